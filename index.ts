@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { MeeloraApp } from './src/App';
+
+registerRootComponent(MeeloraApp);

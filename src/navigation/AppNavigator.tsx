@@ -1,0 +1,56 @@
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { palette } from '../theme';
+import { linking } from './linking';
+import { NotFoundScreen } from './NotFoundScreen';
+import { NOT_FOUND, routeTable } from './routes';
+
+const Stack = createNativeStackNavigator();
+
+/** The app's navigation, for code outside the screens (and tests). */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: palette.gold,
+    background: palette.pageBlack,
+    card: palette.pageBlack,
+    text: palette.white,
+    border: palette.borderGrey,
+    notification: palette.gold,
+  },
+};
+
+/** The router: every path of the route table, starting at "/", and the not-found page. */
+export function AppNavigator() {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Meelora' }}
+    >
+      <Stack.Navigator
+        initialRouteName="/"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: palette.pageBlack },
+        }}
+      >
+        {routeTable.map((route) => (
+          <Stack.Screen key={route.path} name={route.path} component={route.screen} />
+        ))}
+        <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

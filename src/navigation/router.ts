@@ -1,0 +1,57 @@
+import {
+  CommonActions,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import { findRoute, NOT_FOUND } from './routes';
+
+/** What a route receives: the value handed over, and for the not-found page the address asked for. */
+export type RouteParams = { arg?: unknown; path?: string } | undefined;
+
+export interface Router {
+  /** Opens a path on top of the current page. */
+  push(path: string, arg?: unknown): void;
+  /** Replaces the whole stack with a path; there is no way back. */
+  replaceAll(path: string, arg?: unknown): void;
+  /** Closes the top page. */
+  back(): void;
+  canGoBack(): boolean;
+}
+
+/** The stack entry for a path: its own route, or the not-found page when the table lacks it. */
+export function routeTarget(path: string, arg?: unknown): { name: string; params: RouteParams } {
+  if (findRoute(path)) return { name: path, params: arg === undefined ? undefined : { arg } };
+  return { name: NOT_FOUND, params: { path } };
+}
+
+export function useRouter(): Router {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return useMemo(
+    () => ({
+      push(path, arg) {
+        const { name, params } = routeTarget(path, arg);
+        navigation.dispatch(StackActions.push(name, params));
+      },
+      replaceAll(path, arg) {
+        const { name, params } = routeTarget(path, arg);
+        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+      },
+      back() {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      canGoBack: () => navigation.canGoBack(),
+    }),
+    [navigation],
+  );
+}
+
+/** The value this screen's route was opened with (undefined when none). */
+export function useRouteArg(): unknown {
+  const route = useRoute();
+  return (route.params as RouteParams)?.arg;
+}

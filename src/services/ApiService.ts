@@ -1,0 +1,222 @@
+import { decodeBody } from './charset';
+import { isMap, type Json, type JsonMap } from './json';
+import { SessionKeys, sessionStore, type SessionStore } from './sessionStore';
+
+/** What every request completes with: "status", usually "message", and "data". */
+export type Envelope = JsonMap;
+
+export type FetchLike = (
+  input: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+export interface ApiServiceOptions {
+  baseUrl: string;
+  store?: SessionStore;
+  /** Looked up at each request, so the platform's fetch is the one in place at that moment. */
+  fetch?: () => FetchLike;
+  timeoutMs?: number;
+}
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+// Envelopes built for requests that never got an answer. Kept beside the map rather than in it,
+// so the envelope stays the plain map every screen reads.
+const transportFailures = new WeakSet<Envelope>();
+
+/** Builds the envelope of a request that never got an answer from the service. */
+export function transportFailure(message: string, data: Json[] | JsonMap): Envelope {
+  const envelope: Envelope = { status: 'error', message, data };
+  transportFailures.add(envelope);
+  return envelope;
+}
+
+/** True when the request never got an answer (offline, timed out, unreadable), as opposed to an error the service sent. */
+export function isTransportFailure(envelope: Envelope): boolean {
+  return transportFailures.has(envelope);
+}
+
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope['status'] === 'success';
+}
+
+class StoreError extends Error {}
+class TimeoutError extends Error {}
+class UnreadableBodyError extends Error {}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof TimeoutError) return 'The server took too long to answer. Please try again.';
+  if (error instanceof StoreError)
+    return 'Could not read your saved session on this device. Please try again.';
+  if (error instanceof UnreadableBodyError)
+    return "Could not read the server's answer. Please try again.";
+  return 'No connection to the server. Check your internet connection and try again.';
+}
+
+const defaultFetch = (): FetchLike => globalThis.fetch as unknown as FetchLike;
+
+/** The one client of the service's REST interface. Every operation completes with an envelope. */
+export class ApiService {
+  private readonly baseUrl: string;
+  private readonly store: SessionStore;
+  private readonly fetchImpl: () => FetchLike;
+  private readonly timeoutMs: number;
+
+  constructor(options: ApiServiceOptions) {
+    this.baseUrl = options.baseUrl;
+    this.store = options.store ?? sessionStore;
+    this.fetchImpl = options.fetch ?? defaultFetch;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  get(path: string): Promise<Envelope> {
+    return this.request('GET', path, null, true, []);
+  }
+
+  /** A GET that never carries the session. */
+  getPublic(path: string): Promise<Envelope> {
+    return this.request('GET', path, null, false, []);
+  }
+
+  post(path: string, body: JsonMap = {}): Promise<Envelope> {
+    return this.request('POST', path, body, true, {});
+  }
+
+  put(path: string, body: JsonMap = {}): Promise<Envelope> {
+    return this.request('PUT', path, body, true, {});
+  }
+
+  async saveToken(token: string): Promise<void> {
+    await this.store.writeText(SessionKeys.token, token);
+  }
+
+  /** Ends the session on the device; the disclaimer stays accepted. */
+  async clearToken(): Promise<void> {
+    const accepted = await this.store.readBool(SessionKeys.disclaimerAccepted);
+    await this.store.clear();
+    if (accepted !== null) await this.store.writeBool(SessionKeys.disclaimerAccepted, accepted);
+  }
+
+  async _getHeaders(): Promise<Record<string, string>> {
+    const token = await this.readStore(SessionKeys.token);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token !== null) {
+      headers['Authorization'] = `Bearer ${token}`;
+      headers['X-Authorization'] = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  /** Turns one HTTP answer into an envelope. */
+  _handleResponse(status: number, contentType: string | null, bytes: Uint8Array): Envelope {
+    if (status === 401) {
+      this.clearToken().catch((error: unknown) => {
+        console.warn('Session clear error: ' + String(error));
+      });
+    }
+    let text: string;
+    try {
+      text = decodeBody(contentType, bytes);
+    } catch {
+      throw new UnreadableBodyError('Undecodable body');
+    }
+    const failed = status >= 400;
+    if (text.trim() === '') {
+      return failed
+        ? { status: 'error', message: `Request failed (${status})`, data: [] }
+        : { status: 'success', message: 'OK', data: [] };
+    }
+    let value: Json;
+    try {
+      value = JSON.parse(text) as Json;
+    } catch {
+      return failed
+        ? { status: 'error', message: 'Invalid response format', data: [] }
+        : { status: 'success', message: 'OK', data: [] };
+    }
+    if (!failed) return isMap(value) ? value : { status: 'success', data: value };
+    const message = isMap(value) ? value['message'] : undefined;
+    return {
+      status: 'error',
+      message:
+        message === undefined || message === null
+          ? `Error ${status}`
+          : typeof message === 'string'
+            ? message
+            : JSON.stringify(message),
+      data: [],
+    };
+  }
+
+  private async readStore(key: string): Promise<string | null> {
+    try {
+      return await this.store.readText(key);
+    } catch {
+      throw new StoreError('Store unreadable');
+    }
+  }
+
+  private async request(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    body: JsonMap | null,
+    withSession: boolean,
+    failureData: Json[] | JsonMap,
+  ): Promise<Envelope> {
+    try {
+      let headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      };
+      let payload: string | undefined;
+      if (body !== null) {
+        const copy: JsonMap = { ...body };
+        const token = await this.readStore(SessionKeys.token);
+        const userId = await this.readStore(SessionKeys.userId);
+        // A key the caller set wins, even when its value is null.
+        if (token !== null && !('token' in copy)) copy['token'] = token;
+        if (userId !== null && !('user_id' in copy)) copy['user_id'] = userId;
+        payload = JSON.stringify(copy);
+      }
+      if (withSession) headers = await this._getHeaders();
+      return await this.send(method, this.baseUrl + path, headers, payload);
+    } catch (error) {
+      return transportFailure(failureMessage(error), failureData);
+    }
+  }
+
+  private async send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ): Promise<Envelope> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await this.fetchImpl()(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return this._handleResponse(response.status, response.headers.get('content-type'), bytes);
+    } catch (error) {
+      throw timedOut ? new TimeoutError('Timed out') : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
