@@ -1,0 +1,18 @@
+// `npm start`: builds the web app to talk to its own origin, then serves it with the service.
+import { spawnSync, spawn } from 'node:child_process';
+
+const run = (command, args, env = {}) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  EXPO_PUBLIC_API_BASE_URL: '/api/v1',
+});
+
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { WEB_DIR: 'dist', ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

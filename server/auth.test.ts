@@ -1,0 +1,274 @@
+import { startTestServer, type TestServer } from './testServer';
+import { signToken } from './security';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+const PHONE = '+923001112233';
+
+describe('check-phone', () => {
+  it.each([
+    ['%2B923001112233', 200],
+    ['03001112233', 400],
+    ['%2B92300111223', 400],
+    ['', 400],
+  ])('answers %p with %p', async (phone, status) => {
+    const answer = await s.call('GET', `/auth/check-phone?phone=${phone}`);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.json).toMatchObject({ exists: false, has_password: false });
+  });
+
+  it('tells a number with a password apart', async () => {
+    const { token } = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', {
+      token,
+      body: { phone: PHONE, password: 'sabr-o-shukr' },
+    });
+    const answer = await s.call('GET', `/auth/check-phone?phone=${encodeURIComponent(PHONE)}`);
+    expect(answer.json).toMatchObject({ status: 'success', exists: true, has_password: true });
+  });
+});
+
+describe('one-time codes', () => {
+  it('signs a new number in and creates the member', async () => {
+    const sent = await s.call('POST', '/auth/send-otp', {
+      body: { phone: PHONE, purpose: 'login' },
+    });
+    expect(sent.status).toBe(200);
+    const code = s.sms.lastCode(PHONE);
+    expect(sent.text).not.toContain(code);
+    const verified = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: code },
+    });
+    expect(verified.json).toMatchObject({ status: 'success', user: { has_password: false } });
+    expect(typeof verified.json['token']).toBe('string');
+    expect(verified.text).not.toContain(code);
+    const meAnswer = await s.call('GET', '/auth/me', { token: String(verified.json['token']) });
+    expect(meAnswer.json['data']).toMatchObject({ phone: PHONE, account_status: 'active' });
+  });
+
+  it('keeps codes only as a hash', async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    const code = s.sms.lastCode(PHONE);
+    const rows = s.db.prepare('SELECT * FROM otp_codes').all();
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('voids a code after five wrong tries', async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    const code = s.sms.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const answer = await s.call('POST', '/auth/verify-otp', {
+        body: { phone: PHONE, otp_code: wrong },
+      });
+      expect(answer.status).toBe(400);
+    }
+    const late = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: code },
+    });
+    expect(late.status).toBe(400);
+  });
+
+  it('expires a code after five minutes and replaces it with the next one', async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    const first = s.sms.lastCode(PHONE);
+    s.clock.now += 5 * 60_000 + 1;
+    expect(
+      (await s.call('POST', '/auth/verify-otp', { body: { phone: PHONE, otp_code: first } }))
+        .status,
+    ).toBe(400);
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    const second = s.sms.lastCode(PHONE);
+    expect(
+      (await s.call('POST', '/auth/verify-otp', { body: { phone: PHONE, otp_code: second } }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('sends at most one code a minute and five an hour to a number', async () => {
+    const send = () => s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    expect((await send()).status).toBe(200);
+    const again = await send();
+    expect(again.status).toBe(429);
+    expect(again.json['message']).toMatch(/wait a minute/);
+    for (let i = 0; i < 4; i++) {
+      s.clock.now += 61_000;
+      expect((await send()).status).toBe(200);
+    }
+    s.clock.now += 61_000;
+    expect((await send()).status).toBe(429);
+  });
+});
+
+describe('passwords', () => {
+  it('enforces the minimum length', async () => {
+    const { token } = await s.signIn(PHONE);
+    const short = await s.call('POST', '/auth/set-password', {
+      token,
+      body: { phone: PHONE, password: 'short12' },
+    });
+    expect(short.status).toBe(400);
+    expect(short.json['message']).toMatch(/at least 8/);
+  });
+
+  it('hashes with scrypt and signs in with the password', async () => {
+    const { token } = await s.signIn(PHONE);
+    const set = await s.call('POST', '/auth/set-password', {
+      token,
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    expect(set.json).toMatchObject({ status: 'success' });
+    const stored = s.db.prepare('SELECT password_hash FROM users').get() as {
+      password_hash: string;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(stored.password_hash).not.toContain('Lahore#2026');
+    const login = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    expect(login.json).toMatchObject({ status: 'success', user: { has_password: true } });
+  });
+
+  it('answers an unknown number and a wrong password alike', async () => {
+    const { token } = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', { token, body: { password: 'Lahore#2026' } });
+    const wrong = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'nope-nope' },
+    });
+    const unknown = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: '+923009998877', password: 'nope-nope' },
+    });
+    expect(wrong.status).toBe(unknown.status);
+    expect(wrong.json).toEqual(unknown.json);
+  });
+
+  it('throttles password guesses per number', async () => {
+    const { token } = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', { token, body: { password: 'Lahore#2026' } });
+    for (let i = 0; i < 5; i++) {
+      await s.call('POST', '/auth/login-with-password', {
+        body: { phone: PHONE, password: `guess-${i}xx` },
+      });
+    }
+    const blocked = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    expect(blocked.status).toBe(429);
+  });
+
+  it('ends the other sessions on a password change and keeps this one', async () => {
+    const first = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', {
+      token: first.token,
+      body: { password: 'Lahore#2026' },
+    });
+    const a = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    const b = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    const [tokenA, tokenB] = [String(a.json['token']), String(b.json['token'])];
+    const changed = await s.call('POST', '/auth/change-password', {
+      token: tokenA,
+      body: { current_password: 'Lahore#2026', new_password: 'Karachi#2027' },
+    });
+    expect(changed.json).toMatchObject({ status: 'success' });
+    expect((await s.call('GET', '/auth/me', { token: tokenA })).status).toBe(200);
+    expect((await s.call('GET', '/auth/me', { token: tokenB })).status).toBe(401);
+  });
+
+  it('refuses a wrong current password', async () => {
+    const { token } = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', { token, body: { password: 'Lahore#2026' } });
+    const login = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    const answer = await s.call('POST', '/auth/change-password', {
+      token: String(login.json['token']),
+      body: { current_password: 'wrong-one', new_password: 'Karachi#2027' },
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('does not let a password session set a password without the old one', async () => {
+    const { token } = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', { token, body: { password: 'Lahore#2026' } });
+    const login = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+    });
+    const answer = await s.call('POST', '/auth/set-password', {
+      token: String(login.json['token']),
+      body: { password: 'Stolen#12345' },
+    });
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('bearer tokens', () => {
+  const now = Math.floor(Date.parse('2026-06-01T10:00:00Z') / 1000);
+  const cases: [
+    string,
+    (real: string, id: number) => { headers?: Record<string, string>; body?: unknown },
+    number,
+  ][] = [
+    ['the header', (real) => ({ headers: { Authorization: `Bearer ${real}` } }), 200],
+    [
+      'X-Authorization alone',
+      (real) => ({ headers: { 'X-Authorization': `Bearer ${real}` } }),
+      200,
+    ],
+    ['no token', () => ({}), 401],
+    [
+      'a forged signature',
+      (real) => ({ headers: { Authorization: `Bearer ${real.slice(0, -4)}AAAA` } }),
+      401,
+    ],
+    [
+      'another algorithm',
+      (real) => {
+        const [, payload] = real.split('.');
+        const none = Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url');
+        return { headers: { Authorization: `Bearer ${none}.${payload}.` } };
+      },
+      401,
+    ],
+    [
+      'a token signed with another secret',
+      (_real, id) => ({
+        headers: {
+          Authorization: `Bearer ${signToken('other', { sub: id, sid: 'x', iat: now, exp: now + 60 })}`,
+        },
+      }),
+      401,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, build, status) => {
+    const { token, id } = await s.signIn(PHONE);
+    const { headers, body } = build(token, id);
+    const answer = await s.call(body ? 'POST' : 'GET', '/auth/me', { headers, body });
+    expect(answer.status).toBe(status);
+  });
+
+  it('takes the body token only when no header came', async () => {
+    const { token } = await s.signIn(PHONE);
+    const bodyOnly = await s.call('POST', '/profile', { body: { token, city: 'Lahore' } });
+    expect(bodyOnly.status).toBe(200);
+    const badHeader = await s.call('POST', '/profile', {
+      headers: { Authorization: 'Bearer nonsense' },
+      body: { token, city: 'Lahore' },
+    });
+    expect(badHeader.status).toBe(401);
+  });
+
+  it('expires', async () => {
+    const { token } = await s.signIn(PHONE);
+    s.clock.now += 31 * 24 * 3600 * 1000;
+    expect((await s.call('GET', '/auth/me', { token })).status).toBe(401);
+  });
+});

@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  jwtSecret: string;
+  /** The web build to serve from the same origin, when there is one. */
+  webDir: string | null;
+}
+
+/**
+ * The signing secret: JWT_SECRET when set, else one generated on first start and kept in the
+ * data folder, readable by its owner only.
+ */
+export function loadSecret(dataDir: string, fromEnv: string | undefined): string {
+  if (fromEnv && fromEnv.length > 0) return fromEnv;
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = resolve(env['DATA_DIR'] || './data');
+  mkdirSync(dataDir, { recursive: true });
+  const port = Number(env['PORT'] || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
+  }
+  return {
+    port,
+    host: env['HOST'] || '127.0.0.1',
+    dataDir,
+    jwtSecret: loadSecret(dataDir, env['JWT_SECRET']),
+    webDir: env['WEB_DIR'] ? resolve(env['WEB_DIR']) : null,
+  };
+}

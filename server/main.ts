@@ -1,0 +1,42 @@
+// The reference service. `tsx server/main.ts` serves; `tsx server/main.ts seed` only seeds.
+import { join } from 'node:path';
+
+import { buildApp, API_PREFIX } from './app';
+import { configFromEnv } from './config';
+import { openDatabase } from './db';
+import { seed } from './seed';
+import { OutboxSmsSender } from './sms';
+
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  const db = openDatabase(join(config.dataDir, 'meelora.db'));
+  const seeded = seed(db);
+  if (seeded.seeded) console.info(`Seeded demo members. Demo number: ${seeded.demoPhone}`);
+  if (process.argv[2] === 'seed') {
+    if (!seeded.seeded) console.info('The database already has members; nothing was seeded.');
+    db.close();
+    return;
+  }
+
+  const sms = new OutboxSmsSender(config.dataDir);
+  const app = buildApp({ db, secret: config.jwtSecret, sms, webDir: config.webDir, logger: true });
+  const shutdown = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.info(`Meelora service: ${address}${API_PREFIX}`);
+  if (config.webDir) console.info(`Open the app: ${address}/`);
+  console.info(
+    `Demo number: ${seeded.demoPhone} (sign in by code; codes are written to ${sms.file})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

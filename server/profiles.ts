@@ -1,0 +1,154 @@
+import type { Db } from './db';
+
+/** The keys the profile wizard edits: the only keys "POST /profile" stores. */
+export const WIZARD_KEYS = [
+  'display_name',
+  'gender',
+  'date_of_birth',
+  'height_ft',
+  'body_type',
+  'complexion',
+  'education_level',
+  'occupation',
+  'annual_income_range',
+  'sect',
+  'caste_biradri',
+  'mother_tongue',
+  'family_type',
+  'family_status',
+  'brothers_count',
+  'sisters_count',
+  'country',
+  'city',
+  'currently_living',
+  'about_me',
+] as const;
+
+export type ProfileFields = Partial<Record<(typeof WIZARD_KEYS)[number], string>>;
+
+export const MAX_FIELD_LENGTH = 2000;
+
+export interface ProfileRow {
+  id: number;
+  account_status: string;
+  is_verified: number;
+  fields: string | null;
+  marital_status: string | null;
+  primary_photo: string | null;
+  photos: string | null;
+}
+
+/** Selects a user with their profile; every public profile map is built from these columns. */
+export const PROFILE_SELECT = `
+  SELECT u.id, u.account_status, u.is_verified,
+         p.fields, p.marital_status, p.primary_photo, p.photos
+  FROM users u LEFT JOIN profiles p ON p.user_id = u.id`;
+
+export function parseFields(raw: string | null): ProfileFields {
+  if (!raw) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'object' && value !== null ? (value as ProfileFields) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Whole years from a YYYY-MM-DD date to `now`; null for anything else. */
+export function ageFrom(dateOfBirth: string | undefined, now: Date): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateOfBirth ?? '');
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  let age = now.getUTCFullYear() - year;
+  const beforeBirthday =
+    now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day);
+  if (beforeBirthday) age -= 1;
+  return age >= 0 && age < 130 ? age : null;
+}
+
+/** Share of the wizard's fields and the photo that are filled, as a whole percentage. */
+export function completionPct(fields: ProfileFields, hasPhoto: boolean): number {
+  const filled = WIZARD_KEYS.filter((key) => (fields[key] ?? '').trim() !== '').length;
+  return Math.round(((filled + (hasPhoto ? 1 : 0)) / (WIZARD_KEYS.length + 1)) * 100);
+}
+
+/** How well two profiles fit, 60 to 99: shared background counts, plus a steady per-pair spread. */
+export function compatibility(
+  viewerId: number,
+  viewer: ProfileFields,
+  otherId: number,
+  other: ProfileFields,
+): number {
+  const same = (key: keyof ProfileFields) =>
+    viewer[key] !== undefined && viewer[key] !== '' && viewer[key] === other[key];
+  let score = 60;
+  if (same('sect')) score += 10;
+  if (same('city')) score += 8;
+  if (same('mother_tongue')) score += 6;
+  if (same('education_level')) score += 5;
+  if (same('family_type')) score += 4;
+  if (same('currently_living')) score += 3;
+  const spread = ((Math.min(viewerId, otherId) * 31 + Math.max(viewerId, otherId) * 17) % 10) + 1;
+  return Math.min(99, score + spread);
+}
+
+function parsePhotos(raw: string | null): string[] {
+  if (!raw) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface ProfileContext {
+  now: Date;
+  viewer?: { id: number; fields: ProfileFields };
+}
+
+/** A member's profile map as every client screen reads it: public fields only. */
+export function profileMap(row: ProfileRow, context: ProfileContext): Record<string, unknown> {
+  const fields = parseFields(row.fields);
+  const photos = parsePhotos(row.photos);
+  const primary = row.primary_photo ?? photos[0] ?? null;
+  const map: Record<string, unknown> = {
+    id: row.id,
+    user_id: row.id,
+    ...fields,
+    religion: 'Islam',
+    marital_status: row.marital_status,
+    primary_photo: primary,
+    photos: photos.map((url) => ({ file_url: url })),
+    is_verified: row.is_verified === 1,
+    account_status: row.account_status,
+    age: ageFrom(fields.date_of_birth, context.now),
+    completion_pct: completionPct(fields, primary !== null),
+  };
+  if (context.viewer && context.viewer.id !== row.id) {
+    map['compatibility_score'] = compatibility(
+      context.viewer.id,
+      context.viewer.fields,
+      row.id,
+      fields,
+    );
+  }
+  return map;
+}
+
+export function loadProfileRow(db: Db, userId: number): ProfileRow | undefined {
+  return db.prepare(`${PROFILE_SELECT} WHERE u.id = ?`).get(userId) as ProfileRow | undefined;
+}
+
+export function loadFields(db: Db, userId: number): ProfileFields {
+  const row = db.prepare('SELECT fields FROM profiles WHERE user_id = ?').get(userId) as
+    { fields: string } | undefined;
+  return parseFields(row?.fields ?? null);
+}
+
+export function saveFields(db: Db, userId: number, fields: ProfileFields, now: Date): void {
+  db.prepare(
+    `INSERT INTO profiles (user_id, fields, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
+  ).run(userId, JSON.stringify(fields), now.toISOString());
+}
