@@ -1,0 +1,108 @@
+import { isMap, type JsonMap } from '../services/json';
+import { asText, chainText, chainTextOrNone, firstPresent } from './read';
+
+// Each screen keeps its own chain and default; they differ on purpose.
+
+export const shownName = {
+  profileHeading: (m: JsonMap) => chainText(m, ['display_name', 'full_name', 'name'], 'User'),
+  profileInterest: (m: JsonMap) => chainText(m, ['display_name'], 'User'),
+  heroCard: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], 'Profile'),
+  smallCard: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], 'User'),
+  feedInterest: (m: JsonMap) => chainText(m, ['display_name'], ''),
+  searchCard: (m: JsonMap) => chainText(m, ['display_name', 'name'], 'User'),
+  searchText: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], ''),
+  browseCard: (m: JsonMap) => chainText(m, ['display_name', 'name'], 'User'),
+  connections: (m: JsonMap) => chainText(m, ['display_name'], 'User'),
+  ownProfile: (profile: JsonMap, account: JsonMap) =>
+    chainText(profile, ['display_name'], chainText(account, ['full_name'], 'User')),
+};
+
+export const age = {
+  /** No age is shown when this is undefined. */
+  profileView: (m: JsonMap) => chainTextOrNone(m, ['age']),
+  feedCard: (m: JsonMap) => chainText(m, ['age'], '24'),
+  searchCard: (m: JsonMap) => chainText(m, ['age'], ''),
+  connections: (m: JsonMap) => chainText(m, ['age'], 'N/A'),
+  /** Whole years for the age filter; anything else counts as 25. */
+  searchFilter: (m: JsonMap): number => {
+    const text = chainText(m, ['age'], '').trim();
+    return /^-?\d+$/.test(text) ? Number(text) : 25;
+  },
+};
+
+export const location = {
+  profileView: (m: JsonMap): string | undefined => {
+    const parts = [chainTextOrNone(m, ['city']), chainTextOrNone(m, ['country'])].filter(
+      (p): p is string => p !== undefined,
+    );
+    return parts.length > 0 ? parts.join(', ') : undefined;
+  },
+  feed: (m: JsonMap) => chainText(m, ['city'], 'Lahore'),
+  searchCard: (m: JsonMap) => chainText(m, ['city'], 'Pakistan'),
+  browseCard: (m: JsonMap) => chainText(m, ['city'], 'Pakistan'),
+  connections: (m: JsonMap) => chainText(m, ['city'], 'N/A'),
+};
+
+export const profession = {
+  /** The chain stops at an empty "occupation", which the empty rule then clears. */
+  profileView: (m: JsonMap) => chainTextOrNone(m, ['occupation', 'profession']),
+  heroCard: (m: JsonMap) => chainText(m, ['occupation', 'profession'], 'Professional'),
+  search: (m: JsonMap) => chainText(m, ['occupation', 'profession'], ''),
+  browseCard: (m: JsonMap) => chainText(m, ['occupation'], 'Professional'),
+  connections: (m: JsonMap) => chainText(m, ['occupation'], 'N/A'),
+};
+
+/** The other chains, as text or undefined when no key supplies a value. */
+export const details = {
+  education: (m: JsonMap) => chainTextOrNone(m, ['education_level', 'education']),
+  height: (m: JsonMap) => chainTextOrNone(m, ['height_ft', 'height']),
+  marital: (m: JsonMap) => chainTextOrNone(m, ['marital_status', 'marital']),
+  about: (m: JsonMap) => chainTextOrNone(m, ['about_me', 'bio']),
+  income: (m: JsonMap) => chainTextOrNone(m, ['annual_income_range', 'income']),
+};
+
+export const verified = {
+  profileView: (m: JsonMap) => m['is_verified'] === true || m['account_status'] === 'verified',
+  heroCard: (m: JsonMap, position: number) => m['is_verified'] === true || position % 2 === 0,
+  searchCard: (m: JsonMap) => m['is_verified'] === true,
+  ownProfile: (account: JsonMap) => account['account_status'] === 'verified',
+};
+
+export const PORTRAITS = [1, 2, 3, 4, 5].map((n) => `assets/images/Asset_Portrait_${n}.png`);
+
+export const photo = {
+  /** Every photo of the "photos" list, else the one main photo ("" when none). */
+  profileView: (m: JsonMap): string[] => {
+    const list = m['photos'];
+    if (Array.isArray(list) && list.length > 0) {
+      const main = chainText(m, ['primary_photo', 'image', 'photo', 'avatar'], '');
+      return list.map((item) => {
+        if (isMap(item)) {
+          const url = item['file_url'];
+          return url === undefined || url === null ? main : asText(url);
+        }
+        return item === null ? main : asText(item);
+      });
+    }
+    return [chainText(m, ['primary_photo', 'image', 'photo', 'avatar'], '')];
+  },
+  /** The home feed shows app images only: an "assets/" photo, else a portrait by position. */
+  feed: (m: JsonMap, position: number): string => {
+    const primary = firstPresent(m, ['primary_photo']);
+    if (typeof primary === 'string' && primary.startsWith('assets/')) return primary;
+    return PORTRAITS[position % 5]!;
+  },
+  searchCard: (m: JsonMap) => chainText(m, ['primary_photo', 'image'], PORTRAITS[0]!),
+};
+
+export const match = {
+  heroCard: (m: JsonMap, position: number): string => {
+    const score = firstPresent(m, ['compatibility_score']);
+    return score === undefined ? String(88 + ((3 * position) % 10)) : asText(score);
+  },
+  /** "<score>% match", only when the service sent a score. */
+  searchCard: (m: JsonMap): string | null => {
+    const score = firstPresent(m, ['compatibility_score']);
+    return score === undefined ? null : `${asText(score)}% match`;
+  },
+};

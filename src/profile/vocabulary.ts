@@ -1,0 +1,98 @@
+/** Stored values and their labels, exactly as the wizard shows them, in their order. */
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+const choices = (pairs: [string, string][]): readonly Choice[] =>
+  pairs.map(([value, label]) => ({ value, label }));
+
+export const CHOICES = {
+  gender: choices([
+    ['male', 'Male / Mardaana'],
+    ['female', 'Female / Zanaana'],
+  ]),
+  body_type: choices([
+    ['slim', 'Slim'],
+    ['athletic', 'Athletic'],
+    ['average', 'Average'],
+    ['heavy', 'Heavy'],
+  ]),
+  complexion: choices([
+    ['very_fair', 'Very Fair'],
+    ['fair', 'Fair'],
+    ['wheatish', 'Wheatish'],
+    ['dark', 'Dark'],
+  ]),
+  education_level: choices([
+    ['matric', 'Matric'],
+    ['intermediate', 'Intermediate'],
+    ['bachelor', 'Bachelors'],
+    ['master', 'Masters'],
+    ['phd', 'PhD / Doctorate'],
+    ['other', 'Other'],
+  ]),
+  annual_income_range: choices([
+    ['below_3l', 'Below 3 Lakhs'],
+    ['3_6l', '3 - 6 Lakhs'],
+    ['6_10l', '6 - 10 Lakhs'],
+    ['10_20l', '10 - 20 Lakhs'],
+    ['above_20l', 'Above 20 Lakhs'],
+  ]),
+  sect: choices([
+    ['sunni', 'Sunni'],
+    ['shia', 'Shia'],
+    ['deobandi', 'Deobandi'],
+    ['barelvi', 'Barelvi'],
+    ['ahl_e_hadith', 'Ahl-e-Hadith'],
+    ['other', 'Other'],
+  ]),
+  mother_tongue: choices([
+    ['urdu', 'Urdu'],
+    ['punjabi', 'Punjabi'],
+    ['sindhi', 'Sindhi'],
+    ['pashto', 'Pashto'],
+    ['balochi', 'Balochi'],
+    ['saraiki', 'Saraiki / سرائیکی'],
+    ['kashmiri', 'Kashmiri / کشمیری'],
+    ['other', 'Other'],
+  ]),
+  family_type: choices([
+    ['nuclear', 'Nuclear Family'],
+    ['joint', 'Joint Family'],
+  ]),
+  family_status: choices([
+    ['rich', 'Rich / Wealthy'],
+    ['upper_middle', 'Upper Middle Class'],
+    ['middle', 'Middle Class'],
+    ['lower_middle', 'Lower Middle Class'],
+  ]),
+  currently_living: choices([
+    ['in_pakistan', 'Pakistan Mein'],
+    ['overseas', 'Overseas (Bahar)'],
+  ]),
+} as const;
+
+export type ChoiceKey = keyof typeof CHOICES;
+
+/** The label of a stored value, or the value itself when it has none. */
+export function choiceLabel(key: ChoiceKey, value: string): string {
+  return CHOICES[key].find((choice) => choice.value === value)?.label ?? value;
+}
+
+/** The fixed lists of the search and its filters, in their order. */
+export const CITIES = [
+  'Lahore',
+  'Karachi',
+  'Islamabad',
+  'Rawalpindi',
+  'Faisalabad',
+  'Multan',
+  'Peshawar',
+  'Quetta',
+  'Hyderabad',
+  'Gujranwala',
+] as const;
+export const MARITAL_STATUSES = ['never_married', 'divorced', 'widowed'] as const;
+export const SECTS = ['sunni', 'shia', 'deobandi', 'barelvi', 'ahl_e_hadith'] as const;
+export const EDUCATION_LEVELS = ['matric', 'intermediate', 'bachelor', 'master', 'phd'] as const;
