@@ -1,9 +1,43 @@
 import { expect, test } from './fixtures';
 
-test('the app loads from the service and shows its start page', async ({ page }) => {
+test('a first visit: splash, disclaimer, then the guest list from the service', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Meelora');
-  await expect(page.getByRole('heading', { name: 'Meelora' })).toBeVisible();
+  await expect(page.getByText('Asan talaash, behtareen intikhab—')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
+  await expect(page).toHaveURL(/\/disclaimer$/);
+
+  await page.getByRole('button', { name: 'I Agree & Continue' }).click();
+  await expect(page).toHaveURL(/\/browse$/);
+  // A seeded member of the reference service, not a built-in sample.
+  await expect(page.getByText('Ayesha Siddiqui')).toBeVisible();
+  await expect(page.getByText('Lahore • Doctor (MBBS)')).toBeVisible();
+
+  // Accepted once: the next start goes straight to browse.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/browse$/, { timeout: 8000 });
+  await expect(page.getByText('Ayesha Siddiqui')).toBeVisible();
+
+  await page.getByRole('button', { name: 'View Ayesha Siddiqui' }).click();
+  await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeVisible();
+  await page.getByRole('button', { name: 'Baad Mein' }).click();
+  await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeHidden();
+});
+
+test('the legal pages open with their text and their back arrow leaves them', async ({ page }) => {
+  for (const [path, title, start] of [
+    ['/privacy-policy', 'Privacy Policy 🔒', 'Saathora is committed'],
+    ['/terms', 'Terms & Conditions 📜', 'By using Saathora'],
+    ['/community-guidelines', 'Community Guidelines 🤝', 'Our community thrives'],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${start}`))).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeHidden();
+  }
 });
 
 test('an unknown address shows the not-found page, whose Home opens the start', async ({
@@ -12,8 +46,7 @@ test('an unknown address shows the not-found page, whose Home opens the start', 
   await page.goto('/no-such-page');
   await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
   await page.getByRole('button', { name: 'Home' }).click();
-  await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('heading', { name: 'Meelora' })).toBeVisible();
+  await expect(page.getByText('Asan talaash, behtareen intikhab—')).toBeVisible();
 });
 
 test('the service answers the app on the same origin', async ({ request }) => {

@@ -1,6 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { StartScreen } from '../screens/StartScreen';
+import { BrowseScreen } from '../screens/BrowseScreen';
+import { DisclaimerScreen } from '../screens/DisclaimerScreen';
+import {
+  CommunityGuidelinesScreen,
+  PrivacyPolicyScreen,
+  TermsScreen,
+} from '../screens/LegalDocScreen';
+import { SplashScreen } from '../screens/SplashScreen';
 
 /** One entry of the route table: an address and the screen it builds. */
 export interface RouteEntry {
@@ -12,7 +19,14 @@ export interface RouteEntry {
  * The route table, in its order. Paths are matched exactly; a screen reads what it was handed
  * with `useRouteArg()`.
  */
-export const routeTable: readonly RouteEntry[] = [{ path: '/', screen: StartScreen }];
+export const routeTable: readonly RouteEntry[] = [
+  { path: '/', screen: SplashScreen },
+  { path: '/disclaimer', screen: DisclaimerScreen },
+  { path: '/browse', screen: BrowseScreen },
+  { path: '/privacy-policy', screen: PrivacyPolicyScreen },
+  { path: '/terms', screen: TermsScreen },
+  { path: '/community-guidelines', screen: CommunityGuidelinesScreen },
+];
 
 export const NOT_FOUND = 'not-found';
 
