@@ -3,13 +3,34 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, withOpacity } from '../theme';
 
-/** The red-tinted box above a form that states what went wrong; nothing when there is no error. */
-export function ErrorBox({ message }: { message: string | null | undefined }) {
+/**
+ * The red-tinted box above a form that states what went wrong; nothing when there is no error.
+ * "strong" is the sign-up screens' look, "soft" the lighter one of the password screens.
+ */
+export function ErrorBox({
+  message,
+  tone = 'strong',
+}: {
+  message: string | null | undefined;
+  tone?: 'strong' | 'soft';
+}) {
   if (!message) return null;
+  const soft = tone === 'soft';
   return (
-    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <MaterialIcons name="error-outline" size={20} color={palette.error} />
-      <Text style={styles.text}>{message}</Text>
+    <View
+      style={[
+        styles.box,
+        {
+          backgroundColor: withOpacity(palette.error, soft ? 0.1 : 0.15),
+          borderColor: withOpacity(palette.error, soft ? 0.3 : 0.4),
+        },
+      ]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialIcons name="error-outline" size={18} color={palette.error} />
+      <Text style={[styles.text, inter(soft ? 13 : 12, 500, palette.error)]}>{message}</Text>
     </View>
   );
 }
@@ -21,10 +42,8 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     marginBottom: 16,
-    borderRadius: 12,
+    borderRadius: 10,
     borderWidth: 1,
-    borderColor: withOpacity(palette.error, 0.4),
-    backgroundColor: withOpacity(palette.error, 0.1),
   },
-  text: { ...inter(13, 500, palette.error), flex: 1 },
+  text: { flex: 1 },
 });

@@ -4,8 +4,11 @@ import { Portal, Snackbar } from 'react-native-paper';
 
 import { inter, palette } from '../theme';
 
-/** done: green; missing: orange (an input is missing); failure: red; confirm: a member action. */
-export type SnackKind = 'done' | 'missing' | 'failure' | 'confirm';
+/**
+ * done: green; missing: orange (an input is missing); notice: amber (a heads-up on the way);
+ * failure: red; confirm: a member action.
+ */
+export type SnackKind = 'done' | 'missing' | 'notice' | 'failure' | 'confirm';
 
 export interface SnackOptions {
   kind?: SnackKind;
@@ -28,6 +31,7 @@ const grounds: Record<SnackKind, { backgroundColor: string; borderColor?: string
   {
     done: { backgroundColor: palette.success, text: palette.white },
     missing: { backgroundColor: palette.warning, text: palette.white },
+    notice: { backgroundColor: palette.amber, text: palette.white },
     failure: { backgroundColor: palette.failure, text: palette.white },
     confirm: { backgroundColor: palette.fieldFill, borderColor: palette.gold, text: palette.white },
   };

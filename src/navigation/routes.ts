@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '../screens/auth/ChangePasswordScreen';
+import { OtpVerificationScreen } from '../screens/auth/OtpVerificationScreen';
+import { PasswordLoginScreen } from '../screens/auth/PasswordLoginScreen';
+import { PhoneLoginScreen } from '../screens/auth/PhoneLoginScreen';
+import { SetPasswordScreen } from '../screens/auth/SetPasswordScreen';
 import { BrowseScreen } from '../screens/BrowseScreen';
 import { DisclaimerScreen } from '../screens/DisclaimerScreen';
 import {
@@ -23,6 +28,11 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/', screen: SplashScreen },
   { path: '/disclaimer', screen: DisclaimerScreen },
   { path: '/browse', screen: BrowseScreen },
+  { path: '/login', screen: PhoneLoginScreen },
+  { path: '/verify-otp', screen: OtpVerificationScreen },
+  { path: '/password-login', screen: PasswordLoginScreen },
+  { path: '/set-password', screen: SetPasswordScreen },
+  { path: '/change-password', screen: ChangePasswordScreen },
   { path: '/privacy-policy', screen: PrivacyPolicyScreen },
   { path: '/terms', screen: TermsScreen },
   { path: '/community-guidelines', screen: CommunityGuidelinesScreen },

@@ -15,6 +15,7 @@ export const palette = {
   // Snack-bar grounds.
   success: '#2E7D32',
   warning: '#E67E22',
+  amber: '#FF6F00',
   failure: '#C62828',
 } as const;
 

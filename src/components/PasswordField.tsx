@@ -1,0 +1,107 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { forwardRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { inter, palette } from '../theme';
+
+interface Props {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Read out for the field, and its name for the platform's password manager. */
+  label: string;
+  /** "current" for a password the member already has, "new" for one being chosen. */
+  kind: 'current' | 'new';
+  placeholder?: string;
+  onSubmitEditing?: () => void;
+  editable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  focusedBorderWidth?: number;
+}
+
+/** A masked password field with a lock in front and an eye button that shows or hides it. */
+export const PasswordField = forwardRef<TextInput, Props>(function PasswordField(
+  {
+    value,
+    onChangeText,
+    label,
+    kind,
+    placeholder,
+    onSubmitEditing,
+    editable = true,
+    style,
+    textStyle,
+    focusedBorderWidth = 1.5,
+  },
+  ref,
+) {
+  const [hidden, setHidden] = useState(true);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      style={[
+        styles.box,
+        style,
+        focused && { borderColor: palette.gold, borderWidth: focusedBorderWidth },
+      ]}
+    >
+      <MaterialIcons name="lock-outline" size={20} color={palette.mutedGrey} />
+      <TextInput
+        ref={ref}
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor={palette.mutedGrey}
+        secureTextEntry={hidden}
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        textContentType={kind === 'new' ? 'newPassword' : 'password'}
+        autoComplete={kind === 'new' ? 'new-password' : 'current-password'}
+        importantForAutofill="yes"
+        returnKeyType={onSubmitEditing ? 'done' : 'next'}
+        onSubmitEditing={onSubmitEditing}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        editable={editable}
+        style={[styles.input, textStyle]}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? `Show ${label}` : `Hide ${label}`}
+        onPress={() => setHidden((h) => !h)}
+        hitSlop={8}
+      >
+        <MaterialIcons
+          name={hidden ? 'visibility-off' : 'visibility'}
+          size={20}
+          color={palette.mutedGrey}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 54,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    backgroundColor: palette.surface,
+  },
+  input: { ...inter(15), flex: 1, paddingVertical: 14 },
+});

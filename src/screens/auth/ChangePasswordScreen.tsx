@@ -1,0 +1,147 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '../../components/ErrorBox';
+import { PasswordField } from '../../components/PasswordField';
+import { useSnack } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess } from '../../services/ApiService';
+import { inter, palette, shared, withOpacity } from '../../theme';
+import { errorText, newPasswordError } from './authRules';
+import { StrengthSegments } from './PasswordStrength';
+
+/** A signed-in member replaces the password: the current one, then the new one twice. */
+export function ChangePasswordScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const snack = useSnack();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _change = async () => {
+    if (inFlight.current) return;
+    const invalid = newPasswordError(next, confirmation);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await api.post('/auth/change-password', {
+        current_password: current,
+        new_password: next,
+      });
+      if (isSuccess(answer)) {
+        if (shown.current) {
+          snack('✓ Password badal gaya!', { kind: 'done' });
+          router.back();
+        }
+      } else if (shown.current) {
+        setError(
+          typeof answer['message'] === 'string' ? answer['message'] : 'Password change nahi hua',
+        );
+      }
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const field = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    kind: 'current' | 'new',
+  ) => (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <PasswordField
+        value={value}
+        onChangeText={onChange}
+        label={label}
+        kind={kind}
+        style={styles.field}
+        textStyle={styles.fieldText}
+      />
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={[shared.appBar, shared.appBarRule]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+        </Pressable>
+        <Text accessibilityRole="header" style={shared.appBarTitle}>
+          Password Badlein
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ErrorBox message={error} tone="soft" />
+        {field('Purana Password', current, setCurrent, 'current')}
+        {field('Naya Password', next, setNext, 'new')}
+        <StrengthSegments password={next} />
+        {field('Naya Password Confirm Karein', confirmation, setConfirmation, 'new')}
+      </ScrollView>
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Password Badlein"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void _change()}
+          style={[styles.button, busy && styles.buttonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator size={20} color={palette.black} />
+          ) : (
+            <Text style={inter(16, 700, palette.black)}>Password Badlein</Text>
+          )}
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { padding: 12 },
+  content: { paddingHorizontal: 24, paddingTop: 20 },
+  group: { marginTop: 16 },
+  label: { ...inter(12, 600, palette.mutedGrey), letterSpacing: 0.5, marginBottom: 8 },
+  field: { backgroundColor: palette.fieldFill, borderRadius: 14 },
+  fieldText: { ...inter(15), letterSpacing: 1 },
+  footer: { padding: 24 },
+  button: {
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonBusy: { backgroundColor: withOpacity(palette.gold, 0.4) },
+});

@@ -1,0 +1,310 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '../../components/ErrorBox';
+import { phoneArg } from '../../navigation/routeArgs';
+import { useRouteArg, useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess, isTransportFailure } from '../../services/ApiService';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { inter, palette, playfair, shared } from '../../theme';
+import { errorText } from './authRules';
+import { storeSignIn } from './signIn';
+
+export const CODE_LENGTH = 6;
+export const RESEND_SECONDS = 60;
+const EMPTY = Array<string>(CODE_LENGTH).fill('');
+
+export interface BoxChange {
+  digits: string[];
+  /** The box to move the focus to, if any. */
+  focus: number | null;
+  verify: boolean;
+}
+
+/**
+ * What one change of box `index` does: a digit moves on, an empty box moves back, the sixth digit
+ * verifies. Six or more digits at once (a paste, or the phone's code autofill) fill every box.
+ */
+export function applyBoxChange(digits: readonly string[], index: number, text: string): BoxChange {
+  const typed = text.replace(/\D/g, '');
+  const previous = digits[index] ?? '';
+  if (typed.length >= CODE_LENGTH) {
+    return { digits: typed.slice(0, CODE_LENGTH).split(''), focus: CODE_LENGTH - 1, verify: true };
+  }
+  // A filled box takes nothing more; an empty one keeps the first digit of what arrived.
+  if (previous !== '' && text.length > 1)
+    return { digits: [...digits], focus: null, verify: false };
+  const next = [...digits];
+  next[index] = typed.slice(0, 1);
+  const deleted = next[index] === '' && previous !== '';
+  let focus: number | null = null;
+  if (next[index] !== '' && index < CODE_LENGTH - 1) focus = index + 1;
+  if (next[index] === '' && index > 0) focus = index - 1;
+  const complete = next.every((d) => d !== '');
+  return { digits: next, focus, verify: complete && !deleted && next[index] !== '' };
+}
+
+/** Checks the six-digit code, keeps the session and moves on. */
+export function OtpVerificationScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const phone = phoneArg(useRouteArg());
+  const [digits, setDigits] = useState<string[]>(EMPTY);
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [trust, setTrust] = useState(true);
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const [error, setError] = useState<string | null>(null);
+  const boxes = useRef<(TextInput | null)[]>([]);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const shown = useRef(true);
+  const inFlight = useRef(false);
+
+  // Counts down from whatever the countdown holds; the state starts at 60.
+  const _runTimer = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      setCountdown((seconds) => {
+        if (seconds <= 1 && timer.current) {
+          clearInterval(timer.current);
+          timer.current = null;
+        }
+        return Math.max(0, seconds - 1);
+      });
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    _runTimer();
+    return () => {
+      shown.current = false;
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, [_runTimer]);
+
+  const _verify = async (code: string) => {
+    if (inFlight.current) return;
+    if (code.length < CODE_LENGTH) {
+      setError('Poora 6-digit code daakhil karein');
+      return;
+    }
+    inFlight.current = true;
+    setVerifying(true);
+    setError(null);
+    try {
+      const answer = await api.post('/auth/verify-otp', {
+        phone,
+        otp_code: code,
+        purpose: 'login',
+      });
+      if (isSuccess(answer)) {
+        const { token, hasPassword } = await storeSignIn(api, answer);
+        if (trust) await sessionStore.writeBool(SessionKeys.trustedDevice(phone), true);
+        if (!shown.current) return;
+        if (!hasPassword) router.replaceAll('/set-password', { phone, token, isNewUser: true });
+        else router.replaceAll('/dashboard');
+      } else {
+        setError(typeof answer['message'] === 'string' ? answer['message'] : 'OTP ghalat hai');
+      }
+    } catch (e) {
+      if (shown.current) setError('Connection Error: ' + errorText(e));
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setVerifying(false);
+    }
+  };
+
+  const _onBoxChange = (index: number, text: string) => {
+    const change = applyBoxChange(digits, index, text);
+    setDigits(change.digits);
+    if (change.focus !== null) boxes.current[change.focus]?.focus();
+    if (change.verify) void _verify(change.digits.join(''));
+  };
+
+  const _resend = async () => {
+    if (countdown > 0 || resending) return;
+    setResending(true);
+    setError(null);
+    try {
+      const answer = await api.post('/auth/send-otp', { phone, purpose: 'login' });
+      // No new code was sent when the request never reached the service.
+      if (isTransportFailure(answer) && shown.current) setError(String(answer['message']));
+    } finally {
+      if (shown.current) {
+        setDigits(EMPTY);
+        boxes.current[0]?.focus();
+        setCountdown(RESEND_SECONDS);
+        _runTimer();
+        setResending(false);
+      }
+    }
+  };
+
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../../assets/images/logo.png')}
+          accessibilityRole="image"
+          accessibilityLabel="Meelora"
+          resizeMode="contain"
+          style={styles.logo}
+        />
+        <Text accessibilityRole="header" style={[playfair(22, 600), styles.title]}>
+          Verification Code
+        </Text>
+        <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
+          {'Aap ke number ' + phone + ' par 6-digit code bheja gaya hai'}
+        </Text>
+        <ErrorBox message={error} />
+        <View style={styles.boxes}>
+          {digits.map((digit, index) => (
+            <TextInput
+              key={index}
+              ref={(input) => {
+                boxes.current[index] = input;
+              }}
+              value={digit}
+              onChangeText={(text) => _onBoxChange(index, text)}
+              onKeyPress={({ nativeEvent }) => {
+                // Backspace in an empty box goes back to the one before.
+                if (nativeEvent.key === 'Backspace' && digit === '' && index > 0) {
+                  boxes.current[index - 1]?.focus();
+                }
+              }}
+              accessibilityLabel={`Digit ${index + 1}`}
+              keyboardType="number-pad"
+              textContentType={index === 0 ? 'oneTimeCode' : 'none'}
+              autoComplete={index === 0 ? 'one-time-code' : 'off'}
+              autoFocus={index === 0}
+              selectTextOnFocus
+              style={[styles.box, digit !== '' && styles.boxFilled]}
+            />
+          ))}
+        </View>
+        <View style={styles.resend}>
+          {resending ? (
+            <ActivityIndicator
+              size={18}
+              color={palette.gold}
+              accessibilityLabel="Sending a new code"
+            />
+          ) : (
+            <Text style={inter(13, 400, palette.softGrey)}>
+              Code nahi mila?{' '}
+              {countdown > 0 ? (
+                <Text
+                  style={inter(13, 400, palette.mutedGrey)}
+                >{`Dobara bhejen (${countdown}s)`}</Text>
+              ) : (
+                <Text
+                  accessibilityRole="button"
+                  onPress={() => void _resend()}
+                  style={inter(13, 600, palette.gold)}
+                >
+                  Dobara bhejen
+                </Text>
+              )}
+            </Text>
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: trust }}
+          accessibilityLabel="Is phone par baar baar OTP na poochein (Trust Device)"
+          onPress={() => setTrust((t) => !t)}
+          style={[styles.trust, { borderColor: trust ? palette.gold : palette.borderGrey }]}
+        >
+          <View style={[styles.tick, trust ? styles.tickOn : styles.tickOff]}>
+            {trust ? <MaterialIcons name="check" size={14} color={palette.black} /> : null}
+          </View>
+          <Text style={[inter(12), styles.trustText]}>
+            Is phone par baar baar OTP na poochein (Trust Device)
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Verify & Continue"
+          accessibilityState={{ disabled: verifying, busy: verifying }}
+          disabled={verifying}
+          onPress={() => void _verify(digits.join(''))}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {verifying ? (
+            <ActivityIndicator size={20} color={palette.black} />
+          ) : (
+            <Text style={inter(16, 700, palette.black)}>Verify & Continue</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 4 },
+  back: { padding: 12, alignSelf: 'flex-start' },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  logo: { height: 48, width: '100%', marginBottom: 20 },
+  title: { textAlign: 'center' },
+  subtitle: { textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 24 },
+  box: {
+    width: 48,
+    height: 56,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    backgroundColor: palette.surface,
+    textAlign: 'center',
+    ...inter(22, 700),
+  },
+  boxFilled: { borderWidth: 1.5, borderColor: palette.gold },
+  resend: { alignItems: 'center', marginBottom: 24, minHeight: 20 },
+  trust: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: palette.surface,
+    marginBottom: 24,
+  },
+  tick: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tickOn: { backgroundColor: palette.gold },
+  tickOff: { borderWidth: 1.5, borderColor: palette.mutedGrey },
+  trustText: { flex: 1 },
+  button: {
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+});

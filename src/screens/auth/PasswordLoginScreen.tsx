@@ -1,0 +1,205 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '../../components/ErrorBox';
+import { PasswordField } from '../../components/PasswordField';
+import { phoneArg } from '../../navigation/routeArgs';
+import { useRouteArg, useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess, isTransportFailure } from '../../services/ApiService';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { errorText } from './authRules';
+import { storeSignIn } from './signIn';
+
+/** Sign-in for a number whose account has a password, with two ways to a code instead. */
+export function PasswordLoginScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const phone = phoneArg(useRouteArg());
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Runs one action at a time, with the busy state drawn while it lasts. */
+  const exclusive = async (action: () => Promise<void>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      if (shown.current) setError(errorText(e));
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _login = () =>
+    exclusive(async () => {
+      if (password === '') {
+        setError('Password daakhil karein');
+        return;
+      }
+      setError(null);
+      const answer = await api.post('/auth/login-with-password', { phone, password });
+      if (isSuccess(answer)) {
+        await storeSignIn(api, answer);
+        if (shown.current) router.replaceAll('/dashboard');
+      } else if (shown.current) {
+        setError(typeof answer['message'] === 'string' ? answer['message'] : 'Password galat hai');
+      }
+    });
+
+  const _forgotPassword = () =>
+    exclusive(async () => {
+      const sent = await api.post('/auth/send-otp', { phone, purpose: 'forgot_password' });
+      if (!shown.current) return;
+      // No code is on its way when the request never reached the service.
+      if (isTransportFailure(sent)) setError(String(sent['message']));
+      else router.push('/verify-otp', phone);
+    });
+
+  const _loginWithCode = async () => {
+    if (inFlight.current) return;
+    try {
+      await sessionStore.remove(SessionKeys.trustedDevice(phone));
+    } catch (e) {
+      console.warn('Trusted device remove error: ' + errorText(e));
+      return;
+    }
+    if (!shown.current) return;
+    const sent = await api.post('/auth/send-otp', { phone, purpose: 'login' });
+    if (!shown.current) return;
+    if (isTransportFailure(sent)) setError(String(sent['message']));
+    else router.replaceAll('/verify-otp', phone);
+  };
+
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={shared.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.welcome}>
+          <View style={styles.avatar}>
+            <MaterialIcons name="person" size={26} color={palette.gold} />
+          </View>
+          <View>
+            <Text style={inter(13, 400, palette.mutedGrey)}>Khush Amdeed!</Text>
+            <Text style={inter(15, 600)}>{phone}</Text>
+          </View>
+        </View>
+        <Text accessibilityRole="header" style={playfair(26, 600)}>
+          Password daakhil karein
+        </Text>
+        <Text style={[inter(14, 400, palette.softGrey), styles.subtitle]}>
+          Yeh device trusted hai — sirf password chahiye
+        </Text>
+        <ErrorBox message={error} tone="soft" />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          label="Password"
+          kind="current"
+          placeholder="Password"
+          onSubmitEditing={() => void _login()}
+          style={styles.field}
+          textStyle={inter(16)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Password bhool gaye?"
+          onPress={() => void _forgotPassword()}
+          style={styles.forgot}
+        >
+          <Text style={inter(13, 500, palette.gold)}>Password bhool gaye?</Text>
+        </Pressable>
+      </ScrollView>
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Login Karein"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void _login()}
+          style={[styles.login, busy && styles.loginBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator size={20} color={palette.black} />
+          ) : (
+            <Text style={inter(16, 700, palette.black)}>Login Karein</Text>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="OTP se login karein"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => void _loginWithCode()}
+          style={styles.code}
+        >
+          <MaterialIcons name="sms" size={18} color={palette.softGrey} />
+          <Text style={inter(14, 500, palette.softGrey)}>OTP se login karein</Text>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { padding: 12 },
+  content: { paddingHorizontal: 24, paddingTop: 8 },
+  welcome: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 28 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: withOpacity(palette.gold, 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subtitle: { marginTop: 8, marginBottom: 24 },
+  field: { backgroundColor: palette.fieldFill, borderRadius: 14 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 12 },
+  footer: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
+  login: {
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  loginBusy: { backgroundColor: withOpacity(palette.gold, 0.4) },
+  code: {
+    height: 52,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});

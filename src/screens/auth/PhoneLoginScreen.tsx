@@ -1,0 +1,207 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useAnimatedValue,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '../../components/ErrorBox';
+import { useSnack } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess, isTransportFailure } from '../../services/ApiService';
+import { inter, interItalic, palette, playfair } from '../../theme';
+import { normalisePhone, phoneFieldText } from './authRules';
+
+/** The example number, shown as the hint and as the field's first text. */
+export const EXAMPLE_NUMBER = '3001234567';
+
+/** Where every sign-in starts: the number, brought to "+923…", then password or code. */
+export function PhoneLoginScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const snack = useSnack();
+  const { height } = useWindowDimensions();
+  const entrance = useAnimatedValue(0);
+  const [number, setNumber] = useState(EXAMPLE_NUMBER);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Guards double presses before the busy state has been drawn.
+  const inFlight = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const animation = Animated.timing(entrance, {
+      toValue: 1,
+      duration: 600,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => {
+      shown.current = false;
+      animation.stop();
+    };
+  }, [entrance]);
+
+  const _continue = async () => {
+    if (inFlight.current) return;
+    const trimmed = number.trim();
+    if (trimmed === '') {
+      setError('Phone number daakhil karein');
+      return;
+    }
+    const phone = normalisePhone(trimmed);
+    if (phone === null) {
+      setError('Pakistani mobile number (+923...) sahi nahi hai');
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const check = await api.getPublic(`/auth/check-phone?phone=${encodeURIComponent(phone)}`);
+      if (isSuccess(check) && check['exists'] === true && check['has_password'] === true) {
+        snack('Aapka account pehle se maujood hai. Password se login karein.', { kind: 'notice' });
+        router.push('/password-login', phone);
+        return;
+      }
+      const sent = await api.post('/auth/send-otp', { phone, purpose: 'login' });
+      // A code request that never reached the service sent no code: stay and say so.
+      if (isTransportFailure(sent)) {
+        if (shown.current) setError(String(sent['message']));
+        return;
+      }
+      if (shown.current) router.push('/verify-otp', phone);
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [height * 0.04, 0] });
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Animated.View style={[styles.flex, { opacity: entrance, transform: [{ translateY }] }]}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.brand}>
+              <Image
+                source={require('../../../assets/images/logo.png')}
+                accessibilityRole="image"
+                accessibilityLabel="Meelora"
+                resizeMode="contain"
+                style={styles.logo}
+              />
+              <Text style={interItalic(13, palette.softGrey)}>
+                Aapka Hamsafar, Bas Ek Click Door.
+              </Text>
+            </View>
+            <Text accessibilityRole="header" style={playfair(22, 600)}>
+              Apna number daakhil karein
+            </Text>
+            <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
+              Aap ke phone par code ya password se login honge
+            </Text>
+            <ErrorBox message={error} />
+            <View style={styles.numberRow}>
+              <Text style={inter(15, 600)}>🇵🇰 +92</Text>
+              <View style={styles.divider} />
+              <TextInput
+                value={number}
+                onChangeText={(text) => setNumber(phoneFieldText(text))}
+                accessibilityLabel="Mobile number"
+                placeholder={EXAMPLE_NUMBER}
+                placeholderTextColor={palette.mutedGrey}
+                keyboardType="phone-pad"
+                textContentType="telephoneNumber"
+                autoComplete="tel"
+                maxLength={11}
+                returnKeyType="done"
+                onSubmitEditing={() => void _continue()}
+                style={styles.numberInput}
+              />
+            </View>
+            <Text style={[inter(11, 400, palette.mutedGrey), styles.hint]}>
+              Country code (+92) apne aap add ho jayega
+            </Text>
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Aage Barein"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void _continue()}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            {busy ? (
+              <ActivityIndicator size={20} color={palette.black} />
+            ) : (
+              <View style={styles.buttonContent}>
+                <Text style={inter(16, 700, palette.black)}>Aage Barein</Text>
+                <MaterialIcons name="arrow-forward" size={20} color={palette.black} />
+              </View>
+            )}
+          </Pressable>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBlack },
+  flex: { flex: 1 },
+  content: { padding: 24 },
+  brand: { alignItems: 'center', marginTop: 24, marginBottom: 36, gap: 8 },
+  logo: { height: 80, width: '100%' },
+  subtitle: { marginTop: 6, marginBottom: 24 },
+  numberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderColor: palette.borderGrey,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    minHeight: 58,
+  },
+  divider: {
+    width: 1,
+    alignSelf: 'stretch',
+    marginVertical: 12,
+    marginHorizontal: 14,
+    backgroundColor: palette.borderGrey,
+  },
+  numberInput: { ...inter(16, 600), letterSpacing: 1, flex: 1, paddingVertical: 14 },
+  hint: { marginTop: 10 },
+  button: {
+    height: 52,
+    marginHorizontal: 24,
+    marginBottom: 24,
+    borderRadius: 16,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pressed: { opacity: 0.85 },
+});

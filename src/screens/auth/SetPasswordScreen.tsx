@@ -1,0 +1,203 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorBox } from '../../components/ErrorBox';
+import { PasswordField } from '../../components/PasswordField';
+import { useSnack } from '../../components/Snack';
+import { setPasswordArgs } from '../../navigation/routeArgs';
+import { useRouteArg, useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { errorText, findToken, newPasswordError } from './authRules';
+import { StrengthBar, StrengthRules } from './PasswordStrength';
+
+/** Hides error texts that look like server internals (paths, stack traces). */
+export function _cleanErrorMessage(text: string): string {
+  const leaky = ['/', '\\', 'include(', '.php', 'Exception'].some((mark) => text.includes(mark));
+  return leaky ? 'Password set nahi ho saka. Dobara koshish karein.' : text;
+}
+
+/** Step 2 of signing up: a password, so later sign-ins need no code. */
+export function SetPasswordScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const snack = useSnack();
+  const { phone, token, isNewUser } = setPasswordArgs(useRouteArg());
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _setPassword = async () => {
+    if (inFlight.current) return;
+    const invalid = newPasswordError(password, confirmation);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      if (token) await api.saveToken(token);
+      const body: JsonMap = { phone, password };
+      if (token !== null) body['token'] = token;
+      const answer = await api.post('/auth/set-password', body);
+      if (isSuccess(answer)) {
+        const fresh = findToken(answer, false);
+        if (fresh !== null) await api.saveToken(fresh);
+        if (!shown.current) return;
+        snack('✓ Password set ho gaya!', { kind: 'done' });
+        router.replaceAll(isNewUser ? '/profile-setup' : '/dashboard');
+      } else {
+        setError(
+          typeof answer['message'] === 'string' ? answer['message'] : 'Password set nahi ho saka',
+        );
+      }
+    } catch (e) {
+      if (shown.current) setError(_cleanErrorMessage(errorText(e)));
+    } finally {
+      inFlight.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={shared.appBar}>
+        <Text accessibilityRole="header" style={[playfair(18, 600), styles.appBarTitle]}>
+          Password Set Karein
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <StepIndicator />
+        <View style={styles.intro}>
+          <View style={styles.lock}>
+            <MaterialIcons name="lock" size={28} color={palette.gold} />
+          </View>
+          <Text style={[playfair(22, 700), styles.centre]}>Account Secure Karein</Text>
+          <Text style={[inter(13, 400, palette.softGrey), styles.centre, styles.introText]}>
+            Aaj ke baad aap sirf password se login kar sakenge. OTP baar baar nahi aaye ga.
+          </Text>
+        </View>
+        <ErrorBox message={error} />
+        <Text style={[inter(13, 400, palette.softGrey), styles.label]}>Naya Password</Text>
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          label="Naya Password"
+          kind="new"
+          placeholder="●●●●●●●●"
+          focusedBorderWidth={1}
+        />
+        <StrengthBar password={password} />
+        <Text style={[inter(13, 400, palette.softGrey), styles.label, styles.gap]}>
+          Password Confirm Karein
+        </Text>
+        <PasswordField
+          value={confirmation}
+          onChangeText={setConfirmation}
+          label="Password Confirm Karein"
+          kind="new"
+          placeholder="●●●●●●●●"
+          focusedBorderWidth={1}
+          onSubmitEditing={() => void _setPassword()}
+        />
+        <StrengthRules password={password} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Password Set Karein"
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={() => void _setPassword()}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {saving ? (
+            <ActivityIndicator size={20} color={palette.black} />
+          ) : (
+            <View style={styles.buttonContent}>
+              <MaterialIcons name="lock" size={18} color={palette.black} />
+              <Text style={inter(16, 700, palette.black)}>Password Set Karein</Text>
+            </View>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** Step 1 done, step 2 here, step 3 to come. */
+function StepIndicator() {
+  return (
+    <View style={styles.steps} accessibilityLabel="Step 2 of 3">
+      <View style={[styles.dot, styles.dotDone]}>
+        <MaterialIcons name="check" size={16} color={palette.black} />
+      </View>
+      <View style={[styles.line, { backgroundColor: palette.gold }]} />
+      <View style={[styles.dot, styles.dotActive]}>
+        <Text style={inter(12, 700, palette.gold)}>2</Text>
+      </View>
+      <View style={[styles.line, { backgroundColor: palette.borderGrey }]} />
+      <View style={[styles.dot, styles.dotWaiting]}>
+        <Text style={inter(12, 700, palette.mutedGrey)}>3</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBarTitle: { marginHorizontal: 20 },
+  content: { padding: 24 },
+  steps: { flexDirection: 'row', alignItems: 'center', marginBottom: 28 },
+  dot: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dotDone: { backgroundColor: palette.gold, borderColor: palette.gold },
+  dotActive: { backgroundColor: withOpacity(palette.gold, 0.2), borderColor: palette.gold },
+  dotWaiting: { backgroundColor: palette.surface, borderColor: palette.borderGrey },
+  line: { flex: 1, height: 2 },
+  intro: { alignItems: 'center', marginBottom: 24 },
+  lock: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: withOpacity(palette.gold, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.gold, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  centre: { textAlign: 'center' },
+  introText: { marginTop: 8, lineHeight: 19 },
+  label: { marginBottom: 8 },
+  gap: { marginTop: 20 },
+  button: {
+    height: 52,
+    marginTop: 28,
+    borderRadius: 14,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,96 @@
+import { isMap, type Json, type JsonMap } from '../../services/json';
+
+const CANONICAL = /^\+923\d{9}$/;
+
+/**
+ * The one form every sign-in screen passes on: "+923" and nine digits. Returns null for text
+ * that is not a Pakistani mobile number.
+ */
+export function normalisePhone(input: string): string | null {
+  let text = input.replace(/[^\d+]/g, '').trim();
+  if (text.startsWith('03')) text = '+92' + text.slice(1);
+  else if (text.startsWith('3') && text.length === 10) text = '+92' + text;
+  return CANONICAL.test(text) ? text : null;
+}
+
+/** What the number field keeps of typed or pasted text: digits only, at most eleven. */
+export function phoneFieldText(input: string): string {
+  return input.replace(/\D/g, '').slice(0, 11);
+}
+
+export interface Strength {
+  score: 0 | 1 | 2 | 3 | 4;
+  label: string;
+  colour: string;
+}
+
+export const STRENGTH_RULES: { text: string; holds: (password: string) => boolean }[] = [
+  { text: 'Kam az kam 8 characters', holds: (p) => p.length >= 8 },
+  { text: 'Ek capital letter (A-Z)', holds: (p) => /[A-Z]/.test(p) },
+  { text: 'Ek number (0-9)', holds: (p) => /[0-9]/.test(p) },
+  { text: 'Ek special character (!@#$)', holds: (p) => /[!@#$&*~_.,-]/.test(p) },
+];
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** One point per rule met; lengths count UTF-16 code units, as the service does. */
+export function passwordStrength(password: string): Strength {
+  const score = STRENGTH_RULES.filter((rule) => rule.holds(password)).length as Strength['score'];
+  if (score <= 1) return { score, label: 'Kamzor', colour: '#F44336' };
+  if (score === 2) return { score, label: 'Theek Hai', colour: '#FF9800' };
+  if (score === 3) return { score, label: 'Acha', colour: '#FBC02D' };
+  return { score, label: 'Bohat Mazboot ✓', colour: '#4CAF50' };
+}
+
+/** The length and matching checks shared by the password screens; null when both pass. */
+export function newPasswordError(password: string, confirmation: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return 'Password kam az kam 8 characters ka hona chahiye';
+  if (password !== confirmation) return 'Dono passwords match nahi kar rahe';
+  return null;
+}
+
+function inner(map: JsonMap, key: string, child: string): Json | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  // A lookup into something that is not a map is an error of the answer.
+  if (!isMap(value)) throw new TypeError(`"${key}" is not an object`);
+  const found = value[child];
+  return found === null ? undefined : found;
+}
+
+const present = (map: JsonMap, key: string) => {
+  const value = map[key];
+  return value === null ? undefined : value;
+};
+
+/**
+ * The token of a sign-in answer: "token", "access_token", then "token" inside "authorisation",
+ * then (when `withData`) "token" inside "data"; each only when the earlier ones gave nothing.
+ */
+export function findToken(envelope: JsonMap, withData = true): string | null {
+  const value =
+    present(envelope, 'token') ??
+    present(envelope, 'access_token') ??
+    inner(envelope, 'authorisation', 'token') ??
+    (withData ? inner(envelope, 'data', 'token') : undefined);
+  if (value === undefined) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The user record of a sign-in answer: "user", else "user" inside "data", else empty. */
+export function findUser(envelope: JsonMap): JsonMap {
+  const user = present(envelope, 'user') ?? inner(envelope, 'data', 'user');
+  return isMap(user) ? user : {};
+}
+
+/** The member's id as text, when the record has one. */
+export function userIdOf(user: JsonMap): string | null {
+  const id = user['id'];
+  if (id === undefined || id === null) return null;
+  return typeof id === 'string' ? id : JSON.stringify(id);
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
