@@ -10,11 +10,13 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAnimatedValue } from '../components/animation';
 
 import { useRouter } from '../navigation/router';
 import { SessionKeys, sessionStore } from '../services/sessionStore';

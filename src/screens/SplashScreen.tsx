@@ -1,14 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  StyleSheet,
-  useAnimatedValue,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAnimatedValue } from '../components/animation';
 
 import { useRouter } from '../navigation/router';
 import { SessionKeys, sessionStore } from '../services/sessionStore';

@@ -12,11 +12,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useAnimatedValue,
   useWindowDimensions,
   View,
 } from 'react-native';
+
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAnimatedValue } from '../../components/animation';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnack } from '../../components/Snack';

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type Service } from './fixtures';
+
+const NUMBER = '3111234567';
+const PHONE = '+923111234567';
+const PASSWORD = 'Shukriya#2026';
+
+async function acceptDisclaimer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I Agree & Continue' }).click({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/browse$/);
+}
+
+async function enterNumber(page: Page, number: string) {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Mobile number').fill(number);
+  await page.getByRole('button', { name: 'Aage Barein' }).click();
+}
+
+async function typeCode(page: Page, service: Service, phone: string) {
+  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
+  const code = service.lastCode(phone);
+  for (const [i, digit] of code.split('').entries()) {
+    await page.getByLabel(`Digit ${i + 1}`).fill(digit);
+  }
+}
+
+test('a new number signs up by code, sets a password, then signs in with it', async ({
+  page,
+  service,
+}) => {
+  await acceptDisclaimer(page);
+  await enterNumber(page, NUMBER);
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  await expect(
+    page.getByText(`Aap ke number ${PHONE} par 6-digit code bheja gaya hai`),
+  ).toBeVisible();
+  await typeCode(page, service, PHONE);
+
+  await expect(page).toHaveURL(/\/set-password$/);
+  await page.getByLabel('Naya Password', { exact: true }).fill(PASSWORD);
+  await expect(page.getByText('Bohat Mazboot ✓')).toBeVisible();
+  await page.getByLabel('Password Confirm Karein', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Password Set Karein' }).click();
+  await expect(page).toHaveURL(/\/profile-setup$/);
+
+  // A new browser session on the same device: the number now has a password.
+  await page.evaluate(() => window.localStorage.clear());
+  await acceptDisclaimer(page);
+  await enterNumber(page, `0${NUMBER}`);
+  await expect(page).toHaveURL(/\/password-login$/);
+  await expect(
+    page.getByText('Aapka account pehle se maujood hai. Password se login karein.'),
+  ).toBeVisible();
+
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await page.getByRole('button', { name: 'Login Karein', exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('Invalid phone number or password.');
+
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login Karein', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await page.evaluate(() => window.localStorage.getItem('jwt_token'))).toMatch(/^ey/);
+});
+
+test('"Password bhool gaye?" opens the code screen, and back returns to the password', async ({
+  page,
+  service,
+}) => {
+  const phone = '+923121234567';
+  // Give the number an account with a password through the service itself.
+  const base = `${service.origin}/api/v1`;
+  await page.request.post(`${base}/auth/send-otp`, { data: { phone, purpose: 'login' } });
+  const verified = await page.request.post(`${base}/auth/verify-otp`, {
+    data: { phone, otp_code: service.lastCode(phone) },
+  });
+  const { token } = (await verified.json()) as { token: string };
+  await page.request.post(`${base}/auth/set-password`, {
+    data: { password: PASSWORD },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+
+  await acceptDisclaimer(page);
+  await enterNumber(page, '3121234567');
+  await expect(page).toHaveURL(/\/password-login$/);
+  await page.getByRole('button', { name: 'Password bhool gaye?' }).click();
+  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
+  await expect(page).toHaveURL(/\/verify-otp$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/password-login$/);
+  await expect(page.getByRole('heading', { name: 'Password daakhil karein' })).toBeVisible();
+});
