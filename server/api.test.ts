@@ -111,6 +111,22 @@ describe('profiles', () => {
     );
   });
 
+  it('remembers a shortlist once', async () => {
+    const { ahmed, sana } = await members();
+    for (let i = 0; i < 2; i++) {
+      const answer = await s.call('POST', `/shortlist/${sana.id}`, {
+        token: ahmed.token,
+        body: {},
+      });
+      expect(answer.json).toMatchObject({ status: 'success' });
+    }
+    expect(s.db.prepare('SELECT user_id, target_id FROM shortlists').all()).toEqual([
+      { user_id: ahmed.id, target_id: sana.id },
+    ]);
+    const stats = (await s.call('GET', '/profile/stats', { token: ahmed.token })).json['data'];
+    expect(stats).toMatchObject({ shortlisted: 1 });
+  });
+
   it('counts the stats', async () => {
     const { sana } = await connected();
     const stats = (await s.call('GET', '/profile/stats', { token: sana.token })).json['data'];

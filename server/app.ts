@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { notificationRoutes } from './routes/notifications';
+import { photoRoutes } from './routes/photos';
 import { profileRoutes } from './routes/profile';
 import { socialRoutes } from './routes/social';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
@@ -24,6 +25,7 @@ export interface AppOptions {
   scrypt?: ScryptCost;
   limits?: Limits;
   webDir?: string | null;
+  photoDir: string;
   logger?: boolean;
 }
 
@@ -43,6 +45,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     now: options.now ?? (() => new Date()),
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
     limits: options.limits ?? defaultLimits(),
+    photoDir: options.photoDir,
   };
 
   const app = Fastify({
@@ -102,6 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       socialRoutes(api, ctx);
       chatRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      photoRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ status: 'error', message: 'There is no such service path.' }),
       );

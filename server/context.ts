@@ -13,6 +13,8 @@ export interface Ctx {
   now: () => Date;
   scrypt: ScryptCost;
   limits: Limits;
+  /** Where uploaded member photos are kept. */
+  photoDir: string;
 }
 
 export interface Limits {

@@ -19,7 +19,14 @@ async function main(): Promise<void> {
   }
 
   const sms = new OutboxSmsSender(config.dataDir);
-  const app = buildApp({ db, secret: config.jwtSecret, sms, webDir: config.webDir, logger: true });
+  const app = buildApp({
+    db,
+    secret: config.jwtSecret,
+    sms,
+    webDir: config.webDir,
+    photoDir: join(config.dataDir, 'photos'),
+    logger: true,
+  });
   const shutdown = async () => {
     await app.close();
     db.close();

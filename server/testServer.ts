@@ -49,6 +49,7 @@ export async function startTestServer(): Promise<TestServer> {
     now: () => new Date(clock.now),
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     limits: defaultLimits(),
+    photoDir: join(dir, 'photos'),
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/api/v1`;

@@ -6,6 +6,8 @@ import { PasswordLoginScreen } from '../screens/auth/PasswordLoginScreen';
 import { PhoneLoginScreen } from '../screens/auth/PhoneLoginScreen';
 import { SetPasswordScreen } from '../screens/auth/SetPasswordScreen';
 import { BrowseScreen } from '../screens/BrowseScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { ProfileSetupScreen } from '../screens/profile/ProfileSetupScreen';
 import { DisclaimerScreen } from '../screens/DisclaimerScreen';
 import {
   CommunityGuidelinesScreen,
@@ -13,6 +15,7 @@ import {
   TermsScreen,
 } from '../screens/LegalDocScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { UserProfileScreen } from '../screens/UserProfileScreen';
 
 /** One entry of the route table: an address and the screen it builds. */
 export interface RouteEntry {
@@ -32,6 +35,9 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/verify-otp', screen: OtpVerificationScreen },
   { path: '/password-login', screen: PasswordLoginScreen },
   { path: '/set-password', screen: SetPasswordScreen },
+  { path: '/profile-setup', screen: ProfileSetupScreen },
+  { path: '/dashboard', screen: DashboardScreen as ComponentType },
+  { path: '/user-profile', screen: UserProfileScreen },
   { path: '/change-password', screen: ChangePasswordScreen },
   { path: '/privacy-policy', screen: PrivacyPolicyScreen },
   { path: '/terms', screen: TermsScreen },

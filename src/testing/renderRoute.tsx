@@ -10,7 +10,9 @@ type Handler = Envelope | ((body: JsonMap) => Envelope | Promise<Envelope>);
 
 /**
  * A client whose answers come from a table keyed by "METHOD path" (the path without its
- * query); every request is recorded. Session operations stay real.
+ * query); every request is recorded. A read the table does not name is answered like a 404 (a
+ * page a test moves to may load its data); an unnamed write fails the test. Session operations
+ * stay real.
  */
 export function fakeApi(handlers: Record<string, Handler>) {
   const api = new ApiService({ baseUrl: 'https://example.test/api/v1' });
@@ -18,7 +20,10 @@ export function fakeApi(handlers: Record<string, Handler>) {
   const answer = async (method: string, path: string, body?: JsonMap): Promise<Envelope> => {
     calls.push({ method, path, body });
     const handler = handlers[`${method} ${path.split('?')[0]}`];
-    if (handler === undefined) throw new Error(`no answer for ${method} ${path}`);
+    if (handler === undefined) {
+      if (method === 'GET') return { status: 'error', message: 'Error 404', data: [] };
+      throw new Error(`no answer for ${method} ${path}`);
+    }
     return typeof handler === 'function' ? handler(body ?? {}) : handler;
   };
   jest.spyOn(api, 'get').mockImplementation((path) => answer('GET', path));

@@ -1,0 +1,172 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAnimatedValue } from '../../components/animation';
+import { palette, shared } from '../../theme';
+import { HomeFeedTab } from './tabs/HomeFeedTab';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface TabEntry {
+  label: string;
+  tab: ComponentType;
+  icon: IconName;
+  iconSelected: IconName;
+}
+
+/** The tabs in their fixed order; the others join at their place as they are built. */
+export const DASHBOARD_TABS: readonly TabEntry[] = [
+  { label: 'Home', tab: HomeFeedTab, icon: 'home-outline', iconSelected: 'home' },
+];
+
+interface Dashboard {
+  /** Switches to the tab with this label; false when the dashboard has no such tab. */
+  openTab(label: string): boolean;
+  hasTab(label: string): boolean;
+}
+
+const DashboardContext = createContext<Dashboard | null>(null);
+
+/** The dashboard a tab lives in, or null outside one. */
+export function useDashboard(): Dashboard | null {
+  return useContext(DashboardContext);
+}
+
+/** The signed-in home: every tab alive side by side under one bottom bar. */
+export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly TabEntry[] }) {
+  const [current, setCurrent] = useState(0);
+  const insets = useSafeAreaInsets();
+  const dashboard = useMemo<Dashboard>(
+    () => ({
+      openTab(label) {
+        const index = tabs.findIndex((t) => t.label === label);
+        if (index < 0) return false;
+        setCurrent(index);
+        return true;
+      },
+      hasTab: (label) => tabs.some((t) => t.label === label),
+    }),
+    [tabs],
+  );
+
+  return (
+    <DashboardContext.Provider value={dashboard}>
+      <View style={shared.page}>
+        <View style={styles.body}>
+          {tabs.map(({ label, tab: Tab }, index) => (
+            // Hidden tabs stay mounted, so each keeps its state, scroll and loading.
+            <View
+              key={label}
+              style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+              accessibilityElementsHidden={index !== current}
+              importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+              testID={`tab-${label}`}
+            >
+              <Tab />
+            </View>
+          ))}
+        </View>
+        <View
+          style={[shared.bottomBar, styles.bar, { paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {tabs.map((entry, index) => (
+            <BarItem
+              key={entry.label}
+              entry={entry}
+              selected={index === current}
+              onPress={() => {
+                if (index !== current) setCurrent(index);
+              }}
+            />
+          ))}
+        </View>
+      </View>
+    </DashboardContext.Provider>
+  );
+}
+
+function BarItem({
+  entry,
+  selected,
+  onPress,
+}: {
+  entry: TabEntry;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const scale = useAnimatedValue(1);
+  const indicator = useAnimatedValue(selected ? 1 : 0);
+
+  useEffect(() => {
+    Animated.timing(indicator, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, indicator]);
+
+  const press = () => {
+    if (selected) return;
+    Animated.timing(scale, {
+      toValue: 1.2,
+      duration: 150,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) {
+        Animated.timing(scale, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+      }
+    });
+    onPress();
+  };
+
+  const colour = selected ? palette.gold : palette.mutedGrey;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={entry.label}
+      accessibilityState={{ selected }}
+      onPress={press}
+      style={styles.item}
+    >
+      <Animated.View
+        style={[
+          styles.indicator,
+          { width: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, 20] }) },
+        ]}
+      />
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <MaterialCommunityIcons
+          name={selected ? entry.iconSelected : entry.icon}
+          size={24}
+          color={colour}
+        />
+      </Animated.View>
+      <Text
+        style={[selected ? shared.bottomBarLabelSelected : shared.bottomBarLabel, styles.label]}
+      >
+        {entry.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', height: undefined, minHeight: 72 },
+  item: { flex: 1, height: 72, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { height: 3, borderRadius: 2, backgroundColor: palette.gold, marginBottom: 2 },
+  label: { fontSize: 10 },
+});

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { GoldButton } from '../../components/GoldButton';
+import { inter, palette, playfair, withOpacity } from '../../theme';
+import {
+  clampDate,
+  DATE_START,
+  daysInMonth,
+  FIRST_YEAR,
+  formatDate,
+  LAST_DATE,
+} from './wizardSteps';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const YEARS = Array.from({ length: LAST_DATE.year - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+
+/**
+ * The date of birth picker: year, month and day columns, opening at 1 January 1995 every time,
+ * from 1 January 1960 to 1 January 2008. "OK" gives the date as YYYY-MM-DD.
+ */
+export function DatePickerSheet({
+  visible,
+  onCancel,
+  onPick,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onPick: (date: string) => void;
+}) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onCancel} accessibilityLabel="Date of birth">
+      {/* Mounted afresh on each opening, so it starts at 1 January 1995. */}
+      {visible ? <Columns onCancel={onCancel} onPick={onPick} /> : null}
+    </BottomSheet>
+  );
+}
+
+function Columns({ onCancel, onPick }: { onCancel: () => void; onPick: (date: string) => void }) {
+  const [date, setDate] = useState(DATE_START);
+  const set = (change: Partial<typeof date>) => {
+    const next = { ...date, ...change };
+    setDate(clampDate(next.year, next.month, next.day));
+  };
+  const days = Array.from({ length: daysInMonth(date.year, date.month) }, (_, i) => i + 1);
+
+  return (
+    <View>
+      <Text style={[playfair(18, 700), styles.title]}>
+        {formatDate(date.year, date.month, date.day)}
+      </Text>
+      <View style={styles.columns}>
+        <Column
+          label="Day"
+          items={days.map((d) => [d, String(d)])}
+          selected={date.day}
+          onSelect={(day) => set({ day })}
+        />
+        <Column
+          label="Month"
+          items={MONTHS.map((m, i) => [i + 1, m])}
+          selected={date.month}
+          onSelect={(month) => set({ month })}
+        />
+        <Column
+          label="Year"
+          items={YEARS.map((y) => [y, String(y)])}
+          selected={date.year}
+          onSelect={(year) => set({ year })}
+        />
+      </View>
+      <GoldButton label="OK" onPress={() => onPick(formatDate(date.year, date.month, date.day))} />
+      <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
+        <Text style={inter(15, 500, palette.softGrey)}>Cancel</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Column({
+  label,
+  items,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  items: [number, string][];
+  selected: number;
+  onSelect: (value: number) => void;
+}) {
+  const index = Math.max(
+    0,
+    items.findIndex(([value]) => value === selected),
+  );
+  return (
+    <View style={styles.column}>
+      <Text style={[inter(12, 600, palette.mutedGrey), styles.columnLabel]}>{label}</Text>
+      <ScrollView style={styles.list} contentOffset={{ x: 0, y: Math.max(0, index - 2) * 40 }}>
+        {items.map(([value, text]) => {
+          const on = value === selected;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="button"
+              accessibilityLabel={`${label} ${text}`}
+              accessibilityState={{ selected: on }}
+              onPress={() => onSelect(value)}
+              style={[styles.item, on && styles.itemOn]}
+            >
+              <Text style={inter(15, on ? 700 : 400, on ? palette.gold : palette.white)}>
+                {text}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center', marginBottom: 12 },
+  columns: { flexDirection: 'row', gap: 8, marginBottom: 16 },
+  column: { flex: 1 },
+  columnLabel: { textAlign: 'center', marginBottom: 6 },
+  list: { height: 200, borderRadius: 12, backgroundColor: palette.fieldFill },
+  item: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  itemOn: { backgroundColor: withOpacity(palette.gold, 0.12) },
+  cancel: { alignItems: 'center', padding: 14 },
+});

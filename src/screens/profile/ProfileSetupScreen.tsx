@@ -1,0 +1,528 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAnimatedValue } from '../../components/animation';
+import { BottomSheet } from '../../components/BottomSheet';
+import { DialogFrame } from '../../components/DialogFrame';
+import { useSnack } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { photoSource } from '../../profile/assets';
+import { CHOICES, type ChoiceKey } from '../../profile/vocabulary';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess } from '../../services/ApiService';
+import { isMap, type Json, type JsonMap } from '../../services/json';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { DatePickerSheet } from './DatePickerSheet';
+import {
+  photoProblem,
+  stepChrome,
+  TOTAL_STEPS,
+  WIZARD_STEPS,
+  type WizardField,
+} from './wizardSteps';
+
+const DRAFT_SAVE_DELAY_MS = 400;
+
+/** Where a half-filled form waits on this device, one per member. */
+export const draftKey = (userId: string | null) => `profile_draft_${userId ?? 'guest'}`;
+
+async function readDraft(key: string): Promise<{ form: JsonMap; step: number } | null> {
+  try {
+    const raw = await sessionStore.readText(key);
+    if (!raw) return null;
+    const parsed: unknown = JSON.parse(raw);
+    if (!isMap(parsed as Json) || !isMap((parsed as JsonMap)['form'])) return null;
+    const step = Number((parsed as JsonMap)['step']);
+    return {
+      form: (parsed as JsonMap)['form'] as JsonMap,
+      step: Number.isInteger(step) && step >= 0 && step < TOTAL_STEPS ? step : 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The eight-step marriage profile, loaded from and saved to the service. */
+export function ProfileSetupScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const snack = useSnack();
+  const { width } = useWindowDimensions();
+  const [step, setStep] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [form, setForm] = useState<JsonMap>({});
+  const [draft, setDraft] = useState<{ form: JsonMap; step: number } | null>(null);
+  const [choiceOpen, setChoiceOpen] = useState<{ key: ChoiceKey; label: string } | null>(null);
+  const [dateOpen, setDateOpen] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const pager = useAnimatedValue(0);
+  const shown = useRef(true);
+  const key = useRef(draftKey(null));
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const editing = useRef(false);
+
+  const _close = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    // Reached by replacing the stack (a new member): the app itself is what lies behind.
+    else router.replaceAll('/dashboard');
+  }, [router]);
+
+  useEffect(() => {
+    shown.current = true;
+    const _fetchExistingProfile = async () => {
+      setLoading(true);
+      try {
+        key.current = draftKey(await sessionStore.readText(SessionKeys.userId));
+        const answer = await api.get('/profile/me');
+        if (!shown.current) return;
+        if (isSuccess(answer)) {
+          const data = answer['data'];
+          if (isMap(data)) setForm((current) => ({ ...current, ...data }));
+        }
+        const saved = await readDraft(key.current);
+        if (shown.current && saved) setDraft(saved);
+      } catch (error) {
+        console.debug('Failed to load profile for edit: ' + String(error));
+      } finally {
+        editing.current = true;
+        if (shown.current) setLoading(false);
+      }
+    };
+    void _fetchExistingProfile();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      _close();
+      return true;
+    });
+    return () => {
+      shown.current = false;
+      back.remove();
+      if (saveTimer.current) clearTimeout(saveTimer.current);
+    };
+  }, [api, _close]);
+
+  // Every change is kept on the device, so closing by accident loses nothing.
+  const keepDraft = (nextForm: JsonMap, nextStep: number) => {
+    if (!editing.current) return;
+    if (saveTimer.current) clearTimeout(saveTimer.current);
+    saveTimer.current = setTimeout(() => {
+      void sessionStore
+        .writeText(key.current, JSON.stringify({ form: nextForm, step: nextStep }))
+        .catch((error: unknown) => console.warn('Draft save error: ' + String(error)));
+    }, DRAFT_SAVE_DELAY_MS);
+  };
+
+  const _updateField = (field: string, value: Json) => {
+    const next = { ...form, [field]: value };
+    setForm(next);
+    keepDraft(next, step);
+  };
+
+  const goTo = (target: number) => {
+    setStep(target);
+    Animated.timing(pager, {
+      toValue: target,
+      duration: 300,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const _nextStep = () => {
+    if (step >= TOTAL_STEPS - 1) {
+      void _submitProfile();
+      return;
+    }
+    goTo(step + 1);
+    keepDraft(form, step + 1);
+  };
+
+  const _prevStep = () => {
+    if (step > 0) goTo(step - 1);
+  };
+
+  const _showError = (text: string) => snack(text, { kind: 'failure' });
+
+  const _submitProfile = async () => {
+    setLoading(true);
+    try {
+      const answer = await api.post('/profile', form);
+      if (!shown.current) return;
+      if (isSuccess(answer)) {
+        if (saveTimer.current) clearTimeout(saveTimer.current);
+        editing.current = false;
+        await sessionStore.remove(key.current);
+        snack('✓ Profile update ho gayi!', { kind: 'done' });
+        router.replaceAll('/dashboard');
+      } else {
+        _showError(
+          typeof answer['message'] === 'string' ? answer['message'] : 'Profile save nahi ho saki',
+        );
+      }
+    } catch (error) {
+      if (shown.current) _showError(error instanceof Error ? error.message : String(error));
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const takeDraft = () => {
+    if (!draft) return;
+    setForm((current) => ({ ...current, ...draft.form }));
+    pager.setValue(draft.step);
+    setStep(draft.step);
+    setDraft(null);
+  };
+
+  const discardDraft = () => {
+    setDraft(null);
+    void sessionStore.remove(key.current);
+  };
+
+  const _pickPhoto = async () => {
+    if (uploading) return;
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      base64: true,
+      quality: 0.9,
+    });
+    if (result.canceled || !result.assets[0]) return;
+    const asset = result.assets[0];
+    const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
+    if (problem) {
+      _showError(problem);
+      return;
+    }
+    if (!asset.base64) {
+      _showError('This photo could not be read. Please choose another one.');
+      return;
+    }
+    setUploading(true);
+    const answer = await api.post('/profile/photo', {
+      image_base64: asset.base64,
+      mime_type:
+        asset.mimeType ?? (asset.uri.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg'),
+    });
+    if (!shown.current) return;
+    setUploading(false);
+    const data = answer['data'];
+    if (isSuccess(answer) && isMap(data)) {
+      const next = {
+        ...form,
+        primary_photo: data['primary_photo'] ?? null,
+        photos: data['photos'] ?? [],
+      };
+      setForm(next);
+      keepDraft(next, step);
+      snack('✓ Photo upload ho gayi!', { kind: 'done' });
+    } else {
+      _showError(
+        typeof answer['message'] === 'string' ? answer['message'] : 'Photo upload nahi ho saki',
+      );
+    }
+  };
+
+  const chrome = stepChrome(step);
+  const translateX = pager.interpolate({
+    inputRange: [0, TOTAL_STEPS - 1],
+    outputRange: [0, -(TOTAL_STEPS - 1) * width],
+  });
+
+  const renderField = (field: WizardField) => {
+    switch (field.kind) {
+      case 'text':
+        return (
+          <View key={field.key} style={styles.field}>
+            <Text style={styles.label}>{field.label}</Text>
+            <TextInput
+              value={
+                typeof form[field.key] === 'string'
+                  ? (form[field.key] as string)
+                  : form[field.key] == null
+                    ? ''
+                    : String(form[field.key])
+              }
+              onChangeText={(text) => _updateField(field.key, text)}
+              accessibilityLabel={field.label}
+              placeholder={field.hint}
+              placeholderTextColor={palette.mutedGrey}
+              keyboardType={field.number ? 'numeric' : 'default'}
+              multiline={field.lines !== undefined}
+              numberOfLines={field.lines}
+              style={[
+                shared.field,
+                styles.input,
+                field.lines ? { minHeight: 24 * field.lines + 28, textAlignVertical: 'top' } : null,
+              ]}
+            />
+          </View>
+        );
+      case 'choice': {
+        const value = form[field.key];
+        const chosen = CHOICES[field.key].find((c) => c.value === value);
+        return (
+          <View key={field.key} style={styles.field}>
+            <Text style={styles.label}>{field.label}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${field.label}: ${chosen ? chosen.label : 'not selected'}`}
+              onPress={() => setChoiceOpen({ key: field.key, label: field.label })}
+              style={[shared.field, styles.select]}
+            >
+              <Text style={inter(15, 400, chosen ? palette.white : palette.mutedGrey)}>
+                {chosen ? chosen.label : 'Select'}
+              </Text>
+              <MaterialIcons name="arrow-drop-down" size={24} color={palette.mutedGrey} />
+            </Pressable>
+          </View>
+        );
+      }
+      case 'date': {
+        const value = form['date_of_birth'];
+        const text = typeof value === 'string' ? value : null;
+        return (
+          <View key="date_of_birth" style={styles.field}>
+            <Text style={styles.label}>Tareekh-e-Pedaish (Date of Birth)</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Tareekh-e-Pedaish (Date of Birth): ${text ?? 'Select Date'}`}
+              onPress={() => setDateOpen(true)}
+              style={[shared.field, styles.select]}
+            >
+              <Text style={inter(15, 400, text ? palette.white : palette.mutedGrey)}>
+                {text ?? 'Select Date'}
+              </Text>
+              <MaterialIcons name="calendar-today" size={20} color={palette.mutedGrey} />
+            </Pressable>
+          </View>
+        );
+      }
+      case 'photo': {
+        const primary =
+          typeof form['primary_photo'] === 'string' ? (form['primary_photo'] as string) : '';
+        const source = primary ? photoSource(primary) : null;
+        return (
+          <Pressable
+            key="photo"
+            accessibilityRole="button"
+            accessibilityLabel="Photo upload karne ke liye tap karein"
+            onPress={() => void _pickPhoto()}
+            style={styles.upload}
+          >
+            {uploading ? (
+              <ActivityIndicator color={palette.gold} accessibilityLabel="Uploading photo" />
+            ) : source ? (
+              <Image
+                source={source}
+                style={styles.uploaded}
+                resizeMode="cover"
+                accessibilityLabel="Your profile photo"
+              />
+            ) : (
+              <MaterialIcons name="add-a-photo" size={40} color={palette.gold} />
+            )}
+            <Text style={inter(14, 600)}>Photo upload karne ke liye tap karein</Text>
+            <Text style={inter(12, 400, palette.mutedGrey)}>JPG, PNG — Max 5MB</Text>
+          </Pressable>
+        );
+      }
+    }
+  };
+
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={[shared.appBar, styles.appBar]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={chrome.leading === 'close' ? 'Close' : 'Back'}
+          onPress={chrome.leading === 'close' ? _close : _prevStep}
+          hitSlop={8}
+          style={styles.leading}
+        >
+          <MaterialIcons
+            name={chrome.leading === 'close' ? 'close' : 'arrow-back'}
+            size={24}
+            color={palette.white}
+          />
+        </Pressable>
+        <Text accessibilityRole="header" style={[shared.appBarTitle, styles.title]}>
+          {chrome.title}
+        </Text>
+        <View style={styles.leading} />
+      </View>
+      <View style={styles.progressTrack} accessibilityLabel={`Step ${step + 1} of ${TOTAL_STEPS}`}>
+        <View
+          style={[styles.progressFill, { width: `${chrome.progress * 100}%` }]}
+          testID="wizard-progress"
+        />
+      </View>
+      <View style={styles.viewport}>
+        <Animated.View
+          style={[styles.pages, { width: width * TOTAL_STEPS, transform: [{ translateX }] }]}
+        >
+          {WIZARD_STEPS.map((page, index) => (
+            <ScrollView
+              key={page.title}
+              style={{ width }}
+              contentContainerStyle={styles.page}
+              keyboardShouldPersistTaps="handled"
+              accessibilityElementsHidden={index !== step}
+              importantForAccessibility={index === step ? 'auto' : 'no-hide-descendants'}
+            >
+              {index === step || Math.abs(index - step) === 1 ? (
+                <>
+                  <Text style={playfair(26, 700)}>{page.title}</Text>
+                  <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
+                    {page.subtitle}
+                  </Text>
+                  {page.fields.map(renderField)}
+                </>
+              ) : null}
+            </ScrollView>
+          ))}
+        </Animated.View>
+      </View>
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={chrome.button}
+          accessibilityState={{ disabled: loading, busy: loading }}
+          disabled={loading}
+          onPress={_nextStep}
+          style={[shared.filledButton, loading && styles.busy]}
+        >
+          {loading ? (
+            <ActivityIndicator size={20} color={palette.black} />
+          ) : (
+            <Text style={shared.filledButtonText}>{chrome.button}</Text>
+          )}
+        </Pressable>
+      </View>
+
+      <BottomSheet
+        visible={choiceOpen !== null}
+        onDismiss={() => setChoiceOpen(null)}
+        accessibilityLabel={choiceOpen?.label ?? 'Choices'}
+      >
+        {choiceOpen ? (
+          <View>
+            <Text style={[playfair(18, 700), styles.sheetTitle]}>{choiceOpen.label}</Text>
+            {CHOICES[choiceOpen.key].map((choice) => {
+              const selected = form[choiceOpen.key] === choice.value;
+              return (
+                <Pressable
+                  key={choice.value}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => {
+                    _updateField(choiceOpen.key, choice.value);
+                    setChoiceOpen(null);
+                  }}
+                  style={[styles.choice, selected && styles.choiceSelected]}
+                >
+                  <Text
+                    style={inter(15, selected ? 600 : 400, selected ? palette.gold : palette.white)}
+                  >
+                    {choice.label}
+                  </Text>
+                  {selected ? <MaterialIcons name="check" size={20} color={palette.gold} /> : null}
+                </Pressable>
+              );
+            })}
+          </View>
+        ) : null}
+      </BottomSheet>
+
+      <DatePickerSheet
+        visible={dateOpen}
+        onCancel={() => setDateOpen(false)}
+        onPick={(date) => {
+          setDateOpen(false);
+          _updateField('date_of_birth', date);
+        }}
+      />
+
+      <DialogFrame
+        visible={draft !== null}
+        onDismiss={discardDraft}
+        title="Continue your profile?"
+        actions={
+          <View style={styles.dialogActions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={discardDraft}
+              style={styles.dialogButton}
+            >
+              <Text style={inter(14, 600, palette.softGrey)}>Discard</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={takeDraft} style={styles.dialogButton}>
+              <Text style={inter(14, 700, palette.gold)}>Continue</Text>
+            </Pressable>
+          </View>
+        }
+      >
+        <Text style={inter(14, 400, palette.softGrey)}>
+          You left this form before saving it. Continue where you stopped, or discard those changes?
+        </Text>
+      </DialogFrame>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { justifyContent: 'space-between' },
+  leading: { width: 48, alignItems: 'center', padding: 8 },
+  title: { textAlign: 'center' },
+  progressTrack: { height: 3, backgroundColor: palette.borderGrey },
+  progressFill: { height: 3, backgroundColor: palette.gold },
+  viewport: { flex: 1, overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
+  page: { padding: 24, paddingBottom: 40 },
+  subtitle: { marginTop: 6, marginBottom: 24 },
+  field: { marginBottom: 18 },
+  label: { ...inter(13, 600, palette.softGrey), marginBottom: 8 },
+  input: { paddingVertical: 14 },
+  select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  upload: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: withOpacity(palette.gold, 0.5),
+    borderRadius: 16,
+    padding: 28,
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.surface,
+  },
+  uploaded: { width: 120, height: 120, borderRadius: 60 },
+  footer: { padding: 20 },
+  busy: { opacity: 0.6 },
+  sheetTitle: { marginBottom: 12 },
+  choice: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+  },
+  choiceSelected: { backgroundColor: withOpacity(palette.gold, 0.1) },
+  dialogActions: { flexDirection: 'row', gap: 8 },
+  dialogButton: { paddingHorizontal: 14, paddingVertical: 10 },
+});

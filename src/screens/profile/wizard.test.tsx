@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { currentPath, fakeApi, renderRoute, stackPaths } from '../../testing/renderRoute';
+import { draftKey } from './ProfileSetupScreen';
+import { clampDate, photoProblem, stepChrome } from './wizardSteps';
+
+describe('wizard rules', () => {
+  it.each([
+    [0, 'Profile Setup (1/8)', 'Aage Barein →', 'close', 0.125],
+    [3, 'Profile Setup (4/8)', 'Aage Barein →', 'back', 0.5],
+    [6, 'Profile Setup (7/8)', 'Aage Barein →', 'back', 0.875],
+    [7, 'Profile Setup (8/8)', 'Finish & Save ✓', 'back', 1],
+  ])('step %p: %p, %p, %p', (step, title, button, leading, progress) => {
+    expect(stepChrome(step)).toEqual({ title, button, leading, progress });
+  });
+
+  it.each([
+    ['image/jpeg', 'a.jpg', 1000, null],
+    ['image/png', 'a.png', 5 * 1024 * 1024, null],
+    [null, 'photo.JPEG', 10, null],
+    [
+      'image/png',
+      'a.png',
+      5 * 1024 * 1024 + 1,
+      'This photo is larger than 5 MB. Please choose a smaller one.',
+    ],
+    ['image/gif', 'a.gif', 10, 'Please choose a JPG or PNG photo.'],
+    ['image/heic', 'a.heic', 10, 'Please choose a JPG or PNG photo.'],
+  ])('a %p photo %p of %p bytes: %p', (type, name, size, problem) => {
+    expect(photoProblem(type, name, size)).toBe(problem);
+  });
+
+  it.each([
+    [[2010, 5, 5], { year: 2008, month: 1, day: 1 }],
+    [[2008, 1, 2], { year: 2008, month: 1, day: 1 }],
+    [[1950, 6, 6], { year: 1960, month: 1, day: 1 }],
+    [[1996, 2, 31], { year: 1996, month: 2, day: 29 }],
+    [[1997, 2, 31], { year: 1997, month: 2, day: 28 }],
+  ])('keeps %p inside the range as %p', ([y, m, d], expected) => {
+    expect(clampDate(y!, m!, d!)).toEqual(expected);
+  });
+});
+
+const LOADED: JsonMap = {
+  id: 4,
+  display_name: 'Sana',
+  sect: 'Sunni',
+  photos: [],
+  height_ft: '5.4',
+};
+
+async function openWizard(
+  answers: { load?: Envelope; save?: Envelope | ((body: JsonMap) => Envelope) } = {},
+) {
+  const fake = fakeApi({
+    'GET /profile/me': answers.load ?? { status: 'success', data: LOADED },
+    'POST /profile': answers.save ?? { status: 'success', data: {} },
+    // The dashboard that follows loads its matches.
+    'GET /search/daily-matches': { status: 'success', data: [] },
+  });
+  await renderRoute('/profile-setup', undefined, fake.api);
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Aage Barein →' })).toBeEnabled());
+  return fake;
+}
+
+const next = () =>
+  fireEvent.press(screen.getByRole('button', { name: /^(Aage Barein →|Finish & Save ✓)$/ }));
+
+describe('ProfileSetupScreen', () => {
+  beforeEach(async () => {
+    await sessionStore.clear();
+    await sessionStore.writeText(SessionKeys.userId, '4');
+  });
+
+  it('sends back exactly the loaded map, unknown choices included, then opens the dashboard', async () => {
+    const fake = await openWizard();
+    expect(screen.getByLabelText('Poora Naam').props.value).toBe('Sana');
+    for (let i = 0; i < 7; i++) next();
+    expect(screen.getByRole('header', { name: 'Profile Setup (8/8)' })).toBeOnTheScreen();
+    next();
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([
+      { method: 'POST', path: '/profile', body: LOADED },
+    ]);
+    expect(stackPaths()).toEqual(['/dashboard']);
+  });
+
+  it('shows a loaded value that is not a choice as no selection', async () => {
+    await openWizard();
+    for (let i = 0; i < 3; i++) next();
+    expect(screen.getByRole('button', { name: 'Firqa / Sect: not selected' })).toBeOnTheScreen();
+  });
+
+  it('keeps typed values across steps and stores a picked date as YYYY-MM-DD', async () => {
+    await openWizard({ load: { status: 'success', data: {} } });
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Tareekh-e-Pedaish (Date of Birth): Select Date' }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Year 1997' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Month Mar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Day 5' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(
+      await screen.findByRole('button', { name: 'Tareekh-e-Pedaish (Date of Birth): 1997-03-05' }),
+    ).toBeOnTheScreen();
+    next();
+    fireEvent.changeText(screen.getByLabelText('Height (Feet, e.g. 5.10)'), '5.10');
+    next();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByLabelText('Height (Feet, e.g. 5.10)').props.value).toBe('5.10');
+  });
+
+  it.each<[Envelope, string]>([
+    [
+      { status: 'error', message: '"date_of_birth" must be a date written YYYY-MM-DD.', data: [] },
+      '"date_of_birth" must be a date written YYYY-MM-DD.',
+    ],
+    [{ status: 'error', data: [] }, 'Profile save nahi ho saki'],
+    [transportFailure('No connection to the server.', {}), 'No connection to the server.'],
+  ])('stays on the last step after %p', async (save, message) => {
+    await openWizard({ save });
+    for (let i = 0; i < 8; i++) next();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Profile Setup (8/8)' })).toBeOnTheScreen();
+    expect(currentPath()).toBe('/profile-setup');
+  });
+
+  it('closes to the dashboard when nothing lies below it', async () => {
+    await openWizard();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+  });
+
+  describe('the draft', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('keeps a half-filled form, offers it again and drops it once saved', async () => {
+      await openWizard({ load: { status: 'success', data: { id: 4 } } });
+      fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Hira Butt');
+      next();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(500);
+      });
+      expect(JSON.parse((await sessionStore.readText(draftKey('4')))!)).toEqual({
+        form: { id: 4, display_name: 'Hira Butt' },
+        step: 1,
+      });
+      screen.unmount();
+
+      const fake = await openWizard({ load: { status: 'success', data: { id: 4 } } });
+      fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+      expect(screen.getByRole('header', { name: 'Profile Setup (2/8)' })).toBeOnTheScreen();
+      for (let i = 1; i < 8; i++) next();
+      await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+      expect(fake.calls.find((c) => c.method === 'POST')!.body).toEqual({
+        id: 4,
+        display_name: 'Hira Butt',
+      });
+      expect(await sessionStore.readText(draftKey('4'))).toBeNull();
+    });
+
+    it('forgets a discarded draft', async () => {
+      await sessionStore.writeText(
+        draftKey('4'),
+        JSON.stringify({ form: { display_name: 'Old' }, step: 3 }),
+      );
+      await openWizard({ load: { status: 'success', data: {} } });
+      fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+      await waitFor(async () => expect(await sessionStore.readText(draftKey('4'))).toBeNull());
+      expect(screen.getByLabelText('Poora Naam').props.value).toBe('');
+    });
+  });
+});
