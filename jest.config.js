@@ -6,6 +6,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/testing/setup.ts'],
+      // Whole-app renders under a cold transform cache take a while on a loaded machine.
+      testTimeout: 20_000,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',
       ],

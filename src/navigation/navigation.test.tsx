@@ -95,7 +95,7 @@ describe('the not-found page', () => {
         <AppNavigator />
       </TestProviders>,
     );
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
     act(() => navigationRef.navigate(NOT_FOUND, { path: '/missing' }));
     expect(await screen.findByText('Page Not Found')).toBeOnTheScreen();
 

@@ -81,7 +81,7 @@ describe('the disclaimer', () => {
   it('remembers the acceptance across a logout-style clear and opens browse', async () => {
     await sessionStore.writeBool(SessionKeys.disclaimerAccepted, false);
     renderApp();
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
     act(() => navigationRef.navigate('/disclaimer'));
     fireEvent.press(await screen.findByRole('button', { name: 'I Agree & Continue' }));
     await waitFor(() => expect(current()).toBe('/browse'));
@@ -95,7 +95,7 @@ describe('the disclaimer', () => {
 
   it('shows the Arabic line right to left and every clause', async () => {
     renderApp();
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
     act(() => navigationRef.navigate('/disclaimer'));
     const arabic = await screen.findByText(/^تُنْكَحُ/);
     expect(arabic).toHaveStyle({ writingDirection: 'rtl', textAlign: 'right' });

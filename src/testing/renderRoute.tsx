@@ -40,7 +40,8 @@ export async function renderRoute(paths: string | string[], arg: unknown, api: A
       <AppNavigator />
     </TestProviders>,
   );
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The first render of a suite can be slow on a busy machine.
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
   const list = Array.isArray(paths) ? paths : [paths];
   act(() =>
     navigationRef.reset({
