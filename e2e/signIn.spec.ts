@@ -1,31 +1,9 @@
-import type { Page } from '@playwright/test';
-
-import { expect, test, type Service } from './fixtures';
+import { expect, test } from './fixtures';
+import { acceptDisclaimer, enterNumber, tokenFor, typeCode } from './steps';
 
 const NUMBER = '3111234567';
 const PHONE = '+923111234567';
 const PASSWORD = 'Shukriya#2026';
-
-async function acceptDisclaimer(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Agree & Continue' }).click({ timeout: 10_000 });
-  await expect(page).toHaveURL(/\/browse$/);
-}
-
-async function enterNumber(page: Page, number: string) {
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Mobile number').fill(number);
-  await page.getByRole('button', { name: 'Aage Barein' }).click();
-}
-
-async function typeCode(page: Page, service: Service, phone: string) {
-  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
-  const code = service.lastCode(phone);
-  for (const [i, digit] of code.split('').entries()) {
-    await page.getByLabel(`Digit ${i + 1}`).fill(digit);
-  }
-}
 
 test('a new number signs up by code, sets a password, then signs in with it', async ({
   page,
@@ -71,13 +49,8 @@ test('"Password bhool gaye?" opens the code screen, and back returns to the pass
 }) => {
   const phone = '+923121234567';
   // Give the number an account with a password through the service itself.
-  const base = `${service.origin}/api/v1`;
-  await page.request.post(`${base}/auth/send-otp`, { data: { phone, purpose: 'login' } });
-  const verified = await page.request.post(`${base}/auth/verify-otp`, {
-    data: { phone, otp_code: service.lastCode(phone) },
-  });
-  const { token } = (await verified.json()) as { token: string };
-  await page.request.post(`${base}/auth/set-password`, {
+  const token = await tokenFor(page.request, service, phone);
+  await page.request.post(`${service.origin}/api/v1/auth/set-password`, {
     data: { password: PASSWORD },
     headers: { Authorization: `Bearer ${token}` },
   });

@@ -1,0 +1,73 @@
+import { expect, test } from './fixtures';
+import { acceptDisclaimer, enterNumber, tokenFor, typeCode } from './steps';
+
+const PHONE = '+923331234567';
+
+test('a new member fills the profile with a draft in between, sees matches and sends a Dil', async ({
+  page,
+  service,
+}) => {
+  await acceptDisclaimer(page);
+  await enterNumber(page, '3331234567');
+  await typeCode(page, service, PHONE);
+  await page.getByLabel('Naya Password', { exact: true }).fill('Mehfooz#2026');
+  await page.getByLabel('Password Confirm Karein', { exact: true }).fill('Mehfooz#2026');
+  await page.getByRole('button', { name: 'Password Set Karein' }).click();
+
+  await expect(page).toHaveURL(/\/profile-setup$/);
+  await expect(page.getByRole('heading', { name: 'Profile Setup (1/8)' })).toBeVisible();
+  await page.getByLabel('Poora Naam').fill('Noor Jahan');
+  await page.getByRole('button', { name: 'Gender: not selected' }).click();
+  await page.getByRole('button', { name: 'Female / Zanaana' }).click();
+  await page.getByRole('button', { name: /Date of Birth\): Select Date/ }).click();
+  await page.getByRole('button', { name: 'Year 1998' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: /Date of Birth\): 1998-01-01/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Aage Barein →' }).click();
+  await page.getByLabel('Height (Feet, e.g. 5.10)').fill('5.3');
+  await page.getByRole('button', { name: 'Aage Barein →' }).click();
+  await page.getByLabel('Profession / Job').fill('Pharmacist');
+  await page.getByRole('button', { name: 'Aage Barein →' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile Setup (4/8)' })).toBeVisible();
+
+  // Closing by accident: nothing is lost.
+  await page.waitForTimeout(600);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.goto('/profile-setup');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  // Back where it was left, with what was typed.
+  await expect(page.getByRole('heading', { name: 'Profile Setup (4/8)' })).toBeVisible();
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Poora Naam')).toHaveValue('Noor Jahan');
+  for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'Aage Barein →' }).click();
+  await page.getByRole('button', { name: 'Finish & Save ✓' }).click();
+  await expect(page.getByText('✓ Profile update ho gayi!')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  // The service stored the profile, and the daily matches are grooms of the seed.
+  await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
+  await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
+  const card = page.getByRole('button', { name: 'Open Bilal Ahmed' });
+  await expect(card).toBeVisible();
+
+  await card.click();
+  await expect(page).toHaveURL(/\/user-profile$/);
+  await expect(page.getByRole('heading', { name: /^Bilal Ahmed, \d+$/ })).toBeVisible();
+  await expect(page.getByText('Chartered Accountant • Karachi, Pakistan')).toBeVisible();
+  await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
+  await expect(page.getByText('💛 Dil bhej diya Bilal Ahmed!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dil Bhej Diya ✓' })).toBeDisabled();
+
+  // The receiver sees it through the service.
+  const bilal = await tokenFor(page.request, service, '+923021110001');
+  const received = await page.request.get(`${service.origin}/api/v1/interests/received`, {
+    headers: { Authorization: `Bearer ${bilal}` },
+  });
+  const body = (await received.json()) as { data: { display_name: string }[] };
+  expect(body.data.map((r) => r.display_name)).toContain('Noor Jahan');
+});

@@ -1,0 +1,34 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, type Service } from './fixtures';
+
+export async function acceptDisclaimer(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I Agree & Continue' }).click({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/browse$/);
+}
+
+export async function enterNumber(page: Page, number: string) {
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Mobile number').fill(number);
+  await page.getByRole('button', { name: 'Aage Barein' }).click();
+}
+
+export async function typeCode(page: Page, service: Service, phone: string) {
+  await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
+  const code = service.lastCode(phone);
+  for (const [i, digit] of code.split('').entries()) {
+    await page.getByLabel(`Digit ${i + 1}`).fill(digit);
+  }
+}
+
+/** Signs a number in through the service itself; returns its token. */
+export async function tokenFor(request: APIRequestContext, service: Service, phone: string) {
+  const base = `${service.origin}/api/v1`;
+  await request.post(`${base}/auth/send-otp`, { data: { phone, purpose: 'login' } });
+  const verified = await request.post(`${base}/auth/verify-otp`, {
+    data: { phone, otp_code: service.lastCode(phone) },
+  });
+  return ((await verified.json()) as { token: string }).token;
+}
