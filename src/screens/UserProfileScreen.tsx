@@ -71,7 +71,7 @@ function ProfileImage({ photo, width }: { photo: string; width: number }) {
       <Image
         source={source}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        style={shared.fillImage}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityRole="image"

@@ -6,6 +6,8 @@ import { inter, playfair } from './typography';
 /** The shared look of app bars, cards, fields, buttons, bars and dividers. */
 export const shared = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBlack },
+  // An image covering its box; the size is explicit because the web otherwise uses the file's.
+  fillImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   appBar: {
     height: 56,
     flexDirection: 'row',

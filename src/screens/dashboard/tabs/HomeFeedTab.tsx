@@ -409,7 +409,7 @@ function CardPhoto({ profile, index, name }: { profile: JsonMap; index: number; 
     <Image
       source={source}
       resizeMode="cover"
-      style={StyleSheet.absoluteFill}
+      style={shared.fillImage}
       onError={() => setFailed(true)}
     />
   );
