@@ -286,6 +286,8 @@ export function HomeFeedTab() {
             <View>
               <FlatList
                 ref={slider}
+                initialNumToRender={2}
+                windowSize={3}
                 data={matches}
                 horizontal
                 showsHorizontalScrollIndicator={false}
@@ -605,17 +607,20 @@ function CardRow({
   onOpen: (p: JsonMap) => void;
   live?: boolean;
 }) {
+  // A list, not a plain row: with many matches only the cards in view are drawn.
   return (
-    <ScrollView
+    <FlatList
+      data={profiles}
       horizontal
       showsHorizontalScrollIndicator={false}
+      initialNumToRender={5}
+      windowSize={3}
       contentContainerStyle={styles.row}
-    >
-      {profiles.map((profile, index) => {
+      keyExtractor={(profile, index) => heroKey(profile, index)}
+      renderItem={({ item: profile, index }) => {
         const name = shownName.smallCard(profile);
         return (
           <Pressable
-            key={heroKey(profile, index)}
             accessibilityRole="button"
             accessibilityLabel={`${live ? 'Active' : 'Pick'}: ${name}`}
             onPress={() => onOpen(profile)}
@@ -633,8 +638,8 @@ function CardRow({
             </Text>
           </Pressable>
         );
-      })}
-    </ScrollView>
+      }}
+    />
   );
 }
 
