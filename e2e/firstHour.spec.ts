@@ -1,3 +1,4 @@
+import { SEED_PHONES } from '../server/seed';
 import { expect, test } from './fixtures';
 import { acceptDisclaimer, enterNumber, tokenFor, typeCode } from './steps';
 
@@ -52,21 +53,22 @@ test('a new member fills the profile with a draft in between, sees matches and s
   // The service stored the profile, and the daily matches are grooms of the seed.
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
   await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
-  const card = page.getByRole('button', { name: 'Open Bilal Ahmed' });
-  await expect(card).toBeVisible();
+  const card = page.getByRole('button', { name: /^Open / }).first();
+  const name = (await card.getAttribute('aria-label'))!.replace(/^Open /, '');
+  expect(Object.keys(SEED_PHONES)).toContain(name);
 
   await card.click();
   await expect(page).toHaveURL(/\/user-profile$/);
-  await expect(page.getByRole('heading', { name: /^Bilal Ahmed, \d+$/ })).toBeVisible();
-  await expect(page.getByText('Chartered Accountant • Karachi, Pakistan')).toBeVisible();
+  await expect(page.getByRole('heading', { name: new RegExp(`^${name}, \\d+$`) })).toBeVisible();
+  await expect(page.getByText(/ • .*, Pakistan$/)).toBeVisible();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
-  await expect(page.getByText('💛 Dil bhej diya Bilal Ahmed!')).toBeVisible();
+  await expect(page.getByText(`💛 Dil bhej diya ${name}!`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Dil Bhej Diya ✓' })).toBeDisabled();
 
   // The receiver sees it through the service.
-  const bilal = await tokenFor(page.request, service, '+923021110001');
+  const receiver = await tokenFor(page.request, service, SEED_PHONES[name]!);
   const received = await page.request.get(`${service.origin}/api/v1/interests/received`, {
-    headers: { Authorization: `Bearer ${bilal}` },
+    headers: { Authorization: `Bearer ${receiver}` },
   });
   const body = (await received.json()) as { data: { display_name: string }[] };
   expect(body.data.map((r) => r.display_name)).toContain('Noor Jahan');

@@ -218,6 +218,11 @@ const members: Member[] = [
   ),
 ];
 
+/** The seeded members' names and numbers, for tests that sign in as one of them. */
+export const SEED_PHONES: Record<string, string> = Object.fromEntries(
+  members.map((m) => [m.fields.display_name!, m.phone]),
+);
+
 const matchmakers: [string, string][] = [
   ['MM-LHR-101', 'Khala Rubina (Lahore)'],
   ['MM-KHI-202', 'Rishta House Karachi'],

@@ -1,16 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Logo } from '../components/AppChrome';
 import { BottomSheet } from '../components/BottomSheet';
 import { GoldButton } from '../components/GoldButton';
 import { useRouter } from '../navigation/router';
@@ -72,13 +65,7 @@ export function BrowseScreen() {
   return (
     <SafeAreaView style={shared.page}>
       <View style={[shared.appBar, styles.appBar]}>
-        <Image
-          source={require('../../assets/images/logo.png')}
-          accessibilityRole="image"
-          accessibilityLabel="Meelora"
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        <Logo style={styles.logo} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Login"

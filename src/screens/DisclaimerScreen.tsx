@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   BackHandler,
   Easing,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import {
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Logo, useShown } from '../components/AppChrome';
 import { useAnimatedValue } from '../components/animation';
 
 import { useRouter } from '../navigation/router';
@@ -83,13 +83,7 @@ export function DisclaimerScreen() {
     return () => animation.stop();
   }, [entrance]);
 
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   const accept = async () => {
     try {
@@ -126,13 +120,7 @@ export function DisclaimerScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <Animated.View style={[styles.body, { opacity: entrance, transform: [{ translateY }] }]}>
-        <Image
-          source={require('../../assets/images/logo.png')}
-          accessibilityRole="image"
-          accessibilityLabel="Meelora"
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        <Logo style={styles.logo} />
         <View style={styles.box}>
           <ScrollView testID="disclaimer-scroll" contentContainerStyle={styles.boxContent}>
             <View style={styles.headingRow}>

@@ -1,7 +1,8 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackButton } from '../components/AppChrome';
 import { useRouter } from '../navigation/router';
 import { inter, palette, shared } from '../theme';
 
@@ -31,16 +32,8 @@ export function LegalDocScreen({ doc }: { doc: LegalDoc }) {
   return (
     <SafeAreaView style={shared.page}>
       <View style={[shared.appBar, shared.appBarRule]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          // Opened straight from an address there is no page below: go to the start instead.
-          onPress={() => (router.canGoBack() ? router.back() : router.replaceAll('/'))}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
-        </Pressable>
+        {/* Opened straight from an address there is no page below: go to the start instead. */}
+        <BackButton onPress={() => (router.canGoBack() ? router.back() : router.replaceAll('/'))} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {doc.title}
         </Text>
@@ -64,7 +57,6 @@ export const TermsScreen = () => <LegalDocScreen doc={LEGAL_DOCS.terms} />;
 export const CommunityGuidelinesScreen = () => <LegalDocScreen doc={LEGAL_DOCS.community} />;
 
 const styles = StyleSheet.create({
-  back: { padding: 12 },
   list: { padding: 20 },
   box: { ...StyleSheet.flatten(shared.card), padding: 20 },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import {
   Animated,
   FlatList,
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShown } from '../components/AppChrome';
 import { useAnimatedValue } from '../components/animation';
 import { useSnack } from '../components/Snack';
 import { profileArg } from '../navigation/routeArgs';
@@ -98,14 +99,7 @@ export function UserProfileScreen() {
   const [interestSent, setInterestSent] = useState(false);
   const [sending, setSending] = useState(false);
   const scrollY = useAnimatedValue(0);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const collapse = HEADER_HEIGHT - BAR_HEIGHT - insets.top;
   const headerHeight = scrollY.interpolate({

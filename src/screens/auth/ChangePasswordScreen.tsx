@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
@@ -23,15 +23,8 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const inFlight = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _change = async () => {
     if (inFlight.current) return;
@@ -88,15 +81,7 @@ export function ChangePasswordScreen() {
   return (
     <SafeAreaView style={shared.page}>
       <View style={[shared.appBar, shared.appBarRule]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
-        </Pressable>
+        <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           Password Badlein
         </Text>
@@ -129,7 +114,6 @@ export function ChangePasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { padding: 12 },
   content: { paddingHorizontal: 24, paddingTop: 20 },
   group: { marginTop: 16 },
   label: { ...inter(12, 600, palette.mutedGrey), letterSpacing: 0.5, marginBottom: 8 },

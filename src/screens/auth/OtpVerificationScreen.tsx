@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackButton, Logo, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { phoneArg } from '../../navigation/routeArgs';
 import { useRouteArg, useRouter } from '../../navigation/router';
@@ -69,7 +69,7 @@ export function OtpVerificationScreen() {
   const [error, setError] = useState<string | null>(null);
   const boxes = useRef<(TextInput | null)[]>([]);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const inFlight = useRef(false);
 
   // Counts down from whatever the countdown holds; the state starts at 60.
@@ -87,10 +87,8 @@ export function OtpVerificationScreen() {
   }, []);
 
   useEffect(() => {
-    shown.current = true;
     _runTimer();
     return () => {
-      shown.current = false;
       if (timer.current) clearInterval(timer.current);
     };
   }, [_runTimer]);
@@ -156,24 +154,10 @@ export function OtpVerificationScreen() {
   return (
     <SafeAreaView style={shared.page}>
       <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
-        </Pressable>
+        <BackButton onPress={() => router.back()} />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image
-          source={require('../../../assets/images/logo.png')}
-          accessibilityRole="image"
-          accessibilityLabel="Meelora"
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        <Logo style={styles.logo} />
         <Text accessibilityRole="header" style={[playfair(22, 600), styles.title]}>
           Verification Code
         </Text>
@@ -267,7 +251,6 @@ export function OtpVerificationScreen() {
 
 const styles = StyleSheet.create({
   appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 4 },
-  back: { padding: 12, alignSelf: 'flex-start' },
   content: { paddingHorizontal: 24, paddingBottom: 24 },
   logo: { height: 48, width: '100%', marginBottom: 20 },
   title: { textAlign: 'center' },

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { PasswordField } from '../../components/PasswordField';
 import { phoneArg } from '../../navigation/routeArgs';
@@ -22,15 +23,8 @@ export function PasswordLoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const inFlight = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   /** Runs one action at a time, with the busy state drawn while it lasts. */
   const exclusive = async (action: () => Promise<void>) => {
@@ -90,15 +84,7 @@ export function PasswordLoginScreen() {
   return (
     <SafeAreaView style={shared.page}>
       <View style={shared.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
-        </Pressable>
+        <BackButton onPress={() => router.back()} />
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.welcome}>
@@ -168,7 +154,6 @@ export function PasswordLoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { padding: 12 },
   content: { paddingHorizontal: 24, paddingTop: 8 },
   welcome: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 28 },
   avatar: {

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -18,6 +17,7 @@ import {
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Logo, useShown } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
 
 import { ErrorBox } from '../../components/ErrorBox';
@@ -43,10 +43,9 @@ export function PhoneLoginScreen() {
   const [error, setError] = useState<string | null>(null);
   // Guards double presses before the busy state has been drawn.
   const inFlight = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
   useEffect(() => {
-    shown.current = true;
     const animation = Animated.timing(entrance, {
       toValue: 1,
       duration: 600,
@@ -55,7 +54,6 @@ export function PhoneLoginScreen() {
     });
     animation.start();
     return () => {
-      shown.current = false;
       animation.stop();
     };
   }, [entrance]);
@@ -106,13 +104,7 @@ export function PhoneLoginScreen() {
         <Animated.View style={[styles.flex, { opacity: entrance, transform: [{ translateY }] }]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
-              <Image
-                source={require('../../../assets/images/logo.png')}
-                accessibilityRole="image"
-                accessibilityLabel="Meelora"
-                resizeMode="contain"
-                style={styles.logo}
-              />
+              <Logo style={styles.logo} />
               <Text style={interItalic(13, palette.softGrey)}>
                 Aapka Hamsafar, Bas Ek Click Door.
               </Text>

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useShown } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
 import { BottomSheet } from '../../components/BottomSheet';
 import { DialogFrame } from '../../components/DialogFrame';
@@ -73,7 +74,7 @@ export function ProfileSetupScreen() {
   const [dateOpen, setDateOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
   const pager = useAnimatedValue(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const key = useRef(draftKey(null));
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const editing = useRef(false);
@@ -85,7 +86,6 @@ export function ProfileSetupScreen() {
   }, [router]);
 
   useEffect(() => {
-    shown.current = true;
     const _fetchExistingProfile = async () => {
       setLoading(true);
       try {
@@ -111,11 +111,10 @@ export function ProfileSetupScreen() {
       return true;
     });
     return () => {
-      shown.current = false;
       back.remove();
       if (saveTimer.current) clearTimeout(saveTimer.current);
     };
-  }, [api, _close]);
+  }, [api, _close, shown]);
 
   // Every change is kept on the device, so closing by accident loses nothing.
   const keepDraft = (nextForm: JsonMap, nextStep: number) => {

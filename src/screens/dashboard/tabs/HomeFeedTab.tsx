@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Logo, useShown } from '../../../components/AppChrome';
 import { useAnimatedValue } from '../../../components/animation';
 import { useSnack } from '../../../components/Snack';
 import { findRoute } from '../../../navigation/routes';
@@ -88,12 +89,11 @@ export function HomeFeedTab() {
   const [current, setCurrent] = useState(0);
   const [code, setCode] = useState('');
   const [linking, setLinking] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const slider = useRef<FlatList<JsonMap>>(null);
   const pageWidth = width * PAGE_SHARE;
 
   useEffect(() => {
-    shown.current = true;
     const _fetchDailyMatches = async () => {
       const envelope = await api.get('/search/daily-matches');
       if (!shown.current) return;
@@ -101,10 +101,8 @@ export function HomeFeedTab() {
       setLoading(false);
     };
     void _fetchDailyMatches();
-    return () => {
-      shown.current = false;
-    };
-  }, [api]);
+    return () => {};
+  }, [api, shown]);
 
   const _removeCard = (index: number) => {
     const next = removeCard(matches, index, current);
@@ -200,13 +198,7 @@ export function HomeFeedTab() {
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
       <View style={[shared.appBar, styles.appBar]}>
-        <Image
-          source={require('../../../../assets/images/logo.png')}
-          accessibilityRole="image"
-          accessibilityLabel="Meelora"
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        <Logo style={styles.logo} />
         <View style={styles.actions}>
           {findRoute('/notifications') ? (
             <IconButton
