@@ -112,6 +112,11 @@ declare module 'fastify' {
   }
 }
 
+/** The origin a request reached the service on. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
 /** preHandler for routes that need a signed-in member. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

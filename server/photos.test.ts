@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import { startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
@@ -65,4 +67,44 @@ describe('profile photos', () => {
       expect((await s.call('GET', `/photos/${name}`)).status).toBe(404);
     },
   );
+});
+
+describe('photo addresses', () => {
+  // fetch will not send another Host header, so this upload goes over node:http.
+  function uploadWithHost(token: string, host: string): Promise<Record<string, unknown>> {
+    const url = new URL(`${s.base}/profile/photo`);
+    const body = JSON.stringify({ image_base64: PNG.toString('base64') });
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        url,
+        {
+          method: 'POST',
+          headers: {
+            Host: host,
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+          },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(JSON.parse(text) as Record<string, unknown>));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  it('come from each reader’s own request, never from the uploader’s Host header', async () => {
+    const { token } = await s.signIn('+923001110001');
+    const upload = await uploadWithHost(token, 'tracker.example');
+    expect((upload['data'] as { primary_photo: string }).primary_photo).toMatch(
+      /^http:\/\/tracker\.example\//,
+    );
+    const read = await s.call('GET', '/profile/me', { token });
+    const profile = read.json['data'] as { primary_photo: string; photos: { file_url: string }[] };
+    expect(profile.primary_photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/photos\//);
+    expect(profile.photos[0]!.file_url).toBe(profile.primary_photo);
+  });
 });

@@ -105,13 +105,24 @@ function parsePhotos(raw: string | null): string[] {
 export interface ProfileContext {
   now: Date;
   viewer?: { id: number; fields: ProfileFields };
+  /** The origin the caller reached the service on; uploaded photos are addressed from it. */
+  origin?: string;
+}
+
+/**
+ * Uploaded photos are stored as a path and given the caller's own origin when read, so what
+ * one request's Host header said never reaches another member.
+ */
+export function photoUrl(stored: string, origin: string | undefined): string {
+  return stored.startsWith('/') && origin ? origin + stored : stored;
 }
 
 /** A member's profile map as every client screen reads it: public fields only. */
 export function profileMap(row: ProfileRow, context: ProfileContext): Record<string, unknown> {
   const fields = parseFields(row.fields);
-  const photos = parsePhotos(row.photos);
-  const primary = row.primary_photo ?? photos[0] ?? null;
+  const photos = parsePhotos(row.photos).map((p) => photoUrl(p, context.origin));
+  const stored = row.primary_photo ?? null;
+  const primary = stored !== null ? photoUrl(stored, context.origin) : (photos[0] ?? null);
   const map: Record<string, unknown> = {
     id: row.id,
     user_id: row.id,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, HttpError, me, notify, ok, type Ctx } from '../context';
-import { loadFields, loadProfileRow } from '../profiles';
+import { authenticate, HttpError, me, notify, ok, originOf, type Ctx } from '../context';
+import { loadFields, loadProfileRow, photoUrl } from '../profiles';
 import { conversationName } from './social';
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -60,7 +60,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const list = rows.map((row) => {
       const otherId = row.user_a === userId ? row.user_b : row.user_a;
       const fields = loadFields(ctx.db, otherId);
-      const photo = loadProfileRow(ctx.db, otherId)?.primary_photo ?? null;
+      const stored = loadProfileRow(ctx.db, otherId)?.primary_photo ?? null;
+      const photo = stored === null ? null : photoUrl(stored, originOf(request));
       const last = ctx.db
         .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1')
         .get(row.id) as MessageRow | undefined;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { authenticate, HttpError, me, ok, originOf, type Ctx } from '../context';
 import { loadProfileRow, profileMap } from '../profiles';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -59,7 +59,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
       writeFileSync(join(ctx.photoDir, name), bytes);
-      const url = `${request.protocol}://${request.host}/api/v1/photos/${name}`;
+      const url = `/api/v1/photos/${name}`;
       const now = ctx.now().toISOString();
       ctx.db.transaction(() => {
         ctx.db
@@ -79,7 +79,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
           )
           .run(url, JSON.stringify([url, ...photos].slice(0, 10)), now, userId);
       })();
-      return ok(profileMap(loadProfileRow(ctx.db, userId)!, { now: ctx.now() }), 'Photo uploaded');
+      return ok(
+        profileMap(loadProfileRow(ctx.db, userId)!, { now: ctx.now(), origin: originOf(request) }),
+        'Photo uploaded',
+      );
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { authenticate, HttpError, me, ok, originOf, type Ctx } from '../context';
 import {
   loadFields,
   loadProfileRow,
@@ -48,14 +48,18 @@ export function wizardFields(
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  const ownProfile = (userId: number) => {
+  const ownProfile = (userId: number, origin: string) => {
     const row = loadProfileRow(ctx.db, userId);
     if (!row) throw new HttpError(404, 'Profile not found.');
-    return profileMap(row, { now: ctx.now() });
+    return profileMap(row, { now: ctx.now(), origin });
   };
 
-  app.get('/profile/me', { preHandler: auth }, async (request) => ok(ownProfile(me(request))));
-  app.get('/profile', { preHandler: auth }, async (request) => ok(ownProfile(me(request))));
+  app.get('/profile/me', { preHandler: auth }, async (request) =>
+    ok(ownProfile(me(request), originOf(request))),
+  );
+  app.get('/profile', { preHandler: auth }, async (request) =>
+    ok(ownProfile(me(request), originOf(request))),
+  );
 
   app.post<{ Body: Record<string, unknown> }>(
     '/profile',
@@ -64,7 +68,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = me(request);
       const fields = wizardFields(request.body, loadFields(ctx.db, userId));
       saveFields(ctx.db, userId, fields, ctx.now());
-      return ok(ownProfile(userId), 'Profile updated successfully');
+      return ok(ownProfile(userId, originOf(request)), 'Profile updated successfully');
     },
   );
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, HttpError, idParam, me, notify, ok, type Ctx } from '../context';
+import { authenticate, HttpError, idParam, me, notify, ok, originOf, type Ctx } from '../context';
 import { loadFields, PROFILE_SELECT, profileMap, type ProfileRow } from '../profiles';
 
 interface InterestRow {
@@ -30,13 +30,13 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     return targetId;
   };
 
-  app.get('/profiles/browse', async () => {
+  app.get('/profiles/browse', async (request) => {
     const rows = ctx.db
       .prepare(
         `${PROFILE_SELECT} WHERE p.fields IS NOT NULL AND json_extract(p.fields, '$.display_name') IS NOT NULL ORDER BY u.id LIMIT 100`,
       )
       .all() as ProfileRow[];
-    return ok(rows.map((row) => profileMap(row, { now: ctx.now() })));
+    return ok(rows.map((row) => profileMap(row, { now: ctx.now(), origin: originOf(request) })));
   });
 
   app.get('/search/daily-matches', { preHandler: auth }, async (request) => {
@@ -56,7 +56,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .all(userId, wanted, wanted, userId, userId) as ProfileRow[];
     const viewer = { id: userId, fields };
-    const maps = rows.map((row) => profileMap(row, { now: ctx.now(), viewer }));
+    const maps = rows.map((row) =>
+      profileMap(row, { now: ctx.now(), viewer, origin: originOf(request) }),
+    );
     maps.sort((a, b) => Number(b['compatibility_score']) - Number(a['compatibility_score']));
     return ok(maps);
   });
@@ -131,9 +133,9 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   /** A record of an interest list: the interest's own keys with the other member's profile. */
-  const interestRecord = (interest: InterestRow, otherId: number) => {
+  const interestRecord = (interest: InterestRow, otherId: number, origin: string) => {
     const row = memberRow(otherId);
-    const profile = row ? profileMap(row, { now: ctx.now() }) : {};
+    const profile = row ? profileMap(row, { now: ctx.now(), origin }) : {};
     return {
       ...profile,
       id: interest.id,
@@ -150,7 +152,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
         "SELECT * FROM interests WHERE receiver_id = ? AND status = 'pending' ORDER BY id DESC",
       )
       .all(userId) as InterestRow[];
-    return ok(rows.map((row) => interestRecord(row, row.sender_id)));
+    return ok(rows.map((row) => interestRecord(row, row.sender_id, originOf(request))));
   });
 
   app.get('/interests/sent', { preHandler: auth }, async (request) => {
@@ -158,7 +160,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = ctx.db
       .prepare('SELECT * FROM interests WHERE sender_id = ? ORDER BY id DESC')
       .all(userId) as InterestRow[];
-    return ok(rows.map((row) => interestRecord(row, row.receiver_id)));
+    return ok(rows.map((row) => interestRecord(row, row.receiver_id, originOf(request))));
   });
 
   app.get('/connections', { preHandler: auth }, async (request) => {
@@ -174,7 +176,7 @@ export function socialRoutes(app: FastifyInstance, ctx: Ctx): void {
         const member = memberRow(otherId);
         // "id" is the partner's member id: the chat room finds the conversation by it.
         return {
-          ...(member ? profileMap(member, { now: ctx.now() }) : {}),
+          ...(member ? profileMap(member, { now: ctx.now(), origin: originOf(request) }) : {}),
           id: otherId,
           user_id: otherId,
           conversation_id: conversationName(row.id),
