@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   BackHandler,
-  Easing,
   Platform,
   Pressable,
   ScrollView,
@@ -16,7 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Logo, useShown } from '../components/AppChrome';
-import { useAnimatedValue } from '../components/animation';
+import { useEntrance } from '../components/animation';
 
 import { useRouter } from '../navigation/router';
 import { SessionKeys, sessionStore } from '../services/sessionStore';
@@ -69,19 +68,8 @@ function exitApp(): boolean {
 export function DisclaimerScreen() {
   const router = useRouter();
   const { height } = useWindowDimensions();
-  const entrance = useAnimatedValue(0);
+  const entrance = useEntrance(height * 0.1);
   const [exited, setExited] = useState(false);
-
-  useEffect(() => {
-    const animation = Animated.timing(entrance, {
-      toValue: 1,
-      duration: 600,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [entrance]);
 
   const shown = useShown();
 
@@ -94,8 +82,6 @@ export function DisclaimerScreen() {
     }
     if (shown.current) router.replaceAll('/browse');
   };
-
-  const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [height * 0.1, 0] });
 
   if (exited) {
     return (
@@ -119,7 +105,7 @@ export function DisclaimerScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <Animated.View style={[styles.body, { opacity: entrance, transform: [{ translateY }] }]}>
+      <Animated.View style={[styles.body, entrance]}>
         <Logo style={styles.logo} />
         <View style={styles.box}>
           <ScrollView testID="disclaimer-scroll" contentContainerStyle={styles.boxContent}>

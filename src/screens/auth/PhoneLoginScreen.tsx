@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -18,7 +17,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Logo, useShown } from '../../components/AppChrome';
-import { useAnimatedValue } from '../../components/animation';
+import { useEntrance } from '../../components/animation';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnack } from '../../components/Snack';
@@ -37,26 +36,13 @@ export function PhoneLoginScreen() {
   const router = useRouter();
   const snack = useSnack();
   const { height } = useWindowDimensions();
-  const entrance = useAnimatedValue(0);
+  const entrance = useEntrance(height * 0.04);
   const [number, setNumber] = useState(EXAMPLE_NUMBER);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Guards double presses before the busy state has been drawn.
   const inFlight = useRef(false);
   const shown = useShown();
-
-  useEffect(() => {
-    const animation = Animated.timing(entrance, {
-      toValue: 1,
-      duration: 600,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => {
-      animation.stop();
-    };
-  }, [entrance]);
 
   const _continue = async () => {
     if (inFlight.current) return;
@@ -93,15 +79,13 @@ export function PhoneLoginScreen() {
     }
   };
 
-  const translateY = entrance.interpolate({ inputRange: [0, 1], outputRange: [height * 0.04, 0] });
-
   return (
     <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Animated.View style={[styles.flex, { opacity: entrance, transform: [{ translateY }] }]}>
+        <Animated.View style={[styles.flex, entrance]}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
               <Logo style={styles.logo} />
