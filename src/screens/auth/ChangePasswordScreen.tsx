@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoldButton } from '../../components/GoldButton';
 import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { PasswordField } from '../../components/PasswordField';
@@ -9,7 +10,7 @@ import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
 import { isSuccess } from '../../services/ApiService';
-import { inter, palette, shared, withOpacity } from '../../theme';
+import { inter, palette, shared } from '../../theme';
 import { errorText, newPasswordError } from './authRules';
 import { StrengthSegments } from './PasswordStrength';
 
@@ -94,26 +95,21 @@ export function ChangePasswordScreen() {
         {field('Naya Password Confirm Karein', confirmation, setConfirmation, 'new')}
       </ScrollView>
       <View style={styles.footer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Password Badlein"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <GoldButton
+          label="Password Badlein"
+          busy={busy}
+          fadeWhileBusy
           onPress={() => void _change()}
-          style={[styles.button, busy && styles.buttonBusy]}
-        >
-          {busy ? (
-            <ActivityIndicator size={20} color={palette.black} />
-          ) : (
-            <Text style={inter(16, 700, palette.black)}>Password Badlein</Text>
-          )}
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
       </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  buttonText: inter(16, 700, palette.black),
   content: { paddingHorizontal: 24, paddingTop: 20 },
   group: { marginTop: 16 },
   label: { ...inter(12, 600, palette.mutedGrey), letterSpacing: 0.5, marginBottom: 8 },
@@ -127,5 +123,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonBusy: { backgroundColor: withOpacity(palette.gold, 0.4) },
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoldButton } from '../../components/GoldButton';
 import { BackButton, Logo, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { phoneArg } from '../../navigation/routeArgs';
@@ -230,26 +231,20 @@ export function OtpVerificationScreen() {
             Is phone par baar baar OTP na poochein (Trust Device)
           </Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Verify & Continue"
-          accessibilityState={{ disabled: verifying, busy: verifying }}
-          disabled={verifying}
+        <GoldButton
+          label="Verify & Continue"
+          busy={verifying}
           onPress={() => void _verify(digits.join(''))}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          {verifying ? (
-            <ActivityIndicator size={20} color={palette.black} />
-          ) : (
-            <Text style={inter(16, 700, palette.black)}>Verify & Continue</Text>
-          )}
-        </Pressable>
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
       </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  buttonText: inter(16, 700, palette.black),
   appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 4 },
   content: { paddingHorizontal: 24, paddingBottom: 24 },
   logo: { height: 48, width: '100%', marginBottom: 20 },
@@ -289,5 +284,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
 });

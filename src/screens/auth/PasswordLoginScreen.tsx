@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoldButton } from '../../components/GoldButton';
 import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { PasswordField } from '../../components/PasswordField';
@@ -123,20 +124,14 @@ export function PasswordLoginScreen() {
         </Pressable>
       </ScrollView>
       <View style={styles.footer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Login Karein"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <GoldButton
+          label="Login Karein"
+          busy={busy}
+          fadeWhileBusy
           onPress={() => void _login()}
-          style={[styles.login, busy && styles.loginBusy]}
-        >
-          {busy ? (
-            <ActivityIndicator size={20} color={palette.black} />
-          ) : (
-            <Text style={inter(16, 700, palette.black)}>Login Karein</Text>
-          )}
-        </Pressable>
+          style={styles.login}
+          textStyle={styles.buttonText}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="OTP se login karein"
@@ -154,6 +149,7 @@ export function PasswordLoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  buttonText: inter(16, 700, palette.black),
   content: { paddingHorizontal: 24, paddingTop: 8 },
   welcome: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 28 },
   avatar: {
@@ -176,7 +172,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loginBusy: { backgroundColor: withOpacity(palette.gold, 0.4) },
   code: {
     height: 52,
     borderRadius: 14,

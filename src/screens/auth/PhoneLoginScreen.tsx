@@ -1,11 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +14,7 @@ import {
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoldButton } from '../../components/GoldButton';
 import { Logo, useShown } from '../../components/AppChrome';
 import { useEntrance } from '../../components/animation';
 
@@ -122,23 +121,14 @@ export function PhoneLoginScreen() {
               Country code (+92) apne aap add ho jayega
             </Text>
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Aage Barein"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
+          <GoldButton
+            label="Aage Barein"
+            busy={busy}
             onPress={() => void _continue()}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            {busy ? (
-              <ActivityIndicator size={20} color={palette.black} />
-            ) : (
-              <View style={styles.buttonContent}>
-                <Text style={inter(16, 700, palette.black)}>Aage Barein</Text>
-                <MaterialIcons name="arrow-forward" size={20} color={palette.black} />
-              </View>
-            )}
-          </Pressable>
+            trailing={<MaterialIcons name="arrow-forward" size={20} color={palette.black} />}
+            style={styles.button}
+            textStyle={styles.buttonText}
+          />
         </Animated.View>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -146,6 +136,7 @@ export function PhoneLoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  buttonText: inter(16, 700, palette.black),
   page: { flex: 1, backgroundColor: palette.pageBlack },
   flex: { flex: 1 },
   content: { padding: 24 },
@@ -180,6 +171,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pressed: { opacity: 0.85 },
 });

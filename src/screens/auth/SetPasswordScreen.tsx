@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoldButton } from '../../components/GoldButton';
 import { useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { PasswordField } from '../../components/PasswordField';
@@ -111,23 +112,14 @@ export function SetPasswordScreen() {
           onSubmitEditing={() => void _setPassword()}
         />
         <StrengthRules password={password} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Password Set Karein"
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
+        <GoldButton
+          label="Password Set Karein"
+          busy={saving}
           onPress={() => void _setPassword()}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          {saving ? (
-            <ActivityIndicator size={20} color={palette.black} />
-          ) : (
-            <View style={styles.buttonContent}>
-              <MaterialIcons name="lock" size={18} color={palette.black} />
-              <Text style={inter(16, 700, palette.black)}>Password Set Karein</Text>
-            </View>
-          )}
-        </Pressable>
+          leading={<MaterialIcons name="lock" size={18} color={palette.black} />}
+          style={styles.button}
+          textStyle={styles.buttonText}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -153,6 +145,7 @@ function StepIndicator() {
 }
 
 const styles = StyleSheet.create({
+  buttonText: inter(16, 700, palette.black),
   appBarTitle: { marginHorizontal: 20 },
   content: { padding: 24 },
   steps: { flexDirection: 'row', alignItems: 'center', marginBottom: 28 },
@@ -192,6 +185,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pressed: { opacity: 0.85 },
 });

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GoldButton } from '../../components/GoldButton';
 import { useShown } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -399,20 +400,7 @@ export function ProfileSetupScreen() {
         </Animated.View>
       </View>
       <View style={styles.footer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={chrome.button}
-          accessibilityState={{ disabled: loading, busy: loading }}
-          disabled={loading}
-          onPress={_nextStep}
-          style={[shared.filledButton, loading && styles.busy]}
-        >
-          {loading ? (
-            <ActivityIndicator size={20} color={palette.black} />
-          ) : (
-            <Text style={shared.filledButtonText}>{chrome.button}</Text>
-          )}
-        </Pressable>
+        <GoldButton label={chrome.button} busy={loading} onPress={_nextStep} />
       </View>
 
       <BottomSheet
@@ -511,7 +499,6 @@ const styles = StyleSheet.create({
   },
   uploaded: { width: 120, height: 120, borderRadius: 60 },
   footer: { padding: 20 },
-  busy: { opacity: 0.6 },
   sheetTitle: { marginBottom: 12 },
   choice: {
     flexDirection: 'row',
