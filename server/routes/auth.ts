@@ -50,6 +50,20 @@ function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
 
+/** A sign-in answer: the token and user record at the top level and inside "data". */
+function signedIn(user: UserRow, token: string, message: string) {
+  const record = userRecord(user);
+  return { status: 'success', message, token, user: record, data: { token, user: record } };
+}
+
+/** Stores a new password hash and ends every session but `keep` (none when null). */
+function replacePassword(ctx: Ctx, userId: number, hash: string, keep: string | null): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
+  })();
+}
+
 function userRecord(user: UserRow) {
   return {
     id: user.id,
@@ -186,15 +200,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           .run(phone, ctx.now().toISOString());
         user = userByPhone(ctx, phone)!;
       }
-      const token = issueToken(ctx, user.id, 'otp');
-      const record = userRecord(user);
-      return {
-        status: 'success',
-        message: 'OTP verified',
-        token,
-        user: record,
-        data: { token, user: record },
-      };
+      return signedIn(user, issueToken(ctx, user.id, 'otp'), 'OTP verified');
     },
   );
 
@@ -231,15 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(400, 'Invalid phone number or password.');
       }
       loginPerNumber.clear(phone);
-      const token = issueToken(ctx, user.id, 'password');
-      const record = userRecord(user);
-      return {
-        status: 'success',
-        message: 'Login successful',
-        token,
-        user: record,
-        data: { token, user: record },
-      };
+      return signedIn(user, issueToken(ctx, user.id, 'password'), 'Login successful');
     },
   );
 
@@ -273,10 +271,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       checkNewPassword(request.body.password);
       const hash = await hashPassword(request.body.password, ctx.scrypt);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-      })();
+      replacePassword(ctx, userId, hash, null);
       // Every earlier session ends with the old password; this device gets a new one.
       const token = issueToken(ctx, userId, 'password_set');
       return { status: 'success', message: 'Password set successfully', token, data: { token } };
@@ -314,12 +309,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       checkNewPassword(request.body.new_password);
       const hash = await hashPassword(request.body.new_password, ctx.scrypt);
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        ctx.db
-          .prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?')
-          .run(userId, request.session!.sessionId);
-      })();
+      replacePassword(ctx, userId, hash, request.session!.sessionId);
       return ok({}, 'Password changed successfully');
     },
   );
