@@ -13,13 +13,53 @@ export interface Service {
   lastCode(phone: string): string;
 }
 
+/** Services this worker started, stopped also when the run is interrupted. */
+const running = new Set<ChildProcess>();
+
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    // The service leads its own process group, so this reaches every process it started.
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) signalGroup(child, 'SIGKILL');
+    process.exit(130);
+  });
+}
+process.once('exit', () => {
+  for (const child of running) signalGroup(child, 'SIGKILL');
+});
+
+/** Stops the service and waits until it has exited; forced after a few seconds. */
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    signalGroup(child, 'SIGTERM');
+    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  // Anything the service itself left in its group goes too.
+  signalGroup(child, 'SIGKILL');
+  running.delete(child);
+}
+
 async function startService(): Promise<{ service: Service; child: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'meelora-e2e-'));
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  // node with the tsx loader directly: one process, which a signal to its group stops.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
+    detached: true,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: WEB_BUILD },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
@@ -53,14 +93,24 @@ export const test = base.extend<object, { service: Service }>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { service, child } = await startService();
-      await use(service);
-      child.kill('SIGTERM');
-      rmSync(service.dataDir, { recursive: true, force: true });
+      try {
+        await use(service);
+      } finally {
+        await stopService(child);
+        rmSync(service.dataDir, { recursive: true, force: true });
+      }
     },
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => {
     await use(service.origin);
+  },
+  // A crash the page survives visually still fails the journey.
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
   },
 });
 

@@ -10,7 +10,7 @@ run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
   EXPO_PUBLIC_API_BASE_URL: '/api/v1',
 });
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { WEB_DIR: 'dist', ...process.env },
 });

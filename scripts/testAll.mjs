@@ -2,7 +2,8 @@
 // (installed with apt-get when it is missing and this runs as root). Ends with one line
 // "N passed, N failed" over both suites.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -34,10 +35,34 @@ const unit = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${jestJso
 });
 
 ensureChromium();
+// Every process of this run carries the mark, so one left behind can be found afterwards.
+const runMark = `MEELORA_E2E_RUN=${randomBytes(8).toString('hex')}`;
 const e2e = spawnSync('npx', ['playwright', 'test', '-c', 'e2e'], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_JSON: e2eJson },
+  env: { ...process.env, E2E_JSON: e2eJson, MEELORA_E2E_RUN: runMark.split('=')[1] },
 });
+
+/** Services of this run still alive after the browser tests ended (Linux only). */
+function leftServices() {
+  if (!existsSync('/proc')) return [];
+  const left = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+      if (environ.includes(runMark) && command.includes('server/main.ts')) {
+        left.push(`${pid} ${command.trim()}`);
+      }
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return left;
+}
+const leftover = leftServices();
+if (leftover.length > 0) {
+  console.error(`Services of the browser tests still running:\n${leftover.join('\n')}`);
+}
 
 const read = (file) => {
   try {
@@ -55,6 +80,10 @@ if (!jest || !pw) {
   process.exit(1);
 }
 const passed = jest.numPassedTests + (pw.stats?.expected ?? 0);
-const failed = jest.numFailedTests + (pw.stats?.unexpected ?? 0) + (pw.stats?.flaky ?? 0);
+const failed =
+  jest.numFailedTests +
+  (pw.stats?.unexpected ?? 0) +
+  (pw.stats?.flaky ?? 0) +
+  (leftover.length > 0 ? 1 : 0);
 console.info(`${passed} passed, ${failed} failed`);
 process.exit(unit.status === 0 && e2e.status === 0 && failed === 0 ? 0 : 1);
