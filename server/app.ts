@@ -1,18 +1,27 @@
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
-import { defaultLimits, HttpError, type Ctx, type Limits } from './context';
+import { HttpError, type Ctx } from './context';
 import type { Db } from './db';
+import { defaultLimits, type Limits } from './limits';
 import { authRoutes } from './routes/auth';
+import { browseRoutes } from './routes/browse';
 import { chatRoutes } from './routes/chat';
+import { connectionRoutes } from './routes/connections';
+import { interestRoutes } from './routes/interests';
+import { matchmakerRoutes } from './routes/matchmaker';
 import { notificationRoutes } from './routes/notifications';
 import { photoRoutes } from './routes/photos';
 import { profileRoutes } from './routes/profile';
-import { socialRoutes } from './routes/social';
+import { shortlistRoutes } from './routes/shortlist';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
+import { validationMessage } from './validationMessages';
+import { WorkGate } from './workGate';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -24,37 +33,79 @@ export interface AppOptions {
   now?: () => Date;
   scrypt?: ScryptCost;
   limits?: Limits;
+  /** Password hashes run at most this many at once, with `hashQueue` more waiting. */
+  hashSlots?: number;
+  hashQueue?: number;
   webDir?: string | null;
   photoDir: string;
   logger?: boolean;
+  /** Where log lines go when logging (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
-/** Request lines for the log, with phone numbers masked and no query values otherwise. */
-function logUrl(url: string): string {
-  return url.replace(
-    /(phone=)([^&]*)/g,
-    (_all, key: string, value: string) => key + maskPhone(decodeURIComponent(value)),
-  );
+function decodeOrMask(value: string): string {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    // A malformed escape: nothing of it is worth logging.
+    return '';
+  }
 }
+
+/**
+ * Request lines for the log, with phone numbers masked and no query values otherwise. Never
+ * throws: a malformed escape in an address must not take the service down.
+ */
+export function logUrl(url: string): string {
+  try {
+    return url.replace(
+      /([?&]phone=)([^&]*)/gi,
+      (_all, key: string, value: string) => key + maskPhone(decodeOrMask(value)),
+    );
+  } catch {
+    return url.split('?')[0] ?? '';
+  }
+}
+
+// The web build loads only its own scripts; react-native-web writes styles at run time.
+const CONTENT_SECURITY_POLICY = {
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const slots =
+    options.hashSlots ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
   const ctx: Ctx = {
     db: options.db,
     secret: options.secret,
     sms: options.sms,
     now: options.now ?? (() => new Date()),
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
-    limits: options.limits ?? defaultLimits(),
+    limits: options.limits ?? defaultLimits(options.db),
+    hashGate: new WorkGate(slots, options.hashQueue ?? 16),
     photoDir: options.photoDir,
+    lastSeenWrites: new Map(),
   };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     // Wrong types are refused, never converted.
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, allErrors: false } },
     logger: options.logger
       ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
           // Bodies and headers are never logged: they carry passwords, codes and tokens.
           serializers: {
             req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
@@ -65,18 +116,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('session', null);
 
+  app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    referrerPolicy: { policy: 'no-referrer' },
+    // Photos are shown by the app on its own origin only.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ status: 'error', message: error.message });
     }
     if (error.validation) {
-      const first = error.validation[0];
-      const where = first?.instancePath
-        ? first.instancePath.replace(/^\//, '')
-        : (first?.params as { missingProperty?: string })?.missingProperty;
       return reply.code(400).send({
         status: 'error',
-        message: `Invalid request${where ? ` ("${where}")` : ''}: ${first?.message ?? 'bad input'}.`,
+        message: validationMessage(error.validation, error.validationContext),
       });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -85,12 +140,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(415).send({ status: 'error', message: 'Requests must be sent as JSON.' });
     }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
       const message =
         error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
           ? 'The request body is not valid JSON.'
-          : error.message;
-      return reply.code(error.statusCode).send({ status: 'error', message });
+          : 'The request could not be understood.';
+      return reply.code(status).send({ status: 'error', message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply
@@ -102,7 +158,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     async (api) => {
       authRoutes(api, ctx);
       profileRoutes(api, ctx);
-      socialRoutes(api, ctx);
+      browseRoutes(api, ctx);
+      interestRoutes(api, ctx);
+      connectionRoutes(api, ctx);
+      shortlistRoutes(api, ctx);
+      matchmakerRoutes(api, ctx);
       chatRoutes(api, ctx);
       notificationRoutes(api, ctx);
       photoRoutes(api, ctx);

@@ -57,7 +57,7 @@ describe('one-time codes', () => {
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
-  it('voids a code after five wrong tries', async () => {
+  it('refuses a device that sent five wrong codes, while the code still works elsewhere', async () => {
     await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
     const code = s.sms.lastCode(PHONE);
     const wrong = code === '000000' ? '111111' : '000000';
@@ -67,10 +67,17 @@ describe('one-time codes', () => {
       });
       expect(answer.status).toBe(400);
     }
-    const late = await s.call('POST', '/auth/verify-otp', {
+    const same = await s.call('POST', '/auth/verify-otp', {
       body: { phone: PHONE, otp_code: code },
     });
-    expect(late.status).toBe(400);
+    expect(same.status).toBe(429);
+    expect(same.json['message']).toMatch(/Too many wrong codes from this device/);
+    s.clock.now += 2000;
+    const elsewhere = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: code },
+      from: '127.0.0.2',
+    });
+    expect(elsewhere.status).toBe(200);
   });
 
   it('expires a code after five minutes and replaces it with the next one', async () => {
@@ -89,18 +96,23 @@ describe('one-time codes', () => {
     ).toBe(200);
   });
 
-  it('sends at most one code a minute and five an hour to a number', async () => {
+  it('waits longer between codes to a number, and sends five an hour from one address', async () => {
     const send = () => s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
     expect((await send()).status).toBe(200);
     const again = await send();
     expect(again.status).toBe(429);
-    expect(again.json['message']).toMatch(/wait a minute/);
-    for (let i = 0; i < 4; i++) {
-      s.clock.now += 61_000;
+    expect(again.json['message']).toMatch(/Please wait 1 minute before asking again/);
+    s.clock.now += 61_000;
+    expect((await send()).status).toBe(200);
+    expect((await send()).json['message']).toMatch(/Please wait 2 minutes/);
+    for (const wait of [2, 4, 8]) {
+      s.clock.now += wait * 60_000 + 1000;
       expect((await send()).status).toBe(200);
     }
-    s.clock.now += 61_000;
-    expect((await send()).status).toBe(429);
+    s.clock.now += 15 * 60_000;
+    const sixth = await send();
+    expect(sixth.status).toBe(429);
+    expect(sixth.json['message']).toMatch(/Too many codes requested for this number/);
   });
 });
 

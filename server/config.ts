@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export interface ServerConfig {
@@ -24,9 +24,27 @@ export function loadSecret(dataDir: string, fromEnv: string | undefined): string
   return secret;
 }
 
+/**
+ * Fails with a clear reason when the data folder cannot be written: a service that cannot keep
+ * what it is told should not start.
+ */
+export function checkWritable(dataDir: string): void {
+  const probe = join(dataDir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(probe, 'ok', { mode: 0o600 });
+    rmSync(probe);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The data folder ${dataDir} cannot be written (${reason}). Check its permissions and free space, or set DATA_DIR.`,
+    );
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env['DATA_DIR'] || './data');
-  mkdirSync(dataDir, { recursive: true });
+  checkWritable(dataDir);
   const port = Number(env['PORT'] || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env['PORT']}"`);

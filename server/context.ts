@@ -1,9 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
-import { signToken, verifyToken, type ScryptCost, Throttle } from './security';
+import type { Limits } from './limits';
+import { signToken, verifyToken, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
-import { randomBytes } from 'node:crypto';
+import { one, run } from './sql';
+import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
 export interface Ctx {
@@ -13,30 +16,12 @@ export interface Ctx {
   now: () => Date;
   scrypt: ScryptCost;
   limits: Limits;
+  /** Password hashes wait here for a free slot. */
+  hashGate: WorkGate;
   /** Where uploaded member photos are kept. */
   photoDir: string;
-}
-
-export interface Limits {
-  otpPerNumberMinute: Throttle;
-  otpPerNumberHour: Throttle;
-  otpPerAddress: Throttle;
-  loginPerNumber: Throttle;
-  loginPerAddress: Throttle;
-  checkPerAddress: Throttle;
-}
-
-export function defaultLimits(): Limits {
-  const minute = 60_000;
-  const hour = 60 * minute;
-  return {
-    otpPerNumberMinute: new Throttle(1, minute),
-    otpPerNumberHour: new Throttle(5, hour),
-    otpPerAddress: new Throttle(20, hour),
-    loginPerNumber: new Throttle(5, 15 * minute),
-    loginPerAddress: new Throttle(30, 15 * minute),
-    checkPerAddress: new Throttle(120, 15 * minute),
-  };
+  /** When each member's last activity was last written, so reads do not write every time. */
+  lastSeenWrites: Map<number, number>;
 }
 
 /** A refusal with a status code and a message the member can read. */
@@ -50,6 +35,8 @@ export class HttpError extends Error {
 }
 
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+// Activity is written at most this often per member; "online" spans a few of these.
+export const LAST_SEEN_WRITE_MS = 60_000;
 
 /** Starts a session and returns its bearer token. */
 export function issueToken(
@@ -59,9 +46,14 @@ export function issueToken(
 ): string {
   const sid = randomBytes(16).toString('base64url');
   const nowMs = ctx.now().getTime();
-  ctx.db
-    .prepare('INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)')
-    .run(sid, userId, via, nowMs);
+  run(
+    ctx.db,
+    'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
+    sid,
+    userId,
+    via,
+    nowMs,
+  );
   const iat = Math.floor(nowMs / 1000);
   return signToken(ctx.secret, { sub: userId, sid, iat, exp: iat + TOKEN_LIFETIME_SECONDS });
 }
@@ -98,10 +90,12 @@ export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
   if (!token) return null;
   const claims = verifyToken(ctx.secret, token, Math.floor(ctx.now().getTime() / 1000));
   if (!claims) return null;
-  const row = ctx.db
-    .prepare('SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?')
-    .get(claims.sid, claims.sub) as
-    { user_id: number; via: string; created_at: number } | undefined;
+  const row = one<{ user_id: number; via: string; created_at: number }>(
+    ctx.db,
+    'SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?',
+    claims.sid,
+    claims.sub,
+  );
   if (!row) return null;
   return { userId: row.user_id, sessionId: claims.sid, via: row.via, createdAt: row.created_at };
 }
@@ -117,6 +111,23 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * Notes the member's activity, at most once a minute. Best-effort: a full or read-only disk
+ * must not turn every signed-in read into an error.
+ */
+function touchLastSeen(ctx: Ctx, request: FastifyRequest, userId: number): void {
+  const now = ctx.now().getTime();
+  const last = ctx.lastSeenWrites.get(userId);
+  if (last !== undefined && now - last < LAST_SEEN_WRITE_MS) return;
+  try {
+    run(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?', now, userId);
+    if (ctx.lastSeenWrites.size > 50_000) ctx.lastSeenWrites.clear();
+    ctx.lastSeenWrites.set(userId, now);
+  } catch (error) {
+    request.log.warn({ err: error }, 'could not note the last activity');
+  }
+}
+
 /** preHandler for routes that need a signed-in member. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -128,9 +139,7 @@ export function authenticate(ctx: Ctx) {
       return reply;
     }
     request.session = session;
-    ctx.db
-      .prepare('UPDATE users SET last_seen_at = ? WHERE id = ?')
-      .run(ctx.now().getTime(), session.userId);
+    touchLastSeen(ctx, request, session.userId);
   };
 }
 
@@ -138,14 +147,6 @@ export function authenticate(ctx: Ctx) {
 export function me(request: FastifyRequest): number {
   if (!request.session) throw new HttpError(401, 'Your session has ended. Please sign in again.');
   return request.session.userId;
-}
-
-export function notify(ctx: Ctx, userId: number, type: string, title: string, body: string): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO notifications (user_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(userId, type, title, body, ctx.now().toISOString());
 }
 
 export function ok(data: unknown, message = 'OK'): Record<string, unknown> {
@@ -157,3 +158,10 @@ export function idParam(raw: string, what: string): number {
   if (!/^[1-9]\d{0,15}$/.test(raw)) throw new HttpError(404, `${what} not found.`);
   return Number(raw);
 }
+
+/** The schema of a path's ":id": any short text, checked by `idParam` for a clear 404. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 40 } },
+} as const;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 
 export type Db = Database.Database;
 
@@ -95,11 +96,31 @@ const migrations: string[] = [
     linked_at TEXT NOT NULL
   );
   `,
+  // Rate-limit counters survive a restart; codes remember their last wrong try.
+  `
+  CREATE TABLE limit_events (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_key ON limit_events(bucket, key, at);
+  ALTER TABLE otp_codes ADD COLUMN last_attempt_at INTEGER;
+  `,
 ];
 
+/**
+ * Opens (and creates) the database, readable by its owner only. SQLite gives the -wal and
+ * -shm files the same permissions as the database file.
+ */
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // An acknowledged write survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -8,6 +8,8 @@ import { seed } from './seed';
 import { OutboxSmsSender } from './sms';
 
 async function main(): Promise<void> {
+  // Files the service makes (database, photos, outbox) are its own to read.
+  process.umask(0o077);
   const config = configFromEnv();
   const db = openDatabase(join(config.dataDir, 'meelora.db'));
   const seeded = seed(db);
@@ -44,6 +46,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,4 +1,6 @@
 import http from 'node:http';
+import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 
 import { startTestServer, type TestServer } from './testServer';
 
@@ -8,11 +10,20 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
-const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+const picture = (format: 'png' | 'jpeg', colour = '#c08040') =>
+  sharp({ create: { width: 24, height: 16, channels: 3, background: colour } })
+    [format]()
+    .toBuffer();
+
+let PNG: Buffer;
+let JPG: Buffer;
+beforeAll(async () => {
+  PNG = await picture('png');
+  JPG = await picture('jpeg');
+});
+
+const upload = (token: string, image: Buffer) =>
+  s.call('POST', '/profile/photo', { token, body: { image_base64: image.toString('base64') } });
 
 describe('profile photos', () => {
   it('stores a PNG, makes it the main photo and serves it', async () => {
@@ -32,22 +43,65 @@ describe('profile photos', () => {
     expect(profile.photos).toEqual([{ file_url: profile.primary_photo }]);
     const served = await fetch(profile.primary_photo);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(meta).toMatchObject({ format: 'png', width: 24, height: 16 });
+  });
+
+  it('stores a new encoding of the picture, without its camera and GPS metadata', async () => {
+    const { token } = await s.signIn('+923001110001');
+    const tagged = await sharp(JPG)
+      .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'X1' }, IFD3: { GPSLatitudeRef: 'N' } })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(tagged).metadata()).exif).toBeDefined();
+    const answer = await upload(token, tagged);
+    const url = (answer.json['data'] as { primary_photo: string }).primary_photo;
+    const stored = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect((await sharp(stored).metadata()).exif).toBeUndefined();
+    expect(stored.includes(Buffer.from('PhoneMaker'))).toBe(false);
+  });
+
+  it('keeps ten photos and deletes the files of those that drop off the list', async () => {
+    const { token } = await s.signIn('+923001110001');
+    for (let i = 0; i < 12; i++) expect((await upload(token, PNG)).status).toBe(200);
+    const profile = (await s.call('GET', '/profile/me', { token })).json['data'] as {
+      photos: { file_url: string }[];
+    };
+    expect(profile.photos).toHaveLength(10);
+    const kept = profile.photos.map((p) => p.file_url.split('/').pop()).sort();
+    expect(readdirSync(`${s.dir}/photos`).sort()).toEqual(kept);
+  });
+
+  it('limits uploads per member to twenty an hour', async () => {
+    const { token } = await s.signIn('+923001110001');
+    for (let i = 0; i < 20; i++) expect((await upload(token, JPG)).status).toBe(200);
+    const refused = await upload(token, JPG);
+    expect(refused.status).toBe(429);
+    expect(refused.json['message']).toMatch(/try again later/);
+    s.clock.now += 61 * 60_000;
+    expect((await upload(token, JPG)).status).toBe(200);
   });
 
   it.each([
-    ['a JPG', JPG.toString('base64'), 200],
+    ['a JPG', 'jpg', 200],
+    [
+      'a file that starts like a JPG but is not one',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'),
+      400,
+    ],
     ['a GIF', Buffer.from('GIF89a-----').toString('base64'), 400],
     ['text claimed to be a PNG', Buffer.from('hello there').toString('base64'), 400],
     ['something that is not base64', '<<<not base64>>>', 400],
     ['an empty photo', '', 400],
-    [
-      'a photo over 5 MB',
-      Buffer.concat([JPG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64'),
-      413,
-    ],
-  ])('answers %s with %p', async (_name, image, status) => {
+    ['a photo over 5 MB', 'big', 413],
+  ])('answers %s with %p', async (_name, given, status) => {
     const { token } = await s.signIn('+923001110001');
+    const image =
+      given === 'jpg'
+        ? JPG.toString('base64')
+        : given === 'big'
+          ? Buffer.concat([JPG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')
+          : given;
     const answer = await s.call('POST', '/profile/photo', { token, body: { image_base64: image } });
     expect(answer.status).toBe(status);
     if (status !== 200)

@@ -1,5 +1,3 @@
-import type { Db } from './db';
-
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
 export const WIZARD_KEYS = [
   'display_name',
@@ -145,21 +143,4 @@ export function profileMap(row: ProfileRow, context: ProfileContext): Record<str
     );
   }
   return map;
-}
-
-export function loadProfileRow(db: Db, userId: number): ProfileRow | undefined {
-  return db.prepare(`${PROFILE_SELECT} WHERE u.id = ?`).get(userId) as ProfileRow | undefined;
-}
-
-export function loadFields(db: Db, userId: number): ProfileFields {
-  const row = db.prepare('SELECT fields FROM profiles WHERE user_id = ?').get(userId) as
-    { fields: string } | undefined;
-  return parseFields(row?.fields ?? null);
-}
-
-export function saveFields(db: Db, userId: number, fields: ProfileFields, now: Date): void {
-  db.prepare(
-    `INSERT INTO profiles (user_id, fields, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
-  ).run(userId, JSON.stringify(fields), now.toISOString());
 }

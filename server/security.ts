@@ -105,38 +105,6 @@ export function verifyToken(secret: string, token: string, nowSeconds: number): 
   return { sub, sid, iat: typeof iat === 'number' ? iat : 0, exp };
 }
 
-/** Counts events per key in a sliding window, in memory. */
-export class Throttle {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** True when another event for `key` is still allowed at `now`; does not record it. */
-  allows(key: string, now: number): boolean {
-    return this.recent(key, now).length < this.limit;
-  }
-
-  record(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.events.set(key, list);
-  }
-
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.events.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (list.length === 0) this.events.delete(key);
-    else this.events.set(key, list);
-    return list;
-  }
-}
-
 /** "+92300*****67": enough to tell numbers apart in a log, never the whole number. */
 export function maskPhone(phone: string): string {
   if (phone.length <= 7) return '*'.repeat(phone.length);

@@ -1,9 +1,12 @@
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp } from './app';
-import { defaultLimits } from './context';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type AppOptions } from './app';
+import { defaultLimits } from './limits';
 import { openDatabase, type Db } from './db';
 import type { SmsSender } from './sms';
 
@@ -23,36 +26,69 @@ export class MemorySms implements SmsSender {
 
 export interface TestServer {
   base: string;
+  /** The data folder: the database file and the photos. */
+  dir: string;
   db: Db;
   sms: MemorySms;
   clock: { now: number };
   call(
     method: string,
     path: string,
-    options?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
-  ): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
+    options?: {
+      token?: string;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+      /** The loopback address the request comes from (127.0.0.x), for per-address limits. */
+      from?: string;
+      /** `path` is from the origin, not from the API's base (the web app's pages). */
+      absolute?: boolean;
+    },
+  ): Promise<{
+    status: number;
+    json: Record<string, unknown>;
+    text: string;
+    headers: Record<string, string | string[] | undefined>;
+  }>;
   /** Signs a member in by code and returns the token and id. */
-  signIn(phone: string): Promise<{ token: string; id: number }>;
+  signIn(phone: string, from?: string): Promise<{ token: string; id: number }>;
+  /** Stops the service and starts a new one on the same database, as a restart would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** The service over real HTTP on a free loopback port, with a fresh SQLite file. */
-export async function startTestServer(): Promise<TestServer> {
+export interface TestServerOptions {
+  /** Adds routes or hooks before the service starts listening. */
+  extend?: (app: FastifyInstance) => void;
+  /** Options of the app itself (a logger, the hash queue, the scrypt cost). */
+  app?: Partial<AppOptions>;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'meelora-test-'));
   const db = openDatabase(join(dir, 'test.db'));
   const sms = new MemorySms();
   const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
-  const app = buildApp({
-    db,
-    secret: 'test-secret-only-for-tests',
-    sms,
-    now: () => new Date(clock.now),
-    scrypt: { N: 2 ** 10, r: 8, p: 1 },
-    limits: defaultLimits(),
-    photoDir: join(dir, 'photos'),
-  });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `${address}/api/v1`;
+  let app: FastifyInstance;
+  let base = '';
+  const start = async () => {
+    app = buildApp({
+      db,
+      secret: 'test-secret-only-for-tests',
+      sms,
+      now: () => new Date(clock.now),
+      scrypt: { N: 2 ** 10, r: 8, p: 1 },
+      // Made afresh on each start, as a restarted service would.
+      limits: defaultLimits(db),
+      photoDir: join(dir, 'photos'),
+      ...options.app,
+    });
+    options.extend?.(app);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    base = `${address}/api/v1`;
+  };
+  await start();
 
   const call: TestServer['call'] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { ...options.headers };
@@ -60,21 +96,46 @@ export async function startTestServer(): Promise<TestServer> {
     let body: string | undefined = options.raw;
     if (options.body !== undefined) body = JSON.stringify(options.body);
     if (body !== undefined) headers['Content-Type'] ??= 'application/json';
-    const response = await fetch(base + path, { method, headers, body });
-    const text = await response.text();
+    const response = await new Promise<{
+      status: number;
+      text: string;
+      headers: Record<string, string | string[] | undefined>;
+    }>((resolve, reject) => {
+      const req = httpRequest(
+        (options.absolute ? base.slice(0, -'/api/v1'.length) : base) + path,
+        { method, headers, localAddress: options.from },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              text: Buffer.concat(chunks).toString('utf8'),
+              headers: res.headers,
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      if (body !== undefined) req.write(body);
+      req.end();
+    });
+    const text = response.text;
     let json: Record<string, unknown> = {};
     try {
       json = JSON.parse(text) as Record<string, unknown>;
     } catch {
       // Not JSON; the test reads `text`.
     }
-    return { status: response.status, json, text };
+    return { status: response.status, json, text, headers: response.headers };
   };
 
-  const signIn = async (phone: string) => {
-    await call('POST', '/auth/send-otp', { body: { phone, purpose: 'login' } });
+  const signIn = async (phone: string, from?: string) => {
+    await call('POST', '/auth/send-otp', { body: { phone, purpose: 'login' }, from });
     const verified = await call('POST', '/auth/verify-otp', {
       body: { phone, otp_code: sms.lastCode(phone), purpose: 'login' },
+      from,
     });
     if (verified.status !== 200) throw new Error(`sign-in failed: ${verified.text}`);
     clock.now += 61_000; // past the one-code-a-minute limit for the next request
@@ -83,12 +144,19 @@ export async function startTestServer(): Promise<TestServer> {
   };
 
   return {
-    base,
+    get base() {
+      return base;
+    },
+    dir,
     db,
     sms,
     clock,
     call,
     signIn,
+    restart: async () => {
+      await app.close();
+      await start();
+    },
     close: async () => {
       await app.close();
       db.close();

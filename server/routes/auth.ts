@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authenticate, HttpError, issueToken, me, ok, type Ctx } from '../context';
-import { loadFields } from '../profiles';
+import { waitText } from '../limits';
+import { loadFields } from '../store/profiles';
 import { hashOtp, hashPassword, newOtpCode, sameHash, verifyPassword } from '../security';
+import { liveCode, noteWrongCode, storeCode, useCode } from '../store/otp';
+import { createUser, replacePassword, userById, userByPhone, type UserRow } from '../store/users';
+import { GateFull } from '../workGate';
 
 const PHONE = '^\\+923\\d{9}$';
 const PHONE_RE = new RegExp(PHONE);
 const OTP_LIFETIME_MS = 5 * 60_000;
-const OTP_MAX_ATTEMPTS = 5;
+// Wrong codes from anywhere after which each further try on the same code waits longer.
+const OTP_FREE_WRONG = 5;
+const OTP_MAX_WAIT_MS = 60_000;
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 200;
 // A session started by a code may set a new password without the old one for this long
@@ -37,31 +43,10 @@ function tooMany(message: string): HttpError {
   return new HttpError(429, message);
 }
 
-interface UserRow {
-  id: number;
-  phone: string;
-  password_hash: string | null;
-  account_status: string;
-  is_verified: number;
-  created_at: string;
-}
-
-function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
-
 /** A sign-in answer: the token and user record at the top level and inside "data". */
 function signedIn(user: UserRow, token: string, message: string) {
   const record = userRecord(user);
   return { status: 'success', message, token, user: record, data: { token, user: record } };
-}
-
-/** Stores a new password hash and ends every session but `keep` (none when null). */
-function replacePassword(ctx: Ctx, userId: number, hash: string, keep: string | null): void {
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
-  })();
 }
 
 function userRecord(user: UserRow) {
@@ -75,9 +60,77 @@ function userRecord(user: UserRow) {
 // Spent on unknown numbers too, so a wrong number and a wrong password take the same time.
 let dummyHash: Promise<string> | null = null;
 
+/** Runs a password hash in turn, or answers 503 when too many are waiting. */
+async function inTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
+  try {
+    return await ctx.hashGate.run(job);
+  } catch (error) {
+    if (error instanceof GateFull) {
+      throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
+    }
+    throw error;
+  }
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const address = (request: FastifyRequest) => request.ip;
+  const { limits } = ctx;
+
+  /**
+   * Reserves a password attempt on `phone` before any hashing, so concurrent guesses count
+   * at once. Returns the release for an attempt that turned out not to count.
+   */
+  const reserveAttempt = (phone: string, from: string): (() => void) => {
+    const now = ctx.now().getTime();
+    const pair = `${phone}|${from}`;
+    if (
+      !limits.loginPerAddress.allows(from, now) ||
+      !limits.loginPerNumberAddress.allows(pair, now)
+    ) {
+      throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.');
+    }
+    const wait = limits.loginPerNumber.waitMs(phone, now);
+    if (wait > 0) {
+      throw tooMany(
+        `Too many sign-in attempts for this number. Please wait ${waitText(wait)} and try again.`,
+      );
+    }
+    if (!limits.hashesGlobal.allows('all', now)) {
+      throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
+    }
+    limits.loginPerAddress.record(from, now);
+    limits.loginPerNumberAddress.record(pair, now);
+    limits.loginPerNumber.record(phone, now);
+    limits.hashesGlobal.record('all', now);
+    return () => {
+      limits.loginPerAddress.release(from);
+      limits.loginPerNumberAddress.release(pair);
+      limits.loginPerNumber.release(phone);
+      limits.hashesGlobal.release('all');
+    };
+  };
+
+  /** A successful password: the number's failures are forgotten. */
+  const passwordWorked = (phone: string, from: string) => {
+    limits.loginPerNumber.clear(phone);
+    limits.loginPerNumberAddress.clear(`${phone}|${from}`);
+    limits.loginPerAddress.release(from);
+  };
+
+  /** Checks a password in turn; a 503 from a full queue does not count as an attempt. */
+  const checkPassword = async (
+    password: string,
+    stored: string,
+    release: () => void,
+  ): Promise<boolean> => {
+    try {
+      return await inTurn(ctx, () => verifyPassword(password, stored));
+    } catch (error) {
+      release();
+      throw error;
+    }
+  };
 
   app.get<{ Querystring: { phone: string } }>(
     '/auth/check-phone',
@@ -92,12 +145,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const now = ctx.now().getTime();
-      if (!ctx.limits.checkPerAddress.allows(address(request), now)) {
+      if (!limits.checkPerAddress.take(address(request), now)) {
         throw tooMany('Too many requests. Please wait a few minutes and try again.');
       }
-      ctx.limits.checkPerAddress.record(address(request), now);
       const phone = checkPhone(request.query.phone);
-      const user = userByPhone(ctx, phone);
+      const user = userByPhone(ctx.db, phone);
       return {
         status: 'success',
         message: 'OK',
@@ -115,7 +167,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['phone'],
-          properties: { phone: phoneProp, purpose: { type: 'string', maxLength: 40 } },
+          properties: {
+            phone: phoneProp,
+            purpose: { type: 'string', enum: ['', 'login', 'forgot_password', 'signup'] },
+          },
         },
       },
     },
@@ -123,27 +178,34 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = checkPhone(request.body.phone);
       const purpose = request.body.purpose || 'login';
       const now = ctx.now().getTime();
-      const { otpPerNumberMinute, otpPerNumberHour, otpPerAddress } = ctx.limits;
-      if (!otpPerNumberMinute.allows(phone, now)) {
+      const from = address(request);
+      const pair = `${phone}|${from}`;
+      if (!limits.otpPerAddress.allows(from, now)) {
+        throw tooMany('Too many codes requested from this device. Please try again in an hour.');
+      }
+      if (!limits.otpPerNumberAddress.allows(pair, now)) {
+        throw tooMany('Too many codes requested for this number. Please try again in an hour.');
+      }
+      // The number as a whole is slowed down, never locked: its owner always gets a code.
+      const wait = limits.otpPerNumber.waitMs(phone, now);
+      if (wait > 0) {
         throw tooMany(
-          'A code was sent to this number a moment ago. Please wait a minute before asking again.',
+          `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
         );
       }
-      if (!otpPerNumberHour.allows(phone, now) || !otpPerAddress.allows(address(request), now)) {
-        throw tooMany('Too many codes requested. Please try again in an hour.');
-      }
-      otpPerNumberMinute.record(phone, now);
-      otpPerNumberHour.record(phone, now);
-      otpPerAddress.record(address(request), now);
+      limits.otpPerAddress.record(from, now);
+      limits.otpPerNumberAddress.record(pair, now);
+      limits.otpPerNumber.record(phone, now);
 
       const code = newOtpCode();
-      // A new code replaces any earlier one for the number.
-      ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
-      ctx.db
-        .prepare(
-          'INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, hashOtp(ctx.secret, phone, code), now, now + OTP_LIFETIME_MS);
+      storeCode(
+        ctx.db,
+        phone,
+        purpose,
+        hashOtp(ctx.secret, phone, code),
+        now,
+        now + OTP_LIFETIME_MS,
+      );
       await ctx.sms.send(
         phone,
         `Your Meelora code is ${code}. It expires in 5 minutes. Do not share it.`,
@@ -171,35 +233,30 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = checkPhone(request.body.phone);
       const code = String(request.body.otp_code).trim();
       const now = ctx.now().getTime();
-      const row = ctx.db
-        .prepare(
-          'SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-        )
-        .get(phone) as
-        { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (!row || row.expires_at <= now || row.attempts >= OTP_MAX_ATTEMPTS) {
+      const row = liveCode(ctx.db, phone);
+      if (!row || row.expires_at <= now) {
         throw new HttpError(400, 'This code has expired. Please ask for a new code.');
       }
+      // Wrong tries count per address, so a stranger cannot spend the owner's code, and slow
+      // down for the code as a whole, so many addresses together cannot guess it either.
+      const fromKey = `${row.id}|${address(request)}`;
+      if (!limits.otpWrongPerAddress.allows(fromKey, now)) {
+        throw tooMany('Too many wrong codes from this device. Please ask for a new code.');
+      }
+      if (row.attempts >= OTP_FREE_WRONG && row.last_attempt_at !== null) {
+        const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (row.attempts - OTP_FREE_WRONG));
+        const wait = row.last_attempt_at + delay - now;
+        if (wait > 0) {
+          throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`);
+        }
+      }
       if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashOtp(ctx.secret, phone, code))) {
-        const attempts = row.attempts + 1;
-        ctx.db
-          .prepare('UPDATE otp_codes SET attempts = ?, used = ? WHERE id = ?')
-          .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
-        throw new HttpError(
-          400,
-          attempts >= OTP_MAX_ATTEMPTS
-            ? 'Too many wrong codes. Please ask for a new code.'
-            : 'Invalid OTP code. Please check and try again.',
-        );
+        noteWrongCode(ctx.db, row.id, now);
+        limits.otpWrongPerAddress.record(fromKey, now);
+        throw new HttpError(400, 'Invalid OTP code. Please check and try again.');
       }
-      ctx.db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
-      let user = userByPhone(ctx, phone);
-      if (!user) {
-        ctx.db
-          .prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)')
-          .run(phone, ctx.now().toISOString());
-        user = userByPhone(ctx, phone)!;
-      }
+      useCode(ctx.db, row.id);
+      const user = userByPhone(ctx.db, phone) ?? createUser(ctx.db, phone, ctx.now().toISOString());
       return signedIn(user, issueToken(ctx, user.id, 'otp'), 'OTP verified');
     },
   );
@@ -220,23 +277,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const phone = checkPhone(request.body.phone);
-      const now = ctx.now().getTime();
-      const { loginPerNumber, loginPerAddress } = ctx.limits;
-      if (!loginPerNumber.allows(phone, now) || !loginPerAddress.allows(address(request), now)) {
-        throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.');
-      }
-      const user = userByPhone(ctx, phone);
+      const from = address(request);
+      const release = reserveAttempt(phone, from);
+      const user = userByPhone(ctx.db, phone);
       dummyHash ??= hashPassword('not a password', ctx.scrypt);
-      const matches = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? (await dummyHash),
-      );
+      const stored = user?.password_hash ?? (await dummyHash);
+      const matches = await checkPassword(request.body.password, stored, release);
       if (!user || !user.password_hash || !matches) {
-        loginPerNumber.record(phone, now);
-        loginPerAddress.record(address(request), now);
         throw new HttpError(400, 'Invalid phone number or password.');
       }
-      loginPerNumber.clear(phone);
+      passwordWorked(phone, from);
       return signedIn(user, issueToken(ctx, user.id, 'password'), 'Login successful');
     },
   );
@@ -256,7 +306,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const session = request.session!;
-      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+      const user = userById(ctx.db, userId)!;
       if (request.body.phone && request.body.phone.trim() !== user.phone) {
         throw new HttpError(403, 'You can only set the password of your own account.');
       }
@@ -270,8 +320,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       }
       checkNewPassword(request.body.password);
-      const hash = await hashPassword(request.body.password, ctx.scrypt);
-      replacePassword(ctx, userId, hash, null);
+      const now = ctx.now().getTime();
+      if (!limits.setPasswordPerMember.allows(String(userId), now)) {
+        throw tooMany('Too many password changes. Please try again in an hour.');
+      }
+      if (!limits.hashesGlobal.allows('all', now)) {
+        throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
+      }
+      limits.setPasswordPerMember.record(String(userId), now);
+      limits.hashesGlobal.record('all', now);
+      const hash = await inTurn(ctx, () => hashPassword(request.body.password, ctx.scrypt));
+      replacePassword(ctx.db, userId, hash, null);
       // Every earlier session ends with the old password; this device gets a new one.
       const token = issueToken(ctx, userId, 'password_set');
       return { status: 'success', message: 'Password set successfully', token, data: { token } };
@@ -295,28 +354,24 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-      const now = ctx.now().getTime();
-      if (!ctx.limits.loginPerNumber.allows(user.phone, now)) {
-        throw tooMany('Too many attempts. Please wait 15 minutes and try again.');
-      }
-      if (
-        !user.password_hash ||
-        !(await verifyPassword(request.body.current_password, user.password_hash))
-      ) {
-        ctx.limits.loginPerNumber.record(user.phone, now);
-        throw new HttpError(400, 'Current password is incorrect.');
-      }
+      const user = userById(ctx.db, userId)!;
       checkNewPassword(request.body.new_password);
-      const hash = await hashPassword(request.body.new_password, ctx.scrypt);
-      replacePassword(ctx, userId, hash, request.session!.sessionId);
+      const from = address(request);
+      const release = reserveAttempt(user.phone, from);
+      const matches =
+        user.password_hash !== null &&
+        (await checkPassword(request.body.current_password, user.password_hash, release));
+      if (!matches) throw new HttpError(400, 'Current password is incorrect.');
+      passwordWorked(user.phone, from);
+      const hash = await inTurn(ctx, () => hashPassword(request.body.new_password, ctx.scrypt));
+      replacePassword(ctx.db, userId, hash, request.session!.sessionId);
       return ok({}, 'Password changed successfully');
     },
   );
 
   app.get('/auth/me', { preHandler: auth }, async (request) => {
     const userId = me(request);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+    const user = userById(ctx.db, userId)!;
     const fields = loadFields(ctx.db, userId);
     return ok({
       id: user.id,

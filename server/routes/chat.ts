@@ -1,27 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, HttpError, me, notify, ok, originOf, type Ctx } from '../context';
-import { loadFields, loadProfileRow, photoUrl } from '../profiles';
-import { conversationName } from './social';
+import { authenticate, HttpError, me, ok, originOf, type Ctx } from '../context';
+import { photoUrl } from '../profiles';
+import {
+  addMessage,
+  conversationById,
+  conversationsOf,
+  lastMessage,
+  lastSeenAt,
+  readMessages,
+  unreadCount,
+  type ConversationRow,
+  type MessageRow,
+} from '../store/chat';
+import { notify } from '../store/notifications';
+import { displayName, loadFields, profileRow } from '../store/profiles';
+import { cleanText } from '../text';
 
 export const MAX_MESSAGE_LENGTH = 2000;
-const ONLINE_WINDOW_MS = 2 * 60_000;
+const ONLINE_WINDOW_MS = 3 * 60_000;
 
-interface ConversationRow {
-  id: number;
-  user_a: number;
-  user_b: number;
-  created_at: string;
-}
+/** Conversations are named "c" + number, so a conversation id never reads like a member id. */
+export const conversationName = (id: number) => `c${id}`;
 
-interface MessageRow {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  content: string;
-  created_at: string;
-  read_at: string | null;
-}
+const conversationParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 40 } },
+} as const;
 
 function messageRecord(row: MessageRow) {
   return {
@@ -41,10 +47,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** A conversation the caller belongs to; any other is not found. */
   const ownConversation = (userId: number, raw: string): ConversationRow => {
     const match = /^c([1-9]\d{0,15})$/.exec(raw);
-    const row = match
-      ? (ctx.db.prepare('SELECT * FROM conversations WHERE id = ?').get(Number(match[1])) as
-          ConversationRow | undefined)
-      : undefined;
+    const row = match ? conversationById(ctx.db, Number(match[1])) : undefined;
     if (!row || (row.user_a !== userId && row.user_b !== userId)) {
       throw new HttpError(404, 'Conversation not found.');
     }
@@ -53,26 +56,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/chat/conversations', { preHandler: auth }, async (request) => {
     const userId = me(request);
-    const rows = ctx.db
-      .prepare('SELECT * FROM conversations WHERE user_a = ? OR user_b = ?')
-      .all(userId, userId) as ConversationRow[];
     const now = ctx.now().getTime();
-    const list = rows.map((row) => {
+    const list = conversationsOf(ctx.db, userId).map((row) => {
       const otherId = row.user_a === userId ? row.user_b : row.user_a;
       const fields = loadFields(ctx.db, otherId);
-      const stored = loadProfileRow(ctx.db, otherId)?.primary_photo ?? null;
+      const stored = profileRow(ctx.db, otherId)?.primary_photo ?? null;
       const photo = stored === null ? null : photoUrl(stored, originOf(request));
-      const last = ctx.db
-        .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1')
-        .get(row.id) as MessageRow | undefined;
-      const unread = ctx.db
-        .prepare(
-          'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
-        )
-        .get(row.id, userId) as { n: number };
-      const seen = ctx.db.prepare('SELECT last_seen_at FROM users WHERE id = ?').get(otherId) as {
-        last_seen_at: number | null;
-      };
+      const last = lastMessage(ctx.db, row.id);
+      const seen = lastSeenAt(ctx.db, otherId);
       const name = fields.display_name ?? 'Member';
       return {
         id: conversationName(row.id),
@@ -82,8 +73,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         other_user: { id: otherId, display_name: name, primary_photo: photo },
         last_message: last?.content ?? null,
         last_message_at: last?.created_at ?? row.created_at,
-        unread_count: unread.n,
-        is_online: seen.last_seen_at !== null && now - seen.last_seen_at < ONLINE_WINDOW_MS,
+        unread_count: unreadCount(ctx.db, row.id, userId),
+        is_online: seen !== null && now - seen < ONLINE_WINDOW_MS,
         is_last_message_mine: last ? last.sender_id === userId : false,
         is_last_message_read: last ? last.read_at !== null : false,
       };
@@ -94,20 +85,12 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { id: string } }>(
     '/chat/conversations/:id/messages',
-    { preHandler: auth },
+    { preHandler: auth, schema: { params: conversationParams } },
     async (request) => {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
       // Reading the conversation marks the other member's messages read.
-      ctx.db
-        .prepare(
-          'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
-        )
-        .run(ctx.now().toISOString(), conversation.id, userId);
-      const rows = ctx.db
-        .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id ASC')
-        .all(conversation.id) as MessageRow[];
-      return ok(rows.map(messageRecord));
+      return ok(readMessages(ctx.db, conversation.id, userId, ctx.now()).map(messageRecord));
     },
   );
 
@@ -116,32 +99,39 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       preHandler: auth,
       schema: {
+        params: conversationParams,
         body: {
           type: 'object',
-          properties: { content: { type: 'string' }, body: { type: 'string' } },
+          properties: {
+            content: { type: 'string', maxLength: 8000 },
+            body: { type: 'string', maxLength: 8000 },
+          },
         },
       },
     },
     async (request) => {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
-      const text = request.body.content ?? request.body.body ?? '';
-      if (text.trim() === '') throw new HttpError(400, 'A message cannot be empty.');
-      if (text.length > MAX_MESSAGE_LENGTH) {
+      const text = cleanText(request.body.content ?? request.body.body ?? '', true);
+      if (text === '') throw new HttpError(400, 'A message cannot be empty.');
+      if ([...text].length > MAX_MESSAGE_LENGTH) {
         throw new HttpError(400, `A message can be at most ${MAX_MESSAGE_LENGTH} characters long.`);
       }
-      const result = ctx.db
-        .prepare(
-          'INSERT INTO messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(conversation.id, userId, text, ctx.now().toISOString());
+      const now = ctx.now();
+      if (!ctx.limits.messagesPerMember.take(String(userId), now.getTime())) {
+        throw new HttpError(429, 'You are sending messages very fast. Please wait a minute.');
+      }
+      const row = addMessage(ctx.db, conversation.id, userId, text, now);
       const otherId = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
-      const sender = loadFields(ctx.db, userId).display_name || 'A member';
       const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
-      notify(ctx, otherId, 'new_message', `New message from ${sender}`, preview);
-      const row = ctx.db
-        .prepare('SELECT * FROM messages WHERE id = ?')
-        .get(result.lastInsertRowid) as MessageRow;
+      notify(
+        ctx.db,
+        otherId,
+        'new_message',
+        `New message from ${displayName(ctx.db, userId)}`,
+        preview,
+        now,
+      );
       return ok(messageRecord(row), 'Message sent');
     },
   );

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 import { authenticate, HttpError, me, ok, originOf, type Ctx } from '../context';
-import { loadProfileRow, profileMap } from '../profiles';
+import { profileMap } from '../profiles';
+import { photoList, profileRow, setPhotos } from '../store/profiles';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Base64 grows a file by a third; the JSON around it is small.
 const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+export const MAX_PHOTOS = 10;
+// Longest side of a stored photo; phones send far more than any screen here shows.
+const MAX_SIDE = 1600;
+export const PHOTO_PATH_PREFIX = '/api/v1/photos/';
 
 const KINDS = {
   'image/jpeg': { ext: 'jpg', magic: [0xff, 0xd8, 0xff] },
@@ -23,6 +29,30 @@ export function imageKind(bytes: Buffer): Kind | null {
     if (magic.every((b, i) => bytes[i] === b)) return kind;
   }
   return null;
+}
+
+/**
+ * Decodes the picture and encodes it afresh: only a real image is stored, turned upright, at
+ * most 1600 px on its longest side, and without its metadata (camera, time, GPS position).
+ */
+export async function reencode(bytes: Buffer, kind: Kind): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: 50_000_000 })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+    return kind === 'image/png'
+      ? await image.png({ compressionLevel: 9 }).toBuffer()
+      : await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+  } catch {
+    throw new HttpError(400, 'This picture could not be read. Please choose another photo.');
+  }
+}
+
+/** The file behind a stored photo path, or null for a path that is not an upload. */
+function uploadedFile(ctx: Ctx, path: string): string | null {
+  if (!path.startsWith(PHOTO_PATH_PREFIX)) return null;
+  const name = path.slice(PHOTO_PATH_PREFIX.length);
+  return /^[0-9a-f]{32}\.(jpg|png)$/.test(name) ? join(ctx.photoDir, name) : null;
 }
 
 export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -47,6 +77,13 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
+      const now = ctx.now();
+      if (!ctx.limits.uploadsPerMember.allows(String(userId), now.getTime())) {
+        throw new HttpError(
+          429,
+          'You have uploaded many photos in the last hour. Please try again later.',
+        );
+      }
       const encoded = request.body.image_base64.replace(/^data:[^,]*,/, '');
       if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded))
         throw new HttpError(400, 'The photo is not valid base64.');
@@ -56,44 +93,45 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(413, 'The photo is larger than 5 MB.');
       const kind = imageKind(bytes);
       if (!kind) throw new HttpError(400, 'Only JPG and PNG photos can be uploaded.');
+      ctx.limits.uploadsPerMember.record(String(userId), now.getTime());
+      const clean = await reencode(bytes, kind);
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
-      writeFileSync(join(ctx.photoDir, name), bytes);
-      const url = `/api/v1/photos/${name}`;
-      const now = ctx.now().toISOString();
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO profiles (user_id, updated_at) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING`,
-          )
-          .run(userId, now);
-        const row = ctx.db.prepare('SELECT photos FROM profiles WHERE user_id = ?').get(userId) as {
-          photos: string;
-        };
-        const photos = (JSON.parse(row.photos) as unknown[]).filter(
-          (p): p is string => typeof p === 'string',
-        );
-        ctx.db
-          .prepare(
-            'UPDATE profiles SET primary_photo = ?, photos = ?, updated_at = ? WHERE user_id = ?',
-          )
-          .run(url, JSON.stringify([url, ...photos].slice(0, 10)), now, userId);
-      })();
+      writeFileSync(join(ctx.photoDir, name), clean, { mode: 0o600 });
+      const before = photoList(ctx.db, userId);
+      const after = [PHOTO_PATH_PREFIX + name, ...before].slice(0, MAX_PHOTOS);
+      setPhotos(ctx.db, userId, after, now);
+      // Files that dropped off the member's list are not kept.
+      for (const dropped of before.filter((path) => !after.includes(path))) {
+        const file = uploadedFile(ctx, dropped);
+        if (file && existsSync(file)) unlinkSync(file);
+      }
       return ok(
-        profileMap(loadProfileRow(ctx.db, userId)!, { now: ctx.now(), origin: originOf(request) }),
+        profileMap(profileRow(ctx.db, userId)!, { now, origin: originOf(request) }),
         'Photo uploaded',
       );
     },
   );
 
-  app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
-    // Names are made here; anything else (a path, another extension) is simply not found.
-    const match = /^[0-9a-f]{32}\.(jpg|png)$/.exec(request.params.name);
-    const file = match ? join(ctx.photoDir, request.params.name) : null;
-    if (!file || !existsSync(file)) throw new HttpError(404, 'Photo not found.');
-    return reply
-      .type(match![1] === 'png' ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
-  });
+  app.get<{ Params: { name: string } }>(
+    '/photos/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 80 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      // Names are made here; anything else (a path, another extension) is simply not found.
+      const file = uploadedFile(ctx, PHOTO_PATH_PREFIX + request.params.name);
+      if (!file || !existsSync(file)) throw new HttpError(404, 'Photo not found.');
+      return reply
+        .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('Cache-Control', 'private, max-age=600')
+        .send(createReadStream(file));
+    },
+  );
 }

@@ -104,4 +104,27 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   input: { ...inter(15), flex: 1, paddingVertical: 14 },
+  invisible: { position: 'absolute', width: 1, height: 1, opacity: 0, left: -10, top: -10 },
 });
+
+/**
+ * The account's phone number as an invisible username field beside a password, so password
+ * managers save the password with the account it belongs to. Not focusable, not read out.
+ */
+export function AccountNameField({ phone }: { phone: string }) {
+  if (phone === '') return null;
+  return (
+    <TextInput
+      value={phone}
+      editable={false}
+      focusable={false}
+      autoComplete="username"
+      textContentType="username"
+      importantForAutofill="yes"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={styles.invisible}
+    />
+  );
+}

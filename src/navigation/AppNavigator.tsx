@@ -6,11 +6,14 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
+import { useSnack } from '../components/Snack';
+import { useApi } from '../services/ApiContext';
 import { palette } from '../theme';
 import { linking } from './linking';
 import { NotFoundScreen } from './NotFoundScreen';
-import { NOT_FOUND, routeTable } from './routes';
+import { NOT_FOUND, routeTable, SESSIONLESS_ROUTES } from './routes';
 
 const Stack = createNativeStackNavigator();
 
@@ -29,6 +32,27 @@ const navigationTheme: Theme = {
     notification: palette.gold,
   },
 };
+
+/**
+ * When the service ends the session (a 401), the member is taken to the sign-in screen rather
+ * than left on a page whose every request now fails.
+ */
+function SessionEndedRedirect() {
+  const api = useApi();
+  const snack = useSnack();
+  useEffect(
+    () =>
+      api.onSessionEnded(() => {
+        if (!navigationRef.isReady()) return;
+        const current = navigationRef.getCurrentRoute()?.name;
+        if (current === undefined || SESSIONLESS_ROUTES.has(current)) return;
+        navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+        snack('Your session has ended. Please sign in again.', { kind: 'notice' });
+      }),
+    [api, snack],
+  );
+  return null;
+}
 
 /** The router: every path of the route table, starting at "/", and the not-found page. */
 export function AppNavigator() {
@@ -51,6 +75,7 @@ export function AppNavigator() {
         ))}
         <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
       </Stack.Navigator>
+      <SessionEndedRedirect />
     </NavigationContainer>
   );
 }

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { TestProviders } from '../testing/providers';
+import { ApiService } from '../services/ApiService';
+import { SessionKeys, sessionStore } from '../services/sessionStore';
+import { fakeApi, renderRoute, stackPaths } from '../testing/renderRoute';
 import { AppNavigator, navigationRef } from './AppNavigator';
 import { linking } from './linking';
-import { chatRoomArgs, phoneArg, profileArg, setPasswordArgs } from './routeArgs';
+import { chatRoomArgs, codePurposeArg, phoneArg, profileArg, setPasswordArgs } from './routeArgs';
 import { NOT_FOUND } from './routes';
 import { routeTarget } from './router';
 
@@ -45,9 +48,19 @@ describe('route values', () => {
   it.each([
     [undefined, ''],
     ['+923001234567', '+923001234567'],
-    [{ phone: '+923001234567' }, ''],
+    [{ phone: '+923001234567', purpose: 'forgot_password' }, '+923001234567'],
+    [{ phone: 923001234567 }, ''],
+    [42, ''],
   ])('the code and password screens read %p as %p', (arg, expected) => {
     expect(phoneArg(arg)).toBe(expected);
+  });
+
+  it.each([
+    [{ phone: '+923001234567', purpose: 'forgot_password' }, 'forgot_password'],
+    [{ phone: '+923001234567', purpose: 'reset' }, 'login'],
+    ['+923001234567', 'login'],
+  ])('the code screen reads the purpose of %p as %p', (arg, expected) => {
+    expect(codePurposeArg(arg)).toBe(expected);
   });
 
   it.each([
@@ -91,7 +104,7 @@ describe('addresses', () => {
 describe('the not-found page', () => {
   it('offers "Home", which opens "/"', async () => {
     render(
-      <TestProviders>
+      <TestProviders api={fakeApi({}).api}>
         <AppNavigator />
       </TestProviders>,
     );
@@ -102,5 +115,38 @@ describe('the not-found page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/'));
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+  });
+});
+
+describe('a session the service ended', () => {
+  const answering401 = () =>
+    new ApiService({
+      baseUrl: 'https://example.test/api/v1',
+      fetch: () => async () => ({
+        status: 401,
+        headers: { get: () => 'application/json' },
+        arrayBuffer: async () =>
+          new TextEncoder().encode('{"message":"Your session has ended."}').buffer as ArrayBuffer,
+      }),
+    });
+
+  it('takes a signed-in page to the sign-in screen, keeping the disclaimer', async () => {
+    await sessionStore.writeText(SessionKeys.token, 'expired');
+    await sessionStore.writeBool(SessionKeys.disclaimerAccepted, true);
+    await renderRoute(['/dashboard', '/change-password'], undefined, answering401());
+    await waitFor(() => expect(stackPaths()).toEqual(['/login']));
+    expect(
+      await screen.findByText('Your session has ended. Please sign in again.'),
+    ).toBeOnTheScreen();
+    expect(await sessionStore.readBool(SessionKeys.disclaimerAccepted)).toBe(true);
+  });
+
+  it('leaves a page that needs no session where it is', async () => {
+    await sessionStore.writeText(SessionKeys.token, 'expired');
+    const api = answering401();
+    await renderRoute(['/browse', '/password-login'], '+923001234567', api);
+    await api.get('/auth/me');
+    await waitFor(async () => expect(await sessionStore.readText(SessionKeys.token)).toBeNull());
+    expect(stackPaths()).toEqual(['/browse', '/password-login']);
   });
 });

@@ -5,9 +5,21 @@ import { isMap, type JsonMap } from '../services/json';
  * the route's default.
  */
 
-/** "/verify-otp" and "/password-login" take the phone number itself, as text. */
+/**
+ * "/verify-otp" and "/password-login" take the phone number itself, as text, or a map with
+ * "phone" (and, for a code asked for a forgotten password, "purpose").
+ */
 export function phoneArg(arg: unknown): string {
-  return typeof arg === 'string' ? arg : '';
+  if (typeof arg === 'string') return arg;
+  const phone = isMap(arg) ? arg['phone'] : undefined;
+  return typeof phone === 'string' ? phone : '';
+}
+
+export type CodePurpose = 'login' | 'forgot_password';
+
+/** Why the code on "/verify-otp" was sent: a forgotten password leads to a new one. */
+export function codePurposeArg(arg: unknown): CodePurpose {
+  return isMap(arg) && arg['purpose'] === 'forgot_password' ? 'forgot_password' : 'login';
 }
 
 export interface SetPasswordArgs {

@@ -46,6 +46,20 @@ export const routeTable: readonly RouteEntry[] = [
 
 export const NOT_FOUND = 'not-found';
 
+/** Pages that need no session: a session ending while one is shown leaves it where it is. */
+export const SESSIONLESS_ROUTES: ReadonlySet<string> = new Set([
+  '/',
+  '/disclaimer',
+  '/browse',
+  '/login',
+  '/verify-otp',
+  '/password-login',
+  '/privacy-policy',
+  '/terms',
+  '/community-guidelines',
+  NOT_FOUND,
+]);
+
 export function findRoute(path: string): RouteEntry | undefined {
   return routeTable.find((route) => route.path === path);
 }

@@ -24,7 +24,7 @@ import { photoSource } from '../profile/assets';
 import { chainText } from '../profile/read';
 import { useApi } from '../services/ApiContext';
 import { inter, palette, playfair, shared, withOpacity } from '../theme';
-import { _sendInterest, _shortlistProfile } from './dashboard/tabs/HomeFeedTab';
+import { sendInterest, shortlistMember } from '../profile/memberActions';
 import { profileView, type DetailRow } from './userProfile';
 
 export const HEADER_HEIGHT = 420;
@@ -116,13 +116,11 @@ export function UserProfileScreen() {
   const _sendDil = async () => {
     if (view.preview || interestSent || sending) return;
     setSending(true);
-    const reached = await _sendInterest(api, profile);
+    const outcome = await sendInterest(api, profile);
     if (!shown.current) return;
     setSending(false);
-    if (!reached) {
-      snack('The Dil was not sent: no connection to the server. Please try again.', {
-        kind: 'failure',
-      });
+    if (!outcome.ok) {
+      snack(outcome.message, { kind: 'failure' });
       return;
     }
     setInterestSent(true);
@@ -137,11 +135,11 @@ export function UserProfileScreen() {
       return;
     }
     setShortlisted(true);
-    const reached = await _shortlistProfile(api, profile);
+    const outcome = await shortlistMember(api, profile);
     if (!shown.current) return;
-    if (!reached) {
+    if (!outcome.ok) {
       setShortlisted(false);
-      snack('Not added to your shortlist: no connection to the server.', { kind: 'failure' });
+      snack(outcome.message, { kind: 'failure' });
     } else {
       snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
     }

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { transportFailure } from '../services/ApiService';
+import { transportFailure, type Envelope } from '../services/ApiService';
 import type { JsonMap } from '../services/json';
 import { fakeApi, renderRoute } from '../testing/renderRoute';
 import { profileView } from './userProfile';
@@ -91,11 +91,19 @@ describe('UserProfileScreen', () => {
     expect(fake.calls.map((c) => c.path)).toEqual(['/shortlist/9', '/interests/send/9']);
   });
 
-  it('keeps the button when the Dil never reached the service', async () => {
-    const fake = fakeApi({ 'POST /interests/send/9': transportFailure('offline', {}) });
+  it.each<[string, Envelope, RegExp]>([
+    ['never reached the service', transportFailure('offline', {}), /The Dil was not sent/],
+    [
+      'was refused by the service',
+      { status: 'error', message: 'You have already sent a Dil to this member.', data: [] },
+      /^You have already sent a Dil to this member\.$/,
+    ],
+  ])('keeps the button when the Dil %s, and says why', async (_name, answer, message) => {
+    const fake = fakeApi({ 'POST /interests/send/9': answer });
     await renderRoute('/user-profile', { id: 9, display_name: 'Hira' }, fake.api);
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
-    expect(await screen.findByText(/The Dil was not sent/)).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('💛 Dil bhej diya Hira!')).toBeNull();
     expect(screen.getByRole('button', { name: 'Send Dil (Interest)' })).toBeEnabled();
   });
 

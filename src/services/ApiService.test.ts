@@ -285,6 +285,36 @@ describe('a 401 ends the session on the device', () => {
     await waitFor(async () => (await sessionStore.readText(SessionKeys.token)) === null);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
+
+  it("drops the member's own draft only, keeps the rest of the device, and says so", async () => {
+    await sessionStore.writeText(SessionKeys.token, 'tok');
+    await sessionStore.writeText(SessionKeys.userId, '42');
+    await sessionStore.writeText(SessionKeys.profileDraft('42'), '{"form":{}}');
+    await sessionStore.writeText(SessionKeys.profileDraft('7'), '{"form":{"city":"Multan"}}');
+    await sessionStore.writeText('app_language', 'Urdu');
+    reply = { status: 401 };
+    const client = api();
+    const ended = jest.fn();
+    client.onSessionEnded(ended);
+    await client.get('/auth/me');
+    await waitFor(async () => ended.mock.calls.length === 1);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'app_language',
+      'profile_draft_7',
+    ]);
+  });
+});
+
+describe('sign-in requests', () => {
+  it.each(['/auth/send-otp', '/auth/verify-otp', '/auth/login-with-password'])(
+    'never carry a stored token in the body of %s',
+    async (path) => {
+      await sessionStore.writeText(SessionKeys.token, 'old-token');
+      await sessionStore.writeText(SessionKeys.userId, '42');
+      await api().post(path, { phone: '+923001234567' });
+      expect(JSON.parse(seen[0]!.body)).toEqual({ phone: '+923001234567' });
+    },
+  );
 });
 
 describe('a request that never gets an answer is a failure, not a success', () => {
@@ -349,6 +379,7 @@ describe('a request that never gets an answer is a failure, not a success', () =
             getItem: () => Promise.reject(new Error('disk')),
             setItem: () => Promise.resolve(),
             removeItem: () => Promise.resolve(),
+            getAllKeys: () => Promise.resolve([]),
             clear: () => Promise.resolve(),
           },
           null,

@@ -24,6 +24,13 @@ export interface ApiServiceOptions {
 
 const REQUEST_TIMEOUT_MS = 30_000;
 
+// Sign-in requests need no session: a stored token never travels in their bodies.
+const SESSIONLESS_WRITES = new Set([
+  '/auth/send-otp',
+  '/auth/verify-otp',
+  '/auth/login-with-password',
+]);
+
 // Envelopes built for requests that never got an answer. Kept beside the map rather than in it,
 // so the envelope stays the plain map every screen reads.
 const transportFailures = new WeakSet<Envelope>();
@@ -65,6 +72,7 @@ export class ApiService {
   private readonly store: SessionStore;
   private readonly fetchImpl: () => FetchLike;
   private readonly timeoutMs: number;
+  private readonly sessionEnded = new Set<() => void>();
 
   constructor(options: ApiServiceOptions) {
     this.baseUrl = options.baseUrl;
@@ -94,11 +102,18 @@ export class ApiService {
     await this.store.writeText(SessionKeys.token, token);
   }
 
-  /** Ends the session on the device; the disclaimer stays accepted. */
+  /**
+   * Ends the session on the device: the token, the member's id and draft, the trusted-device
+   * flags. The disclaimer stays accepted, and nothing else on the device is touched.
+   */
   async clearToken(): Promise<void> {
-    const accepted = await this.store.readBool(SessionKeys.disclaimerAccepted);
-    await this.store.clear();
-    if (accepted !== null) await this.store.writeBool(SessionKeys.disclaimerAccepted, accepted);
+    await this.store.endSession();
+  }
+
+  /** Calls `listener` whenever the service ends a session (a 401); returns the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEnded.add(listener);
+    return () => this.sessionEnded.delete(listener);
   }
 
   async _getHeaders(): Promise<Record<string, string>> {
@@ -117,9 +132,11 @@ export class ApiService {
   /** Turns one HTTP answer into an envelope. */
   _handleResponse(status: number, contentType: string | null, bytes: Uint8Array): Envelope {
     if (status === 401) {
-      this.clearToken().catch((error: unknown) => {
-        console.warn('Session clear error: ' + String(error));
-      });
+      this.clearToken()
+        .then(() => this.sessionEnded.forEach((listener) => listener()))
+        .catch((error: unknown) => {
+          console.warn('Session clear error: ' + String(error));
+        });
     }
     let text: string;
     try {
@@ -178,11 +195,13 @@ export class ApiService {
       let payload: string | undefined;
       if (body !== null) {
         const copy: JsonMap = { ...body };
-        const token = await this.readStore(SessionKeys.token);
-        const userId = await this.readStore(SessionKeys.userId);
-        // A key the caller set wins, even when its value is null.
-        if (token !== null && !('token' in copy)) copy['token'] = token;
-        if (userId !== null && !('user_id' in copy)) copy['user_id'] = userId;
+        if (!SESSIONLESS_WRITES.has(path.split('?')[0] ?? path)) {
+          const token = await this.readStore(SessionKeys.token);
+          const userId = await this.readStore(SessionKeys.userId);
+          // A key the caller set wins, even when its value is null.
+          if (token !== null && !('token' in copy)) copy['token'] = token;
+          if (userId !== null && !('user_id' in copy)) copy['user_id'] = userId;
+        }
         payload = JSON.stringify(copy);
       }
       if (withSession) headers = await this._getHeaders();

@@ -25,4 +25,11 @@ describe('resolveApiBase', () => {
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.error).toMatch(message);
   });
+
+  it("takes the emulator's plain-http address in development builds only", () => {
+    expect(resolveApiBase('http://10.0.2.2:8080/api/v1', null, true).ok).toBe(true);
+    const release = resolveApiBase('http://10.0.2.2:8080/api/v1', null, false);
+    expect(release.ok).toBe(false);
+    if (!release.ok) expect(release.error).toMatch(/plain http/);
+  });
 });

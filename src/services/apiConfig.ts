@@ -2,9 +2,10 @@
 
 export const DEFAULT_API_BASE = 'https://api.meelora.pk/api/v1';
 
-// Plain http only reaches a service on this machine (10.0.2.2 is the host seen from the
-// Android emulator).
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+// Plain http only reaches a service on this machine. 10.0.2.2, the host seen from the Android
+// emulator, is another machine's address for a real phone, so only development builds take it.
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const EMULATOR_HOST = '10.0.2.2';
 
 export type BaseResolution = { ok: true; base: string } | { ok: false; error: string };
 
@@ -12,7 +13,11 @@ export type BaseResolution = { ok: true; base: string } | { ok: false; error: st
  * Checks and completes the configured base address. `webOrigin` is the page's own origin on
  * the web (null elsewhere); a base that is a path is resolved against it.
  */
-export function resolveApiBase(raw: string | undefined, webOrigin: string | null): BaseResolution {
+export function resolveApiBase(
+  raw: string | undefined,
+  webOrigin: string | null,
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): BaseResolution {
   const configured = (raw ?? '').trim() || DEFAULT_API_BASE;
   if (configured.startsWith('/')) {
     if (!webOrigin) {
@@ -33,7 +38,8 @@ export function resolveApiBase(raw: string | undefined, webOrigin: string | null
   }
   const protocol = url.protocol;
   const host = url.hostname.toLowerCase();
-  if (protocol === 'http:' && !LOOPBACK_HOSTS.has(host)) {
+  const local = LOOPBACK_HOSTS.has(host) || (development && host === EMULATOR_HOST);
+  if (protocol === 'http:' && !local) {
     return {
       ok: false,
       error: `The service address "${configured}" uses plain http, which is allowed only for a service on this machine. Use https.`,

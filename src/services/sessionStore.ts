@@ -8,7 +8,11 @@ export const SessionKeys = {
   userId: 'user_id',
   disclaimerAccepted: 'disclaimer_accepted',
   trustedDevice: (phone: string) => `trusted_device_${phone}`,
+  /** A half-filled profile form of one member, kept until it is saved or discarded. */
+  profileDraft: (userId: string | null) => `profile_draft_${userId ?? 'guest'}`,
 } as const;
+
+const TRUSTED_DEVICE_PREFIX = 'trusted_device_';
 
 export interface SessionStore {
   readText(key: string): Promise<string | null>;
@@ -17,6 +21,12 @@ export interface SessionStore {
   writeBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Ends the session on this device: the token, the member's id, the trusted-device flags and
+   * that member's profile draft. Everything else (the disclaimer, other members' drafts, the
+   * language) stays.
+   */
+  endSession(): Promise<void>;
 }
 
 /** A plain key-value backend (AsyncStorage's shape). */
@@ -24,6 +34,7 @@ export interface KeyValueBackend {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<readonly string[]>;
   clear(): Promise<void>;
 }
 
@@ -45,6 +56,8 @@ export function createSessionStore(
   secrets: SecretBackend | null,
 ): SessionStore {
   const isSecret = (key: string) => secrets !== null && SECRET_KEYS.includes(key);
+  const remove = (key: string) =>
+    isSecret(key) ? secrets!.deleteItemAsync(key) : kv.removeItem(key);
   const read = (key: string) => (isSecret(key) ? secrets!.getItemAsync(key) : kv.getItem(key));
   const write = (key: string, value: string) =>
     isSecret(key) ? secrets!.setItemAsync(key, value) : kv.setItem(key, value);
@@ -59,12 +72,22 @@ export function createSessionStore(
     },
     writeText: write,
     writeBool: (key, value) => write(key, value ? 'true' : 'false'),
-    remove: (key) => (isSecret(key) ? secrets!.deleteItemAsync(key) : kv.removeItem(key)),
+    remove,
     async clear() {
       await kv.clear();
       if (secrets) {
         for (const key of SECRET_KEYS) await secrets.deleteItemAsync(key);
       }
+    },
+    async endSession() {
+      const userId = await kv.getItem(SessionKeys.userId);
+      const trusted = (await kv.getAllKeys()).filter((key) =>
+        key.startsWith(TRUSTED_DEVICE_PREFIX),
+      );
+      for (const key of [SessionKeys.profileDraft(userId), ...trusted, SessionKeys.userId]) {
+        await kv.removeItem(key);
+      }
+      await remove(SessionKeys.token);
     },
   };
 }

@@ -1,15 +1,16 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
 import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
-import { PasswordField } from '../../components/PasswordField';
+import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
 import { isSuccess } from '../../services/ApiService';
+import { isMap } from '../../services/json';
 import { inter, palette, shared } from '../../theme';
 import { errorText, newPasswordError } from './authRules';
 import { StrengthSegments } from './PasswordStrength';
@@ -24,8 +25,18 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [phone, setPhone] = useState('');
   const shown = useShown();
   const inFlight = useRef(false);
+
+  // The number names the account for password managers; nothing depends on it arriving.
+  useEffect(() => {
+    void api.get('/auth/me').then((answer) => {
+      const data = answer['data'];
+      const number = isMap(data) ? data['phone'] : undefined;
+      if (shown.current && typeof number === 'string') setPhone(number);
+    });
+  }, [api, shown]);
 
   const _change = async () => {
     if (inFlight.current) return;
@@ -89,6 +100,7 @@ export function ChangePasswordScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ErrorBox message={error} tone="soft" />
+        <AccountNameField phone={phone} />
         {field('Purana Password', current, setCurrent, 'current')}
         {field('Naya Password', next, setNext, 'new')}
         <StrengthSegments password={next} />

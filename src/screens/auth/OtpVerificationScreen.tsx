@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../../components/GoldButton';
 import { BackButton, Logo, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
-import { phoneArg } from '../../navigation/routeArgs';
+import { codePurposeArg, phoneArg } from '../../navigation/routeArgs';
 import { useRouteArg, useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../../services/ApiService';
@@ -61,7 +61,9 @@ export function applyBoxChange(digits: readonly string[], index: number, text: s
 export function OtpVerificationScreen() {
   const api = useApi();
   const router = useRouter();
-  const phone = phoneArg(useRouteArg());
+  const arg = useRouteArg();
+  const phone = phoneArg(arg);
+  const purpose = codePurposeArg(arg);
   const [digits, setDigits] = useState<string[]>(EMPTY);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
@@ -113,8 +115,14 @@ export function OtpVerificationScreen() {
         const { token, hasPassword } = await storeSignIn(api, answer);
         if (trust) await sessionStore.writeBool(SessionKeys.trustedDevice(phone), true);
         if (!shown.current) return;
-        if (!hasPassword) router.replaceAll('/set-password', { phone, token, isNewUser: true });
-        else router.replaceAll('/dashboard');
+        // A forgotten password is replaced before anything else; the wizard is not next.
+        if (purpose === 'forgot_password') {
+          router.replaceAll('/set-password', { phone, token, isNewUser: false });
+        } else if (!hasPassword) {
+          router.replaceAll('/set-password', { phone, token, isNewUser: true });
+        } else {
+          router.replaceAll('/dashboard');
+        }
       } else {
         setError(typeof answer['message'] === 'string' ? answer['message'] : 'OTP ghalat hai');
       }
@@ -138,7 +146,7 @@ export function OtpVerificationScreen() {
     setResending(true);
     setError(null);
     try {
-      const answer = await api.post('/auth/send-otp', { phone, purpose: 'login' });
+      const answer = await api.post('/auth/send-otp', { phone, purpose });
       // No new code was sent when the request never reached the service.
       if (isTransportFailure(answer) && shown.current) setError(String(answer['message']));
     } finally {

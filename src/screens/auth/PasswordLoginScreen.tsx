@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../../components/GoldButton';
 import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
-import { PasswordField } from '../../components/PasswordField';
+import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { phoneArg } from '../../navigation/routeArgs';
 import { useRouteArg, useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
@@ -64,7 +64,7 @@ export function PasswordLoginScreen() {
       if (!shown.current) return;
       // No code is on its way when the request never reached the service.
       if (isTransportFailure(sent)) setError(String(sent['message']));
-      else router.push('/verify-otp', phone);
+      else router.push('/verify-otp', { phone, purpose: 'forgot_password' });
     });
 
   const _loginWithCode = async () => {
@@ -104,6 +104,7 @@ export function PasswordLoginScreen() {
           Yeh device trusted hai — sirf password chahiye
         </Text>
         <ErrorBox message={error} tone="soft" />
+        <AccountNameField phone={phone} />
         <PasswordField
           value={password}
           onChangeText={setPassword}

@@ -26,7 +26,7 @@ import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { inter, interItalic, palette, playfair } from '../../theme';
 import { normalisePhone, phoneFieldText } from './authRules';
 
-/** The example number, shown as the hint and as the field's first text. */
+/** The example number, shown as the hint; the field starts empty, so no code goes to it. */
 export const EXAMPLE_NUMBER = '3001234567';
 
 /** Where every sign-in starts: the number, brought to "+923…", then password or code. */
@@ -36,7 +36,7 @@ export function PhoneLoginScreen() {
   const snack = useSnack();
   const { height } = useWindowDimensions();
   const entrance = useEntrance(height * 0.04);
-  const [number, setNumber] = useState(EXAMPLE_NUMBER);
+  const [number, setNumber] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Guards double presses before the busy state has been drawn.

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../../components/GoldButton';
 import { useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
-import { PasswordField } from '../../components/PasswordField';
+import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
 import { setPasswordArgs } from '../../navigation/routeArgs';
 import { useRouteArg, useRouter } from '../../navigation/router';
@@ -89,6 +89,7 @@ export function SetPasswordScreen() {
           </Text>
         </View>
         <ErrorBox message={error} />
+        <AccountNameField phone={phone} />
         <Text style={[inter(13, 400, palette.softGrey), styles.label]}>Naya Password</Text>
         <PasswordField
           value={password}

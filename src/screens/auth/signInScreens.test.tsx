@@ -83,6 +83,7 @@ describe('PhoneLoginScreen', () => {
       'POST /auth/send-otp': ok(),
     });
     await renderRoute('/login', undefined, fake.api);
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '3001234567');
     const button = screen.getByRole('button', { name: 'Aage Barein' });
     fireEvent.press(button);
     fireEvent.press(button);
@@ -139,6 +140,21 @@ describe('OtpVerificationScreen', () => {
       expect(await sessionStore.readBool(SessionKeys.trustedDevice(PHONE))).toBeNull();
     },
   );
+
+  it('leads a code for a forgotten password to a new password, not to the wizard', async () => {
+    const fake = fakeApi({
+      'POST /auth/verify-otp': ok({ token: 'T', user: { id: 9, has_password: true } }),
+    });
+    await renderRoute(
+      ['/login', '/password-login', '/verify-otp'],
+      { phone: PHONE, purpose: 'forgot_password' },
+      fake.api,
+    );
+    fireEvent.changeText(screen.getByLabelText('Digit 1'), '654321');
+    await waitFor(() => expect(currentPath()).toBe('/set-password'));
+    expect(currentArg()).toEqual({ phone: PHONE, token: 'T', isNewUser: false });
+    expect(stackPaths()).toEqual(['/set-password']);
+  });
 
   it('writes neither key for an answer with a user id but no token', async () => {
     await enterCode(ok({ user: { id: 9 } }));
@@ -336,6 +352,7 @@ describe('PasswordLoginScreen', () => {
     await waitFor(() => expect(currentPath()).toBe('/verify-otp'));
     expect(fake.calls[0]!.body).toEqual({ phone: PHONE, purpose: 'forgot_password' });
     expect(stackPaths()).toEqual(['/login', '/password-login', '/verify-otp']);
+    expect(currentArg()).toEqual({ phone: PHONE, purpose: 'forgot_password' });
   });
 
   it('stays when the forgotten-password code never reached the service', async () => {
@@ -380,13 +397,16 @@ describe('ChangePasswordScreen', () => {
     expect(
       await screen.findByText('Password kam az kam 8 characters ka hona chahiye'),
     ).toBeOnTheScreen();
-    expect(fake.calls).toEqual([]);
+    expect(fake.calls.filter((c) => c.method !== 'GET')).toEqual([]);
   });
 
   it('sends an empty current password and closes with the confirmation', async () => {
     const fake = await change(ok());
     await waitFor(() => expect(currentPath()).toBe('/terms'));
-    expect(fake.calls[0]!.body).toEqual({ current_password: '', new_password: 'Karachi#2027' });
+    expect(fake.calls.find((c) => c.method === 'POST')!.body).toEqual({
+      current_password: '',
+      new_password: 'Karachi#2027',
+    });
     expect(screen.getByText('✓ Password badal gaya!')).toBeOnTheScreen();
   });
 

@@ -43,7 +43,7 @@ import {
 const DRAFT_SAVE_DELAY_MS = 400;
 
 /** Where a half-filled form waits on this device, one per member. */
-export const draftKey = (userId: string | null) => `profile_draft_${userId ?? 'guest'}`;
+export const draftKey = SessionKeys.profileDraft;
 
 async function readDraft(key: string): Promise<{ form: JsonMap; step: number } | null> {
   try {

@@ -25,6 +25,7 @@ import { useSnack } from '../../../components/Snack';
 import { findRoute } from '../../../navigation/routes';
 import { useRouter } from '../../../navigation/router';
 import { assetSource } from '../../../profile/assets';
+import { sendInterest, shortlistMember } from '../../../profile/memberActions';
 import {
   age,
   location,
@@ -35,7 +36,7 @@ import {
   verified,
 } from '../../../profile/derived';
 import { useApi } from '../../../services/ApiContext';
-import { isSuccess, isTransportFailure, type ApiService } from '../../../services/ApiService';
+import { isSuccess } from '../../../services/ApiService';
 import type { JsonMap } from '../../../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../../../theme';
 import { useDashboard } from '../DashboardScreen';
@@ -44,7 +45,6 @@ import {
   DUMMY_PROFILES,
   heroKey,
   MAX_DOTS,
-  memberId,
   removeCard,
   restoreCard,
   swipeOutcome,
@@ -55,27 +55,6 @@ export const UNDO_MS = 5000;
 
 /** The asset path a card shows: its own "assets/" photo, else a portrait by position. */
 export const _getPhotoForProfile = (profile: JsonMap, index: number) => photo.feed(profile, index);
-
-/** Sends a Dil; resolves to whether the request reached the service. */
-export async function _sendInterest(api: ApiService, profile: JsonMap): Promise<boolean> {
-  const id = memberId(profile);
-  if (id === null) return true;
-  try {
-    return !isTransportFailure(await api.post(`/interests/send/${encodeURIComponent(id)}`, {}));
-  } catch {
-    return false;
-  }
-}
-
-export async function _shortlistProfile(api: ApiService, profile: JsonMap): Promise<boolean> {
-  const id = memberId(profile);
-  if (id === null) return true;
-  try {
-    return !isTransportFailure(await api.post(`/shortlist/${encodeURIComponent(id)}`, {}));
-  } catch {
-    return false;
-  }
-}
 
 /** The day's matches, the matchmaker link and two rows of profiles. */
 export function HomeFeedTab() {
@@ -111,27 +90,21 @@ export function HomeFeedTab() {
   };
 
   const confirmInterest = async (profile: JsonMap, putBack?: () => void) => {
-    const reached = await _sendInterest(api, profile);
+    const outcome = await sendInterest(api, profile);
     if (!shown.current) return;
-    if (reached) {
+    if (outcome.ok) {
       snack('💛 Dil bhej diya ' + shownName.feedInterest(profile) + '!', { kind: 'confirm' });
     } else {
       putBack?.();
-      snack('The Dil was not sent: no connection to the server. Please try again.', {
-        kind: 'failure',
-      });
+      snack(outcome.message, { kind: 'failure' });
     }
   };
 
   const shortlist = async (profile: JsonMap) => {
-    const reached = await _shortlistProfile(api, profile);
+    const outcome = await shortlistMember(api, profile);
     if (!shown.current) return;
-    snack(
-      reached
-        ? '♡ Shortlist mein add kar diya!'
-        : 'Not added to your shortlist: no connection to the server.',
-      { kind: reached ? 'confirm' : 'failure' },
-    );
+    if (outcome.ok) snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
+    else snack(outcome.message, { kind: 'failure' });
   };
 
   const skip = (index: number) => {

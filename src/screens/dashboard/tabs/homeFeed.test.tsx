@@ -83,13 +83,20 @@ describe('HomeFeedTab', () => {
     expect(screen.getByRole('button', { name: 'Send Dil to Sana' })).toBeOnTheScreen();
   });
 
-  it('says so when the Dil never reached the service', async () => {
+  it.each<[string, Envelope, RegExp]>([
+    ['never reached the service', transportFailure('offline', {}), /The Dil was not sent/],
+    [
+      'was refused by the service',
+      { status: 'error', message: 'You have sent 50 Dils today.', data: [] },
+      /^You have sent 50 Dils today\.$/,
+    ],
+  ])('says so when the Dil %s', async (_name, answer, message) => {
     await open(
       { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
-      { 'POST /interests/send/7': transportFailure('offline', {}) },
+      { 'POST /interests/send/7': answer },
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
-    expect(await screen.findByText(/The Dil was not sent/)).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
   });
 

@@ -36,13 +36,6 @@ export function dailyMatchesFrom(envelope: JsonMap): JsonMap[] {
   return list.filter(isMap);
 }
 
-/** The member id for interest and shortlist paths: "id", else "user_id". */
-export function memberId(profile: JsonMap): string | null {
-  const id = profile['id'] ?? profile['user_id'];
-  if (id === undefined || id === null) return null;
-  return typeof id === 'string' ? id : JSON.stringify(id);
-}
-
 /** Removes card `index`, keeping the current page inside the list. Other positions are ignored. */
 export function removeCard(
   matches: readonly JsonMap[],

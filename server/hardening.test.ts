@@ -1,0 +1,433 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { seed } from './seed';
+import { startTestServer, type TestServer, type TestServerOptions } from './testServer';
+
+let s: TestServer;
+let logLines: string[];
+
+async function start(options: TestServerOptions = {}) {
+  logLines = [];
+  s = await startTestServer({
+    ...options,
+    app: { logger: true, logStream: { write: (line) => logLines.push(line) }, ...options.app },
+  });
+}
+afterEach(() => s.close());
+
+const PHONE = '+923001112233';
+const data = (answer: { json: Record<string, unknown> }) =>
+  answer.json['data'] as Record<string, unknown>;
+
+describe('requests that must never stop the service', () => {
+  beforeEach(() => start());
+
+  it.each([
+    '/?x=1&phone=%zz',
+    '/browse?phone=%E0%A4%A',
+    '/%zz',
+    '/api/v1/auth/check-phone?phone=%',
+    '/api/v1/auth/check-phone?phone=%2B92300%zz',
+    '/api/v1/photos/%zz',
+    '/api/v1/interests/%zz/accept',
+    '/api/v1/profiles/browse?phone=%ff%fe',
+  ])('%s gets an answer, and the service answers the next request', async (path) => {
+    const answer = await s.call('GET', path, { absolute: true });
+    expect(answer.status).toBeGreaterThanOrEqual(200);
+    expect(answer.status).toBeLessThan(500);
+    const next = await s.call('GET', '/profiles/browse');
+    expect(next.status).toBe(200);
+    // The phone number is never logged whole, and a malformed one is masked away.
+    expect(logLines.join('')).not.toMatch(/\+92300\d{7}/);
+  });
+
+  it('answers an unexpected error with 500 and keeps serving', async () => {
+    await s.close();
+    await start({
+      extend: (app) => {
+        app.get('/api/v1/test-fault', async () => {
+          throw new TypeError("Cannot read properties of undefined (reading 'x')");
+        });
+        app.get('/api/v1/test-reject', async () => Promise.reject(new Error('database is locked')));
+      },
+    });
+    for (const path of ['/test-fault', '/test-reject']) {
+      const answer = await s.call('GET', path);
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({
+        status: 'error',
+        message: 'Something went wrong on our side. Please try again.',
+      });
+      expect(answer.text).not.toMatch(/properties|locked/);
+    }
+    expect((await s.call('GET', '/profiles/browse')).status).toBe(200);
+  });
+
+  it('sends protective headers with the API and the web app', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'meelora-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    await s.close();
+    await start({ app: { webDir: web } });
+    for (const path of ['/api/v1/profiles/browse', '/', '/dashboard']) {
+      const { headers } = await s.call('GET', path, { absolute: true });
+      expect(headers['content-security-policy']).toEqual(
+        expect.stringContaining("script-src 'self'"),
+      );
+      expect(headers['content-security-policy']).toEqual(
+        expect.stringContaining("frame-ancestors 'none'"),
+      );
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+});
+
+describe('password limits under load', () => {
+  async function withPassword(phone: string) {
+    const { token } = await s.signIn(phone);
+    await s.call('POST', '/auth/set-password', { token, body: { password: 'Lahore#2026' } });
+  }
+  const login = (phone: string, password: string, from?: string) =>
+    s.call('POST', '/auth/login-with-password', { body: { phone, password }, from });
+
+  it('counts concurrent wrong passwords before hashing them', async () => {
+    await start();
+    await withPassword(PHONE);
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => login(PHONE, `wrong-guess-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((code) => code === 400).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((code) => code === 429).length).toBeGreaterThanOrEqual(115);
+  });
+
+  it('turns hashes away with 503 when too many wait, and counts none of them', async () => {
+    // Hashes slow enough that twenty requests sent together overlap.
+    await start({ app: { scrypt: { N: 2 ** 16, r: 8, p: 1 }, hashSlots: 1, hashQueue: 1 } });
+    const phones = Array.from({ length: 20 }, (_, i) => `+9230155500${String(i).padStart(2, '0')}`);
+    const answers = await Promise.all(phones.map((phone) => login(phone, 'some-password')));
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]!.json['message']).toMatch(/busy/);
+    expect(answers.every((a) => a.status === 503 || a.status === 400)).toBe(true);
+    // A turned-away attempt was not an attempt: the number may try five times afresh.
+    const retried = phones[answers.findIndex((a) => a.status === 503)]!;
+    for (let i = 0; i < 5; i++) expect((await login(retried, `guess-${i}-xx`)).status).toBe(400);
+  });
+});
+
+describe('nobody can lock a number out of sign-in', () => {
+  beforeEach(() => start());
+
+  const attackers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+  const owner = '127.0.0.9';
+
+  it('slows codes to a number down, but the owner always gets one within 15 minutes', async () => {
+    const send = (from: string) =>
+      s.call('POST', '/auth/send-otp', { body: { phone: PHONE, purpose: 'login' }, from });
+    // The attackers ask as often as they are let, one after another.
+    for (const from of attackers) {
+      while ((await send(from)).status === 429) s.clock.now += 60_000;
+    }
+    const started = s.clock.now;
+    let answer = await send(owner);
+    while (answer.status === 429) {
+      expect(answer.json['message']).toMatch(/Please wait \d+ (minute|second)s?/);
+      s.clock.now += 60_000;
+      answer = await send(owner);
+    }
+    expect(answer.status).toBe(200);
+    expect(s.clock.now - started).toBeLessThanOrEqual(15 * 60_000);
+  });
+
+  it("keeps the owner's code alive after wrong codes from other addresses", async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, from: owner });
+    const code = s.sms.lastCode(PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (const from of attackers.slice(0, 2)) {
+      for (let i = 0; i < 5; i++) {
+        await s.call('POST', '/auth/verify-otp', { body: { phone: PHONE, otp_code: wrong }, from });
+      }
+      // That address has had its tries; others have not.
+      const blocked = await s.call('POST', '/auth/verify-otp', {
+        body: { phone: PHONE, otp_code: code },
+        from,
+      });
+      expect(blocked.status).toBe(429);
+      s.clock.now += 1000;
+    }
+    s.clock.now += 60_000;
+    const verified = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: code },
+      from: owner,
+    });
+    expect(verified.status).toBe(200);
+  });
+
+  it('slows guessing of one code from many addresses down', async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    const code = s.sms.lastCode(PHONE);
+    let tried = 0;
+    // Every address gets five tries; all together still only a handful within the code's life.
+    for (let a = 2; a < 60 && s.clock.now < Date.parse('2026-06-01T10:05:00Z'); a++) {
+      for (let i = 0; i < 5; i++) {
+        const guess = String((tried * 7919) % 1_000_000).padStart(6, '0');
+        if (guess === code) continue;
+        const answer = await s.call('POST', '/auth/verify-otp', {
+          body: { phone: PHONE, otp_code: guess },
+          from: `127.0.1.${a}`,
+        });
+        if (answer.status === 400) tried++;
+      }
+      s.clock.now += 10_000;
+    }
+    expect(tried).toBeLessThan(25);
+  });
+
+  it("lets the owner's password through after wrong ones from five addresses", async () => {
+    const { token } = await s.signIn(PHONE, owner);
+    await s.call('POST', '/auth/set-password', { token, body: { password: 'Lahore#2026' } });
+    for (const from of attackers) {
+      const answer = await s.call('POST', '/auth/login-with-password', {
+        body: { phone: PHONE, password: 'not-the-one' },
+        from,
+      });
+      expect(answer.status).toBe(400);
+      s.clock.now += 60_000;
+    }
+    const login = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password: 'Lahore#2026' },
+      from: owner,
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('keeps the counters across a restart', async () => {
+    const send = () => s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
+    expect((await send()).status).toBe(200);
+    await s.restart();
+    expect((await send()).status).toBe(429);
+  });
+});
+
+describe('limits on members', () => {
+  beforeEach(() => start());
+
+  it('limits Dils to fifty a day and messages to thirty a minute', async () => {
+    const me = await s.signIn(PHONE);
+    const insert = s.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)');
+    const ids = Array.from({ length: 51 }, (_, i) =>
+      Number(insert.run(`+9230220000${String(i).padStart(2, '0')}`, '2026-01-01').lastInsertRowid),
+    );
+    for (const id of ids.slice(0, 50)) {
+      const sent = await s.call('POST', `/interests/send/${id}`, { token: me.token, body: {} });
+      expect(sent.status).toBe(200);
+    }
+    const refused = await s.call('POST', `/interests/send/${ids[50]}`, {
+      token: me.token,
+      body: {},
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.json['message']).toMatch(/50 Dils today/);
+
+    const a = Math.min(me.id, ids[0]!);
+    const b = Math.max(me.id, ids[0]!);
+    s.db
+      .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
+      .run(a, b, '2026-01-01');
+    const conversation = (s.db.prepare('SELECT id FROM conversations').get() as { id: number }).id;
+    const post = () =>
+      s.call('POST', `/chat/conversations/c${conversation}/messages`, {
+        token: me.token,
+        body: { content: 'Salam' },
+      });
+    for (let i = 0; i < 30; i++) expect((await post()).status).toBe(200);
+    expect((await post()).status).toBe(429);
+    s.clock.now += 61_000;
+    expect((await post()).status).toBe(200);
+  });
+
+  it('stops guessing of matchmaker codes after ten tries an hour', async () => {
+    seed(s.db);
+    const { token } = await s.signIn(PHONE);
+    const link = (code: string) =>
+      s.call('POST', '/user/submit-matchmaker-id', { token, body: { matchmaker_code: code } });
+    for (let i = 0; i < 10; i++) expect((await link(`MM-GUESS-${i}`)).status).toBe(404);
+    expect((await link('MM-LHR-101')).status).toBe(429);
+  });
+});
+
+describe('what guests and members see of others', () => {
+  beforeEach(() => start());
+
+  it('shows guests a public card and members the profile view, never the date of birth', async () => {
+    seed(s.db);
+    const guest = data(await s.call('GET', '/profiles/browse')) as unknown as Record<
+      string,
+      unknown
+    >[];
+    expect(guest.length).toBeGreaterThan(5);
+    for (const card of guest) {
+      expect(Object.keys(card).sort()).toEqual(
+        expect.arrayContaining(['id', 'display_name', 'age', 'city']),
+      );
+      for (const key of [
+        'date_of_birth',
+        'caste_biradri',
+        'annual_income_range',
+        'marital_status',
+        'about_me',
+        'sect',
+      ]) {
+        expect(card).not.toHaveProperty(key);
+      }
+    }
+    const { token } = await s.signIn(PHONE);
+    const member = data(await s.call('GET', '/profiles/browse', { token })) as unknown as Record<
+      string,
+      unknown
+    >[];
+    const ayesha = member.find((m) => m['display_name'] === 'Ayesha Siddiqui')!;
+    expect(ayesha).toMatchObject({ about_me: expect.any(String), sect: 'sunni', age: 28 });
+    expect(ayesha).not.toHaveProperty('date_of_birth');
+    expect(JSON.stringify(member)).not.toMatch(/\+92\d|password|phone/);
+  });
+});
+
+describe('profile values checked on the service', () => {
+  beforeEach(() => start());
+
+  it.each<[string, Record<string, unknown>, number, RegExp | null]>([
+    ['an under-age date of birth', { date_of_birth: '2015-01-01' }, 400, /at least 18/],
+    ['a date that does not exist', { date_of_birth: '2030-99-99' }, 400, /real date/],
+    ['the 30th of February', { date_of_birth: '1995-02-30' }, 400, /real date/],
+    ['a birthday 18 years ago to the day', { date_of_birth: '2008-06-01' }, 200, null],
+    ['an unknown choice', { sect: 'pirate' }, 400, /not one of the choices/],
+    ['a gender outside the list', { gender: 'other' }, 400, null],
+    ['a negative count', { brothers_count: '-3' }, 400, /0 to 20/],
+    ['a huge count', { sisters_count: '99999999999' }, 400, /0 to 20/],
+    ['a count as a number', { brothers_count: 2 }, 200, null],
+    ['a height that is not one', { height_ft: 'abc😀' }, 400, /feet and inches/],
+    ['a height from the list', { height_ft: '5.10' }, 200, null],
+    ['a name of 280 characters', { display_name: 'Ayesha '.repeat(40) }, 400, /at most 50/],
+    ['a name of one letter', { display_name: 'A' }, 400, /2 letters/],
+    ['a name of zero-width spaces only', { display_name: '\u200B\u200B\u200B' }, 400, null],
+    ['a name posing as the service', { display_name: 'Meelora Support' }, 400, /service/],
+    ['a name posing as staff', { display_name: 'Team Admin' }, 400, /staff/],
+    ['an Urdu name', { display_name: 'عائشہ خان' }, 200, null],
+    ['an about-me of spaces and controls', { about_me: ' \u0007 \u202E ' }, 200, null],
+  ])('%s: %p → %p', async (_name, body, status, message) => {
+    const { token } = await s.signIn(PHONE);
+    const answer = await s.call('POST', '/profile', { token, body });
+    expect(answer.status).toBe(status);
+    if (message) expect(answer.json['message']).toMatch(message);
+  });
+
+  it('keeps an unknown value already stored when it is sent back unchanged', async () => {
+    const { token, id } = await s.signIn(PHONE);
+    s.db
+      .prepare("INSERT INTO profiles (user_id, fields, updated_at) VALUES (?, ?, '2026-01-01')")
+      .run(id, JSON.stringify({ sect: 'Sunni', height_ft: '5 ft 9' }));
+    const answer = await s.call('POST', '/profile', {
+      token,
+      body: { sect: 'Sunni', height_ft: '5 ft 9', city: '   Lahore   ' },
+    });
+    expect(answer.status).toBe(200);
+    expect(data(answer)).toMatchObject({ sect: 'Sunni', height_ft: '5 ft 9', city: 'Lahore' });
+  });
+
+  it('stores names and messages clean, so no notification can be turned around', async () => {
+    const ahmed = await s.signIn('+923001110001');
+    const sana = await s.signIn('+923001110002');
+    const named = await s.call('POST', '/profile', {
+      token: ahmed.token,
+      body: { display_name: 'Ahmed\u202E Raza\u200B\u0000' },
+    });
+    expect(data(named)['display_name']).toBe('Ahmed Raza');
+    s.db
+      .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
+      .run(ahmed.id, sana.id, '2026-01-01');
+    const sent = await s.call('POST', '/chat/conversations/c1/messages', {
+      token: ahmed.token,
+      body: { content: 'Salam\u202E\u2066 ji\r\nKaise hain?\u0007' },
+    });
+    expect(data(sent)['content']).toBe('Salam ji\nKaise hain?');
+    const inbox = data(await s.call('GET', '/notifications', { token: sana.token })) as unknown as {
+      title: string;
+      body: string;
+    }[];
+    expect(inbox[0]).toMatchObject({
+      title: 'New message from Ahmed Raza',
+      body: 'Salam ji\nKaise hain?',
+    });
+    const invisible = await s.call('POST', '/chat/conversations/c1/messages', {
+      token: ahmed.token,
+      body: { content: '\u200B\u202E\u2060' },
+    });
+    expect(invisible.status).toBe(400);
+  });
+});
+
+describe('plain messages for requests that do not fit', () => {
+  beforeEach(() => start());
+
+  it.each<[string, string, unknown, RegExp]>([
+    [
+      'a Rishta ID over 40 characters',
+      '/user/submit-matchmaker-id',
+      { matchmaker_code: 'X'.repeat(41) },
+      /^The Rishta ID can be at most 40 characters long\.$/,
+    ],
+    ['no Rishta ID', '/user/submit-matchmaker-id', {}, /^The Rishta ID is missing\.$/],
+    [
+      'a message that is a number',
+      '/chat/conversations/c1/messages',
+      { content: 5 },
+      /^The message must be text\.$/,
+    ],
+    ['a body that is a list', '/user/submit-matchmaker-id', [1], /JSON object/],
+  ])('%s', async (_name, path, body, message) => {
+    const { token } = await s.signIn(PHONE);
+    const answer = await s.call('POST', path, { token, body });
+    expect(answer.status).toBe(400);
+    expect(answer.json['message']).toMatch(message);
+    expect(answer.json['message']).not.toMatch(/must NOT|instancePath|\//);
+  });
+});
+
+describe('the data on disk', () => {
+  beforeEach(() => start());
+
+  it('keeps the database readable by its owner only, and every write durable', () => {
+    expect(statSync(join(s.dir, 'test.db')).mode & 0o777).toBe(0o600);
+    expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('still answers reads when the disk takes no writes', async () => {
+    const { token } = await s.signIn(PHONE);
+    s.clock.now += 5 * 60_000;
+    s.db.pragma('query_only = ON');
+    try {
+      expect((await s.call('GET', '/profile/me', { token })).status).toBe(200);
+      expect((await s.call('GET', '/notifications', { token })).status).toBe(200);
+    } finally {
+      s.db.pragma('query_only = OFF');
+    }
+  });
+
+  it('refuses to start on a data folder it cannot write, saying why', () => {
+    const blocker = join(mkdtempSync(join(tmpdir(), 'meelora-ro-')), 'not-a-folder');
+    writeFileSync(blocker, '');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, DATA_DIR: join(blocker, 'data'), PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(/The data folder .* cannot be written .*DATA_DIR/);
+  });
+});

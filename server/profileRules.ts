@@ -1,0 +1,141 @@
+import { HttpError } from './context';
+import { ageFrom, WIZARD_KEYS, type ProfileFields } from './profiles';
+import { cleanText, hasVisible, nameProblem } from './text';
+
+/** The stored values of the wizard's choice fields. */
+export const CHOICE_VALUES: Record<string, readonly string[]> = {
+  gender: ['male', 'female'],
+  body_type: ['slim', 'athletic', 'average', 'heavy'],
+  complexion: ['very_fair', 'fair', 'wheatish', 'dark'],
+  education_level: ['matric', 'intermediate', 'bachelor', 'master', 'phd', 'other'],
+  annual_income_range: ['below_3l', '3_6l', '6_10l', '10_20l', 'above_20l'],
+  sect: ['sunni', 'shia', 'deobandi', 'barelvi', 'ahl_e_hadith', 'other'],
+  mother_tongue: ['urdu', 'punjabi', 'sindhi', 'pashto', 'balochi', 'saraiki', 'kashmiri', 'other'],
+  family_type: ['nuclear', 'joint'],
+  family_status: ['rich', 'upper_middle', 'middle', 'lower_middle'],
+  currently_living: ['in_pakistan', 'overseas'],
+};
+
+/** Plain text fields: the longest text each may hold, and whether it may span lines. */
+const TEXT_FIELDS: Record<string, { max: number; label: string; multiline?: boolean }> = {
+  occupation: { max: 100, label: 'Profession' },
+  caste_biradri: { max: 60, label: 'Caste / Biradri' },
+  country: { max: 60, label: 'Country' },
+  city: { max: 60, label: 'City' },
+  about_me: { max: 2000, label: 'About me', multiline: true },
+};
+
+const COUNT_FIELDS: Record<string, string> = {
+  brothers_count: 'The number of brothers',
+  sisters_count: 'The number of sisters',
+};
+
+export const MIN_AGE = 18;
+const MAX_AGE = 100;
+
+/** Heights in feet and inches as the wizard writes them: "4.0" to "7.0", "5.10" is 5 ft 10 in. */
+export const HEIGHT_PATTERN = /^(?:[4-6]\.(?:[0-9]|1[01])|7\.0)$/;
+
+function realDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+/** One posted value, checked and cleaned; undefined removes the key. */
+function checkValue(
+  key: string,
+  value: unknown,
+  previous: string | undefined,
+  now: Date,
+): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') {
+    throw new HttpError(400, `"${key}" must be text.`);
+  }
+  const raw = String(value);
+  if (raw.length > 4000) throw new HttpError(400, `"${key}" is far too long.`);
+  const choices = CHOICE_VALUES[key];
+  if (choices) {
+    const text = raw.trim();
+    if (text === '') return undefined;
+    // A value stored before these lists existed is kept as it is when sent back unchanged.
+    if (!choices.includes(text) && text !== previous) {
+      throw new HttpError(
+        400,
+        `"${text}" is not one of the choices for ${key.replace(/_/g, ' ')}.`,
+      );
+    }
+    return text;
+  }
+  if (key === 'display_name') {
+    const name = cleanText(raw);
+    const problem = nameProblem(name);
+    if (problem) throw new HttpError(400, problem);
+    return name;
+  }
+  if (key === 'date_of_birth') {
+    const text = raw.trim();
+    if (text === '') return undefined;
+    if (!realDate(text)) {
+      throw new HttpError(400, 'The date of birth must be a real date, written YYYY-MM-DD.');
+    }
+    const age = ageFrom(text, now);
+    if (age === null || age < MIN_AGE) {
+      throw new HttpError(400, `Members must be at least ${MIN_AGE} years old.`);
+    }
+    if (age > MAX_AGE) throw new HttpError(400, 'Please check the year of birth.');
+    return text;
+  }
+  if (key === 'height_ft') {
+    const text = raw.trim();
+    if (text === '') return undefined;
+    if (!HEIGHT_PATTERN.test(text) && text !== previous) {
+      throw new HttpError(
+        400,
+        'The height must be feet and inches between 4.0 and 7.0, for example 5.10 for 5 feet 10 inches.',
+      );
+    }
+    return text;
+  }
+  const count = COUNT_FIELDS[key];
+  if (count) {
+    const text = raw.trim();
+    if (text === '') return undefined;
+    if (!/^\d{1,2}$/.test(text) || Number(text) > 20) {
+      throw new HttpError(400, `${count} must be a whole number from 0 to 20.`);
+    }
+    return String(Number(text));
+  }
+  const field = TEXT_FIELDS[key]!;
+  const text = cleanText(raw, field.multiline);
+  if (text === '') return undefined;
+  if (!hasVisible(text)) throw new HttpError(400, `${field.label} must hold visible text.`);
+  if ([...text].length > field.max) {
+    throw new HttpError(400, `${field.label} can be at most ${field.max} characters long.`);
+  }
+  return text;
+}
+
+/**
+ * The wizard's keys of a posted profile, checked and cleaned, over the stored ones; everything
+ * else (ids, status, phone, photos, the session fields the client adds) is dropped.
+ */
+export function wizardFields(
+  body: Record<string, unknown>,
+  previous: ProfileFields,
+  now: Date,
+): ProfileFields {
+  const next: ProfileFields = { ...previous };
+  for (const key of WIZARD_KEYS) {
+    if (!(key in body)) continue;
+    const value = checkValue(key, body[key], previous[key], now);
+    if (value === undefined) delete next[key];
+    else next[key] = value;
+  }
+  return next;
+}

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { linkMatchmaker, matchmakerByCode } from '../store/social';
+
+export function matchmakerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = authenticate(ctx);
+
+  app.post<{ Body: { matchmaker_code: string } }>(
+    '/user/submit-matchmaker-id',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['matchmaker_code'],
+          properties: { matchmaker_code: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      const now = ctx.now();
+      // Codes are short; without a limit they could be tried one after another.
+      if (!ctx.limits.matchmakerPerMember.take(String(userId), now.getTime())) {
+        throw new HttpError(429, 'Too many Rishta IDs tried. Please try again in an hour.');
+      }
+      const code = request.body.matchmaker_code.trim().toUpperCase();
+      const matchmaker = matchmakerByCode(ctx.db, code);
+      if (!matchmaker) {
+        throw new HttpError(
+          404,
+          'This matchmaker code was not found. Please check it and try again.',
+        );
+      }
+      linkMatchmaker(ctx.db, userId, matchmaker.code, now);
+      return ok({ code: matchmaker.code, name: matchmaker.name }, `Linked with ${matchmaker.name}`);
+    },
+  );
+}

@@ -1,0 +1,36 @@
+import type { Statement } from 'better-sqlite3';
+
+import type { Db } from './db';
+
+// Preparing costs more than running a point lookup, so each statement is prepared once per
+// database and kept.
+const caches = new WeakMap<Db, Map<string, Statement>>();
+
+/** The prepared statement for `sql` on `db`, made on first use. */
+export function sql(db: Db, text: string): Statement {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+/** One row, typed by the caller. */
+export function one<T>(db: Db, text: string, ...params: unknown[]): T | undefined {
+  return sql(db, text).get(...params) as T | undefined;
+}
+
+/** Every row, typed by the caller. */
+export function all<T>(db: Db, text: string, ...params: unknown[]): T[] {
+  return sql(db, text).all(...params) as T[];
+}
+
+export function run(db: Db, text: string, ...params: unknown[]) {
+  return sql(db, text).run(...params);
+}

@@ -1,0 +1,51 @@
+import type { Db } from '../db';
+import { all, run } from '../sql';
+import { cleanText } from '../text';
+
+export function notify(
+  db: Db,
+  userId: number,
+  type: string,
+  title: string,
+  body: string,
+  at: Date,
+): void {
+  run(
+    db,
+    'INSERT INTO notifications (user_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    type,
+    cleanText(title),
+    cleanText(body, true),
+    at.toISOString(),
+  );
+}
+
+export interface NotificationRow {
+  id: number;
+  type: string;
+  title: string;
+  body: string;
+  created_at: string;
+  is_read: number;
+}
+
+export function inbox(db: Db, userId: number): NotificationRow[] {
+  return all<NotificationRow>(
+    db,
+    'SELECT id, type, title, body, created_at, is_read FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+    userId,
+  );
+}
+
+export function markAllRead(db: Db, userId: number): void {
+  run(db, 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', userId);
+}
+
+/** False when the member has no such notification. */
+export function markRead(db: Db, userId: number, id: number): boolean {
+  return (
+    run(db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', id, userId)
+      .changes > 0
+  );
+}

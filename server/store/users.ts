@@ -1,0 +1,34 @@
+import type { Db } from '../db';
+import { one, run } from '../sql';
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  password_hash: string | null;
+  account_status: string;
+  is_verified: number;
+  profile_views: number;
+  last_seen_at: number | null;
+  created_at: string;
+}
+
+export function userByPhone(db: Db, phone: string): UserRow | undefined {
+  return one<UserRow>(db, 'SELECT * FROM users WHERE phone = ?', phone);
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', id);
+}
+
+export function createUser(db: Db, phone: string, createdAt: string): UserRow {
+  run(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)', phone, createdAt);
+  return userByPhone(db, phone)!;
+}
+
+/** Stores a new password hash and ends every session but `keep` (none when null). */
+export function replacePassword(db: Db, userId: number, hash: string, keep: string | null): void {
+  db.transaction(() => {
+    run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
+    run(db, 'DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?', userId, keep);
+  })();
+}

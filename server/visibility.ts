@@ -1,0 +1,59 @@
+import { profileMap, type ProfileContext, type ProfileRow } from './profiles';
+
+/**
+ * What one person may see of a member. A guest (no session) sees a stranger's public card; a
+ * signed-in member sees what the profile view shows; a member sees all of their own profile.
+ * Every path that lists or shows members builds its maps here.
+ */
+
+// The card of guest browse: enough to want to sign in, nothing that identifies a family.
+const PUBLIC_KEYS = [
+  'id',
+  'user_id',
+  'display_name',
+  'age',
+  'city',
+  'occupation',
+  'education_level',
+  'primary_photo',
+  'is_verified',
+] as const;
+
+// What the member profile view, the cards and the search read. The exact date of birth,
+// sibling counts and the wizard's private choices stay with the member.
+const MEMBER_KEYS = [
+  ...PUBLIC_KEYS,
+  'gender',
+  'country',
+  'height_ft',
+  'marital_status',
+  'religion',
+  'sect',
+  'caste_biradri',
+  'mother_tongue',
+  'family_type',
+  'annual_income_range',
+  'about_me',
+  'photos',
+  'account_status',
+  'compatibility_score',
+] as const;
+
+function pick(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (key in map) out[key] = map[key];
+  return out;
+}
+
+export type Viewer = NonNullable<ProfileContext['viewer']> | null;
+
+/** A member's profile map as `viewer` (null for a guest) may see it. */
+export function profileFor(
+  row: ProfileRow,
+  viewer: Viewer,
+  context: Omit<ProfileContext, 'viewer'>,
+): Record<string, unknown> {
+  if (viewer && viewer.id === row.id) return profileMap(row, context);
+  const full = profileMap(row, { ...context, viewer: viewer ?? undefined });
+  return pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
+}

@@ -1,0 +1,55 @@
+import { isSuccess, isTransportFailure, type ApiService } from '../services/ApiService';
+import type { JsonMap } from '../services/json';
+
+/** How an action on another member ended; a refusal carries the words to show. */
+export type ActionOutcome = { ok: true } | { ok: false; message: string };
+
+/** The member id for interest and shortlist paths: "id", else "user_id". */
+export function memberId(profile: JsonMap): string | null {
+  const id = profile['id'] ?? profile['user_id'];
+  if (id === undefined || id === null) return null;
+  return typeof id === 'string' ? id : JSON.stringify(id);
+}
+
+async function act(
+  api: ApiService,
+  path: string,
+  offline: string,
+  refused: string,
+): Promise<ActionOutcome> {
+  try {
+    const answer = await api.post(path, {});
+    if (isSuccess(answer)) return { ok: true };
+    if (isTransportFailure(answer)) return { ok: false, message: offline };
+    const message = answer['message'];
+    return {
+      ok: false,
+      message: typeof message === 'string' && message !== '' ? message : refused,
+    };
+  } catch {
+    return { ok: false, message: offline };
+  }
+}
+
+/** Sends a Dil; confirmed only when the service answered "success". */
+export function sendInterest(api: ApiService, profile: JsonMap): Promise<ActionOutcome> {
+  const id = memberId(profile);
+  if (id === null) return Promise.resolve({ ok: true });
+  return act(
+    api,
+    `/interests/send/${encodeURIComponent(id)}`,
+    'The Dil was not sent: no connection to the server. Please try again.',
+    'The Dil was not sent. Please try again.',
+  );
+}
+
+export function shortlistMember(api: ApiService, profile: JsonMap): Promise<ActionOutcome> {
+  const id = memberId(profile);
+  if (id === null) return Promise.resolve({ ok: true });
+  return act(
+    api,
+    `/shortlist/${encodeURIComponent(id)}`,
+    'Not added to your shortlist: no connection to the server.',
+    'Not added to your shortlist. Please try again.',
+  );
+}
