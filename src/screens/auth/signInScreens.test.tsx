@@ -29,6 +29,17 @@ describe('PhoneLoginScreen', () => {
     return fake;
   }
 
+  it('starts empty, with the example number as the hint only', async () => {
+    const fake = fakeApi({});
+    await renderRoute('/login', undefined, fake.api);
+    const field = screen.getByLabelText('Mobile number');
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('3001234567');
+    fireEvent.press(screen.getByRole('button', { name: 'Aage Barein' }));
+    expect(await screen.findByText('Phone number daakhil karein')).toBeOnTheScreen();
+    expect(fake.calls).toEqual([]);
+  });
+
   it.each([
     ['', 'Phone number daakhil karein'],
     ['0300123456', 'Pakistani mobile number (+923...) sahi nahi hai'],
@@ -309,6 +320,14 @@ describe('SetPasswordScreen', () => {
 });
 
 describe('PasswordLoginScreen', () => {
+  it('names the account beside the password for password managers', async () => {
+    await renderRoute('/password-login', PHONE, fakeApi({}).api);
+    const names = screen.UNSAFE_root.findAll(
+      (node) => node.props.autoComplete === 'username' && node.props.value === PHONE,
+    );
+    expect(names.length).toBeGreaterThan(0);
+  });
+
   it('signs in and stores the token and user found in "data"', async () => {
     const fake = fakeApi({
       'POST /auth/login-with-password': ok({ data: { token: 'PT', user: { id: 12 } } }),
