@@ -53,8 +53,8 @@ test('a new member fills the profile with a draft in between, sees matches and s
   // The service stored the profile, and the daily matches are grooms of the seed.
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
   await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
-  const card = page.getByRole('button', { name: /^Open / }).first();
-  const name = (await card.getAttribute('aria-label'))!.replace(/^Open /, '');
+  const card = page.getByRole('button', { name: /^[^,]+, \d+, .+ • / }).first();
+  const name = (await card.getAttribute('aria-label'))!.split(',')[0]!;
   expect(Object.keys(SEED_PHONES)).toContain(name);
 
   await card.click();

@@ -3,13 +3,14 @@ import { execFileSync } from 'node:child_process';
 import { ROOT, WEB_BUILD } from './paths';
 
 /**
- * Builds the web app once for the whole run, talking to the service on its own origin. The cache
- * is cleared because the base address is inlined when a file is transformed.
+ * Builds the web app once for the whole run, as it ships, talking to the service on its own
+ * origin. The export clears the cache because the base address is inlined when a file is
+ * transformed.
  */
 export default function globalSetup(): void {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD], {
+  execFileSync(process.execPath, ['scripts/exportWeb.mjs', WEB_BUILD, '/api/v1'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: '/api/v1', CI: '1' },
+    env: { ...process.env, CI: '1' },
   });
 }

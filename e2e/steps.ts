@@ -32,3 +32,22 @@ export async function tokenFor(request: APIRequestContext, service: Service, pho
   });
   return ((await verified.json()) as { token: string }).token;
 }
+
+/** Signs a number in through the service and keeps the session in the page, as the app would. */
+export async function signInAs(page: Page, service: Service, phone: string) {
+  const base = `${service.origin}/api/v1`;
+  await page.request.post(`${base}/auth/send-otp`, { data: { phone, purpose: 'login' } });
+  const verified = await page.request.post(`${base}/auth/verify-otp`, {
+    data: { phone, otp_code: service.lastCode(phone) },
+  });
+  const body = (await verified.json()) as { token: string; user: { id: number } };
+  await page.evaluate(
+    ([token, id]) => {
+      window.localStorage.setItem('jwt_token', token);
+      window.localStorage.setItem('user_id', id);
+      window.localStorage.setItem('disclaimer_accepted', 'true');
+    },
+    [body.token, String(body.user.id)] as const,
+  );
+  return { token: body.token, id: body.user.id };
+}

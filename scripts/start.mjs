@@ -6,9 +6,7 @@ const run = (command, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', 'dist'], {
-  EXPO_PUBLIC_API_BASE_URL: '/api/v1',
-});
+run(process.execPath, ['scripts/exportWeb.mjs', 'dist', '/api/v1']);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',

@@ -1,17 +1,14 @@
-import { useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SnackProvider } from './components/Snack';
-import { AppNavigator } from './navigation/AppNavigator';
-import { ApiProvider } from './services/ApiContext';
+import { Start } from './navigation/Start';
 import { resolveApiBase } from './services/apiConfig';
-import { fontAssets, inter, palette, paperTheme, playfair } from './theme';
+import { inter, palette, playfair } from './theme';
+import { useAppFonts } from './theme/appFonts';
 
 const webOrigin =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : null;
@@ -27,30 +24,22 @@ function styleSystemBars() {
 
 /** The root: theme, the shared service client, messages and the router. */
 export function MeeloraApp() {
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const fontsReady = useAppFonts();
   useEffect(styleSystemBars, []);
 
   let body: React.ReactNode = null;
   if (!apiBase.ok) {
     console.error('Configuration error: ' + apiBase.error);
     body = <ConfigurationError message={apiBase.error} />;
-  } else if (fontsLoaded || fontError) {
-    body = (
-      <ApiProvider baseUrl={apiBase.base}>
-        <SnackProvider>
-          <AppNavigator />
-        </SnackProvider>
-      </ApiProvider>
-    );
+  } else if (fontsReady) {
+    body = <Start baseUrl={apiBase.base} />;
   }
 
   return (
     <SafeAreaProvider style={styles.root}>
-      <PaperProvider theme={paperTheme}>
-        <StatusBar style="light" />
-        {Platform.OS === 'android' ? <NavigationBar style="dark" /> : null}
-        {body}
-      </PaperProvider>
+      <StatusBar style="light" />
+      {Platform.OS === 'android' ? <NavigationBar style="dark" /> : null}
+      {body}
     </SafeAreaProvider>
   );
 }

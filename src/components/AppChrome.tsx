@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { palette } from '../theme';
+import { Icon } from './Icon';
 
 /** The app's logo image, read out as "Meelora". */
 export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
@@ -27,7 +27,7 @@ export function BackButton({ onPress, label = 'Back' }: { onPress: () => void; l
       hitSlop={8}
       style={styles.back}
     >
-      <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+      <Icon name="arrow-left" size={24} color={palette.white} />
     </Pressable>
   );
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme';
+import { ModalFrame } from './ModalFrame';
 
 interface Props {
   visible: boolean;
@@ -11,40 +11,37 @@ interface Props {
   children: ReactNode;
   /** Label read out for the sheet as a whole. */
   accessibilityLabel: string;
+  /** The sheet's content scrolls inside it (off for content that scrolls by itself). */
+  scroll?: boolean;
 }
 
 /** A modal sheet rising from the foot of the screen; tapping outside closes it. */
-export function BottomSheet({ visible, onDismiss, children, accessibilityLabel }: Props) {
+export function BottomSheet({
+  visible,
+  onDismiss,
+  children,
+  accessibilityLabel,
+  scroll = true,
+}: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
-      >
-        <View accessibilityLabel={accessibilityLabel} accessibilityViewIsModal>
-          <View style={styles.handle} />
-          <ScrollView bounces={false}>{children}</ScrollView>
-        </View>
-      </Modal>
-    </Portal>
+    <ModalFrame visible={visible} onDismiss={onDismiss} label={accessibilityLabel} kind="sheet">
+      <View style={[styles.inner, { paddingBottom: 16 + insets.bottom }]}>
+        <View style={styles.handle} />
+        {scroll ? (
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          children
+        )}
+      </View>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: palette.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderColor: palette.borderGrey,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    maxHeight: '90%',
-  },
+  inner: { paddingHorizontal: 20, paddingTop: 12, flexShrink: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette, playfair } from '../theme';
+import { playfair } from '../theme';
+import { ModalFrame } from './ModalFrame';
 
 interface Props {
   visible: boolean;
@@ -11,29 +11,39 @@ interface Props {
   children: ReactNode;
   /** The dialog's buttons, laid out at its foot. */
   actions?: ReactNode;
+  /** Drawn above the title (a sign). */
+  sign?: ReactNode;
+  centred?: boolean;
 }
 
 /** The frame of the app's dialogs: a titled surface card over a dimmed page. */
-export function DialogFrame({ visible, onDismiss, title, children, actions }: Props) {
+export function DialogFrame({
+  visible,
+  onDismiss,
+  title,
+  children,
+  actions,
+  sign,
+  centred,
+}: Props) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title} accessibilityRole="header">
+    <ModalFrame visible={visible} onDismiss={onDismiss} label={title} kind="dialog">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {sign ? <View style={styles.sign}>{sign}</View> : null}
+        <Text accessibilityRole="header" style={[styles.title, centred && styles.centred]}>
           {title}
-        </Dialog.Title>
-        <Dialog.Content>{children}</Dialog.Content>
-        {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
-      </Dialog>
-    </Portal>
+        </Text>
+        <View>{children}</View>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </ScrollView>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.borderGrey,
-  },
+  body: { padding: 24, gap: 16 },
+  sign: { alignItems: 'center' },
   title: playfair(20, 600),
+  centred: { textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
 });

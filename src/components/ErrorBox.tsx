@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, withOpacity } from '../theme';
+import { Icon } from './Icon';
 
 /**
  * The red-tinted box above a form that states what went wrong; nothing when there is no error.
@@ -29,7 +29,7 @@ export function ErrorBox({
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <MaterialIcons name="error-outline" size={18} color={palette.error} />
+      <Icon name="alert-circle-outline" size={18} color={palette.error} />
       <Text style={[styles.text, inter(soft ? 13 : 12, 500, palette.error)]}>{message}</Text>
     </View>
   );

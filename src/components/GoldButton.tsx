@@ -59,7 +59,12 @@ export function GoldButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size={20} color={palette.black} testID="button-progress" />
+        <ActivityIndicator
+          size={20}
+          color={palette.black}
+          testID="button-progress"
+          accessibilityLabel="Please wait"
+        />
       ) : (
         <View style={styles.content}>
           {leading}

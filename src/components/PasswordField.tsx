@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, useState } from 'react';
 import {
   Pressable,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { inter, palette } from '../theme';
+import { Icon } from './Icon';
 
 interface Props {
   value: string;
@@ -53,7 +53,7 @@ export const PasswordField = forwardRef<TextInput, Props>(function PasswordField
         focused && { borderColor: palette.gold, borderWidth: focusedBorderWidth },
       ]}
     >
-      <MaterialIcons name="lock-outline" size={20} color={palette.mutedGrey} />
+      <Icon name="lock-outline" size={20} color={palette.mutedGrey} />
       <TextInput
         ref={ref}
         value={value}
@@ -81,8 +81,8 @@ export const PasswordField = forwardRef<TextInput, Props>(function PasswordField
         onPress={() => setHidden((h) => !h)}
         hitSlop={8}
       >
-        <MaterialIcons
-          name={hidden ? 'visibility-off' : 'visibility'}
+        <Icon
+          name={hidden ? 'eye-off-outline' : 'eye-outline'}
           size={20}
           color={palette.mutedGrey}
         />

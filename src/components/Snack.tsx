@@ -1,6 +1,15 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inter, palette } from '../theme';
 
@@ -23,70 +32,183 @@ interface SnackState extends SnackOptions {
 
 type Show = (message: string, options?: SnackOptions) => void;
 
-const SnackContext = createContext<Show | null>(null);
+interface SnackHost {
+  show: Show;
+  snack: SnackState | null;
+  dismiss: () => void;
+  /** Space kept free at the foot of the screen: the bottom bar or the main button. */
+  clearance: number;
+  setClearance: (key: number, height: number | null) => void;
+  keyboard: number;
+  /** Modal windows that are open, innermost last; the innermost shows the messages. */
+  outlets: number[];
+  setOutlet: (key: number, open: boolean) => void;
+}
+
+const SnackContext = createContext<SnackHost | null>(null);
 
 export const SNACK_DURATION_MS = 4000;
 
-const grounds: Record<SnackKind, { backgroundColor: string; borderColor?: string; text: string }> =
-  {
-    done: { backgroundColor: palette.success, text: palette.white },
-    missing: { backgroundColor: palette.warning, text: palette.white },
-    notice: { backgroundColor: palette.amber, text: palette.white },
-    failure: { backgroundColor: palette.failure, text: palette.white },
-    confirm: { backgroundColor: palette.fieldFill, borderColor: palette.gold, text: palette.white },
-  };
+const grounds: Record<SnackKind, { backgroundColor: string; borderColor?: string }> = {
+  done: { backgroundColor: palette.success },
+  missing: { backgroundColor: palette.warning },
+  notice: { backgroundColor: palette.amber },
+  failure: { backgroundColor: palette.failure },
+  confirm: { backgroundColor: palette.fieldFill, borderColor: palette.gold },
+};
+
+let nextKey = 1;
 
 /** Floating messages at the foot of the screen, one at a time; a new one replaces the old. */
 export function SnackProvider({ children }: { children: ReactNode }) {
   const [snack, setSnack] = useState<SnackState | null>(null);
+  const [clearances, setClearances] = useState<Record<number, number>>({});
+  const [outlets, setOutlets] = useState<number[]>([]);
+  const [keyboard, setKeyboard] = useState(0);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboard(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
   const show = useCallback<Show>((message, options = {}) => {
     setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, ...options }));
   }, []);
   const dismiss = useCallback(() => setSnack(null), []);
-  const look = grounds[snack?.kind ?? 'confirm'];
+  const setClearance = useCallback((key: number, height: number | null) => {
+    setClearances((current) => {
+      const next = { ...current };
+      if (height === null) delete next[key];
+      else next[key] = height;
+      return next;
+    });
+  }, []);
+  const setOutlet = useCallback((key: number, open: boolean) => {
+    setOutlets((current) =>
+      open ? [...current.filter((k) => k !== key), key] : current.filter((k) => k !== key),
+    );
+  }, []);
+
+  const host = useMemo<SnackHost>(
+    () => ({
+      show,
+      snack,
+      dismiss,
+      clearance: Math.max(0, ...Object.values(clearances)),
+      setClearance,
+      keyboard,
+      outlets,
+      setOutlet,
+    }),
+    [show, snack, dismiss, clearances, setClearance, keyboard, outlets, setOutlet],
+  );
 
   return (
-    <SnackContext.Provider value={show}>
+    <SnackContext.Provider value={host}>
       {children}
-      <Portal>
-        {snack ? (
-          <Snackbar
-            key={snack.id}
-            visible
-            onDismiss={dismiss}
-            duration={snack.durationMs ?? SNACK_DURATION_MS}
-            action={
-              snack.action
-                ? {
-                    label: snack.action.label,
-                    onPress: snack.action.onPress,
-                    textColor: palette.gold,
-                  }
-                : undefined
-            }
-            style={[
-              styles.snack,
-              { backgroundColor: look.backgroundColor },
-              look.borderColor ? { borderColor: look.borderColor, borderWidth: 1 } : null,
-            ]}
-          >
-            <Text accessibilityLiveRegion="polite" style={[styles.text, { color: look.text }]}>
-              {snack.message}
-            </Text>
-          </Snackbar>
-        ) : null}
-      </Portal>
+      {outlets.length === 0 ? <SnackView host={host} lift={host.clearance} /> : null}
     </SnackContext.Provider>
   );
 }
 
+/** Inside a modal window: the messages shown while it is open appear here, above it. */
+export function SnackOutlet() {
+  const host = useContext(SnackContext);
+  const [key] = useState(() => nextKey++);
+  const setOutlet = host?.setOutlet;
+  useEffect(() => {
+    setOutlet?.(key, true);
+    return () => setOutlet?.(key, false);
+  }, [setOutlet, key]);
+  if (!host || host.outlets.at(-1) !== key) return null;
+  return <SnackView host={host} lift={0} />;
+}
+
+function SnackView({ host, lift }: { host: SnackHost; lift: number }) {
+  const insets = useSafeAreaInsets();
+  const { snack, dismiss } = host;
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(dismiss, snack.durationMs ?? SNACK_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [snack, dismiss]);
+  if (!snack) return null;
+  const look = grounds[snack.kind ?? 'confirm'];
+  const bottom = 16 + Math.max(lift, insets.bottom) + (Platform.OS === 'ios' ? host.keyboard : 0);
+  return (
+    <View pointerEvents="box-none" style={[styles.layer, { bottom }]}>
+      <View
+        key={snack.id}
+        accessibilityLiveRegion="polite"
+        role="status"
+        style={[
+          styles.snack,
+          { backgroundColor: look.backgroundColor },
+          look.borderColor ? { borderColor: look.borderColor, borderWidth: 1 } : null,
+        ]}
+      >
+        <Text style={styles.text}>{snack.message}</Text>
+        {snack.action ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              snack.action?.onPress();
+              dismiss();
+            }}
+            hitSlop={8}
+          >
+            <Text style={inter(14, 700, palette.gold)}>{snack.action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 export function useSnack(): Show {
-  const show = useContext(SnackContext);
-  if (!show) throw new Error('useSnack() needs a SnackProvider above it');
-  return show;
+  const host = useContext(SnackContext);
+  if (!host) throw new Error('useSnack() needs a SnackProvider above it');
+  return host.show;
+}
+
+/**
+ * Keeps messages clear of this screen's foot (its bottom bar or main button) while the screen
+ * is in front.
+ */
+export function useSnackClearance(height: number) {
+  const host = useContext(SnackContext);
+  const [key] = useState(() => nextKey++);
+  const setClearance = host?.setClearance;
+  useFocusEffect(
+    useCallback(() => {
+      setClearance?.(key, height);
+      return () => setClearance?.(key, null);
+    }, [setClearance, key, height]),
+  );
 }
 
 const styles = StyleSheet.create({
-  snack: { borderRadius: 12, marginHorizontal: 16, marginBottom: 16 },
-  text: inter(14, 500),
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  snack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    maxWidth: 600,
+    alignSelf: 'stretch',
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    elevation: 6,
+  },
+  text: { ...inter(14, 500), flex: 1 },
 });

@@ -1,21 +1,21 @@
 import type { ComponentType } from 'react';
 
-import { ChangePasswordScreen } from '../screens/auth/ChangePasswordScreen';
-import { OtpVerificationScreen } from '../screens/auth/OtpVerificationScreen';
-import { PasswordLoginScreen } from '../screens/auth/PasswordLoginScreen';
-import { PhoneLoginScreen } from '../screens/auth/PhoneLoginScreen';
-import { SetPasswordScreen } from '../screens/auth/SetPasswordScreen';
-import { BrowseScreen } from '../screens/BrowseScreen';
-import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
-import { ProfileSetupScreen } from '../screens/profile/ProfileSetupScreen';
-import { DisclaimerScreen } from '../screens/DisclaimerScreen';
 import {
+  BrowseScreen,
+  ChangePasswordScreen,
   CommunityGuidelinesScreen,
+  DashboardScreen,
+  DisclaimerScreen,
+  OtpVerificationScreen,
+  PasswordLoginScreen,
+  PhoneLoginScreen,
   PrivacyPolicyScreen,
+  ProfileSetupScreen,
+  SetPasswordScreen,
+  SplashRoute,
   TermsScreen,
-} from '../screens/LegalDocScreen';
-import { SplashScreen } from '../screens/SplashScreen';
-import { UserProfileScreen } from '../screens/UserProfileScreen';
+  UserProfileScreen,
+} from './screens';
 
 /** One entry of the route table: an address and the screen it builds. */
 export interface RouteEntry {
@@ -28,7 +28,7 @@ export interface RouteEntry {
  * with `useRouteArg()`.
  */
 export const routeTable: readonly RouteEntry[] = [
-  { path: '/', screen: SplashScreen },
+  { path: '/', screen: SplashRoute },
   { path: '/disclaimer', screen: DisclaimerScreen },
   { path: '/browse', screen: BrowseScreen },
   { path: '/login', screen: PhoneLoginScreen },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { useApi } from '../services/ApiContext';
 import { isSuccess } from '../services/ApiService';
 import { isMap, type JsonMap } from '../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../theme';
+import { Icon } from '../components/Icon';
 
 /** Shown when the public list is empty or cannot be had. */
 export const SAMPLE_PROFILES: JsonMap[] = [
@@ -72,7 +72,7 @@ export function BrowseScreen() {
           onPress={() => router.push('/login')}
           style={styles.login}
         >
-          <MaterialIcons name="login" size={20} color={palette.gold} />
+          <Icon name="login" size={20} color={palette.gold} />
           <Text style={inter(15, 600, palette.gold)}>Login</Text>
         </Pressable>
       </View>
@@ -89,7 +89,7 @@ export function BrowseScreen() {
           contentContainerStyle={styles.list}
           ListHeaderComponent={
             <View style={styles.banner}>
-              <MaterialIcons name="info-outline" size={20} color={palette.gold} />
+              <Icon name="information-outline" size={20} color={palette.gold} />
               <Text style={styles.bannerText}>
                 Aap guest view mein hain — Profiles browse karein
               </Text>
@@ -108,7 +108,7 @@ export function BrowseScreen() {
       >
         <View style={styles.sheet}>
           <View style={styles.lock}>
-            <MaterialIcons name="lock-outline" size={28} color={palette.black} />
+            <Icon name="lock-outline" size={28} color={palette.black} />
           </View>
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             Profile Detail Ke Liye Login Karein
@@ -142,7 +142,7 @@ function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }
   return (
     <View style={styles.card} accessibilityLabel={name}>
       <View style={styles.avatar}>
-        <MaterialIcons name="person" size={28} color={palette.gold} />
+        <Icon name="account" size={28} color={palette.gold} />
       </View>
       <View style={styles.cardText}>
         <Text style={inter(16, 600)} numberOfLines={1}>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   Animated,
@@ -20,6 +19,7 @@ import { useEntrance } from '../components/animation';
 import { useRouter } from '../navigation/router';
 import { SessionKeys, sessionStore } from '../services/sessionStore';
 import { inter, interItalic, palette, playfair, withOpacity } from '../theme';
+import { Icon } from '../components/Icon';
 
 const HADITH = 'تُنْكَحُ الْمَرْأَةُ لأَرْبَعٍ: لِمَالِهَا، وَلِحَسَبِهَا، وَلِجَمَالِهَا، وَلِدِينِهَا، فَاظْفَرْ بِذَاتِ الدِّينِ تَرِبَتْ يَدَاكَ';
 const RENDERING =
@@ -108,9 +108,15 @@ export function DisclaimerScreen() {
       <Animated.View style={[styles.body, entrance]}>
         <Logo style={styles.logo} />
         <View style={styles.box}>
-          <ScrollView testID="disclaimer-scroll" contentContainerStyle={styles.boxContent}>
+          {/* Focusable, so the text can be scrolled with the keyboard too. */}
+          <ScrollView
+            testID="disclaimer-scroll"
+            focusable
+            accessibilityLabel="Disclaimer text"
+            contentContainerStyle={styles.boxContent}
+          >
             <View style={styles.headingRow}>
-              <MaterialIcons name="warning-amber" size={22} color={palette.lightGold} />
+              <Icon name="alert-outline" size={22} color={palette.lightGold} />
               <Text accessibilityRole="header" style={styles.heading}>
                 Disclaimer
               </Text>

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../components/AppChrome';
 import { useRouter } from '../navigation/router';
 import { inter, palette, shared } from '../theme';
+import { Icon } from '../components/Icon';
 
 export interface LegalDoc {
   title: string;
@@ -41,7 +41,7 @@ export function LegalDocScreen({ doc }: { doc: LegalDoc }) {
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.box}>
           <View style={styles.badge}>
-            <MaterialCommunityIcons name="gavel" size={20} color={palette.gold} />
+            <Icon name="gavel" size={20} color={palette.gold} />
             <Text style={inter(14, 700, palette.gold)}>Official Document</Text>
           </View>
           <Text style={styles.body}>{doc.body}</Text>

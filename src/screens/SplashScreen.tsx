@@ -1,32 +1,28 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnimatedValue } from '../components/animation';
 
-import { useRouter } from '../navigation/router';
-import { SessionKeys, sessionStore } from '../services/sessionStore';
 import { inter, palette, withOpacity } from '../theme';
+import { readStartRoute, START_DELAY_MS, type StartRoute } from './startup';
 
-export type StartRoute = '/disclaimer' | '/dashboard' | '/browse';
-
-/** Where a run starts: the disclaimer until it is accepted, then the dashboard with a token. */
-export function startRoute(token: string | null, disclaimerAccepted: boolean | null): StartRoute {
-  if (disclaimerAccepted !== true) return '/disclaimer';
-  return token ? '/dashboard' : '/browse';
-}
-
-export const START_DELAY_MS = 3000;
-
-/** The first page of every run: the logo's entrance, then the start-up decision. */
-export function SplashScreen() {
-  const router = useRouter();
+/**
+ * The first page of every run: the logo's entrance, then, 3 seconds after opening, the start-up
+ * decision handed to `onStart`. SplashScreen.web.tsx draws the same with CSS animations.
+ */
+export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void }) {
   const logo = useAnimatedValue(0);
   const line = useAnimatedValue(0);
   const tagline = useAnimatedValue(0);
   const [trackWidth, setTrackWidth] = useState(0);
+  // The decision goes to whoever shows the splash now; the timeline does not restart for it.
+  const handOver = useRef(onStart);
+  useEffect(() => {
+    handOver.current = onStart;
+  });
 
   useEffect(() => {
     let shown = true;
@@ -47,17 +43,9 @@ export function SplashScreen() {
     });
 
     after(START_DELAY_MS, () => {
-      void (async () => {
-        let token: string | null = null;
-        let accepted: boolean | null = null;
-        try {
-          token = await sessionStore.readText(SessionKeys.token);
-          accepted = await sessionStore.readBool(SessionKeys.disclaimerAccepted);
-        } catch (error) {
-          console.warn('Start-up read error: ' + String(error));
-        }
-        if (shown) router.replaceAll(startRoute(token, accepted));
-      })();
+      void readStartRoute().then((route) => {
+        if (shown) handOver.current(route);
+      });
     });
 
     return () => {
@@ -67,7 +55,7 @@ export function SplashScreen() {
       line.stopAnimation();
       tagline.stopAnimation();
     };
-  }, [router, logo, line, tagline]);
+  }, [logo, line, tagline]);
 
   // One driver, two curves: the scale eases out, the opacity eases in.
   const scale = logo.interpolate({
@@ -108,7 +96,11 @@ export function SplashScreen() {
       </Animated.View>
       <View style={styles.flex} />
       <Animated.View style={[styles.spinner, { opacity: tagline }]}>
-        <ActivityIndicator size={24} color={withOpacity(palette.gold, 0.5)} />
+        <ActivityIndicator
+          size={24}
+          color={withOpacity(palette.gold, 0.5)}
+          accessibilityLabel="Loading"
+        />
       </Animated.View>
     </SafeAreaView>
   );

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -26,31 +25,30 @@ import { useApi } from '../services/ApiContext';
 import { inter, palette, playfair, shared, withOpacity } from '../theme';
 import { sendInterest, shortlistMember } from '../profile/memberActions';
 import { profileView, type DetailRow } from './userProfile';
+import { Icon, type IconName } from '../components/Icon';
 
 export const HEADER_HEIGHT = 420;
 const BAR_HEIGHT = 56;
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const ROW_ICONS: Record<string, IconName> = {
-  Age: 'cake',
-  Height: 'height',
-  'Marital Status': 'favorite-border',
-  City: 'location-on',
+  Age: 'cake-variant-outline',
+  Height: 'human-male-height',
+  'Marital Status': 'heart-outline',
+  City: 'map-marker',
   'Mother Tongue': 'translate',
-  Education: 'school',
-  Profession: 'work-outline',
-  'Annual Income': 'payments',
+  Education: 'school-outline',
+  Profession: 'briefcase-outline',
+  'Annual Income': 'cash',
   Religion: 'mosque',
-  Sect: 'menu-book',
-  'Family Setup': 'family-restroom',
+  Sect: 'book-open-page-variant-outline',
+  'Family Setup': 'account-group-outline',
 };
 
 /** The placeholder picture: a dark area with a large person icon. */
 function _PhotoBg() {
   return (
     <View style={styles.photoBg} accessibilityLabel="No photo">
-      <MaterialIcons name="person" size={120} color={palette.borderGrey} />
+      <Icon name="account" size={120} color={palette.borderGrey} />
     </View>
   );
 }
@@ -151,14 +149,16 @@ export function UserProfileScreen() {
   };
 
   const button = view.preview
-    ? { icon: 'visibility' as const, text: 'Your Profile Preview', enabled: false }
+    ? { icon: 'eye-outline' as const, text: 'Your Profile Preview', enabled: false }
     : interestSent
       ? { icon: 'check' as const, text: 'Dil Bhej Diya ✓', enabled: false }
-      : { icon: 'favorite' as const, text: 'Send Dil (Interest)', enabled: !sending };
+      : { icon: 'heart' as const, text: 'Send Dil (Interest)', enabled: !sending };
 
   return (
     <View style={shared.page}>
       <Animated.ScrollView
+        focusable
+        accessibilityLabel="Profile details"
         contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: 120 + insets.bottom }}
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -233,12 +233,7 @@ export function UserProfileScreen() {
               {view.heading}
             </Text>
             {view.verified ? (
-              <MaterialIcons
-                name="verified"
-                size={22}
-                color="#4FC3F7"
-                accessibilityLabel="Verified"
-              />
+              <Icon name="check-decagram" size={22} color="#4FC3F7" label="Verified" />
             ) : null}
           </View>
           {view.subtitle !== '' ? (
@@ -258,7 +253,7 @@ export function UserProfileScreen() {
           onPress={() => router.back()}
           style={[styles.back, { top: insets.top + 8 }]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={palette.white} />
+          <Icon name="arrow-left" size={24} color={palette.white} />
         </Pressable>
       </Animated.View>
 
@@ -271,8 +266,8 @@ export function UserProfileScreen() {
             onPress={() => void _shortlist()}
             style={styles.bookmark}
           >
-            <MaterialIcons
-              name={shortlisted ? 'bookmark' : 'bookmark-border'}
+            <Icon
+              name={shortlisted ? 'bookmark' : 'bookmark-outline'}
               size={24}
               color={palette.gold}
             />
@@ -286,7 +281,7 @@ export function UserProfileScreen() {
           onPress={() => void _sendDil()}
           style={[styles.main, !button.enabled && styles.mainDisabled]}
         >
-          <MaterialIcons
+          <Icon
             name={button.icon}
             size={20}
             color={button.enabled ? palette.black : palette.softGrey}
@@ -303,8 +298,8 @@ export function UserProfileScreen() {
 function Row({ row }: { row: DetailRow }) {
   return (
     <View style={styles.row} accessibilityLabel={`${row.label}: ${row.value}`}>
-      <MaterialIcons
-        name={ROW_ICONS[row.label] ?? 'info-outline'}
+      <Icon
+        name={ROW_ICONS[row.label] ?? 'information-outline'}
         size={18}
         color={palette.mutedGrey}
       />

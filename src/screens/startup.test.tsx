@@ -5,7 +5,7 @@ import { AppNavigator, navigationRef } from '../navigation/AppNavigator';
 import { ApiService } from '../services/ApiService';
 import { SessionKeys, sessionStore } from '../services/sessionStore';
 import { TestProviders } from '../testing/providers';
-import { startRoute } from './SplashScreen';
+import { startRoute } from './startup';
 
 describe('the start-up decision', () => {
   it.each([

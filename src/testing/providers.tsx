@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackProvider } from '../components/Snack';
 import { ApiOverride } from '../services/ApiContext';
 import type { ApiService } from '../services/ApiService';
-import { paperTheme } from '../theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -14,11 +12,7 @@ const metrics = {
 
 /** The app's providers around a tree under test, with a given service client. */
 export function TestProviders({ api, children }: { api?: ApiService; children: ReactNode }) {
-  const inner = (
-    <PaperProvider theme={paperTheme}>
-      <SnackProvider>{children}</SnackProvider>
-    </PaperProvider>
-  );
+  const inner = <SnackProvider>{children}</SnackProvider>;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       {api ? <ApiOverride api={api}>{inner}</ApiOverride> : inner}

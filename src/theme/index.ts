@@ -1,6 +1,6 @@
 export { palette, withOpacity } from './palette';
 export type { PaletteColour } from './palette';
-export { fontAssets, inter, interItalic, playfair, typeScale } from './typography';
+export { inter, interItalic, playfair } from './typography';
+export { fontFiles } from './fontFiles';
 export type { Weight } from './typography';
 export { shared } from './styles';
-export { paperTheme } from './paperTheme';

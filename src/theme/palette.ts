@@ -6,7 +6,8 @@ export const palette = {
   surface: '#111111',
   fieldFill: '#1A1A1A',
   borderGrey: '#2A2A2A',
-  mutedGrey: '#666666',
+  // The design's #666666 reads at 3.4:1 on page black; small text needs 4.5:1 (WCAG AA).
+  mutedGrey: '#8A8A8A',
   softGrey: '#AAAAAA',
   error: '#CF6679',
   background: '#121212',

@@ -1,30 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-// Each weight from its own entry, so only these files are bundled.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_400Regular_Italic } from '@expo-google-fonts/inter/400Regular_Italic';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { PlayfairDisplay_400Regular } from '@expo-google-fonts/playfair-display/400Regular';
-import { PlayfairDisplay_600SemiBold } from '@expo-google-fonts/playfair-display/600SemiBold';
-import { PlayfairDisplay_700Bold } from '@expo-google-fonts/playfair-display/700Bold';
-
 import { palette } from './palette';
-
-/** Font files bundled with the app; loaded from the package, never from the network. */
-export const fontAssets = {
-  Inter_400Regular,
-  Inter_400Regular_Italic,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  PlayfairDisplay_400Regular,
-  PlayfairDisplay_600SemiBold,
-  PlayfairDisplay_700Bold,
-};
 
 export type Weight = 400 | 500 | 600 | 700 | 800;
 
@@ -34,12 +10,13 @@ const interFamilies: Record<Weight, string> = {
   500: 'Inter_500Medium',
   600: 'Inter_600SemiBold',
   700: 'Inter_700Bold',
-  800: 'Inter_800ExtraBold',
+  800: 'Inter_700Bold',
 };
 
+// Titles come in two weights; lighter ones draw as 600.
 const playfairFamilies: Record<Weight, string> = {
-  400: 'PlayfairDisplay_400Regular',
-  500: 'PlayfairDisplay_400Regular',
+  400: 'PlayfairDisplay_600SemiBold',
+  500: 'PlayfairDisplay_600SemiBold',
   600: 'PlayfairDisplay_600SemiBold',
   700: 'PlayfairDisplay_700Bold',
   800: 'PlayfairDisplay_700Bold',
@@ -67,22 +44,3 @@ export function playfair(
 ): TextStyle {
   return { fontFamily: playfairFamilies[weight], fontSize: size, color };
 }
-
-/** The type scale: display and headline styles in Playfair Display, the rest in Inter. */
-export const typeScale = {
-  displayLarge: playfair(57, 400),
-  displayMedium: playfair(45, 400),
-  displaySmall: playfair(36, 400),
-  headlineLarge: playfair(32, 400),
-  headlineMedium: playfair(28, 400),
-  headlineSmall: inter(24, 400),
-  titleLarge: inter(22, 400),
-  titleMedium: inter(16, 500),
-  titleSmall: inter(14, 500),
-  bodyLarge: inter(16),
-  bodyMedium: inter(14),
-  bodySmall: inter(12),
-  labelLarge: inter(14, 500),
-  labelMedium: inter(12, 500),
-  labelSmall: inter(11, 500),
-} satisfies Record<string, TextStyle>;

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +21,7 @@ import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { inter, palette, playfair, shared } from '../../theme';
 import { errorText } from './authRules';
 import { storeSignIn } from './signIn';
+import { Icon } from '../../components/Icon';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
@@ -228,12 +228,13 @@ export function OtpVerificationScreen() {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked: trust }}
+          aria-checked={trust}
           accessibilityLabel="Is phone par baar baar OTP na poochein (Trust Device)"
           onPress={() => setTrust((t) => !t)}
           style={[styles.trust, { borderColor: trust ? palette.gold : palette.borderGrey }]}
         >
           <View style={[styles.tick, trust ? styles.tickOn : styles.tickOff]}>
-            {trust ? <MaterialIcons name="check" size={14} color={palette.black} /> : null}
+            {trust ? <Icon name="check" size={14} color={palette.black} /> : null}
           </View>
           <Text style={[inter(12), styles.trustText]}>
             Is phone par baar baar OTP na poochein (Trust Device)

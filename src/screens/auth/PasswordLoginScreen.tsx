@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { errorText } from './authRules';
 import { storeSignIn } from './signIn';
+import { Icon } from '../../components/Icon';
 
 /** Sign-in for a number whose account has a password, with two ways to a code instead. */
 export function PasswordLoginScreen() {
@@ -90,7 +90,7 @@ export function PasswordLoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.welcome}>
           <View style={styles.avatar}>
-            <MaterialIcons name="person" size={26} color={palette.gold} />
+            <Icon name="account" size={26} color={palette.gold} />
           </View>
           <View>
             <Text style={inter(13, 400, palette.mutedGrey)}>Khush Amdeed!</Text>
@@ -141,7 +141,7 @@ export function PasswordLoginScreen() {
           onPress={() => void _loginWithCode()}
           style={styles.code}
         >
-          <MaterialIcons name="sms" size={18} color={palette.softGrey} />
+          <Icon name="message-processing-outline" size={18} color={palette.softGrey} />
           <Text style={inter(14, 500, palette.softGrey)}>OTP se login karein</Text>
         </Pressable>
       </View>

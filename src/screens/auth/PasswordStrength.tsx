@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette } from '../../theme';
 import { passwordStrength, STRENGTH_RULES } from './authRules';
+import { Icon } from '../../components/Icon';
 
 /** The bar with its label, under the new password of the set-password step. */
 export function StrengthBar({ password }: { password: string }) {
@@ -50,8 +50,8 @@ export function StrengthRules({ password }: { password: string }) {
             style={styles.rule}
             accessibilityLabel={`${rule.text}: ${holds ? 'met' : 'not met'}`}
           >
-            <MaterialIcons
-              name={holds ? 'check-circle' : 'radio-button-unchecked'}
+            <Icon
+              name={holds ? 'check-circle' : 'radiobox-blank'}
               size={14}
               color={holds ? '#4CAF50' : palette.mutedGrey}
             />

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   Animated,
@@ -25,6 +24,7 @@ import { useApi } from '../../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { inter, interItalic, palette, playfair } from '../../theme';
 import { normalisePhone, phoneFieldText } from './authRules';
+import { Icon } from '../../components/Icon';
 
 /** The example number, shown as the hint; the field starts empty, so no code goes to it. */
 export const EXAMPLE_NUMBER = '3001234567';
@@ -125,7 +125,7 @@ export function PhoneLoginScreen() {
             label="Aage Barein"
             busy={busy}
             onPress={() => void _continue()}
-            trailing={<MaterialIcons name="arrow-forward" size={20} color={palette.black} />}
+            trailing={<Icon name="arrow-right" size={20} color={palette.black} />}
             style={styles.button}
             textStyle={styles.buttonText}
           />

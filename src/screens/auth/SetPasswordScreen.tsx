@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { errorText, findToken, newPasswordError } from './authRules';
 import { StrengthBar, StrengthRules } from './PasswordStrength';
+import { Icon } from '../../components/Icon';
 
 /** Hides error texts that look like server internals (paths, stack traces). */
 export function _cleanErrorMessage(text: string): string {
@@ -81,7 +81,7 @@ export function SetPasswordScreen() {
         <StepIndicator />
         <View style={styles.intro}>
           <View style={styles.lock}>
-            <MaterialIcons name="lock" size={28} color={palette.gold} />
+            <Icon name="lock" size={28} color={palette.gold} />
           </View>
           <Text style={[playfair(22, 700), styles.centre]}>Account Secure Karein</Text>
           <Text style={[inter(13, 400, palette.softGrey), styles.centre, styles.introText]}>
@@ -117,7 +117,7 @@ export function SetPasswordScreen() {
           label="Password Set Karein"
           busy={saving}
           onPress={() => void _setPassword()}
-          leading={<MaterialIcons name="lock" size={18} color={palette.black} />}
+          leading={<Icon name="lock" size={18} color={palette.black} />}
           style={styles.button}
           textStyle={styles.buttonText}
         />
@@ -131,7 +131,7 @@ function StepIndicator() {
   return (
     <View style={styles.steps} accessibilityLabel="Step 2 of 3">
       <View style={[styles.dot, styles.dotDone]}>
-        <MaterialIcons name="check" size={16} color={palette.black} />
+        <Icon name="check" size={16} color={palette.black} />
       </View>
       <View style={[styles.line, { backgroundColor: palette.gold }]} />
       <View style={[styles.dot, styles.dotActive]}>

@@ -323,7 +323,8 @@ describe('PasswordLoginScreen', () => {
   it('names the account beside the password for password managers', async () => {
     await renderRoute('/password-login', PHONE, fakeApi({}).api);
     const names = screen.UNSAFE_root.findAll(
-      (node) => node.props.autoComplete === 'username' && node.props.value === PHONE,
+      (node: { props: Record<string, unknown> }) =>
+        node.props['autoComplete'] === 'username' && node.props['value'] === PHONE,
     );
     expect(names.length).toBeGreaterThan(0);
   });

@@ -1,21 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAnimatedValue } from '../../components/animation';
 import { palette, shared } from '../../theme';
 import { HomeFeedTab } from './tabs/HomeFeedTab';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../../components/Icon';
 
 export interface TabEntry {
   label: string;
@@ -147,11 +137,7 @@ function BarItem({
         ]}
       />
       <Animated.View style={{ transform: [{ scale }] }}>
-        <MaterialCommunityIcons
-          name={selected ? entry.iconSelected : entry.icon}
-          size={24}
-          color={colour}
-        />
+        <Icon name={selected ? entry.iconSelected : entry.icon} size={24} color={colour} />
       </Animated.View>
       <Text
         style={[selected ? shared.bottomBarLabelSelected : shared.bottomBarLabel, styles.label]}

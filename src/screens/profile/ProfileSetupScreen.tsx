@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -39,6 +38,7 @@ import {
   WIZARD_STEPS,
   type WizardField,
 } from './wizardSteps';
+import { Icon } from '../../components/Icon';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 
@@ -289,7 +289,7 @@ export function ProfileSetupScreen() {
               <Text style={inter(15, 400, chosen ? palette.white : palette.mutedGrey)}>
                 {chosen ? chosen.label : 'Select'}
               </Text>
-              <MaterialIcons name="arrow-drop-down" size={24} color={palette.mutedGrey} />
+              <Icon name="menu-down" size={24} color={palette.mutedGrey} />
             </Pressable>
           </View>
         );
@@ -309,7 +309,7 @@ export function ProfileSetupScreen() {
               <Text style={inter(15, 400, text ? palette.white : palette.mutedGrey)}>
                 {text ?? 'Select Date'}
               </Text>
-              <MaterialIcons name="calendar-today" size={20} color={palette.mutedGrey} />
+              <Icon name="calendar" size={20} color={palette.mutedGrey} />
             </Pressable>
           </View>
         );
@@ -336,7 +336,7 @@ export function ProfileSetupScreen() {
                 accessibilityLabel="Your profile photo"
               />
             ) : (
-              <MaterialIcons name="add-a-photo" size={40} color={palette.gold} />
+              <Icon name="camera-plus-outline" size={40} color={palette.gold} />
             )}
             <Text style={inter(14, 600)}>Photo upload karne ke liye tap karein</Text>
             <Text style={inter(12, 400, palette.mutedGrey)}>JPG, PNG — Max 5MB</Text>
@@ -356,8 +356,8 @@ export function ProfileSetupScreen() {
           hitSlop={8}
           style={styles.leading}
         >
-          <MaterialIcons
-            name={chrome.leading === 'close' ? 'close' : 'arrow-back'}
+          <Icon
+            name={chrome.leading === 'close' ? 'close' : 'arrow-left'}
             size={24}
             color={palette.white}
           />
@@ -367,7 +367,12 @@ export function ProfileSetupScreen() {
         </Text>
         <View style={styles.leading} />
       </View>
-      <View style={styles.progressTrack} accessibilityLabel={`Step ${step + 1} of ${TOTAL_STEPS}`}>
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel={`Step ${step + 1} of ${TOTAL_STEPS}`}
+        accessibilityValue={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
+      >
         <View
           style={[styles.progressFill, { width: `${chrome.progress * 100}%` }]}
           testID="wizard-progress"
@@ -429,7 +434,7 @@ export function ProfileSetupScreen() {
                   >
                     {choice.label}
                   </Text>
-                  {selected ? <MaterialIcons name="check" size={20} color={palette.gold} /> : null}
+                  {selected ? <Icon name="check" size={20} color={palette.gold} /> : null}
                 </Pressable>
               );
             })}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -49,6 +48,7 @@ import {
   restoreCard,
   swipeOutcome,
 } from './homeFeed';
+import { Icon } from '../../../components/Icon';
 
 const PAGE_SHARE = 0.92;
 export const UNDO_MS = 5000;
@@ -175,14 +175,14 @@ export function HomeFeedTab() {
         <View style={styles.actions}>
           {findRoute('/notifications') ? (
             <IconButton
-              icon="notifications-none"
+              icon="bell-outline"
               label="Notifications"
               onPress={() => router.push('/notifications')}
             />
           ) : null}
           {findRoute('/connections') ? (
             <IconButton
-              icon="favorite-border"
+              icon="heart-outline"
               label="Dil Sent & Received"
               onPress={() => router.push('/connections')}
             />
@@ -205,7 +205,7 @@ export function HomeFeedTab() {
           </View>
 
           <View style={styles.matchmaker}>
-            <MaterialCommunityIcons name="handshake-outline" size={26} color={palette.gold} />
+            <Icon name="handshake-outline" size={26} color={palette.gold} />
             <View style={styles.matchmakerBody}>
               <Text style={inter(13, 600)}>You have Rishta id? Type here</Text>
               <View style={styles.matchmakerRow}>
@@ -226,7 +226,11 @@ export function HomeFeedTab() {
                   style={styles.link}
                 >
                   {linking ? (
-                    <ActivityIndicator size={14} color={palette.black} />
+                    <ActivityIndicator
+                      size={14}
+                      color={palette.black}
+                      accessibilityLabel="Linking"
+                    />
                   ) : (
                     <Text style={inter(13, 700, palette.black)}>Link</Text>
                   )}
@@ -238,7 +242,7 @@ export function HomeFeedTab() {
           {matches.length === 0 ? (
             <View style={styles.empty}>
               <View style={styles.emptyRing}>
-                <MaterialIcons name="favorite-border" size={32} color={palette.gold} />
+                <Icon name="heart-outline" size={32} color={palette.gold} />
               </View>
               <Text style={[playfair(18, 700), styles.centre]}>
                 Aaj ke saare matches dekh liye!
@@ -306,7 +310,7 @@ function IconButton({
   label,
   onPress,
 }: {
-  icon: 'notifications-none' | 'favorite-border';
+  icon: 'bell-outline' | 'heart-outline';
   label: string;
   onPress: () => void;
 }) {
@@ -318,7 +322,7 @@ function IconButton({
       hitSlop={6}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={24} color={palette.white} />
+      <Icon name={icon} size={24} color={palette.white} />
     </Pressable>
   );
 }
@@ -406,6 +410,8 @@ function HeroCard({
   const drag = useAnimatedValue(0);
   const gone = useAnimatedValue(1);
   const name = shownName.heroCard(profile);
+  const heading = `${name}, ${age.feedCard(profile)}`;
+  const place = `${location.feed(profile)} • ${profession.heroCard(profile)}`;
   const isVerified = verified.heroCard(profile, index);
   // The responder is made once; it reads the latest handlers and width from here.
   const latest = useRef({ onSkip, onSwipeSend, width });
@@ -462,7 +468,7 @@ function HeroCard({
         <Text style={inter(18, 700)}>💛 Send Dil</Text>
       </Animated.View>
       <Animated.View style={[styles.swipeBack, styles.skipBack, { opacity: skipOpacity }]}>
-        <MaterialIcons name="close" size={28} color={palette.white} />
+        <Icon name="close" size={28} color={palette.white} />
         <Text style={inter(18, 700)}>Skip</Text>
       </Animated.View>
       <Animated.View
@@ -475,7 +481,7 @@ function HeroCard({
         <View style={styles.heroTop}>
           {isVerified ? (
             <View style={styles.verifiedPill}>
-              <MaterialIcons name="verified" size={14} color="#4FC3F7" />
+              <Icon name="check-decagram" size={14} color="#4FC3F7" />
               <Text style={inter(11, 600)}>Verified</Text>
             </View>
           ) : (
@@ -490,14 +496,15 @@ function HeroCard({
         <View style={styles.heroBottom}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Open ${name}`}
+            accessibilityLabel={`${heading}, ${place}`}
+            accessibilityHint="Opens the full profile"
             onPress={onOpen}
           >
-            <Text style={playfair(26, 700)}>{`${name}, ${age.feedCard(profile)}`}</Text>
+            <Text style={playfair(26, 700)}>{heading}</Text>
             <View style={styles.heroPlace}>
-              <MaterialIcons name="location-on" size={14} color={palette.softGrey} />
+              <Icon name="map-marker" size={14} color={palette.softGrey} />
               <Text style={inter(13, 400, palette.softGrey)} numberOfLines={1}>
-                {`${location.feed(profile)} • ${profession.heroCard(profile)}`}
+                {place}
               </Text>
             </View>
           </Pressable>
@@ -508,7 +515,7 @@ function HeroCard({
               onPress={onSkip}
               style={styles.round}
             >
-              <MaterialIcons name="close" size={24} color={palette.white} />
+              <Icon name="close" size={24} color={palette.white} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -524,7 +531,7 @@ function HeroCard({
               onPress={onShortlist}
               style={styles.round}
             >
-              <MaterialIcons name="favorite-border" size={22} color={palette.gold} />
+              <Icon name="heart-outline" size={22} color={palette.gold} />
             </Pressable>
           </View>
         </View>

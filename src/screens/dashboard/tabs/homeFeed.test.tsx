@@ -133,7 +133,7 @@ describe('HomeFeedTab', () => {
 
   it('opens a card’s profile with its map', async () => {
     await open({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
-    fireEvent.press(screen.getByRole('button', { name: 'Open Sana' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Sana, 24, / }));
     await waitFor(() => expect(currentPath()).toBe('/user-profile'));
     expect(currentArg()).toEqual({ id: 7, display_name: 'Sana' });
   });

@@ -1,0 +1,11 @@
+// Metro, as Expo sets it up, with WOFF2 fonts as assets (the web's font files). On the web,
+// ES module imports are kept as they are, so the export can leave out what nothing uses.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: options.platform === 'web', inlineRequires: false },
+});
+
+module.exports = config;

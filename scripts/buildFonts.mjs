@@ -1,0 +1,87 @@
+// `npm run fonts`: the app's font files, cut down to what the screens use.
+//  - Inter and Playfair Display in the weights the theme uses, with the Latin letters, digits,
+//    punctuation and signs of the texts (Urdu and Arabic lines use the platform's fonts);
+//  - one icon font holding only the MaterialCommunityIcons glyphs named in iconNames.ts.
+// Writes TTF for the phones and WOFF2 for the web into assets/fonts, and the icons' code points
+// into src/components/iconGlyphs.ts.
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const out = join(root, 'assets', 'fonts');
+
+const TEXT_FONTS = {
+  'inter-400': '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+  'inter-400-italic': '@expo-google-fonts/inter/400Regular_Italic/Inter_400Regular_Italic.ttf',
+  'inter-500': '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+  'inter-600': '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+  'inter-700': '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+  'playfair-600': '@expo-google-fonts/playfair-display/600SemiBold/PlayfairDisplay_600SemiBold.ttf',
+  'playfair-700': '@expo-google-fonts/playfair-display/700Bold/PlayfairDisplay_700Bold.ttf',
+};
+
+const range = (from, to) =>
+  Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
+
+// Basic Latin, Latin-1, Latin Extended-A (names such as "Zoë" or "Şahin"), and the punctuation
+// and signs the texts use.
+const TEXT_CHARACTERS =
+  range(0x20, 0x7e) +
+  range(0xa0, 0xff) +
+  range(0x100, 0x17f) +
+  '‐‑–—―‘’‚“”„†‡•…‰′″‹›€₨₹™←↑→↓↔∞≈≠≤≥✓✔✗✘★☆';
+
+async function write(name, source, text) {
+  const ttf = await subsetFont(source, text, { targetFormat: 'truetype' });
+  const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+  writeFileSync(join(out, `${name}.ttf`), ttf);
+  writeFileSync(join(out, `${name}.woff2`), woff2);
+  console.info(
+    `${name.padEnd(18)} ttf ${(ttf.length / 1024).toFixed(1).padStart(6)} KB   woff2 ${(woff2.length / 1024).toFixed(1).padStart(6)} KB`,
+  );
+  return { ttf, woff2 };
+}
+
+for (const [name, file] of Object.entries(TEXT_FONTS)) {
+  await write(name, readFileSync(require.resolve(file)), TEXT_CHARACTERS);
+}
+
+const names = [
+  ...readFileSync(join(root, 'src', 'components', 'iconNames.ts'), 'utf8')
+    .split('ICON_NAMES = [')[1]
+    .split('] as const')[0]
+    .matchAll(/'([a-z0-9-]+)'/g),
+].map((m) => m[1]);
+const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const missing = names.filter((n) => !(n in glyphMap));
+if (missing.length > 0) throw new Error(`Not MaterialCommunityIcons names: ${missing.join(', ')}`);
+const iconSource = readFileSync(
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+const icons = await write(
+  'icons',
+  iconSource,
+  names.map((n) => String.fromCodePoint(glyphMap[n])).join(''),
+);
+
+const digest = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+const lines = names.map((n) => `  '${n}': 0x${glyphMap[n].toString(16).toUpperCase()},`);
+writeFileSync(
+  join(root, 'src', 'components', 'iconGlyphs.ts'),
+  `// Made by \`npm run fonts\` from iconNames.ts; do not edit by hand.
+import type { IconName } from './iconNames';
+
+/** Code point of each icon in the app's icon font. */
+export const ICON_GLYPHS: Record<IconName, number> = {
+${lines.join('\n')}
+};
+
+/** Fingerprints of the icon font files made with these glyphs. */
+export const ICON_FONT_DIGESTS = { ttf: '${digest(icons.ttf)}', woff2: '${digest(icons.woff2)}' };
+`,
+);

@@ -1,0 +1,17 @@
+// The pages of the route table.
+export { ChangePasswordScreen } from '../screens/auth/ChangePasswordScreen';
+export { OtpVerificationScreen } from '../screens/auth/OtpVerificationScreen';
+export { PasswordLoginScreen } from '../screens/auth/PasswordLoginScreen';
+export { PhoneLoginScreen } from '../screens/auth/PhoneLoginScreen';
+export { SetPasswordScreen } from '../screens/auth/SetPasswordScreen';
+export { BrowseScreen } from '../screens/BrowseScreen';
+export { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+export { DisclaimerScreen } from '../screens/DisclaimerScreen';
+export {
+  CommunityGuidelinesScreen,
+  PrivacyPolicyScreen,
+  TermsScreen,
+} from '../screens/LegalDocScreen';
+export { ProfileSetupScreen } from '../screens/profile/ProfileSetupScreen';
+export { SplashRoute } from './SplashRoute';
+export { UserProfileScreen } from '../screens/UserProfileScreen';
