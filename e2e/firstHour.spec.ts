@@ -25,7 +25,8 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: /Date of Birth\): 1998-01-01/ })).toBeVisible();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
-  await page.getByLabel('Height (Feet, e.g. 5.10)').fill('5.3');
+  await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }).click();
+  await page.getByRole('button', { name: '5 ft 3 in (160 cm)' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByLabel('Profession / Job').fill('Pharmacist');
   await page.getByRole('button', { name: 'Aage Barein →' }).click();

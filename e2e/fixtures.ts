@@ -9,6 +9,8 @@ import { ROOT, WEB_BUILD } from './paths';
 export interface Service {
   origin: string;
   dataDir: string;
+  /** The demo member's password, as the service printed it when it seeded its data. */
+  demoPassword: string;
   /** The last one-time code texted to a number, read from the service's outbox. */
   lastCode(phone: string): string;
 }
@@ -84,7 +86,9 @@ async function startService(): Promise<{ service: Service; child: ChildProcess }
     }
     throw new Error(`no code was texted to ${phone}`);
   };
-  return { service: { origin, dataDir, lastCode }, child };
+  const demoPassword = /password: (\S+) \(shown only now\)/.exec(output)?.[1];
+  if (!demoPassword) throw new Error(`the service printed no demo password:\n${output}`);
+  return { service: { origin, dataDir, demoPassword, lastCode }, child };
 }
 
 /** Each worker gets its own service, with a fresh data folder, serving the web build. */

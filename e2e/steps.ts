@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { DEMO_PHONE } from '../server/seed';
 import { expect, type Service } from './fixtures';
 
 export async function acceptDisclaimer(page: Page) {
@@ -33,14 +34,25 @@ export async function tokenFor(request: APIRequestContext, service: Service, pho
   return ((await verified.json()) as { token: string }).token;
 }
 
-/** Signs a number in through the service and keeps the session in the page, as the app would. */
+/**
+ * Signs a number in through the service and keeps the session in the page, as the app would.
+ * The demo member signs in with its password (any number of times); others by code.
+ */
 export async function signInAs(page: Page, service: Service, phone: string) {
   const base = `${service.origin}/api/v1`;
-  await page.request.post(`${base}/auth/send-otp`, { data: { phone, purpose: 'login' } });
-  const verified = await page.request.post(`${base}/auth/verify-otp`, {
-    data: { phone, otp_code: service.lastCode(phone) },
-  });
-  const body = (await verified.json()) as { token: string; user: { id: number } };
+  let answer;
+  if (phone === DEMO_PHONE) {
+    answer = await page.request.post(`${base}/auth/login-with-password`, {
+      data: { phone, password: service.demoPassword },
+    });
+  } else {
+    await page.request.post(`${base}/auth/send-otp`, { data: { phone, purpose: 'login' } });
+    answer = await page.request.post(`${base}/auth/verify-otp`, {
+      data: { phone, otp_code: service.lastCode(phone) },
+    });
+  }
+  const body = (await answer.json()) as { token: string; user: { id: number } };
+  if (!body.token) throw new Error(`could not sign ${phone} in: ${JSON.stringify(body)}`);
   await page.evaluate(
     ([token, id]) => {
       window.localStorage.setItem('jwt_token', token);

@@ -1,4 +1,4 @@
-// Draws the app's images (logo, icon, splash and the five illustrated portraits) from SVG, in the
+// Draws the app's images (logo, wide logo, icon, splash and the five illustrated portraits) from SVG, in the
 // palette's colours. Run with `npm run assets`; the PNGs are committed.
 import { Resvg } from '@resvg/resvg-js';
 import { writeFileSync } from 'node:fs';
@@ -57,6 +57,15 @@ const logo = `
   ${mark(300, 230, 150)}
   <text x="300" y="520" text-anchor="middle" font-family="Playfair Display" font-weight="700"
         font-size="104" fill="url(#gold)" letter-spacing="2">Meelora</text>
+</svg>`;
+
+// The mark beside the name, for app bars, where the square logo's lettering would be tiny.
+const logoWide = `
+<svg xmlns="http://www.w3.org/2000/svg" width="520" height="140" viewBox="0 0 520 140">
+  <defs>${goldGradient}</defs>
+  ${mark(74, 78, 56)}
+  <text x="150" y="100" font-family="Playfair Display" font-weight="700"
+        font-size="80" fill="url(#gold)" letter-spacing="1">Meelora</text>
 </svg>`;
 
 const icon = `
@@ -144,6 +153,7 @@ function portrait({ bg, skin, cloth, trim, scarf, kind }) {
 }
 
 render('logo.png', logo, 600);
+render('logo_wide.png', logoWide, 520);
 render('icon.png', icon, 1024);
 render('splash.png', splash, 1242);
 portraits.forEach((p, i) => render(`Asset_Portrait_${i + 1}.png`, portrait(p), 600));

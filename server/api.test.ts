@@ -334,6 +334,23 @@ describe('access rights and bad input', () => {
     expect(answer.json).toMatchObject({ status: 'error', message: expect.any(String) });
   });
 
+  it('seeds the demo member with a password of its own and a complete profile', async () => {
+    const seeded = seed(s.db, new Date('2026-06-01T10:00:00Z'), { N: 2 ** 10, r: 8, p: 1 });
+    expect(seeded.demoPassword).toMatch(/^Demo-[a-z]{4}-[a-z]{4}-\d{2}$/);
+    expect(seed(s.db).demoPassword).toBeNull();
+    const login = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: seeded.demoPhone, password: seeded.demoPassword },
+    });
+    expect(login.status).toBe(200);
+    const own = (await s.call('GET', '/profile/me', { token: String(login.json['token']) })).json[
+      'data'
+    ] as Record<string, unknown>;
+    expect(own['completion_pct']).toBe(100);
+    expect(JSON.stringify(s.db.prepare('SELECT password_hash FROM users').all())).not.toContain(
+      seeded.demoPassword!,
+    );
+  });
+
   it('links a seeded matchmaker code', async () => {
     seed(s.db);
     const { ahmed } = await members();

@@ -13,7 +13,12 @@ async function main(): Promise<void> {
   const config = configFromEnv();
   const db = openDatabase(join(config.dataDir, 'meelora.db'));
   const seeded = seed(db);
-  if (seeded.seeded) console.info(`Seeded demo members. Demo number: ${seeded.demoPhone}`);
+  if (seeded.seeded) {
+    // The password is kept only as a hash, so it is shown this once.
+    console.info(
+      `Seeded demo members. Demo number: ${seeded.demoPhone}, password: ${seeded.demoPassword} (shown only now)`,
+    );
+  }
   if (process.argv[2] === 'seed') {
     if (!seeded.seeded) console.info('The database already has members; nothing was seeded.');
     db.close();
@@ -41,7 +46,7 @@ async function main(): Promise<void> {
   console.info(`Meelora service: ${address}${API_PREFIX}`);
   if (config.webDir) console.info(`Open the app: ${address}/`);
   console.info(
-    `Demo number: ${seeded.demoPhone} (sign in by code; codes are written to ${sms.file})`,
+    `Demo number: ${seeded.demoPhone} (password as printed when the data was seeded, or sign in by code; codes are written to ${sms.file})`,
   );
 }
 

@@ -84,7 +84,8 @@ function checkValue(
     if (!realDate(text)) {
       throw new HttpError(400, 'The date of birth must be a real date, written YYYY-MM-DD.');
     }
-    const age = ageFrom(text, now);
+    // 18 somewhere on Earth counts: the member's calendar may be up to 14 hours ahead of UTC.
+    const age = ageFrom(text, new Date(now.getTime() + 14 * 3600_000));
     if (age === null || age < MIN_AGE) {
       throw new HttpError(400, `Members must be at least ${MIN_AGE} years old.`);
     }

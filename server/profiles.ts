@@ -34,11 +34,13 @@ export interface ProfileRow {
   marital_status: string | null;
   primary_photo: string | null;
   photos: string | null;
+  last_seen_at: number | null;
+  created_at: string;
 }
 
 /** Selects a user with their profile; every public profile map is built from these columns. */
 export const PROFILE_SELECT = `
-  SELECT u.id, u.account_status, u.is_verified,
+  SELECT u.id, u.account_status, u.is_verified, u.last_seen_at, u.created_at,
          p.fields, p.marital_status, p.primary_photo, p.photos
   FROM users u LEFT JOIN profiles p ON p.user_id = u.id`;
 
@@ -133,6 +135,8 @@ export function profileMap(row: ProfileRow, context: ProfileContext): Record<str
     account_status: row.account_status,
     age: ageFrom(fields.date_of_birth, context.now),
     completion_pct: completionPct(fields, primary !== null),
+    last_active_at: row.last_seen_at === null ? null : new Date(row.last_seen_at).toISOString(),
+    created_at: row.created_at,
   };
   if (context.viewer && context.viewer.id !== row.id) {
     map['compatibility_score'] = compatibility(

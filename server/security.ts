@@ -1,4 +1,11 @@
-import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
 /** scrypt cost; the parameters are stored with each hash, so they can be raised later. */
 export interface ScryptCost {
@@ -36,6 +43,31 @@ export async function hashPassword(
     salt.toString('base64url'),
     key.toString('base64url'),
   ].join('$');
+}
+
+/** The same hash, made at once: for seeding, never on a request's path. */
+export function hashPasswordSync(password: string, cost: ScryptCost = DEFAULT_SCRYPT): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 32, {
+    ...cost,
+    maxmem: 256 * cost.N * cost.r + 1024 * 1024,
+  });
+  return [
+    'scrypt',
+    cost.N,
+    cost.r,
+    cost.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+/** A password that is easy to type from a screen: words of letters and digits, with a sign. */
+export function newDemoPassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyz';
+  const pick = (n: number) =>
+    Array.from({ length: n }, () => letters[randomInt(0, letters.length)]).join('');
+  return `Demo-${pick(4)}-${pick(4)}-${randomInt(10, 100)}`;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

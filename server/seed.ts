@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { DEFAULT_SCRYPT, hashPasswordSync, newDemoPassword, type ScryptCost } from './security';
 import type { ProfileFields } from './profiles';
 
 export const DEMO_PHONE = '+923001234567';
@@ -65,8 +66,14 @@ const members: Member[] = [
       {
         photo: 2,
         height_ft: '5.10',
+        body_type: 'athletic',
+        complexion: 'wheatish',
         annual_income_range: '10_20l',
+        caste_biradri: 'Arain',
         mother_tongue: 'punjabi',
+        family_status: 'upper_middle',
+        brothers_count: '2',
+        sisters_count: '1',
         about_me: 'Seedha saadha banda, family ke saath rehna pasand hai. Kitabein aur cricket.',
       },
     ),
@@ -229,10 +236,22 @@ const matchmakers: [string, string][] = [
   ['MM-ISB-303', 'Islamabad Family Connect'],
 ];
 
-/** Fills an empty database with demo members and the demo number's interests, chat and inbox. */
-export function seed(db: Db, now: Date = new Date()): { seeded: boolean; demoPhone: string } {
+export interface Seeded {
+  seeded: boolean;
+  demoPhone: string;
+  /** The demo member's password, made afresh for each new database; told only when seeding. */
+  demoPassword: string | null;
+}
+
+/**
+ * Fills an empty database with demo members and the demo number's interests, chat and inbox.
+ * The demo member gets a complete profile and a password of its own, shown once.
+ */
+export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_SCRYPT): Seeded {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (existing.n > 0) return { seeded: false, demoPhone: DEMO_PHONE };
+  if (existing.n > 0) return { seeded: false, demoPhone: DEMO_PHONE, demoPassword: null };
+  const demoPassword = newDemoPassword();
+  const demoHash = hashPasswordSync(demoPassword, cost);
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
 
   db.transaction(() => {
@@ -262,6 +281,7 @@ export function seed(db: Db, now: Date = new Date()): { seeded: boolean; demoPho
 
     const id = (name: string) => ids.get(name)!;
     const demo = id('Ahmed Raza');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(demoHash, demo);
     const interest = (from: number, to: number, status: string, minutesAgo: number) =>
       Number(
         db
@@ -359,5 +379,5 @@ export function seed(db: Db, now: Date = new Date()): { seeded: boolean; demoPho
       ).run(demo, type, title, body, at(minutesAgo), read ? 1 : 0);
     }
   })();
-  return { seeded: true, demoPhone: DEMO_PHONE };
+  return { seeded: true, demoPhone: DEMO_PHONE, demoPassword };
 }

@@ -37,6 +37,8 @@ const MEMBER_KEYS = [
   'photos',
   'account_status',
   'compatibility_score',
+  'last_active_at',
+  'created_at',
 ] as const;
 
 function pick(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -185,12 +185,25 @@ export function useSnackClearance(height: number) {
   const host = useContext(SnackContext);
   const [key] = useState(() => nextKey++);
   const setClearance = host?.setClearance;
-  useFocusEffect(
-    useCallback(() => {
-      setClearance?.(key, height);
-      return () => setClearance?.(key, null);
-    }, [setClearance, key, height]),
-  );
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!setClearance) return;
+    const apply = () => setClearance(key, height);
+    const clear = () => setClearance(key, null);
+    // Outside a navigator (a tab drawn on its own) the screen counts as in front.
+    if (!navigation) {
+      apply();
+      return clear;
+    }
+    if (navigation.isFocused()) apply();
+    const offFocus = navigation.addListener('focus', apply);
+    const offBlur = navigation.addListener('blur', clear);
+    return () => {
+      offFocus();
+      offBlur();
+      clear();
+    };
+  }, [setClearance, navigation, key, height]);
 }
 
 const styles = StyleSheet.create({

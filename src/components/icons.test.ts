@@ -7,9 +7,7 @@ import { ICON_NAMES } from './iconNames';
 
 const upstream: Record<string, number> = JSON.parse(
   readFileSync(
-    require.resolve(
-      '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-    ),
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
     'utf8',
   ),
 );

@@ -7,6 +7,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { findRoute, NOT_FOUND } from './routes';
 
@@ -39,7 +40,22 @@ export function useRouter(): Router {
       },
       replaceAll(path, arg) {
         const { name, params } = routeTarget(path, arg);
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+        const reset = () =>
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+        // In a browser the pages opened on top are entries of its history: step back over
+        // them first, so its back button cannot return to a phase that has ended (the sign-in
+        // screens after signing in). The new page then takes the oldest entry's place.
+        const pushed = (navigation.getState()?.routes.length ?? 1) - 1;
+        if (Platform.OS === 'web' && typeof window !== 'undefined' && pushed > 0) {
+          const afterBack = () => {
+            window.removeEventListener('popstate', afterBack);
+            reset();
+          };
+          window.addEventListener('popstate', afterBack);
+          window.history.go(-pushed);
+          return;
+        }
+        reset();
       },
       back() {
         if (navigation.canGoBack()) navigation.goBack();

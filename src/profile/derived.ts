@@ -63,12 +63,18 @@ export const details = {
 
 export const verified = {
   profileView: (m: JsonMap) => m['is_verified'] === true || m['account_status'] === 'verified',
-  heroCard: (m: JsonMap, position: number) => m['is_verified'] === true || position % 2 === 0,
+  // Only the service's own mark: a badge by position would vouch for members nobody checked.
+  heroCard: (m: JsonMap) => m['is_verified'] === true,
   searchCard: (m: JsonMap) => m['is_verified'] === true,
   ownProfile: (account: JsonMap) => account['account_status'] === 'verified',
 };
 
 export const PORTRAITS = [1, 2, 3, 4, 5].map((n) => `assets/images/Asset_Portrait_${n}.png`);
+
+/** A photo text that names a picture: an app image path or a web address. */
+export function isRealPhoto(text: string): boolean {
+  return text.startsWith('assets/') || text.startsWith('https://') || text.startsWith('http://');
+}
 
 export const photo = {
   /** Every photo of the "photos" list, else the one main photo ("" when none). */
@@ -86,19 +92,23 @@ export const photo = {
     }
     return [chainText(m, ['primary_photo', 'image', 'photo', 'avatar'], '')];
   },
-  /** The home feed shows app images only: an "assets/" photo, else a portrait by position. */
+  /**
+   * The home feed shows the member's own photo (an app image or a web address); only a member
+   * without one gets a built-in portrait, chosen by position.
+   */
   feed: (m: JsonMap, position: number): string => {
     const primary = firstPresent(m, ['primary_photo']);
-    if (typeof primary === 'string' && primary.startsWith('assets/')) return primary;
+    if (typeof primary === 'string' && isRealPhoto(primary)) return primary;
     return PORTRAITS[position % 5]!;
   },
   searchCard: (m: JsonMap) => chainText(m, ['primary_photo', 'image'], PORTRAITS[0]!),
 };
 
 export const match = {
-  heroCard: (m: JsonMap, position: number): string => {
+  /** The service's score; none is shown rather than a made-up one. */
+  heroCard: (m: JsonMap): string | null => {
     const score = firstPresent(m, ['compatibility_score']);
-    return score === undefined ? String(88 + ((3 * position) % 10)) : asText(score);
+    return score === undefined ? null : asText(score);
   },
   /** "<score>% match", only when the service sent a score. */
   searchCard: (m: JsonMap): string | null => {

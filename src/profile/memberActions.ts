@@ -31,8 +31,17 @@ async function act(
   }
 }
 
+/** The app's built-in example profiles stand for no member: nothing is sent for them. */
+export function isSample(profile: JsonMap): boolean {
+  return profile['is_sample'] === true;
+}
+
+export const SAMPLE_MESSAGE =
+  'This is a sample profile. Search to find real members and send them a Dil.';
+
 /** Sends a Dil; confirmed only when the service answered "success". */
 export function sendInterest(api: ApiService, profile: JsonMap): Promise<ActionOutcome> {
+  if (isSample(profile)) return Promise.resolve({ ok: false, message: SAMPLE_MESSAGE });
   const id = memberId(profile);
   if (id === null) return Promise.resolve({ ok: true });
   return act(
@@ -44,6 +53,7 @@ export function sendInterest(api: ApiService, profile: JsonMap): Promise<ActionO
 }
 
 export function shortlistMember(api: ApiService, profile: JsonMap): Promise<ActionOutcome> {
+  if (isSample(profile)) return Promise.resolve({ ok: false, message: SAMPLE_MESSAGE });
   const id = memberId(profile);
   if (id === null) return Promise.resolve({ ok: true });
   return act(

@@ -70,14 +70,42 @@ describe('the reading rule', () => {
   });
 });
 
-describe('position-dependent values on the home feed', () => {
-  it.each([
-    [0, { is_verified: false }, true, '88', 'assets/images/Asset_Portrait_1.png'],
-    [1, { is_verified: false }, false, '91', 'assets/images/Asset_Portrait_2.png'],
-    [2, { is_verified: false }, true, '94', 'assets/images/Asset_Portrait_3.png'],
-    [4, { is_verified: false }, true, '90', 'assets/images/Asset_Portrait_5.png'],
-    [6, { is_verified: true }, true, '96', 'assets/images/Asset_Portrait_2.png'],
+describe('the home feed cards', () => {
+  it.each<[string, number, JsonMap, boolean, string | null, string]>([
     [
+      'an unverified member at an even position',
+      0,
+      { is_verified: false },
+      false,
+      null,
+      'assets/images/Asset_Portrait_1.png',
+    ],
+    [
+      'an unverified member at an odd position',
+      1,
+      {},
+      false,
+      null,
+      'assets/images/Asset_Portrait_2.png',
+    ],
+    [
+      'a verified member',
+      3,
+      { is_verified: true },
+      true,
+      null,
+      'assets/images/Asset_Portrait_4.png',
+    ],
+    [
+      '"is_verified" as the text true',
+      2,
+      { is_verified: 'true' },
+      false,
+      null,
+      'assets/images/Asset_Portrait_3.png',
+    ],
+    [
+      'a member with a score and an app portrait',
       1,
       { compatibility_score: 73, primary_photo: 'assets/images/Asset_Portrait_4.png' },
       false,
@@ -85,20 +113,34 @@ describe('position-dependent values on the home feed', () => {
       'assets/images/Asset_Portrait_4.png',
     ],
     [
+      'a member with an uploaded photo',
       3,
-      { is_verified: true, primary_photo: 'https://x/p.jpg' },
+      { is_verified: true, primary_photo: 'https://meelora.pk/api/v1/photos/a.jpg' },
       true,
-      '97',
-      'assets/images/Asset_Portrait_4.png',
+      null,
+      'https://meelora.pk/api/v1/photos/a.jpg',
     ],
-  ])(
-    'position %p of %p: verified %p, match %p, photo %p',
-    (position, map, isVerified, score, picture) => {
-      expect(verified.heroCard(map, position)).toBe(isVerified);
-      expect(match.heroCard(map, position)).toBe(score);
-      expect(photo.feed(map, position)).toBe(picture);
-    },
-  );
+    [
+      'a photo text that names nothing',
+      4,
+      { primary_photo: 'photo.jpg' },
+      false,
+      null,
+      'assets/images/Asset_Portrait_5.png',
+    ],
+    [
+      'an empty photo text',
+      0,
+      { primary_photo: '' },
+      false,
+      null,
+      'assets/images/Asset_Portrait_1.png',
+    ],
+  ])('%s', (_name, position, map, isVerified, score, picture) => {
+    expect(verified.heroCard(map)).toBe(isVerified);
+    expect(match.heroCard(map)).toBe(score);
+    expect(photo.feed(map, position)).toBe(picture);
+  });
 });
 
 describe('photos of the profile view', () => {

@@ -59,4 +59,10 @@ describe('BrowseScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Baad Mein' }));
     await waitFor(() => expect(screen.queryByText('Login / Register')).toBeNull());
   });
+
+  it('opens the same prompt when a name is tapped', async () => {
+    renderWith({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
+    fireEvent.press(await screen.findByTestId('guest-card-text'));
+    expect(await screen.findByText('Profile Detail Ke Liye Login Karein')).toBeOnTheScreen();
+  });
 });

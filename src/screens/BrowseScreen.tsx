@@ -144,14 +144,21 @@ function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }
       <View style={styles.avatar}>
         <Icon name="account" size={28} color={palette.gold} />
       </View>
-      <View style={styles.cardText}>
+      {/* The name does what "View" does; readers and keys use the button. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={onView}
+        style={styles.cardText}
+        testID="guest-card-text"
+      >
         <Text style={inter(16, 600)} numberOfLines={1}>
           {name}
         </Text>
         <Text style={inter(13, 400, palette.softGrey)} numberOfLines={1}>
           {`${location.browseCard(profile)} • ${profession.browseCard(profile)}`}
         </Text>
-      </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`View ${name}`}

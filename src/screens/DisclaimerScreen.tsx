@@ -48,8 +48,9 @@ export const CLAUSES: [string, string][] = [
   ],
 ];
 
-const CLOSING =
-  'By tapping "I Agree & Continue", you confirm that you have read and understood this disclaimer and agree to our Terms of Service and Privacy Policy.';
+// The closing line, in pieces: its two document names open those documents.
+const CLOSING_START =
+  'By tapping "I Agree & Continue", you confirm that you have read and understood this disclaimer and agree to our ';
 
 /** Asks the system to close the app; where it cannot (the web, iOS), says so instead. */
 function exitApp(): boolean {
@@ -129,7 +130,25 @@ export function DisclaimerScreen() {
                 <Text style={styles.clauseBody}>{body}</Text>
               </View>
             ))}
-            <Text style={styles.closing}>{CLOSING}</Text>
+            <Text style={styles.closing}>
+              {CLOSING_START}
+              <Text
+                accessibilityRole="link"
+                onPress={() => router.push('/terms')}
+                style={styles.closingLink}
+              >
+                Terms of Service
+              </Text>
+              {' and '}
+              <Text
+                accessibilityRole="link"
+                onPress={() => router.push('/privacy-policy')}
+                style={styles.closingLink}
+              >
+                Privacy Policy
+              </Text>
+              .
+            </Text>
           </ScrollView>
         </View>
         <Pressable
@@ -186,6 +205,7 @@ const styles = StyleSheet.create({
   clauseTitle: { ...inter(13, 700), marginBottom: 4 },
   clauseBody: { ...inter(13, 400, withOpacity(palette.white, 0.65)), lineHeight: 19.5 },
   closing: { ...interItalic(12, withOpacity(palette.white, 0.5)), marginTop: 4, lineHeight: 18 },
+  closingLink: { color: palette.lightGold, textDecorationLine: 'underline' },
   agree: {
     height: 56,
     marginTop: 16,

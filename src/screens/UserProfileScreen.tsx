@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Image,
@@ -16,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useShown } from '../components/AppChrome';
 import { useAnimatedValue } from '../components/animation';
-import { useSnack } from '../components/Snack';
+import { useSnack, useSnackClearance } from '../components/Snack';
 import { profileArg } from '../navigation/routeArgs';
 import { useRouteArg, useRouter } from '../navigation/router';
 import { photoSource } from '../profile/assets';
@@ -54,18 +55,18 @@ function _PhotoBg() {
 }
 
 /** One pager page: an app image, a network image, or the placeholder. */
-function ProfileImage({ photo, width }: { photo: string; width: number }) {
+function ProfileImage({ photo, width, height }: { photo: string; width: number; height: number }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const source = photoSource(photo);
   if (!source || state === 'failed') {
     return (
-      <View style={{ width, height: '100%' }}>
+      <View style={{ width, height }}>
         <_PhotoBg />
       </View>
     );
   }
   return (
-    <View style={{ width, height: '100%' }}>
+    <View style={{ width, height }}>
       {state === 'loading' && !photo.startsWith('assets/') ? <_PhotoBg /> : null}
       <Image
         source={source}
@@ -79,8 +80,8 @@ function ProfileImage({ photo, width }: { photo: string; width: number }) {
     </View>
   );
 }
-const _buildProfileImage = (photo: string, width: number) => (
-  <ProfileImage photo={photo} width={width} />
+const _buildProfileImage = (photo: string, width: number, height: number) => (
+  <ProfileImage photo={photo} width={width} height={height} />
 );
 
 /** One member's whole profile, from the map handed to the route. */
@@ -96,8 +97,13 @@ export function UserProfileScreen() {
   const [shortlisted, setShortlisted] = useState(false);
   const [interestSent, setInterestSent] = useState(false);
   const [sending, setSending] = useState(false);
+  const [shortlisting, setShortlisting] = useState(false);
+  // The pages of the photo pager fill the header, whose height follows the scroll.
+  const [pageHeight, setPageHeight] = useState(HEADER_HEIGHT);
   const scrollY = useAnimatedValue(0);
   const shown = useShown();
+  // Messages float above the action bar.
+  useSnackClearance(84 + insets.bottom);
 
   const collapse = HEADER_HEIGHT - BAR_HEIGHT - insets.top;
   const headerHeight = scrollY.interpolate({
@@ -128,17 +134,19 @@ export function UserProfileScreen() {
   };
 
   const _shortlist = async () => {
+    if (shortlisting) return;
     if (shortlisted) {
       snack('Already in your shortlist.', { kind: 'confirm' });
       return;
     }
-    setShortlisted(true);
+    setShortlisting(true);
     const outcome = await shortlistMember(api, profile);
     if (!shown.current) return;
+    setShortlisting(false);
     if (!outcome.ok) {
-      setShortlisted(false);
       snack(outcome.message, { kind: 'failure' });
     } else {
+      setShortlisted(true);
       snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
     }
   };
@@ -198,11 +206,14 @@ export function UserProfileScreen() {
           data={view.photos}
           horizontal
           pagingEnabled
+          style={StyleSheet.absoluteFill}
           showsHorizontalScrollIndicator={false}
           onScroll={onPhotoScroll}
           scrollEventThrottle={32}
           keyExtractor={(_item, index) => `photo-${index}`}
-          renderItem={({ item }) => _buildProfileImage(item, width)}
+          renderItem={({ item }) => _buildProfileImage(item, width, pageHeight)}
+          extraData={pageHeight}
+          onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
           testID="photo-pager"
         />
         <LinearGradient
@@ -262,33 +273,44 @@ export function UserProfileScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={shortlisted ? 'Shortlisted' : 'Shortlist'}
-            accessibilityState={{ selected: shortlisted }}
+            accessibilityState={{ selected: shortlisted, busy: shortlisting }}
+            disabled={shortlisting}
             onPress={() => void _shortlist()}
             style={styles.bookmark}
           >
-            <Icon
-              name={shortlisted ? 'bookmark' : 'bookmark-outline'}
-              size={24}
-              color={palette.gold}
-            />
+            {shortlisting ? (
+              <ActivityIndicator color={palette.gold} accessibilityLabel="Shortlisting" />
+            ) : (
+              <Icon
+                name={shortlisted ? 'bookmark' : 'bookmark-outline'}
+                size={24}
+                color={palette.gold}
+              />
+            )}
           </Pressable>
         ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={button.text}
-          accessibilityState={{ disabled: !button.enabled }}
+          accessibilityState={{ disabled: !button.enabled, busy: sending }}
           disabled={!button.enabled}
           onPress={() => void _sendDil()}
-          style={[styles.main, !button.enabled && styles.mainDisabled]}
+          style={[styles.main, !button.enabled && !sending && styles.mainDisabled]}
         >
-          <Icon
-            name={button.icon}
-            size={20}
-            color={button.enabled ? palette.black : palette.softGrey}
-          />
-          <Text style={inter(16, 700, button.enabled ? palette.black : palette.softGrey)}>
-            {button.text}
-          </Text>
+          {sending ? (
+            <ActivityIndicator color={palette.black} accessibilityLabel="Sending" />
+          ) : (
+            <>
+              <Icon
+                name={button.icon}
+                size={20}
+                color={button.enabled ? palette.black : palette.softGrey}
+              />
+              <Text style={inter(16, 700, button.enabled ? palette.black : palette.softGrey)}>
+                {button.text}
+              </Text>
+            </>
+          )}
         </Pressable>
       </View>
     </View>

@@ -93,6 +93,17 @@ describe('the disclaimer', () => {
     expect(await sessionStore.readBool(SessionKeys.disclaimerAccepted)).toBe(true);
   });
 
+  it.each([
+    ['Terms of Service', '/terms'],
+    ['Privacy Policy', '/privacy-policy'],
+  ])('opens "%s" from the closing line', async (link, path) => {
+    renderApp();
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
+    act(() => navigationRef.navigate('/disclaimer'));
+    fireEvent.press(await screen.findByRole('link', { name: link }));
+    await waitFor(() => expect(current()).toBe(path));
+  });
+
   it('shows the Arabic line right to left and every clause', async () => {
     renderApp();
     await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });

@@ -12,7 +12,8 @@ import { useApi } from '../../services/ApiContext';
 import { isSuccess } from '../../services/ApiService';
 import { isMap } from '../../services/json';
 import { inter, palette, shared } from '../../theme';
-import { errorText, newPasswordError } from './authRules';
+import { errorText } from './authRules';
+import { usePasswordCheck } from './usePasswordCheck';
 import { StrengthSegments } from './PasswordStrength';
 
 /** A signed-in member replaces the password: the current one, then the new one twice. */
@@ -24,7 +25,7 @@ export function ChangePasswordScreen() {
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { error, setError, check, recheck } = usePasswordCheck();
   const [phone, setPhone] = useState('');
   const shown = useShown();
   const inFlight = useRef(false);
@@ -40,11 +41,7 @@ export function ChangePasswordScreen() {
 
   const _change = async () => {
     if (inFlight.current) return;
-    const invalid = newPasswordError(next, confirmation);
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
+    if (!check(next, confirmation)) return;
     inFlight.current = true;
     setBusy(true);
     setError(null);
@@ -102,9 +99,25 @@ export function ChangePasswordScreen() {
         <ErrorBox message={error} tone="soft" />
         <AccountNameField phone={phone} />
         {field('Purana Password', current, setCurrent, 'current')}
-        {field('Naya Password', next, setNext, 'new')}
+        {field(
+          'Naya Password',
+          next,
+          (text) => {
+            setNext(text);
+            recheck(text, confirmation);
+          },
+          'new',
+        )}
         <StrengthSegments password={next} />
-        {field('Naya Password Confirm Karein', confirmation, setConfirmation, 'new')}
+        {field(
+          'Naya Password Confirm Karein',
+          confirmation,
+          (text) => {
+            setConfirmation(text);
+            recheck(next, text);
+          },
+          'new',
+        )}
       </ScrollView>
       <View style={styles.footer}>
         <GoldButton

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../../components/GoldButton';
 import { BackButton, useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
+import { useSnackClearance } from '../../components/Snack';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { phoneArg } from '../../navigation/routeArgs';
 import { useRouteArg, useRouter } from '../../navigation/router';
@@ -25,6 +26,8 @@ export function PasswordLoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
+  // Messages float above the two buttons at the foot.
+  useSnackClearance(140);
   const inFlight = useRef(false);
 
   /** Runs one action at a time, with the busy state drawn while it lasts. */

@@ -18,7 +18,7 @@ import { Logo, useShown } from '../../components/AppChrome';
 import { useEntrance } from '../../components/animation';
 
 import { ErrorBox } from '../../components/ErrorBox';
-import { useSnack } from '../../components/Snack';
+import { useSnack, useSnackClearance } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../../services/ApiService';
@@ -42,6 +42,8 @@ export function PhoneLoginScreen() {
   // Guards double presses before the busy state has been drawn.
   const inFlight = useRef(false);
   const shown = useShown();
+  // Messages float above the main button.
+  useSnackClearance(84);
 
   const _continue = async () => {
     if (inFlight.current) return;
@@ -111,7 +113,6 @@ export function PhoneLoginScreen() {
                 keyboardType="phone-pad"
                 textContentType="telephoneNumber"
                 autoComplete="tel"
-                maxLength={11}
                 returnKeyType="done"
                 onSubmitEditing={() => void _continue()}
                 style={styles.numberInput}

@@ -13,7 +13,8 @@ import { useApi } from '../../services/ApiContext';
 import { isSuccess } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import { errorText, findToken, newPasswordError } from './authRules';
+import { errorText, findToken } from './authRules';
+import { usePasswordCheck } from './usePasswordCheck';
 import { StrengthBar, StrengthRules } from './PasswordStrength';
 import { Icon } from '../../components/Icon';
 
@@ -32,17 +33,13 @@ export function SetPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { error, setError, check, recheck } = usePasswordCheck();
   const shown = useShown();
   const inFlight = useRef(false);
 
   const _setPassword = async () => {
     if (inFlight.current) return;
-    const invalid = newPasswordError(password, confirmation);
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
+    if (!check(password, confirmation)) return;
     inFlight.current = true;
     setSaving(true);
     setError(null);
@@ -93,7 +90,10 @@ export function SetPasswordScreen() {
         <Text style={[inter(13, 400, palette.softGrey), styles.label]}>Naya Password</Text>
         <PasswordField
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => {
+            setPassword(text);
+            recheck(text, confirmation);
+          }}
           label="Naya Password"
           kind="new"
           placeholder="●●●●●●●●"
@@ -105,7 +105,10 @@ export function SetPasswordScreen() {
         </Text>
         <PasswordField
           value={confirmation}
-          onChangeText={setConfirmation}
+          onChangeText={(text) => {
+            setConfirmation(text);
+            recheck(password, text);
+          }}
           label="Password Confirm Karein"
           kind="new"
           placeholder="●●●●●●●●"

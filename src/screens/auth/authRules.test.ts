@@ -15,6 +15,11 @@ describe('normalisePhone', () => {
     ['3001234567', '+923001234567'],
     [' 0300-123 4567 ', '+923001234567'],
     ['+923001234567', '+923001234567'],
+    ['+92 300 1234567', '+923001234567'],
+    ['0092 300 1234567', '+923001234567'],
+    ['923001234567', '+923001234567'],
+    ['۰۳۰۰۱۲۳۴۵۶۷', '+923001234567'],
+    ['٠٣٠٠١٢٣٤٥٦٧', '+923001234567'],
     ['0300123456', null],
     ['300123456', null],
     ['04001234567', null],
@@ -24,8 +29,16 @@ describe('normalisePhone', () => {
     expect(normalisePhone(input)).toBe(expected);
   });
 
-  it('keeps digits only, at most eleven, in the field', () => {
-    expect(phoneFieldText('03a00-12345678999')).toBe('03001234567');
+  it.each([
+    ['+923001234567', '3001234567'],
+    ['0300 123 4567', '3001234567'],
+    ['+92 300 1234567', '3001234567'],
+    ['0092-300-1234567', '3001234567'],
+    ['۳۰۰۱۲۳۴۵۶۷', '3001234567'],
+    ['3a00-12345678999', '30012345678'],
+  ])('keeps the national digits of %p, at most eleven, in the field: %p', (typed, kept) => {
+    expect(phoneFieldText(typed)).toBe(kept);
+    expect(normalisePhone(kept)).toBe(kept.length === 10 ? '+92' + kept : null);
   });
 });
 

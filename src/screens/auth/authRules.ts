@@ -2,20 +2,42 @@ import { isMap, type Json, type JsonMap } from '../../services/json';
 
 const CANONICAL = /^\+923\d{9}$/;
 
+/** Urdu (Extended Arabic-Indic) and Arabic-Indic digits as the digits 0 to 9. */
+export function asciiDigits(text: string): string {
+  return text
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+}
+
+/**
+ * The national part of a number as typed or pasted: digits only, without the country code
+ * ("+92", "0092", or "92" before a full number) or the leading "0" the field's "+92" stands for.
+ */
+function nationalDigits(input: string): string {
+  let text = asciiDigits(input).replace(/[^\d+]/g, '');
+  if (text.startsWith('+92')) text = text.slice(3);
+  else if (text.startsWith('0092')) text = text.slice(4);
+  else if (text.startsWith('923') && text.length === 12) text = text.slice(2);
+  else if (text.startsWith('0')) text = text.slice(1);
+  return text.replace(/\D/g, '');
+}
+
 /**
  * The one form every sign-in screen passes on: "+923" and nine digits. Returns null for text
  * that is not a Pakistani mobile number.
  */
 export function normalisePhone(input: string): string | null {
-  let text = input.replace(/[^\d+]/g, '').trim();
-  if (text.startsWith('03')) text = '+92' + text.slice(1);
-  else if (text.startsWith('3') && text.length === 10) text = '+92' + text;
+  const national = nationalDigits(input.trim());
+  const text = national.startsWith('3') && national.length === 10 ? '+92' + national : national;
   return CANONICAL.test(text) ? text : null;
 }
 
-/** What the number field keeps of typed or pasted text: digits only, at most eleven. */
+/**
+ * What the number field keeps of typed or pasted text: the national digits, at most eleven,
+ * so a pasted "+92 300 1234567" or "0300-1234567" arrives whole.
+ */
 export function phoneFieldText(input: string): string {
-  return input.replace(/\D/g, '').slice(0, 11);
+  return nationalDigits(input).slice(0, 11);
 }
 
 export interface Strength {

@@ -308,6 +308,18 @@ describe('SetPasswordScreen', () => {
     expect(currentPath()).toBe('/set-password');
   });
 
+  it('clears its own mismatch error once the fields agree', async () => {
+    await renderRoute('/set-password', { phone: PHONE }, fakeApi({}).api);
+    fireEvent.changeText(screen.getByLabelText('Naya Password'), 'Mehfooz#2026');
+    fireEvent.changeText(screen.getByLabelText('Password Confirm Karein'), 'Mehfooz#2027');
+    fireEvent.press(screen.getByRole('button', { name: 'Password Set Karein' }));
+    expect(await screen.findByText('Dono passwords match nahi kar rahe')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Password Confirm Karein'), 'Mehfooz#202');
+    expect(screen.getByText('Dono passwords match nahi kar rahe')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Password Confirm Karein'), 'Mehfooz#2026');
+    expect(screen.queryByText('Dono passwords match nahi kar rahe')).toBeNull();
+  });
+
   it('shows the strength and hides it for an empty field', async () => {
     await renderRoute('/set-password', { phone: PHONE }, fakeApi({}).api);
     fireEvent.changeText(screen.getByLabelText('Naya Password'), 'Abcdefg1');

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAnimatedValue } from '../../components/animation';
+import { useSnackClearance } from '../../components/Snack';
 import { palette, shared } from '../../theme';
 import { HomeFeedTab } from './tabs/HomeFeedTab';
 import { Icon, type IconName } from '../../components/Icon';
@@ -25,6 +26,8 @@ interface Dashboard {
   hasTab(label: string): boolean;
 }
 
+const BAR_HEIGHT = 72;
+
 const DashboardContext = createContext<Dashboard | null>(null);
 
 /** The dashboard a tab lives in, or null outside one. */
@@ -36,6 +39,8 @@ export function useDashboard(): Dashboard | null {
 export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly TabEntry[] }) {
   const [current, setCurrent] = useState(0);
   const insets = useSafeAreaInsets();
+  // Messages float above the bottom bar.
+  useSnackClearance(BAR_HEIGHT + insets.bottom);
   const dashboard = useMemo<Dashboard>(
     () => ({
       openTab(label) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from '../../components/BottomSheet';
@@ -10,15 +10,15 @@ import {
   daysInMonth,
   FIRST_YEAR,
   formatDate,
-  LAST_DATE,
+  latestBirthDate,
 } from './wizardSteps';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const YEARS = Array.from({ length: LAST_DATE.year - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
+const ROW_HEIGHT = 40;
 
 /**
  * The date of birth picker: year, month and day columns, opening at 1 January 1995 every time,
- * from 1 January 1960 to 1 January 2008. "OK" gives the date as YYYY-MM-DD.
+ * from 1 January 1960 to the day 18 years before today. "OK" gives the date as YYYY-MM-DD.
  */
 export function DatePickerSheet({
   visible,
@@ -38,12 +38,21 @@ export function DatePickerSheet({
 }
 
 function Columns({ onCancel, onPick }: { onCancel: () => void; onPick: (date: string) => void }) {
-  const [date, setDate] = useState(DATE_START);
+  // The limit moves with the calendar: whoever turns 18 today may sign up today.
+  const [latest] = useState(() => latestBirthDate(new Date()));
+  const [date, setDate] = useState(() => clampDate(DATE_START.year, 1, 1, latest));
+  const years = Array.from({ length: latest.year - FIRST_YEAR + 1 }, (_, i) => FIRST_YEAR + i);
   const set = (change: Partial<typeof date>) => {
     const next = { ...date, ...change };
-    setDate(clampDate(next.year, next.month, next.day));
+    setDate(clampDate(next.year, next.month, next.day, latest));
   };
-  const days = Array.from({ length: daysInMonth(date.year, date.month) }, (_, i) => i + 1);
+  // Months and days past the latest date are not offered at all.
+  const lastMonth = date.year === latest.year ? latest.month : 12;
+  const lastDay =
+    date.year === latest.year && date.month === latest.month
+      ? latest.day
+      : daysInMonth(date.year, date.month);
+  const days = Array.from({ length: lastDay }, (_, i) => i + 1);
 
   return (
     <View>
@@ -59,13 +68,13 @@ function Columns({ onCancel, onPick }: { onCancel: () => void; onPick: (date: st
         />
         <Column
           label="Month"
-          items={MONTHS.map((m, i) => [i + 1, m])}
+          items={MONTHS.slice(0, lastMonth).map((m, i) => [i + 1, m])}
           selected={date.month}
           onSelect={(month) => set({ month })}
         />
         <Column
           label="Year"
-          items={YEARS.map((y) => [y, String(y)])}
+          items={years.map((y) => [y, String(y)])}
           selected={date.year}
           onSelect={(year) => set({ year })}
         />
@@ -93,10 +102,21 @@ function Column({
     0,
     items.findIndex(([value]) => value === selected),
   );
+  const list = useRef<ScrollView>(null);
+  // Opens with the chosen entry in the middle of the column.
+  const centre = () =>
+    list.current?.scrollTo({ y: Math.max(0, index - 2) * ROW_HEIGHT, animated: false });
   return (
     <View style={styles.column}>
       <Text style={[inter(12, 600, palette.mutedGrey), styles.columnLabel]}>{label}</Text>
-      <ScrollView style={styles.list} contentOffset={{ x: 0, y: Math.max(0, index - 2) * 40 }}>
+      <ScrollView
+        ref={list}
+        style={styles.list}
+        onLayout={centre}
+        contentOffset={{ x: 0, y: Math.max(0, index - 2) * ROW_HEIGHT }}
+        focusable
+        accessibilityLabel={label}
+      >
         {items.map(([value, text]) => {
           const on = value === selected;
           return (
@@ -125,7 +145,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   columnLabel: { textAlign: 'center', marginBottom: 6 },
   list: { height: 200, borderRadius: 12, backgroundColor: palette.fieldFill },
-  item: { height: 40, alignItems: 'center', justifyContent: 'center' },
+  item: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   itemOn: { backgroundColor: withOpacity(palette.gold, 0.12) },
   cancel: { alignItems: 'center', padding: 14 },
 });

@@ -1,16 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -19,28 +16,24 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../../components/GoldButton';
 import { useShown } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
-import { BottomSheet } from '../../components/BottomSheet';
 import { DialogFrame } from '../../components/DialogFrame';
-import { useSnack } from '../../components/Snack';
+import { useSnack, useSnackClearance } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
-import { photoSource } from '../../profile/assets';
-import { CHOICES, type ChoiceKey } from '../../profile/vocabulary';
 import { useApi } from '../../services/ApiContext';
-import { isSuccess } from '../../services/ApiService';
+import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { isMap, type Json, type JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
-import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { inter, palette, playfair, shared } from '../../theme';
+import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
-import {
-  photoProblem,
-  stepChrome,
-  TOTAL_STEPS,
-  WIZARD_STEPS,
-  type WizardField,
-} from './wizardSteps';
+import { checkProfile, cleanForm } from './wizardChecks';
+import { WizardFieldView } from './WizardFieldView';
+import { photoProblem, stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
 import { Icon } from '../../components/Icon';
 
 const DRAFT_SAVE_DELAY_MS = 400;
+// The main button's bar at the foot of the page; messages float above it.
+const FOOTER_HEIGHT = 92;
 
 /** Where a half-filled form waits on this device, one per member. */
 export const draftKey = SessionKeys.profileDraft;
@@ -71,7 +64,9 @@ export function ProfileSetupScreen() {
   const [loading, setLoading] = useState(false);
   const [form, setForm] = useState<JsonMap>({});
   const [draft, setDraft] = useState<{ form: JsonMap; step: number } | null>(null);
-  const [choiceOpen, setChoiceOpen] = useState<{ key: ChoiceKey; label: string } | null>(null);
+  const [choices, setChoices] = useState<ChoiceList | null>(null);
+  // What the service held when the wizard opened: a value kept from then is sent back as it was.
+  const loaded = useRef<JsonMap | null>(null);
   const [dateOpen, setDateOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
   const pager = useAnimatedValue(0);
@@ -95,7 +90,10 @@ export function ProfileSetupScreen() {
         if (!shown.current) return;
         if (isSuccess(answer)) {
           const data = answer['data'];
-          if (isMap(data)) setForm((current) => ({ ...current, ...data }));
+          if (isMap(data)) {
+            loaded.current = data;
+            setForm((current) => ({ ...current, ...data }));
+          }
         }
         const saved = await readDraft(key.current);
         if (shown.current && saved) setDraft(saved);
@@ -160,9 +158,17 @@ export function ProfileSetupScreen() {
   const _showError = (text: string) => snack(text, { kind: 'failure' });
 
   const _submitProfile = async () => {
+    if (loading) return;
+    // Checked before sending: the step holding what is missing opens, with what it is.
+    const problem = checkProfile(form, loaded.current);
+    if (problem) {
+      if (problem.step !== step) goTo(problem.step);
+      snack(problem.message, { kind: 'missing' });
+      return;
+    }
     setLoading(true);
     try {
-      const answer = await api.post('/profile', form);
+      const answer = await api.post('/profile', cleanForm(form));
       if (!shown.current) return;
       if (isSuccess(answer)) {
         if (saveTimer.current) clearTimeout(saveTimer.current);
@@ -171,12 +177,13 @@ export function ProfileSetupScreen() {
         snack('✓ Profile update ho gayi!', { kind: 'done' });
         router.replaceAll('/dashboard');
       } else {
+        // The draft stays on the device: nothing typed is lost by a refusal.
         _showError(
           typeof answer['message'] === 'string' ? answer['message'] : 'Profile save nahi ho saki',
         );
       }
-    } catch (error) {
-      if (shown.current) _showError(error instanceof Error ? error.message : String(error));
+    } catch {
+      if (shown.current) _showError('Profile save nahi ho saki. Dobara koshish karein.');
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -197,21 +204,28 @@ export function ProfileSetupScreen() {
 
   const _pickPhoto = async () => {
     if (uploading) return;
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      base64: true,
-      quality: 0.9,
-    });
-    if (result.canceled || !result.assets[0]) return;
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        base64: true,
+        quality: 0.9,
+      });
+    } catch {
+      // A file the picker cannot read (not an image) is a wrong choice, not a crash.
+      if (shown.current) snack('Please choose a JPG or PNG photo.', { kind: 'missing' });
+      return;
+    }
+    if (!shown.current || result.canceled || !result.assets[0]) return;
     const asset = result.assets[0];
     const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
     if (problem) {
-      _showError(problem);
+      snack(problem, { kind: 'missing' });
       return;
     }
     if (!asset.base64) {
-      _showError('This photo could not be read. Please choose another one.');
+      snack('This photo could not be read. Please choose another one.', { kind: 'missing' });
       return;
     }
     setUploading(true);
@@ -234,117 +248,19 @@ export function ProfileSetupScreen() {
       snack('✓ Photo upload ho gayi!', { kind: 'done' });
     } else {
       _showError(
-        typeof answer['message'] === 'string' ? answer['message'] : 'Photo upload nahi ho saki',
+        isTransportFailure(answer) || typeof answer['message'] !== 'string'
+          ? 'Photo upload nahi ho saki. Dobara koshish karein.'
+          : answer['message'],
       );
     }
   };
 
   const chrome = stepChrome(step);
+  useSnackClearance(FOOTER_HEIGHT);
   const translateX = pager.interpolate({
     inputRange: [0, TOTAL_STEPS - 1],
     outputRange: [0, -(TOTAL_STEPS - 1) * width],
   });
-
-  const renderField = (field: WizardField) => {
-    switch (field.kind) {
-      case 'text':
-        return (
-          <View key={field.key} style={styles.field}>
-            <Text style={styles.label}>{field.label}</Text>
-            <TextInput
-              value={
-                typeof form[field.key] === 'string'
-                  ? (form[field.key] as string)
-                  : form[field.key] == null
-                    ? ''
-                    : String(form[field.key])
-              }
-              onChangeText={(text) => _updateField(field.key, text)}
-              accessibilityLabel={field.label}
-              placeholder={field.hint}
-              placeholderTextColor={palette.mutedGrey}
-              keyboardType={field.number ? 'numeric' : 'default'}
-              multiline={field.lines !== undefined}
-              numberOfLines={field.lines}
-              style={[
-                shared.field,
-                styles.input,
-                field.lines ? { minHeight: 24 * field.lines + 28, textAlignVertical: 'top' } : null,
-              ]}
-            />
-          </View>
-        );
-      case 'choice': {
-        const value = form[field.key];
-        const chosen = CHOICES[field.key].find((c) => c.value === value);
-        return (
-          <View key={field.key} style={styles.field}>
-            <Text style={styles.label}>{field.label}</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${field.label}: ${chosen ? chosen.label : 'not selected'}`}
-              onPress={() => setChoiceOpen({ key: field.key, label: field.label })}
-              style={[shared.field, styles.select]}
-            >
-              <Text style={inter(15, 400, chosen ? palette.white : palette.mutedGrey)}>
-                {chosen ? chosen.label : 'Select'}
-              </Text>
-              <Icon name="menu-down" size={24} color={palette.mutedGrey} />
-            </Pressable>
-          </View>
-        );
-      }
-      case 'date': {
-        const value = form['date_of_birth'];
-        const text = typeof value === 'string' ? value : null;
-        return (
-          <View key="date_of_birth" style={styles.field}>
-            <Text style={styles.label}>Tareekh-e-Pedaish (Date of Birth)</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Tareekh-e-Pedaish (Date of Birth): ${text ?? 'Select Date'}`}
-              onPress={() => setDateOpen(true)}
-              style={[shared.field, styles.select]}
-            >
-              <Text style={inter(15, 400, text ? palette.white : palette.mutedGrey)}>
-                {text ?? 'Select Date'}
-              </Text>
-              <Icon name="calendar" size={20} color={palette.mutedGrey} />
-            </Pressable>
-          </View>
-        );
-      }
-      case 'photo': {
-        const primary =
-          typeof form['primary_photo'] === 'string' ? (form['primary_photo'] as string) : '';
-        const source = primary ? photoSource(primary) : null;
-        return (
-          <Pressable
-            key="photo"
-            accessibilityRole="button"
-            accessibilityLabel="Photo upload karne ke liye tap karein"
-            onPress={() => void _pickPhoto()}
-            style={styles.upload}
-          >
-            {uploading ? (
-              <ActivityIndicator color={palette.gold} accessibilityLabel="Uploading photo" />
-            ) : source ? (
-              <Image
-                source={source}
-                style={styles.uploaded}
-                resizeMode="cover"
-                accessibilityLabel="Your profile photo"
-              />
-            ) : (
-              <Icon name="camera-plus-outline" size={40} color={palette.gold} />
-            )}
-            <Text style={inter(14, 600)}>Photo upload karne ke liye tap karein</Text>
-            <Text style={inter(12, 400, palette.mutedGrey)}>JPG, PNG — Max 5MB</Text>
-          </Pressable>
-        );
-      }
-    }
-  };
 
   return (
     <SafeAreaView style={shared.page}>
@@ -397,7 +313,18 @@ export function ProfileSetupScreen() {
                   <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
                     {page.subtitle}
                   </Text>
-                  {page.fields.map(renderField)}
+                  {page.fields.map((field) => (
+                    <WizardFieldView
+                      key={field.kind === 'date' || field.kind === 'photo' ? field.kind : field.key}
+                      field={field}
+                      form={form}
+                      update={_updateField}
+                      openChoices={setChoices}
+                      openDate={() => setDateOpen(true)}
+                      pickPhoto={() => void _pickPhoto()}
+                      uploading={uploading}
+                    />
+                  ))}
                 </>
               ) : null}
             </ScrollView>
@@ -408,39 +335,7 @@ export function ProfileSetupScreen() {
         <GoldButton label={chrome.button} busy={loading} onPress={_nextStep} />
       </View>
 
-      <BottomSheet
-        visible={choiceOpen !== null}
-        onDismiss={() => setChoiceOpen(null)}
-        accessibilityLabel={choiceOpen?.label ?? 'Choices'}
-      >
-        {choiceOpen ? (
-          <View>
-            <Text style={[playfair(18, 700), styles.sheetTitle]}>{choiceOpen.label}</Text>
-            {CHOICES[choiceOpen.key].map((choice) => {
-              const selected = form[choiceOpen.key] === choice.value;
-              return (
-                <Pressable
-                  key={choice.value}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => {
-                    _updateField(choiceOpen.key, choice.value);
-                    setChoiceOpen(null);
-                  }}
-                  style={[styles.choice, selected && styles.choiceSelected]}
-                >
-                  <Text
-                    style={inter(15, selected ? 600 : 400, selected ? palette.gold : palette.white)}
-                  >
-                    {choice.label}
-                  </Text>
-                  {selected ? <Icon name="check" size={20} color={palette.gold} /> : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        ) : null}
-      </BottomSheet>
+      <ChoiceSheet list={choices} onClose={() => setChoices(null)} />
 
       <DatePickerSheet
         visible={dateOpen}
@@ -488,32 +383,7 @@ const styles = StyleSheet.create({
   pages: { flex: 1, flexDirection: 'row' },
   page: { padding: 24, paddingBottom: 40 },
   subtitle: { marginTop: 6, marginBottom: 24 },
-  field: { marginBottom: 18 },
-  label: { ...inter(13, 600, palette.softGrey), marginBottom: 8 },
-  input: { paddingVertical: 14 },
-  select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  upload: {
-    borderWidth: 1.5,
-    borderStyle: 'dashed',
-    borderColor: withOpacity(palette.gold, 0.5),
-    borderRadius: 16,
-    padding: 28,
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.surface,
-  },
-  uploaded: { width: 120, height: 120, borderRadius: 60 },
   footer: { padding: 20 },
-  sheetTitle: { marginBottom: 12 },
-  choice: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-  },
-  choiceSelected: { backgroundColor: withOpacity(palette.gold, 0.1) },
   dialogActions: { flexDirection: 'row', gap: 8 },
   dialogButton: { paddingHorizontal: 14, paddingVertical: 10 },
 });

@@ -5,7 +5,13 @@ import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { currentPath, fakeApi, renderRoute, stackPaths } from '../../testing/renderRoute';
 import { draftKey } from './ProfileSetupScreen';
-import { clampDate, photoProblem, stepChrome } from './wizardSteps';
+import {
+  clampDate,
+  latestBirthDate,
+  photoProblem,
+  stepChrome,
+  type CalendarDate,
+} from './wizardSteps';
 
 describe('wizard rules', () => {
   it.each([
@@ -33,20 +39,34 @@ describe('wizard rules', () => {
     expect(photoProblem(type, name, size)).toBe(problem);
   });
 
+  it.each<[string, string, CalendarDate]>([
+    ['an ordinary day', '2026-12-20T10:00:00', { year: 2008, month: 12, day: 20 }],
+    ['the last day of a leap February', '2028-02-29T10:00:00', { year: 2010, month: 2, day: 28 }],
+    ['New Year’s Day', '2027-01-01T00:30:00', { year: 2009, month: 1, day: 1 }],
+  ])('on %s the latest date of birth is 18 years before today', (_name, today, latest) => {
+    expect(latestBirthDate(new Date(today))).toEqual(latest);
+  });
+
+  const LATEST = { year: 2008, month: 12, day: 20 };
   it.each([
-    [[2010, 5, 5], { year: 2008, month: 1, day: 1 }],
-    [[2008, 1, 2], { year: 2008, month: 1, day: 1 }],
+    [[2010, 5, 5], LATEST],
+    [[2008, 12, 21], LATEST],
+    [[2008, 12, 20], LATEST],
+    [[2008, 12, 19], { year: 2008, month: 12, day: 19 }],
+    [[2008, 6, 30], { year: 2008, month: 6, day: 30 }],
     [[1950, 6, 6], { year: 1960, month: 1, day: 1 }],
     [[1996, 2, 31], { year: 1996, month: 2, day: 29 }],
     [[1997, 2, 31], { year: 1997, month: 2, day: 28 }],
   ])('keeps %p inside the range as %p', ([y, m, d], expected) => {
-    expect(clampDate(y!, m!, d!)).toEqual(expected);
+    expect(clampDate(y!, m!, d!, LATEST)).toEqual(expected);
   });
 });
 
 const LOADED: JsonMap = {
   id: 4,
   display_name: 'Sana',
+  gender: 'female',
+  date_of_birth: '1996-04-02',
   sect: 'Sunni',
   photos: [],
   height_ft: '5.4',
@@ -107,16 +127,113 @@ describe('ProfileSetupScreen', () => {
       await screen.findByRole('button', { name: 'Tareekh-e-Pedaish (Date of Birth): 1997-03-05' }),
     ).toBeOnTheScreen();
     next();
-    fireEvent.changeText(screen.getByLabelText('Height (Feet, e.g. 5.10)'), '5.10');
+    fireEvent.press(screen.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }));
+    fireEvent.press(await screen.findByRole('button', { name: '5 ft 10 in (178 cm)' }));
     next();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.getByLabelText('Height (Feet, e.g. 5.10)').props.value).toBe('5.10');
+    expect(
+      screen.getByRole('button', { name: 'Height (Feet, e.g. 5.10): 5 ft 10 in (178 cm)' }),
+    ).toBeOnTheScreen();
+  });
+
+  describe('checks before saving', () => {
+    const finish = async () => {
+      for (let i = 0; i < 8; i++) next();
+    };
+
+    it.each<[string, JsonMap, string, string]>([
+      ['an empty form', {}, 'Profile Setup (1/8)', 'Please enter your name (Poora Naam).'],
+      [
+        'a one-letter name',
+        { display_name: ' A ' },
+        'Profile Setup (1/8)',
+        'Your name should have 2 to 50 letters.',
+      ],
+      [
+        'no gender',
+        { display_name: 'Noor Jahan' },
+        'Profile Setup (1/8)',
+        'Please choose your gender.',
+      ],
+      [
+        'no date of birth',
+        { display_name: 'Noor Jahan', gender: 'female' },
+        'Profile Setup (1/8)',
+        'Please choose your date of birth (Tareekh-e-Pedaish).',
+      ],
+      [
+        'a height that is not one',
+        { ...LOADED, height_ft: 'abc😀' },
+        'Profile Setup (2/8)',
+        'Please choose your height from the list.',
+      ],
+      [
+        'a negative count',
+        { ...LOADED, brothers_count: '-3' },
+        'Profile Setup (5/8)',
+        'The number of brothers must be a whole number from 0 to 20.',
+      ],
+      [
+        'a huge count',
+        { ...LOADED, sisters_count: '99' },
+        'Profile Setup (5/8)',
+        'The number of sisters must be a whole number from 0 to 20.',
+      ],
+    ])(
+      '%s opens the step that holds it and sends nothing',
+      async (_name, draft, title, message) => {
+        await sessionStore.writeText(draftKey('4'), JSON.stringify({ form: draft, step: 7 }));
+        const fake = await openWizard({ load: { status: 'success', data: {} } });
+        fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+        next();
+        expect(await screen.findByText(message)).toBeOnTheScreen();
+        expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+        expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+        await finish();
+      },
+    );
+
+    it('trims the texts it sends, and keeps a height the service already had', async () => {
+      const fake = await openWizard({
+        load: { status: 'success', data: { ...LOADED, height_ft: '5 ft 9', city: '   Lahore   ' } },
+      });
+      await finish();
+      await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+      expect(fake.calls.find((c) => c.method === 'POST')!.body).toMatchObject({
+        city: 'Lahore',
+        height_ft: '5 ft 9',
+      });
+    });
+  });
+
+  describe('the date of birth', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00') }));
+    afterEach(() => jest.useRealTimers());
+
+    it('goes up to the day 18 years before today, and no further', async () => {
+      await openWizard({ load: { status: 'success', data: {} } });
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Tareekh-e-Pedaish (Date of Birth): Select Date' }),
+      );
+      expect(await screen.findByRole('button', { name: 'Year 2008' })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Year 2009' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Year 2008' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Month Dec' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Day 20' }));
+      expect(screen.queryByRole('button', { name: 'Day 21' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(
+        await screen.findByRole('button', {
+          name: 'Tareekh-e-Pedaish (Date of Birth): 2008-12-20',
+        }),
+      ).toBeOnTheScreen();
+    });
   });
 
   it.each<[Envelope, string]>([
     [
-      { status: 'error', message: '"date_of_birth" must be a date written YYYY-MM-DD.', data: [] },
-      '"date_of_birth" must be a date written YYYY-MM-DD.',
+      { status: 'error', message: 'Members must be at least 18 years old.', data: [] },
+      'Members must be at least 18 years old.',
     ],
     [{ status: 'error', data: [] }, 'Profile save nahi ho saki'],
     [transportFailure('No connection to the server.', {}), 'No connection to the server.'],
@@ -139,25 +256,26 @@ describe('ProfileSetupScreen', () => {
     afterEach(() => jest.useRealTimers());
 
     it('keeps a half-filled form, offers it again and drops it once saved', async () => {
-      await openWizard({ load: { status: 'success', data: { id: 4 } } });
+      const start = { id: 4, gender: 'female', date_of_birth: '1995-01-01' };
+      await openWizard({ load: { status: 'success', data: start } });
       fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Hira Butt');
       next();
       await act(async () => {
         await jest.advanceTimersByTimeAsync(500);
       });
       expect(JSON.parse((await sessionStore.readText(draftKey('4')))!)).toEqual({
-        form: { id: 4, display_name: 'Hira Butt' },
+        form: { ...start, display_name: 'Hira Butt' },
         step: 1,
       });
       screen.unmount();
 
-      const fake = await openWizard({ load: { status: 'success', data: { id: 4 } } });
+      const fake = await openWizard({ load: { status: 'success', data: start } });
       fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
       expect(screen.getByRole('header', { name: 'Profile Setup (2/8)' })).toBeOnTheScreen();
       for (let i = 1; i < 8; i++) next();
       await waitFor(() => expect(currentPath()).toBe('/dashboard'));
       expect(fake.calls.find((c) => c.method === 'POST')!.body).toEqual({
-        id: 4,
+        ...start,
         display_name: 'Hira Butt',
       });
       expect(await sessionStore.readText(draftKey('4'))).toBeNull();

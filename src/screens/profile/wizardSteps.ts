@@ -3,6 +3,7 @@ import type { ChoiceKey } from '../../profile/vocabulary';
 export type WizardField =
   | { kind: 'text'; key: string; label: string; hint: string; number?: boolean; lines?: number }
   | { kind: 'choice'; key: ChoiceKey; label: string }
+  | { kind: 'height'; key: 'height_ft'; label: string }
   | { kind: 'date' }
   | { kind: 'photo' };
 
@@ -28,13 +29,7 @@ export const WIZARD_STEPS: readonly WizardStep[] = [
     title: 'Jismani Maloomat',
     subtitle: 'Aapki height aur physical appearance',
     fields: [
-      {
-        kind: 'text',
-        key: 'height_ft',
-        label: 'Height (Feet, e.g. 5.10)',
-        hint: '5.10',
-        number: true,
-      },
+      { kind: 'height', key: 'height_ft', label: 'Height (Feet, e.g. 5.10)' },
       { kind: 'choice', key: 'body_type', label: 'Body Build' },
       { kind: 'choice', key: 'complexion', label: 'Complexion' },
     ],
@@ -138,20 +133,39 @@ export function formatDate(year: number, month: number, day: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-export const DATE_START = { year: 1995, month: 1, day: 1 };
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export const DATE_START: CalendarDate = { year: 1995, month: 1, day: 1 };
 export const FIRST_YEAR = 1960;
-export const LAST_DATE = { year: 2008, month: 1, day: 1 };
+export const MIN_AGE = 18;
 
 export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** Keeps a picked date within 1 January 1960 and 1 January 2008, and the day within its month. */
-export function clampDate(year: number, month: number, day: number) {
-  if (year > LAST_DATE.year || (year === LAST_DATE.year && (month > 1 || day > 1)))
-    return { ...LAST_DATE };
+/** The latest date of birth of a member who is 18 today (29 February falls back to the 28th). */
+export function latestBirthDate(today: Date): CalendarDate {
+  const year = today.getFullYear() - MIN_AGE;
+  const month = today.getMonth() + 1;
+  return { year, month, day: Math.min(today.getDate(), daysInMonth(year, month)) };
+}
+
+const before = (a: CalendarDate, b: CalendarDate) =>
+  a.year !== b.year ? a.year < b.year : a.month !== b.month ? a.month < b.month : a.day < b.day;
+
+/**
+ * Keeps a picked date between 1 January 1960 and the latest date of birth of an 18-year-old,
+ * and the day within its month.
+ */
+export function clampDate(year: number, month: number, day: number, latest: CalendarDate) {
+  const date = { year, month, day: Math.min(day, daysInMonth(year, month)) };
+  if (before(latest, date)) return { ...latest };
   if (year < FIRST_YEAR) return { year: FIRST_YEAR, month: 1, day: 1 };
-  return { year, month, day: Math.min(day, daysInMonth(year, month)) };
+  return date;
 }
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;

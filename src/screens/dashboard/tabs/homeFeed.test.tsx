@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { transportFailure, type Envelope } from '../../../services/ApiService';
 import type { JsonMap } from '../../../services/json';
 import { currentArg, currentPath, fakeApi, renderRoute } from '../../../testing/renderRoute';
-import { dailyMatchesFrom, removeCard, swipeOutcome } from './homeFeed';
+import { dailyMatchesFrom, DUMMY_PROFILES, removeCard, swipeOutcome } from './homeFeed';
 
 const profiles = (n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, display_name: `Member ${i + 1}` }));
@@ -68,7 +68,7 @@ describe('HomeFeedTab', () => {
     expect(screen.getAllByRole('button', { name: /^Active: / })).toHaveLength(5);
   });
 
-  it('confirms a Dil that reached the service and keeps the card', async () => {
+  it('confirms a Dil that reached the service, keeps the card and marks it sent', async () => {
     const fake = await open(
       { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
       { 'POST /interests/send/7': { status: 'success', data: [] } },
@@ -80,7 +80,7 @@ describe('HomeFeedTab', () => {
       path: '/interests/send/7',
       body: {},
     });
-    expect(screen.getByRole('button', { name: 'Send Dil to Sana' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Dil sent to Sana' })).toBeDisabled();
   });
 
   it.each<[string, Envelope, RegExp]>([
@@ -136,5 +136,87 @@ describe('HomeFeedTab', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Sana, 24, / }));
     await waitFor(() => expect(currentPath()).toBe('/user-profile'));
     expect(currentArg()).toEqual({ id: 7, display_name: 'Sana' });
+  });
+
+  describe('with a service that does not answer', () => {
+    const never = () => new Promise<Envelope>(() => undefined);
+
+    it.each<[string, string, string, string]>([
+      ['Send Dil', 'Send Dil to Sana', 'POST /interests/send/7', 'Sending'],
+      ['the shortlist heart', 'Shortlist Sana', 'POST /shortlist/7', 'Shortlisting'],
+    ])(
+      'shows %s busy and sends it once however often it is pressed',
+      async (_n, button, route, busy) => {
+        const fake = await open(
+          { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
+          { [route]: never },
+        );
+        for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: button }));
+        expect(await screen.findByLabelText(busy)).toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: button })).toBeDisabled();
+        expect(fake.calls.filter((c) => `${c.method} ${c.path}` === route)).toHaveLength(1);
+      },
+    );
+
+    it('shows the Link button busy and sends the code once', async () => {
+      const fake = await open(
+        { status: 'success', data: [] },
+        { 'POST /user/submit-matchmaker-id': never },
+      );
+      fireEvent.changeText(screen.getByLabelText('Rishta ID'), 'MM-LHR-101');
+      for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: 'Link' }));
+      expect(await screen.findByLabelText('Linking')).toBeOnTheScreen();
+      expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    });
+  });
+
+  it('fills the shortlist heart once the service confirms', async () => {
+    await open(
+      { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
+      { 'POST /shortlist/7': { status: 'success', data: [] } },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Shortlist Sana' }));
+    expect(await screen.findByRole('button', { name: 'Sana is shortlisted' })).toBeOnTheScreen();
+  });
+
+  it('orders the two rows apart: the best match first, then the most recently active', async () => {
+    await open({
+      status: 'success',
+      data: [
+        {
+          id: 1,
+          display_name: 'Amna',
+          compatibility_score: 70,
+          last_active_at: '2026-06-01T09:00:00Z',
+        },
+        {
+          id: 2,
+          display_name: 'Bushra',
+          compatibility_score: 95,
+          last_active_at: '2026-05-01T09:00:00Z',
+        },
+        { id: 3, display_name: 'Farah', compatibility_score: 80 },
+        { id: 4, display_name: 'Dua', last_active_at: '2026-06-02T09:00:00Z' },
+      ],
+    });
+    const order = (prefix: string) =>
+      screen
+        .getAllByRole('button', { name: new RegExp(`^${prefix}: `) })
+        .map((b) => b.props.accessibilityLabel);
+    expect(order('Pick')).toEqual(['Pick: Bushra', 'Pick: Farah', 'Pick: Amna', 'Pick: Dua']);
+    expect(order('Active')).toEqual([
+      'Active: Dua',
+      'Active: Amna',
+      'Active: Bushra',
+      'Active: Farah',
+    ]);
+  });
+
+  it('sends nothing for a built-in sample profile', async () => {
+    const fake = fakeApi({});
+    await renderRoute('/user-profile', DUMMY_PROFILES[0], fake.api);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    expect(await screen.findByText(/This is a sample profile/)).toBeOnTheScreen();
+    expect(fake.calls).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import { photo } from '../../../profile/derived';
+import { numberAt, orderBy, timeAt } from '../../../profile/order';
 import { isMap, type JsonMap } from '../../../services/json';
 
 /** The sample profiles of the two rows when there are no matches. */
@@ -20,7 +22,20 @@ export const DUMMY_PROFILES: JsonMap[] = [
   is_verified: true,
   gender: 'female',
   primary_photo: `assets/images/Asset_Portrait_${portrait as number}.png`,
+  // Not a member: their ids are the app's own and may be a real member's on the service.
+  is_sample: true,
 }));
+
+/** The picture a card shows: the member's own photo, else a built-in portrait by position. */
+export const _getPhotoForProfile = (profile: JsonMap, index: number) => photo.feed(profile, index);
+
+/** "Today's Picks": the best match first. */
+export const picksOrder = (list: readonly JsonMap[]) =>
+  orderBy(list, (m) => numberAt(m, 'compatibility_score'));
+
+/** "Recently Active": the most recently active first. */
+export const recentOrder = (list: readonly JsonMap[]) =>
+  orderBy(list, (m) => timeAt(m, 'last_active_at'));
 
 export const MAX_DOTS = 10;
 

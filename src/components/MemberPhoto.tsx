@@ -1,0 +1,75 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { photoSource } from '../profile/assets';
+import { inter, palette, playfair, shared } from '../theme';
+
+/** The placeholder when a picture cannot be shown: the initial in a gold ring, then the name. */
+export function PhotoFallback({ name, compact = false }: { name: string; compact?: boolean }) {
+  return (
+    <LinearGradient colors={['#1E1A10', palette.pageBlack]} style={styles.fallback}>
+      <View style={[styles.ring, compact && styles.ringCompact]}>
+        <Text style={playfair(compact ? 20 : 28, 700, palette.gold)}>
+          {(name.charAt(0) || 'P').toUpperCase()}
+        </Text>
+      </View>
+      {compact ? null : (
+        <Text style={inter(12, 500, palette.softGrey)} numberOfLines={1}>
+          {name}
+        </Text>
+      )}
+    </LinearGradient>
+  );
+}
+
+/**
+ * A member's picture filling its box: an app image, or a photo from the service (the
+ * platform's image cache keeps it); the placeholder shows while it loads and if it fails.
+ */
+export function MemberPhoto({
+  photo,
+  name,
+  compact = false,
+}: {
+  photo: string;
+  name: string;
+  compact?: boolean;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const source = photoSource(photo);
+  if (!source || state === 'failed') return <PhotoFallback name={name} compact={compact} />;
+  const remote = !photo.startsWith('assets/');
+  return (
+    <>
+      {remote && state === 'loading' ? <PhotoFallback name={name} compact={compact} /> : null}
+      <Image
+        source={source}
+        resizeMode="cover"
+        style={shared.fillImage}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        accessibilityIgnoresInvertColors
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fallback: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  ring: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 1.5,
+    borderColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringCompact: { width: 44, height: 44, borderRadius: 22 },
+});
