@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
+
+import { parseFields, searchColumns, SEARCH_COLUMNS } from './profiles';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version on; applied in order, once, inside a transaction.
-const migrations: string[] = [
+const migrations: (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -106,6 +108,41 @@ const migrations: string[] = [
   CREATE INDEX limit_events_key ON limit_events(bucket, key, at);
   ALTER TABLE otp_codes ADD COLUMN last_attempt_at INTEGER;
   `,
+  // The fields that lists filter and sort on, as columns beside the JSON, with indexes; the
+  // search text is indexed by trigrams, so a word found anywhere in it is found by index.
+  (db) => {
+    db.exec(`
+      ${SEARCH_COLUMNS.map((c) => `ALTER TABLE profiles ADD COLUMN ${c} TEXT;`).join('\n')}
+      CREATE INDEX profiles_gender_city ON profiles(gender, city COLLATE NOCASE);
+      CREATE INDEX profiles_birth ON profiles(date_of_birth);
+      CREATE INDEX users_last_seen ON users(last_seen_at);
+      CREATE INDEX users_created ON users(created_at);
+      CREATE INDEX conversations_user_b ON conversations(user_b);
+      CREATE INDEX interests_receiver ON interests(receiver_id, status);
+      CREATE VIRTUAL TABLE profile_search USING fts5(search_text, tokenize = 'trigram');
+      CREATE TRIGGER profile_search_insert AFTER INSERT ON profiles BEGIN
+        INSERT INTO profile_search(rowid, search_text) VALUES (new.user_id, new.search_text);
+      END;
+      CREATE TRIGGER profile_search_update AFTER UPDATE OF search_text ON profiles BEGIN
+        UPDATE profile_search SET search_text = new.search_text WHERE rowid = new.user_id;
+      END;
+      CREATE TRIGGER profile_search_delete AFTER DELETE ON profiles BEGIN
+        DELETE FROM profile_search WHERE rowid = old.user_id;
+      END;
+    `);
+    const rows = db.prepare('SELECT user_id, fields FROM profiles').all() as {
+      user_id: number;
+      fields: string;
+    }[];
+    const update = db.prepare(
+      `UPDATE profiles SET ${SEARCH_COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE user_id = @user_id`,
+    );
+    for (const row of rows)
+      update.run({ ...searchColumns(parseFields(row.fields)), user_id: row.user_id });
+    db.exec(
+      'INSERT INTO profile_search(rowid, search_text) SELECT user_id, search_text FROM profiles',
+    );
+  },
 ];
 
 /**
@@ -131,7 +168,9 @@ export function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version]!);
+      const step = migrations[version]!;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -39,10 +39,57 @@ export interface ProfileRow {
 }
 
 /** Selects a user with their profile; every public profile map is built from these columns. */
+export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.last_seen_at,
+  u.created_at, p.fields, p.marital_status, p.primary_photo, p.photos`;
+
 export const PROFILE_SELECT = `
-  SELECT u.id, u.account_status, u.is_verified, u.last_seen_at, u.created_at,
-         p.fields, p.marital_status, p.primary_photo, p.photos
+  SELECT ${PROFILE_SELECT_COLUMNS}
   FROM users u LEFT JOIN profiles p ON p.user_id = u.id`;
+
+/** Profile fields kept as columns too, for the lists that filter and sort on them. */
+export const SEARCH_COLUMNS = [
+  'display_name',
+  'gender',
+  'date_of_birth',
+  'city',
+  'sect',
+  'education_level',
+  'mother_tongue',
+  'family_type',
+  'currently_living',
+  'search_text',
+] as const;
+
+type SearchColumn = (typeof SEARCH_COLUMNS)[number];
+
+/**
+ * The column values of a profile's fields. The search text holds the name, city, profession,
+ * education and biradri in lower case: what a free-text search looks through.
+ */
+export function searchColumns(fields: ProfileFields): Record<SearchColumn, string | null> {
+  const value = (key: keyof ProfileFields) => {
+    const text = fields[key]?.trim();
+    return text ? text : null;
+  };
+  const searchText = (
+    ['display_name', 'city', 'occupation', 'education_level', 'caste_biradri'] as const
+  )
+    .map((key) => value(key) ?? '')
+    .join(' \u0001 ')
+    .toLowerCase();
+  return {
+    display_name: value('display_name'),
+    gender: value('gender'),
+    date_of_birth: value('date_of_birth'),
+    city: value('city'),
+    sect: value('sect'),
+    education_level: value('education_level'),
+    mother_tongue: value('mother_tongue'),
+    family_type: value('family_type'),
+    currently_living: value('currently_living'),
+    search_text: searchText,
+  };
+}
 
 export function parseFields(raw: string | null): ProfileFields {
   if (!raw) return {};
@@ -104,6 +151,8 @@ function parsePhotos(raw: string | null): string[] {
 
 export interface ProfileContext {
   now: Date;
+  /** The map is for someone other than the member. */
+  other?: boolean;
   viewer?: { id: number; fields: ProfileFields };
   /** The origin the caller reached the service on; uploaded photos are addressed from it. */
   origin?: string;
@@ -134,10 +183,13 @@ export function profileMap(row: ProfileRow, context: ProfileContext): Record<str
     is_verified: row.is_verified === 1,
     account_status: row.account_status,
     age: ageFrom(fields.date_of_birth, context.now),
-    completion_pct: completionPct(fields, primary !== null),
     last_active_at: row.last_seen_at === null ? null : new Date(row.last_seen_at).toISOString(),
     created_at: row.created_at,
   };
+  // Completeness is the member's own business: others' maps leave it out.
+  if (!context.other) {
+    map['completion_pct'] = completionPct(fields, primary !== null);
+  }
   if (context.viewer && context.viewer.id !== row.id) {
     map['compatibility_score'] = compatibility(
       context.viewer.id,

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { DEFAULT_SCRYPT, hashPasswordSync, newDemoPassword, type ScryptCost } from './security';
 import type { ProfileFields } from './profiles';
+import { saveFields } from './store/profiles';
 
 export const DEMO_PHONE = '+923001234567';
 
@@ -256,25 +257,26 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
 
   db.transaction(() => {
     const ids = new Map<string, number>();
-    for (const member of members) {
+    members.forEach((member, i) => {
+      // Joined over the last month and last seen over the last day, so the lists have an order.
       const user = db
         .prepare(
-          'INSERT INTO users (phone, is_verified, profile_views, created_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO users (phone, is_verified, profile_views, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(member.phone, member.verified ? 1 : 0, member.views ?? 0, at(60 * 24 * 30));
+        .run(
+          member.phone,
+          member.verified ? 1 : 0,
+          member.views ?? 0,
+          now.getTime() - (i * 97 + 15) * 60_000,
+          at(60 * 24 * (30 - i)),
+        );
       const id = Number(user.lastInsertRowid);
       ids.set(member.fields.display_name!, id);
+      saveFields(db, id, member.fields, new Date(now.getTime() - 60 * 24 * 60_000));
       db.prepare(
-        'INSERT INTO profiles (user_id, fields, marital_status, primary_photo, photos, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        id,
-        JSON.stringify(member.fields),
-        member.marital,
-        portrait(member.photo),
-        JSON.stringify([portrait(member.photo)]),
-        at(60 * 24),
-      );
-    }
+        'UPDATE profiles SET marital_status = ?, primary_photo = ?, photos = ? WHERE user_id = ?',
+      ).run(member.marital, portrait(member.photo), JSON.stringify([portrait(member.photo)]), id);
+    });
     for (const [code, name] of matchmakers) {
       db.prepare('INSERT INTO matchmakers (code, name) VALUES (?, ?)').run(code, name);
     }

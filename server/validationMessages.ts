@@ -20,6 +20,8 @@ const LABELS: Record<string, string> = {
   sort: 'The sort order',
   age_min: 'The lowest age',
   age_max: 'The highest age',
+  with_photo: 'The photo filter',
+  verified: 'The verified filter',
   description: 'The description',
   reason: 'The reason',
   details: 'The details',
@@ -80,6 +82,10 @@ export function validationMessage(
     case 'maximum':
     case 'exclusiveMaximum':
       return `${label} must be at most ${String(params['limit'])}.`;
+    case 'pattern':
+      return String(params['pattern']).includes('\\d')
+        ? `${label} must be a whole number.`
+        : `${label} is not in the expected form.`;
     case 'additionalProperties':
       return `The field "${String(params['additionalProperty'])}" is not allowed here.`;
     default:

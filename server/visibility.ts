@@ -1,6 +1,15 @@
 import { profileMap, type ProfileContext, type ProfileRow } from './profiles';
 
 /**
+ * The members a viewer may find in lists (browse, search, daily matches), as SQL over a users
+ * alias and a profiles alias, with the viewer's id as @viewer (0 for a guest): members with a
+ * profile, never the viewer.
+ */
+export function visibleMembers(users: string, profiles: string): string {
+  return `(${profiles}.display_name IS NOT NULL AND ${users}.id <> @viewer)`;
+}
+
+/**
  * What one person may see of a member. A guest (no session) sees a stranger's public card; a
  * signed-in member sees what the profile view shows; a member sees all of their own profile.
  * Every path that lists or shows members builds its maps here.
@@ -56,6 +65,6 @@ export function profileFor(
   context: Omit<ProfileContext, 'viewer'>,
 ): Record<string, unknown> {
   if (viewer && viewer.id === row.id) return profileMap(row, context);
-  const full = profileMap(row, { ...context, viewer: viewer ?? undefined });
+  const full = profileMap(row, { ...context, viewer: viewer ?? undefined, other: true });
   return pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
 }

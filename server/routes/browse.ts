@@ -1,29 +1,168 @@
 import type { FastifyInstance } from 'fastify';
+import { createHmac } from 'node:crypto';
 
-import { me, ok, originOf, sessionOf, authenticate, type Ctx } from '../context';
+import { authenticate, HttpError, me, originOf, sessionOf, type Ctx } from '../context';
 import type { ProfileRow } from '../profiles';
 import { PROFILE_SELECT } from '../profiles';
+import { sameHash } from '../security';
 import { all } from '../sql';
 import { loadFields } from '../store/profiles';
+import {
+  searchProfiles,
+  SORTS,
+  type Position,
+  type SearchFilters,
+  type Sort,
+} from '../store/search';
 import { profileFor, type Viewer } from '../visibility';
+
+export const DEFAULT_PAGE = 50;
+export const MAX_PAGE = 100;
+export const MAX_QUERY_LENGTH = 100;
+
+interface BrowseQuery {
+  q?: string;
+  city?: string;
+  gender?: string;
+  marital?: string;
+  sect?: string;
+  education?: string;
+  age_min?: string;
+  age_max?: string;
+  verified?: string;
+  with_photo?: string;
+  sort?: string;
+  limit?: string;
+  cursor?: string;
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const whole = { type: 'string', pattern: '^\\d{1,3}$' } as const;
+const flag = { type: 'string', enum: ['true', 'false', '1', '0'] } as const;
+
+const browseSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      q: { type: 'string' },
+      city: text(60),
+      gender: { type: 'string', enum: ['male', 'female'] },
+      marital: text(30),
+      sect: text(30),
+      education: text(30),
+      age_min: whole,
+      age_max: whole,
+      verified: flag,
+      with_photo: flag,
+      sort: { type: 'string', enum: [...SORTS] },
+      limit: whole,
+      cursor: text(400),
+    },
+  },
+} as const;
+
+/**
+ * Page markers are signed, so only a marker this service issued, for the same search, is
+ * taken back; anything else is a clear 400.
+ */
+function cursorCodec(secret: string) {
+  const sign = (payload: string) =>
+    createHmac('sha256', secret).update(`cursor:${payload}`).digest('base64url').slice(0, 22);
+  return {
+    encode(position: Position, search: string): string {
+      const payload = Buffer.from(JSON.stringify([position.key, position.id, search])).toString(
+        'base64url',
+      );
+      return `${payload}.${sign(payload)}`;
+    },
+    decode(cursor: string, search: string): Position {
+      const [payload, signature] = cursor.split('.');
+      const refuse = () =>
+        new HttpError(400, 'The page marker is not valid for this search. Please search again.');
+      if (!payload || !signature || !sameHash(signature, sign(payload))) throw refuse();
+      let value: unknown;
+      try {
+        value = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+      } catch {
+        throw refuse();
+      }
+      if (!Array.isArray(value) || value[2] !== search) throw refuse();
+      const [key, id] = value as [unknown, unknown];
+      if ((typeof key !== 'number' && typeof key !== 'string') || typeof id !== 'number') {
+        throw refuse();
+      }
+      return { key, id };
+    },
+  };
+}
+
+function filtersOf(query: BrowseQuery): SearchFilters {
+  const q = query.q?.trim() ?? '';
+  if ([...q].length > MAX_QUERY_LENGTH) {
+    throw new HttpError(400, `The search text can be at most ${MAX_QUERY_LENGTH} characters long.`);
+  }
+  const age = (raw: string | undefined, which: string) => {
+    if (raw === undefined) return undefined;
+    const years = Number(raw);
+    if (years < 18 || years > 100) {
+      throw new HttpError(400, `The ${which} age must be a whole number from 18 to 100.`);
+    }
+    return years;
+  };
+  const ageMin = age(query.age_min, 'lowest');
+  const ageMax = age(query.age_max, 'highest');
+  if (ageMin !== undefined && ageMax !== undefined && ageMin > ageMax) {
+    throw new HttpError(400, 'The lowest age cannot be above the highest age.');
+  }
+  const nonEmpty = (value: string | undefined) => (value?.trim() ? value.trim() : undefined);
+  const yes = (value: string | undefined) => value === 'true' || value === '1';
+  return {
+    q: q === '' ? undefined : q,
+    city: nonEmpty(query.city),
+    gender: query.gender,
+    marital: nonEmpty(query.marital),
+    sect: nonEmpty(query.sect),
+    education: nonEmpty(query.education),
+    ageMin,
+    ageMax,
+    verified: yes(query.verified),
+    withPhoto: yes(query.with_photo),
+  };
+}
 
 export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
+  const cursors = cursorCodec(ctx.secret);
 
   // Without a token this is a guest's list; with one, the member's.
-  app.get('/profiles/browse', async (request) => {
-    const session = sessionOf(ctx, request);
-    const viewer: Viewer = session
-      ? { id: session.userId, fields: loadFields(ctx.db, session.userId) }
-      : null;
-    const rows = all<ProfileRow>(
-      ctx.db,
-      `${PROFILE_SELECT} WHERE p.fields IS NOT NULL AND json_extract(p.fields, '$.display_name') IS NOT NULL ORDER BY u.id LIMIT 100`,
-    );
-    return ok(
-      rows.map((row) => profileFor(row, viewer, { now: ctx.now(), origin: originOf(request) })),
-    );
-  });
+  app.get<{ Querystring: BrowseQuery }>(
+    '/profiles/browse',
+    { schema: browseSchema },
+    async (request) => {
+      const session = sessionOf(ctx, request);
+      const viewer: Viewer = session
+        ? { id: session.userId, fields: loadFields(ctx.db, session.userId) }
+        : null;
+      const filters = filtersOf(request.query);
+      const sort = (request.query.sort ?? 'last_active') as Sort;
+      const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
+      if (limit < 1 || limit > MAX_PAGE) {
+        throw new HttpError(400, `The page size must be from 1 to ${MAX_PAGE}.`);
+      }
+      // A marker belongs to one search: the same filters, sort and viewer.
+      const search = JSON.stringify([filters, sort, viewer?.id ?? 0]);
+      const after = request.query.cursor ? cursors.decode(request.query.cursor, search) : null;
+      const now = ctx.now();
+      const page = searchProfiles(ctx.db, viewer, filters, sort, limit, after, now);
+      const origin = originOf(request);
+      return {
+        status: 'success',
+        message: 'OK',
+        data: page.rows.map((row) => profileFor(row, viewer, { now, origin })),
+        next_cursor: page.next ? cursors.encode(page.next, search) : null,
+      };
+    },
+  );
 
   app.get('/search/daily-matches', { preHandler: auth }, async (request) => {
     const userId = me(request);
@@ -33,8 +172,8 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db,
       `${PROFILE_SELECT}
        WHERE u.id <> ?
-         AND json_extract(p.fields, '$.display_name') IS NOT NULL
-         AND (? IS NULL OR json_extract(p.fields, '$.gender') = ?)
+         AND p.display_name IS NOT NULL
+         AND (? IS NULL OR p.gender = ?)
          AND NOT EXISTS (SELECT 1 FROM interests i
                          WHERE (i.sender_id = ? AND i.receiver_id = u.id)
                             OR (i.receiver_id = ? AND i.sender_id = u.id AND i.status <> 'pending'))
@@ -50,6 +189,6 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
       profileFor(row, viewer, { now: ctx.now(), origin: originOf(request) }),
     );
     maps.sort((a, b) => Number(b['compatibility_score']) - Number(a['compatibility_score']));
-    return ok(maps);
+    return { status: 'success', message: 'OK', data: maps };
   });
 }

@@ -1,5 +1,12 @@
 import type { Db } from '../db';
-import { PROFILE_SELECT, parseFields, type ProfileFields, type ProfileRow } from '../profiles';
+import {
+  parseFields,
+  PROFILE_SELECT,
+  SEARCH_COLUMNS,
+  searchColumns,
+  type ProfileFields,
+  type ProfileRow,
+} from '../profiles';
 import { one, run } from '../sql';
 
 export function profileRow(db: Db, userId: number): ProfileRow | undefined {
@@ -11,14 +18,24 @@ export function loadFields(db: Db, userId: number): ProfileFields {
   return parseFields(row?.fields ?? null);
 }
 
+const COLUMN_LIST = SEARCH_COLUMNS.join(', ');
+const COLUMN_VALUES = SEARCH_COLUMNS.map((c) => `@${c}`).join(', ');
+const COLUMN_UPDATES = SEARCH_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ');
+
+/** Stores the fields, and the columns the lists read, in one statement. */
 export function saveFields(db: Db, userId: number, fields: ProfileFields, now: Date): void {
   run(
     db,
-    `INSERT INTO profiles (user_id, fields, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
-    userId,
-    JSON.stringify(fields),
-    now.toISOString(),
+    `INSERT INTO profiles (user_id, fields, updated_at, ${COLUMN_LIST})
+     VALUES (@user_id, @fields, @updated_at, ${COLUMN_VALUES})
+     ON CONFLICT(user_id) DO UPDATE SET fields = excluded.fields,
+       updated_at = excluded.updated_at, ${COLUMN_UPDATES}`,
+    {
+      user_id: userId,
+      fields: JSON.stringify(fields),
+      updated_at: now.toISOString(),
+      ...searchColumns(fields),
+    },
   );
 }
 

@@ -21,7 +21,13 @@ export function userById(db: Db, id: number): UserRow | undefined {
 }
 
 export function createUser(db: Db, phone: string, createdAt: string): UserRow {
-  run(db, 'INSERT INTO users (phone, created_at) VALUES (?, ?)', phone, createdAt);
+  run(
+    db,
+    'INSERT INTO users (phone, created_at, last_seen_at) VALUES (?, ?, ?)',
+    phone,
+    createdAt,
+    Date.parse(createdAt),
+  );
   return userByPhone(db, phone)!;
 }
 

@@ -13,6 +13,8 @@ interface Props {
   accessibilityLabel: string;
   /** The sheet's content scrolls inside it (off for content that scrolls by itself). */
   scroll?: boolean;
+  /** A fixed share of the screen's height ("85%"); by default the sheet fits its content. */
+  height?: `${number}%`;
 }
 
 /** A modal sheet rising from the foot of the screen; tapping outside closes it. */
@@ -22,11 +24,18 @@ export function BottomSheet({
   children,
   accessibilityLabel,
   scroll = true,
+  height,
 }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <ModalFrame visible={visible} onDismiss={onDismiss} label={accessibilityLabel} kind="sheet">
-      <View style={[styles.inner, { paddingBottom: 16 + insets.bottom }]}>
+    <ModalFrame
+      visible={visible}
+      onDismiss={onDismiss}
+      label={accessibilityLabel}
+      kind="sheet"
+      style={height ? { height } : undefined}
+    >
+      <View style={[styles.inner, height && styles.fill, { paddingBottom: 16 + insets.bottom }]}>
         <View style={styles.handle} />
         {scroll ? (
           <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
@@ -42,6 +51,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   inner: { paddingHorizontal: 20, paddingTop: 12, flexShrink: 1 },
+  fill: { flex: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,

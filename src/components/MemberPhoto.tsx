@@ -31,14 +31,23 @@ export function MemberPhoto({
   photo,
   name,
   compact = false,
+  fallbackPhoto,
 }: {
   photo: string;
   name: string;
   compact?: boolean;
+  /** An app image shown instead of the initial when the photo cannot be shown. */
+  fallbackPhoto?: string;
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const source = photoSource(photo);
-  if (!source || state === 'failed') return <PhotoFallback name={name} compact={compact} />;
+  if (!source || state === 'failed') {
+    const fallback = fallbackPhoto ? photoSource(fallbackPhoto) : null;
+    if (fallback) {
+      return <Image source={fallback} resizeMode="cover" style={shared.fillImage} />;
+    }
+    return <PhotoFallback name={name} compact={compact} />;
+  }
   const remote = !photo.startsWith('assets/');
   return (
     <>

@@ -8,24 +8,35 @@ export function orderBy(
   list: readonly JsonMap[],
   read: (map: JsonMap) => number | undefined,
 ): JsonMap[] {
-  return list
-    .map((map, index) => ({ map, index, key: read(map) }))
-    .sort((a, b) => {
-      if (a.key === undefined || b.key === undefined) {
-        if (a.key === b.key) return a.index - b.index;
-        return a.key === undefined ? 1 : -1;
-      }
-      return b.key - a.key || a.index - b.index;
-    })
-    .map((entry) => entry.map);
+  // Keys read once into typed arrays, then positions sorted: lists run to thousands.
+  const keys = new Float64Array(list.length);
+  const missing = new Uint8Array(list.length);
+  const order = new Array<number>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const key = read(list[i]!);
+    if (key === undefined) missing[i] = 1;
+    else keys[i] = key;
+    order[i] = i;
+  }
+  order.sort((a, b) => {
+    const gone = missing[a]! - missing[b]!;
+    if (gone !== 0) return gone;
+    return keys[b]! - keys[a]! || a - b;
+  });
+  return order.map((i) => list[i]!);
 }
+
+// `x - x === 0` holds for finite numbers only; it stands in for Number.isFinite and isNaN,
+// which the React Native runtime's polyfills make slow in loops over thousands of profiles.
+const finite = (x: number) => x - x === 0;
 
 /** A number from a map's key (a number or numeric text), or undefined. */
 export function numberAt(map: JsonMap, key: string): number | undefined {
   const value = map[key];
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return Number(value);
+  if (typeof value === 'number') return finite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value);
+    return finite(number) ? number : undefined;
   }
   return undefined;
 }
@@ -35,5 +46,5 @@ export function timeAt(map: JsonMap, key: string): number | undefined {
   const value = map[key];
   if (typeof value !== 'string') return undefined;
   const ms = Date.parse(value);
-  return Number.isNaN(ms) ? undefined : ms;
+  return finite(ms) ? ms : undefined;
 }

@@ -6,6 +6,7 @@ import { useAnimatedValue } from '../../components/animation';
 import { useSnackClearance } from '../../components/Snack';
 import { palette, shared } from '../../theme';
 import { HomeFeedTab } from './tabs/HomeFeedTab';
+import { SearchTab } from './tabs/SearchTab';
 import { Icon, type IconName } from '../../components/Icon';
 
 export interface TabEntry {
@@ -18,6 +19,7 @@ export interface TabEntry {
 /** The tabs in their fixed order; the others join at their place as they are built. */
 export const DASHBOARD_TABS: readonly TabEntry[] = [
   { label: 'Home', tab: HomeFeedTab, icon: 'home-outline', iconSelected: 'home' },
+  { label: 'Search', tab: SearchTab, icon: 'magnify', iconSelected: 'magnify' },
 ];
 
 interface Dashboard {

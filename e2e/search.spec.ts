@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { seedMembers } from '../bench/seedMembers';
+import { DEMO_PHONE } from '../server/seed';
+import { expectAccessible } from './axe';
+import { expect, test } from './fixtures';
+import { signInAs } from './steps';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('a member searches by text and filters, removes a chip, resets, and scrolls into the next page', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/');
+  await signInAs(page, service, DEMO_PHONE);
+  await page.goto('/dashboard');
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page.getByText(/^\d+ Matches Found$/)).toBeVisible();
+  await expectAccessible(page, 'the Search tab');
+
+  await page.getByLabel('Search profiles').fill('siddiqui');
+  await page.getByLabel('Search profiles').press('Enter');
+  await expect(page.getByText('1 Matches Found')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ayesha Siddiqui, \d+/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();
+  await expectAccessible(page, 'the filter sheet');
+  await page.getByRole('button', { name: '👰 Bride (Female)' }).click();
+  await page.getByRole('button', { name: 'City: Lahore' }).click();
+  // The lowest age, moved by keyboard to 22.
+  await page.getByRole('slider', { name: 'Lowest age' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('Age Range (22 - 45 yrs)')).toBeVisible();
+  await page.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect(page.getByRole('button', { name: 'Remove filter Lahore' })).toBeVisible();
+  const count = Number(/\d+/.exec((await page.getByText(/ Matches Found$/).textContent())!)![0]);
+  expect(count).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();
+  await page.getByRole('button', { name: 'Sect: SHIA' }).click();
+  await page.getByRole('button', { name: 'Education: PHD' }).click();
+  await page.getByRole('button', { name: 'Apply Filters' }).click();
+  await page.getByRole('button', { name: 'Remove filter Lahore' }).click();
+  await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();
+  await page.getByRole('button', { name: 'City: Quetta' }).click();
+  await page.getByRole('button', { name: 'Marital Status: DIVORCED' }).click();
+  await page.getByRole('button', { name: 'Apply Filters' }).click();
+  await expect(page.getByText('Koi match nahi mila')).toBeVisible();
+  await page.getByRole('button', { name: 'Reset Filters' }).click();
+  await expect(page.getByRole('button', { name: /^Remove filter/ })).toHaveCount(0);
+
+  // Enough members that the grid needs more than one page from the service; sorted by
+  // newest, the grid grows by a page as it is scrolled.
+  const db = new Database(join(service.dataDir, 'meelora.db'));
+  seedMembers(db, 60, Date.now());
+  db.close();
+  await page.getByRole('button', { name: 'Sort: Last Active' }).click();
+  await expectAccessible(page, 'the sort sheet');
+  await page.getByRole('button', { name: 'Newest' }).click();
+  const pages = page.waitForRequest(
+    (r) => r.url().includes('/profiles/browse') && r.url().includes('cursor='),
+  );
+  const before = Number(/\d+/.exec((await page.getByText(/ Matches Found$/).textContent())!)![0]);
+  await page.getByTestId('search-grid').hover();
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200);
+  await pages;
+  await expect(async () => {
+    const after = Number(/\d+/.exec((await page.getByText(/ Matches Found$/).textContent())!)![0]);
+    expect(after).toBeGreaterThan(before);
+  }).toPass();
+});

@@ -1,0 +1,180 @@
+import type { Db } from '../db';
+import { PROFILE_SELECT_COLUMNS, type ProfileFields, type ProfileRow } from '../profiles';
+import { all } from '../sql';
+import { visibleMembers } from '../visibility';
+
+export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
+export type Sort = (typeof SORTS)[number];
+
+export interface SearchFilters {
+  q?: string;
+  city?: string;
+  gender?: string;
+  marital?: string;
+  sect?: string;
+  education?: string;
+  ageMin?: number;
+  ageMax?: number;
+  verified?: boolean;
+  withPhoto?: boolean;
+}
+
+/** Where the previous page ended: its last row's sort value and id. */
+export interface Position {
+  key: number | string;
+  id: number;
+}
+
+export interface Viewer {
+  id: number;
+  fields: ProfileFields;
+}
+
+// Up to this many members holding a text are fetched by the index and sorted; more are found
+// by reading the list in order.
+const FEW = 2000;
+
+// A profile without a date of birth counts as this age, as the app's filter does.
+const AGE_WITHOUT_DATE = 25;
+
+/** YYYY-MM-DD of the day `years` before `now` (29 February falls back to the 28th). */
+function yearsBefore(now: Date, years: number): string {
+  const year = now.getUTCFullYear() - years;
+  const month = now.getUTCMonth();
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const day = Math.min(now.getUTCDate(), lastDay);
+  return `${String(year).padStart(4, '0')}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * The sort value of each row, highest first: last activity (every member has one: joining
+ * counts), joining time, the viewer's match score (the service's compatibility, in SQL), or
+ * the verified mark.
+ */
+function sortExpression(sort: Sort, viewer: Viewer | null): string {
+  switch (sort) {
+    case 'last_active':
+      return 'u.last_seen_at';
+    case 'newest':
+      return 'u.created_at';
+    case 'verified':
+      return 'u.is_verified';
+    case 'match': {
+      if (!viewer) return 'u.created_at';
+      const same = (column: string, points: number) =>
+        `(CASE WHEN @v_${column} IS NOT NULL AND p.${column} = @v_${column} THEN ${points} ELSE 0 END)`;
+      return `min(99, 60 + ${same('sect', 10)} + ${same('city', 8)} + ${same('mother_tongue', 6)}
+        + ${same('education_level', 5)} + ${same('family_type', 4)} + ${same('currently_living', 3)}
+        + ((min(u.id, @viewer) * 31 + max(u.id, @viewer) * 17) % 10) + 1)`;
+    }
+  }
+}
+
+/**
+ * One page of the profiles `viewer` (null for a guest) may see that pass the filters, in the
+ * sort's order, with the position to continue from (null on the last page).
+ */
+export function searchProfiles(
+  db: Db,
+  viewer: Viewer | null,
+  filters: SearchFilters,
+  sort: Sort,
+  limit: number,
+  after: Position | null,
+  now: Date,
+): { rows: (ProfileRow & { sort_key: number | string })[]; next: Position | null } {
+  const where: string[] = [visibleMembers('u', 'p')];
+  const params: Record<string, unknown> = { viewer: viewer?.id ?? 0, limit: limit + 1 };
+  if (viewer) {
+    for (const key of [
+      'sect',
+      'city',
+      'mother_tongue',
+      'education_level',
+      'family_type',
+      'currently_living',
+    ] as const) {
+      params[`v_${key}`] = viewer.fields[key] || null;
+    }
+  }
+  const q = filters.q?.trim().toLowerCase() ?? '';
+  // When many rows hold the text, the list is read in its sort order (users first).
+  let readInOrder = false;
+  if (q !== '') {
+    params['q'] = q;
+    // A text of three characters or more is looked up by trigram first. When few members
+    // hold it, the page is made from those; when many do, the list is read in its order and
+    // each row checked, which stops as soon as the page is full. Either way the cost follows
+    // the page, not the number of members.
+    const few =
+      [...q].length >= 3
+        ? all<{ id: number }>(
+            db,
+            'SELECT rowid AS id FROM profile_search WHERE profile_search MATCH ? LIMIT ?',
+            `"${q.replace(/"/g, '""')}"`,
+            FEW + 1,
+          )
+        : null;
+    if (few !== null && few.length <= FEW) {
+      params['ids'] = JSON.stringify(few.map((row) => row.id));
+      where.push('u.id IN (SELECT value FROM json_each(@ids))');
+    } else {
+      where.push('instr(p.search_text, @q) > 0');
+      readInOrder = sort !== 'match';
+    }
+  }
+  for (const [key, column] of [
+    ['city', 'city'],
+    ['gender', 'gender'],
+    ['marital', 'marital_status'],
+    ['sect', 'sect'],
+  ] as const) {
+    const value = filters[key];
+    if (value !== undefined) {
+      params[key] = value;
+      where.push(`p.${column} = @${key} COLLATE NOCASE`);
+    }
+  }
+  if (filters.education !== undefined) {
+    params['education'] = filters.education.toLowerCase();
+    where.push('instr(lower(p.education_level), @education) > 0');
+  }
+  if (filters.ageMin !== undefined || filters.ageMax !== undefined) {
+    const min = filters.ageMin ?? 0;
+    const max = filters.ageMax ?? 200;
+    // Age at least min: born on or before min years ago; at most max: born after max + 1.
+    params['born_by'] = yearsBefore(now, min);
+    params['born_after'] = yearsBefore(now, max + 1);
+    const withoutDate = min <= AGE_WITHOUT_DATE && AGE_WITHOUT_DATE <= max;
+    where.push(
+      `((p.date_of_birth <= @born_by AND p.date_of_birth > @born_after)${withoutDate ? ' OR p.date_of_birth IS NULL' : ''})`,
+    );
+  }
+  if (filters.verified) where.push('u.is_verified = 1');
+  if (filters.withPhoto) {
+    where.push(
+      "(p.primary_photo IS NOT NULL AND p.primary_photo <> '' AND p.primary_photo NOT LIKE 'assets/%')",
+    );
+  }
+  const key = sortExpression(sort, viewer);
+  if (after) {
+    params['after_key'] = after.key;
+    params['after_id'] = after.id;
+    where.push(`(${key}, u.id) < (@after_key, @after_id)`);
+  }
+  // Highest first, newer ids first among equals: the order of the indexes on users, read
+  // backwards, so a page is read straight off an index.
+  const rows = all<ProfileRow & { sort_key: number | string }>(
+    db,
+    `SELECT ${PROFILE_SELECT_COLUMNS}, ${key} AS sort_key
+     FROM users u ${readInOrder ? 'CROSS JOIN' : 'JOIN'} profiles p ON p.user_id = u.id
+     WHERE ${where.join(' AND ')}
+     ORDER BY ${key} DESC, u.id DESC
+     LIMIT @limit`,
+    params,
+  );
+  if (rows.length <= limit) return { rows, next: null };
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1]!;
+  return { rows: page, next: { key: last.sort_key, id: last.id } };
+}
