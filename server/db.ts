@@ -143,6 +143,23 @@ const migrations: (string | ((db: Db) => void))[] = [
       'INSERT INTO profile_search(rowid, search_text) SELECT user_id, search_text FROM profiles',
     );
   },
+  // Joining counts as activity, so every member has a last-activity time to sort on.
+  `
+  UPDATE users SET last_seen_at = CAST(unixepoch(created_at, 'subsec') * 1000 AS INTEGER)
+    WHERE last_seen_at IS NULL;
+  CREATE INDEX users_verified ON users(is_verified);
+  `,
+  // Conversations: what each member cleared (messages up to that id are hidden for them), and
+  // the last message, kept beside the conversation so a list reads it without a search.
+  `
+  ALTER TABLE conversations ADD COLUMN cleared_a INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE conversations ADD COLUMN cleared_b INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE conversations ADD COLUMN last_message_id INTEGER;
+  UPDATE conversations SET last_message_id =
+    (SELECT MAX(id) FROM messages WHERE messages.conversation_id = conversations.id);
+  CREATE INDEX messages_unread ON messages(conversation_id, sender_id) WHERE read_at IS NULL;
+  CREATE INDEX interests_sender ON interests(sender_id, id);
+  `,
 ];
 
 /**

@@ -36,11 +36,12 @@ export interface ProfileRow {
   photos: string | null;
   last_seen_at: number | null;
   created_at: string;
+  display_name: string | null;
 }
 
 /** Selects a user with their profile; every public profile map is built from these columns. */
 export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.last_seen_at,
-  u.created_at, p.fields, p.marital_status, p.primary_photo, p.photos`;
+  u.created_at, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name`;
 
 export const PROFILE_SELECT = `
   SELECT ${PROFILE_SELECT_COLUMNS}

@@ -322,6 +322,9 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
         sender === demo || minutesAgo > 60 * 20 ? at(minutesAgo - 1) : null,
       );
     }
+    db.prepare(
+      'UPDATE conversations SET last_message_id = (SELECT MAX(id) FROM messages WHERE conversation_id = ?) WHERE id = ?',
+    ).run(conversation, conversation);
 
     const inbox: [string, string, string, number, boolean][] = [
       ['interest_received', 'New Dil received 💛', 'Ayesha Siddiqui sent you a Dil.', 90, false],

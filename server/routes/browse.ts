@@ -1,19 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { createHmac } from 'node:crypto';
 
-import { authenticate, HttpError, me, originOf, sessionOf, type Ctx } from '../context';
+import {
+  authenticate,
+  HttpError,
+  idParam,
+  idParams,
+  me,
+  ok,
+  originOf,
+  sessionOf,
+  type Ctx,
+} from '../context';
 import type { ProfileRow } from '../profiles';
 import { PROFILE_SELECT } from '../profiles';
-import { sameHash } from '../security';
+import { cursorCodec } from '../cursors';
 import { all } from '../sql';
-import { loadFields } from '../store/profiles';
-import {
-  searchProfiles,
-  SORTS,
-  type Position,
-  type SearchFilters,
-  type Sort,
-} from '../store/search';
+import { loadFields, profileRow } from '../store/profiles';
+import { visibleProfile } from '../store/search';
+import { searchProfiles, SORTS, type SearchFilters, type Sort } from '../store/search';
 import { profileFor, type Viewer } from '../visibility';
 
 export const DEFAULT_PAGE = 50;
@@ -60,41 +64,6 @@ const browseSchema = {
     },
   },
 } as const;
-
-/**
- * Page markers are signed, so only a marker this service issued, for the same search, is
- * taken back; anything else is a clear 400.
- */
-function cursorCodec(secret: string) {
-  const sign = (payload: string) =>
-    createHmac('sha256', secret).update(`cursor:${payload}`).digest('base64url').slice(0, 22);
-  return {
-    encode(position: Position, search: string): string {
-      const payload = Buffer.from(JSON.stringify([position.key, position.id, search])).toString(
-        'base64url',
-      );
-      return `${payload}.${sign(payload)}`;
-    },
-    decode(cursor: string, search: string): Position {
-      const [payload, signature] = cursor.split('.');
-      const refuse = () =>
-        new HttpError(400, 'The page marker is not valid for this search. Please search again.');
-      if (!payload || !signature || !sameHash(signature, sign(payload))) throw refuse();
-      let value: unknown;
-      try {
-        value = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
-      } catch {
-        throw refuse();
-      }
-      if (!Array.isArray(value) || value[2] !== search) throw refuse();
-      const [key, id] = value as [unknown, unknown];
-      if ((typeof key !== 'number' && typeof key !== 'string') || typeof id !== 'number') {
-        throw refuse();
-      }
-      return { key, id };
-    },
-  };
-}
 
 function filtersOf(query: BrowseQuery): SearchFilters {
   const q = query.q?.trim() ?? '';
@@ -161,6 +130,20 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
         data: page.rows.map((row) => profileFor(row, viewer, { now, origin })),
         next_cursor: page.next ? cursors.encode(page.next, search) : null,
       };
+    },
+  );
+
+  // One member's profile, for a member who may see it; any other is not found.
+  app.get<{ Params: { id: string } }>(
+    '/profiles/:id',
+    { preHandler: auth, schema: { params: idParams } },
+    async (request) => {
+      const userId = me(request);
+      const id = idParam(request.params.id, 'Profile');
+      const row = id === userId ? profileRow(ctx.db, id) : visibleProfile(ctx.db, userId, id);
+      if (!row || row.display_name === null) throw new HttpError(404, 'Profile not found.');
+      const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
+      return ok(profileFor(row, viewer, { now: ctx.now(), origin: originOf(request) }));
     },
   );
 

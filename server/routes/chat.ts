@@ -1,24 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, HttpError, me, ok, originOf, type Ctx } from '../context';
+import {
+  authenticate,
+  HttpError,
+  LAST_SEEN_WRITE_MS,
+  me,
+  ok,
+  originOf,
+  type Ctx,
+} from '../context';
+import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
 import { photoUrl } from '../profiles';
 import {
   addMessage,
+  clearConversation,
   conversationById,
-  conversationsOf,
-  lastMessage,
-  lastSeenAt,
+  conversationPage,
   readMessages,
-  unreadCount,
   type ConversationRow,
   type MessageRow,
 } from '../store/chat';
 import { notify } from '../store/notifications';
-import { displayName, loadFields, profileRow } from '../store/profiles';
+import { displayName } from '../store/profiles';
 import { cleanText } from '../text';
 
 export const MAX_MESSAGE_LENGTH = 2000;
-const ONLINE_WINDOW_MS = 3 * 60_000;
+// "Online" means active within a few of the one-minute activity writes.
+const ONLINE_WINDOW_MS = 3 * LAST_SEEN_WRITE_MS;
 
 /** Conversations are named "c" + number, so a conversation id never reads like a member id. */
 export const conversationName = (id: number) => `c${id}`;
@@ -43,6 +51,7 @@ function messageRecord(row: MessageRow) {
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
+  const cursors = cursorCodec(ctx.secret);
 
   /** A conversation the caller belongs to; any other is not found. */
   const ownConversation = (userId: number, raw: string): ConversationRow => {
@@ -54,34 +63,41 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get('/chat/conversations', { preHandler: auth }, async (request) => {
-    const userId = me(request);
-    const now = ctx.now().getTime();
-    const list = conversationsOf(ctx.db, userId).map((row) => {
-      const otherId = row.user_a === userId ? row.user_b : row.user_a;
-      const fields = loadFields(ctx.db, otherId);
-      const stored = profileRow(ctx.db, otherId)?.primary_photo ?? null;
-      const photo = stored === null ? null : photoUrl(stored, originOf(request));
-      const last = lastMessage(ctx.db, row.id);
-      const seen = lastSeenAt(ctx.db, otherId);
-      const name = fields.display_name ?? 'Member';
+  app.get<{ Querystring: PageQuery }>(
+    '/chat/conversations',
+    { preHandler: auth, schema: { querystring: pageQuery } },
+    async (request) => {
+      const userId = me(request);
+      const list = `conversations:${userId}`;
+      const limit = pageSize(request.query.limit, 50);
+      const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
+      const page = conversationPage(ctx.db, userId, limit, after);
+      const now = ctx.now().getTime();
+      const origin = originOf(request);
       return {
-        id: conversationName(row.id),
-        participant_id: otherId,
-        participant_name: name,
-        participant_photo: photo,
-        other_user: { id: otherId, display_name: name, primary_photo: photo },
-        last_message: last?.content ?? null,
-        last_message_at: last?.created_at ?? row.created_at,
-        unread_count: unreadCount(ctx.db, row.id, userId),
-        is_online: seen !== null && now - seen < ONLINE_WINDOW_MS,
-        is_last_message_mine: last ? last.sender_id === userId : false,
-        is_last_message_read: last ? last.read_at !== null : false,
+        status: 'success',
+        message: 'OK',
+        data: page.rows.map((row) => {
+          const photo = row.primary_photo === null ? null : photoUrl(row.primary_photo, origin);
+          const name = row.display_name ?? 'Member';
+          return {
+            id: conversationName(row.conversation_id),
+            participant_id: row.id,
+            participant_name: name,
+            participant_photo: photo,
+            other_user: { id: row.id, display_name: name, primary_photo: photo },
+            last_message: row.last_content,
+            last_message_at: row.last_at ?? row.started_at,
+            unread_count: row.unread,
+            is_online: row.last_seen_at !== null && now - row.last_seen_at < ONLINE_WINDOW_MS,
+            is_last_message_mine: row.last_sender === userId,
+            is_last_message_read: row.last_id !== null && row.last_read !== null,
+          };
+        }),
+        next_cursor: page.next ? cursors.encode(page.next, list) : null,
       };
-    });
-    list.sort((a, b) => String(b.last_message_at).localeCompare(String(a.last_message_at)));
-    return ok(list);
-  });
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/chat/conversations/:id/messages',
@@ -90,7 +106,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
       // Reading the conversation marks the other member's messages read.
-      return ok(readMessages(ctx.db, conversation.id, userId, ctx.now()).map(messageRecord));
+      return ok(readMessages(ctx.db, conversation, userId, ctx.now()).map(messageRecord));
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/chat/conversations/:id/messages',
+    { preHandler: auth, schema: { params: conversationParams } },
+    async (request) => {
+      const userId = me(request);
+      clearConversation(ctx.db, ownConversation(userId, request.params.id), userId);
+      return ok({}, 'Chat cleared');
     },
   );
 

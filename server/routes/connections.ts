@@ -1,33 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, me, ok, originOf, type Ctx } from '../context';
-import { conversationsOf } from '../store/chat';
-import { loadFields, profileRow } from '../store/profiles';
+import { authenticate, me, originOf, type Ctx } from '../context';
+import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
+import { conversationPage } from '../store/chat';
+import { loadFields } from '../store/profiles';
 import { profileFor } from '../visibility';
 import { conversationName } from './chat';
 
 export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
+  const cursors = cursorCodec(ctx.secret);
 
-  app.get('/connections', { preHandler: auth }, async (request) => {
-    const userId = me(request);
-    const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
-    return ok(
-      conversationsOf(ctx.db, userId).map((row) => {
-        const otherId = row.user_a === userId ? row.user_b : row.user_a;
-        const member = profileRow(ctx.db, otherId);
+  app.get<{ Querystring: PageQuery }>(
+    '/connections',
+    { preHandler: auth, schema: { querystring: pageQuery } },
+    async (request) => {
+      const userId = me(request);
+      const list = `connections:${userId}`;
+      const limit = pageSize(request.query.limit, 50);
+      const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
+      const page = conversationPage(ctx.db, userId, limit, after);
+      const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
+      const context = { now: ctx.now(), origin: originOf(request) };
+      return {
+        status: 'success',
+        message: 'OK',
         // "id" is the partner's member id: the chat room finds the conversation by it.
-        return {
-          ...(member
-            ? profileFor(member, viewer, { now: ctx.now(), origin: originOf(request) })
-            : {}),
-          id: otherId,
-          user_id: otherId,
-          conversation_id: conversationName(row.id),
+        data: page.rows.map((row) => ({
+          ...profileFor(row, viewer, context),
+          id: row.id,
+          user_id: row.id,
+          conversation_id: conversationName(row.conversation_id),
           status: 'accepted',
-          connected_at: row.created_at,
-        };
-      }),
-    );
-  });
+          connected_at: row.started_at,
+        })),
+        next_cursor: page.next ? cursors.encode(page.next, list) : null,
+      };
+    },
+  );
 }

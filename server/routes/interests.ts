@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authenticate, HttpError, idParam, idParams, me, ok, originOf, type Ctx } from '../context';
+import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
 import {
   acceptInterest,
   interestById,
-  pendingReceived,
+  interestPage,
   rejectInterest,
   sendInterest,
-  sentBy,
   type InterestRow,
 } from '../store/interests';
 import { notify } from '../store/notifications';
-import { displayName, loadFields, profileRow } from '../store/profiles';
+import { displayName, loadFields } from '../store/profiles';
 import { profileFor } from '../visibility';
 import { otherMember } from './members';
 
@@ -43,42 +43,45 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  /** A record of an interest list: the interest's own keys over the other member's profile. */
-  const interestRecord = (
-    viewerId: number,
-    interest: InterestRow,
-    otherId: number,
-    origin: string,
+  const cursors = cursorCodec(ctx.secret);
+
+  /** A page of an interest list: each record the other member's profile with the interest's keys. */
+  const listPage = (
+    request: FastifyRequest<{ Querystring: PageQuery }>,
+    which: 'received' | 'sent',
   ) => {
-    const row = profileRow(ctx.db, otherId);
-    const viewer = { id: viewerId, fields: loadFields(ctx.db, viewerId) };
-    const profile = row ? profileFor(row, viewer, { now: ctx.now(), origin }) : {};
+    const userId = me(request);
+    const list = `interests-${which}:${userId}`;
+    const limit = pageSize(request.query.limit, 50);
+    const after = request.query.cursor ? cursors.decode(request.query.cursor, list).id : null;
+    const page = interestPage(ctx.db, userId, which, limit, after);
+    const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
+    const context = { now: ctx.now(), origin: originOf(request) };
     return {
-      ...profile,
-      id: interest.id,
-      user_id: otherId,
-      status: interest.status,
-      created_at: interest.created_at,
+      status: 'success',
+      message: 'OK',
+      data: page.rows.map((row) => ({
+        ...profileFor(row, viewer, context),
+        id: row.interest_id,
+        user_id: row.id,
+        status: row.interest_status,
+        created_at: row.interest_created_at,
+      })),
+      next_cursor: page.next === null ? null : cursors.encode({ key: 0, id: page.next }, list),
     };
   };
 
-  app.get('/interests/received', { preHandler: auth }, async (request) => {
-    const userId = me(request);
-    return ok(
-      pendingReceived(ctx.db, userId).map((row) =>
-        interestRecord(userId, row, row.sender_id, originOf(request)),
-      ),
-    );
-  });
+  app.get<{ Querystring: PageQuery }>(
+    '/interests/received',
+    { preHandler: auth, schema: { querystring: pageQuery } },
+    async (request) => listPage(request, 'received'),
+  );
 
-  app.get('/interests/sent', { preHandler: auth }, async (request) => {
-    const userId = me(request);
-    return ok(
-      sentBy(ctx.db, userId).map((row) =>
-        interestRecord(userId, row, row.receiver_id, originOf(request)),
-      ),
-    );
-  });
+  app.get<{ Querystring: PageQuery }>(
+    '/interests/sent',
+    { preHandler: auth, schema: { querystring: pageQuery } },
+    async (request) => listPage(request, 'sent'),
+  );
 
   /** An interest sent to the caller and not yet answered; someone else's is not found. */
   const toAnswer = (userId: number, raw: string): InterestRow => {

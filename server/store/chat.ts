@@ -1,4 +1,6 @@
+import type { Position } from '../cursors';
 import type { Db } from '../db';
+import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
 
 export interface ConversationRow {
@@ -6,6 +8,8 @@ export interface ConversationRow {
   user_a: number;
   user_b: number;
   created_at: string;
+  cleared_a: number;
+  cleared_b: number;
 }
 
 export interface MessageRow {
@@ -17,49 +21,79 @@ export interface MessageRow {
   read_at: string | null;
 }
 
+/** One conversation of a member's list: the partner's profile and the last message seen. */
+export interface ConversationListRow extends ProfileRow {
+  conversation_id: number;
+  started_at: string;
+  last_id: number | null;
+  last_content: string | null;
+  last_at: string | null;
+  last_sender: number | null;
+  last_read: string | null;
+  unread: number;
+  sort_key: string;
+}
+
 export function conversationById(db: Db, id: number): ConversationRow | undefined {
   return one<ConversationRow>(db, 'SELECT * FROM conversations WHERE id = ?', id);
 }
 
-/** The member's conversations, newest first. */
-export function conversationsOf(db: Db, userId: number): ConversationRow[] {
-  return all<ConversationRow>(
+/** What `userId` cleared of a conversation: messages up to this id are hidden for them. */
+export function clearedFor(conversation: ConversationRow, userId: number): number {
+  return conversation.user_a === userId ? conversation.cleared_a : conversation.cleared_b;
+}
+
+/**
+ * A page of a member's conversations, the latest activity first, in one query: the partner's
+ * profile, the last message the member has not cleared and the unread count joined in.
+ */
+export function conversationPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  after: Position | null,
+): { rows: ConversationListRow[]; next: Position | null } {
+  const rows = all<ConversationListRow>(
     db,
-    `SELECT * FROM conversations WHERE user_a = ?
-     UNION ALL SELECT * FROM conversations WHERE user_b = ? ORDER BY id DESC`,
-    userId,
-    userId,
+    `WITH mine AS (
+       SELECT id, user_b AS other, cleared_a AS cleared, created_at, last_message_id
+         FROM conversations WHERE user_a = @me
+       UNION ALL
+       SELECT id, user_a AS other, cleared_b AS cleared, created_at, last_message_id
+         FROM conversations WHERE user_b = @me
+     )
+     SELECT ${PROFILE_SELECT_COLUMNS},
+            mine.id AS conversation_id, mine.created_at AS started_at,
+            m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
+            m.sender_id AS last_sender, m.read_at AS last_read,
+            (SELECT COUNT(*) FROM messages x
+              WHERE x.conversation_id = mine.id AND x.sender_id = mine.other
+                AND x.read_at IS NULL AND x.id > mine.cleared) AS unread,
+            coalesce(m.created_at, mine.created_at) AS sort_key
+       FROM mine
+       JOIN users u ON u.id = mine.other
+       LEFT JOIN profiles p ON p.user_id = mine.other
+       LEFT JOIN messages m ON m.id = mine.last_message_id AND m.id > mine.cleared
+      WHERE (@after_key IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
+      ORDER BY sort_key DESC, mine.id DESC
+      LIMIT @limit`,
+    {
+      me: userId,
+      limit: limit + 1,
+      after_key: after?.key ?? null,
+      after_id: after?.id ?? 0,
+    },
   );
+  if (rows.length <= limit) return { rows, next: null };
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1]!;
+  return { rows: page, next: { key: last.sort_key, id: last.conversation_id } };
 }
 
-export function lastMessage(db: Db, conversationId: number): MessageRow | undefined {
-  return one<MessageRow>(
-    db,
-    'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1',
-    conversationId,
-  );
-}
-
-export function unreadCount(db: Db, conversationId: number, readerId: number): number {
-  return one<{ n: number }>(
-    db,
-    'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
-    conversationId,
-    readerId,
-  )!.n;
-}
-
-export function lastSeenAt(db: Db, userId: number): number | null {
-  return (
-    one<{ at: number | null }>(db, 'SELECT last_seen_at AS at FROM users WHERE id = ?', userId)
-      ?.at ?? null
-  );
-}
-
-/** Marks the partner's messages read and returns the conversation, oldest first. */
+/** Marks the partner's messages read and returns what the member has not cleared, oldest first. */
 export function readMessages(
   db: Db,
-  conversationId: number,
+  conversation: ConversationRow,
   readerId: number,
   at: Date,
 ): MessageRow[] {
@@ -67,13 +101,14 @@ export function readMessages(
     db,
     'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
     at.toISOString(),
-    conversationId,
+    conversation.id,
     readerId,
   );
   return all<MessageRow>(
     db,
-    'SELECT * FROM messages WHERE conversation_id = ? ORDER BY id ASC',
-    conversationId,
+    'SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id ASC',
+    conversation.id,
+    clearedFor(conversation, readerId),
   );
 }
 
@@ -84,13 +119,51 @@ export function addMessage(
   content: string,
   at: Date,
 ): MessageRow {
-  const result = run(
+  return db.transaction(() => {
+    const result = run(
+      db,
+      'INSERT INTO messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)',
+      conversationId,
+      senderId,
+      content,
+      at.toISOString(),
+    );
+    run(
+      db,
+      'UPDATE conversations SET last_message_id = ? WHERE id = ?',
+      result.lastInsertRowid,
+      conversationId,
+    );
+    return one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', result.lastInsertRowid)!;
+  })();
+}
+
+/** Hides the conversation's messages so far from `userId` alone; the partner keeps them. */
+export function clearConversation(db: Db, conversation: ConversationRow, userId: number): void {
+  const upTo =
+    one<{ n: number | null }>(
+      db,
+      'SELECT MAX(id) AS n FROM messages WHERE conversation_id = ?',
+      conversation.id,
+    )?.n ?? 0;
+  run(
     db,
-    'INSERT INTO messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)',
-    conversationId,
-    senderId,
-    content,
-    at.toISOString(),
+    conversation.user_a === userId
+      ? 'UPDATE conversations SET cleared_a = ? WHERE id = ?'
+      : 'UPDATE conversations SET cleared_b = ? WHERE id = ?',
+    upTo,
+    conversation.id,
   );
-  return one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', result.lastInsertRowid)!;
+}
+
+/** Whether the two members are connected (they have a conversation). */
+export function connected(db: Db, a: number, b: number): boolean {
+  return (
+    one(
+      db,
+      'SELECT 1 FROM conversations WHERE user_a = ? AND user_b = ?',
+      Math.min(a, b),
+      Math.max(a, b),
+    ) !== undefined
+  );
 }

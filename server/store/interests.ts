@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
 
 export interface InterestRow {
@@ -25,20 +26,44 @@ export function interestById(db: Db, id: number): InterestRow | undefined {
   return one<InterestRow>(db, 'SELECT * FROM interests WHERE id = ?', id);
 }
 
-export function pendingReceived(db: Db, userId: number): InterestRow[] {
-  return all<InterestRow>(
-    db,
-    "SELECT * FROM interests WHERE receiver_id = ? AND status = 'pending' ORDER BY id DESC",
-    userId,
-  );
+/** An interest of a list with the other member's profile columns. */
+export interface InterestListRow extends ProfileRow {
+  interest_id: number;
+  interest_status: string;
+  interest_created_at: string;
 }
 
-export function sentBy(db: Db, userId: number): InterestRow[] {
-  return all<InterestRow>(
+/**
+ * A page of interests, newest first, each with the other member's profile, in one query:
+ * those sent to the member and still open ("received"), or those the member sent ("sent").
+ */
+export function interestPage(
+  db: Db,
+  userId: number,
+  which: 'received' | 'sent',
+  limit: number,
+  afterId: number | null,
+): { rows: InterestListRow[]; next: number | null } {
+  const rows = all<InterestListRow>(
     db,
-    'SELECT * FROM interests WHERE sender_id = ? ORDER BY id DESC',
-    userId,
+    which === 'received'
+      ? `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
+                i.created_at AS interest_created_at
+           FROM interests i JOIN users u ON u.id = i.sender_id
+           LEFT JOIN profiles p ON p.user_id = u.id
+          WHERE i.receiver_id = @me AND i.status = 'pending' AND i.id < @after
+          ORDER BY i.id DESC LIMIT @limit`
+      : `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
+                i.created_at AS interest_created_at
+           FROM interests i JOIN users u ON u.id = i.receiver_id
+           LEFT JOIN profiles p ON p.user_id = u.id
+          WHERE i.sender_id = @me AND i.id < @after
+          ORDER BY i.id DESC LIMIT @limit`,
+    { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER, limit: limit + 1 },
   );
+  if (rows.length <= limit) return { rows, next: null };
+  const page = rows.slice(0, limit);
+  return { rows: page, next: page[page.length - 1]!.interest_id };
 }
 
 /** Accepts the interest and opens the two members' conversation, if they have none. */

@@ -1,3 +1,4 @@
+import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileFields, type ProfileRow } from '../profiles';
 import { all } from '../sql';
@@ -17,12 +18,6 @@ export interface SearchFilters {
   ageMax?: number;
   verified?: boolean;
   withPhoto?: boolean;
-}
-
-/** Where the previous page ended: its last row's sort value and id. */
-export interface Position {
-  key: number | string;
-  id: number;
 }
 
 export interface Viewer {
@@ -177,4 +172,14 @@ export function searchProfiles(
   const page = rows.slice(0, limit);
   const last = page[page.length - 1]!;
   return { rows: page, next: { key: last.sort_key, id: last.id } };
+}
+
+/** Another member's profile row, when `viewerId` may see that member; undefined otherwise. */
+export function visibleProfile(db: Db, viewerId: number, id: number): ProfileRow | undefined {
+  return all<ProfileRow>(
+    db,
+    `SELECT ${PROFILE_SELECT_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id
+      WHERE u.id = @id AND ${visibleMembers('u', 'p')}`,
+    { id, viewer: viewerId },
+  )[0];
 }

@@ -98,6 +98,11 @@ export class ApiService {
     return this.request('PUT', path, body, true, {});
   }
 
+  /** Removes something of the member's (a chat's messages, a block); carries the session. */
+  delete(path: string): Promise<Envelope> {
+    return this.request('DELETE', path, null, true, {});
+  }
+
   async saveToken(token: string): Promise<void> {
     await this.store.writeText(SessionKeys.token, token);
   }
@@ -181,7 +186,7 @@ export class ApiService {
   }
 
   private async request(
-    method: 'GET' | 'POST' | 'PUT',
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body: JsonMap | null,
     withSession: boolean,

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SnackProvider } from '../components/Snack';
 import { ApiOverride } from '../services/ApiContext';
+import { createQueryClient } from '../services/queries';
 import type { ApiService } from '../services/ApiService';
 
 const metrics = {
@@ -12,7 +14,13 @@ const metrics = {
 
 /** The app's providers around a tree under test, with a given service client. */
 export function TestProviders({ api, children }: { api?: ApiService; children: ReactNode }) {
-  const inner = <SnackProvider>{children}</SnackProvider>;
+  // A cache of its own for every render, so no test sees another's lists.
+  const [queries] = useState(createQueryClient);
+  const inner = (
+    <QueryClientProvider client={queries}>
+      <SnackProvider>{children}</SnackProvider>
+    </QueryClientProvider>
+  );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       {api ? <ApiOverride api={api}>{inner}</ApiOverride> : inner}

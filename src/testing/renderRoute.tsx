@@ -30,6 +30,7 @@ export function fakeApi(handlers: Record<string, Handler>) {
   jest.spyOn(api, 'getPublic').mockImplementation((path) => answer('GET', path));
   jest.spyOn(api, 'post').mockImplementation((path, body) => answer('POST', path, body));
   jest.spyOn(api, 'put').mockImplementation((path, body) => answer('PUT', path, body));
+  jest.spyOn(api, 'delete').mockImplementation((path) => answer('DELETE', path));
   return { api, calls };
 }
 

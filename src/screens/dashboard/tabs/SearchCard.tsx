@@ -8,11 +8,11 @@ import {
   location,
   match,
   photo,
+  PORTRAITS,
   profession,
   shownName,
   verified,
 } from '../../../profile/derived';
-import { PORTRAITS } from '../../../profile/derived';
 import type { JsonMap } from '../../../services/json';
 import { inter, palette, playfair } from '../../../theme';
 

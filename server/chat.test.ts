@@ -1,0 +1,160 @@
+import { startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+type Rows = Record<string, unknown>[];
+const data = (answer: { json: Record<string, unknown> }) => answer.json['data'] as Rows;
+
+async function member(phone: string, name: string, gender: string) {
+  const m = await s.signIn(phone);
+  await s.call('POST', '/profile', { token: m.token, body: { display_name: name, gender } });
+  return m;
+}
+
+/** Sana sends Ahmed a Dil and he accepts it: the acceptance opens their conversation. */
+async function couple() {
+  const ahmed = await member('+923001110001', 'Ahmed Raza', 'male');
+  const sana = await member('+923001110002', 'Sana Chaudhry', 'female');
+  const bilal = await member('+923001110003', 'Bilal Ahmed', 'male');
+  await s.call('POST', `/interests/send/${ahmed.id}`, { token: sana.token, body: {} });
+  const interest = data(await s.call('GET', '/interests/received', { token: ahmed.token }))[0]!;
+  const accepted = await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
+    token: ahmed.token,
+    body: {},
+  });
+  expect(accepted.status).toBe(200);
+  const conversation = data(await s.call('GET', '/chat/conversations', { token: sana.token }))[0]!;
+  return { ahmed, sana, bilal, conversation: String(conversation['id']) };
+}
+
+const post = (token: string, conversation: string, content: string) =>
+  s.call('POST', `/chat/conversations/${conversation}/messages`, { token, body: { content } });
+
+describe('conversations', () => {
+  it('are opened by an accepted Dil and listed with what the room needs', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    await post(sana.token, conversation, 'Assalam-o-Alaikum');
+    const [row] = data(await s.call('GET', '/chat/conversations', { token: ahmed.token }));
+    expect(row).toMatchObject({
+      id: conversation,
+      participant_id: sana.id,
+      participant_name: 'Sana Chaudhry',
+      last_message: 'Assalam-o-Alaikum',
+      unread_count: 1,
+      is_online: true,
+      is_last_message_mine: false,
+      is_last_message_read: false,
+      other_user: { id: sana.id },
+    });
+    await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token });
+    const [mine] = data(await s.call('GET', '/chat/conversations', { token: sana.token }));
+    expect(mine).toMatchObject({ is_last_message_mine: true, is_last_message_read: true });
+    // Ten minutes on, without activity, the partner is no longer online.
+    s.clock.now += 10 * 60_000;
+    const later = data(await s.call('GET', '/chat/conversations', { token: sana.token }))[0];
+    expect(later).toMatchObject({ is_online: false });
+  });
+
+  it('clears the messages so far for the member who clears, not for the partner', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    await post(sana.token, conversation, 'one');
+    await post(ahmed.token, conversation, 'two');
+    const cleared = await s.call('DELETE', `/chat/conversations/${conversation}/messages`, {
+      token: ahmed.token,
+    });
+    expect(cleared.status).toBe(200);
+    await post(sana.token, conversation, 'three');
+    const read = (token: string) =>
+      s
+        .call('GET', `/chat/conversations/${conversation}/messages`, { token })
+        .then((answer) => data(answer).map((m) => m['content']));
+    expect(await read(ahmed.token)).toEqual(['three']);
+    expect(await read(sana.token)).toEqual(['one', 'two', 'three']);
+    await s.call('DELETE', `/chat/conversations/${conversation}/messages`, { token: ahmed.token });
+    const [row] = data(await s.call('GET', '/chat/conversations', { token: ahmed.token }));
+    expect(row).toMatchObject({ last_message: null, unread_count: 0 });
+  });
+
+  it.each<[string, string, number]>([
+    ['spaces only', '   \n  ', 400],
+    ['one character', ' a ', 200],
+    ['2,000 characters', 'x'.repeat(2000), 200],
+    ['2,001 characters', 'x'.repeat(2001), 400],
+  ])('takes a message of %s: %p', async (_name, content, status) => {
+    const { sana, conversation } = await couple();
+    expect((await post(sana.token, conversation, content)).status).toBe(status);
+  });
+
+  it('keeps a third member out of the conversation', async () => {
+    const { bilal, conversation } = await couple();
+    for (const [method, body] of [
+      ['GET', undefined],
+      ['POST', { content: 'hello' }],
+      ['DELETE', undefined],
+    ] as const) {
+      const answer = await s.call(method, `/chat/conversations/${conversation}/messages`, {
+        token: bilal.token,
+        body,
+      });
+      expect(answer.status).toBe(404);
+    }
+  });
+
+  it('pages a long list, each conversation once, the latest first', async () => {
+    const me = await member('+923001110009', 'Hira Butt', 'female');
+    for (let i = 0; i < 5; i++) {
+      const other = await member(`+92300222000${i}`, `Member ${'ABCDE'[i]}`, 'male');
+      await s.call('POST', `/interests/send/${me.id}`, { token: other.token, body: {} });
+      s.clock.now += 1000;
+    }
+    for (const row of data(
+      await s.call('GET', '/interests/received?limit=2', { token: me.token }),
+    )) {
+      expect(row).toHaveProperty('display_name');
+    }
+    let cursor: string | null = null;
+    const received: unknown[] = [];
+    do {
+      const page: { json: Record<string, unknown> } = await s.call(
+        'GET',
+        `/interests/received?limit=2${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+        { token: me.token },
+      );
+      received.push(...data(page).map((r) => r['display_name']));
+      cursor = page.json['next_cursor'] as string | null;
+    } while (cursor);
+    expect(received).toEqual(['Member E', 'Member D', 'Member C', 'Member B', 'Member A']);
+    const interests = s.db.prepare('SELECT id FROM interests').all() as { id: number }[];
+    for (const { id } of interests) {
+      await s.call('PUT', `/interests/${id}/accept`, { token: me.token, body: {} });
+      s.clock.now += 1000;
+    }
+    const first = await s.call('GET', '/chat/conversations?limit=3', { token: me.token });
+    const second = await s.call(
+      'GET',
+      `/chat/conversations?limit=3&cursor=${encodeURIComponent(String(first.json['next_cursor']))}`,
+      { token: me.token },
+    );
+    const names = [...data(first), ...data(second)].map((r) => r['participant_name']);
+    expect(names).toEqual(['Member E', 'Member D', 'Member C', 'Member B', 'Member A']);
+    expect(second.json['next_cursor']).toBeNull();
+    const forged = await s.call('GET', '/chat/conversations?cursor=abc.def', { token: me.token });
+    expect(forged.status).toBe(400);
+  });
+});
+
+describe('one profile by its id', () => {
+  it('is served to a member, and not found for an unknown id or without a session', async () => {
+    const { ahmed, sana } = await couple();
+    const answer = await s.call('GET', `/profiles/${sana.id}`, { token: ahmed.token });
+    expect(answer.json['data']).toMatchObject({ id: sana.id, display_name: 'Sana Chaudhry' });
+    expect(answer.json['data']).not.toHaveProperty('date_of_birth');
+    expect((await s.call('GET', '/profiles/99999', { token: ahmed.token })).status).toBe(404);
+    expect((await s.call('GET', '/profiles/1%27', { token: ahmed.token })).status).toBe(404);
+    expect((await s.call('GET', `/profiles/${sana.id}`)).status).toBe(401);
+  });
+});

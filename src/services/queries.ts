@@ -1,0 +1,65 @@
+import { focusManager, QueryClient, useQuery } from '@tanstack/react-query';
+import { AppState, Platform } from 'react-native';
+
+import { isSuccess, isTransportFailure, type ApiService, type Envelope } from './ApiService';
+
+/** A load that did not give a good answer; the list keeps what it showed. */
+export class LoadFailed extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(typeof envelope['message'] === 'string' ? envelope['message'] : 'Load failed');
+  }
+}
+
+/** An answer, or LoadFailed for an error or a request that never got one. */
+export async function loaded(api: ApiService, path: string): Promise<Envelope> {
+  const envelope = await api.get(path);
+  if (!isSuccess(envelope) || isTransportFailure(envelope)) throw new LoadFailed(envelope);
+  return envelope;
+}
+
+/**
+ * The app's query cache. Polled lists keep their last good data on an error, retry only on
+ * their next tick, and reload at once when the app comes back to the front.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: true,
+        refetchOnReconnect: true,
+        gcTime: 5 * 60_000,
+      },
+    },
+  });
+}
+
+let watching = false;
+
+/**
+ * On the phones the app is "in front" while AppState is active; the web's own page visibility
+ * serves as is. Polls pause while it is not.
+ */
+export function watchAppState(): void {
+  if (watching || Platform.OS === 'web') return;
+  watching = true;
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setFocused(state === 'active'),
+    );
+    return () => subscription.remove();
+  });
+}
+
+/**
+ * A list kept current while the app is in front: loaded at once, then every `periodMs`; a tick
+ * while a load runs is skipped, and nothing is asked while the app is in the background.
+ */
+export function usePolled<T>(key: readonly unknown[], load: () => Promise<T>, periodMs: number) {
+  return useQuery({
+    queryKey: key,
+    queryFn: load,
+    refetchInterval: periodMs,
+    refetchIntervalInBackground: false,
+  });
+}
