@@ -104,6 +104,20 @@ describe('conversations', () => {
     }
   });
 
+  it('narrows the list to the conversation with one member, for the chat room', async () => {
+    const { ahmed, sana, bilal, conversation } = await couple();
+    const ids = async (token: string, narrow: string) =>
+      data(await s.call('GET', `/chat/conversations?with=${narrow}`, { token })).map(
+        (c) => c['id'],
+      );
+    expect(await ids(ahmed.token, String(sana.id))).toEqual([conversation]);
+    expect(await ids(ahmed.token, conversation)).toEqual([conversation]);
+    expect(await ids(ahmed.token, String(bilal.id))).toEqual([]);
+    expect(await ids(ahmed.token, 'x%27%20OR%201')).toEqual([]);
+    // Someone else's conversation is not found through its name either.
+    expect(await ids(bilal.token, conversation)).toEqual([]);
+  });
+
   it('pages a long list, each conversation once, the latest first', async () => {
     const me = await member('+923001110009', 'Hira Butt', 'female');
     for (let i = 0; i < 5; i++) {
@@ -148,11 +162,12 @@ describe('conversations', () => {
 });
 
 describe('one profile by its id', () => {
-  it('is served to a member, and not found for an unknown id or without a session', async () => {
-    const { ahmed, sana } = await couple();
+  it('is served to the partner only, and not found for others or without a session', async () => {
+    const { ahmed, sana, bilal } = await couple();
     const answer = await s.call('GET', `/profiles/${sana.id}`, { token: ahmed.token });
     expect(answer.json['data']).toMatchObject({ id: sana.id, display_name: 'Sana Chaudhry' });
     expect(answer.json['data']).not.toHaveProperty('date_of_birth');
+    expect((await s.call('GET', `/profiles/${sana.id}`, { token: bilal.token })).status).toBe(404);
     expect((await s.call('GET', '/profiles/99999', { token: ahmed.token })).status).toBe(404);
     expect((await s.call('GET', '/profiles/1%27', { token: ahmed.token })).status).toBe(404);
     expect((await s.call('GET', `/profiles/${sana.id}`)).status).toBe(401);

@@ -10,6 +10,19 @@ export function visibleMembers(users: string, profiles: string): string {
 }
 
 /**
+ * Members a viewer has a Dil or a chat with, either way, as SQL over a users alias with the
+ * viewer as @viewer: only they may open the other's profile by its id.
+ */
+export function relatedMembers(users: string): string {
+  return `(EXISTS (SELECT 1 FROM interests i
+                    WHERE (i.sender_id = @viewer AND i.receiver_id = ${users}.id)
+                       OR (i.receiver_id = @viewer AND i.sender_id = ${users}.id))
+           OR EXISTS (SELECT 1 FROM conversations c
+                       WHERE (c.user_a = @viewer AND c.user_b = ${users}.id)
+                          OR (c.user_b = @viewer AND c.user_a = ${users}.id)))`;
+}
+
+/**
  * What one person may see of a member. A guest (no session) sees a stranger's public card; a
  * signed-in member sees what the profile view shows; a member sees all of their own profile.
  * Every path that lists or shows members builds its maps here.

@@ -133,7 +133,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // One member's profile, for a member who may see it; any other is not found.
+  // One member's whole profile, for a member with a Dil or a chat with them; any other is not found.
   app.get<{ Params: { id: string } }>(
     '/profiles/:id',
     { preHandler: auth, schema: { params: idParams } },

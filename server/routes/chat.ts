@@ -31,6 +31,13 @@ const ONLINE_WINDOW_MS = 3 * LAST_SEEN_WRITE_MS;
 /** Conversations are named "c" + number, so a conversation id never reads like a member id. */
 export const conversationName = (id: number) => `c${id}`;
 
+/** "with" names a member by id or a conversation by name; anything else matches nothing. */
+function withWhom(text: string): { member?: number; conversation?: number } | null {
+  if (/^[1-9]\d{0,15}$/.test(text)) return { member: Number(text) };
+  const named = /^c([1-9]\d{0,15})$/.exec(text);
+  return named ? { conversation: Number(named[1]) } : null;
+}
+
 const conversationParams = {
   type: 'object',
   required: ['id'],
@@ -63,15 +70,28 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get<{ Querystring: PageQuery & { with?: string } }>(
     '/chat/conversations',
-    { preHandler: auth, schema: { querystring: pageQuery } },
+    {
+      preHandler: auth,
+      schema: {
+        querystring: {
+          ...pageQuery,
+          properties: { ...pageQuery.properties, with: { type: 'string', maxLength: 40 } },
+        },
+      },
+    },
     async (request) => {
       const userId = me(request);
-      const list = `conversations:${userId}`;
+      const narrow = request.query.with;
+      const list = `conversations:${userId}:${narrow ?? ''}`;
       const limit = pageSize(request.query.limit, 50);
       const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
-      const page = conversationPage(ctx.db, userId, limit, after);
+      const only = narrow === undefined ? {} : withWhom(narrow);
+      const page =
+        only === null
+          ? { rows: [], next: null }
+          : conversationPage(ctx.db, userId, limit, after, only);
       const now = ctx.now().getTime();
       const origin = originOf(request);
       return {

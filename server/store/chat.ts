@@ -45,13 +45,15 @@ export function clearedFor(conversation: ConversationRow, userId: number): numbe
 
 /**
  * A page of a member's conversations, the latest activity first, in one query: the partner's
- * profile, the last message the member has not cleared and the unread count joined in.
+ * profile, the last message the member has not cleared and the unread count joined in. `only`
+ * narrows it to the conversation with one member, or to one conversation.
  */
 export function conversationPage(
   db: Db,
   userId: number,
   limit: number,
   after: Position | null,
+  only: { member?: number; conversation?: number } = {},
 ): { rows: ConversationListRow[]; next: Position | null } {
   const rows = all<ConversationListRow>(
     db,
@@ -74,7 +76,9 @@ export function conversationPage(
        JOIN users u ON u.id = mine.other
        LEFT JOIN profiles p ON p.user_id = mine.other
        LEFT JOIN messages m ON m.id = mine.last_message_id AND m.id > mine.cleared
-      WHERE (@after_key IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
+      WHERE (@member IS NULL OR mine.other = @member)
+        AND (@conversation IS NULL OR mine.id = @conversation)
+        AND (@after_key IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
       ORDER BY sort_key DESC, mine.id DESC
       LIMIT @limit`,
     {
@@ -82,6 +86,8 @@ export function conversationPage(
       limit: limit + 1,
       after_key: after?.key ?? null,
       after_id: after?.id ?? 0,
+      member: only.member ?? null,
+      conversation: only.conversation ?? null,
     },
   );
   if (rows.length <= limit) return { rows, next: null };

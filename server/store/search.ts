@@ -2,7 +2,7 @@ import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileFields, type ProfileRow } from '../profiles';
 import { all } from '../sql';
-import { visibleMembers } from '../visibility';
+import { relatedMembers, visibleMembers } from '../visibility';
 
 export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
 export type Sort = (typeof SORTS)[number];
@@ -179,7 +179,7 @@ export function visibleProfile(db: Db, viewerId: number, id: number): ProfileRow
   return all<ProfileRow>(
     db,
     `SELECT ${PROFILE_SELECT_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id
-      WHERE u.id = @id AND ${visibleMembers('u', 'p')}`,
+      WHERE u.id = @id AND ${visibleMembers('u', 'p')} AND ${relatedMembers('u')}`,
     { id, viewer: viewerId },
   )[0];
 }

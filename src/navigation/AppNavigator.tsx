@@ -6,6 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { useSnack } from '../components/Snack';
@@ -40,16 +41,19 @@ const navigationTheme: Theme = {
 function SessionEndedRedirect() {
   const api = useApi();
   const snack = useSnack();
+  const queries = useQueryClient();
   useEffect(
     () =>
       api.onSessionEnded(() => {
+        // Lists and unsent messages belonged to the member whose session ended.
+        queries.clear();
         if (!navigationRef.isReady()) return;
         const current = navigationRef.getCurrentRoute()?.name;
         if (current === undefined || SESSIONLESS_ROUTES.has(current)) return;
         navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
         snack('Your session has ended. Please sign in again.', { kind: 'notice' });
       }),
-    [api, snack],
+    [api, snack, queries],
   );
   return null;
 }

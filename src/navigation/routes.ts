@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import {
   BrowseScreen,
   ChangePasswordScreen,
+  ChatRoomScreen,
+  ConnectionsScreen,
   CommunityGuidelinesScreen,
   DashboardScreen,
   DisclaimerScreen,
@@ -38,6 +40,8 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/profile-setup', screen: ProfileSetupScreen },
   { path: '/dashboard', screen: DashboardScreen as ComponentType },
   { path: '/user-profile', screen: UserProfileScreen },
+  { path: '/chat-room', screen: ChatRoomScreen },
+  { path: '/connections', screen: ConnectionsScreen },
   { path: '/change-password', screen: ChangePasswordScreen },
   { path: '/privacy-policy', screen: PrivacyPolicyScreen },
   { path: '/terms', screen: TermsScreen },

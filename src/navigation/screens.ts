@@ -5,6 +5,8 @@ export { PasswordLoginScreen } from '../screens/auth/PasswordLoginScreen';
 export { PhoneLoginScreen } from '../screens/auth/PhoneLoginScreen';
 export { SetPasswordScreen } from '../screens/auth/SetPasswordScreen';
 export { BrowseScreen } from '../screens/BrowseScreen';
+export { ChatRoomScreen } from '../screens/ChatRoomScreen';
+export { ConnectionsScreen } from '../screens/ConnectionsScreen';
 export { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 export { DisclaimerScreen } from '../screens/DisclaimerScreen';
 export {

@@ -69,6 +69,9 @@ export const verified = {
   ownProfile: (account: JsonMap) => account['account_status'] === 'verified',
 };
 
+/** The portrait service some sample and older profiles point to; its pictures are never loaded. */
+export const SAMPLE_PORTRAIT_HOST = 'randomuser.me';
+
 export const PORTRAITS = [1, 2, 3, 4, 5].map((n) => `assets/images/Asset_Portrait_${n}.png`);
 
 /** A photo text that names a picture: an app image path or a web address. */
@@ -102,6 +105,7 @@ export const photo = {
     return PORTRAITS[position % 5]!;
   },
   searchCard: (m: JsonMap) => chainText(m, ['primary_photo', 'image'], PORTRAITS[0]!),
+  connections: (m: JsonMap) => chainText(m, ['primary_photo'], ''),
 };
 
 export const match = {

@@ -1,4 +1,4 @@
-import { focusManager, QueryClient, useQuery } from '@tanstack/react-query';
+import { focusManager, QueryClient, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { AppState, Platform } from 'react-native';
 
 import { isSuccess, isTransportFailure, type ApiService, type Envelope } from './ApiService';
@@ -62,4 +62,27 @@ export function usePolled<T>(key: readonly unknown[], load: () => Promise<T>, pe
     refetchInterval: periodMs,
     refetchIntervalInBackground: false,
   });
+}
+
+/** A paged list kept current like `usePolled`; every tick reloads the pages loaded so far. */
+export function usePolledPages<P extends { next: string | null }>(
+  key: readonly unknown[],
+  load: (cursor: string | null) => Promise<P>,
+  periodMs: number,
+) {
+  return useInfiniteQuery({
+    queryKey: key,
+    queryFn: ({ pageParam }) => load(pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.next,
+    refetchInterval: periodMs,
+    refetchIntervalInBackground: false,
+  });
+}
+
+/** What to tell the member about a load that failed. */
+export function failureText(error: unknown): string {
+  return error instanceof LoadFailed
+    ? error.message
+    : 'Something went wrong while loading. Please try again.';
 }

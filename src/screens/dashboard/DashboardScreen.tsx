@@ -6,6 +6,8 @@ import { useAnimatedValue } from '../../components/animation';
 import { useSnackClearance } from '../../components/Snack';
 import { palette, shared } from '../../theme';
 import { HomeFeedTab } from './tabs/HomeFeedTab';
+import { ChatListTab } from './tabs/ChatListTab';
+import { ConnectionsTab } from './tabs/ConnectionsTab';
 import { SearchTab } from './tabs/SearchTab';
 import { Icon, type IconName } from '../../components/Icon';
 
@@ -20,6 +22,8 @@ export interface TabEntry {
 export const DASHBOARD_TABS: readonly TabEntry[] = [
   { label: 'Home', tab: HomeFeedTab, icon: 'home-outline', iconSelected: 'home' },
   { label: 'Search', tab: SearchTab, icon: 'magnify', iconSelected: 'magnify' },
+  { label: 'Requests', tab: ConnectionsTab, icon: 'heart-outline', iconSelected: 'heart' },
+  { label: 'Messages', tab: ChatListTab, icon: 'chat-outline', iconSelected: 'chat' },
 ];
 
 interface Dashboard {
