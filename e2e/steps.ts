@@ -63,3 +63,19 @@ export async function signInAs(page: Page, service: Service, phone: string) {
   );
   return { token: body.token, id: body.user.id };
 }
+
+/** A member of the test's own, signed in on `page`, with a profile saved through the service. */
+export async function newMember(
+  page: Page,
+  service: Service,
+  phone: string,
+  profile: Record<string, string>,
+) {
+  const session = await signInAs(page, service, phone);
+  const saved = await page.request.post(`${service.origin}/api/v1/profile`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+    data: profile,
+  });
+  if (!saved.ok()) throw new Error(`profile not saved: ${await saved.text()}`);
+  return session;
+}

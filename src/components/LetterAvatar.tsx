@@ -25,7 +25,8 @@ export function LetterAvatar({
   const round = { width: size, height: size, borderRadius: size / 2 };
   const remote = address !== null && /^https?:\/\//.test(address);
   return (
-    <View style={[styles.ground, round, style]}>
+    // Decoration: the name beside it says who this is.
+    <View style={[styles.ground, round, style]} aria-hidden>
       {state !== 'shown' ? (
         <Text style={playfair(Math.round(size * 0.42), 700, palette.gold)}>{initialOf(name)}</Text>
       ) : null}

@@ -127,38 +127,63 @@ export function roomItems(
   ownId: string | null,
   now: Date,
 ): RoomItem[] {
+  // Each time is read once; the day labels are formatted only where a separator goes.
   const items: RoomItem[] = [];
-  const labels: string[] = [];
+  const moments: (Date | null)[] = [];
+  const add = (item: RoomItem, at: unknown) => {
+    const moment = readMoment(at);
+    items.push({ ...item, time: moment ? clock(moment) : '' });
+    moments.push(moment);
+  };
   for (let i = outbox.length - 1; i >= 0; i--) {
     const o = outbox[i]!;
-    items.push({
-      key: o.localId,
-      text: o.text,
-      mine: true,
-      time: _formatTime(o.createdAt),
-      state: o.state,
-      separator: null,
-      outgoing: o,
-    });
-    labels.push(_formatDate(o.createdAt, now));
+    add(
+      {
+        key: o.localId,
+        text: o.text,
+        mine: true,
+        time: '',
+        state: o.state,
+        separator: null,
+        outgoing: o,
+      },
+      o.createdAt,
+    );
   }
   for (let i = oldestFirst.length - 1; i >= 0; i--) {
     const m = oldestFirst[i]!;
-    items.push({
-      key: `m${textAt(m, 'id') ?? `@${i}`}`,
-      text: messageText(m),
-      mine: _isMe(m, ownId),
-      time: _formatTime(m['created_at']),
-      state: 'sent',
-      separator: null,
-      outgoing: undefined,
-    });
-    labels.push(_formatDate(m['created_at'], now));
+    add(
+      {
+        key: `m${textAt(m, 'id') ?? `@${i}`}`,
+        text: messageText(m),
+        mine: _isMe(m, ownId),
+        time: '',
+        state: 'sent',
+        separator: null,
+        outgoing: undefined,
+      },
+      m['created_at'],
+    );
   }
+  const days = moments.map((moment) => (moment ? dayNumber(moment) : -1));
   for (let i = 0; i < items.length; i++) {
-    if (i === items.length - 1 || labels[i] !== labels[i + 1]) items[i]!.separator = labels[i]!;
+    if (i === items.length - 1 || days[i] !== days[i + 1]) {
+      const moment = moments[i];
+      items[i]!.separator = moment ? _formatDate(moment.toISOString(), now) : '';
+    }
   }
   return items;
+}
+
+/** "HH:mm" without a formatter: it runs for every message of a long chat. */
+function clock(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+}
+
+/** The local calendar day, as one number. */
+function dayNumber(moment: Date): number {
+  return moment.getFullYear() * 10_000 + moment.getMonth() * 100 + moment.getDate();
 }
 
 /** Plain words for a send that did not go through. */

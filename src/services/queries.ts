@@ -6,7 +6,12 @@ import { isSuccess, isTransportFailure, type ApiService, type Envelope } from '.
 /** A load that did not give a good answer; the list keeps what it showed. */
 export class LoadFailed extends Error {
   constructor(readonly envelope: Envelope) {
-    super(typeof envelope['message'] === 'string' ? envelope['message'] : 'Load failed');
+    const message = envelope['message'];
+    super(
+      typeof message === 'string' && message.trim() !== ''
+        ? message
+        : "The server's answer could not be read. Please try again.",
+    );
   }
 }
 

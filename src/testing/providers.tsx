@@ -14,8 +14,14 @@ const metrics = {
 
 /** The app's providers around a tree under test, with a given service client. */
 export function TestProviders({ api, children }: { api?: ApiService; children: ReactNode }) {
-  // A cache of its own for every render, so no test sees another's lists.
-  const [queries] = useState(createQueryClient);
+  // A cache of its own for every render, so no test sees another's lists; nothing is left
+  // waiting to be collected when the test ends.
+  const [queries] = useState(() => {
+    const client = createQueryClient();
+    const defaults = client.getDefaultOptions();
+    client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
+    return client;
+  });
   const inner = (
     <QueryClientProvider client={queries}>
       <SnackProvider>{children}</SnackProvider>

@@ -17,3 +17,8 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Query results reach the screens at once, inside the test's own act(), rather than on a later
+// timer that a test waiting on real time may never see.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@tanstack/query-core').notifyManager.setScheduler((callback: () => void) => callback());

@@ -156,7 +156,6 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
             <Pressable
               key={name}
               accessibilityRole="tab"
-              accessibilityLabel={count > 0 ? `${label}, ${count}` : label}
               accessibilityState={{ selected }}
               onPress={() => setTab(name)}
               style={styles.tab}

@@ -35,17 +35,9 @@ export const ConversationRow = memo(function ConversationRow({
   const tick = tickOf(conversation);
   const online = conversation['is_online'] === true;
   const time = _formatTime(conversation['last_message_at'], now);
-  const label = [name, online ? 'online' : null, badge ? `${badge} unread` : null]
-    .filter(Boolean)
-    .join(', ');
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View>
         {avatar.kind === 'person' ? (
           <View style={[styles.avatar, styles.person]}>
@@ -59,7 +51,8 @@ export const ConversationRow = memo(function ConversationRow({
             style={styles.avatar}
           />
         )}
-        {online ? <View style={styles.online} /> : null}
+        {/* Named pieces rather than one label on the row: its name must hold the text shown. */}
+        {online ? <View style={styles.online} accessible role="img" aria-label="Online" /> : null}
       </View>
       <View style={styles.middle}>
         <Text style={inter(15, 600)} numberOfLines={1}>
@@ -77,7 +70,7 @@ export const ConversationRow = memo(function ConversationRow({
       <View style={styles.right}>
         <Text style={inter(11, 400, badge ? palette.gold : palette.mutedGrey)}>{time}</Text>
         {badge ? (
-          <View style={styles.badge}>
+          <View style={styles.badge} accessible role="img" aria-label={`${badge} unread`}>
             <Text style={inter(11, 700, palette.black)}>{badge}</Text>
           </View>
         ) : tick === 'read' ? (
