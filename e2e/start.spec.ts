@@ -20,7 +20,10 @@ test('a first visit: splash, disclaimer, then the guest list from the service', 
   await expect(page).toHaveURL(/\/browse$/, { timeout: 8000 });
   await expect(page.getByText('Ayesha Siddiqui')).toBeVisible();
 
-  await page.getByRole('button', { name: 'View Ayesha Siddiqui' }).click();
+  // While the start hands over to browse, two browse pages can be in the page for a moment.
+  const view = page.getByRole('button', { name: 'View Ayesha Siddiqui' });
+  await expect(view).toHaveCount(1);
+  await view.click();
   await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeVisible();
   await page.getByRole('button', { name: 'Baad Mein' }).click();
   await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeHidden();
