@@ -1,15 +1,16 @@
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
-import { HttpError, type Ctx } from './context';
+import { DEFAULT_SUPPORT, HttpError, type Ctx, type SupportContact } from './context';
 import type { Db } from './db';
 import { defaultLimits, type Limits } from './limits';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { browseRoutes } from './routes/browse';
+import { changePhoneRoutes } from './routes/changePhone';
 import { chatRoutes } from './routes/chat';
 import { connectionRoutes } from './routes/connections';
 import { interestRoutes } from './routes/interests';
@@ -18,6 +19,7 @@ import { notificationRoutes } from './routes/notifications';
 import { photoRoutes } from './routes/photos';
 import { profileRoutes } from './routes/profile';
 import { shortlistRoutes } from './routes/shortlist';
+import { supportRoutes } from './routes/support';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
 import { validationMessage } from './validationMessages';
@@ -39,6 +41,8 @@ export interface AppOptions {
   webDir?: string | null;
   photoDir: string;
   logger?: boolean;
+  /** The support team's WhatsApp number and e-mail address. */
+  support?: SupportContact;
   /** Where log lines go when logging (standard output by default). */
   logStream?: { write(line: string): void };
 }
@@ -68,19 +72,38 @@ export function logUrl(url: string): string {
 }
 
 // The web build loads only its own scripts; react-native-web writes styles at run time.
-const CONTENT_SECURITY_POLICY = {
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:'],
-    fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "base-uri 'self'",
+  "font-src 'self' data:",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "img-src 'self' data: blob:",
+  "object-src 'none'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  'upgrade-insecure-requests',
+].join(';');
+
+/**
+ * Protective headers on every answer, API and web app alike. Worked out once: building them per
+ * request cost a tenth of the service's throughput.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'cross-origin-opener-policy': 'same-origin',
+  // Photos are shown by the app on its own origin only.
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -96,6 +119,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     hashGate: new WorkGate(slots, options.hashQueue ?? 16),
     photoDir: options.photoDir,
     lastSeenWrites: new Map(),
+    checkedTokens: new Map(),
+    support: options.support ?? DEFAULT_SUPPORT,
   };
 
   const app = Fastify({
@@ -103,6 +128,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     trustProxy: false,
     // Wrong types are refused, never converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, allErrors: false } },
+    // Fastify's two lines per request give way to one, in the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     logger: options.logger
       ? {
           ...(options.logStream ? { stream: options.logStream } : {}),
@@ -116,13 +143,26 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('session', null);
 
-  app.register(helmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    referrerPolicy: { policy: 'no-referrer' },
-    // Photos are shown by the app on its own origin only.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    strictTransportSecurity: false,
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
+  if (options.logger) {
+    // One line per answer, written when it has gone, rather than one on arrival and one after.
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: logUrl(request.url),
+          from: request.ip,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+      done();
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
@@ -165,6 +205,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       matchmakerRoutes(api, ctx);
       chatRoutes(api, ctx);
       notificationRoutes(api, ctx);
+      accountRoutes(api, ctx);
+      changePhoneRoutes(api, ctx);
+      supportRoutes(api, ctx);
       photoRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ status: 'error', message: 'There is no such service path.' }),

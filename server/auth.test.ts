@@ -185,6 +185,8 @@ describe('passwords', () => {
       body: { phone: PHONE, password: 'Lahore#2026' },
     });
     const [tokenA, tokenB] = [String(a.json['token']), String(b.json['token'])];
+    // Used once before, so a token already checked is still turned away afterwards.
+    expect((await s.call('GET', '/auth/me', { token: tokenB })).status).toBe(200);
     const changed = await s.call('POST', '/auth/change-password', {
       token: tokenA,
       body: { current_password: 'Lahore#2026', new_password: 'Karachi#2027' },
@@ -278,8 +280,9 @@ describe('bearer tokens', () => {
     expect(badHeader.status).toBe(401);
   });
 
-  it('expires', async () => {
+  it('expires, also after it has been used', async () => {
     const { token } = await s.signIn(PHONE);
+    expect((await s.call('GET', '/auth/me', { token })).status).toBe(200);
     s.clock.now += 31 * 24 * 3600 * 1000;
     expect((await s.call('GET', '/auth/me', { token })).status).toBe(401);
   });

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { DEFAULT_SUPPORT } from './context';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -9,6 +11,7 @@ export interface ServerConfig {
   jwtSecret: string;
   /** The web build to serve from the same origin, when there is one. */
   webDir: string | null;
+  support: { whatsapp: string; email: string };
 }
 
 /**
@@ -55,5 +58,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir,
     jwtSecret: loadSecret(dataDir, env['JWT_SECRET']),
     webDir: env['WEB_DIR'] ? resolve(env['WEB_DIR']) : null,
+    support: {
+      whatsapp: env['SUPPORT_WHATSAPP'] || DEFAULT_SUPPORT.whatsapp,
+      email: env['SUPPORT_EMAIL'] || DEFAULT_SUPPORT.email,
+    },
   };
 }

@@ -3,12 +3,22 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import type { Limits } from './limits';
-import { signToken, verifyToken, type ScryptCost } from './security';
+import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
 import type { SmsSender } from './sms';
 import { one, run } from './sql';
 import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
+export interface SupportContact {
+  whatsapp: string;
+  email: string;
+}
+
+export const DEFAULT_SUPPORT: SupportContact = {
+  whatsapp: '+92 300 633 5672',
+  email: 'support@meelora.pk',
+};
+
 export interface Ctx {
   db: Db;
   secret: string;
@@ -22,6 +32,10 @@ export interface Ctx {
   photoDir: string;
   /** When each member's last activity was last written, so reads do not write every time. */
   lastSeenWrites: Map<number, number>;
+  /** Where members reach the support team. */
+  support: SupportContact;
+  /** Tokens whose signature has been checked, with their claims. */
+  checkedTokens: Map<string, TokenClaims>;
 }
 
 /** A refusal with a status code and a message the member can read. */
@@ -88,8 +102,17 @@ function bearerOf(request: FastifyRequest): string | null {
 export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
   const token = bearerOf(request);
   if (!token) return null;
-  const claims = verifyToken(ctx.secret, token, Math.floor(ctx.now().getTime() / 1000));
-  if (!claims) return null;
+  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  // A signature checked once need not be checked again; the expiry and the session row are.
+  let claims = ctx.checkedTokens.get(token) ?? null;
+  if (claims === null) {
+    claims = verifyToken(ctx.secret, token, nowSeconds);
+    if (!claims) return null;
+    if (ctx.checkedTokens.size >= 10_000) ctx.checkedTokens.clear();
+    ctx.checkedTokens.set(token, claims);
+  } else if (claims.exp <= nowSeconds) {
+    return null;
+  }
   const row = one<{ user_id: number; via: string; created_at: number }>(
     ctx.db,
     'SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?',

@@ -152,6 +152,7 @@ export interface Limits {
   interestsPerMember: Limit;
   messagesPerMember: Limit;
   matchmakerPerMember: Limit;
+  bugReportsPerMember: Limit;
 }
 
 export function defaultLimits(db: Db): Limits {
@@ -170,5 +171,6 @@ export function defaultLimits(db: Db): Limits {
     interestsPerMember: new Limit(db, 'interests-member', 50, DAY),
     messagesPerMember: new Limit(db, 'messages-member', 30, MINUTE),
     matchmakerPerMember: new Limit(db, 'matchmaker-member', 10, HOUR),
+    bugReportsPerMember: new Limit(db, 'bug-reports-member', 10, DAY),
   };
 }

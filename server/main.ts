@@ -5,6 +5,7 @@ import { buildApp, API_PREFIX } from './app';
 import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { seed } from './seed';
+import { batchedStdout } from './logStream';
 import { OutboxSmsSender } from './sms';
 
 async function main(): Promise<void> {
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   }
 
   const sms = new OutboxSmsSender(config.dataDir);
+  const log = batchedStdout();
   const app = buildApp({
     db,
     secret: config.jwtSecret,
@@ -33,9 +35,12 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     photoDir: join(config.dataDir, 'photos'),
     logger: true,
+    logStream: log,
+    support: config.support,
   });
   const shutdown = async () => {
     await app.close();
+    log.flushSync();
     db.close();
     process.exit(0);
   };

@@ -167,9 +167,24 @@ export function photoUrl(stored: string, origin: string | undefined): string {
   return stored.startsWith('/') && origin ? origin + stored : stored;
 }
 
+// Lists read the same profiles over and over: each stored text is decoded once. The decoded
+// maps are shared, so they are only ever read.
+const decodedFields = new Map<string, Readonly<ProfileFields>>();
+
+function sharedFields(raw: string | null): Readonly<ProfileFields> {
+  if (!raw) return {};
+  let fields = decodedFields.get(raw);
+  if (fields === undefined) {
+    fields = parseFields(raw);
+    if (decodedFields.size >= 5_000) decodedFields.clear();
+    decodedFields.set(raw, fields);
+  }
+  return fields;
+}
+
 /** A member's profile map as every client screen reads it: public fields only. */
 export function profileMap(row: ProfileRow, context: ProfileContext): Record<string, unknown> {
-  const fields = parseFields(row.fields);
+  const fields = sharedFields(row.fields);
   const photos = parsePhotos(row.photos).map((p) => photoUrl(p, context.origin));
   const stored = row.primary_photo ?? null;
   const primary = stored !== null ? photoUrl(stored, context.origin) : (photos[0] ?? null);

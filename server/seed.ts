@@ -326,14 +326,24 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
       'UPDATE conversations SET last_message_id = (SELECT MAX(id) FROM messages WHERE conversation_id = ?) WHERE id = ?',
     ).run(conversation, conversation);
 
-    const inbox: [string, string, string, number, boolean][] = [
-      ['interest_received', 'New Dil received 💛', 'Ayesha Siddiqui sent you a Dil.', 90, false],
+    // Type, title, body, minutes ago, read, and what it is about (member, conversation).
+    const inbox: [string, string, string, number, boolean, number?, number?][] = [
+      [
+        'interest_received',
+        'New Dil received 💛',
+        'Ayesha Siddiqui sent you a Dil.',
+        90,
+        false,
+        id('Ayesha Siddiqui'),
+      ],
       [
         'new_message',
         'New message from Fatima Malik',
         'Ammi bhi aapke ghar walon se baat karna chahti hain.',
         45,
         false,
+        fatima,
+        conversation,
       ],
       [
         'interest_accepted',
@@ -341,6 +351,7 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
         'Fatima Malik accepted your Dil. You can now chat.',
         60 * 25,
         true,
+        fatima,
       ],
       [
         'matchmaker_suggestion',
@@ -355,6 +366,7 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
         'Amna Khan from Peshawar viewed your profile.',
         60 * 48,
         true,
+        id('Amna Khan'),
       ],
       [
         'verification_approved',
@@ -378,10 +390,11 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
         true,
       ],
     ];
-    for (const [type, title, body, minutesAgo, read] of inbox) {
+    for (const [type, title, body, minutesAgo, read, member, chat] of inbox) {
       db.prepare(
-        'INSERT INTO notifications (user_id, type, title, body, created_at, is_read) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(demo, type, title, body, at(minutesAgo), read ? 1 : 0);
+        `INSERT INTO notifications (user_id, type, title, body, created_at, is_read, subject_id, conversation_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(demo, type, title, body, at(minutesAgo), read ? 1 : 0, member ?? null, chat ?? null);
     }
   })();
   return { seeded: true, demoPhone: DEMO_PHONE, demoPassword };

@@ -3,15 +3,22 @@ import { profileMap, type ProfileContext, type ProfileRow } from './profiles';
 /**
  * The members a viewer may find in lists (browse, search, daily matches), as SQL over a users
  * alias and a profiles alias, with the viewer's id as @viewer (0 for a guest): members with a
- * profile, never the viewer.
+ * profile who have not deactivated their account, never the viewer.
  */
 export function visibleMembers(users: string, profiles: string): string {
-  return `(${profiles}.display_name IS NOT NULL AND ${users}.id <> @viewer)`;
+  return `(${profiles}.display_name IS NOT NULL AND ${users}.id <> @viewer
+           AND ${users}.deactivated_at IS NULL)`;
+}
+
+/** SQL over a users alias: the member takes new Dils (not deactivated). */
+export function reachableMember(users: string): string {
+  return `(${users}.deactivated_at IS NULL)`;
 }
 
 /**
- * Members a viewer has a Dil or a chat with, either way, as SQL over a users alias with the
- * viewer as @viewer: only they may open the other's profile by its id.
+ * Members a viewer has a Dil or a chat with, either way, or whom one of the viewer's
+ * notifications names (a visit to their profile), as SQL over a users alias with the viewer as
+ * @viewer: only they may open the other's profile by its id.
  */
 export function relatedMembers(users: string): string {
   return `(EXISTS (SELECT 1 FROM interests i
@@ -19,7 +26,9 @@ export function relatedMembers(users: string): string {
                        OR (i.receiver_id = @viewer AND i.sender_id = ${users}.id))
            OR EXISTS (SELECT 1 FROM conversations c
                        WHERE (c.user_a = @viewer AND c.user_b = ${users}.id)
-                          OR (c.user_b = @viewer AND c.user_a = ${users}.id)))`;
+                          OR (c.user_b = @viewer AND c.user_a = ${users}.id))
+           OR EXISTS (SELECT 1 FROM notifications n
+                       WHERE n.user_id = @viewer AND n.subject_id = ${users}.id))`;
 }
 
 /**

@@ -3,14 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, HttpError, issueToken, me, ok, type Ctx } from '../context';
 import { waitText } from '../limits';
 import { loadFields } from '../store/profiles';
-import { hashOtp, hashPassword, newOtpCode, sameHash, verifyPassword } from '../security';
-import { liveCode, noteWrongCode, storeCode, useCode } from '../store/otp';
-import { createUser, replacePassword, userById, userByPhone, type UserRow } from '../store/users';
+import { checkPhone, sendCode } from '../codes';
+import { hashOtp, hashPassword, sameHash, verifyPassword } from '../security';
+import { reactivate } from '../store/account';
+import { liveCode, noteWrongCode, useCode } from '../store/otp';
+import {
+  createUser,
+  endSession,
+  replacePassword,
+  userById,
+  userByPhone,
+  type UserRow,
+} from '../store/users';
 import { GateFull } from '../workGate';
 
-const PHONE = '^\\+923\\d{9}$';
-const PHONE_RE = new RegExp(PHONE);
-const OTP_LIFETIME_MS = 5 * 60_000;
 // Wrong codes from anywhere after which each further try on the same code waits longer.
 const OTP_FREE_WRONG = 5;
 const OTP_MAX_WAIT_MS = 60_000;
@@ -21,14 +27,6 @@ const MAX_PASSWORD_LENGTH = 200;
 const CODE_SESSION_SET_PASSWORD_MS = 15 * 60_000;
 
 const phoneProp = { type: 'string', maxLength: 20 } as const;
-
-function checkPhone(phone: string): string {
-  const trimmed = phone.trim();
-  if (!PHONE_RE.test(trimmed)) {
-    throw new HttpError(400, 'Please enter a valid Pakistani mobile number (+923XXXXXXXXX).');
-  }
-  return trimmed;
-}
 
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -44,7 +42,9 @@ function tooMany(message: string): HttpError {
 }
 
 /** A sign-in answer: the token and user record at the top level and inside "data". */
-function signedIn(user: UserRow, token: string, message: string) {
+function signedIn(ctx: Ctx, user: UserRow, token: string, message: string) {
+  // Signing in again brings a deactivated account back, as its dialog promised.
+  reactivate(ctx.db, user.id);
   const record = userRecord(user);
   return { status: 'success', message, token, user: record, data: { token, user: record } };
 }
@@ -176,40 +176,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const phone = checkPhone(request.body.phone);
-      const purpose = request.body.purpose || 'login';
-      const now = ctx.now().getTime();
-      const from = address(request);
-      const pair = `${phone}|${from}`;
-      if (!limits.otpPerAddress.allows(from, now)) {
-        throw tooMany('Too many codes requested from this device. Please try again in an hour.');
-      }
-      if (!limits.otpPerNumberAddress.allows(pair, now)) {
-        throw tooMany('Too many codes requested for this number. Please try again in an hour.');
-      }
-      // The number as a whole is slowed down, never locked: its owner always gets a code.
-      const wait = limits.otpPerNumber.waitMs(phone, now);
-      if (wait > 0) {
-        throw tooMany(
-          `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
-        );
-      }
-      limits.otpPerAddress.record(from, now);
-      limits.otpPerNumberAddress.record(pair, now);
-      limits.otpPerNumber.record(phone, now);
-
-      const code = newOtpCode();
-      storeCode(
-        ctx.db,
-        phone,
-        purpose,
-        hashOtp(ctx.secret, phone, code),
-        now,
-        now + OTP_LIFETIME_MS,
-      );
-      await ctx.sms.send(
-        phone,
-        `Your Meelora code is ${code}. It expires in 5 minutes. Do not share it.`,
-      );
+      await sendCode(ctx, phone, request.body.purpose || 'login', address(request));
       return ok({}, 'OTP sent successfully');
     },
   );
@@ -257,7 +224,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       useCode(ctx.db, row.id);
       const user = userByPhone(ctx.db, phone) ?? createUser(ctx.db, phone, ctx.now().toISOString());
-      return signedIn(user, issueToken(ctx, user.id, 'otp'), 'OTP verified');
+      return signedIn(ctx, user, issueToken(ctx, user.id, 'otp'), 'OTP verified');
     },
   );
 
@@ -287,7 +254,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(400, 'Invalid phone number or password.');
       }
       passwordWorked(phone, from);
-      return signedIn(user, issueToken(ctx, user.id, 'password'), 'Login successful');
+      return signedIn(ctx, user, issueToken(ctx, user.id, 'password'), 'Login successful');
     },
   );
 
@@ -368,6 +335,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok({}, 'Password changed successfully');
     },
   );
+
+  // Ends this device's session on the service; the token answers 401 from now on.
+  app.post('/auth/logout', { preHandler: auth }, async (request) => {
+    endSession(ctx.db, request.session!.sessionId);
+    return ok({}, 'Logged out');
+  });
 
   app.get('/auth/me', { preHandler: auth }, async (request) => {
     const userId = me(request);

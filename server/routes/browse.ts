@@ -11,13 +11,16 @@ import {
   sessionOf,
   type Ctx,
 } from '../context';
-import type { ProfileRow } from '../profiles';
-import { PROFILE_SELECT } from '../profiles';
 import { cursorCodec } from '../cursors';
-import { all } from '../sql';
 import { loadFields, profileRow } from '../store/profiles';
 import { visibleProfile } from '../store/search';
-import { searchProfiles, SORTS, type SearchFilters, type Sort } from '../store/search';
+import {
+  dailyMatches,
+  searchProfiles,
+  SORTS,
+  type SearchFilters,
+  type Sort,
+} from '../store/search';
 import { profileFor, type Viewer } from '../visibility';
 
 export const DEFAULT_PAGE = 50;
@@ -151,27 +154,10 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = me(request);
     const fields = loadFields(ctx.db, userId);
     const wanted = fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
-    const rows = all<ProfileRow>(
-      ctx.db,
-      `${PROFILE_SELECT}
-       WHERE u.id <> ?
-         AND p.display_name IS NOT NULL
-         AND (? IS NULL OR p.gender = ?)
-         AND NOT EXISTS (SELECT 1 FROM interests i
-                         WHERE (i.sender_id = ? AND i.receiver_id = u.id)
-                            OR (i.receiver_id = ? AND i.sender_id = u.id AND i.status <> 'pending'))
-       ORDER BY u.id LIMIT 50`,
-      userId,
-      wanted,
-      wanted,
-      userId,
-      userId,
-    );
     const viewer = { id: userId, fields };
-    const maps = rows.map((row) =>
+    const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
       profileFor(row, viewer, { now: ctx.now(), origin: originOf(request) }),
     );
-    maps.sort((a, b) => Number(b['compatibility_score']) - Number(a['compatibility_score']));
     return { status: 'success', message: 'OK', data: maps };
   });
 }

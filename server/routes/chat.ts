@@ -177,6 +177,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         `New message from ${displayName(ctx.db, userId)}`,
         preview,
         now,
+        { memberId: userId, conversationId: conversation.id },
       );
       return ok(messageRecord(row), 'Message sent');
     },

@@ -11,7 +11,7 @@ import {
   type InterestRow,
 } from '../store/interests';
 import { notify } from '../store/notifications';
-import { displayName, loadFields } from '../store/profiles';
+import { displayName, loadFields, takesDils } from '../store/profiles';
 import { profileFor } from '../visibility';
 import { otherMember } from './members';
 
@@ -24,6 +24,7 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const targetId = otherMember(ctx.db, userId, request.params.id);
+      if (!takesDils(ctx.db, targetId)) throw new HttpError(404, 'Member not found.');
       const now = ctx.now();
       if (!ctx.limits.interestsPerMember.allows(String(userId), now.getTime())) {
         throw new HttpError(429, 'You have sent 50 Dils today. Please send more tomorrow.');
@@ -38,6 +39,7 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
         'New Dil received 💛',
         `${displayName(ctx.db, userId)} sent you a Dil.`,
         now,
+        { memberId: userId },
       );
       return ok({ id }, 'Interest sent');
     },
@@ -109,6 +111,7 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
           'Dil accepted 🤝',
           `${displayName(ctx.db, userId)} accepted your Dil. You can now chat.`,
           now,
+          { memberId: userId },
         );
       })();
       return ok({ id: interest.id, status: 'accepted' }, 'Interest accepted');

@@ -1,13 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, HttpError, idParam, idParams, me, ok, type Ctx } from '../context';
-import { inbox, markAllRead, markRead } from '../store/notifications';
+import { inbox, markAllRead, markRead, type NotificationRow } from '../store/notifications';
+
+/** A notification as the app reads it; the subject keys only where there is a subject. */
+function notificationRecord(row: NotificationRow): Record<string, unknown> {
+  const { subject_id, conversation_id, ...rest } = row;
+  return {
+    ...rest,
+    is_read: row.is_read === 1,
+    ...(subject_id !== null ? { subject_id } : {}),
+    ...(conversation_id !== null ? { conversation_id: `c${conversation_id}` } : {}),
+  };
+}
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
   app.get('/notifications', { preHandler: auth }, async (request) =>
-    ok(inbox(ctx.db, me(request)).map((row) => ({ ...row, is_read: row.is_read === 1 }))),
+    ok(inbox(ctx.db, me(request)).map(notificationRecord)),
   );
 
   app.put('/notifications/read-all', { preHandler: auth }, async (request) => {

@@ -49,7 +49,7 @@ export async function reencode(bytes: Buffer, kind: Kind): Promise<Buffer> {
 }
 
 /** The file behind a stored photo path, or null for a path that is not an upload. */
-function uploadedFile(ctx: Ctx, path: string): string | null {
+export function uploadedFile(ctx: Ctx, path: string): string | null {
   if (!path.startsWith(PHOTO_PATH_PREFIX)) return null;
   const name = path.slice(PHOTO_PATH_PREFIX.length);
   return /^[0-9a-f]{32}\.(jpg|png)$/.test(name) ? join(ctx.photoDir, name) : null;

@@ -2,6 +2,12 @@ import type { Db } from '../db';
 import { all, run } from '../sql';
 import { cleanText } from '../text';
 
+/** What a notification is about: the member, and the conversation for a message. */
+export interface Subject {
+  memberId?: number;
+  conversationId?: number;
+}
+
 export function notify(
   db: Db,
   userId: number,
@@ -9,15 +15,19 @@ export function notify(
   title: string,
   body: string,
   at: Date,
+  subject: Subject = {},
 ): void {
   run(
     db,
-    'INSERT INTO notifications (user_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id, conversation_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
     userId,
     type,
     cleanText(title),
     cleanText(body, true),
     at.toISOString(),
+    subject.memberId ?? null,
+    subject.conversationId ?? null,
   );
 }
 
@@ -28,12 +38,15 @@ export interface NotificationRow {
   body: string;
   created_at: string;
   is_read: number;
+  subject_id: number | null;
+  conversation_id: number | null;
 }
 
 export function inbox(db: Db, userId: number): NotificationRow[] {
   return all<NotificationRow>(
     db,
-    'SELECT id, type, title, body, created_at, is_read FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+    `SELECT id, type, title, body, created_at, is_read, subject_id, conversation_id
+     FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
     userId,
   );
 }

@@ -3,6 +3,7 @@ import { one, run } from '../sql';
 
 export interface OtpRow {
   id: number;
+  purpose: string;
   code_hash: string;
   expires_at: number;
   attempts: number;
@@ -35,7 +36,7 @@ export function storeCode(
 export function liveCode(db: Db, phone: string): OtpRow | undefined {
   return one<OtpRow>(
     db,
-    'SELECT id, code_hash, expires_at, attempts, last_attempt_at FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    'SELECT id, purpose, code_hash, expires_at, attempts, last_attempt_at FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
     phone,
   );
 }

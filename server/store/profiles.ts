@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { reachableMember } from '../visibility';
 import {
   parseFields,
   PROFILE_SELECT,
@@ -68,6 +69,13 @@ export function setPhotos(db: Db, userId: number, photos: string[], now: Date): 
       userId,
     );
   })();
+}
+
+/** The member takes new Dils: the account is there and not deactivated. */
+export function takesDils(db: Db, id: number): boolean {
+  return (
+    one(db, `SELECT 1 FROM users u WHERE u.id = ? AND ${reachableMember('u')}`, id) !== undefined
+  );
 }
 
 export function memberExists(db: Db, id: number): boolean {

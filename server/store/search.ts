@@ -1,7 +1,7 @@
 import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileFields, type ProfileRow } from '../profiles';
-import { all } from '../sql';
+import { all, one } from '../sql';
 import { relatedMembers, visibleMembers } from '../visibility';
 
 export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
@@ -65,6 +65,54 @@ function sortExpression(sort: Sort, viewer: Viewer | null): string {
   }
 }
 
+/** The viewer's id and the fields the match score compares, as parameters. */
+function scoreParams(viewer: Viewer | null): Record<string, unknown> {
+  const params: Record<string, unknown> = { viewer: viewer?.id ?? 0 };
+  if (viewer) {
+    for (const key of [
+      'sect',
+      'city',
+      'mother_tongue',
+      'education_level',
+      'family_type',
+      'currently_living',
+    ] as const) {
+      params[`v_${key}`] = viewer.fields[key] || null;
+    }
+  }
+  return params;
+}
+
+// Daily matches are the best-scored of this many members most recently active, so that a
+// newcomer (active on joining) can enter, and the cost does not grow with the membership.
+const DAILY_CANDIDATES = 500;
+export const DAILY_MATCHES = 50;
+
+/**
+ * Today's matches for `viewer`: visible members of the wanted gender (any when unknown) with
+ * no Dil from the viewer and no answered Dil to the viewer, taken from the most recently
+ * active, best match score first.
+ */
+export function dailyMatches(db: Db, viewer: Viewer, wanted: string | null): ProfileRow[] {
+  return all<ProfileRow>(
+    db,
+    `SELECT * FROM (
+       SELECT ${PROFILE_SELECT_COLUMNS}, ${sortExpression('match', viewer)} AS score
+       FROM users u JOIN profiles p ON p.user_id = u.id
+       WHERE ${visibleMembers('u', 'p')}
+         AND (@wanted IS NULL OR p.gender = @wanted)
+         AND NOT EXISTS (SELECT 1 FROM interests i
+                         WHERE (i.sender_id = @viewer AND i.receiver_id = u.id)
+                            OR (i.receiver_id = @viewer AND i.sender_id = u.id
+                                AND i.status <> 'pending'))
+       ORDER BY u.last_seen_at DESC, u.id DESC
+       LIMIT @candidates)
+     ORDER BY score DESC, last_seen_at DESC, id DESC
+     LIMIT @limit`,
+    { ...scoreParams(viewer), wanted, candidates: DAILY_CANDIDATES, limit: DAILY_MATCHES },
+  );
+}
+
 /**
  * One page of the profiles `viewer` (null for a guest) may see that pass the filters, in the
  * sort's order, with the position to continue from (null on the last page).
@@ -79,19 +127,7 @@ export function searchProfiles(
   now: Date,
 ): { rows: (ProfileRow & { sort_key: number | string })[]; next: Position | null } {
   const where: string[] = [visibleMembers('u', 'p')];
-  const params: Record<string, unknown> = { viewer: viewer?.id ?? 0, limit: limit + 1 };
-  if (viewer) {
-    for (const key of [
-      'sect',
-      'city',
-      'mother_tongue',
-      'education_level',
-      'family_type',
-      'currently_living',
-    ] as const) {
-      params[`v_${key}`] = viewer.fields[key] || null;
-    }
-  }
+  const params: Record<string, unknown> = { ...scoreParams(viewer), limit: limit + 1 };
   const q = filters.q?.trim().toLowerCase() ?? '';
   // When many rows hold the text, the list is read in its sort order (users first).
   let readInOrder = false;
@@ -118,6 +154,7 @@ export function searchProfiles(
       readInOrder = sort !== 'match';
     }
   }
+  const choices: string[] = [];
   for (const [key, column] of [
     ['city', 'city'],
     ['gender', 'gender'],
@@ -128,7 +165,18 @@ export function searchProfiles(
     if (value !== undefined) {
       params[key] = value;
       where.push(`p.${column} = @${key} COLLATE NOCASE`);
+      choices.push(`p.${column} = @${key} COLLATE NOCASE`);
     }
+  }
+  // The same for choices: when many profiles hold them, reading the list in its order finds a
+  // page sooner than sorting all of them.
+  if (!readInOrder && q === '' && sort !== 'match' && choices.length > 0) {
+    const held = one<{ n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM profiles p WHERE ${choices.join(' AND ')} LIMIT ${FEW})`,
+      params,
+    );
+    readInOrder = (held?.n ?? 0) >= FEW;
   }
   if (filters.education !== undefined) {
     params['education'] = filters.education.toLowerCase();

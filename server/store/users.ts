@@ -38,3 +38,7 @@ export function replacePassword(db: Db, userId: number, hash: string, keep: stri
     run(db, 'DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?', userId, keep);
   })();
 }
+
+export function endSession(db: Db, sessionId: string): void {
+  run(db, 'DELETE FROM sessions WHERE id = ?', sessionId);
+}

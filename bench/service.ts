@@ -1,0 +1,173 @@
+// The service under load: its hottest read paths against a bare Fastify hello world in the same
+// run (each target in a process of its own, autocannon here), on the demo data; then each
+// listing path with 1,000 and with 100,000 members, as latency growth.
+// Run: npm run bench:service   (BENCH_SECONDS, BENCH_ROUNDS shorten or lengthen it)
+import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+const CONNECTIONS = 100;
+
+const HOT = ['/profiles/browse', '/search/daily-matches', '/chat/conversations', '/notifications'];
+// The path run once more without the request log, to show what logging costs.
+const LOG_PATH = '/notifications';
+const LISTS = [
+  ...HOT,
+  '/profiles/browse?sort=newest&gender=female&city=Lahore',
+  '/interests/received',
+  '/interests/sent',
+  '/connections',
+];
+
+interface Target {
+  base: string;
+  token: string;
+  stop(): Promise<void>;
+}
+
+async function start(kind: 'hello' | 'service' | 'quiet', count = 0): Promise<Target> {
+  const child: ChildProcess = fork('bench/serviceTarget.ts', [kind, String(count)], {
+    execArgv: ['--import', 'tsx'],
+    // The service logs every request, as it ships; the lines go nowhere.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ address: string; token: string }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as { address: string; token: string }));
+    child.once('exit', (code) => reject(new Error(`${kind} target exited (${String(code)})`)));
+  });
+  return {
+    base: ready.address + (kind === 'hello' ? '' : '/api/v1'),
+    token: ready.token,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(url: string, token: string, connections: number, seconds: number) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} failed`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function medianLoad(loads: Load[]): Load {
+  return {
+    rps: median(loads.map((l) => l.rps)),
+    p50: median(loads.map((l) => l.p50)),
+    p99: median(loads.map((l) => l.p99)),
+  };
+}
+
+/** Median milliseconds of one request at a time, after a warm-up. */
+async function latency(target: Target, path: string, times = 60): Promise<number> {
+  const headers = { authorization: `Bearer ${target.token}` };
+  const took: number[] = [];
+  for (let i = 0; i < times + 10; i++) {
+    const began = performance.now();
+    const answer = await fetch(target.base + path, { headers });
+    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+    if (i >= 10) took.push(performance.now() - began);
+  }
+  return median(took);
+}
+
+async function main() {
+  const misses: string[] = [];
+  const hello = await start('hello');
+  const demo = await start('service');
+  const quiet = await start('quiet');
+  console.info(
+    `throughput on the demo data: ${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} rounds, in turn with a bare Fastify hello world`,
+  );
+  const runs = new Map<string, Load[]>(
+    ['hello world', 'unlogged', ...HOT].map((name): [string, Load[]] => [name, []]),
+  );
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.get('hello world')!.push(await load(hello.base, '', CONNECTIONS, SECONDS));
+    runs
+      .get('unlogged')!
+      .push(await load(quiet.base + LOG_PATH, quiet.token, CONNECTIONS, SECONDS));
+    for (const path of HOT) {
+      runs.get(path)!.push(await load(demo.base + path, demo.token, CONNECTIONS, SECONDS));
+    }
+  }
+  const base = medianLoad(runs.get('hello world')!);
+  const row = (name: string, l: Load, extra = '') =>
+    `${name.padEnd(58)} ${l.rps.toFixed(0).padStart(7)} req/s  p50 ${String(l.p50).padStart(3)} ms  p99 ${String(l.p99).padStart(3)} ms${extra}`;
+  console.info(row('hello world', base));
+  for (const path of HOT) {
+    const l = medianLoad(runs.get(path)!);
+    const ratio = l.rps / base.rps;
+    const met = ratio >= 0.5 && l.p99 <= 50;
+    if (!met) misses.push(`${path} under load`);
+    console.info(
+      row(
+        path,
+        l,
+        `  ${ratio.toFixed(2)}x hello world (goal >= 0.50, p99 <= 50)${met ? '' : '  MISSED'}`,
+      ),
+    );
+  }
+  const unlogged = medianLoad(runs.get('unlogged')!);
+  const logged = medianLoad(runs.get(LOG_PATH)!);
+  console.info(
+    row(
+      `${LOG_PATH} without the request log`,
+      unlogged,
+      `  the log costs ${(100 * (1 - logged.rps / unlogged.rps)).toFixed(0)}% of its throughput`,
+    ),
+  );
+  await demo.stop();
+  await quiet.stop();
+  await hello.stop();
+
+  console.info('\nlatency growth: median of one request at a time, 1,000 members against 100,000');
+  const small = await start('service', 1_000);
+  const large = await start('service', 100_000);
+  for (const path of LISTS) {
+    const a = await latency(small, path);
+    const b = await latency(large, path);
+    const met = b / a <= 1.5;
+    if (!met) misses.push(`${path} growth`);
+    console.info(
+      `${path.padEnd(58)} 1k ${a.toFixed(2).padStart(6)} ms  100k ${b.toFixed(2).padStart(6)} ms  ${(b / a).toFixed(2)}x (goal <= 1.50)${met ? '' : '  MISSED'}`,
+    );
+  }
+  const first = await latency(large, '/chat/conversations');
+  const met = first < 10;
+  if (!met) misses.push('500 conversations');
+  console.info(
+    `${'first page of 500 conversations, 100k members'.padEnd(58)} ${first.toFixed(2)} ms (goal < 10)${met ? '' : '  MISSED'}`,
+  );
+  await small.stop();
+  await large.stop();
+  if (misses.length > 0) {
+    console.error(`\ngoals missed: ${misses.join(', ')}`);
+    process.exit(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,283 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+const A = '+923001110001';
+const B = '+923001110002';
+const FREE = '+923001119999';
+
+async function member(phone: string, name: string, gender: 'male' | 'female') {
+  const signed = await s.signIn(phone);
+  const saved = await s.call('POST', '/profile', {
+    token: signed.token,
+    body: { display_name: name, gender, date_of_birth: '1995-05-05', city: 'Lahore' },
+  });
+  expect(saved.status).toBe(200);
+  return signed;
+}
+
+describe('paths of the member’s own account', () => {
+  it.each<[string, string, unknown]>([
+    ['POST', '/auth/logout', {}],
+    ['POST', '/auth/change-phone/send-otp', { new_phone: FREE }],
+    ['POST', '/auth/change-phone/verify', { new_phone: FREE, otp_code: '123456' }],
+    ['POST', '/account/deactivate', {}],
+    ['DELETE', '/account', undefined],
+    ['POST', '/support/bug-reports', { description: 'The chat does not scroll.' }],
+    ['GET', '/support/contact', undefined],
+  ])('%s %s needs a session', async (method, path, body) => {
+    expect((await s.call(method, path, { body })).status).toBe(401);
+  });
+});
+
+describe('changing the number', () => {
+  it('moves the account to a new number once its code is given', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const sent = await s.call('POST', '/auth/change-phone/send-otp', {
+      token: a.token,
+      body: { new_phone: FREE },
+    });
+    expect(sent.json).toMatchObject({ status: 'success' });
+    const moved = await s.call('POST', '/auth/change-phone/verify', {
+      token: a.token,
+      body: { new_phone: FREE, otp_code: s.sms.lastCode(FREE) },
+    });
+    expect(moved.json).toMatchObject({ status: 'success' });
+    expect((await s.call('GET', '/auth/me', { token: a.token })).json['data']).toMatchObject({
+      phone: FREE,
+    });
+    // The account now answers to the new number; the old one is free for a new account.
+    s.clock.now += 61_000;
+    expect((await s.signIn(FREE)).id).toBe(a.id);
+    expect((await s.signIn(A)).id).not.toBe(a.id);
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    ['a number with an account', B, 409, /already has a Meelora account/],
+    ['a number that is not a mobile number', '+92300', 400, /valid Pakistani mobile number/],
+  ])('refuses %s', async (_name, phone, status, message) => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    await s.signIn(B);
+    const before = s.sms.sent.length;
+    const answer = await s.call('POST', '/auth/change-phone/send-otp', {
+      token: a.token,
+      body: { new_phone: phone },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.json['message']).toMatch(message);
+    expect(s.sms.sent.slice(before)).toEqual([]);
+  });
+
+  it('kills the code after five wrong tries, and no other member can spend it', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const b = await member(B, 'Rehan Khattak', 'male');
+    await s.call('POST', '/auth/change-phone/send-otp', {
+      token: a.token,
+      body: { new_phone: FREE },
+    });
+    const code = s.sms.lastCode(FREE);
+    const byOther = await s.call('POST', '/auth/change-phone/verify', {
+      token: b.token,
+      body: { new_phone: FREE, otp_code: code },
+    });
+    expect(byOther.status).toBe(400);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await s.call('POST', '/auth/change-phone/verify', {
+        token: a.token,
+        body: { new_phone: FREE, otp_code: wrong },
+      });
+      answers.push(String(answer.json['message']));
+    }
+    expect(answers.at(-1)).toMatch(/Too many wrong codes/);
+    const late = await s.call('POST', '/auth/change-phone/verify', {
+      token: a.token,
+      body: { new_phone: FREE, otp_code: code },
+    });
+    expect(late.json['message']).toMatch(/expired/);
+    expect((await s.call('GET', '/auth/me', { token: a.token })).json['data']).toMatchObject({
+      phone: A,
+    });
+  });
+
+  it('keeps the limits of sign-in codes', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const ask = () =>
+      s.call('POST', '/auth/change-phone/send-otp', { token: a.token, body: { new_phone: FREE } });
+    expect((await ask()).status).toBe(200);
+    const again = await ask();
+    expect(again.status).toBe(429);
+    expect(again.json['message']).toMatch(/wait/);
+  });
+});
+
+describe('bug reports and the support contact', () => {
+  it.each<[string, string, number]>([
+    ['too short after trimming', '   short    ', 400],
+    ['long enough', '  The chat room does not scroll to my last message.  ', 200],
+    ['too long', 'x'.repeat(2001), 400],
+  ])('a description %s', async (_name, description, status) => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const answer = await s.call('POST', '/support/bug-reports', {
+      token: a.token,
+      body: { description, platform: 'web', app_version: '1.0.0' },
+    });
+    expect(answer.status).toBe(status);
+    const stored = s.db.prepare('SELECT description FROM bug_reports').all();
+    expect(stored).toEqual(status === 200 ? [{ description: description.trim() }] : []);
+  });
+
+  it('gives the team’s WhatsApp number and e-mail', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const answer = await s.call('GET', '/support/contact', { token: a.token });
+    expect(answer.json['data']).toEqual({
+      whatsapp: expect.stringMatching(/^\+92[\d ]+$/),
+      email: expect.stringMatching(/@/),
+    });
+  });
+});
+
+describe('deactivating', () => {
+  it('hides the member from search, daily matches and new Dils until the next sign-in', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const b = await member(B, 'Rehan Khattak', 'male');
+    const seen = async () => {
+      const found = await s.call('GET', '/profiles/browse?q=sadia', { token: b.token });
+      const daily = await s.call('GET', '/search/daily-matches', { token: b.token });
+      const names = [found, daily].map((answer) =>
+        (answer.json['data'] as Record<string, unknown>[]).some(
+          (p) => p['display_name'] === 'Sadia Noor',
+        ),
+      );
+      return names;
+    };
+    expect(await seen()).toEqual([true, true]);
+    expect((await s.call('POST', '/account/deactivate', { token: a.token })).status).toBe(200);
+    expect(await seen()).toEqual([false, false]);
+    expect((await s.call('POST', `/interests/send/${a.id}`, { token: b.token })).status).toBe(404);
+
+    await s.signIn(A);
+    expect(await seen()).toEqual([true, true]);
+    expect((await s.call('POST', `/interests/send/${a.id}`, { token: b.token })).status).toBe(200);
+  });
+});
+
+describe('logging out and deleting', () => {
+  it('ends only this session on logout', async () => {
+    const first = await member(A, 'Sadia Noor', 'female');
+    const second = await s.signIn(A);
+    expect((await s.call('POST', '/auth/logout', { token: first.token })).status).toBe(200);
+    expect((await s.call('GET', '/auth/me', { token: first.token })).status).toBe(401);
+    expect((await s.call('GET', '/auth/me', { token: second.token })).status).toBe(200);
+  });
+
+  it('erases every row and file of the member, and leaves the partner theirs', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const b = await member(B, 'Rehan Khattak', 'male');
+    const picture = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#804020' },
+    })
+      .png()
+      .toBuffer();
+    await s.call('POST', '/profile/photo', {
+      token: a.token,
+      body: { image_base64: picture.toString('base64') },
+    });
+    await s.call('POST', `/interests/send/${b.id}`, { token: a.token });
+    const received = await s.call('GET', '/interests/received', { token: b.token });
+    const interest = (received.json['data'] as Record<string, unknown>[])[0]!;
+    await s.call('PUT', `/interests/${String(interest['id'])}/accept`, { token: b.token });
+    const [conversation] = (await s.call('GET', '/chat/conversations', { token: a.token })).json[
+      'data'
+    ] as Record<string, unknown>[];
+    await s.call('POST', `/chat/conversations/${String(conversation!['id'])}/messages`, {
+      token: a.token,
+      body: { content: 'Assalam-o-Alaikum' },
+    });
+    await s.call('POST', `/shortlist/${b.id}`, { token: a.token });
+    await s.call('POST', '/support/bug-reports', {
+      token: a.token,
+      body: { description: 'Something went wrong in the chat.' },
+    });
+    const photos = join(s.dir, 'photos');
+    expect(readdirSync(photos)).toHaveLength(1);
+
+    const erased = await s.call('DELETE', '/account', { token: a.token });
+    expect(erased.json).toMatchObject({ status: 'success' });
+
+    // Walk every table: no row names the member by id or by number.
+    const tables = s.db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'profile_search%'",
+      )
+      .all() as { name: string }[];
+    const left: string[] = [];
+    for (const { name } of tables) {
+      const columns = s.db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[];
+      for (const row of s.db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]) {
+        for (const { name: column } of columns) {
+          const value = row[column];
+          const names = /(^|_)(id|user|sender|receiver|target|subject|user_a|user_b)(_|$)/.test(
+            column,
+          );
+          if ((names && column !== 'id' && value === a.id) || String(value).includes(A)) {
+            left.push(`${name}.${column}`);
+          }
+        }
+      }
+    }
+    expect(left).toEqual([]);
+    expect(
+      s.db.prepare('SELECT COUNT(*) AS n FROM profile_search WHERE rowid = ?').get(a.id),
+    ).toEqual({ n: 0 });
+    expect(existsSync(photos) ? readdirSync(photos) : []).toEqual([]);
+    expect((await s.call('GET', '/auth/me', { token: a.token })).status).toBe(401);
+    // The partner keeps the account, with the conversation gone.
+    expect((await s.call('GET', '/chat/conversations', { token: b.token })).json['data']).toEqual(
+      [],
+    );
+    // The number can start afresh.
+    const again = await s.signIn(A);
+    expect(again.id).not.toBe(a.id);
+    const fresh = (await s.call('GET', '/profile', { token: again.token })).json['data'];
+    expect((fresh as Record<string, unknown> | undefined)?.['display_name'] ?? null).toBeNull();
+  });
+});
+
+describe('notifications name their subject', () => {
+  it('gives the sender of a Dil and the conversation of a message', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    const b = await member(B, 'Rehan Khattak', 'male');
+    await s.call('POST', `/interests/send/${a.id}`, { token: b.token });
+    const inbox = async () =>
+      (await s.call('GET', '/notifications', { token: a.token })).json['data'] as Record<
+        string,
+        unknown
+      >[];
+    expect((await inbox())[0]).toMatchObject({ type: 'interest_received', subject_id: b.id });
+    const received = await s.call('GET', '/interests/received', { token: a.token });
+    const interest = (received.json['data'] as Record<string, unknown>[])[0]!;
+    await s.call('PUT', `/interests/${String(interest['id'])}/accept`, { token: a.token });
+    const [conversation] = (await s.call('GET', '/chat/conversations', { token: b.token })).json[
+      'data'
+    ] as Record<string, unknown>[];
+    await s.call('POST', `/chat/conversations/${String(conversation!['id'])}/messages`, {
+      token: b.token,
+      body: { content: 'Salam' },
+    });
+    expect((await inbox())[0]).toMatchObject({
+      type: 'new_message',
+      subject_id: b.id,
+      conversation_id: conversation!['id'],
+    });
+  });
+});

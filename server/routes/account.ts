@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { existsSync, unlinkSync } from 'node:fs';
+
+import { authenticate, me, ok, type Ctx } from '../context';
+import { deactivate, eraseMember } from '../store/account';
+import { uploadedFile } from './photos';
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = authenticate(ctx);
+
+  // Out of browse, search, daily matches and new Dils until the member signs in again.
+  app.post('/account/deactivate', { preHandler: auth }, async (request) => {
+    deactivate(ctx.db, me(request), ctx.now().getTime());
+    return ok({}, 'Account deactivated successfully.');
+  });
+
+  app.delete('/account', { preHandler: auth }, async (request) => {
+    const photos = eraseMember(ctx.db, me(request));
+    // The rows are gone for good; a file left by a failed removal is unreachable and harmless.
+    for (const path of photos) {
+      const file = uploadedFile(ctx, path);
+      try {
+        if (file && existsSync(file)) unlinkSync(file);
+      } catch (error) {
+        request.log.warn({ err: error }, 'could not remove a photo of an erased member');
+      }
+    }
+    return ok({}, 'Your account and all its data have been deleted.');
+  });
+}

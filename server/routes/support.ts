@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { addBugReport } from '../store/support';
+import { cleanText } from '../text';
+
+export const MIN_BUG_REPORT = 10;
+export const MAX_BUG_REPORT = 2000;
+
+export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = authenticate(ctx);
+
+  app.get('/support/contact', { preHandler: auth }, async () =>
+    ok({ whatsapp: ctx.support.whatsapp, email: ctx.support.email }),
+  );
+
+  app.post<{ Body: { description: string; platform?: string; app_version?: string } }>(
+    '/support/bug-reports',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['description'],
+          properties: {
+            description: { type: 'string', maxLength: MAX_BUG_REPORT * 2 },
+            platform: { type: 'string', maxLength: 20 },
+            app_version: { type: 'string', maxLength: 30 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      const description = cleanText(request.body.description, true).trim();
+      const length = [...description].length;
+      if (length < MIN_BUG_REPORT || length > MAX_BUG_REPORT) {
+        throw new HttpError(
+          400,
+          `Please describe the problem in ${MIN_BUG_REPORT} to ${MAX_BUG_REPORT} characters.`,
+        );
+      }
+      const now = ctx.now().getTime();
+      if (!ctx.limits.bugReportsPerMember.take(String(userId), now)) {
+        throw new HttpError(429, 'You have sent many reports today. Please try again tomorrow.');
+      }
+      const id = addBugReport(
+        ctx.db,
+        userId,
+        {
+          description,
+          platform: cleanText(request.body.platform ?? '') || 'unknown',
+          appVersion: cleanText(request.body.app_version ?? '') || 'unknown',
+        },
+        new Date(now),
+      );
+      return ok({ id }, 'Bug report received');
+    },
+  );
+}
