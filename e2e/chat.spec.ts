@@ -48,7 +48,7 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   await page.getByRole('tab', { name: 'Search' }).click();
   await page.getByLabel('Search profiles').fill('Rehan Khattak');
   await page.getByLabel('Search profiles').press('Enter');
-  await page.getByRole('button', { name: /^Rehan Khattak, \d+/ }).click();
+  await page.getByRole('button', { name: /Rehan Khattak, \d+/ }).click();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
   await expect(page.getByText('💛 Dil bhej diya Rehan Khattak!')).toBeVisible();
   await page.goBack();

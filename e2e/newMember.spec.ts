@@ -69,7 +69,7 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await page.goBack();
   await expect(page).not.toHaveURL(/\/(login|verify-otp|set-password|profile-setup)$/);
 
-  // A groom of the seed sees her among his matches, with her own photo and no verified mark.
+  // A groom of the seed sees her among his matches, and no verified mark.
   const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await other.goto(service.origin + '/');
   await signInAs(other, service, DEMO_PHONE);
@@ -81,7 +81,11 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   const card = other.getByRole('button', { name: /^Active: / }).first();
   await card.scrollIntoViewIfNeeded();
   await expect(card).toHaveAccessibleName('Active: Noor Jahan');
-  await expect(card.locator('img')).toHaveAttribute('src', /\/api\/v1\/photos\/[0-9a-f]{32}\.png$/);
+  // Her own photo, blurred with a lock: she keeps the start value, Match-Only.
+  await expect(card.locator('img')).toHaveAttribute(
+    'src',
+    /\/api\/v1\/photos\/[0-9a-f]{32}-blur\.jpg\?e=\d+&s=[\w-]+$/,
+  );
   // Her full profile carries no verified mark either.
   await card.click();
   await expect(other.getByRole('heading', { name: /^Noor Jahan, \d+$/ })).toBeVisible();

@@ -23,7 +23,7 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   await page.getByLabel('Search profiles').fill('siddiqui');
   await page.getByLabel('Search profiles').press('Enter');
   await expect(page.getByText('1 Matches Found')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Ayesha Siddiqui, \d+/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Ayesha Siddiqui, \d+/ })).toBeVisible();
 
   await page.getByRole('button', { name: 'Clear search' }).click();
   await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();

@@ -209,7 +209,8 @@ describe('logging out and deleting', () => {
       body: { description: 'Something went wrong in the chat.' },
     });
     const photos = join(s.dir, 'photos');
-    expect(readdirSync(photos)).toHaveLength(1);
+    // The photo and its blurred copy.
+    expect(readdirSync(photos)).toHaveLength(2);
 
     const erased = await s.call('DELETE', '/account', { token: a.token });
     expect(erased.json).toMatchObject({ status: 'success' });

@@ -18,6 +18,8 @@ import { matchmakerRoutes } from './routes/matchmaker';
 import { notificationRoutes } from './routes/notifications';
 import { photoRoutes } from './routes/photos';
 import { profileRoutes } from './routes/profile';
+import { safetyRoutes } from './routes/safety';
+import { settingsRoutes } from './routes/settings';
 import { shortlistRoutes } from './routes/shortlist';
 import { supportRoutes } from './routes/support';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
@@ -208,6 +210,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       accountRoutes(api, ctx);
       changePhoneRoutes(api, ctx);
       supportRoutes(api, ctx);
+      settingsRoutes(api, ctx);
+      safetyRoutes(api, ctx);
       photoRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ status: 'error', message: 'There is no such service path.' }),

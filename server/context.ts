@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
+import { photoSigner } from './photoAccess';
 import type { Limits } from './limits';
 import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
 import type { SmsSender } from './sms';
@@ -132,6 +133,12 @@ declare module 'fastify' {
 /** The origin a request reached the service on. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
+}
+
+/** How profile maps for this request are addressed: its origin, and photos signed for now. */
+export function photoContext(ctx: Ctx, request: FastifyRequest) {
+  const now = ctx.now();
+  return { now, origin: originOf(request), signPhoto: photoSigner(ctx.secret, now) };
 }
 
 /**

@@ -38,7 +38,7 @@ describe('profile photos', () => {
       photos: { file_url: string }[];
     };
     expect(profile.primary_photo).toMatch(
-      /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/photos\/[0-9a-f]{32}\.png$/,
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/photos\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/,
     );
     expect(profile.photos).toEqual([{ file_url: profile.primary_photo }]);
     const served = await fetch(profile.primary_photo);
@@ -68,7 +68,10 @@ describe('profile photos', () => {
       photos: { file_url: string }[];
     };
     expect(profile.photos).toHaveLength(10);
-    const kept = profile.photos.map((p) => p.file_url.split('/').pop()).sort();
+    const kept = profile.photos
+      .map((p) => p.file_url.split('/').pop()!.split('?')[0]!)
+      .flatMap((name) => [name, name.replace(/\.(jpg|png)$/, '-blur.jpg')])
+      .sort();
     expect(readdirSync(`${s.dir}/photos`).sort()).toEqual(kept);
   });
 

@@ -1,3 +1,5 @@
+import { blurredPath } from './photoAccess';
+
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
 export const WIZARD_KEYS = [
   'display_name',
@@ -37,11 +39,19 @@ export interface ProfileRow {
   last_seen_at: number | null;
   created_at: string;
   display_name: string | null;
+  phone: string;
+  /** The owner's photo privacy (0 to 2), or null for the start value. */
+  photo_privacy: number | null;
+  show_last_active: number | null;
+  show_phone: number | null;
 }
 
 /** Selects a user with their profile; every public profile map is built from these columns. */
 export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.last_seen_at,
-  u.created_at, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name`;
+  u.created_at, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name, u.phone,
+  (SELECT s.photo_privacy FROM member_settings s WHERE s.user_id = u.id) AS photo_privacy,
+  (SELECT s.show_last_active FROM member_settings s WHERE s.user_id = u.id) AS show_last_active,
+  (SELECT s.show_phone FROM member_settings s WHERE s.user_id = u.id) AS show_phone`;
 
 export const PROFILE_SELECT = `
   SELECT ${PROFILE_SELECT_COLUMNS}
@@ -157,14 +167,23 @@ export interface ProfileContext {
   viewer?: { id: number; fields: ProfileFields };
   /** The origin the caller reached the service on; uploaded photos are addressed from it. */
   origin?: string;
+  /** Signs an uploaded photo's path, so the address works for a while only. */
+  signPhoto?: (path: string) => string;
+  /** The viewer may not see the photos: the blurred copies are handed out instead. */
+  blurPhotos?: boolean;
 }
 
 /**
  * Uploaded photos are stored as a path and given the caller's own origin when read, so what
  * one request's Host header said never reaches another member.
  */
-export function photoUrl(stored: string, origin: string | undefined): string {
-  return stored.startsWith('/') && origin ? origin + stored : stored;
+export function photoUrl(
+  stored: string,
+  origin: string | undefined,
+  sign?: (path: string) => string,
+): string {
+  const path = sign ? sign(stored) : stored;
+  return path.startsWith('/') && origin ? origin + path : path;
 }
 
 // Lists read the same profiles over and over: each stored text is decoded once. The decoded
@@ -185,9 +204,11 @@ function sharedFields(raw: string | null): Readonly<ProfileFields> {
 /** A member's profile map as every client screen reads it: public fields only. */
 export function profileMap(row: ProfileRow, context: ProfileContext): Record<string, unknown> {
   const fields = sharedFields(row.fields);
-  const photos = parsePhotos(row.photos).map((p) => photoUrl(p, context.origin));
+  const address = (path: string) =>
+    photoUrl(context.blurPhotos ? blurredPath(path) : path, context.origin, context.signPhoto);
+  const photos = parsePhotos(row.photos).map(address);
   const stored = row.primary_photo ?? null;
-  const primary = stored !== null ? photoUrl(stored, context.origin) : (photos[0] ?? null);
+  const primary = stored !== null ? address(stored) : (photos[0] ?? null);
   const map: Record<string, unknown> = {
     id: row.id,
     user_id: row.id,
@@ -202,6 +223,7 @@ export function profileMap(row: ProfileRow, context: ProfileContext): Record<str
     last_active_at: row.last_seen_at === null ? null : new Date(row.last_seen_at).toISOString(),
     created_at: row.created_at,
   };
+  if (context.blurPhotos) map['is_photo_blurred'] = true;
   // Completeness is the member's own business: others' maps leave it out.
   if (!context.other) {
     map['completion_pct'] = completionPct(fields, primary !== null);

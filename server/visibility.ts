@@ -1,4 +1,7 @@
-import { profileMap, type ProfileContext, type ProfileRow } from './profiles';
+import type { Db } from './db';
+import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
+import { loadFields } from './store/profiles';
+import { connectedWith, mutualReveals } from './store/safety';
 
 /**
  * The members a viewer may find in lists (browse, search, daily matches), as SQL over a users
@@ -7,7 +10,17 @@ import { profileMap, type ProfileContext, type ProfileRow } from './profiles';
  */
 export function visibleMembers(users: string, profiles: string): string {
   return `(${profiles}.display_name IS NOT NULL AND ${users}.id <> @viewer
-           AND ${users}.deactivated_at IS NULL)`;
+           AND ${users}.deactivated_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM member_settings s
+                            WHERE s.user_id = ${users}.id AND s.show_in_search = 0)
+           AND ${notBlocked(users)})`;
+}
+
+/** SQL over a users alias: no block either way between that member and `viewer`. */
+export function notBlocked(users: string, viewer = '@viewer'): string {
+  return `NOT EXISTS (SELECT 1 FROM blocks b
+                       WHERE (b.blocker_id = ${viewer} AND b.blocked_id = ${users}.id)
+                          OR (b.blocked_id = ${viewer} AND b.blocker_id = ${users}.id))`;
 }
 
 /** SQL over a users alias: the member takes new Dils (not deactivated). */
@@ -21,7 +34,7 @@ export function reachableMember(users: string): string {
  * @viewer: only they may open the other's profile by its id.
  */
 export function relatedMembers(users: string): string {
-  return `(EXISTS (SELECT 1 FROM interests i
+  return `(${notBlocked(users)} AND ${users}.deactivated_at IS NULL) AND (EXISTS (SELECT 1 FROM interests i
                     WHERE (i.sender_id = @viewer AND i.receiver_id = ${users}.id)
                        OR (i.receiver_id = @viewer AND i.sender_id = ${users}.id))
            OR EXISTS (SELECT 1 FROM conversations c
@@ -47,6 +60,7 @@ const PUBLIC_KEYS = [
   'occupation',
   'education_level',
   'primary_photo',
+  'is_photo_blurred',
   'is_verified',
 ] as const;
 
@@ -78,7 +92,44 @@ function pick(map: Record<string, unknown>, keys: readonly string[]): Record<str
   return out;
 }
 
-export type Viewer = NonNullable<ProfileContext['viewer']> | null;
+/** Who is looking: the member, their profile fields, and whom they are connected with. */
+export type Viewer = {
+  id: number;
+  fields: ProfileFields;
+  /** Accepted connections, either way. */
+  connected?: ReadonlySet<number>;
+  /** Partners who, with the viewer, agreed to show each other's photos. */
+  revealed?: ReadonlySet<number>;
+} | null;
+
+/** The viewer of a signed-in request, with what the rules below need to know about them. */
+export function viewerOf(db: Db, userId: number): NonNullable<Viewer> {
+  return {
+    id: userId,
+    fields: loadFields(db, userId),
+    connected: connectedWith(db, userId),
+    revealed: mutualReveals(db, userId),
+  };
+}
+
+export const PUBLIC_PHOTOS = 0;
+export const MATCH_ONLY = 1;
+export const ALWAYS_BLURRED = 2;
+
+/**
+ * Whether a viewer sees a member's photos as they are: Public to everyone who may see the
+ * profile, Match-Only to accepted connections, Always Blurred to nobody; a mutual reveal in
+ * their chat overrides all three.
+ */
+export function seesPhotos(
+  privacy: number,
+  relation: { connected: boolean; revealed: boolean },
+): boolean {
+  if (relation.revealed) return true;
+  if (privacy === PUBLIC_PHOTOS) return true;
+  if (privacy === MATCH_ONLY) return relation.connected;
+  return false;
+}
 
 /** A member's profile map as `viewer` (null for a guest) may see it. */
 export function profileFor(
@@ -87,6 +138,20 @@ export function profileFor(
   context: Omit<ProfileContext, 'viewer'>,
 ): Record<string, unknown> {
   if (viewer && viewer.id === row.id) return profileMap(row, context);
-  const full = profileMap(row, { ...context, viewer: viewer ?? undefined, other: true });
-  return pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
+  const relation = {
+    connected: viewer?.connected?.has(row.id) ?? false,
+    revealed: viewer?.revealed?.has(row.id) ?? false,
+  };
+  const blurPhotos = !seesPhotos(row.photo_privacy ?? MATCH_ONLY, relation);
+  const full = profileMap(row, {
+    ...context,
+    viewer: viewer ?? undefined,
+    other: true,
+    blurPhotos,
+  });
+  const map = pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
+  if (row.show_last_active === 0) delete map['last_active_at'];
+  // The number only ever reaches an accepted connection, and only when its owner allows it.
+  if (relation.connected && row.show_phone === 1) map['phone'] = row.phone;
+  return map;
 }

@@ -3,6 +3,7 @@ import { existsSync, unlinkSync } from 'node:fs';
 
 import { authenticate, me, ok, type Ctx } from '../context';
 import { deactivate, eraseMember } from '../store/account';
+import { blurredPath } from '../photoAccess';
 import { uploadedFile } from './photos';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -17,7 +18,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete('/account', { preHandler: auth }, async (request) => {
     const photos = eraseMember(ctx.db, me(request));
     // The rows are gone for good; a file left by a failed removal is unreachable and harmless.
-    for (const path of photos) {
+    for (const path of photos.flatMap((p) => [p, blurredPath(p)])) {
       const file = uploadedFile(ctx, path);
       try {
         if (file && existsSync(file)) unlinkSync(file);

@@ -6,6 +6,7 @@ import { loadFields } from '../store/profiles';
 import { checkPhone, sendCode } from '../codes';
 import { hashOtp, hashPassword, sameHash, verifyPassword } from '../security';
 import { reactivate } from '../store/account';
+import { planOf } from '../store/settings';
 import { liveCode, noteWrongCode, useCode } from '../store/otp';
 import {
   createUser,
@@ -354,6 +355,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       is_verified: user.is_verified === 1,
       has_password: user.password_hash !== null,
       created_at: user.created_at,
+      plan: planOf(ctx.db, userId),
     });
   });
 }

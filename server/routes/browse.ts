@@ -7,12 +7,12 @@ import {
   idParams,
   me,
   ok,
-  originOf,
+  photoContext,
   sessionOf,
   type Ctx,
 } from '../context';
 import { cursorCodec } from '../cursors';
-import { loadFields, profileRow } from '../store/profiles';
+import { profileRow } from '../store/profiles';
 import { visibleProfile } from '../store/search';
 import {
   dailyMatches,
@@ -21,7 +21,7 @@ import {
   type SearchFilters,
   type Sort,
 } from '../store/search';
-import { profileFor, type Viewer } from '../visibility';
+import { profileFor, viewerOf, type Viewer } from '../visibility';
 
 export const DEFAULT_PAGE = 50;
 export const MAX_PAGE = 100;
@@ -112,9 +112,7 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: browseSchema },
     async (request) => {
       const session = sessionOf(ctx, request);
-      const viewer: Viewer = session
-        ? { id: session.userId, fields: loadFields(ctx.db, session.userId) }
-        : null;
+      const viewer: Viewer = session ? viewerOf(ctx.db, session.userId) : null;
       const filters = filtersOf(request.query);
       const sort = (request.query.sort ?? 'last_active') as Sort;
       const limit = request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
@@ -124,13 +122,12 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A marker belongs to one search: the same filters, sort and viewer.
       const search = JSON.stringify([filters, sort, viewer?.id ?? 0]);
       const after = request.query.cursor ? cursors.decode(request.query.cursor, search) : null;
-      const now = ctx.now();
-      const page = searchProfiles(ctx.db, viewer, filters, sort, limit, after, now);
-      const origin = originOf(request);
+      const context = photoContext(ctx, request);
+      const page = searchProfiles(ctx.db, viewer, filters, sort, limit, after, context.now);
       return {
         status: 'success',
         message: 'OK',
-        data: page.rows.map((row) => profileFor(row, viewer, { now, origin })),
+        data: page.rows.map((row) => profileFor(row, viewer, context)),
         next_cursor: page.next ? cursors.encode(page.next, search) : null,
       };
     },
@@ -145,18 +142,18 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
       const id = idParam(request.params.id, 'Profile');
       const row = id === userId ? profileRow(ctx.db, id) : visibleProfile(ctx.db, userId, id);
       if (!row || row.display_name === null) throw new HttpError(404, 'Profile not found.');
-      const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
-      return ok(profileFor(row, viewer, { now: ctx.now(), origin: originOf(request) }));
+      return ok(profileFor(row, viewerOf(ctx.db, userId), photoContext(ctx, request)));
     },
   );
 
   app.get('/search/daily-matches', { preHandler: auth }, async (request) => {
     const userId = me(request);
-    const fields = loadFields(ctx.db, userId);
+    const viewer = viewerOf(ctx.db, userId);
+    const { fields } = viewer;
     const wanted = fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
-    const viewer = { id: userId, fields };
+    const context = photoContext(ctx, request);
     const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
-      profileFor(row, viewer, { now: ctx.now(), origin: originOf(request) }),
+      profileFor(row, viewer, context),
     );
     return { status: 'success', message: 'OK', data: maps };
   });

@@ -6,11 +6,10 @@ import {
   LAST_SEEN_WRITE_MS,
   me,
   ok,
-  originOf,
+  photoContext,
   type Ctx,
 } from '../context';
 import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
-import { photoUrl } from '../profiles';
 import {
   addMessage,
   clearConversation,
@@ -22,7 +21,9 @@ import {
 } from '../store/chat';
 import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
+import { blockedEitherWay } from '../store/safety';
 import { cleanText } from '../text';
+import { profileFor, viewerOf } from '../visibility';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 // "Online" means active within a few of the one-minute activity writes.
@@ -67,6 +68,10 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row || (row.user_a !== userId && row.user_b !== userId)) {
       throw new HttpError(404, 'Conversation not found.');
     }
+    // After a block neither member can read, write or clear the conversation.
+    const other = row.user_a === userId ? row.user_b : row.user_a;
+    if (blockedEitherWay(ctx.db, userId, other))
+      throw new HttpError(404, 'Conversation not found.');
     return row;
   };
 
@@ -93,12 +98,15 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
           ? { rows: [], next: null }
           : conversationPage(ctx.db, userId, limit, after, only);
       const now = ctx.now().getTime();
-      const origin = originOf(request);
+      const viewer = viewerOf(ctx.db, userId);
+      const context = photoContext(ctx, request);
       return {
         status: 'success',
         message: 'OK',
         data: page.rows.map((row) => {
-          const photo = row.primary_photo === null ? null : photoUrl(row.primary_photo, origin);
+          // The partner's picture and activity as the privacy rules allow.
+          const seen = profileFor(row, viewer, context);
+          const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
           const name = row.display_name ?? 'Member';
           return {
             id: conversationName(row.conversation_id),
@@ -109,7 +117,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
             last_message: row.last_content,
             last_message_at: row.last_at ?? row.started_at,
             unread_count: row.unread,
-            is_online: row.last_seen_at !== null && now - row.last_seen_at < ONLINE_WINDOW_MS,
+            ...(seen['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
+            is_online:
+              row.show_last_active !== 0 &&
+              row.last_seen_at !== null &&
+              now - row.last_seen_at < ONLINE_WINDOW_MS,
+            my_photo_reveal: row.my_reveal === 1,
+            partner_photo_reveal: row.their_reveal === 1,
             is_last_message_mine: row.last_sender === userId,
             is_last_message_read: row.last_id !== null && row.last_read !== null,
           };

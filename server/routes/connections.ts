@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, me, originOf, type Ctx } from '../context';
+import { authenticate, me, photoContext, type Ctx } from '../context';
 import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
 import { conversationPage } from '../store/chat';
-import { loadFields } from '../store/profiles';
-import { profileFor } from '../visibility';
+import { profileFor, viewerOf } from '../visibility';
 import { conversationName } from './chat';
 
 export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -20,8 +19,8 @@ export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const limit = pageSize(request.query.limit, 50);
       const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
       const page = conversationPage(ctx.db, userId, limit, after);
-      const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
-      const context = { now: ctx.now(), origin: originOf(request) };
+      const viewer = viewerOf(ctx.db, userId);
+      const context = photoContext(ctx, request);
       return {
         status: 'success',
         message: 'OK',

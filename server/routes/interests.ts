@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, HttpError, idParam, idParams, me, ok, originOf, type Ctx } from '../context';
+import {
+  authenticate,
+  HttpError,
+  idParam,
+  idParams,
+  me,
+  ok,
+  photoContext,
+  type Ctx,
+} from '../context';
 import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
 import {
   acceptInterest,
@@ -11,8 +20,10 @@ import {
   type InterestRow,
 } from '../store/interests';
 import { notify } from '../store/notifications';
-import { displayName, loadFields, takesDils } from '../store/profiles';
-import { profileFor } from '../visibility';
+import { blockedEitherWay } from '../store/safety';
+import { isPremium, planOf, readPrivacy } from '../store/settings';
+import { displayName, takesDils } from '../store/profiles';
+import { profileFor, viewerOf } from '../visibility';
 import { otherMember } from './members';
 
 export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -24,7 +35,19 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const targetId = otherMember(ctx.db, userId, request.params.id);
-      if (!takesDils(ctx.db, targetId)) throw new HttpError(404, 'Member not found.');
+      if (!takesDils(ctx.db, targetId) || blockedEitherWay(ctx.db, userId, targetId)) {
+        throw new HttpError(404, 'Member not found.');
+      }
+      // A member may take Dils from Premium and Royal members only.
+      if (
+        readPrivacy(ctx.db, targetId).interests_from === 1 &&
+        !isPremium(planOf(ctx.db, userId))
+      ) {
+        throw new HttpError(
+          403,
+          'This member accepts Dils from Premium members only. Upgrade your plan to send one.',
+        );
+      }
       const now = ctx.now();
       if (!ctx.limits.interestsPerMember.allows(String(userId), now.getTime())) {
         throw new HttpError(429, 'You have sent 50 Dils today. Please send more tomorrow.');
@@ -57,8 +80,8 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = pageSize(request.query.limit, 50);
     const after = request.query.cursor ? cursors.decode(request.query.cursor, list).id : null;
     const page = interestPage(ctx.db, userId, which, limit, after);
-    const viewer = { id: userId, fields: loadFields(ctx.db, userId) };
-    const context = { now: ctx.now(), origin: originOf(request) };
+    const viewer = viewerOf(ctx.db, userId);
+    const context = photoContext(ctx, request);
     return {
       status: 'success',
       message: 'OK',

@@ -4,7 +4,8 @@ import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } fr
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { authenticate, HttpError, me, ok, originOf, type Ctx } from '../context';
+import { authenticate, HttpError, me, ok, photoContext, type Ctx } from '../context';
+import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, validPhotoSignature } from '../photoAccess';
 import { profileMap } from '../profiles';
 import { photoList, profileRow, setPhotos } from '../store/profiles';
 
@@ -14,7 +15,6 @@ const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 export const MAX_PHOTOS = 10;
 // Longest side of a stored photo; phones send far more than any screen here shows.
 const MAX_SIDE = 1600;
-export const PHOTO_PATH_PREFIX = '/api/v1/photos/';
 
 const KINDS = {
   'image/jpeg': { ext: 'jpg', magic: [0xff, 0xd8, 0xff] },
@@ -52,7 +52,34 @@ export async function reencode(bytes: Buffer, kind: Kind): Promise<Buffer> {
 export function uploadedFile(ctx: Ctx, path: string): string | null {
   if (!path.startsWith(PHOTO_PATH_PREFIX)) return null;
   const name = path.slice(PHOTO_PATH_PREFIX.length);
-  return /^[0-9a-f]{32}\.(jpg|png)$/.test(name) ? join(ctx.photoDir, name) : null;
+  return PHOTO_NAME.test(name) ? join(ctx.photoDir, name) : null;
+}
+
+const BLUR_SIDE = 240;
+
+/** A small, strongly blurred copy beside an upload, for viewers who may not see the photo. */
+async function writeBlurred(ctx: Ctx, path: string): Promise<void> {
+  const source = uploadedFile(ctx, path);
+  const target = uploadedFile(ctx, blurredPath(path));
+  if (!source || !target || source === target || !existsSync(source)) return;
+  const copy = await sharp(source)
+    .resize(BLUR_SIDE, BLUR_SIDE, { fit: 'inside' })
+    .blur(18)
+    .jpeg({ quality: 70 })
+    .toBuffer();
+  writeFileSync(target, copy, { mode: 0o600 });
+}
+
+async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
+  const hex = PHOTO_NAME.exec(blurredName)![1]!;
+  for (const ext of ['jpg', 'png']) {
+    const original = `${PHOTO_PATH_PREFIX}${hex}.${ext}`;
+    const file = uploadedFile(ctx, original);
+    if (file && existsSync(file)) {
+      await writeBlurred(ctx, original);
+      return;
+    }
+  }
 }
 
 export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -98,22 +125,24 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
       writeFileSync(join(ctx.photoDir, name), clean, { mode: 0o600 });
+      await writeBlurred(ctx, PHOTO_PATH_PREFIX + name);
       const before = photoList(ctx.db, userId);
       const after = [PHOTO_PATH_PREFIX + name, ...before].slice(0, MAX_PHOTOS);
       setPhotos(ctx.db, userId, after, now);
       // Files that dropped off the member's list are not kept.
       for (const dropped of before.filter((path) => !after.includes(path))) {
-        const file = uploadedFile(ctx, dropped);
-        if (file && existsSync(file)) unlinkSync(file);
+        for (const file of [uploadedFile(ctx, dropped), uploadedFile(ctx, blurredPath(dropped))]) {
+          if (file && existsSync(file)) unlinkSync(file);
+        }
       }
       return ok(
-        profileMap(profileRow(ctx.db, userId)!, { now, origin: originOf(request) }),
+        profileMap(profileRow(ctx.db, userId)!, photoContext(ctx, request)),
         'Photo uploaded',
       );
     },
   );
 
-  app.get<{ Params: { name: string } }>(
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
     '/photos/:name',
     {
       schema: {
@@ -122,11 +151,28 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
           required: ['name'],
           properties: { name: { type: 'string', maxLength: 80 } },
         },
+        querystring: {
+          type: 'object',
+          properties: {
+            e: { type: 'string', maxLength: 20 },
+            s: { type: 'string', maxLength: 64 },
+          },
+        },
       },
     },
     async (request, reply) => {
+      const { name } = request.params;
       // Names are made here; anything else (a path, another extension) is simply not found.
-      const file = uploadedFile(ctx, PHOTO_PATH_PREFIX + request.params.name);
+      if (!PHOTO_NAME.test(name)) throw new HttpError(404, 'Photo not found.');
+      // Only an address the service handed out, while it lasts: a copied one expires.
+      if (!validPhotoSignature(ctx.secret, name, request.query.e, request.query.s, ctx.now())) {
+        throw new HttpError(403, 'This photo address has expired.');
+      }
+      const path = PHOTO_PATH_PREFIX + name;
+      const file = uploadedFile(ctx, path);
+      // A blurred copy missing (a photo from before copies were made) is made from the original.
+      if (file && !existsSync(file) && PHOTO_NAME.exec(name)?.[2])
+        await blurFromOriginal(ctx, name);
       if (!file || !existsSync(file)) throw new HttpError(404, 'Photo not found.');
       return reply
         .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')

@@ -2,6 +2,7 @@ import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
+import { notBlocked } from '../visibility';
 
 export interface ConversationRow {
   id: number;
@@ -32,6 +33,9 @@ export interface ConversationListRow extends ProfileRow {
   last_read: string | null;
   unread: number;
   sort_key: string;
+  /** The member's and the partner's consent to show each other's photos (0 or 1). */
+  my_reveal: number;
+  their_reveal: number;
 }
 
 export function conversationById(db: Db, id: number): ConversationRow | undefined {
@@ -58,14 +62,17 @@ export function conversationPage(
   const rows = all<ConversationListRow>(
     db,
     `WITH mine AS (
-       SELECT id, user_b AS other, cleared_a AS cleared, created_at, last_message_id
+       SELECT id, user_b AS other, cleared_a AS cleared, created_at, last_message_id,
+              reveal_a AS my_reveal, reveal_b AS their_reveal
          FROM conversations WHERE user_a = @me
        UNION ALL
-       SELECT id, user_a AS other, cleared_b AS cleared, created_at, last_message_id
+       SELECT id, user_a AS other, cleared_b AS cleared, created_at, last_message_id,
+              reveal_b AS my_reveal, reveal_a AS their_reveal
          FROM conversations WHERE user_b = @me
      )
      SELECT ${PROFILE_SELECT_COLUMNS},
             mine.id AS conversation_id, mine.created_at AS started_at,
+            mine.my_reveal, mine.their_reveal,
             m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
             m.sender_id AS last_sender, m.read_at AS last_read,
             (SELECT COUNT(*) FROM messages x
@@ -76,7 +83,8 @@ export function conversationPage(
        JOIN users u ON u.id = mine.other
        LEFT JOIN profiles p ON p.user_id = mine.other
        LEFT JOIN messages m ON m.id = mine.last_message_id AND m.id > mine.cleared
-      WHERE (@member IS NULL OR mine.other = @member)
+      WHERE ${notBlocked('u', '@me')}
+        AND (@member IS NULL OR mine.other = @member)
         AND (@conversation IS NULL OR mine.id = @conversation)
         AND (@after_key IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
       ORDER BY sort_key DESC, mine.id DESC

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
+import { notBlocked } from '../visibility';
 
 export interface InterestRow {
   id: number;
@@ -52,12 +53,13 @@ export function interestPage(
            FROM interests i JOIN users u ON u.id = i.sender_id
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.receiver_id = @me AND i.status = 'pending' AND i.id < @after
+            AND ${notBlocked('u', '@me')}
           ORDER BY i.id DESC LIMIT @limit`
       : `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
                 i.created_at AS interest_created_at
            FROM interests i JOIN users u ON u.id = i.receiver_id
            LEFT JOIN profiles p ON p.user_id = u.id
-          WHERE i.sender_id = @me AND i.id < @after
+          WHERE i.sender_id = @me AND i.id < @after AND ${notBlocked('u', '@me')}
           ORDER BY i.id DESC LIMIT @limit`,
     { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER, limit: limit + 1 },
   );

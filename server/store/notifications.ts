@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { all, run } from '../sql';
 import { cleanText } from '../text';
+import { wantsNotification } from './settings';
 
 /** What a notification is about: the member, and the conversation for a message. */
 export interface Subject {
@@ -17,6 +18,8 @@ export function notify(
   at: Date,
   subject: Subject = {},
 ): void {
+  // A kind the member turned off makes no inbox entry.
+  if (!wantsNotification(db, userId, type)) return;
   run(
     db,
     `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id, conversation_id)

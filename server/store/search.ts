@@ -227,7 +227,8 @@ export function visibleProfile(db: Db, viewerId: number, id: number): ProfileRow
   return all<ProfileRow>(
     db,
     `SELECT ${PROFILE_SELECT_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id
-      WHERE u.id = @id AND ${visibleMembers('u', 'p')} AND ${relatedMembers('u')}`,
+      WHERE u.id = @id AND p.display_name IS NOT NULL AND u.id <> @viewer
+        AND ${relatedMembers('u')}`,
     { id, viewer: viewerId },
   )[0];
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { photoSource } from '../profile/assets';
+import { Icon } from './Icon';
 import { inter, palette, playfair, shared } from '../theme';
 
 /** The placeholder when a picture cannot be shown: the initial in a gold ring, then the name. */
@@ -32,10 +33,13 @@ export function MemberPhoto({
   name,
   compact = false,
   fallbackPhoto,
+  blurred = false,
 }: {
   photo: string;
   name: string;
   compact?: boolean;
+  /** The service handed out the blurred copy: a lock says the photo is kept private. */
+  blurred?: boolean;
   /** An app image shown instead of the initial when the photo cannot be shown. */
   fallbackPhoto?: string;
 }) {
@@ -60,11 +64,29 @@ export function MemberPhoto({
         onError={() => setState('failed')}
         accessibilityIgnoresInvertColors
       />
+      {blurred ? (
+        <View style={styles.lock}>
+          <Icon
+            name="lock"
+            size={compact ? 14 : 18}
+            color={palette.white}
+            label="Photo is private"
+          />
+        </View>
+      ) : null}
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  lock: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    padding: 5,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
   fallback: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -57,7 +57,11 @@ export function ModalFrame({ visible, onDismiss, label, kind, children, style }:
       navigationBarTranslucent
       aria-label={label}
     >
-      <View style={[styles.root, kind === 'sheet' ? styles.atFoot : styles.centred]}>
+      {/* The window and its messages are one modal view, so a screen reader reaches both. */}
+      <View
+        accessibilityViewIsModal
+        style={[styles.root, kind === 'sheet' ? styles.atFoot : styles.centred]}
+      >
         {/* Tapping beside the window closes it; keys and readers use its own buttons or Escape. */}
         <Pressable
           accessible={false}
@@ -68,7 +72,6 @@ export function ModalFrame({ visible, onDismiss, label, kind, children, style }:
           style={styles.backdrop}
         />
         <Animated.View
-          accessibilityViewIsModal
           style={[
             kind === 'sheet' ? styles.sheet : styles.dialog,
             { opacity: rise },
@@ -78,7 +81,8 @@ export function ModalFrame({ visible, onDismiss, label, kind, children, style }:
         >
           {children}
         </Animated.View>
-        <SnackOutlet />
+        {/* Only an open window shows the messages; a closed one must not take them. */}
+        {visible ? <SnackOutlet /> : null}
       </View>
     </Modal>
   );

@@ -27,6 +27,7 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   calendar: 0xf00ed,
   camera: 0xf0100,
   'camera-plus-outline': 0xf0edc,
+  cancel: 0xf073a,
   'card-account-details-outline': 0xf0dab,
   cash: 0xf0114,
   'cash-multiple': 0xf0116,
@@ -44,6 +45,7 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   'chevron-up': 0xf0143,
   'clock-outline': 0xf0150,
   close: 0xf0156,
+  'cog-outline': 0xf08bb,
   'close-circle': 0xf0159,
   'cloud-upload-outline': 0xf0b7e,
   'content-copy': 0xf018f,
@@ -106,4 +108,4 @@ export const ICON_GLYPHS: Record<IconName, number> = {
 };
 
 /** Fingerprints of the icon font files made with these glyphs. */
-export const ICON_FONT_DIGESTS = { ttf: '1090c8b563e23961', woff2: 'bcb976b47008ad93' };
+export const ICON_FONT_DIGESTS = { ttf: '8010b1a0dac7aaa6', woff2: '38054c2502fb8fee' };

@@ -62,3 +62,18 @@ export function chatRoomArgs(arg: unknown): ChatRoomArgs {
 export function profileArg(arg: unknown): JsonMap {
   return isMap(arg) ? arg : {};
 }
+
+/** What the dashboard was asked to show: a tab by its label, and a list of the Requests tab. */
+export interface DashboardArgs {
+  tab: string | null;
+  list: 'received' | 'sent' | 'connections' | null;
+}
+
+export function dashboardArgs(arg: unknown): DashboardArgs {
+  const map = typeof arg === 'object' && arg !== null ? (arg as Record<string, unknown>) : {};
+  const list = map['list'];
+  return {
+    tab: typeof map['tab'] === 'string' ? map['tab'] : null,
+    list: list === 'received' || list === 'sent' || list === 'connections' ? list : null,
+  };
+}

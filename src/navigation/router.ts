@@ -21,6 +21,8 @@ export interface Router {
   replaceAll(path: string, arg?: unknown): void;
   /** Closes the top page. */
   back(): void;
+  /** Goes back to the page of `path` lower in the stack, handing it `arg` (opens it if absent). */
+  backTo(path: string, arg?: unknown): void;
   canGoBack(): boolean;
 }
 
@@ -59,6 +61,10 @@ export function useRouter(): Router {
       },
       back() {
         if (navigation.canGoBack()) navigation.goBack();
+      },
+      backTo(path, arg) {
+        const { name, params } = routeTarget(path, arg);
+        navigation.dispatch(StackActions.popTo(name, params));
       },
       canGoBack: () => navigation.canGoBack(),
     }),

@@ -9,11 +9,13 @@ export { ChatRoomScreen } from '../screens/ChatRoomScreen';
 export { ConnectionsScreen } from '../screens/ConnectionsScreen';
 export { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 export { DisclaimerScreen } from '../screens/DisclaimerScreen';
+export { HelpCenterScreen } from '../screens/HelpCenterScreen';
 export {
   CommunityGuidelinesScreen,
   PrivacyPolicyScreen,
   TermsScreen,
 } from '../screens/LegalDocScreen';
+export { NotificationsScreen } from '../screens/NotificationsScreen';
 export { ProfileSetupScreen } from '../screens/profile/ProfileSetupScreen';
 export { SplashRoute } from './SplashRoute';
 export { UserProfileScreen } from '../screens/UserProfileScreen';

@@ -1,5 +1,5 @@
 import { isSuccess, isTransportFailure, type ApiService } from '../services/ApiService';
-import type { JsonMap } from '../services/json';
+import { isMap, type JsonMap } from '../services/json';
 
 /** How an action on another member ended; a refusal carries the words to show. */
 export type ActionOutcome = { ok: true } | { ok: false; message: string };
@@ -62,4 +62,18 @@ export function shortlistMember(api: ApiService, profile: JsonMap): Promise<Acti
     'Not added to your shortlist: no connection to the server.',
     'Not added to your shortlist. Please try again.',
   );
+}
+
+/** Another member's whole profile, for the member profile view; or why it cannot be opened. */
+export async function fetchMemberProfile(
+  api: ApiService,
+  id: string,
+): Promise<{ ok: true; profile: JsonMap } | { ok: false; message: string }> {
+  const answer = await api.get(`/profiles/${encodeURIComponent(id)}`);
+  const profile = answer['data'];
+  if (isSuccess(answer) && isMap(profile)) return { ok: true, profile };
+  if (isTransportFailure(answer)) {
+    return { ok: false, message: 'The profile could not be opened: no connection to the server.' };
+  }
+  return { ok: false, message: 'This profile is not available.' };
 }

@@ -113,7 +113,7 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Send message"
-            accessibilityState={{ disabled: !hasText || !enabled }}
+            aria-disabled={!hasText || !enabled}
             disabled={!hasText || !enabled}
             onPress={onSend}
             style={[styles.circle, styles.send]}

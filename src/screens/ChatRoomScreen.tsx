@@ -18,10 +18,11 @@ import { LetterAvatar } from '../components/LetterAvatar';
 import { LoadNotice } from '../components/LoadNotice';
 import { useSnack } from '../components/Snack';
 import { chatRoomArgs } from '../navigation/routeArgs';
+import { fetchMemberProfile } from '../profile/memberActions';
 import { useRouteArg, useRouter } from '../navigation/router';
 import { useApi } from '../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../services/ApiService';
-import { isMap, textAt } from '../services/json';
+import { textAt } from '../services/json';
 import { failureText } from '../services/queries';
 import { SessionKeys, sessionStore } from '../services/sessionStore';
 import { inter, palette, playfair, shared } from '../theme';
@@ -76,6 +77,8 @@ export function ChatRoomScreen() {
     refetchIntervalInBackground: false,
   });
   const conversation = lookup.data ?? null;
+  // A room opened from a notification knows only the member; the conversation names them.
+  const name = (conversation && textAt(conversation, 'participant_name')) ?? matchName;
   const conversationId = conversation ? (textAt(conversation, 'id') ?? null) : null;
   const notFound = lookup.isSuccess && conversation === null;
 
@@ -158,16 +161,10 @@ export function ChatRoomScreen() {
 
   const viewProfile = async () => {
     const partner = (conversation && textAt(conversation, 'participant_id')) ?? matchId;
-    const answer = await api.get(`/profiles/${encodeURIComponent(partner)}`);
+    const found = await fetchMemberProfile(api, partner);
     if (!shown.current) return;
-    const profile = answer['data'];
-    if (isSuccess(answer) && isMap(profile)) {
-      router.push('/user-profile', profile);
-    } else if (isTransportFailure(answer)) {
-      snack('The profile could not be opened: no connection to the server.', { kind: 'failure' });
-    } else {
-      snack('This profile is not available.', { kind: 'failure' });
-    }
+    if (found.ok) router.push('/user-profile', found.profile);
+    else snack(found.message, { kind: 'failure' });
   };
 
   const clearChat = async () => {
@@ -208,7 +205,7 @@ export function ChatRoomScreen() {
         <Icon name="chat-outline" size={48} color={palette.mutedGrey} />
         <Text style={[playfair(18, 700), styles.centreText]}>Yeh chat abhi shuru nahi ho saki</Text>
         <Text style={[inter(13, 400, palette.mutedGrey), styles.centreText]}>
-          {`Aap ${matchName} se tab chat kar sakte hain jab aap dono ka rishta accept ho jaye.`}
+          {`Aap ${name} se tab chat kar sakte hain jab aap dono ka rishta accept ho jaye.`}
         </Text>
       </View>
     );
@@ -219,7 +216,7 @@ export function ChatRoomScreen() {
           <Text style={styles.heart}>💛</Text>
           <Text style={playfair(20, 700)}>Pehla paigham bhejein!</Text>
           <Text style={[inter(13, 400, palette.mutedGrey), styles.centreText]}>
-            {`Yeh aapka pehla chat hai ${matchName} ke saath`}
+            {`Yeh aapka pehla chat hai ${name} ke saath`}
           </Text>
         </View>
         <View style={styles.replies}>
@@ -258,10 +255,10 @@ export function ChatRoomScreen() {
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
       <View style={[shared.appBar, shared.appBarRule, styles.appBar]}>
         <BackButton onPress={() => router.back()} />
-        <LetterAvatar name={matchName} address={matchAvatar} size={36} style={styles.avatar} />
+        <LetterAvatar name={name} address={matchAvatar} size={36} style={styles.avatar} />
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={inter(16, 600)} numberOfLines={1}>
-            {matchName}
+            {name}
           </Text>
           <View style={styles.status}>
             <View style={[styles.dot, online && !loading && styles.dotOnline]} />
@@ -305,7 +302,7 @@ export function ChatRoomScreen() {
       />
       <ClearChatDialog
         visible={confirmClear}
-        name={matchName}
+        name={name}
         onCancel={() => setConfirmClear(false)}
         onClear={() => void clearChat()}
       />

@@ -292,7 +292,8 @@ export function UserProfileScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={button.text}
-          accessibilityState={{ disabled: !button.enabled, busy: sending }}
+          aria-disabled={!button.enabled}
+          aria-busy={sending}
           disabled={!button.enabled}
           onPress={() => void _sendDil()}
           style={[styles.main, !button.enabled && !sending && styles.mainDisabled]}

@@ -9,7 +9,8 @@ import {
 } from '../services/ApiService';
 import { isMap, mapAt, textAt, type JsonMap } from '../services/json';
 import { LoadFailed } from '../services/queries';
-import { CONVERSATIONS_KEY, loadConversations, readMoment } from './dashboard/tabs/chatList';
+import { readMoment } from '../services/moments';
+import { CONVERSATIONS_KEY, loadConversations } from './dashboard/tabs/chatList';
 
 export const MESSAGES_POLL_MS = 3000;
 

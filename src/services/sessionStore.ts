@@ -7,6 +7,8 @@ export const SessionKeys = {
   token: 'jwt_token',
   userId: 'user_id',
   disclaimerAccepted: 'disclaimer_accepted',
+  /** The language chosen in the language sheet; it outlives sign-outs, like the disclaimer. */
+  appLanguage: 'app_language',
   trustedDevice: (phone: string) => `trusted_device_${phone}`,
   /** A half-filled profile form of one member, kept until it is saved or discarded. */
   profileDraft: (userId: string | null) => `profile_draft_${userId ?? 'guest'}`,

@@ -227,7 +227,6 @@ export function OtpVerificationScreen() {
         </View>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: trust }}
           aria-checked={trust}
           accessibilityLabel="Is phone par baar baar OTP na poochein (Trust Device)"
           onPress={() => setTrust((t) => !t)}

@@ -139,7 +139,7 @@ export function PasswordLoginScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="OTP se login karein"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => void _loginWithCode()}
           style={styles.code}

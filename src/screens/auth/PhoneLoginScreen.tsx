@@ -23,7 +23,7 @@ import { useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { inter, interItalic, palette, playfair } from '../../theme';
-import { normalisePhone, phoneFieldText } from './authRules';
+import { normalisePhone, PHONE_INVALID, PHONE_MISSING, phoneFieldText } from './authRules';
 import { Icon } from '../../components/Icon';
 
 /** The example number, shown as the hint; the field starts empty, so no code goes to it. */
@@ -49,12 +49,12 @@ export function PhoneLoginScreen() {
     if (inFlight.current) return;
     const trimmed = number.trim();
     if (trimmed === '') {
-      setError('Phone number daakhil karein');
+      setError(PHONE_MISSING);
       return;
     }
     const phone = normalisePhone(trimmed);
     if (phone === null) {
-      setError('Pakistani mobile number (+923...) sahi nahi hai');
+      setError(PHONE_INVALID);
       return;
     }
     inFlight.current = true;

@@ -22,6 +22,9 @@ function nationalDigits(input: string): string {
   return text.replace(/\D/g, '');
 }
 
+export const PHONE_MISSING = 'Phone number daakhil karein';
+export const PHONE_INVALID = 'Pakistani mobile number (+923...) sahi nahi hai';
+
 /**
  * The one form every sign-in screen passes on: "+923" and nine digits. Returns null for text
  * that is not a Pakistani mobile number.

@@ -1,9 +1,12 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { TestProviders } from '../../testing/providers';
-import { DashboardScreen, useDashboard, type TabEntry } from './DashboardScreen';
+import { DashboardScreen, type TabEntry } from './DashboardScreen';
+import { useDashboard } from './dashboardContext';
 
 const mounts: string[] = [];
 
@@ -27,6 +30,19 @@ function counterTab(label: string) {
   };
 }
 
+const Stack = createNativeStackNavigator();
+
+/** The dashboard as the router shows it: a screen of a stack, with the test's tabs. */
+function InStack() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/dashboard">{() => <DashboardScreen tabs={tabs} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
 const tabs: TabEntry[] = [
   { label: 'Home', tab: counterTab('Home'), icon: 'home-outline', iconSelected: 'home' },
   { label: 'Search', tab: counterTab('Search'), icon: 'magnify', iconSelected: 'magnify' },
@@ -40,7 +56,7 @@ describe('DashboardScreen', () => {
   it('starts every tab at once and keeps each one’s state across switches', () => {
     render(
       <TestProviders>
-        <DashboardScreen tabs={tabs} />
+        <InStack />
       </TestProviders>,
     );
     expect(mounts).toEqual(['Home', 'Search']);
@@ -58,7 +74,7 @@ describe('DashboardScreen', () => {
   it('does nothing for a tap on the current item, and lets a tab open another', () => {
     render(
       <TestProviders>
-        <DashboardScreen tabs={tabs} />
+        <InStack />
       </TestProviders>,
     );
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));

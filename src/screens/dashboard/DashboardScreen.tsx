@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +8,12 @@ import { palette, shared } from '../../theme';
 import { HomeFeedTab } from './tabs/HomeFeedTab';
 import { ChatListTab } from './tabs/ChatListTab';
 import { ConnectionsTab } from './tabs/ConnectionsTab';
+import { MyProfileTab } from './tabs/MyProfileTab';
 import { SearchTab } from './tabs/SearchTab';
 import { Icon, type IconName } from '../../components/Icon';
+import { dashboardArgs } from '../../navigation/routeArgs';
+import { useRouteArg } from '../../navigation/router';
+import { DashboardContext, type Dashboard } from './dashboardContext';
 
 export interface TabEntry {
   label: string;
@@ -18,32 +22,32 @@ export interface TabEntry {
   iconSelected: IconName;
 }
 
-/** The tabs in their fixed order; the others join at their place as they are built. */
+/** The tabs in their fixed order. */
 export const DASHBOARD_TABS: readonly TabEntry[] = [
   { label: 'Home', tab: HomeFeedTab, icon: 'home-outline', iconSelected: 'home' },
   { label: 'Search', tab: SearchTab, icon: 'magnify', iconSelected: 'magnify' },
   { label: 'Requests', tab: ConnectionsTab, icon: 'heart-outline', iconSelected: 'heart' },
   { label: 'Messages', tab: ChatListTab, icon: 'chat-outline', iconSelected: 'chat' },
+  { label: 'Profile', tab: MyProfileTab, icon: 'account-outline', iconSelected: 'account' },
 ];
 
-interface Dashboard {
-  /** Switches to the tab with this label; false when the dashboard has no such tab. */
-  openTab(label: string): boolean;
-  hasTab(label: string): boolean;
-}
-
 const BAR_HEIGHT = 72;
-
-const DashboardContext = createContext<Dashboard | null>(null);
-
-/** The dashboard a tab lives in, or null outside one. */
-export function useDashboard(): Dashboard | null {
-  return useContext(DashboardContext);
-}
 
 /** The signed-in home: every tab alive side by side under one bottom bar. */
 export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly TabEntry[] }) {
   const [current, setCurrent] = useState(0);
+  const [askedList, setAskedList] = useState<Dashboard['askedList']>(null);
+  // Another page may send the member to a tab (and a Requests list) of this dashboard: each
+  // new argument is applied once, as it arrives.
+  const arg = useRouteArg();
+  const [applied, setApplied] = useState<unknown>(undefined);
+  if (arg !== applied) {
+    setApplied(arg);
+    const { tab, list } = dashboardArgs(arg);
+    const index = tabs.findIndex((t) => t.label === tab);
+    if (index >= 0) setCurrent(index);
+    if (list !== null) setAskedList({ list, at: (askedList?.at ?? 0) + 1 });
+  }
   const insets = useSafeAreaInsets();
   // Messages float above the bottom bar.
   useSnackClearance(BAR_HEIGHT + insets.bottom);
@@ -56,8 +60,9 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
         return true;
       },
       hasTab: (label) => tabs.some((t) => t.label === label),
+      askedList,
     }),
-    [tabs],
+    [tabs, askedList],
   );
 
   return (
@@ -137,7 +142,7 @@ function BarItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={entry.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={press}
       style={styles.item}
     >

@@ -123,7 +123,7 @@ export function WizardFieldView({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Photo upload karne ke liye tap karein"
-          accessibilityState={{ busy: uploading }}
+          aria-busy={uploading}
           disabled={uploading}
           onPress={pickPhoto}
           style={styles.upload}

@@ -75,7 +75,8 @@ export function ConnectionCard({ record, list, busy, onAccept, onDecline, onChat
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Accept ${name}`}
-            accessibilityState={{ busy, disabled: busy }}
+            aria-busy={busy}
+            aria-disabled={busy}
             disabled={busy}
             onPress={onAccept}
             style={[styles.accept, busy && styles.faded]}
@@ -89,7 +90,7 @@ export function ConnectionCard({ record, list, busy, onAccept, onDecline, onChat
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Decline ${name}`}
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={onDecline}
             hitSlop={6}

@@ -12,6 +12,7 @@ import { useApi } from '../../../services/ApiContext';
 import type { JsonMap } from '../../../services/json';
 import { failureText, usePolled } from '../../../services/queries';
 import { palette, shared } from '../../../theme';
+import { useDashboard } from '../dashboardContext';
 import { ConnectionCard, CountBadge } from './ConnectionCards';
 import {
   acceptedMessage,
@@ -61,6 +62,13 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const snack = useSnack();
   const shown = useShown();
   const [tab, setTab] = useState<ListName>('received');
+  // A notification may ask for one of the lists.
+  const asked = useDashboard()?.askedList ?? null;
+  const [answered, setAnswered] = useState(asked);
+  if (asked !== answered) {
+    setAnswered(asked);
+    if (asked) setTab(asked.list);
+  }
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
 
@@ -156,7 +164,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
             <Pressable
               key={name}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setTab(name)}
               style={styles.tab}
             >

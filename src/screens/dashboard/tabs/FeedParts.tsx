@@ -54,7 +54,8 @@ export function MatchmakerCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Link"
-            accessibilityState={{ busy: linking, disabled: linking }}
+            aria-busy={linking}
+            aria-disabled={linking}
             disabled={linking}
             onPress={onLink}
             style={styles.link}
@@ -169,7 +170,12 @@ export function CardRow({
             style={styles.small}
           >
             <View style={styles.smallPhoto}>
-              <MemberPhoto photo={_getPhotoForProfile(profile, index)} name={name} compact />
+              <MemberPhoto
+                photo={_getPhotoForProfile(profile, index)}
+                name={name}
+                compact
+                blurred={profile['is_photo_blurred'] === true}
+              />
               {live ? <View style={[styles.liveDot, styles.smallLive]} /> : null}
             </View>
             <Text style={[inter(13, 600), styles.smallText]} numberOfLines={1}>

@@ -122,7 +122,11 @@ export function HeroCard({
         testID={`hero-${index}`}
         style={[styles.card, { transform: [{ translateX: drag }, { scale: gone }], opacity: gone }]}
       >
-        <MemberPhoto photo={_getPhotoForProfile(profile, index)} name={name} />
+        <MemberPhoto
+          photo={_getPhotoForProfile(profile, index)}
+          name={name}
+          blurred={profile['is_photo_blurred'] === true}
+        />
         <LinearGradient colors={['transparent', 'rgba(0,0,0,0.92)']} style={styles.shade} />
         <View style={styles.top}>
           {verified.heroCard(profile) ? (
@@ -166,10 +170,8 @@ export function HeroCard({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={actions.sent ? `Dil sent to ${name}` : `Send Dil to ${name}`}
-              accessibilityState={{
-                busy: actions.sending,
-                disabled: actions.sent || actions.sending,
-              }}
+              aria-busy={actions.sending}
+              aria-disabled={actions.sent || actions.sending}
               disabled={actions.sent || actions.sending}
               onPress={onSend}
               style={[styles.send, actions.sent && styles.sent]}
@@ -187,7 +189,8 @@ export function HeroCard({
               accessibilityLabel={
                 actions.shortlisted ? `${name} is shortlisted` : `Shortlist ${name}`
               }
-              accessibilityState={{ busy: actions.shortlisting, selected: actions.shortlisted }}
+              aria-busy={actions.shortlisting}
+              accessibilityState={{ selected: actions.shortlisted }}
               disabled={actions.shortlisting}
               onPress={onShortlist}
               style={styles.round}

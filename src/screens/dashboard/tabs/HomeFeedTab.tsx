@@ -25,7 +25,7 @@ import { useApi } from '../../../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../../../services/ApiService';
 import type { JsonMap } from '../../../services/json';
 import { inter, palette, playfair, shared } from '../../../theme';
-import { useDashboard } from '../DashboardScreen';
+import { useDashboard } from '../dashboardContext';
 import { HeroCard, type CardActions } from './HeroCard';
 import { CardRow, Dot, MatchmakerCard, SectionHeader } from './FeedParts';
 import {

@@ -43,7 +43,12 @@ export function SearchCard({
       style={[styles.card, { width, height }]}
     >
       <View style={[styles.photo, { height: height * 0.65 }]}>
-        <MemberPhoto photo={photo.searchCard(profile)} name={name} fallbackPhoto={PORTRAITS[0]} />
+        <MemberPhoto
+          photo={photo.searchCard(profile)}
+          name={name}
+          fallbackPhoto={PORTRAITS[0]}
+          blurred={profile['is_photo_blurred'] === true}
+        />
       </View>
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.95)']} style={styles.shade} />
       <View style={styles.texts}>

@@ -1,8 +1,9 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 
 import { SAMPLE_PORTRAIT_HOST } from '../../../profile/derived';
 import { isSuccess, isTransportFailure, type ApiService } from '../../../services/ApiService';
 import { mapsOf, textAt, type JsonMap } from '../../../services/json';
+import { readMoment } from '../../../services/moments';
 import { LoadFailed } from '../../../services/queries';
 
 /** The member's conversations, shared by the Messages tab and the chat rooms. */
@@ -14,17 +15,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export interface ConversationPage {
   rows: JsonMap[];
   next: string | null;
-}
-
-const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
-
-/** Reads an ISO 8601 date-time as a local moment; null when it cannot be read. */
-export function readMoment(text: unknown): Date | null {
-  if (typeof text !== 'string' || text === '') return null;
-  // The service's own form, with its zone, reads natively and many times faster; other forms
-  // (a time without a zone is local) go through date-fns.
-  const moment = ZONED_ISO.test(text) ? new Date(text) : parseISO(text);
-  return isValid(moment) ? moment : null;
 }
 
 /**

@@ -207,7 +207,7 @@ describe('SearchTab', () => {
     expect(browseCalls(fake)).toHaveLength(before);
     fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
     const karachi = await screen.findByRole('button', { name: 'City: Karachi' });
-    expect(karachi.props.accessibilityState).toMatchObject({ selected: false });
+    expect(karachi).not.toBeSelected();
   });
 
   it('moves the age handles by screen reader actions, and shows the range', async () => {

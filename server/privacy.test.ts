@@ -1,0 +1,260 @@
+import sharp from 'sharp';
+
+import { startTestServer, type TestServer } from './testServer';
+import { ALWAYS_BLURRED, MATCH_ONLY, PUBLIC_PHOTOS, seesPhotos } from './visibility';
+
+describe('who sees a member’s photos as they are', () => {
+  it.each<[number, boolean, boolean, boolean]>([
+    [PUBLIC_PHOTOS, false, false, true],
+    [PUBLIC_PHOTOS, true, false, true],
+    [MATCH_ONLY, false, false, false],
+    [MATCH_ONLY, true, false, true],
+    [ALWAYS_BLURRED, true, false, false],
+    [ALWAYS_BLURRED, true, true, true],
+    [MATCH_ONLY, false, true, true],
+  ])('privacy %p, connected %p, revealed %p: %p', (privacy, connected, revealed, sees) => {
+    expect(seesPhotos(privacy, { connected, revealed })).toBe(sees);
+  });
+});
+
+let s: TestServer;
+type Member = { token: string; id: number };
+let viewer: Member;
+let owner: Member;
+
+type Map = Record<string, unknown>;
+const list = (answer: { json: Map }) => (answer.json['data'] as Map[] | undefined) ?? [];
+
+beforeEach(async () => {
+  s = await startTestServer();
+  viewer = await s.signIn('+923001110001');
+  await s.call('POST', '/profile', {
+    token: viewer.token,
+    body: { display_name: 'Rehan Khattak', gender: 'male', date_of_birth: '1993-01-01' },
+  });
+  owner = await s.signIn('+923001110002');
+  await s.call('POST', '/profile', {
+    token: owner.token,
+    body: { display_name: 'Sadia Noor', gender: 'female', date_of_birth: '1996-01-01' },
+  });
+  const picture = await sharp({
+    create: { width: 16, height: 16, channels: 3, background: '#a05030' },
+  })
+    .png()
+    .toBuffer();
+  await s.call('POST', '/profile/photo', {
+    token: owner.token,
+    body: { image_base64: picture.toString('base64') },
+  });
+});
+afterEach(() => s.close());
+
+const setPrivacy = (member: Member, body: Map) =>
+  s.call('PUT', '/settings/privacy', { token: member.token, body });
+
+/** Sadia as Rehan finds her in search. */
+async function ownerInSearch(): Promise<Map | undefined> {
+  const found = await s.call('GET', '/profiles/browse?q=sadia', { token: viewer.token });
+  return list(found).find((p) => p['display_name'] === 'Sadia Noor');
+}
+
+async function connect() {
+  await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+  const [interest] = list(await s.call('GET', '/interests/received', { token: owner.token }));
+  await s.call('PUT', `/interests/${String(interest!['id'])}/accept`, { token: owner.token });
+}
+
+const isBlurred = (card: Map | undefined) =>
+  card?.['is_photo_blurred'] === true && /-blur\.jpg\?e=\d+&s=/.test(String(card['primary_photo']));
+
+describe('photo privacy on the service', () => {
+  it('blurs Match-Only photos until the two are connected, and Always Blurred after', async () => {
+    expect(isBlurred(await ownerInSearch())).toBe(true);
+    await setPrivacy(owner, { photo_privacy: 0 });
+    expect(isBlurred(await ownerInSearch())).toBe(false);
+    await setPrivacy(owner, { photo_privacy: 1 });
+    await connect();
+    const clear = await ownerInSearch();
+    expect(isBlurred(clear)).toBe(false);
+    expect(clear?.['is_photo_blurred']).toBeUndefined();
+    await setPrivacy(owner, { photo_privacy: 2 });
+    expect(isBlurred(await ownerInSearch())).toBe(true);
+    // Guests see a stranger's view.
+    const guest = list(await s.call('GET', '/profiles/browse?q=sadia')).find(
+      (p) => p['display_name'] === 'Sadia Noor',
+    );
+    expect(isBlurred(guest)).toBe(true);
+  });
+
+  it.each([
+    ['the owner first', true],
+    ['the viewer first', false],
+  ])(
+    'shows the photos once both agree, %s, and blurs them again on withdrawal',
+    async (_n, ownerFirst) => {
+      await connect();
+      await setPrivacy(owner, { photo_privacy: 2 });
+      const reveal = (member: Member, other: Member, method = 'POST') =>
+        s.call(method, `/connections/${other.id}/reveal`, { token: member.token });
+      const [first, second] = ownerFirst ? [owner, viewer] : [viewer, owner];
+      await reveal(first, first === owner ? viewer : owner);
+      expect(isBlurred(await ownerInSearch())).toBe(true);
+      const [room] = list(await s.call('GET', '/chat/conversations', { token: second.token }));
+      expect(room).toMatchObject({ partner_photo_reveal: true, my_photo_reveal: false });
+      await reveal(second, second === owner ? viewer : owner);
+      expect(isBlurred(await ownerInSearch())).toBe(false);
+      await reveal(owner, viewer, 'DELETE');
+      expect(isBlurred(await ownerInSearch())).toBe(true);
+    },
+  );
+
+  it('serves a photo only at a signed address that has not expired', async () => {
+    const { primary_photo: address } = (await s.call('GET', '/profile', { token: owner.token }))
+      .json['data'] as { primary_photo: string };
+    const url = new URL(address);
+    const get = (search: string) => fetch(`${url.origin}${url.pathname}${search}`);
+    expect((await get(url.search)).status).toBe(200);
+    expect((await get('')).status).toBe(403);
+    const forged = new URLSearchParams(url.search);
+    forged.set('e', String(Number(forged.get('e')) + 600_000));
+    expect((await get(`?${forged.toString()}`)).status).toBe(403);
+    s.clock.now += 21 * 60_000;
+    expect((await get(url.search)).status).toBe(403);
+  });
+});
+
+describe('blocking', () => {
+  it('keeps the two apart on every path, either way, until unblocked', async () => {
+    await connect();
+    const [room] = list(await s.call('GET', '/chat/conversations', { token: viewer.token }));
+    const roomPath = `/chat/conversations/${String(room!['id'])}/messages`;
+    expect((await s.call('POST', `/blocks/${viewer.id}`, { token: owner.token })).status).toBe(200);
+
+    for (const [member, other] of [
+      [viewer, owner],
+      [owner, viewer],
+    ] as const) {
+      const t = { token: member.token };
+      expect(
+        list(await s.call('GET', '/profiles/browse?limit=100', t)).map((p) => p['id']),
+      ).not.toContain(other.id);
+      expect(
+        list(await s.call('GET', '/search/daily-matches', t)).map((p) => p['id']),
+      ).not.toContain(other.id);
+      expect(list(await s.call('GET', '/chat/conversations', t))).toEqual([]);
+      expect(list(await s.call('GET', '/connections', t))).toEqual([]);
+      expect((await s.call('GET', `/profiles/${other.id}`, t)).status).toBe(404);
+      expect((await s.call('GET', roomPath, t)).status).toBe(404);
+      expect((await s.call('POST', roomPath, { ...t, body: { content: 'Salam' } })).status).toBe(
+        404,
+      );
+      expect((await s.call('POST', `/interests/send/${other.id}`, t)).status).toBe(404);
+    }
+    expect(list(await s.call('GET', '/blocks', { token: owner.token }))).toEqual([
+      expect.objectContaining({ id: viewer.id, name: 'Rehan Khattak' }),
+    ]);
+
+    expect((await s.call('DELETE', `/blocks/${viewer.id}`, { token: owner.token })).status).toBe(
+      200,
+    );
+    expect(list(await s.call('GET', '/chat/conversations', { token: viewer.token }))).toHaveLength(
+      1,
+    );
+    expect((await s.call('DELETE', `/blocks/${viewer.id}`, { token: owner.token })).status).toBe(
+      404,
+    );
+  });
+
+  it.each<[Map, number]>([
+    [{ member_id: 0, reason: 'fake_profile' }, 404],
+    [{ member_id: 2, reason: 'looks odd' }, 400],
+    [{ member_id: 2, reason: 'asking_for_money', details: 'Asked for 50,000 for a visa.' }, 200],
+  ])('takes a report %p with %p', async (body, status) => {
+    const answer = await s.call('POST', '/reports', {
+      token: viewer.token,
+      body: { ...body, member_id: body['member_id'] === 2 ? owner.id : body['member_id'] },
+    });
+    expect(answer.status).toBe(status);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({
+      n: status === 200 ? 1 : 0,
+    });
+  });
+});
+
+describe('the other privacy choices', () => {
+  it('keeps the choices, ignores unknown keys and refuses wrong types', async () => {
+    const start = await s.call('GET', '/settings/privacy', { token: owner.token });
+    expect(start.json['data']).toEqual({
+      photo_privacy: 1,
+      show_phone: false,
+      show_email: false,
+      show_last_active: true,
+      show_in_search: true,
+      messages_from: 0,
+      interests_from: 0,
+      track_profile_views: false,
+    });
+    const saved = await setPrivacy(owner, { show_phone: true, colour: 'gold' });
+    expect(saved.json['data']).toMatchObject({ show_phone: true });
+    expect(saved.json['data']).not.toHaveProperty('colour');
+    for (const wrong of [{ show_phone: 'yes' }, { photo_privacy: 3 }, { messages_from: 0.5 }]) {
+      expect((await setPrivacy(owner, wrong)).status).toBe(400);
+    }
+  });
+
+  it('hides a member from search, but not from a connection who opens the profile', async () => {
+    await connect();
+    await setPrivacy(owner, { show_in_search: false });
+    expect(await ownerInSearch()).toBeUndefined();
+    expect(list(await s.call('GET', '/search/daily-matches', { token: viewer.token }))).toEqual([]);
+    expect((await s.call('GET', `/profiles/${owner.id}`, { token: viewer.token })).status).toBe(
+      200,
+    );
+  });
+
+  it('gives the number to connections only when allowed, and hides activity when asked', async () => {
+    const profile = async () =>
+      (await s.call('GET', `/profiles/${owner.id}`, { token: viewer.token })).json['data'] as Map;
+    await setPrivacy(owner, { show_phone: true });
+    await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+    expect(await profile()).not.toHaveProperty('phone');
+    expect(await ownerInSearch()).not.toHaveProperty('phone');
+    const [interest] = list(await s.call('GET', '/interests/received', { token: owner.token }));
+    await s.call('PUT', `/interests/${String(interest!['id'])}/accept`, { token: owner.token });
+    expect((await profile())['phone']).toBe('+923001110002');
+    await setPrivacy(owner, { show_phone: false, show_last_active: false });
+    const hidden = await profile();
+    expect(hidden).not.toHaveProperty('phone');
+    expect(hidden).not.toHaveProperty('last_active_at');
+    const [room] = list(await s.call('GET', '/chat/conversations', { token: viewer.token }));
+    expect(room!['is_online']).toBe(false);
+  });
+
+  it('takes Dils from Premium members only when the member asks for that', async () => {
+    await setPrivacy(owner, { interests_from: 1 });
+    const refused = await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+    expect(refused.status).toBe(403);
+    expect(refused.json['message']).toMatch(/Premium members only/);
+    s.db.prepare("UPDATE users SET plan = 'premium' WHERE id = ?").run(viewer.id);
+    expect(
+      (await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token })).status,
+    ).toBe(200);
+  });
+
+  it('makes no inbox entry of a kind the member turned off', async () => {
+    await s.call('PUT', '/settings/notifications', {
+      token: owner.token,
+      body: { interests: false },
+    });
+    await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+    expect(list(await s.call('GET', '/notifications', { token: owner.token }))).toEqual([]);
+    const choices = await s.call('GET', '/settings/notifications', { token: owner.token });
+    expect(choices.json['data']).toEqual({
+      push: true,
+      interests: false,
+      messages: true,
+      profile_views: false,
+      matchmaker: false,
+    });
+  });
+});

@@ -1,0 +1,115 @@
+import type { Db } from '../db';
+import { one, run } from '../sql';
+
+/** The privacy choices, as the app sends and reads them, with their start values. */
+export const PRIVACY_DEFAULTS = {
+  photo_privacy: 1,
+  show_phone: false,
+  show_email: false,
+  show_last_active: true,
+  show_in_search: true,
+  messages_from: 0,
+  interests_from: 0,
+  track_profile_views: false,
+};
+export type Privacy = typeof PRIVACY_DEFAULTS;
+
+export const NOTIFICATION_DEFAULTS = {
+  push: true,
+  interests: true,
+  messages: true,
+  profile_views: false,
+  matchmaker: false,
+};
+export type NotificationChoices = typeof NOTIFICATION_DEFAULTS;
+
+// Column of each choice; booleans are kept as 0 and 1.
+const PRIVACY_COLUMNS: Record<keyof Privacy, string> = {
+  photo_privacy: 'photo_privacy',
+  show_phone: 'show_phone',
+  show_email: 'show_email',
+  show_last_active: 'show_last_active',
+  show_in_search: 'show_in_search',
+  messages_from: 'messages_from',
+  interests_from: 'interests_from',
+  track_profile_views: 'track_profile_views',
+};
+const NOTIFICATION_COLUMNS: Record<keyof NotificationChoices, string> = {
+  push: 'notify_push',
+  interests: 'notify_interests',
+  messages: 'notify_messages',
+  profile_views: 'notify_profile_views',
+  matchmaker: 'notify_matchmaker',
+};
+
+function read<T extends Record<string, number | boolean>>(
+  db: Db,
+  userId: number,
+  defaults: T,
+  columns: Record<keyof T, string>,
+): T {
+  const row = one<Record<string, number>>(
+    db,
+    'SELECT * FROM member_settings WHERE user_id = ?',
+    userId,
+  );
+  const out = { ...defaults };
+  if (!row) return out;
+  for (const key of Object.keys(defaults) as (keyof T)[]) {
+    const value = row[columns[key]]!;
+    out[key] = (typeof defaults[key] === 'boolean' ? value === 1 : value) as T[keyof T];
+  }
+  return out;
+}
+
+function write<T extends Record<string, number | boolean>>(
+  db: Db,
+  userId: number,
+  changes: Partial<T>,
+  columns: Record<keyof T, string>,
+): void {
+  const keys = (Object.keys(changes) as (keyof T)[]).filter((k) => k in columns);
+  run(db, 'INSERT OR IGNORE INTO member_settings (user_id) VALUES (?)', userId);
+  if (keys.length === 0) return;
+  // Column names come from the fixed table above, never from the request.
+  run(
+    db,
+    `UPDATE member_settings SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE user_id = ?`,
+    ...keys.map((k) => Number(changes[k])),
+    userId,
+  );
+}
+
+export const readPrivacy = (db: Db, userId: number) =>
+  read(db, userId, PRIVACY_DEFAULTS, PRIVACY_COLUMNS);
+export const writePrivacy = (db: Db, userId: number, changes: Partial<Privacy>) =>
+  write(db, userId, changes, PRIVACY_COLUMNS);
+export const readNotificationChoices = (db: Db, userId: number) =>
+  read(db, userId, NOTIFICATION_DEFAULTS, NOTIFICATION_COLUMNS);
+export const writeNotificationChoices = (
+  db: Db,
+  userId: number,
+  changes: Partial<NotificationChoices>,
+) => write(db, userId, changes, NOTIFICATION_COLUMNS);
+
+/** The notification choice that governs an inbox notification of `type`, if any. */
+const KIND_OF: Record<string, keyof NotificationChoices> = {
+  interest_received: 'interests',
+  interest_accepted: 'interests',
+  new_message: 'messages',
+  profile_view: 'profile_views',
+  matchmaker_suggestion: 'matchmaker',
+};
+
+export function wantsNotification(db: Db, userId: number, type: string): boolean {
+  const kind = KIND_OF[type];
+  return kind === undefined || readNotificationChoices(db, userId)[kind];
+}
+
+export function planOf(db: Db, userId: number): string | null {
+  return (
+    one<{ plan: string | null }>(db, 'SELECT plan FROM users WHERE id = ?', userId)?.plan ?? null
+  );
+}
+
+export const isPremium = (plan: string | null) => plan === 'premium' || plan === 'royal';

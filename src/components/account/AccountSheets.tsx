@@ -1,0 +1,216 @@
+import * as Clipboard from 'expo-clipboard';
+import { Fragment, useEffect, useState } from 'react';
+import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '../../services/ApiContext';
+import { inter, palette, playfair, shared } from '../../theme';
+import { BottomSheet } from '../BottomSheet';
+import { Icon } from '../Icon';
+import { useSnack } from '../Snack';
+import { whileOpen } from './whileOpen';
+import {
+  keepLanguage,
+  LANGUAGES,
+  loadSupportContact,
+  mailUrl,
+  readLanguage,
+  whatsappUrl,
+  type Language,
+  type SupportContact,
+} from './accountActions';
+
+interface SheetProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+function SheetTitle({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.title}>
+      {children}
+    </Text>
+  );
+}
+
+/** Opens an address in the app that handles it, or copies the value when none can. */
+async function openOrCopy(url: string, value: string, copied: (text: string) => void) {
+  try {
+    if (await Linking.canOpenURL(url)) {
+      await Linking.openURL(url);
+      return;
+    }
+  } catch {
+    // Nothing could open it: copy instead.
+  }
+  try {
+    await Clipboard.setStringAsync(value);
+    copied(`${value} copied`);
+  } catch {
+    copied(value);
+  }
+}
+
+/** "Contact Support 💬": the team's WhatsApp number and e-mail, as the service gives them. */
+export const ContactSheet = whileOpen(function ContactSheet({ visible, onClose }: SheetProps) {
+  const api = useApi();
+  const snack = useSnack();
+  const [contact, setContact] = useState<SupportContact | null | 'loading'>('loading');
+
+  useEffect(() => {
+    let live = true;
+    void loadSupportContact(api).then((found) => {
+      if (live) setContact(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  const row = (sign: string, title: string, value: string, url: string) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        onClose();
+        void openOrCopy(url, value, (text) => snack(text, { kind: 'done' }));
+      }}
+      style={styles.contactRow}
+    >
+      <Text style={styles.emoji}>{sign}</Text>
+      <View style={styles.grow}>
+        <Text style={inter(15, 600)}>{title}</Text>
+        <Text style={inter(13, 500, palette.gold)}>{value}</Text>
+      </View>
+    </Pressable>
+  );
+
+  return (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Contact Support">
+      <SheetTitle>Contact Support 💬</SheetTitle>
+      <Text style={styles.body}>Hamari team 24/7 aapki madad ke liye tayar hai.</Text>
+      {contact === 'loading' ? (
+        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading the contact details" />
+      ) : contact === null ? (
+        <Text accessibilityRole="alert" style={inter(13, 500, palette.error)}>
+          The contact details could not be loaded. Please try again.
+        </Text>
+      ) : (
+        <>
+          {row('📱', 'WhatsApp Support', contact.whatsapp, whatsappUrl(contact.whatsapp))}
+          <View style={shared.divider} />
+          {row('✉️', 'Email Support', contact.email, mailUrl(contact.email))}
+        </>
+      )}
+    </BottomSheet>
+  );
+});
+
+/** The language sheet: the kept choice carries the check mark; a tap keeps the new one. */
+export function LanguageSheet({
+  visible,
+  onClose,
+  title,
+  onChosen,
+}: SheetProps & { title: string; onChosen?: (language: Language) => void }) {
+  const [kept, setKept] = useState<Language>('English');
+
+  useEffect(() => {
+    if (visible) void readLanguage().then(setKept);
+  }, [visible]);
+
+  return (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={title}>
+      <SheetTitle>{title}</SheetTitle>
+      <View accessibilityRole="radiogroup">
+        {LANGUAGES.map((language, index) => (
+          <Fragment key={language.key}>
+            {index > 0 ? <View style={shared.divider} /> : null}
+            <Pressable
+              accessibilityRole="radio"
+              aria-checked={kept === language.key}
+              onPress={() => {
+                setKept(language.key);
+                void keepLanguage(language.key);
+                onChosen?.(language.key);
+                onClose();
+              }}
+              style={styles.languageRow}
+            >
+              <Text style={[inter(15), styles.grow]}>{language.label}</Text>
+              {kept === language.key ? <Icon name="check" size={22} color={palette.gold} /> : null}
+            </Pressable>
+          </Fragment>
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const HELP = [
+  {
+    q: 'Profile verify kaise hogi?',
+    a: 'Verification upload section mein CNIC aur selfie upload karein. 24 ghante mein account verify ho jaye ga.',
+  },
+  {
+    q: 'Dil (Interest) kaise bhejte hain?',
+    a: 'Home feed ya profile detail par "Send Dil" button press karein.',
+  },
+  {
+    q: 'Privacy kaise change karein?',
+    a: 'Settings -> Privacy Settings mein ja kar photo aur contact privacy control karein.',
+  },
+];
+
+export function HelpSheet({ visible, onClose }: SheetProps) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Help Center & FAQ">
+      <SheetTitle>Help Center & FAQ ❓</SheetTitle>
+      {HELP.map(({ q, a }) => (
+        <View key={q} style={styles.pair}>
+          <Text style={inter(15, 600, palette.gold)}>{q}</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>{a}</Text>
+        </View>
+      ))}
+    </BottomSheet>
+  );
+}
+
+function NoticeSheet({
+  visible,
+  onClose,
+  title,
+  text,
+}: SheetProps & { title: string; text: string }) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={title}>
+      <SheetTitle>{title}</SheetTitle>
+      <Text style={[styles.body, styles.centred]}>{text}</Text>
+    </BottomSheet>
+  );
+}
+
+export const BlockedUsersSheet = (props: SheetProps) => (
+  <NoticeSheet
+    {...props}
+    title="Blocked Users 🚫"
+    text="Aap ne kisi user ko block nahi kiya hai."
+  />
+);
+
+export const BillingSheet = (props: SheetProps) => (
+  <NoticeSheet
+    {...props}
+    title="Billing History 🧾"
+    text="Koi purani payment transactions nahi hain."
+  />
+);
+
+const styles = StyleSheet.create({
+  title: { ...playfair(20, 600), marginBottom: 8 },
+  body: { ...inter(14, 400, palette.softGrey), marginBottom: 12 },
+  centred: { textAlign: 'center', paddingVertical: 24 },
+  grow: { flex: 1 },
+  emoji: { fontSize: 24 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  languageRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, minHeight: 48 },
+  pair: { gap: 4, paddingVertical: 10 },
+});

@@ -1,0 +1,212 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { bugReportProblem, newPhoneOf } from './accountActions';
+
+const base = {
+  'GET /auth/me': { status: 'success', data: { id: 3, account_status: 'active' } },
+  'GET /profile': { status: 'success', data: { display_name: 'Sadia Noor' } },
+  'GET /profile/stats': { status: 'success', data: {} },
+} as const;
+
+const refused: Envelope = {
+  status: 'error',
+  message: 'This number already has a Meelora account.',
+};
+const offline = () => transportFailure('offline', {});
+const OFFLINE_TEXT = 'No connection to the server. Please check your internet and try again.';
+
+async function openTab(handlers: Parameters<typeof fakeApi>[0]) {
+  const fake = fakeApi({ ...base, ...handlers });
+  await renderRoute('/dashboard', undefined, fake.api);
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await screen.findByText('ACCOUNT ACTIONS');
+  return fake;
+}
+
+beforeEach(async () => {
+  await sessionStore.writeText(SessionKeys.token, 'token');
+  await sessionStore.writeText(SessionKeys.userId, '3');
+});
+
+describe('reading what the member typed', () => {
+  it.each<[string, ReturnType<typeof newPhoneOf>]>([
+    ['0300 765 4321', { phone: '+923007654321' }],
+    ['+92 300 7654321', { phone: '+923007654321' }],
+    ['۰۳۰۰۷۶۵۴۳۲۱', { phone: '+923007654321' }],
+    ['  ', { error: 'Phone number daakhil karein' }],
+    ['12345', { error: 'Pakistani mobile number (+923...) sahi nahi hai' }],
+  ])('a new number %p', (typed, read) => {
+    expect(newPhoneOf(typed)).toEqual(read);
+  });
+
+  it.each<[string, boolean]>([
+    ['  too short  ', false],
+    ['The chat froze.', true],
+  ])('a bug report %p may be sent: %p', (text, ok) => {
+    expect(bugReportProblem(text) === null).toBe(ok);
+  });
+});
+
+describe('changing the number', () => {
+  it('sends a code, then moves the number once the code is confirmed', async () => {
+    const { calls } = await openTab({
+      'POST /auth/change-phone/send-otp': { status: 'success', data: {} },
+      'POST /auth/change-phone/verify': { status: 'success', data: {} },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
+    fireEvent.changeText(await screen.findByLabelText('New phone number'), '0300 765 4321');
+    fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText('OTP sent to new phone number!')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '12a3456');
+    fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText('Phone number changed to +923007654321.')).toBeTruthy();
+    expect(screen.queryByLabelText('Verification code')).toBeNull();
+    expect(calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+      ['/auth/change-phone/send-otp', { new_phone: '+923007654321' }],
+      ['/auth/change-phone/verify', { new_phone: '+923007654321', otp_code: '123456' }],
+    ]);
+  });
+
+  it.each<[string, Envelope | (() => Envelope), string]>([
+    ['refused', refused, 'This number already has a Meelora account.'],
+    ['unreachable', offline, OFFLINE_TEXT],
+  ])('keeps the dialog open when the service is %s', async (_name, answer, message) => {
+    await openTab({ 'POST /auth/change-phone/send-otp': answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
+    fireEvent.changeText(await screen.findByLabelText('New phone number'), '03007654321');
+    fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('New phone number')).toBeTruthy();
+    expect(screen.queryByText('OTP sent to new phone number!')).toBeNull();
+  });
+
+  it('tells a bad number before asking the service', async () => {
+    const { calls } = await openTab({});
+    fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
+    fireEvent.changeText(await screen.findByLabelText('New phone number'), '12345');
+    fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText('Pakistani mobile number (+923...) sahi nahi hai')).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('reporting a bug', () => {
+  it('asks for more words before sending anything', async () => {
+    const { calls } = await openTab({});
+    fireEvent.press(screen.getByRole('button', { name: 'Report a Bug' }));
+    fireEvent.changeText(await screen.findByLabelText('Describe the problem'), ' short ');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Report' }));
+    expect(
+      await screen.findByText('Please describe the problem in at least 10 characters.'),
+    ).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it.each<[string, Envelope | (() => Envelope), string, boolean]>([
+    [
+      'taken',
+      { status: 'success', data: { id: 1 } },
+      'Bug report submit ho gaya. Shukriya!',
+      false,
+    ],
+    [
+      'refused',
+      { status: 'error', message: 'Too many reports today.' },
+      'Too many reports today.',
+      true,
+    ],
+    ['unreachable', offline, OFFLINE_TEXT, true],
+  ])('when the report is %s', async (_name, answer, message, stays) => {
+    const { calls } = await openTab({ 'POST /support/bug-reports': answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Report a Bug' }));
+    fireEvent.changeText(await screen.findByLabelText('Describe the problem'), ' The chat froze. ');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Report' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByLabelText('Describe the problem') !== null).toBe(stays);
+    expect(calls.find((c) => c.method === 'POST')?.body).toMatchObject({
+      description: 'The chat froze.',
+      platform: expect.any(String),
+      app_version: expect.any(String),
+    });
+  });
+});
+
+describe('deactivating', () => {
+  it.each<[string, Envelope | (() => Envelope), string, boolean]>([
+    ['done', { status: 'success', data: {} }, 'Account deactivated successfully.', false],
+    ['refused', { status: 'error', message: 'Please try later.' }, 'Please try later.', true],
+    ['unreachable', offline, OFFLINE_TEXT, true],
+  ])('when it is %s', async (_name, answer, message, stays) => {
+    await openTab({ 'POST /account/deactivate': answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Deactivate Account' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Deactivate' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Account Deactivate Karein?') !== null).toBe(stays);
+    expect(currentPath()).toBe('/dashboard');
+  });
+});
+
+describe('deleting the account', () => {
+  it.each(['', 'delete', 'DELETE!'])('wants DELETE typed, not %p', async (typed) => {
+    const { calls } = await openTab({});
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Please type DELETE to confirm')).toBeTruthy();
+    expect(screen.getByLabelText('Type DELETE to confirm')).toBeTruthy();
+    expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
+  });
+
+  it('erases on the service, then signs out', async () => {
+    const { calls } = await openTab({ 'DELETE /account': { status: 'success', data: {} } });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), ' DELETE ');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Logout' }));
+    await waitFor(() => expect(currentPath()).toBe('/login'));
+    expect(calls.some((c) => c.method === 'DELETE' && c.path === '/account')).toBe(true);
+    expect(await sessionStore.readText(SessionKeys.token)).toBeNull();
+  });
+
+  it.each<[string, Envelope | (() => Envelope), string]>([
+    ['refuses', { status: 'error', message: 'Please try again later.' }, 'Please try again later.'],
+    ['cannot be reached', offline, OFFLINE_TEXT],
+  ])('keeps the member signed in when the service %s', async (_name, answer, message) => {
+    await openTab({ 'DELETE /account': answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'DELETE');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Logout' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(currentPath()).toBe('/dashboard');
+    expect(await sessionStore.readText(SessionKeys.token)).toBe('token');
+  });
+});
+
+describe('the sheets', () => {
+  it('shows the support contact from the service', async () => {
+    await openTab({
+      'GET /support/contact': {
+        status: 'success',
+        data: { whatsapp: '+92 300 633 5672', email: 'support@meelora.pk' },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Contact Support (24/7)' }));
+    expect(await screen.findByText('support@meelora.pk')).toBeTruthy();
+    expect(screen.getByText('+92 300 633 5672')).toBeTruthy();
+  });
+
+  it('keeps the chosen language on the device and shows it', async () => {
+    await openTab({});
+    fireEvent.press(screen.getByRole('button', { name: 'Language / زبان' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Saraiki (سرائیکی)' }));
+    await waitFor(async () => expect(await sessionStore.readText('app_language')).toBe('Saraiki'));
+    fireEvent.press(screen.getByRole('button', { name: /Language/ }));
+    expect(
+      await screen.findByRole('radio', { name: 'Saraiki (سرائیکی)', checked: true }),
+    ).toBeTruthy();
+  });
+});
