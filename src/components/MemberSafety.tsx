@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blockMember, REPORT_REASONS, reportMember } from '../screens/safety';
+import { blockMember, REPORT_REASONS, reportMember } from '../services/safety';
 import { useApi } from '../services/ApiContext';
 import { inter, palette } from '../theme';
 import { ButtonPair } from './account/DialogButtons';

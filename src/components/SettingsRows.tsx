@@ -86,6 +86,7 @@ export function ToggleItem({
         value={value}
         onValueChange={onChange}
         disabled={disabled || locked}
+        aria-disabled={disabled || locked}
         trackColor={{ false: palette.borderGrey, true: palette.gold }}
         thumbColor={palette.white}
       />

@@ -5,7 +5,7 @@ import { DialogFrame } from '../components/DialogFrame';
 import { Icon, type IconName } from '../components/Icon';
 import { inter, palette } from '../theme';
 
-export type ChatOption = 'profile' | 'block' | 'report' | 'clear';
+export type ChatOption = 'profile' | 'reveal' | 'block' | 'report' | 'clear';
 
 const OPTIONS: readonly { option: ChatOption; label: string; icon: IconName; colour: string }[] = [
   { option: 'profile', label: 'View Profile', icon: 'account-outline', colour: palette.white },
@@ -19,14 +19,29 @@ export function ChatOptionsSheet({
   visible,
   onDismiss,
   onChoose,
+  revealLabel,
 }: {
   visible: boolean;
   onDismiss: () => void;
   onChoose: (option: ChatOption) => void;
+  /** The photo reveal entry's words; null when the room has no conversation. */
+  revealLabel: string | null;
 }) {
+  const options = revealLabel
+    ? [
+        OPTIONS[0]!,
+        {
+          option: 'reveal' as const,
+          label: revealLabel,
+          icon: 'lock-open-variant-outline' as const,
+          colour: palette.gold,
+        },
+        ...OPTIONS.slice(1),
+      ]
+    : OPTIONS;
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Chat options">
-      {OPTIONS.map(({ option, label, icon, colour }) => (
+      {options.map(({ option, label, icon, colour }) => (
         <Pressable
           key={option}
           accessibilityRole="button"

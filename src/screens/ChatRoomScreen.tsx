@@ -18,6 +18,7 @@ import { LetterAvatar } from '../components/LetterAvatar';
 import { LoadNotice } from '../components/LoadNotice';
 import { useSnack } from '../components/Snack';
 import { chatRoomArgs } from '../navigation/routeArgs';
+import { useMemberSafety } from '../components/MemberSafety';
 import { fetchMemberProfile } from '../profile/memberActions';
 import { useRouteArg, useRouter } from '../navigation/router';
 import { useApi } from '../services/ApiContext';
@@ -29,6 +30,7 @@ import { inter, palette, playfair, shared } from '../theme';
 import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOptionsSheet';
+import { RevealLine, usePhotoReveal } from './ChatReveal';
 import {
   deliver,
   loadMessages,
@@ -36,6 +38,7 @@ import {
   lookUpConversation,
   messagesKey,
   MESSAGES_POLL_MS,
+  REVEAL_POLL_MS,
   outboxKey,
   outgoingOf,
   QUICK_REPLIES,
@@ -73,7 +76,8 @@ export function ChatRoomScreen() {
   const lookup = useQuery({
     queryKey: lookupKey(matchId),
     queryFn: () => lookUpConversation(api, matchId),
-    refetchInterval: (query) => (query.state.data ? false : MESSAGES_POLL_MS),
+    // Found, it is read now and then for the partner's photo consent.
+    refetchInterval: (query) => (query.state.data ? REVEAL_POLL_MS : MESSAGES_POLL_MS),
     refetchIntervalInBackground: false,
   });
   const conversation = lookup.data ?? null;
@@ -190,9 +194,16 @@ export function ChatRoomScreen() {
     }
   };
 
+  const partnerId = (conversation && textAt(conversation, 'participant_id')) ?? matchId;
+  const safety = useMemberSafety(partnerId, name, () => router.back());
+  const reveal = usePhotoReveal(conversation, partnerId, () => void lookup.refetch());
+
   const _showOptionsMenu = (option: ChatOption) => {
     if (option === 'profile') void viewProfile();
     if (option === 'clear') setConfirmClear(true);
+    if (option === 'block') safety.askBlock();
+    if (option === 'report') safety.askReport();
+    if (option === 'reveal') void reveal.toggle();
   };
 
   const online = conversation?.['is_online'] === true;
@@ -288,6 +299,7 @@ export function ChatRoomScreen() {
         ) : null}
         <LoadNotice message={failure} />
         <View style={styles.body}>{area}</View>
+        <RevealLine name={name} mine={reveal.mine} theirs={reveal.theirs} />
         <ChatInputBar
           value={field}
           onChange={setField}
@@ -299,7 +311,9 @@ export function ChatRoomScreen() {
         visible={optionsOpen}
         onDismiss={() => setOptionsOpen(false)}
         onChoose={_showOptionsMenu}
+        revealLabel={conversationId !== null ? reveal.label : null}
       />
+      {safety.elements}
       <ClearChatDialog
         visible={confirmClear}
         name={name}

@@ -7,7 +7,11 @@ import type { IconName } from '../components/Icon';
 import { SectionHeader, SettingsGroup, ToggleItem } from '../components/SettingsRows';
 import { useRouter } from '../navigation/router';
 import { palette, shared } from '../theme';
-import { NOTIFICATIONS_PATH, NOTIFICATIONS_START, type NotificationChoices } from './safety';
+import {
+  NOTIFICATIONS_PATH,
+  NOTIFICATIONS_START,
+  type NotificationChoices,
+} from '../services/safety';
 import { useKeptChoices } from './useKeptChoices';
 
 const ACTIVITY: [keyof NotificationChoices, IconName, string, string][] = [

@@ -22,7 +22,7 @@ import {
   PRIVACY_START,
   saveChoices,
   type PrivacyChoices,
-} from './safety';
+} from '../services/safety';
 import { useKeptChoices } from './useKeptChoices';
 
 const PHOTO_CARDS = [

@@ -14,7 +14,12 @@ import { useSnack } from '../components/Snack';
 import { useRouter } from '../navigation/router';
 import { findRoute } from '../navigation/routes';
 import { inter, palette, shared } from '../theme';
-import { NOTIFICATIONS_PATH, NOTIFICATIONS_START, PRIVACY_PATH, PRIVACY_START } from './safety';
+import {
+  NOTIFICATIONS_PATH,
+  NOTIFICATIONS_START,
+  PRIVACY_PATH,
+  PRIVACY_START,
+} from '../services/safety';
 import { useKeptChoices } from './useKeptChoices';
 
 type Open = 'phone' | 'bug' | 'contact' | 'language' | null;

@@ -24,7 +24,8 @@ import { photoSource } from '../profile/assets';
 import { chainText } from '../profile/read';
 import { useApi } from '../services/ApiContext';
 import { inter, palette, playfair, shared, withOpacity } from '../theme';
-import { sendInterest, shortlistMember } from '../profile/memberActions';
+import { isSample, memberId, sendInterest, shortlistMember } from '../profile/memberActions';
+import { ProfileMenu } from './ProfileMenu';
 import { profileView, type DetailRow } from './userProfile';
 import { Icon, type IconName } from '../components/Icon';
 
@@ -266,6 +267,14 @@ export function UserProfileScreen() {
         >
           <Icon name="arrow-left" size={24} color={palette.white} />
         </Pressable>
+        {!view.preview && !isSample(profile) && memberId(profile) !== null ? (
+          <ProfileMenu
+            memberId={memberId(profile)!}
+            name={view.heading.split(',')[0] ?? ''}
+            top={insets.top + 8}
+            onBlocked={() => router.back()}
+          />
+        ) : null}
       </Animated.View>
 
       <View style={[styles.actionBar, { bottom: 16 + insets.bottom }]}>

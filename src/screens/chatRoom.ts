@@ -13,6 +13,8 @@ import { readMoment } from '../services/moments';
 import { CONVERSATIONS_KEY, loadConversations } from './dashboard/tabs/chatList';
 
 export const MESSAGES_POLL_MS = 3000;
+// The found conversation is read again this often, for the partner's photo consent.
+export const REVEAL_POLL_MS = 15_000;
 
 export const QUICK_REPLIES = [
   'Assalam-o-Alaikum 👋',

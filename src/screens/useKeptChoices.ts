@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { useSnack } from '../components/Snack';
 import { useApi } from '../services/ApiContext';
-import { loadChoices, saveChoices } from './safety';
+import { loadChoices, saveChoices } from '../services/safety';
 
 /**
  * Choices kept on the service: the start values until they arrive (and when they cannot be

@@ -225,6 +225,16 @@ describe('requests', () => {
     }
   });
 
+  it('names no body type for a request without a body, which services would refuse', async () => {
+    await sessionStore.writeText(SessionKeys.token, 'tok');
+    await api().delete('/blocks/7');
+    await api().get('/blocks');
+    for (const request of seen) {
+      expect(request.headers['content-type']).toBeUndefined();
+      expect(request.headers['authorization']).toBe('Bearer tok');
+    }
+  });
+
   it('sends no Authorization and adds nothing to bodies without a stored token', async () => {
     await api().post('/auth/send-otp', { phone: '+923001234567', purpose: 'login' });
     await api().get('/profiles/browse');

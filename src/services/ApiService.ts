@@ -210,6 +210,11 @@ export class ApiService {
         payload = JSON.stringify(copy);
       }
       if (withSession) headers = await this._getHeaders();
+      // A request without a body says nothing of a body's type: services refuse an empty JSON body.
+      if (payload === undefined) {
+        const { ['Content-Type']: _none, ...rest } = headers;
+        headers = rest;
+      }
       return await this.send(method, this.baseUrl + path, headers, payload);
     } catch (error) {
       return transportFailure(failureMessage(error), failureData);

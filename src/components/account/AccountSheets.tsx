@@ -4,6 +4,7 @@ import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'r
 
 import { useApi } from '../../services/ApiContext';
 import { inter, palette, playfair, shared } from '../../theme';
+import { BlockedList } from '../BlockedList';
 import { BottomSheet } from '../BottomSheet';
 import { Icon } from '../Icon';
 import { useSnack } from '../Snack';
@@ -188,13 +189,21 @@ function NoticeSheet({
   );
 }
 
-export const BlockedUsersSheet = (props: SheetProps) => (
-  <NoticeSheet
-    {...props}
-    title="Blocked Users 🚫"
-    text="Aap ne kisi user ko block nahi kiya hai."
-  />
-);
+/** The members the member blocked, from the service, each with "Unblock". */
+export function BlockedUsersSheet({ visible, onClose }: SheetProps) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onClose}
+      accessibilityLabel="Blocked Users"
+      height="70%"
+      scroll={false}
+    >
+      <SheetTitle>Blocked Users 🚫</SheetTitle>
+      <BlockedList />
+    </BottomSheet>
+  );
+}
 
 export const BillingSheet = (props: SheetProps) => (
   <NoticeSheet

@@ -2,37 +2,10 @@ import { Platform } from 'react-native';
 
 import appConfig from '../../../app.json';
 import { normalisePhone, PHONE_INVALID, PHONE_MISSING } from '../../screens/auth/authRules';
-import {
-  isSuccess,
-  isTransportFailure,
-  type ApiService,
-  type Envelope,
-} from '../../services/ApiService';
+import { isSuccess, type ApiService } from '../../services/ApiService';
+import { attempt } from '../../services/outcome';
 import { isMap, textAt } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
-
-/** How an account action ended; a refusal carries the words to show. */
-export type Outcome = { ok: true; message: string | null } | { ok: false; message: string };
-
-const OFFLINE = 'No connection to the server. Please check your internet and try again.';
-
-/** Success only for a "success" answer the service really sent. */
-export function outcomeOf(answer: Envelope, refused: string): Outcome {
-  const message = textAt(answer, 'message');
-  if (isSuccess(answer) && !isTransportFailure(answer))
-    return { ok: true, message: message ?? null };
-  if (isTransportFailure(answer)) return { ok: false, message: OFFLINE };
-  return { ok: false, message: message ?? refused };
-}
-
-/** Runs a call to the service; an exception counts as no connection. */
-export async function attempt(call: () => Promise<Envelope>, refused: string): Promise<Outcome> {
-  try {
-    return outcomeOf(await call(), refused);
-  } catch {
-    return { ok: false, message: OFFLINE };
-  }
-}
 
 /** The number as sign-in reads it, or the sign-in screen's words for what is wrong. */
 export function newPhoneOf(typed: string): { phone: string } | { error: string } {

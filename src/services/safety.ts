@@ -1,6 +1,6 @@
-import { attempt } from '../components/account/accountActions';
-import { isSuccess, type ApiService } from '../services/ApiService';
-import { isMap, mapsOf, type JsonMap } from '../services/json';
+import { isSuccess, type ApiService } from './ApiService';
+import { isMap, mapsOf, type JsonMap } from './json';
+import { attempt } from './outcome';
 
 /** The privacy choices the screen starts from (and shows when they cannot be loaded). */
 export const PRIVACY_START = {
