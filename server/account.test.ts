@@ -208,6 +208,12 @@ describe('logging out and deleting', () => {
       token: a.token,
       body: { description: 'Something went wrong in the chat.' },
     });
+    await s.call('POST', '/payments/manual', {
+      token: a.token,
+      body: { plan: 'premium', method: 'easypaisa', receipt_base64: picture.toString('base64') },
+    });
+    const documents = join(s.dir, 'documents');
+    expect(readdirSync(documents)).toHaveLength(1);
     const photos = join(s.dir, 'photos');
     // The photo and its blurred copy.
     expect(readdirSync(photos)).toHaveLength(2);
@@ -241,6 +247,7 @@ describe('logging out and deleting', () => {
       s.db.prepare('SELECT COUNT(*) AS n FROM profile_search WHERE rowid = ?').get(a.id),
     ).toEqual({ n: 0 });
     expect(existsSync(photos) ? readdirSync(photos) : []).toEqual([]);
+    expect(readdirSync(documents)).toEqual([]);
     expect((await s.call('GET', '/auth/me', { token: a.token })).status).toBe(401);
     // The partner keeps the account, with the conversation gone.
     expect((await s.call('GET', '/chat/conversations', { token: b.token })).json['data']).toEqual(

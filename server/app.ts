@@ -2,9 +2,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-import { DEFAULT_SUPPORT, HttpError, type Ctx, type SupportContact } from './context';
+import {
+  DEFAULT_SUPPORT,
+  DEMO_PAYMENT_ACCOUNTS,
+  HttpError,
+  type Ctx,
+  type PaymentAccounts,
+  type SupportContact,
+} from './context';
 import type { Db } from './db';
 import { defaultLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
@@ -16,12 +23,14 @@ import { connectionRoutes } from './routes/connections';
 import { interestRoutes } from './routes/interests';
 import { matchmakerRoutes } from './routes/matchmaker';
 import { notificationRoutes } from './routes/notifications';
+import { paymentRoutes } from './routes/payments';
 import { photoRoutes } from './routes/photos';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { settingsRoutes } from './routes/settings';
 import { shortlistRoutes } from './routes/shortlist';
 import { supportRoutes } from './routes/support';
+import { verificationRoutes } from './routes/verification';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
 import { validationMessage } from './validationMessages';
@@ -42,6 +51,9 @@ export interface AppOptions {
   hashQueue?: number;
   webDir?: string | null;
   photoDir: string;
+  /** Receipts and documents; beside the photos by default. */
+  documentDir?: string;
+  paymentAccounts?: PaymentAccounts;
   logger?: boolean;
   /** The support team's WhatsApp number and e-mail address. */
   support?: SupportContact;
@@ -120,6 +132,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits: options.limits ?? defaultLimits(options.db),
     hashGate: new WorkGate(slots, options.hashQueue ?? 16),
     photoDir: options.photoDir,
+    documentDir: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
+    paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
     checkedTokens: new Map(),
     support: options.support ?? DEFAULT_SUPPORT,
@@ -212,6 +226,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       supportRoutes(api, ctx);
       settingsRoutes(api, ctx);
       safetyRoutes(api, ctx);
+      paymentRoutes(api, ctx);
+      verificationRoutes(api, ctx);
       photoRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ status: 'error', message: 'There is no such service path.' }),

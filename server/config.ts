@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_SUPPORT } from './context';
+import { DEFAULT_SUPPORT, DEMO_PAYMENT_ACCOUNTS, type PaymentAccounts } from './context';
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +12,7 @@ export interface ServerConfig {
   /** The web build to serve from the same origin, when there is one. */
   webDir: string | null;
   support: { whatsapp: string; email: string };
+  paymentAccounts: PaymentAccounts;
 }
 
 /**
@@ -61,6 +62,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     support: {
       whatsapp: env['SUPPORT_WHATSAPP'] || DEFAULT_SUPPORT.whatsapp,
       email: env['SUPPORT_EMAIL'] || DEFAULT_SUPPORT.email,
+    },
+    paymentAccounts: {
+      title: env['PAYMENT_ACCOUNT_TITLE'] || DEMO_PAYMENT_ACCOUNTS.title,
+      easypaisa: env['PAYMENT_EASYPAISA'] || DEMO_PAYMENT_ACCOUNTS.easypaisa,
+      mcb_bank: env['PAYMENT_MCB'] || DEMO_PAYMENT_ACCOUNTS.mcb_bank,
     },
   };
 }

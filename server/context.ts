@@ -15,6 +15,19 @@ export interface SupportContact {
   email: string;
 }
 
+export interface PaymentAccounts {
+  title: string;
+  easypaisa: string;
+  mcb_bank: string;
+}
+
+// Demo accounts; a real deployment sets PAYMENT_ACCOUNT_TITLE, PAYMENT_EASYPAISA and PAYMENT_MCB.
+export const DEMO_PAYMENT_ACCOUNTS: PaymentAccounts = {
+  title: 'Meelora Services (Demo)',
+  easypaisa: '03000000000',
+  mcb_bank: '0000000000000000',
+};
+
 export const DEFAULT_SUPPORT: SupportContact = {
   whatsapp: '+92 300 633 5672',
   email: 'support@meelora.pk',
@@ -31,6 +44,10 @@ export interface Ctx {
   hashGate: WorkGate;
   /** Where uploaded member photos are kept. */
   photoDir: string;
+  /** Receipts and identity documents for reviewers: served by no route. */
+  documentDir: string;
+  /** The service's receiving accounts for manual payments. */
+  paymentAccounts: PaymentAccounts;
   /** When each member's last activity was last written, so reads do not write every time. */
   lastSeenWrites: Map<number, number>;
   /** Where members reach the support team. */

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     logger: true,
     logStream: log,
     support: config.support,
+    paymentAccounts: config.paymentAccounts,
   });
   const shutdown = async () => {
     await app.close();

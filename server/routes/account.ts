@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, unlinkSync } from 'node:fs';
 
 import { authenticate, me, ok, type Ctx } from '../context';
+import { deleteDocuments } from '../documents';
 import { deactivate, eraseMember } from '../store/account';
 import { blurredPath } from '../photoAccess';
 import { uploadedFile } from './photos';
@@ -16,7 +17,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/account', { preHandler: auth }, async (request) => {
-    const photos = eraseMember(ctx.db, me(request));
+    const { photos, documents } = eraseMember(ctx.db, me(request));
+    deleteDocuments(ctx.documentDir, documents);
     // The rows are gone for good; a file left by a failed removal is unreachable and harmless.
     for (const path of photos.flatMap((p) => [p, blurredPath(p)])) {
       const file = uploadedFile(ctx, path);

@@ -355,7 +355,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       is_verified: user.is_verified === 1,
       has_password: user.password_hash !== null,
       created_at: user.created_at,
-      plan: planOf(ctx.db, userId),
+      plan: planOf(ctx.db, userId, ctx.now()),
+      plan_until: planOf(ctx.db, userId, ctx.now()) === null ? null : user.plan_until,
     });
   });
 }

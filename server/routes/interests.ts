@@ -41,7 +41,7 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A member may take Dils from Premium and Royal members only.
       if (
         readPrivacy(ctx.db, targetId).interests_from === 1 &&
-        !isPremium(planOf(ctx.db, userId))
+        !isPremium(planOf(ctx.db, userId, ctx.now()))
       ) {
         throw new HttpError(
           403,

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { one, run } from '../sql';
+import { all, one, run } from '../sql';
 import { photoList } from './profiles';
 
 /** Leaves the member out of lists and new Dils until the next sign-in. */
@@ -39,11 +39,22 @@ export function movePhone(db: Db, userId: number, phone: string): boolean {
  * bug reports; their codes and their limit counters go too. Returns the stored photo paths,
  * whose files the caller removes once this has been kept.
  */
-export function eraseMember(db: Db, userId: number): string[] {
+export function eraseMember(db: Db, userId: number): { photos: string[]; documents: string[] } {
   return db.transaction(() => {
     const user = one<{ phone: string }>(db, 'SELECT phone FROM users WHERE id = ?', userId);
-    if (!user) return [];
+    if (!user) return { photos: [], documents: [] };
     const photos = photoList(db, userId);
+    const documents = all<{ name: string | null }>(
+      db,
+      `SELECT receipt AS name FROM payments WHERE user_id = ?
+       UNION ALL SELECT front FROM verifications WHERE user_id = ?
+       UNION ALL SELECT back FROM verifications WHERE user_id = ?
+       UNION ALL SELECT selfie FROM verifications WHERE user_id = ?`,
+      userId,
+      userId,
+      userId,
+      userId,
+    ).flatMap((row) => (row.name ? [row.name] : []));
     run(db, 'DELETE FROM otp_codes WHERE phone = ?', user.phone);
     run(
       db,
@@ -62,6 +73,6 @@ export function eraseMember(db: Db, userId: number): string[] {
       userId,
     );
     run(db, 'DELETE FROM users WHERE id = ?', userId);
-    return photos;
+    return { photos, documents };
   })();
 }

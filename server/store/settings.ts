@@ -106,10 +106,15 @@ export function wantsNotification(db: Db, userId: number, type: string): boolean
   return kind === undefined || readNotificationChoices(db, userId)[kind];
 }
 
-export function planOf(db: Db, userId: number): string | null {
-  return (
-    one<{ plan: string | null }>(db, 'SELECT plan FROM users WHERE id = ?', userId)?.plan ?? null
+/** The member's plan while it lasts; null before any and after it ended. */
+export function planOf(db: Db, userId: number, at: Date = new Date()): string | null {
+  const row = one<{ plan: string | null; plan_until: string | null }>(
+    db,
+    'SELECT plan, plan_until FROM users WHERE id = ?',
+    userId,
   );
+  if (!row?.plan) return null;
+  return row.plan_until !== null && Date.parse(row.plan_until) <= at.getTime() ? null : row.plan;
 }
 
 export const isPremium = (plan: string | null) => plan === 'premium' || plan === 'royal';

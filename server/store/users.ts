@@ -10,6 +10,7 @@ export interface UserRow {
   profile_views: number;
   last_seen_at: number | null;
   created_at: string;
+  plan_until: string | null;
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {

@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { HttpError, type Ctx } from './context';
+import { imageKind, MAX_PHOTO_BYTES, reencode } from './routes/photos';
+
+const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/**
+ * Stores one picture a member sent for a reviewer (a receipt, an identity document): JPG or
+ * PNG by its first bytes, at most 5 MB, re-encoded without its metadata, under a random name
+ * in a folder no route serves.
+ */
+export async function storeDocument(ctx: Ctx, base64: string, what: string): Promise<string> {
+  const encoded = base64.replace(/^data:[^,]*,/, '');
+  if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded)) {
+    throw new HttpError(400, `The ${what} is not a valid picture.`);
+  }
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length === 0) throw new HttpError(400, `The ${what} is empty.`);
+  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, `The ${what} is larger than 5 MB.`);
+  const kind = imageKind(bytes);
+  if (!kind) throw new HttpError(400, `The ${what} must be a JPG or PNG picture.`);
+  const clean = await reencode(bytes, kind);
+  mkdirSync(ctx.documentDir, { recursive: true, mode: 0o700 });
+  const name = `${randomBytes(16).toString('hex')}.${kind === 'image/png' ? 'png' : 'jpg'}`;
+  writeFileSync(join(ctx.documentDir, name), clean, { mode: 0o600 });
+  return name;
+}
+
+/** Deletes stored pictures by name; names not made here are ignored. */
+export function deleteDocuments(dir: string, names: readonly (string | null)[]): void {
+  for (const name of names) {
+    if (!name || !NAME.test(name)) continue;
+    const file = join(dir, name);
+    if (existsSync(file)) unlinkSync(file);
+  }
+}

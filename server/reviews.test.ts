@@ -1,0 +1,178 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { moderate } from '../scripts/moderate';
+import { startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+let member: { token: string; id: number };
+let PNG: string;
+beforeAll(async () => {
+  PNG = (
+    await sharp({ create: { width: 20, height: 20, channels: 3, background: '#407080' } })
+      .png()
+      .toBuffer()
+  ).toString('base64');
+});
+beforeEach(async () => {
+  s = await startTestServer();
+  member = await s.signIn('+923001110001');
+});
+afterEach(() => s.close());
+
+const documents = () => {
+  try {
+    return readdirSync(join(s.dir, 'documents'));
+  } catch {
+    return [];
+  }
+};
+const review = (...args: string[]) =>
+  moderate(s.db, join(s.dir, 'documents'), args, new Date(s.clock.now));
+const pay = (body: Record<string, unknown>, token = member.token) =>
+  s.call('POST', '/payments/manual', { token, body: { receipt_base64: PNG, ...body } });
+
+describe('manual payments', () => {
+  it.each<[string, number]>([
+    ['standard', 2000],
+    ['premium', 3000],
+    ['royal', 7500],
+  ])('records %s at the price on its card, whatever amount the app sends', async (plan, amount) => {
+    const answer = await pay({ plan, method: 'easypaisa', reference: ' TX-991 ', amount: 5000 });
+    expect(answer.json['data']).toMatchObject({
+      plan,
+      amount,
+      status: 'pending',
+      reference: 'TX-991',
+    });
+    expect(documents()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a GIF receipt', { receipt_base64: Buffer.from('GIF89a....').toString('base64') }, 400],
+    [
+      'a receipt over 5 MB',
+      { receipt_base64: Buffer.alloc(5 * 1024 * 1024 + 1, 0xff).toString('base64') },
+      413,
+    ],
+    ['an unknown method', { method: 'cash' }, 400],
+    ['a plan that does not exist', { plan: 'gold' }, 400],
+    ['a reference of 65 characters', { reference: 'x'.repeat(65) }, 400],
+  ])('refuses %s and keeps no file', async (_name, change, status) => {
+    const answer = await pay({ plan: 'premium', method: 'mcb_bank', ...change });
+    expect(answer.status).toBe(status);
+    expect(documents()).toEqual([]);
+  });
+
+  it('lists only the member’s own submissions and gives the accounts to pay into', async () => {
+    await pay({ plan: 'royal', method: 'mcb_bank' });
+    const other = await s.signIn('+923001110002');
+    expect((await s.call('GET', '/payments', { token: other.token })).json['data']).toEqual([]);
+    const mine = (await s.call('GET', '/payments', { token: member.token })).json['data'];
+    expect(mine).toEqual([
+      expect.objectContaining({ plan: 'royal', amount: 7500, status: 'pending' }),
+    ]);
+    expect(mine).not.toContainEqual(expect.objectContaining({ receipt: expect.anything() }));
+    const accounts = (await s.call('GET', '/payments/accounts', { token: member.token })).json[
+      'data'
+    ];
+    expect(accounts).toMatchObject({
+      account_title: expect.any(String),
+      easypaisa: expect.stringMatching(/^\d{11}$/),
+      mcb_bank: expect.stringMatching(/^\d{16}$/),
+    });
+    for (const path of ['/payments', '/payments/accounts', '/verification']) {
+      expect((await s.call('GET', path)).status).toBe(401);
+    }
+  });
+
+  it('sets the plan once the reviewer approves, and tells the member', async () => {
+    const { id } = (await pay({ plan: 'royal', method: 'easypaisa' })).json['data'] as {
+      id: number;
+    };
+    expect(review('list')).toMatch(
+      new RegExp(`payment ${id}: member ${member.id}, royal, Rs. 7500`),
+    );
+    expect(review('approve', 'payment', String(id))).toBe(`payment ${id} approved.`);
+    expect(documents()).toEqual([]);
+    const me = (await s.call('GET', '/auth/me', { token: member.token })).json['data'] as Record<
+      string,
+      unknown
+    >;
+    expect(me['plan']).toBe('royal');
+    expect(Date.parse(String(me['plan_until']))).toBeGreaterThan(s.clock.now + 80 * 24 * 3600_000);
+    const [note] = (await s.call('GET', '/notifications', { token: member.token })).json[
+      'data'
+    ] as Record<string, unknown>[];
+    expect(note).toMatchObject({ type: 'general', title: 'Royal plan active ✓' });
+    expect(review('approve', 'payment', String(id))).toBe(`No pending payment ${id}.`);
+    // The plan ends on its date.
+    s.clock.now += 100 * 24 * 3600_000;
+    const later = await s.signIn('+923001110001');
+    expect((await s.call('GET', '/auth/me', { token: later.token })).json['data']).toMatchObject({
+      plan: null,
+    });
+  });
+});
+
+describe('identity verification', () => {
+  const send = (body: Record<string, unknown>) =>
+    s.call('POST', '/verification', {
+      token: member.token,
+      body: { front_base64: PNG, selfie_base64: PNG, ...body },
+    });
+
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['a CNIC without its back', { document_set: 'cnic' }, 400, 0],
+    ['a CNIC with both sides', { document_set: 'cnic', back_base64: 'the picture' }, 200, 3],
+    ['a passport without a second picture', { document_set: 'passport' }, 200, 2],
+  ])('takes %s', async (_name, body, status, files) => {
+    // The table is read before the picture is drawn: put it in here.
+    const answer = await send(body['back_base64'] ? { ...body, back_base64: PNG } : body);
+    expect(answer.status).toBe(status);
+    expect(documents()).toHaveLength(files);
+  });
+
+  it('goes from pending to rejected with a reason, then approved, and marks the member', async () => {
+    expect((await s.call('GET', '/verification', { token: member.token })).json['data']).toEqual({
+      status: 'none',
+    });
+    const first = (await send({ document_set: 'passport' })).json['data'] as { id: number };
+    expect((await send({ document_set: 'passport' })).status).toBe(409);
+    expect(review('reject', 'verification', String(first.id))).toBe(
+      'Give the reason the member will read.',
+    );
+    expect(
+      review('reject', 'verification', String(first.id), 'The', 'selfie', 'is', 'blurred.'),
+    ).toBe(`verification ${first.id} rejected.`);
+    expect(documents()).toEqual([]);
+    expect(
+      (await s.call('GET', '/verification', { token: member.token })).json['data'],
+    ).toMatchObject({
+      status: 'rejected',
+      reason: 'The selfie is blurred.',
+    });
+    const second = (await send({ document_set: 'passport' })).json['data'] as { id: number };
+    review('approve', 'verification', String(second.id));
+    const me = (await s.call('GET', '/auth/me', { token: member.token })).json['data'];
+    expect(me).toMatchObject({ account_status: 'verified', is_verified: true });
+    const types = (
+      (await s.call('GET', '/notifications', { token: member.token })).json['data'] as Record<
+        string,
+        unknown
+      >[]
+    ).map((n) => [n['type'], n['body']]);
+    expect(types).toEqual([
+      ['verification_approved', expect.any(String)],
+      ['verification_rejected', 'The selfie is blurred.'],
+    ]);
+  });
+
+  it('deletes pending documents after 90 days', async () => {
+    await send({ document_set: 'passport' });
+    s.clock.now += 91 * 24 * 3600_000;
+    expect(review('expire')).toBe('1 pending document set(s) expired.');
+    expect(documents()).toEqual([]);
+  });
+});

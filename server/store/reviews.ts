@@ -1,0 +1,237 @@
+import type { Db } from '../db';
+import { all, one, run } from '../sql';
+import { notify } from './notifications';
+
+/** What each plan costs and lasts: the service's own table; the app's amount is never read. */
+export const PLANS = {
+  standard: { name: 'Standard', amount: 2000, months: 1 },
+  premium: { name: 'Premium', amount: 3000, months: 3 },
+  royal: { name: 'Royal', amount: 7500, months: 3 },
+} as const;
+export type PlanKey = keyof typeof PLANS;
+
+export interface PaymentRow {
+  id: number;
+  user_id: number;
+  plan: PlanKey;
+  amount: number;
+  method: string;
+  reference: string;
+  receipt: string | null;
+  status: 'pending' | 'approved' | 'rejected';
+  reason: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+export interface VerificationRow {
+  id: number;
+  user_id: number;
+  document_set: string;
+  front: string | null;
+  back: string | null;
+  selfie: string | null;
+  status: 'pending' | 'approved' | 'rejected';
+  reason: string | null;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
+export function addPayment(
+  db: Db,
+  userId: number,
+  payment: { plan: PlanKey; method: string; reference: string; receipt: string },
+  at: Date,
+): PaymentRow {
+  const id = run(
+    db,
+    `INSERT INTO payments (user_id, plan, amount, method, reference, receipt, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    userId,
+    payment.plan,
+    PLANS[payment.plan].amount,
+    payment.method,
+    payment.reference,
+    payment.receipt,
+    at.toISOString(),
+  ).lastInsertRowid;
+  return paymentById(db, Number(id))!;
+}
+
+export const paymentById = (db: Db, id: number) =>
+  one<PaymentRow>(db, 'SELECT * FROM payments WHERE id = ?', id);
+
+export const paymentsOf = (db: Db, userId: number) =>
+  all<PaymentRow>(
+    db,
+    'SELECT * FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 100',
+    userId,
+  );
+
+export function addVerification(
+  db: Db,
+  userId: number,
+  files: { documentSet: string; front: string; back: string | null; selfie: string },
+  at: Date,
+): VerificationRow {
+  const id = run(
+    db,
+    `INSERT INTO verifications (user_id, document_set, front, back, selfie, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    userId,
+    files.documentSet,
+    files.front,
+    files.back,
+    files.selfie,
+    at.toISOString(),
+  ).lastInsertRowid;
+  return verificationById(db, Number(id))!;
+}
+
+export const verificationById = (db: Db, id: number) =>
+  one<VerificationRow>(db, 'SELECT * FROM verifications WHERE id = ?', id);
+
+export const latestVerification = (db: Db, userId: number) =>
+  one<VerificationRow>(
+    db,
+    'SELECT * FROM verifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    userId,
+  );
+
+export const pendingPayments = (db: Db) =>
+  all<PaymentRow>(db, "SELECT * FROM payments WHERE status = 'pending' ORDER BY id");
+export const pendingVerifications = (db: Db) =>
+  all<VerificationRow>(db, "SELECT * FROM verifications WHERE status = 'pending' ORDER BY id");
+
+/** The plan from `at`, for the plan's months, or from the end of a plan still running. */
+function planEnd(current: string | null, months: number, at: Date): string {
+  const from = current && Date.parse(current) > at.getTime() ? new Date(current) : at;
+  const end = new Date(from);
+  end.setUTCMonth(end.getUTCMonth() + months);
+  return end.toISOString();
+}
+
+/** Approves a pending payment: the member's plan and its end date, and a notification. */
+export function approvePayment(db: Db, id: number, at: Date): PaymentRow | null {
+  return db.transaction(() => {
+    const payment = paymentById(db, id);
+    if (!payment || payment.status !== 'pending') return null;
+    const plan = PLANS[payment.plan];
+    const user = one<{ plan_until: string | null }>(
+      db,
+      'SELECT plan_until FROM users WHERE id = ?',
+      payment.user_id,
+    );
+    run(
+      db,
+      'UPDATE users SET plan = ?, plan_until = ? WHERE id = ?',
+      payment.plan,
+      planEnd(user?.plan_until ?? null, plan.months, at),
+      payment.user_id,
+    );
+    run(
+      db,
+      "UPDATE payments SET status = 'approved', reviewed_at = ?, receipt = NULL WHERE id = ?",
+      at.toISOString(),
+      id,
+    );
+    notify(
+      db,
+      payment.user_id,
+      'general',
+      `${plan.name} plan active ✓`,
+      `Your payment of Rs. ${plan.amount.toLocaleString('en-US')} was confirmed. Enjoy your ${plan.name} plan!`,
+      at,
+    );
+    return payment;
+  })();
+}
+
+export function rejectPayment(db: Db, id: number, reason: string, at: Date): PaymentRow | null {
+  return db.transaction(() => {
+    const payment = paymentById(db, id);
+    if (!payment || payment.status !== 'pending') return null;
+    run(
+      db,
+      "UPDATE payments SET status = 'rejected', reason = ?, reviewed_at = ?, receipt = NULL WHERE id = ?",
+      reason,
+      at.toISOString(),
+      id,
+    );
+    notify(db, payment.user_id, 'general', 'Payment not confirmed', reason, at);
+    return payment;
+  })();
+}
+
+/** Approves documents: the account is verified, with a notification. */
+export function approveVerification(db: Db, id: number, at: Date): VerificationRow | null {
+  return db.transaction(() => {
+    const row = verificationById(db, id);
+    if (!row || row.status !== 'pending') return null;
+    run(
+      db,
+      "UPDATE users SET account_status = 'verified', is_verified = 1 WHERE id = ?",
+      row.user_id,
+    );
+    run(
+      db,
+      `UPDATE verifications SET status = 'approved', reviewed_at = ?,
+         front = NULL, back = NULL, selfie = NULL WHERE id = ?`,
+      at.toISOString(),
+      id,
+    );
+    notify(
+      db,
+      row.user_id,
+      'verification_approved',
+      'Profile verified',
+      'Your identity documents were approved. Your profile now shows the verified mark.',
+      at,
+    );
+    return row;
+  })();
+}
+
+export function rejectVerification(
+  db: Db,
+  id: number,
+  reason: string,
+  at: Date,
+): VerificationRow | null {
+  return db.transaction(() => {
+    const row = verificationById(db, id);
+    if (!row || row.status !== 'pending') return null;
+    run(
+      db,
+      `UPDATE verifications SET status = 'rejected', reason = ?, reviewed_at = ?,
+         front = NULL, back = NULL, selfie = NULL WHERE id = ?`,
+      reason,
+      at.toISOString(),
+      id,
+    );
+    notify(db, row.user_id, 'verification_rejected', 'Verification not approved', reason, at);
+    return row;
+  })();
+}
+
+/** Pending document sets older than `before`: their pictures are deleted, as promised. */
+export function expirePendingDocuments(db: Db, before: Date): VerificationRow[] {
+  return db.transaction(() => {
+    const rows = all<VerificationRow>(
+      db,
+      "SELECT * FROM verifications WHERE status = 'pending' AND created_at < ?",
+      before.toISOString(),
+    );
+    for (const row of rows) {
+      run(
+        db,
+        `UPDATE verifications SET status = 'rejected', reason = ?, reviewed_at = ?,
+           front = NULL, back = NULL, selfie = NULL WHERE id = ?`,
+        'Not reviewed within 90 days; the documents were deleted. Please send them again.',
+        new Date().toISOString(),
+        row.id,
+      );
+    }
+    return rows;
+  })();
+}
