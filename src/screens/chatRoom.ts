@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { format, isSameDay } from 'date-fns';
+import { isSameDay, lightFormat } from 'date-fns';
 
 import {
   isSuccess,
@@ -86,7 +86,7 @@ export const _isMe = (message: JsonMap, ownId: string | null) =>
 /** "HH:mm" of a message, or empty text when its time cannot be read. */
 export function _formatTime(createdAt: unknown): string {
   const moment = readMoment(createdAt);
-  return moment ? format(moment, 'HH:mm') : '';
+  return moment ? lightFormat(moment, 'HH:mm') : '';
 }
 
 /** "Today", "Yesterday" (the day of 24 hours ago), else "<day>/<month>/<year>"; empty unread. */
@@ -95,7 +95,7 @@ export function _formatDate(createdAt: unknown, now: Date): string {
   if (!moment) return '';
   if (isSameDay(moment, now)) return 'Today';
   if (isSameDay(moment, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return 'Yesterday';
-  return format(moment, 'd/M/yyyy');
+  return lightFormat(moment, 'd/M/yyyy');
 }
 
 /** A message of the member's that the service does not have yet. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 import type { IconName } from '../components/Icon';
 import { isSuccess, type ApiService, type Envelope } from '../services/ApiService';
@@ -31,10 +31,14 @@ export const isRead = (n: JsonMap) => n['is_read'] === true;
 export const titleOf = (n: JsonMap) => textAt(n, 'title') ?? 'Notification';
 export const bodyOf = (n: JsonMap) => textAt(n, 'body') ?? '';
 
+// English month abbreviations, as the time line always reads; the locale-free formatter keeps
+// date-fns' locale tables out of the app.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /** "Dec 20, 3:05 PM" in local time; null when "created_at" is absent or cannot be read. */
 export function timeLine(createdAt: unknown): string | null {
   const moment = readMoment(createdAt);
-  return moment ? format(moment, 'MMM d, h:mm a') : null;
+  return moment ? `${MONTHS[moment.getMonth()]} ${lightFormat(moment, 'd, h:mm a')}` : null;
 }
 
 /**

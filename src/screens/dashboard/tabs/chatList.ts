@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 import { SAMPLE_PORTRAIT_HOST } from '../../../profile/derived';
 import { isSuccess, isTransportFailure, type ApiService } from '../../../services/ApiService';
@@ -44,9 +44,9 @@ export function _formatTime(lastMessageAt: unknown, now: Date): string {
   const moment = readMoment(lastMessageAt);
   if (!moment) return '';
   const days = Math.trunc((now.getTime() - moment.getTime()) / DAY_MS);
-  if (days === 0) return format(moment, 'HH:mm');
+  if (days === 0) return lightFormat(moment, 'HH:mm');
   if (days === 1) return 'Yesterday';
-  return format(moment, 'd/M');
+  return lightFormat(moment, 'd/M');
 }
 
 export const nameOf = (c: JsonMap) => textAt(c, 'participant_name') ?? 'Unknown';
