@@ -19,6 +19,7 @@ import { findRoute } from '../navigation/routes';
 import { fetchMemberProfile } from '../profile/memberActions';
 import { useApi } from '../services/ApiContext';
 import type { JsonMap } from '../services/json';
+import { timeLine } from '../services/moments';
 import { inter, palette, shared, withOpacity } from '../theme';
 import {
   _fetchNotifications,
@@ -28,7 +29,6 @@ import {
   bodyOf,
   isRead,
   targetOf,
-  timeLine,
   titleOf,
   type Target,
 } from './notifications';

@@ -4,7 +4,8 @@ import { transportFailure, type Envelope } from '../services/ApiService';
 import type { JsonMap } from '../services/json';
 import { palette } from '../theme';
 import { currentArg, currentPath, fakeApi, renderRoute, stackPaths } from '../testing/renderRoute';
-import { _getIcon, _getIconColor, isRead, targetOf, timeLine, titleOf } from './notifications';
+import { timeLine } from '../services/moments';
+import { _getIcon, _getIconColor, isRead, targetOf, titleOf } from './notifications';
 
 describe('the notification rules', () => {
   it.each<[unknown, string, string]>([

@@ -1,9 +1,6 @@
-import { lightFormat } from 'date-fns';
-
 import type { IconName } from '../components/Icon';
 import { isSuccess, type ApiService, type Envelope } from '../services/ApiService';
 import { mapsOf, textAt, type JsonMap } from '../services/json';
-import { readMoment } from '../services/moments';
 import { palette } from '../theme';
 
 export const NOTIFICATIONS_KEY = ['notifications'] as const;
@@ -30,16 +27,6 @@ export const isRead = (n: JsonMap) => n['is_read'] === true;
 
 export const titleOf = (n: JsonMap) => textAt(n, 'title') ?? 'Notification';
 export const bodyOf = (n: JsonMap) => textAt(n, 'body') ?? '';
-
-// English month abbreviations, as the time line always reads; the locale-free formatter keeps
-// date-fns' locale tables out of the app.
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "Dec 20, 3:05 PM" in local time; null when "created_at" is absent or cannot be read. */
-export function timeLine(createdAt: unknown): string | null {
-  const moment = readMoment(createdAt);
-  return moment ? `${MONTHS[moment.getMonth()]} ${lightFormat(moment, 'd, h:mm a')}` : null;
-}
 
 /**
  * The notifications of a "success" answer (an empty list when "data" is absent); null for any

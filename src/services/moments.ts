@@ -1,4 +1,4 @@
-import { isValid, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 
 const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -9,4 +9,14 @@ export function readMoment(text: unknown): Date | null {
   // (a time without a zone is local) go through date-fns.
   const moment = ZONED_ISO.test(text) ? new Date(text) : parseISO(text);
   return isValid(moment) ? moment : null;
+}
+
+// English month abbreviations, as the time line always reads; the locale-free formatter keeps
+// date-fns' locale tables out of the app.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Dec 20, 3:05 PM" in local time; null when "created_at" is absent or cannot be read. */
+export function timeLine(createdAt: unknown): string | null {
+  const moment = readMoment(createdAt);
+  return moment ? `${MONTHS[moment.getMonth()]} ${lightFormat(moment, 'd, h:mm a')}` : null;
 }

@@ -3,6 +3,8 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../services/ApiContext';
+import { textAt, type JsonMap } from '../../services/json';
+import { timeLine } from '../../services/moments';
 import { inter, palette, playfair, shared } from '../../theme';
 import { BlockedList } from '../BlockedList';
 import { BottomSheet } from '../BottomSheet';
@@ -12,6 +14,7 @@ import { whileOpen } from './whileOpen';
 import {
   keepLanguage,
   LANGUAGES,
+  loadPayments,
   loadSupportContact,
   mailUrl,
   readLanguage,
@@ -175,20 +178,6 @@ export function HelpSheet({ visible, onClose }: SheetProps) {
   );
 }
 
-function NoticeSheet({
-  visible,
-  onClose,
-  title,
-  text,
-}: SheetProps & { title: string; text: string }) {
-  return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={title}>
-      <SheetTitle>{title}</SheetTitle>
-      <Text style={[styles.body, styles.centred]}>{text}</Text>
-    </BottomSheet>
-  );
-}
-
 /** The members the member blocked, from the service, each with "Unblock". */
 export function BlockedUsersSheet({ visible, onClose }: SheetProps) {
   return (
@@ -205,13 +194,70 @@ export function BlockedUsersSheet({ visible, onClose }: SheetProps) {
   );
 }
 
-export const BillingSheet = (props: SheetProps) => (
-  <NoticeSheet
-    {...props}
-    title="Billing History 🧾"
-    text="Koi purani payment transactions nahi hain."
-  />
-);
+const METHOD_NAMES: Record<string, string> = { easypaisa: 'EasyPaisa', mcb_bank: 'MCB Bank' };
+const STATUS_LOOKS: Record<string, { text: string; colour: string }> = {
+  pending: { text: 'Pending review', colour: '#FF9800' },
+  approved: { text: 'Confirmed ✓', colour: '#66BB6A' },
+  rejected: { text: 'Not confirmed', colour: '#EF5350' },
+};
+
+/** "Billing History 🧾": the member's payment submissions from the service, newest first. */
+export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }: SheetProps) {
+  const api = useApi();
+  const [rows, setRows] = useState<JsonMap[] | null | 'loading'>('loading');
+  useEffect(() => {
+    let live = true;
+    void loadPayments(api).then((found) => {
+      if (live) setRows(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  let body;
+  if (rows === 'loading') {
+    body = <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your payments" />;
+  } else if (rows === null) {
+    body = (
+      <Text accessibilityRole="alert" style={inter(13, 500, palette.error)}>
+        Your payments could not be loaded. Please try again.
+      </Text>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <Text style={[styles.body, styles.centred]}>Koi purani payment transactions nahi hain.</Text>
+    );
+  } else {
+    body = rows.map((row, index) => {
+      const look = STATUS_LOOKS[String(row['status'])] ?? STATUS_LOOKS['pending']!;
+      const method = METHOD_NAMES[String(row['method'])] ?? String(row['method'] ?? '');
+      const amount = typeof row['amount'] === 'number' ? row['amount'].toLocaleString('en-US') : '';
+      return (
+        <View key={String(row['id'] ?? index)} style={styles.payment}>
+          <View style={styles.grow}>
+            <Text
+              style={inter(15, 600)}
+            >{`${textAt(row, 'plan_name') ?? ''} — Rs. ${amount}`}</Text>
+            <Text style={inter(12, 400, palette.mutedGrey)}>
+              {[method, timeLine(row['created_at'])].filter(Boolean).join(' • ')}
+            </Text>
+            {textAt(row, 'reason') ? (
+              <Text style={inter(12, 400, palette.softGrey)}>{textAt(row, 'reason')}</Text>
+            ) : null}
+          </View>
+          <Text style={inter(12, 700, look.colour)}>{look.text}</Text>
+        </View>
+      );
+    });
+  }
+  return (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Billing History">
+      <SheetTitle>Billing History 🧾</SheetTitle>
+      {body}
+    </BottomSheet>
+  );
+});
 
 const styles = StyleSheet.create({
   title: { ...playfair(20, 600), marginBottom: 8 },
@@ -222,4 +268,12 @@ const styles = StyleSheet.create({
   contactRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   languageRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, minHeight: 48 },
   pair: { gap: 4, paddingVertical: 10 },
+  payment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.fieldFill,
+  },
 });

@@ -4,7 +4,7 @@ import appConfig from '../../../app.json';
 import { normalisePhone, PHONE_INVALID, PHONE_MISSING } from '../../screens/auth/authRules';
 import { isSuccess, type ApiService } from '../../services/ApiService';
 import { attempt } from '../../services/outcome';
-import { isMap, textAt } from '../../services/json';
+import { isMap, mapsOf, textAt, type JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 
 /** The number as sign-in reads it, or the sign-in screen's words for what is wrong. */
@@ -73,6 +73,17 @@ export async function endSessionOnService(api: ApiService): Promise<void> {
     // Signed out on the device all the same.
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The member's payment submissions, newest first; null when they cannot be read. */
+export async function loadPayments(api: ApiService): Promise<JsonMap[] | null> {
+  try {
+    const answer = await api.get('/payments');
+    const data = answer['data'];
+    return isSuccess(answer) && Array.isArray(data) ? mapsOf(data) : null;
+  } catch {
+    return null;
   }
 }
 

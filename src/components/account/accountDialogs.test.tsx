@@ -199,6 +199,43 @@ describe('the sheets', () => {
     expect(screen.getByText('+92 300 633 5672')).toBeTruthy();
   });
 
+  it.each<[string, Envelope, string[]]>([
+    [
+      'the submissions, newest first',
+      {
+        status: 'success',
+        data: [
+          { id: 2, plan_name: 'Royal', amount: 7500, method: 'easypaisa', status: 'pending' },
+          {
+            id: 1,
+            plan_name: 'Premium',
+            amount: 3000,
+            method: 'mcb_bank',
+            status: 'rejected',
+            reason: 'Receipt unreadable.',
+          },
+        ],
+      },
+      [
+        'Royal — Rs. 7,500',
+        'Pending review',
+        'Premium — Rs. 3,000',
+        'Not confirmed',
+        'Receipt unreadable.',
+      ],
+    ],
+    ['none', { status: 'success', data: [] }, ['Koi purani payment transactions nahi hain.']],
+    [
+      'an error',
+      { status: 'error', message: 'Server error' },
+      ['Your payments could not be loaded. Please try again.'],
+    ],
+  ])('shows the billing history: %s', async (_name, answer, texts) => {
+    await openTab({ 'GET /payments': answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Billing & Transaction History' }));
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+  });
+
   it('keeps the chosen language on the device and shows it', async () => {
     await openTab({});
     fireEvent.press(screen.getByRole('button', { name: 'Language / زبان' }));

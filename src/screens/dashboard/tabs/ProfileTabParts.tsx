@@ -101,9 +101,12 @@ export function SummaryCard({
         <View style={styles.rule} />
         {_statItem(String(view.views), 'Views')}
       </View>
-      {view.verified
-        ? _badge('✓ Verified', palette.gold)
-        : _badge('⏳ Pending Verification', '#FF9800', onVerify)}
+      <View style={styles.badges}>
+        {view.verified
+          ? _badge('✓ Verified', palette.gold)
+          : _badge('⏳ Pending Verification', '#FF9800', onVerify)}
+        {view.planBadge !== null ? _badge(view.planBadge, '#B388FF') : null}
+      </View>
       <View style={styles.completion}>
         <View style={styles.completionRow}>
           <Text style={inter(13, 600, palette.gold)}>{`Profile ${view.completion}% Complete`}</Text>
@@ -159,6 +162,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   rule: { width: 1, backgroundColor: palette.borderGrey },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   completion: { alignSelf: 'stretch', gap: 8, marginTop: 6 },
   completionRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   bar: { height: 6, borderRadius: 3, backgroundColor: palette.fieldFill, overflow: 'hidden' },

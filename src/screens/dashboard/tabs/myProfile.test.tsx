@@ -52,6 +52,7 @@ describe('what the tab shows', () => {
       interests: 0,
       connections: 0,
       views: 0,
+      planBadge: null,
     });
   });
 
@@ -66,6 +67,8 @@ describe('what the tab shows', () => {
       { completion: 40 },
     ],
     ['a completion above 100 as it is', null, { completion_pct: 120 }, { completion: 120 }],
+    ['the plan from the account', { plan: 'royal' }, null, { planBadge: '👑 Royal Member' }],
+    ['no badge for an unknown plan', { plan: 'gold' }, null, { planBadge: null }],
   ])('takes %s', (_name, account, profile, expected) => {
     expect(myProfileView({ account, profile, stats: null })).toMatchObject(expected);
   });

@@ -73,7 +73,15 @@ export interface MyProfileView {
   interests: number;
   connections: number;
   views: number;
+  /** The plan's badge while a paid plan lasts ("plan" of the account). */
+  planBadge: string | null;
 }
+
+const PLAN_BADGES: Record<string, string> = {
+  standard: '🥈 Standard Member',
+  premium: '🥇 Premium Member',
+  royal: '👑 Royal Member',
+};
 
 export function myProfileView({ account, profile, stats }: MyProfileData): MyProfileView {
   const name = profile?.['display_name'] ?? account?.['full_name'];
@@ -87,6 +95,7 @@ export function myProfileView({ account, profile, stats }: MyProfileData): MyPro
     interests: _parseInt(stats?.['interests_received'], 0),
     connections: _parseInt(stats?.['connections'], 0),
     views: _parseInt(stats?.['profile_views'], 0),
+    planBadge: PLAN_BADGES[String(account?.['plan'])] ?? null,
   };
 }
 
