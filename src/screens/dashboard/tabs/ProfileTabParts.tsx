@@ -1,11 +1,13 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../../components/Icon';
 import { LetterAvatar } from '../../../components/LetterAvatar';
+import { NavItem, SectionHeader, SettingsGroup } from '../../../components/SettingsRows';
 import { inter, palette, playfair, shared, withOpacity } from '../../../theme';
 import type { MyProfileView } from './myProfile';
 
+/** One item of the tab's groups, drawn by the shared settings rows. */
 export interface SettingsItem {
   sign: IconName;
   label: string;
@@ -15,33 +17,16 @@ export interface SettingsItem {
 }
 
 export function _sectionHeader(caption: string) {
-  return (
-    <Text accessibilityRole="header" style={styles.caption}>
-      {caption}
-    </Text>
-  );
-}
-
-export function _settingsItem({ sign, label, onPress, labelColor, trailing }: SettingsItem) {
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.item}>
-      <Icon name={sign} size={22} color={palette.gold} />
-      <Text style={[inter(15, 500, labelColor ?? palette.white), styles.grow]}>{label}</Text>
-      {trailing ?? <Icon name="chevron-right" size={22} color={palette.mutedGrey} />}
-    </Pressable>
-  );
+  return <SectionHeader caption={caption} />;
 }
 
 export function _buildSettingsGroup(items: readonly SettingsItem[]) {
   return (
-    <View style={[shared.card, styles.group]}>
-      {items.map((item, index) => (
-        <Fragment key={item.label}>
-          {index > 0 ? <View style={shared.divider} /> : null}
-          {_settingsItem(item)}
-        </Fragment>
+    <SettingsGroup>
+      {items.map((item) => (
+        <NavItem key={item.label} {...item} />
       ))}
-    </View>
+    </SettingsGroup>
   );
 }
 
@@ -128,16 +113,6 @@ export function SummaryCard({
 }
 
 const styles = StyleSheet.create({
-  caption: {
-    ...inter(12, 700, palette.mutedGrey),
-    letterSpacing: 1.5,
-    marginTop: 24,
-    marginBottom: 8,
-    marginHorizontal: 4,
-  },
-  group: { overflow: 'hidden' },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, minHeight: 52 },
-  grow: { flex: 1 },
   badge: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5 },
   stat: { flex: 1, alignItems: 'center', gap: 2 },
   summary: { alignItems: 'center', gap: 10, paddingTop: 8 },
