@@ -225,3 +225,9 @@ const styles = StyleSheet.create({
   },
   text: { ...inter(14, 500), flex: 1 },
 });
+
+/** The on-screen keyboard's height where it covers the window (iOS); 0 elsewhere. */
+export function useKeyboardCover(): number {
+  const host = useContext(SnackContext);
+  return Platform.OS === 'ios' ? (host?.keyboard ?? 0) : 0;
+}

@@ -21,8 +21,10 @@ import {
   SetPasswordScreen,
   SettingsScreen,
   SplashRoute,
+  SubscriptionScreen,
   TermsScreen,
   UserProfileScreen,
+  VerificationUploadScreen,
 } from './screens';
 
 /** One entry of the route table: an address and the screen it builds. */
@@ -55,6 +57,8 @@ export const routeTable: readonly RouteEntry[] = [
   { path: '/privacy-settings', screen: PrivacySettingsScreen },
   { path: '/blocked-users', screen: BlockedUsersScreen },
   { path: '/notification-settings', screen: NotificationSettingsScreen },
+  { path: '/subscription', screen: SubscriptionScreen },
+  { path: '/verification-upload', screen: VerificationUploadScreen },
   { path: '/privacy-policy', screen: PrivacyPolicyScreen },
   { path: '/terms', screen: TermsScreen },
   { path: '/community-guidelines', screen: CommunityGuidelinesScreen },

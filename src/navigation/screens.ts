@@ -22,4 +22,6 @@ export { PrivacySettingsScreen } from '../screens/PrivacySettingsScreen';
 export { ProfileSetupScreen } from '../screens/profile/ProfileSetupScreen';
 export { SettingsScreen } from '../screens/SettingsScreen';
 export { SplashRoute } from './SplashRoute';
+export { SubscriptionScreen } from '../screens/SubscriptionScreen';
 export { UserProfileScreen } from '../screens/UserProfileScreen';
+export { VerificationUploadScreen } from '../screens/VerificationUploadScreen';
