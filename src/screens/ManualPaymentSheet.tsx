@@ -200,11 +200,6 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
         <View style={[styles.receipt, receipt ? styles.receiptOn : styles.receiptOff]}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={
-              receipt
-                ? `Receipt Attached ✓ ${receipt.name}. Choose another`
-                : 'Upload Payment Screenshot / Receipt'
-            }
             onPress={() => void pickReceipt()}
             style={styles.receiptPick}
           >

@@ -168,7 +168,8 @@ function _buildPaymentMethods() {
   return (
     <View style={styles.methods}>
       <Text style={playfair(18, 600)}>Available Payment Methods</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {/* Focusable, so the row also scrolls from the keyboard. */}
+      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
         <View style={styles.methodRow}>
           {PAYMENT_METHODS_SHOWN.map(([sign, name]) => (
             <View key={name} style={styles.method}>

@@ -38,12 +38,7 @@ export function _uploadBox({
   const marked = picture !== null;
   return (
     <View key={title} style={[styles.box, marked && styles.boxMarked]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={marked ? `${title} ✓ (Uploaded). Tap to change photo` : title}
-        onPress={onPick}
-        style={styles.boxPick}
-      >
+      <Pressable accessibilityRole="button" onPress={onPick} style={styles.boxPick}>
         {marked ? (
           <View style={styles.thumbFrame}>
             <Image

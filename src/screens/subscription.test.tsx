@@ -31,11 +31,13 @@ const sent: Envelope = { status: 'success', data: { id: 7, status: 'pending' } }
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  picker.mockReset();
   await sessionStore.writeText(SessionKeys.token, 'token');
 });
 
+const UPLOAD = /^Upload Payment Screenshot \/ Receipt/;
 const bar = () => within(screen.getByTestId('checkout-bar'));
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function openPlans(handlers: Record<string, Envelope | ((b: JsonMap) => Envelope)> = {}) {
   const fake = fakeApi({ 'GET /payments/accounts': accounts, ...handlers });
@@ -121,7 +123,7 @@ describe('manual payment sheet', () => {
     expect(await screen.findByText(missing)).toBeTruthy();
 
     picker.mockResolvedValueOnce(receipt);
-    fireEvent.press(button('Upload Payment Screenshot / Receipt'));
+    fireEvent.press(button(UPLOAD));
     expect(await screen.findByText('Receipt Attached ✓')).toBeTruthy();
     fireEvent.changeText(
       screen.getByLabelText('Transaction ID / Reference # (Optional)'),
@@ -134,7 +136,7 @@ describe('manual payment sheet', () => {
 
     // A cancelled pick keeps the receipt there was.
     picker.mockResolvedValueOnce({ picture: null, problem: null });
-    fireEvent.press(button('Receipt Attached ✓ receipt-june.jpg. Choose another'));
+    fireEvent.press(button(/Receipt Attached ✓/));
     await waitFor(() => expect(picker).toHaveBeenCalledTimes(2));
     expect(screen.getByText('receipt-june.jpg')).toBeTruthy();
 
@@ -150,7 +152,7 @@ describe('manual payment sheet', () => {
     await openSheet();
     fireEvent.press(screen.getByRole('radio', { name: 'MCB Bank' }));
     picker.mockResolvedValueOnce(receipt);
-    fireEvent.press(button('Upload Payment Screenshot / Receipt'));
+    fireEvent.press(button(UPLOAD));
     await screen.findByText('Receipt Attached ✓');
     fireEvent.press(button('Submit Payment Proof to Admin'));
     expect(await screen.findByText('✅ Proof Submitted')).toBeTruthy();
@@ -185,7 +187,7 @@ describe('manual payment sheet', () => {
     await openPlans({ 'POST /payments/manual': answer });
     await openSheet();
     picker.mockResolvedValueOnce(receipt);
-    fireEvent.press(button('Upload Payment Screenshot / Receipt'));
+    fireEvent.press(button(UPLOAD));
     await screen.findByText('Receipt Attached ✓');
     fireEvent.changeText(screen.getByLabelText('Transaction ID / Reference # (Optional)'), 'X1');
     fireEvent.press(button('Submit Payment Proof to Admin'));

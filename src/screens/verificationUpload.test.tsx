@@ -19,10 +19,15 @@ const ok = (data: unknown): Envelope => ({ status: 'success', data: data as Enve
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  picker.mockReset();
   await sessionStore.writeText(SessionKeys.token, 'token');
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+/** A document box, by its title; its name goes on with its hint. */
+const box = (title: string) =>
+  screen.getByRole('button', { name: new RegExp(`^${escaped(title)}`) });
 const submitButton = () => button('Submit for Review ✓');
 
 describe('which pictures a document set needs', () => {
@@ -47,7 +52,7 @@ async function openScreen(handlers: Record<string, Envelope | (() => Envelope)>)
 /** Picks a picture into the box with this title, through the camera-or-gallery choice. */
 async function addPicture(boxTitle: string, name: string) {
   picker.mockResolvedValueOnce({ picture: picture(name) });
-  fireEvent.press(button(boxTitle));
+  fireEvent.press(box(boxTitle));
   fireEvent.press(await screen.findByRole('button', { name: 'Choose from Gallery' }));
   await screen.findByText(`${boxTitle} ✓ (Uploaded)`);
 }
@@ -109,11 +114,11 @@ describe('VerificationUploadScreen', () => {
     await openScreen({ 'GET /verification': ok({ status: 'none' }) });
     fireEvent.press(await screen.findByRole('button', { name: 'Documents Upload Karein →' }));
     picker.mockResolvedValueOnce({ picture: null, problem: null });
-    fireEvent.press(button('Selfie with Document 🤳'));
+    fireEvent.press(box('Selfie with Document 🤳'));
     fireEvent.press(await screen.findByRole('button', { name: 'Take Photo' }));
     await waitFor(() => expect(picker).toHaveBeenCalledWith('front camera'));
     picker.mockResolvedValueOnce({ picture: null, problem: null });
-    fireEvent.press(button('CNIC Front Upload'));
+    fireEvent.press(box('CNIC Front Upload'));
     fireEvent.press(await screen.findByRole('button', { name: 'Take Photo' }));
     await waitFor(() => expect(picker).toHaveBeenLastCalledWith('camera'));
   });
