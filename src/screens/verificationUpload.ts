@@ -1,9 +1,7 @@
-import { format } from 'date-fns';
-
 import type { ApiService } from '../services/ApiService';
 import { isSuccess, isTransportFailure } from '../services/ApiService';
 import { isMap, textAt } from '../services/json';
-import { readMoment } from '../services/moments';
+import { dayLine, readMoment } from '../services/moments';
 import { attempt, type Outcome } from '../services/outcome';
 import type { Picture } from '../services/pictures';
 
@@ -89,7 +87,7 @@ export async function loadVerification(api: ApiService): Promise<VerificationSta
 }
 
 export function sentLine(sentAt: Date | null): string | null {
-  return sentAt ? `Sent on ${format(sentAt, 'd MMM yyyy')}` : null;
+  return sentAt ? `Sent on ${dayLine(sentAt)}` : null;
 }
 
 /** Sends the pictures; the second one goes along when there is one, even for a passport. */

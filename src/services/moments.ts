@@ -20,3 +20,8 @@ export function timeLine(createdAt: unknown): string | null {
   const moment = readMoment(createdAt);
   return moment ? `${MONTHS[moment.getMonth()]} ${lightFormat(moment, 'd, h:mm a')}` : null;
 }
+
+/** "20 Dec 2026", a local calendar day. */
+export function dayLine(moment: Date): string {
+  return `${moment.getDate()} ${MONTHS[moment.getMonth()]} ${moment.getFullYear()}`;
+}
