@@ -107,7 +107,7 @@ function _buildHeader() {
 
 const _trustBadge = (text: string) => (
   <View key={text} style={styles.trust}>
-    <Text style={inter(11, 600, palette.gold)}>{text}</Text>
+    <Text style={inter(10.5, 600, palette.gold)}>{text}</Text>
   </View>
 );
 
@@ -224,10 +224,10 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 18, paddingBottom: 32 },
   header: { gap: 6, alignItems: 'center' },
   centred: { textAlign: 'center' },
-  trustRow: { flexDirection: 'row', justifyContent: 'center', gap: 8, flexWrap: 'wrap' },
+  trustRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
   trust: {
     borderRadius: 14,
-    paddingHorizontal: 10,
+    paddingHorizontal: 7,
     paddingVertical: 5,
     backgroundColor: withOpacity(palette.gold, 0.1),
     borderWidth: 1,
