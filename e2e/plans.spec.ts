@@ -112,6 +112,7 @@ test('a member pays for Royal and gets verified, with the reviewer deciding in b
   await page.getByRole('button', { name: 'Submit Payment Proof to Admin' }).click();
   await expect(page.getByRole('heading', { name: '✅ Proof Submitted' })).toBeVisible();
   await expect(page.getByText(`paid via MCB Bank (${number})`, { exact: false })).toBeVisible();
+  await expectAccessible(page, 'the proof dialog');
   await page.getByRole('button', { name: 'OK' }).click();
 
   // The history shows it waiting; the reviewer sees the service's price and the reference.
@@ -143,6 +144,10 @@ test('a member pays for Royal and gets verified, with the reviewer deciding in b
     ] as const) {
       await expect(submit).toBeDisabled();
       await page.getByRole('button', { name: box }).click();
+      if (box === 'CNIC Front Upload') {
+        await expect(page.getByRole('button', { name: 'Take Photo' })).toBeVisible();
+        await expectAccessible(page, 'the camera or gallery choice');
+      }
       await chooseFile(page, () => page.getByRole('button', { name: source }).click(), card);
       await expect(page.getByText(`${box} ✓ (Uploaded)`)).toBeVisible();
     }
@@ -160,6 +165,7 @@ test('a member pays for Royal and gets verified, with the reviewer deciding in b
   moderate(service, 'reject', 'verification', first, 'The CNIC photo is blurred.');
   await tab.getByRole('button', { name: '⏳ Pending Verification' }).click();
   await expect(page.getByText('The CNIC photo is blurred.')).toBeVisible();
+  await expectAccessible(page, 'the verification page after a rejection');
   await sendDocuments();
   moderate(service, 'approve', 'verification', pendingId(service, 'verification', id));
 
