@@ -20,6 +20,7 @@ import {
   sentLine,
   SET_TEXTS,
   submitDocuments,
+  withPicture,
   type Boxes,
   type DocumentSet,
   type VerificationState,
@@ -82,13 +83,12 @@ export function VerificationUploadScreen() {
     if (!shown.current) return;
     if (picked.picture) {
       const picture = picked.picture;
-      setBoxes((current) => current.map((p, i) => (i === box ? picture : p)) as unknown as Boxes);
+      setBoxes((current) => withPicture(current, box, picture));
     } else if (picked.problem) {
       snack(picked.problem, { kind: 'missing' });
     }
   };
-  const remove = (box: number) =>
-    setBoxes((current) => current.map((p, i) => (i === box ? null : p)) as unknown as Boxes);
+  const remove = (box: number) => setBoxes((current) => withPicture(current, box, null));
 
   const ready = canSubmit(set, boxes);
   const _submit = async () => {

@@ -49,6 +49,12 @@ export const BOX_HINTS = [
 /** The three boxes: the document's first side, its second (optional for a passport), a selfie. */
 export type Boxes = readonly [Picture | null, Picture | null, Picture | null];
 
+/** The boxes with one of them holding `picture` (null empties it). */
+export function withPicture(boxes: Boxes, box: number, picture: Picture | null): Boxes {
+  const [first, second, selfie] = boxes;
+  return [box === 0 ? picture : first, box === 1 ? picture : second, box === 2 ? picture : selfie];
+}
+
 /** The first picture and the selfie are always needed; the second only for the CNIC. */
 export function canSubmit(set: DocumentSet, boxes: Boxes): boolean {
   return boxes[0] !== null && boxes[2] !== null && (set === 'passport' || boxes[1] !== null);
