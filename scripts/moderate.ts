@@ -7,12 +7,11 @@
 import { join, resolve } from 'node:path';
 
 import { openDatabase, type Db } from '../server/db';
-import { deleteDocuments } from '../server/documents';
+import { deleteDocuments, expireDocuments } from '../server/documents';
 import { all } from '../server/sql';
 import {
   approvePayment,
   approveVerification,
-  expirePendingDocuments,
   paymentById,
   pendingPayments,
   pendingVerifications,
@@ -22,8 +21,6 @@ import {
   type PaymentRow,
   type VerificationRow,
 } from '../server/store/reviews';
-
-const DAY_MS = 24 * 3600_000;
 
 export function moderate(db: Db, documentDir: string, args: string[], now = new Date()): string {
   const [command, kind, idText, ...words] = args;
@@ -85,11 +82,8 @@ export function moderate(db: Db, documentDir: string, args: string[], now = new 
       if (kind === 'payment') return done(rejectPayment(db, id, reason, now), 'rejected');
       if (kind === 'verification') return done(rejectVerification(db, id, reason, now), 'rejected');
       break;
-    case 'expire': {
-      const rows = expirePendingDocuments(db, new Date(now.getTime() - 90 * DAY_MS));
-      for (const row of rows) deleteDocuments(documentDir, files(row));
-      return `${rows.length} pending document set(s) expired.`;
-    }
+    case 'expire':
+      return `${expireDocuments(db, documentDir, now)} pending document set(s) expired.`;
   }
   return 'Usage: moderate list | show|approve payment|verification <id> | reject payment|verification <id> <reason> | expire';
 }

@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { HttpError, type Ctx } from './context';
+import type { Db } from './db';
+import { expirePendingDocuments } from './store/reviews';
 import { imageKind, MAX_PHOTO_BYTES, reencode } from './routes/photos';
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
@@ -36,4 +38,16 @@ export function deleteDocuments(dir: string, names: readonly (string | null)[]):
     const file = join(dir, name);
     if (existsSync(file)) unlinkSync(file);
   }
+}
+
+const KEEP_PENDING_MS = 90 * 24 * 3600_000;
+
+/**
+ * Deletes the pictures of document sets left unreviewed for 90 days, as the verification page
+ * promises; the member reads why and may send again. Returns how many sets expired.
+ */
+export function expireDocuments(db: Db, dir: string, now: Date): number {
+  const rows = expirePendingDocuments(db, new Date(now.getTime() - KEEP_PENDING_MS));
+  for (const row of rows) deleteDocuments(dir, [row.front, row.back, row.selfie]);
+  return rows.length;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp, API_PREFIX } from './app';
 import { configFromEnv } from './config';
 import { openDatabase } from './db';
+import { expireDocuments } from './documents';
 import { seed } from './seed';
 import { batchedStdout } from './logStream';
 import { OutboxSmsSender } from './sms';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   }
 
   const sms = new OutboxSmsSender(config.dataDir);
+  const documentDir = join(config.dataDir, 'documents');
   const log = batchedStdout();
   const app = buildApp({
     db,
@@ -34,6 +36,7 @@ async function main(): Promise<void> {
     sms,
     webDir: config.webDir,
     photoDir: join(config.dataDir, 'photos'),
+    documentDir,
     logger: true,
     logStream: log,
     support: config.support,
@@ -47,6 +50,18 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+
+  // Unreviewed identity documents go after 90 days even when no reviewer runs `expire`.
+  const expire = () => {
+    try {
+      const expired = expireDocuments(db, documentDir, new Date());
+      if (expired > 0) console.info(`Deleted ${expired} unreviewed document set(s).`);
+    } catch (error) {
+      console.error('Expiring documents failed:', error instanceof Error ? error.message : error);
+    }
+  };
+  expire();
+  setInterval(expire, 6 * 3600_000).unref();
 
   const address = await app.listen({ port: config.port, host: config.host });
   console.info(`Meelora service: ${address}${API_PREFIX}`);
