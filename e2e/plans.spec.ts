@@ -120,18 +120,20 @@ test('a member pays for Royal and gets verified, with the reviewer deciding in b
   await tab.getByRole('button', { name: 'Billing & Transaction History' }).click();
   await expect(page.getByText('Royal — Rs. 7,500')).toBeVisible();
   await expect(page.getByText('Pending review')).toBeVisible();
+  await expectAccessible(page, 'the billing history with a payment');
   await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Billing History 🧾' })).toBeHidden();
   const paymentId = pendingId(service, 'payment', id);
   expect(moderate(service, 'list')).toContain(`royal, Rs. 7500, mcb_bank, "MCB-55821"`);
   expect(moderate(service, 'approve', 'payment', paymentId)).toContain('approved');
 
-  await page.reload();
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(tab.getByText('👑 Royal Member')).toBeVisible();
+  // The notification tells her; coming back from it, the Profile tab reads the account again.
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByRole('button', { name: 'Notifications' }).click();
   await expect(page.getByText('Royal plan active ✓')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(tab.getByText('👑 Royal Member')).toBeVisible();
 
   // Verification: sent, turned down with a reason, sent again, approved.
   const sendDocuments = async () => {
@@ -167,9 +169,13 @@ test('a member pays for Royal and gets verified, with the reviewer deciding in b
   await expect(page.getByText('The CNIC photo is blurred.')).toBeVisible();
   await expectAccessible(page, 'the verification page after a rejection');
   await sendDocuments();
+  await page.getByRole('button', { name: 'Wapas Jaen' }).click();
   moderate(service, 'approve', 'verification', pendingId(service, 'verification', id));
 
-  await page.goto('/dashboard');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByText('Profile verified', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(tab.getByText('✓ Verified')).toBeVisible();
   await page.goto('/verification-upload');
