@@ -60,9 +60,10 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
         return true;
       },
       hasTab: (label) => tabs.some((t) => t.label === label),
+      shown: tabs[current]?.label ?? '',
       askedList,
     }),
-    [tabs, askedList],
+    [tabs, askedList, current],
   );
 
   return (

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -39,6 +39,7 @@ import { useSnack } from '../../../components/Snack';
 import { useRouter } from '../../../navigation/router';
 import { findRoute } from '../../../navigation/routes';
 import { useApi } from '../../../services/ApiContext';
+import { useDashboard } from '../dashboardContext';
 import { inter, palette, playfair, shared } from '../../../theme';
 import { _loadData, MY_PROFILE_KEY, myProfileView, previewArgs } from './myProfile';
 import {
@@ -78,6 +79,14 @@ export function MyProfileTab() {
     queryKey: MY_PROFILE_KEY,
     queryFn: () => _loadData(api),
   });
+
+  // Coming back to the tab shows what changed meanwhile (a plan approved, the account verified).
+  const inFront = (useDashboard()?.shown ?? 'Profile') === 'Profile';
+  const wasInFront = useRef(inFront);
+  useEffect(() => {
+    if (inFront && !wasInFront.current) void refetch();
+    wasInFront.current = inFront;
+  }, [inFront, refetch]);
 
   // Coming back from profile setup, the preview, verification or the plans shows any change.
   const focused = useRef(false);

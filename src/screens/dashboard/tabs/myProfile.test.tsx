@@ -147,6 +147,22 @@ describe('MyProfileTab', () => {
     expect(calls.filter((c) => c.path === '/profile').length).toBeGreaterThan(before);
   });
 
+  it('reads the account again when the member comes back to the tab', async () => {
+    let account: Envelope = me;
+    await openTab({
+      'GET /auth/me': () => account,
+      'GET /profile': profile,
+      'GET /profile/stats': stats,
+    });
+    const tab = within(screen.getByTestId('tab-Profile'));
+    expect(tab.queryByText('👑 Royal Member')).toBeNull();
+    // The reviewer approves a payment while the member looks at another tab.
+    account = { ...me, data: { ...(me['data'] as JsonMap), plan: 'royal' } };
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(await tab.findByText('👑 Royal Member')).toBeTruthy();
+  });
+
   it.each<[string, Envelope | (() => never)]>([
     ['the service ends the session', { status: 'success', data: {} }],
     ['the service cannot be reached', () => transportFailure('offline', {}) as never],
