@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useShown } from '../components/AppChrome';
 import { BottomSheet } from '../components/BottomSheet';
 import { GoldButton } from '../components/GoldButton';
 import { Icon } from '../components/Icon';
@@ -53,21 +54,21 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
   const [focused, setFocused] = useState(false);
   const [sending, setSending] = useState(false);
   const [accounts, setAccounts] = useState<ReceivingAccounts | null | 'loading'>('loading');
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
-  const fetchAccounts = useCallback(() => {
-    setAccounts('loading');
+  const open = useShown();
+  const [tries, setTries] = useState(0);
+  useEffect(() => {
+    let live = true;
     void loadAccounts(api).then((found) => {
-      if (open.current) setAccounts(found);
+      if (live) setAccounts(found);
     });
-  }, [api]);
-  useEffect(fetchAccounts, [fetchAccounts]);
+    return () => {
+      live = false;
+    };
+  }, [api, tries]);
+  const fetchAccounts = () => {
+    setAccounts('loading');
+    setTries((n) => n + 1);
+  };
 
   const { name, amount } = checkoutOf(plan);
   const chosen = methodOf(method);
