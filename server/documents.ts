@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { HttpError, type Ctx } from './context';
+import type { Ctx } from './context';
 import type { Db } from './db';
 import { expirePendingDocuments } from './store/reviews';
-import { imageKind, MAX_PHOTO_BYTES, reencode } from './routes/photos';
+import { decodePicture, reencode } from './routes/photos';
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
@@ -15,15 +15,7 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
  * in a folder no route serves.
  */
 export async function storeDocument(ctx: Ctx, base64: string, what: string): Promise<string> {
-  const encoded = base64.replace(/^data:[^,]*,/, '');
-  if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded)) {
-    throw new HttpError(400, `The ${what} is not a valid picture.`);
-  }
-  const bytes = Buffer.from(encoded, 'base64');
-  if (bytes.length === 0) throw new HttpError(400, `The ${what} is empty.`);
-  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, `The ${what} is larger than 5 MB.`);
-  const kind = imageKind(bytes);
-  if (!kind) throw new HttpError(400, `The ${what} must be a JPG or PNG picture.`);
+  const { bytes, kind } = decodePicture(base64, what);
   const clean = await reencode(bytes, kind);
   mkdirSync(ctx.documentDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind === 'image/png' ? 'png' : 'jpg'}`;

@@ -32,6 +32,23 @@ export function imageKind(bytes: Buffer): Kind | null {
 }
 
 /**
+ * The bytes of a picture a member sent as base64, with their real kind; refuses what is not
+ * base64, empty, over 5 MB, or neither JPG nor PNG by its first bytes.
+ */
+export function decodePicture(base64: string, what: string): { bytes: Buffer; kind: Kind } {
+  const encoded = base64.replace(/^data:[^,]*,/, '');
+  if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded)) {
+    throw new HttpError(400, `The ${what} is not a valid picture.`);
+  }
+  const bytes = Buffer.from(encoded, 'base64');
+  if (bytes.length === 0) throw new HttpError(400, `The ${what} is empty.`);
+  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, `The ${what} is larger than 5 MB.`);
+  const kind = imageKind(bytes);
+  if (!kind) throw new HttpError(400, `The ${what} must be a JPG or PNG picture.`);
+  return { bytes, kind };
+}
+
+/**
  * Decodes the picture and encodes it afresh: only a real image is stored, turned upright, at
  * most 1600 px on its longest side, and without its metadata (camera, time, GPS position).
  */
@@ -111,15 +128,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
           'You have uploaded many photos in the last hour. Please try again later.',
         );
       }
-      const encoded = request.body.image_base64.replace(/^data:[^,]*,/, '');
-      if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded))
-        throw new HttpError(400, 'The photo is not valid base64.');
-      const bytes = Buffer.from(encoded, 'base64');
-      if (bytes.length === 0) throw new HttpError(400, 'The photo is empty.');
-      if (bytes.length > MAX_PHOTO_BYTES)
-        throw new HttpError(413, 'The photo is larger than 5 MB.');
-      const kind = imageKind(bytes);
-      if (!kind) throw new HttpError(400, 'Only JPG and PNG photos can be uploaded.');
+      const { bytes, kind } = decodePicture(request.body.image_base64, 'photo');
       ctx.limits.uploadsPerMember.record(String(userId), now.getTime());
       const clean = await reencode(bytes, kind);
 
