@@ -1,7 +1,7 @@
 import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
-import { all, one, run } from '../sql';
+import { all, limitOf, one, run } from '../sql';
 import { notBlocked } from '../visibility';
 
 export interface ConversationRow {
@@ -88,10 +88,9 @@ export function conversationPage(
         AND (@conversation IS NULL OR mine.id = @conversation)
         AND (@after_key IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
       ORDER BY sort_key DESC, mine.id DESC
-      LIMIT @limit`,
+      ${limitOf(limit + 1)}`,
     {
       me: userId,
-      limit: limit + 1,
       after_key: after?.key ?? null,
       after_id: after?.id ?? 0,
       member: only.member ?? null,

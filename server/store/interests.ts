@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
-import { all, one, run } from '../sql';
+import { all, limitOf, one, run } from '../sql';
 import { notBlocked } from '../visibility';
 
 export interface InterestRow {
@@ -54,14 +54,14 @@ export function interestPage(
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.receiver_id = @me AND i.status = 'pending' AND i.id < @after
             AND ${notBlocked('u', '@me')}
-          ORDER BY i.id DESC LIMIT @limit`
+          ORDER BY i.id DESC ${limitOf(limit + 1)}`
       : `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
                 i.created_at AS interest_created_at
            FROM interests i JOIN users u ON u.id = i.receiver_id
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.sender_id = @me AND i.id < @after AND ${notBlocked('u', '@me')}
-          ORDER BY i.id DESC LIMIT @limit`,
-    { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER, limit: limit + 1 },
+          ORDER BY i.id DESC ${limitOf(limit + 1)}`,
+    { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER },
   );
   if (rows.length <= limit) return { rows, next: null };
   const page = rows.slice(0, limit);

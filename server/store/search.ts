@@ -1,7 +1,7 @@
 import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileFields, type ProfileRow } from '../profiles';
-import { all, one } from '../sql';
+import { all, limitOf, one } from '../sql';
 import { relatedMembers, visibleMembers } from '../visibility';
 
 export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
@@ -106,10 +106,10 @@ export function dailyMatches(db: Db, viewer: Viewer, wanted: string | null): Pro
                             OR (i.receiver_id = @viewer AND i.sender_id = u.id
                                 AND i.status <> 'pending'))
        ORDER BY u.last_seen_at DESC, u.id DESC
-       LIMIT @candidates)
+       ${limitOf(DAILY_CANDIDATES)})
      ORDER BY score DESC, last_seen_at DESC, id DESC
-     LIMIT @limit`,
-    { ...scoreParams(viewer), wanted, candidates: DAILY_CANDIDATES, limit: DAILY_MATCHES },
+     ${limitOf(DAILY_MATCHES)}`,
+    { ...scoreParams(viewer), wanted },
   );
 }
 
@@ -127,7 +127,7 @@ export function searchProfiles(
   now: Date,
 ): { rows: (ProfileRow & { sort_key: number | string })[]; next: Position | null } {
   const where: string[] = [visibleMembers('u', 'p')];
-  const params: Record<string, unknown> = { ...scoreParams(viewer), limit: limit + 1 };
+  const params: Record<string, unknown> = { ...scoreParams(viewer) };
   const q = filters.q?.trim().toLowerCase() ?? '';
   // When many rows hold the text, the list is read in its sort order (users first).
   let readInOrder = false;
@@ -141,9 +141,8 @@ export function searchProfiles(
       [...q].length >= 3
         ? all<{ id: number }>(
             db,
-            'SELECT rowid AS id FROM profile_search WHERE profile_search MATCH ? LIMIT ?',
+            `SELECT rowid AS id FROM profile_search WHERE profile_search MATCH ? ${limitOf(FEW + 1)}`,
             `"${q.replace(/"/g, '""')}"`,
-            FEW + 1,
           )
         : null;
     if (few !== null && few.length <= FEW) {
@@ -213,7 +212,7 @@ export function searchProfiles(
      FROM users u ${readInOrder ? 'CROSS JOIN' : 'JOIN'} profiles p ON p.user_id = u.id
      WHERE ${where.join(' AND ')}
      ORDER BY ${key} DESC, u.id DESC
-     LIMIT @limit`,
+     ${limitOf(limit + 1)}`,
     params,
   );
   if (rows.length <= limit) return { rows, next: null };
