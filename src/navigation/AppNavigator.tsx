@@ -5,7 +5,6 @@ import {
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
@@ -15,8 +14,9 @@ import { palette } from '../theme';
 import { linking } from './linking';
 import { NotFoundScreen } from './NotFoundScreen';
 import { NOT_FOUND, routeTable, SESSIONLESS_ROUTES } from './routes';
+import { createStackNavigator } from './stack';
 
-const Stack = createNativeStackNavigator();
+const Stack = createStackNavigator();
 
 /** The app's navigation, for code outside the screens (and tests). */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
