@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { useKeyboardCover, useSnack } from '../components/Snack';
 import { TextAction } from '../components/account/DialogButtons';
 import { whileOpen } from '../components/account/whileOpen';
 import { useApi } from '../services/ApiContext';
+import { copyText } from '../services/clipboard';
 import { pickPicture, type Picture } from '../services/pictures';
 import { inter, palette, playfair, withOpacity } from '../theme';
 import {
@@ -77,10 +77,9 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
 
   const copy = async () => {
     if (!accountNumber) return;
-    try {
-      await Clipboard.setStringAsync(accountNumber);
+    if (await copyText(accountNumber)) {
       snack(`Copied ${accountNumber} to clipboard!`, { kind: 'confirm', durationMs: 2000 });
-    } catch {
+    } else {
       snack('The number could not be copied. Please note it down.', { kind: 'failure' });
     }
   };

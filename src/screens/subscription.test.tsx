@@ -113,6 +113,12 @@ describe('manual payment sheet', () => {
     fireEvent.press(button('Copy'));
     expect(await screen.findByText('Copied 1234567890123456 to clipboard!')).toBeTruthy();
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith('1234567890123456');
+    // A refused copy is said as such, not reported as done.
+    jest.mocked(Clipboard.setStringAsync).mockResolvedValueOnce(false);
+    fireEvent.press(button('Copy'));
+    expect(
+      await screen.findByText('The number could not be copied. Please note it down.'),
+    ).toBeTruthy();
   });
 
   it('keeps the receipt and reference across a method change and asks for a removed receipt', async () => {

@@ -1,8 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../services/ApiContext';
+import { copyText } from '../../services/clipboard';
 import { textAt, type JsonMap } from '../../services/json';
 import { timeLine } from '../../services/moments';
 import { inter, palette, playfair, shared } from '../../theme';
@@ -46,12 +46,8 @@ async function openOrCopy(url: string, value: string, copied: (text: string) => 
   } catch {
     // Nothing could open it: copy instead.
   }
-  try {
-    await Clipboard.setStringAsync(value);
-    copied(`${value} copied`);
-  } catch {
-    copied(value);
-  }
+  // When even copying fails, the value itself is shown for the member to note down.
+  copied((await copyText(value)) ? `${value} copied` : value);
 }
 
 /** "Contact Support 💬": the team's WhatsApp number and e-mail, as the service gives them. */
