@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -22,6 +21,7 @@ import { useRouter } from '../../navigation/router';
 import { useApi } from '../../services/ApiContext';
 import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { isMap, type Json, type JsonMap } from '../../services/json';
+import { choosePhotoFile, type PhotoFile } from '../../services/photoFile';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { inter, palette, playfair, shared } from '../../theme';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
@@ -204,21 +204,15 @@ export function ProfileSetupScreen() {
 
   const _pickPhoto = async () => {
     if (uploading) return;
-    let result: ImagePicker.ImagePickerResult;
+    let asset: PhotoFile | null;
     try {
-      result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: false,
-        base64: true,
-        quality: 0.9,
-      });
+      asset = await choosePhotoFile();
     } catch {
       // A file the picker cannot read (not an image) is a wrong choice, not a crash.
       if (shown.current) snack('Please choose a JPG or PNG photo.', { kind: 'missing' });
       return;
     }
-    if (!shown.current || result.canceled || !result.assets[0]) return;
-    const asset = result.assets[0];
+    if (!shown.current || !asset) return;
     const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
     if (problem) {
       snack(problem, { kind: 'missing' });
