@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useShown } from '../components/AppChrome';
@@ -11,6 +11,7 @@ import { whileOpen } from '../components/account/whileOpen';
 import { useApi } from '../services/ApiContext';
 import { copyText } from '../services/clipboard';
 import { pickPicture, type Picture } from '../services/pictures';
+import { useLoaded } from '../services/queries';
 import { inter, palette, playfair, withOpacity } from '../theme';
 import {
   accountNumberFor,
@@ -24,7 +25,6 @@ import {
   START_METHOD,
   submitPayment,
   type MethodKey,
-  type ReceivingAccounts,
 } from './subscription';
 
 const GREEN = '#66BB6A';
@@ -53,22 +53,8 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
   const [reference, setReference] = useState('');
   const [focused, setFocused] = useState(false);
   const [sending, setSending] = useState(false);
-  const [accounts, setAccounts] = useState<ReceivingAccounts | null | 'loading'>('loading');
   const open = useShown();
-  const [tries, setTries] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void loadAccounts(api).then((found) => {
-      if (live) setAccounts(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [api, tries]);
-  const fetchAccounts = () => {
-    setAccounts('loading');
-    setTries((n) => n + 1);
-  };
+  const { value: accounts, reload: fetchAccounts } = useLoaded(loadAccounts);
 
   const { name, amount } = checkoutOf(plan);
   const chosen = methodOf(method);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { TextAction } from '../components/account/DialogButtons';
 import { useRouter } from '../navigation/router';
 import { useApi } from '../services/ApiContext';
 import { pickPicture, type PictureSource } from '../services/pictures';
+import { useLoaded } from '../services/queries';
 import { inter, palette, playfair, shared, withOpacity } from '../theme';
 import { _docReqItem, _uploadBox, SourceSheet } from './VerificationParts';
 import {
@@ -23,7 +24,6 @@ import {
   withPicture,
   type Boxes,
   type DocumentSet,
-  type VerificationState,
 } from './verificationUpload';
 
 type Step = 0 | 1 | 2;
@@ -45,7 +45,6 @@ export function VerificationUploadScreen() {
   const api = useApi();
   const snack = useSnack();
   const shown = useShown();
-  const [state, setState] = useState<VerificationState | 'loading'>('loading');
   const [step, setStep] = useState<Step>(0);
   const [set, setSet] = useState<DocumentSet>('cnic');
   const [boxes, setBoxes] = useState<Boxes>(NO_BOXES);
@@ -53,25 +52,12 @@ export function VerificationUploadScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [sentAt, setSentAt] = useState<Date | null>(null);
 
-  const [tries, setTries] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void loadVerification(api).then((found) => {
-      if (!live) return;
-      setState(found);
-      if (found.status === 'pending') {
-        setSentAt(found.sentAt);
-        setStep(2);
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [api, tries]);
-  const fetchState = () => {
-    setState('loading');
-    setTries((n) => n + 1);
-  };
+  const { value: state, reload: fetchState } = useLoaded(loadVerification, (found) => {
+    if (found.status === 'pending') {
+      setSentAt(found.sentAt);
+      setStep(2);
+    }
+  });
 
   const _toggleTab = (next: DocumentSet) => setSet(next);
   const texts = SET_TEXTS[set];

@@ -1,6 +1,8 @@
 import { focusManager, QueryClient, useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
+import { useApi } from './ApiContext';
 import { isSuccess, isTransportFailure, type ApiService, type Envelope } from './ApiService';
 
 /** A load that did not give a good answer; the list keeps what it showed. */
@@ -83,6 +85,40 @@ export function usePolledPages<P extends { next: string | null }>(
     refetchInterval: periodMs,
     refetchIntervalInBackground: false,
   });
+}
+
+/**
+ * A value a screen or sheet loads once when it opens, and again on `reload`: 'loading' until
+ * it comes. An answer that arrives after it closed, or after a newer load began, is dropped;
+ * `onLoad` runs with each answer kept, for state that follows from it.
+ */
+export function useLoaded<T>(
+  load: (api: ApiService) => Promise<T>,
+  onLoad?: (value: T) => void,
+): { value: T | 'loading'; reload: () => void } {
+  const api = useApi();
+  const [value, setValue] = useState<T | 'loading'>('loading');
+  const [tries, setTries] = useState(0);
+  const follow = useRef(onLoad);
+  useEffect(() => {
+    follow.current = onLoad;
+  });
+  useEffect(() => {
+    let live = true;
+    void load(api).then((found) => {
+      if (!live) return;
+      setValue(found);
+      follow.current?.(found);
+    });
+    return () => {
+      live = false;
+    };
+  }, [api, load, tries]);
+  const reload = useCallback(() => {
+    setValue('loading');
+    setTries((n) => n + 1);
+  }, []);
+  return { value, reload };
 }
 
 /** What to tell the member about a load that failed. */

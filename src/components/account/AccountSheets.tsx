@@ -1,9 +1,9 @@
 import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApi } from '../../services/ApiContext';
 import { copyText } from '../../services/clipboard';
-import { textAt, type JsonMap } from '../../services/json';
+import { useLoaded } from '../../services/queries';
+import { textAt } from '../../services/json';
 import { timeLine } from '../../services/moments';
 import { inter, palette, playfair, shared } from '../../theme';
 import { BlockedList } from '../BlockedList';
@@ -20,7 +20,6 @@ import {
   readLanguage,
   whatsappUrl,
   type Language,
-  type SupportContact,
 } from './accountActions';
 
 interface SheetProps {
@@ -52,19 +51,8 @@ async function openOrCopy(url: string, value: string, copied: (text: string) => 
 
 /** "Contact Support 💬": the team's WhatsApp number and e-mail, as the service gives them. */
 export const ContactSheet = whileOpen(function ContactSheet({ visible, onClose }: SheetProps) {
-  const api = useApi();
   const snack = useSnack();
-  const [contact, setContact] = useState<SupportContact | null | 'loading'>('loading');
-
-  useEffect(() => {
-    let live = true;
-    void loadSupportContact(api).then((found) => {
-      if (live) setContact(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [api]);
+  const { value: contact } = useLoaded(loadSupportContact);
 
   const row = (sign: string, title: string, value: string, url: string) => (
     <Pressable
@@ -199,17 +187,7 @@ const STATUS_LOOKS: Record<string, { text: string; colour: string }> = {
 
 /** "Billing History 🧾": the member's payment submissions from the service, newest first. */
 export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }: SheetProps) {
-  const api = useApi();
-  const [rows, setRows] = useState<JsonMap[] | null | 'loading'>('loading');
-  useEffect(() => {
-    let live = true;
-    void loadPayments(api).then((found) => {
-      if (live) setRows(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [api]);
+  const { value: rows } = useLoaded(loadPayments);
 
   let body;
   if (rows === 'loading') {
