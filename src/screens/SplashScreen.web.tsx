@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -46,6 +45,11 @@ const taglineFade: CssAnimation = {
   animationFillMode: 'both',
 };
 
+// The gold line as CSS: the gradient component measures its box and draws again after layout.
+const lineGradient = {
+  backgroundImage: `linear-gradient(90deg, transparent, ${palette.gold}, ${palette.lightGold}, ${palette.gold}, transparent)`,
+} as ViewStyle;
+
 /** The first page of every run: the logo's entrance, then the start-up decision after 3 s. */
 export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void }) {
   const handOver = useRef(onStart);
@@ -80,12 +84,7 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
         </View>
       </View>
       <View style={styles.lineTrack} testID="splash-line">
-        <LinearGradient
-          colors={['transparent', palette.gold, palette.lightGold, palette.gold, 'transparent']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.lineFill}
-        />
+        <View style={[styles.lineFill, lineGradient]} />
         <View style={[styles.lineCover, lineUncover]} />
       </View>
       <View style={[styles.tagline, taglineFade]} testID="splash-tagline">
