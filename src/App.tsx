@@ -16,6 +16,17 @@ const webOrigin =
 // Inlined at build time; nothing is configured at run time.
 const apiBase = resolveApiBase(process.env.EXPO_PUBLIC_API_BASE_URL, webOrigin);
 
+// On the web the provider draws nothing until an effect after the first frame has measured the
+// page's insets. A browser page that does not ask to cover the notch has none, so it starts from
+// zero and the measurement that follows corrects it if not.
+const webMetrics =
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? {
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+      }
+    : undefined;
+
 // Edge-to-edge Android draws the navigation bar over the root view, so its ground is the root's
 // colour and the app sets only the buttons' tint.
 function styleSystemBars() {
@@ -36,7 +47,7 @@ export function MeeloraApp() {
   }
 
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={webMetrics}>
       <StatusBar style="light" />
       {Platform.OS === 'android' ? <NavigationBar style="dark" /> : null}
       {body}
