@@ -58,8 +58,18 @@ function userRecord(user: UserRow) {
   };
 }
 
-// Spent on unknown numbers too, so a wrong number and a wrong password take the same time.
-let dummyHash: Promise<string> | null = null;
+// Spent on unknown numbers too, so a wrong number and a wrong password take the same time: one
+// per service, made at that service's own cost (a hash made at another's cost would not be).
+const dummyHashes = new WeakMap<Ctx, Promise<string>>();
+
+function dummyHashOf(ctx: Ctx): Promise<string> {
+  let hash = dummyHashes.get(ctx);
+  if (!hash) {
+    hash = hashPassword('not a password', ctx.scrypt);
+    dummyHashes.set(ctx, hash);
+  }
+  return hash;
+}
 
 /** Runs a password hash in turn, or answers 503 when too many are waiting. */
 async function inTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
@@ -248,8 +258,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const from = address(request);
       const release = reserveAttempt(phone, from);
       const user = userByPhone(ctx.db, phone);
-      dummyHash ??= hashPassword('not a password', ctx.scrypt);
-      const stored = user?.password_hash ?? (await dummyHash);
+      const stored = user?.password_hash ?? (await dummyHashOf(ctx));
       const matches = await checkPassword(request.body.password, stored, release);
       if (!user || !user.password_hash || !matches) {
         throw new HttpError(400, 'Invalid phone number or password.');
