@@ -27,7 +27,7 @@ interface Target {
   stop(): Promise<void>;
 }
 
-async function start(kind: 'hello' | 'service' | 'quiet', count = 0): Promise<Target> {
+async function start(kind: 'hello' | 'service' | 'quiet' | 'fresh', count = 0): Promise<Target> {
   const child: ChildProcess = fork('bench/serviceTarget.ts', [kind, String(count)], {
     execArgv: ['--import', 'tsx'],
     // The service logs every request, as it ships; the lines go nowhere.
@@ -96,11 +96,14 @@ async function main() {
   const hello = await start('hello');
   const demo = await start('service');
   const quiet = await start('quiet');
+  const fresh = await start('fresh');
   console.info(
     `throughput on the demo data: ${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} rounds, in turn with a bare Fastify hello world`,
   );
   const runs = new Map<string, Load[]>(
-    ['hello world', 'unlogged', ...HOT].map((name): [string, Load[]] => [name, []]),
+    ['hello world', 'unlogged', ...HOT, ...HOT.map((path) => `${path} afresh`)].map(
+      (name): [string, Load[]] => [name, []],
+    ),
   );
   for (let round = 0; round < ROUNDS; round++) {
     runs.get('hello world')!.push(await load(hello.base, '', CONNECTIONS, SECONDS));
@@ -109,6 +112,9 @@ async function main() {
       .push(await load(quiet.base + LOG_PATH, quiet.token, CONNECTIONS, SECONDS));
     for (const path of HOT) {
       runs.get(path)!.push(await load(demo.base + path, demo.token, CONNECTIONS, SECONDS));
+      runs
+        .get(`${path} afresh`)!
+        .push(await load(fresh.base + path, fresh.token, CONNECTIONS, SECONDS));
     }
   }
   const base = medianLoad(runs.get('hello world')!);
@@ -128,6 +134,11 @@ async function main() {
       ),
     );
   }
+  // The same paths with every answer made afresh: the work of a list itself, for comparison.
+  for (const path of HOT) {
+    const l = medianLoad(runs.get(`${path} afresh`)!);
+    console.info(row(`${path}, made afresh each time`, l, `  ${(l.rps / base.rps).toFixed(2)}x`));
+  }
   const unlogged = medianLoad(runs.get('unlogged')!);
   const logged = medianLoad(runs.get(LOG_PATH)!);
   console.info(
@@ -139,11 +150,14 @@ async function main() {
   );
   await demo.stop();
   await quiet.stop();
+  await fresh.stop();
   await hello.stop();
 
-  console.info('\nlatency growth: median of one request at a time, 1,000 members against 100,000');
-  const small = await start('service', 1_000);
-  const large = await start('service', 100_000);
+  console.info(
+    '\nlatency growth: median of one request at a time, each answer made afresh, 1,000 members against 100,000',
+  );
+  const small = await start('fresh', 1_000);
+  const large = await start('fresh', 100_000);
   for (const path of LISTS) {
     const a = await latency(small, path);
     const b = await latency(large, path);

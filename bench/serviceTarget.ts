@@ -1,6 +1,7 @@
 // One target of the service benchmark, run in a process of its own so that the load generator
 // does not share its CPU: a bare Fastify hello world, or the service on a fresh data folder
-// holding the demo data or `count` made-up members ("quiet": the demo data, no request log). Tells the parent its port and a member's
+// holding the demo data or `count` made-up members ("quiet": no request log; "fresh": every
+// answer made afresh, none given again from memory). Tells the parent its port and a member's
 // token over IPC.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,6 +86,7 @@ async function main() {
     // "quiet" leaves logging out, to show what it costs.
     logger: kind !== 'quiet',
     logStream: batchedStdout(),
+    ...(kind === 'fresh' ? { answerKeepMs: 0 } : {}),
   });
   await app.ready();
   await app.inject({

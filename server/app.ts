@@ -12,6 +12,7 @@ import {
   type PaymentAccounts,
   type SupportContact,
 } from './context';
+import { Answers } from './answers';
 import type { Db } from './db';
 import { defaultLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
@@ -57,6 +58,11 @@ export interface AppOptions {
   logger?: boolean;
   /** The support team's WhatsApp number and e-mail address. */
   support?: SupportContact;
+  /**
+   * How long a polled list's answer may be given again while nothing is written (a second by
+   * default; 0 makes every answer afresh, as the benchmark does to time the work itself).
+   */
+  answerKeepMs?: number;
   /** Where log lines go when logging (standard output by default). */
   logStream?: { write(line: string): void };
 }
@@ -123,11 +129,12 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 export function buildApp(options: AppOptions): FastifyInstance {
   const slots =
     options.hashSlots ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  const now = options.now ?? (() => new Date());
   const ctx: Ctx = {
     db: options.db,
     secret: options.secret,
     sms: options.sms,
-    now: options.now ?? (() => new Date()),
+    now,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
     limits: options.limits ?? defaultLimits(options.db),
     hashGate: new WorkGate(slots, options.hashQueue ?? 16),
@@ -136,6 +143,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
     checkedTokens: new Map(),
+    recentSessions: new Map(),
+    answers: new Answers(options.db, now, options.answerKeepMs),
     support: options.support ?? DEFAULT_SUPPORT,
   };
 

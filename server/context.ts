@@ -6,7 +6,8 @@ import { photoSigner } from './photoAccess';
 import type { Limits } from './limits';
 import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
 import type { SmsSender } from './sms';
-import { one, run } from './sql';
+import { ANSWER_KEEP_MS, type Answers } from './answers';
+import { changeCount, one, run } from './sql';
 import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
@@ -54,6 +55,16 @@ export interface Ctx {
   support: SupportContact;
   /** Tokens whose signature has been checked, with their claims. */
   checkedTokens: Map<string, TokenClaims>;
+  /** Session rows read lately, with the database's change count when read. */
+  recentSessions: Map<string, RecentSession>;
+  /** Polled lists kept for a moment while nothing is written. */
+  answers: Answers;
+}
+
+interface RecentSession {
+  session: Session;
+  mark: number;
+  at: number;
 }
 
 /** A refusal with a status code and a message the member can read. */
@@ -120,7 +131,8 @@ function bearerOf(request: FastifyRequest): string | null {
 export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
   const token = bearerOf(request);
   if (!token) return null;
-  const nowSeconds = Math.floor(ctx.now().getTime() / 1000);
+  const nowMs = ctx.now().getTime();
+  const nowSeconds = Math.floor(nowMs / 1000);
   // A signature checked once need not be checked again; the expiry and the session row are.
   let claims = ctx.checkedTokens.get(token) ?? null;
   if (claims === null) {
@@ -131,14 +143,32 @@ export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
   } else if (claims.exp <= nowSeconds) {
     return null;
   }
+  // The row read a moment ago still stands if nothing has been written since (a sign-out, a
+  // deleted account); the reviewers' tool writes from outside, hence the short keep.
+  const mark = changeCount(ctx.db);
+  const recent = ctx.recentSessions.get(token);
+  if (recent && recent.mark === mark && nowMs - recent.at < ANSWER_KEEP_MS && nowMs >= recent.at) {
+    return recent.session;
+  }
   const row = one<{ user_id: number; via: string; created_at: number }>(
     ctx.db,
     'SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?',
     claims.sid,
     claims.sub,
   );
-  if (!row) return null;
-  return { userId: row.user_id, sessionId: claims.sid, via: row.via, createdAt: row.created_at };
+  if (!row) {
+    ctx.recentSessions.delete(token);
+    return null;
+  }
+  const session = {
+    userId: row.user_id,
+    sessionId: claims.sid,
+    via: row.via,
+    createdAt: row.created_at,
+  };
+  if (ctx.recentSessions.size >= 10_000) ctx.recentSessions.clear();
+  ctx.recentSessions.set(token, { session, mark, at: nowMs });
+  return session;
 }
 
 declare module 'fastify' {

@@ -44,3 +44,18 @@ export function all<T>(db: Db, text: string, ...params: unknown[]): T[] {
 export function run(db: Db, text: string, ...params: unknown[]) {
   return sql(db, text).run(...params);
 }
+
+const counters = new WeakMap<Db, Statement<[], number>>();
+
+/**
+ * Rows written through this connection since it opened: unchanged means nothing this service
+ * keeps in memory from the database has gone out of date. Costs a tenth of a point lookup.
+ */
+export function changeCount(db: Db): number {
+  let counter = counters.get(db);
+  if (!counter) {
+    counter = db.prepare<[], number>('SELECT total_changes()').pluck();
+    counters.set(db, counter);
+  }
+  return counter.get() as number;
+}

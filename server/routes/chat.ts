@@ -86,50 +86,52 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = me(request);
-      const narrow = request.query.with;
-      const list = `conversations:${userId}:${narrow ?? ''}`;
-      const limit = pageSize(request.query.limit, 50);
-      const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
-      const only = narrow === undefined ? {} : withWhom(narrow);
-      const page =
-        only === null
-          ? { rows: [], next: null }
-          : conversationPage(ctx.db, userId, limit, after, only);
-      const now = ctx.now().getTime();
-      const viewer = viewerOf(ctx.db, userId);
-      const context = photoContext(ctx, request);
-      return {
-        status: 'success',
-        message: 'OK',
-        data: page.rows.map((row) => {
-          // The partner's picture and activity as the privacy rules allow.
-          const seen = profileFor(row, viewer, context);
-          const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
-          const name = row.display_name ?? 'Member';
-          return {
-            id: conversationName(row.conversation_id),
-            participant_id: row.id,
-            participant_name: name,
-            participant_photo: photo,
-            other_user: { id: row.id, display_name: name, primary_photo: photo },
-            last_message: row.last_content,
-            last_message_at: row.last_at ?? row.started_at,
-            unread_count: row.unread,
-            ...(seen['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
-            is_online:
-              row.show_last_active !== 0 &&
-              row.last_seen_at !== null &&
-              now - row.last_seen_at < ONLINE_WINDOW_MS,
-            my_photo_reveal: row.my_reveal === 1,
-            partner_photo_reveal: row.their_reveal === 1,
-            is_last_message_mine: row.last_sender === userId,
-            is_last_message_read: row.last_id !== null && row.last_read !== null,
-          };
-        }),
-        next_cursor: page.next ? cursors.encode(page.next, list) : null,
-      };
+      return ctx.answers.send(request, reply, userId, () => {
+        const narrow = request.query.with;
+        const list = `conversations:${userId}:${narrow ?? ''}`;
+        const limit = pageSize(request.query.limit, 50);
+        const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
+        const only = narrow === undefined ? {} : withWhom(narrow);
+        const page =
+          only === null
+            ? { rows: [], next: null }
+            : conversationPage(ctx.db, userId, limit, after, only);
+        const now = ctx.now().getTime();
+        const viewer = viewerOf(ctx.db, userId);
+        const context = photoContext(ctx, request);
+        return {
+          status: 'success',
+          message: 'OK',
+          data: page.rows.map((row) => {
+            // The partner's picture and activity as the privacy rules allow.
+            const seen = profileFor(row, viewer, context);
+            const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
+            const name = row.display_name ?? 'Member';
+            return {
+              id: conversationName(row.conversation_id),
+              participant_id: row.id,
+              participant_name: name,
+              participant_photo: photo,
+              other_user: { id: row.id, display_name: name, primary_photo: photo },
+              last_message: row.last_content,
+              last_message_at: row.last_at ?? row.started_at,
+              unread_count: row.unread,
+              ...(seen['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
+              is_online:
+                row.show_last_active !== 0 &&
+                row.last_seen_at !== null &&
+                now - row.last_seen_at < ONLINE_WINDOW_MS,
+              my_photo_reveal: row.my_reveal === 1,
+              partner_photo_reveal: row.their_reveal === 1,
+              is_last_message_mine: row.last_sender === userId,
+              is_last_message_read: row.last_id !== null && row.last_read !== null,
+            };
+          }),
+          next_cursor: page.next ? cursors.encode(page.next, list) : null,
+        };
+      });
     },
   );
 

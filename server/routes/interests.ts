@@ -99,13 +99,15 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: PageQuery }>(
     '/interests/received',
     { preHandler: auth, schema: { querystring: pageQuery } },
-    async (request) => listPage(request, 'received'),
+    async (request, reply) =>
+      ctx.answers.send(request, reply, me(request), () => listPage(request, 'received')),
   );
 
   app.get<{ Querystring: PageQuery }>(
     '/interests/sent',
     { preHandler: auth, schema: { querystring: pageQuery } },
-    async (request) => listPage(request, 'sent'),
+    async (request, reply) =>
+      ctx.answers.send(request, reply, me(request), () => listPage(request, 'sent')),
   );
 
   /** An interest sent to the caller and not yet answered; someone else's is not found. */

@@ -17,9 +17,12 @@ function notificationRecord(row: NotificationRow): Record<string, unknown> {
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.get('/notifications', { preHandler: auth }, async (request) =>
-    ok(inbox(ctx.db, me(request)).map(notificationRecord)),
-  );
+  app.get('/notifications', { preHandler: auth }, async (request, reply) => {
+    const userId = me(request);
+    return ctx.answers.send(request, reply, userId, () =>
+      ok(inbox(ctx.db, userId).map(notificationRecord)),
+    );
+  });
 
   app.put('/notifications/read-all', { preHandler: auth }, async (request) => {
     markAllRead(ctx.db, me(request));
