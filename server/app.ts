@@ -108,10 +108,10 @@ const CONTENT_SECURITY_POLICY = [
 ].join(';');
 
 /**
- * Protective headers on every answer, API and web app alike. Worked out once: building them per
+ * Protective headers on the web app's pages and files. Worked out once: building them per
  * request cost a tenth of the service's throughput.
  */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'cross-origin-opener-policy': 'same-origin',
   // Photos are shown by the app on its own origin only.
@@ -124,6 +124,18 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-frame-options': 'SAMEORIGIN',
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
+};
+
+/**
+ * The API's answers are data, never shown as a page: they need only that a browser opened on one
+ * runs, frames and sniffs nothing, and that other sites cannot read or refer from them. Each
+ * header costs every answer time, so the page-only ones stay off these.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -155,6 +167,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, allErrors: false } },
     // Fastify's two lines per request give way to one, in the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
+    // No logger of its own per request: the one line per answer says which request it was.
+    childLoggerFactory: (logger) => logger,
     logger: options.logger
       ? {
           ...(options.logStream ? { stream: options.logStream } : {}),
@@ -168,8 +182,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('session', null);
 
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PREFIX) ? API_HEADERS : PAGE_HEADERS);
     done();
   });
   if (options.logger) {
@@ -213,7 +227,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
           : 'The request could not be understood.';
       return reply.code(status).send({ status: 'error', message });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error(
+      { err: error, method: request.method, url: logUrl(request.url) },
+      'request failed',
+    );
     return reply
       .code(500)
       .send({ status: 'error', message: 'Something went wrong on our side. Please try again.' });

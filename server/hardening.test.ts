@@ -71,16 +71,21 @@ describe('requests that must never stop the service', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
     await s.close();
     await start({ app: { webDir: web } });
-    for (const path of ['/api/v1/profiles/browse', '/', '/dashboard']) {
+    // Pages may run their own scripts; API answers may run, load and be framed by nothing.
+    for (const [path, policy] of [
+      ['/api/v1/profiles/browse', "default-src 'none'"],
+      ['/api/v1/no-such-path', "default-src 'none'"],
+      ['/', "script-src 'self'"],
+      ['/dashboard', "script-src 'self'"],
+    ] as const) {
       const { headers } = await s.call('GET', path, { absolute: true });
-      expect(headers['content-security-policy']).toEqual(
-        expect.stringContaining("script-src 'self'"),
-      );
+      expect(headers['content-security-policy']).toEqual(expect.stringContaining(policy));
       expect(headers['content-security-policy']).toEqual(
         expect.stringContaining("frame-ancestors 'none'"),
       );
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['cross-origin-resource-policy']).toBe('same-origin');
     }
   });
 });
