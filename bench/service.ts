@@ -98,32 +98,37 @@ async function main() {
   const quiet = await start('quiet');
   const fresh = await start('fresh');
   console.info(
-    `throughput on the demo data: ${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} rounds, in turn with a bare Fastify hello world`,
+    `throughput on the demo data: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds; each run right after one of a bare Fastify hello world, its ratio taken against that one, medians shown`,
   );
-  const runs = new Map<string, Load[]>(
-    ['hello world', 'unlogged', ...HOT, ...HOT.map((path) => `${path} afresh`)].map(
-      (name): [string, Load[]] => [name, []],
-    ),
-  );
+  // This machine's speed drifts from one minute to the next: a ratio against a hello world
+  // run just before holds steadier than one against the hello worlds' median.
+  const runs = new Map<string, { load: Load; ratio: number }[]>();
+  const hellos: Load[] = [];
+  const paired = async (name: string, url: string, token: string) => {
+    const before = await load(hello.base, '', CONNECTIONS, SECONDS);
+    hellos.push(before);
+    const measured = await load(url, token, CONNECTIONS, SECONDS);
+    runs.set(name, [
+      ...(runs.get(name) ?? []),
+      { load: measured, ratio: measured.rps / before.rps },
+    ]);
+  };
   for (let round = 0; round < ROUNDS; round++) {
-    runs.get('hello world')!.push(await load(hello.base, '', CONNECTIONS, SECONDS));
-    runs
-      .get('unlogged')!
-      .push(await load(quiet.base + LOG_PATH, quiet.token, CONNECTIONS, SECONDS));
     for (const path of HOT) {
-      runs.get(path)!.push(await load(demo.base + path, demo.token, CONNECTIONS, SECONDS));
-      runs
-        .get(`${path} afresh`)!
-        .push(await load(fresh.base + path, fresh.token, CONNECTIONS, SECONDS));
+      await paired(path, demo.base + path, demo.token);
+      await paired(`${path} afresh`, fresh.base + path, fresh.token);
     }
+    await paired('unlogged', quiet.base + LOG_PATH, quiet.token);
   }
-  const base = medianLoad(runs.get('hello world')!);
+  const summary = (name: string) => {
+    const list = runs.get(name)!;
+    return { load: medianLoad(list.map((r) => r.load)), ratio: median(list.map((r) => r.ratio)) };
+  };
   const row = (name: string, l: Load, extra = '') =>
     `${name.padEnd(58)} ${l.rps.toFixed(0).padStart(7)} req/s  p50 ${String(l.p50).padStart(3)} ms  p99 ${String(l.p99).padStart(3)} ms${extra}`;
-  console.info(row('hello world', base));
+  console.info(row('hello world', medianLoad(hellos)));
   for (const path of HOT) {
-    const l = medianLoad(runs.get(path)!);
-    const ratio = l.rps / base.rps;
+    const { load: l, ratio } = summary(path);
     const met = ratio >= 0.5 && l.p99 <= 50;
     if (!met) misses.push(`${path} under load`);
     console.info(
@@ -136,16 +141,16 @@ async function main() {
   }
   // The same paths with every answer made afresh: the work of a list itself, for comparison.
   for (const path of HOT) {
-    const l = medianLoad(runs.get(`${path} afresh`)!);
-    console.info(row(`${path}, made afresh each time`, l, `  ${(l.rps / base.rps).toFixed(2)}x`));
+    const { load: l, ratio } = summary(`${path} afresh`);
+    console.info(row(`${path}, made afresh each time`, l, `  ${ratio.toFixed(2)}x`));
   }
-  const unlogged = medianLoad(runs.get('unlogged')!);
-  const logged = medianLoad(runs.get(LOG_PATH)!);
+  const unlogged = summary('unlogged');
+  const logged = summary(LOG_PATH);
   console.info(
     row(
       `${LOG_PATH} without the request log`,
-      unlogged,
-      `  the log costs ${(100 * (1 - logged.rps / unlogged.rps)).toFixed(0)}% of its throughput`,
+      unlogged.load,
+      `  ${unlogged.ratio.toFixed(2)}x; the log costs ${(100 * (1 - logged.ratio / unlogged.ratio)).toFixed(0)}% of its throughput`,
     ),
   );
   await demo.stop();

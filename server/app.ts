@@ -81,6 +81,8 @@ function decodeOrMask(value: string): string {
  * throws: a malformed escape in an address must not take the service down.
  */
 export function logUrl(url: string): string {
+  // Most requests carry no query: nothing to mask.
+  if (!url.includes('?')) return url;
   try {
     return url.replace(
       /([?&]phone=)([^&]*)/gi,

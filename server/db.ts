@@ -246,6 +246,11 @@ const migrations: (string | ((db: Db) => void))[] = [
   );
   CREATE INDEX verifications_user ON verifications(user_id, id);
   `,
+  // Lists compare gender and city without regard to case; an index must do the same to be used.
+  `
+  DROP INDEX profiles_gender_city;
+  CREATE INDEX profiles_gender_city ON profiles(gender COLLATE NOCASE, city COLLATE NOCASE);
+  `,
 ];
 
 /**
