@@ -77,18 +77,30 @@ function medianLoad(loads: Load[]): Load {
   };
 }
 
-/** Median milliseconds of one request at a time, after a warm-up. */
-async function latency(target: Target, path: string, times = 60): Promise<number> {
-  const headers = { authorization: `Bearer ${target.token}` };
-  const took: number[] = [];
+/** Milliseconds of one request to `path` on `target`. */
+async function timed(target: Target, path: string): Promise<number> {
+  const began = performance.now();
+  const answer = await fetch(target.base + path, {
+    headers: { authorization: `Bearer ${target.token}` },
+  });
+  await answer.arrayBuffer();
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+  return performance.now() - began;
+}
+
+/**
+ * Median milliseconds of one request at a time on each target, after a warm-up. The targets
+ * take turns request by request, so a slower minute of the machine weighs on both alike.
+ */
+async function latencies(targets: Target[], path: string, times = 100): Promise<number[]> {
+  const took: number[][] = targets.map(() => []);
   for (let i = 0; i < times + 10; i++) {
-    const began = performance.now();
-    const answer = await fetch(target.base + path, { headers });
-    await answer.arrayBuffer();
-    if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-    if (i >= 10) took.push(performance.now() - began);
+    for (const [n, target] of targets.entries()) {
+      const ms = await timed(target, path);
+      if (i >= 10) took[n]!.push(ms);
+    }
   }
-  return median(took);
+  return took.map(median);
 }
 
 async function main() {
@@ -164,15 +176,14 @@ async function main() {
   const small = await start('fresh', 1_000);
   const large = await start('fresh', 100_000);
   for (const path of LISTS) {
-    const a = await latency(small, path);
-    const b = await latency(large, path);
+    const [a, b] = (await latencies([small, large], path)) as [number, number];
     const met = b / a <= 1.5;
     if (!met) misses.push(`${path} growth`);
     console.info(
       `${path.padEnd(58)} 1k ${a.toFixed(2).padStart(6)} ms  100k ${b.toFixed(2).padStart(6)} ms  ${(b / a).toFixed(2)}x (goal <= 1.50)${met ? '' : '  MISSED'}`,
     );
   }
-  const first = await latency(large, '/chat/conversations');
+  const [first] = (await latencies([large], '/chat/conversations')) as [number];
   const met = first < 10;
   if (!met) misses.push('500 conversations');
   console.info(

@@ -124,8 +124,8 @@ describe('Answers', () => {
   afterEach(() => db.close());
 
   /** A route that counts how often its answer is made, and may write while making it. */
-  async function counted(writes: boolean) {
-    const answers = new Answers(db, () => new Date(0));
+  async function counted(writes: boolean, roomBytes?: number) {
+    const answers = new Answers(db, () => new Date(0), undefined, roomBytes);
     let made = 0;
     const app = Fastify();
     app.get('/list', async (request, reply) =>
@@ -157,6 +157,16 @@ describe('Answers', () => {
     expect([await list.get(), await list.get(), await list.get('b.test')]).toEqual([1, 1, 2]);
     run(db, 'INSERT INTO visits (at) VALUES (0)');
     expect(await list.get()).toBe(3);
+    await list.close();
+  });
+
+  it('lets the oldest answers go when the room is full', async () => {
+    // Room for two answers of about 30 characters with their keys.
+    const list = await counted(false, 70);
+    const hosts = ['a.test', 'b.test', 'c.test', 'c.test', 'b.test', 'a.test'];
+    const made: number[] = [];
+    for (const host of hosts) made.push(await list.get(host));
+    expect(made).toEqual([1, 2, 3, 3, 2, 4]);
     await list.close();
   });
 

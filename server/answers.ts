@@ -5,11 +5,13 @@ import { changeCount } from './sql';
 
 /** How long an answer may be given again while nothing has been written. */
 export const ANSWER_KEEP_MS = 1_000;
-const MAX_BYTES = 16 * 1024 * 1024;
+const ROOM_BYTES = 16 * 1024 * 1024;
 
 interface Kept {
   body: string;
   at: number;
+  /** The answer's and its key's length, counted against the room. */
+  size: number;
 }
 
 /**
@@ -27,6 +29,7 @@ export class Answers {
     private readonly db: Db,
     private readonly now: () => Date,
     private readonly keepMs = ANSWER_KEEP_MS,
+    private readonly roomBytes = ROOM_BYTES,
   ) {}
 
   /**
@@ -56,20 +59,21 @@ export class Answers {
   }
 
   private keep(key: string, body: string, at: number): void {
+    const size = key.length + body.length;
     const old = this.kept.get(key);
     if (old) {
-      this.bytes -= old.body.length;
+      this.bytes -= old.size;
       this.kept.delete(key);
     }
+    if (size > this.roomBytes) return;
     // Oldest first out, when the kept answers grow past their room.
     for (const [oldKey, entry] of this.kept) {
-      if (this.bytes + body.length <= MAX_BYTES) break;
+      if (this.bytes + size <= this.roomBytes) break;
       this.kept.delete(oldKey);
-      this.bytes -= entry.body.length;
+      this.bytes -= entry.size;
     }
-    if (body.length > MAX_BYTES) return;
-    this.kept.set(key, { body, at });
-    this.bytes += body.length;
+    this.kept.set(key, { body, at, size });
+    this.bytes += size;
   }
 
   private clear(mark: number): void {

@@ -9,18 +9,25 @@ import { connectedWith, mutualReveals } from './store/safety';
  * profile who have not deactivated their account, never the viewer.
  */
 export function visibleMembers(users: string, profiles: string): string {
+  // The two lookups name the member by the profile's column, so that a list read in the users'
+  // order checks the profile's own filters first and looks up only the rows that pass them.
   return `(${profiles}.display_name IS NOT NULL AND ${users}.id <> @viewer
            AND ${users}.deactivated_at IS NULL
            AND NOT EXISTS (SELECT 1 FROM member_settings s
-                            WHERE s.user_id = ${users}.id AND s.show_in_search = 0)
-           AND ${notBlocked(users)})`;
+                            WHERE s.user_id = ${profiles}.user_id AND s.show_in_search = 0)
+           AND ${notBlockedId(`${profiles}.user_id`)})`;
 }
 
 /** SQL over a users alias: no block either way between that member and `viewer`. */
 export function notBlocked(users: string, viewer = '@viewer'): string {
+  return notBlockedId(`${users}.id`, viewer);
+}
+
+/** SQL over a member id: no block either way between that member and `viewer`. */
+function notBlockedId(id: string, viewer = '@viewer'): string {
   return `NOT EXISTS (SELECT 1 FROM blocks b
-                       WHERE (b.blocker_id = ${viewer} AND b.blocked_id = ${users}.id)
-                          OR (b.blocked_id = ${viewer} AND b.blocker_id = ${users}.id))`;
+                       WHERE (b.blocker_id = ${viewer} AND b.blocked_id = ${id})
+                          OR (b.blocked_id = ${viewer} AND b.blocker_id = ${id}))`;
 }
 
 /** SQL over a users alias: the member takes new Dils (not deactivated). */
