@@ -14,15 +14,8 @@ const A = '+923001110001';
 const B = '+923001110002';
 const FREE = '+923001119999';
 
-async function member(phone: string, name: string, gender: 'male' | 'female') {
-  const signed = await s.signIn(phone);
-  const saved = await s.call('POST', '/profile', {
-    token: signed.token,
-    body: { display_name: name, gender, date_of_birth: '1995-05-05', city: 'Lahore' },
-  });
-  expect(saved.status).toBe(200);
-  return signed;
-}
+const member = (phone: string, name: string, gender: 'male' | 'female') =>
+  s.member(phone, { display_name: name, gender, date_of_birth: '1995-05-05', city: 'Lahore' });
 
 describe('paths of the member’s own account', () => {
   it.each<[string, string, unknown]>([

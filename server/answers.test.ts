@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Answers } from './answers';
 import { openDatabase, type Db } from './db';
 import { run } from './sql';
-import { startTestServer, type TestServer } from './testServer';
+import { rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -15,16 +15,10 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 type Rows = Record<string, unknown>[];
-const data = (answer: { json: Record<string, unknown> }) => answer.json['data'] as Rows;
+const data = rowsOf;
 
-async function member(phone: string, name: string, gender: string) {
-  const m = await s.signIn(phone);
-  await s.call('POST', '/profile', {
-    token: m.token,
-    body: { display_name: name, gender, date_of_birth: '1996-04-12', city: 'Lahore' },
-  });
-  return { ...m, name };
-}
+const member = (phone: string, name: string, gender: string) =>
+  s.member(phone, { display_name: name, gender, date_of_birth: '1996-04-12', city: 'Lahore' });
 
 type Member = Awaited<ReturnType<typeof member>>;
 

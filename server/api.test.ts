@@ -1,5 +1,5 @@
 import { seed } from './seed';
-import { startTestServer, type TestServer } from './testServer';
+import { rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -46,8 +46,7 @@ async function connected() {
   return { ...m, interestId, conversationId };
 }
 
-const dataOf = (answer: { json: Record<string, unknown> }) =>
-  answer.json['data'] as Record<string, unknown>[];
+const dataOf = rowsOf;
 
 describe('profiles', () => {
   it('stores only the wizard keys and computes age and completion', async () => {

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from './testServer';
+import { rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -6,14 +6,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-type Rows = Record<string, unknown>[];
-const data = (answer: { json: Record<string, unknown> }) => answer.json['data'] as Rows;
+const data = rowsOf;
 
-async function member(phone: string, name: string, gender: string) {
-  const m = await s.signIn(phone);
-  await s.call('POST', '/profile', { token: m.token, body: { display_name: name, gender } });
-  return m;
-}
+const member = (phone: string, name: string, gender: string) =>
+  s.member(phone, { display_name: name, gender });
 
 /** Sana sends Ahmed a Dil and he accepts it: the acceptance opens their conversation. */
 async function couple() {

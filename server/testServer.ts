@@ -10,6 +10,10 @@ import { defaultLimits } from './limits';
 import { openDatabase, type Db } from './db';
 import type { SmsSender } from './sms';
 
+/** The list an answer carries. */
+export const rowsOf = (answer: { json: Record<string, unknown> }) =>
+  answer.json['data'] as Record<string, unknown>[];
+
 /** Captures what would be texted, so a test can read the code. */
 export class MemorySms implements SmsSender {
   readonly sent: { phone: string; text: string }[] = [];
@@ -52,6 +56,8 @@ export interface TestServer {
   }>;
   /** Signs a member in by code and returns the token and id. */
   signIn(phone: string, from?: string): Promise<{ token: string; id: number }>;
+  /** Signs a member in and saves these wizard fields; fails unless they are saved. */
+  member(phone: string, profile: Record<string, unknown>): Promise<{ token: string; id: number }>;
   /** Stops the service and starts a new one on the same database, as a restart would. */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -143,6 +149,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     return { token: String(verified.json['token']), id: user.id };
   };
 
+  const member = async (phone: string, profile: Record<string, unknown>) => {
+    const signed = await signIn(phone);
+    const saved = await call('POST', '/profile', { token: signed.token, body: profile });
+    if (saved.status !== 200) throw new Error(`the profile was not saved: ${saved.text}`);
+    return signed;
+  };
+
   return {
     get base() {
       return base;
@@ -153,6 +166,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clock,
     call,
     signIn,
+    member,
     restart: async () => {
       await app.close();
       await start();
