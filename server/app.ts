@@ -13,6 +13,7 @@ import {
   type SupportContact,
 } from './context';
 import { Answers } from './answers';
+import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
 import { defaultLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
@@ -157,7 +158,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
     checkedTokens: new Map(),
-    recentSessions: new Map(),
+    recentSessions: new KeptWhileUnchanged(options.db, KEEP_MS, 10_000),
     answers: new Answers(options.db, now, options.answerKeepMs),
     support: options.support ?? DEFAULT_SUPPORT,
   };

@@ -6,8 +6,9 @@ import { photoSigner } from './photoAccess';
 import type { Limits } from './limits';
 import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
 import type { SmsSender } from './sms';
-import { ANSWER_KEEP_MS, type Answers } from './answers';
-import { changeCount, one, run } from './sql';
+import type { Answers } from './answers';
+import type { KeptWhileUnchanged } from './kept';
+import { one, run } from './sql';
 import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
@@ -55,16 +56,10 @@ export interface Ctx {
   support: SupportContact;
   /** Tokens whose signature has been checked, with their claims. */
   checkedTokens: Map<string, TokenClaims>;
-  /** Session rows read lately, with the database's change count when read. */
-  recentSessions: Map<string, RecentSession>;
+  /** Session rows read lately, by token. */
+  recentSessions: KeptWhileUnchanged<Session>;
   /** Polled lists kept for a moment while nothing is written. */
   answers: Answers;
-}
-
-interface RecentSession {
-  session: Session;
-  mark: number;
-  at: number;
 }
 
 /** A refusal with a status code and a message the member can read. */
@@ -145,29 +140,22 @@ export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
   }
   // The row read a moment ago still stands if nothing has been written since (a sign-out, a
   // deleted account); the reviewers' tool writes from outside, hence the short keep.
-  const mark = changeCount(ctx.db);
-  const recent = ctx.recentSessions.get(token);
-  if (recent && recent.mark === mark && nowMs - recent.at < ANSWER_KEEP_MS && nowMs >= recent.at) {
-    return recent.session;
-  }
+  const recent = ctx.recentSessions.get(token, nowMs);
+  if (recent.value) return recent.value;
   const row = one<{ user_id: number; via: string; created_at: number }>(
     ctx.db,
     'SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?',
     claims.sid,
     claims.sub,
   );
-  if (!row) {
-    ctx.recentSessions.delete(token);
-    return null;
-  }
+  if (!row) return null;
   const session = {
     userId: row.user_id,
     sessionId: claims.sid,
     via: row.via,
     createdAt: row.created_at,
   };
-  if (ctx.recentSessions.size >= 10_000) ctx.recentSessions.clear();
-  ctx.recentSessions.set(token, { session, mark, at: nowMs });
+  ctx.recentSessions.set(token, session, nowMs, recent.mark);
   return session;
 }
 
