@@ -224,9 +224,16 @@ describe('limits on members', () => {
   it('limits Dils to fifty a day and messages to thirty a minute', async () => {
     const me = await s.signIn(PHONE);
     const insert = s.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)');
-    const ids = Array.from({ length: 51 }, (_, i) =>
-      Number(insert.run(`+9230220000${String(i).padStart(2, '0')}`, '2026-01-01').lastInsertRowid),
+    const named = s.db.prepare(
+      "INSERT INTO profiles (user_id, display_name, updated_at) VALUES (?, 'Member', '2026-01-01')",
     );
+    const ids = Array.from({ length: 51 }, (_, i) => {
+      const id = Number(
+        insert.run(`+9230220000${String(i).padStart(2, '0')}`, '2026-01-01').lastInsertRowid,
+      );
+      named.run(id);
+      return id;
+    });
     for (const id of ids.slice(0, 50)) {
       const sent = await s.call('POST', `/interests/send/${id}`, { token: me.token, body: {} });
       expect(sent.status).toBe(200);

@@ -153,6 +153,7 @@ export interface Limits {
   messagesPerMember: Limit;
   matchmakerPerMember: Limit;
   bugReportsPerMember: Limit;
+  reportsPerMember: Limit;
 }
 
 export function defaultLimits(db: Db): Limits {
@@ -172,5 +173,6 @@ export function defaultLimits(db: Db): Limits {
     messagesPerMember: new Limit(db, 'messages-member', 30, MINUTE),
     matchmakerPerMember: new Limit(db, 'matchmaker-member', 10, HOUR),
     bugReportsPerMember: new Limit(db, 'bug-reports-member', 10, DAY),
+    reportsPerMember: new Limit(db, 'reports-member', 10, DAY),
   };
 }

@@ -38,7 +38,7 @@ describe('profile photos', () => {
       photos: { file_url: string }[];
     };
     expect(profile.primary_photo).toMatch(
-      /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/photos\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/,
+      /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/photos\/[0-9a-f]{32}\.png\?o=\d+&g=\d+&e=\d+&s=[\w-]+$/,
     );
     expect(profile.photos).toEqual([{ file_url: profile.primary_photo }]);
     const served = await fetch(profile.primary_photo);

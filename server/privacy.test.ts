@@ -65,7 +65,8 @@ async function connect() {
 }
 
 const isBlurred = (card: Map | undefined) =>
-  card?.['is_photo_blurred'] === true && /-blur\.jpg\?e=\d+&s=/.test(String(card['primary_photo']));
+  card?.['is_photo_blurred'] === true &&
+  /-blur\.jpg\?o=\d+&g=\d+&e=\d+&s=/.test(String(card['primary_photo']));
 
 describe('photo privacy on the service', () => {
   it('blurs Match-Only photos until the two are connected, and Always Blurred after', async () => {

@@ -1,4 +1,4 @@
-import { blurredPath } from './photoAccess';
+import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
 export const WIZARD_KEYS = [
@@ -44,11 +44,13 @@ export interface ProfileRow {
   photo_privacy: number | null;
   show_last_active: number | null;
   show_phone: number | null;
+  /** Moves on whenever who may see the member's photos changes. */
+  photo_epoch: number;
 }
 
 /** Selects a user with their profile; every public profile map is built from these columns. */
 export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.last_seen_at,
-  u.created_at, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name, u.phone,
+  u.created_at, u.photo_epoch, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name, u.phone,
   (SELECT s.photo_privacy FROM member_settings s WHERE s.user_id = u.id) AS photo_privacy,
   (SELECT s.show_last_active FROM member_settings s WHERE s.user_id = u.id) AS show_last_active,
   (SELECT s.show_phone FROM member_settings s WHERE s.user_id = u.id) AS show_phone`;
@@ -168,7 +170,7 @@ export interface ProfileContext {
   /** The origin the caller reached the service on; uploaded photos are addressed from it. */
   origin?: string;
   /** Signs an uploaded photo's path, so the address works for a while only. */
-  signPhoto?: (path: string) => string;
+  signPhoto?: PhotoSigner;
   /** The viewer may not see the photos: the blurred copies are handed out instead. */
   blurPhotos?: boolean;
 }
@@ -180,9 +182,10 @@ export interface ProfileContext {
 export function photoUrl(
   stored: string,
   origin: string | undefined,
-  sign?: (path: string) => string,
+  owner: PhotoOwner,
+  sign?: PhotoSigner,
 ): string {
-  const path = sign ? sign(stored) : stored;
+  const path = sign ? sign(stored, owner) : stored;
   return path.startsWith('/') && origin ? origin + path : path;
 }
 
@@ -204,8 +207,14 @@ function sharedFields(raw: string | null): Readonly<ProfileFields> {
 /** A member's profile map as every client screen reads it: public fields only. */
 export function profileMap(row: ProfileRow, context: ProfileContext): Record<string, unknown> {
   const fields = sharedFields(row.fields);
+  const owner = { id: row.id, epoch: row.photo_epoch ?? 0 };
   const address = (path: string) =>
-    photoUrl(context.blurPhotos ? blurredPath(path) : path, context.origin, context.signPhoto);
+    photoUrl(
+      context.blurPhotos ? blurredPath(path) : path,
+      context.origin,
+      owner,
+      context.signPhoto,
+    );
   const photos = parsePhotos(row.photos).map(address);
   const stored = row.primary_photo ?? null;
   const primary = stored !== null ? address(stored) : (photos[0] ?? null);

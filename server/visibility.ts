@@ -1,7 +1,10 @@
+import { HttpError } from './context';
 import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
 import { loadFields } from './store/profiles';
-import { connectedWith, mutualReveals } from './store/safety';
+import { connectedWith, mutualReveals, relationFacts } from './store/safety';
+import { isPremium, planOf } from './store/settings';
+import { userById } from './store/users';
 
 /**
  * The members a viewer may find in lists (browse, search, daily matches), as SQL over a users
@@ -12,7 +15,7 @@ export function visibleMembers(users: string, profiles: string): string {
   // The two lookups name the member by the profile's column, so that a list read in the users'
   // order checks the profile's own filters first and looks up only the rows that pass them.
   return `(${profiles}.display_name IS NOT NULL AND ${users}.id <> @viewer
-           AND ${users}.deactivated_at IS NULL
+           AND ${present(users)}
            AND NOT EXISTS (SELECT 1 FROM member_settings s
                             WHERE s.user_id = ${profiles}.user_id AND s.show_in_search = 0)
            AND ${notBlockedId(`${profiles}.user_id`)})`;
@@ -30,9 +33,14 @@ function notBlockedId(id: string, viewer = '@viewer'): string {
                           OR (b.blocked_id = ${viewer} AND b.blocker_id = ${id}))`;
 }
 
-/** SQL over a users alias: the member takes new Dils (not deactivated). */
+/** SQL over a users alias: the member is neither deactivated nor suspended. */
+export function present(users: string): string {
+  return `(${users}.deactivated_at IS NULL AND ${users}.suspended_at IS NULL)`;
+}
+
+/** SQL over a users alias: the member takes new Dils (neither deactivated nor suspended). */
 export function reachableMember(users: string): string {
-  return `(${users}.deactivated_at IS NULL)`;
+  return present(users);
 }
 
 /**
@@ -41,7 +49,7 @@ export function reachableMember(users: string): string {
  * @viewer: only they may open the other's profile by its id.
  */
 export function relatedMembers(users: string): string {
-  return `(${notBlocked(users)} AND ${users}.deactivated_at IS NULL) AND (EXISTS (SELECT 1 FROM interests i
+  return `(${notBlocked(users)} AND ${present(users)}) AND (EXISTS (SELECT 1 FROM interests i
                     WHERE (i.sender_id = @viewer AND i.receiver_id = ${users}.id)
                        OR (i.receiver_id = @viewer AND i.sender_id = ${users}.id))
            OR EXISTS (SELECT 1 FROM conversations c
@@ -161,4 +169,80 @@ export function profileFor(
   // The number only ever reaches an accepted connection, and only when its owner allows it.
   if (relation.connected && row.show_phone === 1) map['phone'] = row.phone;
   return map;
+}
+
+/** What one member may do to another; every route that acts on a member asks `mayAct`. */
+export type Act = 'dil' | 'accept' | 'write' | 'shortlist' | 'report' | 'block' | 'reveal';
+
+export type Verdict = { allowed: true } | { allowed: false; status: number; message: string };
+
+const NOT_FOUND = 'Member not found.';
+const ALLOWED: Verdict = { allowed: true };
+const refuse = (status: number, message: string): Verdict => ({ allowed: false, status, message });
+
+/** Plans that count as "Standard and above" for messages from members who are not connections. */
+const PAID_PLANS = new Set(['standard', 'premium', 'royal']);
+
+/**
+ * Whether `actor` may do `act` to `target`. A member the actor could not find (hidden from
+ * search, with no Dil, chat or notification between them) is "not found", as is anyone behind
+ * a block either way, so that neither a guessed id nor a block tells anything about a member.
+ * Reporting and blocking stay open towards anyone the actor has met, also when they are away
+ * or blocked: those are how a member protects themself.
+ */
+export function mayAct(db: Db, actor: number, act: Act, target: number, now: Date): Verdict {
+  if (actor === target) return refuse(400, 'You cannot do this with your own profile.');
+  const facts = relationFacts(db, actor, target);
+  if (!facts) return refuse(404, NOT_FOUND);
+  const known = facts.findable || facts.related;
+  switch (act) {
+    case 'report':
+    case 'block':
+      return known ? ALLOWED : refuse(404, NOT_FOUND);
+    case 'accept':
+      return facts.blocked ? refuse(404, 'Interest not found.') : ALLOWED;
+    case 'reveal':
+      return facts.chatting && !facts.blocked
+        ? ALLOWED
+        : refuse(404, 'You have no chat with this member.');
+    case 'shortlist':
+      return known && !facts.blocked && !facts.away ? ALLOWED : refuse(404, NOT_FOUND);
+    case 'dil': {
+      if (!known || facts.blocked || facts.away) return refuse(404, NOT_FOUND);
+      if (facts.interestsFrom === 1 && !isPremium(planOf(db, actor, now))) {
+        return refuse(
+          403,
+          'This member accepts Dils from Premium members only. Upgrade your plan to send one.',
+        );
+      }
+      return ALLOWED;
+    }
+    case 'write': {
+      if (facts.blocked) return refuse(404, 'Conversation not found.');
+      if (facts.chatting) return ALLOWED;
+      if (!known || facts.away) return refuse(404, NOT_FOUND);
+      // Without a connection only when the member takes messages from verified members on a
+      // paid plan, and the writer is one.
+      if (facts.messagesFrom !== 1) {
+        return refuse(
+          403,
+          'This member takes messages from accepted connections only. Send a Dil first.',
+        );
+      }
+      const writer = userById(db, actor);
+      if (writer?.is_verified !== 1 || !PAID_PLANS.has(planOf(db, actor, now) ?? '')) {
+        return refuse(
+          403,
+          'This member takes messages from verified members with a Standard plan or above.',
+        );
+      }
+      return ALLOWED;
+    }
+  }
+}
+
+/** `mayAct`, throwing the refusal as the answer. */
+export function mustBeAllowed(db: Db, actor: number, act: Act, target: number, now: Date): void {
+  const verdict = mayAct(db, actor, act, target, now);
+  if (!verdict.allowed) throw new HttpError(verdict.status, verdict.message);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   authenticate,
   HttpError,
+  idParam,
   LAST_SEEN_WRITE_MS,
   me,
   ok,
@@ -21,9 +22,9 @@ import {
 } from '../store/chat';
 import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
-import { blockedEitherWay } from '../store/safety';
+import { blockedEitherWay, openConversation } from '../store/safety';
 import { cleanText } from '../text';
-import { profileFor, viewerOf } from '../visibility';
+import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 // "Online" means active within a few of the one-minute activity writes.
@@ -135,6 +136,31 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // A chat without a Dil, with a member who takes messages from verified members on a paid
+  // plan; with a connection it is the chat they already have.
+  app.post<{ Body: { member_id: number | string } }>(
+    '/chat/conversations',
+    {
+      preHandler: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['member_id'],
+          properties: {
+            member_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16 }] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      const partner = idParam(String(request.body.member_id), 'Member');
+      mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
+      const id = openConversation(ctx.db, userId, partner, ctx.now());
+      return ok({ id: conversationName(id), participant_id: partner }, 'Chat opened');
+    },
+  );
+
   app.get<{ Params: { id: string } }>(
     '/chat/conversations/:id/messages',
     { preHandler: auth, schema: { params: conversationParams } },
@@ -174,6 +200,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
+      const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
+      mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
       const text = cleanText(request.body.content ?? request.body.body ?? '', true);
       if (text === '') throw new HttpError(400, 'A message cannot be empty.');
       if ([...text].length > MAX_MESSAGE_LENGTH) {

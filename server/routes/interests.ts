@@ -20,11 +20,8 @@ import {
   type InterestRow,
 } from '../store/interests';
 import { notify } from '../store/notifications';
-import { blockedEitherWay } from '../store/safety';
-import { isPremium, planOf, readPrivacy } from '../store/settings';
-import { displayName, takesDils } from '../store/profiles';
-import { profileFor, viewerOf } from '../visibility';
-import { otherMember } from './members';
+import { displayName } from '../store/profiles';
+import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
 export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
@@ -34,21 +31,9 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: { params: idParams } },
     async (request) => {
       const userId = me(request);
-      const targetId = otherMember(ctx.db, userId, request.params.id);
-      if (!takesDils(ctx.db, targetId) || blockedEitherWay(ctx.db, userId, targetId)) {
-        throw new HttpError(404, 'Member not found.');
-      }
-      // A member may take Dils from Premium and Royal members only.
-      if (
-        readPrivacy(ctx.db, targetId).interests_from === 1 &&
-        !isPremium(planOf(ctx.db, userId, ctx.now()))
-      ) {
-        throw new HttpError(
-          403,
-          'This member accepts Dils from Premium members only. Upgrade your plan to send one.',
-        );
-      }
+      const targetId = idParam(request.params.id, 'Member');
       const now = ctx.now();
+      mustBeAllowed(ctx.db, userId, 'dil', targetId, now);
       if (!ctx.limits.interestsPerMember.allows(String(userId), now.getTime())) {
         throw new HttpError(429, 'You have sent 50 Dils today. Please send more tomorrow.');
       }
@@ -127,6 +112,8 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = me(request);
       const interest = toAnswer(userId, request.params.id);
       const now = ctx.now();
+      // A block either way since the Dil was sent closes it: no chat opens, nobody is told.
+      mustBeAllowed(ctx.db, userId, 'accept', interest.sender_id, now);
       ctx.db.transaction(() => {
         acceptInterest(ctx.db, interest, now);
         notify(

@@ -5,9 +5,15 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { authenticate, HttpError, me, ok, photoContext, type Ctx } from '../context';
-import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, validPhotoSignature } from '../photoAccess';
+import {
+  blurredPath,
+  PHOTO_NAME,
+  PHOTO_PATH_PREFIX,
+  signedOwner,
+  type PhotoQuery,
+} from '../photoAccess';
 import { profileMap } from '../profiles';
-import { photoList, profileRow, setPhotos } from '../store/profiles';
+import { photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Base64 grows a file by a third; the JSON around it is small.
@@ -151,7 +157,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
+  app.get<{ Params: { name: string }; Querystring: PhotoQuery }>(
     '/photos/:name',
     {
       schema: {
@@ -163,6 +169,8 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
         querystring: {
           type: 'object',
           properties: {
+            o: { type: 'string', maxLength: 20 },
+            g: { type: 'string', maxLength: 20 },
             e: { type: 'string', maxLength: 20 },
             s: { type: 'string', maxLength: 64 },
           },
@@ -173,8 +181,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { name } = request.params;
       // Names are made here; anything else (a path, another extension) is simply not found.
       if (!PHOTO_NAME.test(name)) throw new HttpError(404, 'Photo not found.');
-      // Only an address the service handed out, while it lasts: a copied one expires.
-      if (!validPhotoSignature(ctx.secret, name, request.query.e, request.query.s, ctx.now())) {
+      // Only an address the service handed out, while it lasts and while the owner's photo rule
+      // is as it was: a copied one expires, and a block or a privacy change ends it at once.
+      const owner = signedOwner(ctx.secret, name, request.query, ctx.now());
+      if (!owner || photoEpoch(ctx.db, owner.id) !== owner.epoch) {
         throw new HttpError(403, 'This photo address has expired.');
       }
       const path = PHOTO_PATH_PREFIX + name;

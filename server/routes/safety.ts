@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, HttpError, idParams, me, ok, photoContext, type Ctx } from '../context';
-import { photoUrl } from '../profiles';
-import { addReport, block, blockedEitherWay, blockList, setReveal, unblock } from '../store/safety';
+import {
+  authenticate,
+  HttpError,
+  idParam,
+  idParams,
+  me,
+  ok,
+  photoContext,
+  type Ctx,
+} from '../context';
+import { bumpPhotoEpoch } from '../store/profiles';
+import { addReport, block, blockList, hasOpenReport, setReveal, unblock } from '../store/safety';
 import { cleanText } from '../text';
-import { otherMember } from './members';
+import { mustBeAllowed, profileFor } from '../visibility';
 
 export const REPORT_REASONS = [
   'fake_profile',
@@ -20,18 +29,20 @@ export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const params = { params: idParams };
 
+  // A block ends every tie, so the list shows each member as a stranger sees them.
   app.get('/blocks', { preHandler: auth }, async (request) => {
     const context = photoContext(ctx, request);
     return ok(
-      blockList(ctx.db, me(request)).map((row) => ({
-        id: row.id,
-        name: row.display_name ?? 'Member',
-        primary_photo:
-          row.primary_photo === null
-            ? null
-            : photoUrl(row.primary_photo, context.origin, context.signPhoto),
-        blocked_at: row.blocked_at,
-      })),
+      blockList(ctx.db, me(request)).map((row) => {
+        const card = profileFor(row, null, context);
+        return {
+          id: row.id,
+          name: row.display_name ?? 'Member',
+          primary_photo: card['primary_photo'] ?? null,
+          ...(card['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
+          blocked_at: row.blocked_at,
+        };
+      }),
     );
   });
 
@@ -40,7 +51,13 @@ export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: params },
     async (request) => {
       const userId = me(request);
-      block(ctx.db, userId, otherMember(ctx.db, userId, request.params.id), ctx.now());
+      const target = idParam(request.params.id, 'Member');
+      mustBeAllowed(ctx.db, userId, 'block', target, ctx.now());
+      ctx.db.transaction(() => {
+        block(ctx.db, userId, target, ctx.now());
+        // Photo addresses either of them holds of the other stop working now.
+        bumpPhotoEpoch(ctx.db, userId, target);
+      })();
       return ok({}, 'Member blocked');
     },
   );
@@ -50,7 +67,7 @@ export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: params },
     async (request) => {
       const userId = me(request);
-      if (!unblock(ctx.db, userId, otherMember(ctx.db, userId, request.params.id))) {
+      if (!unblock(ctx.db, userId, idParam(request.params.id, 'Member'))) {
         throw new HttpError(404, 'This member is not blocked.');
       }
       return ok({}, 'Member unblocked');
@@ -75,9 +92,17 @@ export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const member = otherMember(ctx.db, userId, String(request.body.member_id));
+      const member = idParam(String(request.body.member_id), 'Member');
+      const now = ctx.now();
+      mustBeAllowed(ctx.db, userId, 'report', member, now);
+      if (hasOpenReport(ctx.db, userId, member)) {
+        throw new HttpError(409, 'You have already reported this member. Our team will review it.');
+      }
+      if (!ctx.limits.reportsPerMember.take(String(userId), now.getTime())) {
+        throw new HttpError(429, 'You have sent many reports today. Please try again tomorrow.');
+      }
       const details = cleanText(request.body.details ?? '', true).trim();
-      const id = addReport(ctx.db, userId, member, request.body.reason, details, ctx.now());
+      const id = addReport(ctx.db, userId, member, request.body.reason, details, now);
       return ok({ id }, 'Report received. Our team will review it.');
     },
   );
@@ -92,10 +117,13 @@ export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
       { preHandler: auth, schema: params },
       async (request) => {
         const userId = me(request);
-        const partner = otherMember(ctx.db, userId, request.params.id);
-        if (blockedEitherWay(ctx.db, userId, partner) || !setReveal(ctx.db, userId, partner, on)) {
-          throw new HttpError(404, 'You have no chat with this member.');
-        }
+        const partner = idParam(request.params.id, 'Member');
+        mustBeAllowed(ctx.db, userId, 'reveal', partner, ctx.now());
+        ctx.db.transaction(() => {
+          setReveal(ctx.db, userId, partner, on);
+          // A withdrawn consent ends both members' addresses of the other's photos.
+          if (!on) bumpPhotoEpoch(ctx.db, userId, partner);
+        })();
         return ok({ revealed: on }, on ? 'Photos shown to this member' : 'Photos hidden again');
       },
     );

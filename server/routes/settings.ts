@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, me, ok, type Ctx } from '../context';
+import { bumpPhotoEpoch } from '../store/profiles';
 import {
   NOTIFICATION_DEFAULTS,
   PRIVACY_DEFAULTS,
@@ -50,7 +51,15 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: { body: privacyBody } },
     async (request) => {
       const userId = me(request);
-      writePrivacy(ctx.db, userId, known(request.body, PRIVACY_DEFAULTS));
+      const changes = known(request.body, PRIVACY_DEFAULTS);
+      ctx.db.transaction(() => {
+        const before = readPrivacy(ctx.db, userId).photo_privacy;
+        writePrivacy(ctx.db, userId, changes);
+        // Photo addresses handed out under the old rule stop working.
+        if (changes.photo_privacy !== undefined && changes.photo_privacy !== before) {
+          bumpPhotoEpoch(ctx.db, userId);
+        }
+      })();
       return ok(readPrivacy(ctx.db, userId), 'Privacy settings saved');
     },
   );

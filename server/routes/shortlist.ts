@@ -1,19 +1,68 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, idParams, me, ok, type Ctx } from '../context';
-import { shortlist } from '../store/social';
-import { otherMember } from './members';
+import {
+  authenticate,
+  HttpError,
+  idParam,
+  idParams,
+  me,
+  ok,
+  photoContext,
+  type Ctx,
+} from '../context';
+import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
+import { shortlist, shortlistPage, unshortlist } from '../store/social';
+import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
 export function shortlistRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
+  const cursors = cursorCodec(ctx.secret);
 
   app.post<{ Params: { id: string } }>(
     '/shortlist/:id',
     { preHandler: auth, schema: { params: idParams } },
     async (request) => {
       const userId = me(request);
-      shortlist(ctx.db, userId, otherMember(ctx.db, userId, request.params.id), ctx.now());
+      const target = idParam(request.params.id, 'Member');
+      mustBeAllowed(ctx.db, userId, 'shortlist', target, ctx.now());
+      shortlist(ctx.db, userId, target, ctx.now());
       return ok({}, 'Added to your shortlist');
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/shortlist/:id',
+    { preHandler: auth, schema: { params: idParams } },
+    async (request) => {
+      const target = idParam(request.params.id, 'Member');
+      if (!unshortlist(ctx.db, me(request), target)) {
+        throw new HttpError(404, 'This member is not on your shortlist.');
+      }
+      return ok({}, 'Removed from your shortlist');
+    },
+  );
+
+  // The shortlisted members the member may still see, newest first, as cards of the rules.
+  app.get<{ Querystring: PageQuery }>(
+    '/shortlist',
+    { preHandler: auth, schema: { querystring: pageQuery } },
+    async (request) => {
+      const userId = me(request);
+      const list = `shortlist:${userId}`;
+      const limit = pageSize(request.query.limit, 50);
+      const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
+      const page = shortlistPage(ctx.db, userId, limit, after);
+      const viewer = viewerOf(ctx.db, userId);
+      const context = photoContext(ctx, request);
+      return {
+        status: 'success',
+        message: 'OK',
+        data: page.rows.map((row) => ({
+          ...profileFor(row, viewer, context),
+          shortlisted_at: row.shortlisted_at,
+        })),
+        next_cursor: page.next ? cursors.encode(page.next, list) : null,
+      };
     },
   );
 }

@@ -85,3 +85,20 @@ export function memberExists(db: Db, id: number): boolean {
 export function displayName(db: Db, userId: number): string {
   return loadFields(db, userId).display_name || 'A member';
 }
+
+/**
+ * Moves the members' photo number on: every photo address handed out for them stops working,
+ * as after a block, a privacy change or a withdrawn reveal.
+ */
+export function bumpPhotoEpoch(db: Db, ...userIds: number[]): void {
+  for (const id of userIds) {
+    run(db, 'UPDATE users SET photo_epoch = photo_epoch + 1 WHERE id = ?', id);
+  }
+}
+
+/** The member's photo number, for checking a photo address; null for no such member. */
+export function photoEpoch(db: Db, userId: number): number | null {
+  return (
+    one<{ e: number }>(db, 'SELECT photo_epoch AS e FROM users WHERE id = ?', userId)?.e ?? null
+  );
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
 
 export function block(db: Db, blocker: number, blocked: number, at: Date): void {
@@ -34,20 +35,31 @@ export function blockedEitherWay(db: Db, a: number, b: number): boolean {
   );
 }
 
-export interface BlockRow {
-  id: number;
-  display_name: string | null;
-  primary_photo: string | null;
+export interface BlockRow extends ProfileRow {
   blocked_at: string;
 }
 
+/** The members `blocker` blocked, latest first, with their profile columns. */
 export function blockList(db: Db, blocker: number): BlockRow[] {
   return all<BlockRow>(
     db,
-    `SELECT b.blocked_id AS id, p.display_name, p.primary_photo, b.created_at AS blocked_at
-       FROM blocks b LEFT JOIN profiles p ON p.user_id = b.blocked_id
-      WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC`,
+    `SELECT ${PROFILE_SELECT_COLUMNS}, b.created_at AS blocked_at
+       FROM blocks b JOIN users u ON u.id = b.blocked_id
+       LEFT JOIN profiles p ON p.user_id = u.id
+      WHERE b.blocker_id = ? ORDER BY b.created_at DESC, b.blocked_id DESC LIMIT 500`,
     blocker,
+  );
+}
+
+/** Whether the reporter has a report on this member that no reviewer has handled yet. */
+export function hasOpenReport(db: Db, reporter: number, member: number): boolean {
+  return (
+    one(
+      db,
+      "SELECT 1 FROM reports WHERE reporter_id = ? AND member_id = ? AND status = 'open'",
+      reporter,
+      member,
+    ) !== undefined
   );
 }
 
@@ -110,4 +122,83 @@ export function setReveal(db: Db, member: number, partner: number, on: boolean):
       b,
     ).changes > 0
   );
+}
+
+/** What the rules of who may act on whom need to know about a pair of members. */
+export interface RelationFacts {
+  /** The target is deactivated or suspended. */
+  away: boolean;
+  /** Either blocked the other. */
+  blocked: boolean;
+  /** The target has a profile and shows in search. */
+  findable: boolean;
+  /** A Dil either way, a conversation, or a notification of the actor's naming the target. */
+  related: boolean;
+  /** The two have a conversation. */
+  chatting: boolean;
+  /** The target's choices: messages from (0 connections, 1 verified Standard+), Dils from. */
+  messagesFrom: number;
+  interestsFrom: number;
+}
+
+/** The facts between `actor` and `target`; undefined when the target has no account. */
+export function relationFacts(db: Db, actor: number, target: number): RelationFacts | undefined {
+  const row = one<{
+    away: number;
+    blocked: number;
+    findable: number;
+    related: number;
+    chatting: number;
+    messages_from: number;
+    interests_from: number;
+  }>(
+    db,
+    `SELECT (u.deactivated_at IS NOT NULL OR u.suspended_at IS NOT NULL) AS away,
+            EXISTS (SELECT 1 FROM blocks b
+                     WHERE (b.blocker_id = @actor AND b.blocked_id = u.id)
+                        OR (b.blocker_id = u.id AND b.blocked_id = @actor)) AS blocked,
+            (p.display_name IS NOT NULL AND coalesce(s.show_in_search, 1) = 1) AS findable,
+            (EXISTS (SELECT 1 FROM interests i
+                      WHERE (i.sender_id = @actor AND i.receiver_id = u.id)
+                         OR (i.sender_id = u.id AND i.receiver_id = @actor))
+             OR EXISTS (SELECT 1 FROM notifications n
+                         WHERE n.user_id = @actor AND n.subject_id = u.id)) AS related,
+            EXISTS (SELECT 1 FROM conversations c
+                     WHERE c.user_a = min(@actor, u.id) AND c.user_b = max(@actor, u.id)) AS chatting,
+            coalesce(s.messages_from, 0) AS messages_from,
+            coalesce(s.interests_from, 0) AS interests_from
+       FROM users u
+       LEFT JOIN profiles p ON p.user_id = u.id
+       LEFT JOIN member_settings s ON s.user_id = u.id
+      WHERE u.id = @target`,
+    { actor, target },
+  );
+  if (!row) return undefined;
+  return {
+    away: row.away === 1,
+    blocked: row.blocked === 1,
+    findable: row.findable === 1,
+    related: row.related === 1 || row.chatting === 1,
+    chatting: row.chatting === 1,
+    messagesFrom: row.messages_from,
+    interestsFrom: row.interests_from,
+  };
+}
+
+/** Opens a conversation between two members who have none; returns its id either way. */
+export function openConversation(db: Db, a: number, b: number, at: Date): number {
+  const [low, high] = a < b ? [a, b] : [b, a];
+  run(
+    db,
+    'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    low,
+    high,
+    at.toISOString(),
+  );
+  return one<{ id: number }>(
+    db,
+    'SELECT id FROM conversations WHERE user_a = ? AND user_b = ?',
+    low,
+    high,
+  )!.id;
 }

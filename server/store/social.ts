@@ -1,5 +1,8 @@
+import type { Position } from '../cursors';
 import type { Db } from '../db';
-import { one, run } from '../sql';
+import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
+import { all, limitOf, one, run } from '../sql';
+import { notBlocked, present } from '../visibility';
 
 export function shortlist(db: Db, userId: number, targetId: number, at: Date): void {
   run(
@@ -9,6 +12,38 @@ export function shortlist(db: Db, userId: number, targetId: number, at: Date): v
     targetId,
     at.toISOString(),
   );
+}
+
+/** False when the member was not on the shortlist. */
+export function unshortlist(db: Db, userId: number, targetId: number): boolean {
+  return (
+    run(db, 'DELETE FROM shortlists WHERE user_id = ? AND target_id = ?', userId, targetId)
+      .changes > 0
+  );
+}
+
+/** A page of the shortlist, newest first: members still there, with no block either way. */
+export function shortlistPage(
+  db: Db,
+  userId: number,
+  limit: number,
+  after: Position | null,
+): { rows: (ProfileRow & { shortlisted_at: string })[]; next: Position | null } {
+  const rows = all<ProfileRow & { shortlisted_at: string }>(
+    db,
+    `SELECT ${PROFILE_SELECT_COLUMNS}, sl.created_at AS shortlisted_at
+       FROM shortlists sl JOIN users u ON u.id = sl.target_id
+       LEFT JOIN profiles p ON p.user_id = u.id
+      WHERE sl.user_id = @me AND p.display_name IS NOT NULL AND ${present('u')}
+        AND ${notBlocked('u', '@me')}
+        AND (@after_key IS NULL OR (sl.created_at, u.id) < (@after_key, @after_id))
+      ORDER BY sl.created_at DESC, u.id DESC ${limitOf(limit + 1)}`,
+    { me: userId, after_key: after?.key ?? null, after_id: after?.id ?? 0 },
+  );
+  if (rows.length <= limit) return { rows, next: null };
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1]!;
+  return { rows: page, next: { key: last.shortlisted_at, id: last.id } };
 }
 
 export function matchmakerByCode(db: Db, code: string): { code: string; name: string } | undefined {
