@@ -259,3 +259,182 @@ describe('the other privacy choices', () => {
     });
   });
 });
+
+describe('every path that shows a member follows the photo rule', () => {
+  /** The owner's uploaded original, as its file name: no answer to a stranger may carry it. */
+  async function originalName(): Promise<string> {
+    const own = (await s.call('GET', '/profile', { token: owner.token })).json['data'] as Map;
+    const name = /photos\/([0-9a-f]{32}\.png)/.exec(String(own['primary_photo']))?.[1];
+    if (!name) throw new Error('the owner has no uploaded photo');
+    return name;
+  }
+
+  const sendDil = (from: Member, to: Member) =>
+    s.call('POST', `/interests/send/${to.id}`, { token: from.token });
+
+  // Each path with what puts the owner on it; Always Blurred where the two are connected.
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['/blocks', () => s.call('POST', `/blocks/${owner.id}`, { token: viewer.token }), MATCH_ONLY],
+    ['/interests/sent', () => sendDil(viewer, owner), MATCH_ONLY],
+    ['/interests/received', () => sendDil(owner, viewer), MATCH_ONLY],
+    ['/notifications', () => sendDil(owner, viewer), MATCH_ONLY],
+    [
+      '/shortlist',
+      () => s.call('POST', `/shortlist/${owner.id}`, { token: viewer.token }),
+      MATCH_ONLY,
+    ],
+    ['/profiles/browse', async () => undefined, MATCH_ONLY],
+    ['/search/daily-matches', async () => undefined, MATCH_ONLY],
+    ['/connections', connect, ALWAYS_BLURRED],
+    ['/chat/conversations', connect, ALWAYS_BLURRED],
+    [`/profiles/OWNER`, connect, ALWAYS_BLURRED],
+  ])('%s', async (path, setUp, privacy) => {
+    await setPrivacy(owner, { photo_privacy: privacy });
+    const original = await originalName();
+    await setUp();
+    const answer = await s.call('GET', path.replace('OWNER', String(owner.id)), {
+      token: viewer.token,
+    });
+    expect(answer.status).toBe(200);
+    // The owner is on the path, and only ever with the blurred copy.
+    expect(answer.text).toContain('Sadia');
+    expect(answer.text).not.toContain(original);
+    for (const [address] of answer.text.matchAll(/http:[^"]+\/photos\/[^"]+/g)) {
+      expect((await fetched(address)).type).toBe('image/jpeg');
+    }
+  });
+});
+
+describe('who may act on whom', () => {
+  let stranger: Member;
+  beforeEach(async () => {
+    stranger = await s.member('+923001110003', {
+      display_name: 'Kamran Butt',
+      gender: 'male',
+      date_of_birth: '1990-01-01',
+    });
+  });
+
+  const answerDil = async (member: Member) => {
+    const [interest] = list(await s.call('GET', '/interests/received', { token: member.token }));
+    return interest;
+  };
+
+  it('closes a Dil when either blocks: accepting it opens no chat and tells nobody', async () => {
+    await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+    const interest = await answerDil(owner);
+    await s.call('POST', `/blocks/${owner.id}`, { token: viewer.token });
+    const accepted = await s.call('PUT', `/interests/${String(interest!['id'])}/accept`, {
+      token: owner.token,
+    });
+    expect(accepted.status).toBe(404);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM conversations').get()).toEqual({ n: 0 });
+    expect(
+      list(await s.call('GET', '/notifications', { token: viewer.token })).map((n) => n['type']),
+    ).not.toContain('interest_accepted');
+  });
+
+  it('refuses to shortlist a member behind a block, either way', async () => {
+    await s.call('POST', `/blocks/${viewer.id}`, { token: owner.token });
+    const answer = await s.call('POST', `/shortlist/${owner.id}`, { token: viewer.token });
+    expect(answer.status).toBe(404);
+  });
+
+  it('keeps a member hidden from search out of reach of a guessed id', async () => {
+    await setPrivacy(owner, { show_in_search: false });
+    for (const [method, path, body] of [
+      ['POST', `/interests/send/${owner.id}`, undefined],
+      ['POST', `/shortlist/${owner.id}`, undefined],
+      ['POST', `/blocks/${owner.id}`, undefined],
+      ['POST', '/reports', { member_id: owner.id, reason: 'fake_profile' }],
+      ['POST', '/chat/conversations', { member_id: owner.id }],
+    ] as const) {
+      const answer = await s.call(method, path, { token: stranger.token, body });
+      expect([path, answer.status]).toEqual([path, 404]);
+    }
+    expect((await s.call('GET', `/profiles/${owner.id}`, { token: stranger.token })).status).toBe(
+      404,
+    );
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM interests').get()).toEqual({ n: 0 });
+  });
+
+  it.each<[string, number, boolean, string | null, number]>([
+    ['connections only', 0, true, 'standard', 403],
+    ['verified Standard+, writer unverified', 1, false, 'standard', 403],
+    ['verified Standard+, writer on no plan', 1, true, null, 403],
+    ['verified Standard+, writer verified on Standard', 1, true, 'standard', 200],
+  ])(
+    'opens a chat without a Dil by the member’s choice: %s',
+    async (_case, from, verified, plan, status) => {
+      await setPrivacy(owner, { messages_from: from });
+      s.db
+        .prepare(
+          "UPDATE users SET is_verified = ?, plan = ?, plan_until = '2027-01-01' WHERE id = ?",
+        )
+        .run(verified ? 1 : 0, plan, stranger.id);
+      const opened = await s.call('POST', '/chat/conversations', {
+        token: stranger.token,
+        body: { member_id: owner.id },
+      });
+      expect(opened.status).toBe(status);
+      if (status !== 200) return;
+      const room = String((opened.json['data'] as Map)['id']);
+      const sent = await s.call('POST', `/chat/conversations/${room}/messages`, {
+        token: stranger.token,
+        body: { content: 'Assalam o alaikum' },
+      });
+      expect(sent.status).toBe(200);
+      // A chat is not a connection: the photos stay as a stranger sees them.
+      const [card] = list(await s.call('GET', '/chat/conversations', { token: stranger.token }));
+      expect(card?.['is_photo_blurred']).toBe(true);
+    },
+  );
+});
+
+describe('photo addresses', () => {
+  const ownerAddress = async (member: Member) => {
+    await connect();
+    const [card] = list(await s.call('GET', '/connections', { token: member.token }));
+    return String(card!['primary_photo']);
+  };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a block', () => s.call('POST', `/blocks/${viewer.id}`, { token: owner.token })],
+    ['a privacy change', () => setPrivacy(owner, { photo_privacy: ALWAYS_BLURRED })],
+    [
+      'a withdrawn reveal',
+      async () => {
+        await setPrivacy(owner, { photo_privacy: ALWAYS_BLURRED });
+        for (const [a, b] of [
+          [owner, viewer],
+          [viewer, owner],
+        ] as const) {
+          await s.call('POST', `/connections/${b.id}/reveal`, { token: a.token });
+        }
+        const [card] = list(await s.call('GET', '/connections', { token: viewer.token }));
+        expect((await fetched(String(card!['primary_photo']))).status).toBe(200);
+        addressBefore = String(card!['primary_photo']);
+        await s.call('DELETE', `/connections/${viewer.id}/reveal`, { token: owner.token });
+      },
+    ],
+  ])('stop working after %s', async (_what, change) => {
+    addressBefore = await ownerAddress(viewer);
+    expect((await fetched(addressBefore)).status).toBe(200);
+    await change();
+    expect((await fetched(addressBefore)).status).toBe(403);
+  });
+
+  it('last at most ten minutes', async () => {
+    const address = await ownerAddress(viewer);
+    s.clock.now += 10 * 60_000;
+    expect((await fetched(address)).status).toBe(403);
+  });
+});
+let addressBefore = '';
+
+/** Fetches an address to the end, so the connection is free when the service closes. */
+async function fetched(address: string): Promise<{ status: number; type: string | null }> {
+  const answer = await fetch(address);
+  await answer.arrayBuffer();
+  return { status: answer.status, type: answer.headers.get('content-type') };
+}
