@@ -36,6 +36,7 @@ import { verificationRoutes } from './routes/verification';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
 import { validationMessage } from './validationMessages';
+import { UPLOAD_SLOTS, UploadSlots } from './uploads';
 import { WorkGate } from './workGate';
 
 export const API_PREFIX = '/api/v1';
@@ -66,7 +67,22 @@ export interface AppOptions {
   answerKeepMs?: number;
   /** Where log lines go when logging (standard output by default). */
   logStream?: { write(line: string): void };
+  /** How long a connection may take over its headers, its whole request, or sit silent. */
+  timeouts?: Partial<Timeouts>;
+  /** Picture decodes at once (with a short queue), and upload bodies received at once. */
+  pictureSlots?: number;
+  uploadSlots?: number;
 }
+
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
+}
+
+// A phone on a slow network sends a 4 MB upload in well under two minutes; a connection that
+// sends nothing for half a minute has gone.
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 15_000, requestMs: 120_000, idleMs: 30_000 };
 
 function decodeOrMask(value: string): string {
   try {
@@ -153,6 +169,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
     limits: options.limits ?? defaultLimits(options.db),
     hashGate: new WorkGate(slots, options.hashQueue ?? 16),
+    pictureGate: new WorkGate(options.pictureSlots ?? Math.min(2, slots), 8),
+    uploadSlots: new UploadSlots(options.uploadSlots ?? UPLOAD_SLOTS),
     photoDir: options.photoDir,
     documentDir: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
@@ -163,8 +181,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     support: options.support ?? DEFAULT_SUPPORT,
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    // Slow or silent connections are closed: none may hold the service's memory for ever.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the server looks for requests past their time (Node's default is 30 s).
+      connectionsCheckingInterval: Math.min(5_000, timeouts.headersMs),
+    },
     trustProxy: false,
     // Wrong types are refused, never converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, allErrors: false } },

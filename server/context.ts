@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
+import { cookieOf } from './cookies';
 import type { Db } from './db';
 import { photoSigner } from './photoAccess';
 import type { Limits } from './limits';
@@ -9,6 +10,7 @@ import type { SmsSender } from './sms';
 import type { Answers } from './answers';
 import type { KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
+import type { UploadSlots } from './uploads';
 import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
@@ -44,6 +46,10 @@ export interface Ctx {
   limits: Limits;
   /** Password hashes wait here for a free slot. */
   hashGate: WorkGate;
+  /** Picture decoding waits here: each decode holds a whole image in memory. */
+  pictureGate: WorkGate;
+  /** Upload bodies being received at once. */
+  uploadSlots: UploadSlots;
   /** Where uploaded member photos are kept. */
   photoDir: string;
   /** Receipts and identity documents for reviewers: served by no route. */
@@ -103,29 +109,58 @@ export interface Session {
   createdAt: number;
 }
 
+/** The session cookie of the web app: HttpOnly, so page scripts never see the token. */
+export const SESSION_COOKIE = 'meelora_session';
 /**
- * The bearer token of a request: the Authorization header (or X-Authorization), and the body's
- * "token" field only when no header came.
+ * The header the web app sends with every request. Other sites cannot send it without the
+ * service's consent (it allows no cross-origin requests), so a write that carries the cookie
+ * without it did not come from the app.
  */
-function bearerOf(request: FastifyRequest): string | null {
+export const WEB_CLIENT_HEADER = 'x-meelora-web';
+
+/** Where a request's token came from. */
+export type Credential = { token: string; via: 'header' | 'cookie' | 'body' };
+
+/**
+ * The token of a request: the Authorization header (or X-Authorization), else the web app's
+ * session cookie, else (only when `body` is allowed and no header came) the body's "token".
+ */
+export function credentialOf(request: FastifyRequest, body = true): Credential | null {
   for (const name of ['authorization', 'x-authorization']) {
     const value = request.headers[name];
     if (typeof value === 'string') {
       const match = /^Bearer\s+(.+)$/i.exec(value.trim());
-      return match ? match[1]!.trim() : null;
+      return match ? { token: match[1]!.trim(), via: 'header' } : null;
     }
   }
-  const body = request.body;
-  if (typeof body === 'object' && body !== null && 'token' in body) {
-    const token = (body as Record<string, unknown>)['token'];
-    return typeof token === 'string' && token !== '' ? token : null;
+  const cookie = cookieOf(request, SESSION_COOKIE);
+  if (cookie) return { token: cookie, via: 'cookie' };
+  if (!body) return null;
+  const sent = request.body;
+  if (typeof sent === 'object' && sent !== null && 'token' in sent) {
+    const token = (sent as Record<string, unknown>)['token'];
+    return typeof token === 'string' && token !== '' ? { token, via: 'body' } : null;
   }
   return null;
 }
 
-export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
-  const token = bearerOf(request);
-  if (!token) return null;
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * A cookie travels with every request to the service, also with a form another site posts: a
+ * write on the cookie counts only with the app's header and from the service's own origin.
+ */
+export function crossSiteWrite(request: FastifyRequest): boolean {
+  if (SAFE_METHODS.has(request.method)) return false;
+  if (request.headers[WEB_CLIENT_HEADER] !== '1') return true;
+  const origin = request.headers['origin'];
+  if (typeof origin === 'string' && origin !== originOf(request)) return true;
+  const site = request.headers['sec-fetch-site'];
+  return typeof site === 'string' && site !== 'same-origin' && site !== 'none';
+}
+
+/** The session a token stands for, while it lasts. */
+export function sessionOfToken(ctx: Ctx, token: string): Session | null {
   const nowMs = ctx.now().getTime();
   const nowSeconds = Math.floor(nowMs / 1000);
   // A signature checked once need not be checked again; the expiry and the session row are.
@@ -157,6 +192,14 @@ export function sessionOf(ctx: Ctx, request: FastifyRequest): Session | null {
   };
   ctx.recentSessions.set(token, session, nowMs, recent.mark);
   return session;
+}
+
+/** The request's session, or null; a cookie on a write from elsewhere counts for nothing. */
+export function sessionOf(ctx: Ctx, request: FastifyRequest, body = true): Session | null {
+  const credential = credentialOf(request, body);
+  if (!credential) return null;
+  if (credential.via === 'cookie' && crossSiteWrite(request)) return null;
+  return sessionOfToken(ctx, credential.token);
 }
 
 declare module 'fastify' {
@@ -193,14 +236,34 @@ function touchLastSeen(ctx: Ctx, request: FastifyRequest, userId: number): void 
   }
 }
 
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 /** preHandler for routes that need a signed-in member. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const session = sessionOf(ctx, request);
     if (!session) {
+      await reply.code(401).send({ status: 'error', message: SESSION_ENDED });
+      return reply;
+    }
+    request.session = session;
+    touchLastSeen(ctx, request, session.userId);
+  };
+}
+
+/**
+ * onRequest check for routes with large bodies: the session from the headers or the cookie,
+ * before a byte of the body is read, so a stranger's upload costs the service nothing. A
+ * refused request closes its connection rather than read the body it is still sending.
+ */
+export function authenticateEarly(ctx: Ctx) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = sessionOf(ctx, request, false);
+    if (!session) {
       await reply
         .code(401)
-        .send({ status: 'error', message: 'Your session has ended. Please sign in again.' });
+        .header('connection', 'close')
+        .send({ status: 'error', message: SESSION_ENDED });
       return reply;
     }
     request.session = session;
@@ -210,7 +273,7 @@ export function authenticate(ctx: Ctx) {
 
 /** The signed-in member of a route behind `authenticate`. */
 export function me(request: FastifyRequest): number {
-  if (!request.session) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+  if (!request.session) throw new HttpError(401, SESSION_ENDED);
   return request.session.userId;
 }
 

@@ -11,12 +11,12 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /**
  * Stores one picture a member sent for a reviewer (a receipt, an identity document): JPG or
- * PNG by its first bytes, at most 5 MB, re-encoded without its metadata, under a random name
+ * PNG by its first bytes, at most 3 MB, re-encoded without its metadata, under a random name
  * in a folder no route serves.
  */
 export async function storeDocument(ctx: Ctx, base64: string, what: string): Promise<string> {
   const { bytes, kind } = decodePicture(base64, what);
-  const clean = await reencode(bytes, kind);
+  const clean = await reencode(ctx, bytes, kind);
   mkdirSync(ctx.documentDir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${kind === 'image/png' ? 'png' : 'jpg'}`;
   writeFileSync(join(ctx.documentDir, name), clean, { mode: 0o600 });

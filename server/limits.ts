@@ -154,6 +154,7 @@ export interface Limits {
   matchmakerPerMember: Limit;
   bugReportsPerMember: Limit;
   reportsPerMember: Limit;
+  verificationsPerMember: Limit;
 }
 
 export function defaultLimits(db: Db): Limits {
@@ -174,5 +175,6 @@ export function defaultLimits(db: Db): Limits {
     matchmakerPerMember: new Limit(db, 'matchmaker-member', 10, HOUR),
     bugReportsPerMember: new Limit(db, 'bug-reports-member', 10, DAY),
     reportsPerMember: new Limit(db, 'reports-member', 10, DAY),
+    verificationsPerMember: new Limit(db, 'verifications-member', 5, DAY),
   };
 }

@@ -96,14 +96,14 @@ describe('profile photos', () => {
     ['text claimed to be a PNG', Buffer.from('hello there').toString('base64'), 400],
     ['something that is not base64', '<<<not base64>>>', 400],
     ['an empty photo', '', 400],
-    ['a photo over 5 MB', 'big', 413],
+    ['a photo over 3 MB', 'big', 413],
   ])('answers %s with %p', async (_name, given, status) => {
     const { token } = await s.signIn('+923001110001');
     const image =
       given === 'jpg'
         ? JPG.toString('base64')
         : given === 'big'
-          ? Buffer.concat([JPG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')
+          ? Buffer.concat([JPG, Buffer.alloc(3 * 1024 * 1024)]).toString('base64')
           : given;
     const answer = await s.call('POST', '/profile/photo', { token, body: { image_base64: image } });
     expect(answer.status).toBe(status);

@@ -52,8 +52,8 @@ describe('manual payments', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['a GIF receipt', { receipt_base64: Buffer.from('GIF89a....').toString('base64') }, 400],
     [
-      'a receipt over 5 MB',
-      { receipt_base64: Buffer.alloc(5 * 1024 * 1024 + 1, 0xff).toString('base64') },
+      'a receipt over 3 MB',
+      { receipt_base64: Buffer.alloc(3 * 1024 * 1024 + 1, 0xff).toString('base64') },
       413,
     ],
     ['an unknown method', { method: 'cash' }, 400],
@@ -63,6 +63,7 @@ describe('manual payments', () => {
     const answer = await pay({ plan: 'premium', method: 'mcb_bank', ...change });
     expect(answer.status).toBe(status);
     expect(documents()).toEqual([]);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
   });
 
   it('lists only the member’s own submissions and gives the accounts to pay into', async () => {

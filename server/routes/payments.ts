@@ -2,12 +2,21 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate, HttpError, me, ok, type Ctx } from '../context';
 import { deleteDocuments, storeDocument } from '../documents';
-import { addPayment, paymentsOf, PLANS, type PaymentRow, type PlanKey } from '../store/reviews';
+import {
+  attachReceipt,
+  dropPayment,
+  paymentsOf,
+  PLANS,
+  reservePayment,
+  type PaymentRow,
+  type PlanKey,
+} from '../store/reviews';
+import { uploadBodyLimit, uploadGuard } from '../uploads';
 import { cleanText } from '../text';
 
 const METHODS = ['easypaisa', 'mcb_bank'] as const;
-// Receipts, identity documents and photos share the photo size limit, in base64.
-const UPLOAD_BODY_LIMIT = Math.ceil((5 * 1024 * 1024 * 4) / 3) + 64 * 1024;
+// Payments a member may have waiting for a reviewer at once.
+const MAX_PENDING = 3;
 
 function paymentRecord(row: PaymentRow) {
   return {
@@ -44,8 +53,11 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   }>(
     '/payments/manual',
     {
-      preHandler: auth,
-      bodyLimit: UPLOAD_BODY_LIMIT,
+      onRequest: uploadGuard(
+        ctx,
+        'You have sent many pictures in the last hour. Please try again later.',
+      ),
+      bodyLimit: uploadBodyLimit(1),
       schema: {
         body: {
           type: 'object',
@@ -65,31 +77,34 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const now = ctx.now();
-      if (!ctx.limits.uploadsPerMember.allows(String(userId), now.getTime())) {
+      // The payment is entered before the receipt is read, so concurrent requests cannot all
+      // pass the count; it is taken out again if the receipt is refused.
+      const id = reservePayment(
+        ctx.db,
+        userId,
+        {
+          plan: request.body.plan,
+          method: request.body.method,
+          reference: cleanText(request.body.reference ?? '').trim(),
+        },
+        MAX_PENDING,
+        now,
+      );
+      if (id === null) {
         throw new HttpError(
-          429,
-          'You have sent many pictures in the last hour. Please try again later.',
+          409,
+          'You already have payments waiting for review. We will confirm them within 24 hours.',
         );
       }
-      const receipt = await storeDocument(ctx, request.body.receipt_base64, 'receipt');
-      ctx.limits.uploadsPerMember.record(String(userId), now.getTime());
+      let receipt: string | null = null;
       try {
-        const row = addPayment(
-          ctx.db,
-          userId,
-          {
-            plan: request.body.plan,
-            method: request.body.method,
-            reference: cleanText(request.body.reference ?? '').trim(),
-            receipt,
-          },
-          now,
-        );
+        receipt = await storeDocument(ctx, request.body.receipt_base64, 'receipt');
         return ok(
-          paymentRecord(row),
+          paymentRecord(attachReceipt(ctx.db, id, receipt)),
           'Payment proof received. We will confirm it within 24 hours.',
         );
       } catch (error) {
+        dropPayment(ctx.db, id);
         deleteDocuments(ctx.documentDir, [receipt]);
         throw error;
       }

@@ -4,7 +4,7 @@ import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } fr
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { authenticate, HttpError, me, ok, photoContext, type Ctx } from '../context';
+import { HttpError, me, ok, photoContext, type Ctx } from '../context';
 import {
   blurredPath,
   PHOTO_NAME,
@@ -14,10 +14,8 @@ import {
 } from '../photoAccess';
 import { profileMap } from '../profiles';
 import { photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
+import { decodingInTurn, MAX_PICTURE_BYTES, uploadBodyLimit, uploadGuard } from '../uploads';
 
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-// Base64 grows a file by a third; the JSON around it is small.
-const PHOTO_BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 export const MAX_PHOTOS = 10;
 // Longest side of a stored photo; phones send far more than any screen here shows.
 const MAX_SIDE = 1600;
@@ -39,7 +37,7 @@ export function imageKind(bytes: Buffer): Kind | null {
 
 /**
  * The bytes of a picture a member sent as base64, with their real kind; refuses what is not
- * base64, empty, over 5 MB, or neither JPG nor PNG by its first bytes.
+ * base64, empty, over 3 MB, or neither JPG nor PNG by its first bytes.
  */
 export function decodePicture(base64: string, what: string): { bytes: Buffer; kind: Kind } {
   const encoded = base64.replace(/^data:[^,]*,/, '');
@@ -48,19 +46,30 @@ export function decodePicture(base64: string, what: string): { bytes: Buffer; ki
   }
   const bytes = Buffer.from(encoded, 'base64');
   if (bytes.length === 0) throw new HttpError(400, `The ${what} is empty.`);
-  if (bytes.length > MAX_PHOTO_BYTES) throw new HttpError(413, `The ${what} is larger than 5 MB.`);
+  if (bytes.length > MAX_PICTURE_BYTES) {
+    throw new HttpError(413, `The ${what} is larger than 3 MB.`);
+  }
   const kind = imageKind(bytes);
   if (!kind) throw new HttpError(400, `The ${what} must be a JPG or PNG picture.`);
   return { bytes, kind };
 }
 
+// The app sends at most 1600 px a side; a picture far larger than any phone camera's is refused
+// before it is decoded into memory.
+const MAX_INPUT_PIXELS = 4096 * 4096;
+
 /**
- * Decodes the picture and encodes it afresh: only a real image is stored, turned upright, at
- * most 1600 px on its longest side, and without its metadata (camera, time, GPS position).
+ * Decodes the picture and encodes it afresh, in turn with other decodes: only a real image is
+ * stored, turned upright, at most 1600 px on its longest side, and without its metadata (camera,
+ * time, GPS position).
  */
-export async function reencode(bytes: Buffer, kind: Kind): Promise<Buffer> {
+export function reencode(ctx: Ctx, bytes: Buffer, kind: Kind): Promise<Buffer> {
+  return decodingInTurn(ctx, () => reencodeNow(bytes, kind));
+}
+
+async function reencodeNow(bytes: Buffer, kind: Kind): Promise<Buffer> {
   try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: 50_000_000 })
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
     return kind === 'image/png'
@@ -85,11 +94,13 @@ async function writeBlurred(ctx: Ctx, path: string): Promise<void> {
   const source = uploadedFile(ctx, path);
   const target = uploadedFile(ctx, blurredPath(path));
   if (!source || !target || source === target || !existsSync(source)) return;
-  const copy = await sharp(source)
-    .resize(BLUR_SIDE, BLUR_SIDE, { fit: 'inside' })
-    .blur(18)
-    .jpeg({ quality: 70 })
-    .toBuffer();
+  const copy = await decodingInTurn(ctx, () =>
+    sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+      .resize(BLUR_SIDE, BLUR_SIDE, { fit: 'inside' })
+      .blur(18)
+      .jpeg({ quality: 70 })
+      .toBuffer(),
+  );
   writeFileSync(target, copy, { mode: 0o600 });
 }
 
@@ -106,14 +117,16 @@ async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
 }
 
 export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = authenticate(ctx);
   mkdirSync(ctx.photoDir, { recursive: true });
 
   app.post<{ Body: { image_base64: string; mime_type?: string } }>(
     '/profile/photo',
     {
-      preHandler: auth,
-      bodyLimit: PHOTO_BODY_LIMIT,
+      onRequest: uploadGuard(
+        ctx,
+        'You have uploaded many photos in the last hour. Please try again later.',
+      ),
+      bodyLimit: uploadBodyLimit(1),
       schema: {
         body: {
           type: 'object',
@@ -128,15 +141,8 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const now = ctx.now();
-      if (!ctx.limits.uploadsPerMember.allows(String(userId), now.getTime())) {
-        throw new HttpError(
-          429,
-          'You have uploaded many photos in the last hour. Please try again later.',
-        );
-      }
       const { bytes, kind } = decodePicture(request.body.image_base64, 'photo');
-      ctx.limits.uploadsPerMember.record(String(userId), now.getTime());
-      const clean = await reencode(bytes, kind);
+      const clean = await reencode(ctx, bytes, kind);
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
       writeFileSync(join(ctx.photoDir, name), clean, { mode: 0o600 });

@@ -2,9 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { authenticate, HttpError, me, ok, type Ctx } from '../context';
 import { deleteDocuments, storeDocument } from '../documents';
-import { addVerification, latestVerification, type VerificationRow } from '../store/reviews';
-
-const UPLOAD_BODY_LIMIT = Math.ceil((3 * 5 * 1024 * 1024 * 4) / 3) + 64 * 1024;
+import {
+  attachDocuments,
+  dropVerification,
+  latestVerification,
+  reserveVerification,
+  type VerificationRow,
+} from '../store/reviews';
+import { uploadBodyLimit, uploadGuard } from '../uploads';
 
 function verificationRecord(row: VerificationRow | undefined) {
   if (!row) return { status: 'none' };
@@ -35,8 +40,11 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   }>(
     '/verification',
     {
-      preHandler: auth,
-      bodyLimit: UPLOAD_BODY_LIMIT,
+      onRequest: uploadGuard(
+        ctx,
+        'You have sent many pictures in the last hour. Please try again later.',
+      ),
+      bodyLimit: uploadBodyLimit(3),
       schema: {
         body: {
           type: 'object',
@@ -57,12 +65,24 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (document_set === 'cnic' && !back_base64) {
         throw new HttpError(400, 'Please add the back of your CNIC.');
       }
-      const latest = latestVerification(ctx.db, userId);
-      if (latest?.status === 'pending') {
-        throw new HttpError(409, 'Your documents are already waiting for review.');
+      const now = ctx.now().getTime();
+      if (!ctx.limits.verificationsPerMember.take(String(userId), now)) {
+        throw new HttpError(
+          429,
+          'You have sent your documents many times today. Please try again tomorrow.',
+        );
       }
-      if (latest?.status === 'approved')
-        throw new HttpError(409, 'Your account is already verified.');
+      // One set waits at a time: it is entered before any picture is read, so concurrent
+      // requests cannot all pass.
+      const reserved = reserveVerification(ctx.db, userId, document_set, ctx.now());
+      if ('blocked' in reserved) {
+        throw new HttpError(
+          409,
+          reserved.blocked === 'approved'
+            ? 'Your account is already verified.'
+            : 'Your documents are already waiting for review.',
+        );
+      }
       const stored: string[] = [];
       try {
         const front = await storeDocument(ctx, front_base64, 'front picture');
@@ -71,17 +91,13 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (back) stored.push(back);
         const selfie = await storeDocument(ctx, selfie_base64, 'selfie');
         stored.push(selfie);
-        const row = addVerification(
-          ctx.db,
-          userId,
-          { documentSet: document_set, front, back, selfie },
-          ctx.now(),
-        );
+        const row = attachDocuments(ctx.db, reserved.id, { front, back, selfie });
         return ok(
           verificationRecord(row),
           'Documents received. We will review them within 24 hours.',
         );
       } catch (error) {
+        dropVerification(ctx.db, reserved.id);
         deleteDocuments(ctx.documentDir, stored);
         throw error;
       }

@@ -37,25 +37,52 @@ export interface VerificationRow {
   reviewed_at: string | null;
 }
 
-export function addPayment(
+// An upload takes seconds; a reservation this old belongs to one that never finished.
+const ABANDONED_MS = 10 * 60_000;
+
+/**
+ * Enters a payment whose receipt is still to come, unless the member already has `maxPending`
+ * waiting; null then. One statement, so two requests at once cannot both pass the count.
+ */
+export function reservePayment(
   db: Db,
   userId: number,
-  payment: { plan: PlanKey; method: string; reference: string; receipt: string },
+  payment: { plan: PlanKey; method: string; reference: string },
+  maxPending: number,
   at: Date,
-): PaymentRow {
-  const id = run(
+): number | null {
+  // A reservation whose upload never finished (the service stopped meanwhile) is let go.
+  run(
     db,
-    `INSERT INTO payments (user_id, plan, amount, method, reference, receipt, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    "DELETE FROM payments WHERE user_id = ? AND status = 'pending' AND receipt IS NULL AND created_at < ?",
+    userId,
+    new Date(at.getTime() - ABANDONED_MS).toISOString(),
+  );
+  const result = run(
+    db,
+    `INSERT INTO payments (user_id, plan, amount, method, reference, created_at)
+     SELECT ?, ?, ?, ?, ?, ?
+      WHERE (SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending') < ?`,
     userId,
     payment.plan,
     PLANS[payment.plan].amount,
     payment.method,
     payment.reference,
-    payment.receipt,
     at.toISOString(),
-  ).lastInsertRowid;
-  return paymentById(db, Number(id))!;
+    userId,
+    maxPending,
+  );
+  return result.changes === 0 ? null : Number(result.lastInsertRowid);
+}
+
+export function attachReceipt(db: Db, id: number, receipt: string): PaymentRow {
+  run(db, 'UPDATE payments SET receipt = ? WHERE id = ?', receipt, id);
+  return paymentById(db, id)!;
+}
+
+/** Takes out a payment whose receipt was refused. */
+export function dropPayment(db: Db, id: number): void {
+  run(db, 'DELETE FROM payments WHERE id = ?', id);
 }
 
 export const paymentById = (db: Db, id: number) =>
@@ -68,24 +95,63 @@ export const paymentsOf = (db: Db, userId: number) =>
     userId,
   );
 
-export function addVerification(
+/**
+ * Enters a document set whose pictures are still to come, unless the member has one waiting or
+ * is verified already: then the status that stands in the way. One statement, so two requests at
+ * once cannot both enter one.
+ */
+export function reserveVerification(
   db: Db,
   userId: number,
-  files: { documentSet: string; front: string; back: string | null; selfie: string },
+  documentSet: string,
   at: Date,
-): VerificationRow {
-  const id = run(
+): { id: number } | { blocked: 'pending' | 'approved' } {
+  run(
     db,
-    `INSERT INTO verifications (user_id, document_set, front, back, selfie, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    "DELETE FROM verifications WHERE user_id = ? AND status = 'pending' AND front IS NULL AND created_at < ?",
     userId,
-    files.documentSet,
+    new Date(at.getTime() - ABANDONED_MS).toISOString(),
+  );
+  const result = run(
+    db,
+    `INSERT INTO verifications (user_id, document_set, created_at)
+     SELECT ?, ?, ?
+      WHERE NOT EXISTS (SELECT 1 FROM verifications
+                         WHERE user_id = ? AND status IN ('pending', 'approved'))`,
+    userId,
+    documentSet,
+    at.toISOString(),
+    userId,
+  );
+  if (result.changes > 0) return { id: Number(result.lastInsertRowid) };
+  const standing = one<{ status: 'pending' | 'approved' }>(
+    db,
+    `SELECT status FROM verifications WHERE user_id = ? AND status IN ('pending', 'approved')
+      ORDER BY status = 'approved' DESC LIMIT 1`,
+    userId,
+  );
+  return { blocked: standing?.status ?? 'pending' };
+}
+
+export function attachDocuments(
+  db: Db,
+  id: number,
+  files: { front: string; back: string | null; selfie: string },
+): VerificationRow {
+  run(
+    db,
+    'UPDATE verifications SET front = ?, back = ?, selfie = ? WHERE id = ?',
     files.front,
     files.back,
     files.selfie,
-    at.toISOString(),
-  ).lastInsertRowid;
-  return verificationById(db, Number(id))!;
+    id,
+  );
+  return verificationById(db, id)!;
+}
+
+/** Takes out a document set whose pictures were refused. */
+export function dropVerification(db: Db, id: number): void {
+  run(db, 'DELETE FROM verifications WHERE id = ?', id);
 }
 
 export const verificationById = (db: Db, id: number) =>
@@ -98,10 +164,17 @@ export const latestVerification = (db: Db, userId: number) =>
     userId,
   );
 
+// Reviewers see what has arrived whole: a reservation whose pictures are still coming waits.
 export const pendingPayments = (db: Db) =>
-  all<PaymentRow>(db, "SELECT * FROM payments WHERE status = 'pending' ORDER BY id");
+  all<PaymentRow>(
+    db,
+    "SELECT * FROM payments WHERE status = 'pending' AND receipt IS NOT NULL ORDER BY id",
+  );
 export const pendingVerifications = (db: Db) =>
-  all<VerificationRow>(db, "SELECT * FROM verifications WHERE status = 'pending' ORDER BY id");
+  all<VerificationRow>(
+    db,
+    "SELECT * FROM verifications WHERE status = 'pending' AND front IS NOT NULL ORDER BY id",
+  );
 
 /** The plan from `at`, for the plan's months, or from the end of a plan still running. */
 function planEnd(current: string | null, months: number, at: Date): string {
@@ -115,7 +188,8 @@ function planEnd(current: string | null, months: number, at: Date): string {
 export function approvePayment(db: Db, id: number, at: Date): PaymentRow | null {
   return db.transaction(() => {
     const payment = paymentById(db, id);
-    if (!payment || payment.status !== 'pending') return null;
+    // A payment whose receipt is still arriving is not ready for a decision.
+    if (!payment || payment.status !== 'pending' || payment.receipt === null) return null;
     const plan = PLANS[payment.plan];
     const user = one<{ plan_until: string | null }>(
       db,
@@ -150,7 +224,8 @@ export function approvePayment(db: Db, id: number, at: Date): PaymentRow | null 
 export function rejectPayment(db: Db, id: number, reason: string, at: Date): PaymentRow | null {
   return db.transaction(() => {
     const payment = paymentById(db, id);
-    if (!payment || payment.status !== 'pending') return null;
+    // A payment whose receipt is still arriving is not ready for a decision.
+    if (!payment || payment.status !== 'pending' || payment.receipt === null) return null;
     run(
       db,
       "UPDATE payments SET status = 'rejected', reason = ?, reviewed_at = ?, receipt = NULL WHERE id = ?",
@@ -167,7 +242,7 @@ export function rejectPayment(db: Db, id: number, reason: string, at: Date): Pay
 export function approveVerification(db: Db, id: number, at: Date): VerificationRow | null {
   return db.transaction(() => {
     const row = verificationById(db, id);
-    if (!row || row.status !== 'pending') return null;
+    if (!row || row.status !== 'pending' || row.front === null) return null;
     run(
       db,
       "UPDATE users SET account_status = 'verified', is_verified = 1 WHERE id = ?",
@@ -200,7 +275,7 @@ export function rejectVerification(
 ): VerificationRow | null {
   return db.transaction(() => {
     const row = verificationById(db, id);
-    if (!row || row.status !== 'pending') return null;
+    if (!row || row.status !== 'pending' || row.front === null) return null;
     run(
       db,
       `UPDATE verifications SET status = 'rejected', reason = ?, reviewed_at = ?,
