@@ -32,12 +32,18 @@ describe('paths of the member’s own account', () => {
 });
 
 describe('changing the number', () => {
+  /** A code to the member's current number, the proof a member without a password gives. */
+  const currentCode = async (token: string, phone: string) => {
+    const sent = await s.call('POST', '/auth/change-phone/confirm-current', { token });
+    expect(sent.status).toBe(200);
+    return s.sms.lastCode(phone);
+  };
+  const askCode = (token: string, proof: Record<string, unknown>, phone = FREE) =>
+    s.call('POST', '/auth/change-phone/send-otp', { token, body: { new_phone: phone, ...proof } });
+
   it('moves the account to a new number once its code is given', async () => {
     const a = await member(A, 'Sadia Noor', 'female');
-    const sent = await s.call('POST', '/auth/change-phone/send-otp', {
-      token: a.token,
-      body: { new_phone: FREE },
-    });
+    const sent = await askCode(a.token, { current_code: await currentCode(a.token, A) });
     expect(sent.json).toMatchObject({ status: 'success' });
     const moved = await s.call('POST', '/auth/change-phone/verify', {
       token: a.token,
@@ -53,6 +59,54 @@ describe('changing the number', () => {
     expect((await s.signIn(A)).id).not.toBe(a.id);
   });
 
+  it('asks for the current password or a code to the current number, not a token alone', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    await s.call('POST', '/auth/set-password', {
+      token: a.token,
+      body: { password: 'sabr-o-shukr' },
+    });
+    const token = String(
+      (
+        await s.call('POST', '/auth/login-with-password', {
+          body: { phone: A, password: 'sabr-o-shukr' },
+        })
+      ).json['token'],
+    );
+    const other = String(
+      (
+        await s.call('POST', '/auth/login-with-password', {
+          body: { phone: A, password: 'sabr-o-shukr' },
+          from: '127.0.0.2',
+        })
+      ).json['token'],
+    );
+    const before = s.sms.sent.length;
+    for (const [proof, message] of [
+      [{}, /current password/],
+      [{ current_password: 'guessed-it' }, /Current password is incorrect/],
+      [{ current_code: '123456' }, /expired/],
+    ] as const) {
+      const refused = await askCode(token, proof);
+      expect(refused.status).toBe(400);
+      expect(refused.json['message']).toMatch(message);
+    }
+    expect(s.sms.sent.slice(before)).toEqual([]);
+
+    expect((await askCode(token, { current_password: 'sabr-o-shukr' })).status).toBe(200);
+    const moved = await s.call('POST', '/auth/change-phone/verify', {
+      token,
+      body: { new_phone: FREE, otp_code: s.sms.lastCode(FREE) },
+    });
+    expect(moved.status).toBe(200);
+    // This device stays signed in, every other one signs in again, and the old number is told.
+    expect((await s.call('GET', '/auth/me', { token })).status).toBe(200);
+    expect((await s.call('GET', '/auth/me', { token: other })).status).toBe(401);
+    expect(s.sms.sent.at(-1)).toEqual({
+      phone: A,
+      text: expect.stringMatching(/now uses the number \+92300\*+99\. If you did not change it/),
+    });
+  });
+
   it.each<[string, string, number, RegExp]>([
     ['a number with an account', B, 409, /already has a Meelora account/],
     ['a number that is not a mobile number', '+92300', 400, /valid Pakistani mobile number/],
@@ -60,22 +114,16 @@ describe('changing the number', () => {
     const a = await member(A, 'Sadia Noor', 'female');
     await s.signIn(B);
     const before = s.sms.sent.length;
-    const answer = await s.call('POST', '/auth/change-phone/send-otp', {
-      token: a.token,
-      body: { new_phone: phone },
-    });
+    const answer = await askCode(a.token, {}, phone);
     expect(answer.status).toBe(status);
     expect(answer.json['message']).toMatch(message);
     expect(s.sms.sent.slice(before)).toEqual([]);
   });
 
-  it('kills the code after five wrong tries, and no other member can spend it', async () => {
+  it('stops wrong codes from a device, and no other member can spend the code', async () => {
     const a = await member(A, 'Sadia Noor', 'female');
     const b = await member(B, 'Rehan Khattak', 'male');
-    await s.call('POST', '/auth/change-phone/send-otp', {
-      token: a.token,
-      body: { new_phone: FREE },
-    });
+    await askCode(a.token, { current_code: await currentCode(a.token, A) });
     const code = s.sms.lastCode(FREE);
     const byOther = await s.call('POST', '/auth/change-phone/verify', {
       token: b.token,
@@ -83,31 +131,40 @@ describe('changing the number', () => {
     });
     expect(byOther.status).toBe(400);
     const wrong = code === '000000' ? '111111' : '000000';
-    const answers: string[] = [];
     for (let i = 0; i < 5; i++) {
       const answer = await s.call('POST', '/auth/change-phone/verify', {
         token: a.token,
         body: { new_phone: FREE, otp_code: wrong },
       });
-      answers.push(String(answer.json['message']));
+      expect(answer.json['message']).toMatch(/Invalid OTP code/);
     }
-    expect(answers.at(-1)).toMatch(/Too many wrong codes/);
     const late = await s.call('POST', '/auth/change-phone/verify', {
       token: a.token,
       body: { new_phone: FREE, otp_code: code },
     });
-    expect(late.json['message']).toMatch(/expired/);
+    expect(late.json['message']).toMatch(/Too many wrong codes/);
     expect((await s.call('GET', '/auth/me', { token: a.token })).json['data']).toMatchObject({
       phone: A,
     });
   });
 
+  it('never signs anyone in with a change-of-number code', async () => {
+    const a = await member(A, 'Sadia Noor', 'female');
+    await askCode(a.token, { current_code: await currentCode(a.token, A) });
+    const signIn = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: FREE, otp_code: s.sms.lastCode(FREE) },
+    });
+    expect(signIn.status).toBe(400);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(FREE)).toEqual({
+      n: 0,
+    });
+  });
+
   it('keeps the limits of sign-in codes', async () => {
     const a = await member(A, 'Sadia Noor', 'female');
-    const ask = () =>
-      s.call('POST', '/auth/change-phone/send-otp', { token: a.token, body: { new_phone: FREE } });
-    expect((await ask()).status).toBe(200);
-    const again = await ask();
+    const proof = { current_code: await currentCode(a.token, A) };
+    expect((await askCode(a.token, proof)).status).toBe(200);
+    const again = await askCode(a.token, { current_code: await currentCode(a.token, A) });
     expect(again.status).toBe(429);
     expect(again.json['message']).toMatch(/wait/);
   });

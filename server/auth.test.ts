@@ -287,3 +287,110 @@ describe('bearer tokens', () => {
     expect((await s.call('GET', '/auth/me', { token })).status).toBe(401);
   });
 });
+
+describe('a bot cannot keep the owner out', () => {
+  const BOTS = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+  const PASSWORD = 'Lahore#2026';
+  const login = (password: string, from?: string, headers?: Record<string, string>) =>
+    s.call('POST', '/auth/login-with-password', {
+      body: { phone: PHONE, password },
+      from,
+      headers,
+    });
+
+  /** The bot tries wrong passwords from its addresses, each time the number's wait lets it. */
+  async function botGuesses(rounds: number) {
+    for (let i = 0; i < rounds; i++) {
+      const from = BOTS[i % BOTS.length];
+      const answer = await login(`guess-${i}-wrong`, from);
+      const wait = /wait (\d+) (second|minute)/.exec(String(answer.json['message']));
+      s.clock.now += wait ? Number(wait[1]) * (wait[2] === 'minute' ? 60_000 : 1000) : 1000;
+    }
+  }
+
+  beforeEach(async () => {
+    const { token } = await s.signIn(PHONE);
+    await s.call('POST', '/auth/set-password', { token, body: { password: PASSWORD } });
+  });
+
+  it('lets the right password in from an address with no failures on the number', async () => {
+    await botGuesses(12);
+    // The number-wide wait holds for the bot's own addresses.
+    const bot = await login('guess-again', BOTS[0]);
+    expect(bot.status).toBe(429);
+    const owner = await login(PASSWORD, '127.0.0.9');
+    expect(owner.status).toBe(200);
+  });
+
+  it('lets a trusted device in, also after the owner mistyped', async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, from: '127.0.0.9' });
+    const trusted = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: s.sms.lastCode(PHONE), trust_device: true },
+      from: '127.0.0.9',
+    });
+    const mark = String(trusted.json['device_token']);
+    expect(mark).toMatch(/^d1\./);
+    await botGuesses(12);
+    await login('mistyped', '127.0.0.9');
+    expect((await login(PASSWORD, '127.0.0.9')).status).toBe(429);
+    expect((await login(PASSWORD, '127.0.0.9', { 'X-Device-Token': mark })).status).toBe(200);
+    // A mark is for its own number only.
+    const elsewhere = await s.call('POST', '/auth/send-otp', {
+      body: { phone: '+923001112244' },
+      from: '127.0.0.9',
+      headers: { 'X-Device-Token': mark },
+    });
+    expect(elsewhere.status).toBe(200);
+  });
+
+  it('sends the owner a code that the bot’s requests do not void', async () => {
+    const askFrom = (from: string) =>
+      s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, from });
+    for (let i = 0; i < 6; i++) {
+      await askFrom(BOTS[i % BOTS.length]!);
+      s.clock.now += 61_000;
+    }
+    expect((await askFrom(BOTS[0]!)).status).toBe(429);
+    expect((await askFrom('127.0.0.9')).status).toBe(200);
+    const code = s.sms.lastCode(PHONE);
+    s.clock.now += 61_000;
+    await askFrom(BOTS[1]!);
+    const verified = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: code },
+      from: '127.0.0.9',
+    });
+    expect(verified.status).toBe(200);
+  });
+});
+
+describe('members behind one carrier address', () => {
+  it('each get their code within the hour: the address counts unused codes, not members', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const phone = `+92345${String(1_000_000 + i)}`;
+      await s.call('GET', `/auth/check-phone?phone=${encodeURIComponent(phone)}`);
+      const sent = await s.call('POST', '/auth/send-otp', { body: { phone } });
+      statuses.push(sent.status);
+      if (sent.status === 200) {
+        const verified = await s.call('POST', '/auth/verify-otp', {
+          body: { phone, otp_code: s.sms.lastCode(phone) },
+        });
+        statuses.push(verified.status);
+      }
+      s.clock.now += 30_000;
+    }
+    expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    // Codes asked for and never used still count against the address.
+    const unused = [];
+    for (let i = 0; i < 21; i++) {
+      unused.push(
+        (
+          await s.call('POST', '/auth/send-otp', {
+            body: { phone: `+92346${String(1_000_000 + i)}` },
+          })
+        ).status,
+      );
+    }
+    expect(unused.at(-1)).toBe(429);
+  });
+});

@@ -1,10 +1,20 @@
+import type { FastifyRequest } from 'fastify';
+
 import { HttpError, type Ctx } from './context';
+import { trustedDevice } from './deviceTrust';
 import { waitText } from './limits';
-import { hashOtp, newOtpCode } from './security';
-import { storeCode } from './store/otp';
+import { hashOtp, newOtpCode, sameHash } from './security';
+import { liveCodes, noteWrongCode, storeCode, useCodes, type OtpRow } from './store/otp';
 
 export const PHONE_RE = /^\+923\d{9}$/;
 export const OTP_LIFETIME_MS = 5 * 60_000;
+
+// Wrong codes from anywhere after which each further try on the number's codes waits longer.
+const OTP_FREE_WRONG = 5;
+const OTP_MAX_WAIT_MS = 60_000;
+
+/** The purposes of codes that sign a member in; other codes (a change of number) never do. */
+export const SIGN_IN_PURPOSES = new Set(['login', 'forgot_password', 'signup']);
 
 /** A Pakistani mobile number in +923XXXXXXXXX form, or a 400. */
 export function checkPhone(phone: string): string {
@@ -20,11 +30,19 @@ function tooMany(message: string): HttpError {
 }
 
 /**
- * Texts a new six-digit code to `phone` for `purpose`, within the code limits of the number,
- * of the number from this address, and of the address.
+ * Texts a new six-digit code to `phone` for `purpose`, within the code limits. Limits of an
+ * address count the codes it asked for and never used, so the members behind one carrier
+ * address each get theirs. The number as a whole is slowed down only for addresses that already
+ * left codes unused: a fresh address or a trusted device is never kept waiting by a stranger.
  */
-export async function sendCode(ctx: Ctx, phone: string, purpose: string, from: string) {
+export async function sendCode(
+  ctx: Ctx,
+  request: FastifyRequest,
+  phone: string,
+  purpose: string,
+): Promise<void> {
   const { limits } = ctx;
+  const from = request.ip;
   const now = ctx.now().getTime();
   const pair = `${phone}|${from}`;
   if (!limits.otpPerAddress.allows(from, now)) {
@@ -33,21 +51,89 @@ export async function sendCode(ctx: Ctx, phone: string, purpose: string, from: s
   if (!limits.otpPerNumberAddress.allows(pair, now)) {
     throw tooMany('Too many codes requested for this number. Please try again in an hour.');
   }
-  // The number as a whole is slowed down, never locked: its owner always gets a code.
-  const wait = limits.otpPerNumber.waitMs(phone, now);
-  if (wait > 0) {
-    throw tooMany(
-      `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
-    );
+  const trusted = trustedDevice(ctx.secret, request, phone, ctx.now());
+  if (!trusted) {
+    if (limits.otpPerNumberAddress.count(pair, now) > 0) {
+      const wait = limits.otpPerNumber.waitMs(phone, now);
+      if (wait > 0) {
+        throw tooMany(
+          `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
+        );
+      }
+    }
+    if (!limits.otpPerNumberCap.allows(phone, now)) {
+      throw tooMany('Too many codes requested for this number. Please try again in an hour.');
+    }
+    limits.otpPerNumberCap.record(phone, now);
   }
   limits.otpPerAddress.record(from, now);
   limits.otpPerNumberAddress.record(pair, now);
   limits.otpPerNumber.record(phone, now);
 
   const code = newOtpCode();
-  storeCode(ctx.db, phone, purpose, hashOtp(ctx.secret, phone, code), now, now + OTP_LIFETIME_MS);
+  storeCode(
+    ctx.db,
+    phone,
+    purpose,
+    hashOtp(ctx.secret, phone, code),
+    now,
+    now + OTP_LIFETIME_MS,
+    from,
+  );
   await ctx.sms.send(
     phone,
     `Your Meelora code is ${code}. It expires in 5 minutes. Do not share it.`,
   );
+}
+
+/**
+ * Checks a code typed for `phone` against its live codes whose purpose passes `fits`, and spends
+ * them when it is right. Wrong tries count per address, so a stranger cannot spend the owner's
+ * code, and slow down for the number as a whole, so many addresses together cannot guess it.
+ * A right code forgives the address that asked for it.
+ */
+export function useCode(
+  ctx: Ctx,
+  request: FastifyRequest,
+  phone: string,
+  typed: string,
+  fits: (purpose: string) => boolean,
+): OtpRow {
+  const { limits } = ctx;
+  const now = ctx.now().getTime();
+  const rows = liveCodes(ctx.db, phone, now, fits);
+  const newest = rows[0];
+  if (!newest) throw new HttpError(400, 'This code has expired. Please ask for a new code.');
+  const fromKey = `${newest.id}|${request.ip}`;
+  if (!limits.otpWrongPerAddress.allows(fromKey, now)) {
+    throw tooMany('Too many wrong codes from this device. Please ask for a new code.');
+  }
+  const attempts = Math.max(...rows.map((row) => row.attempts));
+  const last = Math.max(...rows.map((row) => row.last_attempt_at ?? 0));
+  if (attempts >= OTP_FREE_WRONG && last > 0) {
+    const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (attempts - OTP_FREE_WRONG));
+    const wait = last + delay - now;
+    if (wait > 0) throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`);
+  }
+  const code = typed.trim();
+  const hash = /^\d{6}$/.test(code) ? hashOtp(ctx.secret, phone, code) : null;
+  const right = hash === null ? undefined : rows.find((row) => sameHash(row.code_hash, hash));
+  if (!right) {
+    noteWrongCode(
+      ctx.db,
+      rows.map((row) => row.id),
+      now,
+    );
+    limits.otpWrongPerAddress.record(fromKey, now);
+    throw new HttpError(400, 'Invalid OTP code. Please check and try again.');
+  }
+  useCodes(
+    ctx.db,
+    rows.filter((row) => row.purpose === right.purpose).map((row) => row.id),
+  );
+  if (right.sent_from !== null) {
+    limits.otpPerAddress.release(right.sent_from);
+    limits.otpPerNumberAddress.clear(`${phone}|${right.sent_from}`);
+  }
+  return right;
 }

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { seed } from './seed';
+import { OutboxSmsSender } from './sms';
 import { startTestServer, type TestServer, type TestServerOptions } from './testServer';
 
 let s: TestServer;
@@ -441,5 +442,20 @@ describe('the data on disk', () => {
     });
     expect(run.status).not.toBe(0);
     expect(run.stderr).toMatch(/The data folder .* cannot be written .*DATA_DIR/);
+  });
+});
+
+describe('the development SMS sender', () => {
+  it('writes codes to its private outbox only, never to the log', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'meelora-sms-'));
+    // An outbox left readable by an older version is made private on the next message.
+    writeFileSync(join(dir, 'sms-outbox.log'), '', { mode: 0o644 });
+    const printed: string[] = [];
+    const sender = new OutboxSmsSender(dir, (line) => printed.push(line));
+    await sender.send('+923001112233', 'Your Meelora code is 482913. It expires in 5 minutes.');
+    expect(statSync(sender.file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(sender.file, 'utf8')).toContain('482913');
+    expect(printed.join('\n')).not.toContain('482913');
+    expect(printed.join('\n')).toContain(sender.file);
   });
 });

@@ -26,6 +26,11 @@ abstract class Counter {
     )!;
   }
 
+  /** Events of `key` in the window. */
+  count(key: string, now: number): number {
+    return this.recent(key, now).n;
+  }
+
   record(key: string, now: number): void {
     run(
       this.db,
@@ -132,21 +137,32 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 export interface Limits {
-  /** Codes to one number from one address. */
+  /** Codes to one number from one address that were not used (a used code is forgotten). */
   otpPerNumberAddress: Limit;
-  /** Codes to one number from anywhere: a growing wait between them. */
+  /**
+   * Codes to one number from anywhere: a growing wait between them, for addresses that already
+   * asked for a code they did not use; a fresh address or a trusted device is not kept waiting.
+   */
   otpPerNumber: Backoff;
+  /** Codes to one number from anywhere, trusted devices aside: a ceiling against SMS floods. */
+  otpPerNumberCap: Limit;
+  /** Codes from one address that were not used: members behind one carrier address each pass. */
   otpPerAddress: Limit;
   /** Wrong codes for one live code from one address. */
   otpWrongPerAddress: Limit;
   /** Password attempts on one number from one address. */
   loginPerNumberAddress: Limit;
-  /** Password attempts on one number from anywhere: a growing wait after the first few. */
+  /**
+   * Password attempts on one number from anywhere: a growing wait after the first few, for
+   * addresses with failures on the number; a fresh address or a trusted device goes first.
+   */
   loginPerNumber: Backoff;
+  /** Failed password attempts from one address (a right one is forgotten). */
   loginPerAddress: Limit;
   /** Password hashes of all kinds, for the whole service. */
   hashesGlobal: Limit;
   setPasswordPerMember: Limit;
+  /** Number lookups from one address; each member who then signs in there is forgotten. */
   checkPerAddress: Limit;
   uploadsPerMember: Limit;
   interestsPerMember: Limit;
@@ -161,6 +177,7 @@ export function defaultLimits(db: Db): Limits {
   return {
     otpPerNumberAddress: new Limit(db, 'otp-number-address', 5, HOUR),
     otpPerNumber: new Backoff(db, 'otp-number', 1, MINUTE, 15 * MINUTE, HOUR),
+    otpPerNumberCap: new Limit(db, 'otp-number-cap', 10, HOUR),
     otpPerAddress: new Limit(db, 'otp-address', 20, HOUR),
     otpWrongPerAddress: new Limit(db, 'otp-wrong-address', 5, 10 * MINUTE),
     loginPerNumberAddress: new Limit(db, 'login-number-address', 5, 15 * MINUTE),

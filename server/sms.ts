@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { maskPhone } from './security';
@@ -9,8 +9,10 @@ export interface SmsSender {
 }
 
 /**
- * The development sender: appends each message to sms-outbox.log in the data folder, where a
- * person or a test can read it, and prints a line saying that it did.
+ * The development sender: appends each message to sms-outbox.log in the data folder, readable
+ * by the service's owner only, where a person or a test can read it, and prints a line saying
+ * where it went. The log never carries the message: a code in a log is a code for anyone who
+ * reads the log.
  */
 export class OutboxSmsSender implements SmsSender {
   readonly file: string;
@@ -26,10 +28,10 @@ export class OutboxSmsSender implements SmsSender {
     appendFileSync(
       this.file,
       JSON.stringify({ at: new Date().toISOString(), to: phone, text }) + '\n',
-      {
-        mode: 0o600,
-      },
+      { mode: 0o600 },
     );
-    this.print(`SMS to ${maskPhone(phone)} written to ${this.file}: ${text}`);
+    // A file made before, or by another tool, is made private too.
+    chmodSync(this.file, 0o600);
+    this.print(`SMS to ${maskPhone(phone)} written to ${this.file}`);
   }
 }

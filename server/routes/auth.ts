@@ -1,13 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { authenticate, HttpError, issueToken, me, ok, type Ctx } from '../context';
-import { waitText } from '../limits';
-import { loadFields } from '../store/profiles';
-import { checkPhone, sendCode } from '../codes';
-import { hashOtp, hashPassword, sameHash, verifyPassword } from '../security';
+import { checkPhone, sendCode, SIGN_IN_PURPOSES, useCode } from '../codes';
+import {
+  authenticate,
+  HttpError,
+  issueToken,
+  me,
+  ok,
+  TOKEN_LIFETIME_SECONDS,
+  SESSION_COOKIE,
+  WEB_CLIENT_HEADER,
+  type Ctx,
+} from '../context';
+import { setCookie } from '../cookies';
+import { deviceMark, setDeviceCookie } from '../deviceTrust';
+import { dummyHashOf, inTurn, passwordChecks } from '../passwords';
+import { hashPassword } from '../security';
 import { reactivate } from '../store/account';
+import { loadFields } from '../store/profiles';
 import { planOf } from '../store/settings';
-import { liveCode, noteWrongCode, useCode } from '../store/otp';
 import {
   createUser,
   endSession,
@@ -16,11 +27,7 @@ import {
   userByPhone,
   type UserRow,
 } from '../store/users';
-import { GateFull } from '../workGate';
 
-// Wrong codes from anywhere after which each further try on the same code waits longer.
-const OTP_FREE_WRONG = 5;
-const OTP_MAX_WAIT_MS = 60_000;
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 200;
 // A session started by a code may set a new password without the old one for this long
@@ -42,12 +49,65 @@ function tooMany(message: string): HttpError {
   return new HttpError(429, message);
 }
 
-/** A sign-in answer: the token and user record at the top level and inside "data". */
-function signedIn(ctx: Ctx, user: UserRow, token: string, message: string) {
+/** A request from the web app, which keeps its session in a cookie no script can read. */
+export const fromWeb = (request: FastifyRequest) => request.headers[WEB_CLIENT_HEADER] === '1';
+
+/**
+ * Hands a new session to the device: to a phone as its bearer token in the answer, to the web
+ * app as an HttpOnly cookie, the token itself never reaching the page.
+ */
+export function handOver(request: FastifyRequest, reply: FastifyReply, token: string) {
+  if (!fromWeb(request)) return { token };
+  setCookie(request, reply, SESSION_COOKIE, token, {
+    path: '/api/v1',
+    maxAgeSeconds: TOKEN_LIFETIME_SECONDS,
+  });
+  return {};
+}
+
+/** A suspended member is told why instead of signed in. */
+function refuseSuspended(user: UserRow): void {
+  if (user.suspended_at === null) return;
+  throw new HttpError(
+    403,
+    `Your account has been suspended${user.suspended_reason ? `: ${user.suspended_reason}` : ''}. Please contact support.`,
+  );
+}
+
+/**
+ * A sign-in answer: the token (phones only) and user record at the top level and inside "data",
+ * and, when the member asked to trust the device, its mark.
+ */
+function signedIn(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: UserRow,
+  via: 'otp' | 'password',
+  message: string,
+  trust = false,
+) {
+  refuseSuspended(user);
   // Signing in again brings a deactivated account back, as its dialog promised.
   reactivate(ctx.db, user.id);
+  // A member who signs in from an address is no stranger there: their lookups are forgiven.
+  ctx.limits.checkPerAddress.release(request.ip);
+  const session = handOver(request, reply, issueToken(ctx, user.id, via));
+  let device = {};
+  if (trust) {
+    const mark = deviceMark(ctx.secret, user.phone, ctx.now());
+    if (fromWeb(request)) setDeviceCookie(request, reply, mark);
+    else device = { device_token: mark };
+  }
   const record = userRecord(user);
-  return { status: 'success', message, token, user: record, data: { token, user: record } };
+  return {
+    status: 'success',
+    message,
+    ...session,
+    ...device,
+    user: record,
+    data: { ...session, user: record },
+  };
 }
 
 function userRecord(user: UserRow) {
@@ -58,90 +118,12 @@ function userRecord(user: UserRow) {
   };
 }
 
-// Spent on unknown numbers too, so a wrong number and a wrong password take the same time: one
-// per service, made at that service's own cost (a hash made at another's cost would not be).
-const dummyHashes = new WeakMap<Ctx, Promise<string>>();
-
-function dummyHashOf(ctx: Ctx): Promise<string> {
-  let hash = dummyHashes.get(ctx);
-  if (!hash) {
-    hash = hashPassword('not a password', ctx.scrypt);
-    dummyHashes.set(ctx, hash);
-  }
-  return hash;
-}
-
-/** Runs a password hash in turn, or answers 503 when too many are waiting. */
-async function inTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
-  try {
-    return await ctx.hashGate.run(job);
-  } catch (error) {
-    if (error instanceof GateFull) {
-      throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
-    }
-    throw error;
-  }
-}
-
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const address = (request: FastifyRequest) => request.ip;
   const { limits } = ctx;
-
-  /**
-   * Reserves a password attempt on `phone` before any hashing, so concurrent guesses count
-   * at once. Returns the release for an attempt that turned out not to count.
-   */
-  const reserveAttempt = (phone: string, from: string): (() => void) => {
-    const now = ctx.now().getTime();
-    const pair = `${phone}|${from}`;
-    if (
-      !limits.loginPerAddress.allows(from, now) ||
-      !limits.loginPerNumberAddress.allows(pair, now)
-    ) {
-      throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.');
-    }
-    const wait = limits.loginPerNumber.waitMs(phone, now);
-    if (wait > 0) {
-      throw tooMany(
-        `Too many sign-in attempts for this number. Please wait ${waitText(wait)} and try again.`,
-      );
-    }
-    if (!limits.hashesGlobal.allows('all', now)) {
-      throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
-    }
-    limits.loginPerAddress.record(from, now);
-    limits.loginPerNumberAddress.record(pair, now);
-    limits.loginPerNumber.record(phone, now);
-    limits.hashesGlobal.record('all', now);
-    return () => {
-      limits.loginPerAddress.release(from);
-      limits.loginPerNumberAddress.release(pair);
-      limits.loginPerNumber.release(phone);
-      limits.hashesGlobal.release('all');
-    };
-  };
-
-  /** A successful password: the number's failures are forgotten. */
-  const passwordWorked = (phone: string, from: string) => {
-    limits.loginPerNumber.clear(phone);
-    limits.loginPerNumberAddress.clear(`${phone}|${from}`);
-    limits.loginPerAddress.release(from);
-  };
-
-  /** Checks a password in turn; a 503 from a full queue does not count as an attempt. */
-  const checkPassword = async (
-    password: string,
-    stored: string,
-    release: () => void,
-  ): Promise<boolean> => {
-    try {
-      return await inTurn(ctx, () => verifyPassword(password, stored));
-    } catch (error) {
-      release();
-      throw error;
-    }
-  };
+  const { reserveAttempt, passwordWorked, checkPassword, currentPasswordMatches } =
+    passwordChecks(ctx);
 
   app.get<{ Querystring: { phone: string } }>(
     '/auth/check-phone',
@@ -187,12 +169,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const phone = checkPhone(request.body.phone);
-      await sendCode(ctx, phone, request.body.purpose || 'login', address(request));
+      await sendCode(ctx, request, phone, request.body.purpose || 'login');
       return ok({}, 'OTP sent successfully');
     },
   );
 
-  app.post<{ Body: { phone: string; otp_code: string | number; purpose?: string } }>(
+  app.post<{
+    Body: { phone: string; otp_code: string | number; purpose?: string; trust_device?: boolean };
+  }>(
     '/auth/verify-otp',
     {
       schema: {
@@ -203,39 +187,27 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
             phone: phoneProp,
             otp_code: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'number' }] },
             purpose: { type: 'string', maxLength: 40 },
+            trust_device: { type: 'boolean' },
           },
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = checkPhone(request.body.phone);
-      const code = String(request.body.otp_code).trim();
-      const now = ctx.now().getTime();
-      const row = liveCode(ctx.db, phone);
-      if (!row || row.expires_at <= now) {
-        throw new HttpError(400, 'This code has expired. Please ask for a new code.');
-      }
-      // Wrong tries count per address, so a stranger cannot spend the owner's code, and slow
-      // down for the code as a whole, so many addresses together cannot guess it either.
-      const fromKey = `${row.id}|${address(request)}`;
-      if (!limits.otpWrongPerAddress.allows(fromKey, now)) {
-        throw tooMany('Too many wrong codes from this device. Please ask for a new code.');
-      }
-      if (row.attempts >= OTP_FREE_WRONG && row.last_attempt_at !== null) {
-        const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (row.attempts - OTP_FREE_WRONG));
-        const wait = row.last_attempt_at + delay - now;
-        if (wait > 0) {
-          throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`);
-        }
-      }
-      if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashOtp(ctx.secret, phone, code))) {
-        noteWrongCode(ctx.db, row.id, now);
-        limits.otpWrongPerAddress.record(fromKey, now);
-        throw new HttpError(400, 'Invalid OTP code. Please check and try again.');
-      }
-      useCode(ctx.db, row.id);
+      // Only a sign-in code signs in: a change-of-number code to this number never does.
+      useCode(ctx, request, phone, String(request.body.otp_code), (purpose) =>
+        SIGN_IN_PURPOSES.has(purpose),
+      );
       const user = userByPhone(ctx.db, phone) ?? createUser(ctx.db, phone, ctx.now().toISOString());
-      return signedIn(ctx, user, issueToken(ctx, user.id, 'otp'), 'OTP verified');
+      return signedIn(
+        ctx,
+        request,
+        reply,
+        user,
+        'otp',
+        'OTP verified',
+        request.body.trust_device === true,
+      );
     },
   );
 
@@ -253,18 +225,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const phone = checkPhone(request.body.phone);
-      const from = address(request);
-      const release = reserveAttempt(phone, from);
+      const release = reserveAttempt(request, phone);
       const user = userByPhone(ctx.db, phone);
       const stored = user?.password_hash ?? (await dummyHashOf(ctx));
       const matches = await checkPassword(request.body.password, stored, release);
       if (!user || !user.password_hash || !matches) {
         throw new HttpError(400, 'Invalid phone number or password.');
       }
-      passwordWorked(phone, from);
-      return signedIn(ctx, user, issueToken(ctx, user.id, 'password'), 'Login successful');
+      passwordWorked(phone, address(request));
+      return signedIn(ctx, request, reply, user, 'password', 'Login successful');
     },
   );
 
@@ -280,7 +251,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = me(request);
       const session = request.session!;
       const user = userById(ctx.db, userId)!;
@@ -309,8 +280,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const hash = await inTurn(ctx, () => hashPassword(request.body.password, ctx.scrypt));
       replacePassword(ctx.db, userId, hash, null);
       // Every earlier session ends with the old password; this device gets a new one.
-      const token = issueToken(ctx, userId, 'password_set');
-      return { status: 'success', message: 'Password set successfully', token, data: { token } };
+      const handed = handOver(request, reply, issueToken(ctx, userId, 'password_set'));
+      return { status: 'success', message: 'Password set successfully', ...handed, data: handed };
     },
   );
 
@@ -333,13 +304,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = me(request);
       const user = userById(ctx.db, userId)!;
       checkNewPassword(request.body.new_password);
-      const from = address(request);
-      const release = reserveAttempt(user.phone, from);
-      const matches =
-        user.password_hash !== null &&
-        (await checkPassword(request.body.current_password, user.password_hash, release));
-      if (!matches) throw new HttpError(400, 'Current password is incorrect.');
-      passwordWorked(user.phone, from);
+      if (!(await currentPasswordMatches(request, user, request.body.current_password))) {
+        throw new HttpError(400, 'Current password is incorrect.');
+      }
       const hash = await inTurn(ctx, () => hashPassword(request.body.new_password, ctx.scrypt));
       replacePassword(ctx.db, userId, hash, request.session!.sessionId);
       return ok({}, 'Password changed successfully');
@@ -347,8 +314,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Ends this device's session on the service; the token answers 401 from now on.
-  app.post('/auth/logout', { preHandler: auth }, async (request) => {
+  app.post('/auth/logout', { preHandler: auth }, async (request, reply) => {
     endSession(ctx.db, request.session!.sessionId);
+    if (fromWeb(request)) {
+      setCookie(request, reply, SESSION_COOKIE, '', { path: '/api/v1', maxAgeSeconds: 0 });
+    }
     return ok({}, 'Logged out');
   });
 

@@ -1,36 +1,89 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { checkPhone, sendCode } from '../codes';
+import { checkPhone, sendCode, useCode } from '../codes';
 import { authenticate, HttpError, me, ok, type Ctx } from '../context';
-import { hashOtp, sameHash } from '../security';
+import { passwordChecks } from '../passwords';
+import { maskPhone } from '../security';
 import { movePhone } from '../store/account';
-import { liveCode, noteWrongCode, useCode } from '../store/otp';
-import { userByPhone } from '../store/users';
+import { endOtherSessions, userById, userByPhone } from '../store/users';
 
-// After this many wrong tries a change-of-number code is dead.
-const MAX_WRONG = 5;
 const phoneProp = { type: 'string', maxLength: 20 } as const;
+const codeProp = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'number' }] } as const;
 
 /** The code's purpose names the member who asked, so nobody else can spend it. */
 const purposeFor = (userId: number) => `change_phone:${userId}`;
+/** A code to the current number, for a member who proves they hold it instead of a password. */
+const ownerPurpose = (userId: number) => `confirm_owner:${userId}`;
 
 const TAKEN = 'This number already has a Meelora account. Please use another number.';
 
 export function changePhoneRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
+  const { currentPasswordMatches } = passwordChecks(ctx);
 
-  app.post<{ Body: { new_phone: string } }>(
+  /**
+   * A session alone never moves the account: the member shows the current password, or a code
+   * sent to the current number, so a stolen token cannot take the account away.
+   */
+  const confirmOwner = async (
+    request: FastifyRequest,
+    proof: { current_password?: string; current_code?: string | number },
+  ) => {
+    const user = userById(ctx.db, me(request))!;
+    if (proof.current_password !== undefined) {
+      if (!(await currentPasswordMatches(request, user, proof.current_password))) {
+        throw new HttpError(400, 'Current password is incorrect.');
+      }
+      return;
+    }
+    if (proof.current_code !== undefined) {
+      useCode(
+        ctx,
+        request,
+        user.phone,
+        String(proof.current_code),
+        (purpose) => purpose === ownerPurpose(user.id),
+      );
+      return;
+    }
+    throw new HttpError(
+      400,
+      user.password_hash !== null
+        ? 'Please enter your current password to change your number.'
+        : 'Please enter the code sent to your current number to change it.',
+    );
+  };
+
+  // For members without a password: a code to the number the account has now.
+  app.post('/auth/change-phone/confirm-current', { preHandler: auth }, async (request) => {
+    const user = userById(ctx.db, me(request))!;
+    await sendCode(ctx, request, user.phone, ownerPurpose(user.id));
+    return ok({}, 'OTP sent to your current number.');
+  });
+
+  app.post<{
+    Body: { new_phone: string; current_password?: string; current_code?: string | number };
+  }>(
     '/auth/change-phone/send-otp',
     {
       preHandler: auth,
       schema: {
-        body: { type: 'object', required: ['new_phone'], properties: { new_phone: phoneProp } },
+        body: {
+          type: 'object',
+          required: ['new_phone'],
+          properties: {
+            new_phone: phoneProp,
+            current_password: { type: 'string', maxLength: 200 },
+            current_code: codeProp,
+          },
+        },
       },
     },
     async (request) => {
       const phone = checkPhone(request.body.new_phone);
       if (userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
-      await sendCode(ctx, phone, purposeFor(me(request)), request.ip);
+      await confirmOwner(request, request.body);
+      await sendCode(ctx, request, phone, purposeFor(me(request)));
       return ok({}, 'OTP sent to new phone number!');
     },
   );
@@ -43,32 +96,32 @@ export function changePhoneRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['new_phone', 'otp_code'],
-          properties: {
-            new_phone: phoneProp,
-            otp_code: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'number' }] },
-          },
+          properties: { new_phone: phoneProp, otp_code: codeProp },
         },
       },
     },
     async (request) => {
       const userId = me(request);
       const phone = checkPhone(request.body.new_phone);
-      const code = String(request.body.otp_code).trim();
-      const now = ctx.now().getTime();
-      const row = liveCode(ctx.db, phone);
-      if (!row || row.purpose !== purposeFor(userId) || row.expires_at <= now) {
-        throw new HttpError(400, 'This code has expired. Please ask for a new code.');
-      }
-      if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashOtp(ctx.secret, phone, code))) {
-        noteWrongCode(ctx.db, row.id, now);
-        if (row.attempts + 1 >= MAX_WRONG) {
-          useCode(ctx.db, row.id);
-          throw new HttpError(400, 'Too many wrong codes. Please ask for a new code.');
-        }
-        throw new HttpError(400, 'Invalid OTP code. Please check and try again.');
-      }
-      useCode(ctx.db, row.id);
+      useCode(
+        ctx,
+        request,
+        phone,
+        String(request.body.otp_code),
+        (purpose) => purpose === purposeFor(userId),
+      );
+      const old = userById(ctx.db, userId)!.phone;
       if (!movePhone(ctx.db, userId, phone)) throw new HttpError(409, TAKEN);
+      // Every other device signs in again; the old number learns of the change.
+      endOtherSessions(ctx.db, userId, request.session!.sessionId);
+      try {
+        await ctx.sms.send(
+          old,
+          `Your Meelora account now uses the number ${maskPhone(phone)}. If you did not change it, contact support at once.`,
+        );
+      } catch (error) {
+        request.log.warn({ err: error }, 'could not text the old number');
+      }
       return ok({ phone }, 'Phone number changed successfully.');
     },
   );

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { one, run } from '../sql';
+import { all, run } from '../sql';
 
 export interface OtpRow {
   id: number;
@@ -8,9 +8,14 @@ export interface OtpRow {
   expires_at: number;
   attempts: number;
   last_attempt_at: number | null;
+  sent_from: string | null;
 }
 
-/** A new code replaces any earlier one for the number. */
+// Codes to one number that stay usable at once: one from each of the last few addresses, so a
+// stranger asking for codes cannot void the one the owner is typing.
+const LIVE_PER_NUMBER = 3;
+
+/** A new code replaces earlier ones of the number asked for from the same address. */
 export function storeCode(
   db: Db,
   phone: string,
@@ -18,38 +23,66 @@ export function storeCode(
   codeHash: string,
   now: number,
   expiresAt: number,
+  from: string,
 ): void {
   db.transaction(() => {
-    run(db, 'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
     run(
       db,
-      'INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0 AND (sent_from IS ? OR expires_at <= ?)',
+      phone,
+      from,
+      now,
+    );
+    run(
+      db,
+      `INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at, sent_from)
+       VALUES (?, ?, ?, ?, ?, ?)`,
       phone,
       purpose,
       codeHash,
       now,
       expiresAt,
+      from,
+    );
+    run(
+      db,
+      `UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0 AND id NOT IN
+         (SELECT id FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT ${LIVE_PER_NUMBER})`,
+      phone,
+      phone,
     );
   })();
 }
 
-export function liveCode(db: Db, phone: string): OtpRow | undefined {
-  return one<OtpRow>(
+/** The number's unused, unexpired codes whose purpose passes `fits`, newest first. */
+export function liveCodes(
+  db: Db,
+  phone: string,
+  now: number,
+  fits: (purpose: string) => boolean,
+): OtpRow[] {
+  return all<OtpRow>(
     db,
-    'SELECT id, purpose, code_hash, expires_at, attempts, last_attempt_at FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    `SELECT id, purpose, code_hash, expires_at, attempts, last_attempt_at, sent_from
+       FROM otp_codes WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY id DESC`,
     phone,
-  );
-}
-
-export function noteWrongCode(db: Db, id: number, now: number): void {
-  run(
-    db,
-    'UPDATE otp_codes SET attempts = attempts + 1, last_attempt_at = ? WHERE id = ?',
     now,
-    id,
-  );
+  ).filter((row) => fits(row.purpose));
 }
 
-export function useCode(db: Db, id: number): void {
-  run(db, 'UPDATE otp_codes SET used = 1 WHERE id = ?', id);
+/** A wrong try counts against every code it could have been. */
+export function noteWrongCode(db: Db, ids: readonly number[], now: number): void {
+  for (const id of ids) {
+    run(
+      db,
+      'UPDATE otp_codes SET attempts = attempts + 1, last_attempt_at = ? WHERE id = ?',
+      now,
+      id,
+    );
+  }
+}
+
+/** Spends the codes: a right one, and the others of the same number and purpose with it. */
+export function useCodes(db: Db, ids: readonly number[]): void {
+  for (const id of ids) run(db, 'UPDATE otp_codes SET used = 1 WHERE id = ?', id);
 }

@@ -11,6 +11,8 @@ export interface UserRow {
   last_seen_at: number | null;
   created_at: string;
   plan_until: string | null;
+  suspended_at: number | null;
+  suspended_reason: string | null;
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
@@ -42,4 +44,9 @@ export function replacePassword(db: Db, userId: number, hash: string, keep: stri
 
 export function endSession(db: Db, sessionId: string): void {
   run(db, 'DELETE FROM sessions WHERE id = ?', sessionId);
+}
+
+/** Ends every session of the member but `keep`. */
+export function endOtherSessions(db: Db, userId: number, keep: string): void {
+  run(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keep);
 }
