@@ -1,7 +1,6 @@
-import { createHmac } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 
 import { HttpError } from './context';
-import { sameHash } from './security';
 
 /** Where a page ended: its last row's sort value and id. */
 export interface Position {
@@ -10,36 +9,48 @@ export interface Position {
 }
 
 /**
- * Page markers are signed, so only a marker this service issued, for the same list, is taken
- * back; anything else is a clear 400.
+ * Page markers are sealed (AES-256-GCM, keyed from the service's secret, bound to their list):
+ * nothing in one decodes to a value, such as a member's last activity, that the viewer may not
+ * see, and only a marker this service issued for the same list is taken back; anything else is
+ * a clear 400.
  */
 export function cursorCodec(secret: string) {
-  const sign = (payload: string) =>
-    createHmac('sha256', secret).update(`cursor:${payload}`).digest('base64url').slice(0, 22);
+  const key = createHmac('sha256', secret).update('cursor-key').digest();
+  const refuse = () =>
+    new HttpError(400, 'The page marker is not valid for this list. Please load it again.');
   return {
     encode(position: Position, list: string): string {
-      const payload = Buffer.from(JSON.stringify([position.key, position.id, list])).toString(
-        'base64url',
-      );
-      return `${payload}.${sign(payload)}`;
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      cipher.setAAD(Buffer.from(list));
+      const sealed = Buffer.concat([
+        cipher.update(JSON.stringify([position.key, position.id])),
+        cipher.final(),
+      ]);
+      return Buffer.concat([iv, sealed, cipher.getAuthTag()]).toString('base64url');
     },
     decode(cursor: string, list: string): Position {
-      const [payload, signature] = cursor.split('.');
-      const refuse = () =>
-        new HttpError(400, 'The page marker is not valid for this list. Please load it again.');
-      if (!payload || !signature || !sameHash(signature, sign(payload))) throw refuse();
+      const bytes = Buffer.from(cursor, 'base64url');
+      if (bytes.length < 12 + 16 + 2) throw refuse();
       let value: unknown;
       try {
-        value = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+        const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+        decipher.setAAD(Buffer.from(list));
+        decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+        const plain = Buffer.concat([
+          decipher.update(bytes.subarray(12, bytes.length - 16)),
+          decipher.final(),
+        ]);
+        value = JSON.parse(plain.toString('utf8'));
       } catch {
         throw refuse();
       }
-      if (!Array.isArray(value) || value[2] !== list) throw refuse();
-      const [key, id] = value as [unknown, unknown];
-      if ((typeof key !== 'number' && typeof key !== 'string') || typeof id !== 'number') {
+      if (!Array.isArray(value)) throw refuse();
+      const [key_, id] = value as [unknown, unknown];
+      if ((typeof key_ !== 'number' && typeof key_ !== 'string') || typeof id !== 'number') {
         throw refuse();
       }
-      return { key, id };
+      return { key: key_, id };
     },
   };
 }

@@ -330,6 +330,12 @@ describe('profile values checked on the service', () => {
     ['a name of zero-width spaces only', { display_name: '\u200B\u200B\u200B' }, 400, null],
     ['a name posing as the service', { display_name: 'Meelora Support' }, 400, /service/],
     ['a name posing as staff', { display_name: 'Team Admin' }, 400, /staff/],
+    ['the service in Cyrillic letters', { display_name: 'Мeelora Team' }, 400, /service/],
+    ['the service in Greek letters', { display_name: 'Meelοra Rishte' }, 400, /service/],
+    ['staff spelled out in spaces', { display_name: 'S u p p o r t' }, 400, /staff/],
+    ['staff spelled out in dots', { display_name: 'Ali S.u.p.p.o.r.t' }, 400, /staff/],
+    ['a name of initials', { display_name: 'M. A. Jinnah' }, 200, null],
+    ['a Cyrillic name', { display_name: 'Мария Иванова' }, 200, null],
     ['an Urdu name', { display_name: 'عائشہ خان' }, 200, null],
     ['an about-me of spaces and controls', { about_me: ' \u0007 \u202E ' }, 200, null],
   ])('%s: %p → %p', async (_name, body, status, message) => {

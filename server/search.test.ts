@@ -149,3 +149,27 @@ describe('sorting and pages', () => {
     expect((await browse('?q=nida&sort=newest', null)).names).toEqual(['Nida Yasir']);
   });
 });
+
+describe('page markers', () => {
+  it('say nothing of the last row, also to a guest, for a member who hid her activity', async () => {
+    const first = await browse('?limit=1', null);
+    const [card] = first.cards;
+    const hider = s.db
+      .prepare('SELECT id, last_seen_at FROM users WHERE id = ?')
+      .get(card!['id']) as { id: number; last_seen_at: number };
+    s.db
+      .prepare('INSERT OR REPLACE INTO member_settings (user_id, show_last_active) VALUES (?, 0)')
+      .run(hider.id);
+    const again = await browse('?limit=1', null);
+    expect(again.cards[0]!['id']).toBe(hider.id);
+    const decoded = Buffer.from(again.next!.replace(/\..*$/, ''), 'base64url').toString('latin1');
+    expect(decoded).not.toContain(String(hider.last_seen_at));
+    expect(decoded).not.toContain(String(hider.id));
+    // It still takes the guest on to the next page, and only that list's.
+    const second = await browse(`?limit=1&cursor=${encodeURIComponent(again.next!)}`, null);
+    expect(second.status).toBe(200);
+    expect(second.cards[0]!['id']).not.toBe(hider.id);
+    const mine = await browse(`?limit=1&cursor=${encodeURIComponent(again.next!)}`);
+    expect(mine.status).toBe(400);
+  });
+});

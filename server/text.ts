@@ -42,9 +42,80 @@ const STAFF_WORDS = new Set([
   'staff',
 ]);
 
-/** Lower case without accents, so "Méelora" and "MEELORA" read alike. */
+// Letters of other scripts drawn like Latin ones ("Мeelora" with a Cyrillic М): a name is
+// compared by what it looks like, not by its code points.
+const LOOKALIKES: Record<string, string> = {
+  а: 'a',
+  в: 'b',
+  е: 'e',
+  ё: 'e',
+  к: 'k',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  т: 't',
+  у: 'y',
+  х: 'x',
+  ѕ: 's',
+  і: 'i',
+  ї: 'i',
+  ј: 'j',
+  ԁ: 'd',
+  ԛ: 'q',
+  ԝ: 'w',
+  ӏ: 'l',
+  һ: 'h',
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  ϲ: 'c',
+  ɑ: 'a',
+  ɡ: 'g',
+  ı: 'i',
+  ȷ: 'j',
+  ℓ: 'l',
+  ſ: 's',
+};
+
+/**
+ * Lower case without accents, with look-alike letters of other scripts read as Latin, so that
+ * "Méelora", "MEELORA" and "Мeelora" read alike.
+ */
 function folded(text: string): string {
-  return text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
+  return [...text.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()]
+    .map((c) => LOOKALIKES[c] ?? c)
+    .join('');
+}
+
+/**
+ * The words of a folded name, with runs of single letters joined ("S u p p o r t" and
+ * "S.u.p.p.o.r.t" read as "support").
+ */
+function wordsOf(plain: string): string[] {
+  const words: string[] = [];
+  let run = '';
+  for (const word of plain.split(/[^\p{L}]+/u).filter(Boolean)) {
+    if ([...word].length === 1) {
+      run += word;
+      continue;
+    }
+    if (run) words.push(run);
+    run = '';
+    words.push(word);
+  }
+  if (run) words.push(run);
+  return words;
 }
 
 /** Why a display name cannot be used, or null when it can. Expects `cleanText` output. */
@@ -60,8 +131,8 @@ export function nameProblem(name: string): string | null {
   if (SERVICE_NAMES.some((word) => joined.includes(word))) {
     return 'A name cannot include the name of the service.';
   }
-  const words = plain.split(/[^\p{L}]+/u).filter(Boolean);
-  if (words.some((word) => STAFF_WORDS.has(word))) {
+  const words = wordsOf(plain);
+  if (words.some((word) => STAFF_WORDS.has(word)) || STAFF_WORDS.has(joined)) {
     return 'A name cannot pose as the service’s staff (Admin, Support and the like).';
   }
   return null;
