@@ -4,19 +4,28 @@
 //   npm run moderate -- approve payment|verification <id>
 //   npm run moderate -- reject payment|verification <id> <reason…>
 //   npm run moderate -- expire        (pending documents older than 90 days)
+//   npm run moderate -- show report <id>
+//   npm run moderate -- dismiss report <id>
+//   npm run moderate -- suspend report <id> <reason…>   (suspends the reported member)
+//   npm run moderate -- reinstate member <id>
 import { join, resolve } from 'node:path';
 
 import { openDatabase, type Db } from '../server/db';
 import { deleteDocuments, expireDocuments } from '../server/documents';
-import { all } from '../server/sql';
 import {
   approvePayment,
   approveVerification,
+  dismissReport,
+  openReports,
   paymentById,
   pendingPayments,
   pendingVerifications,
+  reinstate,
   rejectPayment,
   rejectVerification,
+  reportById,
+  reportsAbout,
+  suspendOverReport,
   verificationById,
   type PaymentRow,
   type VerificationRow,
@@ -44,23 +53,23 @@ export function moderate(db: Db, documentDir: string, args: string[], now = new 
         ...pendingVerifications(db).map(
           (v) => `verification ${v.id}: member ${v.user_id}, ${v.document_set}, ${v.created_at}`,
         ),
-        ...all<{
-          id: number;
-          reporter_id: number;
-          member_id: number;
-          reason: string;
-          created_at: string;
-        }>(
-          db,
-          'SELECT id, reporter_id, member_id, reason, created_at FROM reports ORDER BY id DESC LIMIT 20',
-        ).map(
+        ...openReports(db, now).map(
           (r) =>
-            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}, ${r.created_at}`,
+            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
         ),
       ];
       return lines.length > 0 ? lines.join('\n') : 'Nothing waits for review.';
     }
     case 'show': {
+      if (kind === 'report') {
+        const report = reportById(db, id);
+        if (!report) return `No report ${idText}.`;
+        return JSON.stringify(
+          { ...report, member_reports: reportsAbout(db, report.member_id) },
+          null,
+          2,
+        );
+      }
       const row =
         kind === 'payment'
           ? paymentById(db, id)
@@ -82,10 +91,22 @@ export function moderate(db: Db, documentDir: string, args: string[], now = new 
       if (kind === 'payment') return done(rejectPayment(db, id, reason, now), 'rejected');
       if (kind === 'verification') return done(rejectVerification(db, id, reason, now), 'rejected');
       break;
+    case 'dismiss':
+      if (kind !== 'report') break;
+      return dismissReport(db, id, now) ? `report ${id} dismissed.` : `No open report ${idText}.`;
+    case 'suspend':
+      if (kind !== 'report') break;
+      if (reason === '') return 'Give the reason the member will read.';
+      return suspendOverReport(db, id, reason, now)
+        ? `The member of report ${id} is suspended; their open reports are closed.`
+        : `No open report ${idText}.`;
+    case 'reinstate':
+      if (kind !== 'member') break;
+      return reinstate(db, id) ? `member ${id} reinstated.` : `Member ${idText} is not suspended.`;
     case 'expire':
       return `${expireDocuments(db, documentDir, now)} pending document set(s) expired.`;
   }
-  return 'Usage: moderate list | show|approve payment|verification <id> | reject payment|verification <id> <reason> | expire';
+  return 'Usage: moderate list | show|approve payment|verification <id> | reject payment|verification <id> <reason> | show|dismiss report <id> | suspend report <id> <reason> | reinstate member <id> | expire';
 }
 
 if (require.main === module) {

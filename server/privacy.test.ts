@@ -438,3 +438,23 @@ async function fetched(address: string): Promise<{ status: number; type: string 
   await answer.arrayBuffer();
   return { status: answer.status, type: answer.headers.get('content-type') };
 }
+
+describe('notifications that name a blocked member', () => {
+  it('leave both inboxes while the block stands', async () => {
+    await connect();
+    const [room] = list(await s.call('GET', '/chat/conversations', { token: viewer.token }));
+    await s.call('POST', `/chat/conversations/${String(room!['id'])}/messages`, {
+      token: viewer.token,
+      body: { content: 'Kal milte hain?' },
+    });
+    const bodies = async (member: Member) =>
+      list(await s.call('GET', '/notifications', { token: member.token })).map((n) => n['body']);
+    expect(await bodies(owner)).toEqual(expect.arrayContaining(['Kal milte hain?']));
+    expect(await bodies(viewer)).toHaveLength(1);
+    await s.call('POST', `/blocks/${viewer.id}`, { token: owner.token });
+    expect(await bodies(owner)).toEqual([]);
+    expect(await bodies(viewer)).toEqual([]);
+    await s.call('DELETE', `/blocks/${viewer.id}`, { token: owner.token });
+    expect(await bodies(owner)).toEqual(expect.arrayContaining(['Kal milte hain?']));
+  });
+});

@@ -177,3 +177,79 @@ describe('identity verification', () => {
     expect(documents()).toEqual([]);
   });
 });
+
+describe('reports', () => {
+  let reported: { token: string; id: number };
+  beforeEach(async () => {
+    reported = await s.member('+923001110009', {
+      display_name: 'Danish Mir',
+      gender: 'male',
+      date_of_birth: '1990-01-01',
+    });
+  });
+  const report = (token = member.token, reason = 'asking_for_money') =>
+    s.call('POST', '/reports', { token, body: { member_id: reported.id, reason } });
+  const inbox = async (token: string) =>
+    (
+      (await s.call('GET', '/notifications', { token })).json['data'] as Record<string, unknown>[]
+    ).map((n) => n['body']);
+
+  it('takes one open report per member, and ten a day', async () => {
+    expect((await report()).status).toBe(200);
+    expect((await report()).status).toBe(409);
+    const reporter = await s.signIn('+923001110010');
+    const others = [];
+    for (let i = 0; i < 11; i++) {
+      const target = await s.member(`+9230011101${String(i).padStart(2, '0')}`, {
+        display_name: 'Some Member',
+      });
+      others.push(
+        (
+          await s.call('POST', '/reports', {
+            token: reporter.token,
+            body: { member_id: target.id, reason: 'fake_profile' },
+          })
+        ).status,
+      );
+    }
+    expect(others.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(others[10]).toBe(429);
+  });
+
+  it('lets a reviewer see the member’s other reports and dismiss one; the reporter is told', async () => {
+    await report();
+    const second = await s.signIn('+923001110011');
+    await report(second.token, 'harassment');
+    const listed = review('list');
+    expect(listed).toMatch(/report \d+: member \d+ by \d+, asking_for_money, .* \(2 report\(s\)/);
+    const [id] = /report (\d+)/.exec(listed)!.slice(1);
+    expect(JSON.parse(review('show', 'report', id!))['member_reports']).toHaveLength(2);
+    expect(review('dismiss', 'report', id!)).toBe(`report ${id} dismissed.`);
+    expect(review('dismiss', 'report', id!)).toMatch(/No open report/);
+    expect(await inbox(member.token)).toEqual([expect.stringMatching(/found no breach/)]);
+  });
+
+  it('suspends the reported member: signed out, out of reach, and told why at sign-in', async () => {
+    await report();
+    const [id] = /report (\d+)/.exec(review('list'))!.slice(1);
+    expect(review('suspend', 'report', id!)).toMatch(/Give the reason/);
+    expect(review('suspend', 'report', id!, 'Asked', 'members', 'for', 'money.')).toMatch(
+      /suspended/,
+    );
+    expect((await s.call('GET', '/auth/me', { token: reported.token })).status).toBe(401);
+    expect(
+      (await s.call('POST', `/interests/send/${reported.id}`, { token: member.token })).status,
+    ).toBe(404);
+    await s.call('POST', '/auth/send-otp', { body: { phone: '+923001110009' } });
+    const signIn = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: '+923001110009', otp_code: s.sms.lastCode('+923001110009') },
+    });
+    expect(signIn.status).toBe(403);
+    expect(signIn.json['message']).toBe(
+      'Your account has been suspended: Asked members for money. Please contact support.',
+    );
+    expect(signIn.json).not.toHaveProperty('token');
+    expect(await inbox(member.token)).toEqual([expect.stringMatching(/suspended the account/)]);
+    expect(review('reinstate', 'member', String(reported.id))).toMatch(/reinstated/);
+  });
+});

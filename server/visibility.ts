@@ -27,7 +27,7 @@ export function notBlocked(users: string, viewer = '@viewer'): string {
 }
 
 /** SQL over a member id: no block either way between that member and `viewer`. */
-function notBlockedId(id: string, viewer = '@viewer'): string {
+export function notBlockedId(id: string, viewer = '@viewer'): string {
   return `NOT EXISTS (SELECT 1 FROM blocks b
                        WHERE (b.blocker_id = ${viewer} AND b.blocked_id = ${id})
                           OR (b.blocked_id = ${viewer} AND b.blocker_id = ${id}))`;

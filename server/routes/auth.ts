@@ -68,9 +68,10 @@ export function handOver(request: FastifyRequest, reply: FastifyReply, token: st
 /** A suspended member is told why instead of signed in. */
 function refuseSuspended(user: UserRow): void {
   if (user.suspended_at === null) return;
+  const reason = user.suspended_reason?.trim().replace(/[.\s]+$/, '');
   throw new HttpError(
     403,
-    `Your account has been suspended${user.suspended_reason ? `: ${user.suspended_reason}` : ''}. Please contact support.`,
+    `Your account has been suspended${reason ? `: ${reason}` : ''}. Please contact support.`,
   );
 }
 

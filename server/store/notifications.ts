@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { all, run } from '../sql';
 import { cleanText } from '../text';
+import { notBlockedId } from '../visibility';
 import { wantsNotification } from './settings';
 
 /** What a notification is about: the member, and the conversation for a message. */
@@ -45,12 +46,16 @@ export interface NotificationRow {
   conversation_id: number | null;
 }
 
+/** The latest notifications, without those naming a member behind a block either way. */
 export function inbox(db: Db, userId: number): NotificationRow[] {
   return all<NotificationRow>(
     db,
-    `SELECT id, type, title, body, created_at, is_read, subject_id, conversation_id
-     FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200`,
-    userId,
+    `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id
+     FROM notifications n
+     WHERE n.user_id = @me
+       AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})
+     ORDER BY n.id DESC LIMIT 200`,
+    { me: userId },
   );
 }
 

@@ -310,3 +310,113 @@ export function expirePendingDocuments(db: Db, before: Date): VerificationRow[] 
     return rows;
   })();
 }
+
+export interface ReportRow {
+  id: number;
+  reporter_id: number;
+  member_id: number;
+  reason: string;
+  details: string;
+  created_at: string;
+  status: 'open' | 'dismissed' | 'actioned';
+}
+
+/** Open reports, oldest first, each with how often its member was reported in 30 days. */
+export function openReports(db: Db, at: Date): (ReportRow & { recent: number })[] {
+  const since = new Date(at.getTime() - 30 * 24 * 3600_000).toISOString();
+  return all<ReportRow & { recent: number }>(
+    db,
+    `SELECT r.*, (SELECT COUNT(*) FROM reports x
+                   WHERE x.member_id = r.member_id AND x.created_at >= ?) AS recent
+       FROM reports r WHERE r.status = 'open' ORDER BY r.id LIMIT 200`,
+    since,
+  );
+}
+
+/** The member's latest reports, newest first, for a reviewer deciding on one of them. */
+export const reportsAbout = (db: Db, memberId: number) =>
+  all<ReportRow>(
+    db,
+    'SELECT * FROM reports WHERE member_id = ? ORDER BY id DESC LIMIT 10',
+    memberId,
+  );
+
+export const reportById = (db: Db, id: number) =>
+  one<ReportRow>(db, 'SELECT * FROM reports WHERE id = ?', id);
+
+const HANDLED_TITLE = 'Your report was reviewed';
+
+/** Closes an open report without action; the reporter is told it was reviewed. */
+export function dismissReport(db: Db, id: number, at: Date): ReportRow | null {
+  return db.transaction(() => {
+    const report = reportById(db, id);
+    if (!report || report.status !== 'open') return null;
+    run(
+      db,
+      "UPDATE reports SET status = 'dismissed', handled_at = ? WHERE id = ?",
+      at.toISOString(),
+      id,
+    );
+    notify(
+      db,
+      report.reporter_id,
+      'general',
+      HANDLED_TITLE,
+      'Thank you for your report. Our team reviewed it and found no breach of our rules this time.',
+      at,
+    );
+    return report;
+  })();
+}
+
+/**
+ * Suspends the reported member: out of every list and path, every session ended, sign-in
+ * refused with the reason. Every open report on them is closed and each reporter told.
+ */
+export function suspendOverReport(db: Db, id: number, reason: string, at: Date): ReportRow | null {
+  return db.transaction(() => {
+    const report = reportById(db, id);
+    if (!report || report.status !== 'open') return null;
+    run(
+      db,
+      'UPDATE users SET suspended_at = ?, suspended_reason = ? WHERE id = ?',
+      at.getTime(),
+      reason,
+      report.member_id,
+    );
+    run(db, 'DELETE FROM sessions WHERE user_id = ?', report.member_id);
+    const reporters = all<{ reporter_id: number }>(
+      db,
+      "SELECT DISTINCT reporter_id FROM reports WHERE member_id = ? AND status = 'open'",
+      report.member_id,
+    );
+    run(
+      db,
+      "UPDATE reports SET status = 'actioned', handled_at = ? WHERE member_id = ? AND status = 'open'",
+      at.toISOString(),
+      report.member_id,
+    );
+    for (const { reporter_id } of reporters) {
+      notify(
+        db,
+        reporter_id,
+        'general',
+        HANDLED_TITLE,
+        'Thank you for your report. Our team reviewed it and has suspended the account.',
+        at,
+      );
+    }
+    return report;
+  })();
+}
+
+/** Lifts a suspension; false when the member was not suspended. */
+export function reinstate(db: Db, memberId: number): boolean {
+  return (
+    run(
+      db,
+      'UPDATE users SET suspended_at = NULL, suspended_reason = NULL WHERE id = ? AND suspended_at IS NOT NULL',
+      memberId,
+    ).changes > 0
+  );
+}
