@@ -24,6 +24,7 @@ const LISTS = [
 interface Target {
   base: string;
   token: string;
+  writerToken: string;
   stop(): Promise<void>;
 }
 
@@ -33,13 +34,15 @@ async function start(kind: 'hello' | 'service' | 'quiet' | 'fresh', count = 0): 
     // The service logs every request, as it ships; the lines go nowhere.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const ready = await new Promise<{ address: string; token: string }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { address: string; token: string }));
+  type Ready = { address: string; token: string; writerToken?: string };
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`${kind} target exited (${String(code)})`)));
   });
   return {
     base: ready.address + (kind === 'hello' ? '' : '/api/v1'),
     token: ready.token,
+    writerToken: ready.writerToken ?? '',
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -164,6 +167,39 @@ async function main() {
       unlogged.load,
       `  ${unlogged.ratio.toFixed(2)}x; the log costs ${(100 * (1 - logged.ratio / unlogged.ratio)).toFixed(0)}% of its throughput`,
     ),
+  );
+  // Another member writing settings 200 times a second: only what that member's writes change
+  // is dropped from the kept answers, so everyone else's reads keep their pace.
+  const writes: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const alone = await load(demo.base + '/profiles/browse', demo.token, CONNECTIONS, SECONDS);
+    let writing = true;
+    const writer = (async () => {
+      while (writing) {
+        const began = performance.now();
+        await fetch(`${demo.base}/settings/notifications`, {
+          method: 'PUT',
+          headers: {
+            authorization: `Bearer ${demo.writerToken}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({ matchmaker: round % 2 === 0 }),
+        }).then((answer) => answer.arrayBuffer());
+        await new Promise((resolve) =>
+          setTimeout(resolve, Math.max(0, 5 - (performance.now() - began))),
+        );
+      }
+    })();
+    const withWriter = await load(demo.base + '/profiles/browse', demo.token, CONNECTIONS, SECONDS);
+    writing = false;
+    await writer;
+    writes.push(withWriter.rps / alone.rps);
+  }
+  const kept = median(writes);
+  const keptMet = kept >= 0.85;
+  if (!keptMet) misses.push('reads beside a settings writer');
+  console.info(
+    `${'/profiles/browse while another member writes settings 200/s'.padEnd(58)} ${kept.toFixed(2)}x of browse alone (goal >= 0.85)${keptMet ? '' : '  MISSED'}`,
   );
   await demo.stop();
   await quiet.stop();

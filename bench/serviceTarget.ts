@@ -114,8 +114,21 @@ async function main() {
       },
     });
   if (!demo) lifeFor(db, user.id, partners);
+  // A second member, whose token the benchmark uses to write settings while others read.
+  const writerPhone = '+923009998866';
+  await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/send-otp',
+    payload: { phone: writerPhone, purpose: 'login' },
+  });
+  const writer = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/verify-otp',
+    payload: { phone: writerPhone, otp_code: code, purpose: 'login' },
+  });
+  const writerToken = writer.json<{ token: string }>().token;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ address, token });
+  process.send?.({ address, token, writerToken });
   process.on('SIGTERM', () => {
     void app.close().then(() => {
       db.close();

@@ -109,6 +109,72 @@ describe('lists answered again from memory', () => {
   });
 });
 
+describe('a member’s writes drop only the kept answers they change', () => {
+  /** Renames Sana behind the service's back, as another process would. */
+  const renameOutside = (id: number, name: string) => {
+    const tool = new Database(join(s.dir, 'test.db'));
+    tool
+      .prepare(
+        "UPDATE profiles SET display_name = @name, fields = json_set(fields, '$.display_name', @name) WHERE user_id = @id",
+      )
+      .run({ name, id });
+    tool.close();
+  };
+
+  it.each<[string, (bilal: Member, sana: Member) => Promise<unknown>, boolean]>([
+    [
+      'another member’s notification choices',
+      (bilal) =>
+        s.call('PUT', '/settings/notifications', { token: bilal.token, body: { push: false } }),
+      false,
+    ],
+    [
+      'another member’s limit counters',
+      async (bilal) => {
+        const tried = await s.call('POST', '/user/submit-matchmaker-id', {
+          token: bilal.token,
+          body: { matchmaker_code: 'NO-SUCH' },
+        });
+        expect(tried.status).toBe(404);
+      },
+      false,
+    ],
+    [
+      'the shown member’s privacy',
+      (_bilal, sana) =>
+        s.call('PUT', '/settings/privacy', {
+          token: sana.token,
+          body: { show_last_active: false },
+        }),
+      true,
+    ],
+    [
+      'a member leaving search',
+      (bilal) =>
+        s.call('PUT', '/settings/privacy', { token: bilal.token, body: { show_in_search: false } }),
+      true,
+    ],
+    [
+      'a write that says nothing of its scope',
+      (bilal, sana) =>
+        s.call('POST', `/interests/send/${sana.id}`, { token: bilal.token, body: {} }),
+      true,
+    ],
+  ])('%s: dropped %p', async (_what, write, dropped) => {
+    const ahmed = await member('+923001110001', 'Ahmed Raza', 'male');
+    const sana = await member('+923001110002', 'Sana Chaudhry', 'female');
+    const bilal = await member('+923001110003', 'Bilal Ahmed', 'male');
+    const names = () =>
+      s
+        .call('GET', '/profiles/browse?sort=newest', { token: ahmed.token })
+        .then((a) => data(a).map((r) => r['display_name']));
+    expect(await names()).toContain('Sana Chaudhry');
+    renameOutside(sana.id, 'Sana Malik');
+    await write(bilal, sana);
+    expect(await names()).toContain(dropped ? 'Sana Malik' : 'Sana Chaudhry');
+  });
+});
+
 describe('Answers', () => {
   let db: Db;
   beforeEach(() => {

@@ -36,15 +36,36 @@ export class Answers {
     reply: FastifyReply,
     viewer: number,
     make: () => Record<string, unknown>,
+    options: { list?: boolean } = {},
   ): FastifyReply {
     const key = `${viewer} ${request.protocol}://${request.host}${request.url}`;
     const nowMs = this.now().getTime();
     const { value, mark } = this.kept.get(key, nowMs);
     let body = value;
     if (body === undefined) {
-      body = JSON.stringify(make());
-      this.kept.set(key, body, nowMs, mark);
+      const answer = make();
+      body = JSON.stringify(answer);
+      this.kept.set(key, body, nowMs, mark, {
+        viewer,
+        shown: membersIn(answer),
+        list: options.list ?? false,
+      });
     }
     return reply.type('application/json; charset=utf-8').send(body);
   }
+}
+
+/** The members an answer's rows show: what a change to one of them makes stale. */
+function membersIn(answer: Record<string, unknown>): Set<number> {
+  const shown = new Set<number>();
+  const rows = answer['data'];
+  if (!Array.isArray(rows)) return shown;
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null) continue;
+    for (const key of ['user_id', 'participant_id', 'subject_id']) {
+      const id = (row as Record<string, unknown>)[key];
+      if (typeof id === 'number') shown.add(id);
+    }
+  }
+  return shown;
 }

@@ -8,7 +8,7 @@ import type { Limits } from './limits';
 import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
 import type { SmsSender } from './sms';
 import type { Answers } from './answers';
-import type { KeptWhileUnchanged } from './kept';
+import { scopedWrite, type KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
 import type { UploadSlots } from './uploads';
 import type { WorkGate } from './workGate';
@@ -228,7 +228,10 @@ function touchLastSeen(ctx: Ctx, request: FastifyRequest, userId: number): void 
   const last = ctx.lastSeenWrites.get(userId);
   if (last !== undefined && now - last < LAST_SEEN_WRITE_MS) return;
   try {
-    run(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?', now, userId);
+    // A moment's difference in activity changes no kept list enough to drop it.
+    scopedWrite(ctx.db, {}, () =>
+      run(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?', now, userId),
+    );
     if (ctx.lastSeenWrites.size > 50_000) ctx.lastSeenWrites.clear();
     ctx.lastSeenWrites.set(userId, now);
   } catch (error) {

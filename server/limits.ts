@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { scopedWrite } from './kept';
 import { one, run } from './sql';
 
 /**
@@ -32,6 +33,11 @@ abstract class Counter {
   }
 
   record(key: string, now: number): void {
+    // Counters are shown in no list: writing them keeps every kept answer.
+    scopedWrite(this.db, {}, () => this.write(key, now));
+  }
+
+  private write(key: string, now: number): void {
     run(
       this.db,
       'INSERT INTO limit_events (bucket, key, at) VALUES (?, ?, ?)',
@@ -54,17 +60,21 @@ abstract class Counter {
 
   /** Forgets the newest event of `key`: a reservation that turned out not to count. */
   release(key: string): void {
-    run(
-      this.db,
-      `DELETE FROM limit_events WHERE rowid = (
+    scopedWrite(this.db, {}, () =>
+      run(
+        this.db,
+        `DELETE FROM limit_events WHERE rowid = (
          SELECT rowid FROM limit_events WHERE bucket = ? AND key = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
-      this.bucket,
-      key,
+        this.bucket,
+        key,
+      ),
     );
   }
 
   clear(key: string): void {
-    run(this.db, 'DELETE FROM limit_events WHERE bucket = ? AND key = ?', this.bucket, key);
+    scopedWrite(this.db, {}, () =>
+      run(this.db, 'DELETE FROM limit_events WHERE bucket = ? AND key = ?', this.bucket, key),
+    );
   }
 }
 

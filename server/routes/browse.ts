@@ -112,27 +112,33 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: browseSchema },
     async (request, reply) => {
       const session = sessionOf(ctx, request);
-      return ctx.answers.send(request, reply, session?.userId ?? 0, () => {
-        const viewer: Viewer = session ? viewerOf(ctx.db, session.userId) : null;
-        const filters = filtersOf(request.query);
-        const sort = (request.query.sort ?? 'last_active') as Sort;
-        const limit =
-          request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
-        if (limit < 1 || limit > MAX_PAGE) {
-          throw new HttpError(400, `The page size must be from 1 to ${MAX_PAGE}.`);
-        }
-        // A marker belongs to one search: the same filters, sort and viewer.
-        const search = JSON.stringify([filters, sort, viewer?.id ?? 0]);
-        const after = request.query.cursor ? cursors.decode(request.query.cursor, search) : null;
-        const context = photoContext(ctx, request);
-        const page = searchProfiles(ctx.db, viewer, filters, sort, limit, after, context.now);
-        return {
-          status: 'success',
-          message: 'OK',
-          data: page.rows.map((row) => profileFor(row, viewer, context)),
-          next_cursor: page.next ? cursors.encode(page.next, search) : null,
-        };
-      });
+      return ctx.answers.send(
+        request,
+        reply,
+        session?.userId ?? 0,
+        () => {
+          const viewer: Viewer = session ? viewerOf(ctx.db, session.userId) : null;
+          const filters = filtersOf(request.query);
+          const sort = (request.query.sort ?? 'last_active') as Sort;
+          const limit =
+            request.query.limit === undefined ? DEFAULT_PAGE : Number(request.query.limit);
+          if (limit < 1 || limit > MAX_PAGE) {
+            throw new HttpError(400, `The page size must be from 1 to ${MAX_PAGE}.`);
+          }
+          // A marker belongs to one search: the same filters, sort and viewer.
+          const search = JSON.stringify([filters, sort, viewer?.id ?? 0]);
+          const after = request.query.cursor ? cursors.decode(request.query.cursor, search) : null;
+          const context = photoContext(ctx, request);
+          const page = searchProfiles(ctx.db, viewer, filters, sort, limit, after, context.now);
+          return {
+            status: 'success',
+            message: 'OK',
+            data: page.rows.map((row) => profileFor(row, viewer, context)),
+            next_cursor: page.next ? cursors.encode(page.next, search) : null,
+          };
+        },
+        { list: true },
+      );
     },
   );
 
@@ -151,16 +157,22 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/search/daily-matches', { preHandler: auth }, async (request, reply) => {
     const userId = me(request);
-    return ctx.answers.send(request, reply, userId, () => {
-      const viewer = viewerOf(ctx.db, userId);
-      const { fields } = viewer;
-      const wanted =
-        fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
-      const context = photoContext(ctx, request);
-      const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
-        profileFor(row, viewer, context),
-      );
-      return { status: 'success', message: 'OK', data: maps };
-    });
+    return ctx.answers.send(
+      request,
+      reply,
+      userId,
+      () => {
+        const viewer = viewerOf(ctx.db, userId);
+        const { fields } = viewer;
+        const wanted =
+          fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
+        const context = photoContext(ctx, request);
+        const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
+          profileFor(row, viewer, context),
+        );
+        return { status: 'success', message: 'OK', data: maps };
+      },
+      { list: true },
+    );
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authenticate, me, ok, type Ctx } from '../context';
+import { scopedWrite } from '../kept';
 import { bumpPhotoEpoch } from '../store/profiles';
 import {
   NOTIFICATION_DEFAULTS,
@@ -52,14 +53,23 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const changes = known(request.body, PRIVACY_DEFAULTS);
-      ctx.db.transaction(() => {
-        const before = readPrivacy(ctx.db, userId).photo_privacy;
-        writePrivacy(ctx.db, userId, changes);
-        // Photo addresses handed out under the old rule stop working.
-        if (changes.photo_privacy !== undefined && changes.photo_privacy !== before) {
-          bumpPhotoEpoch(ctx.db, userId);
-        }
-      })();
+      // The member's own lists and those showing them change; every search list only when
+      // they appear in or leave search.
+      const scope = {
+        viewers: [userId],
+        shown: [userId],
+        lists: changes.show_in_search !== undefined,
+      };
+      scopedWrite(ctx.db, scope, () =>
+        ctx.db.transaction(() => {
+          const before = readPrivacy(ctx.db, userId).photo_privacy;
+          writePrivacy(ctx.db, userId, changes);
+          // Photo addresses handed out under the old rule stop working.
+          if (changes.photo_privacy !== undefined && changes.photo_privacy !== before) {
+            bumpPhotoEpoch(ctx.db, userId);
+          }
+        })(),
+      );
       return ok(readPrivacy(ctx.db, userId), 'Privacy settings saved');
     },
   );
@@ -73,7 +83,10 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: { body: notificationBody } },
     async (request) => {
       const userId = me(request);
-      writeNotificationChoices(ctx.db, userId, known(request.body, NOTIFICATION_DEFAULTS));
+      // Notification choices change only what later notifications are made.
+      scopedWrite(ctx.db, { viewers: [userId] }, () =>
+        writeNotificationChoices(ctx.db, userId, known(request.body, NOTIFICATION_DEFAULTS)),
+      );
       return ok(readNotificationChoices(ctx.db, userId), 'Notification settings saved');
     },
   );
