@@ -12,7 +12,7 @@ import { useSnack } from '../components/Snack';
 import { useRouter } from '../navigation/router';
 import { findRoute } from '../navigation/routes';
 import { useApi } from '../services/ApiContext';
-import { isMap } from '../services/json';
+import { ACCOUNT_KEY, loadAccount } from '../components/account/accountActions';
 import { inter, palette, playfair, shared, withOpacity } from '../theme';
 import {
   BLOCKS_KEY,
@@ -39,13 +39,7 @@ export function PrivacySettingsScreen() {
   const shown = useShown();
   const queries = useQueryClient();
   const kept = useKeptChoices(PRIVACY_PATH, PRIVACY_START);
-  const account = useQuery({
-    queryKey: ['account'],
-    queryFn: async () => {
-      const answer = await api.get('/auth/me');
-      return isMap(answer['data']) ? answer['data'] : null;
-    },
-  });
+  const account = useQuery({ queryKey: ACCOUNT_KEY, queryFn: () => loadAccount(api) });
   const blocks = useQuery({ queryKey: BLOCKS_KEY, queryFn: () => loadBlocks(api) });
   const plan = planOf(account.data ?? null);
   const premium = plan === 'premium' || plan === 'royal';

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -8,12 +9,15 @@ import { ErrorBox } from '../ErrorBox';
 import { Icon } from '../Icon';
 import { useSnack } from '../Snack';
 import {
+  ACCOUNT_KEY,
   bugReportProblem,
   confirmPhoneCode,
   deactivateAccount,
+  loadAccount,
   MAX_BUG_REPORT,
   newPhoneOf,
   reportBug,
+  requestCurrentCode,
   requestPhoneCode,
 } from './accountActions';
 import { ButtonPair, TextAction } from './DialogButtons';
@@ -36,8 +40,9 @@ function DialogField(props: React.ComponentProps<typeof TextInput>) {
 }
 
 /**
- * "Phone Number Badlein": the new number, then the code texted to it. The account moves only
- * when the service confirms the code.
+ * "Phone Number Badlein": the new number with the current password (or, without one, a code
+ * sent to the current number), then the code texted to the new number. The account moves only
+ * when the service confirms the code; a session alone never moves it.
  */
 export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
   visible,
@@ -45,11 +50,30 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
 }: DialogProps) {
   const api = useApi();
   const snack = useSnack();
+  const account = useQuery({ queryKey: ACCOUNT_KEY, queryFn: () => loadAccount(api) });
+  // Most members have a password; only an account that says it has none is asked for a code.
+  const hasPassword = account.data?.['has_password'] !== false;
   const [typed, setTyped] = useState('');
+  const [password, setPassword] = useState('');
+  const [ownerCode, setOwnerCode] = useState('');
+  const [ownerCodeSent, setOwnerCodeSent] = useState(false);
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  const sendOwnerCode = async () => {
+    setBusy(true);
+    setError(null);
+    const outcome = await requestCurrentCode(api);
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.message);
+      return;
+    }
+    setOwnerCodeSent(true);
+    snack('OTP sent to your current number.', { kind: 'done' });
+  };
 
   const send = async () => {
     const read = newPhoneOf(typed);
@@ -57,9 +81,18 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
       setError(read.error);
       return;
     }
+    if (hasPassword ? password === '' : !/^\d{6}$/.test(ownerCode.trim())) {
+      setError(
+        hasPassword
+          ? 'Please enter your current password.'
+          : 'Please enter the six-digit code sent to your current number.',
+      );
+      return;
+    }
     setBusy(true);
     setError(null);
-    const outcome = await requestPhoneCode(api, read.phone);
+    const proof = hasPassword ? { current_password: password } : { current_code: ownerCode.trim() };
+    const outcome = await requestPhoneCode(api, read.phone, proof);
     setBusy(false);
     if (!outcome.ok) {
       setError(outcome.message);
@@ -87,6 +120,13 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
     snack(`Phone number changed to ${phone}.`, { kind: 'done' });
   };
 
+  const sendAction =
+    hasPassword || ownerCodeSent ? (
+      <TextAction label="Send OTP" busy={busy} onPress={() => void send()} />
+    ) : (
+      <TextAction label="Send Code" busy={busy} onPress={() => void sendOwnerCode()} />
+    );
+
   return (
     <DialogFrame
       visible={visible}
@@ -96,7 +136,7 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
         <>
           <TextAction label="Cancel" colour={palette.softGrey} onPress={onClose} />
           {phone === null ? (
-            <TextAction label="Send OTP" busy={busy} onPress={() => void send()} />
+            sendAction
           ) : (
             <TextAction label="Verify" busy={busy} onPress={() => void verify()} />
           )}
@@ -111,15 +151,47 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
         </Text>
         <ErrorBox message={error} tone="soft" />
         {phone === null ? (
-          <DialogField
-            accessibilityLabel="New phone number"
-            value={typed}
-            onChangeText={setTyped}
-            placeholder="+923001234567"
-            keyboardType="phone-pad"
-            autoComplete="tel"
-            maxLength={20}
-          />
+          <>
+            <DialogField
+              accessibilityLabel="New phone number"
+              value={typed}
+              onChangeText={setTyped}
+              placeholder="+923001234567"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              maxLength={20}
+            />
+            {hasPassword ? (
+              <DialogField
+                accessibilityLabel="Current password"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Current password"
+                secureTextEntry
+                autoComplete="current-password"
+                maxLength={200}
+              />
+            ) : (
+              <>
+                <Text style={body}>
+                  {ownerCodeSent
+                    ? 'Apne maujooda number par bheja gaya code bhi daakhil karein.'
+                    : 'Tasdeeq ke liye pehle aapke maujooda number par code bheja jaye ga.'}
+                </Text>
+                {ownerCodeSent ? (
+                  <DialogField
+                    accessibilityLabel="Code sent to your current number"
+                    value={ownerCode}
+                    onChangeText={(text) => setOwnerCode(text.replace(/\D/g, '').slice(0, 6))}
+                    placeholder="123456"
+                    keyboardType="number-pad"
+                    autoComplete="one-time-code"
+                    maxLength={6}
+                  />
+                ) : null}
+              </>
+            )}
+          </>
         ) : (
           <DialogField
             accessibilityLabel="Verification code"
@@ -264,7 +336,7 @@ export const DeactivateDialog = whileOpen(function DeactivateDialog({
   );
 });
 
-/** The typed confirmation of deleting; `onConfirmed` asks the logout question next. */
+/** The typed confirmation of deleting; `onConfirmed` asks the last question next. */
 export const DeleteDialog = whileOpen(function DeleteDialog({
   visible,
   onClose,
@@ -318,7 +390,54 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
   );
 });
 
-/** "Logout karna chahte hain?": yes signs out (and, after a delete, erases first). */
+/**
+ * The last question before the account is erased: what goes, that it cannot be undone, and a
+ * destructive button of its own, so erasing never looks like signing out.
+ */
+export function EraseDialog({
+  visible,
+  busy,
+  onNo,
+  onYes,
+}: {
+  visible: boolean;
+  busy: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onNo}
+      title="Account hamesha ke liye delete karein?"
+      centred
+      sign={<Icon name="delete-outline" size={48} color={palette.error} />}
+      actions={
+        <ButtonPair
+          cancel="Nahi, Account Rakhein"
+          confirm="Haan, Hamesha Ke Liye Delete"
+          confirmColour="#D32F2F"
+          confirmTextColour={palette.white}
+          busy={busy}
+          onCancel={onNo}
+          onConfirm={onYes}
+        />
+      }
+    >
+      <View style={styles.gap}>
+        <Text style={[body, styles.centred]}>
+          Aapki profile, photos, Dil, chats, notifications aur payment records hamesha ke liye mita
+          diye jayenge.
+        </Text>
+        <Text style={[inter(14, 600, palette.error), styles.centred]}>
+          Yeh wapas nahi ho sakta. This cannot be undone.
+        </Text>
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** "Logout karna chahte hain?": yes signs out. */
 export function LogoutDialog({
   visible,
   busy,

@@ -14,9 +14,27 @@ export function newPhoneOf(typed: string): { phone: string } | { error: string }
   return phone === null ? { error: PHONE_INVALID } : { phone };
 }
 
-export const requestPhoneCode = (api: ApiService, phone: string) =>
+/** The member's account record (`/auth/me`), shared by the screens that read it. */
+export const ACCOUNT_KEY = ['account'] as const;
+
+export async function loadAccount(api: ApiService): Promise<JsonMap | null> {
+  const answer = await api.get('/auth/me');
+  return isSuccess(answer) && isMap(answer['data']) ? answer['data'] : null;
+}
+
+/** What proves the member holds the account: the current password, or a code to the old number. */
+export type OwnerProof = { current_password: string } | { current_code: string };
+
+/** A code to the member's current number, for a member without a password. */
+export const requestCurrentCode = (api: ApiService) =>
   attempt(
-    () => api.post('/auth/change-phone/send-otp', { new_phone: phone }),
+    () => api.post('/auth/change-phone/confirm-current', {}),
+    'The code could not be sent. Please try again.',
+  );
+
+export const requestPhoneCode = (api: ApiService, phone: string, proof: OwnerProof) =>
+  attempt(
+    () => api.post('/auth/change-phone/send-otp', { new_phone: phone, ...proof }),
     'The code could not be sent. Please try again.',
   );
 

@@ -59,14 +59,43 @@ describe('changing the number', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
     fireEvent.changeText(await screen.findByLabelText('New phone number'), '0300 765 4321');
     fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+    // The current password first: a session alone never moves the account.
+    expect(await screen.findByText('Please enter your current password.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Current password'), 'sabr-o-shukr');
+    fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText('OTP sent to new phone number!')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Verification code'), '12a3456');
     fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
     expect(await screen.findByText('Phone number changed to +923007654321.')).toBeTruthy();
     expect(screen.queryByLabelText('Verification code')).toBeNull();
     expect(calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
-      ['/auth/change-phone/send-otp', { new_phone: '+923007654321' }],
+      [
+        '/auth/change-phone/send-otp',
+        { new_phone: '+923007654321', current_password: 'sabr-o-shukr' },
+      ],
       ['/auth/change-phone/verify', { new_phone: '+923007654321', otp_code: '123456' }],
+    ]);
+  });
+
+  it('asks a member without a password for a code to the current number', async () => {
+    const { calls } = await openTab({
+      'GET /auth/me': { status: 'success', data: { id: 3, has_password: false } },
+      'POST /auth/change-phone/confirm-current': { status: 'success', data: {} },
+      'POST /auth/change-phone/send-otp': { status: 'success', data: {} },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
+    fireEvent.changeText(await screen.findByLabelText('New phone number'), '03007654321');
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Code' }));
+    fireEvent.changeText(
+      await screen.findByLabelText('Code sent to your current number'),
+      '654321',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
+    expect(await screen.findByText('OTP sent to new phone number!')).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body])).toEqual([
+      ['/auth/change-phone/confirm-current', {}],
+      ['/auth/change-phone/send-otp', { new_phone: '+923007654321', current_code: '654321' }],
     ]);
   });
 
@@ -77,6 +106,7 @@ describe('changing the number', () => {
     await openTab({ 'POST /auth/change-phone/send-otp': answer });
     fireEvent.press(screen.getByRole('button', { name: 'Change Phone Number' }));
     fireEvent.changeText(await screen.findByLabelText('New phone number'), '03007654321');
+    fireEvent.changeText(screen.getByLabelText('Current password'), 'sabr-o-shukr');
     fireEvent.press(screen.getByRole('button', { name: 'Send OTP' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText('New phone number')).toBeTruthy();
@@ -160,12 +190,30 @@ describe('deleting the account', () => {
     expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
   });
 
+  it('asks plainly before erasing, and a no keeps everything', async () => {
+    const { calls } = await openTab({ 'DELETE /account': { status: 'success', data: {} } });
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'DELETE');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Account hamesha ke liye delete karein?')).toBeTruthy();
+    expect(screen.getByText('Yeh wapas nahi ho sakta. This cannot be undone.')).toBeTruthy();
+    // Erasing never wears the sign-out dialog's words.
+    expect(screen.queryByText('Logout karna chahte hain?')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Haan, Logout' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Nahi, Account Rakhein' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Account hamesha ke liye delete karein?')).toBeNull(),
+    );
+    expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
+    expect(currentPath()).toBe('/dashboard');
+  });
+
   it('erases on the service, then signs out', async () => {
     const { calls } = await openTab({ 'DELETE /account': { status: 'success', data: {} } });
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), ' DELETE ');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Logout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Hamesha Ke Liye Delete' }));
     await waitFor(() => expect(currentPath()).toBe('/login'));
     expect(calls.some((c) => c.method === 'DELETE' && c.path === '/account')).toBe(true);
     expect(await sessionStore.readText(SessionKeys.token)).toBeNull();
@@ -179,7 +227,7 @@ describe('deleting the account', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'DELETE');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Logout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Hamesha Ke Liye Delete' }));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(currentPath()).toBe('/dashboard');
     expect(await sessionStore.readText(SessionKeys.token)).toBe('token');

@@ -17,6 +17,7 @@ import {
   DeactivateDialog,
   DeleteDialog,
   LegalDialog,
+  EraseDialog,
   LogoutDialog,
   ReportBugDialog,
 } from '../../../components/account/AccountDialogs';
@@ -296,11 +297,12 @@ export function MyProfileTab() {
         onClose={close}
         onConfirmed={() => setOpen('erase')}
       />
+      <EraseDialog visible={open === 'erase'} busy={busy} onNo={close} onYes={() => void erase()} />
       <LogoutDialog
-        visible={open === 'logout' || open === 'erase'}
+        visible={open === 'logout'}
         busy={busy}
         onNo={close}
-        onYes={() => void (open === 'erase' ? erase() : _logout())}
+        onYes={() => void _logout()}
       />
     </SafeAreaView>
   );
