@@ -1,7 +1,7 @@
 import { DEMO_PHONE } from '../server/seed';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { acceptDisclaimer, signInAs } from './steps';
+import { acceptDisclaimer, sessionToken, signInAs } from './steps';
 
 test('the demo member reads the notifications, edits the profile, reports a bug, logs out and signs in again', async ({
   page,
@@ -96,7 +96,7 @@ test('the demo member reads the notifications, edits the profile, reports a bug,
   await expect(tab.getByText(`${name} Khan`, { exact: true })).toBeVisible();
 
   // The demo member is shared by the worker's tests: give the name back.
-  const again = await page.evaluate(() => window.localStorage.getItem('jwt_token'));
+  const again = await sessionToken(page);
   const restored = await page.request.post(`${service.origin}/api/v1/profile`, {
     headers: { Authorization: `Bearer ${again}` },
     data: { display_name: name },

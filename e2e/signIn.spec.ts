@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
-import { acceptDisclaimer, enterNumber, tokenFor, typeCode } from './steps';
+import {
+  acceptDisclaimer,
+  enterNumber,
+  SESSION_COOKIE,
+  sessionToken,
+  tokenFor,
+  typeCode,
+} from './steps';
 
 const NUMBER = '3111234567';
 const PHONE = '+923111234567';
@@ -40,7 +47,10 @@ test('a new number signs up by code, sets a password, then signs in with it', as
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login Karein', exact: true }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
-  expect(await page.evaluate(() => window.localStorage.getItem('jwt_token'))).toMatch(/^ey/);
+  // The session is the service's HttpOnly cookie: no page script can read a token.
+  expect(await page.evaluate(() => window.localStorage.getItem('jwt_token'))).toBeNull();
+  expect(await page.evaluate(() => document.cookie)).not.toContain(SESSION_COOKIE);
+  expect(await sessionToken(page)).toMatch(/^ey/);
 });
 
 test('"Password bhool gaye?" opens the code screen, and back returns to the password', async ({

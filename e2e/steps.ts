@@ -24,6 +24,15 @@ export async function typeCode(page: Page, service: Service, phone: string) {
   }
 }
 
+export const SESSION_COOKIE = 'meelora_session';
+
+/** The session the web app holds in its cookie, as a token for the service's own requests. */
+export async function sessionToken(page: Page): Promise<string> {
+  const cookie = (await page.context().cookies()).find((c) => c.name === SESSION_COOKIE);
+  if (!cookie) throw new Error('the page holds no session');
+  return cookie.value;
+}
+
 /** Signs a number in through the service itself; returns its token. */
 export async function tokenFor(request: APIRequestContext, service: Service, phone: string) {
   const base = `${service.origin}/api/v1`;
@@ -53,14 +62,22 @@ export async function signInAs(page: Page, service: Service, phone: string) {
   }
   const body = (await answer.json()) as { token: string; user: { id: number } };
   if (!body.token) throw new Error(`could not sign ${phone} in: ${JSON.stringify(body)}`);
-  await page.evaluate(
-    ([token, id]) => {
-      window.localStorage.setItem('jwt_token', token);
-      window.localStorage.setItem('user_id', id);
-      window.localStorage.setItem('disclaimer_accepted', 'true');
+  // The web app keeps its session as the service does for it: in an HttpOnly cookie, with only
+  // the member's id in the page's storage.
+  await page.context().addCookies([
+    {
+      name: SESSION_COOKIE,
+      value: body.token,
+      domain: new URL(service.origin).hostname,
+      path: '/api/v1',
+      httpOnly: true,
+      sameSite: 'Strict',
     },
-    [body.token, String(body.user.id)] as const,
-  );
+  ]);
+  await page.evaluate((id) => {
+    window.localStorage.setItem('user_id', id);
+    window.localStorage.setItem('disclaimer_accepted', 'true');
+  }, String(body.user.id));
   return { token: body.token, id: body.user.id };
 }
 

@@ -394,3 +394,76 @@ describe('members behind one carrier address', () => {
     expect(unused.at(-1)).toBe(429);
   });
 });
+
+describe('the web app’s session cookie', () => {
+  const WEB = { 'X-Meelora-Web': '1' };
+  const cookieFrom = (answer: { headers: Record<string, string | string[] | undefined> }) => {
+    const set = answer.headers['set-cookie'];
+    const line = (Array.isArray(set) ? set : [set ?? '']).find((c) =>
+      c.startsWith('meelora_session='),
+    );
+    return line ?? '';
+  };
+
+  async function webSignIn() {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, headers: WEB });
+    const answer = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: s.sms.lastCode(PHONE) },
+      headers: WEB,
+    });
+    expect(answer.status).toBe(200);
+    return answer;
+  }
+
+  it('holds the session where no page script can read it', async () => {
+    const answer = await webSignIn();
+    expect(answer.json).not.toHaveProperty('token');
+    expect(answer.json['data']).not.toHaveProperty('token');
+    const line = cookieFrom(answer);
+    expect(line).toMatch(/HttpOnly/);
+    expect(line).toMatch(/SameSite=Strict/);
+    expect(line).toMatch(/Path=\/api\/v1/);
+    // Plain http is for this machine only: anywhere else the cookie needs https.
+    expect(line).not.toMatch(/Secure/);
+    const cookie = line.split(';')[0]!;
+    const me = await s.call('GET', '/auth/me', { headers: { Cookie: cookie } });
+    expect(me.status).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['from the app', { ...WEB, Origin: 'ORIGIN' }, 200],
+    ['without the app’s header (a form on another site)', {}, 401],
+    ['from another origin', { ...WEB, Origin: 'https://evil.example' }, 401],
+    ['from another site', { ...WEB, 'Sec-Fetch-Site': 'cross-site' }, 401],
+  ])('takes a write on the cookie %s: %p', async (_case, headers, status) => {
+    const cookie = cookieFrom(await webSignIn()).split(';')[0]!;
+    const origin = new URL(s.base).origin;
+    const answer = await s.call('POST', '/profile', {
+      headers: {
+        ...Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, v === 'ORIGIN' ? origin : v]),
+        ),
+        Cookie: cookie,
+      },
+      body: { city: 'Lahore' },
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('ends with logout, cookie and all', async () => {
+    const cookie = cookieFrom(await webSignIn()).split(';')[0]!;
+    const out = await s.call('POST', '/auth/logout', { headers: { ...WEB, Cookie: cookie } });
+    expect(out.status).toBe(200);
+    expect(cookieFrom(out)).toMatch(/^meelora_session=;.*Max-Age=0/);
+    expect((await s.call('GET', '/auth/me', { headers: { Cookie: cookie } })).status).toBe(401);
+  });
+
+  it('is marked Secure when the service is reached by another name than this machine', async () => {
+    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, headers: WEB });
+    const answer = await s.call('POST', '/auth/verify-otp', {
+      body: { phone: PHONE, otp_code: s.sms.lastCode(PHONE) },
+      headers: { ...WEB, Host: 'meelora.example' },
+    });
+    expect(cookieFrom(answer)).toMatch(/; Secure/);
+  });
+});

@@ -426,3 +426,78 @@ async function waitFor(check: () => Promise<boolean>): Promise<void> {
   }
   throw new Error('condition not reached');
 }
+
+describe('the web keeps its session in the service’s cookie', () => {
+  const web = () => new ApiService({ baseUrl: base, fetch: () => nodeFetch, sessionVia: 'cookie' });
+
+  it('sends no token in headers or bodies, and says it is the app', async () => {
+    // A token left by an older version must not travel either.
+    await sessionStore.writeText(SessionKeys.token, 'old-token');
+    await sessionStore.writeText(SessionKeys.userId, '42');
+    await web().post('/profile', { city: 'Lahore' });
+    await web().get('/auth/me');
+    for (const request of seen) {
+      expect(request.headers['authorization']).toBeUndefined();
+      expect(request.headers['x-authorization']).toBeUndefined();
+      expect(request.headers['x-meelora-web']).toBe('1');
+    }
+    expect(JSON.parse(seen[0]!.body)).toEqual({ city: 'Lahore', user_id: '42' });
+  });
+
+  it('keeps no token, and counts the member as signed in by their id', async () => {
+    const client = web();
+    await client.saveToken('should-not-be-kept');
+    expect(await sessionStore.readText(SessionKeys.token)).toBeNull();
+    expect(await client.hasSession()).toBe(false);
+    await sessionStore.writeText(SessionKeys.userId, '42');
+    expect(await client.hasSession()).toBe(true);
+  });
+});
+
+describe('a 401 ends only the session it was sent with', () => {
+  it('ends it once, however many requests are refused together', async () => {
+    await sessionStore.writeText(SessionKeys.token, 'tok');
+    await sessionStore.writeText(SessionKeys.userId, '42');
+    await sessionStore.writeText(SessionKeys.profileDraft('42'), '{"form":{}}');
+    await sessionStore.writeText(SessionKeys.profileDraft(null), '{"form":{"city":"Multan"}}');
+    reply = { status: 401 };
+    const client = api();
+    const ended = jest.fn();
+    client.onSessionEnded(ended);
+    await Promise.all([client.get('/notifications'), client.get('/connections')]);
+    await waitFor(async () => ended.mock.calls.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ended).toHaveBeenCalledTimes(1);
+    // Nobody's draft but the signed-out member's is touched.
+    expect(await AsyncStorage.getAllKeys()).toEqual(['profile_draft_guest']);
+  });
+
+  it('keeps a newer session that began while the refused request was on its way', async () => {
+    await sessionStore.writeText(SessionKeys.token, 'old');
+    await sessionStore.writeText(SessionKeys.userId, '42');
+    reply = (res) => {
+      // The member signs in again before the old session's answer arrives.
+      void sessionStore.writeText(SessionKeys.token, 'new').then(() => {
+        res.writeHead(401);
+        res.end();
+      });
+    };
+    const client = api();
+    const ended = jest.fn();
+    client.onSessionEnded(ended);
+    await client.get('/auth/me');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await sessionStore.readText(SessionKeys.token)).toBe('new');
+    expect(ended).not.toHaveBeenCalled();
+  });
+});
+
+describe('a trusted phone', () => {
+  it('shows its mark on sign-in requests for its own number only', async () => {
+    await sessionStore.writeText(SessionKeys.deviceMark('+923001234567'), 'd1.mark');
+    await api().post('/auth/login-with-password', { phone: '+923001234567', password: 'x' });
+    await api().post('/auth/send-otp', { phone: '+923007654321' });
+    await api().post('/profile', { phone: '+923001234567' });
+    expect(seen.map((r) => r.headers['x-device-token'])).toEqual(['d1.mark', undefined, undefined]);
+  });
+});

@@ -1,13 +1,26 @@
 import { decodeBody } from './charset';
 import { isMap, type Json, type JsonMap } from './json';
-import { SessionKeys, sessionStore, type SessionStore } from './sessionStore';
+import {
+  PLATFORM_SESSION,
+  sessionKeyFor,
+  SessionKeys,
+  sessionStore,
+  type SessionStore,
+  type SessionVia,
+} from './sessionStore';
 
 /** What every request completes with: "status", usually "message", and "data". */
 export type Envelope = JsonMap;
 
 export type FetchLike = (
   input: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string;
+    signal?: AbortSignal;
+    credentials?: 'same-origin' | 'omit';
+  },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -20,7 +33,14 @@ export interface ApiServiceOptions {
   /** Looked up at each request, so the platform's fetch is the one in place at that moment. */
   fetch?: () => FetchLike;
   timeoutMs?: number;
+  /** A bearer token (phones) or the service's HttpOnly cookie (the web); the platform's by default. */
+  sessionVia?: SessionVia;
 }
+
+/** The header that tells the service a request comes from the web app (its CSRF check too). */
+export const WEB_CLIENT_HEADER = 'X-Meelora-Web';
+/** The header a phone sends its device mark in on sign-in requests. */
+export const DEVICE_MARK_HEADER = 'X-Device-Token';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -73,12 +93,21 @@ export class ApiService {
   private readonly fetchImpl: () => FetchLike;
   private readonly timeoutMs: number;
   private readonly sessionEnded = new Set<() => void>();
+  /** How this client holds the session. */
+  readonly sessionVia: SessionVia;
+  /** The end of a session under way, which concurrent 401s share. */
+  private ending: Promise<void> | null = null;
 
   constructor(options: ApiServiceOptions) {
     this.baseUrl = options.baseUrl;
     this.store = options.store ?? sessionStore;
     this.fetchImpl = options.fetch ?? defaultFetch;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.sessionVia = options.sessionVia ?? PLATFORM_SESSION;
+  }
+
+  private get cookieSession(): boolean {
+    return this.sessionVia === 'cookie';
   }
 
   get(path: string): Promise<Envelope> {
@@ -103,8 +132,15 @@ export class ApiService {
     return this.request('DELETE', path, null, true, {});
   }
 
+  /** Keeps a bearer token; the web keeps none (its session is the service's cookie). */
   async saveToken(token: string): Promise<void> {
+    if (this.cookieSession) return;
     await this.store.writeText(SessionKeys.token, token);
+  }
+
+  /** Whether a member is signed in on this device, as far as the device knows. */
+  async hasSession(): Promise<boolean> {
+    return (await this.store.readText(sessionKeyFor(this.sessionVia))) !== null;
   }
 
   /**
@@ -122,11 +158,13 @@ export class ApiService {
   }
 
   async _getHeaders(): Promise<Record<string, string>> {
-    const token = await this.readStore(SessionKeys.token);
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
+    // The web's session travels in its cookie; the header says the request is the app's own.
+    if (this.cookieSession) return { ...headers, [WEB_CLIENT_HEADER]: '1' };
+    const token = await this.readStore(SessionKeys.token);
     if (token !== null) {
       headers['Authorization'] = `Bearer ${token}`;
       headers['X-Authorization'] = `Bearer ${token}`;
@@ -134,15 +172,37 @@ export class ApiService {
     return headers;
   }
 
-  /** Turns one HTTP answer into an envelope. */
-  _handleResponse(status: number, contentType: string | null, bytes: Uint8Array): Envelope {
-    if (status === 401) {
-      this.clearToken()
-        .then(() => this.sessionEnded.forEach((listener) => listener()))
-        .catch((error: unknown) => {
-          console.warn('Session clear error: ' + String(error));
-        });
-    }
+  /**
+   * Ends the session a request was sent with, when the service refused it: only if it is still
+   * the device's session (a 401 to an old session must not end a newer one), and once however
+   * many requests are refused together.
+   */
+  private endRefusedSession(sentWith: string | null): void {
+    if (sentWith === null) return;
+    void (async () => {
+      const current = await this.store.readText(sessionKeyFor(this.sessionVia));
+      if (current !== sentWith) return;
+      if (this.ending) return;
+      this.ending = this.clearToken();
+      try {
+        await this.ending;
+      } finally {
+        this.ending = null;
+      }
+      this.sessionEnded.forEach((listener) => listener());
+    })().catch((error: unknown) => {
+      console.warn('Session clear error: ' + String(error));
+    });
+  }
+
+  /** Turns one HTTP answer into an envelope; `sentWith` is the session the request carried. */
+  _handleResponse(
+    status: number,
+    contentType: string | null,
+    bytes: Uint8Array,
+    sentWith: string | null = null,
+  ): Envelope {
+    if (status === 401) this.endRefusedSession(sentWith);
     let text: string;
     try {
       text = decodeBody(contentType, bytes);
@@ -198,10 +258,12 @@ export class ApiService {
         Accept: 'application/json',
       };
       let payload: string | undefined;
+      const signIn = SESSIONLESS_WRITES.has(path.split('?')[0] ?? path);
       if (body !== null) {
         const copy: JsonMap = { ...body };
-        if (!SESSIONLESS_WRITES.has(path.split('?')[0] ?? path)) {
-          const token = await this.readStore(SessionKeys.token);
+        if (!signIn) {
+          // The web's token is in no script's reach, so it never travels in a body there.
+          const token = this.cookieSession ? null : await this.readStore(SessionKeys.token);
           const userId = await this.readStore(SessionKeys.userId);
           // A key the caller set wins, even when its value is null.
           if (token !== null && !('token' in copy)) copy['token'] = token;
@@ -210,12 +272,18 @@ export class ApiService {
         payload = JSON.stringify(copy);
       }
       if (withSession) headers = await this._getHeaders();
+      else if (this.cookieSession) headers = { ...headers, [WEB_CLIENT_HEADER]: '1' };
+      if (signIn && !this.cookieSession && typeof body?.['phone'] === 'string') {
+        const mark = await this.readStore(SessionKeys.deviceMark(body['phone']));
+        if (mark !== null) headers = { ...headers, [DEVICE_MARK_HEADER]: mark };
+      }
       // A request without a body says nothing of a body's type: services refuse an empty JSON body.
       if (payload === undefined) {
         const { ['Content-Type']: _none, ...rest } = headers;
         headers = rest;
       }
-      return await this.send(method, this.baseUrl + path, headers, payload);
+      const sentWith = withSession ? await this.readStore(sessionKeyFor(this.sessionVia)) : null;
+      return await this.send(method, this.baseUrl + path, headers, payload, sentWith, withSession);
     } catch (error) {
       return transportFailure(failureMessage(error), failureData);
     }
@@ -226,6 +294,8 @@ export class ApiService {
     url: string,
     headers: Record<string, string>,
     body: string | undefined,
+    sentWith: string | null,
+    withSession: boolean,
   ): Promise<Envelope> {
     const controller = new AbortController();
     let timedOut = false;
@@ -239,9 +309,16 @@ export class ApiService {
         headers,
         body,
         signal: controller.signal,
+        // A public request leaves the web's session cookie behind too.
+        ...(this.cookieSession ? { credentials: withSession ? 'same-origin' : 'omit' } : {}),
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return this._handleResponse(response.status, response.headers.get('content-type'), bytes);
+      return this._handleResponse(
+        response.status,
+        response.headers.get('content-type'),
+        bytes,
+        sentWith,
+      );
     } catch (error) {
       throw timedOut ? new TimeoutError('Timed out') : error;
     } finally {

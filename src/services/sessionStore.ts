@@ -10,6 +10,11 @@ export const SessionKeys = {
   /** The language chosen in the language sheet; it outlives sign-outs, like the disclaimer. */
   appLanguage: 'app_language',
   trustedDevice: (phone: string) => `trusted_device_${phone}`,
+  /**
+   * The service's mark for a device the member asked to trust, per number: it lets the owner
+   * past waits that a stranger's failures set. Kept across sign-outs; in secure storage.
+   */
+  deviceMark: (phone: string) => `device_mark_${phone.replace(/\D/g, '')}`,
   /** A half-filled profile form of one member, kept until it is saved or discarded. */
   profileDraft: (userId: string | null) => `profile_draft_${userId ?? 'guest'}`,
 } as const;
@@ -48,6 +53,7 @@ export interface SecretBackend {
 }
 
 const SECRET_KEYS: readonly string[] = [SessionKeys.token];
+const SECRET_PREFIX = 'device_mark_';
 
 /**
  * Builds a store over a key-value backend, with the secret keys in `secrets` when one is given.
@@ -57,7 +63,8 @@ export function createSessionStore(
   kv: KeyValueBackend,
   secrets: SecretBackend | null,
 ): SessionStore {
-  const isSecret = (key: string) => secrets !== null && SECRET_KEYS.includes(key);
+  const isSecret = (key: string) =>
+    secrets !== null && (SECRET_KEYS.includes(key) || key.startsWith(SECRET_PREFIX));
   const remove = (key: string) =>
     isSecret(key) ? secrets!.deleteItemAsync(key) : kv.removeItem(key);
   const read = (key: string) => (isSecret(key) ? secrets!.getItemAsync(key) : kv.getItem(key));
@@ -86,7 +93,9 @@ export function createSessionStore(
       const trusted = (await kv.getAllKeys()).filter((key) =>
         key.startsWith(TRUSTED_DEVICE_PREFIX),
       );
-      for (const key of [SessionKeys.profileDraft(userId), ...trusted, SessionKeys.userId]) {
+      // With nobody signed in there is no member's draft to drop: never a guest's or another's.
+      const draft = userId === null ? [] : [SessionKeys.profileDraft(userId)];
+      for (const key of [...draft, ...trusted, SessionKeys.userId]) {
         await kv.removeItem(key);
       }
       await remove(SessionKeys.token);
@@ -94,9 +103,18 @@ export function createSessionStore(
   };
 }
 
-// On phones the token lives in the keychain / keystore; the web has no such store, so
-// AsyncStorage's web backend holds everything there.
+// On phones the token lives in the keychain / keystore. The web keeps no token at all: the
+// service holds the session in a cookie page scripts cannot read, and the page keeps only the
+// member's id, in AsyncStorage's web backend.
 export const sessionStore: SessionStore = createSessionStore(
   AsyncStorage,
   Platform.OS === 'web' ? null : SecureStore,
 );
+
+/** How this platform's app holds its session: a bearer token, or the service's cookie. */
+export type SessionVia = 'bearer' | 'cookie';
+export const PLATFORM_SESSION: SessionVia = Platform.OS === 'web' ? 'cookie' : 'bearer';
+
+/** The key whose presence means a member is signed in on this device. */
+export const sessionKeyFor = (via: SessionVia) =>
+  via === 'cookie' ? SessionKeys.userId : SessionKeys.token;

@@ -110,9 +110,10 @@ export function OtpVerificationScreen() {
         phone,
         otp_code: code,
         purpose: 'login',
+        trust_device: trust,
       });
       if (isSuccess(answer)) {
-        const { token, hasPassword } = await storeSignIn(api, answer);
+        const { token, hasPassword } = await storeSignIn(api, answer, phone);
         if (trust) await sessionStore.writeBool(SessionKeys.trustedDevice(phone), true);
         if (!shown.current) return;
         // A forgotten password is replaced before anything else; the wizard is not next.

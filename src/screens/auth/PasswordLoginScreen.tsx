@@ -74,6 +74,7 @@ export function PasswordLoginScreen() {
     if (inFlight.current) return;
     try {
       await sessionStore.remove(SessionKeys.trustedDevice(phone));
+      await sessionStore.remove(SessionKeys.deviceMark(phone));
     } catch (e) {
       console.warn('Trusted device remove error: ' + errorText(e));
       return;
