@@ -174,6 +174,7 @@ async function main() {
   for (let round = 0; round < ROUNDS; round++) {
     const alone = await load(demo.base + '/profiles/browse', demo.token, CONNECTIONS, SECONDS);
     let writing = true;
+    let flips = 0;
     const writer = (async () => {
       while (writing) {
         const began = performance.now();
@@ -183,7 +184,8 @@ async function main() {
             authorization: `Bearer ${demo.writerToken}`,
             'content-type': 'application/json',
           },
-          body: JSON.stringify({ matchmaker: round % 2 === 0 }),
+          // A real change every time: a save that changes nothing writes nothing.
+          body: JSON.stringify({ matchmaker: flips++ % 2 === 0 }),
         }).then((answer) => answer.arrayBuffer());
         await new Promise((resolve) =>
           setTimeout(resolve, Math.max(0, 5 - (performance.now() - began))),

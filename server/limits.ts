@@ -181,6 +181,8 @@ export interface Limits {
   bugReportsPerMember: Limit;
   reportsPerMember: Limit;
   verificationsPerMember: Limit;
+  /** Privacy and notification choices saved: a person taps a few a minute, never hundreds. */
+  settingsPerMember: Limit;
 }
 
 export function defaultLimits(db: Db): Limits {
@@ -203,5 +205,6 @@ export function defaultLimits(db: Db): Limits {
     bugReportsPerMember: new Limit(db, 'bug-reports-member', 10, DAY),
     reportsPerMember: new Limit(db, 'reports-member', 10, DAY),
     verificationsPerMember: new Limit(db, 'verifications-member', 5, DAY),
+    settingsPerMember: new Limit(db, 'settings-member', 30, MINUTE),
   };
 }

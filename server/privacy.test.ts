@@ -458,3 +458,24 @@ describe('notifications that name a blocked member', () => {
     expect(await bodies(owner)).toEqual(expect.arrayContaining(['Kal milte hain?']));
   });
 });
+
+describe('saving choices', () => {
+  it('writes nothing for a save that changes nothing, and thirty changes a minute at most', async () => {
+    const save = (matchmaker: boolean) =>
+      s.call('PUT', '/settings/notifications', { token: owner.token, body: { matchmaker } });
+    const changes = () =>
+      (
+        s.db
+          .prepare("SELECT COUNT(*) AS n FROM limit_events WHERE bucket = 'settings-member'")
+          .get() as { n: number }
+      ).n;
+    for (let i = 0; i < 5; i++) expect((await save(false)).status).toBe(200);
+    expect(changes()).toBe(0);
+    const statuses = [];
+    for (let i = 0; i < 31; i++) statuses.push((await save(i % 2 === 0)).status);
+    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(200));
+    expect(statuses[30]).toBe(429);
+    s.clock.now += 60_000;
+    expect((await save(true)).status).toBe(200);
+  });
+});

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authenticate, me, ok, type Ctx } from '../context';
+import { authenticate, HttpError, me, ok, type Ctx } from '../context';
 import { scopedWrite } from '../kept';
 import { bumpPhotoEpoch } from '../store/profiles';
 import {
@@ -43,6 +43,21 @@ function known<T extends object>(body: Record<string, unknown>, defaults: T): Pa
 export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
+  /**
+   * Whether a save may go on: a save that changes nothing writes nothing, and a member saves at
+   * most 30 times a minute, so one member's flood of saves cannot slow everyone's reads.
+   */
+  const mayWrite = <T extends object>(userId: number, current: T, changes: Partial<T>) => {
+    const changed = (Object.keys(changes) as (keyof T)[]).some(
+      (key) => changes[key] !== current[key],
+    );
+    if (!changed) return false;
+    if (!ctx.limits.settingsPerMember.take(String(userId), ctx.now().getTime())) {
+      throw new HttpError(429, 'You are changing your settings very often. Please wait a minute.');
+    }
+    return true;
+  };
+
   app.get('/settings/privacy', { preHandler: auth }, async (request) =>
     ok(readPrivacy(ctx.db, me(request))),
   );
@@ -53,19 +68,24 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const changes = known(request.body, PRIVACY_DEFAULTS);
+      const current = readPrivacy(ctx.db, userId);
+      if (!mayWrite(userId, current, changes)) return ok(current, 'Privacy settings saved');
       // The member's own lists and those showing them change; every search list only when
       // they appear in or leave search.
       const scope = {
         viewers: [userId],
         shown: [userId],
-        lists: changes.show_in_search !== undefined,
+        lists:
+          changes.show_in_search !== undefined && changes.show_in_search !== current.show_in_search,
       };
       scopedWrite(ctx.db, scope, () =>
         ctx.db.transaction(() => {
-          const before = readPrivacy(ctx.db, userId).photo_privacy;
           writePrivacy(ctx.db, userId, changes);
           // Photo addresses handed out under the old rule stop working.
-          if (changes.photo_privacy !== undefined && changes.photo_privacy !== before) {
+          if (
+            changes.photo_privacy !== undefined &&
+            changes.photo_privacy !== current.photo_privacy
+          ) {
             bumpPhotoEpoch(ctx.db, userId);
           }
         })(),
@@ -83,9 +103,12 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     { preHandler: auth, schema: { body: notificationBody } },
     async (request) => {
       const userId = me(request);
+      const changes = known(request.body, NOTIFICATION_DEFAULTS);
+      const current = readNotificationChoices(ctx.db, userId);
+      if (!mayWrite(userId, current, changes)) return ok(current, 'Notification settings saved');
       // Notification choices change only what later notifications are made.
       scopedWrite(ctx.db, { viewers: [userId] }, () =>
-        writeNotificationChoices(ctx.db, userId, known(request.body, NOTIFICATION_DEFAULTS)),
+        writeNotificationChoices(ctx.db, userId, changes),
       );
       return ok(readNotificationChoices(ctx.db, userId), 'Notification settings saved');
     },
