@@ -84,7 +84,7 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   // Her own photo, blurred with a lock: she keeps the start value, Match-Only.
   await expect(card.locator('img')).toHaveAttribute(
     'src',
-    /\/api\/v1\/photos\/[0-9a-f]{32}-blur\.jpg\?e=\d+&s=[\w-]+$/,
+    /\/api\/v1\/photos\/[0-9a-f]{32}-blur\.jpg\?o=\d+&g=\d+&e=\d+&s=[\w-]+$/,
   );
   // Her full profile carries no verified mark either.
   await card.click();

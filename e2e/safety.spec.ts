@@ -64,8 +64,8 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
     await expect(card).toBeVisible();
     return card;
   };
-  const blurred = /\/api\/v1\/photos\/[0-9a-f]{32}-blur\.jpg\?e=\d+&s=/;
-  const clear = /\/api\/v1\/photos\/[0-9a-f]{32}\.png\?e=\d+&s=/;
+  const blurred = /\/api\/v1\/photos\/[0-9a-f]{32}-blur\.jpg\?o=\d+&g=\d+&e=\d+&s=/;
+  const clear = /\/api\/v1\/photos\/[0-9a-f]{32}\.png\?o=\d+&g=\d+&e=\d+&s=/;
 
   await expect((await zaraCard()).locator('img')).toHaveAttribute('src', blurred);
   await expect(page.getByRole('img', { name: 'Photo is private' })).toBeVisible();
