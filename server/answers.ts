@@ -44,7 +44,8 @@ export class Answers {
     let body = value;
     if (body === undefined) {
       const answer = make();
-      body = JSON.stringify(answer);
+      // Through the route's answer schema, as any answer: only what the contract names leaves.
+      body = reply.serialize(answer) as string;
       this.kept.set(key, body, nowMs, mark, {
         viewer,
         shown: membersIn(answer),

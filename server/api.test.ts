@@ -363,3 +363,30 @@ describe('access rights and bad input', () => {
     });
   });
 });
+
+describe('answers carry what the contract names and nothing else', () => {
+  it('leaves out keys a stored profile holds beyond it, on lists kept and made afresh', async () => {
+    const owner = await s.signIn('+923001110041');
+    await s.call('POST', '/profile', {
+      token: owner.token,
+      body: { display_name: 'Sadia Noor', gender: 'female' },
+    });
+    // A key the wizard never had, left in the stored fields by some older version.
+    s.db
+      .prepare(
+        "UPDATE profiles SET fields = json_set(fields, '$.guardian_cnic', '35202-1234567-1') WHERE user_id = ?",
+      )
+      .run(owner.id);
+    const viewer = await s.signIn('+923001110042');
+    for (const answer of [
+      await s.call('GET', '/profile', { token: owner.token }),
+      await s.call('GET', '/profiles/browse', { token: viewer.token }),
+      await s.call('GET', '/profiles/browse', { token: viewer.token }),
+      await s.call('GET', '/profiles/browse'),
+    ]) {
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('Sadia Noor');
+      expect(answer.text).not.toContain('35202');
+    }
+  });
+});

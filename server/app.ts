@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -8,6 +9,7 @@ import {
   DEFAULT_SUPPORT,
   DEMO_PAYMENT_ACCOUNTS,
   HttpError,
+  type Api,
   type Ctx,
   type PaymentAccounts,
   type SupportContact,
@@ -158,6 +160,10 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  return buildTypedApp(options);
+}
+
+function buildTypedApp(options: AppOptions): Api {
   const slots =
     options.hashSlots ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
   const now = options.now ?? (() => new Date());
@@ -209,7 +215,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
           },
         }
       : false,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('session', null);
 
   app.addHook('onRequest', (request, reply, done) => {

@@ -1,4 +1,13 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawServerDefault,
+} from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 
 import { cookieOf } from './cookies';
@@ -280,9 +289,19 @@ export function me(request: FastifyRequest): number {
   return request.session.userId;
 }
 
-export function ok(data: unknown, message = 'OK'): Record<string, unknown> {
+/** A success answer around `data`. */
+export function ok<T>(data: T, message = 'OK'): { status: 'success'; message: string; data: T } {
   return { status: 'success', message, data };
 }
+
+/** A route module's view of the service: request and answer types come from their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** A positive whole-number id from a path, or a 404. */
 export function idParam(raw: string, what: string): number {
@@ -291,8 +310,4 @@ export function idParam(raw: string, what: string): number {
 }
 
 /** The schema of a path's ":id": any short text, checked by `idParam` for a clear 404. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 40 } },
-} as const;
+export const idParams = Type.Object({ id: Type.String({ maxLength: 40 }) });

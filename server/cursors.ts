@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
 
 import { HttpError } from './context';
@@ -55,19 +56,13 @@ export function cursorCodec(secret: string) {
   };
 }
 
-/** The schema of a list's paging parameters. */
-export const pageQuery = {
-  type: 'object',
-  properties: {
-    limit: { type: 'string', pattern: '^\\d{1,3}$' },
-    cursor: { type: 'string', maxLength: 400 },
-  },
-} as const;
-
-export interface PageQuery {
-  limit?: string;
-  cursor?: string;
-}
+/** A list's paging parameters. */
+export const pagePart = {
+  limit: Type.Optional(Type.String({ pattern: '^\\d{1,3}$' })),
+  cursor: Type.Optional(Type.String({ maxLength: 400 })),
+};
+export const pageQuery = Type.Object(pagePart);
+export type PageQuery = Static<typeof pageQuery>;
 
 /** The page size asked for: 1 to `max`, `fallback` when none is given. */
 export function pageSize(raw: string | undefined, fallback: number, max = 100): number {

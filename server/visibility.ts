@@ -1,3 +1,4 @@
+import type { MemberView } from '../contract';
 import { HttpError } from './context';
 import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
@@ -151,8 +152,9 @@ export function profileFor(
   row: ProfileRow,
   viewer: Viewer,
   context: Omit<ProfileContext, 'viewer'>,
-): Record<string, unknown> {
-  if (viewer && viewer.id === row.id) return profileMap(row, context);
+): MemberView {
+  // The member's own card, when a list shows it, is their whole map: the schema trims it.
+  if (viewer && viewer.id === row.id) return profileMap(row, context) as MemberView;
   const relation = {
     connected: viewer?.connected?.has(row.id) ?? false,
     revealed: viewer?.revealed?.has(row.id) ?? false,
@@ -168,7 +170,7 @@ export function profileFor(
   if (row.show_last_active === 0) delete map['last_active_at'];
   // The number only ever reaches an accepted connection, and only when its owner allows it.
   if (relation.connected && row.show_phone === 1) map['phone'] = row.phone;
-  return map;
+  return map as MemberView;
 }
 
 /** What one member may do to another; every route that acts on a member asks `mayAct`. */

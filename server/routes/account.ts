@@ -1,22 +1,23 @@
-import type { FastifyInstance } from 'fastify';
 import { existsSync, unlinkSync } from 'node:fs';
 
-import { authenticate, me, ok, type Ctx } from '../context';
+import { Nothing } from '../../contract';
+import { authenticate, me, ok, type Api, type Ctx } from '../context';
 import { deleteDocuments } from '../documents';
 import { deactivate, eraseMember } from '../store/account';
 import { blurredPath } from '../photoAccess';
 import { uploadedFile } from './photos';
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function accountRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
+  const done = { preHandler: auth, schema: { response: { 200: Nothing } } };
 
   // Out of browse, search, daily matches and new Dils until the member signs in again.
-  app.post('/account/deactivate', { preHandler: auth }, async (request) => {
+  app.post('/account/deactivate', done, async (request) => {
     deactivate(ctx.db, me(request), ctx.now().getTime());
     return ok({}, 'Account deactivated successfully.');
   });
 
-  app.delete('/account', { preHandler: auth }, async (request) => {
+  app.delete('/account', done, async (request) => {
     const { photos, documents } = eraseMember(ctx.db, me(request));
     deleteDocuments(ctx.documentDir, documents);
     // The rows are gone for good; a file left by a failed removal is unreachable and harmless.

@@ -1,4 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  Account,
+  CheckPhone,
+  Envelope,
+  Nothing,
+  PasswordSet,
+  SignedIn,
+  StringEnum,
+} from '../../contract';
 
 import { checkPhone, sendCode, SIGN_IN_PURPOSES, useCode } from '../codes';
 import {
@@ -10,6 +21,7 @@ import {
   TOKEN_LIFETIME_SECONDS,
   SESSION_COOKIE,
   WEB_CLIENT_HEADER,
+  type Api,
   type Ctx,
 } from '../context';
 import { setCookie } from '../cookies';
@@ -34,7 +46,8 @@ const MAX_PASSWORD_LENGTH = 200;
 // (the "forgot password" road).
 const CODE_SESSION_SET_PASSWORD_MS = 15 * 60_000;
 
-const phoneProp = { type: 'string', maxLength: 20 } as const;
+export const phoneProp = Type.String({ maxLength: 20 });
+export const codeProp = Type.Union([Type.String({ maxLength: 12 }), Type.Number()]);
 
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -102,7 +115,7 @@ function signedIn(
   }
   const record = userRecord(user);
   return {
-    status: 'success',
+    status: 'success' as const,
     message,
     ...session,
     ...device,
@@ -119,22 +132,19 @@ function userRecord(user: UserRow) {
   };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function authRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const address = (request: FastifyRequest) => request.ip;
   const { limits } = ctx;
   const { reserveAttempt, passwordWorked, checkPassword, currentPasswordMatches } =
     passwordChecks(ctx);
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/auth/check-phone',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: phoneProp },
-        },
+        querystring: Type.Object({ phone: phoneProp }),
+        response: { 200: CheckPhone },
       },
     },
     async (request) => {
@@ -145,7 +155,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = checkPhone(request.query.phone);
       const user = userByPhone(ctx.db, phone);
       return {
-        status: 'success',
+        status: 'success' as const,
         message: 'OK',
         exists: user !== undefined,
         has_password: user?.password_hash != null,
@@ -154,18 +164,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string; purpose?: string } }>(
+  app.post(
     '/auth/send-otp',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone'],
-          properties: {
-            phone: phoneProp,
-            purpose: { type: 'string', enum: ['', 'login', 'forgot_password', 'signup'] },
-          },
-        },
+        body: Type.Object({
+          phone: phoneProp,
+          purpose: Type.Optional(StringEnum(['', 'login', 'forgot_password', 'signup'] as const)),
+        }),
+        response: { 200: Nothing },
       },
     },
     async (request) => {
@@ -175,22 +182,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{
-    Body: { phone: string; otp_code: string | number; purpose?: string; trust_device?: boolean };
-  }>(
+  app.post(
     '/auth/verify-otp',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'otp_code'],
-          properties: {
-            phone: phoneProp,
-            otp_code: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'number' }] },
-            purpose: { type: 'string', maxLength: 40 },
-            trust_device: { type: 'boolean' },
-          },
-        },
+        body: Type.Object({
+          phone: phoneProp,
+          otp_code: codeProp,
+          purpose: Type.Optional(Type.String({ maxLength: 40 })),
+          trust_device: Type.Optional(Type.Boolean()),
+        }),
+        response: { 200: SignedIn },
       },
     },
     async (request, reply) => {
@@ -212,18 +214,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post(
     '/auth/login-with-password',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'password'],
-          properties: {
-            phone: phoneProp,
-            password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-          },
-        },
+        body: Type.Object({
+          phone: phoneProp,
+          password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+        }),
+        response: { 200: SignedIn },
       },
     },
     async (request, reply) => {
@@ -240,16 +239,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { phone?: string; password: string } }>(
+  app.post(
     '/auth/set-password',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['password'],
-          properties: { phone: phoneProp, password: { type: 'string' } },
-        },
+        body: Type.Object({ phone: Type.Optional(phoneProp), password: Type.String() }),
+        response: { 200: PasswordSet },
       },
     },
     async (request, reply) => {
@@ -282,23 +278,25 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       replacePassword(ctx.db, userId, hash, null);
       // Every earlier session ends with the old password; this device gets a new one.
       const handed = handOver(request, reply, issueToken(ctx, userId, 'password_set'));
-      return { status: 'success', message: 'Password set successfully', ...handed, data: handed };
+      return {
+        status: 'success' as const,
+        message: 'Password set successfully',
+        ...handed,
+        data: handed,
+      };
     },
   );
 
-  app.post<{ Body: { current_password: string; new_password: string } }>(
+  app.post(
     '/auth/change-password',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['current_password', 'new_password'],
-          properties: {
-            current_password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-            new_password: { type: 'string' },
-          },
-        },
+        body: Type.Object({
+          current_password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+          new_password: Type.String(),
+        }),
+        response: { 200: Nothing },
       },
     },
     async (request) => {
@@ -315,28 +313,36 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Ends this device's session on the service; the token answers 401 from now on.
-  app.post('/auth/logout', { preHandler: auth }, async (request, reply) => {
-    endSession(ctx.db, request.session!.sessionId);
-    if (fromWeb(request)) {
-      setCookie(request, reply, SESSION_COOKIE, '', { path: '/api/v1', maxAgeSeconds: 0 });
-    }
-    return ok({}, 'Logged out');
-  });
+  app.post(
+    '/auth/logout',
+    { preHandler: auth, schema: { response: { 200: Nothing } } },
+    async (request, reply) => {
+      endSession(ctx.db, request.session!.sessionId);
+      if (fromWeb(request)) {
+        setCookie(request, reply, SESSION_COOKIE, '', { path: '/api/v1', maxAgeSeconds: 0 });
+      }
+      return ok({}, 'Logged out');
+    },
+  );
 
-  app.get('/auth/me', { preHandler: auth }, async (request) => {
-    const userId = me(request);
-    const user = userById(ctx.db, userId)!;
-    const fields = loadFields(ctx.db, userId);
-    return ok({
-      id: user.id,
-      phone: user.phone,
-      full_name: fields.display_name ?? null,
-      account_status: user.account_status,
-      is_verified: user.is_verified === 1,
-      has_password: user.password_hash !== null,
-      created_at: user.created_at,
-      plan: planOf(ctx.db, userId, ctx.now()),
-      plan_until: planOf(ctx.db, userId, ctx.now()) === null ? null : user.plan_until,
-    });
-  });
+  app.get(
+    '/auth/me',
+    { preHandler: auth, schema: { response: { 200: Envelope(Account) } } },
+    async (request) => {
+      const userId = me(request);
+      const user = userById(ctx.db, userId)!;
+      const fields = loadFields(ctx.db, userId);
+      return ok({
+        id: user.id,
+        phone: user.phone,
+        full_name: fields.display_name ?? null,
+        account_status: user.account_status,
+        is_verified: user.is_verified === 1,
+        has_password: user.password_hash !== null,
+        created_at: user.created_at,
+        plan: planOf(ctx.db, userId, ctx.now()),
+        plan_until: planOf(ctx.db, userId, ctx.now()) === null ? null : user.plan_until,
+      });
+    },
+  );
 }

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+
+import { Envelope, MemberView, Page, StringEnum } from '../../contract';
 
 import {
   authenticate,
@@ -9,6 +11,7 @@ import {
   ok,
   photoContext,
   sessionOf,
+  type Api,
   type Ctx,
 } from '../context';
 import { cursorCodec } from '../cursors';
@@ -27,46 +30,26 @@ export const DEFAULT_PAGE = 50;
 export const MAX_PAGE = 100;
 export const MAX_QUERY_LENGTH = 100;
 
-interface BrowseQuery {
-  q?: string;
-  city?: string;
-  gender?: string;
-  marital?: string;
-  sect?: string;
-  education?: string;
-  age_min?: string;
-  age_max?: string;
-  verified?: string;
-  with_photo?: string;
-  sort?: string;
-  limit?: string;
-  cursor?: string;
-}
+const text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+const whole = Type.Optional(Type.String({ pattern: '^\\d{1,3}$' }));
+const flag = Type.Optional(StringEnum(['true', 'false', '1', '0'] as const));
 
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const whole = { type: 'string', pattern: '^\\d{1,3}$' } as const;
-const flag = { type: 'string', enum: ['true', 'false', '1', '0'] } as const;
-
-const browseSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      q: { type: 'string' },
-      city: text(60),
-      gender: { type: 'string', enum: ['male', 'female'] },
-      marital: text(30),
-      sect: text(30),
-      education: text(30),
-      age_min: whole,
-      age_max: whole,
-      verified: flag,
-      with_photo: flag,
-      sort: { type: 'string', enum: [...SORTS] },
-      limit: whole,
-      cursor: text(400),
-    },
-  },
-} as const;
+const BrowseQuery = Type.Object({
+  q: Type.Optional(Type.String()),
+  city: text(60),
+  gender: Type.Optional(StringEnum(['male', 'female'] as const)),
+  marital: text(30),
+  sect: text(30),
+  education: text(30),
+  age_min: whole,
+  age_max: whole,
+  verified: flag,
+  with_photo: flag,
+  sort: Type.Optional(StringEnum(SORTS)),
+  limit: whole,
+  cursor: text(400),
+});
+type BrowseQuery = Static<typeof BrowseQuery>;
 
 function filtersOf(query: BrowseQuery): SearchFilters {
   const q = query.q?.trim() ?? '';
@@ -102,14 +85,14 @@ function filtersOf(query: BrowseQuery): SearchFilters {
   };
 }
 
-export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function browseRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
 
   // Without a token this is a guest's list; with one, the member's.
-  app.get<{ Querystring: BrowseQuery }>(
+  app.get(
     '/profiles/browse',
-    { schema: browseSchema },
+    { schema: { querystring: BrowseQuery, response: { 200: Page(MemberView) } } },
     async (request, reply) => {
       const session = sessionOf(ctx, request);
       return ctx.answers.send(
@@ -143,9 +126,12 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // One member's whole profile, for a member with a Dil or a chat with them; any other is not found.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/profiles/:id',
-    { preHandler: auth, schema: { params: idParams } },
+    {
+      preHandler: auth,
+      schema: { params: idParams, response: { 200: Envelope(MemberView) } },
+    },
     async (request) => {
       const userId = me(request);
       const id = idParam(request.params.id, 'Profile');
@@ -155,24 +141,31 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/search/daily-matches', { preHandler: auth }, async (request, reply) => {
-    const userId = me(request);
-    return ctx.answers.send(
-      request,
-      reply,
-      userId,
-      () => {
-        const viewer = viewerOf(ctx.db, userId);
-        const { fields } = viewer;
-        const wanted =
-          fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
-        const context = photoContext(ctx, request);
-        const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
-          profileFor(row, viewer, context),
-        );
-        return { status: 'success', message: 'OK', data: maps };
-      },
-      { list: true },
-    );
-  });
+  app.get(
+    '/search/daily-matches',
+    {
+      preHandler: auth,
+      schema: { response: { 200: Envelope(Type.Array(MemberView)) } },
+    },
+    async (request, reply) => {
+      const userId = me(request);
+      return ctx.answers.send(
+        request,
+        reply,
+        userId,
+        () => {
+          const viewer = viewerOf(ctx.db, userId);
+          const { fields } = viewer;
+          const wanted =
+            fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
+          const context = photoContext(ctx, request);
+          const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
+            profileFor(row, viewer, context),
+          );
+          return { status: 'success', message: 'OK', data: maps };
+        },
+        { list: true },
+      );
+    },
+  );
 }

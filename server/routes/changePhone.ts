@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { Envelope, Nothing } from '../../contract';
 
 import { checkPhone, sendCode, useCode } from '../codes';
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { passwordChecks } from '../passwords';
 import { maskPhone } from '../security';
 import { movePhone } from '../store/account';
 import { endOtherSessions, userById, userByPhone } from '../store/users';
-
-const phoneProp = { type: 'string', maxLength: 20 } as const;
-const codeProp = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'number' }] } as const;
+import { codeProp, phoneProp } from './auth';
 
 /** The code's purpose names the member who asked, so nobody else can spend it. */
 const purposeFor = (userId: number) => `change_phone:${userId}`;
@@ -17,7 +18,7 @@ const ownerPurpose = (userId: number) => `confirm_owner:${userId}`;
 
 const TAKEN = 'This number already has a Meelora account. Please use another number.';
 
-export function changePhoneRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function changePhoneRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const { currentPasswordMatches } = passwordChecks(ctx);
 
@@ -55,28 +56,27 @@ export function changePhoneRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // For members without a password: a code to the number the account has now.
-  app.post('/auth/change-phone/confirm-current', { preHandler: auth }, async (request) => {
-    const user = userById(ctx.db, me(request))!;
-    await sendCode(ctx, request, user.phone, ownerPurpose(user.id));
-    return ok({}, 'OTP sent to your current number.');
-  });
+  app.post(
+    '/auth/change-phone/confirm-current',
+    { preHandler: auth, schema: { response: { 200: Nothing } } },
+    async (request) => {
+      const user = userById(ctx.db, me(request))!;
+      await sendCode(ctx, request, user.phone, ownerPurpose(user.id));
+      return ok({}, 'OTP sent to your current number.');
+    },
+  );
 
-  app.post<{
-    Body: { new_phone: string; current_password?: string; current_code?: string | number };
-  }>(
+  app.post(
     '/auth/change-phone/send-otp',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['new_phone'],
-          properties: {
-            new_phone: phoneProp,
-            current_password: { type: 'string', maxLength: 200 },
-            current_code: codeProp,
-          },
-        },
+        body: Type.Object({
+          new_phone: phoneProp,
+          current_password: Type.Optional(Type.String({ maxLength: 200 })),
+          current_code: Type.Optional(codeProp),
+        }),
+        response: { 200: Nothing },
       },
     },
     async (request) => {
@@ -88,16 +88,13 @@ export function changePhoneRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { new_phone: string; otp_code: string | number } }>(
+  app.post(
     '/auth/change-phone/verify',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['new_phone', 'otp_code'],
-          properties: { new_phone: phoneProp, otp_code: codeProp },
-        },
+        body: Type.Object({ new_phone: phoneProp, otp_code: codeProp }),
+        response: { 200: Envelope(Type.Object({ phone: Type.String() })) },
       },
     },
     async (request) => {

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+
+import { Conversation, Envelope, Message, Nothing, OpenedChat, Page } from '../../contract';
 
 import {
   authenticate,
@@ -8,9 +10,10 @@ import {
   me,
   ok,
   photoContext,
+  type Api,
   type Ctx,
 } from '../context';
-import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
+import { cursorCodec, pagePart, pageSize } from '../cursors';
 import {
   addMessage,
   clearConversation,
@@ -30,6 +33,9 @@ export const MAX_MESSAGE_LENGTH = 2000;
 // "Online" means active within a few of the one-minute activity writes.
 const ONLINE_WINDOW_MS = 3 * LAST_SEEN_WRITE_MS;
 
+/** A member named in a body: a whole number, or its text. */
+export const memberIdProp = Type.Union([Type.Integer(), Type.String({ maxLength: 16 })]);
+
 /** Conversations are named "c" + number, so a conversation id never reads like a member id. */
 export const conversationName = (id: number) => `c${id}`;
 
@@ -40,11 +46,7 @@ function withWhom(text: string): { member?: number; conversation?: number } | nu
   return named ? { conversation: Number(named[1]) } : null;
 }
 
-const conversationParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 40 } },
-} as const;
+const conversationParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 function messageRecord(row: MessageRow) {
   return {
@@ -58,7 +60,7 @@ function messageRecord(row: MessageRow) {
   };
 }
 
-export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function chatRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
 
@@ -76,15 +78,16 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get<{ Querystring: PageQuery & { with?: string } }>(
+  app.get(
     '/chat/conversations',
     {
       preHandler: auth,
       schema: {
-        querystring: {
-          ...pageQuery,
-          properties: { ...pageQuery.properties, with: { type: 'string', maxLength: 40 } },
-        },
+        querystring: Type.Object({
+          ...pagePart,
+          with: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
+        response: { 200: Page(Conversation) },
       },
     },
     async (request, reply) => {
@@ -138,18 +141,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // A chat without a Dil, with a member who takes messages from verified members on a paid
   // plan; with a connection it is the chat they already have.
-  app.post<{ Body: { member_id: number | string } }>(
+  app.post(
     '/chat/conversations',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['member_id'],
-          properties: {
-            member_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16 }] },
-          },
-        },
+        body: Type.Object({ member_id: memberIdProp }),
+        response: { 200: Envelope(OpenedChat) },
       },
     },
     async (request) => {
@@ -161,9 +159,12 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/chat/conversations/:id/messages',
-    { preHandler: auth, schema: { params: conversationParams } },
+    {
+      preHandler: auth,
+      schema: { params: conversationParams, response: { 200: Envelope(Type.Array(Message)) } },
+    },
     async (request) => {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
@@ -172,9 +173,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/chat/conversations/:id/messages',
-    { preHandler: auth, schema: { params: conversationParams } },
+    { preHandler: auth, schema: { params: conversationParams, response: { 200: Nothing } } },
     async (request) => {
       const userId = me(request);
       clearConversation(ctx.db, ownConversation(userId, request.params.id), userId);
@@ -182,19 +183,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { content?: string; body?: string } }>(
+  app.post(
     '/chat/conversations/:id/messages',
     {
       preHandler: auth,
       schema: {
         params: conversationParams,
-        body: {
-          type: 'object',
-          properties: {
-            content: { type: 'string', maxLength: 8000 },
-            body: { type: 'string', maxLength: 8000 },
-          },
-        },
+        body: Type.Object({
+          content: Type.Optional(Type.String({ maxLength: 8000 })),
+          body: Type.Optional(Type.String({ maxLength: 8000 })),
+        }),
+        response: { 200: Envelope(Message) },
       },
     },
     async (request) => {

@@ -1,18 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-
-import { authenticate, me, photoContext, type Ctx } from '../context';
-import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
+import { ConnectionCard, Page } from '../../contract';
+import { authenticate, me, photoContext, type Api, type Ctx } from '../context';
+import { cursorCodec, pageQuery, pageSize } from '../cursors';
 import { conversationPage } from '../store/chat';
 import { profileFor, viewerOf } from '../visibility';
 import { conversationName } from './chat';
 
-export function connectionRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function connectionRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/connections',
-    { preHandler: auth, schema: { querystring: pageQuery } },
+    {
+      preHandler: auth,
+      schema: { querystring: pageQuery, response: { 200: Page(ConnectionCard) } },
+    },
     async (request, reply) => {
       const userId = me(request);
       return ctx.answers.send(request, reply, userId, () => {

@@ -1,4 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { Envelope, InterestCard, Made, Page } from '../../contract';
 
 import {
   authenticate,
@@ -8,6 +11,7 @@ import {
   me,
   ok,
   photoContext,
+  type Api,
   type Ctx,
 } from '../context';
 import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
@@ -23,12 +27,12 @@ import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
-export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function interestRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/interests/send/:id',
-    { preHandler: auth, schema: { params: idParams } },
+    { preHandler: auth, schema: { params: idParams, response: { 200: Envelope(Made) } } },
     async (request) => {
       const userId = me(request);
       const targetId = idParam(request.params.id, 'Member');
@@ -68,7 +72,7 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const viewer = viewerOf(ctx.db, userId);
     const context = photoContext(ctx, request);
     return {
-      status: 'success',
+      status: 'success' as const,
       message: 'OK',
       data: page.rows.map((row) => ({
         ...profileFor(row, viewer, context),
@@ -81,18 +85,14 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get<{ Querystring: PageQuery }>(
-    '/interests/received',
-    { preHandler: auth, schema: { querystring: pageQuery } },
-    async (request, reply) =>
-      ctx.answers.send(request, reply, me(request), () => listPage(request, 'received')),
+  const listSchema = { querystring: pageQuery, response: { 200: Page(InterestCard) } };
+
+  app.get('/interests/received', { preHandler: auth, schema: listSchema }, async (request, reply) =>
+    ctx.answers.send(request, reply, me(request), () => listPage(request, 'received')),
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/interests/sent',
-    { preHandler: auth, schema: { querystring: pageQuery } },
-    async (request, reply) =>
-      ctx.answers.send(request, reply, me(request), () => listPage(request, 'sent')),
+  app.get('/interests/sent', { preHandler: auth, schema: listSchema }, async (request, reply) =>
+    ctx.answers.send(request, reply, me(request), () => listPage(request, 'sent')),
   );
 
   /** An interest sent to the caller and not yet answered; someone else's is not found. */
@@ -105,38 +105,37 @@ export function interestRoutes(app: FastifyInstance, ctx: Ctx): void {
     return interest;
   };
 
-  app.put<{ Params: { id: string } }>(
-    '/interests/:id/accept',
-    { preHandler: auth, schema: { params: idParams } },
-    async (request) => {
-      const userId = me(request);
-      const interest = toAnswer(userId, request.params.id);
-      const now = ctx.now();
-      // A block either way since the Dil was sent closes it: no chat opens, nobody is told.
-      mustBeAllowed(ctx.db, userId, 'accept', interest.sender_id, now);
-      ctx.db.transaction(() => {
-        acceptInterest(ctx.db, interest, now);
-        notify(
-          ctx.db,
-          interest.sender_id,
-          'interest_accepted',
-          'Dil accepted 🤝',
-          `${displayName(ctx.db, userId)} accepted your Dil. You can now chat.`,
-          now,
-          { memberId: userId },
-        );
-      })();
-      return ok({ id: interest.id, status: 'accepted' }, 'Interest accepted');
+  const answered = {
+    params: idParams,
+    response: {
+      200: Envelope(Type.Object({ id: Type.Number(), status: Type.String() })),
     },
-  );
+  };
 
-  app.put<{ Params: { id: string } }>(
-    '/interests/:id/reject',
-    { preHandler: auth, schema: { params: idParams } },
-    async (request) => {
-      const interest = toAnswer(me(request), request.params.id);
-      rejectInterest(ctx.db, interest.id, ctx.now());
-      return ok({ id: interest.id, status: 'rejected' }, 'Interest declined');
-    },
-  );
+  app.put('/interests/:id/accept', { preHandler: auth, schema: answered }, async (request) => {
+    const userId = me(request);
+    const interest = toAnswer(userId, request.params.id);
+    const now = ctx.now();
+    // A block either way since the Dil was sent closes it: no chat opens, nobody is told.
+    mustBeAllowed(ctx.db, userId, 'accept', interest.sender_id, now);
+    ctx.db.transaction(() => {
+      acceptInterest(ctx.db, interest, now);
+      notify(
+        ctx.db,
+        interest.sender_id,
+        'interest_accepted',
+        'Dil accepted 🤝',
+        `${displayName(ctx.db, userId)} accepted your Dil. You can now chat.`,
+        now,
+        { memberId: userId },
+      );
+    })();
+    return ok({ id: interest.id, status: 'accepted' }, 'Interest accepted');
+  });
+
+  app.put('/interests/:id/reject', { preHandler: auth, schema: answered }, async (request) => {
+    const interest = toAnswer(me(request), request.params.id);
+    rejectInterest(ctx.db, interest.id, ctx.now());
+    return ok({ id: interest.id, status: 'rejected' }, 'Interest declined');
+  });
 }

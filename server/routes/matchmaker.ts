@@ -1,21 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { Envelope, Matchmaker } from '../../contract';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { linkMatchmaker, matchmakerByCode } from '../store/social';
 
-export function matchmakerRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function matchmakerRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.post<{ Body: { matchmaker_code: string } }>(
+  app.post(
     '/user/submit-matchmaker-id',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['matchmaker_code'],
-          properties: { matchmaker_code: { type: 'string', maxLength: 40 } },
-        },
+        body: Type.Object({ matchmaker_code: Type.String({ maxLength: 40 }) }),
+        response: { 200: Envelope(Matchmaker) },
       },
     },
     async (request) => {

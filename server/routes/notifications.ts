@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { authenticate, HttpError, idParam, idParams, me, ok, type Ctx } from '../context';
+import { Envelope, Made, Nothing, Notification } from '../../contract';
+import { authenticate, HttpError, idParam, idParams, me, ok, type Api, type Ctx } from '../context';
 import { inbox, markAllRead, markRead, type NotificationRow } from '../store/notifications';
 
 /** A notification as the app reads it; the subject keys only where there is a subject. */
@@ -14,24 +15,32 @@ function notificationRecord(row: NotificationRow): Record<string, unknown> {
   };
 }
 
-export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function notificationRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.get('/notifications', { preHandler: auth }, async (request, reply) => {
-    const userId = me(request);
-    return ctx.answers.send(request, reply, userId, () =>
-      ok(inbox(ctx.db, userId).map(notificationRecord)),
-    );
-  });
+  app.get(
+    '/notifications',
+    { preHandler: auth, schema: { response: { 200: Envelope(Type.Array(Notification)) } } },
+    async (request, reply) => {
+      const userId = me(request);
+      return ctx.answers.send(request, reply, userId, () =>
+        ok(inbox(ctx.db, userId).map(notificationRecord)),
+      );
+    },
+  );
 
-  app.put('/notifications/read-all', { preHandler: auth }, async (request) => {
-    markAllRead(ctx.db, me(request));
-    return ok({}, 'All notifications marked as read');
-  });
+  app.put(
+    '/notifications/read-all',
+    { preHandler: auth, schema: { response: { 200: Nothing } } },
+    async (request) => {
+      markAllRead(ctx.db, me(request));
+      return ok({}, 'All notifications marked as read');
+    },
+  );
 
-  app.put<{ Params: { id: string } }>(
+  app.put(
     '/notifications/:id/read',
-    { preHandler: auth, schema: { params: idParams } },
+    { preHandler: auth, schema: { params: idParams, response: { 200: Envelope(Made) } } },
     async (request) => {
       const id = idParam(request.params.id, 'Notification');
       if (!markRead(ctx.db, me(request), id)) throw new HttpError(404, 'Notification not found.');

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { Envelope, Payment, PaymentAccounts, StringEnum } from '../../contract';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { deleteDocuments, storeDocument } from '../documents';
 import {
   attachReceipt,
@@ -15,6 +16,7 @@ import { uploadBodyLimit, uploadGuard } from '../uploads';
 import { cleanText } from '../text';
 
 const METHODS = ['easypaisa', 'mcb_bank'] as const;
+const PLAN_KEYS = Object.keys(PLANS) as PlanKey[];
 // Payments a member may have waiting for a reviewer at once.
 const MAX_PENDING = 3;
 
@@ -32,25 +34,28 @@ function paymentRecord(row: PaymentRow) {
   };
 }
 
-export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function paymentRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.get('/payments/accounts', { preHandler: auth }, async () =>
-    ok({
-      account_title: ctx.paymentAccounts.title,
-      easypaisa: ctx.paymentAccounts.easypaisa,
-      mcb_bank: ctx.paymentAccounts.mcb_bank,
-      plans: Object.entries(PLANS).map(([key, plan]) => ({ key, ...plan })),
-    }),
+  app.get(
+    '/payments/accounts',
+    { preHandler: auth, schema: { response: { 200: Envelope(PaymentAccounts) } } },
+    async () =>
+      ok({
+        account_title: ctx.paymentAccounts.title,
+        easypaisa: ctx.paymentAccounts.easypaisa,
+        mcb_bank: ctx.paymentAccounts.mcb_bank,
+        plans: Object.entries(PLANS).map(([key, plan]) => ({ key, ...plan })),
+      }),
   );
 
-  app.get('/payments', { preHandler: auth }, async (request) =>
-    ok(paymentsOf(ctx.db, me(request)).map(paymentRecord)),
+  app.get(
+    '/payments',
+    { preHandler: auth, schema: { response: { 200: Envelope(Type.Array(Payment)) } } },
+    async (request) => ok(paymentsOf(ctx.db, me(request)).map(paymentRecord)),
   );
 
-  app.post<{
-    Body: { plan: PlanKey; method: string; reference?: string; receipt_base64: string };
-  }>(
+  app.post(
     '/payments/manual',
     {
       onRequest: uploadGuard(
@@ -59,19 +64,16 @@ export function paymentRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
       bodyLimit: uploadBodyLimit(1),
       schema: {
-        body: {
-          type: 'object',
-          required: ['plan', 'method', 'receipt_base64'],
-          properties: {
-            plan: { type: 'string', enum: Object.keys(PLANS) },
-            method: { type: 'string', enum: [...METHODS] },
-            reference: { type: 'string', maxLength: 64 },
-            receipt_base64: { type: 'string' },
-            mime_type: { type: 'string', maxLength: 40 },
-            // Any amount the app sends is ignored: the plan's price is the service's own.
-            amount: {},
-          },
-        },
+        body: Type.Object({
+          plan: StringEnum(PLAN_KEYS),
+          method: StringEnum(METHODS),
+          reference: Type.Optional(Type.String({ maxLength: 64 })),
+          receipt_base64: Type.String(),
+          mime_type: Type.Optional(Type.String({ maxLength: 40 })),
+          // Any amount the app sends is ignored: the plan's price is the service's own.
+          amount: Type.Optional(Type.Unknown()),
+        }),
+        response: { 200: Envelope(Payment) },
       },
     },
     async (request) => {

@@ -1,17 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { HttpError, me, ok, photoContext, type Ctx } from '../context';
-import {
-  blurredPath,
-  PHOTO_NAME,
-  PHOTO_PATH_PREFIX,
-  signedOwner,
-  type PhotoQuery,
-} from '../photoAccess';
+import { Envelope, OwnProfile } from '../../contract';
+import { HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
+import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, signedOwner } from '../photoAccess';
 import { profileMap } from '../profiles';
 import { photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
 import { decodingInTurn, MAX_PICTURE_BYTES, uploadBodyLimit, uploadGuard } from '../uploads';
@@ -116,10 +111,10 @@ async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
   }
 }
 
-export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function photoRoutes(app: Api, ctx: Ctx): void {
   mkdirSync(ctx.photoDir, { recursive: true });
 
-  app.post<{ Body: { image_base64: string; mime_type?: string } }>(
+  app.post(
     '/profile/photo',
     {
       onRequest: uploadGuard(
@@ -128,14 +123,11 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
       bodyLimit: uploadBodyLimit(1),
       schema: {
-        body: {
-          type: 'object',
-          required: ['image_base64'],
-          properties: {
-            image_base64: { type: 'string' },
-            mime_type: { type: 'string', maxLength: 40 },
-          },
-        },
+        body: Type.Object({
+          image_base64: Type.String(),
+          mime_type: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
+        response: { 200: Envelope(OwnProfile) },
       },
     },
     async (request) => {
@@ -157,30 +149,23 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       }
       return ok(
-        profileMap(profileRow(ctx.db, userId)!, photoContext(ctx, request)),
+        profileMap(profileRow(ctx.db, userId)!, photoContext(ctx, request)) as OwnProfile,
         'Photo uploaded',
       );
     },
   );
 
-  app.get<{ Params: { name: string }; Querystring: PhotoQuery }>(
+  app.get(
     '/photos/:name',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['name'],
-          properties: { name: { type: 'string', maxLength: 80 } },
-        },
-        querystring: {
-          type: 'object',
-          properties: {
-            o: { type: 'string', maxLength: 20 },
-            g: { type: 'string', maxLength: 20 },
-            e: { type: 'string', maxLength: 20 },
-            s: { type: 'string', maxLength: 64 },
-          },
-        },
+        params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
+        querystring: Type.Object({
+          o: Type.Optional(Type.String({ maxLength: 20 })),
+          g: Type.Optional(Type.String({ maxLength: 20 })),
+          e: Type.Optional(Type.String({ maxLength: 20 })),
+          s: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
       },
     },
     async (request, reply) => {

@@ -1,30 +1,36 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
-import { authenticate, HttpError, me, ok, photoContext, type Ctx } from '../context';
+import { Envelope, OwnProfile, ProfileStats } from '../../contract';
+import { authenticate, HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
 import { wizardFields } from '../profileRules';
 import { profileMap } from '../profiles';
 import { loadFields, profileRow, saveFields } from '../store/profiles';
 import { profileStats } from '../store/stats';
 
-export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function profileRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
   const ownProfile = (userId: number, request: FastifyRequest) => {
     const row = profileRow(ctx.db, userId);
     if (!row) throw new HttpError(404, 'Profile not found.');
-    return profileMap(row, photoContext(ctx, request));
+    return profileMap(row, photoContext(ctx, request)) as OwnProfile;
   };
+  const own = { preHandler: auth, schema: { response: { 200: Envelope(OwnProfile) } } };
 
-  app.get('/profile/me', { preHandler: auth }, async (request) =>
-    ok(ownProfile(me(request), request)),
-  );
-  app.get('/profile', { preHandler: auth }, async (request) =>
-    ok(ownProfile(me(request), request)),
-  );
+  app.get('/profile/me', own, async (request) => ok(ownProfile(me(request), request)));
+  app.get('/profile', own, async (request) => ok(ownProfile(me(request), request)));
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/profile',
-    { preHandler: auth, schema: { body: { type: 'object' } } },
+    {
+      preHandler: auth,
+      // The wizard's keys are checked one by one in `wizardFields`, with a message for each.
+      schema: {
+        body: Type.Record(Type.String(), Type.Unknown()),
+        response: { 200: Envelope(OwnProfile) },
+      },
+    },
     async (request) => {
       const userId = me(request);
       const fields = wizardFields(request.body, loadFields(ctx.db, userId), ctx.now());
@@ -33,7 +39,9 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/profile/stats', { preHandler: auth }, async (request) =>
-    ok(profileStats(ctx.db, me(request))),
+  app.get(
+    '/profile/stats',
+    { preHandler: auth, schema: { response: { 200: Envelope(ProfileStats) } } },
+    async (request) => ok(profileStats(ctx.db, me(request))),
   );
 }

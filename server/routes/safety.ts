@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+
+import { BlockEntry, Envelope, Made, Nothing, StringEnum } from '../../contract';
 
 import {
   authenticate,
@@ -8,12 +10,14 @@ import {
   me,
   ok,
   photoContext,
+  type Api,
   type Ctx,
 } from '../context';
 import { bumpPhotoEpoch } from '../store/profiles';
 import { addReport, block, blockList, hasOpenReport, setReveal, unblock } from '../store/safety';
 import { cleanText } from '../text';
 import { mustBeAllowed, profileFor } from '../visibility';
+import { memberIdProp } from './chat';
 
 export const REPORT_REASONS = [
   'fake_profile',
@@ -25,69 +29,62 @@ export const REPORT_REASONS = [
   'other',
 ] as const;
 
-export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function safetyRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
-  const params = { params: idParams };
+  const params = { params: idParams, response: { 200: Nothing } };
 
   // A block ends every tie, so the list shows each member as a stranger sees them.
-  app.get('/blocks', { preHandler: auth }, async (request) => {
-    const context = photoContext(ctx, request);
-    return ok(
-      blockList(ctx.db, me(request)).map((row) => {
-        const card = profileFor(row, null, context);
-        return {
-          id: row.id,
-          name: row.display_name ?? 'Member',
-          primary_photo: card['primary_photo'] ?? null,
-          ...(card['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
-          blocked_at: row.blocked_at,
-        };
-      }),
-    );
+  app.get(
+    '/blocks',
+    { preHandler: auth, schema: { response: { 200: Envelope(Type.Array(BlockEntry)) } } },
+    async (request) => {
+      const context = photoContext(ctx, request);
+      return ok(
+        blockList(ctx.db, me(request)).map((row) => {
+          const card = profileFor(row, null, context);
+          return {
+            id: row.id,
+            name: row.display_name ?? 'Member',
+            primary_photo: card['primary_photo'] ?? null,
+            ...(card['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
+            blocked_at: row.blocked_at,
+          };
+        }),
+      );
+    },
+  );
+
+  app.post('/blocks/:id', { preHandler: auth, schema: params }, async (request) => {
+    const userId = me(request);
+    const target = idParam(request.params.id, 'Member');
+    mustBeAllowed(ctx.db, userId, 'block', target, ctx.now());
+    ctx.db.transaction(() => {
+      block(ctx.db, userId, target, ctx.now());
+      // Photo addresses either of them holds of the other stop working now.
+      bumpPhotoEpoch(ctx.db, userId, target);
+    })();
+    return ok({}, 'Member blocked');
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/blocks/:id',
-    { preHandler: auth, schema: params },
-    async (request) => {
-      const userId = me(request);
-      const target = idParam(request.params.id, 'Member');
-      mustBeAllowed(ctx.db, userId, 'block', target, ctx.now());
-      ctx.db.transaction(() => {
-        block(ctx.db, userId, target, ctx.now());
-        // Photo addresses either of them holds of the other stop working now.
-        bumpPhotoEpoch(ctx.db, userId, target);
-      })();
-      return ok({}, 'Member blocked');
-    },
-  );
+  app.delete('/blocks/:id', { preHandler: auth, schema: params }, async (request) => {
+    const userId = me(request);
+    if (!unblock(ctx.db, userId, idParam(request.params.id, 'Member'))) {
+      throw new HttpError(404, 'This member is not blocked.');
+    }
+    return ok({}, 'Member unblocked');
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/blocks/:id',
-    { preHandler: auth, schema: params },
-    async (request) => {
-      const userId = me(request);
-      if (!unblock(ctx.db, userId, idParam(request.params.id, 'Member'))) {
-        throw new HttpError(404, 'This member is not blocked.');
-      }
-      return ok({}, 'Member unblocked');
-    },
-  );
-
-  app.post<{ Body: { member_id: number | string; reason: string; details?: string } }>(
+  app.post(
     '/reports',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['member_id', 'reason'],
-          properties: {
-            member_id: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 16 }] },
-            reason: { type: 'string', enum: [...REPORT_REASONS] },
-            details: { type: 'string', maxLength: 1000 },
-          },
-        },
+        body: Type.Object({
+          member_id: memberIdProp,
+          reason: StringEnum(REPORT_REASONS),
+          details: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+        response: { 200: Envelope(Made) },
       },
     },
     async (request) => {
@@ -112,9 +109,15 @@ export function safetyRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['post', true],
     ['delete', false],
   ] as const) {
-    app[method]<{ Params: { id: string } }>(
+    app[method](
       '/connections/:id/reveal',
-      { preHandler: auth, schema: params },
+      {
+        preHandler: auth,
+        schema: {
+          params: idParams,
+          response: { 200: Envelope(Type.Object({ revealed: Type.Boolean() })) },
+        },
+      },
       async (request) => {
         const userId = me(request);
         const partner = idParam(request.params.id, 'Member');

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { Envelope, NotificationChoices, Privacy } from '../../contract';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { scopedWrite } from '../kept';
 import { bumpPhotoEpoch } from '../store/profiles';
 import {
@@ -10,37 +11,17 @@ import {
   readPrivacy,
   writeNotificationChoices,
   writePrivacy,
-  type NotificationChoices,
-  type Privacy,
 } from '../store/settings';
 
 // Known keys with their types; other keys are ignored, a wrong type gets a 400.
-const choice = (values: number[]) => ({ type: 'integer', enum: values }) as const;
-const privacyBody = {
-  type: 'object',
-  properties: {
-    photo_privacy: choice([0, 1, 2]),
-    show_phone: { type: 'boolean' },
-    show_email: { type: 'boolean' },
-    show_last_active: { type: 'boolean' },
-    show_in_search: { type: 'boolean' },
-    messages_from: choice([0, 1]),
-    interests_from: choice([0, 1]),
-    track_profile_views: { type: 'boolean' },
-  },
-} as const;
-const notificationBody = {
-  type: 'object',
-  properties: Object.fromEntries(
-    Object.keys(NOTIFICATION_DEFAULTS).map((key) => [key, { type: 'boolean' }]),
-  ),
-} as const;
+const privacyBody = Type.Partial(Privacy);
+const notificationBody = Type.Partial(NotificationChoices);
 
-function known<T extends object>(body: Record<string, unknown>, defaults: T): Partial<T> {
+function known<T extends object>(body: object, defaults: T): Partial<T> {
   return Object.fromEntries(Object.entries(body).filter(([key]) => key in defaults)) as Partial<T>;
 }
 
-export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function settingsRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
   /**
@@ -58,13 +39,17 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     return true;
   };
 
-  app.get('/settings/privacy', { preHandler: auth }, async (request) =>
-    ok(readPrivacy(ctx.db, me(request))),
-  );
+  const privacy = { preHandler: auth, schema: { response: { 200: Envelope(Privacy) } } };
+  const choices = {
+    preHandler: auth,
+    schema: { response: { 200: Envelope(NotificationChoices) } },
+  };
 
-  app.put<{ Body: Partial<Privacy> & Record<string, unknown> }>(
+  app.get('/settings/privacy', privacy, async (request) => ok(readPrivacy(ctx.db, me(request))));
+
+  app.put(
     '/settings/privacy',
-    { preHandler: auth, schema: { body: privacyBody } },
+    { ...privacy, schema: { ...privacy.schema, body: privacyBody } },
     async (request) => {
       const userId = me(request);
       const changes = known(request.body, PRIVACY_DEFAULTS);
@@ -94,13 +79,13 @@ export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/settings/notifications', { preHandler: auth }, async (request) =>
+  app.get('/settings/notifications', choices, async (request) =>
     ok(readNotificationChoices(ctx.db, me(request))),
   );
 
-  app.put<{ Body: Partial<NotificationChoices> & Record<string, unknown> }>(
+  app.put(
     '/settings/notifications',
-    { preHandler: auth, schema: { body: notificationBody } },
+    { ...choices, schema: { ...choices.schema, body: notificationBody } },
     async (request) => {
       const userId = me(request);
       const changes = known(request.body, NOTIFICATION_DEFAULTS);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Nothing, Page, ShortlistCard } from '../../contract';
 
 import {
   authenticate,
@@ -8,19 +8,20 @@ import {
   me,
   ok,
   photoContext,
+  type Api,
   type Ctx,
 } from '../context';
-import { cursorCodec, pageQuery, pageSize, type PageQuery } from '../cursors';
+import { cursorCodec, pageQuery, pageSize } from '../cursors';
 import { shortlist, shortlistPage, unshortlist } from '../store/social';
 import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
-export function shortlistRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function shortlistRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/shortlist/:id',
-    { preHandler: auth, schema: { params: idParams } },
+    { preHandler: auth, schema: { params: idParams, response: { 200: Nothing } } },
     async (request) => {
       const userId = me(request);
       const target = idParam(request.params.id, 'Member');
@@ -30,9 +31,9 @@ export function shortlistRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/shortlist/:id',
-    { preHandler: auth, schema: { params: idParams } },
+    { preHandler: auth, schema: { params: idParams, response: { 200: Nothing } } },
     async (request) => {
       const target = idParam(request.params.id, 'Member');
       if (!unshortlist(ctx.db, me(request), target)) {
@@ -43,9 +44,12 @@ export function shortlistRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // The shortlisted members the member may still see, newest first, as cards of the rules.
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/shortlist',
-    { preHandler: auth, schema: { querystring: pageQuery } },
+    {
+      preHandler: auth,
+      schema: { querystring: pageQuery, response: { 200: Page(ShortlistCard) } },
+    },
     async (request) => {
       const userId = me(request);
       const list = `shortlist:${userId}`;
@@ -55,7 +59,7 @@ export function shortlistRoutes(app: FastifyInstance, ctx: Ctx): void {
       const viewer = viewerOf(ctx.db, userId);
       const context = photoContext(ctx, request);
       return {
-        status: 'success',
+        status: 'success' as const,
         message: 'OK',
         data: page.rows.map((row) => ({
           ...profileFor(row, viewer, context),

@@ -1,33 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { Envelope, Made, SupportContact } from '../../contract';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { addBugReport } from '../store/support';
 import { cleanText } from '../text';
 
 export const MIN_BUG_REPORT = 10;
 export const MAX_BUG_REPORT = 2000;
 
-export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function supportRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.get('/support/contact', { preHandler: auth }, async () =>
-    ok({ whatsapp: ctx.support.whatsapp, email: ctx.support.email }),
+  app.get(
+    '/support/contact',
+    { preHandler: auth, schema: { response: { 200: Envelope(SupportContact) } } },
+    async () => ok({ whatsapp: ctx.support.whatsapp, email: ctx.support.email }),
   );
 
-  app.post<{ Body: { description: string; platform?: string; app_version?: string } }>(
+  app.post(
     '/support/bug-reports',
     {
       preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['description'],
-          properties: {
-            description: { type: 'string', maxLength: MAX_BUG_REPORT * 2 },
-            platform: { type: 'string', maxLength: 20 },
-            app_version: { type: 'string', maxLength: 30 },
-          },
-        },
+        body: Type.Object({
+          description: Type.String({ maxLength: MAX_BUG_REPORT * 2 }),
+          platform: Type.Optional(Type.String({ maxLength: 20 })),
+          app_version: Type.Optional(Type.String({ maxLength: 30 })),
+        }),
+        response: { 200: Envelope(Made) },
       },
     },
     async (request) => {

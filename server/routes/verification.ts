@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { authenticate, HttpError, me, ok, type Ctx } from '../context';
+import { Envelope, StringEnum, Verification } from '../../contract';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { deleteDocuments, storeDocument } from '../documents';
 import {
   attachDocuments,
@@ -11,7 +12,7 @@ import {
 } from '../store/reviews';
 import { uploadBodyLimit, uploadGuard } from '../uploads';
 
-function verificationRecord(row: VerificationRow | undefined) {
+function verificationRecord(row: VerificationRow | undefined): Verification {
   if (!row) return { status: 'none' };
   return {
     id: row.id,
@@ -23,21 +24,16 @@ function verificationRecord(row: VerificationRow | undefined) {
   };
 }
 
-export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function verificationRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  app.get('/verification', { preHandler: auth }, async (request) =>
+  const record = { 200: Envelope(Verification) };
+
+  app.get('/verification', { preHandler: auth, schema: { response: record } }, async (request) =>
     ok(verificationRecord(latestVerification(ctx.db, me(request)))),
   );
 
-  app.post<{
-    Body: {
-      document_set: 'cnic' | 'passport';
-      front_base64: string;
-      back_base64?: string;
-      selfie_base64: string;
-    };
-  }>(
+  app.post(
     '/verification',
     {
       onRequest: uploadGuard(
@@ -46,16 +42,13 @@ export function verificationRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
       bodyLimit: uploadBodyLimit(3),
       schema: {
-        body: {
-          type: 'object',
-          required: ['document_set', 'front_base64', 'selfie_base64'],
-          properties: {
-            document_set: { type: 'string', enum: ['cnic', 'passport'] },
-            front_base64: { type: 'string' },
-            back_base64: { type: 'string' },
-            selfie_base64: { type: 'string' },
-          },
-        },
+        body: Type.Object({
+          document_set: StringEnum(['cnic', 'passport'] as const),
+          front_base64: Type.String(),
+          back_base64: Type.Optional(Type.String()),
+          selfie_base64: Type.String(),
+        }),
+        response: record,
       },
     },
     async (request) => {

@@ -1,27 +1,10 @@
 import type { Db } from '../db';
 import { one, run } from '../sql';
 
-/** The privacy choices, as the app sends and reads them, with their start values. */
-export const PRIVACY_DEFAULTS = {
-  photo_privacy: 1,
-  show_phone: false,
-  show_email: false,
-  show_last_active: true,
-  show_in_search: true,
-  messages_from: 0,
-  interests_from: 0,
-  track_profile_views: false,
-};
-export type Privacy = typeof PRIVACY_DEFAULTS;
+import { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS } from '../../contract/defaults';
+import type { NotificationChoices, Privacy } from '../../contract/settings';
 
-export const NOTIFICATION_DEFAULTS = {
-  push: true,
-  interests: true,
-  messages: true,
-  profile_views: false,
-  matchmaker: false,
-};
-export type NotificationChoices = typeof NOTIFICATION_DEFAULTS;
+export { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS, type NotificationChoices, type Privacy };
 
 // Column of each choice; booleans are kept as 0 and 1.
 const PRIVACY_COLUMNS: Record<keyof Privacy, string> = {

@@ -1,0 +1,51 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+const MaybeText = Type.Union([Type.String(), Type.Null()]);
+
+/** One conversation of the list: the partner as the privacy rules allow, and the last message. */
+export const Conversation = Type.Object({
+  id: Type.String(),
+  participant_id: Type.Number(),
+  participant_name: Type.String(),
+  participant_photo: MaybeText,
+  other_user: Type.Object({
+    id: Type.Number(),
+    display_name: Type.String(),
+    primary_photo: MaybeText,
+  }),
+  last_message: MaybeText,
+  last_message_at: Type.String(),
+  unread_count: Type.Number(),
+  is_photo_blurred: Type.Optional(Type.Boolean()),
+  is_online: Type.Boolean(),
+  my_photo_reveal: Type.Boolean(),
+  partner_photo_reveal: Type.Boolean(),
+  is_last_message_mine: Type.Boolean(),
+  is_last_message_read: Type.Boolean(),
+});
+export type Conversation = Static<typeof Conversation>;
+
+export const Message = Type.Object({
+  id: Type.Number(),
+  conversation_id: Type.String(),
+  content: Type.String(),
+  body: Type.String(),
+  sender_id: Type.Number(),
+  created_at: Type.String(),
+  is_read: Type.Boolean(),
+});
+export type Message = Static<typeof Message>;
+
+export const OpenedChat = Type.Object({ id: Type.String(), participant_id: Type.Number() });
+
+export const Notification = Type.Object({
+  id: Type.Number(),
+  type: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+  is_read: Type.Boolean(),
+  subject_id: Type.Optional(Type.Number()),
+  conversation_id: Type.Optional(Type.String()),
+});
+export type Notification = Static<typeof Notification>;

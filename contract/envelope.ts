@@ -1,0 +1,46 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/**
+ * The answers the service gives and the app reads. The service uses these schemas as its
+ * response schemas, so nothing leaves it that is not named here; the app imports the types only.
+ */
+
+/** Every answer: "status", "message" and "data". */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({
+    status: Type.Literal('success'),
+    message: Type.String(),
+    data,
+  });
+
+/** One page of a list, with the marker of the next (null on the last). */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({
+    status: Type.Literal('success'),
+    message: Type.String(),
+    data: Type.Array(item),
+    next_cursor: Type.Union([Type.String(), Type.Null()]),
+  });
+
+export type Page<T> = { status: 'success'; message: string; data: T[]; next_cursor: string | null };
+
+/** A refusal: the status code says what kind, "message" says it in words a member reads. */
+export const Refusal = Type.Object({
+  status: Type.Literal('error'),
+  message: Type.String(),
+});
+export type Refusal = Static<typeof Refusal>;
+
+export const Empty = Type.Object({});
+export const Nothing = Envelope(Empty);
+
+/** The record of something just made or changed, by its id. */
+export const Made = Type.Object({ id: Type.Number() });
+
+/** One of a fixed set of texts, as a plain enum (its refusal names the values allowed). */
+export const StringEnum = <T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values] });
+
+/** One of a fixed set of whole numbers. */
+export const IntegerEnum = <T extends number>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'integer', enum: [...values] });

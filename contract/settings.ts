@@ -1,0 +1,37 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+import { IntegerEnum } from './envelope';
+
+/** Who may see the photos: 0 Public, 1 Match-Only, 2 Always Blurred. */
+export const PhotoPrivacy = IntegerEnum([0, 1, 2] as const);
+
+export const Privacy = Type.Object({
+  photo_privacy: PhotoPrivacy,
+  show_phone: Type.Boolean(),
+  show_email: Type.Boolean(),
+  show_last_active: Type.Boolean(),
+  show_in_search: Type.Boolean(),
+  /** 0 accepted connections only, 1 verified members on Standard or above. */
+  messages_from: IntegerEnum([0, 1] as const),
+  /** 0 every verified member, 1 Premium members only. */
+  interests_from: IntegerEnum([0, 1] as const),
+  track_profile_views: Type.Boolean(),
+});
+export type Privacy = Static<typeof Privacy>;
+
+export const NotificationChoices = Type.Object({
+  push: Type.Boolean(),
+  interests: Type.Boolean(),
+  messages: Type.Boolean(),
+  profile_views: Type.Boolean(),
+  matchmaker: Type.Boolean(),
+});
+export type NotificationChoices = Static<typeof NotificationChoices>;
+
+export const SupportContact = Type.Object({ whatsapp: Type.String(), email: Type.String() });
+export type SupportContact = Static<typeof SupportContact>;
+
+export const Matchmaker = Type.Object({ code: Type.String(), name: Type.String() });
+export type Matchmaker = Static<typeof Matchmaker>;
+
+export { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS } from './defaults';
