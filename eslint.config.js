@@ -17,6 +17,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // A schema and the type it describes share a name on purpose.
+    files: ['contract/**'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // The app takes types from the contract, never its schema library: only its plain values.
+    files: ['src/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract(/(?!defaults$)[^/]+)?$',
+              allowTypeImports: true,
+              message:
+                'The app imports types from the contract; values only from contract/defaults.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error', 'info', 'debug'] }],
     },

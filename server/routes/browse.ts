@@ -49,9 +49,9 @@ const BrowseQuery = Type.Object({
   limit: whole,
   cursor: text(400),
 });
-type BrowseQuery = Static<typeof BrowseQuery>;
+type BrowseParams = Static<typeof BrowseQuery>;
 
-function filtersOf(query: BrowseQuery): SearchFilters {
+function filtersOf(query: BrowseParams): SearchFilters {
   const q = query.q?.trim() ?? '';
   if ([...q].length > MAX_QUERY_LENGTH) {
     throw new HttpError(400, `The search text can be at most ${MAX_QUERY_LENGTH} characters long.`);
