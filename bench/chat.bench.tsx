@@ -6,8 +6,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { performance } from 'node:perf_hooks';
 
-import { ChatRoomScreen } from '../src/screens/ChatRoomScreen';
-import { ChatListTab } from '../src/screens/dashboard/tabs/ChatListTab';
+import { ChatRoomScreen } from '../src/features/chat/ChatRoomScreen';
+import { ChatListTab } from '../src/features/chat/ChatListTab';
 import { ApiService, type Envelope } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
 import { SessionKeys, sessionStore } from '../src/services/sessionStore';

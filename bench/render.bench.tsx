@@ -6,8 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { performance } from 'node:perf_hooks';
 import { View } from 'react-native';
 
-import { HomeFeedTab } from '../src/screens/dashboard/tabs/HomeFeedTab';
-import { UserProfileScreen } from '../src/screens/UserProfileScreen';
+import { HomeFeedTab } from '../src/features/home/HomeFeedTab';
+import { UserProfileScreen } from '../src/features/profile/UserProfileScreen';
 import { ApiService } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
 import { TestProviders } from '../src/testing/providers';

@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { SearchTab } from '../src/screens/dashboard/tabs/SearchTab';
-import { NO_FILTERS, searchResults } from '../src/screens/dashboard/tabs/search';
+import { SearchTab } from '../src/features/search/SearchTab';
+import { NO_FILTERS, searchResults } from '../src/features/search/search';
 import { ApiService } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
 import { TestProviders } from '../src/testing/providers';

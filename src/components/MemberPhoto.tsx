@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { photoSource } from '../profile/assets';
+import { photoSource } from '../features/profile/assets';
 import { Icon } from './Icon';
 import { inter, palette, playfair, shared } from '../theme';
 

@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SplashScreen } from '../screens/SplashScreen';
-import type { StartRoute } from '../screens/startup';
+import { SplashScreen } from '../features/start/SplashScreen';
+import type { StartRoute } from '../features/start/startup';
 import { palette } from '../theme';
 import { LoadFailure } from './LoadFailure';
 

@@ -1,0 +1,478 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useApi } from '../../services/ApiContext';
+import { inter, palette, shared } from '../../theme';
+import { DialogFrame } from '../../components/DialogFrame';
+import { ErrorBox } from '../../components/ErrorBox';
+import { Icon } from '../../components/Icon';
+import { useSnack } from '../../components/Snack';
+import {
+  ACCOUNT_KEY,
+  bugReportProblem,
+  confirmPhoneCode,
+  deactivateAccount,
+  loadAccount,
+  MAX_BUG_REPORT,
+  newPhoneOf,
+  reportBug,
+  requestCurrentCode,
+  requestPhoneCode,
+} from './accountActions';
+import { ButtonPair, TextAction } from '../../components/DialogButtons';
+import { whileOpen, type DialogProps } from '../../components/whileOpen';
+
+const body = inter(14, 400, palette.softGrey);
+
+/** A field of the dialogs, with the gold border while it has focus. */
+function DialogField(props: React.ComponentProps<typeof TextInput>) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      placeholderTextColor={palette.mutedGrey}
+      {...props}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[shared.field, focused && shared.fieldFocused, props.style]}
+    />
+  );
+}
+
+/**
+ * "Phone Number Badlein": the new number with the current password (or, without one, a code
+ * sent to the current number), then the code texted to the new number. The account moves only
+ * when the service confirms the code; a session alone never moves it.
+ */
+export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
+  visible,
+  onClose,
+}: DialogProps) {
+  const api = useApi();
+  const snack = useSnack();
+  const account = useQuery({ queryKey: ACCOUNT_KEY, queryFn: () => loadAccount(api) });
+  // Most members have a password; only an account that says it has none is asked for a code.
+  const hasPassword = account.data?.['has_password'] !== false;
+  const [typed, setTyped] = useState('');
+  const [password, setPassword] = useState('');
+  const [ownerCode, setOwnerCode] = useState('');
+  const [ownerCodeSent, setOwnerCodeSent] = useState(false);
+  const [code, setCode] = useState('');
+  const [phone, setPhone] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const sendOwnerCode = async () => {
+    setBusy(true);
+    setError(null);
+    const outcome = await requestCurrentCode(api);
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.message);
+      return;
+    }
+    setOwnerCodeSent(true);
+    snack('OTP sent to your current number.', { kind: 'done' });
+  };
+
+  const send = async () => {
+    const read = newPhoneOf(typed);
+    if ('error' in read) {
+      setError(read.error);
+      return;
+    }
+    if (hasPassword ? password === '' : !/^\d{6}$/.test(ownerCode.trim())) {
+      setError(
+        hasPassword
+          ? 'Please enter your current password.'
+          : 'Please enter the six-digit code sent to your current number.',
+      );
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const proof = hasPassword ? { current_password: password } : { current_code: ownerCode.trim() };
+    const outcome = await requestPhoneCode(api, read.phone, proof);
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.message);
+      return;
+    }
+    setPhone(read.phone);
+    snack('OTP sent to new phone number!', { kind: 'done' });
+  };
+
+  const verify = async () => {
+    if (phone === null) return;
+    if (!/^\d{6}$/.test(code.trim())) {
+      setError('Please enter the six-digit code.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const outcome = await confirmPhoneCode(api, phone, code.trim());
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.message);
+      return;
+    }
+    onClose();
+    snack(`Phone number changed to ${phone}.`, { kind: 'done' });
+  };
+
+  const sendAction =
+    hasPassword || ownerCodeSent ? (
+      <TextAction label="Send OTP" busy={busy} onPress={() => void send()} />
+    ) : (
+      <TextAction label="Send Code" busy={busy} onPress={() => void sendOwnerCode()} />
+    );
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onClose}
+      title="Phone Number Badlein"
+      actions={
+        <>
+          <TextAction label="Cancel" colour={palette.softGrey} onPress={onClose} />
+          {phone === null ? (
+            sendAction
+          ) : (
+            <TextAction label="Verify" busy={busy} onPress={() => void verify()} />
+          )}
+        </>
+      }
+    >
+      <View style={styles.gap}>
+        <Text style={body}>
+          {phone === null
+            ? 'Naya phone number daakhil karein, verification code bheja jaye ga.'
+            : `${phone} par bheja gaya 6-digit code daakhil karein.`}
+        </Text>
+        <ErrorBox message={error} tone="soft" />
+        {phone === null ? (
+          <>
+            <DialogField
+              accessibilityLabel="New phone number"
+              value={typed}
+              onChangeText={setTyped}
+              placeholder="+923001234567"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              maxLength={20}
+            />
+            {hasPassword ? (
+              <DialogField
+                accessibilityLabel="Current password"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Current password"
+                secureTextEntry
+                autoComplete="current-password"
+                maxLength={200}
+              />
+            ) : (
+              <>
+                <Text style={body}>
+                  {ownerCodeSent
+                    ? 'Apne maujooda number par bheja gaya code bhi daakhil karein.'
+                    : 'Tasdeeq ke liye pehle aapke maujooda number par code bheja jaye ga.'}
+                </Text>
+                {ownerCodeSent ? (
+                  <DialogField
+                    accessibilityLabel="Code sent to your current number"
+                    value={ownerCode}
+                    onChangeText={(text) => setOwnerCode(text.replace(/\D/g, '').slice(0, 6))}
+                    placeholder="123456"
+                    keyboardType="number-pad"
+                    autoComplete="one-time-code"
+                    maxLength={6}
+                  />
+                ) : null}
+              </>
+            )}
+          </>
+        ) : (
+          <DialogField
+            accessibilityLabel="Verification code"
+            value={code}
+            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+            placeholder="123456"
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            maxLength={6}
+          />
+        )}
+      </View>
+    </DialogFrame>
+  );
+});
+
+/** "Report a Bug 🐛": the description reaches the service before the thanks. */
+export const ReportBugDialog = whileOpen(function ReportBugDialog({
+  visible,
+  onClose,
+}: DialogProps) {
+  const api = useApi();
+  const snack = useSnack();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    const problem = bugReportProblem(text);
+    if (problem !== null) {
+      snack(problem, { kind: 'missing' });
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const outcome = await reportBug(api, text);
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.message);
+      return;
+    }
+    onClose();
+    snack('Bug report submit ho gaya. Shukriya!', { kind: 'done' });
+  };
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onClose}
+      title="Report a Bug 🐛"
+      actions={
+        <>
+          <TextAction label="Cancel" colour={palette.softGrey} onPress={onClose} />
+          <TextAction label="Submit Report" busy={busy} onPress={() => void submit()} />
+        </>
+      }
+    >
+      <View style={styles.gap}>
+        <Text style={body}>App mein koi masla aaya hai? Humey tafseel batayein:</Text>
+        <ErrorBox message={error} tone="soft" />
+        <DialogField
+          accessibilityLabel="Describe the problem"
+          value={text}
+          onChangeText={setText}
+          placeholder="Masla likhein..."
+          multiline
+          numberOfLines={4}
+          maxLength={MAX_BUG_REPORT}
+          style={styles.multiline}
+        />
+      </View>
+    </DialogFrame>
+  );
+});
+
+/** "Terms & Privacy Policy": one paragraph and a close button. */
+export function LegalDialog({ visible, onClose }: DialogProps) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onClose}
+      title="Terms & Privacy Policy"
+      actions={<TextAction label="Close" onPress={onClose} />}
+    >
+      <Text style={body}>
+        Meelora is committed to 100% verified halal matrimonial networking with strict CNIC privacy
+        and photo protection.
+      </Text>
+    </DialogFrame>
+  );
+}
+
+/** Hides the member from search until the next sign-in; confirmed only by the service. */
+export const DeactivateDialog = whileOpen(function DeactivateDialog({
+  visible,
+  onClose,
+}: DialogProps) {
+  const api = useApi();
+  const snack = useSnack();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const deactivate = async () => {
+    setBusy(true);
+    setError(null);
+    const outcome = await deactivateAccount(api);
+    setBusy(false);
+    if (!outcome.ok) {
+      setError(outcome.message);
+      return;
+    }
+    onClose();
+    snack('Account deactivated successfully.', { kind: 'notice' });
+  };
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onClose}
+      title="Account Deactivate Karein?"
+      centred
+      sign={<Icon name="pause-circle-outline" size={48} color={palette.gold} />}
+      actions={
+        <ButtonPair
+          cancel="Cancel"
+          confirm="Deactivate"
+          busy={busy}
+          onCancel={onClose}
+          onConfirm={() => void deactivate()}
+        />
+      }
+    >
+      <View style={styles.gap}>
+        <Text style={[body, styles.centred]}>
+          Deactivate karne par aapki profile search results mein nazar nahi aaye gi jab tak aap
+          dobara login nahi karte.
+        </Text>
+        <ErrorBox message={error} tone="soft" />
+      </View>
+    </DialogFrame>
+  );
+});
+
+/** The typed confirmation of deleting; `onConfirmed` asks the last question next. */
+export const DeleteDialog = whileOpen(function DeleteDialog({
+  visible,
+  onClose,
+  onConfirmed,
+}: DialogProps & { onConfirmed: () => void }) {
+  const snack = useSnack();
+  const [text, setText] = useState('');
+
+  const confirm = () => {
+    if (text.trim() !== 'DELETE') {
+      snack('Please type DELETE to confirm', { kind: 'failure' });
+      return;
+    }
+    onConfirmed();
+  };
+
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onClose}
+      title="Account Delete Karein?"
+      centred
+      sign={<Icon name="alert" size={48} color={palette.error} />}
+      actions={
+        <ButtonPair
+          cancel="Cancel"
+          confirm="Delete"
+          confirmColour="#D32F2F"
+          confirmTextColour={palette.white}
+          onCancel={onClose}
+          onConfirm={confirm}
+        />
+      }
+    >
+      <View style={styles.gap}>
+        <Text style={[body, styles.centred]}>
+          {
+            'Aapka poora data permanent delete ho jayega. Confirm karne ke liye "DELETE" type karein:'
+          }
+        </Text>
+        <DialogField
+          accessibilityLabel="Type DELETE to confirm"
+          value={text}
+          onChangeText={setText}
+          placeholder="DELETE"
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+      </View>
+    </DialogFrame>
+  );
+});
+
+/**
+ * The last question before the account is erased: what goes, that it cannot be undone, and a
+ * destructive button of its own, so erasing never looks like signing out.
+ */
+export function EraseDialog({
+  visible,
+  busy,
+  onNo,
+  onYes,
+}: {
+  visible: boolean;
+  busy: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onNo}
+      title="Account hamesha ke liye delete karein?"
+      centred
+      sign={<Icon name="delete-outline" size={48} color={palette.error} />}
+      actions={
+        <ButtonPair
+          cancel="Nahi, Account Rakhein"
+          confirm="Haan, Hamesha Ke Liye Delete"
+          confirmColour="#D32F2F"
+          confirmTextColour={palette.white}
+          busy={busy}
+          onCancel={onNo}
+          onConfirm={onYes}
+        />
+      }
+    >
+      <View style={styles.gap}>
+        <Text style={[body, styles.centred]}>
+          Aapki profile, photos, Dil, chats, notifications aur payment records hamesha ke liye mita
+          diye jayenge.
+        </Text>
+        <Text style={[inter(14, 600, palette.error), styles.centred]}>
+          Yeh wapas nahi ho sakta. This cannot be undone.
+        </Text>
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** "Logout karna chahte hain?": yes signs out. */
+export function LogoutDialog({
+  visible,
+  busy,
+  onNo,
+  onYes,
+}: {
+  visible: boolean;
+  busy: boolean;
+  onNo: () => void;
+  onYes: () => void;
+}) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onNo}
+      title="Logout karna chahte hain?"
+      centred
+      sign={<Icon name="logout" size={44} color={palette.gold} />}
+      actions={
+        <ButtonPair
+          cancel="Nahi"
+          confirm="Haan, Logout"
+          busy={busy}
+          onCancel={onNo}
+          onConfirm={onYes}
+        />
+      }
+    >
+      <Text style={[body, styles.centred]}>Aap ko dobara login karna pare ga.</Text>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 12 },
+  centred: { textAlign: 'center' },
+  multiline: { minHeight: 104, paddingTop: 14, textAlignVertical: 'top' },
+});

@@ -1,0 +1,314 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  ChangePhoneDialog,
+  DeactivateDialog,
+  DeleteDialog,
+  LegalDialog,
+  EraseDialog,
+  LogoutDialog,
+  ReportBugDialog,
+} from './AccountDialogs';
+import {
+  BillingSheet,
+  BlockedUsersSheet,
+  ContactSheet,
+  HelpSheet,
+  LanguageSheet,
+} from './AccountSheets';
+import { deleteAccount, endSessionOnService, readLanguage, type Language } from './accountActions';
+import { useShown } from '../../components/AppChrome';
+import { Icon } from '../../components/Icon';
+import { useSnack } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { findRoute } from '../../navigation/routes';
+import { useApi } from '../../services/ApiContext';
+import { useDashboard } from '../start/dashboardContext';
+import { inter, palette, playfair, shared } from '../../theme';
+import { _loadData, MY_PROFILE_KEY, myProfileView, previewArgs } from './myProfile';
+import {
+  _badge,
+  _buildSettingsGroup,
+  _sectionHeader,
+  SummaryCard,
+  type SettingsItem,
+} from './ProfileTabParts';
+
+type Open =
+  | 'billing'
+  | 'phone'
+  | 'blocked'
+  | 'language'
+  | 'help'
+  | 'contact'
+  | 'bug'
+  | 'legal'
+  | 'deactivate'
+  | 'delete'
+  | 'logout'
+  | 'erase'
+  | null;
+
+/** The dashboard's "Profile" tab: the member's own summary and account items. */
+export function MyProfileTab() {
+  const api = useApi();
+  const router = useRouter();
+  const snack = useSnack();
+  const shown = useShown();
+  const queries = useQueryClient();
+  const [open, setOpen] = useState<Open>(null);
+  const [busy, setBusy] = useState(false);
+  const [language, setLanguage] = useState<Language>('English');
+  const { data, isPending, isRefetching, refetch } = useQuery({
+    queryKey: MY_PROFILE_KEY,
+    queryFn: () => _loadData(api),
+  });
+
+  // Coming back to the tab shows what changed meanwhile (a plan approved, the account verified).
+  const inFront = (useDashboard()?.shown ?? 'Profile') === 'Profile';
+  const wasInFront = useRef(inFront);
+  useEffect(() => {
+    if (inFront && !wasInFront.current) void refetch();
+    wasInFront.current = inFront;
+  }, [inFront, refetch]);
+
+  // Coming back from profile setup, the preview, verification or the plans shows any change.
+  const focused = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      void readLanguage().then(setLanguage);
+      if (focused.current) void refetch();
+      focused.current = true;
+    }, [refetch]),
+  );
+
+  const close = () => setOpen(null);
+
+  const signOut = async () => {
+    await api.clearToken();
+    queries.clear();
+    if (shown.current) router.replaceAll('/login');
+  };
+
+  const _logout = async () => {
+    setBusy(true);
+    await endSessionOnService(api);
+    await signOut();
+    setBusy(false);
+  };
+
+  const erase = async () => {
+    setBusy(true);
+    const outcome = await deleteAccount(api);
+    setBusy(false);
+    if (!outcome.ok) {
+      close();
+      snack(outcome.message, { kind: 'failure' });
+      return;
+    }
+    await signOut();
+    snack('Aapka account aur saara data delete ho gaya.', { kind: 'done' });
+  };
+
+  if (isPending || !data) {
+    return (
+      <SafeAreaView style={[shared.page, styles.centre]} edges={['top']}>
+        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Loading" />
+      </SafeAreaView>
+    );
+  }
+
+  const view = myProfileView(data);
+  // A page still to come opens nothing rather than the not-found page.
+  const push = (path: string, arg?: unknown) => () => {
+    if (findRoute(path)) router.push(path, arg);
+  };
+  const groups: [string, SettingsItem[]][] = [
+    [
+      'PREMIUM & SUBSCRIPTION',
+      [
+        {
+          sign: 'star',
+          label: 'Upgrade to Premium',
+          onPress: push('/subscription'),
+          trailing: _badge('GO GOLD', palette.gold),
+        },
+        {
+          sign: 'receipt-text-outline',
+          label: 'Billing & Transaction History',
+          onPress: () => setOpen('billing'),
+        },
+      ],
+    ],
+    [
+      'ACCOUNT & PRIVACY',
+      [
+        { sign: 'phone-outline', label: 'Change Phone Number', onPress: () => setOpen('phone') },
+        {
+          sign: 'shield-check',
+          label: 'Privacy & Safety Settings',
+          onPress: push('/privacy-settings'),
+        },
+        { sign: 'block-helper', label: 'Blocked Users', onPress: () => setOpen('blocked') },
+        {
+          sign: 'web',
+          label: 'Language / زبان',
+          onPress: () => setOpen('language'),
+          trailing: <Text style={inter(14, 400, palette.mutedGrey)}>{language}</Text>,
+        },
+      ],
+    ],
+    [
+      'HELP & SUPPORT',
+      [
+        { sign: 'help-circle-outline', label: 'Help Center & FAQ', onPress: () => setOpen('help') },
+        {
+          sign: 'chat-outline',
+          label: 'Contact Support (24/7)',
+          onPress: () => setOpen('contact'),
+        },
+        { sign: 'bug-outline', label: 'Report a Bug', onPress: () => setOpen('bug') },
+        {
+          sign: 'file-document-outline',
+          label: 'Terms & Privacy Policy',
+          onPress: () => setOpen('legal'),
+        },
+      ],
+    ],
+    [
+      'ACCOUNT ACTIONS',
+      [
+        {
+          sign: 'pause-circle-outline',
+          label: 'Deactivate Account',
+          onPress: () => setOpen('deactivate'),
+        },
+        {
+          sign: 'delete-outline',
+          label: 'Delete Account',
+          labelColor: '#F44336',
+          onPress: () => setOpen('delete'),
+        },
+        {
+          sign: 'logout',
+          label: 'Logout',
+          labelColor: '#F44336',
+          onPress: () => setOpen('logout'),
+        },
+      ],
+    ],
+  ];
+
+  return (
+    <SafeAreaView style={shared.page} edges={['top']}>
+      <View style={[shared.appBar, styles.appBar]}>
+        <Text accessibilityRole="header" style={[playfair(22, 700, palette.gold), styles.grow]}>
+          My Profile
+        </Text>
+        {findRoute('/settings') ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            onPress={push('/settings')}
+            hitSlop={8}
+          >
+            <Icon name="cog-outline" size={26} color={palette.white} />
+          </Pressable>
+        ) : null}
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefetching}
+            onRefresh={() => void refetch()}
+            tintColor={palette.gold}
+          />
+        }
+      >
+        <SummaryCard
+          view={view}
+          onVerify={push('/verification-upload')}
+          onComplete={push('/profile-setup')}
+        />
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={push('/profile-setup')}
+            style={[shared.filledButton, styles.half]}
+          >
+            <View style={styles.buttonContent}>
+              <Icon name="pencil" size={18} color={palette.black} />
+              <Text style={shared.filledButtonText}>Edit Profile</Text>
+            </View>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={push('/user-profile', previewArgs(data))}
+            style={[shared.outlinedButton, styles.half]}
+          >
+            <View style={styles.buttonContent}>
+              <Icon name="eye-outline" size={18} color={palette.gold} />
+              <Text style={shared.outlinedButtonText}>Preview</Text>
+            </View>
+          </Pressable>
+        </View>
+        {groups.map(([caption, items]) => (
+          <View key={caption}>
+            {_sectionHeader(caption)}
+            {_buildSettingsGroup(items)}
+          </View>
+        ))}
+      </ScrollView>
+
+      <BillingSheet visible={open === 'billing'} onClose={close} />
+      <ChangePhoneDialog visible={open === 'phone'} onClose={close} />
+      <BlockedUsersSheet visible={open === 'blocked'} onClose={close} />
+      <LanguageSheet
+        visible={open === 'language'}
+        onClose={close}
+        title="Zaban Muntakhib Karein (Language)"
+        onChosen={setLanguage}
+      />
+      <HelpSheet visible={open === 'help'} onClose={close} />
+      <ContactSheet visible={open === 'contact'} onClose={close} />
+      <ReportBugDialog visible={open === 'bug'} onClose={close} />
+      <LegalDialog visible={open === 'legal'} onClose={close} />
+      <DeactivateDialog visible={open === 'deactivate'} onClose={close} />
+      <DeleteDialog
+        visible={open === 'delete'}
+        onClose={close}
+        onConfirmed={() => setOpen('erase')}
+      />
+      <EraseDialog visible={open === 'erase'} busy={busy} onNo={close} onYes={() => void erase()} />
+      <LogoutDialog
+        visible={open === 'logout'}
+        busy={busy}
+        onNo={close}
+        onYes={() => void _logout()}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  appBar: { paddingHorizontal: 16 },
+  grow: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  half: { flex: 1 },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

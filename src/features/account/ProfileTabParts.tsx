@@ -1,0 +1,145 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '../../components/Icon';
+import { LetterAvatar } from '../../components/LetterAvatar';
+import { NavItem, SectionHeader, SettingsGroup } from '../../components/SettingsRows';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import type { MyProfileView } from './myProfile';
+
+/** One item of the tab's groups, drawn by the shared settings rows. */
+export interface SettingsItem {
+  sign: IconName;
+  label: string;
+  onPress: () => void;
+  labelColor?: string;
+  trailing?: ReactNode;
+}
+
+export function _sectionHeader(caption: string) {
+  return <SectionHeader caption={caption} />;
+}
+
+export function _buildSettingsGroup(items: readonly SettingsItem[]) {
+  return (
+    <SettingsGroup>
+      {items.map((item) => (
+        <NavItem key={item.label} {...item} />
+      ))}
+    </SettingsGroup>
+  );
+}
+
+export function _badge(text: string, colour: string, onPress?: () => void) {
+  const pill = (
+    <View
+      style={[styles.badge, { backgroundColor: withOpacity(colour, 0.15), borderColor: colour }]}
+    >
+      <Text style={inter(12, 600, colour)}>{text}</Text>
+    </View>
+  );
+  return onPress ? (
+    <Pressable accessibilityRole="button" onPress={onPress}>
+      {pill}
+    </Pressable>
+  ) : (
+    pill
+  );
+}
+
+export function _statItem(value: string, label: string) {
+  return (
+    <View style={styles.stat}>
+      <Text style={playfair(22, 700, palette.gold)}>{value}</Text>
+      <Text style={inter(12, 400, palette.mutedGrey)}>{label}</Text>
+    </View>
+  );
+}
+
+/** The summary card: avatar, name, age and city, counters, badge and completion. */
+export function SummaryCard({
+  view,
+  onVerify,
+  onComplete,
+}: {
+  view: MyProfileView;
+  onVerify: () => void;
+  onComplete: () => void;
+}) {
+  const fill = Math.max(0, Math.min(100, view.completion));
+  return (
+    <View style={styles.summary}>
+      <View style={styles.avatarRing}>
+        <LetterAvatar name={view.name} address={view.photo} size={100} />
+        <View style={styles.camera}>
+          <Icon name="camera" size={14} color={palette.black} />
+        </View>
+      </View>
+      <Text style={[playfair(24, 700), styles.centred]}>{view.name}</Text>
+      {view.ageCity !== null ? (
+        <Text style={inter(14, 400, palette.mutedGrey)}>{view.ageCity}</Text>
+      ) : null}
+      <View style={styles.stats}>
+        {_statItem(String(view.interests), 'Interests')}
+        <View style={styles.rule} />
+        {_statItem(String(view.connections), 'Connections')}
+        <View style={styles.rule} />
+        {_statItem(String(view.views), 'Views')}
+      </View>
+      <View style={styles.badges}>
+        {view.verified
+          ? _badge('✓ Verified', palette.gold)
+          : _badge('⏳ Pending Verification', '#FF9800', onVerify)}
+        {view.planBadge !== null ? _badge(view.planBadge, '#B388FF') : null}
+      </View>
+      <View style={styles.completion}>
+        <View style={styles.completionRow}>
+          <Text style={inter(13, 600, palette.gold)}>{`Profile ${view.completion}% Complete`}</Text>
+          <Pressable accessibilityRole="button" onPress={onComplete} hitSlop={8}>
+            <Text style={inter(13, 600, palette.gold)}>Complete Profile →</Text>
+          </Pressable>
+        </View>
+        <View
+          style={styles.bar}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Profile completion"
+          accessibilityValue={{ min: 0, max: 100, now: fill }}
+        >
+          <View style={[styles.barFill, { width: `${fill}%` }]} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 5 },
+  stat: { flex: 1, alignItems: 'center', gap: 2 },
+  summary: { alignItems: 'center', gap: 10, paddingTop: 8 },
+  centred: { textAlign: 'center' },
+  avatarRing: { borderWidth: 2, borderColor: palette.gold, borderRadius: 54, padding: 2 },
+  camera: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stats: {
+    ...shared.card,
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    paddingVertical: 14,
+    marginTop: 6,
+  },
+  rule: { width: 1, backgroundColor: palette.borderGrey },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  completion: { alignSelf: 'stretch', gap: 8, marginTop: 6 },
+  completionRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  bar: { height: 6, borderRadius: 3, backgroundColor: palette.fieldFill, overflow: 'hidden' },
+  barFill: { height: 6, backgroundColor: palette.gold },
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef } from '../../navigation/AppNavigator';
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { _parseInt, ageCityLine, myProfileView, previewArgs } from './myProfile';
+
+describe('_parseInt', () => {
+  it.each<[unknown, number]>([
+    [undefined, 25],
+    [null, 25],
+    [42, 42],
+    [42.9, 42],
+    [-3.7, -3],
+    ['42', 42],
+    ['  70 ', 70],
+    ['+5', 5],
+    ['0x1F', 31],
+    ['42.5', 25],
+    ['42%', 25],
+    ['', 25],
+    [true, 25],
+    [Number.NaN, 25],
+  ])('%p gives %p (fallback 25)', (value, parsed) => {
+    expect(_parseInt(value, 25)).toBe(parsed);
+  });
+});
+
+describe('the age and city line', () => {
+  it.each<[JsonMap | null, string | null]>([
+    [{ age: 28, city: 'Lahore' }, '28 Saal • Lahore'],
+    [{ city: 'Multan' }, 'Multan'],
+    [{ age: 0 }, '0 Saal'],
+    [{ age: 'null', city: '' }, null],
+    [{ age: null, city: null }, null],
+    [null, null],
+  ])('%p reads %p', (profile, line) => {
+    expect(ageCityLine(profile)).toBe(line);
+  });
+});
+
+describe('what the tab shows', () => {
+  it('falls back on everything when all three calls fail', () => {
+    expect(myProfileView({ account: null, profile: null, stats: null })).toEqual({
+      name: 'User',
+      ageCity: null,
+      verified: false,
+      photo: null,
+      completion: 25,
+      interests: 0,
+      connections: 0,
+      views: 0,
+      planBadge: null,
+    });
+  });
+
+  it.each<[string, JsonMap | null, JsonMap | null, Partial<ReturnType<typeof myProfileView>>]>([
+    ['the profile name over the account', { full_name: 'A' }, { display_name: 'B' }, { name: 'B' }],
+    ['the account name without one', { full_name: 'Sadia Noor' }, {}, { name: 'Sadia Noor' }],
+    ['verified only from the account', null, { account_status: 'verified' }, { verified: false }],
+    [
+      'the completeness when the percentage is null',
+      null,
+      { completion_pct: null, profile_completeness: 40 },
+      { completion: 40 },
+    ],
+    ['a completion above 100 as it is', null, { completion_pct: 120 }, { completion: 120 }],
+    ['the plan from the account', { plan: 'royal' }, null, { planBadge: '👑 Royal Member' }],
+    ['no badge for an unknown plan', { plan: 'gold' }, null, { planBadge: null }],
+  ])('takes %s', (_name, account, profile, expected) => {
+    expect(myProfileView({ account, profile, stats: null })).toMatchObject(expected);
+  });
+
+  it.each<[JsonMap | null, JsonMap | null, JsonMap]>([
+    [{ id: 1 }, { display_name: 'Sadia' }, { display_name: 'Sadia', is_preview_mode: true }],
+    [{ id: 1 }, null, { id: 1, is_preview_mode: true }],
+    [null, null, { is_preview_mode: true }],
+    [{ id: 1 }, {}, { is_preview_mode: true }],
+  ])('previews %p / %p as %p', (account, profile, args) => {
+    expect(previewArgs({ account, profile, stats: null })).toEqual(args);
+  });
+});
+
+const me: Envelope = {
+  status: 'success',
+  data: { id: 3, phone: '+923001234567', full_name: 'Sadia Noor', account_status: 'active' },
+};
+const profile: Envelope = {
+  status: 'success',
+  data: { display_name: 'Sadia Noor', age: 27, city: 'Lahore', completion_pct: '70' },
+};
+const stats: Envelope = {
+  status: 'success',
+  data: { interests_received: 4, connections: 2, profile_views: '11' },
+};
+
+async function openTab(handlers: Parameters<typeof fakeApi>[0]) {
+  const fake = fakeApi(handlers);
+  await renderRoute('/dashboard', undefined, fake.api);
+  fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+  await screen.findByText('PREMIUM & SUBSCRIPTION');
+  return fake;
+}
+
+describe('MyProfileTab', () => {
+  beforeEach(async () => {
+    await sessionStore.writeText(SessionKeys.token, 'token');
+    await sessionStore.writeText(SessionKeys.userId, '3');
+  });
+
+  it.each<[string, Partial<Record<string, Envelope>>, string[]]>([
+    [
+      'all three',
+      { me, profile, stats },
+      ['Sadia Noor', '27 Saal • Lahore', 'Profile 70% Complete', '11'],
+    ],
+    ['without the account', { profile, stats }, ['Sadia Noor', '⏳ Pending Verification', '4']],
+    ['without the profile', { me, stats }, ['Sadia Noor', 'Profile 25% Complete']],
+    ['without the counters', { me, profile }, ['Profile 70% Complete']],
+  ])('shows %s', async (_name, answers, texts) => {
+    await openTab({
+      'GET /auth/me': answers['me'] ?? transportFailure('offline', {}),
+      'GET /profile': answers['profile'] ?? { status: 'error', message: 'Server error', data: [] },
+      'GET /profile/stats': answers['stats'] ?? { status: 'success', data: [1, 2] },
+    });
+    const tab = within(screen.getByTestId('tab-Profile'));
+    for (const text of texts) expect(tab.getByText(text)).toBeTruthy();
+  });
+
+  it('reloads when the member comes back from editing the profile', async () => {
+    let name = 'Sadia Noor';
+    const { calls } = await openTab({
+      'GET /auth/me': me,
+      'GET /profile': () => ({ status: 'success', data: { display_name: name } }),
+      'GET /profile/stats': stats,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await waitFor(() => expect(currentPath()).toBe('/profile-setup'));
+    name = 'Sadia Noor Khan';
+    const before = calls.filter((c) => c.path === '/profile').length;
+    act(() => navigationRef.goBack());
+    expect(
+      await within(screen.getByTestId('tab-Profile')).findByText('Sadia Noor Khan'),
+    ).toBeTruthy();
+    expect(calls.filter((c) => c.path === '/profile').length).toBeGreaterThan(before);
+  });
+
+  it('reads the account again when the member comes back to the tab', async () => {
+    let account: Envelope = me;
+    await openTab({
+      'GET /auth/me': () => account,
+      'GET /profile': profile,
+      'GET /profile/stats': stats,
+    });
+    const tab = within(screen.getByTestId('tab-Profile'));
+    expect(tab.queryByText('👑 Royal Member')).toBeNull();
+    // The reviewer approves a payment while the member looks at another tab.
+    account = { ...me, data: { ...(me['data'] as JsonMap), plan: 'royal' } };
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(await tab.findByText('👑 Royal Member')).toBeTruthy();
+  });
+
+  it.each<[string, Envelope | (() => never)]>([
+    ['the service ends the session', { status: 'success', data: {} }],
+    ['the service cannot be reached', () => transportFailure('offline', {}) as never],
+  ])('logs out when %s', async (_name, answer) => {
+    const { calls } = await openTab({
+      'GET /auth/me': me,
+      'GET /profile': profile,
+      'GET /profile/stats': stats,
+      'POST /auth/logout': answer,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Nahi' }));
+    expect(calls.some((c) => c.path === '/auth/logout')).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Haan, Logout' }));
+    await waitFor(() => expect(currentPath()).toBe('/login'));
+    expect(calls.some((c) => c.method === 'POST' && c.path === '/auth/logout')).toBe(true);
+    expect(await sessionStore.readText(SessionKeys.token)).toBeNull();
+  });
+
+  it('opens the preview with the profile map', async () => {
+    await openTab({ 'GET /auth/me': me, 'GET /profile': profile, 'GET /profile/stats': stats });
+    fireEvent.press(screen.getByRole('button', { name: 'Preview' }));
+    await waitFor(() => expect(currentPath()).toBe('/user-profile'));
+    expect(currentArg()).toMatchObject({ display_name: 'Sadia Noor', is_preview_mode: true });
+  });
+});

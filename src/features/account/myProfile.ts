@@ -1,0 +1,105 @@
+import { isSuccess, type ApiService } from '../../services/ApiService';
+import { isMap, type JsonMap } from '../../services/json';
+
+export const MY_PROFILE_KEY = ['my-profile'] as const;
+
+/** The three maps the tab reads; each is null when its call failed or gave no map. */
+export interface MyProfileData {
+  account: JsonMap | null;
+  profile: JsonMap | null;
+  stats: JsonMap | null;
+}
+
+async function mapAt(api: ApiService, path: string): Promise<JsonMap | null> {
+  try {
+    const answer = await api.get(path);
+    const data = answer['data'];
+    return isSuccess(answer) && isMap(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One call after another; a failed call never skips the ones after it. */
+export async function _loadData(api: ApiService): Promise<MyProfileData> {
+  const account = await mapAt(api, '/auth/me');
+  const profile = await mapAt(api, '/profile');
+  const stats = await mapAt(api, '/profile/stats');
+  return { account, profile, stats };
+}
+
+const INTEGER = /^[+-]?(0x[0-9a-f]+|\d+)$/i;
+
+/**
+ * An integer from any value: null or absent gives the fallback, a number is truncated toward
+ * zero, text is read as a whole number (sign, surrounding blanks and a "0x" prefix allowed).
+ */
+export function _parseInt(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
+  if (!INTEGER.test(text)) return fallback;
+  const negative = text.startsWith('-');
+  const digits = text.replace(/^[+-]/, '');
+  const parsed = /^0x/i.test(digits) ? parseInt(digits.slice(2), 16) : parseInt(digits, 10);
+  return negative ? -parsed : parsed;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : JSON.stringify(value);
+
+/** "{age} Saal • {city}", either part alone, or null when neither is there. */
+export function ageCityLine(profile: JsonMap | null): string | null {
+  const age = profile?.['age'];
+  const city = profile?.['city'];
+  const parts: string[] = [];
+  if (age !== undefined && age !== null && textOf(age) !== 'null' && textOf(age) !== '') {
+    parts.push(`${textOf(age)} Saal`);
+  }
+  if (city !== undefined && city !== null && textOf(city) !== '') parts.push(textOf(city));
+  return parts.length > 0 ? parts.join(' • ') : null;
+}
+
+export interface MyProfileView {
+  name: string;
+  ageCity: string | null;
+  verified: boolean;
+  photo: string | null;
+  completion: number;
+  interests: number;
+  connections: number;
+  views: number;
+  /** The plan's badge while a paid plan lasts ("plan" of the account). */
+  planBadge: string | null;
+}
+
+const PLAN_BADGES: Record<string, string> = {
+  standard: '🥈 Standard Member',
+  premium: '🥇 Premium Member',
+  royal: '👑 Royal Member',
+};
+
+export function myProfileView({ account, profile, stats }: MyProfileData): MyProfileView {
+  const name = profile?.['display_name'] ?? account?.['full_name'];
+  const photo = profile?.['primary_photo'];
+  return {
+    name: name === undefined || name === null ? 'User' : textOf(name),
+    ageCity: ageCityLine(profile),
+    verified: account?.['account_status'] === 'verified',
+    photo: typeof photo === 'string' && photo !== '' ? photo : null,
+    completion: _parseInt(profile?.['completion_pct'] ?? profile?.['profile_completeness'], 25),
+    interests: _parseInt(stats?.['interests_received'], 0),
+    connections: _parseInt(stats?.['connections'], 0),
+    views: _parseInt(stats?.['profile_views'], 0),
+    planBadge: PLAN_BADGES[String(account?.['plan'])] ?? null,
+  };
+}
+
+/** What "Preview" hands to the member profile view. */
+export function previewArgs({ account, profile }: MyProfileData): JsonMap {
+  return { ...(profile ?? account ?? {}), is_preview_mode: true };
+}

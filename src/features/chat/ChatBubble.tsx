@@ -1,0 +1,116 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { inter, palette, withOpacity } from '../../theme';
+import type { RoomItem } from './chatRoom';
+
+/** The day's label above its first message. */
+function DatePill({ label }: { label: string }) {
+  return (
+    <View style={styles.pillRow}>
+      <View style={styles.pill}>
+        <Text style={inter(11, 500, palette.softGrey)}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+interface Props {
+  item: RoomItem;
+  onRetry: (item: RoomItem) => void;
+  onDelete: (item: RoomItem) => void;
+}
+
+/** One message: the member's own on the right in gold, the partner's on the left in grey. */
+export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete }: Props) {
+  const { mine, state } = item;
+  const shape = [styles.bubble, mine ? styles.mineShape : styles.theirShape];
+  const foot = (
+    <View style={styles.foot}>
+      <Text style={inter(10, 400, mine ? withOpacity(palette.black, 0.6) : palette.mutedGrey)}>
+        {item.time}
+      </Text>
+      {mine ? (
+        state === 'sending' ? (
+          <Icon name="clock-outline" size={13} color={palette.black} label="Sending" />
+        ) : state === 'failed' ? (
+          <Icon name="alert-circle-outline" size={13} color={palette.failure} label="Not sent" />
+        ) : (
+          <Icon name="check-all" size={14} color={palette.black} label="Sent" />
+        )
+      ) : null}
+    </View>
+  );
+  const words = (
+    <Text style={inter(15, 400, mine ? palette.black : palette.white)} selectable>
+      {item.text}
+    </Text>
+  );
+  return (
+    <View>
+      {item.separator !== null && item.separator !== '' ? (
+        <DatePill label={item.separator} />
+      ) : null}
+      <View style={[styles.row, mine ? styles.right : styles.left]}>
+        {mine ? (
+          <LinearGradient
+            colors={[palette.gold, palette.lightGold]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[shape, state === 'failed' && styles.failed]}
+          >
+            {words}
+            {foot}
+          </LinearGradient>
+        ) : (
+          <View style={[shape, styles.theirs]}>
+            {words}
+            {foot}
+          </View>
+        )}
+      </View>
+      {state === 'failed' ? (
+        <View style={styles.notSent}>
+          <Text style={[inter(12, 400, palette.error), styles.reason]}>
+            {item.outgoing?.reason ?? 'Not sent.'}
+          </Text>
+          <Pressable accessibilityRole="button" onPress={() => onRetry(item)} hitSlop={6}>
+            <Text style={inter(12, 700, palette.gold)}>Retry</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => onDelete(item)} hitSlop={6}>
+            <Text style={inter(12, 700, palette.softGrey)}>Delete</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  pillRow: { alignItems: 'center', marginVertical: 12 },
+  pill: {
+    backgroundColor: palette.fieldFill,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  row: { flexDirection: 'row', marginVertical: 3 },
+  right: { justifyContent: 'flex-end', paddingLeft: 64 },
+  left: { justifyContent: 'flex-start', paddingRight: 64 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, maxWidth: '100%', gap: 4 },
+  mineShape: { borderBottomRightRadius: 4 },
+  theirShape: { borderBottomLeftRadius: 4 },
+  theirs: { backgroundColor: palette.borderGrey },
+  failed: { opacity: 0.7 },
+  foot: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
+  notSent: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 14,
+    marginBottom: 4,
+  },
+  reason: { flexShrink: 1, textAlign: 'right' },
+});

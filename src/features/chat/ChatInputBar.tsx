@@ -1,0 +1,163 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { useAnimatedValue } from '../../components/animation';
+import { Icon } from '../../components/Icon';
+import { inter, palette } from '../../theme';
+
+const MAX_FIELD_HEIGHT = 120;
+const MIN_FIELD_HEIGHT = 40;
+
+interface Props {
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  /** Off while there is no conversation to write to. */
+  enabled: boolean;
+}
+
+/** The field that grows with its text, and the send button that fades in over the microphone. */
+export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
+  const field = useRef<TextInput>(null);
+  const [height, setHeight] = useState(MIN_FIELD_HEIGHT);
+  const hasText = value.length > 0;
+  const fade = useAnimatedValue(hasText ? 1 : 0);
+
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: hasText ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [hasText, fade]);
+
+  // On the web Enter sends and Shift+Enter starts a new line, as in other chat pages.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (native.key === 'Enter' && !native.shiftKey) {
+      event.preventDefault();
+      onSend();
+    }
+  };
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Emoji"
+        onPress={() => field.current?.focus()}
+        hitSlop={6}
+        style={styles.smiley}
+        disabled={!enabled}
+      >
+        <Animated.Text style={styles.smileyText}>😊</Animated.Text>
+      </Pressable>
+      <TextInput
+        ref={field}
+        value={value}
+        onChangeText={onChange}
+        editable={enabled}
+        placeholder="Paigham likhein..."
+        placeholderTextColor={palette.mutedGrey}
+        accessibilityLabel="Message"
+        autoCapitalize="sentences"
+        multiline
+        returnKeyType="send"
+        onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
+        onSubmitEditing={onSend}
+        onContentSizeChange={(e) =>
+          setHeight(
+            Math.min(
+              MAX_FIELD_HEIGHT,
+              Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height),
+            ),
+          )
+        }
+        scrollEnabled={height >= MAX_FIELD_HEIGHT}
+        style={[inter(15), styles.field, { height }, !enabled && styles.disabled]}
+      />
+      <View style={styles.end}>
+        <Animated.View
+          style={[
+            styles.layer,
+            { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+          ]}
+          pointerEvents="none"
+          accessibilityElementsHidden={hasText}
+          importantForAccessibility={hasText ? 'no-hide-descendants' : 'auto'}
+        >
+          <View style={[styles.circle, styles.mic]}>
+            <Icon
+              name="microphone"
+              size={22}
+              color={palette.softGrey}
+              label="Voice messages are not available"
+            />
+          </View>
+        </Animated.View>
+        <Animated.View
+          style={[styles.layer, { opacity: fade }]}
+          pointerEvents={hasText ? 'auto' : 'none'}
+          accessibilityElementsHidden={!hasText}
+          importantForAccessibility={hasText ? 'auto' : 'no-hide-descendants'}
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            aria-disabled={!hasText || !enabled}
+            disabled={!hasText || !enabled}
+            onPress={onSend}
+            style={[styles.circle, styles.send]}
+          >
+            <Icon name="send" size={20} color={palette.black} />
+          </Pressable>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: palette.borderGrey,
+    backgroundColor: palette.surface,
+  },
+  smiley: { height: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  smileyText: { fontSize: 22 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: palette.fieldFill,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
+  disabled: { opacity: 0.5 },
+  end: { width: 44, height: 44 },
+  layer: { position: 'absolute', top: 0, left: 0 },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mic: { backgroundColor: palette.borderGrey },
+  send: { backgroundColor: palette.gold },
+});

@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { DialogFrame } from '../../components/DialogFrame';
+import { Icon, type IconName } from '../../components/Icon';
+import { inter, palette } from '../../theme';
+
+export type ChatOption = 'profile' | 'reveal' | 'block' | 'report' | 'clear';
+
+const OPTIONS: readonly { option: ChatOption; label: string; icon: IconName; colour: string }[] = [
+  { option: 'profile', label: 'View Profile', icon: 'account-outline', colour: palette.white },
+  { option: 'block', label: 'Block User', icon: 'block-helper', colour: '#FF9800' },
+  { option: 'report', label: 'Report', icon: 'flag-outline', colour: '#EF9A9A' },
+  { option: 'clear', label: 'Clear Chat', icon: 'delete-outline', colour: '#F44336' },
+];
+
+/** The room's "more" sheet; every entry closes it before its action runs. */
+export function ChatOptionsSheet({
+  visible,
+  onDismiss,
+  onChoose,
+  revealLabel,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onChoose: (option: ChatOption) => void;
+  /** The photo reveal entry's words; null when the room has no conversation. */
+  revealLabel: string | null;
+}) {
+  const options = revealLabel
+    ? [
+        OPTIONS[0]!,
+        {
+          option: 'reveal' as const,
+          label: revealLabel,
+          icon: 'lock-open-variant-outline' as const,
+          colour: palette.gold,
+        },
+        ...OPTIONS.slice(1),
+      ]
+    : OPTIONS;
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Chat options">
+      {options.map(({ option, label, icon, colour }) => (
+        <Pressable
+          key={option}
+          accessibilityRole="button"
+          onPress={() => {
+            onDismiss();
+            onChoose(option);
+          }}
+          style={styles.entry}
+        >
+          <Icon name={icon} size={22} color={colour} />
+          <Text style={inter(15, 500, colour)}>{label}</Text>
+        </Pressable>
+      ))}
+    </BottomSheet>
+  );
+}
+
+/** Asks before the member's copy of the chat is cleared. */
+export function ClearChatDialog({
+  visible,
+  name,
+  onCancel,
+  onClear,
+}: {
+  visible: boolean;
+  name: string;
+  onCancel: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onCancel}
+      title="Clear this chat?"
+      actions={
+        <View style={styles.actions}>
+          <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
+            <Text style={inter(14, 600, palette.softGrey)}>Cancel</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={onClear} style={styles.button}>
+            <Text style={inter(14, 700, '#F44336')}>Clear</Text>
+          </Pressable>
+        </View>
+      }
+    >
+      <Text style={inter(14, 400, palette.softGrey)}>
+        {`The messages so far will be cleared for you. ${name} keeps their copy.`}
+      </Text>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  actions: { flexDirection: 'row', gap: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 10 },
+});

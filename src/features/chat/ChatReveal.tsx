@@ -1,0 +1,76 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useSnack } from '../../components/Snack';
+import { useApi } from '../../services/ApiContext';
+import type { JsonMap } from '../../services/json';
+import { setPhotoReveal } from '../safety/safety';
+import { inter, palette, withOpacity } from '../../theme';
+
+/**
+ * The mutual photo reveal of a chat: each member's consent, kept in the conversation record.
+ * Photos show only once both have agreed; either may withdraw.
+ */
+export function usePhotoReveal(
+  conversation: JsonMap | null,
+  partnerId: string,
+  refresh: () => void,
+) {
+  const api = useApi();
+  const snack = useSnack();
+  const queries = useQueryClient();
+  const mine = conversation?.['my_photo_reveal'] === true;
+  const theirs = conversation?.['partner_photo_reveal'] === true;
+
+  const toggle = async () => {
+    const outcome = await setPhotoReveal(api, partnerId, !mine);
+    if (!outcome.ok) {
+      snack(outcome.message, { kind: 'failure' });
+      return;
+    }
+    refresh();
+    // Cards and profiles of the partner change with the reveal.
+    void queries.invalidateQueries();
+    snack(mine ? 'Photos phir se chhupa di gayin 🔒' : 'Aap ne photos dikhane ki ijazat de di 🔓', {
+      kind: 'done',
+    });
+  };
+
+  return { mine, theirs, toggle, label: mine ? 'Photos chhupayein 🔒' : 'Photos dikhayein 🔓' };
+}
+
+/** The line over the field that says where the reveal stands. */
+export function RevealLine({
+  name,
+  mine,
+  theirs,
+}: {
+  name: string;
+  mine: boolean;
+  theirs: boolean;
+}) {
+  let text: string | null = null;
+  if (theirs && !mine) {
+    text = `${name} aap ko apni photos dikhana chahte hain. Aap bhi "Photos dikhayein 🔓" chunein.`;
+  } else if (mine && !theirs) {
+    text = `Aap ne photos dikhane ki ijazat di hai. ${name} ke jawab ka intezar hai.`;
+  } else if (mine && theirs) {
+    text = 'Aap dono ek doosre ki photos dekh sakte hain 🔓';
+  }
+  if (text === null) return null;
+  return (
+    <View style={styles.line} accessibilityRole="text">
+      <Text style={inter(12, 500, palette.gold)}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    marginHorizontal: 12,
+    marginBottom: 6,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: withOpacity(palette.gold, 0.1),
+  },
+});

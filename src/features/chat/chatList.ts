@@ -1,0 +1,104 @@
+import { lightFormat } from 'date-fns';
+
+import { SAMPLE_PORTRAIT_HOST } from '../profile/derived';
+import { isSuccess, isTransportFailure, type ApiService } from '../../services/ApiService';
+import { mapsOf, textAt, type JsonMap } from '../../services/json';
+import { readMoment } from '../../services/moments';
+import { LoadFailed } from '../../services/queries';
+
+/** The member's conversations, shared by the Messages tab and the chat rooms. */
+export const CONVERSATIONS_KEY = ['conversations'] as const;
+export const CONVERSATIONS_POLL_MS = 5000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface ConversationPage {
+  rows: JsonMap[];
+  next: string | null;
+}
+
+/**
+ * A page of "/chat/conversations". An error, no answer, or "data" that is not a list fails the
+ * load, so the list keeps what it showed; no "data" at all is an empty list.
+ */
+export async function loadConversations(
+  api: ApiService,
+  cursor: string | null,
+  extra = '',
+): Promise<ConversationPage> {
+  const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : extra ? `?${extra}` : '';
+  const answer = await api.get(`/chat/conversations${query}`);
+  if (!isSuccess(answer) || isTransportFailure(answer)) throw new LoadFailed(answer);
+  const data = answer['data'];
+  if (data === undefined || data === null) return { rows: [], next: null };
+  if (!Array.isArray(data)) throw new LoadFailed(answer);
+  const next = answer['next_cursor'];
+  return { rows: mapsOf(data), next: typeof next === 'string' && next !== '' ? next : null };
+}
+
+/**
+ * The time column: "HH:mm" within 24 hours, "Yesterday" within 48, else "<day>/<month>".
+ * Days are whole 24-hour periods since the message, so 23:00 still shows at 08:00 next day.
+ */
+export function _formatTime(lastMessageAt: unknown, now: Date): string {
+  const moment = readMoment(lastMessageAt);
+  if (!moment) return '';
+  const days = Math.trunc((now.getTime() - moment.getTime()) / DAY_MS);
+  if (days === 0) return lightFormat(moment, 'HH:mm');
+  if (days === 1) return 'Yesterday';
+  return lightFormat(moment, 'd/M');
+}
+
+export const nameOf = (c: JsonMap) => textAt(c, 'participant_name') ?? 'Unknown';
+
+export function unreadCount(c: JsonMap): number {
+  const count = c['unread_count'];
+  return typeof count === 'number' && count > 0 ? count : 0;
+}
+
+/** The unread badge's text, or null for none. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+/** The preview line, and whether it is emphasised for unread messages. */
+export function previewOf(c: JsonMap): { text: string; unread: boolean } {
+  const last = textAt(c, 'last_message') ?? '';
+  const mine = c['is_last_message_mine'] === true;
+  return {
+    text: last === '' ? 'Chat shuru karein 💬' : mine ? `You: ${last}` : last,
+    unread: unreadCount(c) > 0,
+  };
+}
+
+/** Under the time: nothing, a grey tick (sent) or a gold double tick (read by the partner). */
+export function tickOf(c: JsonMap): 'none' | 'sent' | 'read' {
+  if (unreadCount(c) > 0 || c['is_last_message_mine'] !== true) return 'none';
+  return c['is_last_message_read'] === true ? 'read' : 'sent';
+}
+
+/** What the avatar draws: the letter, the plain person icon, or a picture from the network. */
+export function avatarOf(c: JsonMap): { kind: 'letter' | 'person' | 'network'; address: string } {
+  const photo = c['participant_photo'];
+  if (typeof photo !== 'string' || photo === '') return { kind: 'letter', address: '' };
+  if (photo.includes(SAMPLE_PORTRAIT_HOST)) return { kind: 'person', address: photo };
+  return { kind: 'network', address: photo };
+}
+
+/** Conversations whose partner's name holds the query, any case; all of them for no query. */
+export function _filteredConversations(list: readonly JsonMap[], query: string): JsonMap[] {
+  if (query === '') return [...list];
+  const wanted = query.toLowerCase();
+  return list.filter((c) => (textAt(c, 'participant_name') ?? '').toLowerCase().includes(wanted));
+}
+
+/** The chat room's arguments for a row. */
+export function roomArgsOf(c: JsonMap) {
+  const photo = c['participant_photo'];
+  return {
+    matchId: textAt(c, 'participant_id') ?? '',
+    matchName: nameOf(c),
+    matchAvatar: typeof photo === 'string' ? photo : null,
+  };
+}

@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import {
+  _formatDate,
+  _formatTime,
+  findConversation,
+  messagesOf,
+  messageText,
+  roomItems,
+  type Outgoing,
+} from './chatRoom';
+
+const now = new Date(2026, 11, 20, 0, 30);
+const local = (...parts: [number, number, number, number?, number?]) =>
+  new Date(parts[0], parts[1], parts[2], parts[3] ?? 12, parts[4] ?? 0).toISOString();
+
+describe('finding the conversation', () => {
+  const list: JsonMap[] = [
+    { id: 'c1', participant_id: 5 },
+    { id: 'c2', other_user: { id: '7' } },
+    { id: 9, participant_id: 11 },
+  ];
+  it.each<[string, string, string | null]>([
+    ['the partner id, as text', '5', 'c1'],
+    ['the other member’s id when the partner id is missing', '7', 'c2'],
+    ['the conversation’s own id', 'c2', 'c2'],
+    ['a numeric conversation id', '9', 9 as unknown as string],
+    ['nobody', '8', null],
+  ])('by %s', (_name, matchId, found) => {
+    expect(findConversation(list, matchId)?.['id'] ?? null).toBe(found);
+  });
+});
+
+describe('reading messages', () => {
+  it.each<[string, Envelope, number]>([
+    ['a list', { status: 'success', data: [{ id: 1 }, { id: 2 }] }, 2],
+    ['a list in "data"', { status: 'success', data: { data: [{ id: 1 }] } }, 1],
+    ['a map', { status: 'success', data: { id: 1 } }, 0],
+    ['text', { status: 'success', data: 'none' }, 0],
+  ])('%s', (_name, envelope, count) => {
+    expect(messagesOf(envelope)).toHaveLength(count);
+  });
+
+  it.each<[JsonMap, string]>([
+    [{ content: 'Salam', body: 'other' }, 'Salam'],
+    [{ body: 'Ji' }, 'Ji'],
+    [{ content: 12 }, '12'],
+    [{}, ''],
+  ])('%p reads %p', (message, text) => {
+    expect(messageText(message)).toBe(text);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['today', local(2026, 11, 20, 0, 5), 'Today', '00:05'],
+    ['24 hours ago, the day before', local(2026, 11, 19, 0, 40), 'Yesterday', '00:40'],
+    ['two days ago', local(2026, 11, 18, 23, 0), '18/12/2026', '23:00'],
+    ['early in the year', local(2026, 2, 7, 9, 5), '7/3/2026', '09:05'],
+    ['unreadable', 'yesterday', '', ''],
+  ])('a message of %s: %p', (_name, at, label, time) => {
+    expect(_formatDate(at, now)).toBe(label);
+    expect(_formatTime(at)).toBe(time);
+  });
+
+  it('labels the first message of each day, and not between two unreadable times', () => {
+    const messages: JsonMap[] = [
+      { id: 1, created_at: local(2026, 11, 18), sender_id: 5, content: 'a' },
+      { id: 2, created_at: 'x', sender_id: 5, content: 'b' },
+      { id: 3, created_at: 'y', sender_id: 5, content: 'c' },
+      { id: 4, created_at: local(2026, 11, 19, 9), sender_id: 3, content: 'd' },
+      { id: 5, created_at: local(2026, 11, 19, 10), sender_id: 3, content: 'e' },
+    ];
+    const pending: Outgoing[] = [
+      { localId: 'p', text: 'f', createdAt: local(2026, 11, 20, 0, 10), state: 'sending' },
+    ];
+    const items = roomItems(messages, pending, '3', now);
+    expect(items.map((i) => [i.text, i.separator, i.mine, i.state])).toEqual([
+      ['f', 'Today', true, 'sending'],
+      ['e', null, true, 'sent'],
+      ['d', 'Yesterday', true, 'sent'],
+      ['c', null, false, 'sent'],
+      ['b', '', false, 'sent'],
+      ['a', '18/12/2026', false, 'sent'],
+    ]);
+  });
+});
+
+describe('ChatRoomScreen', () => {
+  const conversation = { id: 'c4', participant_id: 7, participant_name: 'Hira Butt' };
+  const older = {
+    id: 1,
+    sender_id: 7,
+    content: 'Assalam-o-Alaikum',
+    created_at: local(2026, 11, 19),
+  };
+  const args = { matchId: '7', matchName: 'Hira Butt', matchAvatar: null };
+
+  beforeEach(async () => {
+    await sessionStore.writeText(SessionKeys.userId, '3');
+  });
+
+  /** A service whose answers the test changes as it goes. */
+  function room(messages: JsonMap[], send: () => Envelope | Promise<Envelope>) {
+    const state = { messages, conversations: [conversation] as JsonMap[] };
+    const fake = fakeApi({
+      'GET /chat/conversations': () => ({ status: 'success', data: state.conversations }),
+      'GET /chat/conversations/c4/messages': () => ({ status: 'success', data: state.messages }),
+      'POST /chat/conversations/c4/messages': send,
+      'DELETE /chat/conversations/c4/messages': { status: 'success', data: {} },
+      'GET /profiles/7': { status: 'success', data: { id: 7, display_name: 'Hira Butt' } },
+    });
+    return { ...fake, state };
+  }
+
+  it('keeps a pending message through a reload until the service confirms it', async () => {
+    jest.useFakeTimers();
+    try {
+      let confirm: (answer: Envelope) => void = () => undefined;
+      const { api, calls, state } = room(
+        [older],
+        () => new Promise<Envelope>((resolve) => (confirm = resolve)),
+      );
+      await renderRoute('/chat-room', args, api);
+      expect(await screen.findByText('Assalam-o-Alaikum')).toBeTruthy();
+      expect(calls[0]?.path).toBe('/chat/conversations?with=7');
+
+      fireEvent.changeText(screen.getByLabelText('Message'), '  Walaikum salam  ');
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      expect(screen.getByLabelText('Message').props.value).toBe('');
+      expect(await screen.findByText('Walaikum salam')).toBeTruthy();
+      expect(screen.getByLabelText('Sending')).toBeTruthy();
+      const sent = calls.find((c) => c.method === 'POST');
+      expect(sent?.body).toEqual({ content: 'Walaikum salam', body: 'Walaikum salam' });
+
+      // A reload that does not have it yet keeps it at the newest end.
+      await act(() => jest.advanceTimersByTimeAsync(3000));
+      expect(screen.getByText('Walaikum salam')).toBeTruthy();
+      expect(screen.getByLabelText('Sending')).toBeTruthy();
+
+      const record = {
+        id: 2,
+        sender_id: 3,
+        content: 'Walaikum salam',
+        created_at: now.toISOString(),
+      };
+      state.messages = [older, record];
+      await act(async () => confirm({ status: 'success', data: record }));
+      await waitFor(() => expect(screen.queryByLabelText('Sending')).toBeNull());
+      expect(screen.getAllByText('Walaikum salam')).toHaveLength(1);
+      expect(screen.getAllByLabelText('Sent')).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, Envelope, string]>([
+    [
+      'an error',
+      { status: 'error', message: 'You are sending messages very fast.' },
+      'Not sent: You are sending messages very fast.',
+    ],
+    ['no answer', transportFailure('offline', {}), 'Not sent: no connection to the server.'],
+  ])(
+    'marks a message not sent on %s, then retries or deletes it',
+    async (_name, failure, reason) => {
+      let answer = failure;
+      const { api, state } = room([], () => answer);
+      await renderRoute('/chat-room', args, api);
+      expect(await screen.findByText('Pehla paigham bhejein!')).toBeTruthy();
+      expect(screen.getByText('Yeh aapka pehla chat hai Hira Butt ke saath')).toBeTruthy();
+
+      fireEvent.changeText(screen.getByLabelText('Message'), 'Kal?');
+      fireEvent.press(screen.getByRole('button', { name: 'Aapki profile bahut achi lagi' }));
+      expect(await screen.findByText(reason)).toBeTruthy();
+      // A quick reply leaves the field as it was.
+      expect(screen.getByLabelText('Message').props.value).toBe('Kal?');
+      expect(screen.getByLabelText('Not sent')).toBeTruthy();
+
+      const record = { id: 9, sender_id: 3, content: 'Aapki profile bahut achi lagi' };
+      answer = { status: 'success', data: record };
+      state.messages = [record];
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(screen.queryByText(reason)).toBeNull());
+      expect(screen.getByLabelText('Sent')).toBeTruthy();
+
+      answer = failure;
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      expect(await screen.findByText(reason)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(screen.queryByText('Kal?')).toBeNull(), { timeout: 3000 });
+      expect(screen.queryByText(reason)).toBeNull();
+    },
+  );
+
+  it('sends nothing from a field of spaces', async () => {
+    const { api, calls } = room([older], () => ({ status: 'success', data: {} }));
+    await renderRoute('/chat-room', args, api);
+    await screen.findByText('Assalam-o-Alaikum');
+    fireEvent.changeText(screen.getByLabelText('Message'), '   ');
+    const send = screen.getByRole('button', { name: 'Send message' });
+    expect(send).toBeEnabled();
+    fireEvent.press(send);
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+
+  it('says so plainly when there is no conversation, with the field off', async () => {
+    const { api, state } = room([], () => ({ status: 'success', data: {} }));
+    state.conversations = [{ id: 'c9', participant_id: 8 }];
+    await renderRoute('/chat-room', args, api);
+    expect(await screen.findByText('Yeh chat abhi shuru nahi ho saki')).toBeTruthy();
+    expect(screen.getByLabelText('Message')).toHaveProp('editable', false);
+    expect(screen.queryByText('Assalam-o-Alaikum 👋')).toBeNull();
+  });
+
+  it('opens the partner’s profile and clears the chat after asking', async () => {
+    const { api, calls } = room([older], () => ({ status: 'success', data: {} }));
+    await renderRoute(['/dashboard', '/chat-room'], args, api);
+    await screen.findByText('Assalam-o-Alaikum');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear Chat' }));
+    const dialog = await screen.findByText('Clear this chat?');
+    expect(dialog).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(await screen.findByText('Chat cleared')).toBeTruthy();
+    expect(calls.some((c) => c.method === 'DELETE')).toBe(true);
+    expect(screen.queryByText('Assalam-o-Alaikum')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    expect(screen.getByRole('button', { name: 'Block User' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'View Profile' }));
+    await waitFor(() => expect(currentPath()).toBe('/user-profile'));
+    expect(currentArg()).toEqual({ id: 7, display_name: 'Hira Butt' });
+  });
+});

@@ -1,0 +1,263 @@
+import type { QueryClient } from '@tanstack/react-query';
+import { isSameDay, lightFormat } from 'date-fns';
+
+import {
+  isSuccess,
+  isTransportFailure,
+  type ApiService,
+  type Envelope,
+} from '../../services/ApiService';
+import { isMap, mapAt, textAt, type JsonMap } from '../../services/json';
+import { LoadFailed } from '../../services/queries';
+import { readMoment } from '../../services/moments';
+import { CONVERSATIONS_KEY, loadConversations } from './chatList';
+
+export const MESSAGES_POLL_MS = 3000;
+// The found conversation is read again this often, for the partner's photo consent.
+export const REVEAL_POLL_MS = 15_000;
+
+export const QUICK_REPLIES = [
+  'Assalam-o-Alaikum 👋',
+  'Aapki profile bahut achi lagi',
+  'Kya hum ek doosre ke baare mein baat kar sakte hain?',
+] as const;
+
+export const lookupKey = (matchId: string) => ['conversation-of', matchId] as const;
+export const messagesKey = (conversationId: string) => ['messages', conversationId] as const;
+export const outboxKey = (conversationId: string) => ['outbox', conversationId] as const;
+
+/**
+ * The id of the first conversation that belongs to `matchId`: by its partner's id, else its own
+ * id, else its "other_user"'s id, each compared as text.
+ */
+export function findConversation(list: readonly JsonMap[], matchId: string): JsonMap | null {
+  for (const conversation of list) {
+    if (textAt(conversation, 'participant_id') === matchId) return conversation;
+    if (textAt(conversation, 'id') === matchId) return conversation;
+    const other = mapAt(conversation, 'other_user');
+    if (other && textAt(other, 'id') === matchId) return conversation;
+  }
+  return null;
+}
+
+/** The conversation with this member, or null when there is none (the load fails on no answer). */
+export async function lookUpConversation(
+  api: ApiService,
+  matchId: string,
+): Promise<JsonMap | null> {
+  // The service narrows the list to this member, so a partner beyond the first page is found.
+  const page = await loadConversations(api, null, `with=${encodeURIComponent(matchId)}`);
+  return findConversation(page.rows, matchId);
+}
+
+/** Messages of an answer, oldest first: "data", or the "data" list inside it; else none. */
+export function messagesOf(envelope: Envelope): JsonMap[] {
+  const data = envelope['data'];
+  const list = Array.isArray(data)
+    ? data
+    : isMap(data) && Array.isArray(data['data'])
+      ? data['data']
+      : [];
+  return list.filter(isMap);
+}
+
+export async function loadMessages(api: ApiService, conversationId: string): Promise<JsonMap[]> {
+  const answer = await api.get(
+    `/chat/conversations/${encodeURIComponent(conversationId)}/messages`,
+  );
+  if (!isSuccess(answer) || isTransportFailure(answer)) throw new LoadFailed(answer);
+  return messagesOf(answer);
+}
+
+/** A message's words: "content", else "body", in text form. */
+export function messageText(message: JsonMap): string {
+  for (const key of ['content', 'body']) {
+    const value = message[key];
+    if (value !== undefined && value !== null) {
+      return typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  return '';
+}
+
+export const _isMe = (message: JsonMap, ownId: string | null) =>
+  ownId !== null && textAt(message, 'sender_id') === ownId;
+
+/** "HH:mm" of a message, or empty text when its time cannot be read. */
+export function _formatTime(createdAt: unknown): string {
+  const moment = readMoment(createdAt);
+  return moment ? lightFormat(moment, 'HH:mm') : '';
+}
+
+/** "Today", "Yesterday" (the day of 24 hours ago), else "<day>/<month>/<year>"; empty unread. */
+export function _formatDate(createdAt: unknown, now: Date): string {
+  const moment = readMoment(createdAt);
+  if (!moment) return '';
+  if (isSameDay(moment, now)) return 'Today';
+  if (isSameDay(moment, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return 'Yesterday';
+  return lightFormat(moment, 'd/M/yyyy');
+}
+
+/** A message of the member's that the service does not have yet. */
+export interface Outgoing {
+  localId: string;
+  text: string;
+  createdAt: string;
+  state: 'sending' | 'failed';
+  /** Why it was not sent, in plain words. */
+  reason?: string;
+}
+
+export interface RoomItem {
+  key: string;
+  text: string;
+  mine: boolean;
+  time: string;
+  state: 'sent' | 'sending' | 'failed';
+  /** The date pill drawn above this message, or null. */
+  separator: string | null;
+  outgoing?: Outgoing;
+}
+
+/**
+ * The list as drawn, newest first: the member's unsent messages at the newest end, then the
+ * service's. A message carries its day's label when it is the oldest or the day changes from
+ * the message before it. Worked out once per load, not per draw.
+ */
+export function roomItems(
+  oldestFirst: readonly JsonMap[],
+  outbox: readonly Outgoing[],
+  ownId: string | null,
+  now: Date,
+): RoomItem[] {
+  // Each time is read once; the day labels are formatted only where a separator goes.
+  const items: RoomItem[] = [];
+  const moments: (Date | null)[] = [];
+  const add = (item: RoomItem, at: unknown) => {
+    const moment = readMoment(at);
+    items.push({ ...item, time: moment ? clock(moment) : '' });
+    moments.push(moment);
+  };
+  for (let i = outbox.length - 1; i >= 0; i--) {
+    const o = outbox[i]!;
+    add(
+      {
+        key: o.localId,
+        text: o.text,
+        mine: true,
+        time: '',
+        state: o.state,
+        separator: null,
+        outgoing: o,
+      },
+      o.createdAt,
+    );
+  }
+  for (let i = oldestFirst.length - 1; i >= 0; i--) {
+    const m = oldestFirst[i]!;
+    add(
+      {
+        key: `m${textAt(m, 'id') ?? `@${i}`}`,
+        text: messageText(m),
+        mine: _isMe(m, ownId),
+        time: '',
+        state: 'sent',
+        separator: null,
+        outgoing: undefined,
+      },
+      m['created_at'],
+    );
+  }
+  const days = moments.map((moment) => (moment ? dayNumber(moment) : -1));
+  for (let i = 0; i < items.length; i++) {
+    if (i === items.length - 1 || days[i] !== days[i + 1]) {
+      const moment = moments[i];
+      items[i]!.separator = moment ? _formatDate(moment.toISOString(), now) : '';
+    }
+  }
+  return items;
+}
+
+/** "HH:mm" without a formatter: it runs for every message of a long chat. */
+function clock(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+}
+
+/** The local calendar day, as one number. */
+function dayNumber(moment: Date): number {
+  return moment.getFullYear() * 10_000 + moment.getMonth() * 100 + moment.getDate();
+}
+
+/** Plain words for a send that did not go through. */
+export function notSentReason(answer: Envelope): string {
+  if (isTransportFailure(answer)) return 'Not sent: no connection to the server.';
+  const message = answer['message'];
+  return typeof message === 'string' && message.trim() !== ''
+    ? `Not sent: ${message}`
+    : 'Not sent. Please try again.';
+}
+
+/**
+ * Sends one outgoing message. On success the service's copy joins the list and the outgoing
+ * one goes; otherwise it stays as "not sent" with the reason.
+ */
+export async function deliver(
+  api: ApiService,
+  queries: QueryClient,
+  conversationId: string,
+  outgoing: Outgoing,
+): Promise<boolean> {
+  const path = `/chat/conversations/${encodeURIComponent(conversationId)}/messages`;
+  let answer: Envelope;
+  try {
+    answer = await api.post(path, { content: outgoing.text, body: outgoing.text });
+  } catch {
+    answer = { status: 'error', message: '' };
+  }
+  const outbox = outboxKey(conversationId);
+  if (!isSuccess(answer) || isTransportFailure(answer)) {
+    queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
+      list.map((o) =>
+        o.localId === outgoing.localId
+          ? { ...o, state: 'failed', reason: notSentReason(answer) }
+          : o,
+      ),
+    );
+    return false;
+  }
+  const key = messagesKey(conversationId);
+  // A load started before the send would bring back a list without it.
+  await queries.cancelQueries({ queryKey: key });
+  const record = answer['data'];
+  if (isMap(record)) {
+    queries.setQueryData<JsonMap[]>(key, (list = []) => {
+      const id = textAt(record, 'id');
+      return id !== undefined && list.some((m) => textAt(m, 'id') === id)
+        ? list
+        : [...list, record];
+    });
+  } else {
+    // No copy in the answer: the message stays as it is until the list brings it.
+    await queries.refetchQueries({ queryKey: key });
+  }
+  queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
+    list.filter((o) => o.localId !== outgoing.localId),
+  );
+  void queries.invalidateQueries({ queryKey: key });
+  void queries.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
+  return true;
+}
+
+let localIds = 0;
+
+/** A new outgoing message, stamped with the local time. */
+export function outgoingOf(text: string, now: Date): Outgoing {
+  localIds += 1;
+  return {
+    localId: `local-${now.getTime()}-${localIds}`,
+    text,
+    createdAt: now.toISOString(),
+    state: 'sending',
+  };
+}

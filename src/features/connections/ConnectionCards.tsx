@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { shownName } from '../profile/derived';
+import { assetSource } from '../profile/assets';
+import type { JsonMap } from '../../services/json';
+import { inter, palette, shared, withOpacity } from '../../theme';
+import { cardLines, thumbnailKind, thumbnailOf, type ListName } from './connections';
+
+/** The card's 48-point picture: a member photo, an app image, or the person placeholder. */
+export const _buildPhoto = (address: string) => <Thumbnail address={address} />;
+
+function Thumbnail({ address }: { address: string }) {
+  const [failed, setFailed] = useState(false);
+  const kind = thumbnailKind(address);
+  const asset = kind === 'asset' ? assetSource(address) : null;
+  const remote = kind === 'network' && /^https?:\/\//.test(address);
+  if (asset) {
+    return <Image source={asset} resizeMode="cover" style={styles.thumb} />;
+  }
+  if (remote && !failed) {
+    return (
+      <Image
+        source={{ uri: address }}
+        resizeMode="cover"
+        style={styles.thumb}
+        onError={() => setFailed(true)}
+        accessibilityIgnoresInvertColors
+      />
+    );
+  }
+  return (
+    <View style={[styles.thumb, styles.placeholder]}>
+      <Icon name="account" size={28} color={palette.white} />
+    </View>
+  );
+}
+
+interface CardProps {
+  record: JsonMap;
+  list: ListName;
+  busy: boolean;
+  onAccept: () => void;
+  onDecline: () => void;
+  onChat: () => void;
+}
+
+/** One interest or connection, with what can be done with it on its tab. */
+export function ConnectionCard({ record, list, busy, onAccept, onDecline, onChat }: CardProps) {
+  const [first, second] = cardLines(record);
+  const name = shownName.connections(record);
+  const connected = list === 'connections';
+  return (
+    <View style={[shared.card, styles.card, connected && styles.connected]}>
+      {_buildPhoto(thumbnailOf(record))}
+      <View style={styles.text}>
+        <View style={styles.firstLine}>
+          <Text style={[inter(15, 600), styles.shrink]} numberOfLines={1}>
+            {first}
+          </Text>
+          {connected ? (
+            <Icon name="check-decagram" size={16} color="#2196F3" label="Verified" />
+          ) : null}
+        </View>
+        <Text style={inter(12, 400, palette.softGrey)} numberOfLines={1}>
+          {second}
+        </Text>
+        {list === 'received' ? (
+          <Text style={inter(12, 500, palette.gold)}>Dil Bheja Hai 💛</Text>
+        ) : null}
+      </View>
+      {list === 'received' ? (
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Accept ${name}`}
+            aria-busy={busy}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={onAccept}
+            style={[styles.accept, busy && styles.faded]}
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color={palette.black} accessibilityLabel="Working" />
+            ) : (
+              <Text style={inter(13, 600, palette.black)}>Accept</Text>
+            )}
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Decline ${name}`}
+            aria-disabled={busy}
+            disabled={busy}
+            onPress={onDecline}
+            hitSlop={6}
+            style={styles.decline}
+          >
+            <Icon name="close" size={20} color={palette.mutedGrey} />
+          </Pressable>
+        </View>
+      ) : null}
+      {list === 'sent' ? (
+        <View style={styles.pending}>
+          <Text style={inter(11, 600, palette.gold)}>Pending ⏳</Text>
+        </View>
+      ) : null}
+      {connected ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Chat with ${name}`}
+          onPress={onChat}
+          style={styles.chat}
+        >
+          <Icon name="chat-outline" size={16} color={palette.black} />
+          <Text style={inter(13, 600, palette.black)}>Chat</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** The small count after a tab's label; nothing for an empty list. */
+export function CountBadge({ list, count }: { list: ListName; count: number }) {
+  if (count === 0) return null;
+  const look = BADGES[list];
+  return (
+    <View style={[styles.badge, { backgroundColor: look.ground }]}>
+      <Text style={inter(11, look.weight, look.text)}>{count}</Text>
+    </View>
+  );
+}
+
+const BADGES = {
+  received: { ground: palette.gold, text: palette.black, weight: 700 },
+  sent: { ground: palette.borderGrey, text: palette.white, weight: 400 },
+  connections: { ground: palette.success, text: palette.white, weight: 700 },
+} as const;
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  connected: { borderColor: withOpacity(palette.gold, 0.4) },
+  thumb: { width: 48, height: 48, borderRadius: 10, overflow: 'hidden' },
+  placeholder: {
+    backgroundColor: palette.fieldFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, minWidth: 0, gap: 3 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  shrink: { flexShrink: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  accept: {
+    backgroundColor: palette.gold,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    minHeight: 34,
+    minWidth: 72,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faded: { opacity: 0.6 },
+  decline: { padding: 6 },
+  pending: {
+    backgroundColor: withOpacity(palette.gold, 0.12),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  chat: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: palette.gold,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 34,
+  },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

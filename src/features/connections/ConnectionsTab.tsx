@@ -1,0 +1,206 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useShown } from '../../components/AppChrome';
+import { EmptyState } from '../../components/EmptyState';
+import { LoadNotice } from '../../components/LoadNotice';
+import { useSnack } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import type { JsonMap } from '../../services/json';
+import { failureText, usePolled } from '../../services/queries';
+import { palette, shared } from '../../theme';
+import { useDashboard } from '../start/dashboardContext';
+import { ConnectionCard, CountBadge } from './ConnectionCards';
+import {
+  acceptedMessage,
+  answerInterest,
+  applyAnswer,
+  chatArgsOf,
+  CONNECTION_TABS,
+  CONNECTIONS_KEY,
+  CONNECTIONS_POLL_MS,
+  DECLINED_MESSAGE,
+  loadConnections,
+  type ConnectionLists,
+  type ListName,
+} from './connections';
+
+const EMPTY_STATES: Record<ListName, { emoji: string; title: string; subtitle: string }> = {
+  received: {
+    emoji: '📬',
+    title: 'Koi naya interest nahi',
+    subtitle: 'Jab koi aap ko interest bhejega, yahan show hoga',
+  },
+  sent: {
+    emoji: '📤',
+    title: 'Koi interest nahi bheja',
+    subtitle: 'Profiles browse karein aur interest bhejein',
+  },
+  connections: {
+    emoji: '💍',
+    title: 'Koi connected partner nahi',
+    subtitle: 'Accept hone wale rishte yahan dikhenge',
+  },
+};
+
+const NO_LISTS: ConnectionLists = { received: [], sent: [], connections: [] };
+
+// Polls bring new copies of the records; an answer under way follows the interest's id.
+const keyOf = (record: JsonMap) => JSON.stringify(record['id'] ?? null);
+
+/**
+ * Dils received and sent, and accepted connections. The dashboard's Requests tab; the
+ * "/connections" page shows the same body under its own title bar (`inPage`).
+ */
+export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
+  const api = useApi();
+  const queries = useQueryClient();
+  const router = useRouter();
+  const snack = useSnack();
+  const shown = useShown();
+  const [tab, setTab] = useState<ListName>('received');
+  // A notification may ask for one of the lists.
+  const asked = useDashboard()?.askedList ?? null;
+  const [answered, setAnswered] = useState(asked);
+  if (asked !== answered) {
+    setAnswered(asked);
+    if (asked) setTab(asked.list);
+  }
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const [refreshing, setRefreshing] = useState(false);
+
+  const {
+    data = NO_LISTS,
+    refetch,
+    isError,
+    error,
+  } = usePolled(
+    CONNECTIONS_KEY,
+    () => loadConnections(api, queries.getQueryData<ConnectionLists>(CONNECTIONS_KEY)),
+    CONNECTIONS_POLL_MS,
+  );
+
+  const _fetchData = async () => {
+    setRefreshing(true);
+    // Joins a load already under way rather than starting a second one.
+    await refetch({ cancelRefetch: false });
+    if (shown.current) setRefreshing(false);
+  };
+
+  const answer = async (index: number, kind: 'accept' | 'reject') => {
+    const record = data.received[index];
+    if (!record || busy.has(keyOf(record))) return;
+    const key = keyOf(record);
+    setBusy((set) => new Set(set).add(key));
+    const outcome = await answerInterest(api, record, kind);
+    if (outcome.ok) await applyAnswer(queries, record, kind);
+    if (!shown.current) return;
+    setBusy((set) => {
+      const next = new Set(set);
+      next.delete(key);
+      return next;
+    });
+    if (!outcome.ok) snack(outcome.message, { kind: 'failure' });
+    else if (kind === 'accept') snack(acceptedMessage(record), { kind: 'done' });
+    else snack(DECLINED_MESSAGE, { kind: 'confirm' });
+  };
+  const _acceptInterest = (index: number) => void answer(index, 'accept');
+  const _declineInterest = (index: number) => void answer(index, 'reject');
+
+  const _buildEmptyState = (list: ListName) => {
+    const empty = EMPTY_STATES[list];
+    return (
+      <EmptyState
+        sign={<Text style={styles.emoji}>{empty.emoji}</Text>}
+        title={empty.title}
+        subtitle={empty.subtitle}
+        onExplore={() => router.push('/browse')}
+      />
+    );
+  };
+
+  const list = data[tab];
+  const body =
+    list.length === 0 ? (
+      _buildEmptyState(tab)
+    ) : (
+      <FlatList
+        data={list}
+        keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <ConnectionCard
+            record={item}
+            list={tab}
+            busy={tab === 'received' && busy.has(keyOf(item))}
+            onAccept={() => _acceptInterest(index)}
+            onDecline={() => _declineInterest(index)}
+            onChat={() => router.push('/chat-room', chatArgsOf(item))}
+          />
+        )}
+        refreshControl={
+          tab === 'received' ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void _fetchData()}
+              tintColor={palette.gold}
+              colors={[palette.gold]}
+            />
+          ) : undefined
+        }
+      />
+    );
+
+  const content = (
+    <>
+      <View style={shared.tabBar} accessibilityRole="tablist">
+        {CONNECTION_TABS.map(({ list: name, label }) => {
+          const count = data[name].length;
+          const selected = name === tab;
+          return (
+            <Pressable
+              key={name}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => setTab(name)}
+              style={styles.tab}
+            >
+              <View style={styles.tabLabel}>
+                <Text style={selected ? shared.tabLabelSelected : shared.tabLabel}>{label}</Text>
+                <CountBadge list={name} count={count} />
+              </View>
+              <View style={[styles.indicator, selected && shared.tabIndicator]} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <LoadNotice message={isError ? failureText(error) : null} />
+      <View style={styles.body}>{body}</View>
+    </>
+  );
+
+  if (inPage) return <View style={shared.page}>{content}</View>;
+  return (
+    <SafeAreaView style={shared.page} edges={['top']}>
+      <View style={[shared.appBar, styles.appBar]}>
+        <Text accessibilityRole="header" style={shared.appBarTitle}>
+          Connections 💛
+        </Text>
+      </View>
+      {content}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { paddingHorizontal: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingBottom: 10 },
+  indicator: { alignSelf: 'stretch', height: 2 },
+  body: { flex: 1 },
+  list: { padding: 16, gap: 12 },
+  emoji: { fontSize: 56 },
+});

@@ -1,0 +1,147 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { listOf, thumbnailKind } from './connections';
+
+/** A list tab, checked to show its count badge. */
+function tabWithCount(name: string, count: number) {
+  const tab = screen.getByRole('tab', { name });
+  expect(within(tab).getByText(String(count))).toBeTruthy();
+  return tab;
+}
+
+describe('the lists an answer carries', () => {
+  it.each<[string, Envelope, string[] | null]>([
+    ['a plain list', { status: 'success', data: [{ id: 1 }, 'x', { id: 2 }] }, ['1', '2']],
+    ['a list inside "data"', { status: 'success', data: { data: [{ id: 3 }] } }, ['3']],
+    ['a map without a list', { status: 'success', data: { total: 0 } }, []],
+    ['no "data"', { status: 'success' }, null],
+    ['an error', { status: 'error', message: 'Server error', data: [] }, null],
+    ['no answer at all', transportFailure('offline', []), null],
+  ])('%s', (_name, envelope, ids) => {
+    expect(listOf(envelope)?.map((r) => String(r['id'])) ?? null).toEqual(ids);
+  });
+});
+
+describe('the thumbnail rule', () => {
+  it.each([
+    ['https://meelora.pk/api/v1/photos/a.jpg', 'network'],
+    ['https://randomuser.me/api/portraits/women/1.jpg', 'placeholder'],
+    ['assets/images/Asset_Portrait_2.png', 'asset'],
+    ['', 'network'],
+  ])('%p is drawn from %p', (address, kind) => {
+    expect(thumbnailKind(address)).toBe(kind);
+  });
+});
+
+const ayesha: JsonMap = {
+  id: 41,
+  user_id: 7,
+  display_name: 'Ayesha Siddiqui',
+  age: 26,
+  occupation: 'Doctor',
+  city: 'Lahore',
+};
+const nameless: JsonMap = { id: 42, user_id: 8 };
+
+/** The three lists from a table the test can change between loads. */
+type Answer = Envelope | Promise<Envelope>;
+
+function service(lists: { received: Answer; sent: Answer; connections: Answer }) {
+  return fakeApi({
+    'GET /interests/received': () => lists.received,
+    'GET /interests/sent': () => lists.sent,
+    'GET /connections': () => lists.connections,
+    'PUT /interests/41/accept': { status: 'success', data: {} },
+    'PUT /interests/42/accept': { status: 'error', message: 'This interest was already answered.' },
+    'PUT /interests/41/reject': () => transportFailure('offline', {}),
+  });
+}
+
+const ok = (data: JsonMap[]): Envelope => ({ status: 'success', data });
+
+async function openRequests(api: ReturnType<typeof service>['api']) {
+  await renderRoute('/connections', undefined, api);
+  await screen.findByText('Ayesha Siddiqui, 26');
+}
+
+describe('ConnectionsTab', () => {
+  it('shows the cards with their fallbacks, and an empty state per empty list', async () => {
+    const { api, calls } = service({
+      received: ok([ayesha, nameless]),
+      sent: ok([]),
+      connections: ok([]),
+    });
+    await openRequests(api);
+    expect(screen.getByText('User, N/A')).toBeTruthy();
+    expect(screen.getByText('N/A • N/A')).toBeTruthy();
+    expect(tabWithCount('Received', 2)).toBeSelected();
+    // One after the other, in this order.
+    expect(calls.slice(0, 3).map((c) => c.path)).toEqual([
+      '/interests/received',
+      '/interests/sent',
+      '/connections',
+    ]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Sent' }));
+    expect(screen.getByText('Koi interest nahi bheja')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Explore Profiles' }));
+    expect(currentPath()).toBe('/browse');
+  });
+
+  it('accepts only on the service’s success, then chats with the partner, not the interest', async () => {
+    const lists: { received: Answer; sent: Answer; connections: Answer } = {
+      received: ok([ayesha, nameless]),
+      sent: ok([]),
+      connections: ok([]),
+    };
+    const { api, calls } = service(lists);
+    await openRequests(api);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Accept User' }));
+    expect(await screen.findByText('This interest was already answered.')).toBeTruthy();
+    expect(screen.getByText('User, N/A')).toBeTruthy();
+
+    // The lists are slow to come after this: the card moves at once all the same.
+    lists.received = new Promise<Envelope>(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Ayesha Siddiqui' }));
+    expect(
+      await screen.findByText(
+        '🎉 Rishta Accept ho gaya! Aap ab Ayesha Siddiqui se chat kar sakte hain.',
+      ),
+    ).toBeTruthy();
+    expect(calls.some((c) => c.method === 'PUT' && c.path === '/interests/41/accept')).toBe(true);
+    expect(tabWithCount('Received', 1)).toBeTruthy();
+    fireEvent.press(tabWithCount('Connected', 1));
+    fireEvent.press(await screen.findByRole('button', { name: 'Chat with Ayesha Siddiqui' }));
+    expect(currentPath()).toBe('/chat-room');
+    expect(currentArg()).toEqual({
+      matchName: 'Ayesha Siddiqui',
+      matchAvatar: null,
+      matchId: '7',
+    });
+  });
+
+  it('keeps a declined card when the request got no answer, and the lists on an error', async () => {
+    jest.useFakeTimers();
+    try {
+      const lists = { received: ok([ayesha]), sent: ok([]), connections: ok([]) };
+      const { api } = service(lists);
+      await openRequests(api);
+      fireEvent.press(screen.getByRole('button', { name: 'Decline Ayesha Siddiqui' }));
+      expect(await screen.findByText(/^Not declined: no connection/)).toBeTruthy();
+      expect(screen.getByText('Ayesha Siddiqui, 26')).toBeTruthy();
+
+      lists.received = { status: 'error', message: 'Server error', data: [] };
+      lists.sent = transportFailure('offline', []);
+      lists.connections = { status: 'error', message: 'Server error', data: [] };
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(await screen.findByText('Server error')).toBeTruthy();
+      expect(screen.getByText('Ayesha Siddiqui, 26')).toBeTruthy();
+      expect(tabWithCount('Received', 1)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,222 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { dailyMatchesFrom, DUMMY_PROFILES, removeCard, swipeOutcome } from './homeFeed';
+
+const profiles = (n: number): JsonMap[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, display_name: `Member ${i + 1}` }));
+
+describe('home feed rules', () => {
+  it.each<[string, Envelope, number]>([
+    ['a list', { status: 'success', data: profiles(3) }, 3],
+    ['a list nested under "data"', { status: 'success', data: { data: profiles(2) } }, 2],
+    ['a list under another key', { status: 'success', data: { items: profiles(2) } }, 0],
+    ['an error', { status: 'error', message: 'x', data: profiles(2) }, 0],
+    ['stray values', { status: 'success', data: [1, { id: 1 }, null] }, 1],
+  ])('%s gives %p matches', (_name, envelope, count) => {
+    expect(dailyMatchesFrom(envelope)).toHaveLength(count);
+  });
+
+  it.each([
+    [3, 2, 2, [1, 2], 1],
+    [3, 0, 0, [2, 3], 0],
+    [1, 0, 0, [], 0],
+    [3, 5, 1, [1, 2, 3], 1],
+    [3, -1, 1, [1, 2, 3], 1],
+  ])(
+    'removing from %p cards at %p (page %p) leaves %p on page %p',
+    (n, index, page, ids, expected) => {
+      const next = removeCard(profiles(n), index, page);
+      expect(next.matches.map((m) => m['id'])).toEqual(ids);
+      expect(next.current).toBe(expected);
+    },
+  );
+
+  it.each([
+    [200, 0, 'send'],
+    [-200, 0, 'skip'],
+    [60, 0, 'settle'],
+    [60, 2, 'send'],
+    [-50, -1.5, 'skip'],
+    [20, 3, 'settle'],
+  ] as const)('a swipe of %p at speed %p is %p', (dx, vx, outcome) => {
+    expect(swipeOutcome(dx, vx, 360)).toBe(outcome);
+  });
+});
+
+describe('HomeFeedTab', () => {
+  const open = async (matches: Envelope, more: Parameters<typeof fakeApi>[0] = {}) => {
+    const fake = fakeApi({ 'GET /search/daily-matches': matches, ...more });
+    await renderRoute('/dashboard', undefined, fake.api);
+    await screen.findByText('Assalam-o-Alaikum 👋');
+    return fake;
+  };
+
+  it('shows at most 10 dots for 12 matches, and the count', async () => {
+    await open({ status: 'success', data: profiles(12) });
+    expect(screen.getByText('Aaj ke liye 12 naye matches hain')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Match \d+$/ })).toHaveLength(10);
+  });
+
+  it('shows the empty state and the sample rows without matches', async () => {
+    await open({ status: 'success', data: [] });
+    expect(screen.getByText('Aaj ke liye 0 naye matches hain')).toBeOnTheScreen();
+    expect(screen.getByText('Aaj ke saare matches dekh liye!')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Pick: / })).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: /^Active: / })).toHaveLength(5);
+  });
+
+  it('confirms a Dil that reached the service, keeps the card and marks it sent', async () => {
+    const fake = await open(
+      { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
+      { 'POST /interests/send/7': { status: 'success', data: [] } },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
+    expect(await screen.findByText('💛 Dil bhej diya Sana!')).toBeOnTheScreen();
+    expect(fake.calls.at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/interests/send/7',
+      body: {},
+    });
+    expect(screen.getByRole('button', { name: 'Dil sent to Sana' })).toBeDisabled();
+  });
+
+  it.each<[string, Envelope, RegExp]>([
+    ['never reached the service', transportFailure('offline', {}), /The Dil was not sent/],
+    [
+      'was refused by the service',
+      { status: 'error', message: 'You have sent 50 Dils today.', data: [] },
+      /^You have sent 50 Dils today\.$/,
+    ],
+  ])('says so when the Dil %s', async (_name, answer, message) => {
+    await open(
+      { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
+      { 'POST /interests/send/7': answer },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
+  });
+
+  it('skips a card and puts it back on "Undo", sending nothing', async () => {
+    const fake = await open({ status: 'success', data: profiles(2) });
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Member 1' }));
+    expect(screen.queryByRole('button', { name: 'Skip Member 1' })).toBeNull();
+    expect(screen.getByText('Aaj ke liye 1 naye matches hain')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText('Undo'));
+    expect(await screen.findByRole('button', { name: 'Skip Member 1' })).toBeOnTheScreen();
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it('asks for a code before linking a matchmaker', async () => {
+    const fake = await open(
+      { status: 'success', data: [] },
+      {
+        'POST /user/submit-matchmaker-id': {
+          status: 'error',
+          message: 'This matchmaker code was not found.',
+          data: [],
+        },
+      },
+    );
+    fireEvent.changeText(screen.getByLabelText('Rishta ID'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Link' }));
+    expect(await screen.findByText('Please enter a Rishta ID first.')).toBeOnTheScreen();
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Rishta ID'), 'NOPE');
+    fireEvent.press(screen.getByRole('button', { name: 'Link' }));
+    expect(await screen.findByText('This matchmaker code was not found.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rishta ID').props.value).toBe('NOPE');
+  });
+
+  it('opens a card’s profile with its map', async () => {
+    await open({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
+    fireEvent.press(screen.getByRole('button', { name: /^Sana, 24, / }));
+    await waitFor(() => expect(currentPath()).toBe('/user-profile'));
+    expect(currentArg()).toEqual({ id: 7, display_name: 'Sana' });
+  });
+
+  describe('with a service that does not answer', () => {
+    const never = () => new Promise<Envelope>(() => undefined);
+
+    it.each<[string, string, string, string]>([
+      ['Send Dil', 'Send Dil to Sana', 'POST /interests/send/7', 'Sending'],
+      ['the shortlist heart', 'Shortlist Sana', 'POST /shortlist/7', 'Shortlisting'],
+    ])(
+      'shows %s busy and sends it once however often it is pressed',
+      async (_n, button, route, busy) => {
+        const fake = await open(
+          { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
+          { [route]: never },
+        );
+        for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: button }));
+        expect(await screen.findByLabelText(busy)).toBeOnTheScreen();
+        expect(screen.getByRole('button', { name: button })).toBeDisabled();
+        expect(fake.calls.filter((c) => `${c.method} ${c.path}` === route)).toHaveLength(1);
+      },
+    );
+
+    it('shows the Link button busy and sends the code once', async () => {
+      const fake = await open(
+        { status: 'success', data: [] },
+        { 'POST /user/submit-matchmaker-id': never },
+      );
+      fireEvent.changeText(screen.getByLabelText('Rishta ID'), 'MM-LHR-101');
+      for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: 'Link' }));
+      expect(await screen.findByLabelText('Linking')).toBeOnTheScreen();
+      expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    });
+  });
+
+  it('fills the shortlist heart once the service confirms', async () => {
+    await open(
+      { status: 'success', data: [{ id: 7, display_name: 'Sana' }] },
+      { 'POST /shortlist/7': { status: 'success', data: [] } },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Shortlist Sana' }));
+    expect(await screen.findByRole('button', { name: 'Sana is shortlisted' })).toBeOnTheScreen();
+  });
+
+  it('orders the two rows apart: the best match first, then the most recently active', async () => {
+    await open({
+      status: 'success',
+      data: [
+        {
+          id: 1,
+          display_name: 'Amna',
+          compatibility_score: 70,
+          last_active_at: '2026-06-01T09:00:00Z',
+        },
+        {
+          id: 2,
+          display_name: 'Bushra',
+          compatibility_score: 95,
+          last_active_at: '2026-05-01T09:00:00Z',
+        },
+        { id: 3, display_name: 'Farah', compatibility_score: 80 },
+        { id: 4, display_name: 'Dua', last_active_at: '2026-06-02T09:00:00Z' },
+      ],
+    });
+    const order = (prefix: string) =>
+      screen
+        .getAllByRole('button', { name: new RegExp(`^${prefix}: `) })
+        .map((b) => b.props.accessibilityLabel);
+    expect(order('Pick')).toEqual(['Pick: Bushra', 'Pick: Farah', 'Pick: Amna', 'Pick: Dua']);
+    expect(order('Active')).toEqual([
+      'Active: Dua',
+      'Active: Amna',
+      'Active: Bushra',
+      'Active: Farah',
+    ]);
+  });
+
+  it('sends nothing for a built-in sample profile', async () => {
+    const fake = fakeApi({});
+    await renderRoute('/user-profile', DUMMY_PROFILES[0], fake.api);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    expect(await screen.findByText(/This is a sample profile/)).toBeOnTheScreen();
+    expect(fake.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackButton, useShown } from '../../components/AppChrome';
+import { EmptyState } from '../../components/EmptyState';
+import { Icon } from '../../components/Icon';
+import { useSnack } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { findRoute } from '../../navigation/routes';
+import { fetchMemberProfile } from '../profile/memberActions';
+import { useApi } from '../../services/ApiContext';
+import type { JsonMap } from '../../services/json';
+import { timeLine } from '../../services/moments';
+import { inter, palette, shared, withOpacity } from '../../theme';
+import {
+  _fetchNotifications,
+  NOTIFICATIONS_KEY,
+  _getIcon,
+  _getIconColor,
+  bodyOf,
+  isRead,
+  targetOf,
+  titleOf,
+  type Target,
+} from './notifications';
+
+/** "/notifications": the member's notifications, marked read one by one or all at once. */
+export function NotificationsScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const snack = useSnack();
+  const shown = useShown();
+  const queries = useQueryClient();
+  // Loaded on opening and on pull-to-refresh; never polled. A failed load keeps the list.
+  const { data, isFetching, refetch } = useQuery({
+    queryKey: NOTIFICATIONS_KEY,
+    queryFn: async () => {
+      const list = await _fetchNotifications(api);
+      if (list === null) throw new Error('The notifications could not be loaded.');
+      return list;
+    },
+    refetchOnMount: 'always',
+    retry: false,
+  });
+  const notifications = data ?? [];
+  const setNotifications = (change: (list: JsonMap[]) => JsonMap[]) =>
+    queries.setQueryData<JsonMap[]>(NOTIFICATIONS_KEY, (list = []) => change(list));
+
+  const markRead = (id: unknown) =>
+    setNotifications((list) => list.map((n) => (n['id'] === id ? { ...n, is_read: true } : n)));
+
+  const _markAllRead = async () => {
+    try {
+      await api.put('/notifications/read-all', {});
+    } catch (error) {
+      console.debug('Mark all read failed: ' + String(error));
+    }
+    if (!shown.current) return;
+    setNotifications((list) => list.map((n) => ({ ...n, is_read: true })));
+  };
+
+  const open = async (target: Target) => {
+    switch (target.kind) {
+      case 'requests':
+        router.backTo('/dashboard', { tab: 'Requests', list: target.list });
+        return;
+      case 'chat':
+        router.push('/chat-room', { matchId: target.memberId, matchAvatar: null });
+        return;
+      case 'verification':
+        if (findRoute('/verification-upload')) router.push('/verification-upload');
+        return;
+      case 'profile': {
+        const found = await fetchMemberProfile(api, target.memberId);
+        if (!shown.current) return;
+        if (found.ok) router.push('/user-profile', found.profile);
+        else snack(found.message, { kind: 'failure' });
+      }
+    }
+  };
+
+  const tap = async (n: JsonMap) => {
+    if (!isRead(n)) {
+      try {
+        await api.put(`/notifications/${encodeURIComponent(String(n['id']))}/read`, {});
+        if (shown.current) markRead(n['id']);
+      } catch {
+        // Marking never reports failure.
+      }
+    }
+    const target = targetOf(n);
+    if (target && shown.current) await open(target);
+  };
+
+  const _buildNotificationTile = ({ item }: { item: JsonMap }) => {
+    const read = isRead(item);
+    const colour = _getIconColor(item['type']);
+    const time = timeLine(item['created_at']);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void tap(item)}
+        style={[styles.row, !read && styles.unread]}
+      >
+        <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
+          <Icon name={_getIcon(item['type'])} size={24} color={colour} />
+        </View>
+        <View style={styles.text}>
+          <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
+          {bodyOf(item) !== '' ? (
+            <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
+              {bodyOf(item)}
+            </Text>
+          ) : null}
+          {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
+        </View>
+        {!read ? <View style={styles.dot} accessible role="img" aria-label="Unread" /> : null}
+      </Pressable>
+    );
+  };
+
+  let body;
+  if (isFetching) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading notifications" />
+      </View>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <EmptyState
+        sign={<Icon name="bell-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
+        title="Koi notification nahi"
+        subtitle={'Jab koi aapki profile mein interest le ga,\naap ko yahan notification milegi.'}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={notifications}
+        keyExtractor={(n, index) => String(n['id'] ?? `@${index}`)}
+        renderItem={_buildNotificationTile}
+        ItemSeparatorComponent={Separator}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void refetch()}
+            tintColor={palette.gold}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
+      <View style={[shared.appBar, shared.appBarRule]}>
+        <BackButton onPress={() => router.back()} />
+        <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
+          Notifications
+        </Text>
+        <Pressable accessibilityRole="button" onPress={() => void _markAllRead()} hitSlop={8}>
+          <Text style={inter(13, 600, palette.gold)}>Mark all read</Text>
+        </Pressable>
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={shared.divider} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  unread: { backgroundColor: withOpacity(palette.gold, 0.05) },
+  sign: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, minWidth: 0, gap: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.gold },
+});

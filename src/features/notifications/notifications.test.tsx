@@ -1,0 +1,173 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { palette } from '../../theme';
+import {
+  currentArg,
+  currentPath,
+  fakeApi,
+  renderRoute,
+  stackPaths,
+} from '../../testing/renderRoute';
+import { timeLine } from '../../services/moments';
+import { _getIcon, _getIconColor, isRead, targetOf, titleOf } from './notifications';
+
+describe('the notification rules', () => {
+  it.each<[unknown, string, string]>([
+    ['interest_received', 'heart', palette.gold],
+    ['new_message', 'chat', '#4FC3F7'],
+    ['verification_rejected', 'cancel', '#EF5350'],
+    ['general', 'bell-outline', '#666666'],
+    ['something_new', 'bell-outline', '#666666'],
+    [undefined, 'bell-outline', '#666666'],
+  ])('a notification of type %p has the %p sign in %p', (type, icon, colour) => {
+    expect(_getIcon(type)).toBe(icon);
+    expect(_getIconColor(type)).toBe(colour);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [undefined, false],
+  ])('"is_read" %p reads as read: %p', (value, read) => {
+    expect(isRead({ is_read: value as boolean })).toBe(read);
+  });
+
+  it.each<[unknown, string | null]>([
+    [new Date(2026, 11, 20, 15, 5).toISOString(), 'Dec 20, 3:05 PM'],
+    [new Date(2026, 0, 3, 0, 30).toISOString(), 'Jan 3, 12:30 AM'],
+    ['last Tuesday', null],
+    [undefined, null],
+  ])('a time of %p reads %p', (createdAt, line) => {
+    expect(timeLine(createdAt)).toBe(line);
+  });
+
+  it('falls back to "Notification" without a title', () => {
+    expect(titleOf({ body: 'x' })).toBe('Notification');
+  });
+
+  it.each<[JsonMap, ReturnType<typeof targetOf>]>([
+    [
+      { type: 'interest_received', subject_id: 7 },
+      { kind: 'requests', list: 'received' },
+    ],
+    [
+      { type: 'interest_accepted', subject_id: 7 },
+      { kind: 'requests', list: 'connections' },
+    ],
+    [{ type: 'interest_received' }, null],
+    [
+      { type: 'new_message', subject_id: 7, conversation_id: 'c3' },
+      { kind: 'chat', memberId: '7' },
+    ],
+    [{ type: 'new_message', subject_id: 7 }, null],
+    [
+      { type: 'profile_view', subject_id: '12' },
+      { kind: 'profile', memberId: '12' },
+    ],
+    [{ type: 'profile_view', subject_id: -1 }, null],
+    [{ type: 'verification_approved' }, { kind: 'verification' }],
+    [{ type: 'general', subject_id: 7 }, null],
+  ])('%p opens %p', (notification, target) => {
+    expect(targetOf(notification)).toEqual(target);
+  });
+});
+
+describe('NotificationsScreen', () => {
+  const list: JsonMap[] = [
+    {
+      id: 1,
+      type: 'interest_received',
+      title: 'New Dil received 💛',
+      body: 'Ayesha Siddiqui sent you a Dil.',
+      created_at: 'not a date',
+      is_read: false,
+      subject_id: 7,
+    },
+    { id: 2, type: 'general', title: 'Welcome to Meelora', is_read: true },
+    { id: 3, type: 'profile_view', title: 'Someone viewed your profile', subject_id: 9 },
+  ];
+
+  function service(answer: Envelope | (() => Envelope) = { status: 'success', data: list }) {
+    return fakeApi({
+      'GET /notifications': answer,
+      'PUT /notifications/1/read': { status: 'success', data: {} },
+      'PUT /notifications/3/read': () => {
+        throw new Error('socket closed');
+      },
+      'PUT /notifications/read-all': () => transportFailure('offline', {}),
+      'GET /profiles/9': { status: 'success', data: { id: 9, display_name: 'Amna Khan' } },
+    });
+  }
+
+  it('marks an unread row read and opens its subject; a read row sends nothing', async () => {
+    const { api, calls } = service();
+    await renderRoute(['/dashboard', '/notifications'], undefined, api);
+    expect(await screen.findByText('New Dil received 💛')).toBeTruthy();
+    // An unreadable time shows no time line.
+    expect(screen.queryByText(/not a date/)).toBeNull();
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Welcome to Meelora'));
+    expect(calls.filter((c) => c.method === 'PUT')).toEqual([]);
+
+    fireEvent.press(screen.getByText('New Dil received 💛'));
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => c.path)).toEqual([
+      '/notifications/1/read',
+    ]);
+    expect(currentArg()).toEqual({ tab: 'Requests', list: 'received' });
+    expect(screen.getByRole('tab', { name: 'Requests' })).toBeSelected();
+  });
+
+  it('opens the Connected list of the Requests tab for an accepted Dil', async () => {
+    const { api } = fakeApi({
+      'GET /notifications': {
+        status: 'success',
+        data: [
+          {
+            id: 5,
+            type: 'interest_accepted',
+            title: 'Dil accepted 🤝',
+            subject_id: 7,
+            is_read: true,
+          },
+        ],
+      },
+    });
+    await renderRoute(['/dashboard', '/notifications'], undefined, api);
+    fireEvent.press(await screen.findByText('Dil accepted 🤝'));
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(screen.getByRole('tab', { name: 'Connected' })).toBeSelected();
+  });
+
+  it('opens the profile of a visitor even when marking it read failed', async () => {
+    const { api } = service();
+    await renderRoute(['/dashboard', '/notifications'], undefined, api);
+    fireEvent.press(await screen.findByText('Someone viewed your profile'));
+    await waitFor(() => expect(currentPath()).toBe('/user-profile'));
+    expect(currentArg()).toMatchObject({ display_name: 'Amna Khan' });
+    expect(stackPaths()).toEqual(['/dashboard', '/notifications', '/user-profile']);
+  });
+
+  it('marks all read whatever the answer', async () => {
+    const { api, calls } = service();
+    await renderRoute('/notifications', undefined, api);
+    await screen.findByText('New Dil received 💛');
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    await waitFor(() => expect(screen.queryAllByLabelText('Unread')).toHaveLength(0));
+    expect(calls.at(-1)).toMatchObject({ method: 'PUT', path: '/notifications/read-all' });
+  });
+
+  it.each<[string, Envelope]>([
+    ['an error', { status: 'error', message: 'Server error', data: [] }],
+    ['no connection', transportFailure('offline', [])],
+    ['an empty list', { status: 'success', data: [] }],
+  ])('shows the empty state after %s on opening', async (_name, answer) => {
+    const { api } = service(answer);
+    await renderRoute('/notifications', undefined, api);
+    expect(await screen.findByText('Koi notification nahi')).toBeTruthy();
+  });
+});

@@ -1,0 +1,83 @@
+import type { IconName } from '../../components/Icon';
+import { isSuccess, type ApiService, type Envelope } from '../../services/ApiService';
+import { mapsOf, textAt, type JsonMap } from '../../services/json';
+import { palette } from '../../theme';
+
+export const NOTIFICATIONS_KEY = ['notifications'] as const;
+
+const LOOKS: Record<string, { icon: IconName; colour: string }> = {
+  interest_received: { icon: 'heart', colour: palette.gold },
+  interest_accepted: { icon: 'handshake-outline', colour: '#66BB6A' },
+  new_message: { icon: 'chat', colour: '#4FC3F7' },
+  matchmaker_suggestion: { icon: 'creation', colour: '#B388FF' },
+  profile_view: { icon: 'eye-outline', colour: '#FFA726' },
+  verification_approved: { icon: 'check-decagram', colour: '#26A69A' },
+  verification_rejected: { icon: 'cancel', colour: '#EF5350' },
+};
+const GENERAL = { icon: 'bell-outline' as IconName, colour: '#666666' };
+
+const lookOf = (type: unknown) => (typeof type === 'string' && LOOKS[type]) || GENERAL;
+
+/** The sign of a notification's type; the bell for "general" and any unknown type. */
+export const _getIcon = (type: unknown): IconName => lookOf(type).icon;
+export const _getIconColor = (type: unknown): string => lookOf(type).colour;
+
+/** Only the boolean true counts as read. */
+export const isRead = (n: JsonMap) => n['is_read'] === true;
+
+export const titleOf = (n: JsonMap) => textAt(n, 'title') ?? 'Notification';
+export const bodyOf = (n: JsonMap) => textAt(n, 'body') ?? '';
+
+/**
+ * The notifications of a "success" answer (an empty list when "data" is absent); null for any
+ * other answer, so the list on screen stays as it was.
+ */
+export function notificationsOf(answer: Envelope): JsonMap[] | null {
+  if (!isSuccess(answer)) return null;
+  const data = answer['data'];
+  return Array.isArray(data) ? mapsOf(data) : [];
+}
+
+export async function _fetchNotifications(api: ApiService): Promise<JsonMap[] | null> {
+  try {
+    return notificationsOf(await api.get('/notifications'));
+  } catch (error) {
+    console.debug('Fetch notifications failed: ' + String(error));
+    return null;
+  }
+}
+
+/** What tapping a notification opens, when it names its subject. */
+export type Target =
+  | { kind: 'requests'; list: 'received' | 'connections' }
+  | { kind: 'chat'; memberId: string }
+  | { kind: 'profile'; memberId: string }
+  | { kind: 'verification' };
+
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return String(value);
+  if (typeof value === 'string' && /^\d+$/.test(value)) return value;
+  return null;
+}
+
+export function targetOf(n: JsonMap): Target | null {
+  const member = idText(n['subject_id']);
+  switch (n['type']) {
+    case 'interest_received':
+      return member !== null ? { kind: 'requests', list: 'received' } : null;
+    case 'interest_accepted':
+      return member !== null ? { kind: 'requests', list: 'connections' } : null;
+    case 'new_message':
+      return member !== null && n['conversation_id'] != null
+        ? { kind: 'chat', memberId: member }
+        : null;
+    case 'profile_view':
+      return member !== null ? { kind: 'profile', memberId: member } : null;
+    // About the member's own documents: no other subject to name.
+    case 'verification_approved':
+    case 'verification_rejected':
+      return { kind: 'verification' };
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,272 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackButton } from '../../components/AppChrome';
+import { DialogFrame } from '../../components/DialogFrame';
+import { TextAction } from '../../components/DialogButtons';
+import { useSnackClearance } from '../../components/Snack';
+import { useRouter } from '../../navigation/router';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { ManualPaymentSheet } from './ManualPaymentSheet';
+import { _buildPlanCard_Premium, _buildPlanCard_Royal, _buildPlanCard_Standard } from './PlanCards';
+import {
+  checkoutOf,
+  COMPARISON_HEADS,
+  COMPARISON_ROWS,
+  PAYMENT_METHODS_SHOWN,
+  proofSentText,
+  START_PLAN,
+  TRUST_BADGES,
+} from './subscription';
+
+const BAR_HEIGHT = 76;
+
+interface SentProof {
+  accountLabel: string;
+  accountNumber: string;
+  plan: string;
+}
+
+/** "/subscription": the three plans, their comparison and the checkout bar. */
+export function SubscriptionScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(START_PLAN);
+  const [comparison, setComparison] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sent, setSent] = useState<SentProof | null>(null);
+  useSnackClearance(BAR_HEIGHT + insets.bottom);
+  const checkout = checkoutOf(selected);
+
+  const _showManualPaymentSheet = () => setSheetOpen(true);
+  const _showSuccessPaymentSubmittedDialog = (
+    accountLabel: string,
+    accountNumber: string,
+    plan: string,
+  ) => setSent({ accountLabel, accountNumber, plan });
+
+  return (
+    <SafeAreaView style={shared.page} edges={['top']}>
+      <View style={[shared.appBar, shared.appBarRule]}>
+        <BackButton onPress={() => router.back()} />
+        <Text
+          accessibilityRole="header"
+          style={[shared.appBarTitle, styles.centredTitle]}
+          numberOfLines={1}
+        >
+          Choose Your Plan
+        </Text>
+        <View style={styles.barSpacer} />
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {_buildHeader()}
+        {_buildTrustBadges()}
+        {_buildPlanCard_Standard({ selected, onSelect: setSelected })}
+        {_buildPlanCard_Premium({ selected, onSelect: setSelected })}
+        {_buildPlanCard_Royal({ selected, onSelect: setSelected })}
+        {_buildComparisonToggle(comparison, () => setComparison((shown) => !shown))}
+        {comparison ? _buildComparisonTable() : null}
+        {_buildPaymentMethods()}
+        {_buildFooterNote()}
+      </ScrollView>
+      {_buildBottomCTA(checkout, insets.bottom, _showManualPaymentSheet)}
+      <ManualPaymentSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        plan={selected}
+        onSent={_showSuccessPaymentSubmittedDialog}
+      />
+      <DialogFrame
+        visible={sent !== null}
+        onDismiss={() => setSent(null)}
+        title="✅ Proof Submitted"
+        actions={<TextAction label="OK" onPress={() => setSent(null)} />}
+      >
+        <Text style={inter(14, 400, palette.softGrey)}>
+          {sent ? proofSentText(sent.plan, sent.accountLabel, sent.accountNumber) : ''}
+        </Text>
+      </DialogFrame>
+    </SafeAreaView>
+  );
+}
+
+function _buildHeader() {
+  return (
+    <View style={styles.header}>
+      <Text style={[playfair(26, 700), styles.centred]}>Upgrade Your Journey 💛</Text>
+      <Text style={[inter(14, 400, palette.mutedGrey), styles.centred]}>
+        Join premium members and find your perfect match faster
+      </Text>
+      <Text style={[inter(13, 400, palette.softGrey), styles.centred]}>
+        پریمیم بنیں اور اپنا رشتہ جلدی دھونڈیں
+      </Text>
+    </View>
+  );
+}
+
+const _trustBadge = (text: string) => (
+  <View key={text} style={styles.trust}>
+    <Text style={inter(10.5, 600, palette.gold)}>{text}</Text>
+  </View>
+);
+
+function _buildTrustBadges() {
+  return <View style={styles.trustRow}>{TRUST_BADGES.map(_trustBadge)}</View>;
+}
+
+function _buildComparisonToggle(shown: boolean, onToggle: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="See Full Comparison"
+      aria-expanded={shown}
+      onPress={onToggle}
+      style={styles.toggle}
+    >
+      <Text style={inter(15, 700, palette.gold)}>See Full Comparison {shown ? '▲' : '▼'}</Text>
+    </Pressable>
+  );
+}
+
+function _buildComparisonTable() {
+  return (
+    <View accessibilityLabel="Plan comparison" style={styles.table}>
+      <View style={styles.tableRow}>
+        <View style={styles.rowHead} />
+        {COMPARISON_HEADS.map((head) => (
+          <Text key={head} style={[inter(12, 700, palette.gold), styles.cell]}>
+            {head}
+          </Text>
+        ))}
+      </View>
+      {COMPARISON_ROWS.map(([label, ...cells], index) => (
+        <View
+          key={label}
+          testID={`comparison-${index}`}
+          style={[styles.tableRow, index < COMPARISON_ROWS.length - 1 && styles.rule]}
+        >
+          <Text style={[inter(12, 500, palette.softGrey), styles.rowHead]}>{label}</Text>
+          {cells.map((cell, column) => (
+            <Text
+              key={COMPARISON_HEADS[column]}
+              style={[
+                inter(13, 600, cell === '✗' ? palette.mutedGrey : palette.white),
+                styles.cell,
+              ]}
+            >
+              {cell}
+            </Text>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _buildPaymentMethods() {
+  return (
+    <View style={styles.methods}>
+      <Text style={playfair(18, 600)}>Available Payment Methods</Text>
+      {/* Focusable, so the row also scrolls from the keyboard. */}
+      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
+        <View style={styles.methodRow}>
+          {PAYMENT_METHODS_SHOWN.map(([sign, name]) => (
+            <View key={name} style={styles.method}>
+              <Text style={inter(14)}>{`${sign} ${name}`}</Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildFooterNote() {
+  return (
+    <View style={styles.footer}>
+      <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
+        🔒 Secure payment. No auto-renewal. Cancel anytime.
+      </Text>
+      <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
+        Overseas users pay in USD via PayPal or Stripe
+      </Text>
+    </View>
+  );
+}
+
+function _buildBottomCTA(
+  checkout: { name: string; amount: string },
+  bottomInset: number,
+  onSubscribe: () => void,
+) {
+  return (
+    <View testID="checkout-bar" style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]}>
+      <View>
+        <Text style={inter(14, 600)}>{checkout.name}</Text>
+        <Text style={playfair(20, 700, palette.gold)}>{checkout.amount}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Subscribe Now →"
+        onPress={onSubscribe}
+        style={styles.subscribe}
+      >
+        <Text style={inter(16, 700, palette.black)}>Subscribe Now →</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centredTitle: { textAlign: 'center' },
+  barSpacer: { width: 48 },
+  content: { padding: 20, gap: 18, paddingBottom: 32 },
+  header: { gap: 6, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  trustRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
+  trust: {
+    borderRadius: 14,
+    paddingHorizontal: 7,
+    paddingVertical: 5,
+    backgroundColor: withOpacity(palette.gold, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.gold, 0.4),
+  },
+  toggle: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
+  table: { ...shared.card, padding: 12 },
+  tableRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 9 },
+  rule: { borderBottomWidth: 1, borderBottomColor: palette.borderGrey },
+  rowHead: { flex: 1.6 },
+  cell: { flex: 1, textAlign: 'center' },
+  methods: { gap: 10 },
+  methodRow: { flexDirection: 'row', gap: 8 },
+  method: {
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: palette.fieldFill,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+  },
+  footer: { gap: 4, paddingTop: 4 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    minHeight: BAR_HEIGHT,
+    backgroundColor: palette.surface,
+    borderTopWidth: 1,
+    borderTopColor: palette.borderGrey,
+  },
+  subscribe: {
+    flex: 1,
+    minHeight: 50,
+    borderRadius: 14,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,198 @@
+import type { ApiService } from '../../services/ApiService';
+import { isSuccess } from '../../services/ApiService';
+import { isMap, textAt, type JsonMap } from '../../services/json';
+import { attempt, type Outcome } from '../../services/outcome';
+import type { Picture } from '../../services/pictures';
+
+export type PlanKey = 'standard' | 'premium' | 'royal';
+
+export interface Plan {
+  key: PlanKey;
+  /** The plan's name in the bottom bar, the sheet's title and the confirmation. */
+  name: string;
+  price: string;
+  period: string;
+  foreignPrice: string;
+  perMonth: string | null;
+  duration: string;
+  /** Included flag and text, in order. */
+  features: readonly (readonly [boolean, string])[];
+  cta: string;
+}
+
+export const PLANS: readonly Plan[] = [
+  {
+    key: 'standard',
+    name: 'Standard',
+    price: 'Rs. 2,000',
+    period: '/ month',
+    foreignPrice: '≈ $15',
+    perMonth: null,
+    duration: '1 Month',
+    features: [
+      [true, '10 Connection Requests'],
+      [true, 'Advanced Search Filters'],
+      [true, 'Chat with accepted matches'],
+      [true, '30 profiles/day'],
+      [false, 'Profile Boost 🚀'],
+      [false, 'See who viewed you 👀'],
+    ],
+    cta: 'Get Standard',
+  },
+  {
+    key: 'premium',
+    name: 'Premium',
+    price: 'Rs. 3,000',
+    period: '/ 3 months',
+    foreignPrice: '≈ $20',
+    perMonth: 'Rs. 1,000/month',
+    duration: '3 Months',
+    features: [
+      [true, 'Unlimited Connections'],
+      [true, 'Profile gets Boosted 🚀'],
+      [true, 'See who viewed you 👀'],
+      [true, 'Premium Gold Badge 🏅'],
+      [true, 'Priority in search results'],
+      [true, 'Photos in chat 📸'],
+    ],
+    cta: 'Get Premium 💛',
+  },
+  {
+    key: 'royal',
+    name: 'Royal',
+    price: 'Rs. 7,500',
+    period: '/ 3 months',
+    foreignPrice: '≈ $50',
+    perMonth: null,
+    duration: '3 Months',
+    features: [
+      [true, 'Everything in Premium'],
+      [true, 'Personal Matchmaker 🤝'],
+      [true, 'Direct WhatsApp Support 📱'],
+      [true, '100% Privacy Lock 🔒'],
+      [true, 'Featured on Homepage ⭐'],
+      [true, 'Voice messages in chat 🎙️'],
+    ],
+    cta: 'Get Royal 👑',
+  },
+];
+
+/** Premium is chosen when the screen opens. */
+export const START_PLAN = 1;
+
+/**
+ * The plan's name and what the member pays: the price on its card, the same amount the
+ * service records for it.
+ */
+export function checkoutOf(index: number): { name: string; amount: string } {
+  const plan = PLANS[index] ?? PLANS[START_PLAN]!;
+  return { name: plan.name, amount: plan.price };
+}
+
+export const COMPARISON_HEADS = ['Standard', 'Premium', 'Royal'] as const;
+
+export const COMPARISON_ROWS: readonly (readonly [string, string, string, string])[] = [
+  ['Connection Requests', '10/mo', '∞', '∞'],
+  ['Daily Profile Views', '30/day', '∞', '∞'],
+  ['Chat with matches', '✓', '✓', '✓'],
+  ['Advanced Filters', '✓', '✓', '✓'],
+  ['Profile Boost 🚀', '✗', '✓', '✓'],
+  ['See who viewed 👀', '✗', '✓', '✓'],
+  ['Photos in chat 📸', '✗', '✓', '✓'],
+  ['Priority placement', '✗', '✓', '✓'],
+  ['Matchmaker 🤝', '✗', '✗', '✓'],
+  ['Voice messages 🎙️', '✗', '✗', '✓'],
+  ['WhatsApp support', '✗', '✗', '✓'],
+  ['Privacy Lock 🔒', '✗', '✗', '✓'],
+];
+
+export const PAYMENT_METHODS_SHOWN: readonly (readonly [string, string])[] = [
+  ['💳', 'Card'],
+  ['📱', 'EasyPaisa'],
+  ['📱', 'JazzCash'],
+  ['🏦', 'Bank'],
+  ['💲', 'PayPal'],
+];
+
+export const TRUST_BADGES = ['✓ Secure Payment', '✓ Cancel Anytime', '✓ 24hr Support'] as const;
+
+// The manual payment sheet.
+
+export type MethodKey = 'easypaisa' | 'mcb_bank';
+
+export const METHODS: readonly {
+  key: MethodKey;
+  sign: string;
+  label: string;
+  accountLabel: string;
+}[] = [
+  { key: 'easypaisa', sign: '📱', label: 'EasyPaisa', accountLabel: 'EasyPaisa Mobile Wallet' },
+  { key: 'mcb_bank', sign: '🏦', label: 'MCB Bank', accountLabel: 'MCB Bank' },
+];
+
+export const START_METHOD: MethodKey = 'easypaisa';
+
+export function methodOf(key: MethodKey) {
+  return METHODS.find((method) => method.key === key) ?? METHODS[0]!;
+}
+
+/** The service's receiving accounts, shown in the account box. */
+export interface ReceivingAccounts {
+  title: string;
+  easypaisa: string;
+  mcbBank: string;
+}
+
+/** The wallet for EasyPaisa; every other method pays into the bank account. */
+export function accountNumberFor(accounts: ReceivingAccounts, method: MethodKey): string {
+  return method === 'easypaisa' ? accounts.easypaisa : accounts.mcbBank;
+}
+
+/** The receiving accounts, or null when the service cannot give them. */
+export async function loadAccounts(api: ApiService): Promise<ReceivingAccounts | null> {
+  try {
+    const answer = await api.get('/payments/accounts');
+    const data = answer['data'];
+    if (!isSuccess(answer) || !isMap(data)) return null;
+    const title = textAt(data, 'account_title');
+    const easypaisa = textAt(data, 'easypaisa');
+    const mcbBank = textAt(data, 'mcb_bank');
+    return title && easypaisa && mcbBank ? { title, easypaisa, mcbBank } : null;
+  } catch {
+    return null;
+  }
+}
+
+export const REFERENCE_LIMIT = 64;
+export const MISSING_RECEIPT =
+  'Please select a payment screenshot / receipt image before submitting.';
+
+/** Hands the proof to the service; only its "success" counts as sent. */
+export function submitPayment(
+  api: ApiService,
+  plan: PlanKey,
+  method: MethodKey,
+  reference: string,
+  receipt: Picture,
+): Promise<Outcome> {
+  const body: JsonMap = {
+    plan,
+    method,
+    receipt_base64: receipt.base64,
+    mime_type: receipt.mimeType,
+  };
+  const kept = reference.trim().slice(0, REFERENCE_LIMIT);
+  if (kept) body['reference'] = kept;
+  return attempt(
+    () => api.post('/payments/manual', body),
+    'Your payment proof could not be sent. Please try again.',
+  );
+}
+
+export function proofSentText(plan: string, accountLabel: string, accountNumber: string): string {
+  const account = accountNumber ? `${accountLabel} (${accountNumber})` : accountLabel;
+  return (
+    `Your payment details for ${plan} package paid via ${account} have been sent to the admin.` +
+    '\n\nOnce verified, your subscription will be activated automatically!'
+  );
+}

@@ -1,0 +1,167 @@
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { photoSource } from './assets';
+import { CHOICES } from './vocabulary';
+import type { Json, JsonMap } from '../../services/json';
+import { inter, palette, shared, withOpacity } from '../../theme';
+import type { ChoiceList } from './ChoiceSheet';
+import { HEIGHTS, TEXT_LIMITS } from './wizardChecks';
+import type { WizardField } from './wizardSteps';
+
+interface Props {
+  field: WizardField;
+  form: JsonMap;
+  update: (key: string, value: Json) => void;
+  openChoices: (list: ChoiceList) => void;
+  openDate: () => void;
+  pickPhoto: () => void;
+  uploading: boolean;
+}
+
+const textOf = (value: Json | undefined) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+
+/** One field of a wizard step: a text box, a drop-down, the date, or the photo box. */
+export function WizardFieldView({
+  field,
+  form,
+  update,
+  openChoices,
+  openDate,
+  pickPhoto,
+  uploading,
+}: Props) {
+  switch (field.kind) {
+    case 'text':
+      return (
+        <View style={styles.field}>
+          <Text style={styles.label}>{field.label}</Text>
+          <TextInput
+            value={textOf(form[field.key])}
+            onChangeText={(text) => update(field.key, text)}
+            accessibilityLabel={field.label}
+            placeholder={field.hint}
+            placeholderTextColor={palette.mutedGrey}
+            keyboardType={field.number ? 'number-pad' : 'default'}
+            maxLength={field.number ? 2 : TEXT_LIMITS[field.key]}
+            multiline={field.lines !== undefined}
+            numberOfLines={field.lines}
+            style={[
+              shared.field,
+              styles.input,
+              field.lines ? { minHeight: 24 * field.lines + 28, textAlignVertical: 'top' } : null,
+            ]}
+          />
+        </View>
+      );
+    case 'choice':
+    case 'height': {
+      const value = form[field.key];
+      const choices = field.kind === 'height' ? HEIGHTS : CHOICES[field.key];
+      const chosen = choices.find((c) => c.value === value);
+      // A height kept before the list existed is shown as it was written.
+      const shownText =
+        chosen?.label ??
+        (field.kind === 'height' && typeof value === 'string' && value !== '' ? value : null);
+      return (
+        <View style={styles.field}>
+          <Text style={styles.label}>{field.label}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${field.label}: ${shownText ?? 'not selected'}`}
+            onPress={() =>
+              openChoices({
+                label: field.label,
+                choices,
+                selected: value,
+                onChoose: (chosenValue) => update(field.key, chosenValue),
+              })
+            }
+            style={[shared.field, styles.select]}
+          >
+            <Text style={inter(15, 400, shownText ? palette.white : palette.mutedGrey)}>
+              {shownText ?? 'Select'}
+            </Text>
+            <Icon name="menu-down" size={24} color={palette.mutedGrey} />
+          </Pressable>
+        </View>
+      );
+    }
+    case 'date': {
+      const value = form['date_of_birth'];
+      const text = typeof value === 'string' && value !== '' ? value : null;
+      return (
+        <View style={styles.field}>
+          <Text style={styles.label}>Tareekh-e-Pedaish (Date of Birth)</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Tareekh-e-Pedaish (Date of Birth): ${text ?? 'Select Date'}`}
+            onPress={openDate}
+            style={[shared.field, styles.select]}
+          >
+            <Text style={inter(15, 400, text ? palette.white : palette.mutedGrey)}>
+              {text ?? 'Select Date'}
+            </Text>
+            <Icon name="calendar" size={20} color={palette.mutedGrey} />
+          </Pressable>
+        </View>
+      );
+    }
+    case 'photo': {
+      const primary = typeof form['primary_photo'] === 'string' ? form['primary_photo'] : '';
+      const source = primary ? photoSource(primary) : null;
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Photo upload karne ke liye tap karein"
+          aria-busy={uploading}
+          disabled={uploading}
+          onPress={pickPhoto}
+          style={styles.upload}
+        >
+          {uploading ? (
+            <ActivityIndicator color={palette.gold} accessibilityLabel="Uploading photo" />
+          ) : source ? (
+            <Image
+              source={source}
+              style={styles.uploaded}
+              resizeMode="cover"
+              accessibilityLabel="Your profile photo"
+            />
+          ) : (
+            <Icon name="camera-plus-outline" size={40} color={palette.gold} />
+          )}
+          <Text style={inter(14, 600)}>Photo upload karne ke liye tap karein</Text>
+          <Text style={inter(12, 400, palette.mutedGrey)}>JPG, PNG — Max 5MB</Text>
+        </Pressable>
+      );
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 18 },
+  label: { ...inter(13, 600, palette.softGrey), marginBottom: 8 },
+  input: { paddingVertical: 14 },
+  select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  upload: {
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: withOpacity(palette.gold, 0.5),
+    borderRadius: 16,
+    padding: 28,
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: palette.surface,
+  },
+  uploaded: { width: 120, height: 120, borderRadius: 60 },
+});

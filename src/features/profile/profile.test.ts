@@ -1,0 +1,177 @@
+import type { JsonMap } from '../../services/json';
+import { age, details, location, match, photo, profession, shownName, verified } from './derived';
+import { choiceText } from './read';
+import { choiceLabel } from './vocabulary';
+
+const empty: JsonMap = {};
+
+describe('a map with no keys reads as every default', () => {
+  it.each<[string, (m: JsonMap) => unknown, unknown]>([
+    ['profile heading', shownName.profileHeading, 'User'],
+    ['hero card name', shownName.heroCard, 'Profile'],
+    ['feed interest name', shownName.feedInterest, ''],
+    ['browse card name', shownName.browseCard, 'User'],
+    ['profile view age', age.profileView, undefined],
+    ['feed age', age.feedCard, '24'],
+    ['search card age', age.searchCard, ''],
+    ['connections age', age.connections, 'N/A'],
+    ['filter age', age.searchFilter, 25],
+    ['profile view location', location.profileView, undefined],
+    ['feed city', location.feed, 'Lahore'],
+    ['browse city', location.browseCard, 'Pakistan'],
+    ['hero profession', profession.heroCard, 'Professional'],
+    ['browse profession', profession.browseCard, 'Professional'],
+    ['profile view profession', profession.profileView, undefined],
+    ['profile view photos', photo.profileView, ['']],
+    ['search card photo', photo.searchCard, 'assets/images/Asset_Portrait_1.png'],
+    ['search match label', match.searchCard, null],
+    ['profile view verified', verified.profileView, false],
+  ])('%s', (_name, read, expected) => {
+    expect(read(empty)).toEqual(expected);
+  });
+});
+
+describe('the reading rule', () => {
+  it.each<[string, string, JsonMap, unknown]>([
+    ['age 24 as a number', 'feed', { age: 24 }, '24'],
+    ['age "24" as text', 'feed', { age: '24' }, '24'],
+    ['age 24.5 on a card', 'feed', { age: 24.5 }, '24.5'],
+    ['age 24.5 in the filter', 'filter', { age: 24.5 }, 25],
+    ['age "31" in the filter', 'filter', { age: '31' }, 31],
+    ['age null falls back', 'feed', { age: null }, '24'],
+  ])('%s', (_name, where, map, expected) => {
+    expect(where === 'filter' ? age.searchFilter(map) : age.feedCard(map)).toEqual(expected);
+  });
+
+  it('lets an empty display_name stop the chain', () => {
+    expect(shownName.profileHeading({ display_name: '', full_name: 'Sana' })).toBe('');
+    expect(shownName.profileHeading({ display_name: null, full_name: 'Sana' })).toBe('Sana');
+  });
+
+  it('shows no profession when "occupation" is empty, even with "profession" set', () => {
+    expect(profession.profileView({ occupation: '', profession: 'Doctor' })).toBeUndefined();
+    expect(profession.heroCard({ occupation: '', profession: 'Doctor' })).toBe('');
+  });
+
+  it.each<[JsonMap, string | undefined]>([
+    [{ city: 'Lahore', country: 'Pakistan' }, 'Lahore, Pakistan'],
+    [{ city: ' ', country: 'Pakistan' }, 'Pakistan'],
+    [{ city: 'null', country: null }, undefined],
+  ])('joins the location %p as %p', (map, expected) => {
+    expect(location.profileView(map)).toBe(expected);
+  });
+
+  it('reads the other chains', () => {
+    expect(details.education({ education: 'MBA' })).toBe('MBA');
+    expect(details.height({ height_ft: '5.10', height: '6' })).toBe('5.10');
+    expect(details.marital({ marital: 'Never Married' })).toBe('Never Married');
+    expect(details.about({ bio: 'Hello' })).toBe('Hello');
+    expect(details.income({ annual_income_range: '10_20l' })).toBe('10_20l');
+  });
+});
+
+describe('the home feed cards', () => {
+  it.each<[string, number, JsonMap, boolean, string | null, string]>([
+    [
+      'an unverified member at an even position',
+      0,
+      { is_verified: false },
+      false,
+      null,
+      'assets/images/Asset_Portrait_1.png',
+    ],
+    [
+      'an unverified member at an odd position',
+      1,
+      {},
+      false,
+      null,
+      'assets/images/Asset_Portrait_2.png',
+    ],
+    [
+      'a verified member',
+      3,
+      { is_verified: true },
+      true,
+      null,
+      'assets/images/Asset_Portrait_4.png',
+    ],
+    [
+      '"is_verified" as the text true',
+      2,
+      { is_verified: 'true' },
+      false,
+      null,
+      'assets/images/Asset_Portrait_3.png',
+    ],
+    [
+      'a member with a score and an app portrait',
+      1,
+      { compatibility_score: 73, primary_photo: 'assets/images/Asset_Portrait_4.png' },
+      false,
+      '73',
+      'assets/images/Asset_Portrait_4.png',
+    ],
+    [
+      'a member with an uploaded photo',
+      3,
+      { is_verified: true, primary_photo: 'https://meelora.pk/api/v1/photos/a.jpg' },
+      true,
+      null,
+      'https://meelora.pk/api/v1/photos/a.jpg',
+    ],
+    [
+      'a photo text that names nothing',
+      4,
+      { primary_photo: 'photo.jpg' },
+      false,
+      null,
+      'assets/images/Asset_Portrait_5.png',
+    ],
+    [
+      'an empty photo text',
+      0,
+      { primary_photo: '' },
+      false,
+      null,
+      'assets/images/Asset_Portrait_1.png',
+    ],
+  ])('%s', (_name, position, map, isVerified, score, picture) => {
+    expect(verified.heroCard(map)).toBe(isVerified);
+    expect(match.heroCard(map)).toBe(score);
+    expect(photo.feed(map, position)).toBe(picture);
+  });
+});
+
+describe('photos of the profile view', () => {
+  it.each<[JsonMap, string[]]>([
+    [
+      { photos: ['https://a/1.jpg', { file_url: 'https://a/2.jpg' }] },
+      ['https://a/1.jpg', 'https://a/2.jpg'],
+    ],
+    [
+      { photos: [{}, {}], primary_photo: 'https://a/main.jpg' },
+      ['https://a/main.jpg', 'https://a/main.jpg'],
+    ],
+    [{ photos: [], image: 'https://a/i.jpg' }, ['https://a/i.jpg']],
+  ])('%p shows %p', (map, expected) => {
+    expect(photo.profileView(map)).toEqual(expected);
+  });
+});
+
+describe('choices', () => {
+  it.each([
+    ['mother_tongue', 'saraiki', 'Saraiki / سرائیکی'],
+    ['education_level', 'bachelor', 'Bachelors'],
+    ['sect', 'wahhabi', 'wahhabi'],
+  ] as const)('labels %s %p as %p', (key, value, label) => {
+    expect(choiceLabel(key, value)).toBe(label);
+  });
+
+  it.each([
+    ['ahl_e_hadith', 'ahl e hadith'],
+    ['10_20l', '10 20l'],
+  ])('shows %p as %p outside the wizard', (value, shown) => {
+    expect(choiceText(value)).toBe(shown);
+  });
+});

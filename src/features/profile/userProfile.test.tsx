@@ -1,0 +1,128 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { transportFailure, type Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { fakeApi, renderRoute } from '../../testing/renderRoute';
+import { profileView } from './userProfile';
+
+describe('profileView', () => {
+  it.each<[string, JsonMap, Partial<ReturnType<typeof profileView>>]>([
+    [
+      'an empty map',
+      {},
+      { heading: 'User', subtitle: '', photos: [''], sections: [], verified: false },
+    ],
+    [
+      'Lahore with a blank country',
+      { city: 'Lahore', country: '   ', about_me: 'null' },
+      {
+        subtitle: 'Lahore',
+        sections: [{ title: 'Basic Details', rows: [{ label: 'City', value: 'Lahore' }] }],
+      },
+    ],
+    [
+      'an empty occupation',
+      { occupation: '', profession: 'Doctor' },
+      { subtitle: '', sections: [] },
+    ],
+    [
+      'the income spaced',
+      { annual_income_range: 'above_20l' },
+      {
+        sections: [
+          {
+            title: 'Education & Profession',
+            rows: [{ label: 'Annual Income', value: 'above 20l' }],
+          },
+        ],
+      },
+    ],
+    [
+      'only a mother tongue',
+      { mother_tongue: 'urdu' },
+      { sections: [{ title: 'Basic Details', rows: [{ label: 'Mother Tongue', value: 'urdu' }] }] },
+    ],
+    [
+      'a name, age and verified status',
+      {
+        display_name: 'Sana',
+        age: 27,
+        account_status: 'verified',
+        occupation: 'Doctor',
+        city: 'Karachi',
+      },
+      { heading: 'Sana, 27', subtitle: 'Doctor • Karachi', verified: true },
+    ],
+    [
+      'three photo objects, one without an address',
+      {
+        photos: [{ file_url: 'https://a/1.jpg' }, {}, { file_url: 'https://a/3.jpg' }],
+        primary_photo: 'https://a/main.jpg',
+      },
+      { photos: ['https://a/1.jpg', 'https://a/main.jpg', 'https://a/3.jpg'] },
+    ],
+  ])('%s', (_name, map, expected) => {
+    expect(profileView(map)).toMatchObject(expected);
+  });
+});
+
+describe('UserProfileScreen', () => {
+  it('shows an empty profile and confirms a Dil without sending one', async () => {
+    const fake = fakeApi({});
+    await renderRoute('/user-profile', undefined, fake.api);
+    expect(screen.getByRole('header', { name: 'User' })).toBeOnTheScreen();
+    expect(screen.getByText('Profile details not filled yet.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    expect(await screen.findByText('💛 Dil bhej diya User!')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Dil Bhej Diya ✓' })).toBeDisabled();
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('sends the Dil and the shortlist for a member with an id', async () => {
+    const fake = fakeApi({
+      'POST /interests/send/9': { status: 'success', data: [] },
+      'POST /shortlist/9': { status: 'success', data: [] },
+    });
+    await renderRoute('/user-profile', { id: 9, display_name: 'Hira' }, fake.api);
+    fireEvent.press(screen.getByRole('button', { name: 'Shortlist' }));
+    expect(await screen.findByRole('button', { name: 'Shortlisted' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    expect(await screen.findByText('💛 Dil bhej diya Hira!')).toBeOnTheScreen();
+    expect(fake.calls.map((c) => c.path)).toEqual(['/shortlist/9', '/interests/send/9']);
+  });
+
+  it.each<[string, Envelope, RegExp]>([
+    ['never reached the service', transportFailure('offline', {}), /The Dil was not sent/],
+    [
+      'was refused by the service',
+      { status: 'error', message: 'You have already sent a Dil to this member.', data: [] },
+      /^You have already sent a Dil to this member\.$/,
+    ],
+  ])('keeps the button when the Dil %s, and says why', async (_name, answer, message) => {
+    const fake = fakeApi({ 'POST /interests/send/9': answer });
+    await renderRoute('/user-profile', { id: 9, display_name: 'Hira' }, fake.api);
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('💛 Dil bhej diya Hira!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send Dil (Interest)' })).toBeEnabled();
+  });
+
+  it('offers no shortlist and no Dil in preview', async () => {
+    await renderRoute(
+      '/user-profile',
+      { display_name: 'Me', is_preview_mode: true },
+      fakeApi({}).api,
+    );
+    expect(screen.queryByRole('button', { name: 'Shortlist' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Your Profile Preview' })).toBeDisabled();
+  });
+
+  it('shows one segment per photo only with two or more', async () => {
+    await renderRoute(
+      '/user-profile',
+      { photos: ['https://a/1.jpg', 'https://a/2.jpg', 'x'] },
+      fakeApi({}).api,
+    );
+    expect(screen.getAllByTestId(/^photo-segment/)).toHaveLength(3);
+  });
+});

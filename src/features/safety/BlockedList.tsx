@@ -1,0 +1,119 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '../../services/ApiContext';
+import { textAt, type JsonMap } from '../../services/json';
+import { BLOCKS_KEY, loadBlocks, unblockMember } from './safety';
+import { inter, palette, shared, withOpacity } from '../../theme';
+import { useShown } from '../../components/AppChrome';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorBox } from '../../components/ErrorBox';
+import { Icon } from '../../components/Icon';
+import { LetterAvatar } from '../../components/LetterAvatar';
+import { useSnack } from '../../components/Snack';
+
+/** The blocked members, each with "Unblock"; used by "/blocked-users" and the Profile tab. */
+export function BlockedList() {
+  const api = useApi();
+  const snack = useSnack();
+  const shown = useShown();
+  const queries = useQueryClient();
+  const [busy, setBusy] = useState<string | null>(null);
+  const blocks = useQuery({
+    queryKey: BLOCKS_KEY,
+    queryFn: async () => {
+      const rows = await loadBlocks(api);
+      if (rows === null) throw new Error('The blocked members could not be loaded.');
+      return rows;
+    },
+    retry: false,
+  });
+
+  const unblock = async (row: JsonMap) => {
+    const id = String(row['id']);
+    setBusy(id);
+    const outcome = await unblockMember(api, id);
+    if (!shown.current) return;
+    setBusy(null);
+    if (!outcome.ok) {
+      snack(outcome.message, { kind: 'failure' });
+      return;
+    }
+    queries.setQueryData<JsonMap[]>(BLOCKS_KEY, (rows = []) =>
+      rows.filter((r) => String(r['id']) !== id),
+    );
+    snack(`${textAt(row, 'name') ?? 'The member'} is unblocked.`, { kind: 'done' });
+  };
+
+  if (blocks.isPending) {
+    return <ActivityIndicator color={palette.gold} accessibilityLabel="Loading" />;
+  }
+  const rows = blocks.data ?? [];
+  if (rows.length === 0) {
+    return (
+      <View style={styles.grow}>
+        <ErrorBox message={blocks.isError ? blocks.error.message : null} tone="soft" />
+        <EmptyState
+          sign={
+            <View style={styles.emptySign}>
+              <Icon name="block-helper" size={36} color={palette.gold} />
+            </View>
+          }
+          title="Koi Blocked User Nahi"
+          subtitle="Aap ne kisi bhi user ko block nahi kiya hai."
+        />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => String(row['id'])}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => {
+        const name = textAt(item, 'name') ?? '';
+        return (
+          <View style={[shared.card, styles.row]}>
+            <LetterAvatar name={name} address={textAt(item, 'primary_photo') ?? null} size={44} />
+            <Text style={[inter(15, 600), styles.grow]} numberOfLines={1}>
+              {name}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={name ? `Unblock ${name}` : 'Unblock this member'}
+              aria-busy={busy === String(item['id'])}
+              disabled={busy !== null}
+              onPress={() => void unblock(item)}
+              style={styles.unblock}
+            >
+              <Text style={inter(13, 700, palette.black)}>Unblock</Text>
+            </Pressable>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  unblock: {
+    backgroundColor: palette.gold,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  emptySign: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    borderWidth: 1.5,
+    borderColor: palette.gold,
+    backgroundColor: withOpacity(palette.gold, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,23 @@
+import { Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackButton } from '../../components/AppChrome';
+import { BlockedList } from './BlockedList';
+import { useRouter } from '../../navigation/router';
+import { shared } from '../../theme';
+
+/** "/blocked-users": the members the member has blocked, kept on the service. */
+export function BlockedUsersScreen() {
+  const router = useRouter();
+  return (
+    <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
+      <View style={[shared.appBar, shared.appBarRule]}>
+        <BackButton onPress={() => router.back()} />
+        <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
+          Blocked Users 🚫
+        </Text>
+      </View>
+      <BlockedList />
+    </SafeAreaView>
+  );
+}

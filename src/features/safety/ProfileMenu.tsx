@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { Icon } from '../../components/Icon';
+import { useMemberSafety } from './MemberSafety';
+import { inter, palette } from '../../theme';
+
+/** The member profile view's "…" button: block or report the member. */
+export function ProfileMenu({
+  memberId,
+  name,
+  top,
+  onBlocked,
+}: {
+  memberId: string;
+  name: string;
+  top: number;
+  onBlocked: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const safety = useMemberSafety(memberId, name, onBlocked);
+  const entry = (label: string, colour: string, act: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => {
+        setOpen(false);
+        act();
+      }}
+      style={styles.entry}
+    >
+      <Icon name={label === 'Report' ? 'flag-outline' : 'block-helper'} size={22} color={colour} />
+      <Text style={inter(15, 500, colour)}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="More options"
+        onPress={() => setOpen(true)}
+        style={[styles.button, { top }]}
+      >
+        <Icon name="dots-vertical" size={24} color={palette.white} />
+      </Pressable>
+      <BottomSheet
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        accessibilityLabel="Profile options"
+      >
+        {entry('Block User', '#FF9800', safety.askBlock)}
+        {entry('Report', '#EF9A9A', safety.askReport)}
+      </BottomSheet>
+      {safety.elements}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+});

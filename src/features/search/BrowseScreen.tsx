@@ -1,0 +1,235 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Logo } from '../../components/AppChrome';
+import { BottomSheet } from '../../components/BottomSheet';
+import { GoldButton } from '../../components/GoldButton';
+import { useRouter } from '../../navigation/router';
+import { location, profession, shownName } from '../profile/derived';
+import { useApi } from '../../services/ApiContext';
+import { isSuccess } from '../../services/ApiService';
+import { isMap, type JsonMap } from '../../services/json';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { Icon } from '../../components/Icon';
+
+/** Shown when the public list is empty or cannot be had. */
+export const SAMPLE_PROFILES: JsonMap[] = [
+  ['Mahnoor Tariq', '28', 'Lahore', 'Doctor', 'female'],
+  ['Hassan Siddiqui', '31', 'Karachi', 'Software Engineer', 'male'],
+  ['Areeba Khan', '30', 'Islamabad', 'Software Engineer', 'female'],
+  ['Imran Qureshi', '34', 'Karachi', 'Medical Doctor', 'male'],
+  ['Noor Fatima', '29', 'Lahore', 'Chartered Accountant', 'female'],
+].map(([name, age, city, occupation, gender], i) => ({
+  name: name!,
+  age: age!,
+  city: city!,
+  occupation: occupation!,
+  gender: gender!,
+  marital: 'Never Married',
+  photo: `https://portraits.meelora.pk/sample/${i + 1}.jpg`,
+}));
+
+/** The profiles of a browse answer; anything but a successful list gives none. */
+export function browseProfiles(envelope: JsonMap): JsonMap[] {
+  if (!isSuccess(envelope)) return [];
+  const data = envelope['data'];
+  return Array.isArray(data) ? data.filter(isMap) : [];
+}
+
+/** The public list for visitors who are not signed in. */
+export function BrowseScreen() {
+  const api = useApi();
+  const router = useRouter();
+  const [loading, setLoading] = useState(true);
+  const [profiles, setProfiles] = useState<JsonMap[]>([]);
+  const [prompt, setPrompt] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const _loadProfiles = async () => {
+      const envelope = await api.getPublic('/profiles/browse');
+      if (!shown) return;
+      setProfiles(browseProfiles(envelope));
+      setLoading(false);
+    };
+    void _loadProfiles();
+    return () => {
+      shown = false;
+    };
+  }, [api]);
+
+  const _showLoginPrompt = () => setPrompt(true);
+  const shownProfiles = profiles.length > 0 ? profiles : SAMPLE_PROFILES;
+
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={[shared.appBar, styles.appBar]}>
+        <Logo style={styles.logo} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Login"
+          onPress={() => router.push('/login')}
+          style={styles.login}
+        >
+          <Icon name="login" size={20} color={palette.gold} />
+          <Text style={inter(15, 600, palette.gold)}>Login</Text>
+        </Pressable>
+      </View>
+      {loading ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          color={palette.gold}
+          accessibilityLabel="Loading"
+        />
+      ) : (
+        <FlatList
+          data={shownProfiles}
+          keyExtractor={(item, index) => String(item['id'] ?? `sample-${index}`)}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={
+            <View style={styles.banner}>
+              <Icon name="information-outline" size={20} color={palette.gold} />
+              <Text style={styles.bannerText}>
+                Aap guest view mein hain — Profiles browse karein
+              </Text>
+              <Pressable accessibilityRole="link" onPress={() => router.push('/login')}>
+                <Text style={inter(13, 700, palette.gold)}>Register Free →</Text>
+              </Pressable>
+            </View>
+          }
+          renderItem={({ item }) => <GuestCard profile={item} onView={_showLoginPrompt} />}
+        />
+      )}
+      <BottomSheet
+        visible={prompt}
+        onDismiss={() => setPrompt(false)}
+        accessibilityLabel="Profile Detail Ke Liye Login Karein"
+      >
+        <View style={styles.sheet}>
+          <View style={styles.lock}>
+            <Icon name="lock-outline" size={28} color={palette.black} />
+          </View>
+          <Text accessibilityRole="header" style={styles.sheetTitle}>
+            Profile Detail Ke Liye Login Karein
+          </Text>
+          <Text style={styles.sheetText}>
+            Aap guest view mein hain. Full profile dekhne aur interest bhejne ke liye free account
+            banayein.
+          </Text>
+          <GoldButton
+            label="Login / Register"
+            onPress={() => {
+              setPrompt(false);
+              router.push('/login');
+            }}
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setPrompt(false)}
+            style={styles.later}
+          >
+            <Text style={inter(15, 500, palette.softGrey)}>Baad Mein</Text>
+          </Pressable>
+        </View>
+      </BottomSheet>
+    </SafeAreaView>
+  );
+}
+
+function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }) {
+  const name = shownName.browseCard(profile);
+  return (
+    <View style={styles.card} accessibilityLabel={name}>
+      <View style={styles.avatar}>
+        <Icon name="account" size={28} color={palette.gold} />
+      </View>
+      {/* The name does what "View" does; readers and keys use the button. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={onView}
+        style={styles.cardText}
+        testID="guest-card-text"
+      >
+        <Text style={inter(16, 600)} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={inter(13, 400, palette.softGrey)} numberOfLines={1}>
+          {`${location.browseCard(profile)} • ${profession.browseCard(profile)}`}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`View ${name}`}
+        onPress={onView}
+        style={styles.view}
+      >
+        <Text style={inter(13, 700, palette.black)}>View</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { justifyContent: 'space-between', paddingHorizontal: 12 },
+  logo: { height: 40, width: 120 },
+  login: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 8 },
+  spinner: { marginTop: 48 },
+  list: { padding: 16, gap: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    padding: 14,
+    marginBottom: 4,
+    borderRadius: 12,
+    backgroundColor: withOpacity(palette.gold, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.gold, 0.3),
+  },
+  bannerText: { ...inter(13, 400, palette.white), flex: 1, minWidth: 160 },
+  card: {
+    ...StyleSheet.flatten(shared.card),
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    gap: 14,
+  },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 2,
+    borderColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.fieldFill,
+  },
+  cardText: { flex: 1, gap: 4 },
+  view: {
+    backgroundColor: palette.gold,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  sheet: { alignItems: 'center', paddingBottom: 8 },
+  lock: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  sheetTitle: { ...playfair(20, 700), textAlign: 'center', marginBottom: 8 },
+  sheetText: {
+    ...inter(14, 400, palette.softGrey),
+    textAlign: 'center',
+    lineHeight: 21,
+    marginBottom: 20,
+  },
+  later: { padding: 14, marginTop: 4 },
+});

@@ -1,0 +1,226 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { GoldButton } from '../../components/GoldButton';
+import { Icon } from '../../components/Icon';
+import { choiceText } from '../profile/read';
+import { inter, palette, playfair, withOpacity } from '../../theme';
+import { RangeSlider } from './RangeSlider';
+import { AGE_LIMITS, type Filters } from './search';
+
+export interface FilterLists {
+  cities: readonly string[];
+  marital: readonly string[];
+  sects: readonly string[];
+  education: readonly string[];
+}
+
+interface Props {
+  visible: boolean;
+  filters: Filters;
+  lists: FilterLists;
+  onApply: (filters: Filters) => void;
+  onClose: () => void;
+}
+
+/** The search filters, on a working copy that only "Apply Filters" hands back. */
+export function _FilterBottomSheet({ visible, filters, lists, onApply, onClose }: Props) {
+  return (
+    <BottomSheet
+      visible={visible}
+      onDismiss={onClose}
+      accessibilityLabel="Filters"
+      scroll={false}
+      height="85%"
+    >
+      {/* Mounted afresh on each opening: the copy starts from the tab's filters. */}
+      {visible ? (
+        <SheetBody initial={filters} lists={lists} onApply={onApply} onClose={onClose} />
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+function SheetBody({
+  initial,
+  lists,
+  onApply,
+  onClose,
+}: {
+  initial: Filters;
+  lists: FilterLists;
+  onApply: (filters: Filters) => void;
+  onClose: () => void;
+}) {
+  const [copy, setCopy] = useState<Filters>(initial);
+  const toggle = (key: 'city' | 'marital' | 'sect' | 'education' | 'gender', value: string) =>
+    setCopy((c) => ({ ...c, [key]: c[key] === value ? null : value }));
+  const [low, high] = copy.ageRange;
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={playfair(20, 700)}>
+          Filters
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close filters"
+          onPress={onClose}
+          hitSlop={8}
+        >
+          <Icon name="close" size={24} color={palette.white} />
+        </Pressable>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.section}>Looking For</Text>
+        <View style={styles.lookingFor}>
+          {(
+            [
+              ['female', '👰 Bride (Female)'],
+              ['male', '👨 Groom (Male)'],
+            ] as const
+          ).map(([value, label]) => {
+            const on = copy.gender === value;
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                aria-pressed={on}
+                onPress={() => toggle('gender', value)}
+                style={[styles.lookButton, on && styles.lookOn]}
+              >
+                <Text style={inter(14, 600, on ? palette.black : palette.white)}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text
+          style={styles.section}
+        >{`Age Range (${Math.round(low)} - ${Math.round(high)} yrs)`}</Text>
+        <RangeSlider
+          min={AGE_LIMITS[0]}
+          max={AGE_LIMITS[1]}
+          value={copy.ageRange}
+          onChange={(ageRange) => setCopy((c) => ({ ...c, ageRange }))}
+          labels={['Lowest age', 'Highest age']}
+        />
+
+        <ChipGroup
+          title="City"
+          values={lists.cities}
+          label={(v) => v}
+          selected={copy.city}
+          onPress={(v) => toggle('city', v)}
+        />
+        <ChipGroup
+          title="Marital Status"
+          values={lists.marital}
+          label={(v) => choiceText(v).toUpperCase()}
+          selected={copy.marital}
+          onPress={(v) => toggle('marital', v)}
+        />
+        <ChipGroup
+          title="Sect"
+          values={lists.sects}
+          label={(v) => choiceText(v).toUpperCase()}
+          selected={copy.sect}
+          onPress={(v) => toggle('sect', v)}
+        />
+        <ChipGroup
+          title="Education"
+          values={lists.education}
+          label={(v) => choiceText(v).toUpperCase()}
+          selected={copy.education}
+          onPress={(v) => toggle('education', v)}
+        />
+      </ScrollView>
+      <View style={styles.bar}>
+        <GoldButton label="Apply Filters" onPress={() => onApply(copy)} />
+      </View>
+    </View>
+  );
+}
+
+function ChipGroup({
+  title,
+  values,
+  label,
+  selected,
+  onPress,
+}: {
+  title: string;
+  values: readonly string[];
+  label: (value: string) => string;
+  selected: string | null;
+  onPress: (value: string) => void;
+}) {
+  return (
+    <View>
+      <Text style={styles.section}>{title}</Text>
+      <View style={styles.chips}>
+        {values.map((value) => {
+          const on = selected === value;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="button"
+              accessibilityLabel={`${title}: ${label(value)}`}
+              accessibilityState={{ selected: on }}
+              aria-pressed={on}
+              onPress={() => onPress(value)}
+              style={[styles.chip, on && styles.chipOn]}
+            >
+              <Text style={inter(13, 600, on ? palette.black : palette.white)}>{label(value)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingBottom: 12,
+  },
+  divider: { height: 1, backgroundColor: palette.borderGrey, marginHorizontal: -20 },
+  content: { paddingVertical: 16, gap: 4 },
+  section: { ...inter(14, 700, palette.softGrey), marginTop: 16, marginBottom: 10 },
+  lookingFor: { flexDirection: 'row', gap: 10 },
+  lookButton: {
+    flex: 1,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+    backgroundColor: palette.fieldFill,
+    alignItems: 'center',
+  },
+  lookOn: { backgroundColor: palette.gold, borderColor: palette.gold },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: palette.fieldFill,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.white, 0.12),
+  },
+  chipOn: { backgroundColor: palette.gold, borderColor: palette.gold },
+  bar: {
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: palette.borderGrey,
+    marginHorizontal: -20,
+    paddingHorizontal: 20,
+  },
+});

@@ -1,0 +1,175 @@
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAnimatedValue } from '../../components/animation';
+import { useSnackClearance } from '../../components/Snack';
+import { palette, shared } from '../../theme';
+import { HomeFeedTab } from '../home/HomeFeedTab';
+import { ChatListTab } from '../chat/ChatListTab';
+import { ConnectionsTab } from '../connections/ConnectionsTab';
+import { MyProfileTab } from '../account/MyProfileTab';
+import { SearchTab } from '../search/SearchTab';
+import { Icon, type IconName } from '../../components/Icon';
+import { dashboardArgs } from '../../navigation/routeArgs';
+import { useRouteArg } from '../../navigation/router';
+import { DashboardContext, type Dashboard } from './dashboardContext';
+
+export interface TabEntry {
+  label: string;
+  tab: ComponentType;
+  icon: IconName;
+  iconSelected: IconName;
+}
+
+/** The tabs in their fixed order. */
+export const DASHBOARD_TABS: readonly TabEntry[] = [
+  { label: 'Home', tab: HomeFeedTab, icon: 'home-outline', iconSelected: 'home' },
+  { label: 'Search', tab: SearchTab, icon: 'magnify', iconSelected: 'magnify' },
+  { label: 'Requests', tab: ConnectionsTab, icon: 'heart-outline', iconSelected: 'heart' },
+  { label: 'Messages', tab: ChatListTab, icon: 'chat-outline', iconSelected: 'chat' },
+  { label: 'Profile', tab: MyProfileTab, icon: 'account-outline', iconSelected: 'account' },
+];
+
+const BAR_HEIGHT = 72;
+
+/** The signed-in home: every tab alive side by side under one bottom bar. */
+export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly TabEntry[] }) {
+  const [current, setCurrent] = useState(0);
+  const [askedList, setAskedList] = useState<Dashboard['askedList']>(null);
+  // Another page may send the member to a tab (and a Requests list) of this dashboard: each
+  // new argument is applied once, as it arrives.
+  const arg = useRouteArg();
+  const [applied, setApplied] = useState<unknown>(undefined);
+  if (arg !== applied) {
+    setApplied(arg);
+    const { tab, list } = dashboardArgs(arg);
+    const index = tabs.findIndex((t) => t.label === tab);
+    if (index >= 0) setCurrent(index);
+    if (list !== null) setAskedList({ list, at: (askedList?.at ?? 0) + 1 });
+  }
+  const insets = useSafeAreaInsets();
+  // Messages float above the bottom bar.
+  useSnackClearance(BAR_HEIGHT + insets.bottom);
+  const dashboard = useMemo<Dashboard>(
+    () => ({
+      openTab(label) {
+        const index = tabs.findIndex((t) => t.label === label);
+        if (index < 0) return false;
+        setCurrent(index);
+        return true;
+      },
+      hasTab: (label) => tabs.some((t) => t.label === label),
+      shown: tabs[current]?.label ?? '',
+      askedList,
+    }),
+    [tabs, askedList, current],
+  );
+
+  return (
+    <DashboardContext.Provider value={dashboard}>
+      <View style={shared.page}>
+        <View style={styles.body}>
+          {tabs.map(({ label, tab: Tab }, index) => (
+            // Hidden tabs stay mounted, so each keeps its state, scroll and loading.
+            <View
+              key={label}
+              style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+              accessibilityElementsHidden={index !== current}
+              importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+              testID={`tab-${label}`}
+            >
+              <Tab />
+            </View>
+          ))}
+        </View>
+        <View
+          style={[shared.bottomBar, styles.bar, { paddingBottom: insets.bottom }]}
+          accessibilityRole="tablist"
+        >
+          {tabs.map((entry, index) => (
+            <BarItem
+              key={entry.label}
+              entry={entry}
+              selected={index === current}
+              onPress={() => {
+                if (index !== current) setCurrent(index);
+              }}
+            />
+          ))}
+        </View>
+      </View>
+    </DashboardContext.Provider>
+  );
+}
+
+function BarItem({
+  entry,
+  selected,
+  onPress,
+}: {
+  entry: TabEntry;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const scale = useAnimatedValue(1);
+  const indicator = useAnimatedValue(selected ? 1 : 0);
+
+  useEffect(() => {
+    Animated.timing(indicator, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [selected, indicator]);
+
+  const press = () => {
+    if (selected) return;
+    Animated.timing(scale, {
+      toValue: 1.2,
+      duration: 150,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) {
+        Animated.timing(scale, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+      }
+    });
+    onPress();
+  };
+
+  const colour = selected ? palette.gold : palette.mutedGrey;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={entry.label}
+      aria-selected={selected}
+      onPress={press}
+      style={styles.item}
+    >
+      <Animated.View
+        style={[
+          styles.indicator,
+          { width: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, 20] }) },
+        ]}
+      />
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <Icon name={selected ? entry.iconSelected : entry.icon} size={24} color={colour} />
+      </Animated.View>
+      <Text
+        style={[selected ? shared.bottomBarLabelSelected : shared.bottomBarLabel, styles.label]}
+      >
+        {entry.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', height: undefined, minHeight: 72 },
+  item: { flex: 1, height: 72, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  indicator: { height: 3, borderRadius: 2, backgroundColor: palette.gold, marginBottom: 2 },
+  label: { fontSize: 10 },
+});

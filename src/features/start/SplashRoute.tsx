@@ -1,0 +1,8 @@
+import { SplashScreen } from './SplashScreen';
+import { useRouter } from '../../navigation/router';
+
+/** The route "/": the splash, whose decision replaces the whole stack. */
+export function SplashRoute() {
+  const router = useRouter();
+  return <SplashScreen onStart={(route) => router.replaceAll(route)} />;
+}

@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { inter, palette, withOpacity } from '../../theme';
+import { readStartRoute, START_DELAY_MS, type StartRoute } from './startup';
+
+// The web draws the entrance with CSS animations, so the first page needs none of the
+// animation library and shows at once. The timeline is the phones' (SplashScreen.tsx).
+type CssAnimation = ViewStyle & {
+  animationKeyframes: Record<string, Record<string, unknown>>[];
+  animationDuration: string;
+  animationDelay?: string;
+  animationTimingFunction: string;
+  animationFillMode: 'both';
+};
+
+const EASE_OUT = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const EASE_IN = 'cubic-bezier(0.32, 0, 0.67, 0)';
+
+const logoScale: CssAnimation = {
+  animationKeyframes: [{ from: { transform: 'scale(0.8)' }, to: { transform: 'scale(1)' } }],
+  animationDuration: '600ms',
+  animationTimingFunction: EASE_OUT,
+  animationFillMode: 'both',
+};
+const logoFade: CssAnimation = {
+  animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+  animationDuration: '600ms',
+  animationTimingFunction: EASE_IN,
+  animationFillMode: 'both',
+};
+// A cover over the gradient shrinks towards the right, uncovering the line from the left.
+const lineUncover: CssAnimation = {
+  animationKeyframes: [{ from: { width: '100%' }, to: { width: '0%' } }],
+  animationDuration: '400ms',
+  animationDelay: '700ms',
+  animationTimingFunction: EASE_OUT,
+  animationFillMode: 'both',
+};
+const taglineFade: CssAnimation = {
+  animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+  animationDuration: '400ms',
+  animationDelay: '1200ms',
+  animationTimingFunction: 'linear',
+  animationFillMode: 'both',
+};
+
+// The gold line as CSS: the gradient component measures its box and draws again after layout.
+const lineGradient = {
+  backgroundImage: `linear-gradient(90deg, transparent, ${palette.gold}, ${palette.lightGold}, ${palette.gold}, transparent)`,
+} as ViewStyle;
+
+/** The first page of every run: the logo's entrance, then the start-up decision after 3 s. */
+export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void }) {
+  const handOver = useRef(onStart);
+  useEffect(() => {
+    handOver.current = onStart;
+  });
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      void readStartRoute().then((route) => {
+        if (shown) handOver.current(route);
+      });
+    }, START_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.flex} />
+      <View style={logoScale}>
+        <View style={logoFade}>
+          <Image
+            source={require('../../../assets/images/logo.png')}
+            accessibilityRole="image"
+            accessibilityLabel="Meelora"
+            resizeMode="contain"
+            style={styles.logo}
+          />
+        </View>
+      </View>
+      <View style={styles.lineTrack} testID="splash-line">
+        <View style={[styles.lineFill, lineGradient]} />
+        <View style={[styles.lineCover, lineUncover]} />
+      </View>
+      <View style={[styles.tagline, taglineFade]} testID="splash-tagline">
+        <Text style={styles.taglineTop}>Asan talaash, behtareen intikhab—</Text>
+        <Text style={styles.taglineName}>Meelora.</Text>
+      </View>
+      <View style={styles.flex} />
+      <View style={[styles.spinner, taglineFade]}>
+        <ActivityIndicator
+          size={24}
+          color={withOpacity(palette.gold, 0.5)}
+          accessibilityLabel="Loading"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBlack, alignItems: 'stretch' },
+  flex: { flex: 2 },
+  logo: { height: 180, width: '100%' },
+  lineTrack: { height: 1, marginHorizontal: 48, marginTop: 32 },
+  lineFill: { ...StyleSheet.absoluteFill },
+  lineCover: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    backgroundColor: palette.pageBlack,
+  },
+  tagline: { marginTop: 20, alignItems: 'center' },
+  taglineTop: { ...inter(14, 400, palette.softGrey), letterSpacing: 0.5, textAlign: 'center' },
+  taglineName: { ...inter(18, 600, palette.gold), marginTop: 4, textAlign: 'center' },
+  spinner: { alignItems: 'center', marginBottom: 40 },
+});

@@ -1,0 +1,289 @@
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BackButton, useShown } from '../../components/AppChrome';
+import { GoldButton } from '../../components/GoldButton';
+import { Icon, type IconName } from '../../components/Icon';
+import { useSnack } from '../../components/Snack';
+import { TextAction } from '../../components/DialogButtons';
+import { useRouter } from '../../navigation/router';
+import { useApi } from '../../services/ApiContext';
+import { pickPicture, type PictureSource } from '../../services/pictures';
+import { useLoaded } from '../../services/queries';
+import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { _docReqItem, _uploadBox, SourceSheet } from './VerificationParts';
+import {
+  BOX_HINTS,
+  canSubmit,
+  loadVerification,
+  SELFIE_TITLE,
+  sentLine,
+  SET_TEXTS,
+  submitDocuments,
+  withPicture,
+  type Boxes,
+  type DocumentSet,
+} from './verificationUpload';
+
+type Step = 0 | 1 | 2;
+const REQUIREMENT_ICONS: IconName[] = [
+  'card-account-details-outline',
+  'credit-card-outline',
+  'camera',
+];
+const BOX_ICONS: IconName[] = [
+  'card-account-details-outline',
+  'credit-card-outline',
+  'face-recognition',
+];
+const NO_BOXES: Boxes = [null, null, null];
+
+/** "/verification-upload": what is needed, the three pictures, and the confirmation. */
+export function VerificationUploadScreen() {
+  const router = useRouter();
+  const api = useApi();
+  const snack = useSnack();
+  const shown = useShown();
+  const [step, setStep] = useState<Step>(0);
+  const [set, setSet] = useState<DocumentSet>('cnic');
+  const [boxes, setBoxes] = useState<Boxes>(NO_BOXES);
+  const [choosing, setChoosing] = useState<number | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [sentAt, setSentAt] = useState<Date | null>(null);
+
+  const { value: state, reload: fetchState } = useLoaded(loadVerification, (found) => {
+    if (found.status === 'pending') {
+      setSentAt(found.sentAt);
+      setStep(2);
+    }
+  });
+
+  const _toggleTab = (next: DocumentSet) => setSet(next);
+  const texts = SET_TEXTS[set];
+  const leave = () => router.back();
+
+  const pick = async (box: number, source: PictureSource) => {
+    setChoosing(null);
+    const picked = await pickPicture(source);
+    if (!shown.current) return;
+    if (picked.picture) {
+      const picture = picked.picture;
+      setBoxes((current) => withPicture(current, box, picture));
+    } else if (picked.problem) {
+      snack(picked.problem, { kind: 'missing' });
+    }
+  };
+  const remove = (box: number) => setBoxes((current) => withPicture(current, box, null));
+
+  const ready = canSubmit(set, boxes);
+  const _submit = async () => {
+    if (!ready || submitting) return;
+    setSubmitting(true);
+    const outcome = await submitDocuments(api, set, boxes);
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (!outcome.ok) {
+      snack(outcome.message, { kind: 'failure' });
+      return;
+    }
+    setSentAt(new Date());
+    setStep(2);
+  };
+
+  const _buildInstructionsStep = () => (
+    <ScrollView contentContainerStyle={styles.content}>
+      {state === 'loading' ? (
+        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your verification" />
+      ) : null}
+      {state !== 'loading' && state.status === 'unknown' ? (
+        <View style={styles.row}>
+          <Text accessibilityRole="alert" style={[inter(13, 500, palette.error), styles.grow]}>
+            Your verification status could not be loaded.
+          </Text>
+          <TextAction label="Try again" onPress={fetchState} />
+        </View>
+      ) : null}
+      {state !== 'loading' && state.status === 'rejected' ? (
+        <View accessibilityRole="alert" style={[styles.notice, styles.rejected]}>
+          <Text style={inter(14, 700, palette.error)}>Aapke documents approve nahi huay</Text>
+          {state.reason ? (
+            <Text style={inter(13, 400, palette.softGrey)}>{state.reason}</Text>
+          ) : null}
+          <Text style={inter(13, 400, palette.softGrey)}>Naye documents bhej dein.</Text>
+        </View>
+      ) : null}
+      <View style={styles.notice}>
+        <Text style={inter(14, 700)}>⚠️ Aapka account verify nahi hua hai</Text>
+        <Text style={inter(13, 400, palette.softGrey)}>
+          Verified hone ke baad aap ko badge aur full access mile ga.
+        </Text>
+      </View>
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {(
+          [
+            ['cnic', 'Pakistani 🇵🇰'],
+            ['passport', 'Overseas ✈️'],
+          ] as const
+        ).map(([key, label]) => {
+          const on = set === key;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              aria-selected={on}
+              onPress={() => _toggleTab(key)}
+              style={[styles.tab, on && styles.tabOn]}
+            >
+              <Text style={inter(14, on ? 700 : 500, on ? palette.gold : palette.mutedGrey)}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text accessibilityRole="header" style={playfair(20, 700)}>
+        Verification Ke Liye Kya Chahiye?
+      </Text>
+      {texts.requirements.map(([title, text], index) =>
+        _docReqItem(REQUIREMENT_ICONS[index]!, title, text),
+      )}
+      <View style={styles.row}>
+        <Icon name="lock" size={18} color={palette.gold} />
+        <Text style={[inter(12, 400, palette.mutedGrey), styles.grow]}>
+          Aapke documents encrypted hain. Sirf hamari verification team dekhti hai aur 90 din baad
+          delete ho jate hain.
+        </Text>
+      </View>
+      <GoldButton label="Documents Upload Karein →" onPress={() => setStep(1)} />
+    </ScrollView>
+  );
+
+  const _buildUploadStep = () => {
+    const titles = [texts.boxTitles[0], texts.boxTitles[1], SELFIE_TITLE];
+    return (
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={playfair(22, 700)}>
+          {texts.uploadTitle}
+        </Text>
+        <Text style={inter(13, 400, palette.mutedGrey)}>
+          Teeno photos upload karein verify button enable hone ke liye
+        </Text>
+        {titles.map((title, index) =>
+          _uploadBox({
+            icon: BOX_ICONS[index]!,
+            title,
+            hint: BOX_HINTS[index]!,
+            picture: boxes[index] ?? null,
+            onPick: () => setChoosing(index),
+            onRemove: () => remove(index),
+          }),
+        )}
+        <View style={styles.tips}>
+          <Text style={inter(14, 700, palette.gold)}>💡 Useful Tips:</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>✓ Clear aur readable photo lein</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>✓ Glare ya shadow nahi hona chahiye</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>
+            ✓ Saari details (name, CNIC number) visible hon
+          </Text>
+        </View>
+        <GoldButton
+          label="Submit for Review ✓"
+          onPress={() => void _submit()}
+          disabled={!ready}
+          busy={submitting}
+        />
+        <SourceSheet
+          visible={choosing !== null}
+          selfie={choosing === 2}
+          onChoose={(source) => void pick(choosing ?? 0, source)}
+          onClose={() => setChoosing(null)}
+        />
+      </ScrollView>
+    );
+  };
+
+  const _buildSuccessStep = (verified: boolean) => (
+    <View style={[styles.content, styles.success]}>
+      <View style={styles.badge}>
+        <Icon name="check-decagram" size={56} color={palette.gold} />
+      </View>
+      <Text accessibilityRole="header" style={[playfair(24, 700), styles.centred]}>
+        {verified ? 'Aapka account verified hai ✓' : 'Documents Submit Ho Gaye! ✓'}
+      </Text>
+      <Text style={[inter(14, 400, palette.softGrey), styles.centred]}>
+        {verified
+          ? 'Aapki profile par verified badge lag chuka hai.'
+          : 'Hamari verification team 24 ghante mein review karegi. Review complete hone par aapko notification mil jaye gi.'}
+      </Text>
+      {!verified && sentLine(sentAt) ? (
+        <Text style={[inter(13, 500, palette.mutedGrey), styles.centred]}>{sentLine(sentAt)}</Text>
+      ) : null}
+      <GoldButton label="Wapas Jaen" onPress={leave} />
+    </View>
+  );
+
+  let body;
+  if (state !== 'loading' && state.status === 'approved') body = _buildSuccessStep(true);
+  else if (step === 2) body = _buildSuccessStep(false);
+  else if (step === 1) body = _buildUploadStep();
+  else body = _buildInstructionsStep();
+
+  return (
+    <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
+      <View style={[shared.appBar, shared.appBarRule]}>
+        <BackButton onPress={leave} />
+        <Text
+          accessibilityRole="header"
+          style={[shared.appBarTitle, styles.centred]}
+          numberOfLines={1}
+        >
+          Get Verified ✓
+        </Text>
+        <View style={styles.barSpacer} />
+      </View>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, gap: 16, paddingBottom: 32 },
+  grow: { flex: 1 },
+  centred: { textAlign: 'center' },
+  barSpacer: { width: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  notice: {
+    gap: 4,
+    padding: 14,
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    borderLeftColor: palette.gold,
+    backgroundColor: withOpacity(palette.gold, 0.08),
+  },
+  rejected: { borderLeftColor: palette.error, backgroundColor: withOpacity(palette.error, 0.1) },
+  tabs: { flexDirection: 'row', gap: 12 },
+  tab: {
+    flex: 1,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.borderGrey,
+  },
+  tabOn: { borderColor: palette.gold, borderWidth: 1.5 },
+  tips: { ...shared.card, gap: 6, padding: 14 },
+  success: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
+  badge: {
+    alignSelf: 'center',
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    borderWidth: 3,
+    borderColor: palette.gold,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

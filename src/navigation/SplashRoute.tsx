@@ -1,8 +1,0 @@
-import { SplashScreen } from '../screens/SplashScreen';
-import { useRouter } from './router';
-
-/** The route "/": the splash, whose decision replaces the whole stack. */
-export function SplashRoute() {
-  const router = useRouter();
-  return <SplashScreen onStart={(route) => router.replaceAll(route)} />;
-}
