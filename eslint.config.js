@@ -23,7 +23,7 @@ module.exports = defineConfig([
   },
   {
     // The app takes types from the contract, never its schema library: only its plain values.
-    files: ['src/**'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -43,6 +43,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error', 'info', 'debug'] }],
+      // A cycle makes load order decide what a module sees; none are allowed.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

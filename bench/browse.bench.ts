@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
-import { seedMembers } from './seedMembers';
+import { seedMembers } from '../server/seedMembers';
 
 const ROUNDS = 40;
 

@@ -46,7 +46,7 @@ const Stack = createNativeStackNavigator();
 async function draw(
   page: ComponentType,
   answers: Record<string, Envelope>,
-  arg: unknown,
+  params: Record<string, string> | undefined,
   shown: string,
 ): Promise<number> {
   const api = new ApiService({ baseUrl: 'https://example.test/api/v1' });
@@ -60,7 +60,7 @@ async function draw(
     <TestProviders api={api}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="page" component={page} initialParams={{ arg }} />
+          <Stack.Screen name="page" component={page} initialParams={params} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestProviders>,
@@ -102,7 +102,7 @@ test('chat benchmark', async () => {
         },
         '/chat/conversations/c4/messages': { status: 'success', data: messages(count) },
       },
-      { matchId: '7', matchName: 'Hira Butt', matchAvatar: null },
+      { with: '7' },
       `Message ${count - 1}`,
     );
   const list = (count: number) => () =>

@@ -4,9 +4,12 @@ import { render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { performance } from 'node:perf_hooks';
+import { useState } from 'react';
 import { View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { HomeFeedTab } from '../src/features/home/HomeFeedTab';
+import { seedMember } from '../src/features/profile/api';
 import { UserProfileScreen } from '../src/features/profile/UserProfileScreen';
 import { ApiService } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
@@ -39,18 +42,20 @@ const profile: JsonMap = {
 };
 
 const api = new ApiService({ baseUrl: 'https://example.test/api/v1' });
-jest.spyOn(api, 'get').mockResolvedValue({ status: 'success', data: matches });
+jest
+  .spyOn(api, 'get')
+  .mockImplementation(async (path) =>
+    path.startsWith('/profiles/7')
+      ? { status: 'success', data: profile }
+      : { status: 'success', data: matches },
+  );
 
-function inStack(name: string, component: React.ComponentType, arg?: unknown) {
+function inStack(name: string, component: React.ComponentType, params?: Record<string, string>) {
   return (
     <TestProviders api={api}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name={name}
-            component={component}
-            initialParams={arg === undefined ? undefined : { arg }}
-          />
+          <Stack.Screen name={name} component={component} initialParams={params} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestProviders>
@@ -58,6 +63,13 @@ function inStack(name: string, component: React.ComponentType, arg?: unknown) {
 }
 
 const EmptyTab = () => <View testID="empty-probe" />;
+
+/** The profile view as a list opens it: with what the list knew of the member in hand. */
+function OpenedFromList() {
+  const queries = useQueryClient();
+  useState(() => seedMember(queries, '7', profile));
+  return <UserProfileScreen />;
+}
 
 async function median(draw: () => Promise<void>): Promise<number> {
   const times: number[] = [];
@@ -82,7 +94,7 @@ test('render benchmark', async () => {
     await screen.findByText('Aaj ke liye 50 naye matches hain');
   });
   const view = await median(async () => {
-    render(inStack('/user-profile', UserProfileScreen, profile));
+    render(inStack('/user-profile', OpenedFromList, { id: '7' }));
     await screen.findByText('Basic Details');
   });
   const line = (name: string, ms: number) =>

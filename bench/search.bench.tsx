@@ -1,12 +1,11 @@
-// The search tab at scale: the filter test and sort over 10,000 profiles against decoding them,
-// and the first draw of the grid holding 10,000 results against 7. Run: npm run bench
+// The search tab at scale: the first draw of the grid holding 10,000 results against 7.
+// Run: npm run bench
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import { SearchTab } from '../src/features/search/SearchTab';
-import { NO_FILTERS, searchResults } from '../src/features/search/search';
 import { ApiService } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
 import { TestProviders } from '../src/testing/providers';
@@ -30,27 +29,10 @@ const profiles: JsonMap[] = Array.from({ length: 10_000 }, (_, i) => ({
   last_active_at: new Date(Date.UTC(2026, 5, 1) - i * 60_000).toISOString(),
   primary_photo: `assets/images/Asset_Portrait_${(i % 5) + 1}.png`,
 }));
-const text = JSON.stringify(profiles);
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Runs two pieces of work in turn, round after round, and gives each one's median time. */
-function paired(a: () => unknown, b: () => unknown): [number, number] {
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < ROUNDS + 2; i++) {
-    for (const [slot, work] of [
-      [0, a],
-      [1, b],
-    ] as const) {
-      const start = performance.now();
-      work();
-      if (i >= 2) times[slot].push(performance.now() - start);
-    }
-  }
-  return [median(times[0]), median(times[1])];
 }
 
 const Stack = createNativeStackNavigator();
@@ -68,20 +50,16 @@ async function drawGrid(results: JsonMap[]): Promise<number> {
       </NavigationContainer>
     </TestProviders>,
   );
-  await screen.findByText(`${results.length + 7} Matches Found`);
+  await screen.findByText(`${results.length} Matches Found`);
   const took = performance.now() - start;
   await act(async () => screen.unmount());
   return took;
 }
 
 test('search benchmark', async () => {
-  const [decode, filter] = paired(
-    () => JSON.parse(text),
-    () => searchResults(profiles, { ...NO_FILTERS, ageRange: [18, 60] }, 'doctor', 'Match %'),
-  );
   const draws: [number[], number[]] = [[], []];
   for (let i = 0; i < ROUNDS + 2; i++) {
-    const small = await drawGrid([]);
+    const small = await drawGrid(profiles.slice(0, 7));
     const large = await drawGrid(profiles);
     if (i >= 2) {
       draws[0].push(small);
@@ -94,16 +72,10 @@ test('search benchmark', async () => {
     `${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms   ${ratio}`;
   console.info(
     [
-      `median of ${ROUNDS} rounds, the two of each pair run in turn`,
-      line('JSON.parse of 10,000 profiles', decode, ''),
-      line(
-        'filter test + sort over 10,000 profiles',
-        filter,
-        `${(filter / decode).toFixed(2)} x decoding (goal <= 1.00)`,
-      ),
+      `median of ${ROUNDS} rounds, the two run in turn`,
       line('grid, first draw with 7 results', small, ''),
       line(
-        'grid, first draw with 10,007 results',
+        'grid, first draw with 10,000 results',
         large,
         `${(large / small).toFixed(2)} x 7 results (goal <= 1.50)`,
       ),

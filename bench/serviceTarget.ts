@@ -13,7 +13,7 @@ import { openDatabase, type Db } from '../server/db';
 import { seed } from '../server/seed';
 import { batchedStdout } from '../server/logStream';
 import { run } from '../server/sql';
-import { seedMembers } from './seedMembers';
+import { seedMembers } from '../server/seedMembers';
 
 const BENCH_PHONE = '+923009998877';
 

@@ -37,6 +37,7 @@ export const Message = Type.Object({
 export type Message = Static<typeof Message>;
 
 export const OpenedChat = Type.Object({ id: Type.String(), participant_id: Type.Number() });
+export type OpenedChat = Static<typeof OpenedChat>;
 
 export const Notification = Type.Object({
   id: Type.Number(),

@@ -13,6 +13,8 @@ export const Envelope = <T extends TSchema>(data: T) =>
     data,
   });
 
+export type Envelope<T> = { status: 'success'; message: string; data: T };
+
 /** One page of a list, with the marker of the next (null on the last). */
 export const Page = <T extends TSchema>(item: T) =>
   Type.Object({
@@ -36,6 +38,7 @@ export const Nothing = Envelope(Empty);
 
 /** The record of something just made or changed, by its id. */
 export const Made = Type.Object({ id: Type.Number() });
+export type Made = Static<typeof Made>;
 
 /** One of a fixed set of texts, as a plain enum (its refusal names the values allowed). */
 export const StringEnum = <T extends string>(values: readonly T[]) =>
@@ -44,3 +47,6 @@ export const StringEnum = <T extends string>(values: readonly T[]) =>
 /** One of a fixed set of whole numbers. */
 export const IntegerEnum = <T extends number>(values: readonly T[]) =>
   Type.Unsafe<T>({ type: 'integer', enum: [...values] });
+
+/** An answer that only says it was done. */
+export type Done = Static<typeof Nothing>;

@@ -20,9 +20,9 @@ test('every guest page has no serious accessibility fault', async ({ page }) => 
 
   for (const path of [
     '/login',
-    '/verify-otp',
-    '/password-login',
-    '/set-password',
+    '/verify-otp/+923001234567',
+    '/password-login/+923001234567',
+    '/set-password/+923001234567?new=1',
     '/privacy-policy',
     '/terms',
     '/community-guidelines',
@@ -51,7 +51,7 @@ test('every signed-in page has no serious accessibility fault', async ({ page, s
     .getByRole('button', { name: /^[^,]+, \d+, .+ • / })
     .first()
     .click();
-  await expect(page).toHaveURL(/\/user-profile$/);
+  await expect(page).toHaveURL(/\/user-profile\/[^/?]+$/);
   await expectAccessible(page, '/user-profile');
 
   await page.goto('/profile-setup');

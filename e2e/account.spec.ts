@@ -24,7 +24,7 @@ test('the demo member reads the notifications, edits the profile, reports a bug,
   await expect(page.getByRole('img', { name: 'Unread' })).toHaveCount(0);
   // A Dil's notification opens the Requests tab.
   await page.getByText('New Dil received 💛').click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
   await expect(page.getByRole('tab', { name: 'Requests' })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -88,10 +88,10 @@ test('the demo member reads the notifications, edits the profile, reports a bug,
   // And in again, with the password.
   await page.getByLabel('Mobile number').fill(DEMO_PHONE.slice(3));
   await page.getByRole('button', { name: 'Aage Barein' }).click();
-  await expect(page).toHaveURL(/\/password-login$/);
+  await expect(page).toHaveURL(/\/password-login\/[^/?]+$/);
   await page.getByLabel('Password', { exact: true }).fill(service.demoPassword);
   await page.getByRole('button', { name: 'Login Karein', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(tab.getByText(`${name} Khan`, { exact: true })).toBeVisible();
 

@@ -67,7 +67,7 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   ).toBeVisible();
   await b.getByRole('tab', { name: /^Connected ?1$/ }).click();
   await b.getByRole('button', { name: 'Chat with Sadia Noor' }).click();
-  await expect(b).toHaveURL(/\/chat-room$/);
+  await expect(b).toHaveURL(/\/chat-room\/[^/?]+$/);
   await expect(b.getByText('Pehla paigham bhejein!')).toBeVisible();
   await expectAccessible(b, 'an empty chat room');
   await b

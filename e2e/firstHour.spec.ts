@@ -38,7 +38,7 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
 
   await page.goto('/profile-setup');
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -49,7 +49,7 @@ test('a new member fills the profile with a draft in between, sees matches and s
   for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByRole('button', { name: 'Finish & Save ✓' }).click();
   await expect(page.getByText('✓ Profile update ho gayi!')).toBeVisible();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
 
   // The service stored the profile, and the daily matches are grooms of the seed.
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
@@ -59,7 +59,7 @@ test('a new member fills the profile with a draft in between, sees matches and s
   expect(Object.keys(SEED_PHONES)).toContain(name);
 
   await card.click();
-  await expect(page).toHaveURL(/\/user-profile$/);
+  await expect(page).toHaveURL(/\/user-profile\/[^/?]+$/);
   await expect(page.getByRole('heading', { name: new RegExp(`^${name}, \\d+$`) })).toBeVisible();
   await expect(page.getByText(/ • .*, Pakistan$/)).toBeVisible();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();

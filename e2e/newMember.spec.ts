@@ -25,7 +25,7 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await expect(page.getByLabel('Mobile number')).toHaveValue('3007654321');
   await page.getByRole('button', { name: 'Aage Barein' }).click();
   await typeCode(page, service, '+923007654321');
-  await expect(page).toHaveURL(/\/set-password$/);
+  await expect(page).toHaveURL(/\/set-password\/[^/?]+(\?.*)?$/);
 
   await page.getByLabel('Naya Password', { exact: true }).fill('Mehfooz#2026');
   await page.getByLabel('Password Confirm Karein', { exact: true }).fill('Mehfooz#2027');
@@ -64,10 +64,10 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   const finish = await page.getByRole('button', { name: 'Finish & Save ✓' }).boundingBox();
   expect(message!.y + message!.height).toBeLessThanOrEqual(finish!.y);
   await page.getByRole('button', { name: 'Finish & Save ✓' }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
   // Every phase ended by replacing the pages: back cannot return to the sign-in screens.
   await page.goBack();
-  await expect(page).not.toHaveURL(/\/(login|verify-otp|set-password|profile-setup)$/);
+  await expect(page).not.toHaveURL(/\/(login|verify-otp|set-password|profile-setup)(\/|\?|$)/);
 
   // A groom of the seed sees her among his matches, and no verified mark.
   const other = await browser.newPage({ viewport: { width: 390, height: 844 } });

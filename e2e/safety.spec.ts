@@ -89,7 +89,7 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   await page.goto('/dashboard');
   await page.getByRole('tab', { name: 'Messages' }).click();
   await page.getByRole('button', { name: /Zara Hayat/ }).click();
-  await expect(page).toHaveURL(/\/chat-room$/);
+  await expect(page).toHaveURL(/\/chat-room\/[^/?]+$/);
   await page.getByRole('button', { name: 'Chat options' }).click();
   await expectAccessible(page, 'the chat options with the reveal');
   await page.getByRole('button', { name: 'Photos dikhayein 🔓' }).click();
@@ -106,7 +106,7 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   await expectAccessible(page, 'the block question');
   await page.getByRole('button', { name: 'Block', exact: true }).click();
   await expect(page.getByText('Zara Hayat is blocked.')).toBeVisible();
-  await expect(page).not.toHaveURL(/\/chat-room$/);
+  await expect(page).not.toHaveURL(/\/chat-room\//);
   await page.getByRole('tab', { name: 'Search' }).click();
   await page.getByLabel('Search profiles').fill('Zara Hayat');
   await page.getByLabel('Search profiles').press('Enter');

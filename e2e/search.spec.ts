@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { seedMembers } from '../bench/seedMembers';
+import { seedMembers } from '../server/seedMembers';
 import { DEMO_PHONE } from '../server/seed';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';

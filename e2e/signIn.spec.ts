@@ -18,13 +18,13 @@ test('a new number signs up by code, sets a password, then signs in with it', as
 }) => {
   await acceptDisclaimer(page);
   await enterNumber(page, NUMBER);
-  await expect(page).toHaveURL(/\/verify-otp$/);
+  await expect(page).toHaveURL(/\/verify-otp\/[^/?]+(\?.*)?$/);
   await expect(
     page.getByText(`Aap ke number ${PHONE} par 6-digit code bheja gaya hai`),
   ).toBeVisible();
   await typeCode(page, service, PHONE);
 
-  await expect(page).toHaveURL(/\/set-password$/);
+  await expect(page).toHaveURL(/\/set-password\/[^/?]+(\?.*)?$/);
   await page.getByLabel('Naya Password', { exact: true }).fill(PASSWORD);
   await expect(page.getByText('Bohat Mazboot ✓')).toBeVisible();
   await page.getByLabel('Password Confirm Karein', { exact: true }).fill(PASSWORD);
@@ -35,7 +35,7 @@ test('a new number signs up by code, sets a password, then signs in with it', as
   await page.evaluate(() => window.localStorage.clear());
   await acceptDisclaimer(page);
   await enterNumber(page, `0${NUMBER}`);
-  await expect(page).toHaveURL(/\/password-login$/);
+  await expect(page).toHaveURL(/\/password-login\/[^/?]+$/);
   await expect(
     page.getByText('Aapka account pehle se maujood hai. Password se login karein.'),
   ).toBeVisible();
@@ -46,7 +46,7 @@ test('a new number signs up by code, sets a password, then signs in with it', as
 
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login Karein', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
   // The session is the service's HttpOnly cookie: no page script can read a token.
   expect(await page.evaluate(() => window.localStorage.getItem('jwt_token'))).toBeNull();
   expect(await page.evaluate(() => document.cookie)).not.toContain(SESSION_COOKIE);
@@ -67,11 +67,11 @@ test('"Password bhool gaye?" opens the code screen, and back returns to the pass
 
   await acceptDisclaimer(page);
   await enterNumber(page, '3121234567');
-  await expect(page).toHaveURL(/\/password-login$/);
+  await expect(page).toHaveURL(/\/password-login\/[^/?]+$/);
   await page.getByRole('button', { name: 'Password bhool gaye?' }).click();
   await expect(page.getByRole('heading', { name: 'Verification Code' })).toBeVisible();
-  await expect(page).toHaveURL(/\/verify-otp$/);
+  await expect(page).toHaveURL(/\/verify-otp\/[^/?]+(\?.*)?$/);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/password-login$/);
+  await expect(page).toHaveURL(/\/password-login\/[^/?]+$/);
   await expect(page.getByRole('heading', { name: 'Password daakhil karein' })).toBeVisible();
 });

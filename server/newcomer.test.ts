@@ -1,4 +1,4 @@
-import { seedMembers } from '../bench/seedMembers';
+import { seedMembers } from './seedMembers';
 import { startTestServer, type TestServer } from './testServer';
 
 // A thousand members before them, most active in the last weeks: a member who joins now must

@@ -132,24 +132,48 @@ export function completionPct(fields: ProfileFields, hasPhoto: boolean): number 
   return Math.round(((filled + (hasPhoto ? 1 : 0)) / (WIZARD_KEYS.length + 1)) * 100);
 }
 
-/** How well two profiles fit, 60 to 99: shared background counts, plus a steady per-pair spread. */
+/**
+ * How well two profiles fit, 60 to 99: points for each shared field, plus a steady per-pair
+ * spread of 1 to 10. The one table of the score: lists sort by it in SQL
+ * (`compatibilitySql`), cards show it from here.
+ */
+export const SCORE_BASE = 60;
+export const SCORE_POINTS = [
+  ['sect', 10],
+  ['city', 8],
+  ['mother_tongue', 6],
+  ['education_level', 5],
+  ['family_type', 4],
+  ['currently_living', 3],
+] as const satisfies readonly (readonly [keyof ProfileFields, number])[];
+
 export function compatibility(
   viewerId: number,
   viewer: ProfileFields,
   otherId: number,
   other: ProfileFields,
 ): number {
-  const same = (key: keyof ProfileFields) =>
-    viewer[key] !== undefined && viewer[key] !== '' && viewer[key] === other[key];
-  let score = 60;
-  if (same('sect')) score += 10;
-  if (same('city')) score += 8;
-  if (same('mother_tongue')) score += 6;
-  if (same('education_level')) score += 5;
-  if (same('family_type')) score += 4;
-  if (same('currently_living')) score += 3;
+  let score = SCORE_BASE;
+  for (const [key, points] of SCORE_POINTS) {
+    if (viewer[key] !== undefined && viewer[key] !== '' && viewer[key] === other[key]) {
+      score += points;
+    }
+  }
   const spread = ((Math.min(viewerId, otherId) * 31 + Math.max(viewerId, otherId) * 17) % 10) + 1;
   return Math.min(99, score + spread);
+}
+
+/**
+ * The same score as SQL over a users alias `u` and a profiles alias `p`, with the viewer's id
+ * as @viewer and each of the viewer's fields as @v_<field> (null when empty).
+ */
+export function compatibilitySql(): string {
+  const points = SCORE_POINTS.map(
+    ([key, value]) =>
+      `(CASE WHEN @v_${key} IS NOT NULL AND p.${key} = @v_${key} THEN ${value} ELSE 0 END)`,
+  ).join(' + ');
+  return `min(99, ${SCORE_BASE} + ${points}
+        + ((min(u.id, @viewer) * 31 + max(u.id, @viewer) * 17) % 10) + 1)`;
 }
 
 function parsePhotos(raw: string | null): string[] {

@@ -173,3 +173,20 @@ describe('page markers', () => {
     expect(mine.status).toBe(400);
   });
 });
+
+describe('the match score', () => {
+  it('orders the match sort by the very score the cards show', async () => {
+    const cards: Card[] = [];
+    let cursor: string | null = null;
+    do {
+      const page = await browse(
+        `?sort=match&limit=3${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`,
+      );
+      cards.push(...page.cards);
+      cursor = page.next;
+    } while (cursor);
+    const scores = cards.map((c) => c['compatibility_score'] as number);
+    expect(scores.length).toBeGreaterThan(5);
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+  });
+});

@@ -2,7 +2,7 @@ import type { Position } from '../cursors';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run } from '../sql';
-import { notBlocked } from '../visibility';
+import { notBlocked } from './visible';
 
 export interface ConversationRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run } from '../sql';
-import { notBlocked } from '../visibility';
+import { notBlocked } from './visible';
 
 export interface InterestRow {
   id: number;

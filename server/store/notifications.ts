@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { all, run } from '../sql';
 import { cleanText } from '../text';
-import { notBlockedId } from '../visibility';
+import { notBlockedId } from './visible';
 import { wantsNotification } from './settings';
 
 /** What a notification is about: the member, and the conversation for a message. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { reachableMember } from '../visibility';
+import { reachableMember } from './visible';
 import {
   parseFields,
   PROFILE_SELECT,

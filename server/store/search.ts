@@ -1,8 +1,14 @@
 import type { Position } from '../cursors';
 import type { Db } from '../db';
-import { PROFILE_SELECT_COLUMNS, type ProfileFields, type ProfileRow } from '../profiles';
+import {
+  compatibilitySql,
+  PROFILE_SELECT_COLUMNS,
+  SCORE_POINTS,
+  type ProfileFields,
+  type ProfileRow,
+} from '../profiles';
 import { all, limitOf, one } from '../sql';
-import { relatedMembers, visibleMembers } from '../visibility';
+import { relatedMembers, visibleMembers } from './visible';
 
 export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
 export type Sort = (typeof SORTS)[number];
@@ -54,14 +60,8 @@ function sortExpression(sort: Sort, viewer: Viewer | null): string {
       return 'u.created_at';
     case 'verified':
       return 'u.is_verified';
-    case 'match': {
-      if (!viewer) return 'u.created_at';
-      const same = (column: string, points: number) =>
-        `(CASE WHEN @v_${column} IS NOT NULL AND p.${column} = @v_${column} THEN ${points} ELSE 0 END)`;
-      return `min(99, 60 + ${same('sect', 10)} + ${same('city', 8)} + ${same('mother_tongue', 6)}
-        + ${same('education_level', 5)} + ${same('family_type', 4)} + ${same('currently_living', 3)}
-        + ((min(u.id, @viewer) * 31 + max(u.id, @viewer) * 17) % 10) + 1)`;
-    }
+    case 'match':
+      return viewer ? compatibilitySql() : 'u.created_at';
   }
 }
 
@@ -69,16 +69,7 @@ function sortExpression(sort: Sort, viewer: Viewer | null): string {
 function scoreParams(viewer: Viewer | null): Record<string, unknown> {
   const params: Record<string, unknown> = { viewer: viewer?.id ?? 0 };
   if (viewer) {
-    for (const key of [
-      'sect',
-      'city',
-      'mother_tongue',
-      'education_level',
-      'family_type',
-      'currently_living',
-    ] as const) {
-      params[`v_${key}`] = viewer.fields[key] || null;
-    }
+    for (const [key] of SCORE_POINTS) params[`v_${key}`] = viewer.fields[key] || null;
   }
   return params;
 }

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { photoSource } from '../features/profile/assets';
+import { photoKind, photoSource } from './photos';
 import { Icon } from './Icon';
 import { inter, palette, playfair, shared } from '../theme';
 
@@ -52,7 +52,7 @@ export function MemberPhoto({
     }
     return <PhotoFallback name={name} compact={compact} />;
   }
-  const remote = !photo.startsWith('assets/');
+  const remote = photoKind(photo) !== 'bundled';
   return (
     <>
       {remote && state === 'loading' ? <PhotoFallback name={name} compact={compact} /> : null}

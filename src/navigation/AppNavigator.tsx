@@ -6,14 +6,16 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { useSnack } from '../components/Snack';
 import { useApi } from '../services/ApiContext';
 import { palette } from '../theme';
 import { linking } from './linking';
 import { NotFoundScreen } from './NotFoundScreen';
-import { NOT_FOUND, routeTable, SESSIONLESS_ROUTES } from './routes';
+import { rememberLink, useRouteParams } from './router';
+import { NOT_FOUND, ROUTES, SESSIONLESS_ROUTES, type RouteDef } from './routes';
+import { SCREENS } from './screens';
 import { createStackNavigator } from './stack';
 
 const Stack = createStackNavigator();
@@ -48,8 +50,10 @@ function SessionEndedRedirect() {
         // Lists and unsent messages belonged to the member whose session ended.
         queries.clear();
         if (!navigationRef.isReady()) return;
-        const current = navigationRef.getCurrentRoute()?.name;
-        if (current === undefined || SESSIONLESS_ROUTES.has(current)) return;
+        const current = navigationRef.getCurrentRoute();
+        if (current === undefined || SESSIONLESS_ROUTES.has(current.name)) return;
+        // The page goes on after the member signs in again.
+        rememberLink({ name: current.name, params: current.params as never });
         navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
         snack('Your session has ended. Please sign in again.', { kind: 'notice' });
       }),
@@ -57,6 +61,46 @@ function SessionEndedRedirect() {
   );
   return null;
 }
+
+/**
+ * A page of the table around its screen: an address without a value the page can show gets the
+ * not-found page, and a page that needs a session, opened while the device holds none (a link,
+ * a bookmark), waits for the sign-in and opens after it.
+ */
+function gated(route: RouteDef, Screen: ComponentType): ComponentType {
+  function Gated() {
+    const api = useApi();
+    const params = useRouteParams();
+    const valid = route.accepts?.(params) ?? true;
+    const [signedIn, setSignedIn] = useState<boolean | null>(route.open ? true : null);
+    useEffect(() => {
+      if (route.open || !valid) return;
+      let live = true;
+      void api
+        .hasSession()
+        .catch(() => false)
+        .then((found) => {
+          if (!live) return;
+          setSignedIn(found);
+          if (found || !navigationRef.isReady()) return;
+          rememberLink({ name: route.path, params });
+          navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
+        });
+      return () => {
+        live = false;
+      };
+    }, [api, params, valid]);
+    if (!valid) return <NotFoundScreen />;
+    return signedIn ? <Screen /> : null;
+  }
+  Gated.displayName = `Route(${route.path})`;
+  return Gated;
+}
+
+const PAGES = ROUTES.map((route) => ({
+  path: route.path,
+  screen: gated(route, SCREENS[route.path]!),
+}));
 
 /** The router: every path of the route table, starting at "/", and the not-found page. */
 export function AppNavigator() {
@@ -74,8 +118,8 @@ export function AppNavigator() {
           contentStyle: { backgroundColor: palette.pageBlack },
         }}
       >
-        {routeTable.map((route) => (
-          <Stack.Screen key={route.path} name={route.path} component={route.screen} />
+        {PAGES.map((page) => (
+          <Stack.Screen key={page.path} name={page.path} component={page.screen} />
         ))}
         <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
       </Stack.Navigator>

@@ -1,6 +1,17 @@
-import { AppShell } from './AppShell';
+import { useState } from 'react';
 
-/** The phones bundle the whole app: the router starts at "/", the splash. Start.web.tsx differs. */
+import { AppShell } from './AppShell';
+import { Fallback, STOPPED } from './Fallback';
+
+/**
+ * The phones bundle the whole app: the router starts at "/", the splash. Start.web.tsx differs.
+ * A fault in a screen shows a way back in, and trying again builds the app anew.
+ */
 export function Start({ baseUrl }: { baseUrl: string }) {
-  return <AppShell baseUrl={baseUrl} />;
+  const [round, setRound] = useState(0);
+  return (
+    <Fallback message={STOPPED} onRetry={() => setRound((n) => n + 1)}>
+      <AppShell key={round} baseUrl={baseUrl} />
+    </Fallback>
+  );
 }

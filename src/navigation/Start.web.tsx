@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SplashScreen } from '../features/start/SplashScreen';
 import type { StartRoute } from '../features/start/startup';
 import { palette } from '../theme';
-import { LoadFailure } from './LoadFailure';
+import { Fallback, LOAD_FAILED } from './Fallback';
 
 const loadShell = () => import('./AppShell');
 let Shell = lazy(async () => ({ default: (await loadShell()).AppShell }));
@@ -37,7 +37,8 @@ export function Start({ baseUrl }: { baseUrl: string }) {
     );
   }
   return (
-    <LoadFailure
+    <Fallback
+      message={LOAD_FAILED}
       onRetry={() => (Shell = lazy(async () => ({ default: (await loadShell()).AppShell })))}
     >
       <Suspense
@@ -49,7 +50,7 @@ export function Start({ baseUrl }: { baseUrl: string }) {
       >
         <Shell baseUrl={baseUrl} />
       </Suspense>
-    </LoadFailure>
+    </Fallback>
   );
 }
 

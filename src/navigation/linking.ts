@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import { NOT_FOUND, routeTable } from './routes';
+import { NOT_FOUND, ROUTES } from './routes';
 
 type PathState = Parameters<typeof getPathFromState>[0];
 
@@ -16,21 +16,21 @@ function focusedRoute(state: PathState): { name: string; params?: object } | und
 }
 
 /**
- * Addresses are the route paths. Route values (numbers, profile maps, a new member's token) are
- * handed over in memory and never written into the address, so none lands in the browser's
- * history; an address typed by hand opens its page with the defaults.
+ * Addresses are the route paths with each page's value in them ("/chat-room/c12",
+ * "/user-profile/57", "/dashboard?tab=Requests"), so a reload, a shared link and the browser's
+ * back button keep the page. No secret ever travels in a route value.
  */
 export const linking: LinkingOptions<ParamListBase> = {
   // The app's URL scheme (app.json); the web uses the page's own address.
   prefixes: ['meelora://'],
   config: {
     screens: {
-      ...Object.fromEntries(routeTable.map((route) => [route.path, route.path.slice(1)])),
+      ...Object.fromEntries(ROUTES.map((route) => [route.path, route.pattern])),
       [NOT_FOUND]: '*',
     },
   },
   getStateFromPath(path, options) {
-    return getStateFromPath(path.split(/[?#]/)[0] ?? '/', options);
+    return getStateFromPath(path.split('#')[0] ?? '/', options);
   },
   getPathFromState(state, options) {
     const route = focusedRoute(state);
@@ -38,6 +38,6 @@ export const linking: LinkingOptions<ParamListBase> = {
       const asked = (route.params as { path?: unknown } | undefined)?.path;
       if (typeof asked === 'string') return asked.startsWith('/') ? asked : `/${asked}`;
     }
-    return getPathFromState(state, options).split('?')[0] ?? '/';
+    return getPathFromState(state, options);
   },
 };

@@ -6,98 +6,144 @@ import { SessionKeys, sessionStore } from '../services/sessionStore';
 import { fakeApi, renderRoute, stackPaths } from '../testing/renderRoute';
 import { AppNavigator, navigationRef } from './AppNavigator';
 import { linking } from './linking';
-import { chatRoomArgs, codePurposeArg, phoneArg, profileArg, setPasswordArgs } from './routeArgs';
-import { NOT_FOUND } from './routes';
+import {
+  chatRoomParam,
+  codePurposeParam,
+  phoneParam,
+  profileParam,
+  setPasswordParams,
+} from './routeArgs';
+import { acceptsValue, NOT_FOUND } from './routes';
 import { routeTarget } from './router';
 
 describe('route values', () => {
   it.each([
-    [undefined, { phone: '', token: null, isNewUser: false }],
-    [{ isNew: true }, { phone: '', token: null, isNewUser: true }],
-    [{ isNewUser: 'true' }, { phone: '', token: null, isNewUser: false }],
+    [{ phone: '+923001234567' }, { phone: '+923001234567', isNewUser: false }],
     [
-      { isNewUser: 1, isNew: 'yes' },
-      { phone: '', token: null, isNewUser: false },
+      { phone: '+923001234567', new: '1' },
+      { phone: '+923001234567', isNewUser: true },
     ],
     [
-      { isNewUser: false, isNew: true },
-      { phone: '', token: null, isNewUser: true },
+      { phone: '+923001234567', new: 'yes' },
+      { phone: '+923001234567', isNewUser: false },
     ],
-    [
-      { phone: '+923001234567', token: 'tok', isNewUser: true },
-      { phone: '+923001234567', token: 'tok', isNewUser: true },
-    ],
-  ])('"/set-password" reads %p as %p', (arg, expected) => {
-    expect(setPasswordArgs(arg)).toEqual(expected);
-  });
-
-  it.each([
-    [undefined, { matchId: '1', matchName: 'Unknown', matchAvatar: null }],
-    [
-      { matchId: '9', matchName: 'Ayesha' },
-      { matchId: '9', matchName: 'Ayesha', matchAvatar: null },
-    ],
-    [
-      { matchId: 9, matchAvatar: 'https://x/p.jpg' },
-      { matchId: '9', matchName: 'Unknown', matchAvatar: 'https://x/p.jpg' },
-    ],
-  ])('"/chat-room" reads %p as %p', (arg, expected) => {
-    expect(chatRoomArgs(arg)).toEqual(expected);
-  });
-
-  it.each([
-    [undefined, ''],
-    ['+923001234567', '+923001234567'],
-    [{ phone: '+923001234567', purpose: 'forgot_password' }, '+923001234567'],
-    [{ phone: 923001234567 }, ''],
-    [42, ''],
-  ])('the code and password screens read %p as %p', (arg, expected) => {
-    expect(phoneArg(arg)).toBe(expected);
+    [undefined, { phone: '', isNewUser: false }],
+  ])('"/set-password" reads %p as %p', (params, expected) => {
+    expect(setPasswordParams(params)).toEqual(expected);
   });
 
   it.each([
     [{ phone: '+923001234567', purpose: 'forgot_password' }, 'forgot_password'],
     [{ phone: '+923001234567', purpose: 'reset' }, 'login'],
-    ['+923001234567', 'login'],
-  ])('the code screen reads the purpose of %p as %p', (arg, expected) => {
-    expect(codePurposeArg(arg)).toBe(expected);
+    [{ phone: '+923001234567' }, 'login'],
+  ])('the code screen reads the purpose of %p as %p', (params, expected) => {
+    expect(codePurposeParam(params)).toBe(expected);
+    expect(phoneParam(params)).toBe('+923001234567');
   });
 
   it.each([
-    [undefined, {}],
-    [[1, 2], {}],
-    [
-      { id: 3, display_name: 'Sana' },
-      { id: 3, display_name: 'Sana' },
-    ],
-  ])('"/user-profile" reads %p as %p', (arg, expected) => {
-    expect(profileArg(arg)).toEqual(expected);
+    ['me', { kind: 'me' }],
+    ['57', { kind: 'member', id: '57' }],
+    ['sample-101', { kind: 'sample', id: 101 }],
+  ])('"/user-profile/%s" is %p', (id, expected) => {
+    expect(profileParam({ id })).toEqual(expected);
+  });
+
+  it('"/chat-room" names a member or a conversation', () => {
+    expect(chatRoomParam({ with: 'c12' })).toBe('c12');
+    expect(chatRoomParam({ with: '57' })).toBe('57');
+  });
+
+  it.each<[string, Record<string, string> | undefined, boolean]>([
+    ['/user-profile', { id: '57' }, true],
+    ['/user-profile', { id: 'me' }, true],
+    ['/user-profile', { id: 'sample-101' }, true],
+    ['/user-profile', { id: 'abc' }, false],
+    ['/user-profile', undefined, false],
+    ['/chat-room', { with: 'c12' }, true],
+    ['/chat-room', { with: '0' }, false],
+    ['/verify-otp', { phone: '+923001234567' }, true],
+    ['/verify-otp', { phone: '0300' }, false],
+    ['/password-login', undefined, false],
+    ['/set-password', { phone: '+923001234567', new: '1' }, true],
+    ['/settings', undefined, true],
+  ])('%s with %p has a value the page can show: %p', (path, params, accepted) => {
+    expect(acceptsValue(path, params)).toBe(accepted);
   });
 });
 
 describe('addresses', () => {
   it.each([
     ['/', undefined, { name: '/', params: undefined }],
-    ['/', 'x', { name: '/', params: { arg: 'x' } }],
-    ['/no-such-page', 'x', { name: NOT_FOUND, params: { path: '/no-such-page' } }],
-  ])('%p with %p opens %p', (path, arg, expected) => {
-    expect(routeTarget(path, arg)).toEqual(expected);
+    ['/chat-room', { with: 'c12' }, { name: '/chat-room', params: { with: 'c12' } }],
+    ['/no-such-page', { x: '1' }, { name: NOT_FOUND, params: { path: '/no-such-page' } }],
+  ])('%p with %p opens %p', (path, value, expected) => {
+    expect(routeTarget(path, value)).toEqual(expected);
   });
 
-  it('never writes a route value into the address', () => {
-    const state = { index: 0, routes: [{ name: '/', params: { arg: { token: 'secret' } } }] };
-    expect(linking.getPathFromState!(state, linking.config)).toBe('/');
+  it.each<[string, { name: string; params?: Record<string, string> }]>([
+    ['/chat-room/c12', { name: '/chat-room', params: { with: 'c12' } }],
+    ['/user-profile/57', { name: '/user-profile', params: { id: '57' } }],
+    [
+      '/verify-otp/+923001234567?purpose=forgot_password',
+      { name: '/verify-otp', params: { phone: '+923001234567', purpose: 'forgot_password' } },
+    ],
+    [
+      '/dashboard?tab=Requests&list=received',
+      { name: '/dashboard', params: { tab: 'Requests', list: 'received' } },
+    ],
+    ['/chat-room', { name: NOT_FOUND }],
+  ])('%s is the page %p, and the page is that address again', (path, route) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    expect(state?.routes[0]).toMatchObject(route);
+    if (route.name !== NOT_FOUND) {
+      expect(linking.getPathFromState!(state!, linking.config)).toBe(path);
+    }
   });
 
   it('shows the address that was asked for on the not-found page', () => {
     const state = { index: 0, routes: [{ name: NOT_FOUND, params: { path: '/somewhere' } }] };
     expect(linking.getPathFromState!(state, linking.config)).toBe('/somewhere');
   });
+});
 
-  it('ignores values typed into an address', () => {
-    const state = linking.getStateFromPath!('/?arg=secret', linking.config);
-    expect(state?.routes[0]).toMatchObject({ name: '/' });
-    expect(state?.routes[0]?.params).toBeUndefined();
+describe('a page opened by its address', () => {
+  beforeEach(async () => {
+    await sessionStore.writeText(SessionKeys.token, 'token');
+    await sessionStore.writeText(SessionKeys.userId, '3');
+  });
+
+  it('leads its back arrow to the page it belongs under', async () => {
+    await renderRoute('/privacy-settings', undefined, fakeApi({}).api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(stackPaths()).toEqual(['/settings']));
+  });
+
+  it('without a value it can show, is the not-found page', async () => {
+    await renderRoute('/user-profile', { id: 'abc' }, fakeApi({}).api);
+    expect(await screen.findByText('Page Not Found')).toBeOnTheScreen();
+  });
+});
+
+describe('a link opened signed out', () => {
+  it('waits for the sign-in, then opens over the dashboard', async () => {
+    await sessionStore.clear();
+    const fake = fakeApi({
+      'GET /auth/check-phone': { status: 'success', exists: true, has_password: true },
+      'POST /auth/login-with-password': {
+        status: 'success',
+        token: 'fresh',
+        user: { id: 3, has_password: true },
+      },
+      'GET /notifications': { status: 'success', data: [] },
+    });
+    await renderRoute('/notifications', undefined, fake.api, { signedOut: true });
+    await waitFor(() => expect(stackPaths()).toEqual(['/login']));
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '3001234567');
+    fireEvent.press(screen.getByRole('button', { name: 'Aage Barein' }));
+    fireEvent.changeText(await screen.findByLabelText('Password'), 'sabr-o-shukr');
+    fireEvent.press(screen.getByRole('button', { name: 'Login Karein' }));
+    await waitFor(() => expect(stackPaths()).toEqual(['/dashboard', '/notifications']));
   });
 });
 
@@ -144,7 +190,7 @@ describe('a session the service ended', () => {
   it('leaves a page that needs no session where it is', async () => {
     await sessionStore.writeText(SessionKeys.token, 'expired');
     const api = answering401();
-    await renderRoute(['/browse', '/password-login'], '+923001234567', api);
+    await renderRoute(['/browse', '/password-login'], { phone: '+923001234567' }, api);
     await api.get('/auth/me');
     await waitFor(async () => expect(await sessionStore.readText(SessionKeys.token)).toBeNull());
     expect(stackPaths()).toEqual(['/browse', '/password-login']);

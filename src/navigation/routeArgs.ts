@@ -1,66 +1,47 @@
-import { isMap, type JsonMap } from '../services/json';
+import type { RouteParams } from './routes';
 
 /**
- * Readers of the values handed to routes. A missing value, or a missing key of a map, takes
- * the route's default.
+ * Readers of the values pages take from their address. The route table refuses an address
+ * without a usable value, so a reader here only picks the value out.
  */
 
-/**
- * "/verify-otp" and "/password-login" take the phone number itself, as text, or a map with
- * "phone" (and, for a code asked for a forgotten password, "purpose").
- */
-export function phoneArg(arg: unknown): string {
-  if (typeof arg === 'string') return arg;
-  const phone = isMap(arg) ? arg['phone'] : undefined;
-  return typeof phone === 'string' ? phone : '';
+/** "/verify-otp/:phone" and "/password-login/:phone": the number signing in. */
+export function phoneParam(params: RouteParams | undefined): string {
+  return params?.['phone'] ?? '';
 }
 
 export type CodePurpose = 'login' | 'forgot_password';
 
 /** Why the code on "/verify-otp" was sent: a forgotten password leads to a new one. */
-export function codePurposeArg(arg: unknown): CodePurpose {
-  return isMap(arg) && arg['purpose'] === 'forgot_password' ? 'forgot_password' : 'login';
+export function codePurposeParam(params: RouteParams | undefined): CodePurpose {
+  return params?.['purpose'] === 'forgot_password' ? 'forgot_password' : 'login';
 }
 
 export interface SetPasswordArgs {
   phone: string;
-  token: string | null;
   isNewUser: boolean;
 }
 
-/** Only the exact value true marks a new member; "isNew" is read when "isNewUser" is not true. */
-export function setPasswordArgs(arg: unknown): SetPasswordArgs {
-  const map = isMap(arg) ? arg : {};
-  const phone = map['phone'];
-  const token = map['token'];
-  return {
-    phone: typeof phone === 'string' ? phone : '',
-    token: typeof token === 'string' ? token : null,
-    isNewUser: map['isNewUser'] === true || map['isNew'] === true,
-  };
+/** "/set-password/:phone", with "?new=1" for a member who signed up just now. */
+export function setPasswordParams(params: RouteParams | undefined): SetPasswordArgs {
+  return { phone: params?.['phone'] ?? '', isNewUser: params?.['new'] === '1' };
 }
 
-export interface ChatRoomArgs {
-  matchId: string;
-  matchName: string;
-  matchAvatar: string | null;
+/** "/chat-room/:with": the partner's member id, or the conversation ("c12"). */
+export function chatRoomParam(params: RouteParams | undefined): string {
+  return params?.['with'] ?? '';
 }
 
-export function chatRoomArgs(arg: unknown): ChatRoomArgs {
-  const map = isMap(arg) ? arg : {};
-  const { matchId, matchName, matchAvatar } = map;
-  return {
-    // A numeric id is the same member; turning it into "1" would open someone else's chat.
-    matchId:
-      typeof matchId === 'string' ? matchId : typeof matchId === 'number' ? String(matchId) : '1',
-    matchName: typeof matchName === 'string' ? matchName : 'Unknown',
-    matchAvatar: typeof matchAvatar === 'string' ? matchAvatar : null,
-  };
-}
+export type ProfileTarget =
+  { kind: 'me' } | { kind: 'member'; id: string } | { kind: 'sample'; id: number };
 
-/** "/user-profile" takes the profile map to show. */
-export function profileArg(arg: unknown): JsonMap {
-  return isMap(arg) ? arg : {};
+/** "/user-profile/:id": another member, a built-in sample ("sample-201"), or "me" (the preview). */
+export function profileParam(params: RouteParams | undefined): ProfileTarget {
+  const id = params?.['id'] ?? '';
+  if (id === 'me') return { kind: 'me' };
+  const sample = /^sample-(\d+)$/.exec(id);
+  if (sample) return { kind: 'sample', id: Number(sample[1]) };
+  return { kind: 'member', id };
 }
 
 /** What the dashboard was asked to show: a tab by its label, and a list of the Requests tab. */
@@ -69,11 +50,10 @@ export interface DashboardArgs {
   list: 'received' | 'sent' | 'connections' | null;
 }
 
-export function dashboardArgs(arg: unknown): DashboardArgs {
-  const map = typeof arg === 'object' && arg !== null ? (arg as Record<string, unknown>) : {};
-  const list = map['list'];
+export function dashboardParams(params: RouteParams | undefined): DashboardArgs {
+  const list = params?.['list'];
   return {
-    tab: typeof map['tab'] === 'string' ? map['tab'] : null,
+    tab: params?.['tab'] ?? null,
     list: list === 'received' || list === 'sent' || list === 'connections' ? list : null,
   };
 }

@@ -9,41 +9,62 @@ import {
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { findRoute, NOT_FOUND } from './routes';
+import { findRoute, NOT_FOUND, type RouteParams } from './routes';
 
-/** What a route receives: the value handed over, and for the not-found page the address asked for. */
-export type RouteParams = { arg?: unknown; path?: string } | undefined;
+/** A page's value: the texts its address carries. */
+export type RouteValue = Readonly<Record<string, string>>;
 
 export interface Router {
   /** Opens a path on top of the current page. */
-  push(path: string, arg?: unknown): void;
+  push(path: string, value?: RouteValue): void;
   /** Replaces the whole stack with a path; there is no way back. */
-  replaceAll(path: string, arg?: unknown): void;
-  /** Closes the top page. */
+  replaceAll(path: string, value?: RouteValue): void;
+  /** Closes the top page; a page opened by address goes to its natural parent instead. */
   back(): void;
-  /** Goes back to the page of `path` lower in the stack, handing it `arg` (opens it if absent). */
-  backTo(path: string, arg?: unknown): void;
+  /** Goes back to the page of `path` lower in the stack, handing it `value` (opens it if absent). */
+  backTo(path: string, value?: RouteValue): void;
   canGoBack(): boolean;
 }
 
+type Target = { name: string; params: RouteParams | undefined };
+
 /** The stack entry for a path: its own route, or the not-found page when the table lacks it. */
-export function routeTarget(path: string, arg?: unknown): { name: string; params: RouteParams } {
-  if (findRoute(path)) return { name: path, params: arg === undefined ? undefined : { arg } };
+export function routeTarget(path: string, value?: RouteValue): Target {
+  if (findRoute(path)) return { name: path, params: value };
   return { name: NOT_FOUND, params: { path } };
+}
+
+// A page asked for while signed out, opened once the member has signed in.
+let pendingLink: Target | null = null;
+
+/** Keeps the page a signed-out member asked for, for after the sign-in. */
+export function rememberLink(target: Target): void {
+  pendingLink = target;
+}
+
+/** The page kept for after the sign-in, once. */
+export function takeLink(): Target | null {
+  const link = pendingLink;
+  pendingLink = null;
+  return link;
 }
 
 export function useRouter(): Router {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
   return useMemo(
     () => ({
-      push(path, arg) {
-        const { name, params } = routeTarget(path, arg);
+      push(path, value) {
+        const { name, params } = routeTarget(path, value);
         navigation.dispatch(StackActions.push(name, params));
       },
-      replaceAll(path, arg) {
-        const { name, params } = routeTarget(path, arg);
+      replaceAll(path, value) {
+        const { name, params } = routeTarget(path, value);
+        // Arriving at the dashboard after a sign-in opens the page asked for before it.
+        const link = name === '/dashboard' ? takeLink() : null;
+        const routes = link ? [{ name, params }, link] : [{ name, params }];
         const reset = () =>
-          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+          navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
         // In a browser the pages opened on top are entries of its history: step back over
         // them first, so its back button cannot return to a phase that has ended (the sign-in
         // screens after signing in). The new page then takes the oldest entry's place.
@@ -60,20 +81,30 @@ export function useRouter(): Router {
         reset();
       },
       back() {
-        if (navigation.canGoBack()) navigation.goBack();
+        if (navigation.canGoBack()) {
+          navigation.goBack();
+          return;
+        }
+        // Opened by address, with nothing below: the page it belongs under.
+        const parent = findRoute(route.name)?.parent;
+        if (parent) {
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: parent }] }));
+        }
       },
-      backTo(path, arg) {
-        const { name, params } = routeTarget(path, arg);
+      backTo(path, value) {
+        const { name, params } = routeTarget(path, value);
         navigation.dispatch(StackActions.popTo(name, params));
       },
       canGoBack: () => navigation.canGoBack(),
     }),
-    [navigation],
+    [navigation, route.name],
   );
 }
 
-/** The value this screen's route was opened with (undefined when none). */
-export function useRouteArg(): unknown {
+const NO_PARAMS: RouteParams = Object.freeze({});
+
+/** The value this screen's address holds (the same empty value while it holds none). */
+export function useRouteParams(): RouteParams {
   const route = useRoute();
-  return (route.params as RouteParams)?.arg;
+  return (route.params as RouteParams | undefined) ?? NO_PARAMS;
 }

@@ -1,85 +1,101 @@
-import type { ComponentType } from 'react';
+/**
+ * The route table as data: each page's name (the design's path), the address its value lives in,
+ * the page a back arrow leads to when the page was opened by address, and whether it needs a
+ * signed-in member. The screens are attached in `screens.ts`, so that nothing here (and nothing
+ * the router imports) reaches a screen.
+ */
 
-import {
-  BlockedUsersScreen,
-  BrowseScreen,
-  ChangePasswordScreen,
-  ChatRoomScreen,
-  ConnectionsScreen,
-  CommunityGuidelinesScreen,
-  DashboardScreen,
-  DisclaimerScreen,
-  HelpCenterScreen,
-  NotificationSettingsScreen,
-  NotificationsScreen,
-  OtpVerificationScreen,
-  PasswordLoginScreen,
-  PhoneLoginScreen,
-  PrivacyPolicyScreen,
-  PrivacySettingsScreen,
-  ProfileSetupScreen,
-  SetPasswordScreen,
-  SettingsScreen,
-  SplashRoute,
-  SubscriptionScreen,
-  TermsScreen,
-  UserProfileScreen,
-  VerificationUploadScreen,
-} from './screens';
+/** A page's value as its address carries it: texts from the path and the query. */
+export type RouteParams = Readonly<Record<string, string | undefined>>;
 
-/** One entry of the route table: an address and the screen it builds. */
-export interface RouteEntry {
+export interface RouteDef {
   path: string;
-  screen: ComponentType;
+  /** The address pattern after the origin, with ":name" for each value. */
+  pattern: string;
+  /** Where the back arrow goes when there is no page below (the page was opened by address). */
+  parent?: string;
+  /** Needs no session; every other page opened signed out goes to sign-in first. */
+  open?: boolean;
+  /** Whether the address holds a value the page can show; otherwise the not-found page. */
+  accepts?: (params: RouteParams) => boolean;
 }
 
-/**
- * The route table, in its order. Paths are matched exactly; a screen reads what it was handed
- * with `useRouteArg()`.
- */
-export const routeTable: readonly RouteEntry[] = [
-  { path: '/', screen: SplashRoute },
-  { path: '/disclaimer', screen: DisclaimerScreen },
-  { path: '/browse', screen: BrowseScreen },
-  { path: '/login', screen: PhoneLoginScreen },
-  { path: '/verify-otp', screen: OtpVerificationScreen },
-  { path: '/password-login', screen: PasswordLoginScreen },
-  { path: '/set-password', screen: SetPasswordScreen },
-  { path: '/profile-setup', screen: ProfileSetupScreen },
-  { path: '/dashboard', screen: DashboardScreen as ComponentType },
-  { path: '/user-profile', screen: UserProfileScreen },
-  { path: '/chat-room', screen: ChatRoomScreen },
-  { path: '/connections', screen: ConnectionsScreen },
-  { path: '/change-password', screen: ChangePasswordScreen },
-  { path: '/notifications', screen: NotificationsScreen },
-  { path: '/help-center', screen: HelpCenterScreen },
-  { path: '/settings', screen: SettingsScreen },
-  { path: '/privacy-settings', screen: PrivacySettingsScreen },
-  { path: '/blocked-users', screen: BlockedUsersScreen },
-  { path: '/notification-settings', screen: NotificationSettingsScreen },
-  { path: '/subscription', screen: SubscriptionScreen },
-  { path: '/verification-upload', screen: VerificationUploadScreen },
-  { path: '/privacy-policy', screen: PrivacyPolicyScreen },
-  { path: '/terms', screen: TermsScreen },
-  { path: '/community-guidelines', screen: CommunityGuidelinesScreen },
+const PHONE = /^\+923\d{9}$/;
+const MEMBER = /^[1-9]\d{0,15}$/;
+const SAMPLE = /^sample-\d{1,4}$/;
+const CONVERSATION = /^c[1-9]\d{0,15}$/;
+
+const hasPhone = (params: RouteParams) => PHONE.test(params['phone'] ?? '');
+
+export const ROUTES: readonly RouteDef[] = [
+  { path: '/', pattern: '', open: true },
+  { path: '/disclaimer', pattern: 'disclaimer', open: true },
+  { path: '/browse', pattern: 'browse', open: true, parent: '/' },
+  { path: '/login', pattern: 'login', open: true, parent: '/browse' },
+  {
+    path: '/verify-otp',
+    pattern: 'verify-otp/:phone',
+    open: true,
+    parent: '/login',
+    accepts: hasPhone,
+  },
+  {
+    path: '/password-login',
+    pattern: 'password-login/:phone',
+    open: true,
+    parent: '/login',
+    accepts: hasPhone,
+  },
+  // Its own request says whether the session stands: a sign-in answer without a token still
+  // comes here, and the service's refusal is what the member reads.
+  { path: '/set-password', pattern: 'set-password/:phone', open: true, accepts: hasPhone },
+  { path: '/profile-setup', pattern: 'profile-setup', parent: '/dashboard' },
+  { path: '/dashboard', pattern: 'dashboard' },
+  {
+    path: '/user-profile',
+    pattern: 'user-profile/:id',
+    parent: '/dashboard',
+    accepts: (params) => {
+      const id = params['id'] ?? '';
+      return id === 'me' || MEMBER.test(id) || SAMPLE.test(id);
+    },
+  },
+  {
+    path: '/chat-room',
+    pattern: 'chat-room/:with',
+    parent: '/dashboard',
+    accepts: (params) =>
+      MEMBER.test(params['with'] ?? '') || CONVERSATION.test(params['with'] ?? ''),
+  },
+  { path: '/connections', pattern: 'connections', parent: '/dashboard' },
+  { path: '/change-password', pattern: 'change-password', parent: '/settings' },
+  { path: '/notifications', pattern: 'notifications', parent: '/dashboard' },
+  { path: '/help-center', pattern: 'help-center', parent: '/settings' },
+  { path: '/settings', pattern: 'settings', parent: '/dashboard' },
+  { path: '/privacy-settings', pattern: 'privacy-settings', parent: '/settings' },
+  { path: '/blocked-users', pattern: 'blocked-users', parent: '/privacy-settings' },
+  { path: '/notification-settings', pattern: 'notification-settings', parent: '/settings' },
+  { path: '/subscription', pattern: 'subscription', parent: '/dashboard' },
+  { path: '/verification-upload', pattern: 'verification-upload', parent: '/dashboard' },
+  { path: '/privacy-policy', pattern: 'privacy-policy', open: true, parent: '/' },
+  { path: '/terms', pattern: 'terms', open: true, parent: '/' },
+  { path: '/community-guidelines', pattern: 'community-guidelines', open: true, parent: '/' },
 ];
 
 export const NOT_FOUND = 'not-found';
 
 /** Pages that need no session: a session ending while one is shown leaves it where it is. */
 export const SESSIONLESS_ROUTES: ReadonlySet<string> = new Set([
-  '/',
-  '/disclaimer',
-  '/browse',
-  '/login',
-  '/verify-otp',
-  '/password-login',
-  '/privacy-policy',
-  '/terms',
-  '/community-guidelines',
+  ...ROUTES.filter((route) => route.open).map((route) => route.path),
   NOT_FOUND,
 ]);
 
-export function findRoute(path: string): RouteEntry | undefined {
-  return routeTable.find((route) => route.path === path);
+export function findRoute(path: string): RouteDef | undefined {
+  return ROUTES.find((route) => route.path === path);
+}
+
+/** Whether `params` is a value the page of `path` can show. */
+export function acceptsValue(path: string, params: RouteParams | undefined): boolean {
+  const route = findRoute(path);
+  return route !== undefined && (route.accepts?.(params ?? {}) ?? true);
 }

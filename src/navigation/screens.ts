@@ -1,27 +1,56 @@
-// The pages of the route table.
-export { ChangePasswordScreen } from '../features/auth/ChangePasswordScreen';
-export { OtpVerificationScreen } from '../features/auth/OtpVerificationScreen';
-export { PasswordLoginScreen } from '../features/auth/PasswordLoginScreen';
-export { PhoneLoginScreen } from '../features/auth/PhoneLoginScreen';
-export { SetPasswordScreen } from '../features/auth/SetPasswordScreen';
-export { BlockedUsersScreen } from '../features/safety/BlockedUsersScreen';
-export { BrowseScreen } from '../features/search/BrowseScreen';
-export { ChatRoomScreen } from '../features/chat/ChatRoomScreen';
-export { ConnectionsScreen } from '../features/connections/ConnectionsScreen';
-export { DashboardScreen } from '../features/start/DashboardScreen';
-export { DisclaimerScreen } from '../features/start/DisclaimerScreen';
-export { HelpCenterScreen } from '../features/settings/HelpCenterScreen';
-export {
+import type { ComponentType } from 'react';
+
+import { ChangePasswordScreen } from '../features/auth/ChangePasswordScreen';
+import { OtpVerificationScreen } from '../features/auth/OtpVerificationScreen';
+import { PasswordLoginScreen } from '../features/auth/PasswordLoginScreen';
+import { PhoneLoginScreen } from '../features/auth/PhoneLoginScreen';
+import { SetPasswordScreen } from '../features/auth/SetPasswordScreen';
+import { ChatRoomScreen } from '../features/chat/ChatRoomScreen';
+import { ConnectionsScreen } from '../features/connections/ConnectionsScreen';
+import { NotificationSettingsScreen } from '../features/notifications/NotificationSettingsScreen';
+import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
+import { SubscriptionScreen } from '../features/plans/SubscriptionScreen';
+import { ProfileSetupScreen } from '../features/profile/ProfileSetupScreen';
+import { UserProfileScreen } from '../features/profile/UserProfileScreen';
+import { BlockedUsersScreen } from '../features/safety/BlockedUsersScreen';
+import { BrowseScreen } from '../features/search/BrowseScreen';
+import { HelpCenterScreen } from '../features/settings/HelpCenterScreen';
+import { PrivacySettingsScreen } from '../features/settings/PrivacySettingsScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { DashboardScreen } from '../features/start/DashboardScreen';
+import { DisclaimerScreen } from '../features/start/DisclaimerScreen';
+import {
   CommunityGuidelinesScreen,
   PrivacyPolicyScreen,
   TermsScreen,
 } from '../features/start/LegalDocScreen';
-export { NotificationSettingsScreen } from '../features/notifications/NotificationSettingsScreen';
-export { NotificationsScreen } from '../features/notifications/NotificationsScreen';
-export { PrivacySettingsScreen } from '../features/settings/PrivacySettingsScreen';
-export { ProfileSetupScreen } from '../features/profile/ProfileSetupScreen';
-export { SettingsScreen } from '../features/settings/SettingsScreen';
-export { SplashRoute } from '../features/start/SplashRoute';
-export { SubscriptionScreen } from '../features/plans/SubscriptionScreen';
-export { UserProfileScreen } from '../features/profile/UserProfileScreen';
-export { VerificationUploadScreen } from '../features/verification/VerificationUploadScreen';
+import { SplashRoute } from '../features/start/SplashRoute';
+import { VerificationUploadScreen } from '../features/verification/VerificationUploadScreen';
+
+/** The screen of each page of the route table. */
+export const SCREENS: Readonly<Record<string, ComponentType>> = {
+  '/': SplashRoute,
+  '/disclaimer': DisclaimerScreen,
+  '/browse': BrowseScreen,
+  '/login': PhoneLoginScreen,
+  '/verify-otp': OtpVerificationScreen,
+  '/password-login': PasswordLoginScreen,
+  '/set-password': SetPasswordScreen,
+  '/profile-setup': ProfileSetupScreen,
+  '/dashboard': DashboardScreen as ComponentType,
+  '/user-profile': UserProfileScreen,
+  '/chat-room': ChatRoomScreen,
+  '/connections': ConnectionsScreen,
+  '/change-password': ChangePasswordScreen,
+  '/notifications': NotificationsScreen,
+  '/help-center': HelpCenterScreen,
+  '/settings': SettingsScreen,
+  '/privacy-settings': PrivacySettingsScreen,
+  '/blocked-users': BlockedUsersScreen,
+  '/notification-settings': NotificationSettingsScreen,
+  '/subscription': SubscriptionScreen,
+  '/verification-upload': VerificationUploadScreen,
+  '/privacy-policy': PrivacyPolicyScreen,
+  '/terms': TermsScreen,
+  '/community-guidelines': CommunityGuidelinesScreen,
+};

@@ -1,4 +1,5 @@
 import { decodeBody } from './charset';
+import type { Result } from './result';
 import { isMap, type Json, type JsonMap } from './json';
 import {
   PLATFORM_SESSION,
@@ -51,20 +52,50 @@ const SESSIONLESS_WRITES = new Set([
   '/auth/login-with-password',
 ]);
 
-// Envelopes built for requests that never got an answer. Kept beside the map rather than in it,
-// so the envelope stays the plain map every screen reads.
-const transportFailures = new WeakSet<Envelope>();
+type FailureKind = 'offline' | 'timeout' | 'unreadable';
+
+// Envelopes built for requests that never got an answer, and the HTTP status of those that
+// did. Kept beside the map rather than in it, so the envelope stays the plain map it was.
+const transportFailures = new WeakMap<Envelope, FailureKind>();
+const answerStatus = new WeakMap<Envelope, number>();
 
 /** Builds the envelope of a request that never got an answer from the service. */
-export function transportFailure(message: string, data: Json[] | JsonMap): Envelope {
+export function transportFailure(
+  message: string,
+  data: Json[] | JsonMap,
+  kind: FailureKind = 'offline',
+): Envelope {
   const envelope: Envelope = { status: 'error', message, data };
-  transportFailures.add(envelope);
+  transportFailures.set(envelope, kind);
   return envelope;
 }
 
 /** True when the request never got an answer (offline, timed out, unreadable), as opposed to an error the service sent. */
 export function isTransportFailure(envelope: Envelope): boolean {
   return transportFailures.has(envelope);
+}
+
+/** The result of an envelope: its answer, or the problem it stands for. */
+export function resultOf<T>(envelope: Envelope): Result<T> {
+  const message = typeof envelope['message'] === 'string' ? envelope['message'] : '';
+  const failed = transportFailures.get(envelope);
+  if (failed) return { ok: false, problem: { kind: failed, message } };
+  const status = answerStatus.get(envelope);
+  if (status === 401) return { ok: false, problem: { kind: 'session', message, status } };
+  if (status !== undefined && status >= 500) {
+    return { ok: false, problem: { kind: 'fault', message, status } };
+  }
+  if (!isSuccess(envelope)) {
+    return {
+      ok: false,
+      problem: {
+        kind: 'refused',
+        message,
+        ...(status !== undefined ? { status } : {}),
+      },
+    };
+  }
+  return { ok: true, data: envelope as T };
 }
 
 export function isSuccess(envelope: Envelope): boolean {
@@ -74,6 +105,12 @@ export function isSuccess(envelope: Envelope): boolean {
 class StoreError extends Error {}
 class TimeoutError extends Error {}
 class UnreadableBodyError extends Error {}
+
+function failureKind(error: unknown): FailureKind {
+  if (error instanceof TimeoutError) return 'timeout';
+  if (error instanceof UnreadableBodyError) return 'unreadable';
+  return 'offline';
+}
 
 function failureMessage(error: unknown): string {
   if (error instanceof TimeoutError) return 'The server took too long to answer. Please try again.';
@@ -108,6 +145,29 @@ export class ApiService {
 
   private get cookieSession(): boolean {
     return this.sessionVia === 'cookie';
+  }
+
+  /**
+   * A call whose answer is typed by the contract: the answer (`T`, the whole JSON the service
+   * sent), or a problem of a kind. The feature modules call the service through this alone.
+   */
+  async call<T>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: JsonMap,
+    options: { session?: boolean } = {},
+  ): Promise<Result<T>> {
+    const envelope =
+      method === 'GET'
+        ? options.session === false
+          ? await this.getPublic(path)
+          : await this.get(path)
+        : method === 'POST'
+          ? await this.post(path, body ?? {})
+          : method === 'PUT'
+            ? await this.put(path, body ?? {})
+            : await this.delete(path);
+    return resultOf<T>(envelope);
   }
 
   get(path: string): Promise<Envelope> {
@@ -285,7 +345,7 @@ export class ApiService {
       const sentWith = withSession ? await this.readStore(sessionKeyFor(this.sessionVia)) : null;
       return await this.send(method, this.baseUrl + path, headers, payload, sentWith, withSession);
     } catch (error) {
-      return transportFailure(failureMessage(error), failureData);
+      return transportFailure(failureMessage(error), failureData, failureKind(error));
     }
   }
 
@@ -313,12 +373,14 @@ export class ApiService {
         ...(this.cookieSession ? { credentials: withSession ? 'same-origin' : 'omit' } : {}),
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return this._handleResponse(
+      const envelope = this._handleResponse(
         response.status,
         response.headers.get('content-type'),
         bytes,
         sentWith,
       );
+      answerStatus.set(envelope, response.status);
+      return envelope;
     } catch (error) {
       throw timedOut ? new TimeoutError('Timed out') : error;
     } finally {

@@ -1,27 +1,64 @@
-import { focusManager, QueryClient, useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  focusManager,
+  QueryClient,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  type UseMutationOptions,
+} from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { useApi } from './ApiContext';
-import { isSuccess, isTransportFailure, type ApiService, type Envelope } from './ApiService';
+import type { ApiService } from './ApiService';
+import type { JsonMap } from './json';
+import { problemOf, unwrap, type Problem } from './result';
 
-/** A load that did not give a good answer; the list keeps what it showed. */
-export class LoadFailed extends Error {
-  constructor(readonly envelope: Envelope) {
-    const message = envelope['message'];
-    super(
-      typeof message === 'string' && message.trim() !== ''
-        ? message
-        : "The server's answer could not be read. Please try again.",
-    );
-  }
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * The answer of a call typed by the contract, or its problem thrown (a query's or mutation's
+ * error state). The feature modules reach the service through this.
+ */
+export async function answerOf<T>(
+  api: ApiService,
+  method: Method,
+  path: string,
+  body?: JsonMap,
+  options?: { session?: boolean },
+): Promise<T> {
+  return unwrap(await api.call<T>(method, path, body, options));
 }
 
-/** An answer, or LoadFailed for an error or a request that never got one. */
-export async function loaded(api: ApiService, path: string): Promise<Envelope> {
-  const envelope = await api.get(path);
-  if (!isSuccess(envelope) || isTransportFailure(envelope)) throw new LoadFailed(envelope);
-  return envelope;
+/** What a screen does when an action ends: only while the screen is still there. */
+export interface ActionEnd<TData> {
+  onSuccess?: (data: TData) => void;
+  onError?: (problem: Problem) => void;
+}
+
+/**
+ * A mutation a member starts by pressing: one at a time (a press while it runs is dropped), its
+ * busy and error states from the mutation, and what follows (moving on, a message) only while
+ * the screen that started it is on screen. Cache changes belong in `options` and always run.
+ */
+export function useAction<TData, TVars = void>(options: UseMutationOptions<TData, Error, TVars>) {
+  const mutation = useMutation(options);
+  const running = useRef(false);
+  const { mutate } = mutation;
+  const run = useCallback(
+    (vars: TVars, end: ActionEnd<TData> = {}) => {
+      if (running.current) return;
+      running.current = true;
+      mutate(vars, {
+        onSuccess: (data) => end.onSuccess?.(data),
+        onError: (error) => end.onError?.(problemOf(error)),
+        onSettled: () => {
+          running.current = false;
+        },
+      });
+    },
+    [mutate],
+  );
+  return { ...mutation, run, problem: mutation.error ? problemOf(mutation.error) : null };
 }
 
 /**
@@ -85,45 +122,4 @@ export function usePolledPages<P extends { next: string | null }>(
     refetchInterval: periodMs,
     refetchIntervalInBackground: false,
   });
-}
-
-/**
- * A value a screen or sheet loads once when it opens, and again on `reload`: 'loading' until
- * it comes. An answer that arrives after it closed, or after a newer load began, is dropped;
- * `onLoad` runs with each answer kept, for state that follows from it.
- */
-export function useLoaded<T>(
-  load: (api: ApiService) => Promise<T>,
-  onLoad?: (value: T) => void,
-): { value: T | 'loading'; reload: () => void } {
-  const api = useApi();
-  const [value, setValue] = useState<T | 'loading'>('loading');
-  const [tries, setTries] = useState(0);
-  const follow = useRef(onLoad);
-  useEffect(() => {
-    follow.current = onLoad;
-  });
-  useEffect(() => {
-    let live = true;
-    void load(api).then((found) => {
-      if (!live) return;
-      setValue(found);
-      follow.current?.(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [api, load, tries]);
-  const reload = useCallback(() => {
-    setValue('loading');
-    setTries((n) => n + 1);
-  }, []);
-  return { value, reload };
-}
-
-/** What to tell the member about a load that failed. */
-export function failureText(error: unknown): string {
-  return error instanceof LoadFailed
-    ? error.message
-    : 'Something went wrong while loading. Please try again.';
 }

@@ -1,7 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { AppNavigator, navigationRef } from '../navigation/AppNavigator';
-import { NOT_FOUND } from '../navigation/routes';
+import { NOT_FOUND, SESSIONLESS_ROUTES } from '../navigation/routes';
+import { SessionKeys, sessionStore } from '../services/sessionStore';
 import { ApiService, type Envelope } from '../services/ApiService';
 import type { JsonMap } from '../services/json';
 import { TestProviders } from './providers';
@@ -34,8 +35,24 @@ export function fakeApi(handlers: Record<string, Handler>) {
   return { api, calls };
 }
 
-/** Renders the whole app with one page on the stack, opened with `arg`. */
-export async function renderRoute(paths: string | string[], arg: unknown, api: ApiService) {
+/**
+ * Renders the whole app with one page on the stack, opened with the address value `value`. A
+ * page that needs a session gets one when the device holds none, unless `signedOut`.
+ */
+export async function renderRoute(
+  paths: string | string[],
+  value: Record<string, string> | undefined,
+  api: ApiService,
+  options: { signedOut?: boolean } = {},
+) {
+  const list = Array.isArray(paths) ? paths : [paths];
+  const top = list[list.length - 1] ?? '/';
+  if (!options.signedOut && !SESSIONLESS_ROUTES.has(top) && !(await api.hasSession())) {
+    await sessionStore.writeText(SessionKeys.token, 'token');
+    if ((await sessionStore.readText(SessionKeys.userId)) === null) {
+      await sessionStore.writeText(SessionKeys.userId, '3');
+    }
+  }
   const view = render(
     <TestProviders api={api}>
       <AppNavigator />
@@ -43,16 +60,20 @@ export async function renderRoute(paths: string | string[], arg: unknown, api: A
   );
   // The first render of a suite can be slow on a busy machine.
   await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
-  const list = Array.isArray(paths) ? paths : [paths];
   act(() =>
     navigationRef.reset({
       index: list.length - 1,
       routes: list.map((name, i) => ({
         name,
-        params: i === list.length - 1 && arg !== undefined ? { arg } : undefined,
+        params: i === list.length - 1 ? value : undefined,
       })),
     }),
   );
+  // The page's session check reads the device store first (a few promise turns, no timer:
+  // tests may run on fake timers).
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
   return view;
 }
 
@@ -69,6 +90,7 @@ export function stackPaths(): string[] {
   );
 }
 
-export function currentArg(): unknown {
-  return (navigationRef.getCurrentRoute()?.params as { arg?: unknown } | undefined)?.arg;
+/** The address value of the top page. */
+export function currentParams(): Record<string, string | undefined> | undefined {
+  return navigationRef.getCurrentRoute()?.params as Record<string, string | undefined> | undefined;
 }

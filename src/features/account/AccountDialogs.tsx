@@ -1,27 +1,25 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useApi } from '../../services/ApiContext';
 import { inter, palette, shared } from '../../theme';
 import { DialogFrame } from '../../components/DialogFrame';
 import { ErrorBox } from '../../components/ErrorBox';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
+import { actionText } from '../../services/result';
+import { bugReportProblem, MAX_BUG_REPORT, newPhoneOf } from './accountActions';
 import {
-  ACCOUNT_KEY,
-  bugReportProblem,
-  confirmPhoneCode,
-  deactivateAccount,
-  loadAccount,
-  MAX_BUG_REPORT,
-  newPhoneOf,
-  reportBug,
-  requestCurrentCode,
-  requestPhoneCode,
-} from './accountActions';
+  useAccount,
+  useConfirmPhoneCode,
+  useDeactivate,
+  useReportBug,
+  useRequestCurrentCode,
+  useRequestPhoneCode,
+} from './api';
 import { ButtonPair, TextAction } from '../../components/DialogButtons';
 import { whileOpen, type DialogProps } from '../../components/whileOpen';
+
+const SEND_REFUSED = 'The code could not be sent. Please try again.';
 
 const body = inter(14, 400, palette.softGrey);
 
@@ -48,34 +46,34 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
   visible,
   onClose,
 }: DialogProps) {
-  const api = useApi();
   const snack = useSnack();
-  const account = useQuery({ queryKey: ACCOUNT_KEY, queryFn: () => loadAccount(api) });
+  const account = useAccount();
   // Most members have a password; only an account that says it has none is asked for a code.
-  const hasPassword = account.data?.['has_password'] !== false;
+  const hasPassword = account.data?.has_password !== false;
+  const ownerCodeAction = useRequestCurrentCode();
+  const newCodeAction = useRequestPhoneCode();
+  const confirmAction = useConfirmPhoneCode();
+  const busy = ownerCodeAction.isPending || newCodeAction.isPending || confirmAction.isPending;
   const [typed, setTyped] = useState('');
   const [password, setPassword] = useState('');
   const [ownerCode, setOwnerCode] = useState('');
   const [ownerCodeSent, setOwnerCodeSent] = useState(false);
   const [code, setCode] = useState('');
   const [phone, setPhone] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const sendOwnerCode = async () => {
-    setBusy(true);
+  const sendOwnerCode = () => {
     setError(null);
-    const outcome = await requestCurrentCode(api);
-    setBusy(false);
-    if (!outcome.ok) {
-      setError(outcome.message);
-      return;
-    }
-    setOwnerCodeSent(true);
-    snack('OTP sent to your current number.', { kind: 'done' });
+    ownerCodeAction.run(undefined, {
+      onSuccess: () => {
+        setOwnerCodeSent(true);
+        snack('OTP sent to your current number.', { kind: 'done' });
+      },
+      onError: (problem) => setError(actionText(problem, SEND_REFUSED)),
+    });
   };
 
-  const send = async () => {
+  const send = () => {
     const read = newPhoneOf(typed);
     if ('error' in read) {
       setError(read.error);
@@ -89,35 +87,38 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
       );
       return;
     }
-    setBusy(true);
     setError(null);
     const proof = hasPassword ? { current_password: password } : { current_code: ownerCode.trim() };
-    const outcome = await requestPhoneCode(api, read.phone, proof);
-    setBusy(false);
-    if (!outcome.ok) {
-      setError(outcome.message);
-      return;
-    }
-    setPhone(read.phone);
-    snack('OTP sent to new phone number!', { kind: 'done' });
+    newCodeAction.run(
+      { phone: read.phone, proof },
+      {
+        onSuccess: () => {
+          setPhone(read.phone);
+          snack('OTP sent to new phone number!', { kind: 'done' });
+        },
+        onError: (problem) => setError(actionText(problem, SEND_REFUSED)),
+      },
+    );
   };
 
-  const verify = async () => {
+  const verify = () => {
     if (phone === null) return;
     if (!/^\d{6}$/.test(code.trim())) {
       setError('Please enter the six-digit code.');
       return;
     }
-    setBusy(true);
     setError(null);
-    const outcome = await confirmPhoneCode(api, phone, code.trim());
-    setBusy(false);
-    if (!outcome.ok) {
-      setError(outcome.message);
-      return;
-    }
-    onClose();
-    snack(`Phone number changed to ${phone}.`, { kind: 'done' });
+    confirmAction.run(
+      { phone, code: code.trim() },
+      {
+        onSuccess: () => {
+          onClose();
+          snack(`Phone number changed to ${phone}.`, { kind: 'done' });
+        },
+        onError: (problem) =>
+          setError(actionText(problem, 'The number could not be changed. Please try again.')),
+      },
+    );
   };
 
   const sendAction =
@@ -214,28 +215,27 @@ export const ReportBugDialog = whileOpen(function ReportBugDialog({
   visible,
   onClose,
 }: DialogProps) {
-  const api = useApi();
   const snack = useSnack();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const report = useReportBug();
+  const busy = report.isPending;
 
-  const submit = async () => {
+  const submit = () => {
     const problem = bugReportProblem(text);
     if (problem !== null) {
       snack(problem, { kind: 'missing' });
       return;
     }
-    setBusy(true);
     setError(null);
-    const outcome = await reportBug(api, text);
-    setBusy(false);
-    if (!outcome.ok) {
-      setError(outcome.message);
-      return;
-    }
-    onClose();
-    snack('Bug report submit ho gaya. Shukriya!', { kind: 'done' });
+    report.run(text, {
+      onSuccess: () => {
+        onClose();
+        snack('Bug report submit ho gaya. Shukriya!', { kind: 'done' });
+      },
+      onError: (failed) =>
+        setError(actionText(failed, 'The report could not be sent. Please try again.')),
+    });
   };
 
   return (
@@ -290,22 +290,21 @@ export const DeactivateDialog = whileOpen(function DeactivateDialog({
   visible,
   onClose,
 }: DialogProps) {
-  const api = useApi();
   const snack = useSnack();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const action = useDeactivate();
+  const busy = action.isPending;
 
-  const deactivate = async () => {
-    setBusy(true);
+  const deactivate = () => {
     setError(null);
-    const outcome = await deactivateAccount(api);
-    setBusy(false);
-    if (!outcome.ok) {
-      setError(outcome.message);
-      return;
-    }
-    onClose();
-    snack('Account deactivated successfully.', { kind: 'notice' });
+    action.run(undefined, {
+      onSuccess: () => {
+        onClose();
+        snack('Account deactivated successfully.', { kind: 'notice' });
+      },
+      onError: (problem) =>
+        setError(actionText(problem, 'The account could not be deactivated. Please try again.')),
+    });
   };
 
   return (

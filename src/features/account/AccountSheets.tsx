@@ -2,8 +2,6 @@ import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../services/clipboard';
-import { useLoaded } from '../../services/queries';
-import { textAt } from '../../services/json';
 import { timeLine } from '../../services/moments';
 import { inter, palette, playfair, shared } from '../../theme';
 import { BlockedList } from '../safety/BlockedList';
@@ -14,13 +12,12 @@ import { whileOpen } from '../../components/whileOpen';
 import {
   keepLanguage,
   LANGUAGES,
-  loadPayments,
-  loadSupportContact,
   mailUrl,
   readLanguage,
   whatsappUrl,
   type Language,
 } from './accountActions';
+import { usePayments, useSupportContact } from './api';
 
 interface SheetProps {
   visible: boolean;
@@ -52,7 +49,7 @@ async function openOrCopy(url: string, value: string, copied: (text: string) => 
 /** "Contact Support 💬": the team's WhatsApp number and e-mail, as the service gives them. */
 export const ContactSheet = whileOpen(function ContactSheet({ visible, onClose }: SheetProps) {
   const snack = useSnack();
-  const { value: contact } = useLoaded(loadSupportContact);
+  const { data: contact, isPending } = useSupportContact();
 
   const row = (sign: string, title: string, value: string, url: string) => (
     <Pressable
@@ -75,9 +72,9 @@ export const ContactSheet = whileOpen(function ContactSheet({ visible, onClose }
     <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Contact Support">
       <SheetTitle>Contact Support 💬</SheetTitle>
       <Text style={styles.body}>Hamari team 24/7 aapki madad ke liye tayar hai.</Text>
-      {contact === 'loading' ? (
+      {isPending ? (
         <ActivityIndicator color={palette.gold} accessibilityLabel="Loading the contact details" />
-      ) : contact === null ? (
+      ) : !contact?.whatsapp || !contact.email ? (
         <Text accessibilityRole="alert" style={inter(13, 500, palette.error)}>
           The contact details could not be loaded. Please try again.
         </Text>
@@ -187,12 +184,12 @@ const STATUS_LOOKS: Record<string, { text: string; colour: string }> = {
 
 /** "Billing History 🧾": the member's payment submissions from the service, newest first. */
 export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }: SheetProps) {
-  const { value: rows } = useLoaded(loadPayments);
+  const { data: rows, isPending } = usePayments();
 
   let body;
-  if (rows === 'loading') {
+  if (isPending) {
     body = <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your payments" />;
-  } else if (rows === null) {
+  } else if (!rows) {
     body = (
       <Text accessibilityRole="alert" style={inter(13, 500, palette.error)}>
         Your payments could not be loaded. Please try again.
@@ -204,21 +201,17 @@ export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }
     );
   } else {
     body = rows.map((row, index) => {
-      const look = STATUS_LOOKS[String(row['status'])] ?? STATUS_LOOKS['pending']!;
-      const method = METHOD_NAMES[String(row['method'])] ?? String(row['method'] ?? '');
-      const amount = typeof row['amount'] === 'number' ? row['amount'].toLocaleString('en-US') : '';
+      const look = STATUS_LOOKS[row.status] ?? STATUS_LOOKS['pending']!;
+      const method = METHOD_NAMES[row.method] ?? row.method;
+      const amount = typeof row.amount === 'number' ? row.amount.toLocaleString('en-US') : '';
       return (
-        <View key={String(row['id'] ?? index)} style={styles.payment}>
+        <View key={String(row.id ?? index)} style={styles.payment}>
           <View style={styles.grow}>
-            <Text
-              style={inter(15, 600)}
-            >{`${textAt(row, 'plan_name') ?? ''} — Rs. ${amount}`}</Text>
+            <Text style={inter(15, 600)}>{`${row.plan_name ?? ''} — Rs. ${amount}`}</Text>
             <Text style={inter(12, 400, palette.mutedGrey)}>
-              {[method, timeLine(row['created_at'])].filter(Boolean).join(' • ')}
+              {[method, timeLine(row.created_at)].filter(Boolean).join(' • ')}
             </Text>
-            {textAt(row, 'reason') ? (
-              <Text style={inter(12, 400, palette.softGrey)}>{textAt(row, 'reason')}</Text>
-            ) : null}
+            {row.reason ? <Text style={inter(12, 400, palette.softGrey)}>{row.reason}</Text> : null}
           </View>
           <Text style={inter(12, 700, look.colour)}>{look.text}</Text>
         </View>

@@ -1,5 +1,4 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -28,16 +27,16 @@ import {
   HelpSheet,
   LanguageSheet,
 } from './AccountSheets';
-import { deleteAccount, endSessionOnService, readLanguage, type Language } from './accountActions';
-import { useShown } from '../../components/AppChrome';
+import { readLanguage, type Language } from './accountActions';
+import { useDeleteAccount, useMyProfile, useSignOut } from './api';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
-import { useRouter } from '../../navigation/router';
+import { useRouter, type RouteValue } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
-import { useApi } from '../../services/ApiContext';
+import { actionText } from '../../services/result';
 import { useDashboard } from '../start/dashboardContext';
 import { inter, palette, playfair, shared } from '../../theme';
-import { _loadData, MY_PROFILE_KEY, myProfileView, previewArgs } from './myProfile';
+import { myProfileView } from './myProfile';
 import {
   _badge,
   _buildSettingsGroup,
@@ -63,18 +62,14 @@ type Open =
 
 /** The dashboard's "Profile" tab: the member's own summary and account items. */
 export function MyProfileTab() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
-  const shown = useShown();
-  const queries = useQueryClient();
   const [open, setOpen] = useState<Open>(null);
-  const [busy, setBusy] = useState(false);
   const [language, setLanguage] = useState<Language>('English');
-  const { data, isPending, isRefetching, refetch } = useQuery({
-    queryKey: MY_PROFILE_KEY,
-    queryFn: () => _loadData(api),
-  });
+  const { data, isPending, isRefetching, refetch } = useMyProfile();
+  const signOut = useSignOut();
+  const deletion = useDeleteAccount();
+  const busy = signOut.isPending || deletion.isPending;
 
   // Coming back to the tab shows what changed meanwhile (a plan approved, the account verified).
   const inFront = (useDashboard()?.shown ?? 'Profile') === 'Profile';
@@ -96,31 +91,28 @@ export function MyProfileTab() {
 
   const close = () => setOpen(null);
 
-  const signOut = async () => {
-    await api.clearToken();
-    queries.clear();
-    if (shown.current) router.replaceAll('/login');
-  };
+  const _logout = () =>
+    signOut.run({ tellService: true }, { onSuccess: () => router.replaceAll('/login') });
 
-  const _logout = async () => {
-    setBusy(true);
-    await endSessionOnService(api);
-    await signOut();
-    setBusy(false);
-  };
-
-  const erase = async () => {
-    setBusy(true);
-    const outcome = await deleteAccount(api);
-    setBusy(false);
-    if (!outcome.ok) {
-      close();
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    await signOut();
-    snack('Aapka account aur saara data delete ho gaya.', { kind: 'done' });
-  };
+  const erase = () =>
+    deletion.run(undefined, {
+      onSuccess: () =>
+        signOut.run(
+          { tellService: false },
+          {
+            onSuccess: () => {
+              router.replaceAll('/login');
+              snack('Aapka account aur saara data delete ho gaya.', { kind: 'done' });
+            },
+          },
+        ),
+      onError: (problem) => {
+        close();
+        snack(actionText(problem, 'The account could not be deleted. Please try again.'), {
+          kind: 'failure',
+        });
+      },
+    });
 
   if (isPending || !data) {
     return (
@@ -132,8 +124,8 @@ export function MyProfileTab() {
 
   const view = myProfileView(data);
   // A page still to come opens nothing rather than the not-found page.
-  const push = (path: string, arg?: unknown) => () => {
-    if (findRoute(path)) router.push(path, arg);
+  const push = (path: string, value?: RouteValue) => () => {
+    if (findRoute(path)) router.push(path, value);
   };
   const groups: [string, SettingsItem[]][] = [
     [
@@ -256,7 +248,7 @@ export function MyProfileTab() {
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            onPress={push('/user-profile', previewArgs(data))}
+            onPress={push('/user-profile', { id: 'me' })}
             style={[shared.outlinedButton, styles.half]}
           >
             <View style={styles.buttonContent}>

@@ -4,7 +4,7 @@ import { navigationRef } from '../../navigation/AppNavigator';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
-import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { _parseInt, ageCityLine, myProfileView, previewArgs } from './myProfile';
 
 describe('_parseInt', () => {
@@ -187,6 +187,7 @@ describe('MyProfileTab', () => {
     await openTab({ 'GET /auth/me': me, 'GET /profile': profile, 'GET /profile/stats': stats });
     fireEvent.press(screen.getByRole('button', { name: 'Preview' }));
     await waitFor(() => expect(currentPath()).toBe('/user-profile'));
-    expect(currentArg()).toMatchObject({ display_name: 'Sadia Noor', is_preview_mode: true });
+    expect(currentParams()).toEqual({ id: 'me' });
+    expect(await screen.findByRole('button', { name: 'Your Profile Preview' })).toBeDisabled();
   });
 });

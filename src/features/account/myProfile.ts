@@ -1,5 +1,4 @@
-import { isSuccess, type ApiService } from '../../services/ApiService';
-import { isMap, type JsonMap } from '../../services/json';
+import type { JsonMap } from '../../services/json';
 
 export const MY_PROFILE_KEY = ['my-profile'] as const;
 
@@ -8,24 +7,6 @@ export interface MyProfileData {
   account: JsonMap | null;
   profile: JsonMap | null;
   stats: JsonMap | null;
-}
-
-async function mapAt(api: ApiService, path: string): Promise<JsonMap | null> {
-  try {
-    const answer = await api.get(path);
-    const data = answer['data'];
-    return isSuccess(answer) && isMap(data) ? data : null;
-  } catch {
-    return null;
-  }
-}
-
-/** One call after another; a failed call never skips the ones after it. */
-export async function _loadData(api: ApiService): Promise<MyProfileData> {
-  const account = await mapAt(api, '/auth/me');
-  const profile = await mapAt(api, '/profile');
-  const stats = await mapAt(api, '/profile/stats');
-  return { account, profile, stats };
 }
 
 const INTEGER = /^[+-]?(0x[0-9a-f]+|\d+)$/i;

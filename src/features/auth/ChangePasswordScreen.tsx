@@ -1,71 +1,49 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
-import { BackButton, useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess } from '../../services/ApiService';
-import { isMap } from '../../services/json';
 import { inter, palette, shared } from '../../theme';
-import { errorText } from './authRules';
+import { useAccount } from '../account/api';
+import { useChangePassword } from './api';
 import { usePasswordCheck } from './usePasswordCheck';
 import { StrengthSegments } from './PasswordStrength';
 
 /** A signed-in member replaces the password: the current one, then the new one twice. */
 export function ChangePasswordScreen() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
   const { error, setError, check, recheck } = usePasswordCheck();
-  const [phone, setPhone] = useState('');
-  const shown = useShown();
-  const inFlight = useRef(false);
-
   // The number names the account for password managers; nothing depends on it arriving.
-  useEffect(() => {
-    void api.get('/auth/me').then((answer) => {
-      const data = answer['data'];
-      const number = isMap(data) ? data['phone'] : undefined;
-      if (shown.current && typeof number === 'string') setPhone(number);
-    });
-  }, [api, shown]);
+  const phone = useAccount().data?.phone ?? '';
+  const change = useChangePassword();
+  const busy = change.isPending;
 
-  const _change = async () => {
-    if (inFlight.current) return;
+  const _change = () => {
+    if (busy) return;
     if (!check(next, confirmation)) return;
-    inFlight.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      const answer = await api.post('/auth/change-password', {
-        current_password: current,
-        new_password: next,
-      });
-      if (isSuccess(answer)) {
-        if (shown.current) {
+    change.run(
+      { current, next },
+      {
+        onSuccess: () => {
           snack('✓ Password badal gaya!', { kind: 'done' });
           router.back();
-        }
-      } else if (shown.current) {
-        setError(
-          typeof answer['message'] === 'string' ? answer['message'] : 'Password change nahi hua',
-        );
-      }
-    } catch (e) {
-      if (shown.current) setError(errorText(e));
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setBusy(false);
-    }
+        },
+        onError: (problem) =>
+          setError(
+            problem.thrown ? problem.message : problem.message || 'Password change nahi hua',
+          ),
+      },
+    );
   };
 
   const field = (

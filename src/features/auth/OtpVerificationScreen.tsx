@@ -11,16 +11,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
-import { BackButton, Logo, useShown } from '../../components/AppChrome';
+import { BackButton, Logo } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
-import { codePurposeArg, phoneArg } from '../../navigation/routeArgs';
-import { useRouteArg, useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
-import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { codePurposeParam, phoneParam } from '../../navigation/routeArgs';
+import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared } from '../../theme';
-import { errorText } from './authRules';
-import { storeSignIn } from './signIn';
+import { useSendCode, useVerifyCode } from './api';
 import { Icon } from '../../components/Icon';
 
 export const CODE_LENGTH = 6;
@@ -59,21 +55,20 @@ export function applyBoxChange(digits: readonly string[], index: number, text: s
 
 /** Checks the six-digit code, keeps the session and moves on. */
 export function OtpVerificationScreen() {
-  const api = useApi();
   const router = useRouter();
-  const arg = useRouteArg();
-  const phone = phoneArg(arg);
-  const purpose = codePurposeArg(arg);
+  const params = useRouteParams();
+  const phone = phoneParam(params);
+  const purpose = codePurposeParam(params);
+  const verify = useVerifyCode();
+  const resend = useSendCode();
+  const verifying = verify.isPending;
+  const resending = resend.isPending;
   const [digits, setDigits] = useState<string[]>(EMPTY);
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
   const [trust, setTrust] = useState(true);
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
   const [error, setError] = useState<string | null>(null);
   const boxes = useRef<(TextInput | null)[]>([]);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const shown = useShown();
-  const inFlight = useRef(false);
 
   // Counts down from whatever the countdown holds; the state starts at 60.
   const _runTimer = useCallback(() => {
@@ -96,43 +91,33 @@ export function OtpVerificationScreen() {
     };
   }, [_runTimer]);
 
-  const _verify = async (code: string) => {
-    if (inFlight.current) return;
+  const _verify = (code: string) => {
     if (code.length < CODE_LENGTH) {
       setError('Poora 6-digit code daakhil karein');
       return;
     }
-    inFlight.current = true;
-    setVerifying(true);
     setError(null);
-    try {
-      const answer = await api.post('/auth/verify-otp', {
-        phone,
-        otp_code: code,
-        purpose: 'login',
-        trust_device: trust,
-      });
-      if (isSuccess(answer)) {
-        const { token, hasPassword } = await storeSignIn(api, answer, phone);
-        if (trust) await sessionStore.writeBool(SessionKeys.trustedDevice(phone), true);
-        if (!shown.current) return;
-        // A forgotten password is replaced before anything else; the wizard is not next.
-        if (purpose === 'forgot_password') {
-          router.replaceAll('/set-password', { phone, token, isNewUser: false });
-        } else if (!hasPassword) {
-          router.replaceAll('/set-password', { phone, token, isNewUser: true });
-        } else {
-          router.replaceAll('/dashboard');
-        }
-      } else {
-        setError(typeof answer['message'] === 'string' ? answer['message'] : 'OTP ghalat hai');
-      }
-    } catch (e) {
-      if (shown.current) setError('Connection Error: ' + errorText(e));
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setVerifying(false);
-    }
+    verify.run(
+      { phone, code, purpose: 'login', trust },
+      {
+        onSuccess: ({ hasPassword }) => {
+          // A forgotten password is replaced before anything else; the wizard is not next.
+          if (purpose === 'forgot_password') {
+            router.replaceAll('/set-password', { phone });
+          } else if (!hasPassword) {
+            router.replaceAll('/set-password', { phone, new: '1' });
+          } else {
+            router.replaceAll('/dashboard');
+          }
+        },
+        onError: (problem) =>
+          setError(
+            problem.thrown
+              ? 'Connection Error: ' + problem.message
+              : problem.message || 'OTP ghalat hai',
+          ),
+      },
+    );
   };
 
   const _onBoxChange = (index: number, text: string) => {
@@ -142,23 +127,26 @@ export function OtpVerificationScreen() {
     if (change.verify) void _verify(change.digits.join(''));
   };
 
-  const _resend = async () => {
+  const _resend = () => {
     if (countdown > 0 || resending) return;
-    setResending(true);
     setError(null);
-    try {
-      const answer = await api.post('/auth/send-otp', { phone, purpose });
-      // No new code was sent when the request never reached the service.
-      if (isTransportFailure(answer) && shown.current) setError(String(answer['message']));
-    } finally {
-      if (shown.current) {
-        setDigits(EMPTY);
-        boxes.current[0]?.focus();
-        setCountdown(RESEND_SECONDS);
-        _runTimer();
-        setResending(false);
-      }
-    }
+    const restart = () => {
+      setDigits(EMPTY);
+      boxes.current[0]?.focus();
+      setCountdown(RESEND_SECONDS);
+      _runTimer();
+    };
+    resend.run(
+      { phone, purpose },
+      {
+        onSuccess: restart,
+        // No new code was sent when the request never reached the service.
+        onError: (problem) => {
+          setError(problem.message);
+          restart();
+        },
+      },
+    );
   };
 
   return (

@@ -1,89 +1,75 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
-import { BackButton, useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnackClearance } from '../../components/Snack';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
-import { phoneArg } from '../../navigation/routeArgs';
-import { useRouteArg, useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
-import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { phoneParam } from '../../navigation/routeArgs';
+import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { forgetTrustedDevice, usePasswordLogin, useSendCode } from './api';
 import { errorText } from './authRules';
-import { storeSignIn } from './signIn';
 import { Icon } from '../../components/Icon';
 
 /** Sign-in for a number whose account has a password, with two ways to a code instead. */
 export function PasswordLoginScreen() {
-  const api = useApi();
   const router = useRouter();
-  const phone = phoneArg(useRouteArg());
+  const phone = phoneParam(useRouteParams());
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
+  const login = usePasswordLogin();
+  const send = useSendCode();
+  const busy = login.isPending || send.isPending;
   // Messages float above the two buttons at the foot.
   useSnackClearance(140);
-  const inFlight = useRef(false);
 
-  /** Runs one action at a time, with the busy state drawn while it lasts. */
-  const exclusive = async (action: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (e) {
-      if (shown.current) setError(errorText(e));
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setBusy(false);
+  const _login = () => {
+    if (busy) return;
+    if (password === '') {
+      setError('Password daakhil karein');
+      return;
     }
+    setError(null);
+    login.run(
+      { phone, password },
+      {
+        onSuccess: () => router.replaceAll('/dashboard'),
+        onError: (problem) =>
+          setError(problem.thrown ? problem.message : problem.message || 'Password galat hai'),
+      },
+    );
   };
 
-  const _login = () =>
-    exclusive(async () => {
-      if (password === '') {
-        setError('Password daakhil karein');
-        return;
-      }
-      setError(null);
-      const answer = await api.post('/auth/login-with-password', { phone, password });
-      if (isSuccess(answer)) {
-        await storeSignIn(api, answer);
-        if (shown.current) router.replaceAll('/dashboard');
-      } else if (shown.current) {
-        setError(typeof answer['message'] === 'string' ? answer['message'] : 'Password galat hai');
-      }
-    });
-
-  const _forgotPassword = () =>
-    exclusive(async () => {
-      const sent = await api.post('/auth/send-otp', { phone, purpose: 'forgot_password' });
-      if (!shown.current) return;
-      // No code is on its way when the request never reached the service.
-      if (isTransportFailure(sent)) setError(String(sent['message']));
-      else router.push('/verify-otp', { phone, purpose: 'forgot_password' });
-    });
+  // No code is on its way when the request never reached the service.
+  const _forgotPassword = () => {
+    if (busy) return;
+    send.run(
+      { phone, purpose: 'forgot_password' },
+      {
+        onSuccess: () => router.push('/verify-otp', { phone, purpose: 'forgot_password' }),
+        onError: (problem) => setError(problem.message),
+      },
+    );
+  };
 
   const _loginWithCode = async () => {
-    if (inFlight.current) return;
+    if (busy) return;
     try {
-      await sessionStore.remove(SessionKeys.trustedDevice(phone));
-      await sessionStore.remove(SessionKeys.deviceMark(phone));
+      await forgetTrustedDevice(phone);
     } catch (e) {
       console.warn('Trusted device remove error: ' + errorText(e));
       return;
     }
-    if (!shown.current) return;
-    const sent = await api.post('/auth/send-otp', { phone, purpose: 'login' });
-    if (!shown.current) return;
-    if (isTransportFailure(sent)) setError(String(sent['message']));
-    else router.replaceAll('/verify-otp', phone);
+    send.run(
+      { phone, purpose: 'login' },
+      {
+        onSuccess: () => router.replaceAll('/verify-otp', { phone }),
+        onError: (problem) => setError(problem.message),
+      },
+    );
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -14,15 +14,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
-import { Logo, useShown } from '../../components/AppChrome';
+import { Logo } from '../../components/AppChrome';
 import { useEntrance } from '../../components/animation';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnack, useSnackClearance } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { inter, interItalic, palette, playfair } from '../../theme';
+import { useCheckPhone, useSendCode } from './api';
 import { normalisePhone, PHONE_INVALID, PHONE_MISSING, phoneFieldText } from './authRules';
 import { Icon } from '../../components/Icon';
 
@@ -31,22 +30,30 @@ export const EXAMPLE_NUMBER = '3001234567';
 
 /** Where every sign-in starts: the number, brought to "+923…", then password or code. */
 export function PhoneLoginScreen() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
   const { height } = useWindowDimensions();
   const entrance = useEntrance(height * 0.04);
   const [number, setNumber] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Guards double presses before the busy state has been drawn.
-  const inFlight = useRef(false);
-  const shown = useShown();
+  const check = useCheckPhone();
+  const send = useSendCode();
+  const busy = check.isPending || send.isPending;
   // Messages float above the main button.
   useSnackClearance(84);
 
-  const _continue = async () => {
-    if (inFlight.current) return;
+  const sendCode = (phone: string) =>
+    send.run(
+      { phone, purpose: 'login' },
+      {
+        onSuccess: () => router.push('/verify-otp', { phone }),
+        // A code request that never reached the service sent no code: stay and say so.
+        onError: (problem) => setError(problem.message),
+      },
+    );
+
+  const _continue = () => {
+    if (busy) return;
     const trimmed = number.trim();
     if (trimmed === '') {
       setError(PHONE_MISSING);
@@ -57,27 +64,21 @@ export function PhoneLoginScreen() {
       setError(PHONE_INVALID);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      const check = await api.getPublic(`/auth/check-phone?phone=${encodeURIComponent(phone)}`);
-      if (isSuccess(check) && check['exists'] === true && check['has_password'] === true) {
-        snack('Aapka account pehle se maujood hai. Password se login karein.', { kind: 'notice' });
-        router.push('/password-login', phone);
-        return;
-      }
-      const sent = await api.post('/auth/send-otp', { phone, purpose: 'login' });
-      // A code request that never reached the service sent no code: stay and say so.
-      if (isTransportFailure(sent)) {
-        if (shown.current) setError(String(sent['message']));
-        return;
-      }
-      if (shown.current) router.push('/verify-otp', phone);
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setBusy(false);
-    }
+    check.run(phone, {
+      onSuccess: (found) => {
+        if (found.exists === true && found.has_password === true) {
+          snack('Aapka account pehle se maujood hai. Password se login karein.', {
+            kind: 'notice',
+          });
+          router.push('/password-login', { phone });
+        } else {
+          sendCode(phone);
+        }
+      },
+      // A lookup that failed says nothing of the number: a code still signs the member in.
+      onError: () => sendCode(phone),
+    });
   };
 
   return (

@@ -1,19 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
-import { useShown } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
-import { setPasswordArgs } from '../../navigation/routeArgs';
-import { useRouteArg, useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess } from '../../services/ApiService';
-import type { JsonMap } from '../../services/json';
+import { setPasswordParams } from '../../navigation/routeArgs';
+import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import { errorText, findToken } from './authRules';
+import { useSetPassword } from './api';
 import { usePasswordCheck } from './usePasswordCheck';
 import { StrengthBar, StrengthRules } from './PasswordStrength';
 import { Icon } from '../../components/Icon';
@@ -26,45 +22,34 @@ export function _cleanErrorMessage(text: string): string {
 
 /** Step 2 of signing up: a password, so later sign-ins need no code. */
 export function SetPasswordScreen() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
-  const { phone, token, isNewUser } = setPasswordArgs(useRouteArg());
+  const { phone, isNewUser } = setPasswordParams(useRouteParams());
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [saving, setSaving] = useState(false);
   const { error, setError, check, recheck } = usePasswordCheck();
-  const shown = useShown();
-  const inFlight = useRef(false);
+  const setter = useSetPassword();
+  const saving = setter.isPending;
 
-  const _setPassword = async () => {
-    if (inFlight.current) return;
+  const _setPassword = () => {
+    if (saving) return;
     if (!check(password, confirmation)) return;
-    inFlight.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      if (token) await api.saveToken(token);
-      const body: JsonMap = { phone, password };
-      if (token !== null) body['token'] = token;
-      const answer = await api.post('/auth/set-password', body);
-      if (isSuccess(answer)) {
-        const fresh = findToken(answer, false);
-        if (fresh !== null) await api.saveToken(fresh);
-        if (!shown.current) return;
-        snack('✓ Password set ho gaya!', { kind: 'done' });
-        router.replaceAll(isNewUser ? '/profile-setup' : '/dashboard');
-      } else {
-        setError(
-          typeof answer['message'] === 'string' ? answer['message'] : 'Password set nahi ho saka',
-        );
-      }
-    } catch (e) {
-      if (shown.current) setError(_cleanErrorMessage(errorText(e)));
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setSaving(false);
-    }
+    setter.run(
+      { phone, password },
+      {
+        onSuccess: () => {
+          snack('✓ Password set ho gaya!', { kind: 'done' });
+          router.replaceAll(isNewUser ? '/profile-setup' : '/dashboard');
+        },
+        onError: (problem) =>
+          setError(
+            problem.thrown
+              ? _cleanErrorMessage(problem.message)
+              : problem.message || 'Password set nahi ho saka',
+          ),
+      },
+    );
   };
 
   return (

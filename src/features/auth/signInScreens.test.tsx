@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import {
-  currentArg,
+  currentParams,
   currentPath,
   fakeApi,
   renderRoute,
@@ -54,7 +54,7 @@ describe('PhoneLoginScreen', () => {
       'GET /auth/check-phone': ok({ exists: true, has_password: true }),
     });
     await waitFor(() => expect(currentPath()).toBe('/password-login'));
-    expect(currentArg()).toBe(PHONE);
+    expect(currentParams()).toEqual({ phone: PHONE });
     expect(calls[0]!.path).toBe('/auth/check-phone?phone=%2B923001234567');
     expect(
       screen.getByText('Aapka account pehle se maujood hai. Password se login karein.'),
@@ -98,6 +98,7 @@ describe('PhoneLoginScreen', () => {
     const button = screen.getByRole('button', { name: 'Aage Barein' });
     fireEvent.press(button);
     fireEvent.press(button);
+    await waitFor(() => expect(fake.calls).toHaveLength(1));
     await act(async () => release(ok()));
     await waitFor(() => expect(currentPath()).toBe('/verify-otp'));
     expect(fake.calls.filter((c) => c.path.startsWith('/auth/check-phone'))).toHaveLength(1);
@@ -107,7 +108,7 @@ describe('PhoneLoginScreen', () => {
 describe('OtpVerificationScreen', () => {
   async function enterCode(answer: Envelope | (() => Envelope), options: { trust?: boolean } = {}) {
     const fake = fakeApi({ 'POST /auth/verify-otp': answer, 'POST /auth/send-otp': ok() });
-    await renderRoute(['/login', '/verify-otp'], PHONE, fake.api);
+    await renderRoute(['/login', '/verify-otp'], { phone: PHONE }, fake.api);
     if (options.trust === false) fireEvent.press(screen.getByRole('checkbox'));
     '123456'
       .split('')
@@ -147,7 +148,7 @@ describe('OtpVerificationScreen', () => {
         trust: false,
       });
       await waitFor(() => expect(currentPath()).toBe('/set-password'));
-      expect(currentArg()).toEqual({ phone: PHONE, token: 'T', isNewUser: true });
+      expect(currentParams()).toEqual({ phone: PHONE, new: '1' });
       expect(await sessionStore.readBool(SessionKeys.trustedDevice(PHONE))).toBeNull();
     },
   );
@@ -163,7 +164,7 @@ describe('OtpVerificationScreen', () => {
     );
     fireEvent.changeText(screen.getByLabelText('Digit 1'), '654321');
     await waitFor(() => expect(currentPath()).toBe('/set-password'));
-    expect(currentArg()).toEqual({ phone: PHONE, token: 'T', isNewUser: false });
+    expect(currentParams()).toEqual({ phone: PHONE });
     expect(stackPaths()).toEqual(['/set-password']);
   });
 
@@ -195,7 +196,7 @@ describe('OtpVerificationScreen', () => {
 
   it('refuses fewer than six digits', async () => {
     const fake = fakeApi({});
-    await renderRoute('/verify-otp', PHONE, fake.api);
+    await renderRoute('/verify-otp', { phone: PHONE }, fake.api);
     fireEvent.changeText(screen.getByLabelText('Digit 1'), '1');
     fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
     expect(await screen.findByText('Poora 6-digit code daakhil karein')).toBeOnTheScreen();
@@ -206,7 +207,7 @@ describe('OtpVerificationScreen', () => {
     const fake = fakeApi({
       'POST /auth/verify-otp': ok({ token: 'T', user: { id: 1, has_password: true } }),
     });
-    await renderRoute('/verify-otp', PHONE, fake.api);
+    await renderRoute('/verify-otp', { phone: PHONE }, fake.api);
     fireEvent.changeText(screen.getByLabelText('Digit 1'), '654321');
     await waitFor(() => expect(currentPath()).toBe('/dashboard'));
     expect(fake.calls[0]!.body).toMatchObject({ otp_code: '654321' });
@@ -218,7 +219,7 @@ describe('OtpVerificationScreen', () => {
 
     it('counts down from 60 and then resends, emptying the boxes', async () => {
       const fake = fakeApi({ 'POST /auth/send-otp': ok() });
-      await renderRoute('/verify-otp', PHONE, fake.api);
+      await renderRoute('/verify-otp', { phone: PHONE }, fake.api);
       expect(screen.getByText('Dobara bhejen (60s)')).toBeOnTheScreen();
       fireEvent.changeText(screen.getByLabelText('Digit 1'), '4');
       await act(async () => {
@@ -238,7 +239,7 @@ describe('OtpVerificationScreen', () => {
 
     it('says so when the resend never reached the service', async () => {
       const fake = fakeApi({ 'POST /auth/send-otp': offline() });
-      await renderRoute('/verify-otp', PHONE, fake.api);
+      await renderRoute('/verify-otp', { phone: PHONE }, fake.api);
       await act(async () => {
         await jest.advanceTimersByTimeAsync(60_000);
       });
@@ -250,7 +251,7 @@ describe('OtpVerificationScreen', () => {
 
 describe('SetPasswordScreen', () => {
   async function setPassword(
-    arg: unknown,
+    arg: Record<string, string>,
     answer: Envelope | ((body: Record<string, unknown>) => Envelope),
     password = 'Lahore#2026',
     confirmation = password,
@@ -272,25 +273,18 @@ describe('SetPasswordScreen', () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it('saves the handed-over token before the request and moves a new member on', async () => {
-    let tokenAtRequest: string | null = null;
-    const fake = await setPassword({ phone: PHONE, token: 'FROM_OTP', isNew: true }, () => {
-      void sessionStore.readText(SessionKeys.token).then((t) => (tokenAtRequest = t));
-      return ok({ token: 'FRESH' });
-    });
+  it('sends with the session the code began, keeps the new one and moves a new member on', async () => {
+    await sessionStore.writeText(SessionKeys.token, 'FROM_OTP');
+    const fake = await setPassword({ phone: PHONE, new: '1' }, () => ok({ token: 'FRESH' }));
     await waitFor(() => expect(currentPath()).toBe('/profile-setup'));
-    expect(tokenAtRequest).toBe('FROM_OTP');
-    expect(fake.calls[0]!.body).toEqual({
-      phone: PHONE,
-      password: 'Lahore#2026',
-      token: 'FROM_OTP',
-    });
+    expect(fake.calls[0]!.body).toEqual({ phone: PHONE, password: 'Lahore#2026' });
     expect(await sessionStore.readText(SessionKeys.token)).toBe('FRESH');
     expect(screen.getByText('✓ Password set ho gaya!')).toBeOnTheScreen();
   });
 
   it('sends someone who is not new to the dashboard, keeping the saved token', async () => {
-    await setPassword({ phone: PHONE, token: 'KEEP', isNewUser: 'true' }, ok());
+    await sessionStore.writeText(SessionKeys.token, 'KEEP');
+    await setPassword({ phone: PHONE, new: 'yes' }, ok());
     await waitFor(() => expect(currentPath()).toBe('/dashboard'));
     expect(await sessionStore.readText(SessionKeys.token)).toBe('KEEP');
   });
@@ -333,7 +327,7 @@ describe('SetPasswordScreen', () => {
 
 describe('PasswordLoginScreen', () => {
   it('names the account beside the password for password managers', async () => {
-    await renderRoute('/password-login', PHONE, fakeApi({}).api);
+    await renderRoute('/password-login', { phone: PHONE }, fakeApi({}).api);
     const names = screen.UNSAFE_root.findAll(
       (node: { props: Record<string, unknown> }) =>
         node.props['autoComplete'] === 'username' && node.props['value'] === PHONE,
@@ -345,7 +339,7 @@ describe('PasswordLoginScreen', () => {
     const fake = fakeApi({
       'POST /auth/login-with-password': ok({ data: { token: 'PT', user: { id: 12 } } }),
     });
-    await renderRoute(['/login', '/password-login'], PHONE, fake.api);
+    await renderRoute(['/login', '/password-login'], { phone: PHONE }, fake.api);
     fireEvent.changeText(screen.getByLabelText('Password'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Login Karein' }));
     await waitFor(() => expect(currentPath()).toBe('/dashboard'));
@@ -369,7 +363,7 @@ describe('PasswordLoginScreen', () => {
     ],
   ])('shows %s', async (_name, answer, message) => {
     const fake = fakeApi(answer ? { 'POST /auth/login-with-password': answer } : {});
-    await renderRoute('/password-login', PHONE, fake.api);
+    await renderRoute('/password-login', { phone: PHONE }, fake.api);
     if (answer) fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
     fireEvent.press(screen.getByRole('button', { name: 'Login Karein' }));
     // The error box: "Password daakhil karein" is the page's title too.
@@ -379,16 +373,20 @@ describe('PasswordLoginScreen', () => {
 
   it('opens the code screen on top for a forgotten password', async () => {
     const fake = fakeApi({ 'POST /auth/send-otp': ok() });
-    await renderRoute(['/login', '/password-login'], PHONE, fake.api);
+    await renderRoute(['/login', '/password-login'], { phone: PHONE }, fake.api);
     fireEvent.press(screen.getByRole('button', { name: 'Password bhool gaye?' }));
     await waitFor(() => expect(currentPath()).toBe('/verify-otp'));
     expect(fake.calls[0]!.body).toEqual({ phone: PHONE, purpose: 'forgot_password' });
     expect(stackPaths()).toEqual(['/login', '/password-login', '/verify-otp']);
-    expect(currentArg()).toEqual({ phone: PHONE, purpose: 'forgot_password' });
+    expect(currentParams()).toEqual({ phone: PHONE, purpose: 'forgot_password' });
   });
 
   it('stays when the forgotten-password code never reached the service', async () => {
-    await renderRoute('/password-login', PHONE, fakeApi({ 'POST /auth/send-otp': offline() }).api);
+    await renderRoute(
+      '/password-login',
+      { phone: PHONE },
+      fakeApi({ 'POST /auth/send-otp': offline() }).api,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Password bhool gaye?' }));
     expect(await screen.findByText('No connection to the server.')).toBeOnTheScreen();
     expect(currentPath()).toBe('/password-login');
@@ -398,7 +396,7 @@ describe('PasswordLoginScreen', () => {
     await sessionStore.writeBool(SessionKeys.trustedDevice(PHONE), true);
     await sessionStore.writeBool(SessionKeys.trustedDevice('+923009999999'), true);
     const fake = fakeApi({ 'POST /auth/send-otp': ok() });
-    await renderRoute(['/login', '/password-login'], PHONE, fake.api);
+    await renderRoute(['/login', '/password-login'], { phone: PHONE }, fake.api);
     fireEvent.press(screen.getByRole('button', { name: 'OTP se login karein' }));
     await waitFor(() => expect(currentPath()).toBe('/verify-otp'));
     expect(stackPaths()).toEqual(['/verify-otp']);

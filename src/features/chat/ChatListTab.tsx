@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,28 +12,22 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useShown } from '../../components/AppChrome';
 import { EmptyState } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { failureText, usePolledPages } from '../../services/queries';
+import { problemText } from '../../services/result';
 import { inter, palette, shared, withOpacity } from '../../theme';
-import {
-  _filteredConversations,
-  CONVERSATIONS_KEY,
-  CONVERSATIONS_POLL_MS,
-  loadConversations,
-  roomArgsOf,
-} from './chatList';
+import { seedConversation, useConversations } from './api';
+import { _filteredConversations, roomValueOf } from './chatList';
 import { ConversationRow } from './ConversationRow';
+
+const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 
 /** The member's conversations, newest activity first as the service orders them. */
 export function ChatListTab() {
-  const api = useApi();
   const router = useRouter();
-  const shown = useShown();
+  const queries = useQueryClient();
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -48,20 +43,15 @@ export function ChatListTab() {
     hasNextPage,
     fetchNextPage,
     isFetchingNextPage,
-  } = usePolledPages(
-    CONVERSATIONS_KEY,
-    (cursor) => loadConversations(api, cursor),
-    CONVERSATIONS_POLL_MS,
-  );
+  } = useConversations();
   const conversations = useMemo(() => data?.pages.flatMap((page) => page.rows) ?? [], [data]);
   const shownRows = _filteredConversations(conversations, query);
   // One clock per load, so every row's time label is read against the same moment.
   const now = useMemo(() => new Date(dataUpdatedAt), [dataUpdatedAt]);
 
-  const _fetchConversations = async () => {
+  const _fetchConversations = () => {
     setRefreshing(true);
-    await refetch({ cancelRefetch: false });
-    if (shown.current) setRefreshing(false);
+    void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
   };
 
   const toggleSearch = () => {
@@ -118,7 +108,7 @@ export function ChatListTab() {
               ) : null}
             </View>
           ) : null}
-          <LoadNotice message={isError ? failureText(error) : null} />
+          <LoadNotice message={isError ? problemText(error, LOAD_FAILED) : null} />
           {shownRows.length === 0 ? (
             <EmptyState
               sign={<Icon name="chat-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
@@ -134,7 +124,11 @@ export function ChatListTab() {
                 <ConversationRow
                   conversation={item}
                   now={now}
-                  onPress={() => router.push('/chat-room', roomArgsOf(item))}
+                  onPress={() => {
+                    const value = roomValueOf(item);
+                    seedConversation(queries, value.with, item);
+                    router.push('/chat-room', value);
+                  }}
                 />
               )}
               ItemSeparatorComponent={Separator}

@@ -2,9 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSnack } from '../../components/Snack';
-import { useApi } from '../../services/ApiContext';
 import type { JsonMap } from '../../services/json';
-import { setPhotoReveal } from '../safety/safety';
+import { actionText } from '../../services/result';
+import { usePhotoRevealChange } from '../safety/api';
 import { inter, palette, withOpacity } from '../../theme';
 
 /**
@@ -16,25 +16,29 @@ export function usePhotoReveal(
   partnerId: string,
   refresh: () => void,
 ) {
-  const api = useApi();
   const snack = useSnack();
   const queries = useQueryClient();
+  const change = usePhotoRevealChange();
   const mine = conversation?.['my_photo_reveal'] === true;
   const theirs = conversation?.['partner_photo_reveal'] === true;
 
-  const toggle = async () => {
-    const outcome = await setPhotoReveal(api, partnerId, !mine);
-    if (!outcome.ok) {
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    refresh();
-    // Cards and profiles of the partner change with the reveal.
-    void queries.invalidateQueries();
-    snack(mine ? 'Photos phir se chhupa di gayin 🔒' : 'Aap ne photos dikhane ki ijazat de di 🔓', {
-      kind: 'done',
-    });
-  };
+  const toggle = () =>
+    change.run(
+      { id: partnerId, on: !mine },
+      {
+        onSuccess: () => {
+          refresh();
+          // Cards and profiles of the partner change with the reveal.
+          void queries.invalidateQueries();
+          snack(
+            mine ? 'Photos phir se chhupa di gayin 🔒' : 'Aap ne photos dikhane ki ijazat de di 🔓',
+            { kind: 'done' },
+          );
+        },
+        onError: (problem) =>
+          snack(actionText(problem, 'That did not go through.'), { kind: 'failure' }),
+      },
+    );
 
   return { mine, theirs, toggle, label: mine ? 'Photos chhupayein 🔒' : 'Photos dikhayein 🔓' };
 }

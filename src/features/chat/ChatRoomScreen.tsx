@@ -1,6 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import * as Haptics from 'expo-haptics';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -12,96 +11,54 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useSnack } from '../../components/Snack';
-import { chatRoomArgs } from '../../navigation/routeArgs';
-import { useMemberSafety } from '../safety/MemberSafety';
-import { fetchMemberProfile } from '../profile/memberActions';
-import { useRouteArg, useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
+import { chatRoomParam } from '../../navigation/routeArgs';
+import { useRouteParams, useRouter } from '../../navigation/router';
 import { textAt } from '../../services/json';
-import { failureText } from '../../services/queries';
-import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { actionText, problemText } from '../../services/result';
+import { useOwnId } from '../../services/useOwnId';
 import { inter, palette, playfair, shared } from '../../theme';
+import { useMemberSafety } from '../safety/MemberSafety';
+import { useClearChat, useConversationWith, useMessages, useOutbox, useSendMessages } from './api';
 import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOptionsSheet';
 import { RevealLine, usePhotoReveal } from './ChatReveal';
-import {
-  deliver,
-  loadMessages,
-  lookupKey,
-  lookUpConversation,
-  messagesKey,
-  MESSAGES_POLL_MS,
-  REVEAL_POLL_MS,
-  outboxKey,
-  outgoingOf,
-  QUICK_REPLIES,
-  roomItems,
-  type Outgoing,
-  type RoomItem,
-} from './chatRoom';
-import { CONVERSATIONS_KEY } from './chatList';
+import { outgoingOf, QUICK_REPLIES, roomItems, type RoomItem } from './chatRoom';
 
+const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 const NO_MESSAGES: never[] = [];
 
 /** One conversation with a connection: its messages, newest at the foot, and the field. */
 export function ChatRoomScreen() {
-  const { matchId, matchName, matchAvatar } = chatRoomArgs(useRouteArg());
-  const api = useApi();
-  const queries = useQueryClient();
+  const wanted = chatRoomParam(useRouteParams());
   const router = useRouter();
   const snack = useSnack();
-  const shown = useShown();
   const list = useRef<FlatList<RoomItem>>(null);
-  const [ownId, setOwnId] = useState<string | null>(null);
+  const ownId = useOwnId();
   const [field, setField] = useState('');
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
   // Day labels are read against the time of the latest load (or of opening, before one).
   const [openedAt] = useState(() => Date.now());
 
-  useEffect(() => {
-    void sessionStore.readText(SessionKeys.userId).then((id) => {
-      if (shown.current) setOwnId(id);
-    });
-  }, [shown]);
-
   // Which conversation this is; asked again every few seconds until one is found.
-  const lookup = useQuery({
-    queryKey: lookupKey(matchId),
-    queryFn: () => lookUpConversation(api, matchId),
-    // Found, it is read now and then for the partner's photo consent.
-    refetchInterval: (query) => (query.state.data ? REVEAL_POLL_MS : MESSAGES_POLL_MS),
-    refetchIntervalInBackground: false,
-  });
+  const lookup = useConversationWith(wanted);
   const conversation = lookup.data ?? null;
-  // A room opened from a notification knows only the member; the conversation names them.
-  const name = (conversation && textAt(conversation, 'participant_name')) ?? matchName;
+  // The conversation names the partner; a room opened by address knows only the member.
+  const name = (conversation && textAt(conversation, 'participant_name')) ?? 'Unknown';
+  const photo = conversation ? (textAt(conversation, 'participant_photo') ?? null) : null;
   const conversationId = conversation ? (textAt(conversation, 'id') ?? null) : null;
   const notFound = lookup.isSuccess && conversation === null;
 
-  const messages = useQuery({
-    queryKey: messagesKey(conversationId ?? ''),
-    queryFn: () => loadMessages(api, conversationId!),
-    enabled: conversationId !== null,
-    refetchInterval: MESSAGES_POLL_MS,
-    refetchIntervalInBackground: false,
-  });
-  const outbox = useQuery({
-    queryKey: outboxKey(conversationId ?? ''),
-    queryFn: () => [] as Outgoing[],
-    enabled: false,
-    initialData: [] as Outgoing[],
-    staleTime: Infinity,
-    // Messages not sent stay while the member is signed in, also after leaving the room.
-    gcTime: Infinity,
-  });
+  const messages = useMessages(conversationId);
+  const outbox = useOutbox(conversationId);
+  const sending = useSendMessages(conversationId);
+  const clearing = useClearChat();
 
   const serverMessages = messages.data ?? NO_MESSAGES;
   const outgoing = outbox.data;
@@ -117,9 +74,9 @@ export function ChatRoomScreen() {
   );
   const loading = lookup.isPending || (conversationId !== null && messages.isPending);
   const failure = lookup.isError
-    ? failureText(lookup.error)
+    ? problemText(lookup.error, LOAD_FAILED)
     : messages.isError
-      ? failureText(messages.error)
+      ? problemText(messages.error, LOAD_FAILED)
       : null;
 
   const _scrollToBottom = () => {
@@ -127,79 +84,51 @@ export function ChatRoomScreen() {
     list.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
-  const send = (item: Outgoing) => {
-    if (conversationId === null) return;
-    void deliver(api, queries, conversationId, item);
-  };
-
   const _sendMessage = (text?: string) => {
     const words = text ?? field.trim();
     if (words === '' || conversationId === null) return;
     // A device without haptics simply gives no tap.
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
-    const item = outgoingOf(words, new Date());
-    queries.setQueryData<Outgoing[]>(outboxKey(conversationId), (current = []) => [
-      ...current,
-      item,
-    ]);
     if (text === undefined) setField('');
     _scrollToBottom();
-    send(item);
+    sending.send(outgoingOf(words, new Date()));
   };
 
   const retry = (item: RoomItem) => {
-    if (!item.outgoing || conversationId === null) return;
-    const again: Outgoing = { ...item.outgoing, state: 'sending', reason: undefined };
-    queries.setQueryData<Outgoing[]>(outboxKey(conversationId), (current = []) =>
-      current.map((o) => (o.localId === again.localId ? again : o)),
-    );
-    send(again);
+    if (item.outgoing) sending.retry(item.outgoing);
   };
   const drop = (item: RoomItem) => {
-    if (!item.outgoing || conversationId === null) return;
-    const id = item.outgoing.localId;
-    queries.setQueryData<Outgoing[]>(outboxKey(conversationId), (current = []) =>
-      current.filter((o) => o.localId !== id),
-    );
+    if (item.outgoing) sending.drop(item.outgoing);
   };
 
-  const viewProfile = async () => {
-    const partner = (conversation && textAt(conversation, 'participant_id')) ?? matchId;
-    const found = await fetchMemberProfile(api, partner);
-    if (!shown.current) return;
-    if (found.ok) router.push('/user-profile', found.profile);
-    else snack(found.message, { kind: 'failure' });
+  const viewProfile = () => {
+    const partner = (conversation && textAt(conversation, 'participant_id')) ?? wanted;
+    router.push('/user-profile', { id: partner });
   };
 
-  const clearChat = async () => {
+  const clearChat = () => {
     setConfirmClear(false);
     if (conversationId === null) return;
-    const answer = await api.delete(
-      `/chat/conversations/${encodeURIComponent(conversationId)}/messages`,
-    );
-    if (!shown.current) return;
-    if (isSuccess(answer) && !isTransportFailure(answer)) {
-      const key = messagesKey(conversationId);
-      await queries.cancelQueries({ queryKey: key });
-      queries.setQueryData(key, []);
-      void queries.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-      snack('Chat cleared', { kind: 'confirm' });
-    } else {
-      snack(
-        isTransportFailure(answer)
-          ? 'The chat was not cleared: no connection to the server.'
-          : 'The chat was not cleared. Please try again.',
-        { kind: 'failure' },
-      );
-    }
+    clearing.run(conversationId, {
+      onSuccess: () => snack('Chat cleared', { kind: 'confirm' }),
+      onError: (problem) =>
+        snack(
+          actionText(
+            problem,
+            'The chat was not cleared. Please try again.',
+            'The chat was not cleared: no connection to the server.',
+          ),
+          { kind: 'failure' },
+        ),
+    });
   };
 
-  const partnerId = (conversation && textAt(conversation, 'participant_id')) ?? matchId;
+  const partnerId = (conversation && textAt(conversation, 'participant_id')) ?? wanted;
   const safety = useMemberSafety(partnerId, name, () => router.back());
   const reveal = usePhotoReveal(conversation, partnerId, () => void lookup.refetch());
 
   const _showOptionsMenu = (option: ChatOption) => {
-    if (option === 'profile') void viewProfile();
+    if (option === 'profile') viewProfile();
     if (option === 'clear') setConfirmClear(true);
     if (option === 'block') safety.askBlock();
     if (option === 'report') safety.askReport();
@@ -266,7 +195,7 @@ export function ChatRoomScreen() {
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
       <View style={[shared.appBar, shared.appBarRule, styles.appBar]}>
         <BackButton onPress={() => router.back()} />
-        <LetterAvatar name={name} address={matchAvatar} size={36} style={styles.avatar} />
+        <LetterAvatar name={name} address={photo} size={36} style={styles.avatar} />
         <View style={styles.titles}>
           <Text accessibilityRole="header" style={inter(16, 600)} numberOfLines={1}>
             {name}

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
-import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { TestProviders } from '../../testing/providers';
 import {
   _filteredConversations,
   _formatTime,
   badgeText,
   previewOf,
-  roomArgsOf,
+  roomValueOf,
   tickOf,
 } from './chatList';
 import { ConversationRow } from './ConversationRow';
@@ -93,13 +93,12 @@ describe('the row rules', () => {
     expect(_filteredConversations(list, query)).toHaveLength(count);
   });
 
-  it('opens the room with the partner as text, and an empty id when there is none', () => {
-    expect(roomArgsOf({ participant_id: 7, participant_name: 'Hira' })).toEqual({
-      matchId: '7',
-      matchName: 'Hira',
-      matchAvatar: null,
-    });
-    expect(roomArgsOf({})).toEqual({ matchId: '', matchName: 'Unknown', matchAvatar: null });
+  it.each<[JsonMap, string]>([
+    [{ id: 'c12', participant_id: 7 }, 'c12'],
+    [{ participant_id: 7, participant_name: 'Hira' }, '7'],
+    [{}, ''],
+  ])('opens the room of %p at "/chat-room/%s"', (row, wanted) => {
+    expect(roomValueOf(row)).toEqual({ with: wanted });
   });
 
   it('draws the badge, the ticks and the online mark', () => {
@@ -160,7 +159,7 @@ describe('ChatListTab', () => {
 
       fireEvent.press(screen.getByRole('button', { name: 'Hira Butt' }));
       expect(currentPath()).toBe('/chat-room');
-      expect(currentArg()).toEqual({ matchId: '9', matchName: 'Hira Butt', matchAvatar: null });
+      expect(currentParams()).toEqual({ with: 'c2' });
     } finally {
       jest.useRealTimers();
     }

@@ -1,39 +1,14 @@
 import { lightFormat } from 'date-fns';
 
 import { SAMPLE_PORTRAIT_HOST } from '../profile/derived';
-import { isSuccess, isTransportFailure, type ApiService } from '../../services/ApiService';
-import { mapsOf, textAt, type JsonMap } from '../../services/json';
+import { textAt, type JsonMap } from '../../services/json';
 import { readMoment } from '../../services/moments';
-import { LoadFailed } from '../../services/queries';
-
-/** The member's conversations, shared by the Messages tab and the chat rooms. */
-export const CONVERSATIONS_KEY = ['conversations'] as const;
-export const CONVERSATIONS_POLL_MS = 5000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ConversationPage {
   rows: JsonMap[];
   next: string | null;
-}
-
-/**
- * A page of "/chat/conversations". An error, no answer, or "data" that is not a list fails the
- * load, so the list keeps what it showed; no "data" at all is an empty list.
- */
-export async function loadConversations(
-  api: ApiService,
-  cursor: string | null,
-  extra = '',
-): Promise<ConversationPage> {
-  const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : extra ? `?${extra}` : '';
-  const answer = await api.get(`/chat/conversations${query}`);
-  if (!isSuccess(answer) || isTransportFailure(answer)) throw new LoadFailed(answer);
-  const data = answer['data'];
-  if (data === undefined || data === null) return { rows: [], next: null };
-  if (!Array.isArray(data)) throw new LoadFailed(answer);
-  const next = answer['next_cursor'];
-  return { rows: mapsOf(data), next: typeof next === 'string' && next !== '' ? next : null };
 }
 
 /**
@@ -93,12 +68,7 @@ export function _filteredConversations(list: readonly JsonMap[], query: string):
   return list.filter((c) => (textAt(c, 'participant_name') ?? '').toLowerCase().includes(wanted));
 }
 
-/** The chat room's arguments for a row. */
-export function roomArgsOf(c: JsonMap) {
-  const photo = c['participant_photo'];
-  return {
-    matchId: textAt(c, 'participant_id') ?? '',
-    matchName: nameOf(c),
-    matchAvatar: typeof photo === 'string' ? photo : null,
-  };
+/** The chat room's address for a row: the conversation, else the partner. */
+export function roomValueOf(c: JsonMap): { with: string } {
+  return { with: textAt(c, 'id') ?? textAt(c, 'participant_id') ?? '' };
 }

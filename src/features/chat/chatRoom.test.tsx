@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
-import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import {
   _formatDate,
   _formatTime,
@@ -96,7 +96,7 @@ describe('ChatRoomScreen', () => {
     content: 'Assalam-o-Alaikum',
     created_at: local(2026, 11, 19),
   };
-  const args = { matchId: '7', matchName: 'Hira Butt', matchAvatar: null };
+  const args = { with: '7' };
 
   beforeEach(async () => {
     await sessionStore.writeText(SessionKeys.userId, '3');
@@ -233,6 +233,6 @@ describe('ChatRoomScreen', () => {
     expect(screen.getByRole('button', { name: 'Block User' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'View Profile' }));
     await waitFor(() => expect(currentPath()).toBe('/user-profile'));
-    expect(currentArg()).toEqual({ id: 7, display_name: 'Hira Butt' });
+    expect(currentParams()).toEqual({ id: '7' });
   });
 });

@@ -1,30 +1,15 @@
-import type { QueryClient } from '@tanstack/react-query';
 import { isSameDay, lightFormat } from 'date-fns';
 
-import {
-  isSuccess,
-  isTransportFailure,
-  type ApiService,
-  type Envelope,
-} from '../../services/ApiService';
-import { isMap, mapAt, textAt, type JsonMap } from '../../services/json';
-import { LoadFailed } from '../../services/queries';
+import type { Envelope } from '../../services/ApiService';
+import { listFrom, mapAt, mapsOf, textAt, type JsonMap } from '../../services/json';
 import { readMoment } from '../../services/moments';
-import { CONVERSATIONS_KEY, loadConversations } from './chatList';
-
-export const MESSAGES_POLL_MS = 3000;
-// The found conversation is read again this often, for the partner's photo consent.
-export const REVEAL_POLL_MS = 15_000;
+import type { Problem } from '../../services/result';
 
 export const QUICK_REPLIES = [
   'Assalam-o-Alaikum 👋',
   'Aapki profile bahut achi lagi',
   'Kya hum ek doosre ke baare mein baat kar sakte hain?',
 ] as const;
-
-export const lookupKey = (matchId: string) => ['conversation-of', matchId] as const;
-export const messagesKey = (conversationId: string) => ['messages', conversationId] as const;
-export const outboxKey = (conversationId: string) => ['outbox', conversationId] as const;
 
 /**
  * The id of the first conversation that belongs to `matchId`: by its partner's id, else its own
@@ -40,33 +25,9 @@ export function findConversation(list: readonly JsonMap[], matchId: string): Jso
   return null;
 }
 
-/** The conversation with this member, or null when there is none (the load fails on no answer). */
-export async function lookUpConversation(
-  api: ApiService,
-  matchId: string,
-): Promise<JsonMap | null> {
-  // The service narrows the list to this member, so a partner beyond the first page is found.
-  const page = await loadConversations(api, null, `with=${encodeURIComponent(matchId)}`);
-  return findConversation(page.rows, matchId);
-}
-
 /** Messages of an answer, oldest first: "data", or the "data" list inside it; else none. */
 export function messagesOf(envelope: Envelope): JsonMap[] {
-  const data = envelope['data'];
-  const list = Array.isArray(data)
-    ? data
-    : isMap(data) && Array.isArray(data['data'])
-      ? data['data']
-      : [];
-  return list.filter(isMap);
-}
-
-export async function loadMessages(api: ApiService, conversationId: string): Promise<JsonMap[]> {
-  const answer = await api.get(
-    `/chat/conversations/${encodeURIComponent(conversationId)}/messages`,
-  );
-  if (!isSuccess(answer) || isTransportFailure(answer)) throw new LoadFailed(answer);
-  return messagesOf(answer);
+  return mapsOf(listFrom(envelope));
 }
 
 /** A message's words: "content", else "body", in text form. */
@@ -190,63 +151,13 @@ function dayNumber(moment: Date): number {
 }
 
 /** Plain words for a send that did not go through. */
-export function notSentReason(answer: Envelope): string {
-  if (isTransportFailure(answer)) return 'Not sent: no connection to the server.';
-  const message = answer['message'];
-  return typeof message === 'string' && message.trim() !== ''
-    ? `Not sent: ${message}`
+export function notSentReason(problem: Problem): string {
+  if (problem.thrown || ['offline', 'timeout', 'unreadable'].includes(problem.kind)) {
+    return 'Not sent: no connection to the server.';
+  }
+  return problem.message.trim() !== ''
+    ? `Not sent: ${problem.message}`
     : 'Not sent. Please try again.';
-}
-
-/**
- * Sends one outgoing message. On success the service's copy joins the list and the outgoing
- * one goes; otherwise it stays as "not sent" with the reason.
- */
-export async function deliver(
-  api: ApiService,
-  queries: QueryClient,
-  conversationId: string,
-  outgoing: Outgoing,
-): Promise<boolean> {
-  const path = `/chat/conversations/${encodeURIComponent(conversationId)}/messages`;
-  let answer: Envelope;
-  try {
-    answer = await api.post(path, { content: outgoing.text, body: outgoing.text });
-  } catch {
-    answer = { status: 'error', message: '' };
-  }
-  const outbox = outboxKey(conversationId);
-  if (!isSuccess(answer) || isTransportFailure(answer)) {
-    queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
-      list.map((o) =>
-        o.localId === outgoing.localId
-          ? { ...o, state: 'failed', reason: notSentReason(answer) }
-          : o,
-      ),
-    );
-    return false;
-  }
-  const key = messagesKey(conversationId);
-  // A load started before the send would bring back a list without it.
-  await queries.cancelQueries({ queryKey: key });
-  const record = answer['data'];
-  if (isMap(record)) {
-    queries.setQueryData<JsonMap[]>(key, (list = []) => {
-      const id = textAt(record, 'id');
-      return id !== undefined && list.some((m) => textAt(m, 'id') === id)
-        ? list
-        : [...list, record];
-    });
-  } else {
-    // No copy in the answer: the message stays as it is until the list brings it.
-    await queries.refetchQueries({ queryKey: key });
-  }
-  queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
-    list.filter((o) => o.localId !== outgoing.localId),
-  );
-  void queries.invalidateQueries({ queryKey: key });
-  void queries.invalidateQueries({ queryKey: CONVERSATIONS_KEY });
-  return true;
 }
 
 let localIds = 0;

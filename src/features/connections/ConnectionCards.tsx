@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { Icon } from '../../components/Icon';
 import { shownName } from '../profile/derived';
-import { assetSource } from '../profile/assets';
+import { assetSource } from '../../components/photos';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, shared, withOpacity } from '../../theme';
 import { cardLines, thumbnailKind, thumbnailOf, type ListName } from './connections';

@@ -1,30 +1,24 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useShown } from '../../components/AppChrome';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
 import type { JsonMap } from '../../services/json';
-import { failureText, usePolled } from '../../services/queries';
+import { actionText, problemText } from '../../services/result';
+import { memberId } from '../profile/memberActions';
+import { useAnswerInterest, useConnections } from './api';
 import { palette, shared } from '../../theme';
 import { useDashboard } from '../start/dashboardContext';
 import { ConnectionCard, CountBadge } from './ConnectionCards';
 import {
   acceptedMessage,
-  answerInterest,
-  applyAnswer,
-  chatArgsOf,
+  answerVerb,
   CONNECTION_TABS,
-  CONNECTIONS_KEY,
-  CONNECTIONS_POLL_MS,
   DECLINED_MESSAGE,
-  loadConnections,
-  type ConnectionLists,
+  NO_LISTS,
   type ListName,
 } from './connections';
 
@@ -46,7 +40,7 @@ const EMPTY_STATES: Record<ListName, { emoji: string; title: string; subtitle: s
   },
 };
 
-const NO_LISTS: ConnectionLists = { received: [], sent: [], connections: [] };
+const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 
 // Polls bring new copies of the records; an answer under way follows the interest's id.
 const keyOf = (record: JsonMap) => JSON.stringify(record['id'] ?? null);
@@ -56,11 +50,8 @@ const keyOf = (record: JsonMap) => JSON.stringify(record['id'] ?? null);
  * "/connections" page shows the same body under its own title bar (`inPage`).
  */
 export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
-  const api = useApi();
-  const queries = useQueryClient();
   const router = useRouter();
   const snack = useSnack();
-  const shown = useShown();
   const [tab, setTab] = useState<ListName>('received');
   // A notification may ask for one of the lists.
   const asked = useDashboard()?.askedList ?? null;
@@ -72,43 +63,48 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
 
-  const {
-    data = NO_LISTS,
-    refetch,
-    isError,
-    error,
-  } = usePolled(
-    CONNECTIONS_KEY,
-    () => loadConnections(api, queries.getQueryData<ConnectionLists>(CONNECTIONS_KEY)),
-    CONNECTIONS_POLL_MS,
-  );
+  const { data = NO_LISTS, refetch, isError, error } = useConnections();
 
-  const _fetchData = async () => {
+  const _fetchData = () => {
     setRefreshing(true);
     // Joins a load already under way rather than starting a second one.
-    await refetch({ cancelRefetch: false });
-    if (shown.current) setRefreshing(false);
+    void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
   };
 
-  const answer = async (index: number, kind: 'accept' | 'reject') => {
-    const record = data.received[index];
-    if (!record || busy.has(keyOf(record))) return;
-    const key = keyOf(record);
-    setBusy((set) => new Set(set).add(key));
-    const outcome = await answerInterest(api, record, kind);
-    if (outcome.ok) await applyAnswer(queries, record, kind);
-    if (!shown.current) return;
+  const done = (record: JsonMap) =>
     setBusy((set) => {
       const next = new Set(set);
-      next.delete(key);
+      next.delete(keyOf(record));
       return next;
     });
-    if (!outcome.ok) snack(outcome.message, { kind: 'failure' });
-    else if (kind === 'accept') snack(acceptedMessage(record), { kind: 'done' });
-    else snack(DECLINED_MESSAGE, { kind: 'confirm' });
+  const answering = useAnswerInterest({
+    onSuccess: (record, kind) => {
+      done(record);
+      if (kind === 'accept') snack(acceptedMessage(record), { kind: 'done' });
+      else snack(DECLINED_MESSAGE, { kind: 'confirm' });
+    },
+    onError: (problem, record, kind) => {
+      done(record);
+      const verb = answerVerb(kind);
+      snack(
+        actionText(
+          problem,
+          `This Dil could not be ${verb}. Please try again.`,
+          `Not ${verb}: no connection to the server. Please try again.`,
+        ),
+        { kind: 'failure' },
+      );
+    },
+  });
+
+  const answer = (index: number, kind: 'accept' | 'reject') => {
+    const record = data.received[index];
+    if (!record || busy.has(keyOf(record))) return;
+    setBusy((set) => new Set(set).add(keyOf(record)));
+    answering.mutate({ record, answer: kind });
   };
-  const _acceptInterest = (index: number) => void answer(index, 'accept');
-  const _declineInterest = (index: number) => void answer(index, 'reject');
+  const _acceptInterest = (index: number) => answer(index, 'accept');
+  const _declineInterest = (index: number) => answer(index, 'reject');
 
   const _buildEmptyState = (list: ListName) => {
     const empty = EMPTY_STATES[list];
@@ -138,7 +134,9 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
             busy={tab === 'received' && busy.has(keyOf(item))}
             onAccept={() => _acceptInterest(index)}
             onDecline={() => _declineInterest(index)}
-            onChat={() => router.push('/chat-room', chatArgsOf(item))}
+            onChat={() =>
+              router.push('/chat-room', { with: memberId({ id: item['id'] ?? null }) ?? '' })
+            }
           />
         )}
         refreshControl={
@@ -177,7 +175,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
           );
         })}
       </View>
-      <LoadNotice message={isError ? failureText(error) : null} />
+      <LoadNotice message={isError ? problemText(error, LOAD_FAILED) : null} />
       <View style={styles.body}>{body}</View>
     </>
   );

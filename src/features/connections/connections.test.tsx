@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
-import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { listOf, thumbnailKind } from './connections';
 
 /** A list tab, checked to show its count badge. */
@@ -116,11 +116,7 @@ describe('ConnectionsTab', () => {
     fireEvent.press(tabWithCount('Connected', 1));
     fireEvent.press(await screen.findByRole('button', { name: 'Chat with Ayesha Siddiqui' }));
     expect(currentPath()).toBe('/chat-room');
-    expect(currentArg()).toEqual({
-      matchName: 'Ayesha Siddiqui',
-      matchAvatar: null,
-      matchId: '7',
-    });
+    expect(currentParams()).toEqual({ with: '7' });
   });
 
   it('keeps a declined card when the request got no answer, and the lists on an error', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,22 +14,20 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useShown } from '../../components/AppChrome';
 import { Icon, type IconName } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { findRoute } from '../../navigation/routes';
 import { useRouter } from '../../navigation/router';
 import { shownName } from '../profile/derived';
-import { memberId, sendInterest, shortlistMember } from '../profile/memberActions';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
+import { useOpenProfile, useSendDil, useShortlist } from '../profile/api';
+import { dilFailure, memberId, shortlistFailure } from '../profile/memberActions';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import { useDashboard } from '../start/dashboardContext';
 import { HeroCard, type CardActions } from './HeroCard';
 import { CardRow, Dot, MatchmakerCard, SectionHeader } from './FeedParts';
+import { useDailyMatches, useLinkMatchmaker } from './api';
 import {
-  dailyMatchesFrom,
   DUMMY_PROFILES,
   heroKey,
   MAX_DOTS,
@@ -51,36 +49,60 @@ const without = (marks: Marks, key: string): Marks => {
 
 /** The day's matches, the matchmaker link and two rows of profiles. */
 export function HomeFeedTab() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
   const dashboard = useDashboard();
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [matches, setMatches] = useState<JsonMap[]>([]);
+  const daily = useDailyMatches();
+  const loading = daily.isPending;
+  // The member works through the loaded matches here: sent and skipped cards leave this list.
+  const [edited, setEdited] = useState<JsonMap[] | null>(null);
+  const matches = edited ?? daily.data ?? [];
+  const setMatches = (next: JsonMap[] | ((list: JsonMap[]) => JsonMap[])) =>
+    setEdited((before) => (typeof next === 'function' ? next(before ?? daily.data ?? []) : next));
   const [current, setCurrent] = useState(0);
   const [code, setCode] = useState('');
-  const [linking, setLinking] = useState(false);
+  const link = useLinkMatchmaker();
+  const linking = link.isPending;
   // Per member id: a Dil or shortlist waiting for the service, and those it confirmed.
   const [sending, setSending] = useState<Marks>({});
   const [sent, setSent] = useState<Marks>({});
   const [shortlisting, setShortlisting] = useState<Marks>({});
   const [shortlisted, setShortlisted] = useState<Marks>({});
-  const shown = useShown();
+  // A card sent by a swipe goes back where it was if the Dil fails.
+  const putBacks = useRef<Record<string, () => void>>({});
   const slider = useRef<FlatList<JsonMap>>(null);
   const pageWidth = width * PAGE_SHARE;
-
-  useEffect(() => {
-    const _fetchDailyMatches = async () => {
-      const envelope = await api.get('/search/daily-matches');
-      if (!shown.current) return;
-      setMatches(dailyMatchesFrom(envelope));
-      setLoading(false);
-    };
-    void _fetchDailyMatches();
-  }, [api, shown]);
+  const openProfile = useOpenProfile();
 
   const keyOf = (profile: JsonMap) => memberId(profile) ?? '';
+
+  const dil = useSendDil({
+    onSuccess: (profile) => {
+      const key = keyOf(profile);
+      setSending((marks) => without(marks, key));
+      setSent((marks) => ({ ...marks, [key]: true }));
+      snack('💛 Dil bhej diya ' + shownName.feedInterest(profile) + '!', { kind: 'confirm' });
+    },
+    onError: (problem, profile) => {
+      const key = keyOf(profile);
+      setSending((marks) => without(marks, key));
+      putBacks.current[key]?.();
+      snack(dilFailure(problem), { kind: 'failure' });
+    },
+  });
+  const shortlist = useShortlist({
+    onSuccess: (profile) => {
+      const key = keyOf(profile);
+      setShortlisting((marks) => without(marks, key));
+      setShortlisted((marks) => ({ ...marks, [key]: true }));
+      snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
+    },
+    onError: (problem, profile) => {
+      setShortlisting((marks) => without(marks, keyOf(profile)));
+      snack(shortlistFailure(problem), { kind: 'failure' });
+    },
+  });
 
   const actionsOf = (profile: JsonMap): CardActions => {
     const key = keyOf(profile);
@@ -98,23 +120,16 @@ export function HomeFeedTab() {
     setCurrent(next.current);
   };
 
-  const _sendInterest = async (profile: JsonMap, putBack?: () => void) => {
+  const _sendInterest = (profile: JsonMap, putBack?: () => void) => {
     const key = keyOf(profile);
     if (sending[key] || sent[key]) return;
     setSending((marks) => ({ ...marks, [key]: true }));
-    const outcome = await sendInterest(api, profile);
-    if (!shown.current) return;
-    setSending((marks) => without(marks, key));
-    if (outcome.ok) {
-      setSent((marks) => ({ ...marks, [key]: true }));
-      snack('💛 Dil bhej diya ' + shownName.feedInterest(profile) + '!', { kind: 'confirm' });
-    } else {
-      putBack?.();
-      snack(outcome.message, { kind: 'failure' });
-    }
+    if (putBack) putBacks.current[key] = putBack;
+    else delete putBacks.current[key];
+    dil.mutate(profile);
   };
 
-  const _shortlistProfile = async (profile: JsonMap) => {
+  const _shortlistProfile = (profile: JsonMap) => {
     const key = keyOf(profile);
     if (shortlisting[key]) return;
     if (shortlisted[key]) {
@@ -122,15 +137,7 @@ export function HomeFeedTab() {
       return;
     }
     setShortlisting((marks) => ({ ...marks, [key]: true }));
-    const outcome = await shortlistMember(api, profile);
-    if (!shown.current) return;
-    setShortlisting((marks) => without(marks, key));
-    if (outcome.ok) {
-      setShortlisted((marks) => ({ ...marks, [key]: true }));
-      snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
-    } else {
-      snack(outcome.message, { kind: 'failure' });
-    }
+    shortlist.mutate(profile);
   };
 
   const skip = (index: number) => {
@@ -154,37 +161,29 @@ export function HomeFeedTab() {
     const profile = matches[index];
     if (!profile) return;
     _removeCard(index);
-    void _sendInterest(profile, () => setMatches((list) => restoreCard(list, index, profile)));
+    _sendInterest(profile, () => setMatches((list) => restoreCard(list, index, profile)));
   };
 
-  const _submitMatchmakerCode = async () => {
+  const _submitMatchmakerCode = () => {
     if (linking) return;
     const trimmed = code.trim();
     if (trimmed === '') {
       snack('Please enter a Rishta ID first.', { kind: 'missing' });
       return;
     }
-    setLinking(true);
-    try {
-      const answer = await api.post('/user/submit-matchmaker-id', { matchmaker_code: trimmed });
-      if (!shown.current) return;
-      const message = typeof answer['message'] === 'string' ? answer['message'] : null;
-      if (isSuccess(answer)) {
-        snack(message ?? 'Matchmaker linked.', { kind: 'done' });
+    link.run(trimmed, {
+      onSuccess: (answer) => {
+        snack(answer.message || 'Matchmaker linked.', { kind: 'done' });
         setCode('');
-      } else {
+      },
+      onError: (problem) =>
         snack(
-          isTransportFailure(answer) ? 'Error linking matchmaker.' : (message ?? 'Invalid code.'),
-          {
-            kind: 'failure',
-          },
-        );
-      }
-    } catch {
-      if (shown.current) snack('Error linking matchmaker.', { kind: 'failure' });
-    } finally {
-      if (shown.current) setLinking(false);
-    }
+          problem.thrown || ['offline', 'timeout', 'unreadable'].includes(problem.kind)
+            ? 'Error linking matchmaker.'
+            : problem.message || 'Invalid code.',
+          { kind: 'failure' },
+        ),
+    });
   };
 
   const onSliderScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -193,7 +192,6 @@ export function HomeFeedTab() {
   };
 
   const rows = matches.length > 0 ? matches : DUMMY_PROFILES;
-  const openProfile = (profile: JsonMap) => router.push('/user-profile', profile);
   const seeAll = dashboard?.hasTab('Search') ? () => dashboard.openTab('Search') : null;
 
   return (

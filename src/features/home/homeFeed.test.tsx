@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
-import { currentArg, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
+import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { dailyMatchesFrom, DUMMY_PROFILES, removeCard, swipeOutcome } from './homeFeed';
 
 const profiles = (n: number): JsonMap[] =>
@@ -131,11 +131,12 @@ describe('HomeFeedTab', () => {
     expect(screen.getByLabelText('Rishta ID').props.value).toBe('NOPE');
   });
 
-  it('opens a card’s profile with its map', async () => {
+  it('opens a card’s profile by its member, showing the card while the rest loads', async () => {
     await open({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
     fireEvent.press(screen.getByRole('button', { name: /^Sana, 24, / }));
     await waitFor(() => expect(currentPath()).toBe('/user-profile'));
-    expect(currentArg()).toEqual({ id: 7, display_name: 'Sana' });
+    expect(currentParams()).toEqual({ id: '7' });
+    expect(await screen.findByRole('header', { name: 'Sana' })).toBeOnTheScreen();
   });
 
   describe('with a service that does not answer', () => {
@@ -214,9 +215,13 @@ describe('HomeFeedTab', () => {
 
   it('sends nothing for a built-in sample profile', async () => {
     const fake = fakeApi({});
-    await renderRoute('/user-profile', DUMMY_PROFILES[0], fake.api);
-    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    await renderRoute(
+      '/user-profile',
+      { id: `sample-${String(DUMMY_PROFILES[0]!['id'])}` },
+      fake.api,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Send Dil (Interest)' }));
     expect(await screen.findByText(/This is a sample profile/)).toBeOnTheScreen();
-    expect(fake.calls).toEqual([]);
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 });

@@ -1,30 +1,8 @@
 import { photo } from '../profile/derived';
 import { numberAt, orderBy, timeAt } from '../profile/order';
-import { isMap, type JsonMap } from '../../services/json';
+import { listFrom, mapsOf, type JsonMap } from '../../services/json';
 
-/** The sample profiles of the two rows when there are no matches. */
-export const DUMMY_PROFILES: JsonMap[] = [
-  [101, 'Hafsa Chaudhry', 24, 'Lahore', 'Software Engineer', 'Bachelors', 'Chaudhry', 94, 1],
-  [102, 'Zara Naqvi', 25, 'Islamabad', 'Architect', 'Masters', 'Syed', 91, 2],
-  [103, 'Mehwish Khan', 23, 'Karachi', 'Doctor (MBBS)', 'MBBS', 'Khan', 89, 3],
-  [104, 'Rabia Malik', 26, 'Rawalpindi', 'Lecturer', 'Masters', 'Malik', 88, 4],
-  [105, 'Iqra Rajput', 24, 'Faisalabad', 'UI/UX Designer', 'Bachelors', 'Rajput', 92, 5],
-].map(([id, name, age, city, occupation, education, caste, score, portrait]) => ({
-  id: id as number,
-  display_name: name as string,
-  age: age as number,
-  city: city as string,
-  occupation: occupation as string,
-  education_level: education as string,
-  caste_biradri: caste as string,
-  sect: 'Sunni',
-  compatibility_score: score as number,
-  is_verified: true,
-  gender: 'female',
-  primary_photo: `assets/images/Asset_Portrait_${portrait as number}.png`,
-  // Not a member: their ids are the app's own and may be a real member's on the service.
-  is_sample: true,
-}));
+export { FEED_SAMPLES as DUMMY_PROFILES } from '../profile/samples';
 
 /** The picture a card shows: the member's own photo, else a built-in portrait by position. */
 export const _getPhotoForProfile = (profile: JsonMap, index: number) => photo.feed(profile, index);
@@ -42,13 +20,7 @@ export const MAX_DOTS = 10;
 /** The day's matches of an answer: "data" as a list, or a list under "data" inside it. */
 export function dailyMatchesFrom(envelope: JsonMap): JsonMap[] {
   if (envelope['status'] !== 'success') return [];
-  const data = envelope['data'];
-  const list = Array.isArray(data)
-    ? data
-    : isMap(data) && Array.isArray(data['data'])
-      ? data['data']
-      : [];
-  return list.filter(isMap);
+  return mapsOf(listFrom(envelope));
 }
 
 /** Removes card `index`, keeping the current page inside the list. Other positions are ignored. */

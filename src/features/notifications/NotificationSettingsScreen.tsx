@@ -7,12 +7,8 @@ import type { IconName } from '../../components/Icon';
 import { SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
 import { useRouter } from '../../navigation/router';
 import { palette, shared } from '../../theme';
-import {
-  NOTIFICATIONS_PATH,
-  NOTIFICATIONS_START,
-  type NotificationChoices,
-} from '../safety/safety';
-import { useKeptChoices } from '../settings/useKeptChoices';
+import type { NotificationChoices } from '../../../contract';
+import { useChoices } from '../settings/api';
 
 const ACTIVITY: [keyof NotificationChoices, IconName, string, string][] = [
   ['interests', 'heart-outline', 'New Dil / Interest Received', 'Jab koi aapko Dil bheje'],
@@ -24,10 +20,7 @@ const ACTIVITY: [keyof NotificationChoices, IconName, string, string][] = [
 /** "/notification-settings": the five kinds of notification, kept on the service. */
 export function NotificationSettingsScreen() {
   const router = useRouter();
-  const { values, loading, failed, change } = useKeptChoices(
-    NOTIFICATIONS_PATH,
-    NOTIFICATIONS_START,
-  );
+  const { values, loading, failed, change } = useChoices('notifications');
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>

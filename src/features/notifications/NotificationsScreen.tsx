@@ -1,4 +1,3 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,20 +9,18 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { EmptyState } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
+import { actionText } from '../../services/result';
 import { findRoute } from '../../navigation/routes';
-import { fetchMemberProfile } from '../profile/memberActions';
-import { useApi } from '../../services/ApiContext';
 import type { JsonMap } from '../../services/json';
 import { timeLine } from '../../services/moments';
 import { inter, palette, shared, withOpacity } from '../../theme';
+import { useMarkAllRead, useMarkRead, useNotifications } from './api';
 import {
-  _fetchNotifications,
-  NOTIFICATIONS_KEY,
   _getIcon,
   _getIconColor,
   bodyOf,
@@ -35,70 +32,46 @@ import {
 
 /** "/notifications": the member's notifications, marked read one by one or all at once. */
 export function NotificationsScreen() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
-  const shown = useShown();
-  const queries = useQueryClient();
   // Loaded on opening and on pull-to-refresh; never polled. A failed load keeps the list.
-  const { data, isFetching, refetch } = useQuery({
-    queryKey: NOTIFICATIONS_KEY,
-    queryFn: async () => {
-      const list = await _fetchNotifications(api);
-      if (list === null) throw new Error('The notifications could not be loaded.');
-      return list;
-    },
-    refetchOnMount: 'always',
-    retry: false,
-  });
+  const { data, isFetching, refetch } = useNotifications();
   const notifications = data ?? [];
-  const setNotifications = (change: (list: JsonMap[]) => JsonMap[]) =>
-    queries.setQueryData<JsonMap[]>(NOTIFICATIONS_KEY, (list = []) => change(list));
+  const markAll = useMarkAllRead();
+  const markRead = useMarkRead();
 
-  const markRead = (id: unknown) =>
-    setNotifications((list) => list.map((n) => (n['id'] === id ? { ...n, is_read: true } : n)));
+  const _markAllRead = () =>
+    markAll.run(undefined, {
+      onError: (problem) =>
+        snack(
+          actionText(problem, 'The notifications could not be marked read. Please try again.'),
+          {
+            kind: 'failure',
+          },
+        ),
+    });
 
-  const _markAllRead = async () => {
-    try {
-      await api.put('/notifications/read-all', {});
-    } catch (error) {
-      console.debug('Mark all read failed: ' + String(error));
-    }
-    if (!shown.current) return;
-    setNotifications((list) => list.map((n) => ({ ...n, is_read: true })));
-  };
-
-  const open = async (target: Target) => {
+  const open = (target: Target) => {
     switch (target.kind) {
       case 'requests':
         router.backTo('/dashboard', { tab: 'Requests', list: target.list });
         return;
       case 'chat':
-        router.push('/chat-room', { matchId: target.memberId, matchAvatar: null });
+        router.push('/chat-room', { with: target.memberId });
         return;
       case 'verification':
         if (findRoute('/verification-upload')) router.push('/verification-upload');
         return;
-      case 'profile': {
-        const found = await fetchMemberProfile(api, target.memberId);
-        if (!shown.current) return;
-        if (found.ok) router.push('/user-profile', found.profile);
-        else snack(found.message, { kind: 'failure' });
-      }
+      case 'profile':
+        router.push('/user-profile', { id: target.memberId });
     }
   };
 
-  const tap = async (n: JsonMap) => {
-    if (!isRead(n)) {
-      try {
-        await api.put(`/notifications/${encodeURIComponent(String(n['id']))}/read`, {});
-        if (shown.current) markRead(n['id']);
-      } catch {
-        // Marking never reports failure.
-      }
-    }
+  const tap = (n: JsonMap) => {
+    // Marking never reports failure.
+    if (!isRead(n)) markRead.mutate(n['id']);
     const target = targetOf(n);
-    if (target && shown.current) await open(target);
+    if (target) open(target);
   };
 
   const _buildNotificationTile = ({ item }: { item: JsonMap }) => {
@@ -108,7 +81,7 @@ export function NotificationsScreen() {
     return (
       <Pressable
         accessibilityRole="button"
-        onPress={() => void tap(item)}
+        onPress={() => tap(item)}
         style={[styles.row, !read && styles.unread]}
       >
         <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
@@ -168,7 +141,7 @@ export function NotificationsScreen() {
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           Notifications
         </Text>
-        <Pressable accessibilityRole="button" onPress={() => void _markAllRead()} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={_markAllRead} hitSlop={8}>
           <Text style={inter(13, 600, palette.gold)}>Mark all read</Text>
         </Pressable>
       </View>

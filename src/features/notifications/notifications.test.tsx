@@ -4,7 +4,7 @@ import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { palette } from '../../theme';
 import {
-  currentArg,
+  currentParams,
   currentPath,
   fakeApi,
   renderRoute,
@@ -118,7 +118,7 @@ describe('NotificationsScreen', () => {
     expect(calls.filter((c) => c.method === 'PUT').map((c) => c.path)).toEqual([
       '/notifications/1/read',
     ]);
-    expect(currentArg()).toEqual({ tab: 'Requests', list: 'received' });
+    expect(currentParams()).toEqual({ tab: 'Requests', list: 'received' });
     expect(screen.getByRole('tab', { name: 'Requests' })).toBeSelected();
   });
 
@@ -148,17 +148,27 @@ describe('NotificationsScreen', () => {
     await renderRoute(['/dashboard', '/notifications'], undefined, api);
     fireEvent.press(await screen.findByText('Someone viewed your profile'));
     await waitFor(() => expect(currentPath()).toBe('/user-profile'));
-    expect(currentArg()).toMatchObject({ display_name: 'Amna Khan' });
+    expect(currentParams()).toEqual({ id: '9' });
+    expect(await screen.findByRole('header', { name: 'Amna Khan' })).toBeOnTheScreen();
     expect(stackPaths()).toEqual(['/dashboard', '/notifications', '/user-profile']);
   });
 
-  it('marks all read whatever the answer', async () => {
-    const { api, calls } = service();
+  it.each<[string, Envelope | (() => Envelope), number]>([
+    ['agrees', { status: 'success', data: {} }, 0],
+    ['cannot be reached', () => transportFailure('offline', {}), 2],
+  ])('marks all read only once the service agrees: it %s', async (_case, answer, unread) => {
+    const { api, calls } = fakeApi({
+      'GET /notifications': { status: 'success', data: list },
+      'PUT /notifications/read-all': answer,
+    });
     await renderRoute('/notifications', undefined, api);
     await screen.findByText('New Dil received 💛');
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
-    await waitFor(() => expect(screen.queryAllByLabelText('Unread')).toHaveLength(0));
-    expect(calls.at(-1)).toMatchObject({ method: 'PUT', path: '/notifications/read-all' });
+    await waitFor(() =>
+      expect(calls.at(-1)).toMatchObject({ method: 'PUT', path: '/notifications/read-all' }),
+    );
+    if (unread > 0) expect(await screen.findByText(/No connection to the server/)).toBeTruthy();
+    await waitFor(() => expect(screen.queryAllByLabelText('Unread')).toHaveLength(unread));
   });
 
   it.each<[string, Envelope]>([

@@ -1,9 +1,7 @@
 import type { IconName } from '../../components/Icon';
-import { isSuccess, type ApiService, type Envelope } from '../../services/ApiService';
+import { isSuccess, type Envelope } from '../../services/ApiService';
 import { mapsOf, textAt, type JsonMap } from '../../services/json';
 import { palette } from '../../theme';
-
-export const NOTIFICATIONS_KEY = ['notifications'] as const;
 
 const LOOKS: Record<string, { icon: IconName; colour: string }> = {
   interest_received: { icon: 'heart', colour: palette.gold },
@@ -36,15 +34,6 @@ export function notificationsOf(answer: Envelope): JsonMap[] | null {
   if (!isSuccess(answer)) return null;
   const data = answer['data'];
   return Array.isArray(data) ? mapsOf(data) : [];
-}
-
-export async function _fetchNotifications(api: ApiService): Promise<JsonMap[] | null> {
-  try {
-    return notificationsOf(await api.get('/notifications'));
-  } catch (error) {
-    console.debug('Fetch notifications failed: ' + String(error));
-    return null;
-  }
 }
 
 /** What tapping a notification opens, when it names its subject. */

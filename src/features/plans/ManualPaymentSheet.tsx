@@ -1,31 +1,28 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useShown } from '../../components/AppChrome';
 import { BottomSheet } from '../../components/BottomSheet';
 import { GoldButton } from '../../components/GoldButton';
 import { Icon } from '../../components/Icon';
 import { useKeyboardCover, useSnack } from '../../components/Snack';
 import { TextAction } from '../../components/DialogButtons';
 import { whileOpen } from '../../components/whileOpen';
-import { useApi } from '../../services/ApiContext';
 import { copyText } from '../../services/clipboard';
 import { pickPicture, type Picture } from '../../services/pictures';
-import { useLoaded } from '../../services/queries';
+import { actionText } from '../../services/result';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import {
   accountNumberFor,
   checkoutOf,
-  loadAccounts,
   methodOf,
   METHODS,
   MISSING_RECEIPT,
   PLANS,
   REFERENCE_LIMIT,
   START_METHOD,
-  submitPayment,
   type MethodKey,
 } from './subscription';
+import { useReceivingAccounts, useSubmitPayment } from './api';
 
 const GREEN = '#66BB6A';
 
@@ -45,16 +42,17 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
   plan,
   onSent,
 }: Props) {
-  const api = useApi();
   const snack = useSnack();
   const keyboard = useKeyboardCover();
   const [method, setMethod] = useState<MethodKey>(START_METHOD);
   const [receipt, setReceipt] = useState<Picture | null>(null);
   const [reference, setReference] = useState('');
   const [focused, setFocused] = useState(false);
-  const [sending, setSending] = useState(false);
-  const open = useShown();
-  const { value: accounts, reload: fetchAccounts } = useLoaded(loadAccounts);
+  const receiving = useReceivingAccounts();
+  const accounts = receiving.isPending ? 'loading' : (receiving.data ?? null);
+  const fetchAccounts = () => void receiving.refetch();
+  const submission = useSubmitPayment();
+  const sending = submission.isPending;
 
   const { name, amount } = checkoutOf(plan);
   const chosen = methodOf(method);
@@ -72,28 +70,30 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
 
   const pickReceipt = async () => {
     const picked = await pickPicture('gallery');
-    if (!open.current) return;
     if (picked.picture) setReceipt(picked.picture);
     else if (picked.problem) snack(picked.problem, { kind: 'missing' });
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (sending) return;
     if (!receipt) {
       snack(MISSING_RECEIPT, { kind: 'missing' });
       return;
     }
-    setSending(true);
     const planKey = PLANS[plan]?.key ?? 'premium';
-    const outcome = await submitPayment(api, planKey, method, reference, receipt);
-    if (outcome.ok) {
-      onClose();
-      onSent(chosen.accountLabel, accountNumber, name);
-      return;
-    }
-    if (!open.current) return;
-    setSending(false);
-    snack(outcome.message, { kind: 'failure' });
+    submission.run(
+      { plan: planKey, method, reference, receipt },
+      {
+        onSuccess: () => {
+          onClose();
+          onSent(chosen.accountLabel, accountNumber, name);
+        },
+        onError: (problem) =>
+          snack(actionText(problem, 'Your payment proof could not be sent. Please try again.'), {
+            kind: 'failure',
+          }),
+      },
+    );
   };
 
   let accountLines;

@@ -1,9 +1,3 @@
-import type { ApiService } from '../../services/ApiService';
-import { isSuccess } from '../../services/ApiService';
-import { isMap, textAt, type JsonMap } from '../../services/json';
-import { attempt, type Outcome } from '../../services/outcome';
-import type { Picture } from '../../services/pictures';
-
 export type PlanKey = 'standard' | 'premium' | 'royal';
 
 export interface Plan {
@@ -148,46 +142,9 @@ export function accountNumberFor(accounts: ReceivingAccounts, method: MethodKey)
   return method === 'easypaisa' ? accounts.easypaisa : accounts.mcbBank;
 }
 
-/** The receiving accounts, or null when the service cannot give them. */
-export async function loadAccounts(api: ApiService): Promise<ReceivingAccounts | null> {
-  try {
-    const answer = await api.get('/payments/accounts');
-    const data = answer['data'];
-    if (!isSuccess(answer) || !isMap(data)) return null;
-    const title = textAt(data, 'account_title');
-    const easypaisa = textAt(data, 'easypaisa');
-    const mcbBank = textAt(data, 'mcb_bank');
-    return title && easypaisa && mcbBank ? { title, easypaisa, mcbBank } : null;
-  } catch {
-    return null;
-  }
-}
-
 export const REFERENCE_LIMIT = 64;
 export const MISSING_RECEIPT =
   'Please select a payment screenshot / receipt image before submitting.';
-
-/** Hands the proof to the service; only its "success" counts as sent. */
-export function submitPayment(
-  api: ApiService,
-  plan: PlanKey,
-  method: MethodKey,
-  reference: string,
-  receipt: Picture,
-): Promise<Outcome> {
-  const body: JsonMap = {
-    plan,
-    method,
-    receipt_base64: receipt.base64,
-    mime_type: receipt.mimeType,
-  };
-  const kept = reference.trim().slice(0, REFERENCE_LIMIT);
-  if (kept) body['reference'] = kept;
-  return attempt(
-    () => api.post('/payments/manual', body),
-    'Your payment proof could not be sent. Please try again.',
-  );
-}
 
 export function proofSentText(plan: string, accountLabel: string, accountNumber: string): string {
   const account = accountNumber ? `${accountLabel} (${accountNumber})` : accountLabel;

@@ -13,17 +13,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
-import { useShown } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
 import { DialogFrame } from '../../components/DialogFrame';
 import { useSnack, useSnackClearance } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
 import { isMap, type Json, type JsonMap } from '../../services/json';
 import { choosePhotoFile, type PhotoFile } from '../../services/photoFile';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { inter, palette, playfair, shared } from '../../theme';
+import { useOwnProfile, useSaveProfile, useUploadPhoto } from './api';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
 import { checkProfile, cleanForm } from './wizardChecks';
@@ -56,21 +54,23 @@ async function readDraft(key: string): Promise<{ form: JsonMap; step: number } |
 
 /** The eight-step marriage profile, loaded from and saved to the service. */
 export function ProfileSetupScreen() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
   const { width } = useWindowDimensions();
   const [step, setStep] = useState(0);
-  const [loading, setLoading] = useState(false);
+  const own = useOwnProfile();
+  const save = useSaveProfile();
+  const upload = useUploadPhoto();
+  const [draftRead, setDraftRead] = useState(false);
+  const loading = own.isPending || !draftRead || save.isPending;
+  const uploading = upload.isPending;
   const [form, setForm] = useState<JsonMap>({});
   const [draft, setDraft] = useState<{ form: JsonMap; step: number } | null>(null);
   const [choices, setChoices] = useState<ChoiceList | null>(null);
   // What the service held when the wizard opened: a value kept from then is sent back as it was.
-  const loaded = useRef<JsonMap | null>(null);
+  const [loaded, setLoaded] = useState<JsonMap | null | undefined>(undefined);
   const [dateOpen, setDateOpen] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const pager = useAnimatedValue(0);
-  const shown = useShown();
   const key = useRef(draftKey(null));
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const editing = useRef(false);
@@ -81,30 +81,33 @@ export function ProfileSetupScreen() {
     else router.replaceAll('/dashboard');
   }, [router]);
 
+  // What the service holds fills the form once, as it arrives.
+  if (loaded === undefined && own.isSuccess) {
+    const data = own.data;
+    setLoaded(data);
+    if (data) setForm((current) => ({ ...current, ...data }));
+  }
+
   useEffect(() => {
-    const _fetchExistingProfile = async () => {
-      setLoading(true);
+    let live = true;
+    void (async () => {
       try {
         key.current = draftKey(await sessionStore.readText(SessionKeys.userId));
-        const answer = await api.get('/profile/me');
-        if (!shown.current) return;
-        if (isSuccess(answer)) {
-          const data = answer['data'];
-          if (isMap(data)) {
-            loaded.current = data;
-            setForm((current) => ({ ...current, ...data }));
-          }
-        }
         const saved = await readDraft(key.current);
-        if (shown.current && saved) setDraft(saved);
+        if (live && saved) setDraft(saved);
       } catch (error) {
         console.debug('Failed to load profile for edit: ' + String(error));
       } finally {
         editing.current = true;
-        if (shown.current) setLoading(false);
+        if (live) setDraftRead(true);
       }
+    })();
+    return () => {
+      live = false;
     };
-    void _fetchExistingProfile();
+  }, []);
+
+  useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       _close();
       return true;
@@ -113,7 +116,7 @@ export function ProfileSetupScreen() {
       back.remove();
       if (saveTimer.current) clearTimeout(saveTimer.current);
     };
-  }, [api, _close, shown]);
+  }, [_close]);
 
   // Every change is kept on the device, so closing by accident loses nothing.
   const keepDraft = (nextForm: JsonMap, nextStep: number) => {
@@ -144,7 +147,7 @@ export function ProfileSetupScreen() {
 
   const _nextStep = () => {
     if (step >= TOTAL_STEPS - 1) {
-      void _submitProfile();
+      _submitProfile();
       return;
     }
     goTo(step + 1);
@@ -157,36 +160,31 @@ export function ProfileSetupScreen() {
 
   const _showError = (text: string) => snack(text, { kind: 'failure' });
 
-  const _submitProfile = async () => {
+  const _submitProfile = () => {
     if (loading) return;
     // Checked before sending: the step holding what is missing opens, with what it is.
-    const problem = checkProfile(form, loaded.current);
+    const problem = checkProfile(form, loaded ?? null);
     if (problem) {
       if (problem.step !== step) goTo(problem.step);
       snack(problem.message, { kind: 'missing' });
       return;
     }
-    setLoading(true);
-    try {
-      const answer = await api.post('/profile', cleanForm(form));
-      if (!shown.current) return;
-      if (isSuccess(answer)) {
+    save.run(cleanForm(form), {
+      onSuccess: () => {
         if (saveTimer.current) clearTimeout(saveTimer.current);
         editing.current = false;
-        await sessionStore.remove(key.current);
+        void sessionStore.remove(key.current);
         snack('✓ Profile update ho gayi!', { kind: 'done' });
         router.replaceAll('/dashboard');
-      } else {
-        // The draft stays on the device: nothing typed is lost by a refusal.
+      },
+      // The draft stays on the device: nothing typed is lost by a refusal.
+      onError: (failed) =>
         _showError(
-          typeof answer['message'] === 'string' ? answer['message'] : 'Profile save nahi ho saki',
-        );
-      }
-    } catch {
-      if (shown.current) _showError('Profile save nahi ho saki. Dobara koshish karein.');
-    } finally {
-      if (shown.current) setLoading(false);
-    }
+          failed.thrown
+            ? 'Profile save nahi ho saki. Dobara koshish karein.'
+            : failed.message || 'Profile save nahi ho saki',
+        ),
+    });
   };
 
   const takeDraft = () => {
@@ -209,10 +207,10 @@ export function ProfileSetupScreen() {
       asset = await choosePhotoFile();
     } catch {
       // A file the picker cannot read (not an image) is a wrong choice, not a crash.
-      if (shown.current) snack('Please choose a JPG or PNG photo.', { kind: 'missing' });
+      snack('Please choose a JPG or PNG photo.', { kind: 'missing' });
       return;
     }
-    if (!shown.current || !asset) return;
+    if (!asset) return;
     const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
     if (problem) {
       snack(problem, { kind: 'missing' });
@@ -222,31 +220,38 @@ export function ProfileSetupScreen() {
       snack('This photo could not be read. Please choose another one.', { kind: 'missing' });
       return;
     }
-    setUploading(true);
-    const answer = await api.post('/profile/photo', {
-      image_base64: asset.base64,
-      mime_type:
-        asset.mimeType ?? (asset.uri.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg'),
-    });
-    if (!shown.current) return;
-    setUploading(false);
-    const data = answer['data'];
-    if (isSuccess(answer) && isMap(data)) {
-      const next = {
-        ...form,
-        primary_photo: data['primary_photo'] ?? null,
-        photos: data['photos'] ?? [],
-      };
-      setForm(next);
-      keepDraft(next, step);
-      snack('✓ Photo upload ho gayi!', { kind: 'done' });
-    } else {
-      _showError(
-        isTransportFailure(answer) || typeof answer['message'] !== 'string'
-          ? 'Photo upload nahi ho saki. Dobara koshish karein.'
-          : answer['message'],
-      );
-    }
+    const mimeType =
+      asset.mimeType ?? (asset.uri.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg');
+    upload.run(
+      { base64: asset.base64, mimeType },
+      {
+        onSuccess: (answer) => {
+          const data = answer.data as unknown;
+          if (!isMap(data)) {
+            _showError('Photo upload nahi ho saki. Dobara koshish karein.');
+            return;
+          }
+          setForm((current) => {
+            const next = {
+              ...current,
+              primary_photo: data['primary_photo'] ?? null,
+              photos: data['photos'] ?? [],
+            };
+            keepDraft(next, step);
+            return next;
+          });
+          snack('✓ Photo upload ho gayi!', { kind: 'done' });
+        },
+        onError: (failed) =>
+          _showError(
+            failed.thrown ||
+              ['offline', 'timeout', 'unreadable'].includes(failed.kind) ||
+              !failed.message
+              ? 'Photo upload nahi ho saki. Dobara koshish karein.'
+              : failed.message,
+          ),
+      },
+    );
   };
 
   const chrome = stepChrome(step);

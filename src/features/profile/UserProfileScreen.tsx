@@ -13,18 +13,20 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
 import { useSnack, useSnackClearance } from '../../components/Snack';
-import { profileArg } from '../../navigation/routeArgs';
-import { useRouteArg, useRouter } from '../../navigation/router';
-import { photoSource } from './assets';
+import { profileParam } from '../../navigation/routeArgs';
+import { useRouteParams, useRouter } from '../../navigation/router';
+import type { JsonMap } from '../../services/json';
+import { problemOf } from '../../services/result';
+import { useProfileView, useSendDil, useShortlist } from './api';
+import { photoKind, photoSource } from '../../components/photos';
 import { chainText } from './read';
-import { useApi } from '../../services/ApiContext';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import { isSample, memberId, sendInterest, shortlistMember } from './memberActions';
+import { dilFailure, isSample, memberId, openFailure, shortlistFailure } from './memberActions';
 import { ProfileMenu } from '../safety/ProfileMenu';
 import { profileView, type DetailRow } from './userProfile';
 import { Icon, type IconName } from '../../components/Icon';
@@ -68,7 +70,7 @@ function ProfileImage({ photo, width, height }: { photo: string; width: number; 
   }
   return (
     <View style={{ width, height }}>
-      {state === 'loading' && !photo.startsWith('assets/') ? <_PhotoBg /> : null}
+      {state === 'loading' && photoKind(photo) !== 'bundled' ? <_PhotoBg /> : null}
       <Image
         source={source}
         resizeMode="cover"
@@ -85,24 +87,48 @@ const _buildProfileImage = (photo: string, width: number, height: number) => (
   <ProfileImage photo={photo} width={width} height={height} />
 );
 
-/** One member's whole profile, from the map handed to the route. */
+/**
+ * One member's whole profile, by the address: another member, a built-in sample, or the
+ * member's own preview. What a list showed of the member comes first, the rest as it loads.
+ */
 export function UserProfileScreen() {
-  const api = useApi();
+  const router = useRouter();
+  const { profile, isPending, error } = useProfileView(profileParam(useRouteParams()));
+  if (profile) return <ProfileContent profile={profile} />;
+  return (
+    <SafeAreaView style={shared.page}>
+      <View style={shared.appBar}>
+        <BackButton onPress={() => router.back()} />
+      </View>
+      <View style={styles.unavailable}>
+        {isPending ? (
+          <ActivityIndicator color={palette.gold} accessibilityLabel="Loading the profile" />
+        ) : (
+          <Text accessibilityRole="alert" style={[inter(15, 400, palette.softGrey), styles.centre]}>
+            {error ? openFailure(problemOf(error)) : 'This profile is not available.'}
+          </Text>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function ProfileContent({ profile }: { profile: JsonMap }) {
   const router = useRouter();
   const snack = useSnack();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const profile = profileArg(useRouteArg());
   const view = profileView(profile);
   const [currentPhoto, setCurrentPhoto] = useState(0);
   const [shortlisted, setShortlisted] = useState(false);
   const [interestSent, setInterestSent] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [shortlisting, setShortlisting] = useState(false);
+  const dil = useSendDil();
+  const shortlist = useShortlist();
+  const sending = dil.isPending;
+  const shortlisting = shortlist.isPending;
   // The pages of the photo pager fill the header, whose height follows the scroll.
   const [pageHeight, setPageHeight] = useState(HEADER_HEIGHT);
   const scrollY = useAnimatedValue(0);
-  const shown = useShown();
   // Messages float above the action bar.
   useSnackClearance(84 + insets.bottom);
 
@@ -118,38 +144,32 @@ export function UserProfileScreen() {
     extrapolate: 'clamp',
   });
 
-  const _sendDil = async () => {
+  const _sendDil = () => {
     if (view.preview || interestSent || sending) return;
-    setSending(true);
-    const outcome = await sendInterest(api, profile);
-    if (!shown.current) return;
-    setSending(false);
-    if (!outcome.ok) {
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    setInterestSent(true);
-    snack('💛 Dil bhej diya ' + chainText(profile, ['display_name'], 'User') + '!', {
-      kind: 'confirm',
+    dil.run(profile, {
+      onSuccess: () => {
+        setInterestSent(true);
+        snack('💛 Dil bhej diya ' + chainText(profile, ['display_name'], 'User') + '!', {
+          kind: 'confirm',
+        });
+      },
+      onError: (problem) => snack(dilFailure(problem), { kind: 'failure' }),
     });
   };
 
-  const _shortlist = async () => {
+  const _shortlist = () => {
     if (shortlisting) return;
     if (shortlisted) {
       snack('Already in your shortlist.', { kind: 'confirm' });
       return;
     }
-    setShortlisting(true);
-    const outcome = await shortlistMember(api, profile);
-    if (!shown.current) return;
-    setShortlisting(false);
-    if (!outcome.ok) {
-      snack(outcome.message, { kind: 'failure' });
-    } else {
-      setShortlisted(true);
-      snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
-    }
+    shortlist.run(profile, {
+      onSuccess: () => {
+        setShortlisted(true);
+        snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
+      },
+      onError: (problem) => snack(shortlistFailure(problem), { kind: 'failure' }),
+    });
   };
 
   const onPhotoScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -342,6 +362,7 @@ function Row({ row }: { row: DetailRow }) {
 }
 
 const styles = StyleSheet.create({
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   header: {
     position: 'absolute',
     top: 0,

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { photoSource } from './assets';
+import { photoSource } from '../../components/photos';
 import { CHOICES } from './vocabulary';
 import type { Json, JsonMap } from '../../services/json';
 import { inter, palette, shared, withOpacity } from '../../theme';

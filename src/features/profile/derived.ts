@@ -1,5 +1,6 @@
 import { isMap, type JsonMap } from '../../services/json';
 import { asText, chainText, chainTextOrNone, firstPresent } from './read';
+import { photoKind } from '../../components/photos';
 
 // Each screen keeps its own chain and default; they differ on purpose.
 
@@ -23,11 +24,6 @@ export const age = {
   feedCard: (m: JsonMap) => chainText(m, ['age'], '24'),
   searchCard: (m: JsonMap) => chainText(m, ['age'], ''),
   connections: (m: JsonMap) => chainText(m, ['age'], 'N/A'),
-  /** Whole years for the age filter; anything else counts as 25. */
-  searchFilter: (m: JsonMap): number => {
-    const text = chainText(m, ['age'], '').trim();
-    return /^-?\d+$/.test(text) ? Number(text) : 25;
-  },
 };
 
 export const location = {
@@ -76,7 +72,7 @@ export const PORTRAITS = [1, 2, 3, 4, 5].map((n) => `assets/images/Asset_Portrai
 
 /** A photo text that names a picture: an app image path or a web address. */
 export function isRealPhoto(text: string): boolean {
-  return text.startsWith('assets/') || text.startsWith('https://') || text.startsWith('http://');
+  return photoKind(text) !== 'none';
 }
 
 export const photo = {

@@ -15,7 +15,6 @@ describe('a map with no keys reads as every default', () => {
     ['feed age', age.feedCard, '24'],
     ['search card age', age.searchCard, ''],
     ['connections age', age.connections, 'N/A'],
-    ['filter age', age.searchFilter, 25],
     ['profile view location', location.profileView, undefined],
     ['feed city', location.feed, 'Lahore'],
     ['browse city', location.browseCard, 'Pakistan'],
@@ -32,15 +31,13 @@ describe('a map with no keys reads as every default', () => {
 });
 
 describe('the reading rule', () => {
-  it.each<[string, string, JsonMap, unknown]>([
-    ['age 24 as a number', 'feed', { age: 24 }, '24'],
-    ['age "24" as text', 'feed', { age: '24' }, '24'],
-    ['age 24.5 on a card', 'feed', { age: 24.5 }, '24.5'],
-    ['age 24.5 in the filter', 'filter', { age: 24.5 }, 25],
-    ['age "31" in the filter', 'filter', { age: '31' }, 31],
-    ['age null falls back', 'feed', { age: null }, '24'],
-  ])('%s', (_name, where, map, expected) => {
-    expect(where === 'filter' ? age.searchFilter(map) : age.feedCard(map)).toEqual(expected);
+  it.each<[string, JsonMap, string]>([
+    ['age 24 as a number', { age: 24 }, '24'],
+    ['age "24" as text', { age: '24' }, '24'],
+    ['age 24.5 on a card', { age: 24.5 }, '24.5'],
+    ['age null falls back', { age: null }, '24'],
+  ])('%s', (_name, map, expected) => {
+    expect(age.feedCard(map)).toEqual(expected);
   });
 
   it('lets an empty display_name stop the chain', () => {

@@ -67,28 +67,29 @@ describe('profileView', () => {
 });
 
 describe('UserProfileScreen', () => {
-  it('shows an empty profile and confirms a Dil without sending one', async () => {
-    const fake = fakeApi({});
-    await renderRoute('/user-profile', undefined, fake.api);
-    expect(screen.getByRole('header', { name: 'User' })).toBeOnTheScreen();
+  const member = (data: JsonMap) => ({ 'GET /profiles/9': { status: 'success', data } });
+
+  it('shows a profile with nothing filled in', async () => {
+    await renderRoute('/user-profile', { id: '9' }, fakeApi(member({ id: 9 })).api);
+    expect(await screen.findByRole('header', { name: 'User' })).toBeOnTheScreen();
     expect(screen.getByText('Profile details not filled yet.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
-    expect(await screen.findByText('💛 Dil bhej diya User!')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Dil Bhej Diya ✓' })).toBeDisabled();
-    expect(fake.calls).toEqual([]);
   });
 
-  it('sends the Dil and the shortlist for a member with an id', async () => {
+  it('sends the Dil and the shortlist for the member of the address', async () => {
     const fake = fakeApi({
+      ...member({ id: 9, display_name: 'Hira' }),
       'POST /interests/send/9': { status: 'success', data: [] },
       'POST /shortlist/9': { status: 'success', data: [] },
     });
-    await renderRoute('/user-profile', { id: 9, display_name: 'Hira' }, fake.api);
-    fireEvent.press(screen.getByRole('button', { name: 'Shortlist' }));
+    await renderRoute('/user-profile', { id: '9' }, fake.api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Shortlist' }));
     expect(await screen.findByRole('button', { name: 'Shortlisted' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
     expect(await screen.findByText('💛 Dil bhej diya Hira!')).toBeOnTheScreen();
-    expect(fake.calls.map((c) => c.path)).toEqual(['/shortlist/9', '/interests/send/9']);
+    expect(fake.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
+      '/shortlist/9',
+      '/interests/send/9',
+    ]);
   });
 
   it.each<[string, Envelope, RegExp]>([
@@ -99,30 +100,54 @@ describe('UserProfileScreen', () => {
       /^You have already sent a Dil to this member\.$/,
     ],
   ])('keeps the button when the Dil %s, and says why', async (_name, answer, message) => {
-    const fake = fakeApi({ 'POST /interests/send/9': answer });
-    await renderRoute('/user-profile', { id: 9, display_name: 'Hira' }, fake.api);
-    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    const fake = fakeApi({
+      ...member({ id: 9, display_name: 'Hira' }),
+      'POST /interests/send/9': answer,
+    });
+    await renderRoute('/user-profile', { id: '9' }, fake.api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Send Dil (Interest)' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('💛 Dil bhej diya Hira!')).toBeNull();
     expect(screen.getByRole('button', { name: 'Send Dil (Interest)' })).toBeEnabled();
   });
 
-  it('offers no shortlist and no Dil in preview', async () => {
+  it('says so when the profile is not there to see, or cannot be loaded', async () => {
     await renderRoute(
       '/user-profile',
-      { display_name: 'Me', is_preview_mode: true },
-      fakeApi({}).api,
+      { id: '9' },
+      fakeApi({ 'GET /profiles/9': { status: 'error', message: '', data: [] } }).api,
     );
+    expect(await screen.findByText('This profile is not available.')).toBeOnTheScreen();
+  });
+
+  it('shows a built-in sample by its own address and sends nothing for it', async () => {
+    const fake = fakeApi({});
+    await renderRoute('/user-profile', { id: 'sample-101' }, fake.api);
+    expect(await screen.findByRole('header', { name: /^Hafsa Chaudhry/ })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
+    expect(await screen.findByText(/This is a sample profile/)).toBeOnTheScreen();
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it('offers no shortlist and no Dil in the own preview', async () => {
+    await renderRoute(
+      '/user-profile',
+      { id: 'me' },
+      fakeApi({
+        'GET /auth/me': { status: 'success', data: { id: 3 } },
+        'GET /profile': { status: 'success', data: { display_name: 'Me' } },
+      }).api,
+    );
+    expect(await screen.findByRole('button', { name: 'Your Profile Preview' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Shortlist' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Your Profile Preview' })).toBeDisabled();
   });
 
   it('shows one segment per photo only with two or more', async () => {
     await renderRoute(
       '/user-profile',
-      { photos: ['https://a/1.jpg', 'https://a/2.jpg', 'x'] },
-      fakeApi({}).api,
+      { id: '9' },
+      fakeApi(member({ id: 9, photos: ['https://a/1.jpg', 'https://a/2.jpg', 'x'] })).api,
     );
-    expect(screen.getAllByTestId(/^photo-segment/)).toHaveLength(3);
+    expect(await screen.findAllByTestId(/^photo-segment/)).toHaveLength(3);
   });
 });

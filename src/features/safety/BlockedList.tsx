@@ -1,12 +1,10 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApi } from '../../services/ApiContext';
-import { textAt, type JsonMap } from '../../services/json';
-import { BLOCKS_KEY, loadBlocks, unblockMember } from './safety';
+import type { BlockEntry } from '../../../contract';
+import { actionText, problemText } from '../../services/result';
+import { useBlocks, useUnblock } from './api';
 import { inter, palette, shared, withOpacity } from '../../theme';
-import { useShown } from '../../components/AppChrome';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorBox } from '../../components/ErrorBox';
 import { Icon } from '../../components/Icon';
@@ -15,35 +13,24 @@ import { useSnack } from '../../components/Snack';
 
 /** The blocked members, each with "Unblock"; used by "/blocked-users" and the Profile tab. */
 export function BlockedList() {
-  const api = useApi();
   const snack = useSnack();
-  const shown = useShown();
-  const queries = useQueryClient();
   const [busy, setBusy] = useState<string | null>(null);
-  const blocks = useQuery({
-    queryKey: BLOCKS_KEY,
-    queryFn: async () => {
-      const rows = await loadBlocks(api);
-      if (rows === null) throw new Error('The blocked members could not be loaded.');
-      return rows;
-    },
-    retry: false,
-  });
+  const blocks = useBlocks();
+  const unblocking = useUnblock();
 
-  const unblock = async (row: JsonMap) => {
-    const id = String(row['id']);
+  const unblock = (row: BlockEntry) => {
+    const id = String(row.id);
     setBusy(id);
-    const outcome = await unblockMember(api, id);
-    if (!shown.current) return;
-    setBusy(null);
-    if (!outcome.ok) {
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    queries.setQueryData<JsonMap[]>(BLOCKS_KEY, (rows = []) =>
-      rows.filter((r) => String(r['id']) !== id),
-    );
-    snack(`${textAt(row, 'name') ?? 'The member'} is unblocked.`, { kind: 'done' });
+    unblocking.run(id, {
+      onSuccess: () => {
+        setBusy(null);
+        snack(`${row.name ?? 'The member'} is unblocked.`, { kind: 'done' });
+      },
+      onError: (problem) => {
+        setBusy(null);
+        snack(actionText(problem, 'The member could not be unblocked.'), { kind: 'failure' });
+      },
+    });
   };
 
   if (blocks.isPending) {
@@ -53,7 +40,14 @@ export function BlockedList() {
   if (rows.length === 0) {
     return (
       <View style={styles.grow}>
-        <ErrorBox message={blocks.isError ? blocks.error.message : null} tone="soft" />
+        <ErrorBox
+          message={
+            blocks.isError
+              ? problemText(blocks.error, 'The blocked members could not be loaded.')
+              : null
+          }
+          tone="soft"
+        />
         <EmptyState
           sign={
             <View style={styles.emptySign}>
@@ -69,22 +63,22 @@ export function BlockedList() {
   return (
     <FlatList
       data={rows}
-      keyExtractor={(row) => String(row['id'])}
+      keyExtractor={(row) => String(row.id)}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => {
-        const name = textAt(item, 'name') ?? '';
+        const name = typeof item.name === 'string' ? item.name : '';
         return (
           <View style={[shared.card, styles.row]}>
-            <LetterAvatar name={name} address={textAt(item, 'primary_photo') ?? null} size={44} />
+            <LetterAvatar name={name} address={item.primary_photo ?? null} size={44} />
             <Text style={[inter(15, 600), styles.grow]} numberOfLines={1}>
               {name}
             </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={name ? `Unblock ${name}` : 'Unblock this member'}
-              aria-busy={busy === String(item['id'])}
+              aria-busy={busy === String(item.id)}
               disabled={busy !== null}
-              onPress={() => void unblock(item)}
+              onPress={() => unblock(item)}
               style={styles.unblock}
             >
               <Text style={inter(13, 700, palette.black)}>Unblock</Text>

@@ -1,9 +1,8 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blockMember, REPORT_REASONS, reportMember } from './safety';
-import { useApi } from '../../services/ApiContext';
+import { actionText } from '../../services/result';
+import { REPORT_REASONS, useBlock, useReport } from './api';
 import { inter, palette } from '../../theme';
 import { ButtonPair } from '../../components/DialogButtons';
 import { BottomSheet } from '../../components/BottomSheet';
@@ -19,40 +18,43 @@ type Step = 'block' | 'report' | 'offer-block' | null;
  * the service has the block (the caller leaves the member's page).
  */
 export function useMemberSafety(memberId: string | null, name: string, onBlocked: () => void) {
-  const api = useApi();
   const snack = useSnack();
-  const queries = useQueryClient();
   const [step, setStep] = useState<Step>(null);
-  const [busy, setBusy] = useState(false);
+  const blocking = useBlock();
+  const reporting = useReport();
+  const busy = blocking.isPending || reporting.isPending;
 
-  const block = async () => {
+  // Whatever lists showed the member are read again once the service has the block.
+  const block = () => {
     if (memberId === null) return;
-    setBusy(true);
-    const outcome = await blockMember(api, memberId);
-    setBusy(false);
-    setStep(null);
-    if (!outcome.ok) {
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    // Whatever lists showed the member must be read again.
-    void queries.invalidateQueries();
-    snack(`${name} is blocked.`, { kind: 'done' });
-    onBlocked();
+    blocking.run(memberId, {
+      onSuccess: () => {
+        setStep(null);
+        snack(`${name} is blocked.`, { kind: 'done' });
+        onBlocked();
+      },
+      onError: (problem) => {
+        setStep(null);
+        snack(actionText(problem, 'The member could not be blocked.'), { kind: 'failure' });
+      },
+    });
   };
 
-  const report = async (reason: string) => {
+  const report = (reason: string) => {
     if (memberId === null) return;
-    setBusy(true);
-    const outcome = await reportMember(api, memberId, reason);
-    setBusy(false);
-    if (!outcome.ok) {
-      setStep(null);
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    snack('Report mil gayi. Hamari team is ko dekhe gi.', { kind: 'done' });
-    setStep('offer-block');
+    reporting.run(
+      { id: memberId, reason },
+      {
+        onSuccess: () => {
+          snack('Report mil gayi. Hamari team is ko dekhe gi.', { kind: 'done' });
+          setStep('offer-block');
+        },
+        onError: (problem) => {
+          setStep(null);
+          snack(actionText(problem, 'The report could not be sent.'), { kind: 'failure' });
+        },
+      },
+    );
   };
 
   const elements = (

@@ -186,11 +186,7 @@ describe('blocking from the chat room', () => {
       'GET /chat/conversations/c4/messages': ok([]),
       'POST /blocks/7': ok({}),
     });
-    await renderRoute(
-      ['/dashboard', '/chat-room'],
-      { matchId: '7', matchName: 'Hira Butt', matchAvatar: null },
-      fake.api,
-    );
+    await renderRoute(['/dashboard', '/chat-room'], { with: '7' }, fake.api);
     fireEvent.press(await screen.findByRole('button', { name: 'Chat options' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Block User' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Block' }));

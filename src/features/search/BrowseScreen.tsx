@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +7,11 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { GoldButton } from '../../components/GoldButton';
 import { useRouter } from '../../navigation/router';
 import { location, profession, shownName } from '../profile/derived';
-import { useApi } from '../../services/ApiContext';
 import { isSuccess } from '../../services/ApiService';
 import { isMap, type JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { Icon } from '../../components/Icon';
+import { useGuestBrowse } from './api';
 
 /** Shown when the public list is empty or cannot be had. */
 export const SAMPLE_PROFILES: JsonMap[] = [
@@ -39,25 +39,11 @@ export function browseProfiles(envelope: JsonMap): JsonMap[] {
 
 /** The public list for visitors who are not signed in. */
 export function BrowseScreen() {
-  const api = useApi();
   const router = useRouter();
-  const [loading, setLoading] = useState(true);
-  const [profiles, setProfiles] = useState<JsonMap[]>([]);
+  const guest = useGuestBrowse();
+  const loading = guest.isPending;
+  const profiles = useMemo(() => (guest.data ? browseProfiles(guest.data) : []), [guest.data]);
   const [prompt, setPrompt] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    const _loadProfiles = async () => {
-      const envelope = await api.getPublic('/profiles/browse');
-      if (!shown) return;
-      setProfiles(browseProfiles(envelope));
-      setLoading(false);
-    };
-    void _loadProfiles();
-    return () => {
-      shown = false;
-    };
-  }, [api]);
 
   const _showLoginPrompt = () => setPrompt(true);
   const shownProfiles = profiles.length > 0 ? profiles : SAMPLE_PROFILES;
@@ -90,7 +76,7 @@ export function BrowseScreen() {
           ListHeaderComponent={
             <View style={styles.banner}>
               <Icon name="information-outline" size={20} color={palette.gold} />
-              <Text style={styles.bannerText}>
+              <Text accessibilityRole="header" style={styles.bannerText}>
                 Aap guest view mein hain — Profiles browse karein
               </Text>
               <Pressable accessibilityRole="link" onPress={() => router.push('/login')}>

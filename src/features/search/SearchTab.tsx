@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,27 +12,20 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useShown } from '../../components/AppChrome';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Icon } from '../../components/Icon';
-import { useRouter } from '../../navigation/router';
 import { CITIES, EDUCATION_LEVELS, MARITAL_STATUSES, SECTS } from '../profile/vocabulary';
-import { useApi } from '../../services/ApiContext';
-import type { ApiService } from '../../services/ApiService';
-import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { _FilterBottomSheet } from './FilterSheet';
+import { useOpenProfile } from '../profile/api';
+import { useSearch, type Search } from './api';
 import {
   activeFilters,
-  browsePage,
-  browsePath,
   NO_FILTERS,
-  searchResults,
   SORT_OPTIONS,
   withoutFilter,
   type Chip,
   type Filters,
-  type SortChoice,
 } from './search';
 import { SearchCard } from './SearchCard';
 
@@ -45,77 +38,36 @@ const LISTS = {
   education: EDUCATION_LEVELS,
 };
 
-interface Search {
-  filters: Filters;
-  query: string;
-  sort: SortChoice;
-}
-
 const FIRST_SEARCH: Search = { filters: NO_FILTERS, query: '', sort: 'Last Active' };
-
-const firstPage = async (api: ApiService, search: Search) =>
-  browsePage(await api.get(browsePath(search.filters, search.query, search.sort, null)));
 
 /** Profiles in a two-column grid, narrowed by text, filters and a sort, a page at a time. */
 export function SearchTab() {
-  const api = useApi();
-  const router = useRouter();
-  const shown = useShown();
+  const openProfile = useOpenProfile();
   const { width } = useWindowDimensions();
   const [filters, setFilters] = useState<Filters>(NO_FILTERS);
   const [field, setField] = useState('');
   // What the grid shows was searched with these; the field may have changed since.
-  const [searched, setSearched] = useState<Search>({
-    filters: NO_FILTERS,
-    query: '',
-    sort: 'Last Active',
-  });
-  const [loaded, setLoaded] = useState<JsonMap[]>([]);
-  const [next, setNext] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const [searched, setSearched] = useState<Search>(FIRST_SEARCH);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sortOpen, setSortOpen] = useState(false);
-  // Each search has a number; an answer for any but the latest is dropped.
-  const generation = useRef(0);
+  const results = useSearch(searched);
+  const loaded = useMemo(
+    () => results.data?.pages.flatMap((page) => page.profiles) ?? [],
+    [results.data],
+  );
+  const loading = results.isPending;
+  const loadingMore = results.isFetchingNextPage;
 
   const _search = (search: Search) => {
-    const mine = ++generation.current;
-    setSearched(search);
-    setLoading(true);
-    setLoaded([]);
-    setNext(null);
-    void firstPage(api, search).then((page) => {
-      if (!shown.current || mine !== generation.current) return;
-      setLoaded(page.profiles);
-      setNext(page.next);
-      setLoading(false);
-    });
+    // The same search again is asked of the service again.
+    if (JSON.stringify(search) === JSON.stringify(searched)) void results.refetch();
+    else setSearched(search);
   };
 
-  const _loadMore = async () => {
-    if (next === null || loading || loadingMore) return;
-    const mine = generation.current;
-    setLoadingMore(true);
-    const answer = await api.get(browsePath(searched.filters, searched.query, searched.sort, next));
-    if (!shown.current || mine !== generation.current) return;
-    const page = browsePage(answer);
-    setLoaded((list) => [...list, ...page.profiles]);
-    // A failed page leaves the marker, so scrolling on tries it again.
-    if (answer['status'] === 'success') setNext(page.next);
-    setLoadingMore(false);
+  const _loadMore = () => {
+    if (!results.hasNextPage || loading || loadingMore) return;
+    void results.fetchNextPage();
   };
-
-  // The first search, when the dashboard creates the tab; the state already reads "loading".
-  useEffect(() => {
-    const mine = ++generation.current;
-    void firstPage(api, FIRST_SEARCH).then((page) => {
-      if (!shown.current || mine !== generation.current) return;
-      setLoaded(page.profiles);
-      setNext(page.next);
-      setLoading(false);
-    });
-  }, [api, shown]);
 
   const run = (change: Partial<Search>) =>
     _search({ filters, query: field, sort: searched.sort, ...change });
@@ -132,10 +84,8 @@ export function SearchTab() {
     run({ filters: NO_FILTERS, query: '' });
   };
 
-  const results = useMemo(
-    () => searchResults(loaded, searched.filters, searched.query, searched.sort),
-    [loaded, searched],
-  );
+  // The service's pages as it filtered and ordered them.
+  const grid = loaded;
   const chips = activeFilters(filters);
   const cellWidth = (Math.min(width, 640) - SIDE * 2 - GAP) / 2;
   const cellHeight = cellWidth / 0.72;
@@ -225,7 +175,7 @@ export function SearchTab() {
 
       <View style={styles.countRow}>
         <Text style={inter(13, 600, palette.softGrey)} accessibilityLiveRegion="polite">
-          {`${loading ? 0 : results.length} Matches Found`}
+          {`${loading ? 0 : grid.length} Matches Found`}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -246,7 +196,7 @@ export function SearchTab() {
             </View>
           ))}
         </View>
-      ) : results.length === 0 ? (
+      ) : grid.length === 0 ? (
         <View style={styles.empty}>
           <Icon name="magnify" size={56} color={palette.mutedGrey} />
           <Text style={[playfair(18, 700), styles.centre]}>Koi match nahi mila</Text>
@@ -264,7 +214,7 @@ export function SearchTab() {
       ) : (
         <FlatList
           testID="search-grid"
-          data={results}
+          data={grid}
           numColumns={2}
           keyExtractor={(item, index) => `${String(item['id'] ?? 'x')}-${index}`}
           columnWrapperStyle={styles.gridRow}
@@ -292,7 +242,7 @@ export function SearchTab() {
               profile={item}
               width={cellWidth}
               height={cellHeight}
-              onOpen={() => router.push('/user-profile', item)}
+              onOpen={() => openProfile(item)}
             />
           )}
         />

@@ -4,87 +4,7 @@ import type { Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { fakeApi, renderRoute } from '../../testing/renderRoute';
 import { moveHandle } from './RangeSlider';
-import {
-  activeFilters,
-  browsePath,
-  NO_FILTERS,
-  passesFilter,
-  SAMPLE_PROFILES,
-  searchResults,
-  sortProfiles,
-  type Filters,
-} from './search';
-
-const ids = (list: JsonMap[]) => list.map((p) => p['id']);
-const only = (change: Partial<Filters>, query = '') =>
-  ids(SAMPLE_PROFILES.filter((p) => passesFilter(p, { ...NO_FILTERS, ...change }, query)));
-
-describe('the filter test', () => {
-  it.each<[string, Partial<Filters>, string, number[]]>([
-    ['no filters', {}, '', [201, 202, 203, 204, 205, 206, 207]],
-    ['a city in the query', {}, 'LAHORE', [201, 207]],
-    ['a profession in the query', {}, 'architect', [202]],
-    ['an education in the query', {}, 'mba', [206]],
-    ['a biradri in the query', {}, 'sheikh', [205, 206]],
-    ['a query of spaces only', {}, '   ', [201, 202, 203, 204, 205, 206, 207]],
-    ['Urdu script that nobody has', {}, 'عائشہ', []],
-    ['grooms', { gender: 'male' }, '', [206, 207]],
-    ['the Shia sect', { sect: 'shia' }, '', []],
-    ['the Sunni sect, any case', { sect: 'sunni' }, '', [201, 202, 203, 204, 205, 206, 207]],
-    ['a city filter, any case', { city: 'karachi' }, '', [203]],
-    ['education that contains the word', { education: 'bachelor' }, '', [201, 204]],
-    ['never married', { marital: 'never_married' }, '', [201, 202, 203, 204, 205, 206, 207]],
-    ['ages 26 to 60', { ageRange: [26, 60] }, '', [204, 205, 206, 207]],
-    ['ages with fractions dropped', { ageRange: [24.9, 25.9] }, '', [201, 202]],
-    ['verified only', { verifiedOnly: true }, '', [201, 202, 203, 204, 205, 206, 207]],
-    ['with a photo of their own', { withPhoto: true }, '', []],
-  ])('%s', (_name, change, query, expected) => {
-    expect(only(change, query)).toEqual(expected);
-  });
-
-  it.each<[JsonMap, Partial<Filters>, boolean]>([
-    [{}, {}, true],
-    [{}, { ageRange: [26, 60] }, false],
-    [{ age: 24.5 }, { ageRange: [25, 25] }, true],
-    [{ is_verified: 'true' }, { verifiedOnly: true }, false],
-    [{ primary_photo: 'https://meelora.pk/api/v1/photos/a.jpg' }, { withPhoto: true }, true],
-    [{ primary_photo: '' }, { withPhoto: true }, false],
-    [{ full_name: 'Sara Imran' }, {}, true],
-  ])('a profile %p with %p passes: %p', (profile, change, passes) => {
-    const query = 'full_name' in profile ? 'imran' : '';
-    expect(passesFilter(profile, { ...NO_FILTERS, ...change }, query)).toBe(passes);
-  });
-});
-
-describe('the sorts', () => {
-  const list: JsonMap[] = [
-    {
-      id: 1,
-      last_active_at: '2026-06-01T08:00:00Z',
-      created_at: '2026-01-01',
-      compatibility_score: 70,
-      is_verified: false,
-    },
-    { id: 2, created_at: '2026-03-01', compatibility_score: 95, is_verified: true },
-    { id: 3, last_active_at: '2026-06-02T08:00:00Z', compatibility_score: 70 },
-    { id: 4, last_active_at: '2026-06-01T08:00:00Z', created_at: '2026-05-01', is_verified: true },
-  ];
-  it.each<[Parameters<typeof sortProfiles>[1], number[]]>([
-    ['Last Active', [3, 1, 4, 2]],
-    ['Newest', [4, 2, 1, 3]],
-    ['Match %', [2, 1, 3, 4]],
-    ['Verified First', [2, 4, 1, 3]],
-  ])('%s orders %p, keeping ties and missing keys last', (sort, expected) => {
-    expect(ids(sortProfiles(list, sort))).toEqual(expected);
-  });
-
-  it('treats the samples and the answer alike', () => {
-    const loaded = [{ id: 9, display_name: 'Maham', compatibility_score: 99, age: 30 }];
-    expect(ids(searchResults(loaded, NO_FILTERS, '', 'Match %')).slice(0, 3)).toEqual([
-      9, 203, 207,
-    ]);
-  });
-});
+import { activeFilters, browsePath, NO_FILTERS } from './search';
 
 describe('chips and the service address', () => {
   it('lists the chips in their order, with their labels', () => {
@@ -156,10 +76,18 @@ describe('SearchTab', () => {
   const browseCalls = (fake: Awaited<ReturnType<typeof open>>) =>
     fake.calls.filter((c) => c.path.startsWith('/profiles/browse')).map((c) => c.path);
 
-  it('shows the samples and the answer, counted, and opens the filter sheet with the chips', async () => {
-    await open(() => page([{ id: 9, display_name: 'Maham Ali', age: 30, city: 'Quetta' }]));
-    expect(await screen.findByText('8 Matches Found')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: /^Maham Ali, 30/ })).toBeOnTheScreen();
+  it('shows the service’s members only, in its order, counted', async () => {
+    await open(() =>
+      page([
+        { id: 9, display_name: 'Maham Ali', age: 30, city: 'Quetta', compatibility_score: 40 },
+        { id: 8, display_name: 'Sara Imran', age: 27, city: 'Lahore', compatibility_score: 90 },
+      ]),
+    );
+    expect(await screen.findByText('2 Matches Found')).toBeOnTheScreen();
+    const names = screen.getAllByText(/^(Maham Ali|Sara Imran), \d+$/).map((t) => t.props.children);
+    expect(names.flat().join('')).toMatch(/^Maham Ali.*Sara Imran/);
+    // The built-in examples never join a member's search.
+    expect(screen.queryByText(/Hafsa Chaudhry/)).toBeNull();
   });
 
   it('lets the latest search win over an older one that answers later', async () => {
@@ -179,7 +107,17 @@ describe('SearchTab', () => {
   });
 
   it('removes a chip, keeps the sort on "Clear All", and reaches the empty state', async () => {
-    const fake = await open(() => page([]));
+    const grooms = [
+      { id: 5, display_name: 'Bilal Ahmed', age: 31 },
+      { id: 6, display_name: 'Usman Tariq', age: 29 },
+    ];
+    const fake = await open((path) =>
+      path.includes('sect=shia')
+        ? page([])
+        : path.includes('gender=male')
+          ? page(grooms)
+          : page([...grooms, { id: 7, display_name: 'Ayesha Khan', age: 26 }]),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Sort: Last Active' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Match %' }));
     fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
@@ -191,7 +129,7 @@ describe('SearchTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Remove filter shia' }));
     expect(await screen.findByText('2 Matches Found')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
-    expect(await screen.findByText('7 Matches Found')).toBeOnTheScreen();
+    expect(await screen.findByText('3 Matches Found')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Sort: Match %' })).toBeOnTheScreen();
     expect(browseCalls(fake).at(-1)).toMatch(/sort=match&limit=20$/);
   });
@@ -236,14 +174,16 @@ describe('SearchTab', () => {
     const fake = await open((path) =>
       path.includes('cursor=') ? page(many(20)) : page(many(1), 'm1'),
     );
-    expect(await screen.findByText('17 Matches Found')).toBeOnTheScreen();
+    expect(await screen.findByText('10 Matches Found')).toBeOnTheScreen();
     await act(async () => screen.getByTestId('search-grid').props.onEndReached());
-    expect(await screen.findByText('27 Matches Found')).toBeOnTheScreen();
+    expect(await screen.findByText('20 Matches Found')).toBeOnTheScreen();
     expect(browseCalls(fake).at(-1)).toMatch(/cursor=m1$/);
   });
 
   it('keeps every card inside the grid', async () => {
-    await open(() => page([]));
+    await open(() =>
+      page([{ id: 3, display_name: 'Hafsa Chaudhry', age: 24, compatibility_score: 94 }]),
+    );
     const card = await screen.findByRole('button', { name: /^Hafsa Chaudhry, 24/ });
     expect(within(card).getByText('94% match')).toBeOnTheScreen();
   });

@@ -1,9 +1,8 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { GoldButton } from '../../components/GoldButton';
 import { Icon } from '../../components/Icon';
@@ -11,21 +10,19 @@ import { NavItem, SectionHeader, SettingsGroup, ToggleItem } from '../../compone
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
-import { useApi } from '../../services/ApiContext';
-import { ACCOUNT_KEY, loadAccount } from '../account/accountActions';
+import { useAccount } from '../account/api';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import {
-  BLOCKS_KEY,
-  loadBlocks,
-  planOf,
-  PRIVACY_PATH,
-  PRIVACY_START,
-  saveChoices,
-  type PrivacyChoices,
-} from '../safety/safety';
-import { useKeptChoices } from './useKeptChoices';
+import type { Privacy } from '../../../contract';
+import { useBlocks } from '../safety/api';
+import { planOf, SAVE_REFUSED, useChoices, useSaveChoices } from './api';
+import { actionText } from '../../services/result';
 
-const PHOTO_CARDS = [
+const PHOTO_CARDS: {
+  value: Privacy['photo_privacy'];
+  emoji: string;
+  title: string;
+  line: string;
+}[] = [
   { value: 0, emoji: '🌍', title: 'Public', line: 'Sab verified users dekh sakenge' },
   { value: 1, emoji: '💛', title: 'Match-Only', line: 'Sirf accepted connections dekh sakenge' },
   { value: 2, emoji: '🔒', title: 'Always Blurred', line: 'Koi bhi nahi dekhe ga' },
@@ -33,36 +30,30 @@ const PHOTO_CARDS = [
 
 /** "/privacy-settings": who sees the photos and details, kept on the service on "Save". */
 export function PrivacySettingsScreen() {
-  const api = useApi();
   const router = useRouter();
   const snack = useSnack();
-  const shown = useShown();
-  const queries = useQueryClient();
-  const kept = useKeptChoices(PRIVACY_PATH, PRIVACY_START);
-  const account = useQuery({ queryKey: ACCOUNT_KEY, queryFn: () => loadAccount(api) });
-  const blocks = useQuery({ queryKey: BLOCKS_KEY, queryFn: () => loadBlocks(api) });
+  const kept = useChoices('privacy');
+  const account = useAccount();
+  const blocks = useBlocks();
   const plan = planOf(account.data ?? null);
   const premium = plan === 'premium' || plan === 'royal';
   // The member's changes since opening or the last save, over the kept choices.
-  const [draft, setDraft] = useState<Partial<PrivacyChoices> | null>(null);
-  const [saving, setSaving] = useState(false);
+  const [draft, setDraft] = useState<Partial<Privacy> | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const values = { ...kept.values, ...draft };
-  const set = (changes: Partial<PrivacyChoices>) => setDraft({ ...draft, ...changes });
+  const save = useSaveChoices('privacy');
+  const saving = save.isPending;
+  const values: Privacy = { ...kept.values, ...draft };
+  const set = (changes: Partial<Privacy>) => setDraft({ ...draft, ...changes });
 
-  const _saveChanges = async () => {
-    setSaving(true);
+  const _saveChanges = () => {
     setError(null);
-    const outcome = await saveChoices(api, PRIVACY_PATH, values);
-    if (!shown.current) return;
-    setSaving(false);
-    if (!outcome.ok) {
-      setError(outcome.message);
-      return;
-    }
-    queries.setQueryData(['choices', PRIVACY_PATH], values);
-    setDraft(null);
-    snack('✓ Privacy settings save ho gayi!', { kind: 'done' });
+    save.run(values, {
+      onSuccess: () => {
+        setDraft(null);
+        snack('✓ Privacy settings save ho gayi!', { kind: 'done' });
+      },
+      onError: (problem) => setError(actionText(problem, SAVE_REFUSED)),
+    });
   };
 
   const radio = (on: boolean) => (
@@ -194,12 +185,16 @@ export function PrivacySettingsScreen() {
         <View style={[shared.card, styles.radios]} accessibilityRole="radiogroup">
           <Text style={inter(13, 600, palette.softGrey)}>Messages Kin Se Aayen</Text>
           {['Sirf Accepted Connections', 'Sab Verified Users (Standard+)'].map((label, i) =>
-            _radioOption(label, values.messages_from === i, () => set({ messages_from: i })),
+            _radioOption(label, values.messages_from === i, () =>
+              set({ messages_from: i as Privacy['messages_from'] }),
+            ),
           )}
           <View style={shared.divider} />
           <Text style={inter(13, 600, palette.softGrey)}>Interest / Dil Kin Se Aayen</Text>
           {['Sab Verified Users (default)', 'Sirf Premium Users'].map((label, i) =>
-            _radioOption(label, values.interests_from === i, () => set({ interests_from: i })),
+            _radioOption(label, values.interests_from === i, () =>
+              set({ interests_from: i as Privacy['interests_from'] }),
+            ),
           )}
         </View>
 

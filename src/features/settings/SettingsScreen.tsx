@@ -14,13 +14,7 @@ import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { inter, palette, shared } from '../../theme';
-import {
-  NOTIFICATIONS_PATH,
-  NOTIFICATIONS_START,
-  PRIVACY_PATH,
-  PRIVACY_START,
-} from '../safety/safety';
-import { useKeptChoices } from './useKeptChoices';
+import { useChoices } from './api';
 
 type Open = 'phone' | 'bug' | 'contact' | 'language' | null;
 
@@ -28,8 +22,8 @@ type Open = 'phone' | 'bug' | 'contact' | 'language' | null;
 export function SettingsScreen() {
   const router = useRouter();
   const snack = useSnack();
-  const notify = useKeptChoices(NOTIFICATIONS_PATH, NOTIFICATIONS_START);
-  const privacy = useKeptChoices(PRIVACY_PATH, PRIVACY_START);
+  const notify = useChoices('notifications');
+  const privacy = useChoices('privacy');
   const [open, setOpen] = useState<Open>(null);
   const [language, setLanguage] = useState<Language>('English');
   useFocusEffect(

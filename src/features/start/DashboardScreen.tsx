@@ -11,8 +11,10 @@ import { ConnectionsTab } from '../connections/ConnectionsTab';
 import { MyProfileTab } from '../account/MyProfileTab';
 import { SearchTab } from '../search/SearchTab';
 import { Icon, type IconName } from '../../components/Icon';
-import { dashboardArgs } from '../../navigation/routeArgs';
-import { useRouteArg } from '../../navigation/router';
+import { useNavigation } from '@react-navigation/native';
+
+import { dashboardParams } from '../../navigation/routeArgs';
+import { useRouteParams } from '../../navigation/router';
 import { DashboardContext, type Dashboard } from './dashboardContext';
 
 export interface TabEntry {
@@ -37,13 +39,14 @@ const BAR_HEIGHT = 72;
 export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly TabEntry[] }) {
   const [current, setCurrent] = useState(0);
   const [askedList, setAskedList] = useState<Dashboard['askedList']>(null);
-  // Another page may send the member to a tab (and a Requests list) of this dashboard: each
-  // new argument is applied once, as it arrives.
-  const arg = useRouteArg();
+  // The address may name a tab (and a Requests list): another page sends the member there, a
+  // reload keeps it. Each new value is applied once, as it arrives.
+  const params = useRouteParams();
+  const navigation = useNavigation();
   const [applied, setApplied] = useState<unknown>(undefined);
-  if (arg !== applied) {
-    setApplied(arg);
-    const { tab, list } = dashboardArgs(arg);
+  if (params !== applied) {
+    setApplied(params);
+    const { tab, list } = dashboardParams(params);
     const index = tabs.findIndex((t) => t.label === tab);
     if (index >= 0) setCurrent(index);
     if (list !== null) setAskedList({ list, at: (askedList?.at ?? 0) + 1 });
@@ -93,7 +96,10 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
               entry={entry}
               selected={index === current}
               onPress={() => {
-                if (index !== current) setCurrent(index);
+                if (index === current) return;
+                setCurrent(index);
+                // The address follows the tab, so a reload or a shared link opens it again.
+                navigation.setParams({ tab: entry.label, list: undefined } as never);
               }}
             />
           ))}

@@ -2,29 +2,27 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BackButton, useShown } from '../../components/AppChrome';
+import { BackButton } from '../../components/AppChrome';
 import { GoldButton } from '../../components/GoldButton';
 import { Icon, type IconName } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { TextAction } from '../../components/DialogButtons';
 import { useRouter } from '../../navigation/router';
-import { useApi } from '../../services/ApiContext';
 import { pickPicture, type PictureSource } from '../../services/pictures';
-import { useLoaded } from '../../services/queries';
+import { actionText } from '../../services/result';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { _docReqItem, _uploadBox, SourceSheet } from './VerificationParts';
 import {
   BOX_HINTS,
   canSubmit,
-  loadVerification,
   SELFIE_TITLE,
   sentLine,
   SET_TEXTS,
-  submitDocuments,
   withPicture,
   type Boxes,
   type DocumentSet,
 } from './verificationUpload';
+import { useSubmitDocuments, useVerificationState } from './api';
 
 type Step = 0 | 1 | 2;
 const REQUIREMENT_ICONS: IconName[] = [
@@ -42,22 +40,30 @@ const NO_BOXES: Boxes = [null, null, null];
 /** "/verification-upload": what is needed, the three pictures, and the confirmation. */
 export function VerificationUploadScreen() {
   const router = useRouter();
-  const api = useApi();
   const snack = useSnack();
-  const shown = useShown();
   const [step, setStep] = useState<Step>(0);
   const [set, setSet] = useState<DocumentSet>('cnic');
   const [boxes, setBoxes] = useState<Boxes>(NO_BOXES);
   const [choosing, setChoosing] = useState<number | null>(null);
-  const [submitting, setSubmitting] = useState(false);
+  const submission = useSubmitDocuments();
+  const submitting = submission.isPending;
   const [sentAt, setSentAt] = useState<Date | null>(null);
 
-  const { value: state, reload: fetchState } = useLoaded(loadVerification, (found) => {
-    if (found.status === 'pending') {
-      setSentAt(found.sentAt);
+  const verification = useVerificationState();
+  const state =
+    verification.isPending || verification.isFetching
+      ? 'loading'
+      : (verification.data ?? { status: 'unknown' as const });
+  const fetchState = () => void verification.refetch();
+  // Documents already waiting open on the step that says so, once, as the state arrives.
+  const [seen, setSeen] = useState<unknown>(null);
+  if (verification.data && verification.data !== seen) {
+    setSeen(verification.data);
+    if (verification.data.status === 'pending') {
+      setSentAt(verification.data.sentAt);
       setStep(2);
     }
-  });
+  }
 
   const _toggleTab = (next: DocumentSet) => setSet(next);
   const texts = SET_TEXTS[set];
@@ -66,7 +72,6 @@ export function VerificationUploadScreen() {
   const pick = async (box: number, source: PictureSource) => {
     setChoosing(null);
     const picked = await pickPicture(source);
-    if (!shown.current) return;
     if (picked.picture) {
       const picture = picked.picture;
       setBoxes((current) => withPicture(current, box, picture));
@@ -77,18 +82,21 @@ export function VerificationUploadScreen() {
   const remove = (box: number) => setBoxes((current) => withPicture(current, box, null));
 
   const ready = canSubmit(set, boxes);
-  const _submit = async () => {
+  const _submit = () => {
     if (!ready || submitting) return;
-    setSubmitting(true);
-    const outcome = await submitDocuments(api, set, boxes);
-    if (!shown.current) return;
-    setSubmitting(false);
-    if (!outcome.ok) {
-      snack(outcome.message, { kind: 'failure' });
-      return;
-    }
-    setSentAt(new Date());
-    setStep(2);
+    submission.run(
+      { set, boxes },
+      {
+        onSuccess: () => {
+          setSentAt(new Date());
+          setStep(2);
+        },
+        onError: (problem) =>
+          snack(actionText(problem, 'Your documents could not be sent. Please try again.'), {
+            kind: 'failure',
+          }),
+      },
+    );
   };
 
   const _buildInstructionsStep = () => (

@@ -1,8 +1,4 @@
-import type { ApiService } from '../../services/ApiService';
-import { isSuccess, isTransportFailure } from '../../services/ApiService';
-import { isMap, textAt } from '../../services/json';
-import { dayLine, readMoment } from '../../services/moments';
-import { attempt, type Outcome } from '../../services/outcome';
+import { dayLine } from '../../services/moments';
 import type { Picture } from '../../services/pictures';
 
 export type DocumentSet = 'cnic' | 'passport';
@@ -67,49 +63,6 @@ export type VerificationState =
   | { status: 'rejected'; reason: string | null }
   | { status: 'unknown' };
 
-/** The member's state as the service reports it; anything unreadable counts as unknown. */
-export async function loadVerification(api: ApiService): Promise<VerificationState> {
-  try {
-    const answer = await api.get('/verification');
-    const data = answer['data'];
-    if (!isSuccess(answer) || isTransportFailure(answer) || !isMap(data)) {
-      return { status: 'unknown' };
-    }
-    switch (data['status']) {
-      case 'none':
-        return { status: 'none' };
-      case 'pending':
-        return { status: 'pending', sentAt: readMoment(data['created_at']) };
-      case 'approved':
-        return { status: 'approved' };
-      case 'rejected':
-        return { status: 'rejected', reason: textAt(data, 'reason') ?? null };
-      default:
-        return { status: 'unknown' };
-    }
-  } catch {
-    return { status: 'unknown' };
-  }
-}
-
 export function sentLine(sentAt: Date | null): string | null {
   return sentAt ? `Sent on ${dayLine(sentAt)}` : null;
-}
-
-/** Sends the pictures; the second one goes along when there is one, even for a passport. */
-export function submitDocuments(api: ApiService, set: DocumentSet, boxes: Boxes): Promise<Outcome> {
-  const [front, back, selfie] = boxes;
-  if (!front || !selfie || (set === 'cnic' && !back)) {
-    return Promise.resolve({ ok: false, message: 'Please add every photo the set needs.' });
-  }
-  return attempt(
-    () =>
-      api.post('/verification', {
-        document_set: set,
-        front_base64: front.base64,
-        ...(back ? { back_base64: back.base64 } : {}),
-        selfie_base64: selfie.base64,
-      }),
-    'Your documents could not be sent. Please try again.',
-  );
 }

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GoldButton } from '../components/GoldButton';
@@ -6,15 +6,22 @@ import { inter, palette } from '../theme';
 
 interface Props {
   children: ReactNode;
+  /** What the member reads in place of the app. */
+  message: string;
+  /** Makes the next try start fresh: a new download on the web, a new app tree on phones. */
   onRetry: () => void;
 }
 
-/** Code of the app that could not be fetched (offline): says so and offers to try again. */
-export class LoadFailure extends Component<Props, { failed: boolean }> {
+/** Catches what the app below it throws and offers to try again, in place of an empty page. */
+export class Fallback extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    console.error('The app stopped:', error, info.componentStack);
   }
 
   override render() {
@@ -22,7 +29,7 @@ export class LoadFailure extends Component<Props, { failed: boolean }> {
     return (
       <View style={styles.page}>
         <Text accessibilityRole="alert" style={styles.text}>
-          Meelora could not be loaded. Check your internet connection and try again.
+          {this.props.message}
         </Text>
         <GoldButton
           label="Try Again"
@@ -36,6 +43,11 @@ export class LoadFailure extends Component<Props, { failed: boolean }> {
     );
   }
 }
+
+export const LOAD_FAILED =
+  'Meelora could not be loaded. Check your internet connection and try again.';
+
+export const STOPPED = 'Something went wrong and Meelora had to stop. Try again to reopen it.';
 
 const styles = StyleSheet.create({
   page: {

@@ -1,7 +1,7 @@
 // Fills a database with `count` made-up members for benchmarks: varied names, cities, sects,
 // ages and activity, with the columns and search index the lists read. Not the demo seed.
-import type { Db } from '../server/db';
-import { searchColumns, type ProfileFields } from '../server/profiles';
+import type { Db } from './db';
+import { searchColumns, type ProfileFields } from './profiles';
 
 const FIRST = [
   'Ayesha',

@@ -1,0 +1,228 @@
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import type { Conversation, Done, Envelope, Message, Page } from '../../../contract';
+import { useApi } from '../../services/ApiContext';
+import type { ApiService, Envelope as Answer } from '../../services/ApiService';
+import { isMap, mapsOf, textAt, type JsonMap } from '../../services/json';
+import { answerOf, usePolledPages, useAction } from '../../services/queries';
+import { ProblemError } from '../../services/result';
+import type { ConversationPage } from './chatList';
+import { findConversation, messagesOf, notSentReason, type Outgoing } from './chatRoom';
+
+/** The member's conversations, shared by the Messages tab and the chat rooms. */
+export const chatKeys = {
+  conversations: ['conversations'] as const,
+  /** The conversation a room's address names: a member's id, or the conversation's ("c12"). */
+  lookup: (wanted: string) => ['conversation-of', wanted] as const,
+  messages: (conversationId: string) => ['messages', conversationId] as const,
+  outbox: (conversationId: string) => ['outbox', conversationId] as const,
+};
+
+export const CONVERSATIONS_POLL_MS = 5000;
+export const MESSAGES_POLL_MS = 3000;
+// The found conversation is read again this often, for the partner's photo consent.
+export const REVEAL_POLL_MS = 15_000;
+
+export const chatPaths = {
+  conversations: (query = '') => `/chat/conversations${query ? `?${query}` : ''}`,
+  messages: (id: string) => `/chat/conversations/${encodeURIComponent(id)}/messages`,
+} as const;
+
+const unreadable = (answer: Answer) =>
+  new ProblemError({
+    kind: 'unreadable',
+    message:
+      typeof answer['message'] === 'string' && answer['message'] !== ''
+        ? answer['message']
+        : "The server's answer could not be read. Please try again.",
+  });
+
+/**
+ * A page of the conversations. An error, no answer, or "data" that is not a list fails the
+ * load, so the list keeps what it showed; no "data" at all is an empty list.
+ */
+export async function loadConversations(
+  api: ApiService,
+  cursor: string | null,
+  extra = '',
+): Promise<ConversationPage> {
+  const query = cursor ? `cursor=${encodeURIComponent(cursor)}` : extra;
+  const answer = await answerOf<Page<Conversation>>(api, 'GET', chatPaths.conversations(query));
+  const data = (answer as unknown as Answer)['data'];
+  if (data === undefined || data === null) return { rows: [], next: null };
+  if (!Array.isArray(data)) throw unreadable(answer as unknown as Answer);
+  const next = answer.next_cursor;
+  return {
+    rows: mapsOf(data as JsonMap[]),
+    next: typeof next === 'string' && next !== '' ? next : null,
+  };
+}
+
+/** The Messages tab's list, a page at a time, kept current every 5 s while in front. */
+export function useConversations() {
+  const api = useApi();
+  return usePolledPages(
+    chatKeys.conversations,
+    (cursor) => loadConversations(api, cursor),
+    CONVERSATIONS_POLL_MS,
+  );
+}
+
+/** The conversation a room's address names, or null when there is none yet. */
+export async function lookUpConversation(api: ApiService, wanted: string): Promise<JsonMap | null> {
+  // The service narrows the list to this member (or conversation), beyond the first page too.
+  const page = await loadConversations(api, null, `with=${encodeURIComponent(wanted)}`);
+  return findConversation(page.rows, wanted);
+}
+
+/** The room's conversation: asked again every few seconds until one is found. */
+export function useConversationWith(wanted: string) {
+  const api = useApi();
+  return useQuery({
+    queryKey: chatKeys.lookup(wanted),
+    queryFn: () => lookUpConversation(api, wanted),
+    // Found, it is read now and then for the partner's photo consent.
+    refetchInterval: (query) => (query.state.data ? REVEAL_POLL_MS : MESSAGES_POLL_MS),
+    refetchIntervalInBackground: false,
+  });
+}
+
+/** Keeps a list's row as the room's conversation, so the room shows at once. */
+export function seedConversation(queries: QueryClient, wanted: string, row: JsonMap): void {
+  if (queries.getQueryData(chatKeys.lookup(wanted)) === undefined) {
+    queries.setQueryData(chatKeys.lookup(wanted), row, { updatedAt: 0 });
+  }
+}
+
+export async function loadMessages(api: ApiService, conversationId: string): Promise<JsonMap[]> {
+  const answer = await answerOf<Envelope<Message[]>>(
+    api,
+    'GET',
+    chatPaths.messages(conversationId),
+  );
+  return messagesOf(answer as unknown as Answer);
+}
+
+export function useMessages(conversationId: string | null) {
+  const api = useApi();
+  return useQuery({
+    queryKey: chatKeys.messages(conversationId ?? ''),
+    queryFn: () => loadMessages(api, conversationId!),
+    enabled: conversationId !== null,
+    refetchInterval: MESSAGES_POLL_MS,
+    refetchIntervalInBackground: false,
+  });
+}
+
+/**
+ * The member's messages the service does not have yet: they stay while the member is signed
+ * in, also after leaving the room, with "not sent" and a reason when a send failed.
+ */
+export function useOutbox(conversationId: string | null) {
+  return useQuery({
+    queryKey: chatKeys.outbox(conversationId ?? ''),
+    queryFn: () => [] as Outgoing[],
+    enabled: false,
+    initialData: [] as Outgoing[],
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+/**
+ * Sends one outgoing message. On success the service's copy joins the list and the outgoing
+ * one goes; otherwise it stays as "not sent" with the reason.
+ */
+export async function deliver(
+  api: ApiService,
+  queries: QueryClient,
+  conversationId: string,
+  outgoing: Outgoing,
+): Promise<boolean> {
+  const result = await api.call<Envelope<Message>>('POST', chatPaths.messages(conversationId), {
+    content: outgoing.text,
+    body: outgoing.text,
+  });
+  const outbox = chatKeys.outbox(conversationId);
+  if (!result.ok) {
+    queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
+      list.map((o) =>
+        o.localId === outgoing.localId
+          ? { ...o, state: 'failed', reason: notSentReason(result.problem) }
+          : o,
+      ),
+    );
+    return false;
+  }
+  const key = chatKeys.messages(conversationId);
+  // A load started before the send would bring back a list without it.
+  await queries.cancelQueries({ queryKey: key });
+  const record = (result.data as unknown as Answer)['data'];
+  if (isMap(record)) {
+    queries.setQueryData<JsonMap[]>(key, (list = []) => {
+      const id = textAt(record, 'id');
+      return id !== undefined && list.some((m) => textAt(m, 'id') === id)
+        ? list
+        : [...list, record];
+    });
+  } else {
+    // No copy in the answer: the message stays as it is until the list brings it.
+    await queries.refetchQueries({ queryKey: key });
+  }
+  queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
+    list.filter((o) => o.localId !== outgoing.localId),
+  );
+  void queries.invalidateQueries({ queryKey: key });
+  void queries.invalidateQueries({ queryKey: chatKeys.conversations });
+  return true;
+}
+
+/** Puts messages in the outbox and sends them, each on its own. */
+export function useSendMessages(conversationId: string | null) {
+  const api = useApi();
+  const queries = useQueryClient();
+  const send = (item: Outgoing) => {
+    if (conversationId === null) return;
+    void deliver(api, queries, conversationId, item);
+  };
+  return {
+    send: (item: Outgoing) => {
+      if (conversationId === null) return;
+      queries.setQueryData<Outgoing[]>(chatKeys.outbox(conversationId), (current = []) => [
+        ...current,
+        item,
+      ]);
+      send(item);
+    },
+    retry: (item: Outgoing) => {
+      if (conversationId === null) return;
+      const again: Outgoing = { ...item, state: 'sending', reason: undefined };
+      queries.setQueryData<Outgoing[]>(chatKeys.outbox(conversationId), (current = []) =>
+        current.map((o) => (o.localId === again.localId ? again : o)),
+      );
+      send(again);
+    },
+    drop: (item: Outgoing) => {
+      if (conversationId === null) return;
+      queries.setQueryData<Outgoing[]>(chatKeys.outbox(conversationId), (current = []) =>
+        current.filter((o) => o.localId !== item.localId),
+      );
+    },
+  };
+}
+
+/** Hides the messages so far for the member; the list empties once the service agrees. */
+export function useClearChat() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useAction({
+    mutationFn: (conversationId: string) =>
+      answerOf<Done>(api, 'DELETE', chatPaths.messages(conversationId)),
+    onSuccess: async (_done, conversationId) => {
+      const key = chatKeys.messages(conversationId);
+      await queries.cancelQueries({ queryKey: key });
+      queries.setQueryData(key, []);
+      void queries.invalidateQueries({ queryKey: chatKeys.conversations });
+    },
+  });
+}

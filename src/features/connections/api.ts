@@ -1,0 +1,123 @@
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import type { Done } from '../../../contract';
+import { useApi } from '../../services/ApiContext';
+import type { ApiService, Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
+import { answerOf, usePolled } from '../../services/queries';
+import { ProblemError, problemOf, type Problem } from '../../services/result';
+import { memberId } from '../profile/memberActions';
+import { answerVerb, listOf, NO_LISTS, type ConnectionLists, type ListName } from './connections';
+
+/** One cache entry for both places the lists are shown, so they poll once between them. */
+export const connectionKeys = { lists: ['connections'] as const };
+export const CONNECTIONS_POLL_MS = 5000;
+
+export const connectionPaths = {
+  received: '/interests/received',
+  sent: '/interests/sent',
+  connections: '/connections',
+  answer: (id: string, answer: 'accept' | 'reject') =>
+    `/interests/${encodeURIComponent(id)}/${answer}`,
+} as const;
+
+/**
+ * Loads the three lists one after the other. A list whose answer carries none keeps what it
+ * showed; when none of the three came, the load fails and the cache keeps everything.
+ */
+export async function loadConnections(
+  api: ApiService,
+  previous: ConnectionLists | undefined,
+): Promise<ConnectionLists> {
+  const before = previous ?? NO_LISTS;
+  const paths: [ListName, string][] = [
+    ['received', connectionPaths.received],
+    ['sent', connectionPaths.sent],
+    ['connections', connectionPaths.connections],
+  ];
+  const next: ConnectionLists = { ...before };
+  let failed: Problem | null = null;
+  let any = false;
+  for (const [name, path] of paths) {
+    const result = await api.call<Envelope>('GET', path);
+    const list = result.ok ? listOf(result.data) : null;
+    if (list === null) {
+      failed = result.ok
+        ? {
+            kind: 'unreadable',
+            message: "The server's answer could not be read. Please try again.",
+          }
+        : result.problem;
+    } else {
+      next[name] = list;
+      any = true;
+    }
+  }
+  if (!any && failed) throw new ProblemError(failed);
+  return next;
+}
+
+/** The Requests tab's three lists, kept current every 5 s while the app is in front. */
+export function useConnections() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return usePolled(
+    connectionKeys.lists,
+    () => loadConnections(api, queries.getQueryData<ConnectionLists>(connectionKeys.lists)),
+    CONNECTIONS_POLL_MS,
+  );
+}
+
+/** Moves an accepted record to the top of Connected, or drops a declined one, in the cache. */
+export async function applyAnswer(
+  queries: QueryClient,
+  record: JsonMap,
+  answer: 'accept' | 'reject',
+): Promise<void> {
+  // A load already under way may predate the answer; its lists would bring the card back.
+  await queries.cancelQueries({ queryKey: connectionKeys.lists });
+  queries.setQueryData<ConnectionLists>(connectionKeys.lists, (lists) => {
+    const current = lists ?? NO_LISTS;
+    const received = current.received.filter((r) => r !== record && r['id'] !== record['id']);
+    if (answer === 'reject') return { ...current, received };
+    return {
+      ...current,
+      received,
+      // A received record's "id" is the interest's; on Connected it is the partner's.
+      connections: [
+        { ...record, status: 'accepted', id: record['user_id'] ?? record['id'] ?? null },
+        ...current.connections,
+      ],
+    };
+  });
+  void queries.invalidateQueries({ queryKey: connectionKeys.lists });
+}
+
+/**
+ * Accepts or declines received Dils, several side by side; only the service's "success" counts
+ * as done, and the lists change with it. `each` hears of every one.
+ */
+export function useAnswerInterest(each: {
+  onSuccess: (record: JsonMap, answer: 'accept' | 'reject') => void;
+  onError: (problem: Problem, record: JsonMap, answer: 'accept' | 'reject') => void;
+}) {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async (vars: { record: JsonMap; answer: 'accept' | 'reject' }) => {
+      const id = memberId({ id: vars.record['id'] ?? null });
+      if (id === null) {
+        throw new ProblemError({
+          kind: 'refused',
+          message: `This Dil could not be ${answerVerb(vars.answer)}.`,
+        });
+      }
+      return answerOf<Done>(api, 'PUT', connectionPaths.answer(id, vars.answer), {});
+    },
+    onSuccess: async (_done, vars) => {
+      await applyAnswer(queries, vars.record, vars.answer);
+      each.onSuccess(vars.record, vars.answer);
+    },
+    onError: (error, vars) => each.onError(problemOf(error), vars.record, vars.answer),
+  });
+}
