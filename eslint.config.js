@@ -30,10 +30,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '(^|/)contract(/(?!defaults$)[^/]+)?$',
+              regex: '(^|/)contract(/(?!defaults$|rules$)[^/]+)?$',
               allowTypeImports: true,
               message:
-                'The app imports types from the contract; values only from contract/defaults.',
+                'The app imports types from the contract; values only from contract/defaults and contract/rules.',
             },
           ],
         },

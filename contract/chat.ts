@@ -50,3 +50,14 @@ export const Notification = Type.Object({
   conversation_id: Type.Optional(Type.String()),
 });
 export type Notification = Static<typeof Notification>;
+
+/** The numbers on the bell and the tab bar. */
+export const UnreadCounts = Type.Object({
+  /** Unread notifications. */
+  notifications: Type.Number(),
+  /** Dils received and not yet answered. */
+  interests: Type.Number(),
+  /** Conversations with messages not yet read. */
+  messages: Type.Number(),
+});
+export type UnreadCounts = Static<typeof UnreadCounts>;

@@ -30,6 +30,8 @@ export type Page<T> = { status: 'success'; message: string; data: T[]; next_curs
 export const Refusal = Type.Object({
   status: Type.Literal('error'),
   message: Type.String(),
+  /** For a limit: the seconds until asking again can succeed (also the Retry-After header). */
+  retry_after: Type.Optional(Type.Number()),
 });
 export type Refusal = Static<typeof Refusal>;
 

@@ -29,6 +29,16 @@ export const WIZARD_FIELDS = [
 ] as const;
 export type WizardField = (typeof WIZARD_FIELDS)[number];
 
+/** The partner the member looks for; the member's own, never shown to others. */
+export const PREFERENCE_FIELDS = [
+  'partner_age_min',
+  'partner_age_max',
+  'partner_cities',
+  'partner_sect',
+  'partner_education',
+  'partner_marital',
+] as const;
+
 const OptionalText = Type.Optional(Text);
 const optional = <K extends string>(keys: readonly K[]) =>
   Object.fromEntries(keys.map((key) => [key, OptionalText])) as Record<K, typeof OptionalText>;
@@ -74,6 +84,20 @@ export const MemberView = Type.Composite([
     last_active_at: Type.Optional(MaybeText),
     /** Only to an accepted connection, and only when its owner allows it. */
     phone: Type.Optional(Text),
+    /**
+     * On the one-profile answer: the Dil between the viewer and this member, if any, so the
+     * view offers what can truly be done (send, wait, answer, chat).
+     */
+    dil: Type.Optional(
+      Type.Union([
+        Type.Null(),
+        Type.Object({
+          interest_id: Type.Number(),
+          direction: Type.Union([Type.Literal('sent'), Type.Literal('received')]),
+          status: Text,
+        }),
+      ]),
+    ),
   }),
 ]);
 export type MemberView = Static<typeof MemberView>;
@@ -83,6 +107,7 @@ export const OwnProfile = Type.Object({
   id: Type.Number(),
   user_id: Type.Number(),
   ...optional(WIZARD_FIELDS),
+  ...optional(PREFERENCE_FIELDS),
   religion: Text,
   marital_status: MaybeText,
   primary_photo: MaybeText,

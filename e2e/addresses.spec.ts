@@ -42,6 +42,7 @@ test('every page keeps its place in the address: a reload shows it again', async
     '/user-profile/sample-101',
     `/chat-room/${chat.id}`,
     '/connections',
+    '/shortlist',
     '/change-password',
     '/notifications',
     '/help-center',

@@ -1,4 +1,4 @@
-import { SEED_PHONES } from '../server/seed';
+import { DEMO_PHONE, SEED_PHONES } from '../server/seed';
 import { expect, test } from './fixtures';
 import { acceptDisclaimer, enterNumber, tokenFor, typeCode } from './steps';
 
@@ -24,6 +24,11 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await page.getByRole('button', { name: 'Year 1998' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: /Date of Birth\): 1998-01-01/ })).toBeVisible();
+  // The marital status is asked on the first step, and the step is checked before the next.
+  await page.getByRole('button', { name: 'Aage Barein →' }).click();
+  await expect(page.getByText('Please choose your marital status.')).toBeVisible();
+  await page.getByRole('button', { name: 'Marital Status: not selected' }).click();
+  await page.getByRole('button', { name: 'Divorced' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }).click();
   await page.getByRole('button', { name: '5 ft 3 in (160 cm)' }).click();
@@ -32,15 +37,21 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await expect(page.getByRole('heading', { name: 'Profile Setup (4/8)' })).toBeVisible();
 
-  // Closing by accident: nothing is lost.
+  // Closing before a first save: the member is kept in the wizard, with a way out.
   await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
+  await expect(page.getByText('Finish your profile first')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(page).toHaveURL(/\/profile-setup$/);
+  // The dashboard, reached by its address, sends a nameless member back too.
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/profile-setup$/);
 
-  await page.goto('/profile-setup');
+  // A reload loses nothing.
   await page.getByRole('button', { name: 'Continue' }).click();
   // Back where it was left, with what was typed.
   await expect(page.getByRole('heading', { name: 'Profile Setup (4/8)' })).toBeVisible();
@@ -64,7 +75,7 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await expect(page.getByText(/ • .*, Pakistan$/)).toBeVisible();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
   await expect(page.getByText(`💛 Dil bhej diya ${name}!`)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Dil Bhej Diya ✓' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Dil Bhej Diya' })).toBeDisabled();
 
   // The receiver sees it through the service.
   const receiver = await tokenFor(page.request, service, SEED_PHONES[name]!);
@@ -73,4 +84,13 @@ test('a new member fills the profile with a draft in between, sees matches and s
   });
   const body = (await received.json()) as { data: { display_name: string }[] };
   expect(body.data.map((r) => r.display_name)).toContain('Noor Jahan');
+
+  // The marital status she gave is what a search on it finds.
+  const demo = await tokenFor(page.request, service, DEMO_PHONE);
+  const divorced = await page.request.get(
+    `${service.origin}/api/v1/profiles/browse?marital=divorced&q=${encodeURIComponent('noor jahan')}`,
+    { headers: { Authorization: `Bearer ${demo}` } },
+  );
+  const found = (await divorced.json()) as { data: { display_name: string }[] };
+  expect(found.data.map((p) => p.display_name)).toEqual(['Noor Jahan']);
 });

@@ -36,9 +36,8 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await page.getByRole('button', { name: 'Password Set Karein' }).click();
   await expect(page).toHaveURL(/\/profile-setup$/);
 
-  // Straight to the end with nothing filled in: sent back to the name.
-  for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'Aage Barein →' }).click();
-  await page.getByRole('button', { name: 'Finish & Save ✓' }).click();
+  // On with nothing filled in: the first step holds, and says what it needs.
+  await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await expect(page.getByText('Please enter your name (Poora Naam).')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Profile Setup (1/8)' })).toBeVisible();
 
@@ -48,6 +47,8 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await page.getByRole('button', { name: /Date of Birth\): Select Date/ }).click();
   await page.getByRole('button', { name: 'Year 1998' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Marital Status: not selected' }).click();
+  await page.getByRole('button', { name: 'Never Married' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }).click();
   await page.getByRole('button', { name: '5 ft 3 in (160 cm)' }).click();
@@ -59,6 +60,8 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await page.getByRole('button', { name: 'Photo upload karne ke liye tap karein' }).click();
   await (await chooser).setFiles(photoFile);
   await expect(page.getByText('✓ Photo upload ho gayi!')).toBeVisible();
+  // The box says the photo is there, and no longer asks for one.
+  await expect(page.getByRole('button', { name: 'Change your profile photo' })).toBeVisible();
   // The message floats above the main button, not over it.
   const message = await page.getByText('✓ Photo upload ho gayi!').boundingBox();
   const finish = await page.getByRole('button', { name: 'Finish & Save ✓' }).boundingBox();

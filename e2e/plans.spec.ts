@@ -151,18 +151,20 @@ test('a member pays for Royal and gets verified, with the reviewer deciding in b
         await expectAccessible(page, 'the camera or gallery choice');
       }
       await chooseFile(page, () => page.getByRole('button', { name: source }).click(), card);
-      await expect(page.getByText(`${box} ✓ (Uploaded)`)).toBeVisible();
+      await expect(page.getByText(`${box} ✓ (Chosen)`)).toBeVisible();
     }
     await expectAccessible(page, 'the upload page');
     await submit.click();
     await expect(page.getByText('Documents Submit Ho Gaye! ✓')).toBeVisible();
   };
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await tab.getByRole('button', { name: '⏳ Pending Verification' }).click();
+  // Nothing sent yet: the badge asks for it rather than saying it is pending.
+  await tab.getByRole('button', { name: 'Get Verified →' }).click();
   await expect(page).toHaveURL(/\/verification-upload$/);
   await sendDocuments();
   await page.getByRole('button', { name: 'Wapas Jaen' }).click();
 
+  await expect(tab.getByRole('button', { name: '⏳ Pending Verification' })).toBeVisible();
   const first = pendingId(service, 'verification', id);
   moderate(service, 'reject', 'verification', first, 'The CNIC photo is blurred.');
   await tab.getByRole('button', { name: '⏳ Pending Verification' }).click();

@@ -17,18 +17,19 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   await signInAs(page, service, DEMO_PHONE);
   await page.goto('/dashboard');
   await page.getByRole('tab', { name: 'Search' }).click();
-  await expect(page.getByText(/^\d+ Matches Found$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Match(es)? Found$/)).toBeVisible();
+  // A groom's search starts with brides, as a chip he can remove.
+  await expect(page.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeVisible();
   await expectAccessible(page, 'the Search tab');
 
   await page.getByLabel('Search profiles').fill('siddiqui');
   await page.getByLabel('Search profiles').press('Enter');
-  await expect(page.getByText('1 Matches Found')).toBeVisible();
+  await expect(page.getByText('1 Match Found')).toBeVisible();
   await expect(page.getByRole('button', { name: /Ayesha Siddiqui, \d+/ })).toBeVisible();
 
   await page.getByRole('button', { name: 'Clear search' }).click();
   await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();
   await expectAccessible(page, 'the filter sheet');
-  await page.getByRole('button', { name: '👰 Bride (Female)' }).click();
   await page.getByRole('button', { name: 'City: Lahore' }).click();
   // The lowest age, moved by keyboard to 22.
   await page.getByRole('slider', { name: 'Lowest age' }).focus();
@@ -37,7 +38,9 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   await expect(page.getByText('Age Range (22 - 45 yrs)')).toBeVisible();
   await page.getByRole('button', { name: 'Apply Filters' }).click();
   await expect(page.getByRole('button', { name: 'Remove filter Lahore' })).toBeVisible();
-  const count = Number(/\d+/.exec((await page.getByText(/ Matches Found$/).textContent())!)![0]);
+  // The sheet kept the starting chip.
+  await expect(page.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeVisible();
+  const count = Number(/\d+/.exec((await page.getByText(/ Match(es)? Found$/).textContent())!)![0]);
   expect(count).toBeGreaterThan(0);
 
   await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();
@@ -64,12 +67,16 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   const pages = page.waitForRequest(
     (r) => r.url().includes('/profiles/browse') && r.url().includes('cursor='),
   );
-  const before = Number(/\d+/.exec((await page.getByText(/ Matches Found$/).textContent())!)![0]);
+  const before = Number(
+    /\d+/.exec((await page.getByText(/ Match(es)? Found$/).textContent())!)![0],
+  );
   await page.getByTestId('search-grid').hover();
   for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 1200);
   await pages;
   await expect(async () => {
-    const after = Number(/\d+/.exec((await page.getByText(/ Matches Found$/).textContent())!)![0]);
+    const after = Number(
+      /\d+/.exec((await page.getByText(/ Match(es)? Found$/).textContent())!)![0],
+    );
     expect(after).toBeGreaterThan(before);
   }).toPass();
 });

@@ -46,7 +46,8 @@ test('a new number signs up by code, sets a password, then signs in with it', as
 
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login Karein', exact: true }).click();
-  await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
+  // Signed in, and, with no name, gender or birth date yet, held at the wizard.
+  await expect(page).toHaveURL(/\/profile-setup$/);
   // The session is the service's HttpOnly cookie: no page script can read a token.
   expect(await page.evaluate(() => window.localStorage.getItem('jwt_token'))).toBeNull();
   expect(await page.evaluate(() => document.cookie)).not.toContain(SESSION_COOKIE);
@@ -74,4 +75,26 @@ test('"Password bhool gaye?" opens the code screen, and back returns to the pass
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/password-login\/[^/?]+$/);
   await expect(page.getByRole('heading', { name: 'Password daakhil karein' })).toBeVisible();
+});
+
+test('a resend the service refuses says so, with the real wait, and sends nothing', async ({
+  page,
+  service,
+}) => {
+  const phone = '+923141234567';
+  // The page's clock runs ahead on demand: the 60 s count need not be waited out.
+  await page.clock.install();
+  await acceptDisclaimer(page);
+  await enterNumber(page, '3141234567');
+  await expect(page).toHaveURL(/\/verify-otp\/[^/?]+(\?.*)?$/);
+  const first = service.lastCode(phone);
+  await page.clock.runFor(61_000);
+  await page.getByRole('button', { name: 'Dobara bhejen' }).click();
+  // The service, on its own clock, had sent a code moments ago: it refuses, and says how long.
+  await expect(
+    page.getByText(/^A code was sent to this number a moment ago\. Please wait/),
+  ).toBeVisible();
+  await expect(page.getByText(/^Dobara bhejen \((\d+s|\d+:\d\d)\)$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dobara bhejen' })).toHaveCount(0);
+  expect(service.lastCode(phone)).toBe(first);
 });

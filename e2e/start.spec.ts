@@ -29,8 +29,8 @@ test('a first visit: splash, disclaimer, then the guest list from the service', 
 
 test('the legal pages open with their text and their back arrow leaves them', async ({ page }) => {
   for (const [path, title, start] of [
-    ['/privacy-policy', 'Privacy Policy 🔒', 'Saathora is committed'],
-    ['/terms', 'Terms & Conditions 📜', 'By using Saathora'],
+    ['/privacy-policy', 'Privacy Policy 🔒', 'Meelora is committed'],
+    ['/terms', 'Terms & Conditions 📜', 'By using Meelora'],
     ['/community-guidelines', 'Community Guidelines 🤝', 'Our community thrives'],
   ] as const) {
     await page.goto(path);

@@ -345,6 +345,12 @@ describe('access rights and bad input', () => {
       'data'
     ] as Record<string, unknown>;
     expect(own['completion_pct']).toBe(100);
+    // The inbox reads newest first, whatever order the rows went in.
+    const inbox = dataOf(
+      await s.call('GET', '/notifications', { token: String(login.json['token']) }),
+    ).map((n) => String(n['created_at']));
+    expect(inbox.length).toBeGreaterThan(2);
+    expect(inbox).toEqual([...inbox].sort().reverse());
     expect(JSON.stringify(s.db.prepare('SELECT password_hash FROM users').all())).not.toContain(
       seeded.demoPassword!,
     );
@@ -353,6 +359,8 @@ describe('access rights and bad input', () => {
   it('links a seeded matchmaker code', async () => {
     seed(s.db);
     const { ahmed } = await members();
+    const linked = () => s.call('GET', '/user/matchmaker', { token: ahmed.token });
+    expect((await linked()).json['data']).toBeNull();
     const answer = await s.call('POST', '/user/submit-matchmaker-id', {
       token: ahmed.token,
       body: { matchmaker_code: 'mm-lhr-101' },
@@ -361,6 +369,11 @@ describe('access rights and bad input', () => {
       status: 'success',
       message: expect.stringContaining('Khala Rubina'),
     });
+    expect((await linked()).json['data']).toEqual({
+      code: 'MM-LHR-101',
+      name: 'Khala Rubina (Lahore)',
+    });
+    expect((await s.call('GET', '/user/matchmaker')).status).toBe(401);
   });
 });
 

@@ -181,6 +181,7 @@ function buildTypedApp(options: AppOptions): Api {
     documentDir: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
+    openRooms: new Map(),
     checkedTokens: new Map(),
     recentSessions: new KeptWhileUnchanged(options.db, KEEP_MS, 10_000),
     answers: new Answers(options.db, now, options.answerKeepMs),
@@ -241,7 +242,13 @@ function buildTypedApp(options: AppOptions): Api {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ status: 'error', message: error.message });
+      if (error.retryAfterS === undefined) {
+        return reply.code(error.statusCode).send({ status: 'error', message: error.message });
+      }
+      return reply
+        .code(error.statusCode)
+        .header('retry-after', String(error.retryAfterS))
+        .send({ status: 'error', message: error.message, retry_after: error.retryAfterS });
     }
     if (error.validation) {
       return reply.code(400).send({

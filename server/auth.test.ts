@@ -102,6 +102,9 @@ describe('one-time codes', () => {
     const again = await send();
     expect(again.status).toBe(429);
     expect(again.json['message']).toMatch(/Please wait 1 minute before asking again/);
+    // The wait in numbers too, for the app's count.
+    expect(again.json['retry_after']).toBe(60);
+    expect(again.headers['retry-after']).toBe('60');
     s.clock.now += 61_000;
     expect((await send()).status).toBe(200);
     expect((await send()).json['message']).toMatch(/Please wait 2 minutes/);

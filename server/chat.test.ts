@@ -53,6 +53,18 @@ describe('conversations', () => {
     s.clock.now += 10 * 60_000;
     const later = data(await s.call('GET', '/chat/conversations', { token: sana.token }))[0];
     expect(later).toMatchObject({ is_online: false });
+    // Active this very moment, but deactivated: not online to anyone.
+    await post(sana.token, conversation, 'Phir milenge');
+    expect(
+      data(await s.call('GET', '/chat/conversations', { token: ahmed.token }))[0],
+    ).toMatchObject({ is_online: true });
+    s.db.prepare('UPDATE users SET deactivated_at = ? WHERE id = ?').run(s.clock.now, sana.id);
+    const closed = data(await s.call('GET', '/chat/conversations', { token: ahmed.token }));
+    expect(
+      closed.find((c) => c['participant_id'] === sana.id) ?? { is_online: false },
+    ).toMatchObject({
+      is_online: false,
+    });
   });
 
   it('clears the messages so far for the member who clears, not for the partner', async () => {
@@ -163,9 +175,57 @@ describe('one profile by its id', () => {
     const answer = await s.call('GET', `/profiles/${sana.id}`, { token: ahmed.token });
     expect(answer.json['data']).toMatchObject({ id: sana.id, display_name: 'Sana Chaudhry' });
     expect(answer.json['data']).not.toHaveProperty('date_of_birth');
+    // Each side reads the Dil between them from its own side.
+    expect(answer.json['data']).toMatchObject({
+      dil: { direction: 'received', status: 'accepted', interest_id: expect.any(Number) },
+    });
+    const back = await s.call('GET', `/profiles/${ahmed.id}`, { token: sana.token });
+    expect(back.json['data']).toMatchObject({ dil: { direction: 'sent', status: 'accepted' } });
     expect((await s.call('GET', `/profiles/${sana.id}`, { token: bilal.token })).status).toBe(404);
     expect((await s.call('GET', '/profiles/99999', { token: ahmed.token })).status).toBe(404);
     expect((await s.call('GET', '/profiles/1%27', { token: ahmed.token })).status).toBe(404);
     expect((await s.call('GET', `/profiles/${sana.id}`)).status).toBe(401);
+  });
+});
+
+describe('message notifications and the counts', () => {
+  const inboxOf = async (token: string) =>
+    data(await s.call('GET', '/notifications', { token })).filter(
+      (n) => n['type'] === 'new_message',
+    );
+  const counts = async (token: string) =>
+    (await s.call('GET', '/notifications/counts', { token })).json['data'];
+
+  it('makes one notice per conversation until read, and none while the room is open', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    await post(sana.token, conversation, 'Pehla');
+    await post(sana.token, conversation, 'Doosra');
+    const folded = await inboxOf(ahmed.token);
+    expect(folded.map((n) => [n['body'], n['is_read']])).toEqual([['Doosra', false]]);
+    expect(await counts(ahmed.token)).toEqual({ notifications: 2, interests: 0, messages: 1 });
+
+    // Reading the room reads its notice; while it is open, messages make none.
+    await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token });
+    expect((await inboxOf(ahmed.token)).map((n) => n['is_read'])).toEqual([true]);
+    await post(sana.token, conversation, 'Teesra');
+    expect(await inboxOf(ahmed.token)).toHaveLength(1);
+    expect(await counts(ahmed.token)).toMatchObject({ messages: 1 });
+
+    // Left for a while, the room is closed again: a new notice.
+    s.clock.now += 11_000;
+    await post(sana.token, conversation, 'Chautha');
+    expect((await inboxOf(ahmed.token)).map((n) => [n['body'], n['is_read']])).toEqual([
+      ['Chautha', false],
+      ['Doosra', true],
+    ]);
+    expect((await s.call('GET', '/notifications/counts')).status).toBe(401);
+  });
+
+  it('counts open Dils for the receiver only', async () => {
+    const a = await member('+923001110061', 'Counted Groom', 'male');
+    const b = await member('+923001110062', 'Counted Bride', 'female');
+    await s.call('POST', `/interests/send/${b.id}`, { token: a.token, body: {} });
+    expect(await counts(b.token)).toMatchObject({ interests: 1 });
+    expect(await counts(a.token)).toMatchObject({ interests: 0 });
   });
 });

@@ -25,8 +25,8 @@ export function checkPhone(phone: string): string {
   return trimmed;
 }
 
-function tooMany(message: string): HttpError {
-  return new HttpError(429, message);
+function tooMany(message: string, waitMs = 3600_000): HttpError {
+  return new HttpError(429, message, Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
 /**
@@ -58,6 +58,7 @@ export async function sendCode(
       if (wait > 0) {
         throw tooMany(
           `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
+          wait,
         );
       }
     }
@@ -113,7 +114,9 @@ export function useCode(
   if (attempts >= OTP_FREE_WRONG && last > 0) {
     const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (attempts - OTP_FREE_WRONG));
     const wait = last + delay - now;
-    if (wait > 0) throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`);
+    if (wait > 0) {
+      throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`, wait);
+    }
   }
   const code = typed.trim();
   const hash = /^\d{6}$/.test(code) ? hashOtp(ctx.secret, phone, code) : null;

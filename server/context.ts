@@ -75,13 +75,23 @@ export interface Ctx {
   recentSessions: KeptWhileUnchanged<Session>;
   /** Polled lists kept for a moment while nothing is written. */
   answers: Answers;
+  /**
+   * When each member last read each conversation ("member:conversation"): a room the app reads
+   * every few seconds is open, and its messages need no notification.
+   */
+  openRooms: Map<string, number>;
 }
+
+/** A room read within this long is taken as open on the member's screen. */
+export const OPEN_ROOM_MS = 10_000;
 
 /** A refusal with a status code and a message the member can read. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** For a limit: the seconds until asking again can succeed. */
+    readonly retryAfterS?: number,
   ) {
     super(message);
   }

@@ -1,5 +1,13 @@
+import { CONTACT_REFUSAL, contactIn } from '../contract/rules';
 import { HttpError } from './context';
-import { ageFrom, WIZARD_KEYS, type ProfileFields } from './profiles';
+import {
+  ageFrom,
+  EDUCATION_ORDER,
+  MARITAL_VALUES,
+  PREFERENCE_KEYS,
+  WIZARD_KEYS,
+  type ProfileFields,
+} from './profiles';
 import { cleanText, hasVisible, nameProblem } from './text';
 
 /** The stored values of the wizard's choice fields. */
@@ -14,6 +22,12 @@ export const CHOICE_VALUES: Record<string, readonly string[]> = {
   family_type: ['nuclear', 'joint'],
   family_status: ['rich', 'upper_middle', 'middle', 'lower_middle'],
   currently_living: ['in_pakistan', 'overseas'],
+};
+
+const PREFERENCE_CHOICES: Record<string, readonly string[]> = {
+  partner_sect: CHOICE_VALUES['sect']!.filter((v) => v !== 'other'),
+  partner_education: EDUCATION_ORDER,
+  partner_marital: MARITAL_VALUES,
 };
 
 /** Plain text fields: the longest text each may hold, and whether it may span lines. */
@@ -59,7 +73,7 @@ function checkValue(
   }
   const raw = String(value);
   if (raw.length > 4000) throw new HttpError(400, `"${key}" is far too long.`);
-  const choices = CHOICE_VALUES[key];
+  const choices = CHOICE_VALUES[key] ?? PREFERENCE_CHOICES[key];
   if (choices) {
     const text = raw.trim();
     if (text === '') return undefined;
@@ -103,6 +117,25 @@ function checkValue(
     }
     return text;
   }
+  if (key === 'partner_age_min' || key === 'partner_age_max') {
+    const text = raw.trim();
+    if (text === '') return undefined;
+    if (!/^\d{2}$/.test(text) || Number(text) < MIN_AGE || Number(text) > 80) {
+      throw new HttpError(400, `A partner's age must be a whole number from ${MIN_AGE} to 80.`);
+    }
+    return text;
+  }
+  if (key === 'partner_cities') {
+    const cities = raw
+      .split(',')
+      .map((city) => cleanText(city))
+      .filter((city) => city !== '');
+    if (cities.length > 5) throw new HttpError(400, 'Choose at most 5 cities.');
+    if (cities.some((city) => !hasVisible(city) || [...city].length > 60)) {
+      throw new HttpError(400, 'Each city can be at most 60 characters long.');
+    }
+    return cities.length > 0 ? [...new Set(cities)].join(', ') : undefined;
+  }
   const count = COUNT_FIELDS[key];
   if (count) {
     const text = raw.trim();
@@ -132,11 +165,62 @@ export function wizardFields(
   now: Date,
 ): ProfileFields {
   const next: ProfileFields = { ...previous };
-  for (const key of WIZARD_KEYS) {
+  for (const key of [...WIZARD_KEYS, ...PREFERENCE_KEYS]) {
     if (!(key in body)) continue;
     const value = checkValue(key, body[key], previous[key], now);
     if (value === undefined) delete next[key];
     else next[key] = value;
   }
+  const [low, high] = [next.partner_age_min, next.partner_age_max];
+  if (low !== undefined && high !== undefined && Number(low) > Number(high)) {
+    throw new HttpError(400, "The partner's lowest age must not be above the highest.");
+  }
   return next;
+}
+
+/** The free texts others read on a profile. */
+const FREE_TEXTS = [
+  'display_name',
+  'occupation',
+  'caste_biradri',
+  'city',
+  'country',
+  'about_me',
+] as const;
+
+/**
+ * Refuses a changed free text that holds a phone number while the member hides the number, or
+ * an e-mail address while the member hides it: a bio must not undo the privacy choice.
+ */
+export function checkContactTexts(
+  next: ProfileFields,
+  previous: ProfileFields,
+  hides: { phone: boolean; email: boolean },
+): void {
+  for (const key of FREE_TEXTS) {
+    const text = next[key];
+    if (text === undefined || text === previous[key]) continue;
+    const found = contactIn(text);
+    if ((found === 'phone' && hides.phone) || (found === 'email' && hides.email)) {
+      throw new HttpError(400, CONTACT_REFUSAL[found]);
+    }
+  }
+}
+
+/**
+ * The marital status of a posted profile: undefined when the body leaves it as it is, null to
+ * clear it. A value stored before the list existed is kept when sent back unchanged.
+ */
+export function maritalChoice(
+  body: Record<string, unknown>,
+  previous: string | null,
+): string | null | undefined {
+  if (!('marital_status' in body)) return undefined;
+  const value = body['marital_status'];
+  if (value === null || value === '') return null;
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (!(MARITAL_VALUES as readonly string[]).includes(text) && text !== previous) {
+    throw new HttpError(400, 'Please choose a marital status from the list.');
+  }
+  return text;
 }

@@ -1,3 +1,4 @@
+import { PREFERENCE_FIELDS } from '../contract';
 import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
@@ -24,7 +25,20 @@ export const WIZARD_KEYS = [
   'about_me',
 ] as const;
 
-export type ProfileFields = Partial<Record<(typeof WIZARD_KEYS)[number], string>>;
+/**
+ * The partner the member looks for, all optional: kept with the member's fields, shown to the
+ * member alone, and what daily matches and the search's starting filters follow.
+ */
+export const PREFERENCE_KEYS = PREFERENCE_FIELDS;
+
+export const MARITAL_VALUES = ['never_married', 'divorced', 'widowed'] as const;
+
+/** The education levels from the least; a preference for one takes it and those above. */
+export const EDUCATION_ORDER = ['matric', 'intermediate', 'bachelor', 'master', 'phd'] as const;
+
+export type ProfileFields = Partial<
+  Record<(typeof WIZARD_KEYS)[number] | (typeof PREFERENCE_KEYS)[number], string>
+>;
 
 export const MAX_FIELD_LENGTH = 2000;
 

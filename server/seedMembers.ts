@@ -127,7 +127,8 @@ export function seedMembers(
           new Date(now - (count - i) * 60_000).toISOString(),
         ).lastInsertRowid,
       );
-      const photo = `assets/images/Asset_Portrait_${(i % 5) + 1}.png`;
+      // Portraits 1, 3 and 5 are brides, 2 and 4 grooms.
+      const photo = `assets/images/Asset_Portrait_${female ? [1, 3, 5][i % 3]! : [2, 4][i % 2]!}.png`;
       profiles.run({
         user_id: id,
         fields: JSON.stringify(fields),

@@ -15,6 +15,8 @@ import {
   type Ctx,
 } from '../context';
 import { cursorCodec } from '../cursors';
+import { EDUCATION_ORDER } from '../profiles';
+import { interestBetween } from '../store/interests';
 import { profileRow } from '../store/profiles';
 import { visibleProfile } from '../store/search';
 import {
@@ -36,11 +38,13 @@ const flag = Type.Optional(StringEnum(['true', 'false', '1', '0'] as const));
 
 const BrowseQuery = Type.Object({
   q: Type.Optional(Type.String()),
-  city: text(60),
+  // One city, or up to five separated by commas.
+  city: text(320),
   gender: Type.Optional(StringEnum(['male', 'female'] as const)),
   marital: text(30),
   sect: text(30),
   education: text(30),
+  education_min: Type.Optional(StringEnum(EDUCATION_ORDER)),
   age_min: whole,
   age_max: whole,
   verified: flag,
@@ -71,13 +75,21 @@ function filtersOf(query: BrowseParams): SearchFilters {
   }
   const nonEmpty = (value: string | undefined) => (value?.trim() ? value.trim() : undefined);
   const yes = (value: string | undefined) => value === 'true' || value === '1';
+  const cities = (query.city ?? '')
+    .split(',')
+    .map((city) => city.trim())
+    .filter((city) => city !== '');
+  if (cities.length > 5 || cities.some((city) => [...city].length > 60)) {
+    throw new HttpError(400, 'Search at most 5 cities at once.');
+  }
   return {
     q: q === '' ? undefined : q,
-    city: nonEmpty(query.city),
+    cities: cities.length > 0 ? cities : undefined,
     gender: query.gender,
     marital: nonEmpty(query.marital),
     sect: nonEmpty(query.sect),
     education: nonEmpty(query.education),
+    educationMin: query.education_min,
     ageMin,
     ageMax,
     verified: yes(query.verified),
@@ -137,7 +149,19 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
       const id = idParam(request.params.id, 'Profile');
       const row = id === userId ? profileRow(ctx.db, id) : visibleProfile(ctx.db, userId, id);
       if (!row || row.display_name === null) throw new HttpError(404, 'Profile not found.');
-      return ok(profileFor(row, viewerOf(ctx.db, userId), photoContext(ctx, request)));
+      const view = profileFor(row, viewerOf(ctx.db, userId), photoContext(ctx, request));
+      if (id === userId) return ok(view);
+      const dil = interestBetween(ctx.db, userId, id);
+      return ok({
+        ...view,
+        dil: dil
+          ? {
+              interest_id: dil.id,
+              direction: dil.sender_id === userId ? ('sent' as const) : ('received' as const),
+              status: dil.status,
+            }
+          : null,
+      });
     },
   );
 
@@ -159,7 +183,7 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
           const wanted =
             fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
           const context = photoContext(ctx, request);
-          const maps = dailyMatches(ctx.db, viewer, wanted).map((row) =>
+          const maps = dailyMatches(ctx.db, viewer, wanted, ctx.now()).map((row) =>
             profileFor(row, viewer, context),
           );
           return { status: 'success', message: 'OK', data: maps };

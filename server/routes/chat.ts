@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
 
 import { Conversation, Envelope, Message, Nothing, OpenedChat, Page } from '../../contract';
-
+import { MESSAGE_MAX_LENGTH } from '../../contract/rules';
 import {
   authenticate,
+  OPEN_ROOM_MS,
   HttpError,
   idParam,
   LAST_SEEN_WRITE_MS,
@@ -23,13 +24,13 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../store/chat';
-import { notify } from '../store/notifications';
+import { markConversationRead, notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay, openConversation } from '../store/safety';
 import { cleanText } from '../text';
 import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
-export const MAX_MESSAGE_LENGTH = 2000;
+export const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
 // "Online" means active within a few of the one-minute activity writes.
 const ONLINE_WINDOW_MS = 3 * LAST_SEEN_WRITE_MS;
 
@@ -123,7 +124,9 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
               last_message_at: row.last_at ?? row.started_at,
               unread_count: row.unread,
               ...(seen['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
+              // Never for a partner who hides it or whose account is closed.
               is_online:
+                row.partner_present === 1 &&
                 row.show_last_active !== 0 &&
                 row.last_seen_at !== null &&
                 now - row.last_seen_at < ONLINE_WINDOW_MS,
@@ -168,8 +171,17 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
-      // Reading the conversation marks the other member's messages read.
-      return ok(readMessages(ctx.db, conversation, userId, ctx.now()).map(messageRecord));
+      const now = ctx.now();
+      const room = `${userId}:${conversation.id}`;
+      // Bounded: rooms not read for a while are forgotten first.
+      ctx.openRooms.delete(room);
+      ctx.openRooms.set(room, now.getTime());
+      if (ctx.openRooms.size > 10_000) {
+        ctx.openRooms.delete(ctx.openRooms.keys().next().value as string);
+      }
+      // Reading the conversation marks the other member's messages read, and their notices.
+      markConversationRead(ctx.db, userId, conversation.id);
+      return ok(readMessages(ctx.db, conversation, userId, now).map(messageRecord));
     },
   );
 
@@ -213,6 +225,11 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
       const row = addMessage(ctx.db, conversation.id, userId, text, now);
       const otherId = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
       const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
+      // None for a room the partner has open: the message is on their screen already.
+      const read = ctx.openRooms.get(`${otherId}:${conversation.id}`);
+      if (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) {
+        return ok(messageRecord(row), 'Message sent');
+      }
       notify(
         ctx.db,
         otherId,

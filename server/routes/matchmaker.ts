@@ -2,10 +2,20 @@ import { Type } from '@sinclair/typebox';
 
 import { Envelope, Matchmaker } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
-import { linkMatchmaker, matchmakerByCode } from '../store/social';
+import { linkedMatchmaker, linkMatchmaker, matchmakerByCode } from '../store/social';
 
 export function matchmakerRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
+
+  // The home card shows the link instead of asking for a code again.
+  app.get(
+    '/user/matchmaker',
+    {
+      preHandler: auth,
+      schema: { response: { 200: Envelope(Type.Union([Matchmaker, Type.Null()])) } },
+    },
+    async (request) => ok(linkedMatchmaker(ctx.db, me(request)) ?? null),
+  );
 
   app.post(
     '/user/submit-matchmaker-id',

@@ -1,8 +1,14 @@
 import { Type } from '@sinclair/typebox';
 
-import { Envelope, Made, Nothing, Notification } from '../../contract';
+import { Envelope, Made, Nothing, Notification, UnreadCounts } from '../../contract';
 import { authenticate, HttpError, idParam, idParams, me, ok, type Api, type Ctx } from '../context';
-import { inbox, markAllRead, markRead, type NotificationRow } from '../store/notifications';
+import {
+  inbox,
+  markAllRead,
+  markRead,
+  unreadCounts,
+  type NotificationRow,
+} from '../store/notifications';
 
 /** A notification as the app reads it; the subject keys only where there is a subject. */
 function notificationRecord(row: NotificationRow): Record<string, unknown> {
@@ -26,6 +32,16 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
       return ctx.answers.send(request, reply, userId, () =>
         ok(inbox(ctx.db, userId).map(notificationRecord)),
       );
+    },
+  );
+
+  // The numbers on the bell and the tab bar, polled while the app is in front.
+  app.get(
+    '/notifications/counts',
+    { preHandler: auth, schema: { response: { 200: Envelope(UnreadCounts) } } },
+    async (request, reply) => {
+      const userId = me(request);
+      return ctx.answers.send(request, reply, userId, () => ok(unreadCounts(ctx.db, userId)));
     },
   );
 

@@ -3,9 +3,10 @@ import type { FastifyRequest } from 'fastify';
 
 import { Envelope, OwnProfile, ProfileStats } from '../../contract';
 import { authenticate, HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
-import { wizardFields } from '../profileRules';
+import { checkContactTexts, maritalChoice, wizardFields } from '../profileRules';
 import { profileMap } from '../profiles';
-import { loadFields, profileRow, saveFields } from '../store/profiles';
+import { loadFields, loadMarital, profileRow, saveFields, saveMarital } from '../store/profiles';
+import { readPrivacy } from '../store/settings';
 import { profileStats } from '../store/stats';
 
 export function profileRoutes(app: Api, ctx: Ctx): void {
@@ -33,8 +34,18 @@ export function profileRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const fields = wizardFields(request.body, loadFields(ctx.db, userId), ctx.now());
-      saveFields(ctx.db, userId, fields, ctx.now());
+      const previous = loadFields(ctx.db, userId);
+      const fields = wizardFields(request.body, previous, ctx.now());
+      const privacy = readPrivacy(ctx.db, userId);
+      checkContactTexts(fields, previous, {
+        phone: !privacy.show_phone,
+        email: !privacy.show_email,
+      });
+      const marital = maritalChoice(request.body, loadMarital(ctx.db, userId));
+      ctx.db.transaction(() => {
+        saveFields(ctx.db, userId, fields, ctx.now());
+        if (marital !== undefined) saveMarital(ctx.db, userId, marital);
+      })();
       return ok(ownProfile(userId, request), 'Profile updated successfully');
     },
   );

@@ -36,6 +36,8 @@ export interface ConversationListRow extends ProfileRow {
   /** The member's and the partner's consent to show each other's photos (0 or 1). */
   my_reveal: number;
   their_reveal: number;
+  /** 1 while the partner's account is neither deactivated nor suspended. */
+  partner_present: number;
 }
 
 export function conversationById(db: Db, id: number): ConversationRow | undefined {
@@ -73,6 +75,7 @@ export function conversationPage(
      SELECT ${PROFILE_SELECT_COLUMNS},
             mine.id AS conversation_id, mine.created_at AS started_at,
             mine.my_reveal, mine.their_reveal,
+            (u.deactivated_at IS NULL AND u.suspended_at IS NULL) AS partner_present,
             m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
             m.sender_id AS last_sender, m.read_at AS last_read,
             (SELECT COUNT(*) FROM messages x

@@ -23,6 +23,18 @@ export function sendInterest(db: Db, from: number, to: number, at: Date): number
   return result.changes === 0 ? null : Number(result.lastInsertRowid);
 }
 
+/** The Dil between two members either way, the latest first, if there is one. */
+export function interestBetween(db: Db, viewer: number, other: number): InterestRow | undefined {
+  return one<InterestRow>(
+    db,
+    `SELECT * FROM interests
+      WHERE (sender_id = @viewer AND receiver_id = @other)
+         OR (sender_id = @other AND receiver_id = @viewer)
+      ORDER BY id DESC LIMIT 1`,
+    { viewer, other },
+  );
+}
+
 export function interestById(db: Db, id: number): InterestRow | undefined {
   return one<InterestRow>(db, 'SELECT * FROM interests WHERE id = ?', id);
 }

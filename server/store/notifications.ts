@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { all, run } from '../sql';
+import { all, one, run } from '../sql';
 import { cleanText } from '../text';
 import { notBlockedId } from './visible';
 import { wantsNotification } from './settings';
@@ -21,6 +21,23 @@ export function notify(
 ): void {
   // A kind the member turned off makes no inbox entry.
   if (!wantsNotification(db, userId, type)) return;
+  // Messages of one conversation make one entry until it is read: the latest one stands for all.
+  if (type === 'new_message' && subject.conversationId !== undefined) {
+    const folded = run(
+      db,
+      `UPDATE notifications SET title = ?, body = ?, created_at = ?
+        WHERE id = (SELECT id FROM notifications
+                     WHERE user_id = ? AND type = 'new_message' AND conversation_id = ?
+                       AND is_read = 0
+                     ORDER BY id DESC LIMIT 1)`,
+      cleanText(title),
+      cleanText(body, true),
+      at.toISOString(),
+      userId,
+      subject.conversationId,
+    );
+    if (folded.changes > 0) return;
+  }
   run(
     db,
     `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id, conversation_id)
@@ -54,7 +71,7 @@ export function inbox(db: Db, userId: number): NotificationRow[] {
      FROM notifications n
      WHERE n.user_id = @me
        AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})
-     ORDER BY n.id DESC LIMIT 200`,
+     ORDER BY n.created_at DESC, n.id DESC LIMIT 200`,
     { me: userId },
   );
 }
@@ -69,4 +86,43 @@ export function markRead(db: Db, userId: number, id: number): boolean {
     run(db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', id, userId)
       .changes > 0
   );
+}
+
+/** Marks read the member's notices of new messages in one conversation: it has been read. */
+export function markConversationRead(db: Db, userId: number, conversationId: number): void {
+  run(
+    db,
+    `UPDATE notifications SET is_read = 1
+      WHERE user_id = ? AND type = 'new_message' AND conversation_id = ? AND is_read = 0`,
+    userId,
+    conversationId,
+  );
+}
+
+/** What the tab bar and the bell count: unread notices, open Dils, conversations unread. */
+export function unreadCounts(
+  db: Db,
+  userId: number,
+): { notifications: number; interests: number; messages: number } {
+  const row = one<{ notifications: number; interests: number; messages: number }>(
+    db,
+    `SELECT
+       (SELECT COUNT(*) FROM notifications n
+         WHERE n.user_id = @me AND n.is_read = 0
+           AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})) AS notifications,
+       (SELECT COUNT(*) FROM interests i
+         WHERE i.receiver_id = @me AND i.status = 'pending'
+           AND ${notBlockedId('i.sender_id', '@me')}) AS interests,
+       (SELECT COUNT(*) FROM (
+          SELECT id, user_b AS other, cleared_a AS cleared FROM conversations WHERE user_a = @me
+          UNION ALL
+          SELECT id, user_a AS other, cleared_b AS cleared FROM conversations WHERE user_b = @me
+        ) mine
+         WHERE ${notBlockedId('mine.other', '@me')}
+           AND EXISTS (SELECT 1 FROM messages x
+                        WHERE x.conversation_id = mine.id AND x.sender_id = mine.other
+                          AND x.read_at IS NULL AND x.id > mine.cleared)) AS messages`,
+    { me: userId },
+  );
+  return row ?? { notifications: 0, interests: 0, messages: 0 };
 }

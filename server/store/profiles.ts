@@ -40,6 +40,20 @@ export function saveFields(db: Db, userId: number, fields: ProfileFields, now: D
   );
 }
 
+export function loadMarital(db: Db, userId: number): string | null {
+  return (
+    one<{ m: string | null }>(
+      db,
+      'SELECT marital_status AS m FROM profiles WHERE user_id = ?',
+      userId,
+    )?.m ?? null
+  );
+}
+
+export function saveMarital(db: Db, userId: number, marital: string | null): void {
+  run(db, 'UPDATE profiles SET marital_status = ? WHERE user_id = ?', marital, userId);
+}
+
 /** The member's stored photo paths, newest first. */
 export function photoList(db: Db, userId: number): string[] {
   const row = one<{ photos: string }>(db, 'SELECT photos FROM profiles WHERE user_id = ?', userId);

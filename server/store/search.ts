@@ -2,6 +2,7 @@ import type { Position } from '../cursors';
 import type { Db } from '../db';
 import {
   compatibilitySql,
+  EDUCATION_ORDER,
   PROFILE_SELECT_COLUMNS,
   SCORE_POINTS,
   type ProfileFields,
@@ -15,11 +16,13 @@ export type Sort = (typeof SORTS)[number];
 
 export interface SearchFilters {
   q?: string;
-  city?: string;
+  cities?: string[];
   gender?: string;
   marital?: string;
   sect?: string;
   education?: string;
+  /** This level or any above it. */
+  educationMin?: string;
   ageMin?: number;
   ageMax?: number;
   verified?: boolean;
@@ -79,12 +82,60 @@ function scoreParams(viewer: Viewer | null): Record<string, unknown> {
 const DAILY_CANDIDATES = 500;
 export const DAILY_MATCHES = 50;
 
+/** The viewer's partner preferences as conditions on `p`, with their parameters. */
+function preferenceConditions(
+  fields: ProfileFields,
+  now: Date,
+): { where: string[]; params: Record<string, unknown> } {
+  const where: string[] = [];
+  const params: Record<string, unknown> = {};
+  const low = Number(fields.partner_age_min);
+  const high = Number(fields.partner_age_max);
+  if (Number.isInteger(low)) {
+    params['pref_born_by'] = yearsBefore(now, low);
+    where.push('p.date_of_birth <= @pref_born_by');
+  }
+  if (Number.isInteger(high)) {
+    params['pref_born_after'] = yearsBefore(now, high + 1);
+    where.push('p.date_of_birth > @pref_born_after');
+  }
+  const cities = (fields.partner_cities ?? '')
+    .split(',')
+    .map((city) => city.trim().toLowerCase())
+    .filter((city) => city !== '');
+  if (cities.length > 0) {
+    params['pref_cities'] = JSON.stringify(cities);
+    where.push('lower(p.city) IN (SELECT value FROM json_each(@pref_cities))');
+  }
+  if (fields.partner_sect) {
+    params['pref_sect'] = fields.partner_sect;
+    where.push('p.sect = @pref_sect');
+  }
+  const level = EDUCATION_ORDER.indexOf(fields.partner_education as never);
+  if (level >= 0) {
+    // The level asked for, or any above it.
+    params['pref_education'] = JSON.stringify(EDUCATION_ORDER.slice(level));
+    where.push('p.education_level IN (SELECT value FROM json_each(@pref_education))');
+  }
+  if (fields.partner_marital) {
+    params['pref_marital'] = fields.partner_marital;
+    where.push('p.marital_status = @pref_marital');
+  }
+  return { where, params };
+}
+
 /**
- * Today's matches for `viewer`: visible members of the wanted gender (any when unknown) with
- * no Dil from the viewer and no answered Dil to the viewer, taken from the most recently
- * active, best match score first.
+ * Today's matches for `viewer`: visible members of the wanted gender (any when unknown) who
+ * meet the viewer's partner preferences, with no Dil from the viewer and no answered Dil to
+ * the viewer, taken from the most recently active, best match score first.
  */
-export function dailyMatches(db: Db, viewer: Viewer, wanted: string | null): ProfileRow[] {
+export function dailyMatches(
+  db: Db,
+  viewer: Viewer,
+  wanted: string | null,
+  now: Date,
+): ProfileRow[] {
+  const preferences = preferenceConditions(viewer.fields, now);
   return all<ProfileRow>(
     db,
     `SELECT * FROM (
@@ -92,6 +143,7 @@ export function dailyMatches(db: Db, viewer: Viewer, wanted: string | null): Pro
        FROM users u JOIN profiles p ON p.user_id = u.id
        WHERE ${visibleMembers('u', 'p')}
          AND (@wanted IS NULL OR p.gender = @wanted)
+         ${preferences.where.map((condition) => `AND ${condition}`).join('\n         ')}
          AND NOT EXISTS (SELECT 1 FROM interests i
                          WHERE (i.sender_id = @viewer AND i.receiver_id = u.id)
                             OR (i.receiver_id = @viewer AND i.sender_id = u.id
@@ -100,7 +152,7 @@ export function dailyMatches(db: Db, viewer: Viewer, wanted: string | null): Pro
        ${limitOf(DAILY_CANDIDATES)})
      ORDER BY score DESC, last_seen_at DESC, id DESC
      ${limitOf(DAILY_MATCHES)}`,
-    { ...scoreParams(viewer), wanted },
+    { ...scoreParams(viewer), ...preferences.params, wanted },
   );
 }
 
@@ -145,8 +197,17 @@ export function searchProfiles(
     }
   }
   const choices: string[] = [];
+  if (filters.cities?.length === 1) {
+    params['city'] = filters.cities[0];
+    where.push('p.city = @city COLLATE NOCASE');
+    choices.push('p.city = @city COLLATE NOCASE');
+  } else if (filters.cities !== undefined) {
+    params['cities'] = JSON.stringify(filters.cities);
+    const condition = 'p.city COLLATE NOCASE IN (SELECT value FROM json_each(@cities))';
+    where.push(condition);
+    choices.push(condition);
+  }
   for (const [key, column] of [
-    ['city', 'city'],
     ['gender', 'gender'],
     ['marital', 'marital_status'],
     ['sect', 'sect'],
@@ -167,6 +228,11 @@ export function searchProfiles(
       params,
     );
     readInOrder = (held?.n ?? 0) >= FEW;
+  }
+  const level = EDUCATION_ORDER.indexOf(filters.educationMin as never);
+  if (level >= 0) {
+    params['education_levels'] = JSON.stringify(EDUCATION_ORDER.slice(level));
+    where.push('p.education_level IN (SELECT value FROM json_each(@education_levels))');
   }
   if (filters.education !== undefined) {
     params['education'] = filters.education.toLowerCase();

@@ -60,3 +60,16 @@ export function linkMatchmaker(db: Db, userId: number, code: string, at: Date): 
     at.toISOString(),
   );
 }
+
+/** The matchmaker the member linked, if any. */
+export function linkedMatchmaker(
+  db: Db,
+  userId: number,
+): { code: string; name: string } | undefined {
+  return one(
+    db,
+    `SELECT m.code, m.name FROM user_matchmakers um JOIN matchmakers m ON m.code = um.code
+      WHERE um.user_id = ?`,
+    userId,
+  );
+}

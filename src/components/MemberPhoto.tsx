@@ -65,13 +65,16 @@ export function MemberPhoto({
         accessibilityIgnoresInvertColors
       />
       {blurred ? (
-        <View style={styles.lock}>
-          <Icon
-            name="lock"
-            size={compact ? 14 : 18}
-            color={palette.white}
-            label="Photo is private"
-          />
+        // In the middle of the picture, clear of the badges cards put in its corners.
+        <View style={styles.lockPlace} pointerEvents="none">
+          <View style={styles.lock}>
+            <Icon
+              name="lock"
+              size={compact ? 14 : 18}
+              color={palette.white}
+              label="Photo is private"
+            />
+          </View>
         </View>
       ) : null}
     </>
@@ -79,12 +82,10 @@ export function MemberPhoto({
 }
 
 const styles = StyleSheet.create({
+  lockPlace: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   lock: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    padding: 5,
-    borderRadius: 14,
+    padding: 8,
+    borderRadius: 20,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
   fallback: {

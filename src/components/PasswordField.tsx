@@ -103,7 +103,8 @@ const styles = StyleSheet.create({
     borderColor: palette.borderGrey,
     backgroundColor: palette.surface,
   },
-  input: { ...inter(15), flex: 1, paddingVertical: 14 },
+  // The field's border shows focus; the browser's outline would be a second ring.
+  input: { ...inter(15), flex: 1, paddingVertical: 14, outlineWidth: 0 },
   invisible: { position: 'absolute', width: 1, height: 1, opacity: 0, left: -10, top: -10 },
 });
 

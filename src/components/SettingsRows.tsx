@@ -89,10 +89,14 @@ export function ToggleItem({
         aria-disabled={disabled || locked}
         trackColor={{ false: palette.borderGrey, true: palette.gold }}
         thumbColor={palette.white}
+        // The web's switch draws its "on" thumb in its own teal unless told.
+        {...WEB_THUMB}
       />
     </View>
   );
 }
+
+const WEB_THUMB = { activeThumbColor: palette.white } as object;
 
 const styles = StyleSheet.create({
   caption: {

@@ -28,12 +28,16 @@ export interface SnackOptions {
 interface SnackState extends SnackOptions {
   id: number;
   message: string;
+  /** The screen whose action the message offers; it goes when that screen is left. */
+  owner?: number;
 }
 
 type Show = (message: string, options?: SnackOptions) => void;
 
 interface SnackHost {
-  show: Show;
+  show: (message: string, options?: SnackOptions & { owner?: number }) => void;
+  /** Takes away the message of `owner`, if it is the one shown. */
+  dismissOwned: (owner: number) => void;
   snack: SnackState | null;
   dismiss: () => void;
   /** Space kept free at the foot of the screen: the bottom bar or the main button. */
@@ -77,10 +81,14 @@ export function SnackProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const show = useCallback<Show>((message, options = {}) => {
+  const show = useCallback<SnackHost['show']>((message, options = {}) => {
     setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, message, ...options }));
   }, []);
   const dismiss = useCallback(() => setSnack(null), []);
+  const dismissOwned = useCallback(
+    (owner: number) => setSnack((current) => (current?.owner === owner ? null : current)),
+    [],
+  );
   const setClearance = useCallback((key: number, height: number | null) => {
     setClearances((current) => {
       const next = { ...current };
@@ -98,6 +106,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   const host = useMemo<SnackHost>(
     () => ({
       show,
+      dismissOwned,
       snack,
       dismiss,
       clearance: Math.max(0, ...Object.values(clearances)),
@@ -106,7 +115,7 @@ export function SnackProvider({ children }: { children: ReactNode }) {
       outlets,
       setOutlet,
     }),
-    [show, snack, dismiss, clearances, setClearance, keyboard, outlets, setOutlet],
+    [show, dismissOwned, snack, dismiss, clearances, setClearance, keyboard, outlets, setOutlet],
   );
 
   return (
@@ -171,10 +180,25 @@ function SnackView({ host, lift }: { host: SnackHost; lift: number }) {
   );
 }
 
+/**
+ * Shows a message. One that offers an action (Undo) belongs to the screen that raised it: it
+ * goes when the member leaves that screen, so its action never acts from another page.
+ */
 export function useSnack(): Show {
   const host = useContext(SnackContext);
   if (!host) throw new Error('useSnack() needs a SnackProvider above it');
-  return host.show;
+  const [owner] = useState(() => nextKey++);
+  const navigation = useContext(NavigationContext);
+  const { show, dismissOwned } = host;
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('blur', () => dismissOwned(owner));
+  }, [navigation, dismissOwned, owner]);
+  useEffect(() => () => dismissOwned(owner), [dismissOwned, owner]);
+  return useCallback<Show>(
+    (message, options = {}) => show(message, options.action ? { ...options, owner } : options),
+    [show, owner],
+  );
 }
 
 /**

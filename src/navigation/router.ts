@@ -6,7 +6,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { findRoute, NOT_FOUND, type RouteParams } from './routes';
@@ -107,4 +107,26 @@ const NO_PARAMS: RouteParams = Object.freeze({});
 export function useRouteParams(): RouteParams {
   const route = useRoute();
   return (route.params as RouteParams | undefined) ?? NO_PARAMS;
+}
+
+/**
+ * Asks before the page is left by any way (its own buttons, the system's or the browser's back)
+ * while `holding()` says so; `ask` calls `leave` to go on. Read at the moment of leaving, so a
+ * page that has just saved leaves at once.
+ */
+export function useLeaveGuard(holding: () => boolean, ask: (leave: () => void) => void): void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const latest = useRef({ holding, ask });
+  useEffect(() => {
+    latest.current = { holding, ask };
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!latest.current.holding()) return;
+        event.preventDefault();
+        latest.current.ask(() => navigation.dispatch(event.data.action));
+      }),
+    [navigation],
+  );
 }

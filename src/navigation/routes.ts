@@ -68,6 +68,7 @@ export const ROUTES: readonly RouteDef[] = [
       MEMBER.test(params['with'] ?? '') || CONVERSATION.test(params['with'] ?? ''),
   },
   { path: '/connections', pattern: 'connections', parent: '/dashboard' },
+  { path: '/shortlist', pattern: 'shortlist', parent: '/dashboard' },
   { path: '/change-password', pattern: 'change-password', parent: '/settings' },
   { path: '/notifications', pattern: 'notifications', parent: '/dashboard' },
   { path: '/help-center', pattern: 'help-center', parent: '/settings' },

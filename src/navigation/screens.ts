@@ -7,6 +7,7 @@ import { PhoneLoginScreen } from '../features/auth/PhoneLoginScreen';
 import { SetPasswordScreen } from '../features/auth/SetPasswordScreen';
 import { ChatRoomScreen } from '../features/chat/ChatRoomScreen';
 import { ConnectionsScreen } from '../features/connections/ConnectionsScreen';
+import { ShortlistScreen } from '../features/shortlist/ShortlistScreen';
 import { NotificationSettingsScreen } from '../features/notifications/NotificationSettingsScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
 import { SubscriptionScreen } from '../features/plans/SubscriptionScreen';
@@ -41,6 +42,7 @@ export const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/user-profile': UserProfileScreen,
   '/chat-room': ChatRoomScreen,
   '/connections': ConnectionsScreen,
+  '/shortlist': ShortlistScreen,
   '/change-password': ChangePasswordScreen,
   '/notifications': NotificationsScreen,
   '/help-center': HelpCenterScreen,

@@ -460,6 +460,8 @@ describe('a 401 ends only the session it was sent with', () => {
     await sessionStore.writeText(SessionKeys.userId, '42');
     await sessionStore.writeText(SessionKeys.profileDraft('42'), '{"form":{}}');
     await sessionStore.writeText(SessionKeys.profileDraft(null), '{"form":{"city":"Multan"}}');
+    await sessionStore.writeText(SessionKeys.outbox('42', 'c1'), '[]');
+    await sessionStore.writeText(SessionKeys.outbox('7', 'c2'), '[]');
     reply = { status: 401 };
     const client = api();
     const ended = jest.fn();
@@ -468,8 +470,11 @@ describe('a 401 ends only the session it was sent with', () => {
     await waitFor(async () => ended.mock.calls.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(ended).toHaveBeenCalledTimes(1);
-    // Nobody's draft but the signed-out member's is touched.
-    expect(await AsyncStorage.getAllKeys()).toEqual(['profile_draft_guest']);
+    // Nobody's draft or unsent messages but the signed-out member's are touched.
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'outbox_7_c2',
+      'profile_draft_guest',
+    ]);
   });
 
   it('keeps a newer session that began while the refused request was on its way', async () => {

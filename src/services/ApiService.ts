@@ -86,12 +86,14 @@ export function resultOf<T>(envelope: Envelope): Result<T> {
     return { ok: false, problem: { kind: 'fault', message, status } };
   }
   if (!isSuccess(envelope)) {
+    const wait = envelope['retry_after'];
     return {
       ok: false,
       problem: {
         kind: 'refused',
         message,
         ...(status !== undefined ? { status } : {}),
+        ...(typeof wait === 'number' && wait > 0 ? { retryAfterS: Math.ceil(wait) } : {}),
       },
     };
   }
@@ -285,6 +287,7 @@ export class ApiService {
     }
     if (!failed) return isMap(value) ? value : { status: 'success', data: value };
     const message = isMap(value) ? value['message'] : undefined;
+    const wait = isMap(value) ? value['retry_after'] : undefined;
     return {
       status: 'error',
       message:
@@ -294,6 +297,7 @@ export class ApiService {
             ? message
             : JSON.stringify(message),
       data: [],
+      ...(typeof wait === 'number' && Number.isFinite(wait) ? { retry_after: wait } : {}),
     };
   }
 

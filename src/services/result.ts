@@ -18,6 +18,8 @@ export interface Problem {
   status?: number;
   /** The app itself failed on the answer (an exception), rather than the service or the network. */
   thrown?: boolean;
+  /** For a limit: the seconds the service says to wait before asking again. */
+  retryAfterS?: number;
 }
 
 export type Result<T> = { ok: true; data: T } | { ok: false; problem: Problem };

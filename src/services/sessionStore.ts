@@ -17,6 +17,8 @@ export const SessionKeys = {
   deviceMark: (phone: string) => `device_mark_${phone.replace(/\D/g, '')}`,
   /** A half-filled profile form of one member, kept until it is saved or discarded. */
   profileDraft: (userId: string | null) => `profile_draft_${userId ?? 'guest'}`,
+  /** A member's messages not yet on the service, per conversation; dropped at sign-out. */
+  outbox: (userId: string, conversationId: string) => `outbox_${userId}_${conversationId}`,
 } as const;
 
 const TRUSTED_DEVICE_PREFIX = 'trusted_device_';
@@ -95,7 +97,11 @@ export function createSessionStore(
       );
       // With nobody signed in there is no member's draft to drop: never a guest's or another's.
       const draft = userId === null ? [] : [SessionKeys.profileDraft(userId)];
-      for (const key of [...draft, ...trusted, SessionKeys.userId]) {
+      const outboxes =
+        userId === null
+          ? []
+          : (await kv.getAllKeys()).filter((key) => key.startsWith(`outbox_${userId}_`));
+      for (const key of [...draft, ...outboxes, ...trusted, SessionKeys.userId]) {
         await kv.removeItem(key);
       }
       await remove(SessionKeys.token);

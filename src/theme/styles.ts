@@ -32,7 +32,8 @@ export const shared = StyleSheet.create({
     minHeight: 52,
     ...inter(15),
   },
-  fieldFocused: { borderWidth: 1.5, borderColor: palette.gold },
+  // The gold border is the focus ring: the browser's own would draw a second one.
+  fieldFocused: { borderWidth: 1.5, borderColor: palette.gold, outlineWidth: 0 },
   fieldLabel: inter(13, 400, palette.mutedGrey),
   filledButton: {
     backgroundColor: palette.gold,

@@ -36,7 +36,8 @@ import { findRoute } from '../../navigation/routes';
 import { actionText } from '../../services/result';
 import { useDashboard } from '../start/dashboardContext';
 import { inter, palette, playfair, shared } from '../../theme';
-import { myProfileView } from './myProfile';
+import { myProfileView, plansRow } from './myProfile';
+import { useVerificationState } from '../verification/api';
 import {
   _badge,
   _buildSettingsGroup,
@@ -67,6 +68,7 @@ export function MyProfileTab() {
   const [open, setOpen] = useState<Open>(null);
   const [language, setLanguage] = useState<Language>('English');
   const { data, isPending, isRefetching, refetch } = useMyProfile();
+  const verification = useVerificationState();
   const signOut = useSignOut();
   const deletion = useDeleteAccount();
   const busy = signOut.isPending || deletion.isPending;
@@ -123,6 +125,7 @@ export function MyProfileTab() {
   }
 
   const view = myProfileView(data);
+  const plans = plansRow(view.plan);
   // A page still to come opens nothing rather than the not-found page.
   const push = (path: string, value?: RouteValue) => () => {
     if (findRoute(path)) router.push(path, value);
@@ -133,9 +136,9 @@ export function MyProfileTab() {
       [
         {
           sign: 'star',
-          label: 'Upgrade to Premium',
+          label: plans.label,
           onPress: push('/subscription'),
-          trailing: _badge('GO GOLD', palette.gold),
+          trailing: plans.badge !== null ? _badge(plans.badge, palette.gold) : undefined,
         },
         {
           sign: 'receipt-text-outline',
@@ -147,6 +150,7 @@ export function MyProfileTab() {
     [
       'ACCOUNT & PRIVACY',
       [
+        { sign: 'bookmark-outline', label: 'Shortlisted', onPress: push('/shortlist') },
         { sign: 'phone-outline', label: 'Change Phone Number', onPress: () => setOpen('phone') },
         {
           sign: 'shield-check',
@@ -232,6 +236,7 @@ export function MyProfileTab() {
       >
         <SummaryCard
           view={view}
+          reviewing={verification.data?.status === 'pending'}
           onVerify={push('/verification-upload')}
           onComplete={push('/profile-setup')}
         />

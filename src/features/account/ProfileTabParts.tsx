@@ -59,10 +59,13 @@ export function _statItem(value: string, label: string) {
 /** The summary card: avatar, name, age and city, counters, badge and completion. */
 export function SummaryCard({
   view,
+  reviewing,
   onVerify,
   onComplete,
 }: {
   view: MyProfileView;
+  /** Documents were sent and wait for the reviewer. */
+  reviewing: boolean;
   onVerify: () => void;
   onComplete: () => void;
 }) {
@@ -89,15 +92,19 @@ export function SummaryCard({
       <View style={styles.badges}>
         {view.verified
           ? _badge('✓ Verified', palette.gold)
-          : _badge('⏳ Pending Verification', '#FF9800', onVerify)}
+          : reviewing
+            ? _badge('⏳ Pending Verification', '#FF9800', onVerify)
+            : _badge('Get Verified →', '#FF9800', onVerify)}
         {view.planBadge !== null ? _badge(view.planBadge, '#B388FF') : null}
       </View>
       <View style={styles.completion}>
         <View style={styles.completionRow}>
           <Text style={inter(13, 600, palette.gold)}>{`Profile ${view.completion}% Complete`}</Text>
-          <Pressable accessibilityRole="button" onPress={onComplete} hitSlop={8}>
-            <Text style={inter(13, 600, palette.gold)}>Complete Profile →</Text>
-          </Pressable>
+          {view.completion < 100 ? (
+            <Pressable accessibilityRole="button" onPress={onComplete} hitSlop={8}>
+              <Text style={inter(13, 600, palette.gold)}>Complete Profile →</Text>
+            </Pressable>
+          ) : null}
         </View>
         <View
           style={styles.bar}

@@ -5,7 +5,7 @@ import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
-import { _parseInt, ageCityLine, myProfileView, previewArgs } from './myProfile';
+import { _parseInt, ageCityLine, myProfileView, plansRow, previewArgs } from './myProfile';
 
 describe('_parseInt', () => {
   it.each<[unknown, number]>([
@@ -53,13 +53,21 @@ describe('what the tab shows', () => {
       connections: 0,
       views: 0,
       planBadge: null,
+      plan: null,
     });
   });
 
   it.each<[string, JsonMap | null, JsonMap | null, Partial<ReturnType<typeof myProfileView>>]>([
     ['the profile name over the account', { full_name: 'A' }, { display_name: 'B' }, { name: 'B' }],
     ['the account name without one', { full_name: 'Sadia Noor' }, {}, { name: 'Sadia Noor' }],
-    ['verified only from the account', null, { account_status: 'verified' }, { verified: false }],
+    ['verified only from the account', null, { is_verified: true }, { verified: false }],
+    [
+      'verified by the mark, not the status',
+      { account_status: 'verified' },
+      null,
+      { verified: false },
+    ],
+    ['verified by the service’s mark', { is_verified: true }, null, { verified: true }],
     [
       'the completeness when the percentage is null',
       null,
@@ -71,6 +79,14 @@ describe('what the tab shows', () => {
     ['no badge for an unknown plan', { plan: 'gold' }, null, { planBadge: null }],
   ])('takes %s', (_name, account, profile, expected) => {
     expect(myProfileView({ account, profile, stats: null })).toMatchObject(expected);
+  });
+
+  it.each<[ReturnType<typeof myProfileView>['plan'], string, string | null]>([
+    [null, 'Upgrade to Premium', 'GO GOLD'],
+    ['standard', 'Upgrade Your Plan', null],
+    ['royal', 'Your Plan: Royal 👑', null],
+  ])('offers a member on the %p plan %p', (plan, label, badge) => {
+    expect(plansRow(plan)).toEqual({ label, badge });
   });
 
   it.each<[JsonMap | null, JsonMap | null, JsonMap]>([
@@ -116,7 +132,7 @@ describe('MyProfileTab', () => {
       { me, profile, stats },
       ['Sadia Noor', '27 Saal • Lahore', 'Profile 70% Complete', '11'],
     ],
-    ['without the account', { profile, stats }, ['Sadia Noor', '⏳ Pending Verification', '4']],
+    ['without the account', { profile, stats }, ['Sadia Noor', 'Get Verified →', '4']],
     ['without the profile', { me, stats }, ['Sadia Noor', 'Profile 25% Complete']],
     ['without the counters', { me, profile }, ['Profile 70% Complete']],
   ])('shows %s', async (_name, answers, texts) => {
@@ -128,6 +144,31 @@ describe('MyProfileTab', () => {
     const tab = within(screen.getByTestId('tab-Profile'));
     for (const text of texts) expect(tab.getByText(text)).toBeTruthy();
   });
+
+  it.each<[string, Envelope, string | null]>([
+    ['nothing sent', { status: 'success', data: { status: 'none' } }, 'Get Verified →'],
+    [
+      'documents waiting',
+      { status: 'success', data: { status: 'pending' } },
+      '⏳ Pending Verification',
+    ],
+  ])(
+    'says where verification stands with %s, and no "Complete" at 100 %%',
+    async (_n, state, badge) => {
+      await openTab({
+        'GET /auth/me': me,
+        'GET /profile': {
+          status: 'success',
+          data: { display_name: 'Sadia Noor', completion_pct: 100 },
+        },
+        'GET /profile/stats': stats,
+        'GET /verification': state,
+      });
+      const tab = within(screen.getByTestId('tab-Profile'));
+      expect(await tab.findByText(badge!)).toBeTruthy();
+      expect(tab.queryByText('Complete Profile →')).toBeNull();
+    },
+  );
 
   it('reloads when the member comes back from editing the profile', async () => {
     let name = 'Sadia Noor';

@@ -56,6 +56,8 @@ export interface MyProfileView {
   views: number;
   /** The plan's badge while a paid plan lasts ("plan" of the account). */
   planBadge: string | null;
+  /** The plan's own name while it lasts: what the plans row offers follows it. */
+  plan: 'standard' | 'premium' | 'royal' | null;
 }
 
 const PLAN_BADGES: Record<string, string> = {
@@ -64,19 +66,31 @@ const PLAN_BADGES: Record<string, string> = {
   royal: '👑 Royal Member',
 };
 
+const planOf = (plan: unknown): MyProfileView['plan'] =>
+  plan === 'standard' || plan === 'premium' || plan === 'royal' ? plan : null;
+
+/** The plans row of the Profile tab: an upgrade while there is one to have. */
+export function plansRow(plan: MyProfileView['plan']): { label: string; badge: string | null } {
+  if (plan === 'royal') return { label: 'Your Plan: Royal 👑', badge: null };
+  if (plan === null) return { label: 'Upgrade to Premium', badge: 'GO GOLD' };
+  return { label: 'Upgrade Your Plan', badge: null };
+}
+
 export function myProfileView({ account, profile, stats }: MyProfileData): MyProfileView {
   const name = profile?.['display_name'] ?? account?.['full_name'];
   const photo = profile?.['primary_photo'];
   return {
     name: name === undefined || name === null ? 'User' : textOf(name),
     ageCity: ageCityLine(profile),
-    verified: account?.['account_status'] === 'verified',
+    // Only the service's own mark.
+    verified: account?.['is_verified'] === true,
     photo: typeof photo === 'string' && photo !== '' ? photo : null,
     completion: _parseInt(profile?.['completion_pct'] ?? profile?.['profile_completeness'], 25),
     interests: _parseInt(stats?.['interests_received'], 0),
     connections: _parseInt(stats?.['connections'], 0),
     views: _parseInt(stats?.['profile_views'], 0),
     planBadge: PLAN_BADGES[String(account?.['plan'])] ?? null,
+    plan: planOf(account?.['plan']),
   };
 }
 

@@ -17,6 +17,8 @@ import { codePurposeParam, phoneParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared } from '../../theme';
 import { useSendCode, useVerifyCode } from './api';
+import { waitLabel } from './authRules';
+import type { Problem } from '../../services/result';
 import { Icon } from '../../components/Icon';
 
 export const CODE_LENGTH = 6;
@@ -136,15 +138,20 @@ export function OtpVerificationScreen() {
       setCountdown(RESEND_SECONDS);
       _runTimer();
     };
+    // No code was sent on a refusal: it is shown, and the count runs for the wait it names (none
+    // when the service was not reached, so asking again is possible at once).
+    const refused = (problem: Problem) => {
+      setError(problem.message || 'The code could not be sent. Please try again.');
+      if (problem.retryAfterS !== undefined) {
+        setCountdown(problem.retryAfterS);
+        _runTimer();
+      }
+    };
     resend.run(
       { phone, purpose },
       {
-        onSuccess: restart,
-        // No new code was sent when the request never reached the service.
-        onError: (problem) => {
-          setError(problem.message);
-          restart();
-        },
+        onSuccess: (result) => (result.ok ? restart() : refused(result.problem)),
+        onError: refused,
       },
     );
   };
@@ -201,7 +208,7 @@ export function OtpVerificationScreen() {
               {countdown > 0 ? (
                 <Text
                   style={inter(13, 400, palette.mutedGrey)}
-                >{`Dobara bhejen (${countdown}s)`}</Text>
+                >{`Dobara bhejen (${waitLabel(countdown)})`}</Text>
               ) : (
                 <Text
                   accessibilityRole="button"

@@ -10,7 +10,7 @@ import { AccountNameField, PasswordField } from '../../components/PasswordField'
 import { phoneParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import { forgetTrustedDevice, usePasswordLogin, useSendCode } from './api';
+import { forgetTrustedDevice, usePasswordLogin, useSendCode, useTrustedDevice } from './api';
 import { errorText } from './authRules';
 import { Icon } from '../../components/Icon';
 
@@ -22,6 +22,7 @@ export function PasswordLoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const login = usePasswordLogin();
   const send = useSendCode();
+  const trusted = useTrustedDevice(phone);
   const busy = login.isPending || send.isPending;
   // Messages float above the two buttons at the foot.
   useSnackClearance(140);
@@ -55,19 +56,24 @@ export function PasswordLoginScreen() {
     );
   };
 
-  const _loginWithCode = async () => {
+  const _loginWithCode = () => {
     if (busy) return;
-    try {
-      await forgetTrustedDevice(phone);
-    } catch (e) {
-      console.warn('Trusted device remove error: ' + errorText(e));
-      return;
-    }
+    // The code is asked for while the device is still trusted (a trusted device is not kept
+    // waiting); the trust is dropped only once a code is on its way.
     send.run(
       { phone, purpose: 'login' },
       {
-        onSuccess: () => router.replaceAll('/verify-otp', { phone }),
-        onError: (problem) => setError(problem.message),
+        onSuccess: (result) => {
+          if (!result.ok) {
+            setError(result.problem.message || 'The code could not be sent. Please try again.');
+            return;
+          }
+          void forgetTrustedDevice(phone)
+            .catch((e: unknown) => console.warn('Trusted device remove error: ' + errorText(e)))
+            .finally(() => router.replaceAll('/verify-otp', { phone }));
+        },
+        onError: (problem) =>
+          setError(problem.message || 'The code could not be sent. Please try again.'),
       },
     );
   };
@@ -91,7 +97,9 @@ export function PasswordLoginScreen() {
           Password daakhil karein
         </Text>
         <Text style={[inter(14, 400, palette.softGrey), styles.subtitle]}>
-          Yeh device trusted hai — sirf password chahiye
+          {trusted.data === true
+            ? 'Yeh device trusted hai — sirf password chahiye'
+            : 'Apne account ka password daakhil karein'}
         </Text>
         <ErrorBox message={error} tone="soft" />
         <AccountNameField phone={phone} />

@@ -1,3 +1,5 @@
+import { useQuery } from '@tanstack/react-query';
+
 import type { CheckPhone, Done, PasswordSet, SignedIn } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
 import { answerOf, useAction } from '../../services/queries';
@@ -111,6 +113,14 @@ export function useChangePassword() {
         current_password: vars.current,
         new_password: vars.next,
       }),
+  });
+}
+
+/** Whether this device was trusted for the number at its last code sign-in. */
+export function useTrustedDevice(phone: string) {
+  return useQuery({
+    queryKey: ['trusted-device', phone],
+    queryFn: async () => (await sessionStore.readBool(SessionKeys.trustedDevice(phone))) === true,
   });
 }
 

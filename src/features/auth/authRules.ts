@@ -1,13 +1,9 @@
+import { asciiDigits } from '../../../contract/rules';
 import { isMap, type Json, type JsonMap } from '../../services/json';
 
-const CANONICAL = /^\+923\d{9}$/;
+export { asciiDigits };
 
-/** Urdu (Extended Arabic-Indic) and Arabic-Indic digits as the digits 0 to 9. */
-export function asciiDigits(text: string): string {
-  return text
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-}
+const CANONICAL = /^\+923\d{9}$/;
 
 /**
  * The national part of a number as typed or pasted: digits only, without the country code
@@ -118,4 +114,10 @@ export function userIdOf(user: JsonMap): string | null {
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A wait before asking for a code again: "45s" under a minute, "4:00" from one on. */
+export function waitLabel(seconds: number): string {
+  if (seconds <= 60) return `${seconds}s`;
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

@@ -237,7 +237,7 @@ describe('OtpVerificationScreen', () => {
       expect(screen.getByLabelText('Digit 1').props.value).toBe('');
     });
 
-    it('says so when the resend never reached the service', async () => {
+    it('says so when the resend never reached the service, and may be asked again', async () => {
       const fake = fakeApi({ 'POST /auth/send-otp': offline() });
       await renderRoute('/verify-otp', { phone: PHONE }, fake.api);
       await act(async () => {
@@ -245,6 +245,29 @@ describe('OtpVerificationScreen', () => {
       });
       fireEvent.press(screen.getByRole('button', { name: 'Dobara bhejen' }));
       expect(await screen.findByText('No connection to the server.')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Dobara bhejen' })).toBeOnTheScreen();
+    });
+
+    it('shows a refused resend and counts the wait the service names', async () => {
+      const refusal =
+        'A code was sent to this number a moment ago. Please wait 4 minutes before asking again.';
+      const fake = fakeApi({
+        'POST /auth/send-otp': { status: 'error', message: refusal, retry_after: 240, data: [] },
+      });
+      await renderRoute('/verify-otp', { phone: PHONE }, fake.api);
+      fireEvent.changeText(screen.getByLabelText('Digit 1'), '4');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Dobara bhejen' }));
+      expect(await screen.findByText(refusal)).toBeOnTheScreen();
+      expect(screen.getByText('Dobara bhejen (4:00)')).toBeOnTheScreen();
+      // Nothing was sent, so what was typed stays.
+      expect(screen.getByLabelText('Digit 1').props.value).toBe('4');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(181_000);
+      });
+      expect(screen.getByText('Dobara bhejen (59s)')).toBeOnTheScreen();
     });
   });
 });
@@ -403,6 +426,26 @@ describe('PasswordLoginScreen', () => {
     expect(fake.calls[0]!.body).toEqual({ phone: PHONE, purpose: 'login' });
     expect(await sessionStore.readBool(SessionKeys.trustedDevice(PHONE))).toBeNull();
     expect(await sessionStore.readBool(SessionKeys.trustedDevice('+923009999999'))).toBe(true);
+  });
+
+  it('shows a refused code sign-in where it was asked, keeping the device trusted', async () => {
+    await sessionStore.writeBool(SessionKeys.trustedDevice(PHONE), true);
+    const refusal = 'Too many codes requested for this number. Please try again in an hour.';
+    const fake = fakeApi({
+      'POST /auth/send-otp': { status: 'error', message: refusal, retry_after: 3600, data: [] },
+    });
+    await renderRoute('/password-login', { phone: PHONE }, fake.api);
+    expect(await screen.findByText('Yeh device trusted hai — sirf password chahiye')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OTP se login karein' }));
+    expect(await screen.findByText(refusal)).toBeOnTheScreen();
+    expect(currentPath()).toBe('/password-login');
+    expect(await sessionStore.readBool(SessionKeys.trustedDevice(PHONE))).toBe(true);
+  });
+
+  it('claims no trust on a device that was never trusted', async () => {
+    await renderRoute('/password-login', { phone: PHONE }, fakeApi({}).api);
+    expect(await screen.findByText('Apne account ka password daakhil karein')).toBeTruthy();
+    expect(screen.queryByText(/device trusted hai/)).toBeNull();
   });
 });
 

@@ -4,17 +4,21 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { MESSAGE_MAX_LENGTH } from '../../../contract/rules';
 import { useAnimatedValue } from '../../components/animation';
 import { Icon } from '../../components/Icon';
 import { inter, palette } from '../../theme';
 
 const MAX_FIELD_HEIGHT = 120;
+// The count shows from here on, before the limit is met.
+const NEAR_LIMIT = MESSAGE_MAX_LENGTH - 200;
 const MIN_FIELD_HEIGHT = 40;
 
 interface Props {
@@ -31,6 +35,13 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
   const [height, setHeight] = useState(MIN_FIELD_HEIGHT);
   const hasText = value.length > 0;
   const fade = useAnimatedValue(hasText ? 1 : 0);
+  const length = [...value].length;
+  // A sent (emptied) field goes back to one line: not every platform reports the new size.
+  const [emptied, setEmptied] = useState(!hasText);
+  if (emptied !== !hasText) {
+    setEmptied(!hasText);
+    if (!hasText) setHeight(MIN_FIELD_HEIGHT);
+  }
 
   useEffect(() => {
     Animated.timing(fade, {
@@ -50,83 +61,100 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
   };
 
   return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Emoji"
-        onPress={() => field.current?.focus()}
-        hitSlop={6}
-        style={styles.smiley}
-        disabled={!enabled}
-      >
-        <Animated.Text style={styles.smileyText}>😊</Animated.Text>
-      </Pressable>
-      <TextInput
-        ref={field}
-        value={value}
-        onChangeText={onChange}
-        editable={enabled}
-        placeholder="Paigham likhein..."
-        placeholderTextColor={palette.mutedGrey}
-        accessibilityLabel="Message"
-        autoCapitalize="sentences"
-        multiline
-        returnKeyType="send"
-        onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
-        onSubmitEditing={onSend}
-        onContentSizeChange={(e) =>
-          setHeight(
-            Math.min(
-              MAX_FIELD_HEIGHT,
-              Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height),
-            ),
-          )
-        }
-        scrollEnabled={height >= MAX_FIELD_HEIGHT}
-        style={[inter(15), styles.field, { height }, !enabled && styles.disabled]}
-      />
-      <View style={styles.end}>
-        <Animated.View
+    <View>
+      {length >= NEAR_LIMIT ? (
+        <Text
           style={[
-            styles.layer,
-            { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+            inter(11, 500, length >= MESSAGE_MAX_LENGTH ? palette.error : palette.mutedGrey),
+            styles.count,
           ]}
-          pointerEvents="none"
-          accessibilityElementsHidden={hasText}
-          importantForAccessibility={hasText ? 'no-hide-descendants' : 'auto'}
+          accessibilityLiveRegion="polite"
         >
-          <View style={[styles.circle, styles.mic]}>
-            <Icon
-              name="microphone"
-              size={22}
-              color={palette.softGrey}
-              label="Voice messages are not available"
-            />
-          </View>
-        </Animated.View>
-        <Animated.View
-          style={[styles.layer, { opacity: fade }]}
-          pointerEvents={hasText ? 'auto' : 'none'}
-          accessibilityElementsHidden={!hasText}
-          importantForAccessibility={hasText ? 'auto' : 'no-hide-descendants'}
+          {length >= MESSAGE_MAX_LENGTH
+            ? `A message can be at most ${MESSAGE_MAX_LENGTH} characters.`
+            : `${length} / ${MESSAGE_MAX_LENGTH}`}
+        </Text>
+      ) : null}
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Emoji"
+          onPress={() => field.current?.focus()}
+          hitSlop={6}
+          style={styles.smiley}
+          disabled={!enabled}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Send message"
-            aria-disabled={!hasText || !enabled}
-            disabled={!hasText || !enabled}
-            onPress={onSend}
-            style={[styles.circle, styles.send]}
+          <Animated.Text style={styles.smileyText}>😊</Animated.Text>
+        </Pressable>
+        <TextInput
+          ref={field}
+          value={value}
+          onChangeText={onChange}
+          editable={enabled}
+          placeholder="Paigham likhein..."
+          placeholderTextColor={palette.mutedGrey}
+          accessibilityLabel="Message"
+          autoCapitalize="sentences"
+          maxLength={MESSAGE_MAX_LENGTH}
+          multiline
+          returnKeyType="send"
+          onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
+          onSubmitEditing={onSend}
+          onContentSizeChange={(e) =>
+            setHeight(
+              Math.min(
+                MAX_FIELD_HEIGHT,
+                Math.max(MIN_FIELD_HEIGHT, e.nativeEvent.contentSize.height),
+              ),
+            )
+          }
+          scrollEnabled={height >= MAX_FIELD_HEIGHT}
+          style={[inter(15), styles.field, { height }, !enabled && styles.disabled]}
+        />
+        <View style={styles.end}>
+          <Animated.View
+            style={[
+              styles.layer,
+              { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+            ]}
+            pointerEvents="none"
+            accessibilityElementsHidden={hasText}
+            importantForAccessibility={hasText ? 'no-hide-descendants' : 'auto'}
           >
-            <Icon name="send" size={20} color={palette.black} />
-          </Pressable>
-        </Animated.View>
+            <View style={[styles.circle, styles.mic]}>
+              <Icon
+                name="microphone"
+                size={22}
+                color={palette.softGrey}
+                label="Voice messages are not available"
+              />
+            </View>
+          </Animated.View>
+          <Animated.View
+            style={[styles.layer, { opacity: fade }]}
+            pointerEvents={hasText ? 'auto' : 'none'}
+            accessibilityElementsHidden={!hasText}
+            importantForAccessibility={hasText ? 'auto' : 'no-hide-descendants'}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Send message"
+              aria-disabled={!hasText || !enabled}
+              disabled={!hasText || !enabled}
+              onPress={onSend}
+              style={[styles.circle, styles.send]}
+            >
+              <Icon name="send" size={20} color={palette.black} />
+            </Pressable>
+          </Animated.View>
+        </View>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  count: { textAlign: 'right', paddingHorizontal: 16, paddingTop: 4 },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

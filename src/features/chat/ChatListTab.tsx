@@ -14,8 +14,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
+import { LoadFailed } from '../../components/LoadFailed';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useRouter } from '../../navigation/router';
+import { useExploreProfiles } from '../start/exploreProfiles';
 import { problemText } from '../../services/result';
 import { inter, palette, shared, withOpacity } from '../../theme';
 import { seedConversation, useConversations } from './api';
@@ -27,6 +29,7 @@ const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 /** The member's conversations, newest activity first as the service orders them. */
 export function ChatListTab() {
   const router = useRouter();
+  const explore = useExploreProfiles();
   const queries = useQueryClient();
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
@@ -81,6 +84,13 @@ export function ChatListTab() {
           style={styles.spinner}
           accessibilityLabel="Loading conversations"
         />
+      ) : isError && data === undefined ? (
+        // Never loaded: not "no chats", a failure.
+        <LoadFailed
+          title="Messages did not load"
+          message={problemText(error, LOAD_FAILED)}
+          onRetry={() => void refetch()}
+        />
       ) : (
         <>
           {searching ? (
@@ -114,7 +124,7 @@ export function ChatListTab() {
               sign={<Icon name="chat-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
               title="Koi chat nahi"
               subtitle="Connections accept ho jaane ke baad chat available hogi"
-              onExplore={() => router.push('/browse')}
+              onExplore={explore}
             />
           ) : (
             <FlatList

@@ -135,8 +135,17 @@ export function ChatRoomScreen() {
     if (option === 'reveal') void reveal.toggle();
   };
 
-  const online = conversation?.['is_online'] === true;
-  const status = loading ? 'Connecting...' : online ? 'Online' : 'Offline';
+  // What the last answer said, and only while answers come: a room that cannot reach the
+  // service claims nothing of the partner.
+  const unreachable = lookup.isError;
+  const online = conversation?.['is_online'] === true && !unreachable;
+  const status = loading
+    ? 'Connecting...'
+    : unreachable
+      ? 'Not connected'
+      : online
+        ? 'Online'
+        : 'Offline';
 
   let area;
   if (notFound) {

@@ -1,4 +1,5 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
 import type { Conversation, Done, Envelope, Message, Page } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
@@ -6,6 +7,7 @@ import type { ApiService, Envelope as Answer } from '../../services/ApiService';
 import { isMap, mapsOf, textAt, type JsonMap } from '../../services/json';
 import { answerOf, usePolledPages, useAction } from '../../services/queries';
 import { ProblemError } from '../../services/result';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import type { ConversationPage } from './chatList';
 import { findConversation, messagesOf, notSentReason, type Outgoing } from './chatRoom';
 
@@ -119,7 +121,8 @@ export function useMessages(conversationId: string | null) {
  * in, also after leaving the room, with "not sent" and a reason when a send failed.
  */
 export function useOutbox(conversationId: string | null) {
-  return useQuery({
+  const queries = useQueryClient();
+  const outbox = useQuery({
     queryKey: chatKeys.outbox(conversationId ?? ''),
     queryFn: () => [] as Outgoing[],
     enabled: false,
@@ -127,6 +130,68 @@ export function useOutbox(conversationId: string | null) {
     staleTime: Infinity,
     gcTime: Infinity,
   });
+  // Kept on the device too, so a message that did not go survives a reload.
+  const [restored, setRestored] = useState<string | null>(null);
+  useEffect(() => {
+    if (conversationId === null) return;
+    let live = true;
+    void (async () => {
+      const kept = keptOutbox(await sessionStore.readText(await outboxKey(conversationId)));
+      if (!live) return;
+      queries.setQueryData<Outgoing[]>(chatKeys.outbox(conversationId), (current = []) => [
+        ...kept.filter((k) => !current.some((o) => o.localId === k.localId)),
+        ...current,
+      ]);
+      setRestored(conversationId);
+    })().catch(() => setRestored(conversationId));
+    return () => {
+      live = false;
+    };
+  }, [conversationId, queries]);
+  const data = outbox.data;
+  useEffect(() => {
+    if (conversationId === null || restored !== conversationId) return;
+    void (async () => {
+      const key = await outboxKey(conversationId);
+      if (data.length === 0) await sessionStore.remove(key);
+      else await sessionStore.writeText(key, JSON.stringify(data));
+    })().catch((error: unknown) => console.warn('Outbox save error: ' + String(error)));
+  }, [conversationId, data, restored]);
+  return outbox;
+}
+
+const outboxKey = async (conversationId: string) =>
+  SessionKeys.outbox((await sessionStore.readText(SessionKeys.userId)) ?? 'guest', conversationId);
+
+/**
+ * The outbox a device kept. One still sending when the app closed may or may not have reached
+ * the service: it comes back as not sent, with a word to look before sending again.
+ */
+export function keptOutbox(raw: string | null): Outgoing[] {
+  try {
+    const value: unknown = JSON.parse(raw ?? '[]');
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(
+        (o): o is Outgoing =>
+          typeof o === 'object' &&
+          o !== null &&
+          typeof (o as Outgoing).localId === 'string' &&
+          typeof (o as Outgoing).text === 'string' &&
+          typeof (o as Outgoing).createdAt === 'string',
+      )
+      .map((o) =>
+        o.state === 'failed'
+          ? { ...o, state: 'failed' as const }
+          : {
+              ...o,
+              state: 'failed' as const,
+              reason: 'Not confirmed as sent. Check the chat before sending it again.',
+            },
+      );
+  } catch {
+    return [];
+  }
 }
 
 /**

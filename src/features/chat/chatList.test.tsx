@@ -130,6 +130,18 @@ describe('ChatListTab', () => {
     { id: 'c2', participant_id: 9, participant_name: 'Hira Butt', last_message: 'Ji' },
   ];
 
+  it('shows a first load that failed as a failure with retry, not as no chats', async () => {
+    const handlers: Parameters<typeof fakeApi>[0] = {
+      'GET /chat/conversations': transportFailure('offline', {}),
+    };
+    await renderRoute('/dashboard', { tab: 'Messages' }, fakeApi(handlers).api);
+    expect(await screen.findByText('Messages did not load')).toBeTruthy();
+    expect(screen.queryByText('Koi chat nahi')).toBeNull();
+    handlers['GET /chat/conversations'] = { status: 'success', data: [] };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Koi chat nahi')).toBeTruthy();
+  });
+
   it('searches the rows, opens a room, and keeps the rows when a load fails', async () => {
     jest.useFakeTimers();
     try {

@@ -195,6 +195,57 @@ describe('ChatRoomScreen', () => {
     },
   );
 
+  it('keeps a message that did not go through a reload of the app, with Retry', async () => {
+    const { api } = room([older], () => transportFailure('offline', {}));
+    await renderRoute('/chat-room', args, api);
+    await screen.findByText('Assalam-o-Alaikum');
+    fireEvent.changeText(screen.getByLabelText('Message'), 'Kal milte hain');
+    fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+    expect(await screen.findByText('Not sent: no connection to the server.')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await sessionStore.readText(SessionKeys.outbox('3', 'c4'))).toContain('Kal milte'),
+    );
+    screen.unmount();
+    // A new app: a new cache, only what the device kept.
+    await renderRoute('/chat-room', args, room([older], () => transportFailure('offline', {})).api);
+    expect(await screen.findByText('Kal milte hain')).toBeTruthy();
+    expect(screen.getByLabelText('Not sent')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  it('stops the field at the service’s limit and says so as it nears it', async () => {
+    const { api } = room([older], () => ({ status: 'success', data: {} }));
+    await renderRoute('/chat-room', args, api);
+    await screen.findByText('Assalam-o-Alaikum');
+    expect(screen.getByLabelText('Message').props.maxLength).toBe(2000);
+    fireEvent.changeText(screen.getByLabelText('Message'), 'a'.repeat(1850));
+    expect(screen.getByText('1850 / 2000')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'a'.repeat(2000));
+    expect(screen.getByText('A message can be at most 2000 characters.')).toBeTruthy();
+  });
+
+  it('claims nothing of the partner while the service cannot be reached', async () => {
+    jest.useFakeTimers();
+    try {
+      let up = true;
+      const fake = fakeApi({
+        'GET /chat/conversations': () =>
+          up
+            ? { status: 'success', data: [{ ...conversation, is_online: true }] }
+            : transportFailure('offline', {}),
+        'GET /chat/conversations/c4/messages': { status: 'success', data: [older] },
+      });
+      await renderRoute('/chat-room', args, fake.api);
+      expect(await screen.findByText('Online')).toBeTruthy();
+      up = false;
+      await act(() => jest.advanceTimersByTimeAsync(15_000));
+      expect(await screen.findByText('Not connected')).toBeTruthy();
+      expect(screen.queryByText('Online')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('sends nothing from a field of spaces', async () => {
     const { api, calls } = room([older], () => ({ status: 'success', data: {} }));
     await renderRoute('/chat-room', args, api);

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import { shownName } from '../profile/derived';
+import { shownName, verified } from '../profile/derived';
 import { assetSource } from '../../components/photos';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, shared, withOpacity } from '../../theme';
-import { cardLines, thumbnailKind, thumbnailOf, type ListName } from './connections';
+import { cardLines, sentState, thumbnailKind, thumbnailOf, type ListName } from './connections';
 
 /** The card's 48-point picture: a member photo, an app image, or the person placeholder. */
 export const _buildPhoto = (address: string) => <Thumbnail address={address} />;
@@ -44,32 +44,51 @@ interface CardProps {
   onAccept: () => void;
   onDecline: () => void;
   onChat: () => void;
+  onOpen: () => void;
 }
 
 /** One interest or connection, with what can be done with it on its tab. */
-export function ConnectionCard({ record, list, busy, onAccept, onDecline, onChat }: CardProps) {
+export function ConnectionCard({
+  record,
+  list,
+  busy,
+  onAccept,
+  onDecline,
+  onChat,
+  onOpen,
+}: CardProps) {
   const [first, second] = cardLines(record);
   const name = shownName.connections(record);
   const connected = list === 'connections';
   return (
-    <View style={[shared.card, styles.card, connected && styles.connected]}>
-      {_buildPhoto(thumbnailOf(record))}
-      <View style={styles.text}>
-        <View style={styles.firstLine}>
-          <Text style={[inter(15, 600), styles.shrink]} numberOfLines={1}>
-            {first}
+    <View
+      style={[shared.card, styles.card, connected && styles.connected]}
+      testID={`card-${String(record['id'] ?? '')}`}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Opens the profile"
+        onPress={onOpen}
+        style={styles.open}
+      >
+        {_buildPhoto(thumbnailOf(record))}
+        <View style={styles.text}>
+          <View style={styles.firstLine}>
+            <Text style={[inter(15, 600), styles.shrink]} numberOfLines={1}>
+              {first}
+            </Text>
+            {verified.card(record) ? (
+              <Icon name="check-decagram" size={16} color="#2196F3" label="Verified" />
+            ) : null}
+          </View>
+          <Text style={inter(12, 400, palette.softGrey)} numberOfLines={1}>
+            {second}
           </Text>
-          {connected ? (
-            <Icon name="check-decagram" size={16} color="#2196F3" label="Verified" />
+          {list === 'received' ? (
+            <Text style={inter(12, 500, palette.gold)}>Dil Bheja Hai 💛</Text>
           ) : null}
         </View>
-        <Text style={inter(12, 400, palette.softGrey)} numberOfLines={1}>
-          {second}
-        </Text>
-        {list === 'received' ? (
-          <Text style={inter(12, 500, palette.gold)}>Dil Bheja Hai 💛</Text>
-        ) : null}
-      </View>
+      </Pressable>
       {list === 'received' ? (
         <View style={styles.actions}>
           <Pressable
@@ -102,7 +121,7 @@ export function ConnectionCard({ record, list, busy, onAccept, onDecline, onChat
       ) : null}
       {list === 'sent' ? (
         <View style={styles.pending}>
-          <Text style={inter(11, 600, palette.gold)}>Pending ⏳</Text>
+          <Text style={inter(11, 600, palette.gold)}>{sentState(record)}</Text>
         </View>
       ) : null}
       {connected ? (
@@ -146,6 +165,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, minWidth: 0, gap: 3 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },

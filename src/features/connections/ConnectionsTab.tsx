@@ -3,12 +3,17 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailed } from '../../components/LoadFailed';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
+import { useExploreProfiles } from '../start/exploreProfiles';
 import type { JsonMap } from '../../services/json';
 import { actionText, problemText } from '../../services/result';
+import { useOpenProfile } from '../profile/api';
+import { shownName } from '../profile/derived';
 import { memberId } from '../profile/memberActions';
+import { DeclineDialog } from './DeclineDialog';
 import { useAnswerInterest, useConnections } from './api';
 import { palette, shared } from '../../theme';
 import { useDashboard } from '../start/dashboardContext';
@@ -19,6 +24,7 @@ import {
   CONNECTION_TABS,
   DECLINED_MESSAGE,
   NO_LISTS,
+  profileCard,
   type ListName,
 } from './connections';
 
@@ -51,6 +57,7 @@ const keyOf = (record: JsonMap) => JSON.stringify(record['id'] ?? null);
  */
 export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const router = useRouter();
+  const explore = useExploreProfiles();
   const snack = useSnack();
   const [tab, setTab] = useState<ListName>('received');
   // A notification may ask for one of the lists.
@@ -63,7 +70,10 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [refreshing, setRefreshing] = useState(false);
 
-  const { data = NO_LISTS, refetch, isError, error } = useConnections();
+  const lists = useConnections();
+  const { data = NO_LISTS, refetch, isError, error } = lists;
+  // Never loaded: a failure, not three empty lists.
+  const neverLoaded = isError && lists.data === undefined;
 
   const _fetchData = () => {
     setRefreshing(true);
@@ -104,7 +114,10 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
     answering.mutate({ record, answer: kind });
   };
   const _acceptInterest = (index: number) => answer(index, 'accept');
-  const _declineInterest = (index: number) => answer(index, 'reject');
+  // A decline cannot be taken back: it is asked first.
+  const [declining, setDeclining] = useState<number | null>(null);
+  const _declineInterest = (index: number) => setDeclining(index);
+  const openProfile = useOpenProfile();
 
   const _buildEmptyState = (list: ListName) => {
     const empty = EMPTY_STATES[list];
@@ -113,44 +126,50 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
         sign={<Text style={styles.emoji}>{empty.emoji}</Text>}
         title={empty.title}
         subtitle={empty.subtitle}
-        onExplore={() => router.push('/browse')}
+        onExplore={explore}
       />
     );
   };
 
   const list = data[tab];
-  const body =
-    list.length === 0 ? (
-      _buildEmptyState(tab)
-    ) : (
-      <FlatList
-        data={list}
-        keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
-        contentContainerStyle={styles.list}
-        renderItem={({ item, index }) => (
-          <ConnectionCard
-            record={item}
-            list={tab}
-            busy={tab === 'received' && busy.has(keyOf(item))}
-            onAccept={() => _acceptInterest(index)}
-            onDecline={() => _declineInterest(index)}
-            onChat={() =>
-              router.push('/chat-room', { with: memberId({ id: item['id'] ?? null }) ?? '' })
-            }
+  const body = neverLoaded ? (
+    <LoadFailed
+      title="Requests did not load"
+      message={problemText(error, LOAD_FAILED)}
+      onRetry={() => void refetch()}
+    />
+  ) : list.length === 0 ? (
+    _buildEmptyState(tab)
+  ) : (
+    <FlatList
+      data={list}
+      keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
+      contentContainerStyle={styles.list}
+      renderItem={({ item, index }) => (
+        <ConnectionCard
+          record={item}
+          list={tab}
+          busy={tab === 'received' && busy.has(keyOf(item))}
+          onAccept={() => _acceptInterest(index)}
+          onDecline={() => _declineInterest(index)}
+          onChat={() =>
+            router.push('/chat-room', { with: memberId({ id: item['id'] ?? null }) ?? '' })
+          }
+          onOpen={() => openProfile(profileCard(item, tab))}
+        />
+      )}
+      refreshControl={
+        tab === 'received' ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void _fetchData()}
+            tintColor={palette.gold}
+            colors={[palette.gold]}
           />
-        )}
-        refreshControl={
-          tab === 'received' ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void _fetchData()}
-              tintColor={palette.gold}
-              colors={[palette.gold]}
-            />
-          ) : undefined
-        }
-      />
-    );
+        ) : undefined
+      }
+    />
+  );
 
   const content = (
     <>
@@ -175,8 +194,21 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
           );
         })}
       </View>
-      <LoadNotice message={isError ? problemText(error, LOAD_FAILED) : null} />
+      <LoadNotice message={isError && !neverLoaded ? problemText(error, LOAD_FAILED) : null} />
       <View style={styles.body}>{body}</View>
+      <DeclineDialog
+        name={
+          declining !== null && data.received[declining]
+            ? shownName.connections(data.received[declining])
+            : null
+        }
+        onCancel={() => setDeclining(null)}
+        onDecline={() => {
+          const index = declining;
+          setDeclining(null);
+          if (index !== null) answer(index, 'reject');
+        }}
+      />
     </>
   );
 

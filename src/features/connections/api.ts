@@ -91,6 +91,7 @@ export async function applyAnswer(
     };
   });
   void queries.invalidateQueries({ queryKey: connectionKeys.lists });
+  void queries.invalidateQueries({ queryKey: ['counts'] });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
@@ -86,8 +86,52 @@ describe('ConnectionsTab', () => {
     ]);
     fireEvent.press(screen.getByRole('tab', { name: 'Sent' }));
     expect(screen.getByText('Koi interest nahi bheja')).toBeTruthy();
+    // A signed-in member explores in the Search tab, not the guest list.
     fireEvent.press(screen.getByRole('button', { name: 'Explore Profiles' }));
-    expect(currentPath()).toBe('/browse');
+    expect(currentPath()).toBe('/dashboard');
+    expect(currentParams()).toMatchObject({ tab: 'Search' });
+  });
+
+  it('shows a first load that failed as a failure with retry, not as empty lists', async () => {
+    const lists: { received: Answer; sent: Answer; connections: Answer } = {
+      received: transportFailure('offline', []),
+      sent: transportFailure('offline', []),
+      connections: transportFailure('offline', []),
+    };
+    const { api } = service(lists);
+    await renderRoute('/connections', undefined, api);
+    expect(await screen.findByText('Requests did not load')).toBeTruthy();
+    expect(screen.queryByText('Explore Profiles')).toBeNull();
+    Object.assign(lists, { received: ok([ayesha]), sent: ok([]), connections: ok([]) });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Ayesha Siddiqui, 26')).toBeTruthy();
+  });
+
+  it('ticks only verified members, and says where each sent Dil stands', async () => {
+    const { api } = service({
+      received: ok([{ ...ayesha, is_verified: true }, nameless]),
+      sent: ok([
+        { id: 51, display_name: 'Sana', status: 'accepted' },
+        { id: 52, display_name: 'Hira', status: 'pending', is_verified: true },
+        { id: 53, display_name: 'Maham', status: 'rejected' },
+      ]),
+      connections: ok([{ id: 61, display_name: 'Zainab', status: 'accepted' }]),
+    });
+    await openRequests(api);
+    const card = (id: number) => within(screen.getByTestId(`card-${id}`));
+    expect(card(41).getByLabelText('Verified')).toBeTruthy();
+    expect(card(42).queryByLabelText('Verified')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Sent' }));
+    for (const [id, state, ticked] of [
+      [51, 'Accepted ✓', false],
+      [52, 'Pending ⏳', true],
+      [53, 'Not accepted', false],
+    ] as const) {
+      expect(card(id).getByText(state)).toBeTruthy();
+      expect(card(id).queryAllByLabelText('Verified')).toHaveLength(ticked ? 1 : 0);
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'Connected' }));
+    expect(card(61).queryByLabelText('Verified')).toBeNull();
   });
 
   it('accepts only on the service’s success, then chats with the partner, not the interest', async () => {
@@ -123,9 +167,15 @@ describe('ConnectionsTab', () => {
     jest.useFakeTimers();
     try {
       const lists = { received: ok([ayesha]), sent: ok([]), connections: ok([]) };
-      const { api } = service(lists);
+      const { api, calls } = service(lists);
       await openRequests(api);
+      // Asked first: "Keep it" leaves the Dil as it was, sending nothing.
       fireEvent.press(screen.getByRole('button', { name: 'Decline Ayesha Siddiqui' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Keep it' }));
+      expect(calls.filter((c) => c.method === 'PUT')).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Decline Ayesha Siddiqui' }));
+      expect(await screen.findByText("Decline Ayesha Siddiqui's Dil?")).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Decline' }));
       expect(await screen.findByText(/^Not declined: no connection/)).toBeTruthy();
       expect(screen.getByText('Ayesha Siddiqui, 26')).toBeTruthy();
 
@@ -139,5 +189,27 @@ describe('ConnectionsTab', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a received Dil seen before deciding', () => {
+  it('opens the sender’s profile from the card, with Accept and Decline there', async () => {
+    const { api, calls } = service({ received: ok([ayesha]), sent: ok([]), connections: ok([]) });
+    await openRequests(api);
+    fireEvent.press(screen.getByRole('button', { name: /^Ayesha Siddiqui, 26/ }));
+    await waitFor(() => expect(currentPath()).toBe('/user-profile'));
+    expect(currentParams()).toEqual({ id: '7' });
+    expect(await screen.findByRole('header', { name: /^Ayesha Siddiqui/ })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Send Dil (Interest)' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    expect(
+      await screen.findByText(
+        '🎉 Rishta Accept ho gaya! Aap ab Ayesha Siddiqui se chat kar sakte hain.',
+      ),
+    ).toBeTruthy();
+    expect(calls.some((c) => c.method === 'PUT' && c.path === '/interests/41/accept')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
+    expect(currentPath()).toBe('/chat-room');
+    expect(currentParams()).toEqual({ with: '7' });
   });
 });

@@ -53,6 +53,38 @@ export function cardLines(record: JsonMap): [string, string] {
   ];
 }
 
+/**
+ * A card of a list as the start of the member's profile view: the member's id (a Dil's card
+ * carries the Dil's id as "id"), and the Dil between them, so the view offers the right step.
+ */
+export function profileCard(record: JsonMap, list: ListName): JsonMap {
+  if (list === 'connections') {
+    return { ...record, dil: { interest_id: 0, direction: 'received', status: 'accepted' } };
+  }
+  return {
+    ...record,
+    id: record['user_id'] ?? null,
+    dil: {
+      interest_id: record['id'] ?? null,
+      direction: list,
+      status: typeof record['status'] === 'string' ? record['status'] : 'pending',
+    },
+  };
+}
+
+/** Where a sent Dil stands, as its card says it. */
+export function sentState(record: JsonMap): string {
+  switch (record['status']) {
+    case 'accepted':
+      return 'Accepted ✓';
+    case 'rejected':
+    case 'declined':
+      return 'Not accepted';
+    default:
+      return 'Pending ⏳';
+  }
+}
+
 export const acceptedMessage = (record: JsonMap) =>
   `🎉 Rishta Accept ho gaya! Aap ab ${shownName.connections(record)} se chat kar sakte hain.`;
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { useAnimatedValue } from '../../components/animation';
-import { Icon } from '../../components/Icon';
+import { ExampleTag } from '../../components/ExampleTag';
+import { Icon, type IconName } from '../../components/Icon';
 import { MemberPhoto } from '../../components/MemberPhoto';
 import { age, location, shownName } from '../profile/derived';
 import type { JsonMap } from '../../services/json';
@@ -26,12 +27,26 @@ export function MatchmakerCard({
   onChange,
   onLink,
   linking,
+  linked,
 }: {
   code: string;
   onChange: (text: string) => void;
   onLink: () => void;
   linking: boolean;
+  /** The matchmaker already linked: the card says so rather than asking again. */
+  linked: { code: string; name: string } | null;
 }) {
+  if (linked) {
+    return (
+      <View style={styles.matchmaker}>
+        <Icon name="handshake-outline" size={26} color={palette.gold} />
+        <View style={styles.matchmakerBody}>
+          <Text style={inter(13, 600)}>{`Linked with ${linked.name}`}</Text>
+          <Text style={inter(12, 400, palette.softGrey)}>{`Rishta ID ${linked.code}`}</Text>
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.matchmaker}>
       <Icon name="handshake-outline" size={26} color={palette.gold} />
@@ -162,10 +177,11 @@ export function CardRow({
       keyExtractor={(profile, index) => heroKey(profile, index)}
       renderItem={({ item: profile, index }) => {
         const name = shownName.smallCard(profile);
+        const example = profile['is_sample'] === true;
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${live ? 'Active' : 'Pick'}: ${name}`}
+            accessibilityLabel={`${example ? 'Example' : live ? 'Active' : 'Pick'}: ${name}`}
             onPress={() => onOpen(profile)}
             style={styles.small}
           >
@@ -177,6 +193,7 @@ export function CardRow({
                 blurred={profile['is_photo_blurred'] === true}
               />
               {live ? <View style={[styles.liveDot, styles.smallLive]} /> : null}
+              {example ? <ExampleTag style={styles.smallTag} /> : null}
             </View>
             <Text style={[inter(13, 600), styles.smallText]} numberOfLines={1}>
               {name}
@@ -191,7 +208,37 @@ export function CardRow({
   );
 }
 
+/** A button of the home bar, with what it counts beside it. */
+export function BarButton({
+  icon,
+  label,
+  onPress,
+  badge,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  badge?: ReactNode;
+}) {
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        hitSlop={6}
+        style={styles.barButton}
+      >
+        <Icon name={icon} size={24} color={palette.white} />
+      </Pressable>
+      {/* Beside the button, not in it: the button's name says the count in words. */}
+      {badge}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  barButton: { padding: 8 },
   matchmaker: {
     ...StyleSheet.flatten(shared.card),
     flexDirection: 'row',
@@ -242,6 +289,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.surface,
   },
+  smallTag: { position: 'absolute', top: 8, start: 8 },
   smallLive: { position: 'absolute', top: 8, right: 8 },
   smallText: { marginTop: 4 },
 });

@@ -1,22 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAnimatedValue } from '../../components/animation';
 import { Icon } from '../../components/Icon';
 import { MemberPhoto } from '../../components/MemberPhoto';
 import { age, location, match, profession, shownName, verified } from '../profile/derived';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, withOpacity } from '../../theme';
-import { _getPhotoForProfile, swipeOutcome } from './homeFeed';
+import { _getPhotoForProfile } from './homeFeed';
 
 /** Where a card's Dil and shortlist stand: waiting for the service, or done. */
 export interface CardActions {
@@ -35,10 +25,12 @@ interface Props {
   onSkip: () => void;
   onSend: () => void;
   onShortlist: () => void;
-  onSwipeSend: () => void;
 }
 
-/** One day's match as a large card: swiped right to send a Dil, left to skip. */
+/**
+ * One day's match as a large card. Sideways drags page the carousel and nothing else: the Dil
+ * and the skip are its buttons, so no drag can act by accident.
+ */
 export function HeroCard({
   profile,
   index,
@@ -48,80 +40,14 @@ export function HeroCard({
   onSkip,
   onSend,
   onShortlist,
-  onSwipeSend,
 }: Props) {
-  const drag = useAnimatedValue(0);
-  const gone = useAnimatedValue(1);
   const name = shownName.heroCard(profile);
   const heading = `${name}, ${age.feedCard(profile)}`;
   const place = `${location.feed(profile)} • ${profession.heroCard(profile)}`;
   const score = match.heroCard(profile);
-  // The responder is made once; it reads the latest handlers and width from here.
-  const latest = useRef({ onSkip, onSwipeSend, width, locked: actions.sent || actions.sending });
-  useEffect(() => {
-    latest.current = { onSkip, onSwipeSend, width, locked: actions.sent || actions.sending };
-  });
-
-  // The refs are read inside the gesture callbacks only, never while drawing.
-  // eslint-disable-next-line react-hooks/refs
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) =>
-        Math.abs(g.dx) > 12 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_e, g) => drag.setValue(g.dx),
-      onPanResponderRelease: (_e, g) => {
-        const cardWidth = latest.current.width;
-        let outcome = swipeOutcome(g.dx, g.vx, cardWidth);
-        // A Dil on its way (or sent) is not sent again by a swipe.
-        if (outcome === 'send' && latest.current.locked) outcome = 'settle';
-        if (outcome === 'settle') {
-          Animated.timing(drag, { toValue: 0, duration: 200, useNativeDriver: false }).start();
-          return;
-        }
-        Animated.parallel([
-          Animated.timing(drag, {
-            toValue: outcome === 'send' ? cardWidth : -cardWidth,
-            duration: 300,
-            useNativeDriver: false,
-          }),
-          Animated.timing(gone, { toValue: 0, duration: 300, useNativeDriver: false }),
-        ]).start(() => {
-          drag.setValue(0);
-          gone.setValue(1);
-          if (outcome === 'send') latest.current.onSwipeSend();
-          else latest.current.onSkip();
-        });
-      },
-    }),
-  );
-
-  const sendOpacity = drag.interpolate({
-    inputRange: [0, 60],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-  const skipOpacity = drag.interpolate({
-    inputRange: [-60, 0],
-    outputRange: [1, 0],
-    extrapolate: 'clamp',
-  });
-
   return (
     <View style={[styles.page, { width }]} accessibilityLabel={`Match ${name}`}>
-      <Animated.View style={[styles.swipeBack, styles.sendBack, { opacity: sendOpacity }]}>
-        <Icon name="heart" size={28} color={palette.white} />
-        <Text style={inter(18, 700)}>Send Dil</Text>
-      </Animated.View>
-      <Animated.View style={[styles.swipeBack, styles.skipBack, { opacity: skipOpacity }]}>
-        <Icon name="close" size={28} color={palette.white} />
-        <Text style={inter(18, 700)}>Skip</Text>
-      </Animated.View>
-      <Animated.View
-        {...responder.panHandlers}
-        testID={`hero-${index}`}
-        style={[styles.card, { transform: [{ translateX: drag }, { scale: gone }], opacity: gone }]}
-      >
+      <View testID={`hero-${index}`} style={styles.card}>
         <MemberPhoto
           photo={_getPhotoForProfile(profile, index)}
           name={name}
@@ -211,7 +137,7 @@ export function HeroCard({
             </Pressable>
           </View>
         </View>
-      </Animated.View>
+      </View>
     </View>
   );
 }
@@ -219,16 +145,6 @@ export function HeroCard({
 const styles = StyleSheet.create({
   page: { height: 460, paddingHorizontal: 6 },
   card: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: palette.surface },
-  swipeBack: {
-    ...StyleSheet.absoluteFill,
-    marginHorizontal: 6,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  sendBack: { backgroundColor: '#2E7D32' },
-  skipBack: { backgroundColor: '#C62828' },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 260 },
   top: { flexDirection: 'row', justifyContent: 'space-between', padding: 14 },
   verifiedPill: {

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,19 +13,23 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '../../components/Icon';
+import { Icon } from '../../components/Icon';
+import { LoadFailed } from '../../components/LoadFailed';
 import { useSnack } from '../../components/Snack';
 import { findRoute } from '../../navigation/routes';
 import { useRouter } from '../../navigation/router';
 import { shownName } from '../profile/derived';
-import { useOpenProfile, useSendDil, useShortlist } from '../profile/api';
-import { dilFailure, memberId, shortlistFailure } from '../profile/memberActions';
+import { useOpenProfile } from '../profile/api';
+import { memberId } from '../profile/memberActions';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import { useDashboard } from '../start/dashboardContext';
-import { HeroCard, type CardActions } from './HeroCard';
-import { CardRow, Dot, MatchmakerCard, SectionHeader } from './FeedParts';
-import { useDailyMatches, useLinkMatchmaker } from './api';
+import { HeroCard } from './HeroCard';
+import { useCardActions } from './cardActions';
+import { BarButton, CardRow, Dot, MatchmakerCard, SectionHeader } from './FeedParts';
+import { useDailyMatches, useLinkedMatchmaker, useLinkMatchmaker, useSkips } from './api';
+import { useBasicsGate } from './basicsGate';
+import { BellBadge, useUnread, withCount } from '../notifications/UnreadBadges';
 import {
   DUMMY_PROFILES,
   heroKey,
@@ -40,20 +43,16 @@ import {
 const PAGE_SHARE = 0.92;
 export const UNDO_MS = 5000;
 
-type Marks = Record<string, true>;
-const without = (marks: Marks, key: string): Marks => {
-  const next = { ...marks };
-  delete next[key];
-  return next;
-};
-
 /** The day's matches, the matchmaker link and two rows of profiles. */
 export function HomeFeedTab() {
   const router = useRouter();
   const snack = useSnack();
   const dashboard = useDashboard();
   const { width } = useWindowDimensions();
+  useBasicsGate();
+  const unread = useUnread('notifications');
   const daily = useDailyMatches();
+  const skips = useSkips();
   const loading = daily.isPending;
   // The member works through the loaded matches here: sent and skipped cards leave this list.
   const [edited, setEdited] = useState<JsonMap[] | null>(null);
@@ -63,56 +62,14 @@ export function HomeFeedTab() {
   const [current, setCurrent] = useState(0);
   const [code, setCode] = useState('');
   const link = useLinkMatchmaker();
+  const linked = useLinkedMatchmaker();
   const linking = link.isPending;
-  // Per member id: a Dil or shortlist waiting for the service, and those it confirmed.
-  const [sending, setSending] = useState<Marks>({});
-  const [sent, setSent] = useState<Marks>({});
-  const [shortlisting, setShortlisting] = useState<Marks>({});
-  const [shortlisted, setShortlisted] = useState<Marks>({});
-  // A card sent by a swipe goes back where it was if the Dil fails.
-  const putBacks = useRef<Record<string, () => void>>({});
   const slider = useRef<FlatList<JsonMap>>(null);
   const pageWidth = width * PAGE_SHARE;
   const openProfile = useOpenProfile();
 
   const keyOf = (profile: JsonMap) => memberId(profile) ?? '';
-
-  const dil = useSendDil({
-    onSuccess: (profile) => {
-      const key = keyOf(profile);
-      setSending((marks) => without(marks, key));
-      setSent((marks) => ({ ...marks, [key]: true }));
-      snack('💛 Dil bhej diya ' + shownName.feedInterest(profile) + '!', { kind: 'confirm' });
-    },
-    onError: (problem, profile) => {
-      const key = keyOf(profile);
-      setSending((marks) => without(marks, key));
-      putBacks.current[key]?.();
-      snack(dilFailure(problem), { kind: 'failure' });
-    },
-  });
-  const shortlist = useShortlist({
-    onSuccess: (profile) => {
-      const key = keyOf(profile);
-      setShortlisting((marks) => without(marks, key));
-      setShortlisted((marks) => ({ ...marks, [key]: true }));
-      snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
-    },
-    onError: (problem, profile) => {
-      setShortlisting((marks) => without(marks, keyOf(profile)));
-      snack(shortlistFailure(problem), { kind: 'failure' });
-    },
-  });
-
-  const actionsOf = (profile: JsonMap): CardActions => {
-    const key = keyOf(profile);
-    return {
-      sending: sending[key] === true,
-      sent: sent[key] === true,
-      shortlisting: shortlisting[key] === true,
-      shortlisted: shortlisted[key] === true,
-    };
-  };
+  const { actionsOf, send: _sendInterest, shortlist: _shortlistProfile } = useCardActions();
 
   const _removeCard = (index: number) => {
     const next = removeCard(matches, index, current);
@@ -120,48 +77,24 @@ export function HomeFeedTab() {
     setCurrent(next.current);
   };
 
-  const _sendInterest = (profile: JsonMap, putBack?: () => void) => {
-    const key = keyOf(profile);
-    if (sending[key] || sent[key]) return;
-    setSending((marks) => ({ ...marks, [key]: true }));
-    if (putBack) putBacks.current[key] = putBack;
-    else delete putBacks.current[key];
-    dil.mutate(profile);
-  };
-
-  const _shortlistProfile = (profile: JsonMap) => {
-    const key = keyOf(profile);
-    if (shortlisting[key]) return;
-    if (shortlisted[key]) {
-      snack('Already in your shortlist.', { kind: 'confirm' });
-      return;
-    }
-    setShortlisting((marks) => ({ ...marks, [key]: true }));
-    shortlist.mutate(profile);
-  };
-
   const skip = (index: number) => {
     const profile = matches[index];
     if (!profile) return;
     _removeCard(index);
+    // Remembered on this device, so the card stays skipped after a reload.
+    skips.add(keyOf(profile));
     snack(`${shownName.heroCard(profile)} skipped.`, {
       kind: 'confirm',
       durationMs: UNDO_MS,
       action: {
         label: 'Undo',
         onPress: () => {
+          skips.remove(keyOf(profile));
           setMatches((list) => restoreCard(list, index, profile));
           setCurrent(index);
         },
       },
     });
-  };
-
-  const swipeSend = (index: number) => {
-    const profile = matches[index];
-    if (!profile) return;
-    _removeCard(index);
-    _sendInterest(profile, () => setMatches((list) => restoreCard(list, index, profile)));
   };
 
   const _submitMatchmakerCode = () => {
@@ -191,7 +124,9 @@ export function HomeFeedTab() {
     if (page !== current && page >= 0 && page < matches.length) setCurrent(page);
   };
 
-  const rows = matches.length > 0 ? matches : DUMMY_PROFILES;
+  // With no matches of their own, the rows show the app's examples, said to be examples.
+  const examples = matches.length === 0;
+  const rows = examples ? DUMMY_PROFILES : matches;
   const seeAll = dashboard?.hasTab('Search') ? () => dashboard.openTab('Search') : null;
 
   return (
@@ -208,8 +143,9 @@ export function HomeFeedTab() {
           {findRoute('/notifications') ? (
             <BarButton
               icon="bell-outline"
-              label="Notifications"
+              label={withCount('Notifications', unread)}
               onPress={() => router.push('/notifications')}
+              badge={<BellBadge count={unread} />}
             />
           ) : null}
           {findRoute('/connections') ? (
@@ -227,6 +163,13 @@ export function HomeFeedTab() {
           color={palette.gold}
           accessibilityLabel="Loading matches"
         />
+      ) : daily.isError ? (
+        <LoadFailed
+          title="Matches did not load"
+          message="Today's matches could not be fetched. Check your connection and try again."
+          onRetry={() => void daily.refetch()}
+          retrying={daily.isRefetching}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.body} testID="home-feed-scroll">
           <View style={styles.welcome}>
@@ -241,6 +184,7 @@ export function HomeFeedTab() {
             onChange={setCode}
             onLink={() => void _submitMatchmakerCode()}
             linking={linking}
+            linked={linked.data ?? null}
           />
 
           {matches.length === 0 ? (
@@ -280,7 +224,6 @@ export function HomeFeedTab() {
                     onSkip={() => skip(index)}
                     onSend={() => void _sendInterest(item)}
                     onShortlist={() => void _shortlistProfile(item)}
-                    onSwipeSend={() => swipeSend(index)}
                   />
                 )}
               />
@@ -300,35 +243,25 @@ export function HomeFeedTab() {
             </View>
           )}
 
-          <SectionHeader title="Today's Picks ✨" onSeeAll={seeAll} />
-          <CardRow profiles={picksOrder(rows)} onOpen={openProfile} />
-          <SectionHeader title="Recently Active" live onSeeAll={seeAll} />
-          <CardRow profiles={recentOrder(rows)} onOpen={openProfile} live />
+          {examples ? (
+            <>
+              <SectionHeader title="Example profiles" onSeeAll={seeAll} />
+              <Text style={[inter(12, 400, palette.softGrey), styles.examplesNote]}>
+                Examples of how profiles look, not members. Search to find real members.
+              </Text>
+              <CardRow profiles={rows} onOpen={openProfile} />
+            </>
+          ) : (
+            <>
+              <SectionHeader title="Today's Picks ✨" onSeeAll={seeAll} />
+              <CardRow profiles={picksOrder(rows)} onOpen={openProfile} />
+              <SectionHeader title="Recently Active" live onSeeAll={seeAll} />
+              <CardRow profiles={recentOrder(rows)} onOpen={openProfile} live />
+            </>
+          )}
         </ScrollView>
       )}
     </SafeAreaView>
-  );
-}
-
-function BarButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={6}
-      style={styles.barButton}
-    >
-      <Icon name={icon} size={24} color={palette.white} />
-    </Pressable>
   );
 }
 
@@ -336,7 +269,6 @@ const styles = StyleSheet.create({
   appBar: { justifyContent: 'space-between', paddingHorizontal: 12 },
   logo: { height: 36, width: 134 },
   actions: { flexDirection: 'row', gap: 4 },
-  barButton: { padding: 8 },
   spinner: { marginTop: 64 },
   body: { paddingBottom: 32 },
   welcome: { paddingHorizontal: 20, paddingTop: 8, gap: 4 },
@@ -352,5 +284,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   centre: { textAlign: 'center' },
+  examplesNote: { paddingHorizontal: 20, marginTop: -6, marginBottom: 10 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
 });

@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
+import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
-import { dailyMatchesFrom, DUMMY_PROFILES, removeCard, swipeOutcome } from './homeFeed';
+import { dailyMatchesFrom, DUMMY_PROFILES, keptSkips, removeCard } from './homeFeed';
 
 const profiles = (n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, display_name: `Member ${i + 1}` }));
@@ -34,19 +35,32 @@ describe('home feed rules', () => {
     },
   );
 
-  it.each([
-    [200, 0, 'send'],
-    [-200, 0, 'skip'],
-    [60, 0, 'settle'],
-    [60, 2, 'send'],
-    [-50, -1.5, 'skip'],
-    [20, 3, 'settle'],
-  ] as const)('a swipe of %p at speed %p is %p', (dx, vx, outcome) => {
-    expect(swipeOutcome(dx, vx, 360)).toBe(outcome);
+  const DAY = 86_400_000;
+  it.each<[string, string | null, string[]]>([
+    ['nothing kept', null, []],
+    ['what is not a list', '{"id":"3"}', []],
+    ['unreadable text', 'not json', []],
+    [
+      'skips old and new, and stray values',
+      JSON.stringify([
+        { id: '3', at: 100 * DAY },
+        { id: '4', at: 60 * DAY },
+        { id: 5, at: 100 * DAY },
+        'x',
+      ]),
+      ['3'],
+    ],
+  ])('keeps of %s the skips %p', (_name, raw, ids) => {
+    expect(keptSkips(raw, 101 * DAY).map((skip) => skip.id)).toEqual(ids);
   });
 });
 
 describe('HomeFeedTab', () => {
+  beforeEach(async () => {
+    await sessionStore.clear();
+    await sessionStore.writeText(SessionKeys.userId, '7');
+  });
+
   const open = async (matches: Envelope, more: Parameters<typeof fakeApi>[0] = {}) => {
     const fake = fakeApi({ 'GET /search/daily-matches': matches, ...more });
     await renderRoute('/dashboard', undefined, fake.api);
@@ -64,8 +78,44 @@ describe('HomeFeedTab', () => {
     await open({ status: 'success', data: [] });
     expect(screen.getByText('Aaj ke liye 0 naye matches hain')).toBeOnTheScreen();
     expect(screen.getByText('Aaj ke saare matches dekh liye!')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: /^Pick: / })).toHaveLength(5);
-    expect(screen.getAllByRole('button', { name: /^Active: / })).toHaveLength(5);
+    // Examples, said to be examples: not "picks" for the member, not "recently active".
+    expect(screen.getByRole('header', { name: 'Example profiles' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Example: / })).toHaveLength(5);
+    expect(screen.getAllByText('EXAMPLE')).toHaveLength(5);
+    expect(screen.queryByRole('button', { name: /^(Pick|Active): / })).toBeNull();
+    expect(screen.queryByLabelText('Verified')).toBeNull();
+  });
+
+  it('refuses a Dil to a card that names no member, and says nothing was sent', async () => {
+    const fake = await open({ status: 'success', data: [{ display_name: 'Sana' }] });
+    fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
+    expect(await screen.findByText(/This profile could not be found/)).toBeOnTheScreen();
+    expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
+    expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it('takes a member without name, gender and birth date back to the wizard', async () => {
+    await renderRoute(
+      '/dashboard',
+      undefined,
+      fakeApi({
+        'GET /search/daily-matches': { status: 'success', data: [] },
+        'GET /profile/me': { status: 'success', data: { id: 4, gender: 'female' } },
+      }).api,
+    );
+    await waitFor(() => expect(currentPath()).toBe('/profile-setup'));
+  });
+
+  it('shows a failed load as a failure with retry, not as an empty day', async () => {
+    const handlers: Parameters<typeof fakeApi>[0] = {
+      'GET /search/daily-matches': transportFailure('offline', {}),
+    };
+    await renderRoute('/dashboard', undefined, fakeApi(handlers).api);
+    expect(await screen.findByText('Matches did not load')).toBeOnTheScreen();
+    expect(screen.queryByText('Aaj ke saare matches dekh liye!')).toBeNull();
+    handlers['GET /search/daily-matches'] = { status: 'success', data: profiles(2) };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Aaj ke liye 2 naye matches hain')).toBeOnTheScreen();
   });
 
   it('confirms a Dil that reached the service, keeps the card and marks it sent', async () => {
@@ -110,6 +160,33 @@ describe('HomeFeedTab', () => {
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 
+  it('takes the "Undo" of a skip away when the member opens another page', async () => {
+    await open({ status: 'success', data: profiles(2) });
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Member 1' }));
+    expect(await screen.findByText('Member 1 skipped.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Member 2, / }));
+    await waitFor(() => expect(currentPath()).toBe('/user-profile'));
+    await waitFor(() => expect(screen.queryByText('Member 1 skipped.')).toBeNull());
+    expect(screen.queryByText('Undo')).toBeNull();
+  });
+
+  it('remembers a skip across a reload, and forgets one undone', async () => {
+    await open({ status: 'success', data: profiles(3) });
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Member 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Skip Member 2' }));
+    fireEvent.press(await screen.findByText('Undo'));
+    await waitFor(async () =>
+      expect(JSON.parse((await sessionStore.readText('skipped_matches_7')) ?? '[]')).toHaveLength(
+        1,
+      ),
+    );
+    screen.unmount();
+    await open({ status: 'success', data: profiles(3) });
+    expect(screen.queryByRole('button', { name: 'Skip Member 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Skip Member 2' })).toBeOnTheScreen();
+    expect(screen.getByText('Aaj ke liye 2 naye matches hain')).toBeOnTheScreen();
+  });
+
   it('asks for a code before linking a matchmaker', async () => {
     const fake = await open(
       { status: 'success', data: [] },
@@ -129,6 +206,34 @@ describe('HomeFeedTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Link' }));
     expect(await screen.findByText('This matchmaker code was not found.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Rishta ID').props.value).toBe('NOPE');
+  });
+
+  it('shows the linked matchmaker once linked, and asks for no code again', async () => {
+    await open(
+      { status: 'success', data: [] },
+      {
+        'POST /user/submit-matchmaker-id': {
+          status: 'success',
+          message: 'Linked with Khala Rubina',
+          data: { code: 'MM-LHR-101', name: 'Khala Rubina' },
+        },
+      },
+    );
+    fireEvent.changeText(screen.getByLabelText('Rishta ID'), 'mm-lhr-101');
+    fireEvent.press(screen.getByRole('button', { name: 'Link' }));
+    expect(await screen.findByText('Rishta ID MM-LHR-101')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Rishta ID')).toBeNull();
+    screen.unmount();
+    await open(
+      { status: 'success', data: [] },
+      {
+        'GET /user/matchmaker': {
+          status: 'success',
+          data: { code: 'MM-LHR-101', name: 'Khala Rubina' },
+        },
+      },
+    );
+    expect(await screen.findByText('Linked with Khala Rubina')).toBeOnTheScreen();
   });
 
   it('opens a card’s profile by its member, showing the card while the rest loads', async () => {

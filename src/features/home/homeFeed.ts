@@ -46,14 +46,39 @@ export function restoreCard(
   return next;
 }
 
-export type SwipeOutcome = 'send' | 'skip' | 'settle';
+/** Skips kept per member on this device: the newest first, at most this many, for 30 days. */
+export const MAX_SKIPS = 500;
+export const SKIP_DAYS = 30;
 
-/** A swipe completes past a third of the card's width, or on a quick flick. */
-export function swipeOutcome(dx: number, vx: number, width: number): SwipeOutcome {
-  const far = Math.abs(dx) > width / 3;
-  const flick = Math.abs(vx) > 1.2 && Math.abs(dx) > 40;
-  if (!far && !flick) return 'settle';
-  return dx > 0 ? 'send' : 'skip';
+export interface Skip {
+  id: string;
+  at: number;
+}
+
+/** The skips still kept at `now`, from what the device held (anything unreadable is none). */
+export function keptSkips(raw: string | null, now: number): Skip[] {
+  try {
+    const value: unknown = JSON.parse(raw ?? '[]');
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(
+        (s): s is Skip =>
+          typeof s === 'object' &&
+          s !== null &&
+          typeof (s as Skip).id === 'string' &&
+          typeof (s as Skip).at === 'number' &&
+          now - (s as Skip).at < SKIP_DAYS * 86_400_000,
+      )
+      .slice(0, MAX_SKIPS);
+  } catch {
+    return [];
+  }
+}
+
+/** The day's matches without the members skipped. */
+export function withoutSkipped(matches: readonly JsonMap[], skips: readonly Skip[]): JsonMap[] {
+  const skipped = new Set(skips.map((s) => s.id));
+  return matches.filter((m) => !skipped.has(String(m['id'] ?? '')));
 }
 
 /** The card's identity among the slider's pages. */

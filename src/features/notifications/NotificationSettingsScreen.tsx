@@ -2,7 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/AppChrome';
-import { ErrorBox } from '../../components/ErrorBox';
+import { LoadFailed } from '../../components/LoadFailed';
 import type { IconName } from '../../components/Icon';
 import { SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
 import { useRouter } from '../../navigation/router';
@@ -20,7 +20,7 @@ const ACTIVITY: [keyof NotificationChoices, IconName, string, string][] = [
 /** "/notification-settings": the five kinds of notification, kept on the service. */
 export function NotificationSettingsScreen() {
   const router = useRouter();
-  const { values, loading, failed, change } = useChoices('notifications');
+  const { values, loading, failed, change, reload } = useChoices('notifications');
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
@@ -34,12 +34,14 @@ export function NotificationSettingsScreen() {
         <View style={styles.centre}>
           <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your settings" />
         </View>
+      ) : failed ? (
+        <LoadFailed
+          title="Your settings did not load"
+          message="Nothing can be changed until they have. Check your connection and try again."
+          onRetry={reload}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <ErrorBox
-            message={failed ? 'Your settings could not be loaded. Please try again.' : null}
-            tone="soft"
-          />
           <SectionHeader caption="PUSH NOTIFICATIONS" />
           <SettingsGroup>
             {[

@@ -11,6 +11,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/AppChrome';
 import { EmptyState } from '../../components/EmptyState';
+import { LoadFailed } from '../../components/LoadFailed';
+import { LoadNotice } from '../../components/LoadNotice';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
@@ -35,7 +37,7 @@ export function NotificationsScreen() {
   const router = useRouter();
   const snack = useSnack();
   // Loaded on opening and on pull-to-refresh; never polled. A failed load keeps the list.
-  const { data, isFetching, refetch } = useNotifications();
+  const { data, isFetching, isError, refetch } = useNotifications();
   const notifications = data ?? [];
   const markAll = useMarkAllRead();
   const markRead = useMarkRead();
@@ -102,7 +104,15 @@ export function NotificationsScreen() {
   };
 
   let body;
-  if (isFetching) {
+  if (isError && data === undefined && !isFetching) {
+    body = (
+      <LoadFailed
+        title="Notifications did not load"
+        message="Check your connection and try again."
+        onRetry={() => void refetch()}
+      />
+    );
+  } else if (isFetching && data === undefined) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.gold} accessibilityLabel="Loading notifications" />
@@ -125,7 +135,7 @@ export function NotificationsScreen() {
         ItemSeparatorComponent={Separator}
         refreshControl={
           <RefreshControl
-            refreshing={false}
+            refreshing={isFetching}
             onRefresh={() => void refetch()}
             tintColor={palette.gold}
           />
@@ -141,10 +151,15 @@ export function NotificationsScreen() {
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           Notifications
         </Text>
-        <Pressable accessibilityRole="button" onPress={_markAllRead} hitSlop={8}>
-          <Text style={inter(13, 600, palette.gold)}>Mark all read</Text>
-        </Pressable>
+        {notifications.some((n) => !isRead(n)) ? (
+          <Pressable accessibilityRole="button" onPress={_markAllRead} hitSlop={8}>
+            <Text style={inter(13, 600, palette.gold)}>Mark all read</Text>
+          </Pressable>
+        ) : null}
       </View>
+      {isError && data !== undefined ? (
+        <LoadNotice message="The notifications could not be refreshed; these may be out of date." />
+      ) : null}
       {body}
     </SafeAreaView>
   );

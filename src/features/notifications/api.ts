@@ -1,16 +1,18 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import type { Done, Envelope, Notification } from '../../../contract';
+import type { Done, Envelope, Notification, UnreadCounts } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
 import type { JsonMap } from '../../services/json';
-import { answerOf, useAction } from '../../services/queries';
+import { answerOf, useAction, usePolled } from '../../services/queries';
 import { notificationsOf } from './notifications';
 
-export const notificationKeys = { inbox: ['notifications'] as const };
+export const notificationKeys = { inbox: ['notifications'] as const, counts: ['counts'] as const };
+export const COUNTS_POLL_MS = 15_000;
 
 export const notificationPaths = {
   inbox: '/notifications',
   readAll: '/notifications/read-all',
+  counts: '/notifications/counts',
   read: (id: string) => `/notifications/${encodeURIComponent(id)}/read`,
 } as const;
 
@@ -27,6 +29,16 @@ export function useNotifications() {
   });
 }
 
+/** The numbers on the bell and the tab bar, kept current while the app is in front. */
+export function useUnreadCounts() {
+  const api = useApi();
+  return usePolled(
+    notificationKeys.counts,
+    async () => (await answerOf<Envelope<UnreadCounts>>(api, 'GET', notificationPaths.counts)).data,
+    COUNTS_POLL_MS,
+  );
+}
+
 const markedRead = (list: JsonMap[] | undefined, which: (n: JsonMap) => boolean) =>
   (list ?? []).map((n) => (which(n) ? { ...n, is_read: true } : n));
 
@@ -36,10 +48,12 @@ export function useMarkAllRead() {
   const queries = useQueryClient();
   return useAction({
     mutationFn: () => answerOf<Done>(api, 'PUT', notificationPaths.readAll, {}),
-    onSuccess: () =>
+    onSuccess: () => {
       queries.setQueryData<JsonMap[]>(notificationKeys.inbox, (list) =>
         markedRead(list, () => true),
-      ),
+      );
+      void queries.invalidateQueries({ queryKey: notificationKeys.counts });
+    },
   });
 }
 
@@ -49,9 +63,11 @@ export function useMarkRead() {
   const queries = useQueryClient();
   return useMutation({
     mutationFn: (id: unknown) => answerOf<Done>(api, 'PUT', notificationPaths.read(String(id)), {}),
-    onSuccess: (_answer, id) =>
+    onSuccess: (_answer, id) => {
       queries.setQueryData<JsonMap[]>(notificationKeys.inbox, (list) =>
         markedRead(list, (n) => n['id'] === id),
-      ),
+      );
+      void queries.invalidateQueries({ queryKey: notificationKeys.counts });
+    },
   });
 }

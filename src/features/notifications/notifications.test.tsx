@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
@@ -171,13 +171,48 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(screen.queryAllByLabelText('Unread')).toHaveLength(unread));
   });
 
+  it('shows the empty state for an empty inbox, with nothing to mark', async () => {
+    const { api } = service({ status: 'success', data: [] });
+    await renderRoute('/notifications', undefined, api);
+    expect(await screen.findByText('Koi notification nahi')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark all read' })).toBeNull();
+  });
+
   it.each<[string, Envelope]>([
     ['an error', { status: 'error', message: 'Server error', data: [] }],
     ['no connection', transportFailure('offline', [])],
-    ['an empty list', { status: 'success', data: [] }],
-  ])('shows the empty state after %s on opening', async (_name, answer) => {
-    const { api } = service(answer);
-    await renderRoute('/notifications', undefined, api);
-    expect(await screen.findByText('Koi notification nahi')).toBeTruthy();
+  ])('shows %s on opening as a failure with retry, not as an empty inbox', async (_n, answer) => {
+    const handlers: Parameters<typeof fakeApi>[0] = { 'GET /notifications': answer };
+    await renderRoute('/notifications', undefined, fakeApi(handlers).api);
+    expect(await screen.findByText('Notifications did not load')).toBeTruthy();
+    expect(screen.queryByText('Koi notification nahi')).toBeNull();
+    handlers['GET /notifications'] = { status: 'success', data: list };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('New Dil received 💛')).toBeTruthy();
+  });
+});
+
+describe('the unread counts', () => {
+  it('shows open Dils, unread chats and notifications on the tabs and the bell', async () => {
+    await renderRoute(
+      '/dashboard',
+      undefined,
+      fakeApi({
+        'GET /notifications/counts': {
+          status: 'success',
+          data: { notifications: 3, interests: 2, messages: 120 },
+        },
+      }).api,
+    );
+    // The dots are drawn for the eye; the names carry the counts for a reader.
+    const hidden = { includeHiddenElements: true };
+    const dot = (name: string) => screen.getByTestId(`count-${name}`, hidden);
+    expect(await screen.findByRole('tab', { name: 'Requests, 2 new' })).toBeTruthy();
+    expect(dot('Requests')).toHaveTextContent('2');
+    expect(screen.getByRole('tab', { name: 'Messages, 120 new' })).toBeTruthy();
+    expect(dot('Messages')).toHaveTextContent('99+');
+    expect(screen.getByRole('button', { name: 'Notifications, 3 new' })).toBeTruthy();
+    expect(dot('Notifications')).toHaveTextContent('3');
+    expect(screen.queryByTestId('count-Home', hidden)).toBeNull();
   });
 });

@@ -290,5 +290,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fieldFill,
     paddingHorizontal: 14,
   },
-  fieldFocused: { borderColor: palette.gold },
+  fieldFocused: { borderColor: palette.gold, outlineWidth: 0 },
 });

@@ -186,10 +186,7 @@ function _buildFooterNote() {
   return (
     <View style={styles.footer}>
       <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
-        🔒 Secure payment. No auto-renewal. Cancel anytime.
-      </Text>
-      <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
-        Overseas users pay in USD via PayPal or Stripe
+        🔒 Secure payment. No auto-renewal: a plan ends by itself after its months.
       </Text>
     </View>
   );

@@ -6,6 +6,7 @@ import type { JsonMap } from '../../services/json';
 import { pickPicture, type Picked } from '../../services/pictures';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { fakeApi, renderRoute } from '../../testing/renderRoute';
+import { COMPARISON_ROWS } from './subscription';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../services/pictures', () => ({ pickPicture: jest.fn() }));
@@ -72,6 +73,15 @@ describe('SubscriptionScreen', () => {
     expect(button(cta).props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('lists only the ways to pay the payment sheet takes, and promises nothing the app lacks', async () => {
+    await openPlans();
+    for (const missing of [/Card/, /JazzCash/, /PayPal/, /Stripe/, /Cancel anytime/i, /in chat/]) {
+      expect(screen.queryAllByText(missing)).toEqual([]);
+    }
+    expect(screen.getByText('📱 EasyPaisa')).toBeTruthy();
+    expect(screen.getByText('🏦 MCB Bank')).toBeTruthy();
+  });
+
   it('chooses a plan by a tap anywhere on its card', async () => {
     await openPlans();
     fireEvent.press(screen.getByText('Personal Matchmaker 🤝'));
@@ -91,8 +101,9 @@ describe('SubscriptionScreen', () => {
         .some((part) =>
           Boolean(part && (part as { borderBottomWidth?: number }).borderBottomWidth),
         );
-    expect(ruled(10)).toBe(true);
-    expect(ruled(11)).toBe(false);
+    const last = COMPARISON_ROWS.length - 1;
+    expect(ruled(last - 1)).toBe(true);
+    expect(ruled(last)).toBe(false);
     fireEvent.press(button('See Full Comparison'));
     expect(screen.queryByText('Privacy Lock 🔒')).toBeNull();
     expect(screen.getByText('See Full Comparison ▼')).toBeTruthy();

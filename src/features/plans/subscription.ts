@@ -47,7 +47,6 @@ export const PLANS: readonly Plan[] = [
       [true, 'See who viewed you 👀'],
       [true, 'Premium Gold Badge 🏅'],
       [true, 'Priority in search results'],
-      [true, 'Photos in chat 📸'],
     ],
     cta: 'Get Premium 💛',
   },
@@ -65,7 +64,6 @@ export const PLANS: readonly Plan[] = [
       [true, 'Direct WhatsApp Support 📱'],
       [true, '100% Privacy Lock 🔒'],
       [true, 'Featured on Homepage ⭐'],
-      [true, 'Voice messages in chat 🎙️'],
     ],
     cta: 'Get Royal 👑',
   },
@@ -92,23 +90,13 @@ export const COMPARISON_ROWS: readonly (readonly [string, string, string, string
   ['Advanced Filters', '✓', '✓', '✓'],
   ['Profile Boost 🚀', '✗', '✓', '✓'],
   ['See who viewed 👀', '✗', '✓', '✓'],
-  ['Photos in chat 📸', '✗', '✓', '✓'],
   ['Priority placement', '✗', '✓', '✓'],
   ['Matchmaker 🤝', '✗', '✗', '✓'],
-  ['Voice messages 🎙️', '✗', '✗', '✓'],
   ['WhatsApp support', '✗', '✗', '✓'],
   ['Privacy Lock 🔒', '✗', '✗', '✓'],
 ];
 
-export const PAYMENT_METHODS_SHOWN: readonly (readonly [string, string])[] = [
-  ['💳', 'Card'],
-  ['📱', 'EasyPaisa'],
-  ['📱', 'JazzCash'],
-  ['🏦', 'Bank'],
-  ['💲', 'PayPal'],
-];
-
-export const TRUST_BADGES = ['✓ Secure Payment', '✓ Cancel Anytime', '✓ 24hr Support'] as const;
+export const TRUST_BADGES = ['✓ Secure Payment', '✓ No Auto-Renewal', '✓ 24hr Support'] as const;
 
 // The manual payment sheet.
 
@@ -125,6 +113,11 @@ export const METHODS: readonly {
 ];
 
 export const START_METHOD: MethodKey = 'easypaisa';
+
+/** What the plans page lists as ways to pay: exactly what the payment sheet takes. */
+export const PAYMENT_METHODS_SHOWN: readonly (readonly [string, string])[] = METHODS.map(
+  (method) => [method.sign, method.label] as const,
+);
 
 export function methodOf(key: MethodKey) {
   return METHODS.find((method) => method.key === key) ?? METHODS[0]!;

@@ -1,12 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
-  Pressable,
-  ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -14,20 +12,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
 import { useAnimatedValue } from '../../components/animation';
-import { DialogFrame } from '../../components/DialogFrame';
 import { useSnack, useSnackClearance } from '../../components/Snack';
-import { useRouter } from '../../navigation/router';
+import { useLeaveGuard, useRouter } from '../../navigation/router';
+import { LoadFailed } from '../../components/LoadFailed';
+import { useSignOut } from '../account/api';
 import { isMap, type Json, type JsonMap } from '../../services/json';
-import { choosePhotoFile, type PhotoFile } from '../../services/photoFile';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
-import { inter, palette, playfair, shared } from '../../theme';
+import { palette, shared } from '../../theme';
 import { useOwnProfile, useSaveProfile, useUploadPhoto } from './api';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
-import { checkProfile, cleanForm } from './wizardChecks';
-import { WizardFieldView } from './WizardFieldView';
-import { photoProblem, stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
-import { Icon } from '../../components/Icon';
+import { chooseProfilePhoto, DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
+import { checkProfile, checkStep, cleanForm, needsBasics } from './wizardChecks';
+import { WizardHeader, WizardPages } from './WizardParts';
+import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 // The main button's bar at the foot of the page; messages float above it.
@@ -35,22 +33,6 @@ const FOOTER_HEIGHT = 92;
 
 /** Where a half-filled form waits on this device, one per member. */
 export const draftKey = SessionKeys.profileDraft;
-
-async function readDraft(key: string): Promise<{ form: JsonMap; step: number } | null> {
-  try {
-    const raw = await sessionStore.readText(key);
-    if (!raw) return null;
-    const parsed: unknown = JSON.parse(raw);
-    if (!isMap(parsed as Json) || !isMap((parsed as JsonMap)['form'])) return null;
-    const step = Number((parsed as JsonMap)['step']);
-    return {
-      form: (parsed as JsonMap)['form'] as JsonMap,
-      step: Number.isInteger(step) && step >= 0 && step < TOTAL_STEPS ? step : 0,
-    };
-  } catch {
-    return null;
-  }
-}
 
 /** The eight-step marriage profile, loaded from and saved to the service. */
 export function ProfileSetupScreen() {
@@ -74,12 +56,24 @@ export function ProfileSetupScreen() {
   const key = useRef(draftKey(null));
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const editing = useRef(false);
+  // Typed since the form opened (or since a draft was taken), and not saved yet.
+  const changed = useRef(false);
+  const [leaveAsk, setLeaveAsk] = useState<{ leave: () => void } | null>(null);
+  const signOut = useSignOut();
+  const nameless = loaded !== undefined && needsBasics(loaded);
 
   const _close = useCallback(() => {
     if (router.canGoBack()) router.back();
     // Reached by replacing the stack (a new member): the app itself is what lies behind.
     else router.replaceAll('/dashboard');
   }, [router]);
+
+  // Leaving by any way asks first while typed changes are unsaved, or while the member has no
+  // name, gender and birth date on the service (the app has nothing to show them without).
+  useLeaveGuard(
+    () => changed.current || (nameless && editing.current),
+    (leave) => setLeaveAsk({ leave }),
+  );
 
   // What the service holds fills the form once, as it arrives.
   if (loaded === undefined && own.isSuccess) {
@@ -130,6 +124,7 @@ export function ProfileSetupScreen() {
   };
 
   const _updateField = (field: string, value: Json) => {
+    changed.current = true;
     const next = { ...form, [field]: value };
     setForm(next);
     keepDraft(next, step);
@@ -148,6 +143,12 @@ export function ProfileSetupScreen() {
   const _nextStep = () => {
     if (step >= TOTAL_STEPS - 1) {
       _submitProfile();
+      return;
+    }
+    // Each step is checked before the next opens, so a fault is met where it is made.
+    const problem = checkStep(form, loaded ?? null, step);
+    if (problem) {
+      snack(problem.message, { kind: 'missing' });
       return;
     }
     goTo(step + 1);
@@ -173,6 +174,7 @@ export function ProfileSetupScreen() {
       onSuccess: () => {
         if (saveTimer.current) clearTimeout(saveTimer.current);
         editing.current = false;
+        changed.current = false;
         void sessionStore.remove(key.current);
         snack('✓ Profile update ho gayi!', { kind: 'done' });
         router.replaceAll('/dashboard');
@@ -189,6 +191,7 @@ export function ProfileSetupScreen() {
 
   const takeDraft = () => {
     if (!draft) return;
+    changed.current = true;
     setForm((current) => ({ ...current, ...draft.form }));
     pager.setValue(draft.step);
     setStep(draft.step);
@@ -202,56 +205,40 @@ export function ProfileSetupScreen() {
 
   const _pickPhoto = async () => {
     if (uploading) return;
-    let asset: PhotoFile | null;
-    try {
-      asset = await choosePhotoFile();
-    } catch {
-      // A file the picker cannot read (not an image) is a wrong choice, not a crash.
-      snack('Please choose a JPG or PNG photo.', { kind: 'missing' });
+    const chosen = await chooseProfilePhoto();
+    if (chosen === null) return;
+    if ('problem' in chosen) {
+      snack(chosen.problem, { kind: 'missing' });
       return;
     }
-    if (!asset) return;
-    const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
-    if (problem) {
-      snack(problem, { kind: 'missing' });
-      return;
-    }
-    if (!asset.base64) {
-      snack('This photo could not be read. Please choose another one.', { kind: 'missing' });
-      return;
-    }
-    const mimeType =
-      asset.mimeType ?? (asset.uri.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg');
-    upload.run(
-      { base64: asset.base64, mimeType },
-      {
-        onSuccess: (answer) => {
-          const data = answer.data as unknown;
-          if (!isMap(data)) {
-            _showError('Photo upload nahi ho saki. Dobara koshish karein.');
-            return;
-          }
-          setForm((current) => {
-            const next = {
-              ...current,
-              primary_photo: data['primary_photo'] ?? null,
-              photos: data['photos'] ?? [],
-            };
-            keepDraft(next, step);
-            return next;
-          });
-          snack('✓ Photo upload ho gayi!', { kind: 'done' });
-        },
-        onError: (failed) =>
-          _showError(
-            failed.thrown ||
-              ['offline', 'timeout', 'unreadable'].includes(failed.kind) ||
-              !failed.message
-              ? 'Photo upload nahi ho saki. Dobara koshish karein.'
-              : failed.message,
-          ),
+    upload.run(chosen, {
+      onSuccess: (answer) => {
+        const data = answer.data as unknown;
+        if (!isMap(data)) {
+          _showError('Photo upload nahi ho saki. Dobara koshish karein.');
+          return;
+        }
+        changed.current = true;
+        setForm((current) => {
+          const next = {
+            ...current,
+            primary_photo: data['primary_photo'] ?? null,
+            photos: data['photos'] ?? [],
+          };
+          keepDraft(next, step);
+          return next;
+        });
+        snack('✓ Photo upload ho gayi!', { kind: 'done' });
       },
-    );
+      onError: (failed) =>
+        _showError(
+          failed.thrown ||
+            ['offline', 'timeout', 'unreadable'].includes(failed.kind) ||
+            !failed.message
+            ? 'Photo upload nahi ho saki. Dobara koshish karein.'
+            : failed.message,
+        ),
+    });
   };
 
   const chrome = stepChrome(step);
@@ -263,76 +250,37 @@ export function ProfileSetupScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <View style={[shared.appBar, styles.appBar]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={chrome.leading === 'close' ? 'Close' : 'Back'}
-          onPress={chrome.leading === 'close' ? _close : _prevStep}
-          hitSlop={8}
-          style={styles.leading}
-        >
-          <Icon
-            name={chrome.leading === 'close' ? 'close' : 'arrow-left'}
-            size={24}
-            color={palette.white}
-          />
-        </Pressable>
-        <Text accessibilityRole="header" style={[shared.appBarTitle, styles.title]}>
-          {chrome.title}
-        </Text>
-        <View style={styles.leading} />
-      </View>
-      <View
-        style={styles.progressTrack}
-        accessibilityRole="progressbar"
-        accessibilityLabel={`Step ${step + 1} of ${TOTAL_STEPS}`}
-        accessibilityValue={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
-      >
-        <View
-          style={[styles.progressFill, { width: `${chrome.progress * 100}%` }]}
-          testID="wizard-progress"
+      <WizardHeader step={step} onLeading={chrome.leading === 'close' ? _close : _prevStep} />
+      {own.isError ? (
+        <LoadFailed
+          title="Your profile did not load"
+          message="Nothing can be edited until it has. Check your connection and try again."
+          onRetry={() => void own.refetch()}
+          retrying={own.isRefetching}
         />
-      </View>
-      <View style={styles.viewport}>
-        <Animated.View
-          style={[styles.pages, { width: width * TOTAL_STEPS, transform: [{ translateX }] }]}
-        >
-          {WIZARD_STEPS.map((page, index) => (
-            <ScrollView
-              key={page.title}
-              style={{ width }}
-              contentContainerStyle={styles.page}
-              keyboardShouldPersistTaps="handled"
-              accessibilityElementsHidden={index !== step}
-              importantForAccessibility={index === step ? 'auto' : 'no-hide-descendants'}
-            >
-              {index === step || Math.abs(index - step) === 1 ? (
-                <>
-                  <Text style={playfair(26, 700)}>{page.title}</Text>
-                  <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
-                    {page.subtitle}
-                  </Text>
-                  {page.fields.map((field) => (
-                    <WizardFieldView
-                      key={field.kind === 'date' || field.kind === 'photo' ? field.kind : field.key}
-                      field={field}
-                      form={form}
-                      update={_updateField}
-                      openChoices={setChoices}
-                      openDate={() => setDateOpen(true)}
-                      pickPhoto={() => void _pickPhoto()}
-                      uploading={uploading}
-                    />
-                  ))}
-                </>
-              ) : null}
-            </ScrollView>
-          ))}
-        </Animated.View>
-      </View>
-      <View style={styles.footer}>
-        <GoldButton label={chrome.button} busy={loading} onPress={_nextStep} />
-      </View>
+      ) : !own.isSuccess || !draftRead ? (
+        <ActivityIndicator
+          style={styles.spinner}
+          color={palette.gold}
+          accessibilityLabel="Loading your profile"
+        />
+      ) : (
+        <WizardPages
+          step={step}
+          translateX={translateX}
+          form={form}
+          update={_updateField}
+          openChoices={setChoices}
+          openDate={() => setDateOpen(true)}
+          pickPhoto={() => void _pickPhoto()}
+          uploading={uploading}
+        />
+      )}
+      {own.isSuccess ? (
+        <View style={styles.footer}>
+          <GoldButton label={chrome.button} busy={loading} onPress={_nextStep} />
+        </View>
+      ) : null}
 
       <ChoiceSheet list={choices} onClose={() => setChoices(null)} />
 
@@ -345,44 +293,39 @@ export function ProfileSetupScreen() {
         }}
       />
 
-      <DialogFrame
-        visible={draft !== null}
-        onDismiss={discardDraft}
-        title="Continue your profile?"
-        actions={
-          <View style={styles.dialogActions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={discardDraft}
-              style={styles.dialogButton}
-            >
-              <Text style={inter(14, 600, palette.softGrey)}>Discard</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={takeDraft} style={styles.dialogButton}>
-              <Text style={inter(14, 700, palette.gold)}>Continue</Text>
-            </Pressable>
-          </View>
-        }
-      >
-        <Text style={inter(14, 400, palette.softGrey)}>
-          You left this form before saving it. Continue where you stopped, or discard those changes?
-        </Text>
-      </DialogFrame>
+      <LeaveDialog
+        visible={leaveAsk !== null}
+        nameless={nameless}
+        onKeep={() => setLeaveAsk(null)}
+        onDiscard={() => {
+          const leave = leaveAsk?.leave;
+          setLeaveAsk(null);
+          changed.current = false;
+          if (saveTimer.current) clearTimeout(saveTimer.current);
+          void sessionStore.remove(key.current);
+          leave?.();
+        }}
+        onSignOut={() => {
+          setLeaveAsk(null);
+          signOut.run(
+            { tellService: true },
+            {
+              onSuccess: () => {
+                editing.current = false;
+                changed.current = false;
+                router.replaceAll('/login');
+              },
+            },
+          );
+        }}
+      />
+
+      <DraftDialog visible={draft !== null} onContinue={takeDraft} onDiscard={discardDraft} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  appBar: { justifyContent: 'space-between' },
-  leading: { width: 48, alignItems: 'center', padding: 8 },
-  title: { textAlign: 'center' },
-  progressTrack: { height: 3, backgroundColor: palette.borderGrey },
-  progressFill: { height: 3, backgroundColor: palette.gold },
-  viewport: { flex: 1, overflow: 'hidden' },
-  pages: { flex: 1, flexDirection: 'row' },
-  page: { padding: 24, paddingBottom: 40 },
-  subtitle: { marginTop: 6, marginBottom: 24 },
   footer: { padding: 20 },
-  dialogActions: { flexDirection: 'row', gap: 8 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 10 },
+  spinner: { flex: 1 },
 });

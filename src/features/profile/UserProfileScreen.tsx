@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -17,75 +16,24 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { BackButton } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
-import { useSnack, useSnackClearance } from '../../components/Snack';
+import { useSnackClearance } from '../../components/Snack';
 import { profileParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import type { JsonMap } from '../../services/json';
 import { problemOf } from '../../services/result';
-import { useProfileView, useSendDil, useShortlist } from './api';
-import { photoKind, photoSource } from '../../components/photos';
-import { chainText } from './read';
+import { useProfileView } from './api';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import { dilFailure, isSample, memberId, openFailure, shortlistFailure } from './memberActions';
+import { isSample, memberId, openFailure } from './memberActions';
 import { ProfileMenu } from '../safety/ProfileMenu';
-import { profileView, type DetailRow } from './userProfile';
-import { Icon, type IconName } from '../../components/Icon';
+import { profileView } from './userProfile';
+import { ExampleTag } from '../../components/ExampleTag';
+import { ProfileActions } from './ProfileActions';
+import { WhyThisMatch } from './WhyThisMatch';
+import { _buildProfileImage, Row } from './ProfileParts';
+import { Icon } from '../../components/Icon';
 
 export const HEADER_HEIGHT = 420;
 const BAR_HEIGHT = 56;
-
-const ROW_ICONS: Record<string, IconName> = {
-  Age: 'cake-variant-outline',
-  Height: 'human-male-height',
-  'Marital Status': 'heart-outline',
-  City: 'map-marker',
-  'Mother Tongue': 'translate',
-  Education: 'school-outline',
-  Profession: 'briefcase-outline',
-  'Annual Income': 'cash',
-  Religion: 'mosque',
-  Sect: 'book-open-page-variant-outline',
-  'Family Setup': 'account-group-outline',
-};
-
-/** The placeholder picture: a dark area with a large person icon. */
-function _PhotoBg() {
-  return (
-    <View style={styles.photoBg} accessibilityLabel="No photo">
-      <Icon name="account" size={120} color={palette.borderGrey} />
-    </View>
-  );
-}
-
-/** One pager page: an app image, a network image, or the placeholder. */
-function ProfileImage({ photo, width, height }: { photo: string; width: number; height: number }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const source = photoSource(photo);
-  if (!source || state === 'failed') {
-    return (
-      <View style={{ width, height }}>
-        <_PhotoBg />
-      </View>
-    );
-  }
-  return (
-    <View style={{ width, height }}>
-      {state === 'loading' && photoKind(photo) !== 'bundled' ? <_PhotoBg /> : null}
-      <Image
-        source={source}
-        resizeMode="cover"
-        style={shared.fillImage}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-        accessibilityRole="image"
-        accessibilityLabel="Profile photo"
-      />
-    </View>
-  );
-}
-const _buildProfileImage = (photo: string, width: number, height: number) => (
-  <ProfileImage photo={photo} width={width} height={height} />
-);
 
 /**
  * One member's whole profile, by the address: another member, a built-in sample, or the
@@ -115,17 +63,10 @@ export function UserProfileScreen() {
 
 function ProfileContent({ profile }: { profile: JsonMap }) {
   const router = useRouter();
-  const snack = useSnack();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const view = profileView(profile);
   const [currentPhoto, setCurrentPhoto] = useState(0);
-  const [shortlisted, setShortlisted] = useState(false);
-  const [interestSent, setInterestSent] = useState(false);
-  const dil = useSendDil();
-  const shortlist = useShortlist();
-  const sending = dil.isPending;
-  const shortlisting = shortlist.isPending;
   // The pages of the photo pager fill the header, whose height follows the scroll.
   const [pageHeight, setPageHeight] = useState(HEADER_HEIGHT);
   const scrollY = useAnimatedValue(0);
@@ -144,44 +85,17 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
     extrapolate: 'clamp',
   });
 
-  const _sendDil = () => {
-    if (view.preview || interestSent || sending) return;
-    dil.run(profile, {
-      onSuccess: () => {
-        setInterestSent(true);
-        snack('💛 Dil bhej diya ' + chainText(profile, ['display_name'], 'User') + '!', {
-          kind: 'confirm',
-        });
-      },
-      onError: (problem) => snack(dilFailure(problem), { kind: 'failure' }),
-    });
-  };
-
-  const _shortlist = () => {
-    if (shortlisting) return;
-    if (shortlisted) {
-      snack('Already in your shortlist.', { kind: 'confirm' });
-      return;
-    }
-    shortlist.run(profile, {
-      onSuccess: () => {
-        setShortlisted(true);
-        snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
-      },
-      onError: (problem) => snack(shortlistFailure(problem), { kind: 'failure' }),
-    });
-  };
+  // The large heading fades before the bar comes: the bar carries the name beside the back button.
+  const headingOpacity = scrollY.interpolate({
+    inputRange: [collapse - 140, collapse - 70],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
 
   const onPhotoScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / width);
     if (page !== currentPhoto) setCurrentPhoto(page);
   };
-
-  const button = view.preview
-    ? { icon: 'eye-outline' as const, text: 'Your Profile Preview', enabled: false }
-    : interestSent
-      ? { icon: 'check' as const, text: 'Dil Bhej Diya ✓', enabled: false }
-      : { icon: 'heart' as const, text: 'Send Dil (Interest)', enabled: !sending };
 
   return (
     <View style={shared.page}>
@@ -220,6 +134,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
             </View>
           ))
         )}
+        {!view.preview && !isSample(profile) ? <WhyThisMatch profile={profile} /> : null}
       </Animated.ScrollView>
 
       <Animated.View style={[styles.header, { height: headerHeight }]}>
@@ -259,7 +174,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
             ))}
           </View>
         ) : null}
-        <View style={styles.heading} pointerEvents="none">
+        <Animated.View style={[styles.heading, { opacity: headingOpacity }]} pointerEvents="none">
           <View style={styles.headingRow}>
             <Text accessibilityRole="header" style={playfair(28, 700)}>
               {view.heading}
@@ -267,18 +182,23 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
             {view.verified ? (
               <Icon name="check-decagram" size={22} color="#4FC3F7" label="Verified" />
             ) : null}
+            {isSample(profile) ? <ExampleTag /> : null}
           </View>
           {view.subtitle !== '' ? (
             <Text style={inter(14, 400, palette.softGrey)}>{view.subtitle}</Text>
           ) : null}
-        </View>
+        </Animated.View>
         <Animated.View
           style={[
             styles.pinned,
             { height: BAR_HEIGHT + insets.top, paddingTop: insets.top, opacity: barOpacity },
           ]}
           pointerEvents="none"
-        />
+        >
+          <Text style={[playfair(18, 700), styles.barTitle]} numberOfLines={1} aria-hidden>
+            {view.heading}
+          </Text>
+        </Animated.View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -298,65 +218,8 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
       </Animated.View>
 
       <View style={[styles.actionBar, { bottom: 16 + insets.bottom }]}>
-        {!view.preview ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={shortlisted ? 'Shortlisted' : 'Shortlist'}
-            accessibilityState={{ selected: shortlisted, busy: shortlisting }}
-            disabled={shortlisting}
-            onPress={() => void _shortlist()}
-            style={styles.bookmark}
-          >
-            {shortlisting ? (
-              <ActivityIndicator color={palette.gold} accessibilityLabel="Shortlisting" />
-            ) : (
-              <Icon
-                name={shortlisted ? 'bookmark' : 'bookmark-outline'}
-                size={24}
-                color={palette.gold}
-              />
-            )}
-          </Pressable>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={button.text}
-          aria-disabled={!button.enabled}
-          aria-busy={sending}
-          disabled={!button.enabled}
-          onPress={() => void _sendDil()}
-          style={[styles.main, !button.enabled && !sending && styles.mainDisabled]}
-        >
-          {sending ? (
-            <ActivityIndicator color={palette.black} accessibilityLabel="Sending" />
-          ) : (
-            <>
-              <Icon
-                name={button.icon}
-                size={20}
-                color={button.enabled ? palette.black : palette.softGrey}
-              />
-              <Text style={inter(16, 700, button.enabled ? palette.black : palette.softGrey)}>
-                {button.text}
-              </Text>
-            </>
-          )}
-        </Pressable>
+        <ProfileActions profile={profile} preview={view.preview} />
       </View>
-    </View>
-  );
-}
-
-function Row({ row }: { row: DetailRow }) {
-  return (
-    <View style={styles.row} accessibilityLabel={`${row.label}: ${row.value}`}>
-      <Icon
-        name={ROW_ICONS[row.label] ?? 'information-outline'}
-        size={18}
-        color={palette.mutedGrey}
-      />
-      <Text style={[inter(14, 400, palette.softGrey), styles.rowLabel]}>{row.label}</Text>
-      <Text style={[inter(14, 600), styles.rowValue]}>{row.value}</Text>
     </View>
   );
 }
@@ -371,17 +234,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.surface,
   },
-  photoBg: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.fieldFill,
-  },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 180 },
   segments: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', gap: 4 },
   segment: { flex: 1, height: 3, borderRadius: 2 },
   heading: { position: 'absolute', left: 20, right: 20, bottom: 20, gap: 4 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  barTitle: { marginStart: 64, marginEnd: 16, lineHeight: BAR_HEIGHT },
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.pageBlack },
   back: {
     position: 'absolute',
@@ -401,29 +259,5 @@ const styles = StyleSheet.create({
   centre: { textAlign: 'center' },
   section: { padding: 20, gap: 12 },
   about: { lineHeight: 22 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowLabel: { flex: 1 },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
-  actionBar: { position: 'absolute', left: 20, right: 20, flexDirection: 'row', gap: 12 },
-  bookmark: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.gold,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  main: {
-    flex: 1,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: palette.gold,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  mainDisabled: { backgroundColor: palette.fieldFill },
+  actionBar: { position: 'absolute', start: 20, end: 20, flexDirection: 'row', gap: 12 },
 });

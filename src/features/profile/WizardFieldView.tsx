@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { asciiDigits } from '../../../contract/rules';
 import { Icon } from '../../components/Icon';
 import { photoSource } from '../../components/photos';
 import { CHOICES } from './vocabulary';
@@ -47,7 +48,7 @@ export function WizardFieldView({
           <Text style={styles.label}>{field.label}</Text>
           <TextInput
             value={textOf(form[field.key])}
-            onChangeText={(text) => update(field.key, text)}
+            onChangeText={(text) => update(field.key, field.number ? asciiDigits(text) : text)}
             accessibilityLabel={field.label}
             placeholder={field.hint}
             placeholderTextColor={palette.mutedGrey}
@@ -122,7 +123,9 @@ export function WizardFieldView({
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Photo upload karne ke liye tap karein"
+          accessibilityLabel={
+            source ? 'Change your profile photo' : 'Photo upload karne ke liye tap karein'
+          }
           aria-busy={uploading}
           disabled={uploading}
           onPress={pickPhoto}
@@ -140,7 +143,11 @@ export function WizardFieldView({
           ) : (
             <Icon name="camera-plus-outline" size={40} color={palette.gold} />
           )}
-          <Text style={inter(14, 600)}>Photo upload karne ke liye tap karein</Text>
+          <Text style={inter(14, 600)}>
+            {source
+              ? '✓ Photo upload ho gayi — badalne ke liye tap karein'
+              : 'Photo upload karne ke liye tap karein'}
+          </Text>
           <Text style={inter(12, 400, palette.mutedGrey)}>JPG, PNG — Max 5MB</Text>
         </Pressable>
       );

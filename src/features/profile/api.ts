@@ -5,12 +5,12 @@ import { useRouter } from '../../navigation/router';
 import type { ProfileTarget } from '../../navigation/routeArgs';
 import { useApi } from '../../services/ApiContext';
 import type { ApiService } from '../../services/ApiService';
-import { isMap, type JsonMap } from '../../services/json';
+import { isMap, type Json, type JsonMap } from '../../services/json';
 import { answerOf, useAction } from '../../services/queries';
 import { problemOf, ProblemError, type Problem } from '../../services/result';
 import { previewArgs } from '../account/myProfile';
 import { useMyProfile } from '../account/api';
-import { isSample, memberId, SAMPLE_MESSAGE } from './memberActions';
+import { isSample, memberId, NO_MEMBER_MESSAGE, SAMPLE_MESSAGE } from './memberActions';
 import { sampleById } from './samples';
 
 /** Members' profiles, the member's own, and what one does to another member. */
@@ -89,6 +89,10 @@ export function seedMember(queries: QueryClient, id: string, card: JsonMap): voi
 const sampleRefusal = () =>
   new ProblemError({ kind: 'refused', message: SAMPLE_MESSAGE, status: 400 });
 
+/** A card that names no member: nothing can be sent, and nothing is said to have been. */
+const noMemberRefusal = () =>
+  new ProblemError({ kind: 'refused', message: NO_MEMBER_MESSAGE, status: 400 });
+
 /**
  * What happens to each of several actions on members run side by side (the home feed's
  * cards): called for every one, each with its profile.
@@ -114,7 +118,7 @@ export function useSendDil(each?: EachEnd) {
     mutationFn: async (profile: JsonMap) => {
       if (isSample(profile)) throw sampleRefusal();
       const id = memberId(profile);
-      if (id === null) return null;
+      if (id === null) throw noMemberRefusal();
       return answerOf<Envelope<Made>>(api, 'POST', profilePaths.dil(id), {});
     },
     ...eachOf(each),
@@ -124,14 +128,16 @@ export function useSendDil(each?: EachEnd) {
 
 export function useShortlist(each?: EachEnd) {
   const api = useApi();
+  const queries = useQueryClient();
   return useAction({
     mutationFn: async (profile: JsonMap) => {
       if (isSample(profile)) throw sampleRefusal();
       const id = memberId(profile);
-      if (id === null) return null;
+      if (id === null) throw noMemberRefusal();
       return answerOf<Done>(api, 'POST', profilePaths.shortlist(id), {});
     },
     ...eachOf(each),
+    onSettled: () => void queries.invalidateQueries({ queryKey: ['shortlist'] }),
   });
 }
 
@@ -141,16 +147,17 @@ export async function fetchOwnProfile(api: ApiService): Promise<OwnProfile> {
 }
 
 /**
- * The member's own profile for the wizard, read afresh on every opening. Settled (with or
- * without data) once the service answered: a form that could not be loaded opens empty.
+ * The member's own profile for the wizard (and the search's starting filters), read afresh on
+ * every opening. A failed read is the query's error, never an empty profile.
  */
 export function useOwnProfile() {
   const api = useApi();
   return useQuery({
     queryKey: profileKeys.own,
     queryFn: async () => {
-      const result = await api.call<Envelope<unknown>>('GET', profilePaths.own);
-      return result.ok && isMap(result.data.data) ? result.data.data : null;
+      // A failed read is an error: an empty form in its place would save over the profile.
+      const answer = await answerOf<Envelope<unknown>>(api, 'GET', profilePaths.own);
+      return isMap(answer.data as Json) ? (answer.data as JsonMap) : null;
     },
     refetchOnMount: 'always',
     staleTime: 0,
@@ -167,6 +174,8 @@ export function useSaveProfile() {
     onSuccess: () => {
       void queries.invalidateQueries({ queryKey: profileKeys.own });
       void queries.invalidateQueries({ queryKey: ['my-profile'] });
+      // New preferences make another day of matches.
+      void queries.invalidateQueries({ queryKey: ['daily-matches'] });
     },
   });
 }

@@ -58,10 +58,11 @@ export const details = {
 };
 
 export const verified = {
-  profileView: (m: JsonMap) => m['is_verified'] === true || m['account_status'] === 'verified',
+  profileView: (m: JsonMap) => m['is_verified'] === true,
   // Only the service's own mark: a badge by position would vouch for members nobody checked.
   heroCard: (m: JsonMap) => m['is_verified'] === true,
   searchCard: (m: JsonMap) => m['is_verified'] === true,
+  card: (m: JsonMap) => m['is_verified'] === true,
   ownProfile: (account: JsonMap) => account['account_status'] === 'verified',
 };
 

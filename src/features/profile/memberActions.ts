@@ -16,6 +16,9 @@ export function isSample(profile: JsonMap): boolean {
 export const SAMPLE_MESSAGE =
   'This is a sample profile. Search to find real members and send them a Dil.';
 
+export const NO_MEMBER_MESSAGE =
+  'This profile could not be found. Please open it again from a list.';
+
 /** What the member reads when a Dil did not go. */
 export const dilFailure = (problem: Problem) =>
   actionText(

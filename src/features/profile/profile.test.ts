@@ -2,6 +2,7 @@ import type { JsonMap } from '../../services/json';
 import { age, details, location, match, photo, profession, shownName, verified } from './derived';
 import { choiceText } from './read';
 import { choiceLabel } from './vocabulary';
+import { matchReasons } from './matchReasons';
 
 const empty: JsonMap = {};
 
@@ -170,5 +171,63 @@ describe('choices', () => {
     ['10_20l', '10 20l'],
   ])('shows %p as %p outside the wizard', (value, shown) => {
     expect(choiceText(value)).toBe(shown);
+  });
+});
+
+describe('why this match', () => {
+  const own = {
+    city: 'Lahore',
+    sect: 'sunni',
+    mother_tongue: 'urdu',
+    partner_age_min: '24',
+    partner_age_max: '30',
+    partner_cities: 'Lahore, Karachi',
+    partner_sect: 'sunni',
+    partner_education: 'bachelor',
+    partner_marital: 'never_married',
+  };
+  it.each<[string, Record<string, unknown>, [string, boolean][]]>([
+    [
+      'a profile that meets every preference',
+      {
+        age: 26,
+        city: 'karachi',
+        sect: 'sunni',
+        education_level: 'master',
+        marital_status: 'never_married',
+      },
+      [
+        ['Age 26, in your range 24–30', true],
+        ['Lives in karachi', true],
+        ['Sect: Sunni', true],
+        ['Education: Masters', true],
+        ['Never Married', true],
+        ['Same sect', true],
+      ],
+    ],
+    [
+      'one that meets none',
+      {
+        age: 35,
+        city: 'Quetta',
+        sect: 'shia',
+        education_level: 'matric',
+        marital_status: 'divorced',
+      },
+      [
+        ['Age 35, in your range 24–30', false],
+        ['Lives in Quetta', false],
+        ['Sect: Shia', false],
+        ['Education: Matric', false],
+        ['Divorced', false],
+      ],
+    ],
+    [
+      'one that says nothing the preferences ask',
+      { mother_tongue: 'Urdu' },
+      [['Same mother tongue', true]],
+    ],
+  ])('for %s', (_name, other, expected) => {
+    expect(matchReasons(own, other as never).map((r) => [r.text, r.met])).toEqual(expected);
   });
 });

@@ -7,12 +7,12 @@ import type { JsonMap } from '../../services/json';
 
 /** The sample profiles of the two rows when there are no matches. */
 export const FEED_SAMPLES: JsonMap[] = [
-  [101, 'Hafsa Chaudhry', 24, 'Lahore', 'Software Engineer', 'Bachelors', 'Chaudhry', 94, 1],
-  [102, 'Zara Naqvi', 25, 'Islamabad', 'Architect', 'Masters', 'Syed', 91, 2],
-  [103, 'Mehwish Khan', 23, 'Karachi', 'Doctor (MBBS)', 'MBBS', 'Khan', 89, 3],
-  [104, 'Rabia Malik', 26, 'Rawalpindi', 'Lecturer', 'Masters', 'Malik', 88, 4],
-  [105, 'Iqra Rajput', 24, 'Faisalabad', 'UI/UX Designer', 'Bachelors', 'Rajput', 92, 5],
-].map(([id, name, age, city, occupation, education, caste, score, portrait]) => ({
+  [101, 'Hafsa Chaudhry', 24, 'Lahore', 'Software Engineer', 'Bachelors', 'Chaudhry', 1],
+  [102, 'Zara Naqvi', 25, 'Islamabad', 'Architect', 'Masters', 'Syed', 3],
+  [103, 'Mehwish Khan', 23, 'Karachi', 'Doctor (MBBS)', 'MBBS', 'Khan', 5],
+  [104, 'Rabia Malik', 26, 'Rawalpindi', 'Lecturer', 'Masters', 'Malik', 1],
+  [105, 'Iqra Rajput', 24, 'Faisalabad', 'UI/UX Designer', 'Bachelors', 'Rajput', 3],
+].map(([id, name, age, city, occupation, education, caste, portrait]) => ({
   id: id as number,
   display_name: name as string,
   age: age as number,
@@ -21,8 +21,8 @@ export const FEED_SAMPLES: JsonMap[] = [
   education_level: education as string,
   caste_biradri: caste as string,
   sect: 'Sunni',
-  compatibility_score: score as number,
-  is_verified: true,
+  // Examples are never verified: there is no one to verify.
+  is_verified: false,
   gender: 'female',
   primary_photo: `assets/images/Asset_Portrait_${portrait as number}.png`,
   // Not a member: their ids are the app's own and may be a real member's on the service.

@@ -26,33 +26,68 @@ describe('profileView', () => {
       { subtitle: '', sections: [] },
     ],
     [
-      'the income spaced',
-      { annual_income_range: 'above_20l' },
+      'stored choices, by their labels',
+      {
+        annual_income_range: '10_20l',
+        education_level: 'master',
+        mother_tongue: 'punjabi',
+        marital_status: 'never_married',
+        height_ft: '5.10',
+        sect: 'ahl_e_hadith',
+        family_type: 'joint',
+      },
       {
         sections: [
           {
+            title: 'Basic Details',
+            rows: [
+              { label: 'Height', value: '5 ft 10 in' },
+              { label: 'Marital Status', value: 'Never Married' },
+              { label: 'Mother Tongue', value: 'Punjabi' },
+            ],
+          },
+          {
             title: 'Education & Profession',
-            rows: [{ label: 'Annual Income', value: 'above 20l' }],
+            rows: [
+              { label: 'Education', value: 'Masters' },
+              { label: 'Annual Income', value: '10 - 20 Lakhs' },
+            ],
+          },
+          {
+            title: 'Background & Values',
+            rows: [
+              { label: 'Sect', value: 'Ahl-e-Hadith' },
+              { label: 'Family Setup', value: 'Joint Family' },
+            ],
           },
         ],
       },
     ],
     [
-      'only a mother tongue',
-      { mother_tongue: 'urdu' },
-      { sections: [{ title: 'Basic Details', rows: [{ label: 'Mother Tongue', value: 'urdu' }] }] },
+      'values stored before the lists, as written',
+      { annual_income_range: 'above_30l', height_ft: '5 ft 9' },
+      {
+        sections: [
+          { title: 'Basic Details', rows: [{ label: 'Height', value: '5 ft 9' }] },
+          {
+            title: 'Education & Profession',
+            rows: [{ label: 'Annual Income', value: 'above 30l' }],
+          },
+        ],
+      },
     ],
     [
       'a name, age and verified status',
       {
         display_name: 'Sana',
         age: 27,
-        account_status: 'verified',
+        is_verified: true,
         occupation: 'Doctor',
         city: 'Karachi',
       },
       { heading: 'Sana, 27', subtitle: 'Doctor • Karachi', verified: true },
     ],
+    ['an account status alone, no tick', { account_status: 'verified' }, { verified: false }],
     [
       'three photo objects, one without an address',
       {
@@ -111,6 +146,55 @@ describe('UserProfileScreen', () => {
     expect(screen.getByRole('button', { name: 'Send Dil (Interest)' })).toBeEnabled();
   });
 
+  it.each<[string, JsonMap | null, string, boolean]>([
+    ['no Dil between them', null, 'Send Dil (Interest)', true],
+    [
+      'a Dil sent, waiting',
+      { direction: 'sent', status: 'pending', interest_id: 3 },
+      'Dil Bhej Diya',
+      false,
+    ],
+    [
+      'a Dil sent and declined',
+      { direction: 'sent', status: 'rejected', interest_id: 3 },
+      'Dil Bhej Diya',
+      false,
+    ],
+    ['a Dil accepted', { direction: 'received', status: 'accepted', interest_id: 3 }, 'Chat', true],
+    [
+      'a Dil received',
+      { direction: 'received', status: 'pending', interest_id: 3 },
+      'Accept',
+      true,
+    ],
+  ])('offers what is true after %s', async (_name, dil, label, enabled) => {
+    await renderRoute(
+      '/user-profile',
+      { id: '9' },
+      fakeApi(member({ id: 9, display_name: 'Hira', dil })).api,
+    );
+    const button = await screen.findByRole('button', { name: label });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    if (label !== 'Send Dil (Interest)') {
+      expect(screen.queryByRole('button', { name: 'Send Dil (Interest)' })).toBeNull();
+    }
+  });
+
+  it('explains the match % by the member’s own preferences', async () => {
+    const fake = fakeApi({
+      ...member({ id: 9, display_name: 'Hira', age: 27, city: 'Multan', compatibility_score: 88 }),
+      'GET /profile/me': {
+        status: 'success',
+        data: { display_name: 'Me', partner_age_min: '25', partner_cities: 'Lahore' },
+      },
+    });
+    await renderRoute('/user-profile', { id: '9' }, fake.api);
+    expect(await screen.findByRole('header', { name: 'Why this match (88%)' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Age 27, in your range 25–80: meets')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Lives in Multan: does not meet')).toBeOnTheScreen();
+  });
+
   it('says so when the profile is not there to see, or cannot be loaded', async () => {
     await renderRoute(
       '/user-profile',
@@ -124,6 +208,8 @@ describe('UserProfileScreen', () => {
     const fake = fakeApi({});
     await renderRoute('/user-profile', { id: 'sample-101' }, fake.api);
     expect(await screen.findByRole('header', { name: /^Hafsa Chaudhry/ })).toBeOnTheScreen();
+    expect(screen.getByText('EXAMPLE')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Verified')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
     expect(await screen.findByText(/This is a sample profile/)).toBeOnTheScreen();
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);

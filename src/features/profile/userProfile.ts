@@ -1,4 +1,13 @@
-import { details, location as locations, photo, profession, shownName, age } from './derived';
+import {
+  age,
+  details,
+  location as locations,
+  photo,
+  profession,
+  shownName,
+  verified,
+} from './derived';
+import { CHOICES, choiceLabel, heightLabel, type ChoiceKey } from './vocabulary';
 import { chainTextOrNone, choiceText } from './read';
 import type { JsonMap } from '../../services/json';
 
@@ -30,8 +39,13 @@ export function profileView(map: JsonMap): ProfileView {
   const place = locations.profileView(map);
   const job = profession.profileView(map);
   const text = (key: string) => chainTextOrNone(map, [key]);
-  const spaced = (value: string | undefined) =>
-    value === undefined ? undefined : choiceText(value);
+  // Stored values are shown by their labels; one stored before the lists existed, as written.
+  const spaced = (value: string | undefined, key: ChoiceKey) =>
+    value === undefined
+      ? undefined
+      : CHOICES[key].some((c) => c.value === value)
+        ? choiceLabel(key, value)
+        : choiceText(value);
   const rows = (pairs: [string, string | undefined][]): DetailRow[] =>
     pairs
       .filter((p): p is [string, string] => p[1] !== undefined)
@@ -42,29 +56,29 @@ export function profileView(map: JsonMap): ProfileView {
   if (about !== undefined) sections.push({ title: 'About', text: about, rows: [] });
   const basic = rows([
     ['Age', years === undefined ? undefined : `${years} years`],
-    ['Height', details.height(map)],
-    ['Marital Status', spaced(details.marital(map))],
+    ['Height', heightLabel(details.height(map))],
+    ['Marital Status', spaced(details.marital(map), 'marital_status')],
     ['City', place],
-    ['Mother Tongue', spaced(text('mother_tongue'))],
+    ['Mother Tongue', spaced(text('mother_tongue'), 'mother_tongue')],
   ]);
   if (basic.length > 0) sections.push({ title: 'Basic Details', rows: basic });
   const career = rows([
-    ['Education', spaced(details.education(map))],
+    ['Education', spaced(details.education(map), 'education_level')],
     ['Profession', job],
-    ['Annual Income', spaced(details.income(map))],
+    ['Annual Income', spaced(details.income(map), 'annual_income_range')],
   ]);
   if (career.length > 0) sections.push({ title: 'Education & Profession', rows: career });
   const background = rows([
     ['Religion', text('religion')],
-    ['Sect', spaced(text('sect'))],
-    ['Family Setup', spaced(text('family_type'))],
+    ['Sect', spaced(text('sect'), 'sect')],
+    ['Family Setup', spaced(text('family_type'), 'family_type')],
   ]);
   if (background.length > 0) sections.push({ title: 'Background & Values', rows: background });
 
   return {
     heading: years === undefined ? name : `${name}, ${years}`,
     subtitle: [job, place].filter((p) => p !== undefined).join(' • '),
-    verified: map['is_verified'] === true || map['account_status'] === 'verified',
+    verified: verified.card(map),
     preview: map['is_preview_mode'] === true,
     photos: photo.profileView(map),
     sections,

@@ -71,6 +71,34 @@ export const CHOICES = {
     ['in_pakistan', 'Pakistan Mein'],
     ['overseas', 'Overseas (Bahar)'],
   ]),
+  marital_status: choices([
+    ['never_married', 'Never Married'],
+    ['divorced', 'Divorced'],
+    ['widowed', 'Widowed'],
+  ]),
+  // What the member looks for; "Any" leaves a preference out.
+  partner_sect: choices([
+    ['', 'Any'],
+    ['sunni', 'Sunni'],
+    ['shia', 'Shia'],
+    ['deobandi', 'Deobandi'],
+    ['barelvi', 'Barelvi'],
+    ['ahl_e_hadith', 'Ahl-e-Hadith'],
+  ]),
+  partner_education: choices([
+    ['', 'Any'],
+    ['matric', 'Matric or above'],
+    ['intermediate', 'Intermediate or above'],
+    ['bachelor', 'Bachelors or above'],
+    ['master', 'Masters or above'],
+    ['phd', 'PhD / Doctorate'],
+  ]),
+  partner_marital: choices([
+    ['', 'Any'],
+    ['never_married', 'Never Married'],
+    ['divorced', 'Divorced'],
+    ['widowed', 'Widowed'],
+  ]),
 } as const;
 
 export type ChoiceKey = keyof typeof CHOICES;
@@ -78,6 +106,14 @@ export type ChoiceKey = keyof typeof CHOICES;
 /** The label of a stored value, or the value itself when it has none. */
 export function choiceLabel(key: ChoiceKey, value: string): string {
   return CHOICES[key].find((choice) => choice.value === value)?.label ?? value;
+}
+
+/** A height as the profile keeps it ("5.10") in words: "5 ft 10 in"; anything else as written. */
+export function heightLabel(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const match = /^([4-7])\.(\d{1,2})$/.exec(value.trim());
+  if (!match || Number(match[2]) > 11) return value;
+  return `${match[1]} ft ${Number(match[2])} in`;
 }
 
 /** The fixed lists of the search and its filters, in their order. */

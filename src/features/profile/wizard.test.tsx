@@ -70,14 +70,27 @@ const LOADED: JsonMap = {
   sect: 'Sunni',
   photos: [],
   height_ft: '5.4',
+  marital_status: 'never_married',
 };
 
 async function openWizard(
   answers: { load?: Envelope; save?: Envelope | ((body: JsonMap) => Envelope) } = {},
 ) {
+  // After a save the service holds what was saved.
+  let saved: JsonMap | null = null;
   const fake = fakeApi({
-    'GET /profile/me': answers.load ?? { status: 'success', data: LOADED },
-    'POST /profile': answers.save ?? { status: 'success', data: {} },
+    'GET /profile/me': () =>
+      saved
+        ? { status: 'success', data: saved }
+        : (answers.load ?? { status: 'success', data: LOADED }),
+    'POST /profile': (body) => {
+      const answer =
+        typeof answers.save === 'function'
+          ? answers.save(body)
+          : (answers.save ?? { status: 'success', data: {} });
+      if (answer.status === 'success') saved = body;
+      return answer;
+    },
     // The dashboard that follows loads its matches.
     'GET /search/daily-matches': { status: 'success', data: [] },
   });
@@ -115,7 +128,12 @@ describe('ProfileSetupScreen', () => {
   });
 
   it('keeps typed values across steps and stores a picked date as YYYY-MM-DD', async () => {
-    await openWizard({ load: { status: 'success', data: {} } });
+    await openWizard({
+      load: {
+        status: 'success',
+        data: { display_name: 'Sana', gender: 'female', marital_status: 'never_married' },
+      },
+    });
     fireEvent.press(
       screen.getByRole('button', { name: 'Tareekh-e-Pedaish (Date of Birth): Select Date' }),
     );
@@ -160,6 +178,18 @@ describe('ProfileSetupScreen', () => {
         { display_name: 'Noor Jahan', gender: 'female' },
         'Profile Setup (1/8)',
         'Please choose your date of birth (Tareekh-e-Pedaish).',
+      ],
+      [
+        'no marital status',
+        { display_name: 'Noor Jahan', gender: 'female', date_of_birth: '1996-01-01' },
+        'Profile Setup (1/8)',
+        'Please choose your marital status.',
+      ],
+      [
+        'a partner older than the highest age',
+        { ...LOADED, partner_age_min: '35', partner_age_max: '30' },
+        'Profile Setup (7/8)',
+        "The partner's lowest age must not be above the highest.",
       ],
       [
         'a height that is not one',
@@ -245,6 +275,86 @@ describe('ProfileSetupScreen', () => {
     expect(currentPath()).toBe('/profile-setup');
   });
 
+  it('checks each step before the next opens, with Urdu digits taken as digits', async () => {
+    const fake = await openWizard();
+    fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Sana 😀');
+    next();
+    expect(
+      await screen.findByText('Your name can have letters, spaces, dots and hyphens only.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Profile Setup (1/8)' })).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Sana Khan');
+    for (let i = 0; i < 4; i++) next();
+    expect(screen.getByRole('header', { name: 'Profile Setup (5/8)' })).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Bhaiyon Ki Tadaad'), 'ab');
+    next();
+    expect(
+      await screen.findByText('The number of brothers must be a whole number from 0 to 20.'),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Bhaiyon Ki Tadaad'), '۲');
+    expect(screen.getByLabelText('Bhaiyon Ki Tadaad').props.value).toBe('2');
+    for (let i = 0; i < 4; i++) next();
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(fake.calls.find((c) => c.method === 'POST')!.body).toMatchObject({
+      display_name: 'Sana Khan',
+      brothers_count: '2',
+    });
+  });
+
+  it('asks for partner preferences on the step that promises them', async () => {
+    const fake = await openWizard();
+    for (let i = 0; i < 6; i++) next();
+    expect(screen.getByText('Aapko Kaisa Rishta Chahiye?')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Partner Ki Umar: Kam Az Kam (Age from)'), '۲۴');
+    fireEvent.changeText(screen.getByLabelText('Partner Ki Umar: Zyada Se Zyada (Age to)'), '32');
+    fireEvent.changeText(screen.getByLabelText('Pasandeeda Sheher (Cities)'), 'Lahore, Karachi');
+    fireEvent.press(screen.getByRole('button', { name: 'Partner Ka Firqa (Sect): not selected' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Shia' }));
+    next();
+    next();
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(fake.calls.find((c) => c.method === 'POST')!.body).toMatchObject({
+      partner_age_min: '24',
+      partner_age_max: '32',
+      partner_cities: 'Lahore, Karachi',
+      partner_sect: 'shia',
+    });
+  });
+
+  it('opens no form while the profile cannot be loaded, and retries', async () => {
+    const handlers: Parameters<typeof fakeApi>[0] = {
+      'GET /profile/me': transportFailure('offline', {}),
+    };
+    await renderRoute('/profile-setup', undefined, fakeApi(handlers).api);
+    expect(await screen.findByText('Your profile did not load')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Poora Naam')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Aage Barein →' })).toBeNull();
+    handlers['GET /profile/me'] = { status: 'success', data: LOADED };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect((await screen.findByLabelText('Poora Naam')).props.value).toBe('Sana');
+  });
+
+  it('asks before typed changes are thrown away, however the wizard is left', async () => {
+    await openWizard();
+    fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Sana Changed');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('Discard your changes?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(currentPath()).toBe('/profile-setup');
+    expect(screen.getByLabelText('Poora Naam').props.value).toBe('Sana Changed');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+  });
+
+  it('keeps a member without name, gender and birth date in the wizard, or lets them log out', async () => {
+    await openWizard({ load: { status: 'success', data: { id: 4 } } });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('Finish your profile first')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep editing' }));
+    expect(currentPath()).toBe('/profile-setup');
+  });
+
   it('closes to the dashboard when nothing lies below it', async () => {
     await openWizard();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
@@ -256,7 +366,12 @@ describe('ProfileSetupScreen', () => {
     afterEach(() => jest.useRealTimers());
 
     it('keeps a half-filled form, offers it again and drops it once saved', async () => {
-      const start = { id: 4, gender: 'female', date_of_birth: '1995-01-01' };
+      const start = {
+        id: 4,
+        gender: 'female',
+        date_of_birth: '1995-01-01',
+        marital_status: 'divorced',
+      };
       await openWizard({ load: { status: 'success', data: start } });
       fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Hira Butt');
       next();

@@ -23,6 +23,7 @@ export const WIZARD_STEPS: readonly WizardStep[] = [
       { kind: 'text', key: 'display_name', label: 'Poora Naam', hint: 'e.g. Ayesha Khan' },
       { kind: 'choice', key: 'gender', label: 'Gender' },
       { kind: 'date' },
+      { kind: 'choice', key: 'marital_status', label: 'Marital Status' },
     ],
   },
   {
@@ -109,6 +110,29 @@ export const WIZARD_STEPS: readonly WizardStep[] = [
         hint: 'Aap ki shakhsiyat aur pasand napasand...',
         lines: 3,
       },
+      {
+        kind: 'text',
+        key: 'partner_age_min',
+        label: 'Partner Ki Umar: Kam Az Kam (Age from)',
+        hint: 'e.g. 22',
+        number: true,
+      },
+      {
+        kind: 'text',
+        key: 'partner_age_max',
+        label: 'Partner Ki Umar: Zyada Se Zyada (Age to)',
+        hint: 'e.g. 30',
+        number: true,
+      },
+      {
+        kind: 'text',
+        key: 'partner_cities',
+        label: 'Pasandeeda Sheher (Cities)',
+        hint: 'e.g. Lahore, Islamabad',
+      },
+      { kind: 'choice', key: 'partner_sect', label: 'Partner Ka Firqa (Sect)' },
+      { kind: 'choice', key: 'partner_education', label: 'Partner Ki Taleem (Education)' },
+      { kind: 'choice', key: 'partner_marital', label: 'Partner Ka Marital Status' },
     ],
   },
   {

@@ -32,23 +32,24 @@ beforeEach(async () => {
 const switchOf = (label: string) => screen.getByRole('switch', { name: label });
 
 describe('SettingsScreen', () => {
-  it('shows the kept choices and keeps push and message notifications as one value', async () => {
+  it('shows each kept choice as its own switch, the same value on both pages', async () => {
     const fake = fakeApi({
-      'GET /settings/notifications': ok(notifications),
+      'GET /settings/notifications': ok({ ...notifications, push: true, messages: true }),
       'GET /settings/privacy': ok(privacy),
       'PUT /settings/notifications': ok({}),
     });
     await renderRoute('/settings', undefined, fake.api);
     await screen.findByText('NOTIFICATIONS');
-    expect(switchOf('Push Notifications').props.value).toBe(false);
-    expect(switchOf('Message Notifications').props.value).toBe(false);
     expect(switchOf('Profile Visible').props.value).toBe(false);
-    fireEvent(switchOf('Message Notifications'), 'valueChange', true);
-    await waitFor(() => expect(switchOf('Push Notifications').props.value).toBe(true));
-    expect(fake.calls.find((c) => c.method === 'PUT')?.body).toEqual({
-      push: true,
-      messages: true,
-    });
+    fireEvent(switchOf('Message Notifications'), 'valueChange', false);
+    await waitFor(() => expect(switchOf('Message Notifications').props.value).toBe(false));
+    // Turning messages off leaves push alone.
+    expect(switchOf('Push Notifications').props.value).toBe(true);
+    expect(fake.calls.find((c) => c.method === 'PUT')?.body).toEqual({ messages: false });
+    fireEvent.press(screen.getByRole('button', { name: 'More notification choices' }));
+    await waitFor(() => expect(currentPath()).toBe('/notification-settings'));
+    expect((await screen.findByRole('switch', { name: 'New Messages' })).props.value).toBe(false);
+    expect(switchOf('Allow Push Notifications').props.value).toBe(true);
   });
 
   it.each<[string, Envelope | (() => Envelope), string]>([
@@ -71,14 +72,19 @@ describe('SettingsScreen', () => {
     expect(switchOf('Profile Visible').props.value).toBe(false);
   });
 
-  it('shows the start values with an error line when the choices cannot be loaded', async () => {
-    await renderRoute('/settings', undefined, fakeApi({}).api);
-    expect(
-      await screen.findByText('Your settings could not be loaded. Please try again.'),
-    ).toBeTruthy();
-    expect(switchOf('Push Notifications').props.value).toBe(true);
-    expect(switchOf('Profile Visible').props.value).toBe(true);
-  });
+  it.each(['/settings', '/notification-settings', '/privacy-settings'])(
+    'opens no switch on %s before the choices are loaded, and retries',
+    async (path) => {
+      const handlers: Parameters<typeof fakeApi>[0] = {};
+      await renderRoute(path, undefined, fakeApi(handlers).api);
+      expect(await screen.findByText('Your settings did not load')).toBeTruthy();
+      expect(screen.queryAllByRole('switch')).toEqual([]);
+      handlers['GET /settings/notifications'] = ok(notifications);
+      handlers['GET /settings/privacy'] = ok(privacy);
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect((await screen.findAllByRole('switch')).length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('PrivacySettingsScreen', () => {

@@ -37,11 +37,27 @@ describe('browse answers', () => {
 });
 
 describe('BrowseScreen', () => {
-  it('shows the five sample profiles when the list is empty', async () => {
+  it('shows the five examples, marked as examples, when the list is empty', async () => {
     renderWith({ status: 'success', data: [] });
     expect(await screen.findByText('Mahnoor Tariq')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^View / })).toHaveLength(5);
+    expect(screen.getAllByText('EXAMPLE')).toHaveLength(5);
     expect(screen.getByText('Lahore • Doctor')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Envelope]>([
+    ['an error', { status: 'error', message: 'down', data: [] }],
+    ['a transport failure', transportFailure('offline', [])],
+  ])('shows %s as a failure with retry, not as examples', async (_name, answer) => {
+    const api = renderWith(answer);
+    expect(await screen.findByText('Profiles did not load')).toBeOnTheScreen();
+    expect(screen.queryByText('Mahnoor Tariq')).toBeNull();
+    jest
+      .spyOn(api, 'getPublic')
+      .mockResolvedValue({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Sana')).toBeOnTheScreen();
+    expect(screen.queryByText('EXAMPLE')).toBeNull();
   });
 
   it('shows a profile with only "display_name" with both defaults', async () => {
@@ -52,7 +68,7 @@ describe('BrowseScreen', () => {
   });
 
   it('opens the login prompt from "View", and "Baad Mein" closes it', async () => {
-    renderWith({ status: 'error', message: 'down', data: [] });
+    renderWith({ status: 'success', data: [] });
     fireEvent.press(await screen.findByRole('button', { name: 'View Hassan Siddiqui' }));
     expect(await screen.findByText('Profile Detail Ke Liye Login Karein')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Login / Register' })).toBeOnTheScreen();

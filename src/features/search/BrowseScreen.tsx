@@ -4,7 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Logo } from '../../components/AppChrome';
 import { BottomSheet } from '../../components/BottomSheet';
+import { ExampleTag } from '../../components/ExampleTag';
 import { GoldButton } from '../../components/GoldButton';
+import { LoadFailed } from '../../components/LoadFailed';
 import { useRouter } from '../../navigation/router';
 import { location, profession, shownName } from '../profile/derived';
 import { isSuccess } from '../../services/ApiService';
@@ -13,7 +15,7 @@ import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { Icon } from '../../components/Icon';
 import { useGuestBrowse } from './api';
 
-/** Shown when the public list is empty or cannot be had. */
+/** Shown, marked as examples, when the public list is empty. */
 export const SAMPLE_PROFILES: JsonMap[] = [
   ['Mahnoor Tariq', '28', 'Lahore', 'Doctor', 'female'],
   ['Hassan Siddiqui', '31', 'Karachi', 'Software Engineer', 'male'],
@@ -27,7 +29,8 @@ export const SAMPLE_PROFILES: JsonMap[] = [
   occupation: occupation!,
   gender: gender!,
   marital: 'Never Married',
-  photo: `https://portraits.meelora.pk/sample/${i + 1}.jpg`,
+  id: `example-${i + 1}`,
+  is_sample: true,
 }));
 
 /** The profiles of a browse answer; anything but a successful list gives none. */
@@ -67,6 +70,13 @@ export function BrowseScreen() {
           style={styles.spinner}
           color={palette.gold}
           accessibilityLabel="Loading"
+        />
+      ) : guest.isError ? (
+        <LoadFailed
+          title="Profiles did not load"
+          message="The list could not be fetched. Check your connection and try again."
+          onRetry={() => void guest.refetch()}
+          retrying={guest.isRefetching}
         />
       ) : (
         <FlatList
@@ -125,8 +135,9 @@ export function BrowseScreen() {
 
 function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }) {
   const name = shownName.browseCard(profile);
+  const example = profile['is_sample'] === true;
   return (
-    <View style={styles.card} accessibilityLabel={name}>
+    <View style={styles.card} accessibilityLabel={example ? `Example: ${name}` : name}>
       <View style={styles.avatar}>
         <Icon name="account" size={28} color={palette.gold} />
       </View>
@@ -138,9 +149,12 @@ function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }
         style={styles.cardText}
         testID="guest-card-text"
       >
-        <Text style={inter(16, 600)} numberOfLines={1}>
-          {name}
-        </Text>
+        <View style={styles.nameRow}>
+          <Text style={[inter(16, 600), styles.name]} numberOfLines={1}>
+            {name}
+          </Text>
+          {example ? <ExampleTag /> : null}
+        </View>
         <Text style={inter(13, 400, palette.softGrey)} numberOfLines={1}>
           {`${location.browseCard(profile)} • ${profession.browseCard(profile)}`}
         </Text>
@@ -194,6 +208,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.fieldFill,
   },
   cardText: { flex: 1, gap: 4 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1 },
   view: {
     backgroundColor: palette.gold,
     borderRadius: 10,

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,22 +11,24 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomSheet } from '../../components/BottomSheet';
 import { Icon } from '../../components/Icon';
+import { LoadFailed } from '../../components/LoadFailed';
 import { CITIES, EDUCATION_LEVELS, MARITAL_STATUSES, SECTS } from '../profile/vocabulary';
-import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { inter, palette, playfair, shared } from '../../theme';
 import { _FilterBottomSheet } from './FilterSheet';
-import { useOpenProfile } from '../profile/api';
+import { useOpenProfile, useOwnProfile } from '../profile/api';
 import { useSearch, type Search } from './api';
 import {
   activeFilters,
+  matchesFound,
   NO_FILTERS,
-  SORT_OPTIONS,
+  startingFilters,
   withoutFilter,
   type Chip,
   type Filters,
 } from './search';
 import { SearchCard } from './SearchCard';
+import { FilterChips, SortSheet } from './SearchParts';
 
 const GAP = 10;
 const SIDE = 16;
@@ -50,13 +51,31 @@ export function SearchTab() {
   const [searched, setSearched] = useState<Search>(FIRST_SEARCH);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sortOpen, setSortOpen] = useState(false);
-  const results = useSearch(searched);
+  // The first search waits for the member's profile: it starts from the other gender and the
+  // partner preferences (or from nothing, when the profile cannot be had).
+  const own = useOwnProfile();
+  const [started, setStarted] = useState(false);
+  // The profile the filters started from; a newer one (preferences saved since) starts them
+  // again, as long as the member has not set filters of their own.
+  const [startedAt, setStartedAt] = useState(0);
+  const [touched, setTouched] = useState(false);
+  const settled = !own.isFetching && (own.isSuccess || own.isError);
+  if (settled && (!started || (!touched && own.dataUpdatedAt > startedAt))) {
+    setStarted(true);
+    setStartedAt(own.dataUpdatedAt);
+    const start = startingFilters(own.data ?? null);
+    setFilters(start);
+    setSearched({ ...FIRST_SEARCH, filters: start });
+  }
+  const results = useSearch(searched, { enabled: started });
   const loaded = useMemo(
     () => results.data?.pages.flatMap((page) => page.profiles) ?? [],
     [results.data],
   );
   const loading = results.isPending;
   const loadingMore = results.isFetchingNextPage;
+  // A first page that did not come is a failure, never "no matches".
+  const failed = results.data?.pages.length === 1 && results.data.pages[0]!.failed;
 
   const _search = (search: Search) => {
     // The same search again is asked of the service again.
@@ -69,8 +88,10 @@ export function SearchTab() {
     void results.fetchNextPage();
   };
 
-  const run = (change: Partial<Search>) =>
+  const run = (change: Partial<Search>) => {
+    if (change.filters) setTouched(true);
     _search({ filters, query: field, sort: searched.sort, ...change });
+  };
 
   const _removeFilter = (key: Chip['key']) => {
     const nextFilters = withoutFilter(filters, key);
@@ -144,38 +165,11 @@ export function SearchTab() {
         </Pressable>
       </View>
 
-      {chips.length > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {chips.map((chip) => (
-            <Pressable
-              key={chip.key}
-              accessibilityRole="button"
-              accessibilityLabel={`Remove filter ${chip.label}`}
-              onPress={() => _removeFilter(chip.key)}
-              style={styles.chip}
-            >
-              <Text style={inter(12, 600, palette.gold)}>{chip.label}</Text>
-              <Icon name="close" size={14} color={palette.gold} />
-            </Pressable>
-          ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear All"
-            onPress={_clearAllFilters}
-            style={[styles.chip, styles.clearAll]}
-          >
-            <Text style={inter(12, 700, '#FF8A80')}>Clear All</Text>
-          </Pressable>
-        </ScrollView>
-      ) : null}
+      <FilterChips chips={chips} onRemove={_removeFilter} onClearAll={_clearAllFilters} />
 
       <View style={styles.countRow}>
         <Text style={inter(13, 600, palette.softGrey)} accessibilityLiveRegion="polite">
-          {`${loading ? 0 : grid.length} Matches Found`}
+          {loading || failed ? 'Searching…' : matchesFound(grid.length)}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -196,6 +190,13 @@ export function SearchTab() {
             </View>
           ))}
         </View>
+      ) : failed ? (
+        <LoadFailed
+          title="Search did not load"
+          message="The matches could not be fetched. Check your connection and try again."
+          onRetry={() => void results.refetch()}
+          retrying={results.isRefetching}
+        />
       ) : grid.length === 0 ? (
         <View style={styles.empty}>
           <Icon name="magnify" size={56} color={palette.mutedGrey} />
@@ -260,33 +261,15 @@ export function SearchTab() {
         }}
       />
 
-      <BottomSheet
+      <SortSheet
         visible={sortOpen}
-        onDismiss={() => setSortOpen(false)}
-        accessibilityLabel="Sort by"
-      >
-        <Text style={[playfair(18, 700), styles.sortTitle]}>Sort by</Text>
-        {SORT_OPTIONS.map((option) => {
-          const on = option === searched.sort;
-          return (
-            <Pressable
-              key={option}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              onPress={() => {
-                setSortOpen(false);
-                run({ sort: option });
-              }}
-              style={[styles.sortOption, on && styles.sortOn]}
-            >
-              <Text style={inter(15, on ? 700 : 400, on ? palette.gold : palette.white)}>
-                {option}
-              </Text>
-              {on ? <Icon name="check" size={20} color={palette.gold} /> : null}
-            </Pressable>
-          );
-        })}
-      </BottomSheet>
+        sort={searched.sort}
+        onClose={() => setSortOpen(false)}
+        onChoose={(option) => {
+          setSortOpen(false);
+          run({ sort: option });
+        }}
+      />
     </SafeAreaView>
   );
 }
@@ -312,22 +295,6 @@ const styles = StyleSheet.create({
     marginHorizontal: SIDE,
   },
   queryInput: { ...inter(14), flex: 1, minWidth: 0, paddingVertical: 12 },
-  chips: { paddingHorizontal: SIDE, paddingTop: 12, gap: 8 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.gold, 0.5),
-    backgroundColor: withOpacity(palette.gold, 0.1),
-  },
-  clearAll: {
-    borderColor: withOpacity('#FF5252', 0.6),
-    backgroundColor: withOpacity('#FF5252', 0.1),
-  },
   countRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -348,14 +315,4 @@ const styles = StyleSheet.create({
   more: { marginVertical: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
   centre: { textAlign: 'center' },
-  sortTitle: { marginBottom: 8 },
-  sortOption: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-  },
-  sortOn: { backgroundColor: withOpacity(palette.gold, 0.1) },
 });

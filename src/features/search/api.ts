@@ -3,6 +3,7 @@ import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import type { MemberView, Page } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
 import type { JsonMap } from '../../services/json';
+import { answerOf } from '../../services/queries';
 import { browsePage, browsePath, type Filters, type SortChoice } from './search';
 
 export interface Search {
@@ -18,11 +19,12 @@ export const searchKeys = {
 
 /**
  * The service's search, a page at a time. A failed page gives nothing and keeps the marker, so
- * scrolling on tries it again; a failed first page shows an empty grid.
+ * scrolling on tries it again; a failed first page is shown as a failure with retry.
  */
-export function useSearch(search: Search) {
+export function useSearch(search: Search, { enabled = true }: { enabled?: boolean } = {}) {
   const api = useApi();
   return useInfiniteQuery({
+    enabled,
     queryKey: searchKeys.results(search),
     queryFn: async ({ pageParam }) => {
       const result = await api.call<Page<MemberView>>(
@@ -49,10 +51,10 @@ export function useGuestBrowse() {
   return useQuery({
     queryKey: searchKeys.guest,
     queryFn: async () => {
-      const result = await api.call<Page<MemberView>>('GET', '/profiles/browse', undefined, {
+      const answer = await answerOf<Page<MemberView>>(api, 'GET', '/profiles/browse', undefined, {
         session: false,
       });
-      return result.ok ? (result.data as unknown as JsonMap) : {};
+      return answer as unknown as JsonMap;
     },
   });
 }

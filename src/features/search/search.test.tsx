@@ -4,7 +4,7 @@ import type { Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { fakeApi, renderRoute } from '../../testing/renderRoute';
 import { moveHandle } from './RangeSlider';
-import { activeFilters, browsePath, NO_FILTERS } from './search';
+import { activeFilters, browsePath, NO_FILTERS, startingFilters } from './search';
 
 describe('chips and the service address', () => {
   it('lists the chips in their order, with their labels', () => {
@@ -20,12 +20,45 @@ describe('chips and the service address', () => {
     });
     expect(chips.map((c) => c.label)).toEqual([
       'Lahore',
-      'never married',
-      'bachelor',
-      'ahl e hadith',
+      'Never Married',
+      'Bachelors',
+      'Ahl-e-Hadith',
       '👰 Bride',
       '✓ Verified',
     ]);
+  });
+
+  it.each<[string, JsonMap | null, Partial<ReturnType<typeof startingFilters>>]>([
+    ['no profile', null, NO_FILTERS],
+    ['a groom without preferences', { gender: 'male' }, { gender: 'female', ageRange: [20, 45] }],
+    [
+      'a bride with every preference',
+      {
+        gender: 'female',
+        partner_age_min: '28',
+        partner_age_max: '35',
+        partner_cities: 'Lahore, Karachi',
+        partner_sect: 'shia',
+        partner_education: 'master',
+        partner_marital: 'divorced',
+      },
+      {
+        gender: 'male',
+        ageRange: [28, 35],
+        city: 'Lahore, Karachi',
+        sect: 'shia',
+        educationMin: 'master',
+        marital: 'divorced',
+      },
+    ],
+    [
+      'an age out of range',
+      { partner_age_min: '70', partner_age_max: '30' },
+      { gender: null, ageRange: [20, 30] },
+    ],
+    ['crossed ages', { partner_age_min: '35', partner_age_max: '30' }, { ageRange: [35, 35] }],
+  ])('a search starts, for %s, from %p', (_name, profile, expected) => {
+    expect(startingFilters(profile)).toMatchObject(expected);
   });
 
   it('asks the service for exactly the filters, the sort and the page', () => {
@@ -70,7 +103,7 @@ describe('SearchTab', () => {
     });
     await renderRoute('/dashboard', undefined, fake.api);
     fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
-    await screen.findByText(/ Matches Found$/);
+    await screen.findByText(/ Match(es)? Found$|^Searching…$/);
     return fake;
   };
   const browseCalls = (fake: Awaited<ReturnType<typeof open>>) =>
@@ -90,6 +123,56 @@ describe('SearchTab', () => {
     expect(screen.queryByText(/Hafsa Chaudhry/)).toBeNull();
   });
 
+  it('starts from the other gender and the partner preferences, each a removable chip', async () => {
+    const fake = fakeApi({
+      'GET /profile/me': {
+        status: 'success',
+        data: {
+          display_name: 'Kamran',
+          date_of_birth: '1994-01-01',
+          gender: 'male',
+          partner_age_min: '24',
+          partner_cities: 'Lahore',
+          partner_sect: 'sunni',
+        },
+      },
+      'GET /profiles/browse': page([{ id: 9, display_name: 'Maham Ali', age: 30 }]),
+    });
+    await renderRoute('/dashboard', undefined, fake.api);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    expect(await screen.findByText('1 Match Found')).toBeOnTheScreen();
+    const searches = () => browseCalls(fake);
+    expect(searches()).toHaveLength(1);
+    expect(searches()[0]).toMatch(/city=Lahore&gender=female&sect=sunni&age_min=24&age_max=45/);
+    for (const chip of ['Lahore', 'Sunni', '👰 Bride', '24 - 45 yrs']) {
+      expect(screen.getByRole('button', { name: `Remove filter ${chip}` })).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Remove filter 👰 Bride' }));
+    await waitFor(() => expect(searches()).toHaveLength(2));
+    expect(searches()[1]).not.toMatch(/gender=/);
+  });
+
+  it('shows a failed search as a failure with retry, never as results', async () => {
+    let up = false;
+    const fake = fakeApi({});
+    jest
+      .spyOn(fake.api, 'get')
+      .mockImplementation(async (path) =>
+        path.startsWith('/profiles/browse') && up
+          ? page([{ id: 9, display_name: 'Maham Ali', age: 30 }])
+          : { status: 'error', message: 'Network error', data: [] },
+      );
+    await renderRoute('/dashboard', undefined, fake.api);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    expect(await screen.findByText('Search did not load')).toBeOnTheScreen();
+    expect(screen.queryByText(/Match(es)? Found$/)).toBeNull();
+    expect(screen.queryByText('Koi match nahi mila')).toBeNull();
+    up = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('1 Match Found')).toBeOnTheScreen();
+    expect(screen.getByText('Maham Ali, 30')).toBeOnTheScreen();
+  });
+
   it('lets the latest search win over an older one that answers later', async () => {
     const answers: ((e: Envelope) => void)[] = [];
     await open(() => new Promise<Envelope>((resolve) => answers.push(resolve)));
@@ -102,7 +185,7 @@ describe('SearchTab', () => {
     await act(async () =>
       answers[0]!(page([{ id: 8, display_name: 'Old Answer', city: 'Quetta' }])),
     );
-    expect(await screen.findByText('1 Matches Found')).toBeOnTheScreen();
+    expect(await screen.findByText('1 Match Found')).toBeOnTheScreen();
     expect(screen.queryByText(/Old Answer/)).toBeNull();
   });
 
@@ -126,7 +209,7 @@ describe('SearchTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Apply Filters' }));
     expect(await screen.findByText('Koi match nahi mila')).toBeOnTheScreen();
     expect(browseCalls(fake).at(-1)).toContain('gender=male&sect=shia');
-    fireEvent.press(screen.getByRole('button', { name: 'Remove filter shia' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove filter Shia' }));
     expect(await screen.findByText('2 Matches Found')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Clear All' }));
     expect(await screen.findByText('3 Matches Found')).toBeOnTheScreen();

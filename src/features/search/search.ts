@@ -1,4 +1,5 @@
-import { choiceText } from '../profile/read';
+import { choiceLabel } from '../profile/vocabulary';
+import { partnerCities } from '../profile/wizardChecks';
 import { isMap, type JsonMap } from '../../services/json';
 
 /** The search's filters, as the tab holds them and the filter sheet edits a copy of them. */
@@ -6,6 +7,8 @@ export interface Filters {
   city: string | null;
   marital: string | null;
   education: string | null;
+  /** A level or any above it, as a partner preference names it. */
+  educationMin: string | null;
   sect: string | null;
   gender: string | null;
   ageRange: [number, number];
@@ -20,6 +23,7 @@ export const NO_FILTERS: Filters = {
   city: null,
   marital: null,
   education: null,
+  educationMin: null,
   sect: null,
   gender: null,
   ageRange: DEFAULT_AGE_RANGE,
@@ -38,20 +42,36 @@ export const SORT_KEYS: Record<SortChoice, string> = {
   'Verified First': 'verified',
 };
 
+/** The count line above the grid. */
+export function matchesFound(count: number): string {
+  return count === 1 ? '1 Match Found' : `${count} Matches Found`;
+}
+
 export interface Chip {
   label: string;
-  key: 'city' | 'marital' | 'edu' | 'sect' | 'gender' | 'verified';
+  key: 'city' | 'marital' | 'edu' | 'eduMin' | 'sect' | 'gender' | 'age' | 'verified';
 }
 
 /** The active filter chips, in their fixed order. */
 export function activeFilters(filters: Filters): Chip[] {
   const chips: Chip[] = [];
   if (filters.city !== null) chips.push({ label: filters.city, key: 'city' });
-  if (filters.marital !== null) chips.push({ label: choiceText(filters.marital), key: 'marital' });
-  if (filters.education !== null) chips.push({ label: choiceText(filters.education), key: 'edu' });
-  if (filters.sect !== null) chips.push({ label: choiceText(filters.sect), key: 'sect' });
+  if (filters.marital !== null) {
+    chips.push({ label: choiceLabel('marital_status', filters.marital), key: 'marital' });
+  }
+  if (filters.education !== null) {
+    chips.push({ label: choiceLabel('education_level', filters.education), key: 'edu' });
+  }
+  if (filters.educationMin !== null) {
+    chips.push({ label: choiceLabel('partner_education', filters.educationMin), key: 'eduMin' });
+  }
+  if (filters.sect !== null) chips.push({ label: choiceLabel('sect', filters.sect), key: 'sect' });
   if (filters.gender !== null) {
     chips.push({ label: filters.gender === 'male' ? '👨 Groom' : '👰 Bride', key: 'gender' });
+  }
+  const [low, high] = filters.ageRange;
+  if (low !== DEFAULT_AGE_RANGE[0] || high !== DEFAULT_AGE_RANGE[1]) {
+    chips.push({ label: `${low} - ${high} yrs`, key: 'age' });
   }
   if (filters.verifiedOnly) chips.push({ label: '✓ Verified', key: 'verified' });
   return chips;
@@ -66,6 +86,10 @@ export function withoutFilter(filters: Filters, key: Chip['key']): Filters {
       return { ...filters, marital: null };
     case 'edu':
       return { ...filters, education: null };
+    case 'eduMin':
+      return { ...filters, educationMin: null };
+    case 'age':
+      return { ...filters, ageRange: DEFAULT_AGE_RANGE };
     case 'sect':
       return { ...filters, sect: null };
     case 'gender':
@@ -93,6 +117,7 @@ export function browsePath(
   if (filters.marital !== null) params.push(['marital', filters.marital]);
   if (filters.sect !== null) params.push(['sect', filters.sect]);
   if (filters.education !== null) params.push(['education', filters.education]);
+  if (filters.educationMin !== null) params.push(['education_min', filters.educationMin]);
   params.push(['age_min', String(Math.trunc(filters.ageRange[0]))]);
   params.push(['age_max', String(Math.trunc(filters.ageRange[1]))]);
   if (filters.verifiedOnly) params.push(['verified', 'true']);
@@ -112,5 +137,39 @@ export function browsePage(envelope: JsonMap): { profiles: JsonMap[]; next: stri
   return {
     profiles: list.filter(isMap),
     next: typeof next === 'string' && next !== '' ? next : null,
+  };
+}
+
+const opposite = (gender: unknown) =>
+  gender === 'male' ? 'female' : gender === 'female' ? 'male' : null;
+
+const chosen = (profile: JsonMap, key: string): string | null => {
+  const value = profile[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+};
+
+/**
+ * The filters a member's search starts with: the other gender, and the partner preferences the
+ * member gave. Each is a chip the member can remove.
+ */
+export function startingFilters(profile: JsonMap | null): Filters {
+  if (profile === null) return NO_FILTERS;
+  const age = (key: string, fallback: number) => {
+    const years = Number(chosen(profile, key));
+    return Number.isInteger(years) && years >= AGE_LIMITS[0] && years <= AGE_LIMITS[1]
+      ? years
+      : fallback;
+  };
+  const low = age('partner_age_min', DEFAULT_AGE_RANGE[0]);
+  const high = Math.max(low, age('partner_age_max', DEFAULT_AGE_RANGE[1]));
+  const cities = partnerCities(profile).slice(0, 5);
+  return {
+    ...NO_FILTERS,
+    gender: opposite(profile['gender']),
+    ageRange: [low, high],
+    city: cities.length > 0 ? cities.join(', ') : null,
+    sect: chosen(profile, 'partner_sect'),
+    educationMin: chosen(profile, 'partner_education'),
+    marital: chosen(profile, 'partner_marital'),
   };
 }

@@ -126,7 +126,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   searchFocused: { borderColor: palette.gold },
-  input: { flex: 1, minHeight: 48, ...inter(15) },
+  // The search box's border shows focus; the browser's outline would be a second ring.
+  input: { flex: 1, minHeight: 48, ...inter(15), outlineWidth: 0 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

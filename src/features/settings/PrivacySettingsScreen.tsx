@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
+import { LoadFailed } from '../../components/LoadFailed';
 import { GoldButton } from '../../components/GoldButton';
 import { Icon } from '../../components/Icon';
 import { NavItem, SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
@@ -92,151 +93,155 @@ export function PrivacySettingsScreen() {
           Privacy Settings 🔒
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
-        <ErrorBox
-          message={kept.failed ? 'Your settings could not be loaded. Please try again.' : null}
-          tone="soft"
+      {kept.failed ? (
+        <LoadFailed
+          title="Your settings did not load"
+          message="Nothing can be changed until they have. Check your connection and try again."
+          onRetry={kept.reload}
         />
-        <SectionHeader caption="PHOTO PRIVACY" />
-        <View accessibilityRole="radiogroup" style={styles.cards}>
-          {PHOTO_CARDS.map((card) => {
-            const on = values.photo_privacy === card.value;
-            return (
-              <Pressable
-                key={card.value}
-                accessibilityRole="radio"
-                aria-checked={on}
-                accessibilityLabel={card.title}
-                onPress={() => set({ photo_privacy: card.value })}
-                style={[styles.card, on && styles.cardOn]}
-              >
-                <Text style={styles.emoji}>{card.emoji}</Text>
-                <View style={styles.grow}>
-                  <View style={styles.titleRow}>
-                    <Text style={inter(15, 600)}>{card.title}</Text>
-                    {card.value === 1 ? <Text style={styles.tag}>DEFAULT</Text> : null}
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <SectionHeader caption="PHOTO PRIVACY" />
+          <View accessibilityRole="radiogroup" style={styles.cards}>
+            {PHOTO_CARDS.map((card) => {
+              const on = values.photo_privacy === card.value;
+              return (
+                <Pressable
+                  key={card.value}
+                  accessibilityRole="radio"
+                  aria-checked={on}
+                  accessibilityLabel={card.title}
+                  onPress={() => set({ photo_privacy: card.value })}
+                  style={[styles.card, on && styles.cardOn]}
+                >
+                  <Text style={styles.emoji}>{card.emoji}</Text>
+                  <View style={styles.grow}>
+                    <View style={styles.titleRow}>
+                      <Text style={inter(15, 600)}>{card.title}</Text>
+                      {card.value === 1 ? <Text style={styles.tag}>DEFAULT</Text> : null}
+                    </View>
+                    <Text style={inter(12, 400, palette.mutedGrey)}>{card.line}</Text>
                   </View>
-                  <Text style={inter(12, 400, palette.mutedGrey)}>{card.line}</Text>
-                </View>
-                {radio(on)}
-              </Pressable>
-            );
-          })}
-        </View>
-
-        <SectionHeader caption="CONTACT VISIBILITY" />
-        <SettingsGroup>
-          {[
-            <ToggleItem
-              key="phone"
-              sign="phone-outline"
-              label="Phone Number Dikhana"
-              line="Accepted matches ko nazar aye ga"
-              value={values.show_phone}
-              onChange={(v) => set({ show_phone: v })}
-            />,
-            <ToggleItem
-              key="email"
-              sign="email-outline"
-              label="Email Address Dikhana"
-              line="Accepted matches ko nazar aye ga"
-              value={values.show_email}
-              onChange={(v) => set({ show_email: v })}
-            />,
-            <ToggleItem
-              key="active"
-              sign="clock-outline"
-              label="Last Active Status"
-              line="Log dekh sakenge aap kab active the"
-              value={values.show_last_active}
-              onChange={(v) => set({ show_last_active: v })}
-            />,
-          ]}
-        </SettingsGroup>
-
-        <SectionHeader caption="PROFILE SETTINGS" />
-        <SettingsGroup>
-          {[
-            <ToggleItem
-              key="search"
-              sign="magnify"
-              label="Profile Search Mein Dikhna"
-              line={
-                values.show_in_search
-                  ? 'Aapki profile search mein nazar aye gi'
-                  : 'Aapki profile search mein nazar nahi aye gi'
-              }
-              value={values.show_in_search}
-              onChange={(v) => set({ show_in_search: v })}
-            />,
-            <ToggleItem
-              key="views"
-              sign="eye-outline"
-              label="Profile Views Track Karna"
-              line={premium ? 'Jab koi aapki profile dekhe' : 'Premium plan mein upgrade karein'}
-              value={premium && values.track_profile_views}
-              locked={!premium}
-              onChange={(v) => set({ track_profile_views: v })}
-            />,
-          ]}
-        </SettingsGroup>
-
-        <SectionHeader caption="COMMUNICATION" />
-        <View style={[shared.card, styles.radios]} accessibilityRole="radiogroup">
-          <Text style={inter(13, 600, palette.softGrey)}>Messages Kin Se Aayen</Text>
-          {['Sirf Accepted Connections', 'Sab Verified Users (Standard+)'].map((label, i) =>
-            _radioOption(label, values.messages_from === i, () =>
-              set({ messages_from: i as Privacy['messages_from'] }),
-            ),
-          )}
-          <View style={shared.divider} />
-          <Text style={inter(13, 600, palette.softGrey)}>Interest / Dil Kin Se Aayen</Text>
-          {['Sab Verified Users (default)', 'Sirf Premium Users'].map((label, i) =>
-            _radioOption(label, values.interests_from === i, () =>
-              set({ interests_from: i as Privacy['interests_from'] }),
-            ),
-          )}
-        </View>
-
-        <SectionHeader caption="ROYAL PRIVACY LOCK" />
-        <View style={[shared.card, styles.royal]}>
-          <View style={styles.titleRow}>
-            <Icon name="lock" size={20} color={palette.mutedGrey} />
-            <Text style={playfair(17, 700)}>👑 Royal Privacy Lock</Text>
+                  {radio(on)}
+                </Pressable>
+              );
+            })}
           </View>
-          {plan === 'royal' ? (
-            <Text style={inter(13, 500, palette.gold)}>Aapke Royal plan mein shamil hai</Text>
-          ) : (
-            <>
-              <Text style={inter(13, 400, palette.mutedGrey)}>
-                Yeh feature sirf Royal plan users ke liye hai
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => {
-                  if (findRoute('/subscription')) router.push('/subscription');
-                }}
-                style={shared.outlinedButton}
-              >
-                <Text style={shared.outlinedButtonText}>Upgrade to Royal 👑</Text>
-              </Pressable>
-            </>
-          )}
-        </View>
 
-        <SectionHeader caption="BLOCKED USERS" />
-        <SettingsGroup>
-          {[
-            <NavItem
-              key="blocked"
-              sign="block-helper"
-              label={`Blocked Users (${blocks.data?.length ?? 0})`}
-              onPress={() => router.push('/blocked-users')}
-            />,
-          ]}
-        </SettingsGroup>
-      </ScrollView>
-      {draft !== null ? (
+          <SectionHeader caption="CONTACT VISIBILITY" />
+          <SettingsGroup>
+            {[
+              <ToggleItem
+                key="phone"
+                sign="phone-outline"
+                label="Phone Number Dikhana"
+                line="Accepted matches ko nazar aye ga"
+                value={values.show_phone}
+                onChange={(v) => set({ show_phone: v })}
+              />,
+              <ToggleItem
+                key="email"
+                sign="email-outline"
+                label="Email Address Dikhana"
+                line="Accepted matches ko nazar aye ga"
+                value={values.show_email}
+                onChange={(v) => set({ show_email: v })}
+              />,
+              <ToggleItem
+                key="active"
+                sign="clock-outline"
+                label="Last Active Status"
+                line="Log dekh sakenge aap kab active the"
+                value={values.show_last_active}
+                onChange={(v) => set({ show_last_active: v })}
+              />,
+            ]}
+          </SettingsGroup>
+
+          <SectionHeader caption="PROFILE SETTINGS" />
+          <SettingsGroup>
+            {[
+              <ToggleItem
+                key="search"
+                sign="magnify"
+                label="Profile Search Mein Dikhna"
+                line={
+                  values.show_in_search
+                    ? 'Aapki profile search mein nazar aye gi'
+                    : 'Aapki profile search mein nazar nahi aye gi'
+                }
+                value={values.show_in_search}
+                onChange={(v) => set({ show_in_search: v })}
+              />,
+              <ToggleItem
+                key="views"
+                sign="eye-outline"
+                label="Profile Views Track Karna"
+                line={premium ? 'Jab koi aapki profile dekhe' : 'Premium plan mein upgrade karein'}
+                value={premium && values.track_profile_views}
+                locked={!premium}
+                onChange={(v) => set({ track_profile_views: v })}
+              />,
+            ]}
+          </SettingsGroup>
+
+          <SectionHeader caption="COMMUNICATION" />
+          <View style={[shared.card, styles.radios]} accessibilityRole="radiogroup">
+            <Text style={inter(13, 600, palette.softGrey)}>Messages Kin Se Aayen</Text>
+            {['Sirf Accepted Connections', 'Sab Verified Users (Standard+)'].map((label, i) =>
+              _radioOption(label, values.messages_from === i, () =>
+                set({ messages_from: i as Privacy['messages_from'] }),
+              ),
+            )}
+            <View style={shared.divider} />
+            <Text style={inter(13, 600, palette.softGrey)}>Interest / Dil Kin Se Aayen</Text>
+            {['Sab Verified Users (default)', 'Sirf Premium Users'].map((label, i) =>
+              _radioOption(label, values.interests_from === i, () =>
+                set({ interests_from: i as Privacy['interests_from'] }),
+              ),
+            )}
+          </View>
+
+          <SectionHeader caption="ROYAL PRIVACY LOCK" />
+          <View style={[shared.card, styles.royal]}>
+            <View style={styles.titleRow}>
+              <Icon name="lock" size={20} color={palette.mutedGrey} />
+              <Text style={playfair(17, 700)}>👑 Royal Privacy Lock</Text>
+            </View>
+            {plan === 'royal' ? (
+              <Text style={inter(13, 500, palette.gold)}>Aapke Royal plan mein shamil hai</Text>
+            ) : (
+              <>
+                <Text style={inter(13, 400, palette.mutedGrey)}>
+                  Yeh feature sirf Royal plan users ke liye hai
+                </Text>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => {
+                    if (findRoute('/subscription')) router.push('/subscription');
+                  }}
+                  style={shared.outlinedButton}
+                >
+                  <Text style={shared.outlinedButtonText}>Upgrade to Royal 👑</Text>
+                </Pressable>
+              </>
+            )}
+          </View>
+
+          <SectionHeader caption="BLOCKED USERS" />
+          <SettingsGroup>
+            {[
+              <NavItem
+                key="blocked"
+                sign="block-helper"
+                label={`Blocked Users (${blocks.data?.length ?? 0})`}
+                onPress={() => router.push('/blocked-users')}
+              />,
+            ]}
+          </SettingsGroup>
+        </ScrollView>
+      )}
+      {draft !== null && !kept.failed ? (
         <View style={styles.save}>
           <ErrorBox message={error} tone="soft" />
           <GoldButton

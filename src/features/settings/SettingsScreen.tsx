@@ -8,7 +8,7 @@ import { ChangePhoneDialog, ReportBugDialog } from '../account/AccountDialogs';
 import { ContactSheet, LanguageSheet } from '../account/AccountSheets';
 import { readLanguage, type Language } from '../account/accountActions';
 import { BackButton } from '../../components/AppChrome';
-import { ErrorBox } from '../../components/ErrorBox';
+import { LoadFailed } from '../../components/LoadFailed';
 import { NavItem, SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
@@ -48,33 +48,35 @@ export function SettingsScreen() {
         <View style={styles.centre}>
           <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your settings" />
         </View>
+      ) : notify.failed || privacy.failed ? (
+        // Switches shown without the member's values would save over them.
+        <LoadFailed
+          title="Your settings did not load"
+          message="Nothing can be changed until they have. Check your connection and try again."
+          onRetry={() => {
+            notify.reload();
+            privacy.reload();
+          }}
+        />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <ErrorBox
-            message={
-              notify.failed || privacy.failed
-                ? 'Your settings could not be loaded. Please try again.'
-                : null
-            }
-            tone="soft"
-          />
           <SectionHeader caption="NOTIFICATIONS" />
           <SettingsGroup>
             {[
-              // One value, kept as both push and message notifications.
+              // The same choices as the notification page: each switch is its own value.
               <ToggleItem
                 key="push"
                 sign="bell-outline"
                 label="Push Notifications"
                 value={notify.values.push}
-                onChange={(on) => void notify.change({ push: on, messages: on })}
+                onChange={(push) => void notify.change({ push })}
               />,
               <ToggleItem
                 key="messages"
                 sign="chat-outline"
                 label="Message Notifications"
-                value={notify.values.push}
-                onChange={(on) => void notify.change({ push: on, messages: on })}
+                value={notify.values.messages}
+                onChange={(messages) => void notify.change({ messages })}
               />,
               <ToggleItem
                 key="interests"
@@ -192,7 +194,7 @@ export function SettingsScreen() {
                 sign="star"
                 label="Rate the App"
                 onPress={() =>
-                  snack('Thank you for rating Saathora 5 Stars! ⭐⭐⭐⭐⭐', { kind: 'done' })
+                  snack('Thank you for rating Meelora 5 Stars! ⭐⭐⭐⭐⭐', { kind: 'done' })
                 }
               />,
               <NavItem

@@ -1,7 +1,7 @@
 /** The questions of the help centre, in their order. */
 export const FAQS: readonly { q: string; a: string }[] = [
   {
-    q: 'Saathora par account verify kaise hota hai?',
+    q: 'Meelora par account verify kaise hota hai?',
     a: 'Settings ya profile tab se "Get Verified" par jayein. Apne CNIC ya Passport ki front, back aur document ke sath selfie upload karein. Hamari team 24 ghante mein account verify kar deti hai.',
   },
   {

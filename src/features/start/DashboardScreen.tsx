@@ -10,6 +10,8 @@ import { ChatListTab } from '../chat/ChatListTab';
 import { ConnectionsTab } from '../connections/ConnectionsTab';
 import { MyProfileTab } from '../account/MyProfileTab';
 import { SearchTab } from '../search/SearchTab';
+import { CountDot } from '../../components/CountDot';
+import { useInterestsUnread, useMessagesUnread, withCount } from '../notifications/UnreadBadges';
 import { Icon, type IconName } from '../../components/Icon';
 import { useNavigation } from '@react-navigation/native';
 
@@ -22,14 +24,28 @@ export interface TabEntry {
   tab: ComponentType;
   icon: IconName;
   iconSelected: IconName;
+  /** A count over the icon (open Dils, unread conversations): a hook, read by the tab. */
+  useCount?: () => number;
 }
 
 /** The tabs in their fixed order. */
 export const DASHBOARD_TABS: readonly TabEntry[] = [
   { label: 'Home', tab: HomeFeedTab, icon: 'home-outline', iconSelected: 'home' },
   { label: 'Search', tab: SearchTab, icon: 'magnify', iconSelected: 'magnify' },
-  { label: 'Requests', tab: ConnectionsTab, icon: 'heart-outline', iconSelected: 'heart' },
-  { label: 'Messages', tab: ChatListTab, icon: 'chat-outline', iconSelected: 'chat' },
+  {
+    label: 'Requests',
+    tab: ConnectionsTab,
+    icon: 'heart-outline',
+    iconSelected: 'heart',
+    useCount: useInterestsUnread,
+  },
+  {
+    label: 'Messages',
+    tab: ChatListTab,
+    icon: 'chat-outline',
+    iconSelected: 'chat',
+    useCount: useMessagesUnread,
+  },
   { label: 'Profile', tab: MyProfileTab, icon: 'account-outline', iconSelected: 'account' },
 ];
 
@@ -120,6 +136,8 @@ function BarItem({
 }) {
   const scale = useAnimatedValue(1);
   const indicator = useAnimatedValue(selected ? 1 : 0);
+  // Each bar item keeps its entry, so the hook is always the same one for it.
+  const count = entry.useCount?.() ?? 0;
 
   useEffect(() => {
     Animated.timing(indicator, {
@@ -145,29 +163,33 @@ function BarItem({
   };
 
   const colour = selected ? palette.gold : palette.mutedGrey;
+  // The count sits beside the tab, not in it: the tab's name says it in words.
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={entry.label}
-      aria-selected={selected}
-      onPress={press}
-      style={styles.item}
-    >
-      <Animated.View
-        style={[
-          styles.indicator,
-          { width: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, 20] }) },
-        ]}
-      />
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <Icon name={selected ? entry.iconSelected : entry.icon} size={24} color={colour} />
-      </Animated.View>
-      <Text
-        style={[selected ? shared.bottomBarLabelSelected : shared.bottomBarLabel, styles.label]}
+    <View style={styles.itemPlace}>
+      <Pressable
+        accessibilityRole="tab"
+        accessibilityLabel={withCount(entry.label, count)}
+        aria-selected={selected}
+        onPress={press}
+        style={styles.item}
       >
-        {entry.label}
-      </Text>
-    </Pressable>
+        <Animated.View
+          style={[
+            styles.indicator,
+            { width: indicator.interpolate({ inputRange: [0, 1], outputRange: [0, 20] }) },
+          ]}
+        />
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <Icon name={selected ? entry.iconSelected : entry.icon} size={24} color={colour} />
+        </Animated.View>
+        <Text
+          style={[selected ? shared.bottomBarLabelSelected : shared.bottomBarLabel, styles.label]}
+        >
+          {entry.label}
+        </Text>
+      </Pressable>
+      <CountDot count={count} style={styles.count} testID={`count-${entry.label}`} />
+    </View>
   );
 }
 
@@ -175,7 +197,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   hidden: { display: 'none' },
   bar: { flexDirection: 'row', height: undefined, minHeight: 72 },
+  itemPlace: { flex: 1 },
   item: { flex: 1, height: 72, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  count: { top: 12, end: undefined, start: '55%' },
   indicator: { height: 3, borderRadius: 2, backgroundColor: palette.gold, marginBottom: 2 },
   label: { fontSize: 10 },
 });

@@ -14,11 +14,11 @@ export interface LegalDoc {
 export const LEGAL_DOCS = {
   privacy: {
     title: 'Privacy Policy 🔒',
-    body: 'Saathora is committed to protecting your personal data and privacy. We use AES-256 encryption for documents and never share your contact details without explicit consent. Your information is stored securely and processed in accordance with Pakistani privacy laws.',
+    body: 'Meelora is committed to protecting your personal data and privacy. We use AES-256 encryption for documents and never share your contact details without explicit consent. Your information is stored securely and processed in accordance with Pakistani privacy laws.',
   },
   terms: {
     title: 'Terms & Conditions 📜',
-    body: 'By using Saathora, you agree to provide authentic and accurate information regarding your identity, marital status, and background. Misrepresentation, harassment, or commercial misuse will result in immediate permanent account suspension.',
+    body: 'By using Meelora, you agree to provide authentic and accurate information regarding your identity, marital status, and background. Misrepresentation, harassment, or commercial misuse will result in immediate permanent account suspension.',
   },
   community: {
     title: 'Community Guidelines 🤝',

@@ -56,10 +56,10 @@ export function _uploadBox({
           </View>
         )}
         <Text style={[inter(15, 700, marked ? palette.gold : palette.white), styles.centred]}>
-          {marked ? `${title} ✓ (Uploaded)` : title}
+          {marked ? `${title} ✓ (Chosen)` : title}
         </Text>
         <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
-          {marked ? 'Tap to change photo' : hint}
+          {marked ? 'Sent with Submit. Tap to change photo' : hint}
         </Text>
       </Pressable>
       {marked ? (

@@ -55,9 +55,10 @@ export function VerificationUploadScreen() {
       ? 'loading'
       : (verification.data ?? { status: 'unknown' as const });
   const fetchState = () => void verification.refetch();
-  // Documents already waiting open on the step that says so, once, as the state arrives.
+  // Documents already waiting open on the step that says so, once, as the state arrives (never
+  // on what was kept from before: a reviewer may have decided since).
   const [seen, setSeen] = useState<unknown>(null);
-  if (verification.data && verification.data !== seen) {
+  if (verification.data && !verification.isFetching && verification.data !== seen) {
     setSeen(verification.data);
     if (verification.data.status === 'pending') {
       setSentAt(verification.data.sentAt);

@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { Envelope, Verification } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
@@ -40,7 +40,10 @@ export function useVerificationState() {
 /** Sends the pictures; the second one goes along when there is one, even for a passport. */
 export function useSubmitDocuments() {
   const api = useApi();
+  const queries = useQueryClient();
   return useAction({
+    // The Profile tab's badge says "pending" from here on.
+    onSuccess: () => void queries.invalidateQueries({ queryKey: verificationKeys.state }),
     mutationFn: (vars: { set: DocumentSet; boxes: Boxes }) => {
       const [front, back, selfie] = vars.boxes;
       if (!front || !selfie || (vars.set === 'cnic' && !back)) {

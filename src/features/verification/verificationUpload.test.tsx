@@ -54,7 +54,7 @@ async function addPicture(boxTitle: string, name: string) {
   picker.mockResolvedValueOnce({ picture: picture(name) });
   fireEvent.press(box(boxTitle));
   fireEvent.press(await screen.findByRole('button', { name: 'Choose from Gallery' }));
-  await screen.findByText(`${boxTitle} ✓ (Uploaded)`);
+  await screen.findByText(`${boxTitle} ✓ (Chosen)`);
 }
 
 describe('VerificationUploadScreen', () => {
@@ -93,7 +93,7 @@ describe('VerificationUploadScreen', () => {
     expect(submitButton()).toBeDisabled();
     await addPicture('CNIC Back Upload', 'back');
     expect(submitButton()).toBeEnabled();
-    expect(screen.getAllByText('Tap to change photo')).toHaveLength(3);
+    expect(screen.getAllByText('Sent with Submit. Tap to change photo')).toHaveLength(3);
 
     fireEvent.press(button('Remove CNIC Back Upload'));
     expect(submitButton()).toBeDisabled();
@@ -156,7 +156,7 @@ describe('VerificationUploadScreen', () => {
     fireEvent.press(submitButton());
     expect(await screen.findByText('Please choose a JPG or PNG picture.')).toBeTruthy();
     expect(screen.queryByText('Documents Submit Ho Gaye! ✓')).toBeNull();
-    expect(screen.getAllByText('Tap to change photo')).toHaveLength(3);
+    expect(screen.getAllByText('Sent with Submit. Tap to change photo')).toHaveLength(3);
     expect(submitButton()).toBeEnabled();
   });
 });

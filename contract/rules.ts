@@ -1,0 +1,38 @@
+/**
+ * Rules the service and the app both apply, as plain functions: the app checks before sending,
+ * the service decides.
+ */
+
+const URDU_DIGITS = /[\u06F0-\u06F9]/g;
+const ARABIC_DIGITS = /[\u0660-\u0669]/g;
+
+/** Urdu (Extended Arabic-Indic) and Arabic-Indic digits as the digits 0 to 9. */
+export function asciiDigits(text: string): string {
+  return text
+    .replace(URDU_DIGITS, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(ARABIC_DIGITS, (d) => String(d.charCodeAt(0) - 0x0660));
+}
+
+/**
+ * Whether a free text holds a phone number (ten digits or more, however spaced or dashed) or an
+ * e-mail address: what a member who hides their contact details may not put in a bio.
+ */
+export function contactIn(text: string): 'phone' | 'email' | null {
+  const plain = asciiDigits(text);
+  if (/[^\s@]+@[^\s@]+\.[a-z]{2,}/i.test(plain)) return 'email';
+  for (const run of plain.match(/\+?\d[\d\s\-.()/]*\d/g) ?? []) {
+    if (run.replace(/\D/g, '').length >= 10) return 'phone';
+  }
+  return null;
+}
+
+/** Why a text with contact details is refused, in words a member reads. */
+export const CONTACT_REFUSAL = {
+  phone:
+    'Phone numbers cannot be shared in your profile while your number is hidden. Share it in a chat once you are connected.',
+  email:
+    'E-mail addresses cannot be shared in your profile while your contact details are hidden. Share it in a chat once you are connected.',
+} as const;
+
+/** The longest chat message the service takes, in characters. */
+export const MESSAGE_MAX_LENGTH = 2000;

@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { inter, palette, playfair, shared } from '../theme';
+import { Icon } from './Icon';
+
+/** What a screen shows in place of its content when the content could not be loaded. */
+export function LoadFailed({
+  title = 'Could not load',
+  message = 'Check your connection and try again.',
+  onRetry,
+  retrying = false,
+}: {
+  title?: string;
+  message?: string;
+  onRetry: () => void;
+  retrying?: boolean;
+}) {
+  return (
+    <View style={styles.box} role="alert">
+      <Icon name="alert-circle-outline" size={48} color={palette.mutedGrey} />
+      <Text style={[playfair(18, 700), styles.centre]}>{title}</Text>
+      <Text style={[inter(13, 400, palette.softGrey), styles.centre]}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        aria-busy={retrying}
+        disabled={retrying}
+        onPress={onRetry}
+        style={[shared.outlinedButton, styles.button]}
+      >
+        <Text style={shared.outlinedButtonText}>{retrying ? 'Retrying…' : 'Retry'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
+  centre: { textAlign: 'center' },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+
+import { useSnack } from '../../components/Snack';
+import type { JsonMap } from '../../services/json';
+import { useSendDil, useShortlist } from '../profile/api';
+import { shownName } from '../profile/derived';
+import { dilFailure, memberId, shortlistFailure } from '../profile/memberActions';
+import type { CardActions } from './HeroCard';
+
+type Marks = Record<string, true>;
+const without = (marks: Marks, key: string): Marks => {
+  const next = { ...marks };
+  delete next[key];
+  return next;
+};
+
+/**
+ * The Dils and shortlists of the day's cards, several side by side: per member, what waits
+ * for the service and what it confirmed, each said in a message.
+ */
+export function useCardActions() {
+  const snack = useSnack();
+  const [sending, setSending] = useState<Marks>({});
+  const [sent, setSent] = useState<Marks>({});
+  const [shortlisting, setShortlisting] = useState<Marks>({});
+  const [shortlisted, setShortlisted] = useState<Marks>({});
+  const keyOf = (profile: JsonMap) => memberId(profile) ?? '';
+
+  const dil = useSendDil({
+    onSuccess: (profile) => {
+      const key = keyOf(profile);
+      setSending((marks) => without(marks, key));
+      setSent((marks) => ({ ...marks, [key]: true }));
+      snack('💛 Dil bhej diya ' + shownName.feedInterest(profile) + '!', { kind: 'confirm' });
+    },
+    onError: (problem, profile) => {
+      setSending((marks) => without(marks, keyOf(profile)));
+      snack(dilFailure(problem), { kind: 'failure' });
+    },
+  });
+  const list = useShortlist({
+    onSuccess: (profile) => {
+      const key = keyOf(profile);
+      setShortlisting((marks) => without(marks, key));
+      setShortlisted((marks) => ({ ...marks, [key]: true }));
+      snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
+    },
+    onError: (problem, profile) => {
+      setShortlisting((marks) => without(marks, keyOf(profile)));
+      snack(shortlistFailure(problem), { kind: 'failure' });
+    },
+  });
+
+  return {
+    actionsOf: (profile: JsonMap): CardActions => {
+      const key = keyOf(profile);
+      return {
+        sending: sending[key] === true,
+        sent: sent[key] === true,
+        shortlisting: shortlisting[key] === true,
+        shortlisted: shortlisted[key] === true,
+      };
+    },
+    send: (profile: JsonMap) => {
+      const key = keyOf(profile);
+      if (sending[key] || sent[key]) return;
+      setSending((marks) => ({ ...marks, [key]: true }));
+      dil.mutate(profile);
+    },
+    shortlist: (profile: JsonMap) => {
+      const key = keyOf(profile);
+      if (shortlisting[key]) return;
+      if (shortlisted[key]) {
+        snack('Already in your shortlist.', { kind: 'confirm' });
+        return;
+      }
+      setShortlisting((marks) => ({ ...marks, [key]: true }));
+      list.mutate(profile);
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '../../components/Icon';
+import { photoKind, photoSource } from '../../components/photos';
+import { inter, palette, shared } from '../../theme';
+import type { DetailRow } from './userProfile';
+
+const ROW_ICONS: Record<string, IconName> = {
+  Age: 'cake-variant-outline',
+  Height: 'human-male-height',
+  'Marital Status': 'heart-outline',
+  City: 'map-marker',
+  'Mother Tongue': 'translate',
+  Education: 'school-outline',
+  Profession: 'briefcase-outline',
+  'Annual Income': 'cash',
+  Religion: 'mosque',
+  Sect: 'book-open-page-variant-outline',
+  'Family Setup': 'account-group-outline',
+};
+
+/** The placeholder picture: a dark area with a large person icon. */
+function _PhotoBg() {
+  return (
+    <View style={styles.photoBg} accessibilityLabel="No photo">
+      <Icon name="account" size={120} color={palette.borderGrey} />
+    </View>
+  );
+}
+
+/** One pager page: an app image, a network image, or the placeholder. */
+function ProfileImage({ photo, width, height }: { photo: string; width: number; height: number }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const source = photoSource(photo);
+  if (!source || state === 'failed') {
+    return (
+      <View style={{ width, height }}>
+        <_PhotoBg />
+      </View>
+    );
+  }
+  return (
+    <View style={{ width, height }}>
+      {state === 'loading' && photoKind(photo) !== 'bundled' ? <_PhotoBg /> : null}
+      <Image
+        source={source}
+        resizeMode="cover"
+        style={shared.fillImage}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+        accessibilityRole="image"
+        accessibilityLabel="Profile photo"
+      />
+    </View>
+  );
+}
+export const _buildProfileImage = (photo: string, width: number, height: number) => (
+  <ProfileImage photo={photo} width={width} height={height} />
+);
+
+export function Row({ row }: { row: DetailRow }) {
+  return (
+    <View style={styles.row} accessibilityLabel={`${row.label}: ${row.value}`}>
+      <Icon
+        name={ROW_ICONS[row.label] ?? 'information-outline'}
+        size={18}
+        color={palette.mutedGrey}
+      />
+      <Text style={[inter(14, 400, palette.softGrey), styles.rowLabel]}>{row.label}</Text>
+      <Text style={[inter(14, 600), styles.rowValue]}>{row.value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photoBg: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.fieldFill,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowLabel: { flex: 1 },
+  rowValue: { flexShrink: 1, textAlign: 'right' },
+});

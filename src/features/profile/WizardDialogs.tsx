@@ -1,0 +1,139 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogFrame } from '../../components/DialogFrame';
+import { isMap, type Json, type JsonMap } from '../../services/json';
+import { choosePhotoFile, type PhotoFile } from '../../services/photoFile';
+import { sessionStore } from '../../services/sessionStore';
+import { inter, palette } from '../../theme';
+import { photoProblem, TOTAL_STEPS } from './wizardSteps';
+
+/** The half-filled form kept on this device, when there is a readable one. */
+export async function readDraft(key: string): Promise<{ form: JsonMap; step: number } | null> {
+  try {
+    const raw = await sessionStore.readText(key);
+    if (!raw) return null;
+    const parsed: unknown = JSON.parse(raw);
+    if (!isMap(parsed as Json) || !isMap((parsed as JsonMap)['form'])) return null;
+    const step = Number((parsed as JsonMap)['step']);
+    return {
+      form: (parsed as JsonMap)['form'] as JsonMap,
+      step: Number.isInteger(step) && step >= 0 && step < TOTAL_STEPS ? step : 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** A photo from the device to upload, what is wrong with the one chosen, or null if none was. */
+export async function chooseProfilePhoto(): Promise<
+  { base64: string; mimeType: string } | { problem: string } | null
+> {
+  let asset: PhotoFile | null;
+  try {
+    asset = await choosePhotoFile();
+  } catch {
+    // A file the picker cannot read (not an image) is a wrong choice, not a crash.
+    return { problem: 'Please choose a JPG or PNG photo.' };
+  }
+  if (!asset) return null;
+  const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
+  if (problem) return { problem };
+  if (!asset.base64) return { problem: 'This photo could not be read. Please choose another one.' };
+  const mimeType =
+    asset.mimeType ?? (asset.uri.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg');
+  return { base64: asset.base64, mimeType };
+}
+
+function DialogButton({
+  label,
+  strong = false,
+  onPress,
+}: {
+  label: string;
+  strong?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={inter(14, strong ? 700 : 600, strong ? palette.gold : palette.softGrey)}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Asked before the wizard is left with unsaved changes; for a member with no name, gender and
+ * birth date it says what is needed, and the way out is logging out.
+ */
+export function LeaveDialog({
+  visible,
+  nameless,
+  onKeep,
+  onDiscard,
+  onSignOut,
+}: {
+  visible: boolean;
+  nameless: boolean;
+  onKeep: () => void;
+  onDiscard: () => void;
+  onSignOut: () => void;
+}) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onKeep}
+      title={nameless ? 'Finish your profile first' : 'Discard your changes?'}
+      actions={
+        <View style={styles.actions}>
+          <DialogButton label="Keep editing" strong onPress={onKeep} />
+          {nameless ? (
+            <DialogButton label="Log out" onPress={onSignOut} />
+          ) : (
+            <DialogButton label="Discard" onPress={onDiscard} />
+          )}
+        </View>
+      }
+    >
+      <Text style={inter(14, 400, palette.softGrey)}>
+        {nameless
+          ? 'Members see your name, gender and age on every card: add them, and save, before you meet anyone. You can fill in the rest later.'
+          : 'What you typed since opening the form has not been saved.'}
+      </Text>
+    </DialogFrame>
+  );
+}
+
+/** Offers the form left unsaved on this device again. */
+export function DraftDialog({
+  visible,
+  onContinue,
+  onDiscard,
+}: {
+  visible: boolean;
+  onContinue: () => void;
+  onDiscard: () => void;
+}) {
+  return (
+    <DialogFrame
+      visible={visible}
+      onDismiss={onDiscard}
+      title="Continue your profile?"
+      actions={
+        <View style={styles.actions}>
+          <DialogButton label="Discard" onPress={onDiscard} />
+          <DialogButton label="Continue" strong onPress={onContinue} />
+        </View>
+      }
+    >
+      <Text style={inter(14, 400, palette.softGrey)}>
+        You left this form before saving it. Continue where you stopped, or discard those changes?
+      </Text>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', gap: 8 },
+  button: { paddingHorizontal: 14, paddingVertical: 10 },
+});

@@ -1,0 +1,118 @@
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import type { Json, JsonMap } from '../../services/json';
+import { inter, palette, playfair, shared } from '../../theme';
+import type { ChoiceList } from './ChoiceSheet';
+import { WizardFieldView } from './WizardFieldView';
+import { stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
+
+/** The wizard's bar: close or back, the step's title, and the progress line under it. */
+export function WizardHeader({ step, onLeading }: { step: number; onLeading: () => void }) {
+  const chrome = stepChrome(step);
+  return (
+    <>
+      <View style={[shared.appBar, styles.appBar]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={chrome.leading === 'close' ? 'Close' : 'Back'}
+          onPress={onLeading}
+          hitSlop={8}
+          style={styles.leading}
+        >
+          <Icon
+            name={chrome.leading === 'close' ? 'close' : 'arrow-left'}
+            size={24}
+            color={palette.white}
+          />
+        </Pressable>
+        <Text accessibilityRole="header" style={[shared.appBarTitle, styles.title]}>
+          {chrome.title}
+        </Text>
+        <View style={styles.leading} />
+      </View>
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityLabel={`Step ${step + 1} of ${TOTAL_STEPS}`}
+        accessibilityValue={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
+      >
+        <View
+          style={[styles.progressFill, { width: `${chrome.progress * 100}%` }]}
+          testID="wizard-progress"
+        />
+      </View>
+    </>
+  );
+}
+
+interface PagesProps {
+  step: number;
+  translateX: Animated.AnimatedInterpolation<number>;
+  form: JsonMap;
+  update: (key: string, value: Json) => void;
+  openChoices: (list: ChoiceList) => void;
+  openDate: () => void;
+  pickPhoto: () => void;
+  uploading: boolean;
+}
+
+/** The steps side by side, slid to the one shown; only it and its neighbours are drawn. */
+export function WizardPages({ step, translateX, form, ...fieldProps }: PagesProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.viewport}>
+      <Animated.View
+        style={[styles.pages, { width: width * TOTAL_STEPS, transform: [{ translateX }] }]}
+      >
+        {WIZARD_STEPS.map((page, index) => (
+          <ScrollView
+            key={page.title}
+            style={{ width }}
+            contentContainerStyle={styles.page}
+            keyboardShouldPersistTaps="handled"
+            accessibilityElementsHidden={index !== step}
+            importantForAccessibility={index === step ? 'auto' : 'no-hide-descendants'}
+          >
+            {index === step || Math.abs(index - step) === 1 ? (
+              <>
+                <Text style={playfair(26, 700)}>{page.title}</Text>
+                <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
+                  {page.subtitle}
+                </Text>
+                {page.fields.map((field) => (
+                  <WizardFieldView
+                    key={field.kind === 'date' || field.kind === 'photo' ? field.kind : field.key}
+                    field={field}
+                    form={form}
+                    {...fieldProps}
+                  />
+                ))}
+              </>
+            ) : null}
+          </ScrollView>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { justifyContent: 'space-between' },
+  leading: { width: 48, alignItems: 'center', padding: 8 },
+  title: { textAlign: 'center' },
+  progressTrack: { height: 3, backgroundColor: palette.borderGrey },
+  progressFill: { height: 3, backgroundColor: palette.gold },
+  viewport: { flex: 1, overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
+  page: { padding: 24, paddingBottom: 40 },
+  subtitle: { marginTop: 6, marginBottom: 24 },
+});

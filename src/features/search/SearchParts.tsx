@@ -1,0 +1,112 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { BottomSheet } from '../../components/BottomSheet';
+import { Icon } from '../../components/Icon';
+import { inter, palette, playfair, withOpacity } from '../../theme';
+import { SORT_OPTIONS, type Chip, type SortChoice } from './search';
+
+/** The filters in force, each a chip that removes it, and "Clear All"; nothing without any. */
+export function FilterChips({
+  chips,
+  onRemove,
+  onClearAll,
+}: {
+  chips: Chip[];
+  onRemove: (key: Chip['key']) => void;
+  onClearAll: () => void;
+}) {
+  if (chips.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+    >
+      {chips.map((chip) => (
+        <Pressable
+          key={chip.key}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove filter ${chip.label}`}
+          onPress={() => onRemove(chip.key)}
+          style={styles.chip}
+        >
+          <Text style={inter(12, 600, palette.gold)}>{chip.label}</Text>
+          <Icon name="close" size={14} color={palette.gold} />
+        </Pressable>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear All"
+        onPress={onClearAll}
+        style={[styles.chip, styles.clearAll]}
+      >
+        <Text style={inter(12, 700, '#FF8A80')}>Clear All</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** The sheet of sorts, the one in use marked. */
+export function SortSheet({
+  visible,
+  sort,
+  onClose,
+  onChoose,
+}: {
+  visible: boolean;
+  sort: SortChoice;
+  onClose: () => void;
+  onChoose: (sort: SortChoice) => void;
+}) {
+  return (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Sort by">
+      <Text style={[playfair(18, 700), styles.sortTitle]}>Sort by</Text>
+      {SORT_OPTIONS.map((option) => {
+        const on = option === sort;
+        return (
+          <Pressable
+            key={option}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onChoose(option)}
+            style={[styles.sortOption, on && styles.sortOn]}
+          >
+            <Text style={inter(15, on ? 700 : 400, on ? palette.gold : palette.white)}>
+              {option}
+            </Text>
+            {on ? <Icon name="check" size={20} color={palette.gold} /> : null}
+          </Pressable>
+        );
+      })}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.gold, 0.5),
+    backgroundColor: withOpacity(palette.gold, 0.1),
+  },
+  clearAll: {
+    borderColor: withOpacity('#FF5252', 0.6),
+    backgroundColor: withOpacity('#FF5252', 0.1),
+  },
+  sortTitle: { marginBottom: 8 },
+  sortOption: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+  },
+  sortOn: { backgroundColor: withOpacity(palette.gold, 0.1) },
+});
