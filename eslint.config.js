@@ -30,6 +30,11 @@ module.exports = defineConfig([
         {
           patterns: [
             {
+              regex: '^date-fns$',
+              message:
+                'Import each date-fns function from its own module (date-fns/lightFormat): the index brings the whole library into the phone bundle.',
+            },
+            {
               regex: '(^|/)contract(/(?!defaults$|rules$)[^/]+)?$',
               allowTypeImports: true,
               message:

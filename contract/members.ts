@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 const Text = Type.String();
 const MaybeText = Type.Union([Type.String(), Type.Null()]);
@@ -163,3 +163,14 @@ export const BlockEntry = Type.Object({
   blocked_at: Text,
 });
 export type BlockEntry = Static<typeof BlockEntry>;
+
+const ListPart = <T extends TSchema>(card: T) =>
+  Type.Object({ data: Type.Array(card), next_cursor: Type.Union([Type.String(), Type.Null()]) });
+
+/** The Requests tab's three lists in one answer, each its first page. */
+export const DilLists = Type.Object({
+  received: ListPart(InterestCard),
+  sent: ListPart(InterestCard),
+  connections: ListPart(ConnectionCard),
+});
+export type DilLists = Static<typeof DilLists>;

@@ -6,6 +6,10 @@ import { DEMO_PHONE } from '../server/seed';
 test('every guest page has no serious accessibility fault', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Asan talaash, behtareen intikhab—')).toBeVisible();
+  // Checked as it stands once its entrance has played (mid-fade, any text is faint).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState === 'finished'),
+  );
   await expectAccessible(page, 'the splash');
   await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
   await expectAccessible(page, '/disclaimer');

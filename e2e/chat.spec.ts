@@ -122,7 +122,7 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   expect(errors, 'uncaught errors in the second window').toEqual([]);
 });
 
-test('the dashboard asks about once a tick while in front, and nothing while the page is hidden', async ({
+test('the Home tab asks for its counts alone while in front, and nothing while the page is hidden', async ({
   page,
   service,
 }) => {
@@ -168,9 +168,10 @@ test('the dashboard asks about once a tick while in front, and nothing while the
   console.info(
     `requests in one idle minute: in front ${inFront}, hidden ${inBackground}; first reload ${reloadMs} ms after coming back`,
   );
-  // Requests: three requests a tick (received, sent, connected); Messages: one. Twelve ticks.
-  expect(inFront).toBeGreaterThanOrEqual(40);
-  expect(inFront).toBeLessThanOrEqual(56);
+  // On the Home tab only the unread counts are polled (every 15 s): the lists of the hidden
+  // Requests and Messages tabs wait until those tabs are shown.
+  expect(inFront).toBeGreaterThanOrEqual(2);
+  expect(inFront).toBeLessThanOrEqual(12);
   expect(inBackground).toBe(0);
   expect(reloadMs).toBeLessThan(1000);
 });

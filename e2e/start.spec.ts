@@ -6,6 +6,11 @@ test('a first visit: splash, disclaimer, then the guest list from the service', 
   await page.goto('/');
   await expect(page).toHaveTitle('Meelora');
   await expect(page.getByText('Asan talaash, behtareen intikhab—')).toBeVisible();
+  // The entrance runs as CSS animations on the web, as it does on the phones.
+  const animations = await page
+    .getByTestId('splash-tagline')
+    .evaluate((el) => getComputedStyle(el).animationName);
+  expect(animations).not.toBe('none');
   await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
   await expect(page).toHaveURL(/\/disclaimer$/);
 
@@ -56,4 +61,41 @@ test('the service answers the app on the same origin', async ({ request }) => {
   const body = (await answer.json()) as { status: string; data: unknown[] };
   expect(body.status).toBe('success');
   expect(body.data.length).toBeGreaterThan(0);
+});
+
+test('a repeat visit downloads none of the app’s unchanged code', async ({ page }) => {
+  // What the browser itself reports for each script: from the network, or from its cache.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const loads: { url: string; cached: boolean; encoding?: string; cache?: string }[] = [];
+  const served = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (event) => served.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    if (!event.response.url.includes('/_expo/static/js/')) return;
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
+    loads.push({
+      url: event.response.url,
+      cached:
+        event.response.fromDiskCache === true ||
+        served.has(event.requestId) ||
+        event.response.fromPrefetchCache === true,
+      encoding: headers['content-encoding'],
+      cache: headers['cache-control'],
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
+  const first = loads.length;
+  expect(first).toBeGreaterThan(0);
+  for (const load of loads) {
+    expect(load).toMatchObject({ cached: false, encoding: 'br' });
+    expect(load.cache).toBe('public, max-age=31536000, immutable');
+  }
+  await page.goto('/disclaimer');
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible();
+  // Kept for good and unchanged: each comes from the browser's cache.
+  expect(loads.length).toBeGreaterThan(first);
+  expect(loads.slice(first).map((load) => load.cached)).not.toContain(false);
 });

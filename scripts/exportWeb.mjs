@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
 import { minify } from 'terser';
 
 const [outDir = 'dist', base] = process.argv.slice(2);
@@ -35,4 +36,25 @@ for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
   });
   if (typeof renamed.code !== 'string') throw new Error(`Renaming ${name} gave no code`);
   writeFileSync(file, renamed.code);
+}
+
+// Every text file goes out precompressed, made once here at the strongest settings: the
+// service hands a browser the brotli or gzip copy it accepts, without compressing per request.
+const TEXT = /\.(js|html|css|json|svg|map|txt|ico|ttf)$/;
+const files = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+for (const file of files(outDir).filter((path) => TEXT.test(path))) {
+  const body = readFileSync(file);
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  );
+  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
 }

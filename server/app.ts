@@ -99,6 +99,18 @@ function decodeOrMask(value: string): string {
  * Request lines for the log, with phone numbers masked and no query values otherwise. Never
  * throws: a malformed escape in an address must not take the service down.
  */
+/**
+ * How long a browser may keep a file of the web build: files named by their content's hash
+ * never change, so they are kept for a year without asking; the page itself (and anything
+ * unhashed) is asked for again every time, so a new build is seen at once.
+ */
+export function cacheControlFor(path: string): string {
+  const name = (path.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export function logUrl(url: string): string {
   // Most requests carry no query: nothing to mask.
   if (!url.includes('?')) return url;
@@ -307,11 +319,22 @@ function buildTypedApp(options: AppOptions): Api {
 
   const webDir = options.webDir;
   if (webDir && existsSync(join(webDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: false,
+      index: ['index.html'],
+      // The build's brotli and gzip copies, as the browser accepts them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
+    });
     // Every page address of the app is served the app itself; the router picks the page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', cacheControlFor('index.html'))
+          .sendFile('index.html');
       }
       return reply.code(404).send({ status: 'error', message: 'Not found.' });
     });

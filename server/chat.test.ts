@@ -229,3 +229,25 @@ describe('message notifications and the counts', () => {
     expect(await counts(a.token)).toMatchObject({ interests: 0 });
   });
 });
+
+describe('the three Dil lists in one answer', () => {
+  it('holds exactly what the three lists hold, for the member asking only', async () => {
+    const { ahmed, sana, bilal } = await couple();
+    await s.call('POST', `/interests/send/${ahmed.id}`, { token: bilal.token, body: {} });
+    const lists = (await s.call('GET', '/interests/lists', { token: ahmed.token })).json[
+      'data'
+    ] as Record<string, { data: unknown[]; next_cursor: string | null }>;
+    for (const [name, path] of [
+      ['received', '/interests/received'],
+      ['sent', '/interests/sent'],
+      ['connections', '/connections'],
+    ] as const) {
+      const alone = await s.call('GET', path, { token: ahmed.token });
+      expect(lists[name]!.data).toEqual(alone.json['data']);
+      expect(lists[name]!.next_cursor).toEqual(alone.json['next_cursor']);
+    }
+    expect(lists['connections']!.data).toEqual([expect.objectContaining({ id: sana.id })]);
+    expect(lists['received']!.data).toEqual([expect.objectContaining({ user_id: bilal.id })]);
+    expect((await s.call('GET', '/interests/lists')).status).toBe(401);
+  });
+});

@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
+import { cacheControlFor } from './app';
 import { seed } from './seed';
 import { OutboxSmsSender } from './sms';
 import { startTestServer, type TestServer, type TestServerOptions } from './testServer';
@@ -88,6 +90,62 @@ describe('requests that must never stop the service', () => {
       expect(headers['referrer-policy']).toBe('no-referrer');
       expect(headers['cross-origin-resource-policy']).toBe('same-origin');
     }
+  });
+});
+
+describe('the web build as it is served', () => {
+  it('hands out the precompressed copy a browser accepts, and keeps hashed files for good', async () => {
+    const web = mkdtempSync(join(tmpdir(), 'meelora-web-'));
+    const page = '<!doctype html><div id="root"></div>';
+    const script = 'console.log("the app");'.repeat(40);
+    const js = join(web, '_expo', 'static', 'js', 'web');
+    mkdirSync(js, { recursive: true });
+    const name = 'index-0123456789abcdef0123456789abcdef.js';
+    for (const [dir, file, body] of [
+      [web, 'index.html', page],
+      [js, name, script],
+    ] as const) {
+      writeFileSync(join(dir, file), body);
+      writeFileSync(join(dir, `${file}.br`), brotliCompressSync(body));
+      writeFileSync(join(dir, `${file}.gz`), gzipSync(body));
+    }
+    await s.close();
+    await start({ app: { webDir: web } });
+    const get = (path: string, encoding?: string) =>
+      s.call('GET', path, {
+        absolute: true,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const hashed = `/_expo/static/js/web/${name}`;
+    for (const [encoding, expected] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ] as const) {
+      const { headers, text } = await get(hashed, encoding);
+      expect(headers['content-encoding']).toBe(expected);
+      expect(headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (expected === undefined) expect(text).toBe(script);
+    }
+    // The page itself is asked for again every time, at any address of the app.
+    for (const path of ['/', '/dashboard']) {
+      const { headers } = await get(path, 'br');
+      expect(headers['cache-control']).toBe('no-cache');
+      expect(headers['content-type']).toMatch(/^text\/html/);
+    }
+  });
+
+  it.each([
+    ['index-0123456789abcdef0123456789abcdef.js', 'public, max-age=31536000, immutable'],
+    [
+      'Asset_Portrait_3.ca115f8b8637879c565de6d91893d110.png.br',
+      'public, max-age=31536000, immutable',
+    ],
+    ['index.html', 'no-cache'],
+    ['favicon.ico', 'no-cache'],
+    ['metadata.json', 'no-cache'],
+  ])('keeps %s as %s', (path, expected) => {
+    expect(cacheControlFor(`/web/${path}`)).toBe(expected);
   });
 });
 

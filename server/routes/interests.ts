@@ -27,6 +27,34 @@ import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
+/** A page of an interest list: each record the other member's profile with the interest's keys. */
+export function interestListPage(
+  ctx: Ctx,
+  cursors: ReturnType<typeof cursorCodec>,
+  request: FastifyRequest<{ Querystring: PageQuery }>,
+  which: 'received' | 'sent',
+) {
+  const userId = me(request);
+  const list = `interests-${which}:${userId}`;
+  const limit = pageSize(request.query.limit, 50);
+  const after = request.query.cursor ? cursors.decode(request.query.cursor, list).id : null;
+  const page = interestPage(ctx.db, userId, which, limit, after);
+  const viewer = viewerOf(ctx.db, userId);
+  const context = photoContext(ctx, request);
+  return {
+    status: 'success' as const,
+    message: 'OK',
+    data: page.rows.map((row) => ({
+      ...profileFor(row, viewer, context),
+      id: row.interest_id,
+      user_id: row.id,
+      status: row.interest_status,
+      created_at: row.interest_created_at,
+    })),
+    next_cursor: page.next === null ? null : cursors.encode({ key: 0, id: page.next }, list),
+  };
+}
+
 export function interestRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
@@ -59,31 +87,10 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
 
   const cursors = cursorCodec(ctx.secret);
 
-  /** A page of an interest list: each record the other member's profile with the interest's keys. */
   const listPage = (
     request: FastifyRequest<{ Querystring: PageQuery }>,
     which: 'received' | 'sent',
-  ) => {
-    const userId = me(request);
-    const list = `interests-${which}:${userId}`;
-    const limit = pageSize(request.query.limit, 50);
-    const after = request.query.cursor ? cursors.decode(request.query.cursor, list).id : null;
-    const page = interestPage(ctx.db, userId, which, limit, after);
-    const viewer = viewerOf(ctx.db, userId);
-    const context = photoContext(ctx, request);
-    return {
-      status: 'success' as const,
-      message: 'OK',
-      data: page.rows.map((row) => ({
-        ...profileFor(row, viewer, context),
-        id: row.interest_id,
-        user_id: row.id,
-        status: row.interest_status,
-        created_at: row.interest_created_at,
-      })),
-      next_cursor: page.next === null ? null : cursors.encode({ key: 0, id: page.next }, list),
-    };
-  };
+  ) => interestListPage(ctx, cursors, request, which);
 
   const listSchema = { querystring: pageQuery, response: { 200: Page(InterestCard) } };
 

@@ -1,4 +1,7 @@
-import { isValid, lightFormat, parseISO } from 'date-fns';
+// One module per function: the package index would bring all of date-fns into the phone bundle.
+import { isValid } from 'date-fns/isValid';
+import { lightFormat } from 'date-fns/lightFormat';
+import { parseISO } from 'date-fns/parseISO';
 
 const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
 

@@ -6,7 +6,7 @@ import {
   useQuery,
   type UseMutationOptions,
 } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import type { ApiService } from './ApiService';
@@ -99,13 +99,30 @@ export function watchAppState(): void {
  * A list kept current while the app is in front: loaded at once, then every `periodMs`; a tick
  * while a load runs is skipped, and nothing is asked while the app is in the background.
  */
-export function usePolled<T>(key: readonly unknown[], load: () => Promise<T>, periodMs: number) {
-  return useQuery({
+export function usePolled<T>(
+  key: readonly unknown[],
+  load: () => Promise<T>,
+  periodMs: number,
+  { inView = true }: { inView?: boolean } = {},
+) {
+  const query = useQuery({
     queryKey: key,
     queryFn: load,
-    refetchInterval: periodMs,
+    // A list not on screen (a hidden tab) is not asked for; it is read again on showing.
+    refetchInterval: inView ? periodMs : false,
     refetchIntervalInBackground: false,
   });
+  useRefetchOnShow(inView, query.refetch);
+  return query;
+}
+
+/** Reads a polled list again when it comes back on screen, after ticks it skipped. */
+function useRefetchOnShow(inView: boolean, refetch: () => unknown) {
+  const shown = useRef(inView);
+  useEffect(() => {
+    if (inView && !shown.current) void refetch();
+    shown.current = inView;
+  }, [inView, refetch]);
 }
 
 /** A paged list kept current like `usePolled`; every tick reloads the pages loaded so far. */
@@ -113,13 +130,16 @@ export function usePolledPages<P extends { next: string | null }>(
   key: readonly unknown[],
   load: (cursor: string | null) => Promise<P>,
   periodMs: number,
+  { inView = true }: { inView?: boolean } = {},
 ) {
-  return useInfiniteQuery({
+  const query = useInfiniteQuery({
     queryKey: key,
     queryFn: ({ pageParam }) => load(pageParam),
     initialPageParam: null as string | null,
     getNextPageParam: (last) => last.next,
-    refetchInterval: periodMs,
+    refetchInterval: inView ? periodMs : false,
     refetchIntervalInBackground: false,
   });
+  useRefetchOnShow(inView, query.refetch);
+  return query;
 }

@@ -8,6 +8,7 @@ import { isMap, mapsOf, textAt, type JsonMap } from '../../services/json';
 import { answerOf, usePolledPages, useAction } from '../../services/queries';
 import { ProblemError } from '../../services/result';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { useDashboard } from '../start/dashboardContext';
 import type { ConversationPage } from './chatList';
 import { findConversation, messagesOf, notSentReason, type Outgoing } from './chatRoom';
 
@@ -63,10 +64,13 @@ export async function loadConversations(
 /** The Messages tab's list, a page at a time, kept current every 5 s while in front. */
 export function useConversations() {
   const api = useApi();
+  // In the dashboard only while its Messages tab is the one on screen.
+  const dashboard = useDashboard();
   return usePolledPages(
     chatKeys.conversations,
     (cursor) => loadConversations(api, cursor),
     CONVERSATIONS_POLL_MS,
+    { inView: dashboard === null || dashboard.shown === 'Messages' },
   );
 }
 

@@ -1,4 +1,4 @@
-import { lightFormat } from 'date-fns';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import { SAMPLE_PORTRAIT_HOST } from '../profile/derived';
 import { textAt, type JsonMap } from '../../services/json';

@@ -1,4 +1,5 @@
-import { isSameDay, lightFormat } from 'date-fns';
+import { isSameDay } from 'date-fns/isSameDay';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import type { Envelope } from '../../services/ApiService';
 import { listFrom, mapAt, mapsOf, textAt, type JsonMap } from '../../services/json';

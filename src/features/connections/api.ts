@@ -1,13 +1,14 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import type { Done } from '../../../contract';
+import type { DilLists, Done, Envelope } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
-import type { ApiService, Envelope } from '../../services/ApiService';
-import type { JsonMap } from '../../services/json';
+import type { ApiService } from '../../services/ApiService';
+import { isMap, type Json, type JsonMap } from '../../services/json';
 import { answerOf, usePolled } from '../../services/queries';
 import { ProblemError, problemOf, type Problem } from '../../services/result';
 import { memberId } from '../profile/memberActions';
-import { answerVerb, listOf, NO_LISTS, type ConnectionLists, type ListName } from './connections';
+import { useDashboard } from '../start/dashboardContext';
+import { answerVerb, listOf, NO_LISTS, type ConnectionLists } from './connections';
 
 /** One cache entry for both places the lists are shown, so they poll once between them. */
 export const connectionKeys = { lists: ['connections'] as const };
@@ -17,43 +18,34 @@ export const connectionPaths = {
   received: '/interests/received',
   sent: '/interests/sent',
   connections: '/connections',
+  lists: '/interests/lists',
   answer: (id: string, answer: 'accept' | 'reject') =>
     `/interests/${encodeURIComponent(id)}/${answer}`,
 } as const;
 
 /**
- * Loads the three lists one after the other. A list whose answer carries none keeps what it
- * showed; when none of the three came, the load fails and the cache keeps everything.
+ * Loads the three lists in one request. An answer without one of them keeps what that list
+ * showed; when the request fails, the load fails and the cache keeps everything.
  */
 export async function loadConnections(
   api: ApiService,
   previous: ConnectionLists | undefined,
 ): Promise<ConnectionLists> {
   const before = previous ?? NO_LISTS;
-  const paths: [ListName, string][] = [
-    ['received', connectionPaths.received],
-    ['sent', connectionPaths.sent],
-    ['connections', connectionPaths.connections],
-  ];
-  const next: ConnectionLists = { ...before };
-  let failed: Problem | null = null;
-  let any = false;
-  for (const [name, path] of paths) {
-    const result = await api.call<Envelope>('GET', path);
-    const list = result.ok ? listOf(result.data) : null;
-    if (list === null) {
-      failed = result.ok
-        ? {
-            kind: 'unreadable',
-            message: "The server's answer could not be read. Please try again.",
-          }
-        : result.problem;
-    } else {
-      next[name] = list;
-      any = true;
-    }
+  const answer = await answerOf<Envelope<DilLists>>(api, 'GET', connectionPaths.lists);
+  const data = answer.data as unknown;
+  if (!isMap(data as Json)) {
+    throw new ProblemError({
+      kind: 'unreadable',
+      message: "The server's answer could not be read. Please try again.",
+    });
   }
-  if (!any && failed) throw new ProblemError(failed);
+  const next: ConnectionLists = { ...before };
+  for (const name of ['received', 'sent', 'connections'] as const) {
+    const part = (data as JsonMap)[name];
+    const list = isMap(part) ? listOf({ status: 'success', data: part['data'] ?? null }) : null;
+    if (list !== null) next[name] = list;
+  }
   return next;
 }
 
@@ -61,10 +53,13 @@ export async function loadConnections(
 export function useConnections() {
   const api = useApi();
   const queries = useQueryClient();
+  // In the dashboard only while its Requests tab is the one on screen.
+  const dashboard = useDashboard();
   return usePolled(
     connectionKeys.lists,
     () => loadConnections(api, queries.getQueryData<ConnectionLists>(connectionKeys.lists)),
     CONNECTIONS_POLL_MS,
+    { inView: dashboard === null || dashboard.shown === 'Requests' },
   );
 }
 

@@ -49,11 +49,29 @@ const nameless: JsonMap = { id: 42, user_id: 8 };
 /** The three lists from a table the test can change between loads. */
 type Answer = Envelope | Promise<Envelope>;
 
+/**
+ * The service's one answer for the three lists, made of the three answers the test sets: a
+ * list whose answer failed is left out, and when all three failed, so does the request.
+ */
+async function combined(lists: { received: Answer; sent: Answer; connections: Answer }) {
+  const parts = await Promise.all(
+    (['received', 'sent', 'connections'] as const).map(
+      async (name) => [name, await lists[name]] as const,
+    ),
+  );
+  const good = parts.filter(([, answer]) => answer['status'] === 'success');
+  if (good.length === 0) return parts[0]![1];
+  return {
+    status: 'success',
+    data: Object.fromEntries(
+      good.map(([name, answer]) => [name, { data: answer['data'] ?? null, next_cursor: null }]),
+    ),
+  } as Envelope;
+}
+
 function service(lists: { received: Answer; sent: Answer; connections: Answer }) {
   return fakeApi({
-    'GET /interests/received': () => lists.received,
-    'GET /interests/sent': () => lists.sent,
-    'GET /connections': () => lists.connections,
+    'GET /interests/lists': () => combined(lists),
     'PUT /interests/41/accept': { status: 'success', data: {} },
     'PUT /interests/42/accept': { status: 'error', message: 'This interest was already answered.' },
     'PUT /interests/41/reject': () => transportFailure('offline', {}),
@@ -78,11 +96,9 @@ describe('ConnectionsTab', () => {
     expect(screen.getByText('User, N/A')).toBeTruthy();
     expect(screen.getByText('N/A • N/A')).toBeTruthy();
     expect(tabWithCount('Received', 2)).toBeSelected();
-    // One after the other, in this order.
-    expect(calls.slice(0, 3).map((c) => c.path)).toEqual([
-      '/interests/received',
-      '/interests/sent',
-      '/connections',
+    // The three lists in one request.
+    expect(calls.filter((c) => c.path.startsWith('/interests')).map((c) => c.path)).toEqual([
+      '/interests/lists',
     ]);
     fireEvent.press(screen.getByRole('tab', { name: 'Sent' }));
     expect(screen.getByText('Koi interest nahi bheja')).toBeTruthy();
@@ -211,5 +227,31 @@ describe('a received Dil seen before deciding', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
     expect(currentPath()).toBe('/chat-room');
     expect(currentParams()).toEqual({ with: '7' });
+  });
+});
+
+describe('polling', () => {
+  it('asks for a tab’s lists only while that tab is on screen', async () => {
+    jest.useFakeTimers();
+    try {
+      const { api, calls } = service({ received: ok([ayesha]), sent: ok([]), connections: ok([]) });
+      await renderRoute('/dashboard', undefined, api);
+      const asked = (path: string) => calls.filter((c) => c.path.startsWith(path)).length;
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      const [lists, chats] = [asked('/interests/lists'), asked('/chat/conversations')];
+      // The Home tab in front: twenty seconds and neither list is asked for again.
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      expect(asked('/interests/lists')).toBe(lists);
+      expect(asked('/chat/conversations')).toBe(chats);
+      // Shown, the Requests tab reads its lists at once, then on its ticks.
+      fireEvent.press(screen.getByRole('tab', { name: /^Requests/ }));
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(asked('/interests/lists')).toBe(lists + 1);
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(asked('/interests/lists')).toBe(lists + 2);
+      expect(asked('/chat/conversations')).toBe(chats);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -45,6 +45,15 @@ const taglineFade: CssAnimation = {
   animationFillMode: 'both',
 };
 
+// Keyframes take effect only through StyleSheet.create, which turns them into CSS rules; as
+// plain inline styles the browser would get no animation at all.
+const entrance = StyleSheet.create({
+  logoScale: logoScale as ViewStyle,
+  logoFade: logoFade as ViewStyle,
+  lineUncover: lineUncover as ViewStyle,
+  taglineFade: taglineFade as ViewStyle,
+});
+
 // The gold line as CSS: the gradient component measures its box and draws again after layout.
 const lineGradient = {
   backgroundImage: `linear-gradient(90deg, transparent, ${palette.gold}, ${palette.lightGold}, ${palette.gold}, transparent)`,
@@ -72,8 +81,8 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
   return (
     <View style={styles.page}>
       <View style={styles.flex} />
-      <View style={logoScale}>
-        <View style={logoFade}>
+      <View style={entrance.logoScale}>
+        <View style={entrance.logoFade}>
           <Image
             source={require('../../../assets/images/logo.png')}
             accessibilityRole="image"
@@ -85,14 +94,14 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
       </View>
       <View style={styles.lineTrack} testID="splash-line">
         <View style={[styles.lineFill, lineGradient]} />
-        <View style={[styles.lineCover, lineUncover]} />
+        <View style={[styles.lineCover, entrance.lineUncover]} />
       </View>
-      <View style={[styles.tagline, taglineFade]} testID="splash-tagline">
+      <View style={[styles.tagline, entrance.taglineFade]} testID="splash-tagline">
         <Text style={styles.taglineTop}>Asan talaash, behtareen intikhab—</Text>
         <Text style={styles.taglineName}>Meelora.</Text>
       </View>
       <View style={styles.flex} />
-      <View style={[styles.spinner, taglineFade]}>
+      <View style={[styles.spinner, entrance.taglineFade]}>
         <ActivityIndicator
           size={24}
           color={withOpacity(palette.gold, 0.5)}
