@@ -21,6 +21,9 @@ async function service(count: number) {
     sms: { send: async () => undefined },
     photoDir: join(dir, 'photos'),
     now: () => new Date('2026-06-01T10:00:00Z'),
+    // Search itself is timed: the same call again within a second is otherwise answered from
+    // the kept answer, which is what the figures measured before.
+    answerKeepMs: 0,
   });
   await app.ready();
   return {
@@ -43,7 +46,7 @@ async function main() {
     '/profiles/browse?q=malik&city=Lahore&sort=newest',
     '/profiles/browse?q=ka&gender=female&age_min=25&age_max=35',
   ];
-  console.info('service search, median of %d calls each, in turn', ROUNDS);
+  console.info('service search (answer cache off), median of %d calls each, in turn', ROUNDS);
   for (const [n, url] of queries.entries()) {
     const times: [number[], number[]] = [[], []];
     for (let i = 0; i < ROUNDS + 5; i++) {
