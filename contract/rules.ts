@@ -36,3 +36,9 @@ export const CONTACT_REFUSAL = {
 
 /** The longest chat message the service takes, in characters. */
 export const MESSAGE_MAX_LENGTH = 2000;
+
+/** The marital statuses a profile may hold. */
+export const MARITAL_VALUES = ['never_married', 'divorced', 'widowed'] as const;
+
+/** The education levels from the least; a preference for one takes it and those above. */
+export const EDUCATION_ORDER = ['matric', 'intermediate', 'bachelor', 'master', 'phd'] as const;

@@ -31,10 +31,7 @@ export const WIZARD_KEYS = [
  */
 export const PREFERENCE_KEYS = PREFERENCE_FIELDS;
 
-export const MARITAL_VALUES = ['never_married', 'divorced', 'widowed'] as const;
-
-/** The education levels from the least; a preference for one takes it and those above. */
-export const EDUCATION_ORDER = ['matric', 'intermediate', 'bachelor', 'master', 'phd'] as const;
+export { EDUCATION_ORDER, MARITAL_VALUES } from '../contract/rules';
 
 export type ProfileFields = Partial<
   Record<(typeof WIZARD_KEYS)[number] | (typeof PREFERENCE_KEYS)[number], string>

@@ -8,7 +8,7 @@ import { matchReasons } from './matchReasons';
 
 /** The match % explained: which of the member's preferences this profile meets. */
 export function WhyThisMatch({ profile }: { profile: JsonMap }) {
-  const own = useOwnProfile();
+  const own = useOwnProfile({ fresh: false });
   const score = profile['compatibility_score'];
   if (typeof score !== 'number' || !own.data) return null;
   const reasons = matchReasons(own.data, profile);

@@ -150,7 +150,7 @@ export async function fetchOwnProfile(api: ApiService): Promise<OwnProfile> {
  * The member's own profile for the wizard (and the search's starting filters), read afresh on
  * every opening. A failed read is the query's error, never an empty profile.
  */
-export function useOwnProfile() {
+export function useOwnProfile({ fresh = true }: { fresh?: boolean } = {}) {
   const api = useApi();
   return useQuery({
     queryKey: profileKeys.own,
@@ -159,8 +159,10 @@ export function useOwnProfile() {
       const answer = await answerOf<Envelope<unknown>>(api, 'GET', profilePaths.own);
       return isMap(answer.data as Json) ? (answer.data as JsonMap) : null;
     },
-    refetchOnMount: 'always',
-    staleTime: 0,
+    // Editing and gating read it afresh; a reader that only explains (why this match) takes
+    // what the dashboard read, so opening a profile asks for nothing more.
+    refetchOnMount: fresh ? 'always' : true,
+    staleTime: fresh ? 0 : Infinity,
   });
 }
 

@@ -1,3 +1,4 @@
+import { EDUCATION_ORDER } from '../../../contract/rules';
 import type { JsonMap } from '../../services/json';
 import { choiceLabel } from './vocabulary';
 import { partnerCities } from './wizardChecks';
@@ -7,8 +8,6 @@ export interface MatchReason {
   text: string;
   met: boolean;
 }
-
-const EDUCATION_ORDER = ['matric', 'intermediate', 'bachelor', 'master', 'phd'];
 
 const textOf = (map: JsonMap, key: string): string => {
   const value = map[key];
@@ -52,8 +51,9 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
       met: textOf(other, 'sect') === sect,
     });
   }
-  const education = EDUCATION_ORDER.indexOf(textOf(own, 'partner_education'));
-  const theirs = EDUCATION_ORDER.indexOf(textOf(other, 'education_level'));
+  const levels: readonly string[] = EDUCATION_ORDER;
+  const education = levels.indexOf(textOf(own, 'partner_education'));
+  const theirs = levels.indexOf(textOf(other, 'education_level'));
   if (education >= 0 && textOf(other, 'education_level') !== '') {
     reasons.push({
       text: `Education: ${choiceLabel('education_level', textOf(other, 'education_level'))}`,
