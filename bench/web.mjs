@@ -1,141 +1,128 @@
-// `npm run bench:web`: the web build against a blank Expo app of the same SDK, side by side.
-// Builds both, loads each in Chromium in turn, and prints JavaScript sizes, the fonts the first
-// screen downloads, the first frame holding text (and the first contentful paint), and the
-// ratios. Exits non-zero when a goal is missed: JS gzip <= 3x the blank app, first text <= 1.5x,
-// first-screen fonts <= 150 KB.
-import { execFileSync } from 'node:child_process';
+// `npm run bench:web`: the web build against a blank Expo app of the same SDK, side by side, as
+// a member on a slow phone gets them. Both are built by the same export (tree shaking, the
+// renaming pass, precompressed copies) and served by the service itself, as `npm start` serves
+// (brotli, cached for good when hashed). Each load runs in a fresh browser context with the CPU
+// slowed 4x and a Fast 3G network, the two apps in alternation. Printed: JavaScript sizes, the
+// JavaScript fetched before the first real screen, first paint, first real text (the
+// disclaimer, not the splash), guest cards after "I Agree & Continue", a repeat visit's
+// JavaScript bytes, the fonts the browser fetched, the Hermes bundles, and the requests an idle
+// signed-in Home tab makes in a minute. Exits non-zero when a goal is missed.
+import { execFileSync, spawn } from 'node:child_process';
 import {
-  createReadStream,
-  existsSync,
+  copyFileSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   statSync,
   symlinkSync,
-  copyFileSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, relative } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { exportWeb, files } from '../scripts/webBuild.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LOADS = Number(process.env.BENCH_LOADS ?? 9);
-const GOALS = { jsRatio: 3, paintRatio: 1.5, firstScreenFontKb: 150 };
+const GOALS = {
+  firstTextRatio: 1.6,
+  guestCardsMs: 4000,
+  jsBeforeScreenRatio: 1.3,
+  repeatJsBytes: 0,
+  fontKb: 150,
+  hermesRatio: 1.5,
+  homeRequests: 12,
+};
+// Chrome's "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
+const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1000 * 1000 * 0.9) / 8,
+  uploadThroughput: (750 * 1000 * 0.9) / 8,
+};
+const CPU_SLOWDOWN = 4;
 
-/** The blank app as `expo export` makes it by default. */
-function exportBlank(projectDir, outDir) {
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
-
-/** The app exactly as it ships (`npm run build:web`). */
-function exportApp(outDir) {
-  execFileSync(process.execPath, [join(root, 'scripts', 'exportWeb.mjs'), outDir, '/api/v1'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-}
-
-function files(dir) {
-  return readdirSync(dir, { recursive: true })
-    .map((name) => join(dir, String(name)))
-    .filter((path) => statSync(path).isFile());
-}
-
-/** All JavaScript of a build, and the part the page loads before its first screen. */
-function jsSizes(dist) {
+function gzipSizes(dist) {
   const js = files(join(dist, '_expo')).filter((f) => f.endsWith('.js'));
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const sizes = { raw: 0, gzip: 0, initialRaw: 0, initialGzip: 0, files: js.length };
+  let raw = 0;
+  let gzip = 0;
   for (const file of js) {
     const bytes = readFileSync(file);
-    const gzip = gzipSync(bytes, { level: 9 }).length;
-    sizes.raw += bytes.length;
-    sizes.gzip += gzip;
-    if (html.includes(relative(dist, file))) {
-      sizes.initialRaw += bytes.length;
-      sizes.initialGzip += gzip;
-    }
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return sizes;
+  return { raw, gzip, files: js.length };
 }
 
-function shippedFonts(dist) {
-  return files(dist)
-    .filter((f) => /\.(ttf|otf|woff2?)$/.test(f))
-    .map((f) => ({ name: relative(dist, f), bytes: statSync(f).size }));
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-/** A plain static server: the same for both builds, so neither gains from the server. */
-function serve(dist) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dist, 'index.html');
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
+function freePort() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }),
-    ),
-  );
 }
 
-/** One cold load: first contentful paint, and the font bytes fetched while the first screen shows. */
-async function load(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  let fontBytes = 0;
-  const fontNames = new Set();
-  page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'font') return;
-    try {
-      fontBytes += (await response.body()).length;
-      fontNames.add(new URL(response.url()).pathname.split('/').pop());
-    } catch {
-      // A font whose body never arrived counts nothing.
-    }
+/** The service on its own data folder, serving `webDir` as `npm start` does. */
+async function startService(webDir, dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, WEB_DIR: webDir, DATA_DIR: dataDir, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // The first frame that holds text: polled from the moment the page starts.
-  await page.addInitScript(() => {
-    const check = () => {
-      const root = document.getElementById('root');
-      if (root && root.innerText.trim() !== '') {
-        window.__firstText = performance.now();
-        return;
+  const seen = await new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('Open the app:')) resolve(text);
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+  child.stdout.resume();
+  // A fresh folder is seeded, and the demo member's password is printed this once.
+  const demo = seen.match(/Demo number: (\+\d+), password: (\S+)/);
+  return {
+    child,
+    origin: `http://127.0.0.1:${port}`,
+    demo: demo ? { phone: demo[1], password: demo[2] } : null,
+  };
+}
+
+// In the page from its start: the first frame holding each watched text, and the first frame
+// holding any text at all.
+function watchTexts(marks) {
+  window.__marks = {};
+  const check = () => {
+    const text = document.body?.innerText ?? '';
+    if (window.__marks.anyText === undefined && text.trim() !== '') {
+      window.__marks.anyText = performance.now();
+    }
+    for (const [name, needle] of Object.entries(marks)) {
+      if (window.__marks[name] === undefined && text.includes(needle)) {
+        window.__marks[name] = performance.now();
       }
-      requestAnimationFrame(check);
-    };
+    }
     requestAnimationFrame(check);
-  });
-  await page.goto(origin + '/', { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 15_000 });
-  const text = await page.evaluate(() => window.__firstText);
-  const paint = await page.evaluate(
+  };
+  requestAnimationFrame(check);
+}
+
+async function throttled(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+const firstPaint = (page) =>
+  page.evaluate(
     () =>
       new Promise((resolve) => {
         const seen = performance.getEntriesByName('first-contentful-paint')[0];
@@ -146,10 +133,142 @@ async function load(browser, origin) {
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  // The first screen of the app stays 3 s; its fonts have arrived well before then.
-  await page.waitForTimeout(2500);
+
+// What the browser fetched: each script (by tag or fetched ahead) and font, with its encoded
+// size and when it ended.
+const resources = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(js|woff2?|ttf)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        name: entry.name,
+        font: /\.(woff2?|ttf)$/.test(entry.name),
+        bytes: entry.encodedBodySize,
+        transfer: entry.transferSize,
+        end: entry.responseEnd,
+      })),
+  );
+
+const waitMark = (page, name) =>
+  page.waitForFunction((mark) => window.__marks?.[mark] !== undefined, name, { timeout: 60_000 });
+
+const mark = (page, name) => page.evaluate((m) => window.__marks[m], name);
+
+/** One cold load of the app: first real text, guest cards, fonts, then a repeat visit. */
+async function loadApp(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await throttled(page);
+  await page.addInitScript(watchTexts, {
+    realText: '1. User Responsibility',
+    guestCards: 'Ayesha Siddiqui',
+  });
+  await page.goto(origin + '/');
+  await waitMark(page, 'realText');
+  const realText = await mark(page, 'realText');
+  const anyText = await mark(page, 'anyText');
+  const paint = await firstPaint(page);
+  await page.getByRole('button', { name: 'I Agree & Continue' }).click({ timeout: 60_000 });
+  await waitMark(page, 'guestCards');
+  const guestCards = await mark(page, 'guestCards');
+  const fetched = await resources(page);
+  const jsBefore = fetched
+    .filter((r) => !r.font && r.end <= realText)
+    .reduce((sum, r) => sum + r.bytes, 0);
+  const jsBeforePaint = fetched
+    .filter((r) => !r.font && r.end <= paint)
+    .reduce((sum, r) => sum + r.bytes, 0);
+  const fonts = fetched.filter((r) => r.font && r.end <= realText);
+  // The second visit: what the browser downloads again of the app's code.
+  await page.goto(origin + '/');
+  await waitMark(page, 'guestCards');
+  const repeatJs = (await resources(page))
+    .filter((r) => !r.font)
+    .reduce((sum, r) => sum + r.transfer, 0);
   await context.close();
-  return { text, paint, fontBytes, fontNames: [...fontNames] };
+  return {
+    realText,
+    anyText,
+    paint,
+    guestCards,
+    jsBefore,
+    jsBeforePaint,
+    fontBytes: fonts.reduce((sum, r) => sum + r.bytes, 0),
+    fontNames: fonts.map((r) => new URL(r.name).pathname.split('/').pop()),
+    repeatJs,
+  };
+}
+
+/** One cold load of the blank app: its first text and all the JavaScript it fetched. */
+async function loadBlank(browser, origin) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await throttled(page);
+  await page.addInitScript(watchTexts, {});
+  await page.goto(origin + '/');
+  await waitMark(page, 'anyText');
+  const text = await mark(page, 'anyText');
+  const paint = await firstPaint(page);
+  await page.waitForLoadState('load');
+  const scripts = (await resources(page)).filter((r) => !r.font);
+  await context.close();
+  return {
+    text,
+    paint,
+    js: scripts.reduce((sum, r) => sum + r.bytes, 0),
+    jsBeforePaint: scripts.filter((r) => r.end <= paint).reduce((sum, r) => sum + r.bytes, 0),
+  };
+}
+
+/** Requests the signed-in Home tab makes in one idle minute while on screen. */
+async function idleHomeRequests(browser, service) {
+  if (!service.demo) throw new Error('the service printed no demo password');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const answer = await page.request.post(`${service.origin}/api/v1/auth/login-with-password`, {
+    data: service.demo,
+  });
+  const body = await answer.json();
+  if (!body.token) throw new Error('the demo member could not sign in');
+  await context.addCookies([
+    {
+      name: 'meelora_session',
+      value: body.token,
+      url: `${service.origin}/api/v1`,
+      httpOnly: true,
+      sameSite: 'Strict',
+    },
+  ]);
+  await page.goto(service.origin + '/disclaimer');
+  await page.evaluate((id) => {
+    localStorage.setItem('user_id', id);
+    localStorage.setItem('disclaimer_accepted', 'true');
+  }, String(body.user.id));
+  const asked = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(Date.now());
+  });
+  await page.goto(service.origin + '/dashboard');
+  await page.getByText('Assalam-o-Alaikum').first().waitFor({ timeout: 30_000 });
+  // The first loads are done; from here on the tab is idle.
+  await page.waitForTimeout(2000);
+  const from = Date.now();
+  await page.waitForTimeout(60_000);
+  await context.close();
+  return asked.filter((at) => at >= from).length;
+}
+
+/** The Android Hermes bundle of a project, in bytes. */
+function hermesBytes(projectDir, outDir) {
+  execFileSync('npx', ['expo', 'export', '-p', 'android', '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  const bundles = files(join(outDir, '_expo')).filter((f) => f.endsWith('.hbc'));
+  if (bundles.length === 0) throw new Error('no Hermes bundle in ' + outDir);
+  return bundles.reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
 const median = (values) => {
@@ -170,6 +289,7 @@ function chromiumPath() {
 }
 
 const work = mkdtempSync(join(tmpdir(), 'meelora-bench-web-'));
+const services = [];
 try {
   // The blank app is built from its two files, with this project's installed packages.
   const blankDir = join(work, 'blank');
@@ -182,16 +302,28 @@ try {
   );
   symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
 
-  console.info('Building the web app and the blank app...');
+  console.info('Building the web app and the blank app the same way...');
   const appDist = join(work, 'app-dist');
   const blankDist = join(work, 'blank-dist');
-  exportApp(appDist);
-  exportBlank(blankDir, blankDist);
+  execFileSync(process.execPath, [join(root, 'scripts', 'exportWeb.mjs'), appDist, '/api/v1'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  process.env.CI = '1';
+  await exportWeb({ projectDir: blankDir, outDir: blankDist, quiet: true });
+  console.info('Building both Hermes bundles...');
+  const appHermes = hermesBytes(root, join(work, 'app-native'));
+  const blankHermes = hermesBytes(blankDir, join(work, 'blank-native'));
 
-  const appJs = jsSizes(appDist);
-  const blankJs = jsSizes(blankDist);
-  const appServer = await serve(appDist);
-  const blankServer = await serve(blankDist);
+  const appJs = gzipSizes(appDist);
+  const blankJs = gzipSizes(blankDist);
+  mkdirSync(join(work, 'app-data'));
+  mkdirSync(join(work, 'blank-data'));
+  const app = await startService(appDist, join(work, 'app-data'));
+  services.push(app.child);
+  const blank = await startService(blankDist, join(work, 'blank-data'));
+  services.push(blank.child);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -203,51 +335,76 @@ try {
       '--disable-sync',
     ],
   });
+  console.info(`Loading each ${LOADS} times, throttled...`);
   const runs = { app: [], blank: [] };
-  // One warm-up each, then loads in alternation so both see the same machine.
-  await load(browser, appServer.origin);
-  await load(browser, blankServer.origin);
+  // One warm-up each (the machine, not the browser's cache), then loads in alternation.
+  await loadApp(browser, app.origin);
+  await loadBlank(browser, blank.origin);
   for (let i = 0; i < LOADS; i++) {
-    runs.app.push(await load(browser, appServer.origin));
-    runs.blank.push(await load(browser, blankServer.origin));
+    runs.app.push(await loadApp(browser, app.origin));
+    runs.blank.push(await loadBlank(browser, blank.origin));
   }
+  console.info("Counting the Home tab's requests for one idle minute...");
+  const homeRequests = await idleHomeRequests(browser, app);
   await browser.close();
-  appServer.server.close();
-  blankServer.server.close();
 
-  const appPaint = median(runs.app.map((r) => r.paint));
-  const blankPaint = median(runs.blank.map((r) => r.paint));
-  const appText = median(runs.app.map((r) => r.text));
-  const blankText = median(runs.blank.map((r) => r.text));
-  const fontKb = median(runs.app.map((r) => r.fontBytes)) / 1024;
-  const jsRatio = appJs.gzip / blankJs.gzip;
-  const paintRatio = appPaint / blankPaint;
-  const textRatio = appText / blankText;
+  const of = (list, key) => median(list.map((run) => run[key]));
+  const fig = {
+    appRealText: of(runs.app, 'realText'),
+    appAnyText: of(runs.app, 'anyText'),
+    appPaint: of(runs.app, 'paint'),
+    guestCards: of(runs.app, 'guestCards'),
+    jsBefore: of(runs.app, 'jsBefore'),
+    jsBeforePaint: of(runs.app, 'jsBeforePaint'),
+    blankJsBeforePaint: of(runs.blank, 'jsBeforePaint'),
+    repeatJs: Math.max(...runs.app.map((run) => run.repeatJs)),
+    fontBytes: of(runs.app, 'fontBytes'),
+    blankText: of(runs.blank, 'text'),
+    blankPaint: of(runs.blank, 'paint'),
+    blankJs: of(runs.blank, 'js'),
+  };
+  const ratios = {
+    jsGzip: appJs.gzip / blankJs.gzip,
+    firstText: fig.appRealText / fig.blankText,
+    paint: fig.appPaint / fig.blankPaint,
+    jsBefore: fig.jsBefore / fig.blankJs,
+    hermes: appHermes / blankHermes,
+  };
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const col = (value) => String(value).padStart(12);
   const ok = (pass) => (pass ? 'met' : 'MISSED');
+  const checks = [
+    ratios.firstText <= GOALS.firstTextRatio,
+    fig.guestCards <= GOALS.guestCardsMs,
+    ratios.jsBefore <= GOALS.jsBeforeScreenRatio,
+    fig.repeatJs <= GOALS.repeatJsBytes,
+    fig.fontBytes / 1024 <= GOALS.fontKb,
+    ratios.hermes <= GOALS.hermesRatio,
+    homeRequests <= GOALS.homeRequests,
+  ];
 
   console.info(`
-web build against a blank Expo app (median of ${LOADS} cold loads each, in alternation)
-                         app          blank
-JavaScript raw      ${kb(appJs.raw).padStart(12)} ${kb(blankJs.raw).padStart(12)}
-JavaScript gzip     ${kb(appJs.gzip).padStart(12)} ${kb(blankJs.gzip).padStart(12)}   ratio ${jsRatio.toFixed(2)}x  (goal <= ${GOALS.jsRatio}x: ${ok(jsRatio <= GOALS.jsRatio)})
-  before 1st screen ${kb(appJs.initialGzip).padStart(12)} ${kb(blankJs.initialGzip).padStart(12)}   (${appJs.files} files in all)
-first text          ${`${appText.toFixed(0)} ms`.padStart(12)} ${`${blankText.toFixed(0)} ms`.padStart(12)}   ratio ${textRatio.toFixed(2)}x  (goal <= ${GOALS.paintRatio}x: ${ok(textRatio <= GOALS.paintRatio)})
-first paint (FCP)   ${`${appPaint.toFixed(0)} ms`.padStart(12)} ${`${blankPaint.toFixed(0)} ms`.padStart(12)}   ratio ${paintRatio.toFixed(2)}x
-first-screen fonts  ${kb(fontKb * 1024).padStart(12)}                (goal <= ${GOALS.firstScreenFontKb} KB: ${ok(fontKb <= GOALS.firstScreenFontKb)}): ${runs.app[0].fontNames.join(', ') || 'none'}
-fonts shipped (web) ${shippedFonts(appDist)
-    .map(
-      (f) =>
-        `${f.name
-          .split('/')
-          .pop()
-          .replace(/\.[0-9a-f]{32}/, '')} ${kb(f.bytes)}`,
-    )
-    .join(', ')}`);
-
-  const missed =
-    jsRatio > GOALS.jsRatio || paintRatio > GOALS.paintRatio || fontKb > GOALS.firstScreenFontKb;
-  process.exitCode = missed ? 1 : 0;
+web build against a blank Expo app, both built and served the same way (CPU ${CPU_SLOWDOWN}x slower,
+Fast 3G, cold cache; median of ${LOADS} loads each, in alternation)
+                              app        blank
+JavaScript raw         ${col(kb(appJs.raw))} ${col(kb(blankJs.raw))}   (${appJs.files} files / ${blankJs.files})
+JavaScript gzip        ${col(kb(appJs.gzip))} ${col(kb(blankJs.gzip))}   ${ratios.jsGzip.toFixed(2)}x (all pages; each downloads when first opened)
+JS before 1st screen   ${col(kb(fig.jsBefore))} ${col(kb(fig.blankJs))}   ${ratios.jsBefore.toFixed(2)}x the blank app's whole JavaScript, as served (goal <= ${GOALS.jsBeforeScreenRatio}x: ${ok(checks[2])})
+JS before 1st paint    ${col(kb(fig.jsBeforePaint))} ${col(kb(fig.blankJsBeforePaint))}   as served
+first paint (FCP)      ${col(ms(fig.appPaint))} ${col(ms(fig.blankPaint))}   ${ratios.paint.toFixed(2)}x
+first text of any kind ${col(ms(fig.appAnyText))} ${col(ms(fig.blankText))}   (the app's: its splash)
+first real text        ${col(ms(fig.appRealText))} ${col(ms(fig.blankText))}   ${ratios.firstText.toFixed(2)}x (the disclaimer; goal <= ${GOALS.firstTextRatio}x: ${ok(checks[0])})
+guest cards on screen  ${col(ms(fig.guestCards))}                from page start, "I Agree & Continue" tapped at once (goal <= ${GOALS.guestCardsMs} ms: ${ok(checks[1])})
+repeat visit JS bytes  ${col(String(fig.repeatJs))}                downloaded again, worst load (goal ${GOALS.repeatJsBytes}: ${ok(checks[3])})
+first-screen fonts     ${col(kb(fig.fontBytes))}                fetched before the first real text (goal <= ${GOALS.fontKb} KB: ${ok(checks[4])}): ${runs.app[0].fontNames.join(', ') || 'none'}
+Hermes bundle          ${col(mb(appHermes))} ${col(mb(blankHermes))}   ${ratios.hermes.toFixed(2)}x (goal <= ${GOALS.hermesRatio}x: ${ok(checks[5])})
+Home tab, idle minute  ${col(String(homeRequests))}                requests while on screen, signed in (goal <= ${GOALS.homeRequests}: ${ok(checks[6])})
+The splash holds its brand moment for 3 s from its first paint: the first real text comes no
+sooner than the splash's first paint + 3 s.`);
+  process.exitCode = checks.every(Boolean) ? 0 : 1;
 } finally {
+  for (const child of services) child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }

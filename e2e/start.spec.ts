@@ -32,6 +32,64 @@ test('a first visit: splash, disclaimer, then the guest list from the service', 
   await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeHidden();
 });
 
+test('the splash and the disclaimer come before the rest of the app', async ({ page }) => {
+  // The page itself draws the splash: nothing of the app's code has run yet.
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Meelora' })).toBeVisible();
+  await expect(page.getByText('Asan talaash, behtareen intikhab—')).toBeVisible();
+  await page.unrouteAll();
+
+  // The disclaimer needs only the first download: with every later file failing it still shows.
+  const later: string[] = [];
+  await page.route(/\/_expo\/static\/js\/web\/(?!index-|__expo-metro-runtime-)/, (route) => {
+    later.push(new URL(route.request().url()).pathname);
+    return route.abort();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('1. User Responsibility')).toBeVisible();
+  // Its next step is fetched while it is read; failing, the member is told and can try again.
+  await expect.poll(() => later.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'I Agree & Continue' }).click();
+  await expect(page.getByText('Meelora could not be loaded.', { exact: false })).toBeVisible();
+  await page.unrouteAll();
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page).toHaveURL(/\/browse$/);
+  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+});
+
+test('the splash’s moment runs from its first paint, not from when the code arrives', async ({
+  page,
+}) => {
+  // The app's code arrives late, as on a slow line; the page's own splash shows meanwhile.
+  await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 10_000 });
+  const { paint, shown } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    shown: performance.now(),
+  }));
+  // Counted from the first paint, the code's 2.5 s are inside the 3 s, not added to them.
+  expect(shown - paint).toBeGreaterThanOrEqual(2900);
+  expect(shown - paint).toBeLessThan(5000);
+});
+
+test('a legal page opened from the disclaimer leads back to it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
+  await page.getByRole('link', { name: 'Terms of Service' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms & Conditions 📜' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible();
+  await expect(page).toHaveURL(/\/disclaimer$/);
+  await page.getByRole('button', { name: 'I Agree & Continue' }).click();
+  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+});
+
 test('the legal pages open with their text and their back arrow leaves them', async ({ page }) => {
   for (const [path, title, start] of [
     ['/privacy-policy', 'Privacy Policy 🔒', 'Meelora is committed'],
@@ -89,8 +147,13 @@ test('a repeat visit downloads none of the app’s unchanged code', async ({ pag
   await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
   const first = loads.length;
   expect(first).toBeGreaterThan(0);
-  for (const load of loads) {
-    expect(load).toMatchObject({ cached: false, encoding: 'br' });
+  // Each file comes over the network once (a file fetched ahead is then run from the cache),
+  // compressed and kept for good.
+  const fromNetwork = loads.filter((load) => !load.cached);
+  expect(new Set(fromNetwork.map((load) => load.url)).size).toBe(fromNetwork.length);
+  expect(new Set(fromNetwork.map((load) => load.url))).toEqual(new Set(loads.map((l) => l.url)));
+  for (const load of fromNetwork) {
+    expect(load.encoding).toBe('br');
     expect(load.cache).toBe('public, max-age=31536000, immutable');
   }
   await page.goto('/disclaimer');

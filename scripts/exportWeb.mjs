@@ -1,60 +1,69 @@
 // The web export every command uses: `node scripts/exportWeb.mjs <folder> [base address]`.
 // Tree shaking is on, so code nothing imports stays out of the download.
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import zlib, { brotliCompressSync, gzipSync } from 'node:zlib';
-import { minify } from 'terser';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportWeb, files } from './webBuild.mjs';
 
 const [outDir = 'dist', base] = process.argv.slice(2);
-const result = spawnSync(
-  'npx',
-  ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ...(base ? { EXPO_PUBLIC_API_BASE_URL: base } : {}),
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-  },
-);
-if (result.status !== 0) process.exit(result.status ?? 1);
 
-// Metro minifies module by module and keeps the long names of each module's require helpers;
-// one more renaming pass over the whole file shortens them (about 3% less gzip). Names
-// only: no other rewriting, so the code does what it did.
-const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js'))) {
-  const file = join(jsDir, name);
-  const code = readFileSync(file, 'utf8');
-  const renamed = await minify(code, {
-    compress: false,
-    mangle: true,
-    format: { comments: false },
-  });
-  if (typeof renamed.code !== 'string') throw new Error(`Renaming ${name} gave no code`);
-  writeFileSync(file, renamed.code);
+/** The app's own page: its splash drawn at once, and the shared code named rather than loaded. */
+function finishPage(outDir) {
+  // The page draws the splash itself, before any script arrives: the member sees the brand from
+  // the first paint, and the app's splash carries on from that paint (no inline script: the
+  // service's content policy allows none). Same look and timeline as SplashScreen.web.tsx;
+  // the app's first render replaces it.
+  const assetsDir = join(outDir, 'assets');
+  const findAsset = (pattern) => {
+    const found = files(assetsDir).find((path) => pattern.test(path));
+    if (!found) throw new Error(`No built file matches ${pattern}`);
+    return '/' + relative(outDir, found).split(sep).join('/');
+  };
+  const logo = findAsset(/[\\/]logo\.[0-9a-f]+\.png$/);
+  const inter400 = findAsset(/[\\/]inter-400\.[0-9a-f]+\.woff2$/);
+  const inter600 = findAsset(/[\\/]inter-600\.[0-9a-f]+\.woff2$/);
+  const splash = `<style id="meelora-splash-style">
+  @font-face{font-family:'Inter_400Regular';src:url('${inter400}') format('woff2');font-display:swap}
+  @font-face{font-family:'Inter_600SemiBold';src:url('${inter600}') format('woff2');font-display:swap}
+  body{margin:0;background:#0A0A0A}
+  #meelora-splash{flex:1;display:flex;flex-direction:column;background:#0A0A0A}
+  #meelora-splash .gap{flex:2}
+  #meelora-splash .logo{height:180px;background:url('${logo}') center/contain no-repeat;animation:ms-scale 600ms cubic-bezier(0.33,1,0.68,1) both,ms-fade 600ms cubic-bezier(0.32,0,0.67,0) both}
+  #meelora-splash .line{position:relative;height:1px;margin:32px 48px 0;background:linear-gradient(90deg,transparent,#D4AF37,#EBB44F,#D4AF37,transparent)}
+  #meelora-splash .cover{position:absolute;top:0;bottom:0;right:0;background:#0A0A0A;animation:ms-uncover 400ms cubic-bezier(0.33,1,0.68,1) 700ms both}
+  #meelora-splash .tagline,#meelora-splash .spin{animation:ms-fade 400ms linear 1200ms both}
+  #meelora-splash .tagline{margin-top:20px;display:flex;flex-direction:column;align-items:center;text-align:center}
+  #meelora-splash .top{font:400 14px 'Inter_400Regular',sans-serif;letter-spacing:0.5px;color:#AAAAAA}
+  #meelora-splash .name{font:600 18px 'Inter_600SemiBold',sans-serif;color:#D4AF37;margin-top:4px}
+  #meelora-splash .spin{align-self:center;margin-bottom:40px;width:24px;height:24px}
+  #meelora-splash .ring{box-sizing:border-box;width:24px;height:24px;border-radius:50%;border:3px solid rgba(212,175,55,0.1);border-top-color:rgba(212,175,55,0.5);animation:ms-turn 750ms linear infinite}
+  @keyframes ms-scale{from{transform:scale(0.8)}to{transform:scale(1)}}
+  @keyframes ms-fade{from{opacity:0}to{opacity:1}}
+  @keyframes ms-uncover{from{width:100%}to{width:0%}}
+  @keyframes ms-turn{to{transform:rotate(360deg)}}
+  </style>`;
+  const splashBody = `<div id="meelora-splash"><div class="gap"></div><div class="logo" role="img" aria-label="Meelora"></div><div class="line"><div class="cover"></div></div><div class="tagline"><div class="top">Asan talaash, behtareen intikhab—</div><div class="name">Meelora.</div></div><div class="gap"></div><div class="spin" role="progressbar" aria-label="Loading"><div class="ring"></div></div></div>`;
+  const pagePath = join(outDir, 'index.html');
+  let page = readFileSync(pagePath, 'utf8');
+  if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
+  page = page
+    .replace('</head>', `${splash}</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${splashBody}</div>`);
+  // The code later downloads share is not loaded with the first page: the page names it, and the
+  // app fetches it with the first download that needs it (src/navigation/sharedChunk.ts).
+  const sharedTag =
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const shared = page.match(sharedTag);
+  if (shared) {
+    page = page.replace(sharedTag, `<meta name="meelora-shared" content="${shared[1]}">`);
+  }
+  writeFileSync(pagePath, page);
 }
 
-// Every text file goes out precompressed, made once here at the strongest settings: the
-// service hands a browser the brotli or gzip copy it accepts, without compressing per request.
-const TEXT = /\.(js|html|css|json|svg|map|txt|ico|ttf)$/;
-const files = (dir) =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-for (const file of files(outDir).filter((path) => TEXT.test(path))) {
-  const body = readFileSync(file);
-  writeFileSync(
-    `${file}.br`,
-    brotliCompressSync(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  );
-  writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-}
+await exportWeb({
+  projectDir: join(dirname(fileURLToPath(import.meta.url)), '..'),
+  outDir: resolve(outDir),
+  base,
+  finish: finishPage,
+});

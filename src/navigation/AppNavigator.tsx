@@ -13,7 +13,7 @@ import { useApi } from '../services/ApiContext';
 import { palette } from '../theme';
 import { linking } from './linking';
 import { NotFoundScreen } from './NotFoundScreen';
-import { rememberLink, useRouteParams } from './router';
+import { rememberLink, useRouteParams, withRouter } from './router';
 import { NOT_FOUND, ROUTES, SESSIONLESS_ROUTES, type RouteDef } from './routes';
 import { SCREENS } from './screens';
 import { createStackNavigator } from './stack';
@@ -94,8 +94,10 @@ function gated(route: RouteDef, Screen: ComponentType): ComponentType {
     return signedIn ? <Screen /> : null;
   }
   Gated.displayName = `Route(${route.path})`;
-  return Gated;
+  return withRouter(Gated);
 }
+
+const NotFoundPage = withRouter(NotFoundScreen);
 
 const PAGES = ROUTES.map((route) => ({
   path: route.path,
@@ -103,10 +105,16 @@ const PAGES = ROUTES.map((route) => ({
 }));
 
 /** The router: every path of the route table, starting at "/", and the not-found page. */
-export function AppNavigator() {
+export function AppNavigator({ stack }: { stack?: string[] }) {
+  const [initialState] = useState(() =>
+    stack && stack.length > 0
+      ? { index: stack.length - 1, routes: stack.map((name) => ({ name })) }
+      : undefined,
+  );
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Meelora' }}
@@ -121,7 +129,7 @@ export function AppNavigator() {
         {PAGES.map((page) => (
           <Stack.Screen key={page.path} name={page.path} component={page.screen} />
         ))}
-        <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
+        <Stack.Screen name={NOT_FOUND} component={NotFoundPage} />
       </Stack.Navigator>
       <SessionEndedRedirect />
     </NavigationContainer>

@@ -27,21 +27,27 @@ export class Fallback extends Component<Props, { failed: boolean }> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page}>
-        <Text accessibilityRole="alert" style={styles.text}>
-          {this.props.message}
-        </Text>
-        <GoldButton
-          label="Try Again"
-          onPress={() => {
-            this.props.onRetry();
-            this.setState({ failed: false });
-          }}
-          style={styles.button}
-        />
-      </View>
+      <FailedPage
+        message={this.props.message}
+        onRetry={() => {
+          this.props.onRetry();
+          this.setState({ failed: false });
+        }}
+      />
     );
   }
+}
+
+/** A message in place of the app, with a way to try again. */
+export function FailedPage({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Text accessibilityRole="alert" style={styles.text}>
+        {message}
+      </Text>
+      <GoldButton label="Try Again" onPress={onRetry} style={styles.button} />
+    </View>
+  );
 }
 
 export const LOAD_FAILED =

@@ -6,25 +6,13 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { RouterContext, type Router, type RouteValue } from './pageRouter';
 import { findRoute, NOT_FOUND, type RouteParams } from './routes';
 
-/** A page's value: the texts its address carries. */
-export type RouteValue = Readonly<Record<string, string>>;
-
-export interface Router {
-  /** Opens a path on top of the current page. */
-  push(path: string, value?: RouteValue): void;
-  /** Replaces the whole stack with a path; there is no way back. */
-  replaceAll(path: string, value?: RouteValue): void;
-  /** Closes the top page; a page opened by address goes to its natural parent instead. */
-  back(): void;
-  /** Goes back to the page of `path` lower in the stack, handing it `value` (opens it if absent). */
-  backTo(path: string, value?: RouteValue): void;
-  canGoBack(): boolean;
-}
+export { useRouter, type RouteValue, type Router } from './pageRouter';
 
 type Target = { name: string; params: RouteParams | undefined };
 
@@ -49,7 +37,8 @@ export function takeLink(): Target | null {
   return link;
 }
 
-export function useRouter(): Router {
+/** The router of a page on the navigation stack; pages read it through `useRouter`. */
+export function useNavigationRouter(): Router {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute();
   return useMemo(
@@ -99,6 +88,16 @@ export function useRouter(): Router {
     }),
     [navigation, route.name],
   );
+}
+
+/** A page on the stack, with the router its parts reach through `useRouter`. */
+export function withRouter(Page: ComponentType): ComponentType {
+  function Routed() {
+    const router = useNavigationRouter();
+    return createElement(RouterContext.Provider, { value: router }, createElement(Page));
+  }
+  Routed.displayName = Page.displayName ?? Page.name;
+  return Routed;
 }
 
 const NO_PARAMS: RouteParams = Object.freeze({});

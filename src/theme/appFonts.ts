@@ -10,3 +10,8 @@ export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(fontFiles);
   return loaded || error !== null;
 }
+
+/** The phones' fonts ship inside the app: nothing to fetch ahead (appFonts.web.ts differs). */
+export function preloadFonts(_families: readonly string[]): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import {
-  Animated,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -15,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GoldButton } from '../../components/GoldButton';
 import { Logo } from '../../components/AppChrome';
-import { useEntrance } from '../../components/animation';
+import { Entrance } from '../../components/Entrance';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnack, useSnackClearance } from '../../components/Snack';
@@ -32,8 +30,6 @@ export const EXAMPLE_NUMBER = '3001234567';
 export function PhoneLoginScreen() {
   const router = useRouter();
   const snack = useSnack();
-  const { height } = useWindowDimensions();
-  const entrance = useEntrance(height * 0.04);
   const [number, setNumber] = useState('');
   const [error, setError] = useState<string | null>(null);
   const check = useCheckPhone();
@@ -87,7 +83,7 @@ export function PhoneLoginScreen() {
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Animated.View style={[styles.flex, entrance]}>
+        <Entrance rise={0.04} style={styles.flex}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
               <Logo style={styles.logo} />
@@ -131,7 +127,7 @@ export function PhoneLoginScreen() {
             style={styles.button}
             textStyle={styles.buttonText}
           />
-        </Animated.View>
+        </Entrance>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

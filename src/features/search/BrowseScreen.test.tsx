@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiService, transportFailure, type Envelope } from '../../services/ApiService';
+import { withRouter } from '../../navigation/router';
 import { TestProviders } from '../../testing/providers';
 import { BrowseScreen, browseProfiles } from './BrowseScreen';
 
@@ -15,7 +16,7 @@ function renderWith(answer: Envelope) {
     <TestProviders api={api}>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="/browse" component={BrowseScreen} />
+          <Stack.Screen name="/browse" component={withRouter(BrowseScreen)} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestProviders>,

@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { withRouter } from '../../navigation/router';
 import { TestProviders } from '../../testing/providers';
 import { DashboardScreen, type TabEntry } from './DashboardScreen';
 import { useDashboard } from './dashboardContext';
@@ -31,13 +32,16 @@ function counterTab(label: string) {
 }
 
 const Stack = createNativeStackNavigator();
+const DashboardPage = withRouter(function Page() {
+  return <DashboardScreen tabs={tabs} />;
+});
 
 /** The dashboard as the router shows it: a screen of a stack, with the test's tabs. */
 function InStack() {
   return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/dashboard">{() => <DashboardScreen tabs={tabs} />}</Stack.Screen>
+        <Stack.Screen name="/dashboard" component={DashboardPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

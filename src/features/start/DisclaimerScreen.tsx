@@ -1,22 +1,11 @@
 import { useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Logo, useShown } from '../../components/AppChrome';
-import { useEntrance } from '../../components/animation';
+import { SafeArea } from '../../components/SafeArea';
+import { Entrance } from '../../components/Entrance';
 
-import { useRouter } from '../../navigation/router';
+import { useRouter } from '../../navigation/pageRouter';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { inter, interItalic, palette, playfair, withOpacity } from '../../theme';
 import { Icon } from '../../components/Icon';
@@ -68,8 +57,6 @@ function exitApp(): boolean {
 /** Shown once per installation before anything else; accepting it is kept across logouts. */
 export function DisclaimerScreen() {
   const router = useRouter();
-  const { height } = useWindowDimensions();
-  const entrance = useEntrance(height * 0.1);
   const [exited, setExited] = useState(false);
 
   const shown = useShown();
@@ -86,7 +73,7 @@ export function DisclaimerScreen() {
 
   if (exited) {
     return (
-      <SafeAreaView style={[styles.page, styles.exited]}>
+      <SafeArea style={[styles.page, styles.exited]}>
         <Text style={playfair(22, 700, palette.lightGold)} accessibilityRole="header">
           Allah Hafiz
         </Text>
@@ -100,13 +87,13 @@ export function DisclaimerScreen() {
         >
           <Text style={inter(14, 600, withOpacity(palette.white, 0.54))}>Back to disclaimer</Text>
         </Pressable>
-      </SafeAreaView>
+      </SafeArea>
     );
   }
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Animated.View style={[styles.body, entrance]}>
+    <SafeArea style={styles.page}>
+      <Entrance rise={0.1} style={styles.body}>
         <Logo style={styles.logo} />
         <View style={styles.box}>
           {/* Focusable, so the text can be scrolled with the keyboard too. */}
@@ -169,8 +156,8 @@ export function DisclaimerScreen() {
         >
           <Text style={inter(15, 500, withOpacity(palette.white, 0.54))}>Exit App</Text>
         </Pressable>
-      </Animated.View>
-    </SafeAreaView>
+      </Entrance>
+    </SafeArea>
   );
 }
 

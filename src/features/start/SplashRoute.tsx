@@ -1,5 +1,5 @@
 import { SplashScreen } from './SplashScreen';
-import { useRouter } from '../../navigation/router';
+import { useRouter } from '../../navigation/pageRouter';
 
 /** The route "/": the splash, whose decision replaces the whole stack. */
 export function SplashRoute() {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { inter, palette, withOpacity } from '../../theme';
@@ -59,30 +59,50 @@ const lineGradient = {
   backgroundImage: `linear-gradient(90deg, transparent, ${palette.gold}, ${palette.lightGold}, ${palette.gold}, transparent)`,
 } as ViewStyle;
 
+/** When the built page's own copy of the splash first drew, if it has one and it has drawn. */
+function pageSplashDrawnAt(): number | undefined {
+  if (typeof document === 'undefined' || !document.getElementById('meelora-splash-style')) {
+    return undefined;
+  }
+  return performance.getEntriesByName?.('first-paint')[0]?.startTime;
+}
+
+/**
+ * How long the member has already seen the splash: the built page draws a copy of it before
+ * any code arrives, and this screen carries on from there rather than starting over.
+ */
+export function splashShownFor(now: number, drawnAt: number | undefined): number {
+  if (drawnAt === undefined || !Number.isFinite(drawnAt) || drawnAt > now) return 0;
+  return Math.min(now - drawnAt, START_DELAY_MS);
+}
+
+const delayed = (ms: number, shown: number) => ({ animationDelay: `${ms - shown}ms` }) as ViewStyle;
+
 /** The first page of every run: the logo's entrance, then the start-up decision after 3 s. */
 export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void }) {
   const handOver = useRef(onStart);
+  const [shown] = useState(() => splashShownFor(performance.now(), pageSplashDrawnAt()));
   useEffect(() => {
     handOver.current = onStart;
   });
   useEffect(() => {
-    let shown = true;
+    let live = true;
     const timer = setTimeout(() => {
       void readStartRoute().then((route) => {
-        if (shown) handOver.current(route);
+        if (live) handOver.current(route);
       });
-    }, START_DELAY_MS);
+    }, START_DELAY_MS - shown);
     return () => {
-      shown = false;
+      live = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [shown]);
 
   return (
     <View style={styles.page}>
       <View style={styles.flex} />
-      <View style={entrance.logoScale}>
-        <View style={entrance.logoFade}>
+      <View style={[entrance.logoScale, delayed(0, shown)]}>
+        <View style={[entrance.logoFade, delayed(0, shown)]}>
           <Image
             source={require('../../../assets/images/logo.png')}
             accessibilityRole="image"
@@ -94,14 +114,17 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
       </View>
       <View style={styles.lineTrack} testID="splash-line">
         <View style={[styles.lineFill, lineGradient]} />
-        <View style={[styles.lineCover, entrance.lineUncover]} />
+        <View style={[styles.lineCover, entrance.lineUncover, delayed(700, shown)]} />
       </View>
-      <View style={[styles.tagline, entrance.taglineFade]} testID="splash-tagline">
+      <View
+        style={[styles.tagline, entrance.taglineFade, delayed(1200, shown)]}
+        testID="splash-tagline"
+      >
         <Text style={styles.taglineTop}>Asan talaash, behtareen intikhab—</Text>
         <Text style={styles.taglineName}>Meelora.</Text>
       </View>
       <View style={styles.flex} />
-      <View style={[styles.spinner, entrance.taglineFade]}>
+      <View style={[styles.spinner, entrance.taglineFade, delayed(1200, shown)]}>
         <ActivityIndicator
           size={24}
           color={withOpacity(palette.gold, 0.5)}

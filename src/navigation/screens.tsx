@@ -56,3 +56,8 @@ export const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/terms': TermsScreen,
   '/community-guidelines': CommunityGuidelinesScreen,
 };
+
+/** The phones bundle every page, so there is nothing to fetch ahead (screens.web.tsx differs). */
+export function preloadScreen(_path: string): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,21 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { palette } from '../theme';
+
+/** A page's ground while its code downloads. */
+export function PageWaiting() {
+  return (
+    <View style={styles.waiting}>
+      <ActivityIndicator color={palette.gold} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBlack,
+  },
+});
