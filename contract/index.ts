@@ -5,3 +5,4 @@ export * from './envelope';
 export * from './members';
 export * from './plans';
 export * from './settings';
+export * from './live';

@@ -100,11 +100,11 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
     page.getByTestId('chat-messages').getByText('Walaikum assalam! Main theek hoon.'),
   ).toBeVisible();
 
-  // Rehan's room brings the answer by itself; his own message carries the double tick.
+  // Rehan's room brings the answer by itself; Sadia has read his message: its tick says so.
   await expect(
     b.getByTestId('chat-messages').getByText('Walaikum assalam! Main theek hoon.'),
   ).toBeVisible({ timeout: 10_000 });
-  await expect(b.getByRole('img', { name: 'Sent' })).toBeVisible();
+  await expect(b.getByRole('img', { name: 'Read' })).toBeVisible();
   await b.goBack();
   await b.getByRole('tab', { name: 'Messages' }).click();
   await expect(b.getByRole('button', { name: /^Online Sadia Noor/ })).toBeVisible();
@@ -122,13 +122,18 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   expect(errors, 'uncaught errors in the second window').toEqual([]);
 });
 
-test('the Home tab asks for its counts alone while in front, and nothing while the page is hidden', async ({
+test('an idle Home tab asks nothing while live, only its counts without the socket, nothing hidden', async ({
   page,
   service,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   await page.goto('/');
   await signInAs(page, service, DEMO_PHONE);
+  let refuseSocket = false;
+  await page.routeWebSocket(/\/api\/v1\/live$/, (socket) => {
+    if (refuseSocket) socket.close();
+    else socket.connectToServer();
+  });
   const asked: { at: number; path: string }[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -140,6 +145,15 @@ test('the Home tab asks for its counts alone while in front, and nothing while t
   await page.waitForTimeout(2000);
   const count = (from: number, to: number) => asked.filter((r) => r.at >= from && r.at < to).length;
 
+  const live = Date.now();
+  await page.waitForTimeout(60_000);
+  const whileLive = count(live, Date.now());
+
+  // Without the socket the counts are polled instead.
+  refuseSocket = true;
+  await page.reload();
+  await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
+  await page.waitForTimeout(2000);
   const front = Date.now();
   await page.waitForTimeout(60_000);
   const inFront = count(front, Date.now());
@@ -166,9 +180,10 @@ test('the Home tab asks for its counts alone while in front, and nothing while t
   const reloadMs = asked.find((r) => r.at >= back)!.at - back;
 
   console.info(
-    `requests in one idle minute: in front ${inFront}, hidden ${inBackground}; first reload ${reloadMs} ms after coming back`,
+    `requests in one idle minute: live ${whileLive}, without the socket ${inFront}, hidden ${inBackground}; first reload ${reloadMs} ms after coming back`,
   );
-  // On the Home tab only the unread counts are polled (every 15 s): the lists of the hidden
+  expect(whileLive).toBe(0);
+  // Without it only the unread counts are polled (every 15 s): the lists of the hidden
   // Requests and Messages tabs wait until those tabs are shown.
   expect(inFront).toBeGreaterThanOrEqual(2);
   expect(inFront).toBeLessThanOrEqual(12);

@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -15,6 +16,8 @@ import {
   type SupportContact,
 } from './context';
 import { Answers } from './answers';
+import { attachBus, LocalBus, type Bus } from './bus';
+import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
 import { defaultLimits, type Limits } from './limits';
@@ -25,6 +28,7 @@ import { changePhoneRoutes } from './routes/changePhone';
 import { chatRoutes } from './routes/chat';
 import { connectionRoutes } from './routes/connections';
 import { interestRoutes } from './routes/interests';
+import { liveRoutes } from './routes/live';
 import { matchmakerRoutes } from './routes/matchmaker';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
@@ -71,6 +75,10 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** How long a connection may take over its headers, its whole request, or sit silent. */
   timeouts?: Partial<Timeouts>;
+  /** Where writes announce their changes (one process's own bus by default). */
+  bus?: Bus;
+  /** How often the live channel's sockets are checked for life (25 s by default). */
+  liveHeartbeatMs?: number;
   /** Picture decodes at once (with a short queue), and upload bodies received at once. */
   pictureSlots?: number;
   uploadSlots?: number;
@@ -194,6 +202,7 @@ function buildTypedApp(options: AppOptions): Api {
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
     openRooms: new Map(),
+    roomOnScreen: () => false,
     checkedTokens: new Map(),
     recentSessions: new KeptWhileUnchanged(options.db, KEEP_MS, 10_000),
     answers: new Answers(options.db, now, options.answerKeepMs),
@@ -230,6 +239,16 @@ function buildTypedApp(options: AppOptions): Api {
       : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('session', null);
+  const bus = options.bus ?? new LocalBus();
+  attachBus(options.db, bus);
+  const live = new Live(ctx, bus, options.liveHeartbeatMs);
+  ctx.roomOnScreen = (userId, conversationId) => live.roomOnScreen(userId, conversationId);
+  app.addHook('onClose', (_instance, done) => {
+    live.close();
+    done();
+  });
+  app.decorate('live', live);
+  app.register(fastifyWebsocket, { options: { maxPayload: MAX_CLIENT_FRAME_BYTES } });
 
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.url.startsWith(API_PREFIX) ? API_HEADERS : PAGE_HEADERS);
@@ -310,6 +329,7 @@ function buildTypedApp(options: AppOptions): Api {
       paymentRoutes(api, ctx);
       verificationRoutes(api, ctx);
       photoRoutes(api, ctx);
+      liveRoutes(api, ctx, live);
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ status: 'error', message: 'There is no such service path.' }),
       );

@@ -80,6 +80,8 @@ export interface Ctx {
    * every few seconds is open, and its messages need no notification.
    */
   openRooms: Map<string, number>;
+  /** Whether a member has the conversation's room open on a live socket. */
+  roomOnScreen: (userId: number, conversationId: number) => boolean;
 }
 
 /** A room read within this long is taken as open on the member's screen. */
@@ -242,7 +244,7 @@ export function photoContext(ctx: Ctx, request: FastifyRequest) {
  * Notes the member's activity, at most once a minute. Best-effort: a full or read-only disk
  * must not turn every signed-in read into an error.
  */
-function touchLastSeen(ctx: Ctx, request: FastifyRequest, userId: number): void {
+export function touchLastSeen(ctx: Ctx, request: { log: FastifyBaseLogger }, userId: number): void {
   const now = ctx.now().getTime();
   const last = ctx.lastSeenWrites.get(userId);
   if (last !== undefined && now - last < LAST_SEEN_WRITE_MS) return;

@@ -3,8 +3,8 @@ import { HttpError } from './context';
 import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
 import { loadFields } from './store/profiles';
-import { connectedWith, mutualReveals, relationFacts } from './store/safety';
-import { isPremium, planOf } from './store/settings';
+import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
+import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
 
 /**
@@ -194,4 +194,22 @@ export function mayAct(db: Db, actor: number, act: Act, target: number, now: Dat
 export function mustBeAllowed(db: Db, actor: number, act: Act, target: number, now: Date): void {
   const verdict = mayAct(db, actor, act, target, now);
   if (!verdict.allowed) throw new HttpError(verdict.status, verdict.message);
+}
+
+/**
+ * Whether anything of the live channel passes between two members: nothing after a block
+ * either way, and nothing to or from a member whose account is closed or suspended.
+ */
+export function liveBetween(db: Db, a: number, b: number): boolean {
+  if (blockedEitherWay(db, a, b)) return false;
+  for (const id of [a, b]) {
+    const user = userById(db, id);
+    if (!user || user.deactivated_at !== null || user.suspended_at !== null) return false;
+  }
+  return true;
+}
+
+/** Whether `partner` hears `member` come online and go offline: the member shows activity. */
+export function sharesPresence(db: Db, member: number, partner: number): boolean {
+  return readPrivacy(db, member).show_last_active && liveBetween(db, member, partner);
 }

@@ -21,6 +21,7 @@ import {
   conversationById,
   conversationPage,
   readMessages,
+  readMessagesPart,
   type ConversationRow,
   type MessageRow,
 } from '../store/chat';
@@ -31,6 +32,9 @@ import { cleanText } from '../text';
 import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
 
 export const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
+// A part of a conversation: this many messages unless asked for fewer, never more than the most.
+const PART_LIMIT = 50;
+const MAX_PART_LIMIT = 500;
 // "Online" means active within a few of the one-minute activity writes.
 const ONLINE_WINDOW_MS = 3 * LAST_SEEN_WRITE_MS;
 
@@ -49,7 +53,8 @@ function withWhom(text: string): { member?: number; conversation?: number } | nu
 
 const conversationParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
-function messageRecord(row: MessageRow) {
+/** A message as the message list gives it. */
+export function messageRecord(row: MessageRow) {
   return {
     id: row.id,
     conversation_id: conversationName(row.conversation_id),
@@ -166,11 +171,20 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     '/chat/conversations/:id/messages',
     {
       preHandler: auth,
-      schema: { params: conversationParams, response: { 200: Envelope(Type.Array(Message)) } },
+      schema: {
+        params: conversationParams,
+        querystring: Type.Object({
+          after: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}$' })),
+          before: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}$' })),
+          limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+        }),
+        response: { 200: Envelope(Type.Array(Message)) },
+      },
     },
     async (request) => {
       const userId = me(request);
       const conversation = ownConversation(userId, request.params.id);
+      const { after, before, limit } = request.query;
       const now = ctx.now();
       const room = `${userId}:${conversation.id}`;
       // Bounded: rooms not read for a while are forgotten first.
@@ -181,7 +195,16 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
       }
       // Reading the conversation marks the other member's messages read, and their notices.
       markConversationRead(ctx.db, userId, conversation.id);
-      return ok(readMessages(ctx.db, conversation, userId, now).map(messageRecord));
+      // The whole conversation, or the part a room lacks: newer than it has, or older.
+      const rows =
+        after === undefined && before === undefined && limit === undefined
+          ? readMessages(ctx.db, conversation, userId, now)
+          : readMessagesPart(ctx.db, conversation, userId, now, {
+              ...(after !== undefined ? { after: Number(after) } : {}),
+              ...(before !== undefined ? { before: Number(before) } : {}),
+              limit: Math.min(Math.max(Number(limit ?? PART_LIMIT), 1), MAX_PART_LIMIT),
+            });
+      return ok(rows.map(messageRecord));
     },
   );
 
@@ -227,7 +250,10 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
       const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
       // None for a room the partner has open: the message is on their screen already.
       const read = ctx.openRooms.get(`${otherId}:${conversation.id}`);
-      if (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) {
+      if (
+        (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) ||
+        ctx.roomOnScreen(otherId, conversation.id)
+      ) {
         return ok(messageRecord(row), 'Message sent');
       }
       notify(

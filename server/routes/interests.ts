@@ -21,11 +21,24 @@ import {
   interestPage,
   rejectInterest,
   sendInterest,
+  type InterestListRow,
   type InterestRow,
 } from '../store/interests';
+import type { ProfileContext } from '../profiles';
 import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
-import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
+import { mustBeAllowed, profileFor, viewerOf, type Viewer } from '../visibility';
+
+/** One record of an interest list: the other member's profile with the interest's keys. */
+export function interestCard(row: InterestListRow, viewer: Viewer, context: ProfileContext) {
+  return {
+    ...profileFor(row, viewer, context),
+    id: row.interest_id,
+    user_id: row.id,
+    status: row.interest_status,
+    created_at: row.interest_created_at,
+  };
+}
 
 /** A page of an interest list: each record the other member's profile with the interest's keys. */
 export function interestListPage(
@@ -44,13 +57,7 @@ export function interestListPage(
   return {
     status: 'success' as const,
     message: 'OK',
-    data: page.rows.map((row) => ({
-      ...profileFor(row, viewer, context),
-      id: row.interest_id,
-      user_id: row.id,
-      status: row.interest_status,
-      created_at: row.interest_created_at,
-    })),
+    data: page.rows.map((row) => interestCard(row, viewer, context)),
     next_cursor: page.next === null ? null : cursors.encode({ key: 0, id: page.next }, list),
   };
 }

@@ -11,7 +11,7 @@ import {
 } from '../store/notifications';
 
 /** A notification as the app reads it; the subject keys only where there is a subject. */
-function notificationRecord(row: NotificationRow): Record<string, unknown> {
+export function notificationRecord(row: NotificationRow): Notification {
   const { subject_id, conversation_id, ...rest } = row;
   return {
     ...rest,

@@ -1,3 +1,4 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run } from '../sql';
 import { photoList } from './profiles';
@@ -73,6 +74,7 @@ export function eraseMember(db: Db, userId: number): { photos: string[]; documen
       userId,
     );
     run(db, 'DELETE FROM users WHERE id = ?', userId);
+    announce(db, { kind: 'sessions', userId });
     return { photos, documents };
   })();
 }

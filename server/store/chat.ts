@@ -1,4 +1,5 @@
 import type { Position } from '../cursors';
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run } from '../sql';
@@ -113,19 +114,95 @@ export function readMessages(
   readerId: number,
   at: Date,
 ): MessageRow[] {
-  run(
-    db,
-    'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
-    at.toISOString(),
-    conversation.id,
-    readerId,
-  );
+  markPartnerMessagesRead(db, conversation, readerId, at);
   return all<MessageRow>(
     db,
     'SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id ASC',
     conversation.id,
     clearedFor(conversation, readerId),
   );
+}
+
+/** Marks the partner's messages read; the partner hears which was the last. */
+function markPartnerMessagesRead(
+  db: Db,
+  conversation: ConversationRow,
+  readerId: number,
+  at: Date,
+): void {
+  const readAt = at.toISOString();
+  const marked = run(
+    db,
+    'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
+    readAt,
+    conversation.id,
+    readerId,
+  );
+  if (marked.changes === 0) return;
+  const last = one<{ id: number }>(
+    db,
+    'SELECT MAX(id) AS id FROM messages WHERE conversation_id = ? AND sender_id <> ?',
+    conversation.id,
+    readerId,
+  );
+  if (last?.id) {
+    announce(db, {
+      kind: 'read',
+      conversationId: conversation.id,
+      readerId,
+      lastId: last.id,
+      readAt,
+    });
+  }
+  announce(db, { kind: 'counts', userId: readerId });
+}
+
+/**
+ * Part of a conversation for the member: messages after `after`, or the `limit` latest before
+ * `before` (or latest of all), oldest first; what the member cleared stays out. Reading marks
+ * the partner's messages read, as reading the whole conversation does.
+ */
+export function readMessagesPart(
+  db: Db,
+  conversation: ConversationRow,
+  readerId: number,
+  at: Date,
+  part: { after?: number; before?: number; limit: number },
+): MessageRow[] {
+  markPartnerMessagesRead(db, conversation, readerId, at);
+  const floor = clearedFor(conversation, readerId);
+  if (part.after !== undefined) {
+    return all<MessageRow>(
+      db,
+      `SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id ASC ${limitOf(part.limit)}`,
+      conversation.id,
+      Math.max(floor, part.after),
+    );
+  }
+  const newest = all<MessageRow>(
+    db,
+    `SELECT * FROM messages WHERE conversation_id = ? AND id > ? AND id < ?
+      ORDER BY id DESC ${limitOf(part.limit)}`,
+    conversation.id,
+    floor,
+    part.before ?? Number.MAX_SAFE_INTEGER,
+  );
+  return newest.reverse();
+}
+
+/** One message of a conversation. */
+export function messageById(db: Db, id: number): MessageRow | undefined {
+  return one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', id);
+}
+
+/** The members a member has a conversation with (whom their presence concerns). */
+export function partnersOf(db: Db, userId: number): number[] {
+  return all<{ other: number }>(
+    db,
+    `SELECT user_b AS other FROM conversations WHERE user_a = @me
+     UNION SELECT user_a AS other FROM conversations WHERE user_b = @me`,
+    { me: userId },
+  ).map((row) => row.other);
 }
 
 export function addMessage(
@@ -150,7 +227,9 @@ export function addMessage(
       result.lastInsertRowid,
       conversationId,
     );
-    return one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', result.lastInsertRowid)!;
+    const row = one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', result.lastInsertRowid)!;
+    announce(db, { kind: 'message', conversationId, messageId: row.id });
+    return row;
   })();
 }
 

@@ -1,3 +1,4 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run } from '../sql';
@@ -20,7 +21,11 @@ export function sendInterest(db: Db, from: number, to: number, at: Date): number
     to,
     at.toISOString(),
   );
-  return result.changes === 0 ? null : Number(result.lastInsertRowid);
+  if (result.changes === 0) return null;
+  const id = Number(result.lastInsertRowid);
+  announce(db, { kind: 'interest', interestId: id, event: 'received' });
+  announce(db, { kind: 'counts', userId: to });
+  return id;
 }
 
 /** The Dil between two members either way, the latest first, if there is one. */
@@ -56,6 +61,8 @@ export function interestPage(
   which: 'received' | 'sent',
   limit: number,
   afterId: number | null,
+  /** Only this interest (for the live channel), as the list would show it. */
+  only?: number,
 ): { rows: InterestListRow[]; next: number | null } {
   const rows = all<InterestListRow>(
     db,
@@ -65,6 +72,7 @@ export function interestPage(
            FROM interests i JOIN users u ON u.id = i.sender_id
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.receiver_id = @me AND i.status = 'pending' AND i.id < @after
+            AND (@only IS NULL OR i.id = @only)
             AND ${notBlocked('u', '@me')}
           ORDER BY i.id DESC ${limitOf(limit + 1)}`
       : `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
@@ -72,8 +80,9 @@ export function interestPage(
            FROM interests i JOIN users u ON u.id = i.receiver_id
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.sender_id = @me AND i.id < @after AND ${notBlocked('u', '@me')}
+            AND (@only IS NULL OR i.id = @only)
           ORDER BY i.id DESC ${limitOf(limit + 1)}`,
-    { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER },
+    { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER, only: only ?? null },
   );
   if (rows.length <= limit) return { rows, next: null };
   const page = rows.slice(0, limit);
@@ -101,6 +110,8 @@ export function acceptInterest(db: Db, interest: InterestRow, at: Date): void {
     interest.id,
     now,
   );
+  announce(db, { kind: 'interest', interestId: interest.id, event: 'accepted' });
+  announce(db, { kind: 'counts', userId: interest.receiver_id });
 }
 
 export function rejectInterest(db: Db, id: number, at: Date): void {
@@ -110,4 +121,6 @@ export function rejectInterest(db: Db, id: number, at: Date): void {
     at.toISOString(),
     id,
   );
+  const row = interestById(db, id);
+  if (row) announce(db, { kind: 'counts', userId: row.receiver_id });
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { announce } from '../bus';
 import { all, one, run } from '../sql';
 import { cleanText } from '../text';
 import { notBlockedId } from './visible';
@@ -36,9 +37,19 @@ export function notify(
       userId,
       subject.conversationId,
     );
-    if (folded.changes > 0) return;
+    if (folded.changes > 0) {
+      const kept = one<{ id: number }>(
+        db,
+        `SELECT id FROM notifications WHERE user_id = ? AND type = 'new_message'
+            AND conversation_id = ? AND is_read = 0 ORDER BY id DESC LIMIT 1`,
+        userId,
+        subject.conversationId,
+      );
+      if (kept) announce(db, { kind: 'notification', userId, notificationId: kept.id });
+      return;
+    }
   }
-  run(
+  const made = run(
     db,
     `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id, conversation_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -49,6 +60,19 @@ export function notify(
     at.toISOString(),
     subject.memberId ?? null,
     subject.conversationId ?? null,
+  );
+  announce(db, { kind: 'notification', userId, notificationId: Number(made.lastInsertRowid) });
+}
+
+/** One of the member's notifications, as the inbox reads it. */
+export function notificationById(db: Db, userId: number, id: number): NotificationRow | undefined {
+  return one<NotificationRow>(
+    db,
+    `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id
+       FROM notifications n
+      WHERE n.id = @id AND n.user_id = @me
+        AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})`,
+    { id, me: userId },
   );
 }
 
@@ -77,26 +101,33 @@ export function inbox(db: Db, userId: number): NotificationRow[] {
 }
 
 export function markAllRead(db: Db, userId: number): void {
-  run(db, 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', userId);
+  const marked = run(
+    db,
+    'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0',
+    userId,
+  );
+  if (marked.changes > 0) announce(db, { kind: 'counts', userId });
 }
 
 /** False when the member has no such notification. */
 export function markRead(db: Db, userId: number, id: number): boolean {
-  return (
+  const changed =
     run(db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', id, userId)
-      .changes > 0
-  );
+      .changes > 0;
+  if (changed) announce(db, { kind: 'counts', userId });
+  return changed;
 }
 
 /** Marks read the member's notices of new messages in one conversation: it has been read. */
 export function markConversationRead(db: Db, userId: number, conversationId: number): void {
-  run(
+  const marked = run(
     db,
     `UPDATE notifications SET is_read = 1
       WHERE user_id = ? AND type = 'new_message' AND conversation_id = ? AND is_read = 0`,
     userId,
     conversationId,
   );
+  if (marked.changes > 0) announce(db, { kind: 'counts', userId });
 }
 
 /** What the tab bar and the bell count: unread notices, open Dils, conversations unread. */

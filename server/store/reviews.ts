@@ -1,3 +1,4 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run } from '../sql';
 import { notify } from './notifications';
@@ -385,6 +386,7 @@ export function suspendOverReport(db: Db, id: number, reason: string, at: Date):
       report.member_id,
     );
     run(db, 'DELETE FROM sessions WHERE user_id = ?', report.member_id);
+    announce(db, { kind: 'sessions', userId: report.member_id });
     const reporters = all<{ reporter_id: number }>(
       db,
       "SELECT DISTINCT reporter_id FROM reports WHERE member_id = ? AND status = 'open'",

@@ -1,3 +1,4 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { one, run } from '../sql';
 
@@ -12,6 +13,7 @@ export interface UserRow {
   created_at: string;
   plan_until: string | null;
   suspended_at: number | null;
+  deactivated_at: number | null;
   suspended_reason: string | null;
 }
 
@@ -40,13 +42,21 @@ export function replacePassword(db: Db, userId: number, hash: string, keep: stri
     run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
     run(db, 'DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?', userId, keep);
   })();
+  announce(db, { kind: 'sessions', userId });
 }
 
 export function endSession(db: Db, sessionId: string): void {
+  const owner = one<{ user_id: number }>(
+    db,
+    'SELECT user_id FROM sessions WHERE id = ?',
+    sessionId,
+  );
   run(db, 'DELETE FROM sessions WHERE id = ?', sessionId);
+  if (owner) announce(db, { kind: 'sessions', userId: owner.user_id });
 }
 
 /** Ends every session of the member but `keep`. */
 export function endOtherSessions(db: Db, userId: number, keep: string): void {
   run(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keep);
+  announce(db, { kind: 'sessions', userId });
 }

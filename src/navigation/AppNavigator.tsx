@@ -12,6 +12,7 @@ import { useSnack } from '../components/Snack';
 import { useApi } from '../services/ApiContext';
 import { palette } from '../theme';
 import { linking } from './linking';
+import { LiveConnection } from './LiveConnection';
 import { NotFoundScreen } from './NotFoundScreen';
 import { rememberLink, useRouteParams, withRouter } from './router';
 import { NOT_FOUND, ROUTES, SESSIONLESS_ROUTES, type RouteDef } from './routes';
@@ -99,6 +100,9 @@ function gated(route: RouteDef, Screen: ComponentType): ComponentType {
 
 const NotFoundPage = withRouter(NotFoundScreen);
 
+// Page changes are when a session starts or ends (a sign-in, a sign-out).
+const watchPages = (check: () => void) => navigationRef.addListener('state', check);
+
 const PAGES = ROUTES.map((route) => ({
   path: route.path,
   screen: gated(route, SCREENS[route.path]!),
@@ -132,6 +136,7 @@ export function AppNavigator({ stack }: { stack?: string[] }) {
         <Stack.Screen name={NOT_FOUND} component={NotFoundPage} />
       </Stack.Navigator>
       <SessionEndedRedirect />
+      <LiveConnection watch={watchPages} />
     </NavigationContainer>
   );
 }

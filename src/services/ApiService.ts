@@ -1,3 +1,4 @@
+import type { SocketLike } from './live';
 import { decodeBody } from './charset';
 import type { Result } from './result';
 import { isMap, type Json, type JsonMap } from './json';
@@ -211,6 +212,32 @@ export class ApiService {
    */
   async clearToken(): Promise<void> {
     await this.store.endSession();
+  }
+
+  /**
+   * Opens the live channel's socket: the web's carries its cookie (same origin), a phone's its
+   * bearer header.
+   */
+  async openLive(): Promise<SocketLike> {
+    const base = /^https?:/.test(this.baseUrl)
+      ? this.baseUrl
+      : typeof window !== 'undefined'
+        ? new URL(this.baseUrl, window.location.href).toString()
+        : this.baseUrl;
+    const address = `${base.replace(/^http/, 'ws').replace(/\/$/, '')}/live`;
+    if (this.cookieSession) return new WebSocket(address) as unknown as SocketLike;
+    const token = await this.readStore(SessionKeys.token);
+    if (token === null) throw new Error('No session for the live channel');
+    // React Native's socket takes headers as a third argument.
+    const NativeSocket = WebSocket as unknown as new (
+      url: string,
+      protocols: string[] | undefined,
+      options: { headers: Record<string, string> },
+    ) => WebSocket;
+    const socket = new NativeSocket(address, undefined, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return socket as unknown as SocketLike;
   }
 
   /** Calls `listener` whenever the service ends a session (a 401); returns the unsubscribe. */

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import type { ApiService } from './ApiService';
+import { useLiveOpen } from './live';
 import type { JsonMap } from './json';
 import { problemOf, unwrap, type Problem } from './result';
 
@@ -96,8 +97,9 @@ export function watchAppState(): void {
 }
 
 /**
- * A list kept current while the app is in front: loaded at once, then every `periodMs`; a tick
- * while a load runs is skipped, and nothing is asked while the app is in the background.
+ * A list kept current while the app is in front: loaded at once, then every `periodMs` while the
+ * live channel is down; a tick while a load runs is skipped, and nothing is asked while the app
+ * is in the background.
  */
 export function usePolled<T>(
   key: readonly unknown[],
@@ -105,11 +107,13 @@ export function usePolled<T>(
   periodMs: number,
   { inView = true }: { inView?: boolean } = {},
 ) {
+  // While the live channel is up, its news keeps the list current instead.
+  const live = useLiveOpen();
   const query = useQuery({
     queryKey: key,
     queryFn: load,
     // A list not on screen (a hidden tab) is not asked for; it is read again on showing.
-    refetchInterval: inView ? periodMs : false,
+    refetchInterval: inView && !live ? periodMs : false,
     refetchIntervalInBackground: false,
   });
   useRefetchOnShow(inView, query.refetch);
@@ -132,12 +136,13 @@ export function usePolledPages<P extends { next: string | null }>(
   periodMs: number,
   { inView = true }: { inView?: boolean } = {},
 ) {
+  const live = useLiveOpen();
   const query = useInfiniteQuery({
     queryKey: key,
     queryFn: ({ pageParam }) => load(pageParam),
     initialPageParam: null as string | null,
     getNextPageParam: (last) => last.next,
-    refetchInterval: inView ? periodMs : false,
+    refetchInterval: inView && !live ? periodMs : false,
     refetchIntervalInBackground: false,
   });
   useRefetchOnShow(inView, query.refetch);

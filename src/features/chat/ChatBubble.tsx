@@ -37,8 +37,10 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete }: 
           <Icon name="clock-outline" size={13} color={palette.black} label="Sending" />
         ) : state === 'failed' ? (
           <Icon name="alert-circle-outline" size={13} color={palette.failure} label="Not sent" />
+        ) : state === 'read' ? (
+          <Icon name="check-all" size={14} color={palette.black} label="Read" />
         ) : (
-          <Icon name="check-all" size={14} color={palette.black} label="Sent" />
+          <Icon name="check" size={14} color={withOpacity(palette.black, 0.6)} label="Sent" />
         )
       ) : null}
     </View>

@@ -26,6 +26,7 @@ import { useMemberSafety } from '../safety/MemberSafety';
 import { useClearChat, useConversationWith, useMessages, useOutbox, useSendMessages } from './api';
 import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
+import { roomStatus, useLiveRoom } from './liveRoom';
 import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOptionsSheet';
 import { RevealLine, usePhotoReveal } from './ChatReveal';
 import { outgoingOf, QUICK_REPLIES, roomItems, type RoomItem } from './chatRoom';
@@ -138,14 +139,15 @@ export function ChatRoomScreen() {
   // What the last answer said, and only while answers come: a room that cannot reach the
   // service claims nothing of the partner.
   const unreachable = lookup.isError;
-  const online = conversation?.['is_online'] === true && !unreachable;
-  const status = loading
-    ? 'Connecting...'
-    : unreachable
-      ? 'Not connected'
-      : online
-        ? 'Online'
-        : 'Offline';
+  const live = useLiveRoom(conversationId, partnerId);
+  const online = (live.online ?? conversation?.['is_online'] === true) && !unreachable;
+  const status = roomStatus({
+    loading,
+    unreachable,
+    typing: live.typing,
+    online,
+    lastSeen: live.lastSeen,
+  });
 
   let area;
   if (notFound) {
@@ -240,7 +242,10 @@ export function ChatRoomScreen() {
         <RevealLine name={name} mine={reveal.mine} theirs={reveal.theirs} />
         <ChatInputBar
           value={field}
-          onChange={setField}
+          onChange={(text) => {
+            setField(text);
+            if (conversationId !== null && text !== '') live.typed();
+          }}
           onSend={() => _sendMessage()}
           enabled={conversationId !== null}
         />

@@ -5,12 +5,14 @@ import type { Conversation, Done, Envelope, Message, Page } from '../../../contr
 import { useApi } from '../../services/ApiContext';
 import type { ApiService, Envelope as Answer } from '../../services/ApiService';
 import { isMap, mapsOf, textAt, type JsonMap } from '../../services/json';
+import { liveChannel, useLiveOpen } from '../../services/live';
 import { answerOf, usePolledPages, useAction } from '../../services/queries';
 import { ProblemError } from '../../services/result';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { useDashboard } from '../start/dashboardContext';
 import type { ConversationPage } from './chatList';
 import { findConversation, messagesOf, notSentReason, type Outgoing } from './chatRoom';
+import { partnerReadUpTo } from './readMarks';
 
 /** The member's conversations, shared by the Messages tab and the chat rooms. */
 export const chatKeys = {
@@ -84,11 +86,13 @@ export async function lookUpConversation(api: ApiService, wanted: string): Promi
 /** The room's conversation: asked again every few seconds until one is found. */
 export function useConversationWith(wanted: string) {
   const api = useApi();
+  const live = useLiveOpen();
   return useQuery({
     queryKey: chatKeys.lookup(wanted),
     queryFn: () => lookUpConversation(api, wanted),
-    // Found, it is read now and then for the partner's photo consent.
-    refetchInterval: (query) => (query.state.data ? REVEAL_POLL_MS : MESSAGES_POLL_MS),
+    // Found, it is read now and then for the partner's photo consent (on opening while live).
+    refetchInterval: (query) =>
+      live && query.state.data ? false : query.state.data ? REVEAL_POLL_MS : MESSAGES_POLL_MS,
     refetchIntervalInBackground: false,
   });
 }
@@ -111,11 +115,13 @@ export async function loadMessages(api: ApiService, conversationId: string): Pro
 
 export function useMessages(conversationId: string | null) {
   const api = useApi();
+  // While live, new messages and read ticks arrive on the channel; polling is the fallback.
+  const live = useLiveOpen();
   return useQuery({
     queryKey: chatKeys.messages(conversationId ?? ''),
     queryFn: () => loadMessages(api, conversationId!),
     enabled: conversationId !== null,
-    refetchInterval: MESSAGES_POLL_MS,
+    refetchInterval: live ? false : MESSAGES_POLL_MS,
     refetchIntervalInBackground: false,
   });
 }
@@ -228,11 +234,12 @@ export async function deliver(
   await queries.cancelQueries({ queryKey: key });
   const record = (result.data as unknown as Answer)['data'];
   if (isMap(record)) {
+    // Read already, if the partner's reading was told before the send returned.
+    const read = Number(record['id']) <= partnerReadUpTo(conversationId);
+    const kept = read ? { ...record, is_read: true } : record;
     queries.setQueryData<JsonMap[]>(key, (list = []) => {
       const id = textAt(record, 'id');
-      return id !== undefined && list.some((m) => textAt(m, 'id') === id)
-        ? list
-        : [...list, record];
+      return id !== undefined && list.some((m) => textAt(m, 'id') === id) ? list : [...list, kept];
     });
   } else {
     // No copy in the answer: the message stays as it is until the list brings it.
@@ -241,8 +248,12 @@ export async function deliver(
   queries.setQueryData<Outgoing[]>(outbox, (list = []) =>
     list.filter((o) => o.localId !== outgoing.localId),
   );
-  void queries.invalidateQueries({ queryKey: key });
-  void queries.invalidateQueries({ queryKey: chatKeys.conversations });
+  // While live, the channel brings what changes next (the read tick); a reload now could
+  // bring an older state back over it.
+  if (!liveChannel()?.open) {
+    void queries.invalidateQueries({ queryKey: key });
+    void queries.invalidateQueries({ queryKey: chatKeys.conversations });
+  }
   return true;
 }
 

@@ -75,7 +75,7 @@ export interface RoomItem {
   text: string;
   mine: boolean;
   time: string;
-  state: 'sent' | 'sending' | 'failed';
+  state: 'sent' | 'read' | 'sending' | 'failed';
   /** The date pill drawn above this message, or null. */
   separator: string | null;
   outgoing?: Outgoing;
@@ -123,7 +123,8 @@ export function roomItems(
         text: messageText(m),
         mine: _isMe(m, ownId),
         time: '',
-        state: 'sent',
+        // The partner has read it (the service's "is_read").
+        state: m['is_read'] === true ? 'read' : 'sent',
         separator: null,
         outgoing: undefined,
       },

@@ -1,0 +1,87 @@
+// The live benchmark's service, in a process of its own: `count` made-up members, each with a
+// session, the first `pairs` * 2 of them paired in conversations. Tells the parent its address,
+// the tokens and the pairs over IPC, and its memory when asked; serves a web build if given one.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from '../server/app';
+import { TOKEN_LIFETIME_SECONDS } from '../server/context';
+import { openDatabase } from '../server/db';
+import { defaultLimits } from '../server/limits';
+import { batchedStdout } from '../server/logStream';
+import { signToken } from '../server/security';
+import { seedMembers } from '../server/seedMembers';
+import { run } from '../server/sql';
+
+const SECRET = 'bench-live-secret';
+
+async function main() {
+  const count = Number(process.argv[2] ?? 10_000);
+  const pairCount = Number(process.argv[3] ?? 500);
+  const webDir = process.argv[4] || null;
+  const dir = mkdtempSync(join(tmpdir(), 'meelora-bench-live-'));
+  const db = openDatabase(join(dir, 'meelora.db'));
+  const ids = seedMembers(db, count);
+  const now = Date.now();
+  const iat = Math.floor(now / 1000);
+  const tokens: string[] = [];
+  const pairs: { a: number; b: number; conversation: string }[] = [];
+  db.transaction(() => {
+    for (const id of ids) {
+      const sid = randomBytes(16).toString('base64url');
+      run(
+        db,
+        'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
+        sid,
+        id,
+        'otp',
+        now,
+      );
+      tokens.push(signToken(SECRET, { sub: id, sid, iat, exp: iat + TOKEN_LIFETIME_SECONDS }));
+    }
+    for (let i = 0; i + 1 < Math.min(ids.length, pairCount * 2); i += 2) {
+      const [a, b] = [ids[i]!, ids[i + 1]!];
+      const made = run(
+        db,
+        'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)',
+        Math.min(a, b),
+        Math.max(a, b),
+        new Date(now).toISOString(),
+      );
+      pairs.push({ a: i, b: i + 1, conversation: `c${String(made.lastInsertRowid)}` });
+    }
+  })();
+  const limits = defaultLimits(db);
+  const app = buildApp({
+    db,
+    secret: SECRET,
+    sms: { send: async () => undefined },
+    photoDir: join(dir, 'photos'),
+    // As it ships: every request logged (to nowhere here).
+    logger: true,
+    logStream: batchedStdout(),
+    limits,
+    webDir,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
+  process.send?.({ address, tokens, ids, pairs });
+  process.on('message', (message) => {
+    if (message === 'memory') {
+      process.send?.({
+        rss: process.memoryUsage().rss,
+        sockets: (app as unknown as { live: { size: number } }).live.size,
+      });
+    }
+  });
+  process.on('SIGTERM', () => {
+    void app.close().then(() => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+void main();

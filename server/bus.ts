@@ -1,0 +1,64 @@
+import type { Db } from './db';
+
+/**
+ * What a write changed, as small as it can be said: whoever listens reads the record itself.
+ * Small on purpose, so the same changes can travel between service instances.
+ */
+export type Change =
+  | { kind: 'message'; conversationId: number; messageId: number }
+  | { kind: 'read'; conversationId: number; readerId: number; lastId: number; readAt: string }
+  | { kind: 'typing'; conversationId: number; memberId: number }
+  | { kind: 'interest'; interestId: number; event: 'received' | 'accepted' }
+  | { kind: 'notification'; userId: number; notificationId: number }
+  /** A member's unread numbers may have moved. */
+  | { kind: 'counts'; userId: number }
+  /** Some of a member's sessions ended: open sockets on them close. */
+  | { kind: 'sessions'; userId: number };
+
+export type Listener = (change: Change) => void;
+
+/** Where writes announce what they changed, and where the live channel hears it. */
+export interface Bus {
+  publish(change: Change): void;
+  /** Returns the way to stop listening. */
+  subscribe(listener: Listener): () => void;
+}
+
+/**
+ * The bus of one process. Changes are handed on after the current task, so a change announced
+ * inside a transaction is read after it has committed (one that rolled back finds nothing).
+ */
+export class LocalBus implements Bus {
+  private readonly listeners = new Set<Listener>();
+
+  publish(change: Change): void {
+    if (this.listeners.size === 0) return;
+    setImmediate(() => {
+      for (const listener of this.listeners) {
+        try {
+          listener(change);
+        } catch (error) {
+          console.error('A live listener failed:', error);
+        }
+      }
+    });
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+// Each database has the bus of the service that opened it, so store modules can announce
+// without every caller handing one down.
+const buses = new WeakMap<Db, Bus>();
+
+export function attachBus(db: Db, bus: Bus): void {
+  buses.set(db, bus);
+}
+
+/** Announces a change on the database's bus; without one (a script, a tool) nothing listens. */
+export function announce(db: Db, change: Change): void {
+  buses.get(db)?.publish(change);
+}

@@ -1,0 +1,282 @@
+import WebSocket from 'ws';
+
+import { rowsOf, startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+const sockets: WebSocket[] = [];
+beforeEach(async () => {
+  s = await startTestServer({ app: { liveHeartbeatMs: 200 } });
+});
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  await s.close();
+});
+
+type Frame = { type: string; data: Record<string, unknown> };
+
+/** A live socket of a member, with every frame it has heard. */
+interface Listener {
+  socket: WebSocket;
+  frames: Frame[];
+  /** The next frame of this type (past those already taken), or a failure after `ms`. */
+  next(type: string, ms?: number): Promise<Record<string, unknown>>;
+  /** Frames of this type heard so far. */
+  heard(type: string): Record<string, unknown>[];
+}
+
+const liveAddress = () => s.base.replace(/^http/, 'ws') + '/live';
+
+function open(headers: Record<string, string>, autoPong = true): Promise<Listener> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(liveAddress(), { headers, autoPong });
+    sockets.push(socket);
+    const frames: Frame[] = [];
+    const taken = new Map<string, number>();
+    const waiting: (() => void)[] = [];
+    socket.on('message', (raw) => {
+      frames.push(JSON.parse(String(raw)) as Frame);
+      for (const wake of waiting.splice(0)) wake();
+    });
+    const heard = (type: string) => frames.filter((f) => f.type === type).map((f) => f.data);
+    const next = (type: string, ms = 2000) =>
+      new Promise<Record<string, unknown>>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no ${type} within ${ms} ms`)), ms);
+        const look = () => {
+          const index = taken.get(type) ?? 0;
+          const found = heard(type)[index];
+          if (found) {
+            clearTimeout(timer);
+            taken.set(type, index + 1);
+            done(found);
+          } else waiting.push(look);
+        };
+        look();
+      });
+    socket.once('open', () => resolve({ socket, frames, next, heard }));
+    socket.once('unexpected-response', (_request, response) =>
+      reject(new Error(`refused: ${response.statusCode}`)),
+    );
+    socket.once('error', reject);
+  });
+}
+
+const connect = (token: string) => open({ Authorization: `Bearer ${token}` });
+
+/** Lets whatever the bus has to hand on arrive (it delivers after the current task). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+const member = (phone: string, name: string, gender: string) =>
+  s.member(phone, { display_name: name, gender });
+
+/** Sana sends Ahmed a Dil and he accepts it; Bilal knows them both and chats with neither. */
+async function couple() {
+  const ahmed = await member('+923001110001', 'Ahmed Raza', 'male');
+  const sana = await member('+923001110002', 'Sana Chaudhry', 'female');
+  const bilal = await member('+923001110003', 'Bilal Ahmed', 'male');
+  await s.call('POST', `/interests/send/${ahmed.id}`, { token: sana.token, body: {} });
+  const interest = rowsOf(await s.call('GET', '/interests/received', { token: ahmed.token }))[0]!;
+  await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
+    token: ahmed.token,
+    body: {},
+  });
+  const conversation = rowsOf(
+    await s.call('GET', '/chat/conversations', { token: sana.token }),
+  )[0]!;
+  return { ahmed, sana, bilal, conversation: String(conversation['id']) };
+}
+
+const post = (token: string, conversation: string, content: string) =>
+  s.call('POST', `/chat/conversations/${conversation}/messages`, { token, body: { content } });
+
+describe('the live channel', () => {
+  it('carries messages, typing and reading between the two members, and nothing to a third', async () => {
+    const { ahmed, sana, bilal, conversation } = await couple();
+    const toAhmed = await connect(ahmed.token);
+    const toSana = await connect(sana.token);
+    const toBilal = await connect(bilal.token);
+    // Each socket starts with its member's unread numbers, as the bell reads them.
+    const counts = await s.call('GET', '/notifications/counts', { token: ahmed.token });
+    expect(await toAhmed.next('counts')).toEqual(counts.json['data']);
+
+    const sent = await post(sana.token, conversation, 'Assalam-o-Alaikum');
+    const delivered = await toAhmed.next('message.new');
+    // Exactly the record the message list gives.
+    const list = rowsOf(
+      await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: sana.token }),
+    );
+    expect(delivered).toEqual({ ...list[0], is_read: false });
+    expect(delivered).toEqual(sent.json['data']);
+    expect(await toSana.next('message.new')).toMatchObject({ content: 'Assalam-o-Alaikum' });
+    expect(await toAhmed.next('counts')).toMatchObject({ messages: 1 });
+
+    toAhmed.socket.send(JSON.stringify({ type: 'typing', conversation_id: conversation }));
+    // A second note within 2 s is dropped.
+    toAhmed.socket.send(JSON.stringify({ type: 'typing', conversation_id: conversation }));
+    expect(await toSana.next('typing')).toEqual({
+      conversation_id: conversation,
+      member_id: ahmed.id,
+    });
+
+    await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token });
+    expect(await toSana.next('message.read')).toMatchObject({
+      conversation_id: conversation,
+      reader_id: ahmed.id,
+      last_read_id: delivered['id'],
+    });
+
+    // A typing note for someone else's conversation, junk and a note past the size limit.
+    toBilal.socket.send(JSON.stringify({ type: 'typing', conversation_id: conversation }));
+    toBilal.socket.send('{not json');
+    await settle();
+    expect(toSana.heard('typing')).toHaveLength(1);
+    expect(toBilal.frames.map((f) => f.type)).toEqual(['counts']);
+    const big = await connect(bilal.token);
+    const closed = new Promise<number>((done) => big.socket.once('close', done));
+    big.socket.send('x'.repeat(5000));
+    expect(await closed).toBe(1009);
+  });
+
+  it('stops between two members the moment one blocks the other', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    const toAhmed = await connect(ahmed.token);
+    const toSana = await connect(sana.token);
+    await post(sana.token, conversation, 'Pehla paigham');
+    await toAhmed.next('message.new');
+    toSana.socket.send(JSON.stringify({ type: 'typing', conversation_id: conversation }));
+    await toAhmed.next('typing');
+
+    expect(
+      (await s.call('POST', `/blocks/${sana.id}`, { token: ahmed.token, body: {} })).status,
+    ).toBe(200);
+    // Typing from the blocked side reaches nobody; the partner's later actions neither.
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    toSana.socket.send(JSON.stringify({ type: 'typing', conversation_id: conversation }));
+    await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: sana.token });
+    await settle();
+    expect(toAhmed.heard('typing')).toHaveLength(1);
+    expect(toAhmed.heard('message.new')).toHaveLength(1);
+    expect(toSana.heard('message.read')).toHaveLength(0);
+  });
+
+  it('refuses a socket without a valid session, and closes one whose session ends', async () => {
+    const { ahmed } = await couple();
+    for (const headers of [
+      {} as Record<string, string>,
+      { Authorization: 'Bearer not-a-token' },
+      // The web's cookie counts only from the service's own origin.
+      { Cookie: `meelora_session=${ahmed.token}`, Origin: 'https://elsewhere.example' },
+      { Cookie: `meelora_session=${ahmed.token}` },
+    ]) {
+      await expect(open(headers)).rejects.toThrow('refused: 401');
+    }
+    const own = new URL(s.base).origin;
+    const byCookie = await open({ Cookie: `meelora_session=${ahmed.token}`, Origin: own });
+    expect(await byCookie.next('counts')).toMatchObject({ interests: 0 });
+
+    const byHeader = await connect(ahmed.token);
+    const closed = new Promise<number>((done) => byHeader.socket.once('close', done));
+    await s.call('POST', '/auth/logout', { token: ahmed.token, body: {} });
+    expect(await closed).toBe(4401);
+  });
+
+  it('makes no notification of messages in a room the partner has on screen', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    const toAhmed = await connect(ahmed.token);
+    toAhmed.socket.send(JSON.stringify({ type: 'room', conversation_id: conversation }));
+    await settle();
+    await post(sana.token, conversation, 'Dekh rahe hain?');
+    await toAhmed.next('message.new');
+    toAhmed.socket.send(JSON.stringify({ type: 'room', conversation_id: null }));
+    await settle();
+    await post(sana.token, conversation, 'Ab nahi');
+    // Only the second, sent with the room closed, is a notification.
+    expect(await toAhmed.next('notification.new')).toMatchObject({ body: 'Ab nahi' });
+    expect(toAhmed.heard('notification.new')).toHaveLength(1);
+  });
+
+  it('keeps at most five sockets a member, closing the oldest', async () => {
+    const { ahmed } = await couple();
+    const first = await connect(ahmed.token);
+    const closed = new Promise<number>((done) => first.socket.once('close', done));
+    for (let i = 0; i < 5; i++) await connect(ahmed.token);
+    expect(await closed).toBe(4000);
+  });
+
+  it('tells a new Dil and an accepted one as the lists show them', async () => {
+    const ahmed = await member('+923001110001', 'Ahmed Raza', 'male');
+    const sana = await member('+923001110002', 'Sana Chaudhry', 'female');
+    const toAhmed = await connect(ahmed.token);
+    const toSana = await connect(sana.token);
+    expect(await toAhmed.next('counts')).toMatchObject({ interests: 0 });
+    await s.call('POST', `/interests/send/${ahmed.id}`, { token: sana.token, body: {} });
+    const received = await toAhmed.next('interest.received');
+    const list = rowsOf(await s.call('GET', '/interests/received', { token: ahmed.token }));
+    expect(received).toEqual(list[0]);
+    expect(await toAhmed.next('notification.new')).toMatchObject({ type: 'interest_received' });
+    expect(await toAhmed.next('counts')).toMatchObject({ interests: 1 });
+
+    await s.call('PUT', `/interests/${String(received['id'])}/accept`, {
+      token: ahmed.token,
+      body: {},
+    });
+    const accepted = await toSana.next('interest.accepted');
+    expect(accepted).toEqual(
+      rowsOf(await s.call('GET', '/interests/sent', { token: sana.token }))[0],
+    );
+    expect(accepted).toMatchObject({ status: 'accepted', user_id: ahmed.id });
+  });
+
+  it('tells partners who come online and go, never for a member who hides activity', async () => {
+    const { ahmed, sana } = await couple();
+    const toSana = await connect(sana.token);
+    const toAhmed = await connect(ahmed.token);
+    expect(await toSana.next('presence')).toEqual({ member_id: ahmed.id, online: true });
+    toAhmed.socket.close();
+    expect(await toSana.next('presence')).toMatchObject({ member_id: ahmed.id, online: false });
+
+    await s.call('PUT', '/settings/privacy', {
+      token: ahmed.token,
+      body: { show_last_active: false },
+    });
+    await connect(ahmed.token);
+    await settle();
+    expect(toSana.heard('presence')).toHaveLength(2);
+  });
+
+  it('drops a socket that stops answering within a few beats', async () => {
+    const { ahmed } = await couple();
+    // A client that never answers the service's pings.
+    const quiet = await open({ Authorization: `Bearer ${ahmed.token}` }, false);
+    const closed = new Promise<number>((done) => quiet.socket.once('close', done));
+    expect(await closed).toBe(1006);
+  });
+});
+
+describe('catching up', () => {
+  it('returns exactly what came after the last message a room has, and older pages', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    const path = `/chat/conversations/${conversation}/messages`;
+    for (const text of ['ek', 'do', 'teen']) await post(sana.token, conversation, text);
+    const seen = rowsOf(await s.call('GET', path, { token: ahmed.token }));
+    const last = seen[seen.length - 1]!['id'];
+
+    // Away: the socket is gone while two more are sent.
+    for (const text of ['char', 'paanch']) await post(sana.token, conversation, text);
+    const missed = rowsOf(
+      await s.call('GET', `${path}?after=${String(last)}`, { token: ahmed.token }),
+    );
+    expect(missed.map((m) => m['content'])).toEqual(['char', 'paanch']);
+
+    const older = rowsOf(
+      await s.call('GET', `${path}?before=${String(missed[0]!['id'])}&limit=2`, {
+        token: ahmed.token,
+      }),
+    );
+    expect(older.map((m) => m['content'])).toEqual(['do', 'teen']);
+    const latest = rowsOf(await s.call('GET', `${path}?limit=1`, { token: ahmed.token }));
+    expect(latest.map((m) => m['content'])).toEqual(['paanch']);
+    for (const bad of ['?after=-1', '?limit=abc', '?before=1e3']) {
+      expect((await s.call('GET', path + bad, { token: ahmed.token })).status).toBe(400);
+    }
+  });
+});

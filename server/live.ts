@@ -1,0 +1,314 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import type { LiveEvents, LiveEventType } from '../contract';
+import type { Bus, Change } from './bus';
+import { sessionOfToken, touchLastSeen, type Ctx } from './context';
+import { photoSigner } from './photoAccess';
+import { conversationName, messageRecord } from './routes/chat';
+import { interestCard } from './routes/interests';
+import { notificationRecord } from './routes/notifications';
+import { conversationById, messageById, partnersOf, type ConversationRow } from './store/chat';
+import { interestById, interestPage } from './store/interests';
+import { notificationById, unreadCounts } from './store/notifications';
+import { liveBetween, sharesPresence, viewerOf } from './visibility';
+
+/** Sockets one member may hold at once; a new one past this closes the oldest. */
+export const SOCKETS_PER_MEMBER = 5;
+/** The most a client may send in one frame (it sends only typing notes). */
+export const MAX_CLIENT_FRAME_BYTES = 4096;
+/** A client sends at most one typing note per conversation this often; more are dropped. */
+export const TYPING_EVERY_MS = 2000;
+export const HEARTBEAT_MS = 25_000;
+
+// Close codes the app reads: the session ended, or the member opened too many sockets.
+export const CLOSE_SESSION_ENDED = 4401;
+export const CLOSE_REPLACED = 4000;
+
+interface Peer {
+  socket: WebSocket;
+  userId: number;
+  token: string;
+  /** The origin the socket reached the service on, for the photo addresses it is sent. */
+  origin: string;
+  log: FastifyBaseLogger;
+  alive: boolean;
+  typedAt: Map<number, number>;
+  /** The conversation whose room the app shows, as it last said. */
+  room: number | null;
+}
+
+type Frame = { type: LiveEventType; data: unknown };
+
+/**
+ * The live channel: each signed-in app's sockets, and what the bus's changes mean for them.
+ * Every change is read back from the tables and passes the same rules as the lists before it
+ * is sent; a socket hears only what its member could read in the app.
+ */
+export class Live {
+  private readonly peers = new Map<number, Set<Peer>>();
+  private readonly unsubscribe: () => void;
+  private readonly beat: NodeJS.Timeout;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly bus: Bus,
+    heartbeatMs = HEARTBEAT_MS,
+  ) {
+    this.unsubscribe = bus.subscribe((change) => this.hear(change));
+    this.beat = setInterval(() => this.heartbeat(), heartbeatMs);
+    this.beat.unref();
+  }
+
+  /** How many sockets are open, for the benchmark and the tests. */
+  get size(): number {
+    let count = 0;
+    for (const set of this.peers.values()) count += set.size;
+    return count;
+  }
+
+  join(socket: WebSocket, userId: number, token: string, origin: string, log: FastifyBaseLogger) {
+    const peer: Peer = {
+      socket,
+      userId,
+      token,
+      origin,
+      log,
+      alive: true,
+      typedAt: new Map(),
+      room: null,
+    };
+    let set = this.peers.get(userId);
+    const first = set === undefined || set.size === 0;
+    if (!set) {
+      set = new Set();
+      this.peers.set(userId, set);
+    }
+    set.add(peer);
+    if (set.size > SOCKETS_PER_MEMBER) {
+      const oldest = set.values().next().value as Peer;
+      set.delete(oldest);
+      oldest.socket.close(CLOSE_REPLACED, 'Too many open connections');
+    }
+    socket.on('pong', () => {
+      peer.alive = true;
+    });
+    socket.on('message', (data, isBinary) => this.fromClient(peer, data, isBinary));
+    socket.on('close', () => this.leave(peer));
+    socket.on('error', () => socket.terminate());
+    touchLastSeen(this.ctx, peer, userId);
+    this.send(peer, 'counts', unreadCounts(this.ctx.db, userId));
+    if (first) this.presence(userId, true);
+  }
+
+  close(): void {
+    clearInterval(this.beat);
+    this.unsubscribe();
+    for (const set of this.peers.values()) {
+      for (const peer of set) peer.socket.close(1001, 'The service is stopping');
+    }
+    this.peers.clear();
+  }
+
+  private leave(peer: Peer): void {
+    const set = this.peers.get(peer.userId);
+    if (!set?.delete(peer)) return;
+    if (set.size > 0) return;
+    this.peers.delete(peer.userId);
+    this.presence(peer.userId, false);
+  }
+
+  private send<K extends LiveEventType>(peer: Peer, type: K, data: LiveEvents[K]): void {
+    if (peer.socket.readyState !== peer.socket.OPEN) return;
+    peer.socket.send(JSON.stringify({ type, data } satisfies Frame));
+  }
+
+  private sendTo<K extends LiveEventType>(userId: number, type: K, data: LiveEvents[K]): void {
+    const set = this.peers.get(userId);
+    if (!set) return;
+    const frame = JSON.stringify({ type, data } satisfies Frame);
+    for (const peer of set) {
+      if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(frame);
+    }
+  }
+
+  /** Whether one of the member's apps shows the conversation's room now. */
+  roomOnScreen(userId: number, conversationId: number): boolean {
+    for (const peer of this.peers.get(userId) ?? []) {
+      if (peer.room === conversationId) return true;
+    }
+    return false;
+  }
+
+  private online(userId: number): boolean {
+    return (this.peers.get(userId)?.size ?? 0) > 0;
+  }
+
+  /** A dead socket misses two beats and is dropped; a socket whose session ended is closed. */
+  private heartbeat(): void {
+    for (const set of this.peers.values()) {
+      for (const peer of set) {
+        if (!peer.alive) {
+          peer.socket.terminate();
+          continue;
+        }
+        peer.alive = false;
+        peer.socket.ping();
+      }
+    }
+    for (const userId of [...this.peers.keys()]) {
+      this.checkSessions(userId);
+      // Connected is active: the lists' "online" stays true while the app only listens.
+      const first = this.peers.get(userId)?.values().next().value;
+      if (first) touchLastSeen(this.ctx, first, userId);
+    }
+  }
+
+  private checkSessions(userId: number): void {
+    for (const peer of this.peers.get(userId) ?? []) {
+      if (!sessionOfToken(this.ctx, peer.token)) {
+        peer.socket.close(CLOSE_SESSION_ENDED, 'Your session has ended');
+      }
+    }
+  }
+
+  /**
+   * What a client may send: a typing note for one of its conversations, or the room it shows
+   * (none: null), whose messages then need no notification.
+   */
+  private fromClient(peer: Peer, data: unknown, isBinary: boolean): void {
+    if (isBinary) return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(String(data));
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    const { type, conversation_id: name } = frame as Record<string, unknown>;
+    if (type === 'room' && name === null) {
+      peer.room = null;
+      return;
+    }
+    if ((type !== 'typing' && type !== 'room') || typeof name !== 'string') return;
+    const match = /^c([1-9]\d{0,15})$/.exec(name);
+    if (!match) return;
+    const conversationId = Number(match[1]);
+    if (type === 'room') {
+      const shown = conversationById(this.ctx.db, conversationId);
+      peer.room = shown && partnerIn(shown, peer.userId) !== null ? conversationId : null;
+      return;
+    }
+    const now = Date.now();
+    const last = peer.typedAt.get(conversationId);
+    if (last !== undefined && now - last < TYPING_EVERY_MS) return;
+    const conversation = conversationById(this.ctx.db, conversationId);
+    if (!conversation || partnerIn(conversation, peer.userId) === null) return;
+    if (peer.typedAt.size > 100) peer.typedAt.clear();
+    peer.typedAt.set(conversationId, now);
+    this.bus.publish({ kind: 'typing', conversationId, memberId: peer.userId });
+  }
+
+  private presence(userId: number, online: boolean): void {
+    const db = this.ctx.db;
+    for (const partner of partnersOf(db, userId)) {
+      if (!this.online(partner) || !sharesPresence(db, userId, partner)) continue;
+      this.sendTo(partner, 'presence', {
+        member_id: userId,
+        online,
+        ...(online ? {} : { last_seen_at: new Date().toISOString() }),
+      });
+    }
+  }
+
+  private counts(userId: number): void {
+    if (this.online(userId)) this.sendTo(userId, 'counts', unreadCounts(this.ctx.db, userId));
+  }
+
+  private hear(change: Change): void {
+    const db = this.ctx.db;
+    switch (change.kind) {
+      case 'message': {
+        const conversation = conversationById(db, change.conversationId);
+        const message = messageById(db, change.messageId);
+        if (!conversation || !message) return;
+        if (!liveBetween(db, conversation.user_a, conversation.user_b)) return;
+        const record = messageRecord(message);
+        for (const member of [conversation.user_a, conversation.user_b]) {
+          this.sendTo(member, 'message.new', record);
+          if (member !== message.sender_id) this.counts(member);
+        }
+        return;
+      }
+      case 'read': {
+        const conversation = conversationById(db, change.conversationId);
+        if (!conversation || !liveBetween(db, conversation.user_a, conversation.user_b)) return;
+        const data = {
+          conversation_id: conversationName(conversation.id),
+          reader_id: change.readerId,
+          last_read_id: change.lastId,
+          read_at: change.readAt,
+        };
+        for (const member of [conversation.user_a, conversation.user_b]) {
+          this.sendTo(member, 'message.read', data);
+        }
+        return;
+      }
+      case 'typing': {
+        const conversation = conversationById(db, change.conversationId);
+        const partner = conversation ? partnerIn(conversation, change.memberId) : null;
+        if (partner === null || !this.online(partner)) return;
+        if (!liveBetween(db, change.memberId, partner)) return;
+        this.sendTo(partner, 'typing', {
+          conversation_id: conversationName(change.conversationId),
+          member_id: change.memberId,
+        });
+        return;
+      }
+      case 'interest': {
+        const interest = interestById(db, change.interestId);
+        if (!interest) return;
+        // A received Dil goes to its receiver as the received list shows it; an accepted one to
+        // its sender as the sent list does.
+        const [listener, which, type] =
+          change.event === 'received'
+            ? ([interest.receiver_id, 'received', 'interest.received'] as const)
+            : ([interest.sender_id, 'sent', 'interest.accepted'] as const);
+        const set = this.peers.get(listener);
+        if (!set || !liveBetween(db, interest.sender_id, interest.receiver_id)) return;
+        const row = interestPage(db, listener, which, 1, null, interest.id).rows[0];
+        if (!row) return;
+        const viewer = viewerOf(db, listener);
+        for (const peer of set) {
+          this.send(peer, type, interestCard(row, viewer, this.photos(peer)));
+        }
+        return;
+      }
+      case 'notification': {
+        if (!this.online(change.userId)) return;
+        const row = notificationById(db, change.userId, change.notificationId);
+        if (row) this.sendTo(change.userId, 'notification.new', notificationRecord(row));
+        this.counts(change.userId);
+        return;
+      }
+      case 'counts':
+        this.counts(change.userId);
+        return;
+      case 'sessions':
+        this.checkSessions(change.userId);
+        return;
+    }
+  }
+
+  private photos(peer: Peer) {
+    const now = this.ctx.now();
+    return { now, origin: peer.origin, signPhoto: photoSigner(this.ctx.secret, now) };
+  }
+}
+
+/** The other member of a conversation, or null when `userId` is not in it. */
+function partnerIn(conversation: ConversationRow, userId: number): number | null {
+  if (conversation.user_a === userId) return conversation.user_b;
+  if (conversation.user_b === userId) return conversation.user_a;
+  return null;
+}
