@@ -80,17 +80,16 @@ export function LiveConnection({ watch }: { watch: (check: () => void) => () => 
       if (focused) {
         if (away !== null) clearTimeout(away);
         away = null;
-        if (pausedAway && signedIn) {
-          pausedAway = false;
-          channel.start();
-          catchUp(api, queries);
-        }
+        // Also a sign-in that happened while the app was not in front starts it now.
+        if (signedIn) channel.start();
+        if (pausedAway && signedIn) catchUp(api, queries);
+        pausedAway = false;
         return;
       }
       if (away !== null) return;
       away = setTimeout(() => {
         away = null;
-        if (!channel.open && !signedIn) return;
+        if (!signedIn) return;
         pausedAway = true;
         channel.stop();
       }, BACKGROUND_CLOSE_MS);
