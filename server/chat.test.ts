@@ -1,4 +1,4 @@
-import { rowsOf, startTestServer, type TestServer } from './testServer';
+import { couple as connectedCouple, rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -11,20 +11,11 @@ const data = rowsOf;
 const member = (phone: string, name: string, gender: string) =>
   s.member(phone, { display_name: name, gender });
 
-/** Sana sends Ahmed a Dil and he accepts it: the acceptance opens their conversation. */
+/** Sana and Ahmed connected by an accepted Dil; Bilal a third member. */
 async function couple() {
-  const ahmed = await member('+923001110001', 'Ahmed Raza', 'male');
-  const sana = await member('+923001110002', 'Sana Chaudhry', 'female');
-  const bilal = await member('+923001110003', 'Bilal Ahmed', 'male');
-  await s.call('POST', `/interests/send/${ahmed.id}`, { token: sana.token, body: {} });
-  const interest = data(await s.call('GET', '/interests/received', { token: ahmed.token }))[0]!;
-  const accepted = await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
-    token: ahmed.token,
-    body: {},
-  });
-  expect(accepted.status).toBe(200);
-  const conversation = data(await s.call('GET', '/chat/conversations', { token: sana.token }))[0]!;
-  return { ahmed, sana, bilal, conversation: String(conversation['id']) };
+  const made = await connectedCouple(s);
+  expect(made.accepted).toBe(200);
+  return made;
 }
 
 const post = (token: string, conversation: string, content: string) =>

@@ -178,3 +178,29 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+
+/**
+ * Sana sends Ahmed a Dil and he accepts it, which opens their conversation; Bilal is a third
+ * member who chats with neither.
+ */
+export async function couple(s: TestServer) {
+  const member = (phone: string, name: string, gender: string) =>
+    s.member(phone, { display_name: name, gender });
+  const ahmed = await member('+923001110001', 'Ahmed Raza', 'male');
+  const sana = await member('+923001110002', 'Sana Chaudhry', 'female');
+  const bilal = await member('+923001110003', 'Bilal Ahmed', 'male');
+  await s.call('POST', `/interests/send/${ahmed.id}`, { token: sana.token, body: {} });
+  const interest = rowsOf(await s.call('GET', '/interests/received', { token: ahmed.token }))[0]!;
+  const accepted = await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
+    token: ahmed.token,
+    body: {},
+  });
+  const conversation = rowsOf(await s.call('GET', '/chat/conversations', { token: sana.token }))[0];
+  return {
+    ahmed,
+    sana,
+    bilal,
+    accepted: accepted.status,
+    conversation: String(conversation?.['id']),
+  };
+}

@@ -219,12 +219,8 @@ export class ApiService {
    * bearer header.
    */
   async openLive(): Promise<SocketLike> {
-    const base = /^https?:/.test(this.baseUrl)
-      ? this.baseUrl
-      : typeof window !== 'undefined'
-        ? new URL(this.baseUrl, window.location.href).toString()
-        : this.baseUrl;
-    const address = `${base.replace(/^http/, 'ws').replace(/\/$/, '')}/live`;
+    // The base is a full http(s) address (apiConfig resolves a path against the page's origin).
+    const address = `${this.baseUrl.replace(/^http/, 'ws').replace(/\/$/, '')}/live`;
     if (this.cookieSession) return new WebSocket(address) as unknown as SocketLike;
     const token = await this.readStore(SessionKeys.token);
     if (token === null) throw new Error('No session for the live channel');
