@@ -10,6 +10,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -37,6 +38,7 @@ const GOALS = {
   fontKb: 150,
   hermesRatio: 1.5,
   homeRequests: 12,
+  urduOnEnglishStart: 0,
 };
 // Chrome's "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
 const FAST_3G = {
@@ -180,6 +182,9 @@ async function loadApp(browser, origin) {
     .filter((r) => !r.font && r.end <= paint)
     .reduce((sum, r) => sum + r.bytes, 0);
   const fonts = fetched.filter((r) => r.font && r.end <= realText);
+  const urduBytes = fetched
+    .filter((r) => URDU_FILE.test(new URL(r.name).pathname))
+    .reduce((sum, r) => sum + r.bytes, 0);
   // The second visit: what the browser downloads again of the app's code.
   await page.goto(origin + '/');
   await waitMark(page, 'guestCards');
@@ -197,7 +202,56 @@ async function loadApp(browser, origin) {
     fontBytes: fonts.reduce((sum, r) => sum + r.bytes, 0),
     fontNames: fonts.map((r) => new URL(r.name).pathname.split('/').pop()),
     repeatJs,
+    urduBytes,
   };
+}
+
+// The Urdu catalogue's chunk, its faces and their loader.
+const URDU_FILE = /\/(ur-[0-9a-f]+\.js|urduFaces-[0-9a-f]+\.js|urdu-\d+\.[0-9a-f]+\.woff2)$/;
+
+/** Signs the demo member in on a fresh page, the session in its cookie as the app keeps it. */
+async function signedInPage(browser, service) {
+  if (!service.demo) throw new Error('the service printed no demo password');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const answer = await page.request.post(`${service.origin}/api/v1/auth/login-with-password`, {
+    data: service.demo,
+  });
+  const body = await answer.json();
+  if (!body.token) throw new Error('the demo member could not sign in');
+  await context.addCookies([
+    {
+      name: 'meelora_session',
+      value: body.token,
+      url: `${service.origin}/api/v1`,
+      httpOnly: true,
+      sameSite: 'Strict',
+    },
+  ]);
+  await page.goto(service.origin + '/disclaimer');
+  await page.evaluate((id) => {
+    localStorage.setItem('user_id', id);
+    localStorage.setItem('disclaimer_accepted', 'true');
+  }, String(body.user.id));
+  return { context, page };
+}
+
+/** From the tap on "Urdu" in the settings' language sheet to the settings drawn in Urdu. */
+async function switchToUrdu(browser, service) {
+  const { context, page } = await signedInPage(browser, service);
+  await page.goto(service.origin + '/settings');
+  await page.getByRole('heading', { name: 'Settings ⚙️' }).waitFor({ timeout: 60_000 });
+  await throttled(page);
+  await page.getByRole('button', { name: /^Language/ }).click();
+  const radio = page.getByRole('radio', { name: 'Urdu (اردو)' });
+  await radio.waitFor();
+  const started = await page.evaluate(() => performance.now());
+  await radio.click();
+  await page.getByRole('heading', { name: 'ترتیبات ⚙️' }).waitFor({ timeout: 60_000 });
+  const shown = await page.evaluate(() => performance.now());
+  const fetched = (await resources(page)).filter((r) => URDU_FILE.test(new URL(r.name).pathname));
+  await context.close();
+  return { ms: shown - started, bytes: fetched.reduce((sum, r) => sum + r.bytes, 0) };
 }
 
 /** One cold load of the blank app: its first text and all the JavaScript it fetched. */
@@ -223,28 +277,7 @@ async function loadBlank(browser, origin) {
 
 /** Requests the signed-in Home tab makes in one idle minute while on screen. */
 async function idleHomeRequests(browser, service) {
-  if (!service.demo) throw new Error('the service printed no demo password');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const answer = await page.request.post(`${service.origin}/api/v1/auth/login-with-password`, {
-    data: service.demo,
-  });
-  const body = await answer.json();
-  if (!body.token) throw new Error('the demo member could not sign in');
-  await context.addCookies([
-    {
-      name: 'meelora_session',
-      value: body.token,
-      url: `${service.origin}/api/v1`,
-      httpOnly: true,
-      sameSite: 'Strict',
-    },
-  ]);
-  await page.goto(service.origin + '/disclaimer');
-  await page.evaluate((id) => {
-    localStorage.setItem('user_id', id);
-    localStorage.setItem('disclaimer_accepted', 'true');
-  }, String(body.user.id));
+  const { context, page } = await signedInPage(browser, service);
   const asked = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(Date.now());
@@ -344,6 +377,11 @@ try {
     runs.app.push(await loadApp(browser, app.origin));
     runs.blank.push(await loadBlank(browser, blank.origin));
   }
+  console.info('Switching the settings to Urdu, throttled...');
+  const urduRuns = [];
+  for (let i = 0; i < Math.max(3, Math.ceil(LOADS / 2)); i++) {
+    urduRuns.push(await switchToUrdu(browser, app));
+  }
   console.info("Counting the Home tab's requests for one idle minute...");
   const homeRequests = await idleHomeRequests(browser, app);
   await browser.close();
@@ -362,7 +400,14 @@ try {
     blankText: of(runs.blank, 'text'),
     blankPaint: of(runs.blank, 'paint'),
     blankJs: of(runs.blank, 'js'),
+    urduOnEnglish: Math.max(...runs.app.map((run) => run.urduBytes)),
+    urduSwitch: median(urduRuns.map((run) => run.ms)),
+    urduSwitchBytes: median(urduRuns.map((run) => run.bytes)),
   };
+  const urduFiles = files(appDist).filter((f) => URDU_FILE.test(f.replaceAll('\\', '/')));
+  const served = (f) => statSync(existsSync(f + '.br') ? f + '.br' : f).size;
+  const urduSize = (test) =>
+    urduFiles.filter((f) => test.test(f)).reduce((sum, f) => sum + served(f), 0);
   const ratios = {
     jsGzip: appJs.gzip / blankJs.gzip,
     firstText: fig.appRealText / fig.blankText,
@@ -383,6 +428,7 @@ try {
     fig.fontBytes / 1024 <= GOALS.fontKb,
     ratios.hermes <= GOALS.hermesRatio,
     homeRequests <= GOALS.homeRequests,
+    fig.urduOnEnglish <= GOALS.urduOnEnglishStart,
   ];
 
   console.info(`
@@ -401,6 +447,10 @@ repeat visit JS bytes  ${col(String(fig.repeatJs))}                downloaded ag
 first-screen fonts     ${col(kb(fig.fontBytes))}                fetched before the first real text (goal <= ${GOALS.fontKb} KB: ${ok(checks[4])}): ${runs.app[0].fontNames.join(', ') || 'none'}
 Hermes bundle          ${col(mb(appHermes))} ${col(mb(blankHermes))}   ${ratios.hermes.toFixed(2)}x (goal <= ${GOALS.hermesRatio}x: ${ok(checks[5])})
 Home tab, idle minute  ${col(String(homeRequests))}                requests while on screen, signed in (goal <= ${GOALS.homeRequests}: ${ok(checks[6])})
+Urdu on the English start ${col(String(fig.urduOnEnglish))}             bytes of Urdu's texts or faces fetched, worst load (goal ${GOALS.urduOnEnglishStart}: ${ok(checks[7])})
+Urdu's texts           ${col(kb(urduSize(/\/ur-[0-9a-f]+\.js$/)))}                as served, fetched when Urdu is chosen
+Urdu's faces           ${col(kb(urduSize(/urdu-\d+\.[0-9a-f]+\.woff2$|urduFaces-/)))}                Noto Naskh Arabic 400 and 700, cut to the catalogue's letters, and their loader
+choosing Urdu          ${col(ms(fig.urduSwitch))}                tap to the settings drawn in Urdu, throttled (${kb(fig.urduSwitchBytes)} fetched)
 The splash holds its brand moment for 3 s from its first paint: the first real text comes no
 sooner than the splash's first paint + 3 s.`);
   process.exitCode = checks.every(Boolean) ? 0 : 1;

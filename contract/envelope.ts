@@ -30,6 +30,10 @@ export type Page<T> = { status: 'success'; message: string; data: T[]; next_curs
 export const Refusal = Type.Object({
   status: Type.Literal('error'),
   message: Type.String(),
+  /** Stable: the app writes a known code in its own words, and shows `message` otherwise. */
+  code: Type.String(),
+  /** What the words of a code name (a number of seconds, a length). */
+  values: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
   /** For a limit: the seconds until asking again can succeed (also the Retry-After header). */
   retry_after: Type.Optional(Type.Number()),
 });

@@ -145,6 +145,9 @@ test('a repeat visit downloads none of the app’s unchanged code', async ({ pag
   });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
+  // The rest of the app is fetched ahead while the disclaimer is read: the first visit ends
+  // when that is in.
+  await page.waitForLoadState('networkidle');
   const first = loads.length;
   expect(first).toBeGreaterThan(0);
   // Each file comes over the network once (a file fetched ahead is then run from the cache),

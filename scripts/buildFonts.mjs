@@ -85,3 +85,31 @@ ${lines.join('\n')}
 export const ICON_FONT_DIGESTS = { ttf: '${digest(icons.ttf)}', woff2: '${digest(icons.woff2)}' };
 `,
 );
+
+// Urdu for the web, fetched only once Urdu is chosen: Noto Naskh Arabic, with every letter
+// the catalogue writes and the rest of the Urdu alphabet (names members type), and the marks
+// that keep numbers and Latin names in their place inside Urdu lines. Nastaliq reads more as
+// Urdu should, but cut to the same letters it is ten times the size and needs about twice the
+// line height; the phones draw Urdu in the platform's own faces.
+const URDU_FONTS = {
+  'urdu-400': '@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf',
+  'urdu-700': '@expo-google-fonts/noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.ttf',
+};
+const urduLetters = new Set(
+  readFileSync(join(root, 'src', 'i18n', 'ur.ts'), 'utf8').match(
+    /[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/gu,
+  ),
+);
+const URDU_CHARACTERS =
+  [...urduLetters].join('') +
+  range(0x621, 0x64a) +
+  '\u0679\u067e\u0686\u0688\u0691\u0698\u06a9\u06af\u06ba\u06be\u06c1\u06c3\u06cc\u06d2\u06d3\u06f0\u06f1\u06f2\u06f3\u06f4\u06f5\u06f6\u06f7\u06f8\u06f9' +
+  '\u060c\u061b\u061f\u06d4\u066a\u064b\u064c\u064d\u064e\u064f\u0650\u0651\u0652\u0670' +
+  '\u200c\u200d\u200e\u200f\u2066\u2067\u2068\u2069 0123456789';
+for (const [name, file] of Object.entries(URDU_FONTS)) {
+  const woff2 = await subsetFont(readFileSync(require.resolve(file)), URDU_CHARACTERS, {
+    targetFormat: 'woff2',
+  });
+  writeFileSync(join(out, `${name}.woff2`), woff2);
+  console.info(`${name.padEnd(18)} woff2 ${(woff2.length / 1024).toFixed(1).padStart(6)} KB`);
+}

@@ -138,8 +138,14 @@ describe('interests, connections and chat', () => {
     const { ahmed, sana, conversationId } = await connected();
     const ahmedInbox = dataOf(await s.call('GET', '/notifications', { token: ahmed.token }));
     expect(ahmedInbox.map((n) => n['type'])).toEqual(['interest_accepted']);
+    // The values the words name come along, for the app to write them in its own language.
+    expect(ahmedInbox[0]).toMatchObject({ values: { name: 'Sana Chaudhry' } });
     const sanaInbox = dataOf(await s.call('GET', '/notifications', { token: sana.token }));
-    expect(sanaInbox[0]).toMatchObject({ type: 'interest_received', is_read: false });
+    expect(sanaInbox[0]).toMatchObject({
+      type: 'interest_received',
+      is_read: false,
+      values: { name: 'Ahmed Raza' },
+    });
 
     const connections = dataOf(await s.call('GET', '/connections', { token: ahmed.token }));
     expect(connections[0]).toMatchObject({ id: sana.id, display_name: 'Sana Chaudhry' });
@@ -169,6 +175,7 @@ describe('interests, connections and chat', () => {
     expect(after).toMatchObject({ is_last_message_mine: true, is_last_message_read: true });
     expect(dataOf(await s.call('GET', '/notifications', { token: sana.token }))[0]).toMatchObject({
       type: 'new_message',
+      values: { name: 'Ahmed Raza' },
     });
   });
 

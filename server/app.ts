@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import {
   DEFAULT_SUPPORT,
   DEMO_PAYMENT_ACCOUNTS,
+  codeForStatus,
   HttpError,
   type Api,
   type Ctx,
@@ -273,25 +274,34 @@ function buildTypedApp(options: AppOptions): Api {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      if (error.retryAfterS === undefined) {
-        return reply.code(error.statusCode).send({ status: 'error', message: error.message });
-      }
+      const refusal = {
+        status: 'error',
+        message: error.message,
+        code: error.code,
+        ...(error.values !== undefined ? { values: error.values } : {}),
+      };
+      if (error.retryAfterS === undefined) return reply.code(error.statusCode).send(refusal);
       return reply
         .code(error.statusCode)
         .header('retry-after', String(error.retryAfterS))
-        .send({ status: 'error', message: error.message, retry_after: error.retryAfterS });
+        .send({ ...refusal, retry_after: error.retryAfterS });
     }
     if (error.validation) {
       return reply.code(400).send({
         status: 'error',
+        code: 'invalid',
         message: validationMessage(error.validation, error.validationContext),
       });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ status: 'error', message: 'The request is too large.' });
+      return reply
+        .code(413)
+        .send({ status: 'error', code: 'too_large', message: 'The request is too large.' });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ status: 'error', message: 'Requests must be sent as JSON.' });
+      return reply
+        .code(415)
+        .send({ status: 'error', code: 'not_json', message: 'Requests must be sent as JSON.' });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
@@ -299,15 +309,17 @@ function buildTypedApp(options: AppOptions): Api {
         error.code?.startsWith('FST_ERR_CTP') || error instanceof SyntaxError
           ? 'The request body is not valid JSON.'
           : 'The request could not be understood.';
-      return reply.code(status).send({ status: 'error', message });
+      return reply.code(status).send({ status: 'error', code: codeForStatus(status), message });
     }
     request.log.error(
       { err: error, method: request.method, url: logUrl(request.url) },
       'request failed',
     );
-    return reply
-      .code(500)
-      .send({ status: 'error', message: 'Something went wrong on our side. Please try again.' });
+    return reply.code(500).send({
+      status: 'error',
+      code: 'fault',
+      message: 'Something went wrong on our side. Please try again.',
+    });
   });
 
   app.register(
@@ -331,7 +343,9 @@ function buildTypedApp(options: AppOptions): Api {
       photoRoutes(api, ctx);
       liveRoutes(api, ctx, live);
       api.setNotFoundHandler((_request, reply) =>
-        reply.code(404).send({ status: 'error', message: 'There is no such service path.' }),
+        reply
+          .code(404)
+          .send({ status: 'error', code: 'not_found', message: 'There is no such service path.' }),
       );
     },
     { prefix: API_PREFIX },
@@ -356,7 +370,7 @@ function buildTypedApp(options: AppOptions): Api {
           .header('cache-control', cacheControlFor('index.html'))
           .sendFile('index.html');
       }
-      return reply.code(404).send({ status: 'error', message: 'Not found.' });
+      return reply.code(404).send({ status: 'error', code: 'not_found', message: 'Not found.' });
     });
   }
   return app;

@@ -20,7 +20,10 @@ export const SIGN_IN_PURPOSES = new Set(['login', 'forgot_password', 'signup']);
 export function checkPhone(phone: string): string {
   const trimmed = phone.trim();
   if (!PHONE_RE.test(trimmed)) {
-    throw new HttpError(400, 'Please enter a valid Pakistani mobile number (+923XXXXXXXXX).');
+    throw new HttpError(
+      400,
+      'Please enter a valid Pakistani mobile number (+923XXXXXXXXX).',
+    ).withCode('phone_invalid');
   }
   return trimmed;
 }
@@ -46,10 +49,14 @@ export async function sendCode(
   const now = ctx.now().getTime();
   const pair = `${phone}|${from}`;
   if (!limits.otpPerAddress.allows(from, now)) {
-    throw tooMany('Too many codes requested from this device. Please try again in an hour.');
+    throw tooMany(
+      'Too many codes requested from this device. Please try again in an hour.',
+    ).withCode('codes_device_hour');
   }
   if (!limits.otpPerNumberAddress.allows(pair, now)) {
-    throw tooMany('Too many codes requested for this number. Please try again in an hour.');
+    throw tooMany(
+      'Too many codes requested for this number. Please try again in an hour.',
+    ).withCode('codes_number_hour');
   }
   const trusted = trustedDevice(ctx.secret, request, phone, ctx.now());
   if (!trusted) {
@@ -59,11 +66,13 @@ export async function sendCode(
         throw tooMany(
           `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
           wait,
-        );
+        ).withCode('code_sent_wait', { seconds: Math.ceil(wait / 1000) });
       }
     }
     if (!limits.otpPerNumberCap.allows(phone, now)) {
-      throw tooMany('Too many codes requested for this number. Please try again in an hour.');
+      throw tooMany(
+        'Too many codes requested for this number. Please try again in an hour.',
+      ).withCode('codes_number_hour');
     }
     limits.otpPerNumberCap.record(phone, now);
   }
@@ -104,10 +113,15 @@ export function useCode(
   const now = ctx.now().getTime();
   const rows = liveCodes(ctx.db, phone, now, fits);
   const newest = rows[0];
-  if (!newest) throw new HttpError(400, 'This code has expired. Please ask for a new code.');
+  if (!newest)
+    throw new HttpError(400, 'This code has expired. Please ask for a new code.').withCode(
+      'code_expired',
+    );
   const fromKey = `${newest.id}|${request.ip}`;
   if (!limits.otpWrongPerAddress.allows(fromKey, now)) {
-    throw tooMany('Too many wrong codes from this device. Please ask for a new code.');
+    throw tooMany('Too many wrong codes from this device. Please ask for a new code.').withCode(
+      'codes_wrong_device',
+    );
   }
   const attempts = Math.max(...rows.map((row) => row.attempts));
   const last = Math.max(...rows.map((row) => row.last_attempt_at ?? 0));
@@ -115,7 +129,10 @@ export function useCode(
     const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (attempts - OTP_FREE_WRONG));
     const wait = last + delay - now;
     if (wait > 0) {
-      throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`, wait);
+      throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`, wait).withCode(
+        'code_retry_wait',
+        { seconds: Math.ceil(wait / 1000) },
+      );
     }
   }
   const code = typed.trim();
@@ -128,7 +145,9 @@ export function useCode(
       now,
     );
     limits.otpWrongPerAddress.record(fromKey, now);
-    throw new HttpError(400, 'Invalid OTP code. Please check and try again.');
+    throw new HttpError(400, 'Invalid OTP code. Please check and try again.').withCode(
+      'code_wrong',
+    );
   }
   useCodes(
     ctx.db,

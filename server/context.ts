@@ -87,8 +87,32 @@ export interface Ctx {
 /** A room read within this long is taken as open on the member's screen. */
 export const OPEN_ROOM_MS = 10_000;
 
-/** A refusal with a status code and a message the member can read. */
+export type RefusalValues = Record<string, string | number>;
+
+// The code of a refusal no one named more closely: stable per kind, so the app can tell them
+// apart without reading the words.
+const STATUS_CODES: Record<number, string> = {
+  400: 'invalid',
+  401: 'session_ended',
+  403: 'forbidden',
+  404: 'not_found',
+  409: 'conflict',
+  413: 'too_large',
+  415: 'not_json',
+  429: 'too_many',
+  503: 'busy',
+};
+
+export const codeForStatus = (status: number) => STATUS_CODES[status] ?? 'refused';
+
+/**
+ * A refusal with a status code and a message the member can read, and a stable `code` (with
+ * the values its words name) from which the app writes the refusal in its own language.
+ */
 export class HttpError extends Error {
+  code: string;
+  values?: RefusalValues;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -96,6 +120,14 @@ export class HttpError extends Error {
     readonly retryAfterS?: number,
   ) {
     super(message);
+    this.code = codeForStatus(statusCode);
+  }
+
+  /** Names the refusal more closely than its status does. */
+  withCode(code: string, values?: RefusalValues): this {
+    this.code = code;
+    if (values !== undefined) this.values = values;
+    return this;
   }
 }
 
@@ -267,7 +299,9 @@ export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const session = sessionOf(ctx, request);
     if (!session) {
-      await reply.code(401).send({ status: 'error', message: SESSION_ENDED });
+      await reply
+        .code(401)
+        .send({ status: 'error', code: 'session_ended', message: SESSION_ENDED });
       return reply;
     }
     request.session = session;
@@ -287,7 +321,7 @@ export function authenticateEarly(ctx: Ctx) {
       await reply
         .code(401)
         .header('connection', 'close')
-        .send({ status: 'error', message: SESSION_ENDED });
+        .send({ status: 'error', code: 'session_ended', message: SESSION_ENDED });
       return reply;
     }
     request.session = session;

@@ -266,6 +266,11 @@ const migrations: (string | ((db: Db) => void))[] = [
   CREATE INDEX reports_reporter ON reports(reporter_id, member_id);
   CREATE INDEX notifications_subject ON notifications(subject_id);
   `,
+  // A notification keeps the values its words name (a member's name), so an app can write its
+  // title in the member's own language.
+  `
+  ALTER TABLE notifications ADD COLUMN notice_values TEXT;
+  `,
 ];
 
 /**

@@ -62,6 +62,7 @@ describe('requests that must never stop the service', () => {
       expect(answer.status).toBe(500);
       expect(answer.json).toEqual({
         status: 'error',
+        code: 'fault',
         message: 'Something went wrong on our side. Please try again.',
       });
       expect(answer.text).not.toMatch(/properties|locked/);

@@ -26,7 +26,10 @@ export async function inTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
     return await ctx.hashGate.run(job);
   } catch (error) {
     if (error instanceof GateFull) {
-      throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
+      throw new HttpError(
+        503,
+        'Sign-in is very busy right now. Please try again in a minute.',
+      ).withCode('sign_in_busy');
     }
     throw error;
   }
@@ -53,7 +56,9 @@ export function passwordChecks(ctx: Ctx) {
       !limits.loginPerAddress.allows(from, now) ||
       !limits.loginPerNumberAddress.allows(pair, now)
     ) {
-      throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.');
+      throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.').withCode(
+        'sign_in_attempts',
+      );
     }
     // The number-wide wait is for addresses that already failed on it: a bot's failures never
     // keep the owner out of a fresh address or a trusted device.
@@ -64,10 +69,13 @@ export function passwordChecks(ctx: Ctx) {
     if (wait > 0) {
       throw tooMany(
         `Too many sign-in attempts for this number. Please wait ${waitText(wait)} and try again.`,
-      );
+      ).withCode('sign_in_wait', { seconds: Math.ceil(wait / 1000) });
     }
     if (!limits.hashesGlobal.allows('all', now)) {
-      throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
+      throw new HttpError(
+        503,
+        'Sign-in is very busy right now. Please try again in a minute.',
+      ).withCode('sign_in_busy');
     }
     limits.loginPerAddress.record(from, now);
     limits.loginPerNumberAddress.record(pair, now);

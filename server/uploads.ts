@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { authenticateEarly, HttpError, type Ctx } from './context';
+import { authenticateEarly, codeForStatus, HttpError, type Ctx } from './context';
 import { GateFull } from './workGate';
 
 /** The largest picture a member may send, after the app has shrunk it (1600 px, JPEG). */
@@ -32,7 +32,10 @@ export class UploadSlots {
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).header('connection', 'close').send({ status: 'error', message });
+  return reply
+    .code(status)
+    .header('connection', 'close')
+    .send({ status: 'error', code: codeForStatus(status), message });
 }
 
 /**

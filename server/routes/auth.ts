@@ -51,7 +51,10 @@ export const codeProp = Type.Union([Type.String({ maxLength: 12 }), Type.Number(
 
 function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+    throw new HttpError(
+      400,
+      `Password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    ).withCode('password_short', { min: MIN_PASSWORD_LENGTH });
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new HttpError(400, `Password must be at most ${MAX_PASSWORD_LENGTH} characters long.`);
@@ -232,7 +235,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       const stored = user?.password_hash ?? (await dummyHashOf(ctx));
       const matches = await checkPassword(request.body.password, stored, release);
       if (!user || !user.password_hash || !matches) {
-        throw new HttpError(400, 'Invalid phone number or password.');
+        throw new HttpError(400, 'Invalid phone number or password.').withCode('password_wrong');
       }
       passwordWorked(phone, address(request));
       return signedIn(ctx, request, reply, user, 'password', 'Login successful');
@@ -270,7 +273,10 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         throw tooMany('Too many password changes. Please try again in an hour.');
       }
       if (!limits.hashesGlobal.allows('all', now)) {
-        throw new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.');
+        throw new HttpError(
+          503,
+          'Sign-in is very busy right now. Please try again in a minute.',
+        ).withCode('sign_in_busy');
       }
       limits.setPasswordPerMember.record(String(userId), now);
       limits.hashesGlobal.record('all', now);
@@ -304,7 +310,9 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       const user = userById(ctx.db, userId)!;
       checkNewPassword(request.body.new_password);
       if (!(await currentPasswordMatches(request, user, request.body.current_password))) {
-        throw new HttpError(400, 'Current password is incorrect.');
+        throw new HttpError(400, 'Current password is incorrect.').withCode(
+          'current_password_wrong',
+        );
       }
       const hash = await inTurn(ctx, () => hashPassword(request.body.new_password, ctx.scrypt));
       replacePassword(ctx.db, userId, hash, request.session!.sessionId);

@@ -237,13 +237,20 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
       mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
       const text = cleanText(request.body.content ?? request.body.body ?? '', true);
-      if (text === '') throw new HttpError(400, 'A message cannot be empty.');
+      if (text === '')
+        throw new HttpError(400, 'A message cannot be empty.').withCode('message_empty');
       if ([...text].length > MAX_MESSAGE_LENGTH) {
-        throw new HttpError(400, `A message can be at most ${MAX_MESSAGE_LENGTH} characters long.`);
+        throw new HttpError(
+          400,
+          `A message can be at most ${MAX_MESSAGE_LENGTH} characters long.`,
+        ).withCode('message_long', { max: MAX_MESSAGE_LENGTH });
       }
       const now = ctx.now();
       if (!ctx.limits.messagesPerMember.take(String(userId), now.getTime())) {
-        throw new HttpError(429, 'You are sending messages very fast. Please wait a minute.');
+        throw new HttpError(
+          429,
+          'You are sending messages very fast. Please wait a minute.',
+        ).withCode('messages_fast');
       }
       const row = addMessage(ctx.db, conversation.id, userId, text, now);
       const otherId = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
@@ -264,6 +271,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
         preview,
         now,
         { memberId: userId, conversationId: conversation.id },
+        { name: displayName(ctx.db, userId) },
       );
       return ok(messageRecord(row), 'Message sent');
     },

@@ -74,10 +74,16 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
       const now = ctx.now();
       mustBeAllowed(ctx.db, userId, 'dil', targetId, now);
       if (!ctx.limits.interestsPerMember.allows(String(userId), now.getTime())) {
-        throw new HttpError(429, 'You have sent 50 Dils today. Please send more tomorrow.');
+        throw new HttpError(
+          429,
+          'You have sent 50 Dils today. Please send more tomorrow.',
+        ).withCode('dils_today', { count: 50 });
       }
       const id = sendInterest(ctx.db, userId, targetId, now);
-      if (id === null) throw new HttpError(409, 'You have already sent a Dil to this member.');
+      if (id === null)
+        throw new HttpError(409, 'You have already sent a Dil to this member.').withCode(
+          'dil_already',
+        );
       ctx.limits.interestsPerMember.record(String(userId), now.getTime());
       notify(
         ctx.db,
@@ -87,6 +93,7 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
         `${displayName(ctx.db, userId)} sent you a Dil.`,
         now,
         { memberId: userId },
+        { name: displayName(ctx.db, userId) },
       );
       return ok({ id }, 'Interest sent');
     },
@@ -142,6 +149,7 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
         `${displayName(ctx.db, userId)} accepted your Dil. You can now chat.`,
         now,
         { memberId: userId },
+        { name: displayName(ctx.db, userId) },
       );
     })();
     return ok({ id: interest.id, status: 'accepted' }, 'Interest accepted');

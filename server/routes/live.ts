@@ -26,7 +26,9 @@ export function liveRoutes(app: Api, ctx: Ctx, live: Live): void {
           (typeof origin !== 'string' || origin !== originOf(request));
         const session = credential && !crossSite ? sessionOfToken(ctx, credential.token) : null;
         if (!session || !credential) {
-          await reply.code(401).send({ status: 'error', message: SESSION_ENDED });
+          await reply
+            .code(401)
+            .send({ status: 'error', code: 'session_ended', message: SESSION_ENDED });
           return reply;
         }
         request.session = session;

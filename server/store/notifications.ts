@@ -6,6 +6,9 @@ import { notBlockedId } from './visible';
 import { wantsNotification } from './settings';
 
 /** What a notification is about: the member, and the conversation for a message. */
+/** What a notification's words name, by name: `{ name: 'Sana' }`. */
+export type NoticeValues = Record<string, string | number>;
+
 export interface Subject {
   memberId?: number;
   conversationId?: number;
@@ -19,14 +22,16 @@ export function notify(
   body: string,
   at: Date,
   subject: Subject = {},
+  values: NoticeValues = {},
 ): void {
+  const kept = Object.keys(values).length > 0 ? JSON.stringify(values) : null;
   // A kind the member turned off makes no inbox entry.
   if (!wantsNotification(db, userId, type)) return;
   // Messages of one conversation make one entry until it is read: the latest one stands for all.
   if (type === 'new_message' && subject.conversationId !== undefined) {
     const folded = run(
       db,
-      `UPDATE notifications SET title = ?, body = ?, created_at = ?
+      `UPDATE notifications SET title = ?, body = ?, created_at = ?, notice_values = ?
         WHERE id = (SELECT id FROM notifications
                      WHERE user_id = ? AND type = 'new_message' AND conversation_id = ?
                        AND is_read = 0
@@ -34,6 +39,7 @@ export function notify(
       cleanText(title),
       cleanText(body, true),
       at.toISOString(),
+      kept,
       userId,
       subject.conversationId,
     );
@@ -51,8 +57,9 @@ export function notify(
   }
   const made = run(
     db,
-    `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id, conversation_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO notifications
+       (user_id, type, title, body, created_at, subject_id, conversation_id, notice_values)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     userId,
     type,
     cleanText(title),
@@ -60,6 +67,7 @@ export function notify(
     at.toISOString(),
     subject.memberId ?? null,
     subject.conversationId ?? null,
+    kept,
   );
   announce(db, { kind: 'notification', userId, notificationId: Number(made.lastInsertRowid) });
 }
@@ -68,7 +76,8 @@ export function notify(
 export function notificationById(db: Db, userId: number, id: number): NotificationRow | undefined {
   return one<NotificationRow>(
     db,
-    `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id
+    `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id,
+            n.notice_values
        FROM notifications n
       WHERE n.id = @id AND n.user_id = @me
         AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})`,
@@ -85,13 +94,15 @@ export interface NotificationRow {
   is_read: number;
   subject_id: number | null;
   conversation_id: number | null;
+  notice_values: string | null;
 }
 
 /** The latest notifications, without those naming a member behind a block either way. */
 export function inbox(db: Db, userId: number): NotificationRow[] {
   return all<NotificationRow>(
     db,
-    `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id
+    `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id,
+            n.notice_values
      FROM notifications n
      WHERE n.user_id = @me
        AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})

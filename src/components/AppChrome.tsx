@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, type ImageStyle, type StyleProp } from 'r
 
 import { palette } from '../theme';
 import { Icon } from './Icon';
+import { t } from '../i18n/catalogue';
 
 /** The app's logo image, read out as "Meelora". */
 export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
@@ -18,7 +19,13 @@ export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
 }
 
 /** The white back arrow of app bars. */
-export function BackButton({ onPress, label = 'Back' }: { onPress: () => void; label?: string }) {
+export function BackButton({
+  onPress,
+  label = t('common.back'),
+}: {
+  onPress: () => void;
+  label?: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, playfair, shared } from '../theme';
+import { t } from '../i18n/catalogue';
 
 /** A list's empty page: a sign, a title, a line of help and the way on to other profiles. */
 export function EmptyState({
@@ -26,7 +27,7 @@ export function EmptyState({
           onPress={onExplore}
           style={[shared.outlinedButton, styles.button]}
         >
-          <Text style={shared.outlinedButtonText}>Explore Profiles</Text>
+          <Text style={shared.outlinedButtonText}>{t('empty.explore')}</Text>
         </Pressable>
       ) : null}
     </View>

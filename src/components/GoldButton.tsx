@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { palette, shared, withOpacity } from '../theme';
+import { t } from '../i18n/catalogue';
 
 interface Props {
   label: string;
@@ -64,7 +65,7 @@ export function GoldButton({
           size={20}
           color={palette.black}
           testID="button-progress"
-          accessibilityLabel="Please wait"
+          accessibilityLabel={t('common.wait')}
         />
       ) : (
         <View style={styles.content}>

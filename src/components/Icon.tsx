@@ -1,6 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { palette } from '../theme';
+import { isRtl } from '../i18n/isRtl';
 import { ICON_GLYPHS } from './iconGlyphs';
 import type { IconName } from './iconNames';
 
@@ -20,6 +21,14 @@ interface Props {
  * iconNames.ts). Decoration unless given a label: the button or text around it carries the
  * meaning.
  */
+// Glyphs that point along the line: they point the other way when it runs right to left.
+const ALONG_THE_LINE = new Set<IconName>([
+  'arrow-left',
+  'arrow-right',
+  'chevron-left',
+  'chevron-right',
+]);
+
 export function Icon({ name, size = 24, color = palette.white, style, label }: Props) {
   const meaning = label
     ? ({ accessible: true, role: 'img', 'aria-label': label } as const)
@@ -29,7 +38,12 @@ export function Icon({ name, size = 24, color = palette.white, style, label }: P
       {...meaning}
       selectable={false}
       allowFontScaling={false}
-      style={[styles.icon, { fontSize: size, lineHeight: size, width: size, color }, style]}
+      style={[
+        styles.icon,
+        { fontSize: size, lineHeight: size, width: size, color },
+        ALONG_THE_LINE.has(name) && isRtl() ? styles.mirrored : null,
+        style,
+      ]}
     >
       {String.fromCodePoint(ICON_GLYPHS[name])}
     </Text>
@@ -38,4 +52,5 @@ export function Icon({ name, size = 24, color = palette.white, style, label }: P
 
 const styles = StyleSheet.create({
   icon: { fontFamily: 'MeeloraIcons', textAlign: 'center', includeFontPadding: false },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });

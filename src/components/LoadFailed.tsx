@@ -2,11 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, playfair, shared } from '../theme';
 import { Icon } from './Icon';
+import { t } from '../i18n/catalogue';
 
 /** What a screen shows in place of its content when the content could not be loaded. */
 export function LoadFailed({
-  title = 'Could not load',
-  message = 'Check your connection and try again.',
+  title = t('load.title'),
+  message = t('load.body'),
   onRetry,
   retrying = false,
 }: {
@@ -22,13 +23,13 @@ export function LoadFailed({
       <Text style={[inter(13, 400, palette.softGrey), styles.centre]}>{message}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Retry"
+        accessibilityLabel={t('common.retry')}
         aria-busy={retrying}
         disabled={retrying}
         onPress={onRetry}
         style={[shared.outlinedButton, styles.button]}
       >
-        <Text style={shared.outlinedButtonText}>{retrying ? 'Retrying…' : 'Retry'}</Text>
+        <Text style={shared.outlinedButtonText}>{retrying ? 'Retrying…' : t('common.retry')}</Text>
       </Pressable>
     </View>
   );

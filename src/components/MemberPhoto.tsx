@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { photoKind, photoSource } from './photos';
 import { Icon } from './Icon';
 import { inter, palette, playfair, shared } from '../theme';
+import { t } from '../i18n/catalogue';
 
 /** The placeholder when a picture cannot be shown: the initial in a gold ring, then the name. */
 export function PhotoFallback({ name, compact = false }: { name: string; compact?: boolean }) {
@@ -72,7 +73,7 @@ export function MemberPhoto({
               name="lock"
               size={compact ? 14 : 18}
               color={palette.white}
-              label="Photo is private"
+              label={t('photo.private')}
             />
           </View>
         </View>

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { t } from '../i18n/catalogue';
 import { inter, palette } from '../theme';
 import { Icon } from './Icon';
 
@@ -77,7 +78,7 @@ export const PasswordField = forwardRef<TextInput, Props>(function PasswordField
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hidden ? `Show ${label}` : `Hide ${label}`}
+        accessibilityLabel={t(hidden ? 'password.show' : 'password.hide', { label })}
         onPress={() => setHidden((h) => !h)}
         hitSlop={8}
       >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { inter, palette, shared } from '../theme';
 import { Icon, type IconName } from './Icon';
+import { t } from '../i18n/catalogue';
 
 /** A small grey upper-case caption over a group. */
 export function SectionHeader({ caption }: { caption: string }) {
@@ -77,7 +78,9 @@ export function ToggleItem({
       <View style={styles.grow}>
         <View style={styles.title}>
           <Text style={inter(15, 500, locked ? palette.mutedGrey : palette.white)}>{label}</Text>
-          {locked ? <Icon name="lock" size={14} color={palette.gold} label="Premium" /> : null}
+          {locked ? (
+            <Icon name="lock" size={14} color={palette.gold} label={t('common.premium')} />
+          ) : null}
         </View>
         {line ? <Text style={inter(12, 400, palette.mutedGrey)}>{line}</Text> : null}
       </View>

@@ -2,6 +2,7 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
+  type InitialState,
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
@@ -9,6 +10,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { useSnack } from '../components/Snack';
+import { t, useTongue } from '../i18n/catalogue';
+import '../i18n/englishApp';
 import { useApi } from '../services/ApiContext';
 import { palette } from '../theme';
 import { linking } from './linking';
@@ -56,7 +59,7 @@ function SessionEndedRedirect() {
         // The page goes on after the member signs in again.
         rememberLink({ name: current.name, params: current.params as never });
         navigationRef.reset({ index: 0, routes: [{ name: '/login' }] });
-        snack('Your session has ended. Please sign in again.', { kind: 'notice' });
+        snack(t('session.ended'), { kind: 'notice' });
       }),
     [api, snack, queries],
   );
@@ -108,17 +111,27 @@ const PAGES = ROUTES.map((route) => ({
   screen: gated(route, SCREENS[route.path]!),
 }));
 
-/** The router: every path of the route table, starting at "/", and the not-found page. */
+/**
+ * The router: every path of the route table, starting at "/", and the not-found page. A change
+ * of language draws every page anew in it, on the same pages (the stack is carried over).
+ */
 export function AppNavigator({ stack }: { stack?: string[] }) {
-  const [initialState] = useState(() =>
+  const tongue = useTongue();
+  const [firstState] = useState(() =>
     stack && stack.length > 0
       ? { index: stack.length - 1, routes: stack.map((name) => ({ name })) }
       : undefined,
   );
+  // The pages on screen when the language changed, for the container drawn in the new one.
+  const [drawn, setDrawn] = useState({ tongue, state: firstState as InitialState | undefined });
+  if (drawn.tongue !== tongue) {
+    setDrawn({ tongue, state: navigationRef.isReady() ? navigationRef.getRootState() : undefined });
+  }
   return (
     <NavigationContainer
+      key={tongue}
       ref={navigationRef}
-      initialState={initialState}
+      initialState={drawn.state}
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Meelora' }}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GoldButton } from '../components/GoldButton';
 import { inter, palette } from '../theme';
+import { t } from '../i18n/catalogue';
 
 interface Props {
   children: ReactNode;
@@ -45,15 +46,13 @@ export function FailedPage({ message, onRetry }: { message: string; onRetry: () 
       <Text accessibilityRole="alert" style={styles.text}>
         {message}
       </Text>
-      <GoldButton label="Try Again" onPress={onRetry} style={styles.button} />
+      <GoldButton label={t('fallback.tryAgain')} onPress={onRetry} style={styles.button} />
     </View>
   );
 }
 
-export const LOAD_FAILED =
-  'Meelora could not be loaded. Check your internet connection and try again.';
-
-export const STOPPED = 'Something went wrong and Meelora had to stop. Try again to reopen it.';
+export const loadFailedText = () => t('fallback.loadFailed');
+export const stoppedText = () => t('fallback.stopped');
 
 const styles = StyleSheet.create({
   page: {

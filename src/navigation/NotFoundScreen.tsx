@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../components/GoldButton';
 import { inter, palette, playfair, shared } from '../theme';
 import { useRouter } from './router';
+import { t } from '../i18n/catalogue';
 
 /** Shown for any address that is not in the route table. */
 export function NotFoundScreen() {
@@ -12,13 +13,17 @@ export function NotFoundScreen() {
     <SafeAreaView style={shared.page}>
       <View style={[shared.appBar, shared.appBarRule]}>
         <Text accessibilityRole="header" style={shared.appBarTitle}>
-          Page Not Found
+          {t('notFound.title')}
         </Text>
       </View>
       <View style={styles.body}>
         <Text style={styles.code}>404</Text>
-        <Text style={styles.text}>This page does not exist.</Text>
-        <GoldButton label="Home" onPress={() => router.replaceAll('/')} style={styles.button} />
+        <Text style={styles.text}>{t('notFound.body')}</Text>
+        <GoldButton
+          label={t('notFound.home')}
+          onPress={() => router.replaceAll('/')}
+          style={styles.button}
+        />
       </View>
     </SafeAreaView>
   );

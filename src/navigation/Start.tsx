@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { AppShell } from './AppShell';
-import { Fallback, STOPPED } from './Fallback';
+import { Fallback, stoppedText } from './Fallback';
 
 /**
  * The phones bundle the whole app: the router starts at "/", the splash. Start.web.tsx differs.
@@ -10,7 +10,7 @@ import { Fallback, STOPPED } from './Fallback';
 export function Start({ baseUrl }: { baseUrl: string }) {
   const [round, setRound] = useState(0);
   return (
-    <Fallback message={STOPPED} onRetry={() => setRound((n) => n + 1)}>
+    <Fallback message={stoppedText()} onRetry={() => setRound((n) => n + 1)}>
       <AppShell key={round} baseUrl={baseUrl} />
     </Fallback>
   );

@@ -5,7 +5,7 @@ import { SplashScreen } from '../features/start/SplashScreen';
 import { readStartRoute, type StartRoute } from '../features/start/startup';
 import { preloadFonts } from '../theme/appFonts';
 import type { AppShellProps } from './AppShell';
-import { Fallback, FailedPage, LOAD_FAILED, STOPPED } from './Fallback';
+import { Fallback, FailedPage, loadFailedText, stoppedText } from './Fallback';
 import { RouterContext, type Router } from './pageRouter';
 import { PageWaiting } from './PageWaiting';
 import { preloadScreen } from './screens';
@@ -174,12 +174,12 @@ export function Start({ baseUrl }: { baseUrl: string }) {
       );
     case 'app':
       return (
-        <Fallback message={STOPPED} onRetry={() => setRound((n) => n + 1)}>
+        <Fallback message={stoppedText()} onRetry={() => setRound((n) => n + 1)}>
           <phase.Shell key={round} baseUrl={baseUrl} stack={phase.stack} />
         </Fallback>
       );
     case 'failed':
-      return <FailedPage message={LOAD_FAILED} onRetry={phase.retry} />;
+      return <FailedPage message={loadFailedText()} onRetry={phase.retry} />;
     case 'waiting':
       return <PageWaiting />;
   }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Fallback, STOPPED } from './Fallback';
+import { Fallback, stoppedText } from './Fallback';
 
 describe('the fallback over the app', () => {
   it('shows its message in place of a screen that threw, and Try Again builds it anew', () => {
@@ -16,11 +16,11 @@ describe('the fallback over the app', () => {
     });
 
     render(
-      <Fallback message={STOPPED} onRetry={retry}>
+      <Fallback message={stoppedText()} onRetry={retry}>
         <Screen />
       </Fallback>,
     );
-    expect(screen.getByRole('alert').props.children).toBe(STOPPED);
+    expect(screen.getByRole('alert').props.children).toBe(stoppedText());
     expect(screen.queryByText('Home')).toBeNull();
     expect(quiet).toHaveBeenCalledWith('The app stopped:', expect.any(Error), expect.anything());
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { DisclaimerScreen } from '../features/start/DisclaimerScreen';
 import { SplashRoute } from '../features/start/SplashRoute';
-import { Fallback, LOAD_FAILED } from './Fallback';
+import { Fallback, loadFailedText } from './Fallback';
 import { PageWaiting } from './PageWaiting';
 
 // The web downloads a page's code when the page is first opened: one file per page, or per
@@ -83,7 +83,7 @@ function lazyScreen(path: string, loader: Loader): ComponentType {
     const Ready = loaded.get(path);
     if (Ready) return <Ready />;
     return (
-      <Fallback message={LOAD_FAILED} onRetry={() => (Waiting = attempt())}>
+      <Fallback message={loadFailedText()} onRetry={() => (Waiting = attempt())}>
         <Suspense fallback={<PageWaiting />}>
           <Waiting />
         </Suspense>

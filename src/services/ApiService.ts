@@ -1,6 +1,7 @@
 import type { SocketLike } from './live';
 import { decodeBody } from './charset';
 import type { Result } from './result';
+import { refusalText } from './refusals';
 import { isMap, type Json, type JsonMap } from './json';
 import {
   PLATFORM_SESSION,
@@ -88,11 +89,13 @@ export function resultOf<T>(envelope: Envelope): Result<T> {
   }
   if (!isSuccess(envelope)) {
     const wait = envelope['retry_after'];
+    const code = envelope['code'];
     return {
       ok: false,
       problem: {
         kind: 'refused',
-        message,
+        message: refusalText(code, envelope['values'], message),
+        ...(typeof code === 'string' ? { code } : {}),
         ...(status !== undefined ? { status } : {}),
         ...(typeof wait === 'number' && wait > 0 ? { retryAfterS: Math.ceil(wait) } : {}),
       },

@@ -20,6 +20,8 @@ export interface Problem {
   thrown?: boolean;
   /** For a limit: the seconds the service says to wait before asking again. */
   retryAfterS?: number;
+  /** The service's stable name for a refusal ("code_wrong"); `message` is already its words. */
+  code?: string;
 }
 
 export type Result<T> = { ok: true; data: T } | { ok: false; problem: Problem };

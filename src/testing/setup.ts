@@ -1,3 +1,6 @@
+// Every page's English texts, as the router brings them.
+import '../i18n/englishApp';
+
 // AsyncStorage's own in-memory mock, and a secure store that keeps what is written (the Expo
 // preset's mock keeps nothing).
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -6,7 +6,7 @@ let injected = false;
 
 // A built page's font is its address; the development server's is an entry of the asset
 // registry, which the browser fetches by name (as the Image component resolves pictures).
-function fileUri(file: unknown): string {
+export function fileUri(file: unknown): string {
   if (typeof file === 'string') return file;
   const asset = getAssetByID(file as number);
   return asset ? `${asset.httpServerLocation}/${asset.name}.${asset.type}` : '';

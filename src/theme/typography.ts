@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { palette } from './palette';
 
@@ -22,18 +22,26 @@ const playfairFamilies: Record<Weight, string> = {
   800: 'PlayfairDisplay_700Bold',
 };
 
+// On the web each face is followed by the Urdu face of its weight, which draws the letters the
+// Latin face lacks; it is declared only once Urdu is chosen, so until then the stack ends in the
+// platform's font. The phones fall back to the platform's Urdu faces by themselves.
+const withUrdu = (family: string, weight: Weight) =>
+  Platform.OS === 'web'
+    ? `${family}, ${weight >= 600 ? 'Urdu_700Bold' : 'Urdu_400Regular'}`
+    : family;
+
 /** Body text in Inter. */
 export function inter(
   size: number,
   weight: Weight = 400,
   color: string = palette.white,
 ): TextStyle {
-  return { fontFamily: interFamilies[weight], fontSize: size, color };
+  return { fontFamily: withUrdu(interFamilies[weight], weight), fontSize: size, color };
 }
 
 /** Italic body text in Inter (only the regular weight is bundled in italic). */
 export function interItalic(size: number, color: string = palette.white): TextStyle {
-  return { fontFamily: 'Inter_400Regular_Italic', fontSize: size, color };
+  return { fontFamily: withUrdu('Inter_400Regular_Italic', 400), fontSize: size, color };
 }
 
 /** Titles in Playfair Display. */
@@ -42,5 +50,5 @@ export function playfair(
   weight: Weight = 600,
   color: string = palette.white,
 ): TextStyle {
-  return { fontFamily: playfairFamilies[weight], fontSize: size, color };
+  return { fontFamily: withUrdu(playfairFamilies[weight], 700), fontSize: size, color };
 }

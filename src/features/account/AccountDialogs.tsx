@@ -18,8 +18,9 @@ import {
 } from './api';
 import { ButtonPair, TextAction } from '../../components/DialogButtons';
 import { whileOpen, type DialogProps } from '../../components/whileOpen';
+import { t } from '../../i18n/catalogue';
 
-const SEND_REFUSED = 'The code could not be sent. Please try again.';
+const sendRefused = () => t('phone.codeFailed');
 
 const body = inter(14, 400, palette.softGrey);
 
@@ -67,9 +68,9 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
     ownerCodeAction.run(undefined, {
       onSuccess: () => {
         setOwnerCodeSent(true);
-        snack('OTP sent to your current number.', { kind: 'done' });
+        snack(t('phone.sentCurrent'), { kind: 'done' });
       },
-      onError: (problem) => setError(actionText(problem, SEND_REFUSED)),
+      onError: (problem) => setError(actionText(problem, sendRefused())),
     });
   };
 
@@ -80,11 +81,7 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
       return;
     }
     if (hasPassword ? password === '' : !/^\d{6}$/.test(ownerCode.trim())) {
-      setError(
-        hasPassword
-          ? 'Please enter your current password.'
-          : 'Please enter the six-digit code sent to your current number.',
-      );
+      setError(hasPassword ? t('phone.needPassword') : t('phone.needCurrentCode'));
       return;
     }
     setError(null);
@@ -94,9 +91,9 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
       {
         onSuccess: () => {
           setPhone(read.phone);
-          snack('OTP sent to new phone number!', { kind: 'done' });
+          snack(t('phone.sentNew'), { kind: 'done' });
         },
-        onError: (problem) => setError(actionText(problem, SEND_REFUSED)),
+        onError: (problem) => setError(actionText(problem, sendRefused())),
       },
     );
   };
@@ -104,7 +101,7 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
   const verify = () => {
     if (phone === null) return;
     if (!/^\d{6}$/.test(code.trim())) {
-      setError('Please enter the six-digit code.');
+      setError(t('phone.needCode'));
       return;
     }
     setError(null);
@@ -113,48 +110,45 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
       {
         onSuccess: () => {
           onClose();
-          snack(`Phone number changed to ${phone}.`, { kind: 'done' });
+          snack(t('phone.changed', { phone }), { kind: 'done' });
         },
-        onError: (problem) =>
-          setError(actionText(problem, 'The number could not be changed. Please try again.')),
+        onError: (problem) => setError(actionText(problem, t('phone.failed'))),
       },
     );
   };
 
   const sendAction =
     hasPassword || ownerCodeSent ? (
-      <TextAction label="Send OTP" busy={busy} onPress={() => void send()} />
+      <TextAction label={t('common.sendOtp')} busy={busy} onPress={() => void send()} />
     ) : (
-      <TextAction label="Send Code" busy={busy} onPress={() => void sendOwnerCode()} />
+      <TextAction label={t('phone.sendCode')} busy={busy} onPress={() => void sendOwnerCode()} />
     );
 
   return (
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
-      title="Phone Number Badlein"
+      title={t('phone.title')}
       actions={
         <>
-          <TextAction label="Cancel" colour={palette.softGrey} onPress={onClose} />
+          <TextAction label={t('common.cancel')} colour={palette.softGrey} onPress={onClose} />
           {phone === null ? (
             sendAction
           ) : (
-            <TextAction label="Verify" busy={busy} onPress={() => void verify()} />
+            <TextAction label={t('phone.verify')} busy={busy} onPress={() => void verify()} />
           )}
         </>
       }
     >
       <View style={styles.gap}>
         <Text style={body}>
-          {phone === null
-            ? 'Naya phone number daakhil karein, verification code bheja jaye ga.'
-            : `${phone} par bheja gaya 6-digit code daakhil karein.`}
+          {phone === null ? t('phone.intro') : t('phone.enterCode', { phone })}
         </Text>
         <ErrorBox message={error} tone="soft" />
         {phone === null ? (
           <>
             <DialogField
-              accessibilityLabel="New phone number"
+              accessibilityLabel={t('phone.new')}
               value={typed}
               onChangeText={setTyped}
               placeholder="+923001234567"
@@ -164,10 +158,10 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
             />
             {hasPassword ? (
               <DialogField
-                accessibilityLabel="Current password"
+                accessibilityLabel={t('phone.current')}
                 value={password}
                 onChangeText={setPassword}
-                placeholder="Current password"
+                placeholder={t('phone.current')}
                 secureTextEntry
                 autoComplete="current-password"
                 maxLength={200}
@@ -175,13 +169,11 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
             ) : (
               <>
                 <Text style={body}>
-                  {ownerCodeSent
-                    ? 'Apne maujooda number par bheja gaya code bhi daakhil karein.'
-                    : 'Tasdeeq ke liye pehle aapke maujooda number par code bheja jaye ga.'}
+                  {ownerCodeSent ? t('phone.alsoCurrent') : t('phone.firstCurrent')}
                 </Text>
                 {ownerCodeSent ? (
                   <DialogField
-                    accessibilityLabel="Code sent to your current number"
+                    accessibilityLabel={t('phone.currentCode')}
                     value={ownerCode}
                     onChangeText={(text) => setOwnerCode(text.replace(/\D/g, '').slice(0, 6))}
                     placeholder="123456"
@@ -195,7 +187,7 @@ export const ChangePhoneDialog = whileOpen(function ChangePhoneDialog({
           </>
         ) : (
           <DialogField
-            accessibilityLabel="Verification code"
+            accessibilityLabel={t('phone.code')}
             value={code}
             onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
             placeholder="123456"
@@ -231,10 +223,9 @@ export const ReportBugDialog = whileOpen(function ReportBugDialog({
     report.run(text, {
       onSuccess: () => {
         onClose();
-        snack('Bug report submit ho gaya. Shukriya!', { kind: 'done' });
+        snack(t('bug.sent'), { kind: 'done' });
       },
-      onError: (failed) =>
-        setError(actionText(failed, 'The report could not be sent. Please try again.')),
+      onError: (failed) => setError(actionText(failed, t('bug.failed'))),
     });
   };
 
@@ -242,22 +233,22 @@ export const ReportBugDialog = whileOpen(function ReportBugDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
-      title="Report a Bug 🐛"
+      title={t('bug.title')}
       actions={
         <>
-          <TextAction label="Cancel" colour={palette.softGrey} onPress={onClose} />
-          <TextAction label="Submit Report" busy={busy} onPress={() => void submit()} />
+          <TextAction label={t('common.cancel')} colour={palette.softGrey} onPress={onClose} />
+          <TextAction label={t('bug.submit')} busy={busy} onPress={() => void submit()} />
         </>
       }
     >
       <View style={styles.gap}>
-        <Text style={body}>App mein koi masla aaya hai? Humey tafseel batayein:</Text>
+        <Text style={body}>{t('bug.ask')}</Text>
         <ErrorBox message={error} tone="soft" />
         <DialogField
-          accessibilityLabel="Describe the problem"
+          accessibilityLabel={t('bug.describe')}
           value={text}
           onChangeText={setText}
-          placeholder="Masla likhein..."
+          placeholder={t('bug.placeholder')}
           multiline
           numberOfLines={4}
           maxLength={MAX_BUG_REPORT}
@@ -274,13 +265,10 @@ export function LegalDialog({ visible, onClose }: DialogProps) {
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
-      title="Terms & Privacy Policy"
-      actions={<TextAction label="Close" onPress={onClose} />}
+      title={t('account.legal')}
+      actions={<TextAction label={t('common.close')} onPress={onClose} />}
     >
-      <Text style={body}>
-        Meelora is committed to 100% verified halal matrimonial networking with strict CNIC privacy
-        and photo protection.
-      </Text>
+      <Text style={body}>{t('legal.note')}</Text>
     </DialogFrame>
   );
 }
@@ -300,10 +288,9 @@ export const DeactivateDialog = whileOpen(function DeactivateDialog({
     action.run(undefined, {
       onSuccess: () => {
         onClose();
-        snack('Account deactivated successfully.', { kind: 'notice' });
+        snack(t('deactivate.done'), { kind: 'notice' });
       },
-      onError: (problem) =>
-        setError(actionText(problem, 'The account could not be deactivated. Please try again.')),
+      onError: (problem) => setError(actionText(problem, t('deactivate.failed'))),
     });
   };
 
@@ -311,13 +298,13 @@ export const DeactivateDialog = whileOpen(function DeactivateDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
-      title="Account Deactivate Karein?"
+      title={t('deactivate.title')}
       centred
       sign={<Icon name="pause-circle-outline" size={48} color={palette.gold} />}
       actions={
         <ButtonPair
-          cancel="Cancel"
-          confirm="Deactivate"
+          cancel={t('common.cancel')}
+          confirm={t('deactivate.confirm')}
           busy={busy}
           onCancel={onClose}
           onConfirm={() => void deactivate()}
@@ -325,10 +312,7 @@ export const DeactivateDialog = whileOpen(function DeactivateDialog({
       }
     >
       <View style={styles.gap}>
-        <Text style={[body, styles.centred]}>
-          Deactivate karne par aapki profile search results mein nazar nahi aaye gi jab tak aap
-          dobara login nahi karte.
-        </Text>
+        <Text style={[body, styles.centred]}>{t('deactivate.body')}</Text>
         <ErrorBox message={error} tone="soft" />
       </View>
     </DialogFrame>
@@ -346,7 +330,7 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
 
   const confirm = () => {
     if (text.trim() !== 'DELETE') {
-      snack('Please type DELETE to confirm', { kind: 'failure' });
+      snack(t('delete.typeIt'), { kind: 'failure' });
       return;
     }
     onConfirmed();
@@ -356,13 +340,13 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
-      title="Account Delete Karein?"
+      title={t('delete.title')}
       centred
       sign={<Icon name="alert" size={48} color={palette.error} />}
       actions={
         <ButtonPair
-          cancel="Cancel"
-          confirm="Delete"
+          cancel={t('common.cancel')}
+          confirm={t('delete.confirm')}
           confirmColour="#D32F2F"
           confirmTextColour={palette.white}
           onCancel={onClose}
@@ -377,7 +361,7 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
           }
         </Text>
         <DialogField
-          accessibilityLabel="Type DELETE to confirm"
+          accessibilityLabel={t('delete.field')}
           value={text}
           onChangeText={setText}
           placeholder="DELETE"
@@ -408,13 +392,13 @@ export function EraseDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onNo}
-      title="Account hamesha ke liye delete karein?"
+      title={t('delete.forever')}
       centred
       sign={<Icon name="delete-outline" size={48} color={palette.error} />}
       actions={
         <ButtonPair
-          cancel="Nahi, Account Rakhein"
-          confirm="Haan, Hamesha Ke Liye Delete"
+          cancel={t('delete.keep')}
+          confirm={t('delete.yes')}
           confirmColour="#D32F2F"
           confirmTextColour={palette.white}
           busy={busy}
@@ -424,13 +408,8 @@ export function EraseDialog({
       }
     >
       <View style={styles.gap}>
-        <Text style={[body, styles.centred]}>
-          Aapki profile, photos, Dil, chats, notifications aur payment records hamesha ke liye mita
-          diye jayenge.
-        </Text>
-        <Text style={[inter(14, 600, palette.error), styles.centred]}>
-          Yeh wapas nahi ho sakta. This cannot be undone.
-        </Text>
+        <Text style={[body, styles.centred]}>{t('delete.body')}</Text>
+        <Text style={[inter(14, 600, palette.error), styles.centred]}>{t('delete.undo')}</Text>
       </View>
     </DialogFrame>
   );
@@ -452,20 +431,20 @@ export function LogoutDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onNo}
-      title="Logout karna chahte hain?"
+      title={t('logout.ask')}
       centred
       sign={<Icon name="logout" size={44} color={palette.gold} />}
       actions={
         <ButtonPair
-          cancel="Nahi"
-          confirm="Haan, Logout"
+          cancel={t('logout.no')}
+          confirm={t('logout.yes')}
           busy={busy}
           onCancel={onNo}
           onConfirm={onYes}
         />
       }
     >
-      <Text style={[body, styles.centred]}>Aap ko dobara login karna pare ga.</Text>
+      <Text style={[body, styles.centred]}>{t('logout.again')}</Text>
     </DialogFrame>
   );
 }

@@ -1,4 +1,3 @@
-import { Fragment, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../services/clipboard';
@@ -6,18 +5,11 @@ import { timeLine } from '../../services/moments';
 import { inter, palette, playfair, shared } from '../../theme';
 import { BlockedList } from '../safety/BlockedList';
 import { BottomSheet } from '../../components/BottomSheet';
-import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { whileOpen } from '../../components/whileOpen';
-import {
-  keepLanguage,
-  LANGUAGES,
-  mailUrl,
-  readLanguage,
-  whatsappUrl,
-  type Language,
-} from './accountActions';
+import { mailUrl, whatsappUrl } from './accountActions';
 import { usePayments, useSupportContact } from './api';
+import { t } from '../../i18n/catalogue';
 
 interface SheetProps {
   visible: boolean;
@@ -43,7 +35,7 @@ async function openOrCopy(url: string, value: string, copied: (text: string) => 
     // Nothing could open it: copy instead.
   }
   // When even copying fails, the value itself is shown for the member to note down.
-  copied((await copyText(value)) ? `${value} copied` : value);
+  copied((await copyText(value)) ? t('contact.copied', { value }) : value);
 }
 
 /** "Contact Support 💬": the team's WhatsApp number and e-mail, as the service gives them. */
@@ -69,87 +61,42 @@ export const ContactSheet = whileOpen(function ContactSheet({ visible, onClose }
   );
 
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Contact Support">
-      <SheetTitle>Contact Support 💬</SheetTitle>
-      <Text style={styles.body}>Hamari team 24/7 aapki madad ke liye tayar hai.</Text>
+    <BottomSheet
+      visible={visible}
+      onDismiss={onClose}
+      accessibilityLabel={t('settings.contactSupport')}
+    >
+      <SheetTitle>{t('contact.title')}</SheetTitle>
+      <Text style={styles.body}>{t('contact.team')}</Text>
       {isPending ? (
-        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading the contact details" />
+        <ActivityIndicator color={palette.gold} accessibilityLabel={t('contact.loading')} />
       ) : !contact?.whatsapp || !contact.email ? (
         <Text accessibilityRole="alert" style={inter(13, 500, palette.error)}>
-          The contact details could not be loaded. Please try again.
+          {t('contact.failed')}
         </Text>
       ) : (
         <>
-          {row('📱', 'WhatsApp Support', contact.whatsapp, whatsappUrl(contact.whatsapp))}
+          {row('📱', t('contact.whatsapp'), contact.whatsapp, whatsappUrl(contact.whatsapp))}
           <View style={shared.divider} />
-          {row('✉️', 'Email Support', contact.email, mailUrl(contact.email))}
+          {row('✉️', t('contact.email'), contact.email, mailUrl(contact.email))}
         </>
       )}
     </BottomSheet>
   );
 });
 
-/** The language sheet: the kept choice carries the check mark; a tap keeps the new one. */
-export function LanguageSheet({
-  visible,
-  onClose,
-  title,
-  onChosen,
-}: SheetProps & { title: string; onChosen?: (language: Language) => void }) {
-  const [kept, setKept] = useState<Language>('English');
-
-  useEffect(() => {
-    if (visible) void readLanguage().then(setKept);
-  }, [visible]);
-
-  return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={title}>
-      <SheetTitle>{title}</SheetTitle>
-      <View accessibilityRole="radiogroup">
-        {LANGUAGES.map((language, index) => (
-          <Fragment key={language.key}>
-            {index > 0 ? <View style={shared.divider} /> : null}
-            <Pressable
-              accessibilityRole="radio"
-              aria-checked={kept === language.key}
-              onPress={() => {
-                setKept(language.key);
-                void keepLanguage(language.key);
-                onChosen?.(language.key);
-                onClose();
-              }}
-              style={styles.languageRow}
-            >
-              <Text style={[inter(15), styles.grow]}>{language.label}</Text>
-              {kept === language.key ? <Icon name="check" size={22} color={palette.gold} /> : null}
-            </Pressable>
-          </Fragment>
-        ))}
-      </View>
-    </BottomSheet>
-  );
-}
-
-const HELP = [
-  {
-    q: 'Profile verify kaise hogi?',
-    a: 'Verification upload section mein CNIC aur selfie upload karein. 24 ghante mein account verify ho jaye ga.',
-  },
-  {
-    q: 'Dil (Interest) kaise bhejte hain?',
-    a: 'Home feed ya profile detail par "Send Dil" button press karein.',
-  },
-  {
-    q: 'Privacy kaise change karein?',
-    a: 'Settings -> Privacy Settings mein ja kar photo aur contact privacy control karein.',
-  },
+// Read when drawn, in the language of the moment.
+const help = () => [
+  { q: t('help.q1'), a: t('help.a1') },
+  { q: t('help.q2'), a: t('help.a2') },
+  { q: t('help.q3'), a: t('help.a3') },
 ];
 
 export function HelpSheet({ visible, onClose }: SheetProps) {
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Help Center & FAQ">
-      <SheetTitle>Help Center & FAQ ❓</SheetTitle>
-      {HELP.map(({ q, a }) => (
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={t('account.help')}>
+      <SheetTitle>{t('help.sheet')}</SheetTitle>
+      {help().map(({ q, a }) => (
         <View key={q} style={styles.pair}>
           <Text style={inter(15, 600, palette.gold)}>{q}</Text>
           <Text style={inter(13, 400, palette.softGrey)}>{a}</Text>
@@ -165,22 +112,23 @@ export function BlockedUsersSheet({ visible, onClose }: SheetProps) {
     <BottomSheet
       visible={visible}
       onDismiss={onClose}
-      accessibilityLabel="Blocked Users"
+      accessibilityLabel={t('account.blocked')}
       height="70%"
       scroll={false}
     >
-      <SheetTitle>Blocked Users 🚫</SheetTitle>
+      <SheetTitle>{t('blocked.sheet')}</SheetTitle>
       <BlockedList />
     </BottomSheet>
   );
 }
 
 const METHOD_NAMES: Record<string, string> = { easypaisa: 'EasyPaisa', mcb_bank: 'MCB Bank' };
-const STATUS_LOOKS: Record<string, { text: string; colour: string }> = {
-  pending: { text: 'Pending review', colour: '#FF9800' },
-  approved: { text: 'Confirmed ✓', colour: '#66BB6A' },
-  rejected: { text: 'Not confirmed', colour: '#EF5350' },
-};
+// Read when drawn, in the language of the moment.
+const statusLooks = (): Record<string, { text: string; colour: string }> => ({
+  pending: { text: t('billing.pending'), colour: '#FF9800' },
+  approved: { text: t('billing.confirmed'), colour: '#66BB6A' },
+  rejected: { text: t('billing.notConfirmed'), colour: '#EF5350' },
+});
 
 /** "Billing History 🧾": the member's payment submissions from the service, newest first. */
 export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }: SheetProps) {
@@ -188,26 +136,27 @@ export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }
 
   let body;
   if (isPending) {
-    body = <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your payments" />;
+    body = <ActivityIndicator color={palette.gold} accessibilityLabel={t('billing.loading')} />;
   } else if (!rows) {
     body = (
       <Text accessibilityRole="alert" style={inter(13, 500, palette.error)}>
-        Your payments could not be loaded. Please try again.
+        {t('billing.failed')}
       </Text>
     );
   } else if (rows.length === 0) {
-    body = (
-      <Text style={[styles.body, styles.centred]}>Koi purani payment transactions nahi hain.</Text>
-    );
+    body = <Text style={[styles.body, styles.centred]}>{t('billing.none')}</Text>;
   } else {
     body = rows.map((row, index) => {
-      const look = STATUS_LOOKS[row.status] ?? STATUS_LOOKS['pending']!;
+      const looks = statusLooks();
+      const look = looks[row.status] ?? looks['pending']!;
       const method = METHOD_NAMES[row.method] ?? row.method;
       const amount = typeof row.amount === 'number' ? row.amount.toLocaleString('en-US') : '';
       return (
         <View key={String(row.id ?? index)} style={styles.payment}>
           <View style={styles.grow}>
-            <Text style={inter(15, 600)}>{`${row.plan_name ?? ''} — Rs. ${amount}`}</Text>
+            <Text style={inter(15, 600)}>
+              {t('billing.line', { plan: row.plan_name ?? '', amount })}
+            </Text>
             <Text style={inter(12, 400, palette.mutedGrey)}>
               {[method, timeLine(row.created_at)].filter(Boolean).join(' • ')}
             </Text>
@@ -219,8 +168,8 @@ export const BillingSheet = whileOpen(function BillingSheet({ visible, onClose }
     });
   }
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Billing History">
-      <SheetTitle>Billing History 🧾</SheetTitle>
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={t('billing.title')}>
+      <SheetTitle>{t('billing.sheet')}</SheetTitle>
       {body}
     </BottomSheet>
   );
@@ -233,7 +182,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   emoji: { fontSize: 24 },
   contactRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
-  languageRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, minHeight: 48 },
   pair: { gap: 4, paddingVertical: 10 },
   payment: {
     flexDirection: 'row',

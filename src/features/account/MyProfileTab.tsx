@@ -20,13 +20,8 @@ import {
   LogoutDialog,
   ReportBugDialog,
 } from './AccountDialogs';
-import {
-  BillingSheet,
-  BlockedUsersSheet,
-  ContactSheet,
-  HelpSheet,
-  LanguageSheet,
-} from './AccountSheets';
+import { BillingSheet, BlockedUsersSheet, ContactSheet, HelpSheet } from './AccountSheets';
+import { LanguageSheet } from './LanguageSheet';
 import { readLanguage, type Language } from './accountActions';
 import { useDeleteAccount, useMyProfile, useSignOut } from './api';
 import { Icon } from '../../components/Icon';
@@ -45,6 +40,7 @@ import {
   SummaryCard,
   type SettingsItem,
 } from './ProfileTabParts';
+import { t } from '../../i18n/catalogue';
 
 type Open =
   | 'billing'
@@ -104,13 +100,13 @@ export function MyProfileTab() {
           {
             onSuccess: () => {
               router.replaceAll('/login');
-              snack('Aapka account aur saara data delete ho gaya.', { kind: 'done' });
+              snack(t('account.deleted'), { kind: 'done' });
             },
           },
         ),
       onError: (problem) => {
         close();
-        snack(actionText(problem, 'The account could not be deleted. Please try again.'), {
+        snack(actionText(problem, t('account.deleteFailed')), {
           kind: 'failure',
         });
       },
@@ -119,7 +115,11 @@ export function MyProfileTab() {
   if (isPending || !data) {
     return (
       <SafeAreaView style={[shared.page, styles.centre]} edges={['top']}>
-        <ActivityIndicator color={palette.gold} size="large" accessibilityLabel="Loading" />
+        <ActivityIndicator
+          color={palette.gold}
+          size="large"
+          accessibilityLabel={t('common.loading')}
+        />
       </SafeAreaView>
     );
   }
@@ -132,7 +132,7 @@ export function MyProfileTab() {
   };
   const groups: [string, SettingsItem[]][] = [
     [
-      'PREMIUM & SUBSCRIPTION',
+      t('account.premium'),
       [
         {
           sign: 'star',
@@ -142,64 +142,66 @@ export function MyProfileTab() {
         },
         {
           sign: 'receipt-text-outline',
-          label: 'Billing & Transaction History',
+          label: t('account.billing'),
           onPress: () => setOpen('billing'),
         },
       ],
     ],
     [
-      'ACCOUNT & PRIVACY',
+      t('account.privacyGroup'),
       [
-        { sign: 'bookmark-outline', label: 'Shortlisted', onPress: push('/shortlist') },
-        { sign: 'phone-outline', label: 'Change Phone Number', onPress: () => setOpen('phone') },
+        { sign: 'bookmark-outline', label: t('account.shortlisted'), onPress: push('/shortlist') },
+        { sign: 'phone-outline', label: t('account.changePhone'), onPress: () => setOpen('phone') },
         {
           sign: 'shield-check',
-          label: 'Privacy & Safety Settings',
+          label: t('account.privacySafety'),
           onPress: push('/privacy-settings'),
         },
-        { sign: 'block-helper', label: 'Blocked Users', onPress: () => setOpen('blocked') },
+        { sign: 'block-helper', label: t('account.blocked'), onPress: () => setOpen('blocked') },
         {
           sign: 'web',
-          label: 'Language / زبان',
+          label: t('account.language'),
           onPress: () => setOpen('language'),
-          trailing: <Text style={inter(14, 400, palette.mutedGrey)}>{language}</Text>,
+          trailing: (
+            <Text style={inter(14, 400, palette.mutedGrey)}>{t(`language.name.${language}`)}</Text>
+          ),
         },
       ],
     ],
     [
-      'HELP & SUPPORT',
+      t('account.helpGroup'),
       [
-        { sign: 'help-circle-outline', label: 'Help Center & FAQ', onPress: () => setOpen('help') },
+        { sign: 'help-circle-outline', label: t('account.help'), onPress: () => setOpen('help') },
         {
           sign: 'chat-outline',
-          label: 'Contact Support (24/7)',
+          label: t('account.contact'),
           onPress: () => setOpen('contact'),
         },
-        { sign: 'bug-outline', label: 'Report a Bug', onPress: () => setOpen('bug') },
+        { sign: 'bug-outline', label: t('account.bug'), onPress: () => setOpen('bug') },
         {
           sign: 'file-document-outline',
-          label: 'Terms & Privacy Policy',
+          label: t('account.legal'),
           onPress: () => setOpen('legal'),
         },
       ],
     ],
     [
-      'ACCOUNT ACTIONS',
+      t('account.actions'),
       [
         {
           sign: 'pause-circle-outline',
-          label: 'Deactivate Account',
+          label: t('account.deactivate'),
           onPress: () => setOpen('deactivate'),
         },
         {
           sign: 'delete-outline',
-          label: 'Delete Account',
+          label: t('account.delete'),
           labelColor: '#F44336',
           onPress: () => setOpen('delete'),
         },
         {
           sign: 'logout',
-          label: 'Logout',
+          label: t('account.logout'),
           labelColor: '#F44336',
           onPress: () => setOpen('logout'),
         },
@@ -211,12 +213,12 @@ export function MyProfileTab() {
     <SafeAreaView style={shared.page} edges={['top']}>
       <View style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={[playfair(22, 700, palette.gold), styles.grow]}>
-          My Profile
+          {t('account.title')}
         </Text>
         {findRoute('/settings') ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Settings"
+            accessibilityLabel={t('account.settings')}
             onPress={push('/settings')}
             hitSlop={8}
           >
@@ -248,7 +250,7 @@ export function MyProfileTab() {
           >
             <View style={styles.buttonContent}>
               <Icon name="pencil" size={18} color={palette.black} />
-              <Text style={shared.filledButtonText}>Edit Profile</Text>
+              <Text style={shared.filledButtonText}>{t('account.edit')}</Text>
             </View>
           </Pressable>
           <Pressable
@@ -258,7 +260,7 @@ export function MyProfileTab() {
           >
             <View style={styles.buttonContent}>
               <Icon name="eye-outline" size={18} color={palette.gold} />
-              <Text style={shared.outlinedButtonText}>Preview</Text>
+              <Text style={shared.outlinedButtonText}>{t('account.preview')}</Text>
             </View>
           </Pressable>
         </View>
@@ -276,7 +278,7 @@ export function MyProfileTab() {
       <LanguageSheet
         visible={open === 'language'}
         onClose={close}
-        title="Zaban Muntakhib Karein (Language)"
+        title={t('language.titleProfile')}
         onChosen={setLanguage}
       />
       <HelpSheet visible={open === 'help'} onClose={close} />

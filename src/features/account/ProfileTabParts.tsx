@@ -6,6 +6,7 @@ import { LetterAvatar } from '../../components/LetterAvatar';
 import { NavItem, SectionHeader, SettingsGroup } from '../../components/SettingsRows';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import type { MyProfileView } from './myProfile';
+import { t } from '../../i18n/catalogue';
 
 /** One item of the tab's groups, drawn by the shared settings rows. */
 export interface SettingsItem {
@@ -83,33 +84,35 @@ export function SummaryCard({
         <Text style={inter(14, 400, palette.mutedGrey)}>{view.ageCity}</Text>
       ) : null}
       <View style={styles.stats}>
-        {_statItem(String(view.interests), 'Interests')}
+        {_statItem(String(view.interests), t('account.interests'))}
         <View style={styles.rule} />
-        {_statItem(String(view.connections), 'Connections')}
+        {_statItem(String(view.connections), t('account.connections'))}
         <View style={styles.rule} />
-        {_statItem(String(view.views), 'Views')}
+        {_statItem(String(view.views), t('account.views'))}
       </View>
       <View style={styles.badges}>
         {view.verified
-          ? _badge('✓ Verified', palette.gold)
+          ? _badge(t('account.verified'), palette.gold)
           : reviewing
-            ? _badge('⏳ Pending Verification', '#FF9800', onVerify)
-            : _badge('Get Verified →', '#FF9800', onVerify)}
+            ? _badge(t('account.pending'), '#FF9800', onVerify)
+            : _badge(t('account.getVerified'), '#FF9800', onVerify)}
         {view.planBadge !== null ? _badge(view.planBadge, '#B388FF') : null}
       </View>
       <View style={styles.completion}>
         <View style={styles.completionRow}>
-          <Text style={inter(13, 600, palette.gold)}>{`Profile ${view.completion}% Complete`}</Text>
+          <Text style={inter(13, 600, palette.gold)}>
+            {t('account.percent', { percent: view.completion })}
+          </Text>
           {view.completion < 100 ? (
             <Pressable accessibilityRole="button" onPress={onComplete} hitSlop={8}>
-              <Text style={inter(13, 600, palette.gold)}>Complete Profile →</Text>
+              <Text style={inter(13, 600, palette.gold)}>{t('account.complete')}</Text>
             </Pressable>
           ) : null}
         </View>
         <View
           style={styles.bar}
           accessibilityRole="progressbar"
-          accessibilityLabel="Profile completion"
+          accessibilityLabel={t('account.completion')}
           accessibilityValue={{ min: 0, max: 100, now: fill }}
         >
           <View style={[styles.barFill, { width: `${fill}%` }]} />
@@ -127,7 +130,7 @@ const styles = StyleSheet.create({
   avatarRing: { borderWidth: 2, borderColor: palette.gold, borderRadius: 54, padding: 2 },
   camera: {
     position: 'absolute',
-    right: 2,
+    end: 2,
     bottom: 2,
     width: 26,
     height: 26,

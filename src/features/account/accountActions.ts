@@ -1,11 +1,13 @@
-import { normalisePhone, PHONE_INVALID, PHONE_MISSING } from '../auth/authRules';
+import { normalisePhone, phoneInvalid, phoneMissing } from '../auth/authRules';
+import { currentTongue } from '../../i18n/catalogue';
+import { switchInterface } from '../../i18n/language';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 
 /** The number as sign-in reads it, or the sign-in screen's words for what is wrong. */
 export function newPhoneOf(typed: string): { phone: string } | { error: string } {
-  if (typed.trim() === '') return { error: PHONE_MISSING };
+  if (typed.trim() === '') return { error: phoneMissing() };
   const phone = normalisePhone(typed);
-  return phone === null ? { error: PHONE_INVALID } : { phone };
+  return phone === null ? { error: phoneInvalid() } : { phone };
 }
 
 export const MIN_BUG_REPORT = 10;
@@ -22,29 +24,36 @@ export function bugReportProblem(description: string): string | null {
 export const whatsappUrl = (number: string) => `https://wa.me/${number.replace(/\D/g, '')}`;
 export const mailUrl = (email: string) => `mailto:${email}`;
 
-/** The language rows of the language sheet: the key kept, and the row's label. */
+/**
+ * The language rows of the language sheet: the key kept, the row's label (each in its own
+ * script, so it reads the same in either interface), and whether the interface has it yet.
+ */
 export const LANGUAGES = [
-  { key: 'English', label: 'English' },
-  { key: 'Urdu', label: 'Urdu (اردو)' },
-  { key: 'Saraiki', label: 'Saraiki (سرائیکی)' },
-  { key: 'Kashmiri', label: 'Kashmiri (کشمیری)' },
+  { key: 'English', label: 'English', soon: false },
+  { key: 'Urdu', label: 'Urdu (اردو)', soon: false },
+  { key: 'Saraiki', label: 'Saraiki (سرائیکی)', soon: true },
+  { key: 'Kashmiri', label: 'Kashmiri (کشمیری)', soon: true },
 ] as const;
 
 export type Language = (typeof LANGUAGES)[number]['key'];
 
+/** The kept choice; before any, the language the interface started in (the device's). */
 export async function readLanguage(): Promise<Language> {
+  const started: Language = currentTongue() === 'ur' ? 'Urdu' : 'English';
   try {
     const kept = await sessionStore.readText(SessionKeys.appLanguage);
-    return LANGUAGES.find((l) => l.key === kept)?.key ?? 'English';
+    return LANGUAGES.find((l) => l.key === kept)?.key ?? started;
   } catch {
-    return 'English';
+    return started;
   }
 }
 
+/** Keeps the choice on this device and turns the interface to it. */
 export async function keepLanguage(language: Language): Promise<void> {
   try {
     await sessionStore.writeText(SessionKeys.appLanguage, language);
   } catch {
-    // The choice then lasts only while the sheet is open.
+    // The choice then lasts only for this run.
   }
+  await switchInterface(language);
 }

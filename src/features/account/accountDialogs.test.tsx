@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { chooseTongue } from '../../i18n/catalogue';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
@@ -30,6 +31,7 @@ beforeEach(async () => {
   await sessionStore.writeText(SessionKeys.token, 'token');
   await sessionStore.writeText(SessionKeys.userId, '3');
 });
+afterEach(() => chooseTongue('en'));
 
 describe('reading what the member typed', () => {
   it.each<[string, ReturnType<typeof newPhoneOf>]>([
@@ -284,14 +286,32 @@ describe('the sheets', () => {
     for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('keeps the chosen language on the device and shows it', async () => {
+  it('says a language still to come is coming and keeps the interface as it is', async () => {
     await openTab({});
     fireEvent.press(screen.getByRole('button', { name: 'Language / زبان' }));
-    fireEvent.press(await screen.findByRole('radio', { name: 'Saraiki (سرائیکی)' }));
-    await waitFor(async () => expect(await sessionStore.readText('app_language')).toBe('Saraiki'));
-    fireEvent.press(screen.getByRole('button', { name: /Language/ }));
+    fireEvent.press(await screen.findByRole('radio', { name: /^Saraiki/ }));
     expect(
-      await screen.findByRole('radio', { name: 'Saraiki (سرائیکی)', checked: true }),
+      await screen.findByText('Saraiki (سرائیکی) is coming soon. Meelora stays as it is for now.'),
     ).toBeTruthy();
+    expect(await sessionStore.readText('app_language')).toBeNull();
+    expect(screen.getByRole('radio', { name: /^English/, checked: true })).toBeTruthy();
+  });
+
+  it('asks before turning the phone to Urdu, then keeps it and speaks Urdu; English turns back', async () => {
+    await openTab({});
+    fireEvent.press(screen.getByRole('button', { name: 'Language / زبان' }));
+    fireEvent.press(await screen.findByRole('radio', { name: /^Urdu/ }));
+    expect(await screen.findByText(/close Meelora and open it again to finish/)).toBeTruthy();
+    expect(await sessionStore.readText('app_language')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch' }));
+    await waitFor(async () => expect(await sessionStore.readText('app_language')).toBe('Urdu'));
+    expect(await screen.findByText('میری پروفائل')).toBeTruthy();
+    expect(screen.queryByText('My Profile')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'زبان' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'English' }));
+    // The phone was never turned right to left under test, so English needs no restart.
+    expect(await screen.findByText('My Profile')).toBeTruthy();
+    expect(await sessionStore.readText('app_language')).toBe('English');
   });
 });

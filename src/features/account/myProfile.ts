@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../services/json';
+import { t } from '../../i18n/catalogue';
 
 export const MY_PROFILE_KEY = ['my-profile'] as const;
 
@@ -71,9 +72,9 @@ const planOf = (plan: unknown): MyProfileView['plan'] =>
 
 /** The plans row of the Profile tab: an upgrade while there is one to have. */
 export function plansRow(plan: MyProfileView['plan']): { label: string; badge: string | null } {
-  if (plan === 'royal') return { label: 'Your Plan: Royal 👑', badge: null };
-  if (plan === null) return { label: 'Upgrade to Premium', badge: 'GO GOLD' };
-  return { label: 'Upgrade Your Plan', badge: null };
+  if (plan === 'royal') return { label: t('account.planRoyal'), badge: null };
+  if (plan === null) return { label: t('account.upgradePremium'), badge: t('account.goGold') };
+  return { label: t('account.upgrade'), badge: null };
 }
 
 export function myProfileView({ account, profile, stats }: MyProfileData): MyProfileView {

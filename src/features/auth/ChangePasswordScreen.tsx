@@ -13,6 +13,7 @@ import { useAccount } from '../account/api';
 import { useChangePassword } from './api';
 import { usePasswordCheck } from './usePasswordCheck';
 import { StrengthSegments } from './PasswordStrength';
+import { t } from '../../i18n/catalogue';
 
 /** A signed-in member replaces the password: the current one, then the new one twice. */
 export function ChangePasswordScreen() {
@@ -40,7 +41,7 @@ export function ChangePasswordScreen() {
         },
         onError: (problem) =>
           setError(
-            problem.thrown ? problem.message : problem.message || 'Password change nahi hua',
+            problem.thrown ? problem.message : problem.message || t('changePassword.failed'),
           ),
       },
     );
@@ -70,15 +71,15 @@ export function ChangePasswordScreen() {
       <View style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
-          Password Badlein
+          {t('changePassword.title')}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ErrorBox message={error} tone="soft" />
         <AccountNameField phone={phone} />
-        {field('Purana Password', current, setCurrent, 'current')}
+        {field(t('changePassword.old'), current, setCurrent, 'current')}
         {field(
-          'Naya Password',
+          t('setPassword.new'),
           next,
           (text) => {
             setNext(text);
@@ -88,7 +89,7 @@ export function ChangePasswordScreen() {
         )}
         <StrengthSegments password={next} />
         {field(
-          'Naya Password Confirm Karein',
+          t('changePassword.confirm'),
           confirmation,
           (text) => {
             setConfirmation(text);
@@ -99,7 +100,7 @@ export function ChangePasswordScreen() {
       </ScrollView>
       <View style={styles.footer}>
         <GoldButton
-          label="Password Badlein"
+          label={t('changePassword.title')}
           busy={busy}
           fadeWhileBusy
           onPress={() => void _change()}

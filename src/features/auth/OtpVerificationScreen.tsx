@@ -14,6 +14,7 @@ import { GoldButton } from '../../components/GoldButton';
 import { BackButton, Logo } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { codePurposeParam, phoneParam } from '../../navigation/routeArgs';
+import { useT } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared } from '../../theme';
 import { useSendCode, useVerifyCode } from './api';
@@ -58,6 +59,7 @@ export function applyBoxChange(digits: readonly string[], index: number, text: s
 /** Checks the six-digit code, keeps the session and moves on. */
 export function OtpVerificationScreen() {
   const router = useRouter();
+  const t = useT();
   const params = useRouteParams();
   const phone = phoneParam(params);
   const purpose = codePurposeParam(params);
@@ -141,7 +143,7 @@ export function OtpVerificationScreen() {
     // No code was sent on a refusal: it is shown, and the count runs for the wait it names (none
     // when the service was not reached, so asking again is possible at once).
     const refused = (problem: Problem) => {
-      setError(problem.message || 'The code could not be sent. Please try again.');
+      setError(problem.message || t('otp.sendFailed'));
       if (problem.retryAfterS !== undefined) {
         setCountdown(problem.retryAfterS);
         _runTimer();
@@ -164,10 +166,10 @@ export function OtpVerificationScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Logo style={styles.logo} />
         <Text accessibilityRole="header" style={[playfair(22, 600), styles.title]}>
-          Verification Code
+          {t('otp.title')}
         </Text>
         <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
-          {'Aap ke number ' + phone + ' par 6-digit code bheja gaya hai'}
+          {t('otp.sentTo', { phone })}
         </Text>
         <ErrorBox message={error} />
         <View style={styles.boxes}>
@@ -185,7 +187,7 @@ export function OtpVerificationScreen() {
                   boxes.current[index - 1]?.focus();
                 }
               }}
-              accessibilityLabel={`Digit ${index + 1}`}
+              accessibilityLabel={t('otp.digit', { n: index + 1 })}
               keyboardType="number-pad"
               textContentType={index === 0 ? 'oneTimeCode' : 'none'}
               autoComplete={index === 0 ? 'one-time-code' : 'off'}
@@ -200,22 +202,22 @@ export function OtpVerificationScreen() {
             <ActivityIndicator
               size={18}
               color={palette.gold}
-              accessibilityLabel="Sending a new code"
+              accessibilityLabel={t('otp.sending')}
             />
           ) : (
             <Text style={inter(13, 400, palette.softGrey)}>
-              Code nahi mila?{' '}
+              {t('otp.noCode')}{' '}
               {countdown > 0 ? (
-                <Text
-                  style={inter(13, 400, palette.mutedGrey)}
-                >{`Dobara bhejen (${waitLabel(countdown)})`}</Text>
+                <Text style={inter(13, 400, palette.mutedGrey)}>
+                  {t('otp.resendIn', { wait: waitLabel(countdown) })}
+                </Text>
               ) : (
                 <Text
                   accessibilityRole="button"
                   onPress={() => void _resend()}
                   style={inter(13, 600, palette.gold)}
                 >
-                  Dobara bhejen
+                  {t('otp.resend')}
                 </Text>
               )}
             </Text>
@@ -224,19 +226,17 @@ export function OtpVerificationScreen() {
         <Pressable
           accessibilityRole="checkbox"
           aria-checked={trust}
-          accessibilityLabel="Is phone par baar baar OTP na poochein (Trust Device)"
-          onPress={() => setTrust((t) => !t)}
+          accessibilityLabel={t('otp.trust')}
+          onPress={() => setTrust((on) => !on)}
           style={[styles.trust, { borderColor: trust ? palette.gold : palette.borderGrey }]}
         >
           <View style={[styles.tick, trust ? styles.tickOn : styles.tickOff]}>
             {trust ? <Icon name="check" size={14} color={palette.black} /> : null}
           </View>
-          <Text style={[inter(12), styles.trustText]}>
-            Is phone par baar baar OTP na poochein (Trust Device)
-          </Text>
+          <Text style={[inter(12), styles.trustText]}>{t('otp.trust')}</Text>
         </Pressable>
         <GoldButton
-          label="Verify & Continue"
+          label={t('otp.verify')}
           busy={verifying}
           onPress={() => void _verify(digits.join(''))}
           style={styles.button}

@@ -8,6 +8,7 @@ import { ErrorBox } from '../../components/ErrorBox';
 import { useSnackClearance } from '../../components/Snack';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { phoneParam } from '../../navigation/routeArgs';
+import { useT } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { forgetTrustedDevice, usePasswordLogin, useSendCode, useTrustedDevice } from './api';
@@ -17,6 +18,7 @@ import { Icon } from '../../components/Icon';
 /** Sign-in for a number whose account has a password, with two ways to a code instead. */
 export function PasswordLoginScreen() {
   const router = useRouter();
+  const t = useT();
   const phone = phoneParam(useRouteParams());
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -65,15 +67,14 @@ export function PasswordLoginScreen() {
       {
         onSuccess: (result) => {
           if (!result.ok) {
-            setError(result.problem.message || 'The code could not be sent. Please try again.');
+            setError(result.problem.message || t('otp.sendFailed'));
             return;
           }
           void forgetTrustedDevice(phone)
             .catch((e: unknown) => console.warn('Trusted device remove error: ' + errorText(e)))
             .finally(() => router.replaceAll('/verify-otp', { phone }));
         },
-        onError: (problem) =>
-          setError(problem.message || 'The code could not be sent. Please try again.'),
+        onError: (problem) => setError(problem.message || t('otp.sendFailed')),
       },
     );
   };
@@ -89,42 +90,40 @@ export function PasswordLoginScreen() {
             <Icon name="account" size={26} color={palette.gold} />
           </View>
           <View>
-            <Text style={inter(13, 400, palette.mutedGrey)}>Khush Amdeed!</Text>
+            <Text style={inter(13, 400, palette.mutedGrey)}>{t('password.welcome')}</Text>
             <Text style={inter(15, 600)}>{phone}</Text>
           </View>
         </View>
         <Text accessibilityRole="header" style={playfair(26, 600)}>
-          Password daakhil karein
+          {t('password.title')}
         </Text>
         <Text style={[inter(14, 400, palette.softGrey), styles.subtitle]}>
-          {trusted.data === true
-            ? 'Yeh device trusted hai — sirf password chahiye'
-            : 'Apne account ka password daakhil karein'}
+          {trusted.data === true ? t('password.trusted') : t('password.subtitle')}
         </Text>
         <ErrorBox message={error} tone="soft" />
         <AccountNameField phone={phone} />
         <PasswordField
           value={password}
           onChangeText={setPassword}
-          label="Password"
+          label={t('password.field')}
           kind="current"
-          placeholder="Password"
+          placeholder={t('password.field')}
           onSubmitEditing={() => void _login()}
           style={styles.field}
           textStyle={inter(16)}
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Password bhool gaye?"
+          accessibilityLabel={t('password.forgot')}
           onPress={() => void _forgotPassword()}
           style={styles.forgot}
         >
-          <Text style={inter(13, 500, palette.gold)}>Password bhool gaye?</Text>
+          <Text style={inter(13, 500, palette.gold)}>{t('password.forgot')}</Text>
         </Pressable>
       </ScrollView>
       <View style={styles.footer}>
         <GoldButton
-          label="Login Karein"
+          label={t('password.login')}
           busy={busy}
           fadeWhileBusy
           onPress={() => void _login()}
@@ -133,14 +132,14 @@ export function PasswordLoginScreen() {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="OTP se login karein"
+          accessibilityLabel={t('password.byCode')}
           aria-disabled={busy}
           disabled={busy}
           onPress={() => void _loginWithCode()}
           style={styles.code}
         >
           <Icon name="message-processing-outline" size={18} color={palette.softGrey} />
-          <Text style={inter(14, 500, palette.softGrey)}>OTP se login karein</Text>
+          <Text style={inter(14, 500, palette.softGrey)}>{t('password.byCode')}</Text>
         </Pressable>
       </View>
     </SafeAreaView>

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { inter, palette } from '../../theme';
 import { passwordStrength, STRENGTH_RULES } from './authRules';
 import { Icon } from '../../components/Icon';
+import { t } from '../../i18n/catalogue';
 
 /** The bar with its label, under the new password of the set-password step. */
 export function StrengthBar({ password }: { password: string }) {
   if (password === '') return null;
   const { score, label, colour } = passwordStrength(password);
   return (
-    <View style={styles.barRow} accessibilityLabel={`Password strength: ${label}`}>
+    <View style={styles.barRow} accessibilityLabel={t('strength.of', { label })}>
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${(score / 4) * 100}%`, backgroundColor: colour }]} />
       </View>
@@ -23,7 +24,7 @@ export function StrengthSegments({ password }: { password: string }) {
   if (password === '') return null;
   const { score, colour } = passwordStrength(password);
   return (
-    <View style={styles.segments} accessibilityLabel={`Password strength ${score} of 4`}>
+    <View style={styles.segments} accessibilityLabel={t('strength.score', { score })}>
       {[0, 1, 2, 3].map((k) => (
         <View
           key={k}
@@ -40,7 +41,7 @@ export function StrengthRules({ password }: { password: string }) {
   return (
     <View style={styles.rules}>
       <Text style={[inter(12, 600, palette.softGrey), styles.rulesTitle]}>
-        Mazboot password ke liye:
+        {t('strength.title')}
       </Text>
       {STRENGTH_RULES.map((rule) => {
         const holds = rule.holds(password);
@@ -48,7 +49,10 @@ export function StrengthRules({ password }: { password: string }) {
           <View
             key={rule.text}
             style={styles.rule}
-            accessibilityLabel={`${rule.text}: ${holds ? 'met' : 'not met'}`}
+            accessibilityLabel={t('strength.rule', {
+              rule: rule.text,
+              state: holds ? t('strength.met') : t('strength.notMet'),
+            })}
           >
             <Icon
               name={holds ? 'check-circle' : 'radiobox-blank'}

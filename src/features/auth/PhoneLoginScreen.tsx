@@ -17,10 +17,11 @@ import { Entrance } from '../../components/Entrance';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnack, useSnackClearance } from '../../components/Snack';
+import { useT } from '../../i18n/catalogue';
 import { useRouter } from '../../navigation/router';
 import { inter, interItalic, palette, playfair } from '../../theme';
 import { useCheckPhone, useSendCode } from './api';
-import { normalisePhone, PHONE_INVALID, PHONE_MISSING, phoneFieldText } from './authRules';
+import { normalisePhone, phoneInvalid, phoneMissing, phoneFieldText } from './authRules';
 import { Icon } from '../../components/Icon';
 
 /** The example number, shown as the hint; the field starts empty, so no code goes to it. */
@@ -29,6 +30,7 @@ export const EXAMPLE_NUMBER = '3001234567';
 /** Where every sign-in starts: the number, brought to "+923…", then password or code. */
 export function PhoneLoginScreen() {
   const router = useRouter();
+  const t = useT();
   const snack = useSnack();
   const [number, setNumber] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -52,19 +54,19 @@ export function PhoneLoginScreen() {
     if (busy) return;
     const trimmed = number.trim();
     if (trimmed === '') {
-      setError(PHONE_MISSING);
+      setError(phoneMissing());
       return;
     }
     const phone = normalisePhone(trimmed);
     if (phone === null) {
-      setError(PHONE_INVALID);
+      setError(phoneInvalid());
       return;
     }
     setError(null);
     check.run(phone, {
       onSuccess: (found) => {
         if (found.exists === true && found.has_password === true) {
-          snack('Aapka account pehle se maujood hai. Password se login karein.', {
+          snack(t('login.hasAccount'), {
             kind: 'notice',
           });
           router.push('/password-login', { phone });
@@ -87,15 +89,13 @@ export function PhoneLoginScreen() {
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
               <Logo style={styles.logo} />
-              <Text style={interItalic(13, palette.softGrey)}>
-                Aapka Hamsafar, Bas Ek Click Door.
-              </Text>
+              <Text style={interItalic(13, palette.softGrey)}>{t('login.brandLine')}</Text>
             </View>
             <Text accessibilityRole="header" style={playfair(22, 600)}>
-              Apna number daakhil karein
+              {t('login.title')}
             </Text>
             <Text style={[inter(13, 400, palette.softGrey), styles.subtitle]}>
-              Aap ke phone par code ya password se login honge
+              {t('login.subtitle')}
             </Text>
             <ErrorBox message={error} />
             <View style={styles.numberRow}>
@@ -104,7 +104,7 @@ export function PhoneLoginScreen() {
               <TextInput
                 value={number}
                 onChangeText={(text) => setNumber(phoneFieldText(text))}
-                accessibilityLabel="Mobile number"
+                accessibilityLabel={t('login.number')}
                 placeholder={EXAMPLE_NUMBER}
                 placeholderTextColor={palette.mutedGrey}
                 keyboardType="phone-pad"
@@ -116,11 +116,11 @@ export function PhoneLoginScreen() {
               />
             </View>
             <Text style={[inter(11, 400, palette.mutedGrey), styles.hint]}>
-              Country code (+92) apne aap add ho jayega
+              {t('login.hint', { code: '+92' })}
             </Text>
           </ScrollView>
           <GoldButton
-            label="Aage Barein"
+            label={t('login.continue')}
             busy={busy}
             onPress={() => void _continue()}
             trailing={<Icon name="arrow-right" size={20} color={palette.black} />}

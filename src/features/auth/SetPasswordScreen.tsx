@@ -7,6 +7,7 @@ import { ErrorBox } from '../../components/ErrorBox';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
 import { setPasswordParams } from '../../navigation/routeArgs';
+import { useT } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { useSetPassword } from './api';
@@ -23,6 +24,7 @@ export function _cleanErrorMessage(text: string): string {
 /** Step 2 of signing up: a password, so later sign-ins need no code. */
 export function SetPasswordScreen() {
   const router = useRouter();
+  const t = useT();
   const snack = useSnack();
   const { phone, isNewUser } = setPasswordParams(useRouteParams());
   const [password, setPassword] = useState('');
@@ -56,7 +58,7 @@ export function SetPasswordScreen() {
     <SafeAreaView style={shared.page}>
       <View style={shared.appBar}>
         <Text accessibilityRole="header" style={[playfair(18, 600), styles.appBarTitle]}>
-          Password Set Karein
+          {t('setPassword.title')}
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -65,28 +67,28 @@ export function SetPasswordScreen() {
           <View style={styles.lock}>
             <Icon name="lock" size={28} color={palette.gold} />
           </View>
-          <Text style={[playfair(22, 700), styles.centre]}>Account Secure Karein</Text>
+          <Text style={[playfair(22, 700), styles.centre]}>{t('setPassword.secure')}</Text>
           <Text style={[inter(13, 400, palette.softGrey), styles.centre, styles.introText]}>
-            Aaj ke baad aap sirf password se login kar sakenge. OTP baar baar nahi aaye ga.
+            {t('setPassword.intro')}
           </Text>
         </View>
         <ErrorBox message={error} />
         <AccountNameField phone={phone} />
-        <Text style={[inter(13, 400, palette.softGrey), styles.label]}>Naya Password</Text>
+        <Text style={[inter(13, 400, palette.softGrey), styles.label]}>{t('setPassword.new')}</Text>
         <PasswordField
           value={password}
           onChangeText={(text) => {
             setPassword(text);
             recheck(text, confirmation);
           }}
-          label="Naya Password"
+          label={t('setPassword.new')}
           kind="new"
           placeholder="●●●●●●●●"
           focusedBorderWidth={1}
         />
         <StrengthBar password={password} />
         <Text style={[inter(13, 400, palette.softGrey), styles.label, styles.gap]}>
-          Password Confirm Karein
+          {t('setPassword.confirm')}
         </Text>
         <PasswordField
           value={confirmation}
@@ -94,7 +96,7 @@ export function SetPasswordScreen() {
             setConfirmation(text);
             recheck(password, text);
           }}
-          label="Password Confirm Karein"
+          label={t('setPassword.confirm')}
           kind="new"
           placeholder="●●●●●●●●"
           focusedBorderWidth={1}
@@ -102,7 +104,7 @@ export function SetPasswordScreen() {
         />
         <StrengthRules password={password} />
         <GoldButton
-          label="Password Set Karein"
+          label={t('setPassword.title')}
           busy={saving}
           onPress={() => void _setPassword()}
           leading={<Icon name="lock" size={18} color={palette.black} />}

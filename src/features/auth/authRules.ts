@@ -1,5 +1,6 @@
 import { asciiDigits } from '../../../contract/rules';
 import { isMap, type Json, type JsonMap } from '../../services/json';
+import { t } from '../../i18n/catalogue';
 
 export { asciiDigits };
 
@@ -18,8 +19,8 @@ function nationalDigits(input: string): string {
   return text.replace(/\D/g, '');
 }
 
-export const PHONE_MISSING = 'Phone number daakhil karein';
-export const PHONE_INVALID = 'Pakistani mobile number (+923...) sahi nahi hai';
+export const phoneMissing = () => t('auth.phoneMissing');
+export const phoneInvalid = () => t('auth.phoneInvalid');
 
 /**
  * The one form every sign-in screen passes on: "+923" and nine digits. Returns null for text
@@ -46,10 +47,30 @@ export interface Strength {
 }
 
 export const STRENGTH_RULES: { text: string; holds: (password: string) => boolean }[] = [
-  { text: 'Kam az kam 8 characters', holds: (p) => p.length >= 8 },
-  { text: 'Ek capital letter (A-Z)', holds: (p) => /[A-Z]/.test(p) },
-  { text: 'Ek number (0-9)', holds: (p) => /[0-9]/.test(p) },
-  { text: 'Ek special character (!@#$)', holds: (p) => /[!@#$&*~_.,-]/.test(p) },
+  {
+    get text() {
+      return t('strength.length');
+    },
+    holds: (p) => p.length >= 8,
+  },
+  {
+    get text() {
+      return t('strength.capital');
+    },
+    holds: (p) => /[A-Z]/.test(p),
+  },
+  {
+    get text() {
+      return t('strength.number');
+    },
+    holds: (p) => /[0-9]/.test(p),
+  },
+  {
+    get text() {
+      return t('strength.special');
+    },
+    holds: (p) => /[!@#$&*~_.,-]/.test(p),
+  },
 ];
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -57,17 +78,16 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** One point per rule met; lengths count UTF-16 code units, as the service does. */
 export function passwordStrength(password: string): Strength {
   const score = STRENGTH_RULES.filter((rule) => rule.holds(password)).length as Strength['score'];
-  if (score <= 1) return { score, label: 'Kamzor', colour: '#F44336' };
-  if (score === 2) return { score, label: 'Theek Hai', colour: '#FF9800' };
-  if (score === 3) return { score, label: 'Acha', colour: '#FBC02D' };
-  return { score, label: 'Bohat Mazboot ✓', colour: '#4CAF50' };
+  if (score <= 1) return { score, label: t('strength.weak'), colour: '#F44336' };
+  if (score === 2) return { score, label: t('strength.fair'), colour: '#FF9800' };
+  if (score === 3) return { score, label: t('strength.good'), colour: '#FBC02D' };
+  return { score, label: t('strength.strong'), colour: '#4CAF50' };
 }
 
 /** The length and matching checks shared by the password screens; null when both pass. */
 export function newPasswordError(password: string, confirmation: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH)
-    return 'Password kam az kam 8 characters ka hona chahiye';
-  if (password !== confirmation) return 'Dono passwords match nahi kar rahe';
+  if (password.length < MIN_PASSWORD_LENGTH) return t('auth.passwordShort');
+  if (password !== confirmation) return t('auth.passwordsDiffer');
   return null;
 }
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { inter, palette, withOpacity } from '../../theme';
 import type { RoomItem } from './chatRoom';
+import { t } from '../../i18n/catalogue';
 
 /** The day's label above its first message. */
 function DatePill({ label }: { label: string }) {
@@ -34,13 +35,23 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete }: 
       </Text>
       {mine ? (
         state === 'sending' ? (
-          <Icon name="clock-outline" size={13} color={palette.black} label="Sending" />
+          <Icon name="clock-outline" size={13} color={palette.black} label={t('chat.sending')} />
         ) : state === 'failed' ? (
-          <Icon name="alert-circle-outline" size={13} color={palette.failure} label="Not sent" />
+          <Icon
+            name="alert-circle-outline"
+            size={13}
+            color={palette.failure}
+            label={t('chat.notSent')}
+          />
         ) : state === 'read' ? (
-          <Icon name="check-all" size={14} color={palette.black} label="Read" />
+          <Icon name="check-all" size={14} color={palette.black} label={t('chat.read')} />
         ) : (
-          <Icon name="check" size={14} color={withOpacity(palette.black, 0.6)} label="Sent" />
+          <Icon
+            name="check"
+            size={14}
+            color={withOpacity(palette.black, 0.6)}
+            label={t('chat.sent')}
+          />
         )
       ) : null}
     </View>
@@ -76,13 +87,13 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete }: 
       {state === 'failed' ? (
         <View style={styles.notSent}>
           <Text style={[inter(12, 400, palette.error), styles.reason]}>
-            {item.outgoing?.reason ?? 'Not sent.'}
+            {item.outgoing?.reason ?? t('chat.notSentDot')}
           </Text>
           <Pressable accessibilityRole="button" onPress={() => onRetry(item)} hitSlop={6}>
-            <Text style={inter(12, 700, palette.gold)}>Retry</Text>
+            <Text style={inter(12, 700, palette.gold)}>{t('chat.retry')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => onDelete(item)} hitSlop={6}>
-            <Text style={inter(12, 700, palette.softGrey)}>Delete</Text>
+            <Text style={inter(12, 700, palette.softGrey)}>{t('chat.delete')}</Text>
           </Pressable>
         </View>
       ) : null}

@@ -15,6 +15,7 @@ import { MESSAGE_MAX_LENGTH } from '../../../contract/rules';
 import { useAnimatedValue } from '../../components/animation';
 import { Icon } from '../../components/Icon';
 import { inter, palette } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 const MAX_FIELD_HEIGHT = 120;
 // The count shows from here on, before the limit is met.
@@ -71,14 +72,14 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
           accessibilityLiveRegion="polite"
         >
           {length >= MESSAGE_MAX_LENGTH
-            ? `A message can be at most ${MESSAGE_MAX_LENGTH} characters.`
-            : `${length} / ${MESSAGE_MAX_LENGTH}`}
+            ? t('chat.tooLong', { max: MESSAGE_MAX_LENGTH })
+            : t('chat.length', { length, max: MESSAGE_MAX_LENGTH })}
         </Text>
       ) : null}
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Emoji"
+          accessibilityLabel={t('chat.emoji')}
           onPress={() => field.current?.focus()}
           hitSlop={6}
           style={styles.smiley}
@@ -91,9 +92,9 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
           value={value}
           onChangeText={onChange}
           editable={enabled}
-          placeholder="Paigham likhein..."
+          placeholder={t('chat.placeholder')}
           placeholderTextColor={palette.mutedGrey}
-          accessibilityLabel="Message"
+          accessibilityLabel={t('chat.message')}
           autoCapitalize="sentences"
           maxLength={MESSAGE_MAX_LENGTH}
           multiline
@@ -126,7 +127,7 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
                 name="microphone"
                 size={22}
                 color={palette.softGrey}
-                label="Voice messages are not available"
+                label={t('chat.noVoice')}
               />
             </View>
           </Animated.View>
@@ -138,7 +139,7 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
           >
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Send message"
+              accessibilityLabel={t('chat.send')}
               aria-disabled={!hasText || !enabled}
               disabled={!hasText || !enabled}
               onPress={onSend}

@@ -23,8 +23,9 @@ import { inter, palette, shared, withOpacity } from '../../theme';
 import { seedConversation, useConversations } from './api';
 import { _filteredConversations, roomValueOf } from './chatList';
 import { ConversationRow } from './ConversationRow';
+import { t } from '../../i18n/catalogue';
 
-const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
+const loadFailed = () => t('common.loadFailed');
 
 /** The member's conversations, newest activity first as the service orders them. */
 export function ChatListTab() {
@@ -70,7 +71,7 @@ export function ChatListTab() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={searching ? 'Close search' : 'Search conversations'}
+          accessibilityLabel={searching ? t('chat.closeSearch') : t('chat.searchConversations')}
           onPress={toggleSearch}
           hitSlop={8}
           style={styles.barButton}
@@ -82,13 +83,13 @@ export function ChatListTab() {
         <ActivityIndicator
           color={palette.gold}
           style={styles.spinner}
-          accessibilityLabel="Loading conversations"
+          accessibilityLabel={t('chat.loadingList')}
         />
       ) : isError && data === undefined ? (
         // Never loaded: not "no chats", a failure.
         <LoadFailed
-          title="Messages did not load"
-          message={problemText(error, LOAD_FAILED)}
+          title={t('chat.listFailed')}
+          message={problemText(error, loadFailed())}
           onRetry={() => void refetch()}
         />
       ) : (
@@ -101,15 +102,15 @@ export function ChatListTab() {
                 autoFocus
                 value={query}
                 onChangeText={setQuery}
-                placeholder="Search conversations..."
+                placeholder={t('chat.searchPlaceholder')}
                 placeholderTextColor={palette.mutedGrey}
-                accessibilityLabel="Search conversations"
+                accessibilityLabel={t('chat.searchConversations')}
                 style={[inter(15), styles.searchInput]}
               />
               {query !== '' ? (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Clear search"
+                  accessibilityLabel={t('chat.clearSearch')}
                   onPress={() => setQuery('')}
                   hitSlop={8}
                 >
@@ -118,12 +119,12 @@ export function ChatListTab() {
               ) : null}
             </View>
           ) : null}
-          <LoadNotice message={isError ? problemText(error, LOAD_FAILED) : null} />
+          <LoadNotice message={isError ? problemText(error, loadFailed()) : null} />
           {shownRows.length === 0 ? (
             <EmptyState
               sign={<Icon name="chat-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
-              title="Koi chat nahi"
-              subtitle="Connections accept ho jaane ke baad chat available hogi"
+              title={t('chat.none')}
+              subtitle={t('chat.noneBody')}
               onExplore={explore}
             />
           ) : (

@@ -4,14 +4,43 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { DialogFrame } from '../../components/DialogFrame';
 import { Icon, type IconName } from '../../components/Icon';
 import { inter, palette } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 export type ChatOption = 'profile' | 'reveal' | 'block' | 'report' | 'clear';
 
 const OPTIONS: readonly { option: ChatOption; label: string; icon: IconName; colour: string }[] = [
-  { option: 'profile', label: 'View Profile', icon: 'account-outline', colour: palette.white },
-  { option: 'block', label: 'Block User', icon: 'block-helper', colour: '#FF9800' },
-  { option: 'report', label: 'Report', icon: 'flag-outline', colour: '#EF9A9A' },
-  { option: 'clear', label: 'Clear Chat', icon: 'delete-outline', colour: '#F44336' },
+  {
+    option: 'profile',
+    get label() {
+      return t('chat.viewProfile');
+    },
+    icon: 'account-outline',
+    colour: palette.white,
+  },
+  {
+    option: 'block',
+    get label() {
+      return t('chat.block');
+    },
+    icon: 'block-helper',
+    colour: '#FF9800',
+  },
+  {
+    option: 'report',
+    get label() {
+      return t('chat.report');
+    },
+    icon: 'flag-outline',
+    colour: '#EF9A9A',
+  },
+  {
+    option: 'clear',
+    get label() {
+      return t('chat.clear');
+    },
+    icon: 'delete-outline',
+    colour: '#F44336',
+  },
 ];
 
 /** The room's "more" sheet; every entry closes it before its action runs. */
@@ -75,21 +104,19 @@ export function ClearChatDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onCancel}
-      title="Clear this chat?"
+      title={t('chat.clearAsk')}
       actions={
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-            <Text style={inter(14, 600, palette.softGrey)}>Cancel</Text>
+            <Text style={inter(14, 600, palette.softGrey)}>{t('common.cancel')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={onClear} style={styles.button}>
-            <Text style={inter(14, 700, '#F44336')}>Clear</Text>
+            <Text style={inter(14, 700, '#F44336')}>{t('chat.clearConfirm')}</Text>
           </Pressable>
         </View>
       }
     >
-      <Text style={inter(14, 400, palette.softGrey)}>
-        {`The messages so far will be cleared for you. ${name} keeps their copy.`}
-      </Text>
+      <Text style={inter(14, 400, palette.softGrey)}>{t('chat.clearBody', { name })}</Text>
     </DialogFrame>
   );
 }

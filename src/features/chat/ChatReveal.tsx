@@ -6,6 +6,7 @@ import type { JsonMap } from '../../services/json';
 import { actionText } from '../../services/result';
 import { usePhotoRevealChange } from '../safety/api';
 import { inter, palette, withOpacity } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 /**
  * The mutual photo reveal of a chat: each member's consent, kept in the conversation record.
@@ -30,17 +31,13 @@ export function usePhotoReveal(
           refresh();
           // Cards and profiles of the partner change with the reveal.
           void queries.invalidateQueries();
-          snack(
-            mine ? 'Photos phir se chhupa di gayin 🔒' : 'Aap ne photos dikhane ki ijazat de di 🔓',
-            { kind: 'done' },
-          );
+          snack(mine ? t('reveal.hidden') : t('reveal.allowed'), { kind: 'done' });
         },
-        onError: (problem) =>
-          snack(actionText(problem, 'That did not go through.'), { kind: 'failure' }),
+        onError: (problem) => snack(actionText(problem, t('common.failed')), { kind: 'failure' }),
       },
     );
 
-  return { mine, theirs, toggle, label: mine ? 'Photos chhupayein 🔒' : 'Photos dikhayein 🔓' };
+  return { mine, theirs, toggle, label: mine ? t('reveal.hide') : t('reveal.show') };
 }
 
 /** The line over the field that says where the reveal stands. */
@@ -55,11 +52,11 @@ export function RevealLine({
 }) {
   let text: string | null = null;
   if (theirs && !mine) {
-    text = `${name} aap ko apni photos dikhana chahte hain. Aap bhi "Photos dikhayein 🔓" chunein.`;
+    text = t('reveal.theirs', { name });
   } else if (mine && !theirs) {
-    text = `Aap ne photos dikhane ki ijazat di hai. ${name} ke jawab ka intezar hai.`;
+    text = t('reveal.mine', { name });
   } else if (mine && theirs) {
-    text = 'Aap dono ek doosre ki photos dekh sakte hain 🔓';
+    text = t('reveal.both');
   }
   if (text === null) return null;
   return (

@@ -29,7 +29,8 @@ import { ChatInputBar } from './ChatInputBar';
 import { roomStatus, useLiveRoom } from './liveRoom';
 import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOptionsSheet';
 import { RevealLine, usePhotoReveal } from './ChatReveal';
-import { outgoingOf, QUICK_REPLIES, roomItems, type RoomItem } from './chatRoom';
+import { outgoingOf, quickReplies, roomItems, type RoomItem } from './chatRoom';
+import { t } from '../../i18n/catalogue';
 
 const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 const NO_MESSAGES: never[] = [];
@@ -111,16 +112,11 @@ export function ChatRoomScreen() {
     setConfirmClear(false);
     if (conversationId === null) return;
     clearing.run(conversationId, {
-      onSuccess: () => snack('Chat cleared', { kind: 'confirm' }),
+      onSuccess: () => snack(t('chat.cleared'), { kind: 'confirm' }),
       onError: (problem) =>
-        snack(
-          actionText(
-            problem,
-            'The chat was not cleared. Please try again.',
-            'The chat was not cleared: no connection to the server.',
-          ),
-          { kind: 'failure' },
-        ),
+        snack(actionText(problem, t('chat.clearFailed'), t('chat.clearOffline')), {
+          kind: 'failure',
+        }),
     });
   };
 
@@ -154,9 +150,9 @@ export function ChatRoomScreen() {
     area = (
       <View style={styles.centre}>
         <Icon name="chat-outline" size={48} color={palette.mutedGrey} />
-        <Text style={[playfair(18, 700), styles.centreText]}>Yeh chat abhi shuru nahi ho saki</Text>
+        <Text style={[playfair(18, 700), styles.centreText]}>{t('chat.notStarted')}</Text>
         <Text style={[inter(13, 400, palette.mutedGrey), styles.centreText]}>
-          {`Aap ${name} se tab chat kar sakte hain jab aap dono ka rishta accept ho jaye.`}
+          {t('chat.onlyConnected', { name })}
         </Text>
       </View>
     );
@@ -165,13 +161,13 @@ export function ChatRoomScreen() {
       <View style={styles.empty}>
         <View style={styles.centre}>
           <Text style={styles.heart}>💛</Text>
-          <Text style={playfair(20, 700)}>Pehla paigham bhejein!</Text>
+          <Text style={playfair(20, 700)}>{t('chat.firstMessage')}</Text>
           <Text style={[inter(13, 400, palette.mutedGrey), styles.centreText]}>
-            {`Yeh aapka pehla chat hai ${name} ke saath`}
+            {t('chat.firstWith', { name })}
           </Text>
         </View>
         <View style={styles.replies}>
-          {QUICK_REPLIES.map((reply) => (
+          {quickReplies().map((reply) => (
             <Pressable
               key={reply}
               accessibilityRole="button"
@@ -218,7 +214,7 @@ export function ChatRoomScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Chat options"
+          accessibilityLabel={t('chat.options')}
           onPress={() => setOptionsOpen(true)}
           hitSlop={8}
           style={styles.more}
@@ -234,7 +230,7 @@ export function ChatRoomScreen() {
           <View
             style={styles.progress}
             accessibilityRole="progressbar"
-            accessibilityLabel="Loading messages"
+            accessibilityLabel={t('chat.loadingMessages')}
           />
         ) : null}
         <LoadNotice message={failure} />

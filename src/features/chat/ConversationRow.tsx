@@ -14,6 +14,7 @@ import {
   tickOf,
   unreadCount,
 } from './chatList';
+import { t } from '../../i18n/catalogue';
 
 const SIZE = 52;
 
@@ -52,7 +53,9 @@ export const ConversationRow = memo(function ConversationRow({
           />
         )}
         {/* Named pieces rather than one label on the row: its name must hold the text shown. */}
-        {online ? <View style={styles.online} accessible role="img" aria-label="Online" /> : null}
+        {online ? (
+          <View style={styles.online} accessible role="img" aria-label={t('room.online')} />
+        ) : null}
       </View>
       <View style={styles.middle}>
         <Text style={inter(15, 600)} numberOfLines={1}>
@@ -70,13 +73,18 @@ export const ConversationRow = memo(function ConversationRow({
       <View style={styles.right}>
         <Text style={inter(11, 400, badge ? palette.gold : palette.mutedGrey)}>{time}</Text>
         {badge ? (
-          <View style={styles.badge} accessible role="img" aria-label={`${badge} unread`}>
+          <View
+            style={styles.badge}
+            accessible
+            role="img"
+            aria-label={t('chat.unreadBadge', { badge })}
+          >
             <Text style={inter(11, 700, palette.black)}>{badge}</Text>
           </View>
         ) : tick === 'read' ? (
-          <Icon name="check-all" size={16} color={palette.gold} label="Read" />
+          <Icon name="check-all" size={16} color={palette.gold} label={t('chat.read')} />
         ) : tick === 'sent' ? (
-          <Icon name="check" size={16} color={palette.mutedGrey} label="Sent" />
+          <Icon name="check" size={16} color={palette.mutedGrey} label={t('chat.sent')} />
         ) : null}
       </View>
     </Pressable>
@@ -102,7 +110,7 @@ const styles = StyleSheet.create({
   },
   online: {
     position: 'absolute',
-    right: 1,
+    end: 1,
     bottom: 1,
     width: 13,
     height: 13,

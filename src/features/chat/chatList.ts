@@ -1,5 +1,6 @@
 import { lightFormat } from 'date-fns/lightFormat';
 
+import { t } from '../../i18n/catalogue';
 import { SAMPLE_PORTRAIT_HOST } from '../profile/derived';
 import { textAt, type JsonMap } from '../../services/json';
 import { readMoment } from '../../services/moments';
@@ -20,7 +21,7 @@ export function _formatTime(lastMessageAt: unknown, now: Date): string {
   if (!moment) return '';
   const days = Math.trunc((now.getTime() - moment.getTime()) / DAY_MS);
   if (days === 0) return lightFormat(moment, 'HH:mm');
-  if (days === 1) return 'Yesterday';
+  if (days === 1) return t('time.yesterday');
   return lightFormat(moment, 'd/M');
 }
 
@@ -42,7 +43,7 @@ export function previewOf(c: JsonMap): { text: string; unread: boolean } {
   const last = textAt(c, 'last_message') ?? '';
   const mine = c['is_last_message_mine'] === true;
   return {
-    text: last === '' ? 'Chat shuru karein 💬' : mine ? `You: ${last}` : last,
+    text: last === '' ? t('chat.start') : mine ? t('chat.you', { text: last }) : last,
     unread: unreadCount(c) > 0,
   };
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { chooseTongue } from '../../i18n/catalogue';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import {
   _formatDate,
@@ -194,6 +195,32 @@ describe('ChatRoomScreen', () => {
       expect(screen.queryByText(reason)).toBeNull();
     },
   );
+
+  it('speaks Urdu: its words, and a refusal written from its code', async () => {
+    await chooseTongue('ur');
+    try {
+      const { api } = room([older], () => ({
+        status: 'error',
+        code: 'messages_fast',
+        message: 'You are sending messages very fast. Please wait a minute.',
+      }));
+      await renderRoute('/chat-room', args, api);
+      await screen.findByText('Assalam-o-Alaikum');
+      expect(screen.getByRole('button', { name: 'واپس' })).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('پیغام'), 'کل ملتے ہیں');
+      fireEvent.press(screen.getByRole('button', { name: 'پیغام بھیجیں' }));
+      expect(
+        await screen.findByText(
+          'نہیں گیا: آپ بہت تیزی سے پیغام بھیج رہے ہیں۔ ایک منٹ انتظار کریں۔',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'دوبارہ بھیجیں' })).toBeTruthy();
+      expect(screen.queryByText(/Not sent|Retry/)).toBeNull();
+    } finally {
+      await chooseTongue('en');
+      await sessionStore.remove(SessionKeys.outbox('3', 'c4'));
+    }
+  });
 
   it('keeps a message that did not go through a reload of the app, with Retry', async () => {
     const { api } = room([older], () => transportFailure('offline', {}));

@@ -5,12 +5,10 @@ import type { Envelope } from '../../services/ApiService';
 import { listFrom, mapAt, mapsOf, textAt, type JsonMap } from '../../services/json';
 import { readMoment } from '../../services/moments';
 import type { Problem } from '../../services/result';
+import { t } from '../../i18n/catalogue';
 
-export const QUICK_REPLIES = [
-  'Assalam-o-Alaikum 👋',
-  'Aapki profile bahut achi lagi',
-  'Kya hum ek doosre ke baare mein baat kar sakte hain?',
-] as const;
+/** The first-message suggestions, in the interface's language (the member sends them as shown). */
+export const quickReplies = () => [t('chat.quick1'), t('chat.quick2'), t('chat.quick3')] as const;
 
 /**
  * The id of the first conversation that belongs to `matchId`: by its partner's id, else its own
@@ -55,8 +53,8 @@ export function _formatTime(createdAt: unknown): string {
 export function _formatDate(createdAt: unknown, now: Date): string {
   const moment = readMoment(createdAt);
   if (!moment) return '';
-  if (isSameDay(moment, now)) return 'Today';
-  if (isSameDay(moment, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return 'Yesterday';
+  if (isSameDay(moment, now)) return t('time.today');
+  if (isSameDay(moment, new Date(now.getTime() - 24 * 60 * 60 * 1000))) return t('time.yesterday');
   return lightFormat(moment, 'd/M/yyyy');
 }
 
@@ -155,11 +153,11 @@ function dayNumber(moment: Date): number {
 /** Plain words for a send that did not go through. */
 export function notSentReason(problem: Problem): string {
   if (problem.thrown || ['offline', 'timeout', 'unreadable'].includes(problem.kind)) {
-    return 'Not sent: no connection to the server.';
+    return t('chat.notSentOffline');
   }
   return problem.message.trim() !== ''
-    ? `Not sent: ${problem.message}`
-    : 'Not sent. Please try again.';
+    ? t('chat.notSentBecause', { reason: problem.message })
+    : t('chat.notSentRetry');
 }
 
 let localIds = 0;

@@ -1,9 +1,9 @@
-import { formatDistanceToNowStrict } from 'date-fns/formatDistanceToNowStrict';
-import { parseISO } from 'date-fns/parseISO';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { t } from '../../i18n/catalogue';
 import { liveChannel } from '../../services/live';
+import { agoLine, readMoment } from '../../services/moments';
 import { usePresence, useTyping } from './live';
 
 /** A typing note goes out at most this often while the member types. */
@@ -44,15 +44,10 @@ export function roomStatus(room: {
   online: boolean;
   lastSeen?: string;
 }): string {
-  if (room.loading) return 'Connecting...';
-  if (room.unreachable) return 'Not connected';
-  if (room.typing) return 'typing…';
-  if (room.online) return 'Online';
-  if (room.lastSeen) {
-    const seen = parseISO(room.lastSeen);
-    if (!Number.isNaN(seen.getTime())) {
-      return `Last seen ${formatDistanceToNowStrict(seen, { addSuffix: true })}`;
-    }
-  }
-  return 'Offline';
+  if (room.loading) return t('room.connecting');
+  if (room.unreachable) return t('room.notConnected');
+  if (room.typing) return t('room.typing');
+  if (room.online) return t('room.online');
+  const seen = readMoment(room.lastSeen);
+  return seen ? t('room.lastSeen', { ago: agoLine(seen, new Date()) }) : t('room.offline');
 }

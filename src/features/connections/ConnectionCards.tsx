@@ -7,6 +7,7 @@ import { assetSource } from '../../components/photos';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, shared, withOpacity } from '../../theme';
 import { cardLines, sentState, thumbnailKind, thumbnailOf, type ListName } from './connections';
+import { t } from '../../i18n/catalogue';
 
 /** The card's 48-point picture: a member photo, an app image, or the person placeholder. */
 export const _buildPhoto = (address: string) => <Thumbnail address={address} />;
@@ -67,7 +68,7 @@ export function ConnectionCard({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityHint="Opens the profile"
+        accessibilityHint={t('card.opensProfile')}
         onPress={onOpen}
         style={styles.open}
       >
@@ -78,14 +79,14 @@ export function ConnectionCard({
               {first}
             </Text>
             {verified.card(record) ? (
-              <Icon name="check-decagram" size={16} color="#2196F3" label="Verified" />
+              <Icon name="check-decagram" size={16} color="#2196F3" label={t('card.verified')} />
             ) : null}
           </View>
           <Text style={inter(12, 400, palette.softGrey)} numberOfLines={1}>
             {second}
           </Text>
           {list === 'received' ? (
-            <Text style={inter(12, 500, palette.gold)}>Dil Bheja Hai 💛</Text>
+            <Text style={inter(12, 500, palette.gold)}>{t('requests.sentDil')}</Text>
           ) : null}
         </View>
       </Pressable>
@@ -93,7 +94,7 @@ export function ConnectionCard({
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Accept ${name}`}
+            accessibilityLabel={t('requests.acceptName', { name })}
             aria-busy={busy}
             aria-disabled={busy}
             disabled={busy}
@@ -101,14 +102,18 @@ export function ConnectionCard({
             style={[styles.accept, busy && styles.faded]}
           >
             {busy ? (
-              <ActivityIndicator size="small" color={palette.black} accessibilityLabel="Working" />
+              <ActivityIndicator
+                size="small"
+                color={palette.black}
+                accessibilityLabel={t('common.working')}
+              />
             ) : (
-              <Text style={inter(13, 600, palette.black)}>Accept</Text>
+              <Text style={inter(13, 600, palette.black)}>{t('requests.accept')}</Text>
             )}
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Decline ${name}`}
+            accessibilityLabel={t('requests.declineName', { name })}
             aria-disabled={busy}
             disabled={busy}
             onPress={onDecline}
@@ -127,12 +132,12 @@ export function ConnectionCard({
       {connected ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Chat with ${name}`}
+          accessibilityLabel={t('requests.chatWith', { name })}
           onPress={onChat}
           style={styles.chat}
         >
           <Icon name="chat-outline" size={16} color={palette.black} />
-          <Text style={inter(13, 600, palette.black)}>Chat</Text>
+          <Text style={inter(13, 600, palette.black)}>{t('requests.chat')}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -20,33 +20,14 @@ import { useDashboard } from '../start/dashboardContext';
 import { ConnectionCard, CountBadge } from './ConnectionCards';
 import {
   acceptedMessage,
-  answerVerb,
   CONNECTION_TABS,
-  DECLINED_MESSAGE,
+  declinedMessage,
+  EMPTY_STATES,
   NO_LISTS,
   profileCard,
   type ListName,
 } from './connections';
-
-const EMPTY_STATES: Record<ListName, { emoji: string; title: string; subtitle: string }> = {
-  received: {
-    emoji: '📬',
-    title: 'Koi naya interest nahi',
-    subtitle: 'Jab koi aap ko interest bhejega, yahan show hoga',
-  },
-  sent: {
-    emoji: '📤',
-    title: 'Koi interest nahi bheja',
-    subtitle: 'Profiles browse karein aur interest bhejein',
-  },
-  connections: {
-    emoji: '💍',
-    title: 'Koi connected partner nahi',
-    subtitle: 'Accept hone wale rishte yahan dikhenge',
-  },
-};
-
-const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
+import { t } from '../../i18n/catalogue';
 
 // Polls bring new copies of the records; an answer under way follows the interest's id.
 const keyOf = (record: JsonMap) => JSON.stringify(record['id'] ?? null);
@@ -91,16 +72,16 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
     onSuccess: (record, kind) => {
       done(record);
       if (kind === 'accept') snack(acceptedMessage(record), { kind: 'done' });
-      else snack(DECLINED_MESSAGE, { kind: 'confirm' });
+      else snack(declinedMessage(), { kind: 'confirm' });
     },
     onError: (problem, record, kind) => {
       done(record);
-      const verb = answerVerb(kind);
+      const accept = kind === 'accept';
       snack(
         actionText(
           problem,
-          `This Dil could not be ${verb}. Please try again.`,
-          `Not ${verb}: no connection to the server. Please try again.`,
+          t(accept ? 'requests.acceptFailed' : 'requests.declineFailed'),
+          t(accept ? 'requests.acceptOffline' : 'requests.declineOffline'),
         ),
         { kind: 'failure' },
       );
@@ -134,8 +115,8 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const list = data[tab];
   const body = neverLoaded ? (
     <LoadFailed
-      title="Requests did not load"
-      message={problemText(error, LOAD_FAILED)}
+      title={t('requests.failed')}
+      message={problemText(error, t('common.loadFailed'))}
       onRetry={() => void refetch()}
     />
   ) : list.length === 0 ? (
@@ -194,7 +175,9 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
           );
         })}
       </View>
-      <LoadNotice message={isError && !neverLoaded ? problemText(error, LOAD_FAILED) : null} />
+      <LoadNotice
+        message={isError && !neverLoaded ? problemText(error, t('common.loadFailed')) : null}
+      />
       <View style={styles.body}>{body}</View>
       <DeclineDialog
         name={

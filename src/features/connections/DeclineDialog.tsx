@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from '../../components/DialogFrame';
 import { inter, palette } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 /** Asked before a received Dil is declined: a decline cannot be taken back. */
 export function DeclineDialog({
@@ -18,21 +19,19 @@ export function DeclineDialog({
     <DialogFrame
       visible={name !== null}
       onDismiss={onCancel}
-      title={`Decline ${name ?? ''}'s Dil?`}
+      title={t('requests.declineAsk', { name: name ?? '' })}
       actions={
         <View style={styles.actions}>
           <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-            <Text style={inter(14, 700, palette.gold)}>Keep it</Text>
+            <Text style={inter(14, 700, palette.gold)}>{t('requests.keep')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={onDecline} style={styles.button}>
-            <Text style={inter(14, 600, palette.error)}>Decline</Text>
+            <Text style={inter(14, 600, palette.error)}>{t('requests.decline')}</Text>
           </Pressable>
         </View>
       }
     >
-      <Text style={inter(14, 400, palette.softGrey)}>
-        A declined Dil cannot be answered again. Their Sent list will show it as not accepted.
-      </Text>
+      <Text style={inter(14, 400, palette.softGrey)}>{t('requests.declineBody')}</Text>
     </DialogFrame>
   );
 }

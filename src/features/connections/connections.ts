@@ -9,6 +9,7 @@ import {
 import { isSuccess, isTransportFailure, type Envelope } from '../../services/ApiService';
 import { listFrom, mapsOf, type JsonMap } from '../../services/json';
 import { photoKind } from '../../components/photos';
+import { t, withLabels } from '../../i18n/catalogue';
 
 /** The three lists of the Requests tab, in the order of its tabs. */
 export interface ConnectionLists {
@@ -20,9 +21,9 @@ export interface ConnectionLists {
 export type ListName = keyof ConnectionLists;
 
 export const CONNECTION_TABS: readonly { list: ListName; label: string }[] = [
-  { list: 'received', label: 'Received' },
-  { list: 'sent', label: 'Sent' },
-  { list: 'connections', label: 'Connected' },
+  withLabels({ list: 'received', label: 'Received' }),
+  withLabels({ list: 'sent', label: 'Sent' }),
+  withLabels({ list: 'connections', label: 'Connected' }),
 ];
 
 export const NO_LISTS: ConnectionLists = { received: [], sent: [], connections: [] };
@@ -76,22 +77,41 @@ export function profileCard(record: JsonMap, list: ListName): JsonMap {
 export function sentState(record: JsonMap): string {
   switch (record['status']) {
     case 'accepted':
-      return 'Accepted ✓';
+      return t('requests.accepted');
     case 'rejected':
     case 'declined':
-      return 'Not accepted';
+      return t('requests.notAccepted');
     default:
-      return 'Pending ⏳';
+      return t('requests.pending');
   }
 }
 
 export const acceptedMessage = (record: JsonMap) =>
-  `🎉 Rishta Accept ho gaya! Aap ab ${shownName.connections(record)} se chat kar sakte hain.`;
+  t('requests.acceptedNow', { name: shownName.connections(record) });
 
-export const DECLINED_MESSAGE = 'Interest decline kar diya gaya';
+export const declinedMessage = () => t('requests.declined');
 
 export const thumbnailOf = (record: JsonMap) => photo.connections(record);
 
 /** A verb for a Dil answered: what the member reads when it did not go. */
 export const answerVerb = (answer: 'accept' | 'reject') =>
   answer === 'accept' ? 'accepted' : 'declined';
+
+/** What an empty list says, with its sign. */
+export const EMPTY_STATES: Record<ListName, { emoji: string; title: string; subtitle: string }> = {
+  received: withLabels({
+    emoji: '📬',
+    title: 'Koi naya interest nahi',
+    subtitle: 'Jab koi aap ko interest bhejega, yahan show hoga',
+  }),
+  sent: withLabels({
+    emoji: '📤',
+    title: 'Koi interest nahi bheja',
+    subtitle: 'Profiles browse karein aur interest bhejein',
+  }),
+  connections: withLabels({
+    emoji: '💍',
+    title: 'Koi connected partner nahi',
+    subtitle: 'Accept hone wale rishte yahan dikhenge',
+  }),
+};

@@ -18,6 +18,7 @@ import { age, location, shownName } from '../profile/derived';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import { _getPhotoForProfile, heroKey } from './homeFeed';
+import { t } from '../../i18n/catalogue';
 
 /** The longest Rishta ID the service takes. */
 export const MATCHMAKER_CODE_MAX = 40;
@@ -51,13 +52,13 @@ export function MatchmakerCard({
     <View style={styles.matchmaker}>
       <Icon name="handshake-outline" size={26} color={palette.gold} />
       <View style={styles.matchmakerBody}>
-        <Text style={inter(13, 600)}>You have Rishta id? Type here</Text>
+        <Text style={inter(13, 600)}>{t('home.matchmakerHint')}</Text>
         <View style={styles.matchmakerRow}>
           <TextInput
             value={code}
             onChangeText={onChange}
-            accessibilityLabel="Rishta ID"
-            placeholder="e.g. MM-LHR-101"
+            accessibilityLabel={t('home.rishtaId')}
+            placeholder={t('home.rishtaExample')}
             placeholderTextColor={palette.mutedGrey}
             autoCapitalize="characters"
             autoCorrect={false}
@@ -68,7 +69,7 @@ export function MatchmakerCard({
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Link"
+            accessibilityLabel={t('home.link')}
             aria-busy={linking}
             aria-disabled={linking}
             disabled={linking}
@@ -76,9 +77,13 @@ export function MatchmakerCard({
             style={styles.link}
           >
             {linking ? (
-              <ActivityIndicator size={14} color={palette.black} accessibilityLabel="Linking" />
+              <ActivityIndicator
+                size={14}
+                color={palette.black}
+                accessibilityLabel={t('home.linking')}
+              />
             ) : (
-              <Text style={inter(13, 700, palette.black)}>Link</Text>
+              <Text style={inter(13, 700, palette.black)}>{t('home.link')}</Text>
             )}
           </Pressable>
         </View>
@@ -146,10 +151,10 @@ export function SectionHeader({
       {onSeeAll ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={`See All ${title}`}
+          accessibilityLabel={t('home.seeAllOf', { title })}
           onPress={onSeeAll}
         >
-          <Text style={inter(13, 600, palette.gold)}>See All</Text>
+          <Text style={inter(13, 600, palette.gold)}>{t('home.seeAll')}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -181,7 +186,10 @@ export function CardRow({
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${example ? 'Example' : live ? 'Active' : 'Pick'}: ${name}`}
+            accessibilityLabel={t(
+              example ? 'card.example' : live ? 'card.activeName' : 'card.pick',
+              { name },
+            )}
             onPress={() => onOpen(profile)}
             style={styles.small}
           >

@@ -7,6 +7,7 @@ import { age, location, match, profession, shownName, verified } from '../profil
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { _getPhotoForProfile } from './homeFeed';
+import { t } from '../../i18n/catalogue';
 
 /** Where a card's Dil and shortlist stand: waiting for the service, or done. */
 export interface CardActions {
@@ -58,14 +59,14 @@ export function HeroCard({
           {verified.heroCard(profile) ? (
             <View style={styles.verifiedPill}>
               <Icon name="check-decagram" size={14} color="#4FC3F7" />
-              <Text style={inter(11, 600)}>Verified</Text>
+              <Text style={inter(11, 600)}>{t('card.verified')}</Text>
             </View>
           ) : (
             <View />
           )}
           {score !== null ? (
             <View style={styles.matchPill}>
-              <Text style={inter(12, 700, palette.black)}>{`${score}% Match`}</Text>
+              <Text style={inter(12, 700, palette.black)}>{t('card.score', { score })}</Text>
             </View>
           ) : null}
         </View>
@@ -73,7 +74,7 @@ export function HeroCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${heading}, ${place}`}
-            accessibilityHint="Opens the full profile"
+            accessibilityHint={t('card.opens')}
             onPress={onOpen}
           >
             <Text style={playfair(26, 700)}>{heading}</Text>
@@ -87,7 +88,7 @@ export function HeroCard({
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Skip ${name}`}
+              accessibilityLabel={t('card.skip', { name })}
               onPress={onSkip}
               style={styles.round}
             >
@@ -95,7 +96,7 @@ export function HeroCard({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={actions.sent ? `Dil sent to ${name}` : `Send Dil to ${name}`}
+              accessibilityLabel={t(actions.sent ? 'card.sentTo' : 'card.sendTo', { name })}
               aria-busy={actions.sending}
               aria-disabled={actions.sent || actions.sending}
               disabled={actions.sent || actions.sending}
@@ -103,18 +104,22 @@ export function HeroCard({
               style={[styles.send, actions.sent && styles.sent]}
             >
               {actions.sending ? (
-                <ActivityIndicator size={18} color={palette.black} accessibilityLabel="Sending" />
+                <ActivityIndicator
+                  size={18}
+                  color={palette.black}
+                  accessibilityLabel={t('card.sending')}
+                />
               ) : (
                 <Text style={inter(15, 700, actions.sent ? palette.gold : palette.black)}>
-                  {actions.sent ? 'Dil Bhej Diya ✓' : '💛 Send Dil'}
+                  {actions.sent ? t('card.sent') : t('card.sendDil')}
                 </Text>
               )}
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={
-                actions.shortlisted ? `${name} is shortlisted` : `Shortlist ${name}`
-              }
+              accessibilityLabel={t(actions.shortlisted ? 'card.isShortlisted' : 'card.shortlist', {
+                name,
+              })}
               aria-busy={actions.shortlisting}
               accessibilityState={{ selected: actions.shortlisted }}
               disabled={actions.shortlisting}
@@ -125,7 +130,7 @@ export function HeroCard({
                 <ActivityIndicator
                   size={18}
                   color={palette.gold}
-                  accessibilityLabel="Shortlisting"
+                  accessibilityLabel={t('card.shortlisting')}
                 />
               ) : (
                 <Icon

@@ -39,6 +39,7 @@ import {
   removeCard,
   restoreCard,
 } from './homeFeed';
+import { t } from '../../i18n/catalogue';
 
 const PAGE_SHARE = 0.92;
 export const UNDO_MS = 5000;
@@ -83,11 +84,11 @@ export function HomeFeedTab() {
     _removeCard(index);
     // Remembered on this device, so the card stays skipped after a reload.
     skips.add(keyOf(profile));
-    snack(`${shownName.heroCard(profile)} skipped.`, {
+    snack(t('home.skipped', { name: shownName.heroCard(profile) }), {
       kind: 'confirm',
       durationMs: UNDO_MS,
       action: {
-        label: 'Undo',
+        label: t('home.undo'),
         onPress: () => {
           skips.remove(keyOf(profile));
           setMatches((list) => restoreCard(list, index, profile));
@@ -101,19 +102,19 @@ export function HomeFeedTab() {
     if (linking) return;
     const trimmed = code.trim();
     if (trimmed === '') {
-      snack('Please enter a Rishta ID first.', { kind: 'missing' });
+      snack(t('home.enterId'), { kind: 'missing' });
       return;
     }
     link.run(trimmed, {
       onSuccess: (answer) => {
-        snack(answer.message || 'Matchmaker linked.', { kind: 'done' });
+        snack(answer.message || t('home.linked'), { kind: 'done' });
         setCode('');
       },
       onError: (problem) =>
         snack(
           problem.thrown || ['offline', 'timeout', 'unreadable'].includes(problem.kind)
-            ? 'Error linking matchmaker.'
-            : problem.message || 'Invalid code.',
+            ? t('home.linkFailed')
+            : problem.message || t('home.invalidCode'),
           { kind: 'failure' },
         ),
     });
@@ -143,7 +144,7 @@ export function HomeFeedTab() {
           {findRoute('/notifications') ? (
             <BarButton
               icon="bell-outline"
-              label={withCount('Notifications', unread)}
+              label={withCount(t('common.notifications'), unread)}
               onPress={() => router.push('/notifications')}
               badge={<BellBadge count={unread} />}
             />
@@ -151,7 +152,7 @@ export function HomeFeedTab() {
           {findRoute('/connections') ? (
             <BarButton
               icon="heart-outline"
-              label="Dil Sent & Received"
+              label={t('home.dils')}
               onPress={() => router.push('/connections')}
             />
           ) : null}
@@ -161,21 +162,21 @@ export function HomeFeedTab() {
         <ActivityIndicator
           style={styles.spinner}
           color={palette.gold}
-          accessibilityLabel="Loading matches"
+          accessibilityLabel={t('home.loading')}
         />
       ) : daily.isError ? (
         <LoadFailed
-          title="Matches did not load"
-          message="Today's matches could not be fetched. Check your connection and try again."
+          title={t('home.failedTitle')}
+          message={t('home.failedBody')}
           onRetry={() => void daily.refetch()}
           retrying={daily.isRefetching}
         />
       ) : (
         <ScrollView contentContainerStyle={styles.body} testID="home-feed-scroll">
           <View style={styles.welcome}>
-            <Text style={playfair(22, 700)}>Assalam-o-Alaikum 👋</Text>
+            <Text style={playfair(22, 700)}>{t('home.greeting')}</Text>
             <Text style={inter(13, 400, palette.softGrey)}>
-              {'Aaj ke liye ' + matches.length + ' naye matches hain'}
+              {t('home.today', { count: matches.length })}
             </Text>
           </View>
 
@@ -192,11 +193,9 @@ export function HomeFeedTab() {
               <View style={styles.emptyRing}>
                 <Icon name="heart-outline" size={32} color={palette.gold} />
               </View>
-              <Text style={[playfair(18, 700), styles.centre]}>
-                Aaj ke saare matches dekh liye!
-              </Text>
+              <Text style={[playfair(18, 700), styles.centre]}>{t('home.allSeen')}</Text>
               <Text style={[inter(13, 400, palette.softGrey), styles.centre]}>
-                Kal wapas aain naye matches ke liye ya search karein.
+                {t('home.comeBack')}
               </Text>
             </View>
           ) : (
@@ -236,7 +235,7 @@ export function HomeFeedTab() {
                       setCurrent(index);
                       slider.current?.scrollToOffset({ offset: index * pageWidth, animated: true });
                     }}
-                    label={`Match ${index + 1}`}
+                    label={t('home.match', { n: index + 1 })}
                   />
                 ))}
               </View>
@@ -245,17 +244,17 @@ export function HomeFeedTab() {
 
           {examples ? (
             <>
-              <SectionHeader title="Example profiles" onSeeAll={seeAll} />
+              <SectionHeader title={t('home.examples')} onSeeAll={seeAll} />
               <Text style={[inter(12, 400, palette.softGrey), styles.examplesNote]}>
-                Examples of how profiles look, not members. Search to find real members.
+                {t('home.examplesNote')}
               </Text>
               <CardRow profiles={rows} onOpen={openProfile} />
             </>
           ) : (
             <>
-              <SectionHeader title="Today's Picks ✨" onSeeAll={seeAll} />
+              <SectionHeader title={t('home.picks')} onSeeAll={seeAll} />
               <CardRow profiles={picksOrder(rows)} onOpen={openProfile} />
-              <SectionHeader title="Recently Active" live onSeeAll={seeAll} />
+              <SectionHeader title={t('home.active')} live onSeeAll={seeAll} />
               <CardRow profiles={recentOrder(rows)} onOpen={openProfile} live />
             </>
           )}

@@ -6,6 +6,7 @@ import { useSendDil, useShortlist } from '../profile/api';
 import { shownName } from '../profile/derived';
 import { dilFailure, memberId, shortlistFailure } from '../profile/memberActions';
 import type { CardActions } from './HeroCard';
+import { t } from '../../i18n/catalogue';
 
 type Marks = Record<string, true>;
 const without = (marks: Marks, key: string): Marks => {
@@ -31,7 +32,7 @@ export function useCardActions() {
       const key = keyOf(profile);
       setSending((marks) => without(marks, key));
       setSent((marks) => ({ ...marks, [key]: true }));
-      snack('💛 Dil bhej diya ' + shownName.feedInterest(profile) + '!', { kind: 'confirm' });
+      snack(t('card.dilSent', { name: shownName.feedInterest(profile) }), { kind: 'confirm' });
     },
     onError: (problem, profile) => {
       setSending((marks) => without(marks, keyOf(profile)));
@@ -43,7 +44,7 @@ export function useCardActions() {
       const key = keyOf(profile);
       setShortlisting((marks) => without(marks, key));
       setShortlisted((marks) => ({ ...marks, [key]: true }));
-      snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
+      snack(t('card.shortlisted'), { kind: 'confirm' });
     },
     onError: (problem, profile) => {
       setShortlisting((marks) => without(marks, keyOf(profile)));
@@ -71,7 +72,7 @@ export function useCardActions() {
       const key = keyOf(profile);
       if (shortlisting[key]) return;
       if (shortlisted[key]) {
-        snack('Already in your shortlist.', { kind: 'confirm' });
+        snack(t('card.already'), { kind: 'confirm' });
         return;
       }
       setShortlisting((marks) => ({ ...marks, [key]: true }));

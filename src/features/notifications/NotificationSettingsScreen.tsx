@@ -9,12 +9,14 @@ import { useRouter } from '../../navigation/router';
 import { palette, shared } from '../../theme';
 import type { NotificationChoices } from '../../../contract';
 import { useChoices } from '../settings/api';
+import { t } from '../../i18n/catalogue';
 
-const ACTIVITY: [keyof NotificationChoices, IconName, string, string][] = [
-  ['interests', 'heart-outline', 'New Dil / Interest Received', 'Jab koi aapko Dil bheje'],
-  ['messages', 'chat-outline', 'New Messages', 'Naye chat message ki notification'],
-  ['profile_views', 'eye-outline', 'Profile Views (Premium)', 'Jab koi aapki profile dekhe'],
-  ['matchmaker', 'creation', 'Matchmaker Suggestions', 'Matchmaker ki nayi sifarishaat'],
+// Read when drawn, in the language of the moment.
+const activity = (): [keyof NotificationChoices, IconName, string, string][] => [
+  ['interests', 'heart-outline', t('noticeSettings.interests'), t('noticeSettings.interestsBody')],
+  ['messages', 'chat-outline', t('noticeSettings.messages'), t('noticeSettings.messagesBody')],
+  ['profile_views', 'eye-outline', t('noticeSettings.views'), t('noticeSettings.viewsBody')],
+  ['matchmaker', 'creation', t('noticeSettings.matchmaker'), t('noticeSettings.matchmakerBody')],
 ];
 
 /** "/notification-settings": the five kinds of notification, kept on the service. */
@@ -42,22 +44,22 @@ export function NotificationSettingsScreen() {
         />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <SectionHeader caption="PUSH NOTIFICATIONS" />
+          <SectionHeader caption={t('noticeSettings.push')} />
           <SettingsGroup>
             {[
               <ToggleItem
                 key="push"
                 sign="bell-outline"
-                label="Allow Push Notifications"
-                line="Sub notifications enable karein"
+                label={t('noticeSettings.allow')}
+                line={t('noticeSettings.allowBody')}
                 value={values.push}
                 onChange={(push) => void change({ push })}
               />,
             ]}
           </SettingsGroup>
-          <SectionHeader caption="ACTIVITY ALERTS" />
+          <SectionHeader caption={t('noticeSettings.activity')} />
           <SettingsGroup>
-            {ACTIVITY.map(([key, sign, label, line]) => (
+            {activity().map(([key, sign, label, line]) => (
               <ToggleItem
                 key={key}
                 sign={sign}

@@ -31,6 +31,7 @@ import {
   titleOf,
   type Target,
 } from './notifications';
+import { t } from '../../i18n/catalogue';
 
 /** "/notifications": the member's notifications, marked read one by one or all at once. */
 export function NotificationsScreen() {
@@ -45,12 +46,9 @@ export function NotificationsScreen() {
   const _markAllRead = () =>
     markAll.run(undefined, {
       onError: (problem) =>
-        snack(
-          actionText(problem, 'The notifications could not be marked read. Please try again.'),
-          {
-            kind: 'failure',
-          },
-        ),
+        snack(actionText(problem, t('notices.markFailed')), {
+          kind: 'failure',
+        }),
     });
 
   const open = (target: Target) => {
@@ -98,7 +96,9 @@ export function NotificationsScreen() {
           ) : null}
           {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
         </View>
-        {!read ? <View style={styles.dot} accessible role="img" aria-label="Unread" /> : null}
+        {!read ? (
+          <View style={styles.dot} accessible role="img" aria-label={t('notices.unread')} />
+        ) : null}
       </Pressable>
     );
   };
@@ -107,23 +107,23 @@ export function NotificationsScreen() {
   if (isError && data === undefined && !isFetching) {
     body = (
       <LoadFailed
-        title="Notifications did not load"
-        message="Check your connection and try again."
+        title={t('notices.failed')}
+        message={t('load.body')}
         onRetry={() => void refetch()}
       />
     );
   } else if (isFetching && data === undefined) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading notifications" />
+        <ActivityIndicator color={palette.gold} accessibilityLabel={t('notices.loading')} />
       </View>
     );
   } else if (notifications.length === 0) {
     body = (
       <EmptyState
         sign={<Icon name="bell-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
-        title="Koi notification nahi"
-        subtitle={'Jab koi aapki profile mein interest le ga,\naap ko yahan notification milegi.'}
+        title={t('notices.none')}
+        subtitle={t('notices.noneBody')}
       />
     );
   } else {
@@ -149,17 +149,15 @@ export function NotificationsScreen() {
       <View style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Notifications
+          {t('common.notifications')}
         </Text>
         {notifications.some((n) => !isRead(n)) ? (
           <Pressable accessibilityRole="button" onPress={_markAllRead} hitSlop={8}>
-            <Text style={inter(13, 600, palette.gold)}>Mark all read</Text>
+            <Text style={inter(13, 600, palette.gold)}>{t('notices.markAll')}</Text>
           </Pressable>
         ) : null}
       </View>
-      {isError && data !== undefined ? (
-        <LoadNotice message="The notifications could not be refreshed; these may be out of date." />
-      ) : null}
+      {isError && data !== undefined ? <LoadNotice message={t('notices.stale')} /> : null}
       {body}
     </SafeAreaView>
   );

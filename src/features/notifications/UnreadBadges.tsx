@@ -1,4 +1,5 @@
 import { CountDot } from '../../components/CountDot';
+import { t } from '../../i18n/catalogue';
 import { useUnreadCounts } from './api';
 
 export type Unread = 'interests' | 'messages' | 'notifications';
@@ -10,7 +11,7 @@ export function useUnread(which: Unread): number {
 
 /** A name with its count, so a reader hears what the dot shows: "Requests, 2 new". */
 export const withCount = (label: string, count: number) =>
-  count > 0 ? `${label}, ${count} new` : label;
+  count > 0 ? t('count.new', { label, count }) : label;
 
 /** The unread notifications, on the bell. */
 export function BellBadge({ count }: { count: number }) {

@@ -11,7 +11,8 @@ import {
   stackPaths,
 } from '../../testing/renderRoute';
 import { timeLine } from '../../services/moments';
-import { _getIcon, _getIconColor, isRead, targetOf, titleOf } from './notifications';
+import { chooseTongue } from '../../i18n/catalogue';
+import { _getIcon, _getIconColor, bodyOf, isRead, targetOf, titleOf } from './notifications';
 
 describe('the notification rules', () => {
   it.each<[unknown, string, string]>([
@@ -46,6 +47,55 @@ describe('the notification rules', () => {
 
   it('falls back to "Notification" without a title', () => {
     expect(titleOf({ body: 'x' })).toBe('Notification');
+  });
+
+  describe('words drawn from the type and values, in the interface’s language', () => {
+    afterEach(() => chooseTongue('en'));
+    const dil = {
+      type: 'interest_received',
+      title: 'New Dil received 💛',
+      body: 'Sana sent you a Dil.',
+    };
+    it.each<[string, JsonMap, [string, string], [string, string]]>([
+      [
+        'a Dil with its sender',
+        { ...dil, values: { name: 'Sana' } },
+        ['New Dil received 💛', 'Sana sent you a Dil.'],
+        ['نیا دل ملا 💛', '\u2066Sana\u2069 نے آپ کو دل بھیجا۔'],
+      ],
+      [
+        'a message keeps its own line',
+        {
+          type: 'new_message',
+          title: 'New message from Sana',
+          body: 'Salam',
+          values: { name: 'Sana' },
+        },
+        ['New message from Sana', 'Salam'],
+        ['\u2066Sana\u2069 کا نیا پیغام', 'Salam'],
+      ],
+      [
+        'a notification kept before values were',
+        dil,
+        ['New Dil received 💛', 'Sana sent you a Dil.'],
+        ['New Dil received 💛', 'Sana sent you a Dil.'],
+      ],
+      [
+        'a kind the app does not write',
+        {
+          type: 'general',
+          title: 'Payment not confirmed',
+          body: 'Unclear receipt',
+          values: { name: 'x' },
+        },
+        ['Payment not confirmed', 'Unclear receipt'],
+        ['Payment not confirmed', 'Unclear receipt'],
+      ],
+    ])('%s', async (_case, notification, english, urdu) => {
+      expect([titleOf(notification), bodyOf(notification)]).toEqual(english);
+      await chooseTongue('ur');
+      expect([titleOf(notification), bodyOf(notification)]).toEqual(urdu);
+    });
   });
 
   it.each<[JsonMap, ReturnType<typeof targetOf>]>([

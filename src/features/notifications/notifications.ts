@@ -1,6 +1,7 @@
 import type { IconName } from '../../components/Icon';
 import { isSuccess, type Envelope } from '../../services/ApiService';
-import { mapsOf, textAt, type JsonMap } from '../../services/json';
+import { textFor, t } from '../../i18n/catalogue';
+import { mapAt, mapsOf, textAt, type JsonMap } from '../../services/json';
 import { palette } from '../../theme';
 
 const LOOKS: Record<string, { icon: IconName; colour: string }> = {
@@ -23,8 +24,27 @@ export const _getIconColor = (type: unknown): string => lookOf(type).colour;
 /** Only the boolean true counts as read. */
 export const isRead = (n: JsonMap) => n['is_read'] === true;
 
-export const titleOf = (n: JsonMap) => textAt(n, 'title') ?? 'Notification';
-export const bodyOf = (n: JsonMap) => textAt(n, 'body') ?? '';
+// Kinds whose title (and for Dils the line below it) the app writes itself, from the values
+// the service kept: in the member's language rather than the service's English.
+const OWN_WORDS = new Set(['interest_received', 'interest_accepted', 'new_message']);
+
+function valuesOf(n: JsonMap): Record<string, string> | null {
+  const values = mapAt(n, 'values');
+  const name = values ? textAt(values, 'name') : undefined;
+  return name === undefined ? null : { name };
+}
+
+function ownWords(n: JsonMap, part: 'title' | 'body'): string | null {
+  const type = textAt(n, 'type');
+  const values = valuesOf(n);
+  if (type === undefined || !OWN_WORDS.has(type) || values === null) return null;
+  return textFor(`notice.${type}.${part}`, values);
+}
+
+export const titleOf = (n: JsonMap) =>
+  ownWords(n, 'title') ?? textAt(n, 'title') ?? t('notice.fallback');
+// A message's line is the message itself.
+export const bodyOf = (n: JsonMap) => ownWords(n, 'body') ?? textAt(n, 'body') ?? '';
 
 /**
  * The notifications of a "success" answer (an empty list when "data" is absent); null for any

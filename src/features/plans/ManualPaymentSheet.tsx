@@ -16,13 +16,14 @@ import {
   checkoutOf,
   methodOf,
   METHODS,
-  MISSING_RECEIPT,
+  missingReceipt,
   PLANS,
   REFERENCE_LIMIT,
   START_METHOD,
   type MethodKey,
 } from './subscription';
 import { useReceivingAccounts, useSubmitPayment } from './api';
+import { t } from '../../i18n/catalogue';
 
 const GREEN = '#66BB6A';
 
@@ -62,9 +63,9 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
   const copy = async () => {
     if (!accountNumber) return;
     if (await copyText(accountNumber)) {
-      snack(`Copied ${accountNumber} to clipboard!`, { kind: 'confirm', durationMs: 2000 });
+      snack(t('pay.copied', { number: accountNumber }), { kind: 'confirm', durationMs: 2000 });
     } else {
-      snack('The number could not be copied. Please note it down.', { kind: 'failure' });
+      snack(t('pay.copyFailed'), { kind: 'failure' });
     }
   };
 
@@ -77,7 +78,7 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
   const submit = () => {
     if (sending) return;
     if (!receipt) {
-      snack(MISSING_RECEIPT, { kind: 'missing' });
+      snack(missingReceipt(), { kind: 'missing' });
       return;
     }
     const planKey = PLANS[plan]?.key ?? 'premium';
@@ -89,7 +90,7 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
           onSent(chosen.accountLabel, accountNumber, name);
         },
         onError: (problem) =>
-          snack(actionText(problem, 'Your payment proof could not be sent. Please try again.'), {
+          snack(actionText(problem, t('pay.sendFailed')), {
             kind: 'failure',
           }),
       },
@@ -98,16 +99,14 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
 
   let accountLines;
   if (accounts === 'loading') {
-    accountLines = (
-      <ActivityIndicator color={palette.gold} accessibilityLabel="Loading the account details" />
-    );
+    accountLines = <ActivityIndicator color={palette.gold} accessibilityLabel={t('pay.loading')} />;
   } else if (accounts === null) {
     accountLines = (
       <View style={styles.row}>
         <Text accessibilityRole="alert" style={[inter(13, 500, palette.error), styles.grow]}>
-          The account details could not be loaded.
+          {t('pay.failed')}
         </Text>
-        <TextAction label="Try again" onPress={fetchAccounts} />
+        <TextAction label={t('common.tryAgainLower')} onPress={fetchAccounts} />
       </View>
     );
   } else {
@@ -125,12 +124,12 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Copy"
+            accessibilityLabel={t('pay.copy')}
             onPress={() => void copy()}
             hitSlop={8}
             style={styles.copy}
           >
-            <Text style={inter(12, 700, palette.black)}>Copy</Text>
+            <Text style={inter(12, 700, palette.black)}>{t('pay.copy')}</Text>
           </Pressable>
         </View>
       </>
@@ -144,15 +143,13 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
         // A proof on its way is not abandoned halfway.
         if (!sending) onClose();
       }}
-      accessibilityLabel="Manual Payment"
+      accessibilityLabel={t('pay.title')}
     >
       <View style={[styles.body, { paddingBottom: 24 + keyboard }]}>
         <Text accessibilityRole="header" style={playfair(20, 700)}>
-          {`Manual Payment — ${name} (${amount})`}
+          {t('pay.heading', { name, amount })}
         </Text>
-        <Text style={inter(13, 400, palette.mutedGrey)}>
-          Select payment method, transfer amount, and send payment proof to Admin.
-        </Text>
+        <Text style={inter(13, 400, palette.mutedGrey)}>{t('pay.intro')}</Text>
 
         <View accessibilityRole="radiogroup" style={styles.tiles}>
           {METHODS.map((item) => {
@@ -177,7 +174,7 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
           <View style={styles.row}>
             <Text style={[inter(14, 700, palette.gold), styles.grow]}>{chosen.accountLabel}</Text>
             <View style={styles.active}>
-              <Text style={inter(11, 700, GREEN)}>Active Account</Text>
+              <Text style={inter(11, 700, GREEN)}>{t('pay.active')}</Text>
             </View>
           </View>
           {accountLines}
@@ -196,17 +193,17 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
             />
             <View style={styles.grow}>
               <Text style={inter(14, 600, receipt ? GREEN : palette.white)}>
-                {receipt ? 'Receipt Attached ✓' : 'Upload Payment Screenshot / Receipt'}
+                {receipt ? t('pay.attached') : t('pay.upload')}
               </Text>
               <Text numberOfLines={1} style={inter(12, 400, palette.mutedGrey)}>
-                {receipt ? receipt.name : 'Tap to select screenshot from gallery'}
+                {receipt ? receipt.name : t('pay.tap')}
               </Text>
             </View>
           </Pressable>
           {receipt ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Remove receipt"
+              accessibilityLabel={t('pay.remove')}
               onPress={() => setReceipt(null)}
               hitSlop={8}
               style={styles.remove}
@@ -217,8 +214,8 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
         </View>
 
         <TextInput
-          accessibilityLabel="Transaction ID / Reference # (Optional)"
-          placeholder="Transaction ID / Reference # (Optional)"
+          accessibilityLabel={t('pay.reference')}
+          placeholder={t('pay.reference')}
           placeholderTextColor={palette.mutedGrey}
           value={reference}
           onChangeText={setReference}
@@ -228,11 +225,7 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
           style={[styles.field, focused && styles.fieldFocused]}
         />
 
-        <GoldButton
-          label="Submit Payment Proof to Admin"
-          onPress={() => void submit()}
-          busy={sending}
-        />
+        <GoldButton label={t('pay.submit')} onPress={() => void submit()} busy={sending} />
       </View>
     </BottomSheet>
   );
@@ -272,7 +265,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  receipt: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingRight: 10 },
+  receipt: { flexDirection: 'row', alignItems: 'center', borderRadius: 14, paddingEnd: 10 },
   receiptOff: {
     borderWidth: 1,
     borderColor: palette.borderGrey,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { PLANS, type Plan } from './subscription';
+import { labelled, t } from '../../i18n/catalogue';
 
 const SILVER = '#C0C0C0';
 const DARK_GOLD = '#B8860B';
@@ -51,7 +52,7 @@ function _durationChip(text: string, colour: string) {
     <View
       style={[styles.chip, { borderColor: colour, backgroundColor: withOpacity(colour, 0.15) }]}
     >
-      <Text style={inter(12, 700, colour)}>{text}</Text>
+      <Text style={inter(12, 700, colour)}>{labelled(text)}</Text>
     </View>
   );
 }
@@ -76,7 +77,7 @@ function _features(features: Plan['features'], goldCheck = false) {
               !included && styles.struck,
             ]}
           >
-            {text}
+            {labelled(text)}
           </Text>
         </View>
       ))}
@@ -95,7 +96,7 @@ function _ctaButton(
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={labelled(label)}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={[
@@ -105,7 +106,7 @@ function _ctaButton(
           : { borderColor: colour },
       ]}
     >
-      <Text style={inter(15, 700, filled ? palette.black : colour)}>{label}</Text>
+      <Text style={inter(15, 700, filled ? palette.black : colour)}>{labelled(label)}</Text>
     </Pressable>
   );
 }
@@ -115,10 +116,15 @@ function PriceRow({ plan, colour }: { plan: Plan; colour: string }) {
     <>
       <View style={styles.priceRow}>
         <Text style={playfair(26, 700, colour)}>{plan.price}</Text>
-        <Text style={[inter(13, 400, palette.mutedGrey), styles.grow]}> {plan.period}</Text>
+        <Text style={[inter(13, 400, palette.mutedGrey), styles.grow]}>
+          {' '}
+          {labelled(plan.period)}
+        </Text>
         <Text style={inter(13, 500, palette.softGrey)}>{plan.foreignPrice}</Text>
       </View>
-      {plan.perMonth ? <Text style={inter(12, 500, palette.gold)}>{plan.perMonth}</Text> : null}
+      {plan.perMonth ? (
+        <Text style={inter(12, 500, palette.gold)}>{labelled(plan.perMonth)}</Text>
+      ) : null}
     </>
   );
 }
@@ -169,7 +175,7 @@ export function _buildPlanCard_Premium({ selected, onSelect }: CardProps) {
         ),
       })}
       <View pointerEvents="none" style={styles.ribbon}>
-        <Text style={inter(12, 800, palette.black)}>✨ Most Popular</Text>
+        <Text style={inter(12, 800, palette.black)}>{t('plans.popular')}</Text>
       </View>
     </View>
   );
@@ -187,7 +193,7 @@ export function _buildPlanCard_Royal({ selected, onSelect }: CardProps) {
         <View style={styles.titleRow}>
           <Text style={playfair(22, 700, palette.gold)}>Royal 👑</Text>
           <View style={styles.exclusive}>
-            <Text style={inter(11, 700)}>Most Exclusive</Text>
+            <Text style={inter(11, 700)}>{t('plans.exclusive')}</Text>
           </View>
         </View>
         {_durationChip(plan.duration, DARK_GOLD)}

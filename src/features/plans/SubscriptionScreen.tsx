@@ -19,6 +19,7 @@ import {
   START_PLAN,
   TRUST_BADGES,
 } from './subscription';
+import { labelled, t } from '../../i18n/catalogue';
 
 const BAR_HEIGHT = 76;
 
@@ -55,7 +56,7 @@ export function SubscriptionScreen() {
           style={[shared.appBarTitle, styles.centredTitle]}
           numberOfLines={1}
         >
-          Choose Your Plan
+          {t('plans.title')}
         </Text>
         <View style={styles.barSpacer} />
       </View>
@@ -80,8 +81,8 @@ export function SubscriptionScreen() {
       <DialogFrame
         visible={sent !== null}
         onDismiss={() => setSent(null)}
-        title="✅ Proof Submitted"
-        actions={<TextAction label="OK" onPress={() => setSent(null)} />}
+        title={t('plans.proofSent')}
+        actions={<TextAction label={t('common.ok')} onPress={() => setSent(null)} />}
       >
         <Text style={inter(14, 400, palette.softGrey)}>
           {sent ? proofSentText(sent.plan, sent.accountLabel, sent.accountNumber) : ''}
@@ -94,10 +95,8 @@ export function SubscriptionScreen() {
 function _buildHeader() {
   return (
     <View style={styles.header}>
-      <Text style={[playfair(26, 700), styles.centred]}>Upgrade Your Journey 💛</Text>
-      <Text style={[inter(14, 400, palette.mutedGrey), styles.centred]}>
-        Join premium members and find your perfect match faster
-      </Text>
+      <Text style={[playfair(26, 700), styles.centred]}>{t('plans.hero')}</Text>
+      <Text style={[inter(14, 400, palette.mutedGrey), styles.centred]}>{t('plans.heroBody')}</Text>
       <Text style={[inter(13, 400, palette.softGrey), styles.centred]}>
         پریمیم بنیں اور اپنا رشتہ جلدی دھونڈیں
       </Text>
@@ -112,14 +111,16 @@ const _trustBadge = (text: string) => (
 );
 
 function _buildTrustBadges() {
-  return <View style={styles.trustRow}>{TRUST_BADGES.map(_trustBadge)}</View>;
+  return (
+    <View style={styles.trustRow}>{TRUST_BADGES.map((badge) => _trustBadge(labelled(badge)))}</View>
+  );
 }
 
 function _buildComparisonToggle(shown: boolean, onToggle: () => void) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="See Full Comparison"
+      accessibilityLabel={t('plans.compare')}
       aria-expanded={shown}
       onPress={onToggle}
       style={styles.toggle}
@@ -131,7 +132,7 @@ function _buildComparisonToggle(shown: boolean, onToggle: () => void) {
 
 function _buildComparisonTable() {
   return (
-    <View accessibilityLabel="Plan comparison" style={styles.table}>
+    <View accessibilityLabel={t('plans.comparison')} style={styles.table}>
       <View style={styles.tableRow}>
         <View style={styles.rowHead} />
         {COMPARISON_HEADS.map((head) => (
@@ -146,7 +147,7 @@ function _buildComparisonTable() {
           testID={`comparison-${index}`}
           style={[styles.tableRow, index < COMPARISON_ROWS.length - 1 && styles.rule]}
         >
-          <Text style={[inter(12, 500, palette.softGrey), styles.rowHead]}>{label}</Text>
+          <Text style={[inter(12, 500, palette.softGrey), styles.rowHead]}>{labelled(label)}</Text>
           {cells.map((cell, column) => (
             <Text
               key={COMPARISON_HEADS[column]}
@@ -155,7 +156,7 @@ function _buildComparisonTable() {
                 styles.cell,
               ]}
             >
-              {cell}
+              {labelled(cell)}
             </Text>
           ))}
         </View>
@@ -167,7 +168,7 @@ function _buildComparisonTable() {
 function _buildPaymentMethods() {
   return (
     <View style={styles.methods}>
-      <Text style={playfair(18, 600)}>Available Payment Methods</Text>
+      <Text style={playfair(18, 600)}>{t('plans.methods')}</Text>
       {/* Focusable, so the row also scrolls from the keyboard. */}
       <ScrollView horizontal focusable showsHorizontalScrollIndicator={false}>
         <View style={styles.methodRow}>
@@ -205,11 +206,11 @@ function _buildBottomCTA(
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Subscribe Now →"
+        accessibilityLabel={t('plans.subscribe')}
         onPress={onSubscribe}
         style={styles.subscribe}
       >
-        <Text style={inter(16, 700, palette.black)}>Subscribe Now →</Text>
+        <Text style={inter(16, 700, palette.black)}>{t('plans.subscribe')}</Text>
       </Pressable>
     </View>
   );

@@ -1,3 +1,5 @@
+import { t } from '../../i18n/catalogue';
+
 export type PlanKey = 'standard' | 'premium' | 'royal';
 
 export interface Plan {
@@ -136,13 +138,9 @@ export function accountNumberFor(accounts: ReceivingAccounts, method: MethodKey)
 }
 
 export const REFERENCE_LIMIT = 64;
-export const MISSING_RECEIPT =
-  'Please select a payment screenshot / receipt image before submitting.';
+export const missingReceipt = () => t('pay.missingReceipt');
 
 export function proofSentText(plan: string, accountLabel: string, accountNumber: string): string {
   const account = accountNumber ? `${accountLabel} (${accountNumber})` : accountLabel;
-  return (
-    `Your payment details for ${plan} package paid via ${account} have been sent to the admin.` +
-    '\n\nOnce verified, your subscription will be activated automatically!'
-  );
+  return t('pay.proofSent', { plan, account });
 }

@@ -12,6 +12,7 @@ import {
   formatDate,
   latestBirthDate,
 } from './wizardSteps';
+import { t } from '../../i18n/catalogue';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const ROW_HEIGHT = 40;
@@ -30,7 +31,11 @@ export function DatePickerSheet({
   onPick: (date: string) => void;
 }) {
   return (
-    <BottomSheet visible={visible} onDismiss={onCancel} accessibilityLabel="Date of birth">
+    <BottomSheet
+      visible={visible}
+      onDismiss={onCancel}
+      accessibilityLabel={t('wizard.dateOfBirth')}
+    >
       {/* Mounted afresh on each opening, so it starts at 1 January 1995. */}
       {visible ? <Columns onCancel={onCancel} onPick={onPick} /> : null}
     </BottomSheet>
@@ -61,25 +66,28 @@ function Columns({ onCancel, onPick }: { onCancel: () => void; onPick: (date: st
       </Text>
       <View style={styles.columns}>
         <Column
-          label="Day"
+          label={t('date.day')}
           items={days.map((d) => [d, String(d)])}
           selected={date.day}
           onSelect={(day) => set({ day })}
         />
         <Column
-          label="Month"
+          label={t('date.month')}
           items={MONTHS.slice(0, lastMonth).map((m, i) => [i + 1, m])}
           selected={date.month}
           onSelect={(month) => set({ month })}
         />
         <Column
-          label="Year"
+          label={t('date.year')}
           items={years.map((y) => [y, String(y)])}
           selected={date.year}
           onSelect={(year) => set({ year })}
         />
       </View>
-      <GoldButton label="OK" onPress={() => onPick(formatDate(date.year, date.month, date.day))} />
+      <GoldButton
+        label={t('common.ok')}
+        onPress={() => onPick(formatDate(date.year, date.month, date.day))}
+      />
       <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
         <Text style={inter(15, 500, palette.softGrey)}>Cancel</Text>
       </Pressable>

@@ -8,7 +8,8 @@ import { isMap, type JsonMap } from '../../services/json';
 import { actionText } from '../../services/result';
 import { inter, palette } from '../../theme';
 import { useAnswerInterest } from '../connections/api';
-import { acceptedMessage, answerVerb } from '../connections/connections';
+import { acceptedMessage } from '../connections/connections';
+import { t } from '../../i18n/catalogue';
 import { DeclineDialog } from '../connections/DeclineDialog';
 import { useSendDil, useShortlist } from './api';
 import { dilFailure, memberId, shortlistFailure } from './memberActions';
@@ -64,9 +65,15 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
       }
     },
     onError: (problem, _record, kind) =>
-      snack(actionText(problem, `This Dil could not be ${answerVerb(kind)}. Please try again.`), {
-        kind: 'failure',
-      }),
+      snack(
+        actionText(
+          problem,
+          t(kind === 'accept' ? 'requests.acceptFailed' : 'requests.declineFailed'),
+        ),
+        {
+          kind: 'failure',
+        },
+      ),
   });
   const sending = dil.isPending;
   const answering = answer.isPending;
@@ -130,7 +137,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
         </Pressable>
       ) : null}
       {preview ? (
-        <MainButton icon="eye-outline" text="Your Profile Preview" enabled={false} />
+        <MainButton icon="eye-outline" text={t('profile.preview')} enabled={false} />
       ) : state.kind === 'received' ? (
         <>
           <MainButton
@@ -151,11 +158,11 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
       ) : state.kind === 'connected' ? (
         <MainButton icon="chat-outline" text="Chat" enabled onPress={openChat} />
       ) : state.kind === 'sent' ? (
-        <MainButton icon="check" text="Dil Bhej Diya" enabled={false} />
+        <MainButton icon="check" text={t('profile.dilSent')} enabled={false} />
       ) : (
         <MainButton
           icon="heart"
-          text="Send Dil (Interest)"
+          text={t('profile.sendDil')}
           enabled={!sending}
           busy={sending}
           onPress={sendDil}

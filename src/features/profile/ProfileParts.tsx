@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../../components/Icon';
 import { photoKind, photoSource } from '../../components/photos';
 import { inter, palette, shared } from '../../theme';
 import type { DetailRow } from './userProfile';
+import { labelled, t } from '../../i18n/catalogue';
 
 const ROW_ICONS: Record<string, IconName> = {
   Age: 'cake-variant-outline',
@@ -23,7 +24,7 @@ const ROW_ICONS: Record<string, IconName> = {
 /** The placeholder picture: a dark area with a large person icon. */
 function _PhotoBg() {
   return (
-    <View style={styles.photoBg} accessibilityLabel="No photo">
+    <View style={styles.photoBg} accessibilityLabel={t('photo.none')}>
       <Icon name="account" size={120} color={palette.borderGrey} />
     </View>
   );
@@ -50,7 +51,7 @@ function ProfileImage({ photo, width, height }: { photo: string; width: number; 
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
         accessibilityRole="image"
-        accessibilityLabel="Profile photo"
+        accessibilityLabel={t('photo.profile')}
       />
     </View>
   );
@@ -61,13 +62,16 @@ export const _buildProfileImage = (photo: string, width: number, height: number)
 
 export function Row({ row }: { row: DetailRow }) {
   return (
-    <View style={styles.row} accessibilityLabel={`${row.label}: ${row.value}`}>
+    <View
+      style={styles.row}
+      accessibilityLabel={t('profile.row', { label: labelled(row.label), value: row.value })}
+    >
       <Icon
         name={ROW_ICONS[row.label] ?? 'information-outline'}
         size={18}
         color={palette.mutedGrey}
       />
-      <Text style={[inter(14, 400, palette.softGrey), styles.rowLabel]}>{row.label}</Text>
+      <Text style={[inter(14, 400, palette.softGrey), styles.rowLabel]}>{labelled(row.label)}</Text>
       <Text style={[inter(14, 600), styles.rowValue]}>{row.value}</Text>
     </View>
   );

@@ -26,6 +26,7 @@ import { chooseProfilePhoto, DraftDialog, LeaveDialog, readDraft } from './Wizar
 import { checkProfile, checkStep, cleanForm, needsBasics } from './wizardChecks';
 import { WizardHeader, WizardPages } from './WizardParts';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
+import { t } from '../../i18n/catalogue';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 // The main button's bar at the foot of the page; messages float above it.
@@ -176,15 +177,13 @@ export function ProfileSetupScreen() {
         editing.current = false;
         changed.current = false;
         void sessionStore.remove(key.current);
-        snack('✓ Profile update ho gayi!', { kind: 'done' });
+        snack(t('wizard.saved'), { kind: 'done' });
         router.replaceAll('/dashboard');
       },
       // The draft stays on the device: nothing typed is lost by a refusal.
       onError: (failed) =>
         _showError(
-          failed.thrown
-            ? 'Profile save nahi ho saki. Dobara koshish karein.'
-            : failed.message || 'Profile save nahi ho saki',
+          failed.thrown ? t('wizard.saveFailed') : failed.message || t('wizard.saveFailedTitle'),
         ),
     });
   };
@@ -215,7 +214,7 @@ export function ProfileSetupScreen() {
       onSuccess: (answer) => {
         const data = answer.data as unknown;
         if (!isMap(data)) {
-          _showError('Photo upload nahi ho saki. Dobara koshish karein.');
+          _showError(t('wizard.photoFailed'));
           return;
         }
         changed.current = true;
@@ -235,7 +234,7 @@ export function ProfileSetupScreen() {
           failed.thrown ||
             ['offline', 'timeout', 'unreadable'].includes(failed.kind) ||
             !failed.message
-            ? 'Photo upload nahi ho saki. Dobara koshish karein.'
+            ? t('wizard.photoFailed')
             : failed.message,
         ),
     });
@@ -253,8 +252,8 @@ export function ProfileSetupScreen() {
       <WizardHeader step={step} onLeading={chrome.leading === 'close' ? _close : _prevStep} />
       {own.isError ? (
         <LoadFailed
-          title="Your profile did not load"
-          message="Nothing can be edited until it has. Check your connection and try again."
+          title={t('wizard.loadFailedTitle')}
+          message={t('wizard.loadFailedBody')}
           onRetry={() => void own.refetch()}
           retrying={own.isRefetching}
         />
@@ -262,7 +261,7 @@ export function ProfileSetupScreen() {
         <ActivityIndicator
           style={styles.spinner}
           color={palette.gold}
-          accessibilityLabel="Loading your profile"
+          accessibilityLabel={t('wizard.loading')}
         />
       ) : (
         <WizardPages

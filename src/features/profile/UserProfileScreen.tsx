@@ -31,6 +31,7 @@ import { ProfileActions } from './ProfileActions';
 import { WhyThisMatch } from './WhyThisMatch';
 import { _buildProfileImage, Row } from './ProfileParts';
 import { Icon } from '../../components/Icon';
+import { labelled, t } from '../../i18n/catalogue';
 
 export const HEADER_HEIGHT = 420;
 const BAR_HEIGHT = 56;
@@ -50,10 +51,10 @@ export function UserProfileScreen() {
       </View>
       <View style={styles.unavailable}>
         {isPending ? (
-          <ActivityIndicator color={palette.gold} accessibilityLabel="Loading the profile" />
+          <ActivityIndicator color={palette.gold} accessibilityLabel={t('profile.loading')} />
         ) : (
           <Text accessibilityRole="alert" style={[inter(15, 400, palette.softGrey), styles.centre]}>
-            {error ? openFailure(problemOf(error)) : 'This profile is not available.'}
+            {error ? openFailure(problemOf(error)) : t('profile.unavailable')}
           </Text>
         )}
       </View>
@@ -101,7 +102,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
     <View style={shared.page}>
       <Animated.ScrollView
         focusable
-        accessibilityLabel="Profile details"
+        accessibilityLabel={t('profile.details')}
         contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: 120 + insets.bottom }}
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
@@ -111,7 +112,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
         {view.sections.length === 0 ? (
           <View style={styles.notice}>
             <Text style={[inter(14, 400, palette.softGrey), styles.centre]}>
-              Profile details not filled yet.
+              {t('profile.notFilled')}
             </Text>
           </View>
         ) : (
@@ -120,7 +121,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
               {i > 0 ? <View style={shared.divider} /> : null}
               <View style={styles.section}>
                 <Text accessibilityRole="header" style={playfair(18, 700, palette.gold)}>
-                  {section.title}
+                  {labelled(section.title)}
                 </Text>
                 {section.text !== undefined ? (
                   <Text style={[inter(14, 400, palette.softGrey), styles.about]}>
@@ -180,7 +181,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
               {view.heading}
             </Text>
             {view.verified ? (
-              <Icon name="check-decagram" size={22} color="#4FC3F7" label="Verified" />
+              <Icon name="check-decagram" size={22} color="#4FC3F7" label={t('card.verified')} />
             ) : null}
             {isSample(profile) ? <ExampleTag /> : null}
           </View>
@@ -201,7 +202,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
         </Animated.View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={() => router.back()}
           style={[styles.back, { top: insets.top + 8 }]}
         >
@@ -243,7 +244,7 @@ const styles = StyleSheet.create({
   pinned: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.pageBlack },
   back: {
     position: 'absolute',
-    left: 12,
+    start: 12,
     width: 40,
     height: 40,
     borderRadius: 20,

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import { useOwnProfile } from './api';
 import { matchReasons } from './matchReasons';
+import { t } from '../../i18n/catalogue';
 
 /** The match % explained: which of the member's preferences this profile meets. */
 export function WhyThisMatch({ profile }: { profile: JsonMap }) {
@@ -17,18 +18,19 @@ export function WhyThisMatch({ profile }: { profile: JsonMap }) {
       <View style={shared.divider} />
       <View style={styles.section}>
         <Text accessibilityRole="header" style={playfair(18, 700, palette.gold)}>
-          {`Why this match (${score}%)`}
+          {t('why.title', { score })}
         </Text>
         {reasons.length === 0 ? (
-          <Text style={inter(13, 400, palette.softGrey)}>
-            Add partner preferences in Edit Profile to see which of them this profile meets.
-          </Text>
+          <Text style={inter(13, 400, palette.softGrey)}>{t('why.noPreferences')}</Text>
         ) : (
           reasons.map((reason) => (
             <View
               key={reason.text}
               style={styles.row}
-              accessibilityLabel={`${reason.text}: ${reason.met ? 'meets' : 'does not meet'}`}
+              accessibilityLabel={t('why.reason', {
+                reason: reason.text,
+                state: reason.met ? t('why.meets') : t('why.notMeets'),
+              })}
             >
               <Icon
                 name={reason.met ? 'check' : 'close'}

@@ -6,6 +6,7 @@ import { choosePhotoFile, type PhotoFile } from '../../services/photoFile';
 import { sessionStore } from '../../services/sessionStore';
 import { inter, palette } from '../../theme';
 import { photoProblem, TOTAL_STEPS } from './wizardSteps';
+import { t } from '../../i18n/catalogue';
 
 /** The half-filled form kept on this device, when there is a readable one. */
 export async function readDraft(key: string): Promise<{ form: JsonMap; step: number } | null> {
@@ -33,12 +34,12 @@ export async function chooseProfilePhoto(): Promise<
     asset = await choosePhotoFile();
   } catch {
     // A file the picker cannot read (not an image) is a wrong choice, not a crash.
-    return { problem: 'Please choose a JPG or PNG photo.' };
+    return { problem: t('photo.notJpgPng') };
   }
   if (!asset) return null;
   const problem = photoProblem(asset.mimeType, asset.fileName ?? asset.uri, asset.fileSize);
   if (problem) return { problem };
-  if (!asset.base64) return { problem: 'This photo could not be read. Please choose another one.' };
+  if (!asset.base64) return { problem: t('photo.unreadable') };
   const mimeType =
     asset.mimeType ?? (asset.uri.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg');
   return { base64: asset.base64, mimeType };
@@ -83,22 +84,20 @@ export function LeaveDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onKeep}
-      title={nameless ? 'Finish your profile first' : 'Discard your changes?'}
+      title={nameless ? t('wizard.finishFirst') : t('wizard.discardAsk')}
       actions={
         <View style={styles.actions}>
-          <DialogButton label="Keep editing" strong onPress={onKeep} />
+          <DialogButton label={t('wizard.keepEditing')} strong onPress={onKeep} />
           {nameless ? (
-            <DialogButton label="Log out" onPress={onSignOut} />
+            <DialogButton label={t('wizard.logOut')} onPress={onSignOut} />
           ) : (
-            <DialogButton label="Discard" onPress={onDiscard} />
+            <DialogButton label={t('wizard.discard')} onPress={onDiscard} />
           )}
         </View>
       }
     >
       <Text style={inter(14, 400, palette.softGrey)}>
-        {nameless
-          ? 'Members see your name, gender and age on every card: add them, and save, before you meet anyone. You can fill in the rest later.'
-          : 'What you typed since opening the form has not been saved.'}
+        {nameless ? t('wizard.finishBody') : t('wizard.discardBody')}
       </Text>
     </DialogFrame>
   );
@@ -118,17 +117,15 @@ export function DraftDialog({
     <DialogFrame
       visible={visible}
       onDismiss={onDiscard}
-      title="Continue your profile?"
+      title={t('wizard.continueAsk')}
       actions={
         <View style={styles.actions}>
-          <DialogButton label="Discard" onPress={onDiscard} />
-          <DialogButton label="Continue" strong onPress={onContinue} />
+          <DialogButton label={t('wizard.discard')} onPress={onDiscard} />
+          <DialogButton label={t('wizard.continue')} strong onPress={onContinue} />
         </View>
       }
     >
-      <Text style={inter(14, 400, palette.softGrey)}>
-        You left this form before saving it. Continue where you stopped, or discard those changes?
-      </Text>
+      <Text style={inter(14, 400, palette.softGrey)}>{t('wizard.continueBody')}</Text>
     </DialogFrame>
   );
 }

@@ -17,6 +17,7 @@ import { inter, palette, shared, withOpacity } from '../../theme';
 import type { ChoiceList } from './ChoiceSheet';
 import { HEIGHTS, TEXT_LIMITS } from './wizardChecks';
 import type { WizardField } from './wizardSteps';
+import { t } from '../../i18n/catalogue';
 
 interface Props {
   field: WizardField;
@@ -78,7 +79,10 @@ export function WizardFieldView({
           <Text style={styles.label}>{field.label}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${field.label}: ${shownText ?? 'not selected'}`}
+            accessibilityLabel={t('wizard.chosen', {
+              label: field.label,
+              value: shownText ?? t('wizard.notSelected'),
+            })}
             onPress={() =>
               openChoices({
                 label: field.label,
@@ -90,7 +94,7 @@ export function WizardFieldView({
             style={[shared.field, styles.select]}
           >
             <Text style={inter(15, 400, shownText ? palette.white : palette.mutedGrey)}>
-              {shownText ?? 'Select'}
+              {shownText ?? t('wizard.select')}
             </Text>
             <Icon name="menu-down" size={24} color={palette.mutedGrey} />
           </Pressable>
@@ -102,15 +106,18 @@ export function WizardFieldView({
       const text = typeof value === 'string' && value !== '' ? value : null;
       return (
         <View style={styles.field}>
-          <Text style={styles.label}>Tareekh-e-Pedaish (Date of Birth)</Text>
+          <Text style={styles.label}>{t('wizard.birth')}</Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Tareekh-e-Pedaish (Date of Birth): ${text ?? 'Select Date'}`}
+            accessibilityLabel={t('wizard.chosen', {
+              label: t('wizard.birth'),
+              value: text ?? t('wizard.selectDate'),
+            })}
             onPress={openDate}
             style={[shared.field, styles.select]}
           >
             <Text style={inter(15, 400, text ? palette.white : palette.mutedGrey)}>
-              {text ?? 'Select Date'}
+              {text ?? t('wizard.selectDate')}
             </Text>
             <Icon name="calendar" size={20} color={palette.mutedGrey} />
           </Pressable>
@@ -123,32 +130,28 @@ export function WizardFieldView({
       return (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={
-            source ? 'Change your profile photo' : 'Photo upload karne ke liye tap karein'
-          }
+          accessibilityLabel={source ? t('wizard.changePhoto') : t('wizard.tapPhoto')}
           aria-busy={uploading}
           disabled={uploading}
           onPress={pickPhoto}
           style={styles.upload}
         >
           {uploading ? (
-            <ActivityIndicator color={palette.gold} accessibilityLabel="Uploading photo" />
+            <ActivityIndicator color={palette.gold} accessibilityLabel={t('wizard.uploading')} />
           ) : source ? (
             <Image
               source={source}
               style={styles.uploaded}
               resizeMode="cover"
-              accessibilityLabel="Your profile photo"
+              accessibilityLabel={t('wizard.yourPhoto')}
             />
           ) : (
             <Icon name="camera-plus-outline" size={40} color={palette.gold} />
           )}
           <Text style={inter(14, 600)}>
-            {source
-              ? '✓ Photo upload ho gayi — badalne ke liye tap karein'
-              : 'Photo upload karne ke liye tap karein'}
+            {source ? '✓ Photo upload ho gayi — badalne ke liye tap karein' : t('wizard.tapPhoto')}
           </Text>
-          <Text style={inter(12, 400, palette.mutedGrey)}>JPG, PNG — Max 5MB</Text>
+          <Text style={inter(12, 400, palette.mutedGrey)}>{t('wizard.photoRule')}</Text>
         </Pressable>
       );
     }

@@ -13,6 +13,7 @@ import type { Json, JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import type { ChoiceList } from './ChoiceSheet';
 import { WizardFieldView } from './WizardFieldView';
+import { t } from '../../i18n/catalogue';
 import { stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
 
 /** The wizard's bar: close or back, the step's title, and the progress line under it. */
@@ -42,7 +43,7 @@ export function WizardHeader({ step, onLeading }: { step: number; onLeading: () 
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
-        accessibilityLabel={`Step ${step + 1} of ${TOTAL_STEPS}`}
+        accessibilityLabel={t('wizard.step', { step: step + 1, total: TOTAL_STEPS })}
         accessibilityValue={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
       >
         <View

@@ -10,7 +10,7 @@ import { answerOf, useAction } from '../../services/queries';
 import { problemOf, ProblemError, type Problem } from '../../services/result';
 import { previewArgs } from '../account/myProfile';
 import { useMyProfile } from '../account/api';
-import { isSample, memberId, NO_MEMBER_MESSAGE, SAMPLE_MESSAGE } from './memberActions';
+import { isSample, memberId, noMemberMessage, sampleMessage } from './memberActions';
 import { sampleById } from './samples';
 
 /** Members' profiles, the member's own, and what one does to another member. */
@@ -87,11 +87,11 @@ export function seedMember(queries: QueryClient, id: string, card: JsonMap): voi
 }
 
 const sampleRefusal = () =>
-  new ProblemError({ kind: 'refused', message: SAMPLE_MESSAGE, status: 400 });
+  new ProblemError({ kind: 'refused', message: sampleMessage(), status: 400 });
 
 /** A card that names no member: nothing can be sent, and nothing is said to have been. */
 const noMemberRefusal = () =>
-  new ProblemError({ kind: 'refused', message: NO_MEMBER_MESSAGE, status: 400 });
+  new ProblemError({ kind: 'refused', message: noMemberMessage(), status: 400 });
 
 /**
  * What happens to each of several actions on members run side by side (the home feed's

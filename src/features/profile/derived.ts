@@ -1,21 +1,23 @@
 import { isMap, type JsonMap } from '../../services/json';
 import { asText, chainText, chainTextOrNone, firstPresent } from './read';
 import { photoKind } from '../../components/photos';
+import { labelled } from '../../i18n/catalogue';
 
 // Each screen keeps its own chain and default; they differ on purpose.
 
 export const shownName = {
-  profileHeading: (m: JsonMap) => chainText(m, ['display_name', 'full_name', 'name'], 'User'),
-  profileInterest: (m: JsonMap) => chainText(m, ['display_name'], 'User'),
-  heroCard: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], 'Profile'),
-  smallCard: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], 'User'),
+  profileHeading: (m: JsonMap) =>
+    chainText(m, ['display_name', 'full_name', 'name'], labelled('User')),
+  profileInterest: (m: JsonMap) => chainText(m, ['display_name'], labelled('User')),
+  heroCard: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], labelled('Profile')),
+  smallCard: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], labelled('User')),
   feedInterest: (m: JsonMap) => chainText(m, ['display_name'], ''),
-  searchCard: (m: JsonMap) => chainText(m, ['display_name', 'name'], 'User'),
+  searchCard: (m: JsonMap) => chainText(m, ['display_name', 'name'], labelled('User')),
   searchText: (m: JsonMap) => chainText(m, ['display_name', 'full_name'], ''),
-  browseCard: (m: JsonMap) => chainText(m, ['display_name', 'name'], 'User'),
-  connections: (m: JsonMap) => chainText(m, ['display_name'], 'User'),
+  browseCard: (m: JsonMap) => chainText(m, ['display_name', 'name'], labelled('User')),
+  connections: (m: JsonMap) => chainText(m, ['display_name'], labelled('User')),
   ownProfile: (profile: JsonMap, account: JsonMap) =>
-    chainText(profile, ['display_name'], chainText(account, ['full_name'], 'User')),
+    chainText(profile, ['display_name'], chainText(account, ['full_name'], labelled('User'))),
 };
 
 export const age = {
@@ -23,7 +25,7 @@ export const age = {
   profileView: (m: JsonMap) => chainTextOrNone(m, ['age']),
   feedCard: (m: JsonMap) => chainText(m, ['age'], '24'),
   searchCard: (m: JsonMap) => chainText(m, ['age'], ''),
-  connections: (m: JsonMap) => chainText(m, ['age'], 'N/A'),
+  connections: (m: JsonMap) => chainText(m, ['age'], labelled('N/A')),
 };
 
 export const location = {
@@ -36,16 +38,16 @@ export const location = {
   feed: (m: JsonMap) => chainText(m, ['city'], 'Lahore'),
   searchCard: (m: JsonMap) => chainText(m, ['city'], 'Pakistan'),
   browseCard: (m: JsonMap) => chainText(m, ['city'], 'Pakistan'),
-  connections: (m: JsonMap) => chainText(m, ['city'], 'N/A'),
+  connections: (m: JsonMap) => chainText(m, ['city'], labelled('N/A')),
 };
 
 export const profession = {
   /** The chain stops at an empty "occupation", which the empty rule then clears. */
   profileView: (m: JsonMap) => chainTextOrNone(m, ['occupation', 'profession']),
-  heroCard: (m: JsonMap) => chainText(m, ['occupation', 'profession'], 'Professional'),
+  heroCard: (m: JsonMap) => chainText(m, ['occupation', 'profession'], labelled('Professional')),
   search: (m: JsonMap) => chainText(m, ['occupation', 'profession'], ''),
-  browseCard: (m: JsonMap) => chainText(m, ['occupation'], 'Professional'),
-  connections: (m: JsonMap) => chainText(m, ['occupation'], 'N/A'),
+  browseCard: (m: JsonMap) => chainText(m, ['occupation'], labelled('Professional')),
+  connections: (m: JsonMap) => chainText(m, ['occupation'], labelled('N/A')),
 };
 
 /** The other chains, as text or undefined when no key supplies a value. */

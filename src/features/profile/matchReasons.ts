@@ -2,6 +2,7 @@ import { EDUCATION_ORDER } from '../../../contract/rules';
 import type { JsonMap } from '../../services/json';
 import { choiceLabel } from './vocabulary';
 import { partnerCities } from './wizardChecks';
+import { t } from '../../i18n/catalogue';
 
 /** One line of "why this match": what was compared, and whether it holds. */
 export interface MatchReason {
@@ -15,13 +16,13 @@ const textOf = (map: JsonMap, key: string): string => {
 };
 
 // The fields the service's score counts when both hold the same value.
-const SHARED: [key: string, text: string][] = [
-  ['sect', 'Same sect'],
-  ['city', 'Same city'],
-  ['mother_tongue', 'Same mother tongue'],
-  ['education_level', 'Same education'],
-  ['family_type', 'Same family type'],
-];
+const SHARED = [
+  ['sect', 'why.sameSect'],
+  ['city', 'why.sameCity'],
+  ['mother_tongue', 'why.sameTongue'],
+  ['education_level', 'why.sameEducation'],
+  ['family_type', 'why.sameFamily'],
+] as const;
 
 /**
  * Why `other` was matched for the member of `own`: each partner preference the member set, met
@@ -35,19 +36,19 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
   if ((Number.isFinite(low) || Number.isFinite(high)) && Number.isFinite(age) && age > 0) {
     const range = `${Number.isFinite(low) ? low : 18}–${Number.isFinite(high) ? high : 80}`;
     reasons.push({
-      text: `Age ${age}, in your range ${range}`,
+      text: t('why.age', { age, range }),
       met: (!Number.isFinite(low) || age >= low) && (!Number.isFinite(high) || age <= high),
     });
   }
   const cities = partnerCities(own).map((city) => city.toLowerCase());
   const city = textOf(other, 'city');
   if (cities.length > 0 && city !== '') {
-    reasons.push({ text: `Lives in ${city}`, met: cities.includes(city.toLowerCase()) });
+    reasons.push({ text: t('why.lives', { city }), met: cities.includes(city.toLowerCase()) });
   }
   const sect = textOf(own, 'partner_sect');
   if (sect !== '' && textOf(other, 'sect') !== '') {
     reasons.push({
-      text: `Sect: ${choiceLabel('sect', textOf(other, 'sect'))}`,
+      text: t('why.sect', { sect: choiceLabel('sect', textOf(other, 'sect')) }),
       met: textOf(other, 'sect') === sect,
     });
   }
@@ -56,7 +57,9 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
   const theirs = levels.indexOf(textOf(other, 'education_level'));
   if (education >= 0 && textOf(other, 'education_level') !== '') {
     reasons.push({
-      text: `Education: ${choiceLabel('education_level', textOf(other, 'education_level'))}`,
+      text: t('why.education', {
+        education: choiceLabel('education_level', textOf(other, 'education_level')),
+      }),
       met: theirs >= education,
     });
   }
@@ -67,7 +70,8 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
       met: textOf(other, 'marital_status') === marital,
     });
   }
-  for (const [key, text] of SHARED) {
+  for (const [key, says] of SHARED) {
+    const text = t(says);
     const mine = textOf(own, key);
     if (mine !== '' && mine.toLowerCase() === textOf(other, key).toLowerCase()) {
       reasons.push({ text, met: true });

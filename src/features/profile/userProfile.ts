@@ -8,6 +8,7 @@ import {
   verified,
 } from './derived';
 import { CHOICES, choiceLabel, heightLabel, type ChoiceKey } from './vocabulary';
+import { t } from '../../i18n/catalogue';
 import { chainTextOrNone, choiceText } from './read';
 import type { JsonMap } from '../../services/json';
 
@@ -32,6 +33,26 @@ export interface ProfileView {
   sections: ProfileSection[];
 }
 
+/** The profile view's section titles and row names, kept in English and shown translated. */
+export const PROFILE_LABELS = [
+  'About',
+  'Basic Details',
+  'Education & Profession',
+  'Background & Values',
+  'Age',
+  'Height',
+  'Marital Status',
+  'City',
+  'Mother Tongue',
+  'Education',
+  'Profession',
+  'Annual Income',
+  'Religion',
+  'Sect',
+  'Family Setup',
+] as const;
+type ProfileLabel = (typeof PROFILE_LABELS)[number];
+
 /** Everything the member profile view draws from one profile map. */
 export function profileView(map: JsonMap): ProfileView {
   const name = shownName.profileHeading(map);
@@ -46,16 +67,16 @@ export function profileView(map: JsonMap): ProfileView {
       : CHOICES[key].some((c) => c.value === value)
         ? choiceLabel(key, value)
         : choiceText(value);
-  const rows = (pairs: [string, string | undefined][]): DetailRow[] =>
+  const rows = (pairs: [ProfileLabel, string | undefined][]): DetailRow[] =>
     pairs
-      .filter((p): p is [string, string] => p[1] !== undefined)
+      .filter((p): p is [ProfileLabel, string] => p[1] !== undefined)
       .map(([label, value]) => ({ label, value }));
 
   const sections: ProfileSection[] = [];
   const about = details.about(map);
   if (about !== undefined) sections.push({ title: 'About', text: about, rows: [] });
   const basic = rows([
-    ['Age', years === undefined ? undefined : `${years} years`],
+    ['Age', years === undefined ? undefined : t('profile.years', { years })],
     ['Height', heightLabel(details.height(map))],
     ['Marital Status', spaced(details.marital(map), 'marital_status')],
     ['City', place],

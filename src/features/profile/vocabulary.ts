@@ -1,11 +1,14 @@
+import { withLabels } from '../../i18n/catalogue';
+
 /** Stored values and their labels, exactly as the wizard shows them, in their order. */
 export interface Choice {
   value: string;
   label: string;
 }
 
+// Each label reads in the chosen language.
 const choices = (pairs: [string, string][]): readonly Choice[] =>
-  pairs.map(([value, label]) => ({ value, label }));
+  pairs.map(([value, label]) => withLabels({ value, label }));
 
 export const CHOICES = {
   gender: choices([

@@ -1,6 +1,7 @@
 import { asciiDigits } from '../../../contract/rules';
 import { isMap, type JsonMap } from '../../services/json';
 import { TOTAL_STEPS } from './wizardSteps';
+import { t } from '../../i18n/catalogue';
 
 /** What stops the form from being saved: the step holding it and the words to show. */
 export interface FormProblem {
@@ -8,15 +9,22 @@ export interface FormProblem {
   message: string;
 }
 
+function heightChoice(feet: number, inches: number) {
+  const cm = Math.round((feet * 12 + inches) * 2.54);
+  return {
+    value: `${feet}.${inches}`,
+    get label() {
+      return t('height.label', { feet, inches, cm });
+    },
+  };
+}
+
 /** Heights in feet and inches as the profile keeps them: "4.0" to "7.0" ("5.10" is 5 ft 10 in). */
 export const HEIGHTS: readonly { value: string; label: string }[] = [
   ...[4, 5, 6].flatMap((feet) =>
-    Array.from({ length: 12 }, (_, inches) => ({
-      value: `${feet}.${inches}`,
-      label: `${feet} ft ${inches} in (${Math.round((feet * 12 + inches) * 2.54)} cm)`,
-    })),
+    Array.from({ length: 12 }, (_, inches) => heightChoice(feet, inches)),
   ),
-  { value: '7.0', label: '7 ft 0 in (213 cm)' },
+  heightChoice(7, 0),
 ];
 
 /** The longest text each free-text field takes, as the service does. */
@@ -38,10 +46,10 @@ export const NUMBER_FIELDS = [
   'partner_age_max',
 ];
 
-const COUNTS: Record<string, string> = {
-  brothers_count: 'brothers',
-  sisters_count: 'sisters',
-};
+const COUNTS = {
+  brothers_count: 'wizard.brothers',
+  sisters_count: 'wizard.sisters',
+} as const;
 
 const text = (form: JsonMap, key: string): string => {
   const value = form[key];
@@ -74,20 +82,20 @@ export function checkStep(form: JsonMap, loaded: JsonMap | null, step: number): 
   switch (step) {
     case 0: {
       const name = text(form, 'display_name');
-      if (name === '') return problem('Please enter your name (Poora Naam).');
+      if (name === '') return problem(t('wizard.needName'));
       const letters = [...name].filter((c) => /\p{L}/u.test(c)).length;
       if (letters < 2 || [...name].length > TEXT_LIMITS['display_name']!) {
-        return problem('Your name should have 2 to 50 letters.');
+        return problem(t('wizard.nameLength'));
       }
       if (/[^\p{L}\p{M}\s.'’\u200C-]/u.test(name)) {
-        return problem('Your name can have letters, spaces, dots and hyphens only.');
+        return problem(t('wizard.nameLetters'));
       }
-      if (text(form, 'gender') === '') return problem('Please choose your gender.');
+      if (text(form, 'gender') === '') return problem(t('wizard.needGender'));
       if (text(form, 'date_of_birth') === '') {
-        return problem('Please choose your date of birth (Tareekh-e-Pedaish).');
+        return problem(t('wizard.needBirth'));
       }
       if (text(form, 'marital_status') === '') {
-        return problem('Please choose your marital status.');
+        return problem(t('wizard.needMarital'));
       }
       return null;
     }
@@ -95,15 +103,15 @@ export function checkStep(form: JsonMap, loaded: JsonMap | null, step: number): 
       const height = text(form, 'height_ft');
       const loadedHeight = loaded && isMap(loaded) ? text(loaded, 'height_ft') : '';
       if (height !== '' && height !== loadedHeight && !HEIGHTS.some((h) => h.value === height)) {
-        return problem('Please choose your height from the list.');
+        return problem(t('wizard.heightList'));
       }
       return null;
     }
     case 4:
-      for (const [key, what] of Object.entries(COUNTS)) {
+      for (const [key, says] of Object.entries(COUNTS)) {
         const count = text(form, key);
         if (count !== '' && !(/^\d{1,2}$/.test(count) && Number(count) <= 20)) {
-          return problem(`The number of ${what} must be a whole number from 0 to 20.`);
+          return problem(t(says));
         }
       }
       return null;
@@ -111,13 +119,13 @@ export function checkStep(form: JsonMap, loaded: JsonMap | null, step: number): 
       const ages = [text(form, 'partner_age_min'), text(form, 'partner_age_max')];
       for (const age of ages) {
         if (age !== '' && !(/^\d{2}$/.test(age) && Number(age) >= 18 && Number(age) <= 80)) {
-          return problem("A partner's age must be a whole number from 18 to 80.");
+          return problem(t('wizard.partnerAge'));
         }
       }
       if (ages[0] !== '' && ages[1] !== '' && Number(ages[0]) > Number(ages[1])) {
-        return problem("The partner's lowest age must not be above the highest.");
+        return problem(t('wizard.partnerAgeOrder'));
       }
-      if (partnerCities(form).length > 5) return problem('Choose at most 5 cities.');
+      if (partnerCities(form).length > 5) return problem(t('wizard.cities'));
       return null;
     }
     default:

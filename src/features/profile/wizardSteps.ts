@@ -1,3 +1,4 @@
+import { t, withLabels } from '../../i18n/catalogue';
 import type { ChoiceKey } from './vocabulary';
 
 export type WizardField =
@@ -15,7 +16,7 @@ export interface WizardStep {
 
 export const TOTAL_STEPS = 8;
 
-export const WIZARD_STEPS: readonly WizardStep[] = [
+const STEPS: readonly WizardStep[] = [
   {
     title: 'Aapki Personal Info',
     subtitle: 'Pehli bunyadi maloomat daakhil karein',
@@ -142,11 +143,16 @@ export const WIZARD_STEPS: readonly WizardStep[] = [
   },
 ];
 
+/** The steps, their titles and labels read in the chosen language. */
+export const WIZARD_STEPS: readonly WizardStep[] = STEPS.map((step) =>
+  withLabels({ ...step, fields: step.fields.map((field) => withLabels(field)) }),
+);
+
 /** The frame around step `step` (0 to 7): title, button, leading icon and progress. */
 export function stepChrome(step: number) {
   return {
-    title: `Profile Setup (${step + 1}/${TOTAL_STEPS})`,
-    button: step >= TOTAL_STEPS - 1 ? 'Finish & Save ✓' : 'Aage Barein →',
+    title: t('wizard.title', { step: step + 1, total: TOTAL_STEPS }),
+    button: step >= TOTAL_STEPS - 1 ? t('wizard.finish') : t('wizard.next'),
     leading: step === 0 ? ('close' as const) : ('back' as const),
     progress: (step + 1) / TOTAL_STEPS,
   };
@@ -204,8 +210,7 @@ export function photoProblem(
   const name = (fileName ?? '').toLowerCase();
   const jpgOrPng =
     type === 'image/jpeg' || type === 'image/png' || (type === '' && /\.(jpe?g|png)$/.test(name));
-  if (!jpgOrPng) return 'Please choose a JPG or PNG photo.';
-  if (size !== null && size !== undefined && size > MAX_PHOTO_BYTES)
-    return 'This photo is larger than 5 MB. Please choose a smaller one.';
+  if (!jpgOrPng) return t('photo.notJpgPng');
+  if (size !== null && size !== undefined && size > MAX_PHOTO_BYTES) return t('photo.tooLarge');
   return null;
 }

@@ -10,6 +10,7 @@ import { ErrorBox } from '../../components/ErrorBox';
 import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { useSnack } from '../../components/Snack';
+import { t } from '../../i18n/catalogue';
 
 /** The blocked members, each with "Unblock"; used by "/blocked-users" and the Profile tab. */
 export function BlockedList() {
@@ -24,28 +25,26 @@ export function BlockedList() {
     unblocking.run(id, {
       onSuccess: () => {
         setBusy(null);
-        snack(`${row.name ?? 'The member'} is unblocked.`, { kind: 'done' });
+        snack(t('blocked.unblocked', { name: row.name ?? t('blocked.theMember') }), {
+          kind: 'done',
+        });
       },
       onError: (problem) => {
         setBusy(null);
-        snack(actionText(problem, 'The member could not be unblocked.'), { kind: 'failure' });
+        snack(actionText(problem, t('blocked.unblockFailed')), { kind: 'failure' });
       },
     });
   };
 
   if (blocks.isPending) {
-    return <ActivityIndicator color={palette.gold} accessibilityLabel="Loading" />;
+    return <ActivityIndicator color={palette.gold} accessibilityLabel={t('common.loading')} />;
   }
   const rows = blocks.data ?? [];
   if (rows.length === 0) {
     return (
       <View style={styles.grow}>
         <ErrorBox
-          message={
-            blocks.isError
-              ? problemText(blocks.error, 'The blocked members could not be loaded.')
-              : null
-          }
+          message={blocks.isError ? problemText(blocks.error, t('blocked.loadFailed')) : null}
           tone="soft"
         />
         <EmptyState
@@ -54,8 +53,8 @@ export function BlockedList() {
               <Icon name="block-helper" size={36} color={palette.gold} />
             </View>
           }
-          title="Koi Blocked User Nahi"
-          subtitle="Aap ne kisi bhi user ko block nahi kiya hai."
+          title={t('blocked.none')}
+          subtitle={t('blocked.noneBody')}
         />
       </View>
     );
@@ -75,13 +74,15 @@ export function BlockedList() {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={name ? `Unblock ${name}` : 'Unblock this member'}
+              accessibilityLabel={
+                name ? t('blocked.unblockName', { name }) : t('blocked.unblockThis')
+              }
               aria-busy={busy === String(item.id)}
               disabled={busy !== null}
               onPress={() => unblock(item)}
               style={styles.unblock}
             >
-              <Text style={inter(13, 700, palette.black)}>Unblock</Text>
+              <Text style={inter(13, 700, palette.black)}>{t('blocked.unblock')}</Text>
             </Pressable>
           </View>
         );

@@ -9,6 +9,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { DialogFrame } from '../../components/DialogFrame';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
+import { t } from '../../i18n/catalogue';
 
 type Step = 'block' | 'report' | 'offer-block' | null;
 
@@ -30,12 +31,12 @@ export function useMemberSafety(memberId: string | null, name: string, onBlocked
     blocking.run(memberId, {
       onSuccess: () => {
         setStep(null);
-        snack(`${name} is blocked.`, { kind: 'done' });
+        snack(t('safety.blocked', { name }), { kind: 'done' });
         onBlocked();
       },
       onError: (problem) => {
         setStep(null);
-        snack(actionText(problem, 'The member could not be blocked.'), { kind: 'failure' });
+        snack(actionText(problem, t('safety.blockFailed')), { kind: 'failure' });
       },
     });
   };
@@ -46,12 +47,12 @@ export function useMemberSafety(memberId: string | null, name: string, onBlocked
       { id: memberId, reason },
       {
         onSuccess: () => {
-          snack('Report mil gayi. Hamari team is ko dekhe gi.', { kind: 'done' });
+          snack(t('safety.reported'), { kind: 'done' });
           setStep('offer-block');
         },
         onError: (problem) => {
           setStep(null);
-          snack(actionText(problem, 'The report could not be sent.'), { kind: 'failure' });
+          snack(actionText(problem, t('safety.reportFailed')), { kind: 'failure' });
         },
       },
     );
@@ -62,13 +63,13 @@ export function useMemberSafety(memberId: string | null, name: string, onBlocked
       <DialogFrame
         visible={step === 'block' || step === 'offer-block'}
         onDismiss={() => setStep(null)}
-        title={step === 'offer-block' ? `Block ${name} as well?` : `Block ${name}?`}
+        title={t(step === 'offer-block' ? 'safety.blockAlso' : 'safety.blockAsk', { name })}
         centred
         sign={<Icon name="block-helper" size={40} color="#FF9800" />}
         actions={
           <ButtonPair
             cancel={step === 'offer-block' ? 'No' : 'Cancel'}
-            confirm="Block"
+            confirm={t('safety.block')}
             confirmColour="#FF9800"
             busy={busy}
             onCancel={() => setStep(null)}
@@ -77,18 +78,18 @@ export function useMemberSafety(memberId: string | null, name: string, onBlocked
         }
       >
         <Text style={[inter(14, 400, palette.softGrey), styles.centred]}>
-          {`${name} will no longer see you, message you or send you a Dil, and you will not see them.`}
+          {t('safety.blockBody', { name })}
         </Text>
       </DialogFrame>
       <BottomSheet
         visible={step === 'report'}
         onDismiss={() => setStep(null)}
-        accessibilityLabel={`Report ${name}`}
+        accessibilityLabel={t('safety.report', { name })}
       >
         <Text accessibilityRole="header" style={styles.title}>
-          {`Report ${name}`}
+          {t('safety.report', { name })}
         </Text>
-        <Text style={inter(13, 400, palette.mutedGrey)}>What is wrong with this profile?</Text>
+        <Text style={inter(13, 400, palette.mutedGrey)}>{t('safety.whatWrong')}</Text>
         <View style={styles.reasons}>
           {REPORT_REASONS.map(({ key, label }) => (
             <Pressable

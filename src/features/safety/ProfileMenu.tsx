@@ -5,6 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { Icon } from '../../components/Icon';
 import { useMemberSafety } from './MemberSafety';
 import { inter, palette } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 /** The member profile view's "…" button: block or report the member. */
 export function ProfileMenu({
@@ -37,7 +38,7 @@ export function ProfileMenu({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="More options"
+        accessibilityLabel={t('safety.more')}
         onPress={() => setOpen(true)}
         style={[styles.button, { top }]}
       >
@@ -46,9 +47,9 @@ export function ProfileMenu({
       <BottomSheet
         visible={open}
         onDismiss={() => setOpen(false)}
-        accessibilityLabel="Profile options"
+        accessibilityLabel={t('safety.options')}
       >
-        {entry('Block User', '#FF9800', safety.askBlock)}
+        {entry(t('chat.block'), '#FF9800', safety.askBlock)}
         {entry('Report', '#EF9A9A', safety.askReport)}
       </BottomSheet>
       {safety.elements}
@@ -59,7 +60,7 @@ export function ProfileMenu({
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 12,
+    end: 12,
     width: 40,
     height: 40,
     borderRadius: 20,

@@ -3,6 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { BlockEntry, Done, Envelope, Made } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
 import { answerOf, useAction } from '../../services/queries';
+import { withLabels } from '../../i18n/catalogue';
 
 /** Blocks, reports, and the consent to show photos in a chat. */
 export const safetyKeys = { blocks: ['blocks'] as const };
@@ -50,14 +51,14 @@ export function useUnblock() {
 }
 
 export const REPORT_REASONS = [
-  { key: 'fake_profile', label: 'Fake profile' },
-  { key: 'inappropriate_photos', label: 'Inappropriate photos' },
-  { key: 'harassment', label: 'Harassment or abuse' },
-  { key: 'asking_for_money', label: 'Asking for money' },
-  { key: 'misleading_marital_status', label: 'Misleading about marital status' },
-  { key: 'under_age', label: 'Under age' },
-  { key: 'other', label: 'Other' },
-] as const;
+  withLabels({ key: 'fake_profile', label: 'Fake profile' }),
+  withLabels({ key: 'inappropriate_photos', label: 'Inappropriate photos' }),
+  withLabels({ key: 'harassment', label: 'Harassment or abuse' }),
+  withLabels({ key: 'asking_for_money', label: 'Asking for money' }),
+  withLabels({ key: 'misleading_marital_status', label: 'Misleading about marital status' }),
+  withLabels({ key: 'under_age', label: 'Under age' }),
+  withLabels({ key: 'other', label: 'Other' }),
+];
 
 export function useReport() {
   const api = useApi();

@@ -14,6 +14,7 @@ import { isMap, type JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { Icon } from '../../components/Icon';
 import { useGuestBrowse } from './api';
+import { t } from '../../i18n/catalogue';
 
 /** Shown, marked as examples, when the public list is empty. */
 export const SAMPLE_PROFILES: JsonMap[] = [
@@ -57,24 +58,24 @@ export function BrowseScreen() {
         <Logo style={styles.logo} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Login"
+          accessibilityLabel={t('browse.login')}
           onPress={() => router.push('/login')}
           style={styles.login}
         >
           <Icon name="login" size={20} color={palette.gold} />
-          <Text style={inter(15, 600, palette.gold)}>Login</Text>
+          <Text style={inter(15, 600, palette.gold)}>{t('browse.login')}</Text>
         </Pressable>
       </View>
       {loading ? (
         <ActivityIndicator
           style={styles.spinner}
           color={palette.gold}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
         />
       ) : guest.isError ? (
         <LoadFailed
-          title="Profiles did not load"
-          message="The list could not be fetched. Check your connection and try again."
+          title={t('browse.failed')}
+          message={t('browse.failedBody')}
           onRetry={() => void guest.refetch()}
           retrying={guest.isRefetching}
         />
@@ -87,10 +88,10 @@ export function BrowseScreen() {
             <View style={styles.banner}>
               <Icon name="information-outline" size={20} color={palette.gold} />
               <Text accessibilityRole="header" style={styles.bannerText}>
-                Aap guest view mein hain — Profiles browse karein
+                {t('browse.guest')}
               </Text>
               <Pressable accessibilityRole="link" onPress={() => router.push('/login')}>
-                <Text style={inter(13, 700, palette.gold)}>Register Free →</Text>
+                <Text style={inter(13, 700, palette.gold)}>{t('browse.register')}</Text>
               </Pressable>
             </View>
           }
@@ -100,21 +101,21 @@ export function BrowseScreen() {
       <BottomSheet
         visible={prompt}
         onDismiss={() => setPrompt(false)}
-        accessibilityLabel="Profile Detail Ke Liye Login Karein"
+        accessibilityLabel={t('browse.loginForDetail')}
       >
         <View style={styles.sheet}>
           <View style={styles.lock}>
             <Icon name="lock-outline" size={28} color={palette.black} />
           </View>
           <Text accessibilityRole="header" style={styles.sheetTitle}>
-            Profile Detail Ke Liye Login Karein
+            {t('browse.loginForDetail')}
           </Text>
           <Text style={styles.sheetText}>
             Aap guest view mein hain. Full profile dekhne aur interest bhejne ke liye free account
             banayein.
           </Text>
           <GoldButton
-            label="Login / Register"
+            label={t('browse.loginRegister')}
             onPress={() => {
               setPrompt(false);
               router.push('/login');
@@ -125,7 +126,7 @@ export function BrowseScreen() {
             onPress={() => setPrompt(false)}
             style={styles.later}
           >
-            <Text style={inter(15, 500, palette.softGrey)}>Baad Mein</Text>
+            <Text style={inter(15, 500, palette.softGrey)}>{t('browse.later')}</Text>
           </Pressable>
         </View>
       </BottomSheet>
@@ -137,11 +138,14 @@ function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }
   const name = shownName.browseCard(profile);
   const example = profile['is_sample'] === true;
   return (
-    <View style={styles.card} accessibilityLabel={example ? `Example: ${name}` : name}>
+    <View
+      style={styles.card}
+      accessibilityLabel={example ? t('browse.exampleName', { name }) : name}
+    >
       <View style={styles.avatar}>
         <Icon name="account" size={28} color={palette.gold} />
       </View>
-      {/* The name does what "View" does; readers and keys use the button. */}
+      {/* The name does what t('browse.view') does; readers and keys use the button. */}
       <Pressable
         accessible={false}
         focusable={false}
@@ -161,11 +165,11 @@ function GuestCard({ profile, onView }: { profile: JsonMap; onView: () => void }
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`View ${name}`}
+        accessibilityLabel={t('browse.viewName', { name })}
         onPress={onView}
         style={styles.view}
       >
-        <Text style={inter(13, 700, palette.black)}>View</Text>
+        <Text style={inter(13, 700, palette.black)}>{t('browse.view')}</Text>
       </Pressable>
     </View>
   );

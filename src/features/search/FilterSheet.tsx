@@ -8,6 +8,7 @@ import { choiceText } from '../profile/read';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { RangeSlider } from './RangeSlider';
 import { AGE_LIMITS, type Filters } from './search';
+import { labelled, t } from '../../i18n/catalogue';
 
 export interface FilterLists {
   cities: readonly string[];
@@ -30,7 +31,7 @@ export function _FilterBottomSheet({ visible, filters, lists, onApply, onClose }
     <BottomSheet
       visible={visible}
       onDismiss={onClose}
-      accessibilityLabel="Filters"
+      accessibilityLabel={t('filters.title')}
       scroll={false}
       height="85%"
     >
@@ -62,11 +63,11 @@ function SheetBody({
     <View style={styles.body}>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={playfair(20, 700)}>
-          Filters
+          {t('filters.title')}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close filters"
+          accessibilityLabel={t('filters.close')}
           onPress={onClose}
           hitSlop={8}
         >
@@ -75,12 +76,12 @@ function SheetBody({
       </View>
       <View style={styles.divider} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.section}>Looking For</Text>
+        <Text style={styles.section}>{t('filters.lookingFor')}</Text>
         <View style={styles.lookingFor}>
           {(
             [
-              ['female', '👰 Bride (Female)'],
-              ['male', '👨 Groom (Male)'],
+              ['female', t('filters.bride')],
+              ['male', t('filters.groom')],
             ] as const
           ).map(([value, label]) => {
             const on = copy.gender === value;
@@ -99,48 +100,48 @@ function SheetBody({
           })}
         </View>
 
-        <Text
-          style={styles.section}
-        >{`Age Range (${Math.round(low)} - ${Math.round(high)} yrs)`}</Text>
+        <Text style={styles.section}>
+          {t('filters.ageRange', { low: Math.round(low), high: Math.round(high) })}
+        </Text>
         <RangeSlider
           min={AGE_LIMITS[0]}
           max={AGE_LIMITS[1]}
           value={copy.ageRange}
           onChange={(ageRange) => setCopy((c) => ({ ...c, ageRange }))}
-          labels={['Lowest age', 'Highest age']}
+          labels={[t('filters.lowest'), t('filters.highest')]}
         />
 
         <ChipGroup
-          title="City"
+          title={t('filters.city')}
           values={lists.cities}
           label={(v) => v}
           selected={copy.city}
           onPress={(v) => toggle('city', v)}
         />
         <ChipGroup
-          title="Marital Status"
+          title={t('filters.marital')}
           values={lists.marital}
-          label={(v) => choiceText(v).toUpperCase()}
+          label={(v) => labelled(choiceText(v).toUpperCase())}
           selected={copy.marital}
           onPress={(v) => toggle('marital', v)}
         />
         <ChipGroup
-          title="Sect"
+          title={t('filters.sect')}
           values={lists.sects}
-          label={(v) => choiceText(v).toUpperCase()}
+          label={(v) => labelled(choiceText(v).toUpperCase())}
           selected={copy.sect}
           onPress={(v) => toggle('sect', v)}
         />
         <ChipGroup
-          title="Education"
+          title={t('filters.education')}
           values={lists.education}
-          label={(v) => choiceText(v).toUpperCase()}
+          label={(v) => labelled(choiceText(v).toUpperCase())}
           selected={copy.education}
           onPress={(v) => toggle('education', v)}
         />
       </ScrollView>
       <View style={styles.bar}>
-        <GoldButton label="Apply Filters" onPress={() => onApply(copy)} />
+        <GoldButton label={t('filters.apply')} onPress={() => onApply(copy)} />
       </View>
     </View>
   );
@@ -169,7 +170,7 @@ function ChipGroup({
             <Pressable
               key={value}
               accessibilityRole="button"
-              accessibilityLabel={`${title}: ${label(value)}`}
+              accessibilityLabel={t('filters.chosen', { title, value: label(value) })}
               accessibilityState={{ selected: on }}
               aria-pressed={on}
               onPress={() => onPress(value)}

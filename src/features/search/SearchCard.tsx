@@ -15,6 +15,7 @@ import {
 } from '../profile/derived';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 /** One result of the search grid; tapping it opens the full profile. */
 export function SearchCard({
@@ -38,7 +39,7 @@ export function SearchCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityHint="Opens the full profile"
+      accessibilityHint={t('card.opens')}
       onPress={onOpen}
       style={[styles.card, { width, height }]}
     >
@@ -72,7 +73,7 @@ export function SearchCard({
       </View>
       {verified.searchCard(profile) ? (
         <View style={styles.verified}>
-          <Icon name="check-decagram" size={16} color="#4FC3F7" label="Verified" />
+          <Icon name="check-decagram" size={16} color="#4FC3F7" label={t('card.verified')} />
         </View>
       ) : null}
       <View style={styles.heart}>
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
   verified: {
     position: 'absolute',
     top: 8,
-    left: 8,
+    start: 8,
     backgroundColor: 'rgba(0,0,0,0.6)',
     borderRadius: 12,
     padding: 4,
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   heart: {
     position: 'absolute',
     top: 8,
-    right: 8,
+    end: 8,
     width: 28,
     height: 28,
     borderRadius: 14,

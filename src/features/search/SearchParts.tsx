@@ -4,6 +4,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { Icon } from '../../components/Icon';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { SORT_OPTIONS, type Chip, type SortChoice } from './search';
+import { labelled, t } from '../../i18n/catalogue';
 
 /** The filters in force, each a chip that removes it, and "Clear All"; nothing without any. */
 export function FilterChips({
@@ -26,7 +27,7 @@ export function FilterChips({
         <Pressable
           key={chip.key}
           accessibilityRole="button"
-          accessibilityLabel={`Remove filter ${chip.label}`}
+          accessibilityLabel={t('search.removeFilter', { label: chip.label })}
           onPress={() => onRemove(chip.key)}
           style={styles.chip}
         >
@@ -36,11 +37,11 @@ export function FilterChips({
       ))}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Clear All"
+        accessibilityLabel={t('search.clearAll')}
         onPress={onClearAll}
         style={[styles.chip, styles.clearAll]}
       >
-        <Text style={inter(12, 700, '#FF8A80')}>Clear All</Text>
+        <Text style={inter(12, 700, '#FF8A80')}>{t('search.clearAll')}</Text>
       </Pressable>
     </ScrollView>
   );
@@ -59,8 +60,8 @@ export function SortSheet({
   onChoose: (sort: SortChoice) => void;
 }) {
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Sort by">
-      <Text style={[playfair(18, 700), styles.sortTitle]}>Sort by</Text>
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={t('search.sortBy')}>
+      <Text style={[playfair(18, 700), styles.sortTitle]}>{t('search.sortBy')}</Text>
       {SORT_OPTIONS.map((option) => {
         const on = option === sort;
         return (
@@ -72,7 +73,7 @@ export function SortSheet({
             style={[styles.sortOption, on && styles.sortOn]}
           >
             <Text style={inter(15, on ? 700 : 400, on ? palette.gold : palette.white)}>
-              {option}
+              {labelled(option)}
             </Text>
             {on ? <Icon name="check" size={20} color={palette.gold} /> : null}
           </Pressable>

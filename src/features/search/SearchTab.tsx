@@ -29,6 +29,7 @@ import {
 } from './search';
 import { SearchCard } from './SearchCard';
 import { FilterChips, SortSheet } from './SearchParts';
+import { labelled, t } from '../../i18n/catalogue';
 
 const GAP = 10;
 const SIDE = 16;
@@ -115,11 +116,11 @@ export function SearchTab() {
     <SafeAreaView style={shared.page} edges={['top']}>
       <View style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={[shared.appBarTitle, styles.title]}>
-          Search Matches
+          {t('search.title')}
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={chips.length > 0 ? 'Filters (some are set)' : 'Filters'}
+          accessibilityLabel={chips.length > 0 ? t('search.filtersSet') : 'Filters'}
           onPress={() => setSheetOpen(true)}
           hitSlop={6}
           style={styles.tune}
@@ -134,8 +135,8 @@ export function SearchTab() {
         <TextInput
           value={field}
           onChangeText={setField}
-          accessibilityLabel="Search profiles"
-          placeholder="Search by city, profession, name (e.g. Doctor, Lahore)..."
+          accessibilityLabel={t('search.field')}
+          placeholder={t('search.placeholder')}
           placeholderTextColor={palette.mutedGrey}
           returnKeyType="search"
           onSubmitEditing={() => run({})}
@@ -157,7 +158,7 @@ export function SearchTab() {
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Search now"
+          accessibilityLabel={t('search.now')}
           onPress={() => run({})}
           hitSlop={6}
         >
@@ -173,43 +174,43 @@ export function SearchTab() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Sort: ${searched.sort}`}
+          accessibilityLabel={t('search.sortNow', { sort: labelled(searched.sort) })}
           onPress={() => setSortOpen(true)}
           style={styles.sort}
         >
-          <Text style={inter(13, 600, palette.gold)}>{searched.sort}</Text>
+          <Text style={inter(13, 600, palette.gold)}>{labelled(searched.sort)}</Text>
           <Icon name="menu-down" size={20} color={palette.gold} />
         </Pressable>
       </View>
 
       {loading ? (
-        <View style={styles.cells} accessibilityLabel="Searching">
+        <View style={styles.cells} accessibilityLabel={t('search.searching')}>
           {[0, 1, 2, 3].map((i) => (
             <View key={i} style={[styles.cell, { width: cellWidth, height: cellHeight }]}>
-              <ActivityIndicator color={palette.gold} accessibilityLabel="Loading" />
+              <ActivityIndicator color={palette.gold} accessibilityLabel={t('common.loading')} />
             </View>
           ))}
         </View>
       ) : failed ? (
         <LoadFailed
-          title="Search did not load"
-          message="The matches could not be fetched. Check your connection and try again."
+          title={t('search.failed')}
+          message={t('search.failedBody')}
           onRetry={() => void results.refetch()}
           retrying={results.isRefetching}
         />
       ) : grid.length === 0 ? (
         <View style={styles.empty}>
           <Icon name="magnify" size={56} color={palette.mutedGrey} />
-          <Text style={[playfair(18, 700), styles.centre]}>Koi match nahi mila</Text>
+          <Text style={[playfair(18, 700), styles.centre]}>{t('search.none')}</Text>
           <Text style={[inter(13, 400, palette.softGrey), styles.centre]}>
-            Apne filters adjust karein ya dobara search karein
+            {t('search.noneBody')}
           </Text>
           <Pressable
             accessibilityRole="button"
             onPress={_clearAllFilters}
             style={shared.outlinedButton}
           >
-            <Text style={shared.outlinedButtonText}>Reset Filters</Text>
+            <Text style={shared.outlinedButtonText}>{t('search.reset')}</Text>
           </Pressable>
         </View>
       ) : (
@@ -234,7 +235,7 @@ export function SearchTab() {
               <ActivityIndicator
                 style={styles.more}
                 color={palette.gold}
-                accessibilityLabel="Loading more"
+                accessibilityLabel={t('search.more')}
               />
             ) : null
           }
@@ -281,7 +282,7 @@ const styles = StyleSheet.create({
   tuneDot: {
     position: 'absolute',
     top: 6,
-    right: 6,
+    end: 6,
     width: 8,
     height: 8,
     borderRadius: 4,

@@ -1,6 +1,7 @@
 import { choiceLabel } from '../profile/vocabulary';
 import { partnerCities } from '../profile/wizardChecks';
 import { isMap, type JsonMap } from '../../services/json';
+import { t } from '../../i18n/catalogue';
 
 /** The search's filters, as the tab holds them and the filter sheet edits a copy of them. */
 export interface Filters {
@@ -44,7 +45,7 @@ export const SORT_KEYS: Record<SortChoice, string> = {
 
 /** The count line above the grid. */
 export function matchesFound(count: number): string {
-  return count === 1 ? '1 Match Found' : `${count} Matches Found`;
+  return t('search.found', { count });
 }
 
 export interface Chip {
@@ -71,7 +72,7 @@ export function activeFilters(filters: Filters): Chip[] {
   }
   const [low, high] = filters.ageRange;
   if (low !== DEFAULT_AGE_RANGE[0] || high !== DEFAULT_AGE_RANGE[1]) {
-    chips.push({ label: `${low} - ${high} yrs`, key: 'age' });
+    chips.push({ label: t('search.years', { low, high }), key: 'age' });
   }
   if (filters.verifiedOnly) chips.push({ label: '✓ Verified', key: 'verified' });
   return chips;

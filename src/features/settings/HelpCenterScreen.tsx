@@ -7,6 +7,7 @@ import { Icon } from '../../components/Icon';
 import { useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { FAQS, matchingQuestions } from './helpCenter';
+import { t } from '../../i18n/catalogue';
 
 /** "/help-center": a search over the questions, the support card and the questions. */
 export function HelpCenterScreen() {
@@ -28,19 +29,19 @@ export function HelpCenterScreen() {
         <View style={[styles.search, focused && styles.searchFocused]}>
           <Icon name="magnify" size={22} color={palette.gold} />
           <TextInput
-            accessibilityLabel="Search the questions"
+            accessibilityLabel={t('helpCenter.search')}
             value={query}
             onChangeText={setQuery}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            placeholder="Sawaal talash karein..."
+            placeholder={t('helpCenter.placeholder')}
             placeholderTextColor={palette.mutedGrey}
             style={styles.input}
           />
         </View>
         {shown.length === 0 ? (
           <Text accessibilityRole="alert" style={inter(14, 400, palette.mutedGrey)}>
-            Koi sawaal nahi mila
+            {t('helpCenter.none')}
           </Text>
         ) : null}
 
@@ -49,10 +50,8 @@ export function HelpCenterScreen() {
             <Icon name="face-agent" size={26} color={palette.black} />
           </View>
           <View style={styles.grow}>
-            <Text style={inter(15, 700)}>Rabta Karein Support Team Se</Text>
-            <Text style={inter(13, 400, palette.mutedGrey)}>
-              Hamari team WhatsApp par 24/7 dastiyab hai
-            </Text>
+            <Text style={inter(15, 700)}>{t('helpCenter.contact')}</Text>
+            <Text style={inter(13, 400, palette.mutedGrey)}>{t('helpCenter.whatsapp')}</Text>
           </View>
         </View>
 

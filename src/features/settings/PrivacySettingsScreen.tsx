@@ -17,17 +17,22 @@ import type { Privacy } from '../../../contract';
 import { useBlocks } from '../safety/api';
 import { planOf, SAVE_REFUSED, useChoices, useSaveChoices } from './api';
 import { actionText } from '../../services/result';
+import { t, withLabels } from '../../i18n/catalogue';
 
-const PHOTO_CARDS: {
+interface PhotoCard {
   value: Privacy['photo_privacy'];
   emoji: string;
   title: string;
   line: string;
-}[] = [
-  { value: 0, emoji: '🌍', title: 'Public', line: 'Sab verified users dekh sakenge' },
-  { value: 1, emoji: '💛', title: 'Match-Only', line: 'Sirf accepted connections dekh sakenge' },
-  { value: 2, emoji: '🔒', title: 'Always Blurred', line: 'Koi bhi nahi dekhe ga' },
-];
+}
+
+export const PHOTO_CARDS: PhotoCard[] = (
+  [
+    { value: 0, emoji: '🌍', title: 'Public', line: 'Sab verified users dekh sakenge' },
+    { value: 1, emoji: '💛', title: 'Match-Only', line: 'Sirf accepted connections dekh sakenge' },
+    { value: 2, emoji: '🔒', title: 'Always Blurred', line: 'Koi bhi nahi dekhe ga' },
+  ] satisfies PhotoCard[]
+).map((card) => withLabels(card));
 
 /** "/privacy-settings": who sees the photos and details, kept on the service on "Save". */
 export function PrivacySettingsScreen() {
@@ -80,7 +85,7 @@ export function PrivacySettingsScreen() {
   if (kept.loading) {
     return (
       <SafeAreaView style={[shared.page, styles.centre]}>
-        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your settings" />
+        <ActivityIndicator color={palette.gold} accessibilityLabel={t('settings.loading')} />
       </SafeAreaView>
     );
   }
@@ -95,13 +100,13 @@ export function PrivacySettingsScreen() {
       </View>
       {kept.failed ? (
         <LoadFailed
-          title="Your settings did not load"
-          message="Nothing can be changed until they have. Check your connection and try again."
+          title={t('settings.failedTitle')}
+          message={t('settings.failedBody')}
           onRetry={kept.reload}
         />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <SectionHeader caption="PHOTO PRIVACY" />
+          <SectionHeader caption={t('privacy.photo')} />
           <View accessibilityRole="radiogroup" style={styles.cards}>
             {PHOTO_CARDS.map((card) => {
               const on = values.photo_privacy === card.value;
@@ -118,7 +123,9 @@ export function PrivacySettingsScreen() {
                   <View style={styles.grow}>
                     <View style={styles.titleRow}>
                       <Text style={inter(15, 600)}>{card.title}</Text>
-                      {card.value === 1 ? <Text style={styles.tag}>DEFAULT</Text> : null}
+                      {card.value === 1 ? (
+                        <Text style={styles.tag}>{t('privacy.default')}</Text>
+                      ) : null}
                     </View>
                     <Text style={inter(12, 400, palette.mutedGrey)}>{card.line}</Text>
                   </View>
@@ -128,56 +135,52 @@ export function PrivacySettingsScreen() {
             })}
           </View>
 
-          <SectionHeader caption="CONTACT VISIBILITY" />
+          <SectionHeader caption={t('privacy.contact')} />
           <SettingsGroup>
             {[
               <ToggleItem
                 key="phone"
                 sign="phone-outline"
-                label="Phone Number Dikhana"
-                line="Accepted matches ko nazar aye ga"
+                label={t('privacy.phone')}
+                line={t('privacy.phoneLine')}
                 value={values.show_phone}
                 onChange={(v) => set({ show_phone: v })}
               />,
               <ToggleItem
                 key="email"
                 sign="email-outline"
-                label="Email Address Dikhana"
-                line="Accepted matches ko nazar aye ga"
+                label={t('privacy.email')}
+                line={t('privacy.phoneLine')}
                 value={values.show_email}
                 onChange={(v) => set({ show_email: v })}
               />,
               <ToggleItem
                 key="active"
                 sign="clock-outline"
-                label="Last Active Status"
-                line="Log dekh sakenge aap kab active the"
+                label={t('privacy.lastActive')}
+                line={t('privacy.lastActiveLine')}
                 value={values.show_last_active}
                 onChange={(v) => set({ show_last_active: v })}
               />,
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="PROFILE SETTINGS" />
+          <SectionHeader caption={t('privacy.profile')} />
           <SettingsGroup>
             {[
               <ToggleItem
                 key="search"
                 sign="magnify"
-                label="Profile Search Mein Dikhna"
-                line={
-                  values.show_in_search
-                    ? 'Aapki profile search mein nazar aye gi'
-                    : 'Aapki profile search mein nazar nahi aye gi'
-                }
+                label={t('privacy.inSearch')}
+                line={values.show_in_search ? t('privacy.inSearchOn') : t('privacy.inSearchOff')}
                 value={values.show_in_search}
                 onChange={(v) => set({ show_in_search: v })}
               />,
               <ToggleItem
                 key="views"
                 sign="eye-outline"
-                label="Profile Views Track Karna"
-                line={premium ? 'Jab koi aapki profile dekhe' : 'Premium plan mein upgrade karein'}
+                label={t('privacy.views')}
+                line={premium ? t('privacy.viewsLine') : t('privacy.upgrade')}
                 value={premium && values.track_profile_views}
                 locked={!premium}
                 onChange={(v) => set({ track_profile_views: v })}
@@ -185,36 +188,34 @@ export function PrivacySettingsScreen() {
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="COMMUNICATION" />
+          <SectionHeader caption={t('privacy.communication')} />
           <View style={[shared.card, styles.radios]} accessibilityRole="radiogroup">
-            <Text style={inter(13, 600, palette.softGrey)}>Messages Kin Se Aayen</Text>
-            {['Sirf Accepted Connections', 'Sab Verified Users (Standard+)'].map((label, i) =>
+            <Text style={inter(13, 600, palette.softGrey)}>{t('privacy.messagesFrom')}</Text>
+            {[t('privacy.onlyConnected'), t('privacy.allVerified')].map((label, i) =>
               _radioOption(label, values.messages_from === i, () =>
                 set({ messages_from: i as Privacy['messages_from'] }),
               ),
             )}
             <View style={shared.divider} />
-            <Text style={inter(13, 600, palette.softGrey)}>Interest / Dil Kin Se Aayen</Text>
-            {['Sab Verified Users (default)', 'Sirf Premium Users'].map((label, i) =>
+            <Text style={inter(13, 600, palette.softGrey)}>{t('privacy.dilsFrom')}</Text>
+            {[t('privacy.allVerifiedDefault'), t('privacy.onlyPremium')].map((label, i) =>
               _radioOption(label, values.interests_from === i, () =>
                 set({ interests_from: i as Privacy['interests_from'] }),
               ),
             )}
           </View>
 
-          <SectionHeader caption="ROYAL PRIVACY LOCK" />
+          <SectionHeader caption={t('privacy.royal')} />
           <View style={[shared.card, styles.royal]}>
             <View style={styles.titleRow}>
               <Icon name="lock" size={20} color={palette.mutedGrey} />
-              <Text style={playfair(17, 700)}>👑 Royal Privacy Lock</Text>
+              <Text style={playfair(17, 700)}>{t('privacy.royalLock')}</Text>
             </View>
             {plan === 'royal' ? (
-              <Text style={inter(13, 500, palette.gold)}>Aapke Royal plan mein shamil hai</Text>
+              <Text style={inter(13, 500, palette.gold)}>{t('privacy.royalIncluded')}</Text>
             ) : (
               <>
-                <Text style={inter(13, 400, palette.mutedGrey)}>
-                  Yeh feature sirf Royal plan users ke liye hai
-                </Text>
+                <Text style={inter(13, 400, palette.mutedGrey)}>{t('privacy.royalOnly')}</Text>
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => {
@@ -222,19 +223,19 @@ export function PrivacySettingsScreen() {
                   }}
                   style={shared.outlinedButton}
                 >
-                  <Text style={shared.outlinedButtonText}>Upgrade to Royal 👑</Text>
+                  <Text style={shared.outlinedButtonText}>{t('privacy.toRoyal')}</Text>
                 </Pressable>
               </>
             )}
           </View>
 
-          <SectionHeader caption="BLOCKED USERS" />
+          <SectionHeader caption={t('privacy.blocked')} />
           <SettingsGroup>
             {[
               <NavItem
                 key="blocked"
                 sign="block-helper"
-                label={`Blocked Users (${blocks.data?.length ?? 0})`}
+                label={t('privacy.blockedCount', { count: blocks.data?.length ?? 0 })}
                 onPress={() => router.push('/blocked-users')}
               />,
             ]}
@@ -245,7 +246,7 @@ export function PrivacySettingsScreen() {
         <View style={styles.save}>
           <ErrorBox message={error} tone="soft" />
           <GoldButton
-            label="Save Changes ✓"
+            label={t('privacy.save')}
             busy={saving}
             onPress={() => void _saveChanges()}
             leading={<Icon name="check" size={20} color={palette.black} />}

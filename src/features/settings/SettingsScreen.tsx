@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
 import { ChangePhoneDialog, ReportBugDialog } from '../account/AccountDialogs';
-import { ContactSheet, LanguageSheet } from '../account/AccountSheets';
+import { ContactSheet } from '../account/AccountSheets';
+import { LanguageSheet } from '../account/LanguageSheet';
 import { readLanguage, type Language } from '../account/accountActions';
 import { BackButton } from '../../components/AppChrome';
 import { LoadFailed } from '../../components/LoadFailed';
@@ -15,6 +16,7 @@ import { useRouter } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { inter, palette, shared } from '../../theme';
 import { useChoices } from './api';
+import { t } from '../../i18n/catalogue';
 
 type Open = 'phone' | 'bug' | 'contact' | 'language' | null;
 
@@ -41,18 +43,18 @@ export function SettingsScreen() {
       <View style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Settings ⚙️
+          {t('settings.title')}
         </Text>
       </View>
       {notify.loading || privacy.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your settings" />
+          <ActivityIndicator color={palette.gold} accessibilityLabel={t('settings.loading')} />
         </View>
       ) : notify.failed || privacy.failed ? (
         // Switches shown without the member's values would save over them.
         <LoadFailed
-          title="Your settings did not load"
-          message="Nothing can be changed until they have. Check your connection and try again."
+          title={t('settings.failedTitle')}
+          message={t('settings.failedBody')}
           onRetry={() => {
             notify.reload();
             privacy.reload();
@@ -60,171 +62,173 @@ export function SettingsScreen() {
         />
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <SectionHeader caption="NOTIFICATIONS" />
+          <SectionHeader caption={t('settings.notifications')} />
           <SettingsGroup>
             {[
               // The same choices as the notification page: each switch is its own value.
               <ToggleItem
                 key="push"
                 sign="bell-outline"
-                label="Push Notifications"
+                label={t('settings.push')}
                 value={notify.values.push}
                 onChange={(push) => void notify.change({ push })}
               />,
               <ToggleItem
                 key="messages"
                 sign="chat-outline"
-                label="Message Notifications"
+                label={t('settings.messages')}
                 value={notify.values.messages}
                 onChange={(messages) => void notify.change({ messages })}
               />,
               <ToggleItem
                 key="interests"
                 sign="heart"
-                label="Interest Notifications"
+                label={t('settings.interests')}
                 value={notify.values.interests}
                 onChange={(interests) => void notify.change({ interests })}
               />,
               <NavItem
                 key="more"
                 sign="tune-variant"
-                label="More notification choices"
+                label={t('settings.moreNotifications')}
                 onPress={go('/notification-settings')}
               />,
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="PRIVACY" />
+          <SectionHeader caption={t('settings.privacy')} />
           <SettingsGroup>
             {[
               <ToggleItem
                 key="visible"
                 sign="eye-outline"
-                label="Profile Visible"
+                label={t('settings.visible')}
                 value={privacy.values.show_in_search}
                 onChange={(on) => void privacy.change({ show_in_search: on })}
               />,
               <NavItem
                 key="photo"
                 sign="camera"
-                label="Photo Privacy"
+                label={t('settings.photoPrivacy')}
                 onPress={go('/privacy-settings')}
               />,
               <NavItem
                 key="contact"
                 sign="card-account-details-outline"
-                label="Contact Reveal Settings"
+                label={t('settings.contactReveal')}
                 onPress={go('/privacy-settings')}
               />,
               <NavItem
                 key="blocked"
                 sign="block-helper"
-                label="Blocked Users"
+                label={t('account.blocked')}
                 onPress={go('/blocked-users')}
               />,
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="PREFERENCES" />
+          <SectionHeader caption={t('settings.preferences')} />
           <SettingsGroup>
             {[
               <NavItem
                 key="language"
                 sign="web"
-                label="Language"
+                label={t('settings.language')}
                 onPress={() => setOpen('language')}
-                trailing={<Text style={inter(14, 400, palette.mutedGrey)}>{language}</Text>}
+                trailing={
+                  <Text style={inter(14, 400, palette.mutedGrey)}>
+                    {t(`language.name.${language}`)}
+                  </Text>
+                }
               />,
               <NavItem
                 key="match"
                 sign="tune-variant"
-                label="Match Preferences"
+                label={t('settings.matchPreferences')}
                 onPress={go('/profile-setup')}
               />,
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="ACCOUNT" />
+          <SectionHeader caption={t('settings.account')} />
           <SettingsGroup>
             {[
               <NavItem
                 key="phone"
                 sign="phone-outline"
-                label="Change Phone Number"
+                label={t('account.changePhone')}
                 onPress={() => setOpen('phone')}
               />,
               <NavItem
                 key="password"
                 sign="lock-outline"
-                label="Change Password"
+                label={t('settings.changePassword')}
                 onPress={go('/change-password')}
               />,
               <NavItem
                 key="plans"
                 sign="medal-outline"
-                label="Subscription & Plans"
+                label={t('settings.plans')}
                 onPress={go('/subscription')}
               />,
               <NavItem
                 key="verify"
                 sign="shield-check"
-                label="Verification"
+                label={t('settings.verification')}
                 onPress={go('/verification-upload')}
               />,
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="SUPPORT" />
+          <SectionHeader caption={t('settings.support')} />
           <SettingsGroup>
             {[
               <NavItem
                 key="help"
                 sign="help-circle-outline"
-                label="Help Center"
+                label={t('settings.helpCenter')}
                 onPress={go('/help-center')}
               />,
               <NavItem
                 key="contact"
                 sign="face-agent"
-                label="Contact Support"
+                label={t('settings.contactSupport')}
                 onPress={() => setOpen('contact')}
               />,
               <NavItem
                 key="rate"
                 sign="star"
-                label="Rate the App"
-                onPress={() =>
-                  snack('Thank you for rating Meelora 5 Stars! ⭐⭐⭐⭐⭐', { kind: 'done' })
-                }
+                label={t('settings.rate')}
+                onPress={() => snack(t('settings.rated'), { kind: 'done' })}
               />,
               <NavItem
                 key="bug"
                 sign="bug-outline"
-                label="Report a Bug"
+                label={t('account.bug')}
                 onPress={() => setOpen('bug')}
               />,
             ]}
           </SettingsGroup>
 
-          <SectionHeader caption="LEGAL" />
+          <SectionHeader caption={t('settings.legal')} />
           <SettingsGroup>
             {[
               <NavItem
                 key="privacy"
                 sign="shield-lock"
-                label="Privacy Policy"
+                label={t('disclaimer.closing.privacy')}
                 onPress={go('/privacy-policy')}
               />,
               <NavItem
                 key="terms"
                 sign="file-document-outline"
-                label="Terms & Conditions"
+                label={t('settings.terms')}
                 onPress={go('/terms')}
               />,
               <NavItem
                 key="guidelines"
                 sign="gavel"
-                label="Community Guidelines"
+                label={t('settings.guidelines')}
                 onPress={go('/community-guidelines')}
               />,
             ]}
@@ -238,7 +242,7 @@ export function SettingsScreen() {
       <LanguageSheet
         visible={open === 'language'}
         onClose={close}
-        title="Language Selection"
+        title={t('language.titleSettings')}
         onChosen={setLanguage}
       />
     </SafeAreaView>

@@ -16,6 +16,7 @@ import { useOpenProfile } from '../profile/api';
 import { age, location, shownName } from '../profile/derived';
 import { useExploreProfiles } from '../start/exploreProfiles';
 import { useRemoveShortlisted, useShortlisted } from './api';
+import { t } from '../../i18n/catalogue';
 
 /** "/shortlist": the members the member shortlisted, each to open or to take off the list. */
 export function ShortlistScreen() {
@@ -30,30 +31,27 @@ export function ShortlistScreen() {
   const take = (card: ShortlistCard) => {
     const name = shownName.connections(card as unknown as JsonMap);
     remove.run(card.id, {
-      onSuccess: () => snack(`${name} is off your shortlist.`, { kind: 'confirm' }),
+      onSuccess: () => snack(t('shortlist.removed', { name }), { kind: 'confirm' }),
       onError: (problem) =>
-        snack(
-          actionText(
-            problem,
-            'Not removed from your shortlist. Please try again.',
-            'Not removed from your shortlist: no connection to the server.',
-          ),
-          {
-            kind: 'failure',
-          },
-        ),
+        snack(actionText(problem, t('shortlist.removeFailed'), t('shortlist.removeOffline')), {
+          kind: 'failure',
+        }),
     });
   };
 
   let body;
   if (list.isPending) {
     body = (
-      <ActivityIndicator style={styles.spinner} color={palette.gold} accessibilityLabel="Loading" />
+      <ActivityIndicator
+        style={styles.spinner}
+        color={palette.gold}
+        accessibilityLabel={t('common.loading')}
+      />
     );
   } else if (list.isError && cards.length === 0) {
     body = (
       <LoadFailed
-        title="Your shortlist did not load"
+        title={t('shortlist.loadFailed')}
         onRetry={() => void list.refetch()}
         retrying={list.isRefetching}
       />
@@ -62,8 +60,8 @@ export function ShortlistScreen() {
     body = (
       <EmptyState
         sign={<Icon name="bookmark-outline" size={56} color={palette.gold} />}
-        title="Koi shortlist nahi"
-        subtitle="Profiles par ♡ dabayein: woh yahan jama hongi."
+        title={t('shortlist.none')}
+        subtitle={t('shortlist.noneBody')}
         onExplore={explore}
       />
     );
@@ -83,7 +81,7 @@ export function ShortlistScreen() {
             <View style={[shared.card, styles.card]}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityHint="Opens the profile"
+                accessibilityHint={t('card.opensProfile')}
                 onPress={() => openProfile(map)}
                 style={styles.open}
               >
@@ -106,7 +104,7 @@ export function ShortlistScreen() {
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Remove ${name} from the shortlist`}
+                accessibilityLabel={t('shortlist.remove', { name })}
                 onPress={() => take(item)}
                 hitSlop={6}
                 style={styles.remove}
@@ -125,7 +123,7 @@ export function ShortlistScreen() {
       <View style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
-          Shortlisted
+          {t('account.shortlisted')}
         </Text>
       </View>
       {body}

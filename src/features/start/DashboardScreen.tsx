@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAnimatedValue } from '../../components/animation';
 import { useSnackClearance } from '../../components/Snack';
 import { palette, shared } from '../../theme';
+import { t } from '../../i18n/catalogue';
 import { HomeFeedTab } from '../home/HomeFeedTab';
 import { ChatListTab } from '../chat/ChatListTab';
 import { ConnectionsTab } from '../connections/ConnectionsTab';
@@ -20,7 +21,7 @@ import { useRouteParams } from '../../navigation/router';
 import { DashboardContext, type Dashboard } from './dashboardContext';
 
 export interface TabEntry {
-  label: string;
+  label: 'Home' | 'Search' | 'Requests' | 'Messages' | 'Profile';
   tab: ComponentType;
   icon: IconName;
   iconSelected: IconName;
@@ -63,7 +64,7 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
   if (params !== applied) {
     setApplied(params);
     const { tab, list } = dashboardParams(params);
-    const index = tabs.findIndex((t) => t.label === tab);
+    const index = tabs.findIndex((entry) => entry.label === tab);
     if (index >= 0) setCurrent(index);
     if (list !== null) setAskedList({ list, at: (askedList?.at ?? 0) + 1 });
   }
@@ -73,12 +74,12 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
   const dashboard = useMemo<Dashboard>(
     () => ({
       openTab(label) {
-        const index = tabs.findIndex((t) => t.label === label);
+        const index = tabs.findIndex((entry) => entry.label === label);
         if (index < 0) return false;
         setCurrent(index);
         return true;
       },
-      hasTab: (label) => tabs.some((t) => t.label === label),
+      hasTab: (label) => tabs.some((entry) => entry.label === label),
       shown: tabs[current]?.label ?? '',
       askedList,
     }),
@@ -168,7 +169,7 @@ function BarItem({
     <View style={styles.itemPlace}>
       <Pressable
         accessibilityRole="tab"
-        accessibilityLabel={withCount(entry.label, count)}
+        accessibilityLabel={withCount(t(`tab.${entry.label}`), count)}
         aria-selected={selected}
         onPress={press}
         style={styles.item}
@@ -185,7 +186,7 @@ function BarItem({
         <Text
           style={[selected ? shared.bottomBarLabelSelected : shared.bottomBarLabel, styles.label]}
         >
-          {entry.label}
+          {t(`tab.${entry.label}`)}
         </Text>
       </Pressable>
       <CountDot count={count} style={styles.count} testID={`count-${entry.label}`} />

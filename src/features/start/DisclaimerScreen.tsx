@@ -5,41 +5,15 @@ import { Logo, useShown } from '../../components/AppChrome';
 import { SafeArea } from '../../components/SafeArea';
 import { Entrance } from '../../components/Entrance';
 
+import { useT } from '../../i18n/catalogue';
 import { useRouter } from '../../navigation/pageRouter';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { inter, interItalic, palette, playfair, withOpacity } from '../../theme';
 import { Icon } from '../../components/Icon';
 
 const HADITH = 'تُنْكَحُ الْمَرْأَةُ لأَرْبَعٍ: لِمَالِهَا، وَلِحَسَبِهَا، وَلِجَمَالِهَا، وَلِدِينِهَا، فَاظْفَرْ بِذَاتِ الدِّينِ تَرِبَتْ يَدَاكَ';
-const RENDERING =
-  '"Kisi aurat (ya mard) se nikah ke liye 4 cheezein dekhi jati hain: uska Maal (Wealth), uska Khandan/Nasab (Lineage), uski Khoobsurati (Beauty), aur uska Deen (Religion). Tum Deen-dar ko chun lo, kamyab ho jaoge."\n— (Sahih al-Bukhari: 5090)';
-
-export const CLAUSES: [string, string][] = [
-  [
-    '1. User Responsibility',
-    'Meelora is a matrimonial platform that connects individuals for the purpose of nikah. We do not personally verify, endorse, or vouch for any profile, individual, or information listed on this application.',
-  ],
-  [
-    '2. Meet at Your Own Risk',
-    'Any meetings, interactions, or communications with other users are entirely at your own discretion and risk. We strongly advise that you involve a mahram (male guardian for women) and family members in all meetings and decision-making.',
-  ],
-  [
-    '3. No Endorsement',
-    "The presence of a profile on this app does not constitute an endorsement of that person's character, background, or suitability. Always conduct your own due diligence before proceeding.",
-  ],
-  [
-    '4. Privacy',
-    'Do not share sensitive personal or financial information with profiles you have not verified. Report any suspicious activity immediately to our support team.',
-  ],
-  [
-    '5. Subscribers Only',
-    'All users on this platform are registered subscribers who have agreed to our Terms of Service. However, Meelora bears no responsibility for their conduct outside the app.',
-  ],
-];
-
-// The closing line, in pieces: its two document names open those documents.
-const CLOSING_START =
-  'By tapping "I Agree & Continue", you confirm that you have read and understood this disclaimer and agree to our ';
+// The clauses, by their keys in the catalogue.
+export const CLAUSES = [1, 2, 3, 4, 5] as const;
 
 /** Asks the system to close the app; where it cannot (the web, iOS), says so instead. */
 function exitApp(): boolean {
@@ -57,6 +31,7 @@ function exitApp(): boolean {
 /** Shown once per installation before anything else; accepting it is kept across logouts. */
 export function DisclaimerScreen() {
   const router = useRouter();
+  const t = useT();
   const [exited, setExited] = useState(false);
 
   const shown = useShown();
@@ -75,17 +50,19 @@ export function DisclaimerScreen() {
     return (
       <SafeArea style={[styles.page, styles.exited]}>
         <Text style={playfair(22, 700, palette.lightGold)} accessibilityRole="header">
-          Allah Hafiz
+          {t('disclaimer.exited.title')}
         </Text>
         <Text style={[inter(14, 400, palette.softGrey), styles.exitedText]}>
-          You can close this tab now. Meelora will show this disclaimer again next time.
+          {t('disclaimer.exited.body')}
         </Text>
         <Pressable
           accessibilityRole="button"
           onPress={() => setExited(false)}
           style={styles.exitButton}
         >
-          <Text style={inter(14, 600, withOpacity(palette.white, 0.54))}>Back to disclaimer</Text>
+          <Text style={inter(14, 600, withOpacity(palette.white, 0.54))}>
+            {t('disclaimer.exited.back')}
+          </Text>
         </Pressable>
       </SafeArea>
     );
@@ -100,61 +77,63 @@ export function DisclaimerScreen() {
           <ScrollView
             testID="disclaimer-scroll"
             focusable
-            accessibilityLabel="Disclaimer text"
+            accessibilityLabel={t('disclaimer.scroll')}
             contentContainerStyle={styles.boxContent}
           >
             <View style={styles.headingRow}>
               <Icon name="alert-outline" size={22} color={palette.lightGold} />
               <Text accessibilityRole="header" style={styles.heading}>
-                Disclaimer
+                {t('disclaimer.title')}
               </Text>
             </View>
             <Text style={styles.arabic}>{HADITH}</Text>
-            <Text style={styles.rendering}>{RENDERING}</Text>
-            {CLAUSES.map(([title, body]) => (
-              <View key={title} style={styles.clause}>
-                <Text style={styles.clauseTitle}>{title}</Text>
-                <Text style={styles.clauseBody}>{body}</Text>
+            <Text style={styles.rendering}>{t('disclaimer.rendering')}</Text>
+            {CLAUSES.map((n) => (
+              <View key={n} style={styles.clause}>
+                <Text style={styles.clauseTitle}>{t(`disclaimer.clause${n}.title`)}</Text>
+                <Text style={styles.clauseBody}>{t(`disclaimer.clause${n}.body`)}</Text>
               </View>
             ))}
             <Text style={styles.closing}>
-              {CLOSING_START}
+              {t('disclaimer.closing.start')}
               <Text
                 accessibilityRole="link"
                 onPress={() => router.push('/terms')}
                 style={styles.closingLink}
               >
-                Terms of Service
+                {t('disclaimer.closing.terms')}
               </Text>
-              {' and '}
+              {t('disclaimer.closing.and')}
               <Text
                 accessibilityRole="link"
                 onPress={() => router.push('/privacy-policy')}
                 style={styles.closingLink}
               >
-                Privacy Policy
+                {t('disclaimer.closing.privacy')}
               </Text>
-              .
+              {t('disclaimer.closing.end')}
             </Text>
           </ScrollView>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="I Agree & Continue"
+          accessibilityLabel={t('disclaimer.agree')}
           onPress={() => void accept()}
           style={({ pressed }) => [styles.agree, pressed && styles.pressed]}
         >
-          <Text style={inter(16, 700, palette.black)}>I Agree & Continue</Text>
+          <Text style={inter(16, 700, palette.black)}>{t('disclaimer.agree')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Exit App"
+          accessibilityLabel={t('disclaimer.exit')}
           onPress={() => {
             if (!exitApp()) setExited(true);
           }}
           style={({ pressed }) => [styles.exitButton, pressed && styles.pressed]}
         >
-          <Text style={inter(15, 500, withOpacity(palette.white, 0.54))}>Exit App</Text>
+          <Text style={inter(15, 500, withOpacity(palette.white, 0.54))}>
+            {t('disclaimer.exit')}
+          </Text>
         </Pressable>
       </Entrance>
     </SafeArea>

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnimatedValue } from '../../components/animation';
 
+import { t } from '../../i18n/catalogue';
 import { inter, palette, withOpacity } from '../../theme';
 import { readStartRoute, START_DELAY_MS, type StartRoute } from './startup';
 
@@ -14,6 +15,7 @@ import { readStartRoute, START_DELAY_MS, type StartRoute } from './startup';
  * decision handed to `onStart`. SplashScreen.web.tsx draws the same with CSS animations.
  */
 export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void }) {
+  // Drawn once: a language restored during the splash shows from the next screen on.
   const logo = useAnimatedValue(0);
   const line = useAnimatedValue(0);
   const tagline = useAnimatedValue(0);
@@ -91,15 +93,15 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
         </Animated.View>
       </View>
       <Animated.View style={[styles.tagline, { opacity: tagline }]} testID="splash-tagline">
-        <Animated.Text style={styles.taglineTop}>Asan talaash, behtareen intikhab—</Animated.Text>
-        <Animated.Text style={styles.taglineName}>Meelora.</Animated.Text>
+        <Animated.Text style={styles.taglineTop}>{t('splash.tagline')}</Animated.Text>
+        <Animated.Text style={styles.taglineName}>{t('splash.name')}</Animated.Text>
       </Animated.View>
       <View style={styles.flex} />
       <Animated.View style={[styles.spinner, { opacity: tagline }]}>
         <ActivityIndicator
           size={24}
           color={withOpacity(palette.gold, 0.5)}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
         />
       </Animated.View>
     </SafeAreaView>

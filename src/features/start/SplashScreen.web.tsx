@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { t } from '../../i18n/catalogue';
 import { inter, palette, withOpacity } from '../../theme';
 import { readStartRoute, START_DELAY_MS, type StartRoute } from './startup';
 
@@ -80,6 +81,7 @@ const delayed = (ms: number, shown: number) => ({ animationDelay: `${ms - shown}
 
 /** The first page of every run: the logo's entrance, then the start-up decision after 3 s. */
 export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void }) {
+  // Drawn once: a language restored during the splash shows from the next screen on.
   const handOver = useRef(onStart);
   const [shown] = useState(() => splashShownFor(performance.now(), pageSplashDrawnAt()));
   useEffect(() => {
@@ -120,15 +122,15 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
         style={[styles.tagline, entrance.taglineFade, delayed(1200, shown)]}
         testID="splash-tagline"
       >
-        <Text style={styles.taglineTop}>Asan talaash, behtareen intikhab—</Text>
-        <Text style={styles.taglineName}>Meelora.</Text>
+        <Text style={styles.taglineTop}>{t('splash.tagline')}</Text>
+        <Text style={styles.taglineName}>{t('splash.name')}</Text>
       </View>
       <View style={styles.flex} />
       <View style={[styles.spinner, entrance.taglineFade, delayed(1200, shown)]}>
         <ActivityIndicator
           size={24}
           color={withOpacity(palette.gold, 0.5)}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
         />
       </View>
     </View>

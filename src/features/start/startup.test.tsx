@@ -5,6 +5,7 @@ import { AppNavigator, navigationRef } from '../../navigation/AppNavigator';
 import { ApiService } from '../../services/ApiService';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { TestProviders } from '../../testing/providers';
+import { chooseTongue } from '../../i18n/catalogue';
 import { startRoute } from './startup';
 
 describe('the start-up decision', () => {
@@ -113,5 +114,23 @@ describe('the disclaimer', () => {
     for (const title of ['1. User Responsibility', '5. Subscribers Only']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
+  });
+});
+
+describe('the disclaimer in Urdu', () => {
+  afterEach(() => chooseTongue('en'));
+
+  it('reads in Urdu once chosen, and in English again after', async () => {
+    await chooseTongue('ur');
+    renderApp();
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true), { timeout: 10_000 });
+    act(() => navigationRef.navigate('/disclaimer'));
+    expect(
+      await screen.findByRole('button', { name: 'میں متفق ہوں، آگے بڑھیں' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('1۔ صارف کی ذمہ داری')).toBeOnTheScreen();
+    expect(screen.queryByText('1. User Responsibility')).toBeNull();
+    await act(() => chooseTongue('en'));
+    expect(await screen.findByRole('button', { name: 'I Agree & Continue' })).toBeOnTheScreen();
   });
 });

@@ -4,6 +4,7 @@ import {
   SessionKeys,
   sessionStore,
 } from '../../services/sessionStore';
+import { restoreInterface } from '../../i18n/language';
 
 export type StartRoute = '/disclaimer' | '/dashboard' | '/browse';
 
@@ -20,6 +21,8 @@ export function startRoute(token: string | null, disclaimerAccepted: boolean | n
 
 /** The start-up decision from the session store; a store that cannot be read counts as empty. */
 export async function readStartRoute(): Promise<StartRoute> {
+  // The first screen comes in the member's language.
+  await restoreInterface();
   let token: string | null = null;
   let accepted: boolean | null = null;
   try {

@@ -4,6 +4,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { Icon, type IconName } from '../../components/Icon';
 import type { Picture, PictureSource } from '../../services/pictures';
 import { inter, palette, playfair, withOpacity } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 export function _docReqItem(icon: IconName, title: string, text: string) {
   return (
@@ -56,16 +57,16 @@ export function _uploadBox({
           </View>
         )}
         <Text style={[inter(15, 700, marked ? palette.gold : palette.white), styles.centred]}>
-          {marked ? `${title} ✓ (Chosen)` : title}
+          {marked ? t('verify.chosen', { title }) : title}
         </Text>
         <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
-          {marked ? 'Sent with Submit. Tap to change photo' : hint}
+          {marked ? t('verify.sentWith') : hint}
         </Text>
       </Pressable>
       {marked ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${title}`}
+          accessibilityLabel={t('verify.remove', { title })}
           onPress={onRemove}
           hitSlop={8}
           style={styles.remove}
@@ -90,13 +91,13 @@ export function SourceSheet({
   onClose: () => void;
 }) {
   const choices: [PictureSource, IconName, string][] = [
-    [selfie ? 'front camera' : 'camera', 'camera', 'Take Photo'],
-    ['gallery', 'image-plus', 'Choose from Gallery'],
+    [selfie ? 'front camera' : 'camera', 'camera', t('verify.takePhoto')],
+    ['gallery', 'image-plus', t('verify.gallery')],
   ];
   return (
-    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel="Add a photo">
+    <BottomSheet visible={visible} onDismiss={onClose} accessibilityLabel={t('verify.add')}>
       <Text accessibilityRole="header" style={[playfair(18, 700), styles.sheetTitle]}>
-        Add a photo
+        {t('verify.add')}
       </Text>
       {choices.map(([source, icon, label]) => (
         <Pressable
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   thumb: { width: 88, height: 64, borderRadius: 10 },
   tick: {
     position: 'absolute',
-    right: -8,
+    end: -8,
     bottom: -8,
     width: 26,
     height: 26,
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  remove: { position: 'absolute', top: 10, right: 10, padding: 4 },
+  remove: { position: 'absolute', top: 10, end: 10, padding: 4 },
   sheetTitle: { marginBottom: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 52 },
 });

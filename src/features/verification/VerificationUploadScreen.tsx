@@ -23,6 +23,7 @@ import {
   type DocumentSet,
 } from './verificationUpload';
 import { useSubmitDocuments, useVerificationState } from './api';
+import { t } from '../../i18n/catalogue';
 
 type Step = 0 | 1 | 2;
 const REQUIREMENT_ICONS: IconName[] = [
@@ -93,7 +94,7 @@ export function VerificationUploadScreen() {
           setStep(2);
         },
         onError: (problem) =>
-          snack(actionText(problem, 'Your documents could not be sent. Please try again.'), {
+          snack(actionText(problem, t('verify.sendFailed')), {
             kind: 'failure',
           }),
       },
@@ -103,36 +104,34 @@ export function VerificationUploadScreen() {
   const _buildInstructionsStep = () => (
     <ScrollView contentContainerStyle={styles.content}>
       {state === 'loading' ? (
-        <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your verification" />
+        <ActivityIndicator color={palette.gold} accessibilityLabel={t('verify.loading')} />
       ) : null}
       {state !== 'loading' && state.status === 'unknown' ? (
         <View style={styles.row}>
           <Text accessibilityRole="alert" style={[inter(13, 500, palette.error), styles.grow]}>
-            Your verification status could not be loaded.
+            {t('verify.failed')}
           </Text>
           <TextAction label="Try again" onPress={fetchState} />
         </View>
       ) : null}
       {state !== 'loading' && state.status === 'rejected' ? (
         <View accessibilityRole="alert" style={[styles.notice, styles.rejected]}>
-          <Text style={inter(14, 700, palette.error)}>Aapke documents approve nahi huay</Text>
+          <Text style={inter(14, 700, palette.error)}>{t('verify.rejected')}</Text>
           {state.reason ? (
             <Text style={inter(13, 400, palette.softGrey)}>{state.reason}</Text>
           ) : null}
-          <Text style={inter(13, 400, palette.softGrey)}>Naye documents bhej dein.</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>{t('verify.sendNew')}</Text>
         </View>
       ) : null}
       <View style={styles.notice}>
-        <Text style={inter(14, 700)}>⚠️ Aapka account verify nahi hua hai</Text>
-        <Text style={inter(13, 400, palette.softGrey)}>
-          Verified hone ke baad aap ko badge aur full access mile ga.
-        </Text>
+        <Text style={inter(14, 700)}>{t('verify.notYet')}</Text>
+        <Text style={inter(13, 400, palette.softGrey)}>{t('verify.whyBody')}</Text>
       </View>
       <View accessibilityRole="tablist" style={styles.tabs}>
         {(
           [
-            ['cnic', 'Pakistani 🇵🇰'],
-            ['passport', 'Overseas ✈️'],
+            ['cnic', t('verify.pakistani')],
+            ['passport', t('verify.overseas')],
           ] as const
         ).map(([key, label]) => {
           const on = set === key;
@@ -153,7 +152,7 @@ export function VerificationUploadScreen() {
         })}
       </View>
       <Text accessibilityRole="header" style={playfair(20, 700)}>
-        Verification Ke Liye Kya Chahiye?
+        {t('verify.needs')}
       </Text>
       {texts.requirements.map(([title, text], index) =>
         _docReqItem(REQUIREMENT_ICONS[index]!, title, text),
@@ -161,11 +160,10 @@ export function VerificationUploadScreen() {
       <View style={styles.row}>
         <Icon name="lock" size={18} color={palette.gold} />
         <Text style={[inter(12, 400, palette.mutedGrey), styles.grow]}>
-          Aapke documents encrypted hain. Sirf hamari verification team dekhti hai aur 90 din baad
-          delete ho jate hain.
+          {t('verify.encrypted')}
         </Text>
       </View>
-      <GoldButton label="Documents Upload Karein →" onPress={() => setStep(1)} />
+      <GoldButton label={t('verify.upload')} onPress={() => setStep(1)} />
     </ScrollView>
   );
 
@@ -176,9 +174,7 @@ export function VerificationUploadScreen() {
         <Text accessibilityRole="header" style={playfair(22, 700)}>
           {texts.uploadTitle}
         </Text>
-        <Text style={inter(13, 400, palette.mutedGrey)}>
-          Teeno photos upload karein verify button enable hone ke liye
-        </Text>
+        <Text style={inter(13, 400, palette.mutedGrey)}>{t('verify.allThree')}</Text>
         {titles.map((title, index) =>
           _uploadBox({
             icon: BOX_ICONS[index]!,
@@ -190,15 +186,15 @@ export function VerificationUploadScreen() {
           }),
         )}
         <View style={styles.tips}>
-          <Text style={inter(14, 700, palette.gold)}>💡 Useful Tips:</Text>
-          <Text style={inter(13, 400, palette.softGrey)}>✓ Clear aur readable photo lein</Text>
-          <Text style={inter(13, 400, palette.softGrey)}>✓ Glare ya shadow nahi hona chahiye</Text>
+          <Text style={inter(14, 700, palette.gold)}>{t('verify.tips')}</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>{t('verify.tipClear')}</Text>
+          <Text style={inter(13, 400, palette.softGrey)}>{t('verify.tipGlare')}</Text>
           <Text style={inter(13, 400, palette.softGrey)}>
             ✓ Saari details (name, CNIC number) visible hon
           </Text>
         </View>
         <GoldButton
-          label="Submit for Review ✓"
+          label={t('verify.submit')}
           onPress={() => void _submit()}
           disabled={!ready}
           busy={submitting}
@@ -219,17 +215,15 @@ export function VerificationUploadScreen() {
         <Icon name="check-decagram" size={56} color={palette.gold} />
       </View>
       <Text accessibilityRole="header" style={[playfair(24, 700), styles.centred]}>
-        {verified ? 'Aapka account verified hai ✓' : 'Documents Submit Ho Gaye! ✓'}
+        {verified ? t('verify.done') : t('verify.sent')}
       </Text>
       <Text style={[inter(14, 400, palette.softGrey), styles.centred]}>
-        {verified
-          ? 'Aapki profile par verified badge lag chuka hai.'
-          : 'Hamari verification team 24 ghante mein review karegi. Review complete hone par aapko notification mil jaye gi.'}
+        {verified ? t('verify.badge') : t('verify.review')}
       </Text>
       {!verified && sentLine(sentAt) ? (
         <Text style={[inter(13, 500, palette.mutedGrey), styles.centred]}>{sentLine(sentAt)}</Text>
       ) : null}
-      <GoldButton label="Wapas Jaen" onPress={leave} />
+      <GoldButton label={t('verify.back')} onPress={leave} />
     </View>
   );
 

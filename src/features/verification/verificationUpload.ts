@@ -1,4 +1,5 @@
 import { dayLine } from '../../services/moments';
+import { t } from '../../i18n/catalogue';
 import type { Picture } from '../../services/pictures';
 
 export type DocumentSet = 'cnic' | 'passport';
@@ -64,5 +65,5 @@ export type VerificationState =
   | { status: 'unknown' };
 
 export function sentLine(sentAt: Date | null): string | null {
-  return sentAt ? `Sent on ${dayLine(sentAt)}` : null;
+  return sentAt ? t('verify.sentOn', { day: dayLine(sentAt) }) : null;
 }

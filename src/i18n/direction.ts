@@ -1,0 +1,19 @@
+import { I18nManager } from 'react-native';
+
+import type { Tongue } from './catalogue';
+
+export function needsRestart(tongue: Tongue): boolean {
+  return I18nManager.isRTL !== (tongue === 'ur');
+}
+
+/**
+ * The phones switch to right to left for Urdu through the platform, which takes effect on the
+ * next start (the app asks first). Returns whether a restart is needed.
+ */
+export function applyDirection(tongue: Tongue): boolean {
+  const rtl = tongue === 'ur';
+  if (I18nManager.isRTL === rtl) return false;
+  I18nManager.allowRTL(rtl);
+  I18nManager.forceRTL(rtl);
+  return true;
+}
