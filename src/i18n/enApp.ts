@@ -718,4 +718,42 @@ export const enApp = {
   'verify.chosen': '{{title}} ✓ (Chosen)',
   'verify.remove': 'Remove {{title}}',
   'verify.sentOn': 'Sent on {{day}}',
+  'otp.whole': 'Poora 6-digit code daakhil karein',
+  'otp.wrong': 'OTP ghalat hai',
+  'password.enter': 'Password daakhil karein',
+  'password.wrong': 'Password galat hai',
+  'setPassword.failed': 'Password set nahi ho saka. Dobara koshish karein.',
+  'setPassword.failedShort': 'Password set nahi ho saka',
+  'setPassword.step': 'Step 2 of 3',
+  'plans.royal': 'Royal 👑',
+  'otp.connection': 'Connection Error: {{message}}',
+  'browse.guestSheet':
+    'Aap guest view mein hain. Full profile dekhne aur interest bhejne ke liye free account banayein.',
+  'faq.1.q': 'Meelora par account verify kaise hota hai?',
+  'faq.1.a':
+    'Settings ya profile tab se "Get Verified" par jayein. Apne CNIC ya Passport ki front, back aur document ke sath selfie upload karein. Hamari team 24 ghante mein account verify kar deti hai.',
+  'faq.2.q': 'Dil (Interest) bhejne ka kya tareeka hai?',
+  'faq.2.a':
+    'Home feed par hero card ya profile detail screen par "Send Dil 💛" button dabayein. Dusra user aapka interest Connections tab mein dekh sake ga.',
+  'faq.3.q': 'Chat shuru karne ke liye kya zaroori hai?',
+  'faq.3.a':
+    'Chat sirf tab shuru ho sakti hai jab samne wala user aapka Dil (Interest) Accept kar le. Accepted connections ki list Connections tab mein nazar aati hai.',
+  'faq.4.q': 'Photo privacy kaise set karein?',
+  'faq.4.a':
+    'Settings → Privacy Settings → Photo Privacy par jayein. Aap "Public", "Match-Only" (sirf accepted connections) ya "Always Blurred" muntakhib kar sakte hain.',
+  'faq.5.q': 'Premium subscription mein kya faide hain?',
+  'faq.5.a':
+    'Premium members ko unlimited connection requests, search results mein priority placement, profile view tracking, aur photo/voice messages ki sahoolat milti hai.',
+  'faq.6.q': 'Mera phone number doosro ko nazar aaye ga?',
+  'faq.6.a':
+    'Nahi. Aapka contact number default par hidden hota hai. Sirf jab aap permission denge, tab hi aapke accepted matches number dekh sakenge.',
+  'legal.privacy.title': 'Privacy Policy 🔒',
+  'legal.privacy.body':
+    'Meelora is committed to protecting your personal data and privacy. We use AES-256 encryption for documents and never share your contact details without explicit consent. Your information is stored securely and processed in accordance with Pakistani privacy laws.',
+  'legal.terms.title': 'Terms & Conditions 📜',
+  'legal.terms.body':
+    'By using Meelora, you agree to provide authentic and accurate information regarding your identity, marital status, and background. Misrepresentation, harassment, or commercial misuse will result in immediate permanent account suspension.',
+  'legal.community.title': 'Community Guidelines 🤝',
+  'legal.community.body':
+    'Our community thrives on respect, dignity, and Islamic values. Users are expected to communicate politely and respect privacy preferences. Unsolicited commercial offers, inappropriate content, or abusive behavior will not be tolerated.',
 } as const;

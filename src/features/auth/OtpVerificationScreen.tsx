@@ -97,7 +97,7 @@ export function OtpVerificationScreen() {
 
   const _verify = (code: string) => {
     if (code.length < CODE_LENGTH) {
-      setError('Poora 6-digit code daakhil karein');
+      setError(t('otp.whole'));
       return;
     }
     setError(null);
@@ -117,8 +117,8 @@ export function OtpVerificationScreen() {
         onError: (problem) =>
           setError(
             problem.thrown
-              ? 'Connection Error: ' + problem.message
-              : problem.message || 'OTP ghalat hai',
+              ? t('otp.connection', { message: problem.message })
+              : problem.message || t('otp.wrong'),
           ),
       },
     );

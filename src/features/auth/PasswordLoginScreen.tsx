@@ -32,7 +32,7 @@ export function PasswordLoginScreen() {
   const _login = () => {
     if (busy) return;
     if (password === '') {
-      setError('Password daakhil karein');
+      setError(t('password.enter'));
       return;
     }
     setError(null);
@@ -41,7 +41,7 @@ export function PasswordLoginScreen() {
       {
         onSuccess: () => router.replaceAll('/dashboard'),
         onError: (problem) =>
-          setError(problem.thrown ? problem.message : problem.message || 'Password galat hai'),
+          setError(problem.thrown ? problem.message : problem.message || t('password.wrong')),
       },
     );
   };

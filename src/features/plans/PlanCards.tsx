@@ -191,7 +191,7 @@ export function _buildPlanCard_Royal({ selected, onSelect }: CardProps) {
     children: (
       <>
         <View style={styles.titleRow}>
-          <Text style={playfair(22, 700, palette.gold)}>Royal 👑</Text>
+          <Text style={playfair(22, 700, palette.gold)}>{t('plans.royal')}</Text>
           <View style={styles.exclusive}>
             <Text style={inter(11, 700)}>{t('plans.exclusive')}</Text>
           </View>

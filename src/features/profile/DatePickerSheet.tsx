@@ -89,7 +89,7 @@ function Columns({ onCancel, onPick }: { onCancel: () => void; onPick: (date: st
         onPress={() => onPick(formatDate(date.year, date.month, date.day))}
       />
       <Pressable accessibilityRole="button" onPress={onCancel} style={styles.cancel}>
-        <Text style={inter(15, 500, palette.softGrey)}>Cancel</Text>
+        <Text style={inter(15, 500, palette.softGrey)}>{t('common.cancel')}</Text>
       </Pressable>
     </View>
   );

@@ -60,7 +60,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
         setState({ kind: 'connected' });
         snack(acceptedMessage(record), { kind: 'done' });
       } else {
-        snack('Interest decline kar diya gaya', { kind: 'confirm' });
+        snack(t('requests.declined'), { kind: 'confirm' });
         router.back();
       }
     },
@@ -92,7 +92,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
   const addToShortlist = () => {
     if (shortlist.isPending) return;
     if (shortlisted) {
-      snack('Already in your shortlist.', { kind: 'confirm' });
+      snack(t('card.already'), { kind: 'confirm' });
       return;
     }
     shortlist.run(profile, {
@@ -126,7 +126,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
           style={styles.bookmark}
         >
           {shortlist.isPending ? (
-            <ActivityIndicator color={palette.gold} accessibilityLabel="Shortlisting" />
+            <ActivityIndicator color={palette.gold} accessibilityLabel={t('card.shortlisting')} />
           ) : (
             <Icon
               name={shortlisted ? 'bookmark' : 'bookmark-outline'}
@@ -142,21 +142,21 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
         <>
           <MainButton
             icon="close"
-            text="Decline"
+            text={t('requests.decline')}
             enabled={!answering}
             quiet
             onPress={() => setDeclining(true)}
           />
           <MainButton
             icon="check"
-            text="Accept"
+            text={t('requests.accept')}
             enabled={!answering}
             busy={answering}
             onPress={() => reply('accept')}
           />
         </>
       ) : state.kind === 'connected' ? (
-        <MainButton icon="chat-outline" text="Chat" enabled onPress={openChat} />
+        <MainButton icon="chat-outline" text={t('requests.chat')} enabled onPress={openChat} />
       ) : state.kind === 'sent' ? (
         <MainButton icon="check" text={t('profile.dilSent')} enabled={false} />
       ) : (
@@ -207,7 +207,7 @@ function MainButton({
       style={[styles.main, quiet && styles.quiet, !enabled && !busy && styles.mainDisabled]}
     >
       {busy ? (
-        <ActivityIndicator color={palette.black} accessibilityLabel="Sending" />
+        <ActivityIndicator color={palette.black} accessibilityLabel={t('card.sending')} />
       ) : (
         <>
           <Icon name={icon} size={20} color={ink} />

@@ -110,10 +110,7 @@ export function BrowseScreen() {
           <Text accessibilityRole="header" style={styles.sheetTitle}>
             {t('browse.loginForDetail')}
           </Text>
-          <Text style={styles.sheetText}>
-            Aap guest view mein hain. Full profile dekhne aur interest bhejne ke liye free account
-            banayein.
-          </Text>
+          <Text style={styles.sheetText}>{t('browse.guestSheet')}</Text>
           <GoldButton
             label={t('browse.loginRegister')}
             onPress={() => {

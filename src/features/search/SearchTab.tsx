@@ -146,7 +146,7 @@ export function SearchTab() {
         {field !== '' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Clear search"
+            accessibilityLabel={t('chat.clearSearch')}
             onPress={() => {
               setField('');
               run({ query: '' });

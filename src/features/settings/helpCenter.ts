@@ -1,30 +1,14 @@
+import { t } from '../../i18n/catalogue';
+
 /** The questions of the help centre, in their order. */
-export const FAQS: readonly { q: string; a: string }[] = [
-  {
-    q: 'Meelora par account verify kaise hota hai?',
-    a: 'Settings ya profile tab se "Get Verified" par jayein. Apne CNIC ya Passport ki front, back aur document ke sath selfie upload karein. Hamari team 24 ghante mein account verify kar deti hai.',
+export const FAQS: readonly { q: string; a: string }[] = ([1, 2, 3, 4, 5, 6] as const).map((n) => ({
+  get q() {
+    return t(`faq.${n}.q`);
   },
-  {
-    q: 'Dil (Interest) bhejne ka kya tareeka hai?',
-    a: 'Home feed par hero card ya profile detail screen par "Send Dil 💛" button dabayein. Dusra user aapka interest Connections tab mein dekh sake ga.',
+  get a() {
+    return t(`faq.${n}.a`);
   },
-  {
-    q: 'Chat shuru karne ke liye kya zaroori hai?',
-    a: 'Chat sirf tab shuru ho sakti hai jab samne wala user aapka Dil (Interest) Accept kar le. Accepted connections ki list Connections tab mein nazar aati hai.',
-  },
-  {
-    q: 'Photo privacy kaise set karein?',
-    a: 'Settings → Privacy Settings → Photo Privacy par jayein. Aap "Public", "Match-Only" (sirf accepted connections) ya "Always Blurred" muntakhib kar sakte hain.',
-  },
-  {
-    q: 'Premium subscription mein kya faide hain?',
-    a: 'Premium members ko unlimited connection requests, search results mein priority placement, profile view tracking, aur photo/voice messages ki sahoolat milti hai.',
-  },
-  {
-    q: 'Mera phone number doosro ko nazar aaye ga?',
-    a: 'Nahi. Aapka contact number default par hidden hota hai. Sirf jab aap permission denge, tab hi aapke accepted matches number dekh sakenge.',
-  },
-];
+}));
 
 /** Lower case without accents, so "Faidé" finds "faide". */
 function folded(text: string): string {

@@ -5,25 +5,27 @@ import { BackButton } from '../../components/AppChrome';
 import { useRouter } from '../../navigation/router';
 import { inter, palette, shared } from '../../theme';
 import { Icon } from '../../components/Icon';
+import { t } from '../../i18n/catalogue';
 
 export interface LegalDoc {
   title: string;
   body: string;
 }
 
+// Each document reads in the interface's language when drawn.
+const doc = (name: 'privacy' | 'terms' | 'community'): LegalDoc => ({
+  get title() {
+    return t(`legal.${name}.title`);
+  },
+  get body() {
+    return t(`legal.${name}.body`);
+  },
+});
+
 export const LEGAL_DOCS = {
-  privacy: {
-    title: 'Privacy Policy 🔒',
-    body: 'Meelora is committed to protecting your personal data and privacy. We use AES-256 encryption for documents and never share your contact details without explicit consent. Your information is stored securely and processed in accordance with Pakistani privacy laws.',
-  },
-  terms: {
-    title: 'Terms & Conditions 📜',
-    body: 'By using Meelora, you agree to provide authentic and accurate information regarding your identity, marital status, and background. Misrepresentation, harassment, or commercial misuse will result in immediate permanent account suspension.',
-  },
-  community: {
-    title: 'Community Guidelines 🤝',
-    body: 'Our community thrives on respect, dignity, and Islamic values. Users are expected to communicate politely and respect privacy preferences. Unsolicited commercial offers, inappropriate content, or abusive behavior will not be tolerated.',
-  },
+  privacy: doc('privacy'),
+  terms: doc('terms'),
+  community: doc('community'),
 } satisfies Record<string, LegalDoc>;
 
 /** One short legal document under its title. */

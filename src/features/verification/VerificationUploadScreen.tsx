@@ -111,7 +111,7 @@ export function VerificationUploadScreen() {
           <Text accessibilityRole="alert" style={[inter(13, 500, palette.error), styles.grow]}>
             {t('verify.failed')}
           </Text>
-          <TextAction label="Try again" onPress={fetchState} />
+          <TextAction label={t('common.tryAgainLower')} onPress={fetchState} />
         </View>
       ) : null}
       {state !== 'loading' && state.status === 'rejected' ? (
