@@ -12,8 +12,8 @@ export function needsRestart(tongue: Tongue): boolean {
  */
 export function applyDirection(tongue: Tongue): boolean {
   const rtl = tongue === 'ur';
-  if (I18nManager.isRTL === rtl) return false;
+  // Always set: a switch there and back before a restart must leave the next start as it is.
   I18nManager.allowRTL(rtl);
   I18nManager.forceRTL(rtl);
-  return true;
+  return I18nManager.isRTL !== rtl;
 }
