@@ -7,7 +7,7 @@ import { tokenFor } from './steps';
 // A phone set to Urdu: the first start speaks Urdu without being asked.
 test.use({ viewport: { width: 390, height: 844 }, locale: 'ur-PK' });
 
-const AYESHA = '+923005550001';
+const AYESHA = '+923006660001';
 const ZAINAB_NAME = 'Zainab Akhtar';
 
 // Latin words a screen may keep inside Urdu: names, the brand, and what is written in Latin
@@ -32,7 +32,16 @@ const KEPT_LATIN = new Set([
  * words members wrote about themselves (names, cities, professions) stay as they wrote them.
  */
 async function englishLeft(page: Page, members: Set<string>): Promise<string[]> {
-  const text = await page.locator('body').innerText();
+  // What the screen shows, and what it says to a screen reader.
+  const text = await page.evaluate(
+    () =>
+      document.body.innerText +
+      ' ' +
+      [...document.querySelectorAll<HTMLElement>('[aria-label]')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => el.getAttribute('aria-label'))
+        .join(' '),
+  );
   return [...new Set(text.match(/[A-Za-z]{2,}/g) ?? [])].filter(
     (word) => !KEPT_LATIN.has(word) && !members.has(word),
   );
@@ -100,11 +109,11 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   await page.getByRole('button', { name: 'لاگ اِن' }).click();
   await expect(page.getByRole('heading', { name: 'اپنا نمبر درج کریں' })).toBeVisible();
   await isUrduScreen(page, 'the number screen');
-  await page.getByLabel('موبائل نمبر').fill('3005550001');
+  await page.getByLabel('موبائل نمبر').fill('3006660001');
   await page.getByRole('button', { name: 'آگے بڑھیں' }).click();
   await expect(page.getByRole('heading', { name: 'تصدیقی کوڈ' })).toBeVisible();
   // The number reads left to right inside the Urdu line.
-  await expect(page.getByText(/\+923005550001/)).toBeVisible();
+  await expect(page.getByText(/\+923006660001/)).toBeVisible();
   await isUrduScreen(page, 'the code screen');
   for (const [i, digit] of service.lastCode(AYESHA).split('').entries()) {
     // The digit's number is isolated inside the Urdu label.
@@ -145,7 +154,7 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   });
 
   // A chat: Zainab's Dil, accepted, opens one.
-  const zainab = await tokenFor(request, service, '+923005550002');
+  const zainab = await tokenFor(request, service, '+923006660002');
   const base = `${service.origin}/api/v1`;
   const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
   await request.post(`${base}/profile`, {

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inter, palette, shared } from '../theme';
+import { t } from '../i18n/catalogue';
 
 /** A plain text button at a dialog's foot ("Cancel", "Send OTP"). */
 export function TextAction({
@@ -25,7 +26,7 @@ export function TextAction({
       style={styles.text}
     >
       {busy ? (
-        <ActivityIndicator size={18} color={colour} accessibilityLabel="Please wait" />
+        <ActivityIndicator size={18} color={colour} accessibilityLabel={t('common.wait')} />
       ) : (
         <Text style={inter(14, 700, colour)}>{label}</Text>
       )}
@@ -71,7 +72,11 @@ export function ButtonPair({
         style={[shared.filledButton, styles.half, { backgroundColor: confirmColour }]}
       >
         {busy ? (
-          <ActivityIndicator size={20} color={confirmTextColour} accessibilityLabel="Please wait" />
+          <ActivityIndicator
+            size={20}
+            color={confirmTextColour}
+            accessibilityLabel={t('common.wait')}
+          />
         ) : (
           <Text style={inter(15, 700, confirmTextColour)}>{confirm}</Text>
         )}

@@ -756,4 +756,8 @@ export const enApp = {
   'legal.community.title': 'Community Guidelines 🤝',
   'legal.community.body':
     'Our community thrives on respect, dignity, and Islamic values. Users are expected to communicate politely and respect privacy preferences. Unsolicited commercial offers, inappropriate content, or abusive behavior will not be tolerated.',
+  'wizard.choices': 'Choices',
+  'search.groom': '👨 Groom',
+  'search.bride': '👰 Bride',
+  'card.match': 'Match {{name}}',
 } as const;

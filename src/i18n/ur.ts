@@ -791,6 +791,10 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'legal.community.title': 'کمیونٹی کے اصول 🤝',
   'legal.community.body':
     'ہماری کمیونٹی احترام، وقار اور اسلامی اقدار پر قائم ہے۔ ممبروں سے توقع ہے کہ وہ شائستگی سے بات کریں اور رازداری کی ترجیحات کا احترام کریں۔ بن مانگی تجارتی پیشکشیں، نامناسب مواد یا بدسلوکی برداشت نہیں کی جائے گی۔',
+  'wizard.choices': 'انتخاب',
+  'search.groom': '👨 دولہا',
+  'search.bride': '👰 دلہن',
+  'card.match': 'میچ: {{name}}',
 };
 
 // Labels kept in English beside their data (the wizard's fields, the choices), by their English.

@@ -69,7 +69,7 @@ export function ChatOptionsSheet({
       ]
     : OPTIONS;
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel="Chat options">
+    <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={t('chat.options')}>
       {options.map(({ option, label, icon, colour }) => (
         <Pressable
           key={option}

@@ -47,7 +47,7 @@ export function HeroCard({
   const place = `${location.feed(profile)} • ${profession.heroCard(profile)}`;
   const score = match.heroCard(profile);
   return (
-    <View style={[styles.page, { width }]} accessibilityLabel={`Match ${name}`}>
+    <View style={[styles.page, { width }]} accessibilityLabel={t('card.match', { name })}>
       <View testID={`hero-${index}`} style={styles.card}>
         <MemberPhoto
           photo={_getPhotoForProfile(profile, index)}

@@ -34,12 +34,12 @@ export function NotificationSettingsScreen() {
       </View>
       {loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.gold} accessibilityLabel="Loading your settings" />
+          <ActivityIndicator color={palette.gold} accessibilityLabel={t('settings.loading')} />
         </View>
       ) : failed ? (
         <LoadFailed
-          title="Your settings did not load"
-          message="Nothing can be changed until they have. Check your connection and try again."
+          title={t('settings.failedTitle')}
+          message={t('settings.failedBody')}
           onRetry={reload}
         />
       ) : (

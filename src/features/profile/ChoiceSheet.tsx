@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '../../components/BottomSheet';
 import { Icon } from '../../components/Icon';
 import { inter, palette, playfair, withOpacity } from '../../theme';
+import { t } from '../../i18n/catalogue';
 
 export interface ChoiceList {
   label: string;
@@ -17,7 +18,7 @@ export function ChoiceSheet({ list, onClose }: { list: ChoiceList | null; onClos
     <BottomSheet
       visible={list !== null}
       onDismiss={onClose}
-      accessibilityLabel={list?.label ?? 'Choices'}
+      accessibilityLabel={list?.label ?? t('wizard.choices')}
     >
       {list ? (
         <View>

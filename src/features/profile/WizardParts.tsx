@@ -24,7 +24,7 @@ export function WizardHeader({ step, onLeading }: { step: number; onLeading: () 
       <View style={[shared.appBar, styles.appBar]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={chrome.leading === 'close' ? 'Close' : 'Back'}
+          accessibilityLabel={chrome.leading === 'close' ? t('common.close') : t('common.back')}
           onPress={onLeading}
           hitSlop={8}
           style={styles.leading}

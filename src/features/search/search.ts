@@ -68,7 +68,10 @@ export function activeFilters(filters: Filters): Chip[] {
   }
   if (filters.sect !== null) chips.push({ label: choiceLabel('sect', filters.sect), key: 'sect' });
   if (filters.gender !== null) {
-    chips.push({ label: filters.gender === 'male' ? '👨 Groom' : '👰 Bride', key: 'gender' });
+    chips.push({
+      label: filters.gender === 'male' ? t('search.groom') : t('search.bride'),
+      key: 'gender',
+    });
   }
   const [low, high] = filters.ageRange;
   if (low !== DEFAULT_AGE_RANGE[0] || high !== DEFAULT_AGE_RANGE[1]) {
