@@ -1,4 +1,10 @@
-import { couple as connectedCouple, rowsOf, startTestServer, type TestServer } from './testServer';
+import {
+  couple as connectedCouple,
+  postMessage,
+  rowsOf,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -11,15 +17,9 @@ const data = rowsOf;
 const member = (phone: string, name: string, gender: string) =>
   s.member(phone, { display_name: name, gender });
 
-/** Sana and Ahmed connected by an accepted Dil; Bilal a third member. */
-async function couple() {
-  const made = await connectedCouple(s);
-  expect(made.accepted).toBe(200);
-  return made;
-}
-
+const couple = () => connectedCouple(s);
 const post = (token: string, conversation: string, content: string) =>
-  s.call('POST', `/chat/conversations/${conversation}/messages`, { token, body: { content } });
+  postMessage(s, token, conversation, content);
 
 describe('conversations', () => {
   it('are opened by an accepted Dil and listed with what the room needs', async () => {

@@ -1,6 +1,12 @@
 import WebSocket from 'ws';
 
-import { couple as connectedCouple, rowsOf, startTestServer, type TestServer } from './testServer';
+import {
+  couple as connectedCouple,
+  postMessage,
+  rowsOf,
+  startTestServer,
+  type TestServer,
+} from './testServer';
 
 let s: TestServer;
 const sockets: WebSocket[] = [];
@@ -68,15 +74,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 const member = (phone: string, name: string, gender: string) =>
   s.member(phone, { display_name: name, gender });
 
-/** Sana and Ahmed connected by an accepted Dil; Bilal a third member. */
-async function couple() {
-  const made = await connectedCouple(s);
-  expect(made.accepted).toBe(200);
-  return made;
-}
-
+const couple = () => connectedCouple(s);
 const post = (token: string, conversation: string, content: string) =>
-  s.call('POST', `/chat/conversations/${conversation}/messages`, { token, body: { content } });
+  postMessage(s, token, conversation, content);
 
 describe('the live channel', () => {
   it('carries messages, typing and reading between the two members, and nothing to a third', async () => {

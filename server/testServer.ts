@@ -183,6 +183,11 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
  * Sana sends Ahmed a Dil and he accepts it, which opens their conversation; Bilal is a third
  * member who chats with neither.
  */
+/** A message from the member of `token` into `conversation`. */
+export const postMessage = (s: TestServer, token: string, conversation: string, content: string) =>
+  s.call('POST', `/chat/conversations/${conversation}/messages`, { token, body: { content } });
+
+/** Sana and Ahmed connected by an accepted Dil; Bilal a third member. */
 export async function couple(s: TestServer) {
   const member = (phone: string, name: string, gender: string) =>
     s.member(phone, { display_name: name, gender });
@@ -195,12 +200,8 @@ export async function couple(s: TestServer) {
     token: ahmed.token,
     body: {},
   });
+  // Every test built on the pair needs the Dil accepted: one that was not is the fault.
+  if (accepted.status !== 200) throw new Error(`the Dil was not accepted: ${accepted.text}`);
   const conversation = rowsOf(await s.call('GET', '/chat/conversations', { token: sana.token }))[0];
-  return {
-    ahmed,
-    sana,
-    bilal,
-    accepted: accepted.status,
-    conversation: String(conversation?.['id']),
-  };
+  return { ahmed, sana, bilal, conversation: String(conversation?.['id']) };
 }
