@@ -127,7 +127,10 @@ export function useTongue(): Tongue {
   return tongue;
 }
 
-/** `t`, redrawing the component when the language changes. */
+/**
+ * `t`, redrawing the component when the language changes: for what draws outside the router
+ * (the web's first disclaimer); the router draws its pages anew in a new language itself.
+ */
 export function useT(): typeof t {
   useSyncExternalStore(
     subscribe,

@@ -5,7 +5,7 @@ import { BottomSheet } from '../../components/BottomSheet';
 import { ButtonPair } from '../../components/DialogButtons';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
-import { useT } from '../../i18n/catalogue';
+import { t } from '../../i18n/catalogue';
 import { switchNeedsRestart } from '../../i18n/language';
 import { inter, palette, playfair, shared } from '../../theme';
 import { keepLanguage, LANGUAGES, readLanguage, type Language } from './accountActions';
@@ -26,7 +26,6 @@ export function LanguageSheet({
   onClose: () => void;
   onChosen?: (language: Language) => void;
 }) {
-  const t = useT();
   const snack = useSnack();
   const [kept, setKept] = useState<Language>('English');
   const [asking, setAsking] = useState<Language | null>(null);

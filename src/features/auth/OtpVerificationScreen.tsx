@@ -14,7 +14,7 @@ import { GoldButton } from '../../components/GoldButton';
 import { BackButton, Logo } from '../../components/AppChrome';
 import { ErrorBox } from '../../components/ErrorBox';
 import { codePurposeParam, phoneParam } from '../../navigation/routeArgs';
-import { useT } from '../../i18n/catalogue';
+import { t } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared } from '../../theme';
 import { useSendCode, useVerifyCode } from './api';
@@ -59,7 +59,6 @@ export function applyBoxChange(digits: readonly string[], index: number, text: s
 /** Checks the six-digit code, keeps the session and moves on. */
 export function OtpVerificationScreen() {
   const router = useRouter();
-  const t = useT();
   const params = useRouteParams();
   const phone = phoneParam(params);
   const purpose = codePurposeParam(params);

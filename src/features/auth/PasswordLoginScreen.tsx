@@ -8,7 +8,7 @@ import { ErrorBox } from '../../components/ErrorBox';
 import { useSnackClearance } from '../../components/Snack';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { phoneParam } from '../../navigation/routeArgs';
-import { useT } from '../../i18n/catalogue';
+import { t } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { forgetTrustedDevice, usePasswordLogin, useSendCode, useTrustedDevice } from './api';
@@ -18,7 +18,6 @@ import { Icon } from '../../components/Icon';
 /** Sign-in for a number whose account has a password, with two ways to a code instead. */
 export function PasswordLoginScreen() {
   const router = useRouter();
-  const t = useT();
   const phone = phoneParam(useRouteParams());
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);

@@ -17,7 +17,7 @@ import { Entrance } from '../../components/Entrance';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { useSnack, useSnackClearance } from '../../components/Snack';
-import { useT } from '../../i18n/catalogue';
+import { t } from '../../i18n/catalogue';
 import { useRouter } from '../../navigation/router';
 import { inter, interItalic, palette, playfair } from '../../theme';
 import { useCheckPhone, useSendCode } from './api';
@@ -30,7 +30,6 @@ export const EXAMPLE_NUMBER = '3001234567';
 /** Where every sign-in starts: the number, brought to "+923…", then password or code. */
 export function PhoneLoginScreen() {
   const router = useRouter();
-  const t = useT();
   const snack = useSnack();
   const [number, setNumber] = useState('');
   const [error, setError] = useState<string | null>(null);

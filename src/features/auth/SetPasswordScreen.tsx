@@ -7,7 +7,7 @@ import { ErrorBox } from '../../components/ErrorBox';
 import { AccountNameField, PasswordField } from '../../components/PasswordField';
 import { useSnack } from '../../components/Snack';
 import { setPasswordParams } from '../../navigation/routeArgs';
-import { t as catalogueText, useT } from '../../i18n/catalogue';
+import { t } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { useSetPassword } from './api';
@@ -18,13 +18,12 @@ import { Icon } from '../../components/Icon';
 /** Hides error texts that look like server internals (paths, stack traces). */
 export function _cleanErrorMessage(text: string): string {
   const leaky = ['/', '\\', 'include(', '.php', 'Exception'].some((mark) => text.includes(mark));
-  return leaky ? catalogueText('setPassword.failed') : text;
+  return leaky ? t('setPassword.failed') : text;
 }
 
 /** Step 2 of signing up: a password, so later sign-ins need no code. */
 export function SetPasswordScreen() {
   const router = useRouter();
-  const t = useT();
   const snack = useSnack();
   const { phone, isNewUser } = setPasswordParams(useRouteParams());
   const [password, setPassword] = useState('');
@@ -119,7 +118,7 @@ export function SetPasswordScreen() {
 /** Step 1 done, step 2 here, step 3 to come. */
 function StepIndicator() {
   return (
-    <View style={styles.steps} accessibilityLabel={catalogueText('setPassword.step')}>
+    <View style={styles.steps} accessibilityLabel={t('setPassword.step')}>
       <View style={[styles.dot, styles.dotDone]}>
         <Icon name="check" size={16} color={palette.black} />
       </View>
