@@ -9,8 +9,9 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-native/*', 'data/*', 'e2e/.results/*', '.expo/*'],
   },
   {
-    // Node code (the service, the browser journeys, scripts): no React, no build-time env inlining.
-    files: ['server/**', 'e2e/**', 'scripts/**'],
+    // Node code (the service, the browser journeys, scripts, benchmarks): no React, no build-time
+    // env inlining.
+    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**'],
     rules: {
       'expo/no-dynamic-env-var': 'off',
       'react-hooks/rules-of-hooks': 'off',

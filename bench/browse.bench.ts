@@ -13,8 +13,8 @@ const ROUNDS = 40;
 
 async function service(count: number) {
   const dir = mkdtempSync(join(tmpdir(), 'meelora-bench-'));
-  const db = openDatabase(join(dir, 'bench.db'));
-  seedMembers(db, count);
+  const db = await openDatabase(join(dir, 'bench.db'));
+  await seedMembers(db, count);
   const app = buildApp({
     db,
     secret: 'bench-secret',
@@ -30,7 +30,7 @@ async function service(count: number) {
     call: (url: string) => app.inject({ method: 'GET', url: `/api/v1${url}` }),
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

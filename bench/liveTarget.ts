@@ -13,7 +13,7 @@ import { defaultLimits } from '../server/limits';
 import { batchedStdout } from '../server/logStream';
 import { signToken } from '../server/security';
 import { seedMembers } from '../server/seedMembers';
-import { run } from '../server/sql';
+import { one, run, transaction } from '../server/sql';
 
 const SECRET = 'bench-live-secret';
 
@@ -22,17 +22,17 @@ async function main() {
   const pairCount = Number(process.argv[3] ?? 500);
   const webDir = process.argv[4] || null;
   const dir = mkdtempSync(join(tmpdir(), 'meelora-bench-live-'));
-  const db = openDatabase(join(dir, 'meelora.db'));
-  const ids = seedMembers(db, count);
+  const db = await openDatabase(join(dir, 'meelora.db'));
+  const ids = await seedMembers(db, count);
   const now = Date.now();
   const iat = Math.floor(now / 1000);
   const tokens: string[] = [];
   const pairs: { a: number; b: number; conversation: string }[] = [];
-  db.transaction(() => {
+  await transaction(db, async (tx) => {
     for (const id of ids) {
       const sid = randomBytes(16).toString('base64url');
-      run(
-        db,
+      await run(
+        tx,
         'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
         sid,
         id,
@@ -43,16 +43,16 @@ async function main() {
     }
     for (let i = 0; i + 1 < Math.min(ids.length, pairCount * 2); i += 2) {
       const [a, b] = [ids[i]!, ids[i + 1]!];
-      const made = run(
-        db,
-        'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)',
+      const made = await one<{ id: number }>(
+        tx,
+        'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?) RETURNING id',
         Math.min(a, b),
         Math.max(a, b),
         new Date(now).toISOString(),
       );
-      pairs.push({ a: i, b: i + 1, conversation: `c${String(made.lastInsertRowid)}` });
+      pairs.push({ a: i, b: i + 1, conversation: `c${made!.id}` });
     }
-  })();
+  });
   const limits = defaultLimits(db);
   const app = buildApp({
     db,
@@ -76,8 +76,8 @@ async function main() {
     }
   });
   process.on('SIGTERM', () => {
-    void app.close().then(() => {
-      db.close();
+    void app.close().then(async () => {
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

@@ -1,11 +1,22 @@
 // The service under load: its hottest read paths against a bare Fastify hello world in the same
-// run (each target in a process of its own, autocannon here), on the demo data; then each
-// listing path with 1,000 and with 100,000 members, as latency growth.
-// Run: npm run bench:service   (BENCH_SECONDS, BENCH_ROUNDS shorten or lengthen it)
+// run (each target in a process of its own, autocannon here), on the demo data; sending a
+// message; then each listing path with 1,000 members and with 100,000 (1,000,000 on
+// PostgreSQL), as latency growth. With --engine postgres the service runs on a PostgreSQL
+// server of its own (durable: every commit on disk before it is acknowledged), and the run
+// adds 1, 2 and 4 instances on it, a live message between instances, and kill -9 of one.
+// Run: npm run bench:service [-- --engine postgres]   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_LARGE)
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import WebSocket from 'ws';
 import { fork, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { startTestPostgres } from '../scripts/testPostgres.mjs';
+
+const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = 100;
@@ -16,6 +27,8 @@ const LOG_PATH = '/notifications';
 const LISTS = [
   ...HOT,
   '/profiles/browse?sort=newest&gender=female&city=Lahore',
+  '/profiles/browse?sort=match',
+  '/profiles/browse?sort=newest&sect=deobandi&education=phd',
   '/interests/received',
   '/interests/sent',
   '/connections',
@@ -25,26 +38,39 @@ interface Target {
   base: string;
   token: string;
   writerToken: string;
+  partnerToken: string;
+  database: string;
+  dir: string;
+  conversation: number;
+  /** For "send": members each with a conversation of their own to write in. */
+  senders: { token: string; conversation: number }[];
+  child: ChildProcess;
   stop(): Promise<void>;
 }
 
-async function start(kind: 'hello' | 'service' | 'quiet' | 'fresh', count = 0): Promise<Target> {
+type Kind = 'hello' | 'service' | 'quiet' | 'fresh' | 'send';
+
+/** A target; `join` names a database already seeded, for a further instance on it. */
+async function start(kind: Kind, count = 0, join?: string): Promise<Target> {
   const child: ChildProcess = fork('bench/serviceTarget.ts', [kind, String(count)], {
     execArgv: ['--import', 'tsx'],
     // The service logs every request, as it ships; the lines go nowhere.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: join ? { ...process.env, BENCH_DATABASE: join } : process.env,
   });
-  type Ready = { address: string; token: string; writerToken?: string };
+  type Ready = Omit<Target, 'base' | 'child' | 'stop'> & { address: string };
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`${kind} target exited (${String(code)})`)));
   });
   return {
+    ...ready,
     base: ready.address + (kind === 'hello' ? '' : '/api/v1'),
-    token: ready.token,
     writerToken: ready.writerToken ?? '',
+    child,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
@@ -57,12 +83,22 @@ interface Load {
   p99: number;
 }
 
-async function load(url: string, token: string, connections: number, seconds: number) {
+async function load(
+  url: string,
+  token: string,
+  connections: number,
+  seconds: number,
+  body?: unknown,
+) {
   const result = await autocannon({
     url,
     connections,
     duration: seconds,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(body ? { method: 'POST' as const, body: JSON.stringify(body) } : {}),
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} failed`);
@@ -78,6 +114,36 @@ function medianLoad(loads: Load[]): Load {
     p50: median(loads.map((l) => l.p50)),
     p99: median(loads.map((l) => l.p99)),
   };
+}
+
+/** A hundred members sending messages at once, each in their own conversation. */
+async function sendLoad100(target: Target): Promise<Load> {
+  let next = 0;
+  const result = await autocannon({
+    url: target.base,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          const sender = target.senders[next++ % target.senders.length]!;
+          return {
+            ...request,
+            path: `/api/v1/chat/conversations/c${sender.conversation}/messages`,
+            headers: {
+              authorization: `Bearer ${sender.token}`,
+              'content-type': 'application/json',
+            },
+            body: JSON.stringify({ content: 'Assalam-o-Alaikum' }),
+          };
+        },
+      },
+    ],
+  });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`sending: ${failed} of ${result.requests.total} failed`);
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
 /** Milliseconds of one request to `path` on `target`. */
@@ -106,8 +172,208 @@ async function latencies(targets: Target[], path: string, times = 100): Promise<
   return took.map(median);
 }
 
+const p99 = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)]!;
+
+/** Messages sent at once through `targets` until `stop()`; the ids the service acknowledged. */
+function sender(targets: Target[], perTarget: number) {
+  const acked: number[] = [];
+  const answered = targets.map(() => ({ ok: 0, failed: 0 }));
+  let running = true;
+  const loops = targets.flatMap((target, n) =>
+    Array.from({ length: perTarget }, async () => {
+      let i = 0;
+      while (running) {
+        try {
+          const answer = await fetch(
+            `${target.base}/chat/conversations/c${target.conversation}/messages`,
+            {
+              method: 'POST',
+              headers: {
+                authorization: `Bearer ${target.token}`,
+                'content-type': 'application/json',
+              },
+              body: JSON.stringify({ content: `Assalam-o-Alaikum ${i++}` }),
+            },
+          );
+          const json = (await answer.json()) as { data?: { id?: number } };
+          if (answer.ok && json.data?.id) {
+            acked.push(json.data.id);
+            answered[n]!.ok++;
+          } else answered[n]!.failed++;
+        } catch {
+          answered[n]!.failed++;
+          // A killed instance refuses at once; not a busy loop.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
+    }),
+  );
+  return {
+    acked,
+    answered,
+    stop: async () => {
+      running = false;
+      await Promise.all(loops);
+    },
+  };
+}
+
+/** How many of `ids` the database holds, read afresh after the kill. */
+async function kept(target: Target, ids: number[]): Promise<number> {
+  const list = JSON.stringify(ids);
+  if (ENGINE === 'sqlite') {
+    const db = new Database(join(target.dir, 'meelora.db'));
+    try {
+      const row = db
+        .prepare('SELECT COUNT(*) AS n FROM messages WHERE id IN (SELECT value FROM json_each(?))')
+        .get(list) as { n: number };
+      return row.n;
+    } finally {
+      db.close();
+    }
+  }
+  const server = process.env['BENCH_DATABASE_URL']!;
+  const client = new pg.Client({
+    connectionString: `${server.slice(0, server.lastIndexOf('/'))}/${target.database}`,
+  });
+  await client.connect();
+  try {
+    const result = await client.query<{ n: string }>(
+      'SELECT COUNT(*) AS n FROM messages WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS json)) AS value)',
+      [list],
+    );
+    return Number(result.rows[0]!.n);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Removes what a killed target could not clean up itself. */
+async function cleanUp(target: Target): Promise<void> {
+  rmSync(target.dir, { recursive: true, force: true });
+  if (ENGINE !== 'postgres') return;
+  const client = new pg.Client({ connectionString: process.env['BENCH_DATABASE_URL'] });
+  await client.connect();
+  await client
+    .query(`DROP DATABASE IF EXISTS ${target.database} WITH (FORCE)`)
+    .finally(() => client.end());
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** 1, 2 and 4 instances on one PostgreSQL; a live message from one instance to another. */
+async function instances(misses: string[]) {
+  console.info(
+    '\ninstances on one PostgreSQL: the hot read paths made afresh, 100 connections spread over them',
+  );
+  const first = await start('fresh');
+  const all = [first];
+  for (let i = 0; i < 3; i++) all.push(await start('fresh', 0, first.database));
+  const totals = new Map<number, number>();
+  for (const n of [1, 2, 4]) {
+    const sums: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      let sum = 0;
+      for (const path of HOT) {
+        const loads = await Promise.all(
+          all
+            .slice(0, n)
+            .map((t) => load(t.base + path, t.token, Math.ceil(CONNECTIONS / n), SECONDS)),
+        );
+        sum += loads.reduce((total, l) => total + l.rps, 0) / HOT.length;
+      }
+      sums.push(sum);
+    }
+    totals.set(n, median(sums));
+  }
+  const one = totals.get(1)!;
+  for (const n of [1, 2, 4]) {
+    const ratio = totals.get(n)! / one;
+    const goal = n === 4 ? '  (goal >= 3.00)' : '';
+    const met = n !== 4 || ratio >= 3;
+    if (!met) misses.push('4 instances');
+    console.info(
+      `${`${n} instance(s), mean of the hot paths`.padEnd(58)} ${totals.get(n)!.toFixed(0).padStart(7)} req/s  ${ratio.toFixed(2)}x one${goal}${met ? '' : '  MISSED'}`,
+    );
+  }
+  for (const target of all.slice(1)) await target.stop();
+  await first.stop();
+
+  // A message sent through instance A, heard on a socket on instance B.
+  const a = await start('send');
+  const b = await start('fresh', 0, a.database);
+  const socket = new WebSocket(b.base.replace(/^http/, 'ws') + '/live', {
+    headers: { authorization: `Bearer ${a.partnerToken}` },
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const waiting = new Map<string, (at: number) => void>();
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as { type: string; data: { content?: string } };
+    if (frame.type === 'message.new') waiting.get(frame.data.content ?? '')?.(performance.now());
+  });
+  const took: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const content = `probe ${i}`;
+    const heard = new Promise<number>((resolve) => waiting.set(content, resolve));
+    const began = performance.now();
+    await fetch(`${a.base}/chat/conversations/c${a.conversation}/messages`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ content }),
+    }).then((answer) => answer.arrayBuffer());
+    took.push((await heard) - began);
+    waiting.delete(content);
+  }
+  socket.terminate();
+  const live = p99(took);
+  const liveMet = live <= 100;
+  if (!liveMet) misses.push('a live message across instances');
+  console.info(
+    `${'live message, sent through A, heard on a socket on B'.padEnd(58)} p50 ${median(took).toFixed(1)} ms  p99 ${live.toFixed(1)} ms (goal p99 <= 100)${liveMet ? '' : '  MISSED'}`,
+  );
+  await b.stop();
+  await a.stop();
+}
+
+/** kill -9 of an instance under a load of messages: acknowledged messages lost, others answering. */
+async function killed(misses: string[]) {
+  const victim = await start('send');
+  const others = ENGINE === 'postgres' ? [await start('send', 0, victim.database)] : [];
+  const load = sender([victim, ...others], 10);
+  await sleep(2000);
+  victim.child.kill('SIGKILL');
+  const before = load.answered.slice(1).map((a) => ({ ...a }));
+  await sleep(1500);
+  await load.stop();
+  const lost = load.acked.length - (await kept(others[0] ?? victim, load.acked));
+  const after = load.answered.slice(1).map((a, n) => ({
+    ok: a.ok - before[n]!.ok,
+    failed: a.failed - before[n]!.failed,
+  }));
+  const answering = after.every((a) => a.ok > 0 && a.failed === 0);
+  const met = lost === 0 && answering;
+  if (!met) misses.push('kill -9');
+  console.info(
+    `${'kill -9 under a load of messages'.padEnd(58)} ${load.acked.length} acknowledged, ${lost} lost (goal 0)${
+      others.length > 0
+        ? `; the other instance answered ${after[0]!.ok} after the kill, ${after[0]!.failed} failed`
+        : ''
+    }${met ? '' : '  MISSED'}`,
+  );
+  for (const other of others) await other.stop();
+  await cleanUp(victim);
+}
+
 async function main() {
   const misses: string[] = [];
+  let server: { stop(): Promise<void> } | null = null;
+  if (ENGINE === 'postgres' && !process.env['BENCH_DATABASE_URL']) {
+    const started = await startTestPostgres({ durable: true });
+    process.env['BENCH_DATABASE_URL'] = started.url;
+    server = started;
+  }
+  console.info(`engine: ${ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   const hello = await start('hello');
   const demo = await start('service');
   const quiet = await start('quiet');
@@ -206,29 +472,63 @@ async function main() {
   await demo.stop();
   await quiet.stop();
   await fresh.stop();
+
+  // Sending a message, at 1,000 members: the limit, the message and the notification.
+  const sending = await start('send', 1_000);
+  const sends: number[] = [];
+  let sendLoad: Load | null = null;
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await load(hello.base, '', CONNECTIONS, SECONDS);
+    const measured = await sendLoad100(sending);
+    sends.push(measured.rps / before.rps);
+    sendLoad = measured;
+  }
+  const sendRatio = median(sends);
+  const sendMet = sendRatio >= 0.1;
+  if (!sendMet) misses.push('sending a message');
+  console.info(
+    row(
+      'sending a message, 1,000 members',
+      sendLoad!,
+      `  ${sendRatio.toFixed(3)}x hello world (goal >= 0.10)${sendMet ? '' : '  MISSED'}`,
+    ),
+  );
+  await sending.stop();
   await hello.stop();
 
-  console.info(
-    '\nlatency growth: median of one request at a time, each answer made afresh, 1,000 members against 100,000',
+  const largeCount = Number(
+    process.env['BENCH_LARGE'] ?? (ENGINE === 'postgres' ? 1_000_000 : 100_000),
   );
+  const growthGoal = ENGINE === 'postgres' ? 2 : 1.5;
+  const largeName =
+    largeCount >= 1_000_000 ? `${largeCount / 1_000_000}M` : `${largeCount / 1000}k`;
+  console.info(
+    `\nlatency growth: median of one request at a time, each answer made afresh, 1,000 members against ${largeCount.toLocaleString('en')}, each with Dils, chats and notifications`,
+  );
+  const seeding = performance.now();
   const small = await start('fresh', 1_000);
-  const large = await start('fresh', 100_000);
+  const large = await start('fresh', largeCount);
+  console.info(`(seeded in ${((performance.now() - seeding) / 1000).toFixed(0)} s)`);
   for (const path of LISTS) {
     const [a, b] = (await latencies([small, large], path)) as [number, number];
-    const met = b / a <= 1.5;
+    const met = b / a <= growthGoal;
     if (!met) misses.push(`${path} growth`);
     console.info(
-      `${path.padEnd(58)} 1k ${a.toFixed(2).padStart(6)} ms  100k ${b.toFixed(2).padStart(6)} ms  ${(b / a).toFixed(2)}x (goal <= 1.50)${met ? '' : '  MISSED'}`,
+      `${path.padEnd(58)} 1k ${a.toFixed(2).padStart(6)} ms  ${largeName} ${b.toFixed(2).padStart(6)} ms  ${(b / a).toFixed(2)}x (goal <= ${growthGoal.toFixed(2)})${met ? '' : '  MISSED'}`,
     );
   }
   const [first] = (await latencies([large], '/chat/conversations')) as [number];
   const met = first < 10;
   if (!met) misses.push('500 conversations');
   console.info(
-    `${'first page of 500 conversations, 100k members'.padEnd(58)} ${first.toFixed(2)} ms (goal < 10)${met ? '' : '  MISSED'}`,
+    `${`first page of 500 conversations, ${largeName} members`.padEnd(58)} ${first.toFixed(2)} ms (goal < 10)${met ? '' : '  MISSED'}`,
   );
   await small.stop();
   await large.stop();
+
+  if (ENGINE === 'postgres') await instances(misses);
+  await killed(misses);
+  await server?.stop();
   if (misses.length > 0) {
     console.error(`\ngoals missed: ${misses.join(', ')}`);
     process.exit(1);

@@ -1,49 +1,61 @@
 // One target of the service benchmark, run in a process of its own so that the load generator
 // does not share its CPU: a bare Fastify hello world, or the service on a fresh data folder
-// holding the demo data or `count` made-up members ("quiet": no request log; "fresh": every
-// answer made afresh, none given again from memory). Tells the parent its port and a member's
-// token over IPC.
+// holding the demo data or `count` made-up members with their Dils, chats and notifications
+// ("quiet": no request log; "fresh": every answer made afresh, none given again from memory;
+// "send": made afresh, with no limit on messages). With BENCH_DATABASE_URL the service runs on a
+// fresh database of that PostgreSQL server (BENCH_DATABASE set: on that one, already seeded,
+// as a cluster's further instance). Tells the parent its port and a member's token over IPC.
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/app';
-import { openDatabase, type Db } from '../server/db';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+
+import { openDatabase, openPostgres, type Db } from '../server/db';
+import { defaultLimits, Limit } from '../server/limits';
 import { seed } from '../server/seed';
 import { batchedStdout } from '../server/logStream';
-import { run } from '../server/sql';
-import { seedMembers } from '../server/seedMembers';
+import { all, one, run, transaction } from '../server/sql';
+import { seedLife, seedMembers } from '../server/seedMembers';
 
 const BENCH_PHONE = '+923009998877';
 
 /** Conversations with one message each, a few unread, and notifications for `userId`. */
-function lifeFor(db: Db, userId: number, partners: number[]) {
-  db.transaction(() => {
+async function lifeFor(db: Db, userId: number, partners: number[]) {
+  await transaction(db, async (tx) => {
     const base = Date.parse('2026-05-01T10:00:00Z');
-    partners.forEach((partner, i) => {
+    for (const [i, partner] of partners.entries()) {
       const [a, b] = userId < partner ? [userId, partner] : [partner, userId];
       const at = new Date(base + i * 60_000).toISOString();
-      const conversation = Number(
-        run(db, 'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)', a, b, at)
-          .lastInsertRowid,
+      const conversation = (await one<{ id: number }>(
+        tx,
+        'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?) RETURNING id',
+        a,
+        b,
+        at,
+      ))!.id;
+      const message = (await one<{ id: number }>(
+        tx,
+        'INSERT INTO messages (conversation_id, sender_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        conversation,
+        i % 2 === 0 ? partner : userId,
+        `Assalam-o-Alaikum, message ${i}`,
+        at,
+        i % 5 === 0 ? null : at,
+      ))!.id;
+      await run(
+        tx,
+        'UPDATE conversations SET last_message_id = ? WHERE id = ?',
+        message,
+        conversation,
       );
-      const message = Number(
-        run(
-          db,
-          'INSERT INTO messages (conversation_id, sender_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
-          conversation,
-          i % 2 === 0 ? partner : userId,
-          `Assalam-o-Alaikum, message ${i}`,
-          at,
-          i % 5 === 0 ? null : at,
-        ).lastInsertRowid,
-      );
-      run(db, 'UPDATE conversations SET last_message_id = ? WHERE id = ?', message, conversation);
-    });
+    }
     for (let i = 0; i < 60; i++) {
-      run(
-        db,
+      await run(
+        tx,
         'INSERT INTO notifications (user_id, type, title, body, created_at, is_read) VALUES (?, ?, ?, ?, ?, ?)',
         userId,
         'general',
@@ -53,7 +65,7 @@ function lifeFor(db: Db, userId: number, partners: number[]) {
         i % 3 === 0 ? 0 : 1,
       );
     }
-  })();
+  });
 }
 
 async function main() {
@@ -67,11 +79,29 @@ async function main() {
   }
   const count = Number(countText ?? 0);
   const dir = mkdtempSync(join(tmpdir(), 'meelora-bench-'));
-  const db = openDatabase(join(dir, 'meelora.db'));
+  const server = process.env['BENCH_DATABASE_URL'];
+  const joined = process.env['BENCH_DATABASE'];
+  const database = joined ?? `bench_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    await client.query(text).finally(() => client.end());
+  };
+  if (server && !joined) await admin(`CREATE DATABASE ${database}`);
+  const url = server && `${server.slice(0, server.lastIndexOf('/'))}/${database}`;
+  const db: Db = url ? await openPostgres(url, 20) : await openDatabase(join(dir, 'meelora.db'));
   // The demo member on the demo data; else a member with 500 conversations among `count`.
   const demo = count === 0;
-  const phone = demo ? seed(db, new Date(), { N: 2 ** 10, r: 8, p: 1 }).demoPhone : BENCH_PHONE;
-  const partners = demo ? [] : seedMembers(db, count).slice(-500);
+  const phone = demo ? '+923001234567' : BENCH_PHONE;
+  let partners: number[] = [];
+  if (!joined) {
+    if (demo) await seed(db, new Date(), { N: 2 ** 10, r: 8, p: 1 });
+    else {
+      const ids = await seedMembers(db, count);
+      await seedLife(db, ids);
+      partners = ids.slice(-500);
+    }
+  }
   let code = '';
   const app = buildApp({
     db,
@@ -86,7 +116,15 @@ async function main() {
     // "quiet" leaves logging out, to show what it costs.
     logger: kind !== 'quiet',
     logStream: batchedStdout(),
-    ...(kind === 'fresh' ? { answerKeepMs: 0 } : {}),
+    ...(kind === 'fresh' || kind === 'send' ? { answerKeepMs: 0 } : {}),
+    ...(kind === 'send'
+      ? {
+          limits: {
+            ...defaultLimits(db),
+            messagesPerMember: new Limit(db, 'messages-member', 1e9, 60_000),
+          },
+        }
+      : {}),
   });
   await app.ready();
   await app.inject({
@@ -100,7 +138,7 @@ async function main() {
     payload: { phone, otp_code: code, purpose: 'login' },
   });
   const { token, user } = verified.json<{ token: string; user: { id: number } }>();
-  if (!demo)
+  if (!demo && !joined)
     await app.inject({
       method: 'POST',
       url: '/api/v1/profile',
@@ -113,7 +151,7 @@ async function main() {
         sect: 'sunni',
       },
     });
-  if (!demo) lifeFor(db, user.id, partners);
+  if (!demo && !joined) await lifeFor(db, user.id, partners);
   // A second member, whose token the benchmark uses to write settings while others read.
   const writerPhone = '+923009998866';
   await app.inject({
@@ -128,10 +166,78 @@ async function main() {
   });
   const writerToken = writer.json<{ token: string }>().token;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  process.send?.({ address, token, writerToken });
+  const conversation = (
+    await one<{ id: number }>(
+      db,
+      'SELECT id FROM conversations WHERE user_a = ? OR user_b = ? ORDER BY id LIMIT 1',
+      user.id,
+      user.id,
+    )
+  )?.id;
+  // The member at the other end of that conversation, for a live socket.
+  const partner = conversation
+    ? await one<{ phone: string }>(
+        db,
+        `SELECT u.phone FROM conversations c JOIN users u
+           ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END WHERE c.id = ?`,
+        user.id,
+        conversation,
+      )
+    : undefined;
+  let partnerToken = '';
+  if (partner) {
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/send-otp',
+      payload: { phone: partner.phone, purpose: 'login' },
+    });
+    const signed = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify-otp',
+      payload: { phone: partner.phone, otp_code: code, purpose: 'login' },
+    });
+    partnerToken = signed.json<{ token: string }>().token;
+  }
+  // For "send": a hundred of the member's partners, each writing in their own conversation.
+  const senders: { token: string; conversation: number }[] = [];
+  if (kind === 'send' && !demo) {
+    const chats = await all<{ id: number; phone: string }>(
+      db,
+      `SELECT c.id, u.phone FROM conversations c JOIN users u
+         ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END
+       WHERE c.user_a = ? OR c.user_b = ? ORDER BY c.id LIMIT 100`,
+      user.id,
+      user.id,
+      user.id,
+    );
+    for (const chat of chats) {
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/send-otp',
+        payload: { phone: chat.phone, purpose: 'login' },
+      });
+      const signed = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/verify-otp',
+        payload: { phone: chat.phone, otp_code: code, purpose: 'login' },
+      });
+      senders.push({ token: signed.json<{ token: string }>().token, conversation: chat.id });
+    }
+  }
+  process.send?.({
+    senders,
+    address,
+    token,
+    writerToken,
+    partnerToken,
+    database,
+    dir,
+    conversation,
+  });
   process.on('SIGTERM', () => {
-    void app.close().then(() => {
-      db.close();
+    void app.close().then(async () => {
+      await db.close();
+      if (server && !joined) await admin(`DROP DATABASE ${database}`);
       rmSync(dir, { recursive: true, force: true });
       process.exit(0);
     });

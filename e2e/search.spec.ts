@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { seedMembers } from '../server/seedMembers';
+import { SqliteDb } from '../server/sql';
 import { DEMO_PHONE } from '../server/seed';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
@@ -58,9 +59,9 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
 
   // Enough members that the grid needs more than one page from the service; sorted by
   // newest, the grid grows by a page as it is scrolled.
-  const db = new Database(join(service.dataDir, 'meelora.db'));
-  seedMembers(db, 60, Date.now());
-  db.close();
+  const { db } = new SqliteDb(new Database(join(service.dataDir, 'meelora.db')));
+  await seedMembers(db, 60, Date.now());
+  await db.close();
   await page.getByRole('button', { name: 'Sort: Last Active' }).click();
   await expectAccessible(page, 'the sort sheet');
   await page.getByRole('button', { name: 'Newest' }).click();

@@ -10,7 +10,8 @@
 //   npm run moderate -- reinstate member <id>
 import { join, resolve } from 'node:path';
 
-import { openDatabase, type Db } from '../server/db';
+import { openStore, type Db } from '../server/db';
+import { FolderStorage, type Storage } from '../server/storage';
 import { deleteDocuments, expireDocuments } from '../server/documents';
 import {
   approvePayment,
@@ -31,29 +32,34 @@ import {
   type VerificationRow,
 } from '../server/store/reviews';
 
-export function moderate(db: Db, documentDir: string, args: string[], now = new Date()): string {
+export async function moderate(
+  db: Db,
+  storage: Storage,
+  args: string[],
+  now = new Date(),
+): Promise<string> {
   const [command, kind, idText, ...words] = args;
   const id = Number(idText);
   const reason = words.join(' ').trim();
   const files = (row: PaymentRow | VerificationRow) =>
     'receipt' in row ? [row.receipt] : [row.front, row.back, row.selfie];
-  const done = (row: PaymentRow | VerificationRow | null, what: string) => {
+  const done = async (row: PaymentRow | VerificationRow | null, what: string) => {
     if (!row) return `No pending ${kind} ${idText}.`;
-    deleteDocuments(documentDir, files(row));
+    await deleteDocuments(storage, files(row));
     return `${kind} ${row.id} ${what}.`;
   };
 
   switch (command) {
     case 'list': {
       const lines = [
-        ...pendingPayments(db).map(
+        ...(await pendingPayments(db)).map(
           (p) =>
             `payment ${p.id}: member ${p.user_id}, ${p.plan}, Rs. ${p.amount}, ${p.method}, "${p.reference}", ${p.created_at}`,
         ),
-        ...pendingVerifications(db).map(
+        ...(await pendingVerifications(db)).map(
           (v) => `verification ${v.id}: member ${v.user_id}, ${v.document_set}, ${v.created_at}`,
         ),
-        ...openReports(db, now).map(
+        ...(await openReports(db, now)).map(
           (r) =>
             `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
         ),
@@ -62,59 +68,79 @@ export function moderate(db: Db, documentDir: string, args: string[], now = new 
     }
     case 'show': {
       if (kind === 'report') {
-        const report = reportById(db, id);
+        const report = await reportById(db, id);
         if (!report) return `No report ${idText}.`;
         return JSON.stringify(
-          { ...report, member_reports: reportsAbout(db, report.member_id) },
+          { ...report, member_reports: await reportsAbout(db, report.member_id) },
           null,
           2,
         );
       }
       const row =
         kind === 'payment'
-          ? paymentById(db, id)
+          ? await paymentById(db, id)
           : kind === 'verification'
-            ? verificationById(db, id)
+            ? await verificationById(db, id)
             : undefined;
       if (!row) return `No ${kind} ${idText}.`;
       const pictures = files(row)
         .filter(Boolean)
-        .map((name) => join(documentDir, name!));
+        .map((name) => storage.pathOf('documents', name!) ?? name!);
       return JSON.stringify({ ...row, pictures }, null, 2);
     }
     case 'approve':
-      if (kind === 'payment') return done(approvePayment(db, id, now), 'approved');
-      if (kind === 'verification') return done(approveVerification(db, id, now), 'approved');
+      if (kind === 'payment') return done(await approvePayment(db, id, now), 'approved');
+      if (kind === 'verification') return done(await approveVerification(db, id, now), 'approved');
       break;
     case 'reject':
       if (reason === '') return 'Give the reason the member will read.';
-      if (kind === 'payment') return done(rejectPayment(db, id, reason, now), 'rejected');
-      if (kind === 'verification') return done(rejectVerification(db, id, reason, now), 'rejected');
+      if (kind === 'payment') return done(await rejectPayment(db, id, reason, now), 'rejected');
+      if (kind === 'verification')
+        return done(await rejectVerification(db, id, reason, now), 'rejected');
       break;
     case 'dismiss':
       if (kind !== 'report') break;
-      return dismissReport(db, id, now) ? `report ${id} dismissed.` : `No open report ${idText}.`;
+      return (await dismissReport(db, id, now))
+        ? `report ${id} dismissed.`
+        : `No open report ${idText}.`;
     case 'suspend':
       if (kind !== 'report') break;
       if (reason === '') return 'Give the reason the member will read.';
-      return suspendOverReport(db, id, reason, now)
+      return (await suspendOverReport(db, id, reason, now))
         ? `The member of report ${id} is suspended; their open reports are closed.`
         : `No open report ${idText}.`;
     case 'reinstate':
       if (kind !== 'member') break;
-      return reinstate(db, id) ? `member ${id} reinstated.` : `Member ${idText} is not suspended.`;
+      return (await reinstate(db, id))
+        ? `member ${id} reinstated.`
+        : `Member ${idText} is not suspended.`;
     case 'expire':
-      return `${expireDocuments(db, documentDir, now)} pending document set(s) expired.`;
+      return `${await expireDocuments(db, storage, now)} pending document set(s) expired.`;
   }
   return 'Usage: moderate list | show|approve payment|verification <id> | reject payment|verification <id> <reason> | show|dismiss report <id> | suspend report <id> <reason> | reinstate member <id> | expire';
 }
 
-if (require.main === module) {
+async function main(): Promise<void> {
   const dataDir = resolve(process.env['DATA_DIR'] || './data');
-  const db = openDatabase(join(dataDir, 'meelora.db'));
+  const db = await openStore({
+    url: process.env['DATABASE_URL'],
+    file: join(dataDir, 'meelora.db'),
+    connections: 1,
+  });
   try {
-    console.info(moderate(db, join(dataDir, 'documents'), process.argv.slice(2)));
+    const storage = new FolderStorage({
+      photos: join(dataDir, 'photos'),
+      documents: join(dataDir, 'documents'),
+    });
+    console.info(await moderate(db, storage, process.argv.slice(2)));
   } finally {
-    db.close();
+    await db.close();
   }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

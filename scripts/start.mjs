@@ -1,4 +1,5 @@
 // `npm start`: builds the web app to talk to its own origin, then serves it with the service.
+// `npm run start:cluster` (--cluster): the same with several instances on one PostgreSQL.
 import { spawnSync, spawn } from 'node:child_process';
 
 const run = (command, args, env = {}) => {
@@ -8,7 +9,8 @@ const run = (command, args, env = {}) => {
 
 run(process.execPath, ['scripts/exportWeb.mjs', 'dist', '/api/v1']);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const entry = process.argv.includes('--cluster') ? 'server/cluster.ts' : 'server/main.ts';
+const server = spawn(process.execPath, ['--import', 'tsx', entry], {
   stdio: 'inherit',
   env: { WEB_DIR: 'dist', ...process.env },
 });

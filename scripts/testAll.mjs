@@ -1,11 +1,14 @@
-// `npm run test:all`: the unit and service tests, then the browser journeys in Debian's chromium
-// (installed with apt-get when it is missing and this runs as root). Ends with one line
-// "N passed, N failed" over both suites.
+// `npm run test:all`: the unit and service tests, the service tests again on PostgreSQL (a server
+// of their own, or TEST_DATABASE_URL), then the browser journeys in Debian's chromium (each
+// installed with apt-get when it is missing and this runs as root). Ends with one line
+// "N passed, N failed" over every suite.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { startTestPostgres } from './testPostgres.mjs';
 
 const has = (name) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
 
@@ -28,11 +31,32 @@ function ensureChromium() {
 
 const results = mkdtempSync(join(tmpdir(), 'meelora-results-'));
 const jestJson = join(results, 'jest.json');
+const postgresJson = join(results, 'jest-postgres.json');
 const e2eJson = join(results, 'e2e.json');
 
 const unit = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`], {
   stdio: 'inherit',
 });
+
+// The service's suite on PostgreSQL: every store change runs on both engines.
+let onPostgres = { status: 1 };
+try {
+  const server = await startTestPostgres();
+  try {
+    onPostgres = spawnSync(
+      'npx',
+      ['jest', '--ci', '--selectProjects', 'server', '--json', `--outputFile=${postgresJson}`],
+      {
+        stdio: 'inherit',
+        env: { ...process.env, TEST_ENGINE: 'postgres', TEST_DATABASE_URL: server.url },
+      },
+    );
+  } finally {
+    await server.stop();
+  }
+} catch (error) {
+  console.error('The service tests on PostgreSQL could not run:', error.message ?? error);
+}
 
 ensureChromium();
 // Every process of this run carries the mark, so one left behind can be found afterwards.
@@ -72,18 +96,23 @@ const read = (file) => {
   }
 };
 const jest = read(jestJson);
+const postgres = read(postgresJson);
 const pw = read(e2eJson);
 rmSync(results, { recursive: true, force: true });
 
-if (!jest || !pw) {
-  console.error(`No results from ${!jest ? 'the unit tests' : 'the browser tests'}.`);
+if (!jest || !postgres || !pw) {
+  const missing = !jest ? 'the unit tests' : !postgres ? 'PostgreSQL' : 'the browser tests';
+  console.error(`No results from ${missing}.`);
   process.exit(1);
 }
-const passed = jest.numPassedTests + (pw.stats?.expected ?? 0);
+const passed = jest.numPassedTests + postgres.numPassedTests + (pw.stats?.expected ?? 0);
 const failed =
   jest.numFailedTests +
+  postgres.numFailedTests +
   (pw.stats?.unexpected ?? 0) +
   (pw.stats?.flaky ?? 0) +
   (leftover.length > 0 ? 1 : 0);
 console.info(`${passed} passed, ${failed} failed`);
-process.exit(unit.status === 0 && e2e.status === 0 && failed === 0 ? 0 : 1);
+process.exit(
+  unit.status === 0 && onPostgres.status === 0 && e2e.status === 0 && failed === 0 ? 0 : 1,
+);

@@ -1,3 +1,4 @@
+import { all, one } from './sql';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -155,7 +156,7 @@ describe('changing the number', () => {
       body: { phone: FREE, otp_code: s.sms.lastCode(FREE) },
     });
     expect(signIn.status).toBe(400);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(FREE)).toEqual({
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM users WHERE phone = ?', FREE)).toEqual({
       n: 0,
     });
   });
@@ -182,7 +183,7 @@ describe('bug reports and the support contact', () => {
       body: { description, platform: 'web', app_version: '1.0.0' },
     });
     expect(answer.status).toBe(status);
-    const stored = s.db.prepare('SELECT description FROM bug_reports').all();
+    const stored = await all(s.db, 'SELECT description FROM bug_reports');
     expect(stored).toEqual(status === 200 ? [{ description: description.trim() }] : []);
   });
 
@@ -272,16 +273,17 @@ describe('logging out and deleting', () => {
     expect(erased.json).toMatchObject({ status: 'success' });
 
     // Walk every table: no row names the member by id or by number.
-    const tables = s.db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'profile_search%'",
-      )
-      .all() as { name: string }[];
+    const tables = await all<{ name: string }>(
+      s.db,
+      s.db.engine === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'profile_search%'"
+        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    );
+    expect(tables.map((t) => t.name)).toContain('messages');
     const left: string[] = [];
     for (const { name } of tables) {
-      const columns = s.db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[];
-      for (const row of s.db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]) {
-        for (const { name: column } of columns) {
+      for (const row of (await all(s.db, `SELECT * FROM ${name}`)) as Record<string, unknown>[]) {
+        for (const column of Object.keys(row)) {
           const value = row[column];
           const names = /(^|_)(id|user|sender|receiver|target|subject|user_a|user_b)(_|$)/.test(
             column,
@@ -293,9 +295,11 @@ describe('logging out and deleting', () => {
       }
     }
     expect(left).toEqual([]);
-    expect(
-      s.db.prepare('SELECT COUNT(*) AS n FROM profile_search WHERE rowid = ?').get(a.id),
-    ).toEqual({ n: 0 });
+    if (s.db.engine === 'sqlite') {
+      expect(
+        await one(s.db, 'SELECT COUNT(*) AS n FROM profile_search WHERE rowid = ?', a.id),
+      ).toEqual({ n: 0 });
+    }
     expect(existsSync(photos) ? readdirSync(photos) : []).toEqual([]);
     expect(readdirSync(documents)).toEqual([]);
     expect((await s.call('GET', '/auth/me', { token: a.token })).status).toBe(401);

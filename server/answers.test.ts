@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
 
 import { Answers } from './answers';
 import { openDatabase, type Db } from './db';
@@ -95,14 +93,12 @@ describe('lists answered again from memory', () => {
       s.call('GET', '/notifications', { token: ahmed.token }).then((a) => data(a).length);
     const before = await count();
     // The reviewers' tool has a connection of its own.
-    const tool = new Database(join(s.dir, 'test.db'));
-    tool
-      .prepare(
-        `INSERT INTO notifications (user_id, type, title, body, created_at)
+    await s.outside(
+      `INSERT INTO notifications (user_id, type, title, body, created_at)
          VALUES (?, 'verification', 'Verified', 'Your profile is verified.', ?)`,
-      )
-      .run(ahmed.id, new Date(s.clock.now).toISOString());
-    tool.close();
+      ahmed.id,
+      new Date(s.clock.now).toISOString(),
+    );
     expect(await count()).toBe(before);
     s.clock.now += 1_000;
     expect(await count()).toBe(before + 1);
@@ -111,15 +107,15 @@ describe('lists answered again from memory', () => {
 
 describe('a member’s writes drop only the kept answers they change', () => {
   /** Renames Sana behind the service's back, as another process would. */
-  const renameOutside = (id: number, name: string) => {
-    const tool = new Database(join(s.dir, 'test.db'));
-    tool
-      .prepare(
-        "UPDATE profiles SET display_name = @name, fields = json_set(fields, '$.display_name', @name) WHERE user_id = @id",
-      )
-      .run({ name, id });
-    tool.close();
-  };
+  const renameOutside = (id: number, name: string) =>
+    s.outside(
+      s.db.engine === 'sqlite'
+        ? "UPDATE profiles SET display_name = ?, fields = json_set(fields, '$.display_name', ?) WHERE user_id = ?"
+        : "UPDATE profiles SET display_name = $1, fields = jsonb_set(fields::jsonb, '{display_name}', to_jsonb($2::text))::text WHERE user_id = $3",
+      name,
+      name,
+      id,
+    );
 
   it.each<[string, (bilal: Member, sana: Member) => Promise<unknown>, boolean]>([
     [
@@ -169,7 +165,7 @@ describe('a member’s writes drop only the kept answers they change', () => {
         .call('GET', '/profiles/browse?sort=newest', { token: ahmed.token })
         .then((a) => data(a).map((r) => r['display_name']));
     expect(await names()).toContain('Sana Chaudhry');
-    renameOutside(sana.id, 'Sana Malik');
+    await renameOutside(sana.id, 'Sana Malik');
     await write(bilal, sana);
     expect(await names()).toContain(dropped ? 'Sana Malik' : 'Sana Chaudhry');
   });
@@ -177,11 +173,11 @@ describe('a member’s writes drop only the kept answers they change', () => {
 
 describe('Answers', () => {
   let db: Db;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
-    db.exec('CREATE TABLE visits (at INTEGER)');
+  beforeEach(async () => {
+    db = await openDatabase(':memory:');
+    await db.exec('CREATE TABLE visits (at INTEGER)');
   });
-  afterEach(() => db.close());
+  afterEach(async () => db.close());
 
   /** A route that counts how often its answer is made, and may write while making it. */
   async function counted(writes: boolean, roomBytes?: number) {
@@ -189,9 +185,9 @@ describe('Answers', () => {
     let made = 0;
     const app = Fastify();
     app.get('/list', async (request, reply) =>
-      answers.send(request, reply, 1, () => {
+      answers.send(request, reply, 1, async () => {
         made += 1;
-        if (writes) run(db, 'INSERT INTO visits (at) VALUES (?)', made);
+        if (writes) await run(db, 'INSERT INTO visits (at) VALUES (?)', made);
         return { made };
       }),
     );
@@ -215,7 +211,7 @@ describe('Answers', () => {
   it('makes an answer once for a list read again, and again for another origin', async () => {
     const list = await counted(false);
     expect([await list.get(), await list.get(), await list.get('b.test')]).toEqual([1, 1, 2]);
-    run(db, 'INSERT INTO visits (at) VALUES (0)');
+    await run(db, 'INSERT INTO visits (at) VALUES (0)');
     expect(await list.get()).toBe(3);
     await list.close();
   });

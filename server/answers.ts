@@ -28,22 +28,22 @@ export class Answers {
 
   /**
    * Answers `request` with what `make` returns, or with the same answer made for the same member,
-   * address and origin within the keep. `make` must not wait: its answer is tagged with the
-   * database as it was when it began, so one that writes is never given again.
+   * address and origin within the keep. Its answer is kept only when nothing was written while
+   * it was made, so one made from a database in motion (or one that writes) is never given again.
    */
-  send(
+  async send(
     request: FastifyRequest,
     reply: FastifyReply,
     viewer: number,
-    make: () => Record<string, unknown>,
+    make: () => Promise<Record<string, unknown>> | Record<string, unknown>,
     options: { list?: boolean } = {},
-  ): FastifyReply {
+  ): Promise<FastifyReply> {
     const key = `${viewer} ${request.protocol}://${request.host}${request.url}`;
     const nowMs = this.now().getTime();
     const { value, mark } = this.kept.get(key, nowMs);
     let body = value;
     if (body === undefined) {
-      const answer = make();
+      const answer = await make();
       // Through the route's answer schema, as any answer: only what the contract names leaves.
       body = reply.serialize(answer) as string;
       this.kept.set(key, body, nowMs, mark, {

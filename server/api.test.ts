@@ -1,3 +1,4 @@
+import { all, one, run } from './sql';
 import { seed } from './seed';
 import { rowsOf, startTestServer, type TestServer } from './testServer';
 
@@ -92,7 +93,7 @@ describe('profiles', () => {
   });
 
   it('shows only public fields in the guest list', async () => {
-    seed(s.db);
+    await seed(s.db);
     const browse = await s.call('GET', '/profiles/browse');
     expect(browse.status).toBe(200);
     expect(dataOf(browse).length).toBeGreaterThan(5);
@@ -119,7 +120,7 @@ describe('profiles', () => {
       });
       expect(answer.json).toMatchObject({ status: 'success' });
     }
-    expect(s.db.prepare('SELECT user_id, target_id FROM shortlists').all()).toEqual([
+    expect(await all(s.db, 'SELECT user_id, target_id FROM shortlists')).toEqual([
       { user_id: ahmed.id, target_id: sana.id },
     ]);
     const stats = (await s.call('GET', '/profile/stats', { token: ahmed.token })).json['data'];
@@ -316,17 +317,19 @@ describe('access rights and bad input', () => {
 
   it.each(cases)('%s', async (_name, build, status) => {
     const c = await connected();
-    const before = s.db
-      .prepare('SELECT (SELECT COUNT(*) FROM messages) + (SELECT COUNT(*) FROM interests) AS n')
-      .get();
+    const before = await one(
+      s.db,
+      'SELECT (SELECT COUNT(*) FROM messages) + (SELECT COUNT(*) FROM interests) AS n',
+    );
     const [method, path, token, body] = build(c);
     const answer = await s.call(method, path, { token, body });
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ status: 'error', message: expect.any(String) });
     expect(
-      s.db
-        .prepare('SELECT (SELECT COUNT(*) FROM messages) + (SELECT COUNT(*) FROM interests) AS n')
-        .get(),
+      await one(
+        s.db,
+        'SELECT (SELECT COUNT(*) FROM messages) + (SELECT COUNT(*) FROM interests) AS n',
+      ),
     ).toEqual(before);
   });
 
@@ -341,9 +344,9 @@ describe('access rights and bad input', () => {
   });
 
   it('seeds the demo member with a password of its own and a complete profile', async () => {
-    const seeded = seed(s.db, new Date('2026-06-01T10:00:00Z'), { N: 2 ** 10, r: 8, p: 1 });
+    const seeded = await seed(s.db, new Date('2026-06-01T10:00:00Z'), { N: 2 ** 10, r: 8, p: 1 });
     expect(seeded.demoPassword).toMatch(/^Demo-[a-z]{4}-[a-z]{4}-\d{2}$/);
-    expect(seed(s.db).demoPassword).toBeNull();
+    expect((await seed(s.db)).demoPassword).toBeNull();
     const login = await s.call('POST', '/auth/login-with-password', {
       body: { phone: seeded.demoPhone, password: seeded.demoPassword },
     });
@@ -358,13 +361,13 @@ describe('access rights and bad input', () => {
     ).map((n) => String(n['created_at']));
     expect(inbox.length).toBeGreaterThan(2);
     expect(inbox).toEqual([...inbox].sort().reverse());
-    expect(JSON.stringify(s.db.prepare('SELECT password_hash FROM users').all())).not.toContain(
+    expect(JSON.stringify(await all(s.db, 'SELECT password_hash FROM users'))).not.toContain(
       seeded.demoPassword!,
     );
   });
 
   it('links a seeded matchmaker code', async () => {
-    seed(s.db);
+    await seed(s.db);
     const { ahmed } = await members();
     const linked = () => s.call('GET', '/user/matchmaker', { token: ahmed.token });
     expect((await linked()).json['data']).toBeNull();
@@ -392,11 +395,13 @@ describe('answers carry what the contract names and nothing else', () => {
       body: { display_name: 'Sadia Noor', gender: 'female' },
     });
     // A key the wizard never had, left in the stored fields by some older version.
-    s.db
-      .prepare(
-        "UPDATE profiles SET fields = json_set(fields, '$.guardian_cnic', '35202-1234567-1') WHERE user_id = ?",
-      )
-      .run(owner.id);
+    await run(
+      s.db,
+      s.db.engine === 'sqlite'
+        ? "UPDATE profiles SET fields = json_set(fields, '$.guardian_cnic', '35202-1234567-1') WHERE user_id = ?"
+        : "UPDATE profiles SET fields = jsonb_set(fields::jsonb, '{guardian_cnic}', '\"35202-1234567-1\"')::text WHERE user_id = ?",
+      owner.id,
+    );
     const viewer = await s.signIn('+923001110042');
     for (const answer of [
       await s.call('GET', '/profile', { token: owner.token }),

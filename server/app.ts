@@ -17,7 +17,9 @@ import {
   type SupportContact,
 } from './context';
 import { Answers } from './answers';
-import { attachBus, LocalBus, type Bus } from './bus';
+import { FolderStorage, type Storage } from './storage';
+import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
+import { PostgresDb } from './sql';
 import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
@@ -63,6 +65,8 @@ export interface AppOptions {
   photoDir: string;
   /** Receipts and documents; beside the photos by default. */
   documentDir?: string;
+  /** Where uploads are kept: the two folders above unless given. */
+  storage?: Storage;
   paymentAccounts?: PaymentAccounts;
   logger?: boolean;
   /** The support team's WhatsApp number and e-mail address. */
@@ -198,8 +202,12 @@ function buildTypedApp(options: AppOptions): Api {
     hashGate: new WorkGate(slots, options.hashQueue ?? 16),
     pictureGate: new WorkGate(options.pictureSlots ?? Math.min(2, slots), 8),
     uploadSlots: new UploadSlots(options.uploadSlots ?? UPLOAD_SLOTS),
-    photoDir: options.photoDir,
-    documentDir: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
+    storage:
+      options.storage ??
+      new FolderStorage({
+        photos: options.photoDir,
+        documents: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
+      }),
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
     openRooms: new Map(),
@@ -240,7 +248,9 @@ function buildTypedApp(options: AppOptions): Api {
       : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('session', null);
-  const bus = options.bus ?? new LocalBus();
+  const bus =
+    options.bus ??
+    (options.db.base instanceof PostgresDb ? new PostgresBus(options.db.base) : new LocalBus());
   attachBus(options.db, bus);
   const live = new Live(ctx, bus, options.liveHeartbeatMs);
   ctx.roomOnScreen = (userId, conversationId) => live.roomOnScreen(userId, conversationId);

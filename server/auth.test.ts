@@ -1,3 +1,4 @@
+import { all, one } from './sql';
 import { startTestServer, type TestServer } from './testServer';
 import { signToken } from './security';
 
@@ -53,7 +54,7 @@ describe('one-time codes', () => {
   it('keeps codes only as a hash', async () => {
     await s.call('POST', '/auth/send-otp', { body: { phone: PHONE } });
     const code = s.sms.lastCode(PHONE);
-    const rows = s.db.prepare('SELECT * FROM otp_codes').all();
+    const rows = await all(s.db, 'SELECT * FROM otp_codes');
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
@@ -137,7 +138,7 @@ describe('passwords', () => {
       body: { phone: PHONE, password: 'Lahore#2026' },
     });
     expect(set.json).toMatchObject({ status: 'success' });
-    const stored = s.db.prepare('SELECT password_hash FROM users').get() as {
+    const stored = (await one(s.db, 'SELECT password_hash FROM users')) as {
       password_hash: string;
     };
     expect(stored.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/);

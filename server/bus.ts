@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { PostgresDb } from './sql';
 
 /**
  * What a write changed, as small as it can be said: whoever listens reads the record itself.
@@ -52,13 +53,60 @@ export class LocalBus implements Bus {
 
 // Each database has the bus of the service that opened it, so store modules can announce
 // without every caller handing one down.
-const buses = new WeakMap<Db, Bus>();
+const buses = new WeakMap<object, Bus>();
 
 export function attachBus(db: Db, bus: Bus): void {
-  buses.set(db, bus);
+  buses.set(db.base, bus);
 }
 
-/** Announces a change on the database's bus; without one (a script, a tool) nothing listens. */
+/**
+ * Announces a change on the database's bus once the write that made it has committed; without
+ * a bus (a script, a tool) nothing listens.
+ */
 export function announce(db: Db, change: Change): void {
-  buses.get(db)?.publish(change);
+  const bus = buses.get(db.base);
+  if (bus) db.afterCommit(() => bus.publish(change));
+}
+
+/**
+ * The bus of every instance on one PostgreSQL: a change goes out as a notification (a few
+ * numbers, well under the 8,000 bytes one may carry) and comes back to each instance, this one
+ * included, whose sockets then read the record itself from the table.
+ */
+export class PostgresBus implements Bus {
+  private readonly listeners = new Set<Listener>();
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly db: PostgresDb) {
+    this.ready = db.hear('live', (payload) => {
+      let change: Change;
+      try {
+        change = JSON.parse(payload) as Change;
+      } catch {
+        return;
+      }
+      for (const listener of this.listeners) {
+        try {
+          listener(change);
+        } catch (error) {
+          console.error('A live listener failed:', error);
+        }
+      }
+    });
+    this.ready.catch((error: unknown) => console.error('The live bus cannot listen:', error));
+  }
+
+  publish(change: Change): void {
+    // A change that cannot go out reaches the apps by their polling.
+    this.ready
+      .then(() => this.db.send('live', JSON.stringify(change)))
+      .catch((error: unknown) => {
+        if (!this.db.closed) console.error('A live change was not sent:', error);
+      });
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }

@@ -1,3 +1,4 @@
+import { all, run } from './sql';
 import {
   couple as connectedCouple,
   postMessage,
@@ -49,7 +50,7 @@ describe('conversations', () => {
     expect(
       data(await s.call('GET', '/chat/conversations', { token: ahmed.token }))[0],
     ).toMatchObject({ is_online: true });
-    s.db.prepare('UPDATE users SET deactivated_at = ? WHERE id = ?').run(s.clock.now, sana.id);
+    await run(s.db, 'UPDATE users SET deactivated_at = ? WHERE id = ?', s.clock.now, sana.id);
     const closed = data(await s.call('GET', '/chat/conversations', { token: ahmed.token }));
     expect(
       closed.find((c) => c['participant_id'] === sana.id) ?? { is_online: false },
@@ -141,7 +142,7 @@ describe('conversations', () => {
       cursor = page.json['next_cursor'] as string | null;
     } while (cursor);
     expect(received).toEqual(['Member E', 'Member D', 'Member C', 'Member B', 'Member A']);
-    const interests = s.db.prepare('SELECT id FROM interests').all() as { id: number }[];
+    const interests = (await all(s.db, 'SELECT id FROM interests')) as { id: number }[];
     for (const { id } of interests) {
       await s.call('PUT', `/interests/${id}/accept`, { token: me.token, body: {} });
       s.clock.now += 1000;

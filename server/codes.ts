@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { HttpError, type Ctx } from './context';
 import { trustedDevice } from './deviceTrust';
-import { waitText } from './limits';
+import { reserve, waitText } from './limits';
 import { hashOtp, newOtpCode, sameHash } from './security';
 import { liveCodes, noteWrongCode, storeCode, useCodes, type OtpRow } from './store/otp';
 
@@ -48,40 +48,48 @@ export async function sendCode(
   const from = request.ip;
   const now = ctx.now().getTime();
   const pair = `${phone}|${from}`;
-  if (!limits.otpPerAddress.allows(from, now)) {
-    throw tooMany(
-      'Too many codes requested from this device. Please try again in an hour.',
-    ).withCode('codes_device_hour');
-  }
-  if (!limits.otpPerNumberAddress.allows(pair, now)) {
-    throw tooMany(
-      'Too many codes requested for this number. Please try again in an hour.',
-    ).withCode('codes_number_hour');
-  }
-  const trusted = trustedDevice(ctx.secret, request, phone, ctx.now());
-  if (!trusted) {
-    if (limits.otpPerNumberAddress.count(pair, now) > 0) {
-      const wait = limits.otpPerNumber.waitMs(phone, now);
-      if (wait > 0) {
-        throw tooMany(
-          `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
-          wait,
-        ).withCode('code_sent_wait', { seconds: Math.ceil(wait / 1000) });
-      }
+  const held = [
+    limits.otpPerAddress.lockKey(from),
+    limits.otpPerNumberAddress.lockKey(pair),
+    limits.otpPerNumber.lockKey(phone),
+    limits.otpPerNumberCap.lockKey(phone),
+  ];
+  await reserve(ctx.db, held, async (tx) => {
+    if (!(await limits.otpPerAddress.allows(from, now, tx))) {
+      throw tooMany(
+        'Too many codes requested from this device. Please try again in an hour.',
+      ).withCode('codes_device_hour');
     }
-    if (!limits.otpPerNumberCap.allows(phone, now)) {
+    if (!(await limits.otpPerNumberAddress.allows(pair, now, tx))) {
       throw tooMany(
         'Too many codes requested for this number. Please try again in an hour.',
       ).withCode('codes_number_hour');
     }
-    limits.otpPerNumberCap.record(phone, now);
-  }
-  limits.otpPerAddress.record(from, now);
-  limits.otpPerNumberAddress.record(pair, now);
-  limits.otpPerNumber.record(phone, now);
+    const trusted = trustedDevice(ctx.secret, request, phone, ctx.now());
+    if (!trusted) {
+      if ((await limits.otpPerNumberAddress.count(pair, now, tx)) > 0) {
+        const wait = await limits.otpPerNumber.waitMs(phone, now, tx);
+        if (wait > 0) {
+          throw tooMany(
+            `A code was sent to this number a moment ago. Please wait ${waitText(wait)} before asking again.`,
+            wait,
+          ).withCode('code_sent_wait', { seconds: Math.ceil(wait / 1000) });
+        }
+      }
+      if (!(await limits.otpPerNumberCap.allows(phone, now, tx))) {
+        throw tooMany(
+          'Too many codes requested for this number. Please try again in an hour.',
+        ).withCode('codes_number_hour');
+      }
+      await limits.otpPerNumberCap.record(phone, now, tx);
+    }
+    await limits.otpPerAddress.record(from, now, tx);
+    await limits.otpPerNumberAddress.record(pair, now, tx);
+    await limits.otpPerNumber.record(phone, now, tx);
+  });
 
   const code = newOtpCode();
-  storeCode(
+  await storeCode(
     ctx.db,
     phone,
     purpose,
@@ -102,23 +110,23 @@ export async function sendCode(
  * code, and slow down for the number as a whole, so many addresses together cannot guess it.
  * A right code forgives the address that asked for it.
  */
-export function useCode(
+export async function useCode(
   ctx: Ctx,
   request: FastifyRequest,
   phone: string,
   typed: string,
   fits: (purpose: string) => boolean,
-): OtpRow {
+): Promise<OtpRow> {
   const { limits } = ctx;
   const now = ctx.now().getTime();
-  const rows = liveCodes(ctx.db, phone, now, fits);
+  const rows = await liveCodes(ctx.db, phone, now, fits);
   const newest = rows[0];
   if (!newest)
     throw new HttpError(400, 'This code has expired. Please ask for a new code.').withCode(
       'code_expired',
     );
   const fromKey = `${newest.id}|${request.ip}`;
-  if (!limits.otpWrongPerAddress.allows(fromKey, now)) {
+  if (!(await limits.otpWrongPerAddress.allows(fromKey, now))) {
     throw tooMany('Too many wrong codes from this device. Please ask for a new code.').withCode(
       'codes_wrong_device',
     );
@@ -139,23 +147,23 @@ export function useCode(
   const hash = /^\d{6}$/.test(code) ? hashOtp(ctx.secret, phone, code) : null;
   const right = hash === null ? undefined : rows.find((row) => sameHash(row.code_hash, hash));
   if (!right) {
-    noteWrongCode(
+    await noteWrongCode(
       ctx.db,
       rows.map((row) => row.id),
       now,
     );
-    limits.otpWrongPerAddress.record(fromKey, now);
+    await limits.otpWrongPerAddress.record(fromKey, now);
     throw new HttpError(400, 'Invalid OTP code. Please check and try again.').withCode(
       'code_wrong',
     );
   }
-  useCodes(
+  await useCodes(
     ctx.db,
     rows.filter((row) => row.purpose === right.purpose).map((row) => row.id),
   );
   if (right.sent_from !== null) {
-    limits.otpPerAddress.release(right.sent_from);
-    limits.otpPerNumberAddress.clear(`${phone}|${right.sent_from}`);
+    await limits.otpPerAddress.release(right.sent_from);
+    await limits.otpPerNumberAddress.clear(`${phone}|${right.sent_from}`);
   }
   return right;
 }

@@ -8,6 +8,10 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL when set (`postgres://…`); SQLite in the data folder otherwise. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL. */
+  databaseConnections: number;
   jwtSecret: string;
   /** The web build to serve from the same origin, when there is one. */
   webDir: string | null;
@@ -57,6 +61,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port,
     host: env['HOST'] || '127.0.0.1',
     dataDir,
+    databaseUrl: env['DATABASE_URL'] || null,
+    databaseConnections: Number(env['DATABASE_CONNECTIONS']) || 10,
     jwtSecret: loadSecret(dataDir, env['JWT_SECRET']),
     webDir: env['WEB_DIR'] ? resolve(env['WEB_DIR']) : null,
     support: {

@@ -19,6 +19,7 @@ import type { SmsSender } from './sms';
 import type { Answers } from './answers';
 import { scopedWrite, type KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
+import type { Storage } from './storage';
 import type { UploadSlots } from './uploads';
 import type { WorkGate } from './workGate';
 
@@ -59,10 +60,8 @@ export interface Ctx {
   pictureGate: WorkGate;
   /** Upload bodies being received at once. */
   uploadSlots: UploadSlots;
-  /** Where uploaded member photos are kept. */
-  photoDir: string;
-  /** Receipts and identity documents for reviewers: served by no route. */
-  documentDir: string;
+  /** Uploaded photos, and receipts and identity documents for reviewers (served by no route). */
+  storage: Storage;
   /** The service's receiving accounts for manual payments. */
   paymentAccounts: PaymentAccounts;
   /** When each member's last activity was last written, so reads do not write every time. */
@@ -136,14 +135,14 @@ export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 export const LAST_SEEN_WRITE_MS = 60_000;
 
 /** Starts a session and returns its bearer token. */
-export function issueToken(
+export async function issueToken(
   ctx: Ctx,
   userId: number,
   via: 'otp' | 'password' | 'password_set',
-): string {
+): Promise<string> {
   const sid = randomBytes(16).toString('base64url');
   const nowMs = ctx.now().getTime();
-  run(
+  await run(
     ctx.db,
     'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
     sid,
@@ -213,7 +212,7 @@ export function crossSiteWrite(request: FastifyRequest): boolean {
 }
 
 /** The session a token stands for, while it lasts. */
-export function sessionOfToken(ctx: Ctx, token: string): Session | null {
+export async function sessionOfToken(ctx: Ctx, token: string): Promise<Session | null> {
   const nowMs = ctx.now().getTime();
   const nowSeconds = Math.floor(nowMs / 1000);
   // A signature checked once need not be checked again; the expiry and the session row are.
@@ -230,7 +229,7 @@ export function sessionOfToken(ctx: Ctx, token: string): Session | null {
   // deleted account); the reviewers' tool writes from outside, hence the short keep.
   const recent = ctx.recentSessions.get(token, nowMs);
   if (recent.value) return recent.value;
-  const row = one<{ user_id: number; via: string; created_at: number }>(
+  const row = await one<{ user_id: number; via: string; created_at: number }>(
     ctx.db,
     'SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?',
     claims.sid,
@@ -248,7 +247,11 @@ export function sessionOfToken(ctx: Ctx, token: string): Session | null {
 }
 
 /** The request's session, or null; a cookie on a write from elsewhere counts for nothing. */
-export function sessionOf(ctx: Ctx, request: FastifyRequest, body = true): Session | null {
+export async function sessionOf(
+  ctx: Ctx,
+  request: FastifyRequest,
+  body = true,
+): Promise<Session | null> {
   const credential = credentialOf(request, body);
   if (!credential) return null;
   if (credential.via === 'cookie' && crossSiteWrite(request)) return null;
@@ -276,14 +279,18 @@ export function photoContext(ctx: Ctx, request: FastifyRequest) {
  * Notes the member's activity, at most once a minute. Best-effort: a full or read-only disk
  * must not turn every signed-in read into an error.
  */
-export function touchLastSeen(ctx: Ctx, request: { log: FastifyBaseLogger }, userId: number): void {
+export async function touchLastSeen(
+  ctx: Ctx,
+  request: { log: FastifyBaseLogger },
+  userId: number,
+): Promise<void> {
   const now = ctx.now().getTime();
   const last = ctx.lastSeenWrites.get(userId);
   if (last !== undefined && now - last < LAST_SEEN_WRITE_MS) return;
   try {
     // A moment's difference in activity changes no kept list enough to drop it.
-    scopedWrite(ctx.db, {}, () =>
-      run(ctx.db, 'UPDATE users SET last_seen_at = ? WHERE id = ?', now, userId),
+    await scopedWrite(ctx.db, {}, (scoped) =>
+      run(scoped, 'UPDATE users SET last_seen_at = ? WHERE id = ?', now, userId),
     );
     if (ctx.lastSeenWrites.size > 50_000) ctx.lastSeenWrites.clear();
     ctx.lastSeenWrites.set(userId, now);
@@ -297,7 +304,7 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 /** preHandler for routes that need a signed-in member. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const session = sessionOf(ctx, request);
+    const session = await sessionOf(ctx, request);
     if (!session) {
       await reply
         .code(401)
@@ -305,7 +312,7 @@ export function authenticate(ctx: Ctx) {
       return reply;
     }
     request.session = session;
-    touchLastSeen(ctx, request, session.userId);
+    await touchLastSeen(ctx, request, session.userId);
   };
 }
 
@@ -316,7 +323,7 @@ export function authenticate(ctx: Ctx) {
  */
 export function authenticateEarly(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const session = sessionOf(ctx, request, false);
+    const session = await sessionOf(ctx, request, false);
     if (!session) {
       await reply
         .code(401)
@@ -325,7 +332,7 @@ export function authenticateEarly(ctx: Ctx) {
       return reply;
     }
     request.session = session;
-    touchLastSeen(ctx, request, session.userId);
+    await touchLastSeen(ctx, request, session.userId);
   };
 }
 

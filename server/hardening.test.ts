@@ -1,3 +1,4 @@
+import { one, run, type SqliteDb } from './sql';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { cacheControlFor } from './app';
 import { seed } from './seed';
 import { OutboxSmsSender } from './sms';
-import { startTestServer, type TestServer, type TestServerOptions } from './testServer';
+import { onSqlite, startTestServer, type TestServer, type TestServerOptions } from './testServer';
 
 let s: TestServer;
 let logLines: string[];
@@ -283,17 +284,21 @@ describe('limits on members', () => {
 
   it('limits Dils to fifty a day and messages to thirty a minute', async () => {
     const me = await s.signIn(PHONE);
-    const insert = s.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)');
-    const named = s.db.prepare(
-      "INSERT INTO profiles (user_id, display_name, updated_at) VALUES (?, 'Member', '2026-01-01')",
-    );
-    const ids = Array.from({ length: 51 }, (_, i) => {
-      const id = Number(
-        insert.run(`+9230220000${String(i).padStart(2, '0')}`, '2026-01-01').lastInsertRowid,
+    const ids: number[] = [];
+    for (let i = 0; i < 51; i++) {
+      const { id } = (await one<{ id: number }>(
+        s.db,
+        'INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING id',
+        `+9230220000${String(i).padStart(2, '0')}`,
+        '2026-01-01',
+      ))!;
+      await run(
+        s.db,
+        "INSERT INTO profiles (user_id, display_name, updated_at) VALUES (?, 'Member', '2026-01-01')",
+        id,
       );
-      named.run(id);
-      return id;
-    });
+      ids.push(id);
+    }
     for (const id of ids.slice(0, 50)) {
       const sent = await s.call('POST', `/interests/send/${id}`, { token: me.token, body: {} });
       expect(sent.status).toBe(200);
@@ -307,10 +312,14 @@ describe('limits on members', () => {
 
     const a = Math.min(me.id, ids[0]!);
     const b = Math.max(me.id, ids[0]!);
-    s.db
-      .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
-      .run(a, b, '2026-01-01');
-    const conversation = (s.db.prepare('SELECT id FROM conversations').get() as { id: number }).id;
+    await run(
+      s.db,
+      'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)',
+      a,
+      b,
+      '2026-01-01',
+    );
+    const conversation = ((await one(s.db, 'SELECT id FROM conversations')) as { id: number }).id;
     const post = () =>
       s.call('POST', `/chat/conversations/c${conversation}/messages`, {
         token: me.token,
@@ -323,7 +332,7 @@ describe('limits on members', () => {
   });
 
   it('stops guessing of matchmaker codes after ten tries an hour', async () => {
-    seed(s.db);
+    await seed(s.db);
     const { token } = await s.signIn(PHONE);
     const link = (code: string) =>
       s.call('POST', '/user/submit-matchmaker-id', { token, body: { matchmaker_code: code } });
@@ -336,7 +345,7 @@ describe('what guests and members see of others', () => {
   beforeEach(() => start());
 
   it('shows guests a public card and members the profile view, never the date of birth', async () => {
-    seed(s.db);
+    await seed(s.db);
     const guest = data(await s.call('GET', '/profiles/browse')) as unknown as Record<
       string,
       unknown
@@ -406,9 +415,12 @@ describe('profile values checked on the service', () => {
 
   it('keeps an unknown value already stored when it is sent back unchanged', async () => {
     const { token, id } = await s.signIn(PHONE);
-    s.db
-      .prepare("INSERT INTO profiles (user_id, fields, updated_at) VALUES (?, ?, '2026-01-01')")
-      .run(id, JSON.stringify({ sect: 'Sunni', height_ft: '5 ft 9' }));
+    await run(
+      s.db,
+      "INSERT INTO profiles (user_id, fields, updated_at) VALUES (?, ?, '2026-01-01')",
+      id,
+      JSON.stringify({ sect: 'Sunni', height_ft: '5 ft 9' }),
+    );
     const answer = await s.call('POST', '/profile', {
       token,
       body: { sect: 'Sunni', height_ft: '5 ft 9', city: '   Lahore   ' },
@@ -425,9 +437,13 @@ describe('profile values checked on the service', () => {
       body: { display_name: 'Ahmed\u202E Raza\u200B\u0000' },
     });
     expect(data(named)['display_name']).toBe('Ahmed Raza');
-    s.db
-      .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
-      .run(ahmed.id, sana.id, '2026-01-01');
+    await run(
+      s.db,
+      'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)',
+      ahmed.id,
+      sana.id,
+      '2026-01-01',
+    );
     const sent = await s.call('POST', '/chat/conversations/c1/messages', {
       token: ahmed.token,
       body: { content: 'Salam\u202E\u2066 ji\r\nKaise hain?\u0007' },
@@ -478,21 +494,22 @@ describe('plain messages for requests that do not fit', () => {
 
 describe('the data on disk', () => {
   beforeEach(() => start());
+  const sqlite = () => (s.db.base as SqliteDb).raw;
 
-  it('keeps the database readable by its owner only, and every write durable', () => {
+  onSqlite('keeps the database readable by its owner only, and every write durable', () => {
     expect(statSync(join(s.dir, 'test.db')).mode & 0o777).toBe(0o600);
-    expect(s.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(sqlite().pragma('synchronous', { simple: true })).toBe(2);
   });
 
-  it('still answers reads when the disk takes no writes', async () => {
+  onSqlite('still answers reads when the disk takes no writes', async () => {
     const { token } = await s.signIn(PHONE);
     s.clock.now += 5 * 60_000;
-    s.db.pragma('query_only = ON');
+    sqlite().pragma('query_only = ON');
     try {
       expect((await s.call('GET', '/profile/me', { token })).status).toBe(200);
       expect((await s.call('GET', '/notifications', { token })).status).toBe(200);
     } finally {
-      s.db.pragma('query_only = OFF');
+      sqlite().pragma('query_only = OFF');
     }
   });
 

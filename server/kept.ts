@@ -1,19 +1,9 @@
-import type { Db } from './db';
-import { changeCount } from './sql';
+import type { Db, Scope } from './sql';
+
+export type { Scope } from './sql';
 
 /** How long a value read from the database may be used again while nothing has been written. */
 export const KEEP_MS = 1_000;
-
-/**
- * What a write changes, for the writes that say so: the answers made for these viewers, those
- * showing these members, and (when `lists`) every search list. A write that says nothing drops
- * every kept value, so no write path can forget to drop what it changed.
- */
-export interface Scope {
-  viewers?: readonly number[];
-  shown?: readonly number[];
-  lists?: boolean;
-}
 
 /** What a kept value was made for and from, so a scoped write drops only what it changed. */
 export interface Tags {
@@ -22,61 +12,12 @@ export interface Tags {
   list?: boolean;
 }
 
-interface Cache {
-  dropAll(): void;
-  drop(scope: Scope): void;
-}
-
-/** Every cache over one database, and the database's change count they all stand on. */
-class ChangeWatch {
-  private absorbed: number;
-  readonly caches = new Set<Cache>();
-
-  constructor(private readonly db: Db) {
-    this.absorbed = changeCount(db);
-  }
-
-  /** The change count now; writes that said nothing of their scope drop every cache. */
-  current(): number {
-    const count = changeCount(this.db);
-    if (count !== this.absorbed) {
-      for (const cache of this.caches) cache.dropAll();
-      this.absorbed = count;
-    }
-    return count;
-  }
-
-  scoped<T>(scope: Scope, write: () => T): T {
-    this.current();
-    try {
-      return write();
-    } finally {
-      const count = changeCount(this.db);
-      if (count !== this.absorbed) {
-        for (const cache of this.caches) cache.drop(scope);
-        this.absorbed = count;
-      }
-    }
-  }
-}
-
-const watches = new WeakMap<Db, ChangeWatch>();
-
-function watchOf(db: Db): ChangeWatch {
-  let watch = watches.get(db);
-  if (!watch) {
-    watch = new ChangeWatch(db);
-    watches.set(db, watch);
-  }
-  return watch;
-}
-
 /**
  * Runs a write that changes only what `scope` names: kept values it does not touch stay. Writes
  * that change nothing any list shows (activity times, limit counters) pass an empty scope.
  */
-export function scopedWrite<T>(db: Db, scope: Scope, write: () => T): T {
-  return watchOf(db).scoped(scope, write);
+export function scopedWrite<T>(db: Db, scope: Scope, write: (db: Db) => Promise<T>): Promise<T> {
+  return write(db.scoped(scope));
 }
 
 interface Entry<T> {
@@ -94,24 +35,22 @@ function touches(tags: Tags, scope: Scope): boolean {
 
 /**
  * Values made from the database, kept for a moment while it is unchanged. A write through this
- * service's connection drops them: all of them, or only those its scope names; the short keep
- * bounds what the clock changes (ages, "online") and what another process (the reviewers' tool)
- * writes.
+ * instance, or one another instance tells of, drops them: all of them, or only those its scope
+ * names; the short keep bounds what the clock changes (ages, "online") and what another process
+ * (the reviewers' tool) writes.
  */
-export class KeptWhileUnchanged<T> implements Cache {
+export class KeptWhileUnchanged<T> {
   private kept = new Map<string, Entry<T>>();
   private used = 0;
-  private readonly watch: ChangeWatch;
 
   /** `room` is in the units of `sizeOf` (one per value unless given). */
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly keepMs: number,
     private readonly room: number,
     private readonly sizeOf: (key: string, value: T) => number = () => 1,
   ) {
-    this.watch = watchOf(db);
-    this.watch.caches.add(this);
+    db.base.onWrite((scope) => (scope ? this.drop(scope) : this.dropAll()));
   }
 
   dropAll(): void {
@@ -128,18 +67,18 @@ export class KeptWhileUnchanged<T> implements Cache {
   }
 
   /**
-   * The value kept under `key` while still good, and the database's change count now: a value
-   * made from here on is kept by `set` only if nothing is written before it is made.
+   * The value kept under `key` while still good, and the database's write generation now: a
+   * value made from here on is kept by `set` only if nothing is written before it is made.
    */
   get(key: string, nowMs: number): { value: T | undefined; mark: number } {
-    const mark = this.watch.current();
+    const mark = this.db.base.generation;
     const found = this.kept.get(key);
     const good = found && nowMs - found.at < this.keepMs && nowMs >= found.at;
     return { value: good ? found.value : undefined, mark };
   }
 
   set(key: string, value: T, nowMs: number, mark: number, tags: Tags = {}): void {
-    if (this.keepMs <= 0 || this.watch.current() !== mark) return;
+    if (this.keepMs <= 0 || this.db.base.generation !== mark) return;
     const size = this.sizeOf(key, value);
     const old = this.kept.get(key);
     if (old) {

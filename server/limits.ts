@@ -1,12 +1,13 @@
 import type { Db } from './db';
 import { scopedWrite } from './kept';
-import { one, run } from './sql';
+import { one, run, transaction } from './sql';
 
 /**
- * Rate limits kept in SQLite, so a restart does not reset them. Each limit counts events of
- * one bucket per key (a number, an address, a member, or a pair of them) in a sliding window.
- * better-sqlite3 runs synchronously, so a check and its record never interleave with another
- * request's: a reservation taken before slow work (a password hash) holds under concurrency.
+ * Rate limits kept in the database, so a restart does not reset them and every instance counts
+ * the same events. Each limit counts events of one bucket per key (a number, an address, a
+ * member, or a pair of them) in a sliding window. A check and its record run in one
+ * transaction holding the key (see `reserve`), so a reservation taken before slow work (a
+ * password hash) holds under concurrency, across instances too.
  */
 abstract class Counter {
   private static writes = 0;
@@ -17,36 +18,45 @@ abstract class Counter {
     readonly windowMs: number,
   ) {}
 
-  protected recent(key: string, now: number): { n: number; last: number | null } {
-    return one<{ n: number; last: number | null }>(
-      this.db,
+  protected async recent(
+    key: string,
+    now: number,
+    via: Db = this.db,
+  ): Promise<{ n: number; last: number | null }> {
+    return (await one<{ n: number; last: number | null }>(
+      via,
       'SELECT COUNT(*) AS n, MAX(at) AS last FROM limit_events WHERE bucket = ? AND key = ? AND at > ?',
       this.bucket,
       key,
       now - this.windowMs,
-    )!;
+    ))!;
+  }
+
+  /** What `reserve` holds while this limit's `key` is checked and recorded. */
+  lockKey(key: string): string {
+    return `${this.bucket}:${key}`;
   }
 
   /** Events of `key` in the window. */
-  count(key: string, now: number): number {
-    return this.recent(key, now).n;
+  async count(key: string, now: number, via: Db = this.db): Promise<number> {
+    return (await this.recent(key, now, via)).n;
   }
 
-  record(key: string, now: number): void {
+  async record(key: string, now: number, via: Db = this.db): Promise<void> {
     // Counters are shown in no list: writing them keeps every kept answer.
-    scopedWrite(this.db, {}, () => this.write(key, now));
+    await scopedWrite(via, {}, (scoped) => this.write(key, now, scoped));
   }
 
-  private write(key: string, now: number): void {
-    run(
-      this.db,
+  private async write(key: string, now: number, via: Db): Promise<void> {
+    await run(
+      via,
       'INSERT INTO limit_events (bucket, key, at) VALUES (?, ?, ?)',
       this.bucket,
       key,
       now,
     );
-    run(
-      this.db,
+    await run(
+      via,
       'DELETE FROM limit_events WHERE bucket = ? AND key = ? AND at <= ?',
       this.bucket,
       key,
@@ -54,15 +64,15 @@ abstract class Counter {
     );
     // Keys that are never seen again are swept now and then.
     if (++Counter.writes % 500 === 0) {
-      run(this.db, 'DELETE FROM limit_events WHERE at < ?', now - 7 * 24 * 3600_000);
+      await run(via, 'DELETE FROM limit_events WHERE at < ?', now - 7 * 24 * 3600_000);
     }
   }
 
   /** Forgets the newest event of `key`: a reservation that turned out not to count. */
-  release(key: string): void {
-    scopedWrite(this.db, {}, () =>
+  async release(key: string, via: Db = this.db): Promise<void> {
+    await scopedWrite(via, {}, (scoped) =>
       run(
-        this.db,
+        scoped,
         `DELETE FROM limit_events WHERE rowid = (
          SELECT rowid FROM limit_events WHERE bucket = ? AND key = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
         this.bucket,
@@ -71,11 +81,26 @@ abstract class Counter {
     );
   }
 
-  clear(key: string): void {
-    scopedWrite(this.db, {}, () =>
-      run(this.db, 'DELETE FROM limit_events WHERE bucket = ? AND key = ?', this.bucket, key),
+  async clear(key: string, via: Db = this.db): Promise<void> {
+    await scopedWrite(via, {}, (scoped) =>
+      run(scoped, 'DELETE FROM limit_events WHERE bucket = ? AND key = ?', this.bucket, key),
     );
   }
+}
+
+/**
+ * Runs `work` (checks of limits and the records they allow) in one transaction holding the
+ * `keys`, taken in one order so two reservations never wait for each other.
+ */
+export function reserve<T>(
+  db: Db,
+  keys: readonly string[],
+  work: (tx: Db) => Promise<T>,
+): Promise<T> {
+  return transaction(db, async (tx) => {
+    for (const key of [...new Set(keys)].sort()) await tx.lock(key);
+    return work(tx);
+  });
 }
 
 /** At most `max` events per key in the window: a hard limit. */
@@ -89,14 +114,18 @@ export class Limit extends Counter {
     super(db, bucket, windowMs);
   }
 
-  allows(key: string, now: number): boolean {
-    return this.recent(key, now).n < this.max;
+  async allows(key: string, now: number, via: Db = this.db): Promise<boolean> {
+    return (await this.recent(key, now, via)).n < this.max;
   }
 
   /** Records an event if one is still allowed; false, recording nothing, when not. */
-  take(key: string, now: number): boolean {
-    if (!this.allows(key, now)) return false;
-    this.record(key, now);
+  async take(key: string, now: number, via: Db = this.db): Promise<boolean> {
+    return reserve(via, [this.lockKey(key)], (tx) => this.takeHeld(key, now, tx));
+  }
+
+  private async takeHeld(key: string, now: number, via: Db): Promise<boolean> {
+    if (!(await this.allows(key, now, via))) return false;
+    await this.record(key, now, via);
     return true;
   }
 }
@@ -119,17 +148,21 @@ export class Backoff extends Counter {
   }
 
   /** Milliseconds still to wait before the next event of `key`; 0 when it may go now. */
-  waitMs(key: string, now: number): number {
-    const { n, last } = this.recent(key, now);
+  async waitMs(key: string, now: number, via: Db = this.db): Promise<number> {
+    const { n, last } = await this.recent(key, now, via);
     if (n < this.free || last === null) return 0;
     const delay = Math.min(this.capMs, this.baseMs * 2 ** (n - this.free));
     return Math.max(0, last + delay - now);
   }
 
   /** Records an event if it may go now; otherwise returns the wait and records nothing. */
-  take(key: string, now: number): number {
-    const wait = this.waitMs(key, now);
-    if (wait === 0) this.record(key, now);
+  async take(key: string, now: number, via: Db = this.db): Promise<number> {
+    return reserve(via, [this.lockKey(key)], (tx) => this.takeHeld(key, now, tx));
+  }
+
+  private async takeHeld(key: string, now: number, via: Db): Promise<number> {
+    const wait = await this.waitMs(key, now, via);
+    if (wait === 0) await this.record(key, now, via);
     return wait;
   }
 }

@@ -55,8 +55,8 @@ export class Live {
     private readonly bus: Bus,
     heartbeatMs = HEARTBEAT_MS,
   ) {
-    this.unsubscribe = bus.subscribe((change) => this.hear(change));
-    this.beat = setInterval(() => this.heartbeat(), heartbeatMs);
+    this.unsubscribe = bus.subscribe((change) => void this.hear(change).catch(this.fault));
+    this.beat = setInterval(() => void this.heartbeat().catch(this.fault), heartbeatMs);
     this.beat.unref();
   }
 
@@ -67,7 +67,13 @@ export class Live {
     return count;
   }
 
-  join(socket: WebSocket, userId: number, token: string, origin: string, log: FastifyBaseLogger) {
+  async join(
+    socket: WebSocket,
+    userId: number,
+    token: string,
+    origin: string,
+    log: FastifyBaseLogger,
+  ) {
     const peer: Peer = {
       socket,
       userId,
@@ -93,15 +99,28 @@ export class Live {
     socket.on('pong', () => {
       peer.alive = true;
     });
-    socket.on('message', (data, isBinary) => this.fromClient(peer, data, isBinary));
-    socket.on('close', () => this.leave(peer));
+    socket.on('message', (data, isBinary) => {
+      this.fromClient(peer, data, isBinary).catch((error) => log.error(error));
+    });
+    socket.on('close', () => {
+      this.leave(peer).catch((error) => log.error(error));
+    });
     socket.on('error', () => socket.terminate());
-    touchLastSeen(this.ctx, peer, userId);
-    this.send(peer, 'counts', unreadCounts(this.ctx.db, userId));
-    if (first) this.presence(userId, true);
+    await touchLastSeen(this.ctx, peer, userId);
+    this.send(peer, 'counts', await unreadCounts(this.ctx.db, userId));
+    if (first) await this.presence(userId, true);
   }
 
+  private closed = false;
+
+  // A change the channel could not pass on is lost to the sockets only: polling still finds it.
+  // One in flight while the service stops is no fault.
+  private readonly fault = (error: unknown) => {
+    if (!this.closed) console.error('live channel:', error);
+  };
+
   close(): void {
+    this.closed = true;
     clearInterval(this.beat);
     this.unsubscribe();
     for (const set of this.peers.values()) {
@@ -110,12 +129,12 @@ export class Live {
     this.peers.clear();
   }
 
-  private leave(peer: Peer): void {
+  private async leave(peer: Peer): Promise<void> {
     const set = this.peers.get(peer.userId);
     if (!set?.delete(peer)) return;
     if (set.size > 0) return;
     this.peers.delete(peer.userId);
-    this.presence(peer.userId, false);
+    await this.presence(peer.userId, false);
   }
 
   private send<K extends LiveEventType>(peer: Peer, type: K, data: LiveEvents[K]): void {
@@ -145,7 +164,7 @@ export class Live {
   }
 
   /** A dead socket misses two beats and is dropped; a socket whose session ended is closed. */
-  private heartbeat(): void {
+  private async heartbeat(): Promise<void> {
     for (const set of this.peers.values()) {
       for (const peer of set) {
         if (!peer.alive) {
@@ -157,16 +176,16 @@ export class Live {
       }
     }
     for (const userId of [...this.peers.keys()]) {
-      this.checkSessions(userId);
+      await this.checkSessions(userId);
       // Connected is active: the lists' "online" stays true while the app only listens.
       const first = this.peers.get(userId)?.values().next().value;
-      if (first) touchLastSeen(this.ctx, first, userId);
+      if (first) await touchLastSeen(this.ctx, first, userId);
     }
   }
 
-  private checkSessions(userId: number): void {
+  private async checkSessions(userId: number): Promise<void> {
     for (const peer of this.peers.get(userId) ?? []) {
-      if (!sessionOfToken(this.ctx, peer.token)) {
+      if (!(await sessionOfToken(this.ctx, peer.token))) {
         peer.socket.close(CLOSE_SESSION_ENDED, 'Your session has ended');
       }
     }
@@ -176,7 +195,7 @@ export class Live {
    * What a client may send: a typing note for one of its conversations, or the room it shows
    * (none: null), whose messages then need no notification.
    */
-  private fromClient(peer: Peer, data: unknown, isBinary: boolean): void {
+  private async fromClient(peer: Peer, data: unknown, isBinary: boolean): Promise<void> {
     if (isBinary) return;
     let frame: unknown;
     try {
@@ -195,24 +214,25 @@ export class Live {
     if (!match) return;
     const conversationId = Number(match[1]);
     if (type === 'room') {
-      const shown = conversationById(this.ctx.db, conversationId);
+      const shown = await conversationById(this.ctx.db, conversationId);
       peer.room = shown && partnerIn(shown, peer.userId) !== null ? conversationId : null;
       return;
     }
     const now = Date.now();
     const last = peer.typedAt.get(conversationId);
     if (last !== undefined && now - last < TYPING_EVERY_MS) return;
-    const conversation = conversationById(this.ctx.db, conversationId);
-    if (!conversation || partnerIn(conversation, peer.userId) === null) return;
+    // Taken before the look-up, so a second note arriving meanwhile is dropped as well.
     if (peer.typedAt.size > 100) peer.typedAt.clear();
     peer.typedAt.set(conversationId, now);
+    const conversation = await conversationById(this.ctx.db, conversationId);
+    if (!conversation || partnerIn(conversation, peer.userId) === null) return;
     this.bus.publish({ kind: 'typing', conversationId, memberId: peer.userId });
   }
 
-  private presence(userId: number, online: boolean): void {
+  private async presence(userId: number, online: boolean): Promise<void> {
     const db = this.ctx.db;
-    for (const partner of partnersOf(db, userId)) {
-      if (!this.online(partner) || !sharesPresence(db, userId, partner)) continue;
+    for (const partner of await partnersOf(db, userId)) {
+      if (!this.online(partner) || !(await sharesPresence(db, userId, partner))) continue;
       this.sendTo(partner, 'presence', {
         member_id: userId,
         online,
@@ -221,28 +241,29 @@ export class Live {
     }
   }
 
-  private counts(userId: number): void {
-    if (this.online(userId)) this.sendTo(userId, 'counts', unreadCounts(this.ctx.db, userId));
+  private async counts(userId: number): Promise<void> {
+    if (this.online(userId)) this.sendTo(userId, 'counts', await unreadCounts(this.ctx.db, userId));
   }
 
-  private hear(change: Change): void {
+  private async hear(change: Change): Promise<void> {
     const db = this.ctx.db;
     switch (change.kind) {
       case 'message': {
-        const conversation = conversationById(db, change.conversationId);
-        const message = messageById(db, change.messageId);
+        const conversation = await conversationById(db, change.conversationId);
+        const message = await messageById(db, change.messageId);
         if (!conversation || !message) return;
-        if (!liveBetween(db, conversation.user_a, conversation.user_b)) return;
+        if (!(await liveBetween(db, conversation.user_a, conversation.user_b))) return;
         const record = messageRecord(message);
         for (const member of [conversation.user_a, conversation.user_b]) {
           this.sendTo(member, 'message.new', record);
-          if (member !== message.sender_id) this.counts(member);
+          if (member !== message.sender_id) await this.counts(member);
         }
         return;
       }
       case 'read': {
-        const conversation = conversationById(db, change.conversationId);
-        if (!conversation || !liveBetween(db, conversation.user_a, conversation.user_b)) return;
+        const conversation = await conversationById(db, change.conversationId);
+        if (!conversation || !(await liveBetween(db, conversation.user_a, conversation.user_b)))
+          return;
         const data = {
           conversation_id: conversationName(conversation.id),
           reader_id: change.readerId,
@@ -255,10 +276,10 @@ export class Live {
         return;
       }
       case 'typing': {
-        const conversation = conversationById(db, change.conversationId);
+        const conversation = await conversationById(db, change.conversationId);
         const partner = conversation ? partnerIn(conversation, change.memberId) : null;
         if (partner === null || !this.online(partner)) return;
-        if (!liveBetween(db, change.memberId, partner)) return;
+        if (!(await liveBetween(db, change.memberId, partner))) return;
         this.sendTo(partner, 'typing', {
           conversation_id: conversationName(change.conversationId),
           member_id: change.memberId,
@@ -266,7 +287,7 @@ export class Live {
         return;
       }
       case 'interest': {
-        const interest = interestById(db, change.interestId);
+        const interest = await interestById(db, change.interestId);
         if (!interest) return;
         // A received Dil goes to its receiver as the received list shows it; an accepted one to
         // its sender as the sent list does.
@@ -275,10 +296,10 @@ export class Live {
             ? ([interest.receiver_id, 'received', 'interest.received'] as const)
             : ([interest.sender_id, 'sent', 'interest.accepted'] as const);
         const set = this.peers.get(listener);
-        if (!set || !liveBetween(db, interest.sender_id, interest.receiver_id)) return;
-        const row = interestPage(db, listener, which, 1, null, interest.id).rows[0];
+        if (!set || !(await liveBetween(db, interest.sender_id, interest.receiver_id))) return;
+        const row = (await interestPage(db, listener, which, 1, null, interest.id)).rows[0];
         if (!row) return;
-        const viewer = viewerOf(db, listener);
+        const viewer = await viewerOf(db, listener);
         for (const peer of set) {
           this.send(peer, type, interestCard(row, viewer, this.photos(peer)));
         }
@@ -286,16 +307,16 @@ export class Live {
       }
       case 'notification': {
         if (!this.online(change.userId)) return;
-        const row = notificationById(db, change.userId, change.notificationId);
+        const row = await notificationById(db, change.userId, change.notificationId);
         if (row) this.sendTo(change.userId, 'notification.new', notificationRecord(row));
-        this.counts(change.userId);
+        await this.counts(change.userId);
         return;
       }
       case 'counts':
-        this.counts(change.userId);
+        await this.counts(change.userId);
         return;
       case 'sessions':
-        this.checkSessions(change.userId);
+        await this.checkSessions(change.userId);
         return;
     }
   }

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from './testServer';
 let s: TestServer;
 beforeAll(async () => {
   s = await startTestServer();
-  seedMembers(s.db, 1_000, s.clock.now);
+  await seedMembers(s.db, 1_000, s.clock.now);
 });
 afterAll(() => s.close());
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { HttpError, type Ctx } from './context';
 import { trustedDevice } from './deviceTrust';
-import { waitText } from './limits';
+import { reserve, waitText } from './limits';
 import { hashPassword, verifyPassword } from './security';
 import type { UserRow } from './store/users';
 import { GateFull } from './workGate';
@@ -48,52 +48,63 @@ export function passwordChecks(ctx: Ctx) {
    * Reserves a password attempt on `phone` before any hashing, so concurrent guesses count
    * at once. Returns the release for an attempt that turned out not to count.
    */
-  const reserveAttempt = (request: FastifyRequest, phone: string): (() => void) => {
+  const reserveAttempt = async (
+    request: FastifyRequest,
+    phone: string,
+  ): Promise<() => Promise<void>> => {
     const from = address(request);
     const now = ctx.now().getTime();
     const pair = `${phone}|${from}`;
-    if (
-      !limits.loginPerAddress.allows(from, now) ||
-      !limits.loginPerNumberAddress.allows(pair, now)
-    ) {
-      throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.').withCode(
-        'sign_in_attempts',
-      );
-    }
-    // The number-wide wait is for addresses that already failed on it: a bot's failures never
-    // keep the owner out of a fresh address or a trusted device.
-    const known =
-      limits.loginPerNumberAddress.count(pair, now) === 0 ||
-      trustedDevice(ctx.secret, request, phone, ctx.now());
-    const wait = known ? 0 : limits.loginPerNumber.waitMs(phone, now);
-    if (wait > 0) {
-      throw tooMany(
-        `Too many sign-in attempts for this number. Please wait ${waitText(wait)} and try again.`,
-      ).withCode('sign_in_wait', { seconds: Math.ceil(wait / 1000) });
-    }
-    if (!limits.hashesGlobal.allows('all', now)) {
-      throw new HttpError(
-        503,
-        'Sign-in is very busy right now. Please try again in a minute.',
-      ).withCode('sign_in_busy');
-    }
-    limits.loginPerAddress.record(from, now);
-    limits.loginPerNumberAddress.record(pair, now);
-    limits.loginPerNumber.record(phone, now);
-    limits.hashesGlobal.record('all', now);
-    return () => {
-      limits.loginPerAddress.release(from);
-      limits.loginPerNumberAddress.release(pair);
-      limits.loginPerNumber.release(phone);
-      limits.hashesGlobal.release('all');
+    const held = [
+      limits.loginPerAddress.lockKey(from),
+      limits.loginPerNumberAddress.lockKey(pair),
+      limits.loginPerNumber.lockKey(phone),
+      limits.hashesGlobal.lockKey('all'),
+    ];
+    await reserve(ctx.db, held, async (tx) => {
+      if (
+        !(await limits.loginPerAddress.allows(from, now, tx)) ||
+        !(await limits.loginPerNumberAddress.allows(pair, now, tx))
+      ) {
+        throw tooMany('Too many sign-in attempts. Please wait 15 minutes and try again.').withCode(
+          'sign_in_attempts',
+        );
+      }
+      // The number-wide wait is for addresses that already failed on it: a bot's failures never
+      // keep the owner out of a fresh address or a trusted device.
+      const known =
+        (await limits.loginPerNumberAddress.count(pair, now, tx)) === 0 ||
+        trustedDevice(ctx.secret, request, phone, ctx.now());
+      const wait = known ? 0 : await limits.loginPerNumber.waitMs(phone, now, tx);
+      if (wait > 0) {
+        throw tooMany(
+          `Too many sign-in attempts for this number. Please wait ${waitText(wait)} and try again.`,
+        ).withCode('sign_in_wait', { seconds: Math.ceil(wait / 1000) });
+      }
+      if (!(await limits.hashesGlobal.allows('all', now, tx))) {
+        throw new HttpError(
+          503,
+          'Sign-in is very busy right now. Please try again in a minute.',
+        ).withCode('sign_in_busy');
+      }
+      await limits.loginPerAddress.record(from, now, tx);
+      await limits.loginPerNumberAddress.record(pair, now, tx);
+      await limits.loginPerNumber.record(phone, now, tx);
+      await limits.hashesGlobal.record('all', now, tx);
+    });
+    return async () => {
+      await limits.loginPerAddress.release(from);
+      await limits.loginPerNumberAddress.release(pair);
+      await limits.loginPerNumber.release(phone);
+      await limits.hashesGlobal.release('all');
     };
   };
 
   /** A successful password: the number's failures are forgotten. */
-  const passwordWorked = (phone: string, from: string) => {
-    limits.loginPerNumber.clear(phone);
-    limits.loginPerNumberAddress.clear(`${phone}|${from}`);
-    limits.loginPerAddress.release(from);
+  const passwordWorked = async (phone: string, from: string) => {
+    await limits.loginPerNumber.clear(phone);
+    await limits.loginPerNumberAddress.clear(`${phone}|${from}`);
+    await limits.loginPerAddress.release(from);
   };
 
   /**
@@ -106,9 +117,9 @@ export function passwordChecks(ctx: Ctx) {
     password: string,
   ): Promise<boolean> => {
     if (user.password_hash === null) return false;
-    const release = reserveAttempt(request, user.phone);
+    const release = await reserveAttempt(request, user.phone);
     const matches = await checkPassword(password, user.password_hash, release);
-    if (matches) passwordWorked(user.phone, address(request));
+    if (matches) await passwordWorked(user.phone, address(request));
     return matches;
   };
 
@@ -116,12 +127,12 @@ export function passwordChecks(ctx: Ctx) {
   const checkPassword = async (
     password: string,
     stored: string,
-    release: () => void,
+    release: () => Promise<void>,
   ): Promise<boolean> => {
     try {
       return await inTurn(ctx, () => verifyPassword(password, stored));
     } catch (error) {
-      release();
+      await release();
       throw error;
     }
   };

@@ -1,3 +1,4 @@
+import { one, run } from './sql';
 import sharp from 'sharp';
 
 import { startTestServer, type TestServer } from './testServer';
@@ -176,7 +177,7 @@ describe('blocking', () => {
       body: { ...body, member_id: body['member_id'] === 2 ? owner.id : body['member_id'] },
     });
     expect(answer.status).toBe(status);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM reports').get()).toEqual({
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM reports')).toEqual({
       n: status === 200 ? 1 : 0,
     });
   });
@@ -236,7 +237,7 @@ describe('the other privacy choices', () => {
     const refused = await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
     expect(refused.status).toBe(403);
     expect(refused.json['message']).toMatch(/Premium members only/);
-    s.db.prepare("UPDATE users SET plan = 'premium' WHERE id = ?").run(viewer.id);
+    await run(s.db, "UPDATE users SET plan = 'premium' WHERE id = ?", viewer.id);
     expect(
       (await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token })).status,
     ).toBe(200);
@@ -328,7 +329,7 @@ describe('who may act on whom', () => {
       token: owner.token,
     });
     expect(accepted.status).toBe(404);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM conversations').get()).toEqual({ n: 0 });
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM conversations')).toEqual({ n: 0 });
     expect(
       list(await s.call('GET', '/notifications', { token: viewer.token })).map((n) => n['type']),
     ).not.toContain('interest_accepted');
@@ -355,7 +356,7 @@ describe('who may act on whom', () => {
     expect((await s.call('GET', `/profiles/${owner.id}`, { token: stranger.token })).status).toBe(
       404,
     );
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM interests').get()).toEqual({ n: 0 });
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM interests')).toEqual({ n: 0 });
   });
 
   it.each<[string, number, boolean, string | null, number]>([
@@ -367,11 +368,13 @@ describe('who may act on whom', () => {
     'opens a chat without a Dil by the member’s choice: %s',
     async (_case, from, verified, plan, status) => {
       await setPrivacy(owner, { messages_from: from });
-      s.db
-        .prepare(
-          "UPDATE users SET is_verified = ?, plan = ?, plan_until = '2027-01-01' WHERE id = ?",
-        )
-        .run(verified ? 1 : 0, plan, stranger.id);
+      await run(
+        s.db,
+        "UPDATE users SET is_verified = ?, plan = ?, plan_until = '2027-01-01' WHERE id = ?",
+        verified ? 1 : 0,
+        plan,
+        stranger.id,
+      );
       const opened = await s.call('POST', '/chat/conversations', {
         token: stranger.token,
         body: { member_id: owner.id },
@@ -463,14 +466,15 @@ describe('saving choices', () => {
   it('writes nothing for a save that changes nothing, and thirty changes a minute at most', async () => {
     const save = (matchmaker: boolean) =>
       s.call('PUT', '/settings/notifications', { token: owner.token, body: { matchmaker } });
-    const changes = () =>
+    const changes = async () =>
       (
-        s.db
-          .prepare("SELECT COUNT(*) AS n FROM limit_events WHERE bucket = 'settings-member'")
-          .get() as { n: number }
+        (await one(
+          s.db,
+          "SELECT COUNT(*) AS n FROM limit_events WHERE bucket = 'settings-member'",
+        )) as { n: number }
       ).n;
     for (let i = 0; i < 5; i++) expect((await save(false)).status).toBe(200);
-    expect(changes()).toBe(0);
+    expect(await changes()).toBe(0);
     const statuses = [];
     for (let i = 0; i < 31; i++) statuses.push((await save(i % 2 === 0)).status);
     expect(statuses.slice(0, 30)).toEqual(Array(30).fill(200));

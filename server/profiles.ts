@@ -181,10 +181,14 @@ export function compatibility(
 export function compatibilitySql(): string {
   const points = SCORE_POINTS.map(
     ([key, value]) =>
-      `(CASE WHEN @v_${key} IS NOT NULL AND p.${key} = @v_${key} THEN ${value} ELSE 0 END)`,
+      `(CASE WHEN CAST(@v_${key} AS TEXT) IS NOT NULL AND p.${key} = @v_${key} THEN ${value} ELSE 0 END)`,
   ).join(' + ');
-  return `min(99, ${SCORE_BASE} + ${points}
-        + ((min(u.id, @viewer) * 31 + max(u.id, @viewer) * 17) % 10) + 1)`;
+  // Written with CASE, which both engines read alike (SQLite's scalar min and max are not
+  // PostgreSQL's).
+  const spread = `((CASE WHEN u.id < @viewer THEN u.id ELSE @viewer END) * 31
+        + (CASE WHEN u.id < @viewer THEN @viewer ELSE u.id END) * 17) % 10 + 1`;
+  const score = `(${SCORE_BASE} + ${points} + ${spread})`;
+  return `(CASE WHEN ${score} > 99 THEN 99 ELSE ${score} END)`;
 }
 
 function parsePhotos(raw: string | null): string[] {

@@ -1,7 +1,9 @@
+import { one } from './sql';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { FolderStorage } from './storage';
 import { moderate } from '../scripts/moderate';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -28,8 +30,13 @@ const documents = () => {
     return [];
   }
 };
-const review = (...args: string[]) =>
-  moderate(s.db, join(s.dir, 'documents'), args, new Date(s.clock.now));
+const review = async (...args: string[]) =>
+  moderate(
+    s.db,
+    new FolderStorage({ photos: join(s.dir, 'photos'), documents: join(s.dir, 'documents') }),
+    args,
+    new Date(s.clock.now),
+  );
 const pay = (body: Record<string, unknown>, token = member.token) =>
   s.call('POST', '/payments/manual', { token, body: { receipt_base64: PNG, ...body } });
 
@@ -63,7 +70,7 @@ describe('manual payments', () => {
     const answer = await pay({ plan: 'premium', method: 'mcb_bank', ...change });
     expect(answer.status).toBe(status);
     expect(documents()).toEqual([]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM payments')).toEqual({ n: 0 });
   });
 
   it('lists only the member’s own submissions and gives the accounts to pay into', async () => {
@@ -92,10 +99,10 @@ describe('manual payments', () => {
     const { id } = (await pay({ plan: 'royal', method: 'easypaisa' })).json['data'] as {
       id: number;
     };
-    expect(review('list')).toMatch(
+    expect(await review('list')).toMatch(
       new RegExp(`payment ${id}: member ${member.id}, royal, Rs. 7500`),
     );
-    expect(review('approve', 'payment', String(id))).toBe(`payment ${id} approved.`);
+    expect(await review('approve', 'payment', String(id))).toBe(`payment ${id} approved.`);
     expect(documents()).toEqual([]);
     const me = (await s.call('GET', '/auth/me', { token: member.token })).json['data'] as Record<
       string,
@@ -107,7 +114,7 @@ describe('manual payments', () => {
       'data'
     ] as Record<string, unknown>[];
     expect(note).toMatchObject({ type: 'general', title: 'Royal plan active ✓' });
-    expect(review('approve', 'payment', String(id))).toBe(`No pending payment ${id}.`);
+    expect(await review('approve', 'payment', String(id))).toBe(`No pending payment ${id}.`);
     // The plan ends on its date.
     s.clock.now += 100 * 24 * 3600_000;
     const later = await s.signIn('+923001110001');
@@ -141,11 +148,11 @@ describe('identity verification', () => {
     });
     const first = (await send({ document_set: 'passport' })).json['data'] as { id: number };
     expect((await send({ document_set: 'passport' })).status).toBe(409);
-    expect(review('reject', 'verification', String(first.id))).toBe(
+    expect(await review('reject', 'verification', String(first.id))).toBe(
       'Give the reason the member will read.',
     );
     expect(
-      review('reject', 'verification', String(first.id), 'The', 'selfie', 'is', 'blurred.'),
+      await review('reject', 'verification', String(first.id), 'The', 'selfie', 'is', 'blurred.'),
     ).toBe(`verification ${first.id} rejected.`);
     expect(documents()).toEqual([]);
     expect(
@@ -155,7 +162,7 @@ describe('identity verification', () => {
       reason: 'The selfie is blurred.',
     });
     const second = (await send({ document_set: 'passport' })).json['data'] as { id: number };
-    review('approve', 'verification', String(second.id));
+    await review('approve', 'verification', String(second.id));
     const me = (await s.call('GET', '/auth/me', { token: member.token })).json['data'];
     expect(me).toMatchObject({ account_status: 'verified', is_verified: true });
     const types = (
@@ -173,7 +180,7 @@ describe('identity verification', () => {
   it('deletes pending documents after 90 days', async () => {
     await send({ document_set: 'passport' });
     s.clock.now += 91 * 24 * 3600_000;
-    expect(review('expire')).toBe('1 pending document set(s) expired.');
+    expect(await review('expire')).toBe('1 pending document set(s) expired.');
     expect(documents()).toEqual([]);
   });
 });
@@ -220,20 +227,20 @@ describe('reports', () => {
     await report();
     const second = await s.signIn('+923001110011');
     await report(second.token, 'harassment');
-    const listed = review('list');
+    const listed = await review('list');
     expect(listed).toMatch(/report \d+: member \d+ by \d+, asking_for_money, .* \(2 report\(s\)/);
     const [id] = /report (\d+)/.exec(listed)!.slice(1);
-    expect(JSON.parse(review('show', 'report', id!))['member_reports']).toHaveLength(2);
-    expect(review('dismiss', 'report', id!)).toBe(`report ${id} dismissed.`);
-    expect(review('dismiss', 'report', id!)).toMatch(/No open report/);
+    expect(JSON.parse(await review('show', 'report', id!))['member_reports']).toHaveLength(2);
+    expect(await review('dismiss', 'report', id!)).toBe(`report ${id} dismissed.`);
+    expect(await review('dismiss', 'report', id!)).toMatch(/No open report/);
     expect(await inbox(member.token)).toEqual([expect.stringMatching(/found no breach/)]);
   });
 
   it('suspends the reported member: signed out, out of reach, and told why at sign-in', async () => {
     await report();
-    const [id] = /report (\d+)/.exec(review('list'))!.slice(1);
-    expect(review('suspend', 'report', id!)).toMatch(/Give the reason/);
-    expect(review('suspend', 'report', id!, 'Asked', 'members', 'for', 'money.')).toMatch(
+    const [id] = /report (\d+)/.exec(await review('list'))!.slice(1);
+    expect(await review('suspend', 'report', id!)).toMatch(/Give the reason/);
+    expect(await review('suspend', 'report', id!, 'Asked', 'members', 'for', 'money.')).toMatch(
       /suspended/,
     );
     expect((await s.call('GET', '/auth/me', { token: reported.token })).status).toBe(401);
@@ -250,6 +257,6 @@ describe('reports', () => {
     );
     expect(signIn.json).not.toHaveProperty('token');
     expect(await inbox(member.token)).toEqual([expect.stringMatching(/suspended the account/)]);
-    expect(review('reinstate', 'member', String(reported.id))).toMatch(/reinstated/);
+    expect(await review('reinstate', 'member', String(reported.id))).toMatch(/reinstated/);
   });
 });

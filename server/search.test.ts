@@ -1,3 +1,4 @@
+import { one, run } from './sql';
 import { seed } from './seed';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -5,7 +6,7 @@ let s: TestServer;
 let token: string;
 beforeEach(async () => {
   s = await startTestServer();
-  seed(s.db, new Date(s.clock.now), { N: 2 ** 10, r: 8, p: 1 });
+  await seed(s.db, new Date(s.clock.now), { N: 2 ** 10, r: 8, p: 1 });
   ({ token } = await s.signIn('+923009990000'));
   await s.call('POST', '/profile', {
     token,
@@ -128,16 +129,20 @@ describe('sorting and pages', () => {
   });
 
   it('shows the newest member first by "newest", even after hundreds of others', async () => {
-    const insertUser = s.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?)');
-    const insertProfile = s.db.prepare(
-      "INSERT INTO profiles (user_id, fields, updated_at, display_name, gender, search_text) VALUES (?, '{}', '2026-01-01', ?, 'female', ?)",
-    );
     for (let i = 0; i < 300; i++) {
-      const id = Number(
-        insertUser.run(`+9230330${String(i).padStart(5, '0')}`, '2026-01-01T00:00:00Z')
-          .lastInsertRowid,
+      const { id } = (await one<{ id: number }>(
+        s.db,
+        'INSERT INTO users (phone, created_at) VALUES (?, ?) RETURNING id',
+        `+9230330${String(i).padStart(5, '0')}`,
+        '2026-01-01T00:00:00Z',
+      ))!;
+      await run(
+        s.db,
+        "INSERT INTO profiles (user_id, fields, updated_at, display_name, gender, search_text) VALUES (?, '{}', '2026-01-01', ?, 'female', ?)",
+        id,
+        `Member ${i}`,
+        `member ${i}`,
       );
-      insertProfile.run(id, `Member ${i}`, `member ${i}`);
     }
     const newcomer = await s.signIn('+923044440000');
     s.clock.now += 60_000;
@@ -154,12 +159,16 @@ describe('page markers', () => {
   it('say nothing of the last row, also to a guest, for a member who hid her activity', async () => {
     const first = await browse('?limit=1', null);
     const [card] = first.cards;
-    const hider = s.db
-      .prepare('SELECT id, last_seen_at FROM users WHERE id = ?')
-      .get(card!['id']) as { id: number; last_seen_at: number };
-    s.db
-      .prepare('INSERT OR REPLACE INTO member_settings (user_id, show_last_active) VALUES (?, 0)')
-      .run(hider.id);
+    const hider = (await one(
+      s.db,
+      'SELECT id, last_seen_at FROM users WHERE id = ?',
+      card!['id'],
+    )) as { id: number; last_seen_at: number };
+    await run(
+      s.db,
+      'INSERT INTO member_settings (user_id, show_last_active) VALUES (?, 0) ON CONFLICT (user_id) DO UPDATE SET show_last_active = 0',
+      hider.id,
+    );
     const again = await browse('?limit=1', null);
     expect(again.cards[0]!['id']).toBe(hider.id);
     const decoded = Buffer.from(again.next!.replace(/\..*$/, ''), 'base64url').toString('latin1');

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { one, run, transaction } from './sql';
 import { DEFAULT_SCRYPT, hashPasswordSync, newDemoPassword, type ScryptCost } from './security';
 import type { ProfileFields } from './profiles';
 import { saveFields } from './store/profiles';
@@ -248,63 +249,72 @@ export interface Seeded {
  * Fills an empty database with demo members and the demo number's interests, chat and inbox.
  * The demo member gets a complete profile and a password of its own, shown once.
  */
-export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_SCRYPT): Seeded {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+export async function seed(
+  db: Db,
+  now: Date = new Date(),
+  cost: ScryptCost = DEFAULT_SCRYPT,
+): Promise<Seeded> {
+  const existing = (await one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users'))!;
   if (existing.n > 0) return { seeded: false, demoPhone: DEMO_PHONE, demoPassword: null };
   const demoPassword = newDemoPassword();
   const demoHash = hashPasswordSync(demoPassword, cost);
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
 
-  db.transaction(() => {
+  await transaction(db, async (tx) => {
     const ids = new Map<string, number>();
-    members.forEach((member, i) => {
+    for (const [i, member] of members.entries()) {
       // Joined over the last month and last seen over the last day, so the lists have an order.
-      const user = db
-        .prepare(
-          'INSERT INTO users (phone, is_verified, profile_views, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          member.phone,
-          member.verified ? 1 : 0,
-          member.views ?? 0,
-          now.getTime() - (i * 97 + 15) * 60_000,
-          at(60 * 24 * (30 - i)),
-        );
-      const id = Number(user.lastInsertRowid);
+      const user = (await one<{ id: number }>(
+        tx,
+        'INSERT INTO users (phone, is_verified, profile_views, last_seen_at, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        member.phone,
+        member.verified ? 1 : 0,
+        member.views ?? 0,
+        now.getTime() - (i * 97 + 15) * 60_000,
+        at(60 * 24 * (30 - i)),
+      ))!;
+      const id = user.id;
       ids.set(member.fields.display_name!, id);
-      saveFields(db, id, member.fields, new Date(now.getTime() - 60 * 24 * 60_000));
-      db.prepare(
+      await saveFields(tx, id, member.fields, new Date(now.getTime() - 60 * 24 * 60_000));
+      await run(
+        tx,
         'UPDATE profiles SET marital_status = ?, primary_photo = ?, photos = ? WHERE user_id = ?',
-      ).run(member.marital, portrait(member.photo), JSON.stringify([portrait(member.photo)]), id);
-    });
+        member.marital,
+        portrait(member.photo),
+        JSON.stringify([portrait(member.photo)]),
+        id,
+      );
+    }
     for (const [code, name] of matchmakers) {
-      db.prepare('INSERT INTO matchmakers (code, name) VALUES (?, ?)').run(code, name);
+      await run(tx, 'INSERT INTO matchmakers (code, name) VALUES (?, ?)', code, name);
     }
 
     const id = (name: string) => ids.get(name)!;
     const demo = id('Ahmed Raza');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(demoHash, demo);
-    const interest = (from: number, to: number, status: string, minutesAgo: number) =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO interests (sender_id, receiver_id, status, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(from, to, status, at(minutesAgo)).lastInsertRowid,
-      );
-    interest(id('Ayesha Siddiqui'), demo, 'pending', 90);
-    interest(id('Hira Butt'), demo, 'pending', 300);
-    interest(demo, id('Zainab Qureshi'), 'pending', 600);
-    const accepted = interest(id('Fatima Malik'), demo, 'accepted', 60 * 26);
+    await run(tx, 'UPDATE users SET password_hash = ? WHERE id = ?', demoHash, demo);
+    const interest = async (from: number, to: number, status: string, minutesAgo: number) =>
+      (await one<{ id: number }>(
+        tx,
+        'INSERT INTO interests (sender_id, receiver_id, status, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        from,
+        to,
+        status,
+        at(minutesAgo),
+      ))!.id;
+    await interest(id('Ayesha Siddiqui'), demo, 'pending', 90);
+    await interest(id('Hira Butt'), demo, 'pending', 300);
+    await interest(demo, id('Zainab Qureshi'), 'pending', 600);
+    const accepted = await interest(id('Fatima Malik'), demo, 'accepted', 60 * 26);
 
     const fatima = id('Fatima Malik');
-    const conversation = Number(
-      db
-        .prepare(
-          'INSERT INTO conversations (user_a, user_b, interest_id, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(Math.min(demo, fatima), Math.max(demo, fatima), accepted, at(60 * 25)).lastInsertRowid,
-    );
+    const conversation = (await one<{ id: number }>(
+      tx,
+      'INSERT INTO conversations (user_a, user_b, interest_id, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      Math.min(demo, fatima),
+      Math.max(demo, fatima),
+      accepted,
+      at(60 * 25),
+    ))!.id;
     const lines: [number, string, number][] = [
       [fatima, 'Assalam-o-Alaikum 👋', 60 * 24],
       [demo, 'Walaikum Assalam! Aapki profile bahut achi lagi.', 60 * 23],
@@ -312,9 +322,9 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
       [fatima, 'Ammi bhi aapke ghar walon se baat karna chahti hain.', 45],
     ];
     for (const [sender, text, minutesAgo] of lines) {
-      db.prepare(
+      await run(
+        tx,
         'INSERT INTO messages (conversation_id, sender_id, content, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(
         conversation,
         sender,
         text,
@@ -322,9 +332,12 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
         sender === demo || minutesAgo > 60 * 20 ? at(minutesAgo - 1) : null,
       );
     }
-    db.prepare(
+    await run(
+      tx,
       'UPDATE conversations SET last_message_id = (SELECT MAX(id) FROM messages WHERE conversation_id = ?) WHERE id = ?',
-    ).run(conversation, conversation);
+      conversation,
+      conversation,
+    );
 
     // Type, title, body, minutes ago, read, and what it is about (member, conversation).
     const inbox: [string, string, string, number, boolean, number?, number?][] = [
@@ -391,11 +404,20 @@ export function seed(db: Db, now: Date = new Date(), cost: ScryptCost = DEFAULT_
       ],
     ];
     for (const [type, title, body, minutesAgo, read, member, chat] of inbox) {
-      db.prepare(
+      await run(
+        tx,
         `INSERT INTO notifications (user_id, type, title, body, created_at, is_read, subject_id, conversation_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(demo, type, title, body, at(minutesAgo), read ? 1 : 0, member ?? null, chat ?? null);
+        demo,
+        type,
+        title,
+        body,
+        at(minutesAgo),
+        read ? 1 : 0,
+        member ?? null,
+        chat ?? null,
+      );
     }
-  })();
+  });
   return { seeded: true, demoPhone: DEMO_PHONE, demoPassword };
 }

@@ -1,24 +1,584 @@
+import { randomUUID } from 'node:crypto';
+import type BetterSqlite from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
+import type { Pool, PoolClient } from 'pg';
 
-import type { Db } from './db';
+/**
+ * What a write changes, for the writes that say so: the answers made for these viewers, those
+ * showing these members, and (when `lists`) every search list. A write that says nothing drops
+ * every kept value, so no write path can forget to drop what it changed.
+ */
+export interface Scope {
+  viewers?: readonly number[];
+  shown?: readonly number[];
+  lists?: boolean;
+}
 
-// Preparing costs more than running a point lookup, so each statement is prepared once per
-// database and kept.
-const caches = new WeakMap<Db, Map<string, Statement>>();
+export type Engine = 'sqlite' | 'postgres';
 
-/** The prepared statement for `sql` on `db`, made on first use. */
-export function sql(db: Db, text: string): Statement {
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
+/** Told of every write that changed rows: its scope, or null when it said none. */
+export type WriteListener = (scope: Scope | null) => void;
+
+/**
+ * One database, on either engine, behind the few calls the store needs. Statements are written
+ * once with `?` (or `@name` and one object) placeholders. A handle is the database itself, a
+ * transaction (`transaction` hands its handle to the work: statements inside go through it), or
+ * a write with its scope (`scoped`).
+ */
+export interface Db {
+  readonly engine: Engine;
+  one<T>(text: string, params: readonly unknown[]): Promise<T | undefined>;
+  all<T>(text: string, params: readonly unknown[]): Promise<T[]>;
+  run(text: string, params: readonly unknown[]): Promise<{ changes: number }>;
+  /** Several statements with no parameters (schema changes). */
+  exec(script: string): Promise<void>;
+  /** Runs `work` in one transaction (a savepoint inside another): all of its writes or none. */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** This handle, with its writes said to change only what `scope` names (see kept.ts). */
+  scoped(scope: Scope): Db;
+  /**
+   * Inside a transaction: holds `key` until it ends, so a check and the write it allows are
+   * taken by one request at a time on every instance.
+   */
+  lock(key: string): Promise<void>;
+  /**
+   * Runs `then` once this handle's transaction has committed (at once outside one); never when
+   * it rolls back. What it tells others is then there for them to read.
+   */
+  afterCommit(then: () => void): void;
+  /** The engine behind every handle: write news, and the bus it carries. */
+  readonly base: Base;
+  close(): Promise<void>;
+}
+
+interface TxState {
+  /** Writes inside the transaction, told once it has ended. */
+  pending: (Scope | null)[];
+  committed: (() => void)[];
+  client?: PoolClient;
+  depth: number;
+  done: boolean;
+}
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i;
+
+/** One engine's statements, for the handles over it. */
+abstract class Base {
+  abstract readonly engine: Engine;
+  /** Moves on with every write that changed rows, here or (told) on another instance. */
+  generation = 0;
+  private listeners = new Set<WriteListener>();
+  /** The root handle. */
+  abstract readonly db: Db;
+
+  onWrite(listener: WriteListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
+
+  /** A write changed rows: told now, or when its transaction ends. */
+  wrote(tx: TxState | null, scope: Scope | null): void {
+    if (tx) tx.pending.push(scope);
+    else this.tell([scope]);
   }
-  return statement;
+
+  protected tell(scopes: (Scope | null)[]): void {
+    if (scopes.length === 0) return;
+    this.generation++;
+    for (const scope of scopes) for (const listener of this.listeners) listener(scope);
+    this.told(scopes);
+  }
+
+  /** Another instance's writes, heard. */
+  protected heardWrites(scopes: (Scope | null)[]): void {
+    if (scopes.length === 0) return;
+    this.generation++;
+    for (const scope of scopes) for (const listener of this.listeners) listener(scope);
+  }
+
+  /** For engines shared by several instances: passes the writes on. */
+  protected told(_scopes: (Scope | null)[]): void {}
+
+  abstract one<T>(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ): Promise<T | undefined>;
+  abstract all<T>(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ): Promise<T[]>;
+  abstract run(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ): Promise<{ changes: number }>;
+  abstract exec(tx: TxState | null, script: string): Promise<void>;
+  abstract lock(tx: TxState | null, key: string): Promise<void>;
+  protected abstract begin(): Promise<TxState>;
+  protected abstract commit(tx: TxState): Promise<void>;
+  protected abstract rollback(tx: TxState): Promise<void>;
+  protected abstract savepoint(
+    tx: TxState,
+    step: 'begin' | 'release' | 'undo',
+    name: string,
+  ): Promise<void>;
+  abstract close(): Promise<void>;
+
+  async transaction<T>(
+    open: TxState | null,
+    scope: Scope | null,
+    work: (tx: Db) => Promise<T>,
+  ): Promise<T> {
+    if (open) {
+      // A transaction inside another: a savepoint, so the inner one can fail alone.
+      const name = `s${++open.depth}`;
+      await this.savepoint(open, 'begin', name);
+      try {
+        const result = await work(new Handle(this, open, scope));
+        await this.savepoint(open, 'release', name);
+        return result;
+      } catch (error) {
+        await this.savepoint(open, 'undo', name);
+        throw error;
+      }
+    }
+    const tx = await this.begin();
+    let committed = false;
+    try {
+      const result = await work(new Handle(this, tx, scope));
+      await this.commit(tx);
+      committed = true;
+      return result;
+    } catch (error) {
+      await this.rollback(tx);
+      throw error;
+    } finally {
+      tx.done = true;
+      this.tell(tx.pending);
+      if (committed) for (const then of tx.committed) then();
+    }
+  }
+}
+
+export type { Base };
+
+/** A way into one engine: the database, a transaction, or either with a write's scope. */
+class Handle implements Db {
+  constructor(
+    readonly base: Base,
+    private readonly tx: TxState | null,
+    private readonly scope: Scope | null,
+  ) {}
+
+  get engine(): Engine {
+    return this.base.engine;
+  }
+
+  private open(): TxState | null {
+    if (this.tx?.done) throw new Error('A statement on a transaction that has ended.');
+    return this.tx;
+  }
+
+  one<T>(text: string, params: readonly unknown[]): Promise<T | undefined> {
+    return this.base.one<T>(this.open(), this.scope, text, params);
+  }
+
+  all<T>(text: string, params: readonly unknown[]): Promise<T[]> {
+    return this.base.all<T>(this.open(), this.scope, text, params);
+  }
+
+  run(text: string, params: readonly unknown[]): Promise<{ changes: number }> {
+    return this.base.run(this.open(), this.scope, text, params);
+  }
+
+  exec(script: string): Promise<void> {
+    return this.base.exec(this.open(), script);
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.base.transaction(this.open(), this.scope, work);
+  }
+
+  scoped(scope: Scope): Db {
+    return new Handle(this.base, this.tx, scope);
+  }
+
+  lock(key: string): Promise<void> {
+    return this.base.lock(this.open(), key);
+  }
+
+  afterCommit(then: () => void): void {
+    if (this.tx && !this.tx.done) this.tx.committed.push(then);
+    else then();
+  }
+
+  close(): Promise<void> {
+    return this.base.close();
+  }
+}
+
+/**
+ * SQLite through better-sqlite3: one connection, so while a transaction is open every statement
+ * from outside it waits for its end instead of landing inside it.
+ */
+export class SqliteDb extends Base {
+  readonly engine = 'sqlite' as const;
+  readonly db: Db = new Handle(this, null, null);
+  private statements = new Map<string, { statement: Statement; writes: boolean }>();
+  private busy: Promise<void> | null = null;
+
+  constructor(readonly raw: BetterSqlite.Database) {
+    super();
+  }
+
+  private statement(text: string) {
+    let found = this.statements.get(text);
+    if (!found) {
+      const statement = this.raw.prepare(text);
+      found = { statement, writes: WRITE.test(text) };
+      this.statements.set(text, found);
+    }
+    return found;
+  }
+
+  /** Outside a transaction: waits while one is open. */
+  private async turn(tx: TxState | null): Promise<void> {
+    if (tx) return;
+    while (this.busy) await this.busy;
+  }
+
+  private bind(params: readonly unknown[]): unknown[] {
+    const [first] = params;
+    // Named parameters are written `@name` and come as one object.
+    if (params.length === 1 && first && typeof first === 'object' && !Array.isArray(first)) {
+      return [first];
+    }
+    return params as unknown[];
+  }
+
+  async one<T>(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ): Promise<T | undefined> {
+    if (this.busy && !tx) await this.turn(tx);
+    const { statement, writes } = this.statement(text);
+    if (!statement.reader) {
+      if (statement.run(...this.bind(params)).changes > 0) this.wrote(tx, scope);
+      return undefined;
+    }
+    const row = statement.get(...this.bind(params)) as T | undefined;
+    if (writes) this.wrote(tx, scope);
+    return row;
+  }
+
+  async all<T>(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ): Promise<T[]> {
+    if (this.busy && !tx) await this.turn(tx);
+    const { statement, writes } = this.statement(text);
+    const rows = statement.all(...this.bind(params)) as T[];
+    if (writes && rows.length > 0) this.wrote(tx, scope);
+    return rows;
+  }
+
+  async run(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ): Promise<{ changes: number }> {
+    if (this.busy && !tx) await this.turn(tx);
+    const result = this.statement(text).statement.run(...this.bind(params));
+    if (result.changes > 0) this.wrote(tx, scope);
+    return { changes: result.changes };
+  }
+
+  async exec(tx: TxState | null, script: string): Promise<void> {
+    if (this.busy && !tx) await this.turn(tx);
+    this.raw.exec(script);
+    this.wrote(tx, null);
+  }
+
+  // One connection: a transaction already shuts every other request out.
+  async lock(tx: TxState | null, _key: string): Promise<void> {
+    if (!tx) throw new Error('A lock is taken inside a transaction.');
+  }
+
+  protected async begin(): Promise<TxState> {
+    while (this.busy) await this.busy;
+    let release!: () => void;
+    this.busy = new Promise((resolve) => (release = resolve));
+    const tx: TxState = { pending: [], committed: [], depth: 0, done: false };
+    ends.set(tx, () => {
+      this.busy = null;
+      release();
+    });
+    try {
+      this.raw.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      ends.get(tx)!();
+      throw error;
+    }
+    return tx;
+  }
+
+  protected async commit(tx: TxState): Promise<void> {
+    try {
+      this.raw.exec('COMMIT');
+    } finally {
+      ends.get(tx)?.();
+    }
+  }
+
+  protected async rollback(tx: TxState): Promise<void> {
+    try {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+    } finally {
+      ends.get(tx)?.();
+    }
+  }
+
+  protected async savepoint(_tx: TxState, step: 'begin' | 'release' | 'undo', name: string) {
+    this.raw.exec(
+      step === 'begin'
+        ? `SAVEPOINT ${name}`
+        : step === 'release'
+          ? `RELEASE ${name}`
+          : `ROLLBACK TO ${name}; RELEASE ${name}`,
+    );
+  }
+
+  async close(): Promise<void> {
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+const ends = new WeakMap<TxState, () => void>();
+
+/** `?` and `@name` placeholders as PostgreSQL's `$n`, skipping quoted text. */
+export function numbered(text: string): { text: string; names: string[] | null } {
+  let out = '';
+  let n = 0;
+  const names: string[] = [];
+  let named = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === "'") {
+      const end = text.indexOf("'", i + 1);
+      const stop = end < 0 ? text.length : end;
+      out += text.slice(i, stop + 1);
+      i = stop;
+    } else if (c === '?') {
+      out += `$${++n}`;
+    } else if (c === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))![0];
+      named = true;
+      let index = names.indexOf(name);
+      if (index < 0) index = names.push(name) - 1;
+      out += `$${index + 1}`;
+      i += name.length;
+    } else {
+      out += c;
+    }
+  }
+  return { text: out, names: named ? names : null };
+}
+
+/**
+ * PostgreSQL through a node-postgres pool. Writes are told to the other instances on a channel
+ * of the database's own; each instance hears them, and the live bus's news, on one connection.
+ */
+export class PostgresDb extends Base {
+  readonly engine = 'postgres' as const;
+  readonly db: Db = new Handle(this, null, null);
+  private statements = new Map<string, { name: string; text: string; names: string[] | null }>();
+  private readonly instance = randomUUID();
+  private outgoing: (Scope | null)[] = [];
+  private listener: PoolClient | null = null;
+  private sending: Promise<unknown> = Promise.resolve();
+  /** The channels' names carry the database and schema: services on other schemas are not heard. */
+  private suffix = '';
+  private readonly heard = new Map<string, (payload: string) => void>();
+  private closing: Promise<void> | null = null;
+
+  constructor(readonly pool: Pool) {
+    super();
+  }
+
+  /** Starts hearing other instances' writes. */
+  async listen(): Promise<void> {
+    const client = await this.pool.connect();
+    client.on('notification', (message) => {
+      const hear = this.heard.get(message.channel);
+      if (hear && message.payload) hear(message.payload);
+    });
+    const where = await client.query<{ name: string }>(
+      "SELECT md5(current_database() || '.' || current_schema()) AS name",
+    );
+    this.suffix = where.rows[0]!.name.slice(0, 16);
+    this.listener = client;
+    await this.hear('writes', (payload) => {
+      try {
+        const { from, scopes } = JSON.parse(payload) as { from: string; scopes: (Scope | null)[] };
+        if (from !== this.instance) this.heardWrites(scopes);
+      } catch {
+        // Not ours: a write of unknown scope drops everything, to be safe.
+        this.heardWrites([null]);
+      }
+    });
+  }
+
+  private channelOf(topic: string): string {
+    return `meelora_${topic}_${this.suffix}`;
+  }
+
+  /** Calls `hear` with each payload sent on `topic`, by any instance (this one included). */
+  async hear(topic: string, hear: (payload: string) => void): Promise<void> {
+    if (!this.listener) throw new Error('Not listening yet.');
+    const channel = this.channelOf(topic);
+    this.heard.set(channel, hear);
+    await this.listener.query(`LISTEN ${channel}`);
+  }
+
+  /** Sends `payload` (under 8,000 bytes) to every instance hearing `topic`. */
+  async send(topic: string, payload: string): Promise<void> {
+    await this.pool.query('SELECT pg_notify($1, $2)', [this.channelOf(topic), payload]);
+  }
+
+  protected override told(scopes: (Scope | null)[]): void {
+    const first = this.outgoing.length === 0;
+    this.outgoing.push(...scopes);
+    if (!first) return;
+    // The writes of one moment go out together.
+    setImmediate(() => {
+      const batch = this.outgoing.some((s) => s === null) ? [null] : this.outgoing;
+      this.outgoing = [];
+      const payload = JSON.stringify({ from: this.instance, scopes: batch.slice(0, 50) });
+      const sent =
+        payload.length < 7000 ? payload : JSON.stringify({ from: this.instance, scopes: [null] });
+      // Lost news only leaves the other instances' kept answers to their short keep.
+      this.sending = this.send('writes', sent).catch(() => {});
+    });
+  }
+
+  private prepared(text: string) {
+    let found = this.statements.get(text);
+    if (!found) {
+      found = { name: `q${this.statements.size + 1}`, ...numbered(text) };
+      this.statements.set(text, found);
+    }
+    return found;
+  }
+
+  private async query(
+    tx: TxState | null,
+    scope: Scope | null,
+    text: string,
+    params: readonly unknown[],
+  ) {
+    const statement = this.prepared(text);
+    let values = params as unknown[];
+    if (statement.names) {
+      const given = (params[0] ?? {}) as Record<string, unknown>;
+      values = statement.names.map((name) => given[name] ?? null);
+    }
+    const client = tx?.client ?? this.pool;
+    let result;
+    try {
+      result = await client.query({ name: statement.name, text: statement.text, values });
+    } catch (error) {
+      if (process.env['DEBUG_SQL']) console.error(statement.text, error);
+      throw error;
+    }
+    if ((result.rowCount ?? 0) > 0 && result.command !== 'SELECT') this.wrote(tx, scope);
+    return result;
+  }
+
+  async one<T>(tx: TxState | null, scope: Scope | null, text: string, params: readonly unknown[]) {
+    return (await this.query(tx, scope, text, params)).rows[0] as T | undefined;
+  }
+
+  async all<T>(tx: TxState | null, scope: Scope | null, text: string, params: readonly unknown[]) {
+    return (await this.query(tx, scope, text, params)).rows as T[];
+  }
+
+  async run(tx: TxState | null, scope: Scope | null, text: string, params: readonly unknown[]) {
+    return { changes: (await this.query(tx, scope, text, params)).rowCount ?? 0 };
+  }
+
+  async exec(tx: TxState | null, script: string): Promise<void> {
+    await (tx?.client ?? this.pool).query(script);
+    this.wrote(tx, null);
+  }
+
+  async lock(tx: TxState | null, key: string): Promise<void> {
+    if (!tx) throw new Error('A lock is taken inside a transaction.');
+    await this.query(tx, null, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+  }
+
+  protected async begin(): Promise<TxState> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+    } catch (error) {
+      client.release(error as Error);
+      throw error;
+    }
+    return { pending: [], committed: [], client, depth: 0, done: false };
+  }
+
+  protected async commit(tx: TxState): Promise<void> {
+    try {
+      await tx.client!.query('COMMIT');
+    } finally {
+      tx.client!.release();
+    }
+  }
+
+  protected async rollback(tx: TxState): Promise<void> {
+    try {
+      await tx.client!.query('ROLLBACK');
+      tx.client!.release();
+    } catch (error) {
+      tx.client!.release(error as Error);
+    }
+  }
+
+  protected async savepoint(tx: TxState, step: 'begin' | 'release' | 'undo', name: string) {
+    await tx.client!.query(
+      step === 'begin'
+        ? `SAVEPOINT ${name}`
+        : step === 'release'
+          ? `RELEASE SAVEPOINT ${name}`
+          : `ROLLBACK TO SAVEPOINT ${name}`,
+    );
+  }
+
+  /** Whether the pool is closing or closed: news in flight then is dropped quietly. */
+  get closed(): boolean {
+    return this.closing !== null;
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await this.sending;
+      this.listener?.release();
+      this.listener = null;
+      await this.pool.end();
+    })();
+    return this.closing;
+  }
 }
 
 /**
@@ -32,30 +592,23 @@ export function limitOf(rows: number): string {
 }
 
 /** One row, typed by the caller. */
-export function one<T>(db: Db, text: string, ...params: unknown[]): T | undefined {
-  return sql(db, text).get(...params) as T | undefined;
+export function one<T>(db: Db, text: string, ...params: unknown[]): Promise<T | undefined> {
+  return db.one<T>(text, params);
 }
 
 /** Every row, typed by the caller. */
-export function all<T>(db: Db, text: string, ...params: unknown[]): T[] {
-  return sql(db, text).all(...params) as T[];
+export function all<T>(db: Db, text: string, ...params: unknown[]): Promise<T[]> {
+  return db.all<T>(text, params);
 }
 
-export function run(db: Db, text: string, ...params: unknown[]) {
-  return sql(db, text).run(...params);
+export function run(db: Db, text: string, ...params: unknown[]): Promise<{ changes: number }> {
+  return db.run(text, params);
 }
-
-const counters = new WeakMap<Db, Statement<[], number>>();
 
 /**
- * Rows written through this connection since it opened: unchanged means nothing this service
- * keeps in memory from the database has gone out of date. Costs a tenth of a point lookup.
+ * Runs `work` in one transaction: all of its writes or none. Its statements go through the
+ * handle it is given; one through `db` meanwhile would wait for the transaction's end.
  */
-export function changeCount(db: Db): number {
-  let counter = counters.get(db);
-  if (!counter) {
-    counter = db.prepare<[], number>('SELECT total_changes()').pluck();
-    counters.set(db, counter);
-  }
-  return counter.get() as number;
+export function transaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(work);
 }

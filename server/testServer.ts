@@ -7,8 +7,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from './app';
 import { defaultLimits } from './limits';
-import { openDatabase, type Db } from './db';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
+
+import { openDatabase, openPostgres, type Db } from './db';
 import type { SmsSender } from './sms';
+import { numbered } from './sql';
 
 /** The list an answer carries. */
 export const rowsOf = (answer: { json: Record<string, unknown> }) =>
@@ -33,6 +38,8 @@ export interface TestServer {
   /** The data folder: the database file and the photos. */
   dir: string;
   db: Db;
+  /** The PostgreSQL address of the service's database; none on SQLite. */
+  url?: string;
   sms: MemorySms;
   clock: { now: number };
   call(
@@ -58,26 +65,83 @@ export interface TestServer {
   signIn(phone: string, from?: string): Promise<{ token: string; id: number }>;
   /** Signs a member in and saves these wizard fields; fails unless they are saved. */
   member(phone: string, profile: Record<string, unknown>): Promise<{ token: string; id: number }>;
+  /** Runs one statement on a connection of its own, as another process would. */
+  outside(text: string, ...params: unknown[]): Promise<void>;
   /** Stops the service and starts a new one on the same database, as a restart would. */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** The service over real HTTP on a free loopback port, with a fresh SQLite file. */
+/**
+ * The engine the service tests run on: SQLite in a fresh file, or with `TEST_ENGINE=postgres`
+ * a fresh schema of its own on the server at `TEST_DATABASE_URL`.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env['TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A test's case that reads SQLite's own files or settings: run on SQLite only. */
+export const onSqlite = TEST_ENGINE === 'sqlite' ? it : it.skip;
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database for one test service, and how to remove it afterwards. */
+export async function openTestStore(
+  dir: string,
+  connections = 4,
+): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') {
+    return { db: await openDatabase(join(dir, 'test.db')), drop: async () => {} };
+  }
+  const server = process.env['TEST_DATABASE_URL'];
+  if (!server) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL.');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  // The trigram operators live in the shared schema, where every test's search path finds them.
+  await adminQuery(server, 'CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public').catch(() => {});
+  await adminQuery(server, `CREATE SCHEMA ${schema}`);
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  const db = await openPostgres(url.toString(), connections);
+  return {
+    db,
+    url: url.toString(),
+    drop: () => adminQuery(server, `DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/** The service over real HTTP on a free loopback port, with a fresh database. */
 export interface TestServerOptions {
   /** Adds routes or hooks before the service starts listening. */
   extend?: (app: FastifyInstance) => void;
   /** Options of the app itself (a logger, the hash queue, the scrypt cost). */
   app?: Partial<AppOptions>;
+  /**
+   * Another instance of that service: its database (PostgreSQL only), data folder, clock and
+   * text messages, with caches and a bus of its own, as a cluster's second instance has.
+   */
+  instanceOf?: TestServer;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'meelora-test-'));
-  const db = openDatabase(join(dir, 'test.db'));
-  const sms = new MemorySms();
-  const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
+  const first = options.instanceOf;
+  if (first && !first.url) throw new Error('A second instance needs a shared PostgreSQL.');
+  const dir = first?.dir ?? mkdtempSync(join(tmpdir(), 'meelora-test-'));
+  const store = first
+    ? { db: await openPostgres(first.url!, 4), url: first.url, drop: async () => {} }
+    : await openTestStore(dir);
+  const db = store.db;
+  const sms = first?.sms ?? new MemorySms();
+  const clock = first?.clock ?? { now: Date.parse('2026-06-01T10:00:00Z') };
   let app: FastifyInstance;
   let base = '';
+  let closing: Promise<void> | undefined;
   const start = async () => {
     app = buildApp({
       db,
@@ -162,19 +226,44 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     dir,
     db,
+    url: store.url,
     sms,
     clock,
     call,
     signIn,
     member,
+    outside: async (text, ...params) => {
+      if (!store.url) {
+        const tool = new Database(join(dir, 'test.db'));
+        try {
+          tool.prepare(text).run(...params);
+        } finally {
+          tool.close();
+        }
+        return;
+      }
+      const client = new pg.Client({ connectionString: store.url });
+      await client.connect();
+      try {
+        await client.query(numbered(text).text, params);
+      } finally {
+        await client.end();
+      }
+    },
     restart: async () => {
       await app.close();
       await start();
     },
-    close: async () => {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+    close: () => {
+      // A test may close its service itself before the shared clean-up does.
+      closing ??= (async () => {
+        await app.close();
+        await db.close();
+        if (first) return;
+        await store.drop();
+        rmSync(dir, { recursive: true, force: true });
+      })();
+      return closing;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { one } from './sql';
 import { connect, type Socket } from 'node:net';
 import sharp from 'sharp';
 
@@ -114,7 +115,7 @@ describe('upload limits hold under concurrency', () => {
       ),
     );
     expect(statuses(answers).filter((status) => status === 200)).toHaveLength(3);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 3 });
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM payments')).toEqual({ n: 3 });
   });
 
   it('takes one document set at a time, however many arrive at once', async () => {
@@ -132,19 +133,23 @@ describe('upload limits hold under concurrency', () => {
       ),
     );
     expect(statuses(answers).filter((status) => status === 200)).toHaveLength(1);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM verifications').get()).toEqual({ n: 1 });
+    expect(await one(s.db, 'SELECT COUNT(*) AS n FROM verifications')).toEqual({ n: 1 });
   });
 
   it('counts photo uploads before any is read: twenty an hour', async () => {
+    // Room for every body at once, so only the hourly count turns uploads away.
+    await s.close();
+    await start({ app: { uploadSlots: 64 } });
     const { token } = await s.signIn('+923001110001');
     const answers = await Promise.all(
       Array.from({ length: 30 }, () =>
         s.call('POST', '/profile/photo', { token, body: { image_base64: picture } }),
       ),
     );
-    const taken = statuses(answers).filter((status) => status === 200).length;
-    expect(taken).toBeLessThanOrEqual(20);
-    expect(statuses(answers)).toContain(429);
+    // Twenty counted before any body is read (a few of them may then wait too long for a decode
+    // and be told to try again); the other ten refused by the count.
+    expect(statuses(answers).filter((status) => status === 429)).toHaveLength(10);
+    expect(statuses(answers).filter((status) => status === 200).length).toBeGreaterThan(0);
   });
 
   it('limits document submissions a day, also after a refusal', async () => {

@@ -50,13 +50,13 @@ export function uploadGuard(ctx: Ctx, tooMany: string) {
     async (request: FastifyRequest, reply: FastifyReply) => {
       const userId = request.session!.userId;
       const now = ctx.now().getTime();
-      if (!ctx.limits.uploadsPerMember.take(String(userId), now)) {
+      if (!(await ctx.limits.uploadsPerMember.take(String(userId), now))) {
         await refuse(reply, 429, tooMany);
         return reply;
       }
       const release = ctx.uploadSlots.take();
       if (!release) {
-        ctx.limits.uploadsPerMember.release(String(userId));
+        await ctx.limits.uploadsPerMember.release(String(userId));
         await refuse(
           reply,
           503,

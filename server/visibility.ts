@@ -66,12 +66,12 @@ export type Viewer = {
 } | null;
 
 /** The viewer of a signed-in request, with what the rules below need to know about them. */
-export function viewerOf(db: Db, userId: number): NonNullable<Viewer> {
+export async function viewerOf(db: Db, userId: number): Promise<NonNullable<Viewer>> {
   return {
     id: userId,
-    fields: loadFields(db, userId),
-    connected: connectedWith(db, userId),
-    revealed: mutualReveals(db, userId),
+    fields: await loadFields(db, userId),
+    connected: await connectedWith(db, userId),
+    revealed: await mutualReveals(db, userId),
   };
 }
 
@@ -139,9 +139,15 @@ const PAID_PLANS = new Set(['standard', 'premium', 'royal']);
  * Reporting and blocking stay open towards anyone the actor has met, also when they are away
  * or blocked: those are how a member protects themself.
  */
-export function mayAct(db: Db, actor: number, act: Act, target: number, now: Date): Verdict {
+export async function mayAct(
+  db: Db,
+  actor: number,
+  act: Act,
+  target: number,
+  now: Date,
+): Promise<Verdict> {
   if (actor === target) return refuse(400, 'You cannot do this with your own profile.');
-  const facts = relationFacts(db, actor, target);
+  const facts = await relationFacts(db, actor, target);
   if (!facts) return refuse(404, NOT_FOUND);
   const known = facts.findable || facts.related;
   switch (act) {
@@ -158,7 +164,7 @@ export function mayAct(db: Db, actor: number, act: Act, target: number, now: Dat
       return known && !facts.blocked && !facts.away ? ALLOWED : refuse(404, NOT_FOUND);
     case 'dil': {
       if (!known || facts.blocked || facts.away) return refuse(404, NOT_FOUND);
-      if (facts.interestsFrom === 1 && !isPremium(planOf(db, actor, now))) {
+      if (facts.interestsFrom === 1 && !isPremium(await planOf(db, actor, now))) {
         return refuse(
           403,
           'This member accepts Dils from Premium members only. Upgrade your plan to send one.',
@@ -178,8 +184,8 @@ export function mayAct(db: Db, actor: number, act: Act, target: number, now: Dat
           'This member takes messages from accepted connections only. Send a Dil first.',
         );
       }
-      const writer = userById(db, actor);
-      if (writer?.is_verified !== 1 || !PAID_PLANS.has(planOf(db, actor, now) ?? '')) {
+      const writer = await userById(db, actor);
+      if (writer?.is_verified !== 1 || !PAID_PLANS.has((await planOf(db, actor, now)) ?? '')) {
         return refuse(
           403,
           'This member takes messages from verified members with a Standard plan or above.',
@@ -191,8 +197,14 @@ export function mayAct(db: Db, actor: number, act: Act, target: number, now: Dat
 }
 
 /** `mayAct`, throwing the refusal as the answer. */
-export function mustBeAllowed(db: Db, actor: number, act: Act, target: number, now: Date): void {
-  const verdict = mayAct(db, actor, act, target, now);
+export async function mustBeAllowed(
+  db: Db,
+  actor: number,
+  act: Act,
+  target: number,
+  now: Date,
+): Promise<void> {
+  const verdict = await mayAct(db, actor, act, target, now);
   if (!verdict.allowed) throw new HttpError(verdict.status, verdict.message);
 }
 
@@ -200,16 +212,18 @@ export function mustBeAllowed(db: Db, actor: number, act: Act, target: number, n
  * Whether anything of the live channel passes between two members: nothing after a block
  * either way, and nothing to or from a member whose account is closed or suspended.
  */
-export function liveBetween(db: Db, a: number, b: number): boolean {
-  if (blockedEitherWay(db, a, b)) return false;
+export async function liveBetween(db: Db, a: number, b: number): Promise<boolean> {
+  if (await blockedEitherWay(db, a, b)) return false;
   for (const id of [a, b]) {
-    const user = userById(db, id);
+    const user = await userById(db, id);
     if (!user || user.deactivated_at !== null || user.suspended_at !== null) return false;
   }
   return true;
 }
 
 /** Whether `partner` hears `member` come online and go offline: the member shows activity. */
-export function sharesPresence(db: Db, member: number, partner: number): boolean {
-  return readPrivacy(db, member).show_last_active && liveBetween(db, member, partner);
+export async function sharesPresence(db: Db, member: number, partner: number): Promise<boolean> {
+  return (
+    (await readPrivacy(db, member)).show_last_active && (await liveBetween(db, member, partner))
+  );
 }

@@ -1,11 +1,9 @@
-import { existsSync, unlinkSync } from 'node:fs';
-
 import { Nothing } from '../../contract';
 import { authenticate, me, ok, type Api, type Ctx } from '../context';
 import { deleteDocuments } from '../documents';
 import { deactivate, eraseMember } from '../store/account';
 import { blurredPath } from '../photoAccess';
-import { uploadedFile } from './photos';
+import { uploadedName } from './photos';
 
 export function accountRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
@@ -13,18 +11,18 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
 
   // Out of browse, search, daily matches and new Dils until the member signs in again.
   app.post('/account/deactivate', done, async (request) => {
-    deactivate(ctx.db, me(request), ctx.now().getTime());
+    await deactivate(ctx.db, me(request), ctx.now().getTime());
     return ok({}, 'Account deactivated successfully.');
   });
 
   app.delete('/account', done, async (request) => {
-    const { photos, documents } = eraseMember(ctx.db, me(request));
-    deleteDocuments(ctx.documentDir, documents);
+    const { photos, documents } = await eraseMember(ctx.db, me(request));
+    await deleteDocuments(ctx.storage, documents);
     // The rows are gone for good; a file left by a failed removal is unreachable and harmless.
     for (const path of photos.flatMap((p) => [p, blurredPath(p)])) {
-      const file = uploadedFile(ctx, path);
+      const file = uploadedName(path);
       try {
-        if (file && existsSync(file)) unlinkSync(file);
+        if (file) await ctx.storage.remove('photos', file);
       } catch (error) {
         request.log.warn({ err: error }, 'could not remove a photo of an erased member');
       }

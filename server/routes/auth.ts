@@ -39,6 +39,7 @@ import {
   userByPhone,
   type UserRow,
 } from '../store/users';
+import { reserve } from '../limits';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 200;
@@ -95,7 +96,7 @@ function refuseSuspended(user: UserRow): void {
  * A sign-in answer: the token (phones only) and user record at the top level and inside "data",
  * and, when the member asked to trust the device, its mark.
  */
-function signedIn(
+async function signedIn(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -106,10 +107,10 @@ function signedIn(
 ) {
   refuseSuspended(user);
   // Signing in again brings a deactivated account back, as its dialog promised.
-  reactivate(ctx.db, user.id);
+  await reactivate(ctx.db, user.id);
   // A member who signs in from an address is no stranger there: their lookups are forgiven.
-  ctx.limits.checkPerAddress.release(request.ip);
-  const session = handOver(request, reply, issueToken(ctx, user.id, via));
+  await ctx.limits.checkPerAddress.release(request.ip);
+  const session = handOver(request, reply, await issueToken(ctx, user.id, via));
   let device = {};
   if (trust) {
     const mark = deviceMark(ctx.secret, user.phone, ctx.now());
@@ -152,11 +153,11 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const now = ctx.now().getTime();
-      if (!limits.checkPerAddress.take(address(request), now)) {
+      if (!(await limits.checkPerAddress.take(address(request), now))) {
         throw tooMany('Too many requests. Please wait a few minutes and try again.');
       }
       const phone = checkPhone(request.query.phone);
-      const user = userByPhone(ctx.db, phone);
+      const user = await userByPhone(ctx.db, phone);
       return {
         status: 'success' as const,
         message: 'OK',
@@ -201,10 +202,12 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const phone = checkPhone(request.body.phone);
       // Only a sign-in code signs in: a change-of-number code to this number never does.
-      useCode(ctx, request, phone, String(request.body.otp_code), (purpose) =>
+      await useCode(ctx, request, phone, String(request.body.otp_code), (purpose) =>
         SIGN_IN_PURPOSES.has(purpose),
       );
-      const user = userByPhone(ctx.db, phone) ?? createUser(ctx.db, phone, ctx.now().toISOString());
+      const user =
+        (await userByPhone(ctx.db, phone)) ??
+        (await createUser(ctx.db, phone, ctx.now().toISOString()));
       return signedIn(
         ctx,
         request,
@@ -230,14 +233,14 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const phone = checkPhone(request.body.phone);
-      const release = reserveAttempt(request, phone);
-      const user = userByPhone(ctx.db, phone);
+      const release = await reserveAttempt(request, phone);
+      const user = await userByPhone(ctx.db, phone);
       const stored = user?.password_hash ?? (await dummyHashOf(ctx));
       const matches = await checkPassword(request.body.password, stored, release);
       if (!user || !user.password_hash || !matches) {
         throw new HttpError(400, 'Invalid phone number or password.').withCode('password_wrong');
       }
-      passwordWorked(phone, address(request));
+      await passwordWorked(phone, address(request));
       return signedIn(ctx, request, reply, user, 'password', 'Login successful');
     },
   );
@@ -254,7 +257,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const userId = me(request);
       const session = request.session!;
-      const user = userById(ctx.db, userId)!;
+      const user = (await userById(ctx.db, userId))!;
       if (request.body.phone && request.body.phone.trim() !== user.phone) {
         throw new HttpError(403, 'You can only set the password of your own account.');
       }
@@ -269,21 +272,27 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       }
       checkNewPassword(request.body.password);
       const now = ctx.now().getTime();
-      if (!limits.setPasswordPerMember.allows(String(userId), now)) {
-        throw tooMany('Too many password changes. Please try again in an hour.');
-      }
-      if (!limits.hashesGlobal.allows('all', now)) {
-        throw new HttpError(
-          503,
-          'Sign-in is very busy right now. Please try again in a minute.',
-        ).withCode('sign_in_busy');
-      }
-      limits.setPasswordPerMember.record(String(userId), now);
-      limits.hashesGlobal.record('all', now);
+      const held = [
+        limits.setPasswordPerMember.lockKey(String(userId)),
+        limits.hashesGlobal.lockKey('all'),
+      ];
+      await reserve(ctx.db, held, async (tx) => {
+        if (!(await limits.setPasswordPerMember.allows(String(userId), now, tx))) {
+          throw tooMany('Too many password changes. Please try again in an hour.');
+        }
+        if (!(await limits.hashesGlobal.allows('all', now, tx))) {
+          throw new HttpError(
+            503,
+            'Sign-in is very busy right now. Please try again in a minute.',
+          ).withCode('sign_in_busy');
+        }
+        await limits.setPasswordPerMember.record(String(userId), now, tx);
+        await limits.hashesGlobal.record('all', now, tx);
+      });
       const hash = await inTurn(ctx, () => hashPassword(request.body.password, ctx.scrypt));
-      replacePassword(ctx.db, userId, hash, null);
+      await replacePassword(ctx.db, userId, hash, null);
       // Every earlier session ends with the old password; this device gets a new one.
-      const handed = handOver(request, reply, issueToken(ctx, userId, 'password_set'));
+      const handed = handOver(request, reply, await issueToken(ctx, userId, 'password_set'));
       return {
         status: 'success' as const,
         message: 'Password set successfully',
@@ -307,7 +316,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const user = userById(ctx.db, userId)!;
+      const user = (await userById(ctx.db, userId))!;
       checkNewPassword(request.body.new_password);
       if (!(await currentPasswordMatches(request, user, request.body.current_password))) {
         throw new HttpError(400, 'Current password is incorrect.').withCode(
@@ -315,7 +324,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         );
       }
       const hash = await inTurn(ctx, () => hashPassword(request.body.new_password, ctx.scrypt));
-      replacePassword(ctx.db, userId, hash, request.session!.sessionId);
+      await replacePassword(ctx.db, userId, hash, request.session!.sessionId);
       return ok({}, 'Password changed successfully');
     },
   );
@@ -325,7 +334,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     '/auth/logout',
     { preHandler: auth, schema: { response: { 200: Nothing } } },
     async (request, reply) => {
-      endSession(ctx.db, request.session!.sessionId);
+      await endSession(ctx.db, request.session!.sessionId);
       if (fromWeb(request)) {
         setCookie(request, reply, SESSION_COOKIE, '', { path: '/api/v1', maxAgeSeconds: 0 });
       }
@@ -338,8 +347,8 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { response: { 200: Envelope(Account) } } },
     async (request) => {
       const userId = me(request);
-      const user = userById(ctx.db, userId)!;
-      const fields = loadFields(ctx.db, userId);
+      const user = (await userById(ctx.db, userId))!;
+      const fields = await loadFields(ctx.db, userId);
       return ok({
         id: user.id,
         phone: user.phone,
@@ -348,8 +357,8 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         is_verified: user.is_verified === 1,
         has_password: user.password_hash !== null,
         created_at: user.created_at,
-        plan: planOf(ctx.db, userId, ctx.now()),
-        plan_until: planOf(ctx.db, userId, ctx.now()) === null ? null : user.plan_until,
+        plan: await planOf(ctx.db, userId, ctx.now()),
+        plan_until: (await planOf(ctx.db, userId, ctx.now())) === null ? null : user.plan_until,
       });
     },
   );

@@ -106,13 +106,13 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
     '/profiles/browse',
     { schema: { querystring: BrowseQuery, response: { 200: Page(MemberView) } } },
     async (request, reply) => {
-      const session = sessionOf(ctx, request);
+      const session = await sessionOf(ctx, request);
       return ctx.answers.send(
         request,
         reply,
         session?.userId ?? 0,
-        () => {
-          const viewer: Viewer = session ? viewerOf(ctx.db, session.userId) : null;
+        async () => {
+          const viewer: Viewer = session ? await viewerOf(ctx.db, session.userId) : null;
           const filters = filtersOf(request.query);
           const sort = (request.query.sort ?? 'last_active') as Sort;
           const limit =
@@ -124,7 +124,15 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
           const search = JSON.stringify([filters, sort, viewer?.id ?? 0]);
           const after = request.query.cursor ? cursors.decode(request.query.cursor, search) : null;
           const context = photoContext(ctx, request);
-          const page = searchProfiles(ctx.db, viewer, filters, sort, limit, after, context.now);
+          const page = await searchProfiles(
+            ctx.db,
+            viewer,
+            filters,
+            sort,
+            limit,
+            after,
+            context.now,
+          );
           return {
             status: 'success',
             message: 'OK',
@@ -147,11 +155,12 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const id = idParam(request.params.id, 'Profile');
-      const row = id === userId ? profileRow(ctx.db, id) : visibleProfile(ctx.db, userId, id);
+      const row =
+        id === userId ? await profileRow(ctx.db, id) : await visibleProfile(ctx.db, userId, id);
       if (!row || row.display_name === null) throw new HttpError(404, 'Profile not found.');
-      const view = profileFor(row, viewerOf(ctx.db, userId), photoContext(ctx, request));
+      const view = profileFor(row, await viewerOf(ctx.db, userId), photoContext(ctx, request));
       if (id === userId) return ok(view);
-      const dil = interestBetween(ctx.db, userId, id);
+      const dil = await interestBetween(ctx.db, userId, id);
       return ok({
         ...view,
         dil: dil
@@ -177,13 +186,13 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
         request,
         reply,
         userId,
-        () => {
-          const viewer = viewerOf(ctx.db, userId);
+        async () => {
+          const viewer = await viewerOf(ctx.db, userId);
           const { fields } = viewer;
           const wanted =
             fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
           const context = photoContext(ctx, request);
-          const maps = dailyMatches(ctx.db, viewer, wanted, ctx.now()).map((row) =>
+          const maps = (await dailyMatches(ctx.db, viewer, wanted, ctx.now())).map((row) =>
             profileFor(row, viewer, context),
           );
           return { status: 'success', message: 'OK', data: maps };

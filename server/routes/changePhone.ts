@@ -30,7 +30,7 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     request: FastifyRequest,
     proof: { current_password?: string; current_code?: string | number },
   ) => {
-    const user = userById(ctx.db, me(request))!;
+    const user = (await userById(ctx.db, me(request)))!;
     if (proof.current_password !== undefined) {
       if (!(await currentPasswordMatches(request, user, proof.current_password))) {
         throw new HttpError(400, 'Current password is incorrect.');
@@ -38,7 +38,7 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
       return;
     }
     if (proof.current_code !== undefined) {
-      useCode(
+      await useCode(
         ctx,
         request,
         user.phone,
@@ -60,7 +60,7 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     '/auth/change-phone/confirm-current',
     { preHandler: auth, schema: { response: { 200: Nothing } } },
     async (request) => {
-      const user = userById(ctx.db, me(request))!;
+      const user = (await userById(ctx.db, me(request)))!;
       await sendCode(ctx, request, user.phone, ownerPurpose(user.id));
       return ok({}, 'OTP sent to your current number.');
     },
@@ -81,7 +81,7 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const phone = checkPhone(request.body.new_phone);
-      if (userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
+      if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
       await confirmOwner(request, request.body);
       await sendCode(ctx, request, phone, purposeFor(me(request)));
       return ok({}, 'OTP sent to new phone number!');
@@ -100,17 +100,17 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const phone = checkPhone(request.body.new_phone);
-      useCode(
+      await useCode(
         ctx,
         request,
         phone,
         String(request.body.otp_code),
         (purpose) => purpose === purposeFor(userId),
       );
-      const old = userById(ctx.db, userId)!.phone;
-      if (!movePhone(ctx.db, userId, phone)) throw new HttpError(409, TAKEN);
+      const old = (await userById(ctx.db, userId))!.phone;
+      if (!(await movePhone(ctx.db, userId, phone))) throw new HttpError(409, TAKEN);
       // Every other device signs in again; the old number learns of the change.
-      endOtherSessions(ctx.db, userId, request.session!.sessionId);
+      await endOtherSessions(ctx.db, userId, request.session!.sessionId);
       try {
         await ctx.sms.send(
           old,

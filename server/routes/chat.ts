@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 
 import { Conversation, Envelope, Message, Nothing, OpenedChat, Page } from '../../contract';
 import { MESSAGE_MAX_LENGTH } from '../../contract/rules';
+import { transaction } from '../sql';
 import {
   authenticate,
   OPEN_ROOM_MS,
@@ -71,15 +72,15 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
   const cursors = cursorCodec(ctx.secret);
 
   /** A conversation the caller belongs to; any other is not found. */
-  const ownConversation = (userId: number, raw: string): ConversationRow => {
+  const ownConversation = async (userId: number, raw: string): Promise<ConversationRow> => {
     const match = /^c([1-9]\d{0,15})$/.exec(raw);
-    const row = match ? conversationById(ctx.db, Number(match[1])) : undefined;
+    const row = match ? await conversationById(ctx.db, Number(match[1])) : undefined;
     if (!row || (row.user_a !== userId && row.user_b !== userId)) {
       throw new HttpError(404, 'Conversation not found.');
     }
     // After a block neither member can read, write or clear the conversation.
     const other = row.user_a === userId ? row.user_b : row.user_a;
-    if (blockedEitherWay(ctx.db, userId, other))
+    if (await blockedEitherWay(ctx.db, userId, other))
       throw new HttpError(404, 'Conversation not found.');
     return row;
   };
@@ -98,7 +99,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       const userId = me(request);
-      return ctx.answers.send(request, reply, userId, () => {
+      return ctx.answers.send(request, reply, userId, async () => {
         const narrow = request.query.with;
         const list = `conversations:${userId}:${narrow ?? ''}`;
         const limit = pageSize(request.query.limit, 50);
@@ -107,9 +108,9 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
         const page =
           only === null
             ? { rows: [], next: null }
-            : conversationPage(ctx.db, userId, limit, after, only);
+            : await conversationPage(ctx.db, userId, limit, after, only);
         const now = ctx.now().getTime();
-        const viewer = viewerOf(ctx.db, userId);
+        const viewer = await viewerOf(ctx.db, userId);
         const context = photoContext(ctx, request);
         return {
           status: 'success',
@@ -161,8 +162,8 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const partner = idParam(String(request.body.member_id), 'Member');
-      mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
-      const id = openConversation(ctx.db, userId, partner, ctx.now());
+      await mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
+      const id = await openConversation(ctx.db, userId, partner, ctx.now());
       return ok({ id: conversationName(id), participant_id: partner }, 'Chat opened');
     },
   );
@@ -183,7 +184,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const conversation = ownConversation(userId, request.params.id);
+      const conversation = await ownConversation(userId, request.params.id);
       const { after, before, limit } = request.query;
       const now = ctx.now();
       const room = `${userId}:${conversation.id}`;
@@ -194,12 +195,12 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
         ctx.openRooms.delete(ctx.openRooms.keys().next().value as string);
       }
       // Reading the conversation marks the other member's messages read, and their notices.
-      markConversationRead(ctx.db, userId, conversation.id);
+      await markConversationRead(ctx.db, userId, conversation.id);
       // The whole conversation, or the part a room lacks: newer than it has, or older.
       const rows =
         after === undefined && before === undefined && limit === undefined
-          ? readMessages(ctx.db, conversation, userId, now)
-          : readMessagesPart(ctx.db, conversation, userId, now, {
+          ? await readMessages(ctx.db, conversation, userId, now)
+          : await readMessagesPart(ctx.db, conversation, userId, now, {
               ...(after !== undefined ? { after: Number(after) } : {}),
               ...(before !== undefined ? { before: Number(before) } : {}),
               limit: Math.min(Math.max(Number(limit ?? PART_LIMIT), 1), MAX_PART_LIMIT),
@@ -213,7 +214,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { params: conversationParams, response: { 200: Nothing } } },
     async (request) => {
       const userId = me(request);
-      clearConversation(ctx.db, ownConversation(userId, request.params.id), userId);
+      await clearConversation(ctx.db, await ownConversation(userId, request.params.id), userId);
       return ok({}, 'Chat cleared');
     },
   );
@@ -233,9 +234,9 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const conversation = ownConversation(userId, request.params.id);
+      const conversation = await ownConversation(userId, request.params.id);
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
-      mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
+      await mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
       const text = cleanText(request.body.content ?? request.body.body ?? '', true);
       if (text === '')
         throw new HttpError(400, 'A message cannot be empty.').withCode('message_empty');
@@ -246,33 +247,39 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
         ).withCode('message_long', { max: MAX_MESSAGE_LENGTH });
       }
       const now = ctx.now();
-      if (!ctx.limits.messagesPerMember.take(String(userId), now.getTime())) {
-        throw new HttpError(
-          429,
-          'You are sending messages very fast. Please wait a minute.',
-        ).withCode('messages_fast');
-      }
-      const row = addMessage(ctx.db, conversation.id, userId, text, now);
       const otherId = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
-      const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
-      // None for a room the partner has open: the message is on their screen already.
-      const read = ctx.openRooms.get(`${otherId}:${conversation.id}`);
-      if (
-        (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) ||
-        ctx.roomOnScreen(otherId, conversation.id)
-      ) {
-        return ok(messageRecord(row), 'Message sent');
-      }
-      notify(
-        ctx.db,
-        otherId,
-        'new_message',
-        `New message from ${displayName(ctx.db, userId)}`,
-        preview,
-        now,
-        { memberId: userId, conversationId: conversation.id },
-        { name: displayName(ctx.db, userId) },
-      );
+      // The limit, the message and its notification in one transaction: one commit, and a
+      // message refused by the limit leaves nothing behind.
+      const row = await transaction(ctx.db, async (tx) => {
+        if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
+          throw new HttpError(
+            429,
+            'You are sending messages very fast. Please wait a minute.',
+          ).withCode('messages_fast');
+        }
+        const made = await addMessage(tx, conversation.id, userId, text, now);
+        // None for a room the partner has open: the message is on their screen already.
+        const read = ctx.openRooms.get(`${otherId}:${conversation.id}`);
+        if (
+          (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) ||
+          ctx.roomOnScreen(otherId, conversation.id)
+        ) {
+          return made;
+        }
+        const name = await displayName(tx, userId);
+        const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
+        await notify(
+          tx,
+          otherId,
+          'new_message',
+          `New message from ${name}`,
+          preview,
+          now,
+          { memberId: userId, conversationId: conversation.id },
+          { name },
+        );
+        return made;
+      });
       return ok(messageRecord(row), 'Message sent');
     },
   );

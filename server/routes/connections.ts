@@ -9,7 +9,7 @@ import { conversationName } from './chat';
 import { interestListPage } from './interests';
 
 /** A page of the accepted connections, each the partner's card with their conversation. */
-function connectionListPage(
+async function connectionListPage(
   ctx: Ctx,
   cursors: ReturnType<typeof cursorCodec>,
   request: FastifyRequest<{ Querystring: PageQuery }>,
@@ -18,8 +18,8 @@ function connectionListPage(
   const list = `connections:${userId}`;
   const limit = pageSize(request.query.limit, 50);
   const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
-  const page = conversationPage(ctx.db, userId, limit, after);
-  const viewer = viewerOf(ctx.db, userId);
+  const page = await conversationPage(ctx.db, userId, limit, after);
+  const viewer = await viewerOf(ctx.db, userId);
   const context = photoContext(ctx, request);
   return {
     status: 'success' as const,
@@ -48,8 +48,11 @@ export function connectionRoutes(app: Api, ctx: Ctx): void {
       schema: { querystring: pageQuery, response: { 200: Page(ConnectionCard) } },
     },
     async (request, reply) =>
-      ctx.answers.send(request, reply, me(request), () =>
-        connectionListPage(ctx, cursors, request),
+      ctx.answers.send(
+        request,
+        reply,
+        me(request),
+        async () => await connectionListPage(ctx, cursors, request),
       ),
   );
 
@@ -58,15 +61,15 @@ export function connectionRoutes(app: Api, ctx: Ctx): void {
     '/interests/lists',
     { preHandler: auth, schema: { querystring: pageQuery, response: { 200: Envelope(DilLists) } } },
     async (request, reply) =>
-      ctx.answers.send(request, reply, me(request), () => {
+      ctx.answers.send(request, reply, me(request), async () => {
         const part = <T extends { data: unknown; next_cursor: string | null }>(page: T) => ({
           data: page.data,
           next_cursor: page.next_cursor,
         });
         return ok({
-          received: part(interestListPage(ctx, cursors, request, 'received')),
-          sent: part(interestListPage(ctx, cursors, request, 'sent')),
-          connections: part(connectionListPage(ctx, cursors, request)),
+          received: part(await interestListPage(ctx, cursors, request, 'received')),
+          sent: part(await interestListPage(ctx, cursors, request, 'sent')),
+          connections: part(await connectionListPage(ctx, cursors, request)),
         });
       }),
   );

@@ -28,6 +28,8 @@ import type { ProfileContext } from '../profiles';
 import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { mustBeAllowed, profileFor, viewerOf, type Viewer } from '../visibility';
+import { reserve } from '../limits';
+import { transaction } from '../sql';
 
 /** One record of an interest list: the other member's profile with the interest's keys. */
 export function interestCard(row: InterestListRow, viewer: Viewer, context: ProfileContext) {
@@ -41,7 +43,7 @@ export function interestCard(row: InterestListRow, viewer: Viewer, context: Prof
 }
 
 /** A page of an interest list: each record the other member's profile with the interest's keys. */
-export function interestListPage(
+export async function interestListPage(
   ctx: Ctx,
   cursors: ReturnType<typeof cursorCodec>,
   request: FastifyRequest<{ Querystring: PageQuery }>,
@@ -51,8 +53,8 @@ export function interestListPage(
   const list = `interests-${which}:${userId}`;
   const limit = pageSize(request.query.limit, 50);
   const after = request.query.cursor ? cursors.decode(request.query.cursor, list).id : null;
-  const page = interestPage(ctx.db, userId, which, limit, after);
-  const viewer = viewerOf(ctx.db, userId);
+  const page = await interestPage(ctx.db, userId, which, limit, after);
+  const viewer = await viewerOf(ctx.db, userId);
   const context = photoContext(ctx, request);
   return {
     status: 'success' as const,
@@ -72,36 +74,43 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
       const userId = me(request);
       const targetId = idParam(request.params.id, 'Member');
       const now = ctx.now();
-      mustBeAllowed(ctx.db, userId, 'dil', targetId, now);
-      if (!ctx.limits.interestsPerMember.allows(String(userId), now.getTime())) {
-        throw new HttpError(
-          429,
-          'You have sent 50 Dils today. Please send more tomorrow.',
-        ).withCode('dils_today', { count: 50 });
-      }
-      const id = sendInterest(ctx.db, userId, targetId, now);
-      if (id === null)
-        throw new HttpError(409, 'You have already sent a Dil to this member.').withCode(
-          'dil_already',
+      await mustBeAllowed(ctx.db, userId, 'dil', targetId, now);
+      const limit = ctx.limits.interestsPerMember;
+      // The count, the Dil and its notification in one transaction holding the count: one
+      // commit, and two Dils at once cannot both pass the fiftieth.
+      const id = await reserve(ctx.db, [limit.lockKey(String(userId))], async (tx) => {
+        if (!(await limit.allows(String(userId), now.getTime(), tx))) {
+          throw new HttpError(
+            429,
+            'You have sent 50 Dils today. Please send more tomorrow.',
+          ).withCode('dils_today', { count: 50 });
+        }
+        const made = await sendInterest(tx, userId, targetId, now);
+        if (made === null)
+          throw new HttpError(409, 'You have already sent a Dil to this member.').withCode(
+            'dil_already',
+          );
+        await limit.record(String(userId), now.getTime(), tx);
+        const name = await displayName(tx, userId);
+        await notify(
+          tx,
+          targetId,
+          'interest_received',
+          'New Dil received 💛',
+          `${name} sent you a Dil.`,
+          now,
+          { memberId: userId },
+          { name },
         );
-      ctx.limits.interestsPerMember.record(String(userId), now.getTime());
-      notify(
-        ctx.db,
-        targetId,
-        'interest_received',
-        'New Dil received 💛',
-        `${displayName(ctx.db, userId)} sent you a Dil.`,
-        now,
-        { memberId: userId },
-        { name: displayName(ctx.db, userId) },
-      );
+        return made;
+      });
       return ok({ id }, 'Interest sent');
     },
   );
 
   const cursors = cursorCodec(ctx.secret);
 
-  const listPage = (
+  const listPage = async (
     request: FastifyRequest<{ Querystring: PageQuery }>,
     which: 'received' | 'sent',
   ) => interestListPage(ctx, cursors, request, which);
@@ -109,16 +118,16 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
   const listSchema = { querystring: pageQuery, response: { 200: Page(InterestCard) } };
 
   app.get('/interests/received', { preHandler: auth, schema: listSchema }, async (request, reply) =>
-    ctx.answers.send(request, reply, me(request), () => listPage(request, 'received')),
+    ctx.answers.send(request, reply, me(request), async () => listPage(request, 'received')),
   );
 
   app.get('/interests/sent', { preHandler: auth, schema: listSchema }, async (request, reply) =>
-    ctx.answers.send(request, reply, me(request), () => listPage(request, 'sent')),
+    ctx.answers.send(request, reply, me(request), async () => listPage(request, 'sent')),
   );
 
   /** An interest sent to the caller and not yet answered; someone else's is not found. */
-  const toAnswer = (userId: number, raw: string): InterestRow => {
-    const interest = interestById(ctx.db, idParam(raw, 'Interest'));
+  const toAnswer = async (userId: number, raw: string): Promise<InterestRow> => {
+    const interest = await interestById(ctx.db, idParam(raw, 'Interest'));
     if (!interest || interest.receiver_id !== userId)
       throw new HttpError(404, 'Interest not found.');
     if (interest.status !== 'pending')
@@ -135,29 +144,29 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
 
   app.put('/interests/:id/accept', { preHandler: auth, schema: answered }, async (request) => {
     const userId = me(request);
-    const interest = toAnswer(userId, request.params.id);
+    const interest = await toAnswer(userId, request.params.id);
     const now = ctx.now();
     // A block either way since the Dil was sent closes it: no chat opens, nobody is told.
-    mustBeAllowed(ctx.db, userId, 'accept', interest.sender_id, now);
-    ctx.db.transaction(() => {
-      acceptInterest(ctx.db, interest, now);
-      notify(
-        ctx.db,
+    await mustBeAllowed(ctx.db, userId, 'accept', interest.sender_id, now);
+    await transaction(ctx.db, async (tx) => {
+      await acceptInterest(tx, interest, now);
+      await notify(
+        tx,
         interest.sender_id,
         'interest_accepted',
         'Dil accepted 🤝',
-        `${displayName(ctx.db, userId)} accepted your Dil. You can now chat.`,
+        `${await displayName(tx, userId)} accepted your Dil. You can now chat.`,
         now,
         { memberId: userId },
-        { name: displayName(ctx.db, userId) },
+        { name: await displayName(tx, userId) },
       );
-    })();
+    });
     return ok({ id: interest.id, status: 'accepted' }, 'Interest accepted');
   });
 
   app.put('/interests/:id/reject', { preHandler: auth, schema: answered }, async (request) => {
-    const interest = toAnswer(me(request), request.params.id);
-    rejectInterest(ctx.db, interest.id, ctx.now());
+    const interest = await toAnswer(me(request), request.params.id);
+    await rejectInterest(ctx.db, interest.id, ctx.now());
     return ok({ id: interest.id, status: 'rejected' }, 'Interest declined');
   });
 }

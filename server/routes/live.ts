@@ -24,7 +24,8 @@ export function liveRoutes(app: Api, ctx: Ctx, live: Live): void {
         const crossSite =
           credential?.via === 'cookie' &&
           (typeof origin !== 'string' || origin !== originOf(request));
-        const session = credential && !crossSite ? sessionOfToken(ctx, credential.token) : null;
+        const session =
+          credential && !crossSite ? await sessionOfToken(ctx, credential.token) : null;
         if (!session || !credential) {
           await reply
             .code(401)
@@ -35,13 +36,13 @@ export function liveRoutes(app: Api, ctx: Ctx, live: Live): void {
         request.liveToken = credential.token;
       },
     },
-    (socket, request) => {
+    async (socket, request) => {
       const session = request.session;
       if (!session || !request.liveToken) {
         socket.close(4401, 'No session');
         return;
       }
-      live.join(socket, session.userId, request.liveToken, originOf(request), request.log);
+      await live.join(socket, session.userId, request.liveToken, originOf(request), request.log);
     },
   );
 }

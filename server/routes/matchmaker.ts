@@ -14,7 +14,7 @@ export function matchmakerRoutes(app: Api, ctx: Ctx): void {
       preHandler: auth,
       schema: { response: { 200: Envelope(Type.Union([Matchmaker, Type.Null()])) } },
     },
-    async (request) => ok(linkedMatchmaker(ctx.db, me(request)) ?? null),
+    async (request) => ok((await linkedMatchmaker(ctx.db, me(request))) ?? null),
   );
 
   app.post(
@@ -30,18 +30,18 @@ export function matchmakerRoutes(app: Api, ctx: Ctx): void {
       const userId = me(request);
       const now = ctx.now();
       // Codes are short; without a limit they could be tried one after another.
-      if (!ctx.limits.matchmakerPerMember.take(String(userId), now.getTime())) {
+      if (!(await ctx.limits.matchmakerPerMember.take(String(userId), now.getTime()))) {
         throw new HttpError(429, 'Too many Rishta IDs tried. Please try again in an hour.');
       }
       const code = request.body.matchmaker_code.trim().toUpperCase();
-      const matchmaker = matchmakerByCode(ctx.db, code);
+      const matchmaker = await matchmakerByCode(ctx.db, code);
       if (!matchmaker) {
         throw new HttpError(
           404,
           'This matchmaker code was not found. Please check it and try again.',
         );
       }
-      linkMatchmaker(ctx.db, userId, matchmaker.code, now);
+      await linkMatchmaker(ctx.db, userId, matchmaker.code, now);
       return ok({ code: matchmaker.code, name: matchmaker.name }, `Linked with ${matchmaker.name}`);
     },
   );

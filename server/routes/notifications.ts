@@ -46,8 +46,8 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { response: { 200: Envelope(Type.Array(Notification)) } } },
     async (request, reply) => {
       const userId = me(request);
-      return ctx.answers.send(request, reply, userId, () =>
-        ok(inbox(ctx.db, userId).map(notificationRecord)),
+      return ctx.answers.send(request, reply, userId, async () =>
+        ok((await inbox(ctx.db, userId)).map(notificationRecord)),
       );
     },
   );
@@ -58,7 +58,9 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { response: { 200: Envelope(UnreadCounts) } } },
     async (request, reply) => {
       const userId = me(request);
-      return ctx.answers.send(request, reply, userId, () => ok(unreadCounts(ctx.db, userId)));
+      return ctx.answers.send(request, reply, userId, async () =>
+        ok(await unreadCounts(ctx.db, userId)),
+      );
     },
   );
 
@@ -66,7 +68,7 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
     '/notifications/read-all',
     { preHandler: auth, schema: { response: { 200: Nothing } } },
     async (request) => {
-      markAllRead(ctx.db, me(request));
+      await markAllRead(ctx.db, me(request));
       return ok({}, 'All notifications marked as read');
     },
   );
@@ -76,7 +78,8 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { params: idParams, response: { 200: Envelope(Made) } } },
     async (request) => {
       const id = idParam(request.params.id, 'Notification');
-      if (!markRead(ctx.db, me(request), id)) throw new HttpError(404, 'Notification not found.');
+      if (!(await markRead(ctx.db, me(request), id)))
+        throw new HttpError(404, 'Notification not found.');
       return ok({ id }, 'Notification marked as read');
     },
   );

@@ -52,7 +52,7 @@ export function paymentRoutes(app: Api, ctx: Ctx): void {
   app.get(
     '/payments',
     { preHandler: auth, schema: { response: { 200: Envelope(Type.Array(Payment)) } } },
-    async (request) => ok(paymentsOf(ctx.db, me(request)).map(paymentRecord)),
+    async (request) => ok((await paymentsOf(ctx.db, me(request))).map(paymentRecord)),
   );
 
   app.post(
@@ -81,7 +81,7 @@ export function paymentRoutes(app: Api, ctx: Ctx): void {
       const now = ctx.now();
       // The payment is entered before the receipt is read, so concurrent requests cannot all
       // pass the count; it is taken out again if the receipt is refused.
-      const id = reservePayment(
+      const id = await reservePayment(
         ctx.db,
         userId,
         {
@@ -102,12 +102,12 @@ export function paymentRoutes(app: Api, ctx: Ctx): void {
       try {
         receipt = await storeDocument(ctx, request.body.receipt_base64, 'receipt');
         return ok(
-          paymentRecord(attachReceipt(ctx.db, id, receipt)),
+          paymentRecord(await attachReceipt(ctx.db, id, receipt)),
           'Payment proof received. We will confirm it within 24 hours.',
         );
       } catch (error) {
-        dropPayment(ctx.db, id);
-        deleteDocuments(ctx.documentDir, [receipt]);
+        await dropPayment(ctx.db, id);
+        await deleteDocuments(ctx.storage, [receipt]);
         throw error;
       }
     },

@@ -1,7 +1,5 @@
 import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { Envelope, OwnProfile } from '../../contract';
@@ -75,36 +73,38 @@ async function reencodeNow(bytes: Buffer, kind: Kind): Promise<Buffer> {
   }
 }
 
-/** The file behind a stored photo path, or null for a path that is not an upload. */
-export function uploadedFile(ctx: Ctx, path: string): string | null {
+/** The stored file's name behind a photo path, or null for a path that is not an upload. */
+export function uploadedName(path: string): string | null {
   if (!path.startsWith(PHOTO_PATH_PREFIX)) return null;
   const name = path.slice(PHOTO_PATH_PREFIX.length);
-  return PHOTO_NAME.test(name) ? join(ctx.photoDir, name) : null;
+  return PHOTO_NAME.test(name) ? name : null;
 }
 
 const BLUR_SIDE = 240;
 
 /** A small, strongly blurred copy beside an upload, for viewers who may not see the photo. */
 async function writeBlurred(ctx: Ctx, path: string): Promise<void> {
-  const source = uploadedFile(ctx, path);
-  const target = uploadedFile(ctx, blurredPath(path));
-  if (!source || !target || source === target || !existsSync(source)) return;
+  const source = uploadedName(path);
+  const target = uploadedName(blurredPath(path));
+  if (!source || !target || source === target) return;
+  const original = await ctx.storage.read('photos', source);
+  if (!original) return;
   const copy = await decodingInTurn(ctx, () =>
-    sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
+    sharp(original, { limitInputPixels: MAX_INPUT_PIXELS })
       .resize(BLUR_SIDE, BLUR_SIDE, { fit: 'inside' })
       .blur(18)
       .jpeg({ quality: 70 })
       .toBuffer(),
   );
-  writeFileSync(target, copy, { mode: 0o600 });
+  await ctx.storage.put('photos', target, copy);
 }
 
 async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
   const hex = PHOTO_NAME.exec(blurredName)![1]!;
   for (const ext of ['jpg', 'png']) {
     const original = `${PHOTO_PATH_PREFIX}${hex}.${ext}`;
-    const file = uploadedFile(ctx, original);
-    if (file && existsSync(file)) {
+    const file = uploadedName(original);
+    if (file && (await ctx.storage.has('photos', file))) {
       await writeBlurred(ctx, original);
       return;
     }
@@ -112,8 +112,6 @@ async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
 }
 
 export function photoRoutes(app: Api, ctx: Ctx): void {
-  mkdirSync(ctx.photoDir, { recursive: true });
-
   app.post(
     '/profile/photo',
     {
@@ -137,19 +135,19 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       const clean = await reencode(ctx, bytes, kind);
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
-      writeFileSync(join(ctx.photoDir, name), clean, { mode: 0o600 });
+      await ctx.storage.put('photos', name, clean);
       await writeBlurred(ctx, PHOTO_PATH_PREFIX + name);
-      const before = photoList(ctx.db, userId);
+      const before = await photoList(ctx.db, userId);
       const after = [PHOTO_PATH_PREFIX + name, ...before].slice(0, MAX_PHOTOS);
-      setPhotos(ctx.db, userId, after, now);
+      await setPhotos(ctx.db, userId, after, now);
       // Files that dropped off the member's list are not kept.
       for (const dropped of before.filter((path) => !after.includes(path))) {
-        for (const file of [uploadedFile(ctx, dropped), uploadedFile(ctx, blurredPath(dropped))]) {
-          if (file && existsSync(file)) unlinkSync(file);
+        for (const file of [uploadedName(dropped), uploadedName(blurredPath(dropped))]) {
+          if (file) await ctx.storage.remove('photos', file);
         }
       }
       return ok(
-        profileMap(profileRow(ctx.db, userId)!, photoContext(ctx, request)) as OwnProfile,
+        profileMap((await profileRow(ctx.db, userId))!, photoContext(ctx, request)) as OwnProfile,
         'Photo uploaded',
       );
     },
@@ -175,19 +173,18 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       // Only an address the service handed out, while it lasts and while the owner's photo rule
       // is as it was: a copied one expires, and a block or a privacy change ends it at once.
       const owner = signedOwner(ctx.secret, name, request.query, ctx.now());
-      if (!owner || photoEpoch(ctx.db, owner.id) !== owner.epoch) {
+      if (!owner || (await photoEpoch(ctx.db, owner.id)) !== owner.epoch) {
         throw new HttpError(403, 'This photo address has expired.');
       }
-      const path = PHOTO_PATH_PREFIX + name;
-      const file = uploadedFile(ctx, path);
       // A blurred copy missing (a photo from before copies were made) is made from the original.
-      if (file && !existsSync(file) && PHOTO_NAME.exec(name)?.[2])
+      if (!(await ctx.storage.has('photos', name)) && PHOTO_NAME.exec(name)?.[2])
         await blurFromOriginal(ctx, name);
-      if (!file || !existsSync(file)) throw new HttpError(404, 'Photo not found.');
+      const file = await ctx.storage.open('photos', name);
+      if (!file) throw new HttpError(404, 'Photo not found.');
       return reply
-        .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
         .header('Cache-Control', 'private, max-age=600')
-        .send(createReadStream(file));
+        .send(file);
     },
   );
 }

@@ -8,19 +8,20 @@ import { profileMap } from '../profiles';
 import { loadFields, loadMarital, profileRow, saveFields, saveMarital } from '../store/profiles';
 import { readPrivacy } from '../store/settings';
 import { profileStats } from '../store/stats';
+import { transaction } from '../sql';
 
 export function profileRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
 
-  const ownProfile = (userId: number, request: FastifyRequest) => {
-    const row = profileRow(ctx.db, userId);
+  const ownProfile = async (userId: number, request: FastifyRequest) => {
+    const row = await profileRow(ctx.db, userId);
     if (!row) throw new HttpError(404, 'Profile not found.');
     return profileMap(row, photoContext(ctx, request)) as OwnProfile;
   };
   const own = { preHandler: auth, schema: { response: { 200: Envelope(OwnProfile) } } };
 
-  app.get('/profile/me', own, async (request) => ok(ownProfile(me(request), request)));
-  app.get('/profile', own, async (request) => ok(ownProfile(me(request), request)));
+  app.get('/profile/me', own, async (request) => ok(await ownProfile(me(request), request)));
+  app.get('/profile', own, async (request) => ok(await ownProfile(me(request), request)));
 
   app.post(
     '/profile',
@@ -34,25 +35,25 @@ export function profileRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const previous = loadFields(ctx.db, userId);
+      const previous = await loadFields(ctx.db, userId);
       const fields = wizardFields(request.body, previous, ctx.now());
-      const privacy = readPrivacy(ctx.db, userId);
+      const privacy = await readPrivacy(ctx.db, userId);
       checkContactTexts(fields, previous, {
         phone: !privacy.show_phone,
         email: !privacy.show_email,
       });
-      const marital = maritalChoice(request.body, loadMarital(ctx.db, userId));
-      ctx.db.transaction(() => {
-        saveFields(ctx.db, userId, fields, ctx.now());
-        if (marital !== undefined) saveMarital(ctx.db, userId, marital);
-      })();
-      return ok(ownProfile(userId, request), 'Profile updated successfully');
+      const marital = maritalChoice(request.body, await loadMarital(ctx.db, userId));
+      await transaction(ctx.db, async (tx) => {
+        await saveFields(tx, userId, fields, ctx.now());
+        if (marital !== undefined) await saveMarital(tx, userId, marital);
+      });
+      return ok(await ownProfile(userId, request), 'Profile updated successfully');
     },
   );
 
   app.get(
     '/profile/stats',
     { preHandler: auth, schema: { response: { 200: Envelope(ProfileStats) } } },
-    async (request) => ok(profileStats(ctx.db, me(request))),
+    async (request) => ok(await profileStats(ctx.db, me(request))),
   );
 }

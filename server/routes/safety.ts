@@ -18,6 +18,7 @@ import { addReport, block, blockList, hasOpenReport, setReveal, unblock } from '
 import { cleanText } from '../text';
 import { mustBeAllowed, profileFor } from '../visibility';
 import { memberIdProp } from './chat';
+import { transaction } from '../sql';
 
 export const REPORT_REASONS = [
   'fake_profile',
@@ -40,7 +41,7 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const context = photoContext(ctx, request);
       return ok(
-        blockList(ctx.db, me(request)).map((row) => {
+        (await blockList(ctx.db, me(request))).map((row) => {
           const card = profileFor(row, null, context);
           return {
             id: row.id,
@@ -57,18 +58,18 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
   app.post('/blocks/:id', { preHandler: auth, schema: params }, async (request) => {
     const userId = me(request);
     const target = idParam(request.params.id, 'Member');
-    mustBeAllowed(ctx.db, userId, 'block', target, ctx.now());
-    ctx.db.transaction(() => {
-      block(ctx.db, userId, target, ctx.now());
+    await mustBeAllowed(ctx.db, userId, 'block', target, ctx.now());
+    await transaction(ctx.db, async (tx) => {
+      await block(tx, userId, target, ctx.now());
       // Photo addresses either of them holds of the other stop working now.
-      bumpPhotoEpoch(ctx.db, userId, target);
-    })();
+      await bumpPhotoEpoch(tx, userId, target);
+    });
     return ok({}, 'Member blocked');
   });
 
   app.delete('/blocks/:id', { preHandler: auth, schema: params }, async (request) => {
     const userId = me(request);
-    if (!unblock(ctx.db, userId, idParam(request.params.id, 'Member'))) {
+    if (!(await unblock(ctx.db, userId, idParam(request.params.id, 'Member')))) {
       throw new HttpError(404, 'This member is not blocked.');
     }
     return ok({}, 'Member unblocked');
@@ -91,15 +92,15 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
       const userId = me(request);
       const member = idParam(String(request.body.member_id), 'Member');
       const now = ctx.now();
-      mustBeAllowed(ctx.db, userId, 'report', member, now);
-      if (hasOpenReport(ctx.db, userId, member)) {
+      await mustBeAllowed(ctx.db, userId, 'report', member, now);
+      if (await hasOpenReport(ctx.db, userId, member)) {
         throw new HttpError(409, 'You have already reported this member. Our team will review it.');
       }
-      if (!ctx.limits.reportsPerMember.take(String(userId), now.getTime())) {
+      if (!(await ctx.limits.reportsPerMember.take(String(userId), now.getTime()))) {
         throw new HttpError(429, 'You have sent many reports today. Please try again tomorrow.');
       }
       const details = cleanText(request.body.details ?? '', true).trim();
-      const id = addReport(ctx.db, userId, member, request.body.reason, details, now);
+      const id = await addReport(ctx.db, userId, member, request.body.reason, details, now);
       return ok({ id }, 'Report received. Our team will review it.');
     },
   );
@@ -121,12 +122,12 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
       async (request) => {
         const userId = me(request);
         const partner = idParam(request.params.id, 'Member');
-        mustBeAllowed(ctx.db, userId, 'reveal', partner, ctx.now());
-        ctx.db.transaction(() => {
-          setReveal(ctx.db, userId, partner, on);
+        await mustBeAllowed(ctx.db, userId, 'reveal', partner, ctx.now());
+        await transaction(ctx.db, async (tx) => {
+          await setReveal(tx, userId, partner, on);
           // A withdrawn consent ends both members' addresses of the other's photos.
-          if (!on) bumpPhotoEpoch(ctx.db, userId, partner);
-        })();
+          if (!on) await bumpPhotoEpoch(tx, userId, partner);
+        });
         return ok({ revealed: on }, on ? 'Photos shown to this member' : 'Photos hidden again');
       },
     );

@@ -12,6 +12,7 @@ import {
   writeNotificationChoices,
   writePrivacy,
 } from '../store/settings';
+import { transaction } from '../sql';
 
 // Known keys with their types; other keys are ignored, a wrong type gets a 400.
 const privacyBody = Type.Partial(Privacy);
@@ -28,12 +29,12 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
    * Whether a save may go on: a save that changes nothing writes nothing, and a member saves at
    * most 30 times a minute, so one member's flood of saves cannot slow everyone's reads.
    */
-  const mayWrite = <T extends object>(userId: number, current: T, changes: Partial<T>) => {
+  const mayWrite = async <T extends object>(userId: number, current: T, changes: Partial<T>) => {
     const changed = (Object.keys(changes) as (keyof T)[]).some(
       (key) => changes[key] !== current[key],
     );
     if (!changed) return false;
-    if (!ctx.limits.settingsPerMember.take(String(userId), ctx.now().getTime())) {
+    if (!(await ctx.limits.settingsPerMember.take(String(userId), ctx.now().getTime()))) {
       throw new HttpError(429, 'You are changing your settings very often. Please wait a minute.');
     }
     return true;
@@ -45,7 +46,9 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
     schema: { response: { 200: Envelope(NotificationChoices) } },
   };
 
-  app.get('/settings/privacy', privacy, async (request) => ok(readPrivacy(ctx.db, me(request))));
+  app.get('/settings/privacy', privacy, async (request) =>
+    ok(await readPrivacy(ctx.db, me(request))),
+  );
 
   app.put(
     '/settings/privacy',
@@ -53,8 +56,8 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const changes = known(request.body, PRIVACY_DEFAULTS);
-      const current = readPrivacy(ctx.db, userId);
-      if (!mayWrite(userId, current, changes)) return ok(current, 'Privacy settings saved');
+      const current = await readPrivacy(ctx.db, userId);
+      if (!(await mayWrite(userId, current, changes))) return ok(current, 'Privacy settings saved');
       // The member's own lists and those showing them change; every search list only when
       // they appear in or leave search.
       const scope = {
@@ -63,24 +66,24 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
         lists:
           changes.show_in_search !== undefined && changes.show_in_search !== current.show_in_search,
       };
-      scopedWrite(ctx.db, scope, () =>
-        ctx.db.transaction(() => {
-          writePrivacy(ctx.db, userId, changes);
+      await scopedWrite(ctx.db, scope, (scoped) =>
+        transaction(scoped, async (tx) => {
+          await writePrivacy(tx, userId, changes);
           // Photo addresses handed out under the old rule stop working.
           if (
             changes.photo_privacy !== undefined &&
             changes.photo_privacy !== current.photo_privacy
           ) {
-            bumpPhotoEpoch(ctx.db, userId);
+            await bumpPhotoEpoch(tx, userId);
           }
-        })(),
+        }),
       );
-      return ok(readPrivacy(ctx.db, userId), 'Privacy settings saved');
+      return ok(await readPrivacy(ctx.db, userId), 'Privacy settings saved');
     },
   );
 
   app.get('/settings/notifications', choices, async (request) =>
-    ok(readNotificationChoices(ctx.db, me(request))),
+    ok(await readNotificationChoices(ctx.db, me(request))),
   );
 
   app.put(
@@ -89,13 +92,14 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const changes = known(request.body, NOTIFICATION_DEFAULTS);
-      const current = readNotificationChoices(ctx.db, userId);
-      if (!mayWrite(userId, current, changes)) return ok(current, 'Notification settings saved');
+      const current = await readNotificationChoices(ctx.db, userId);
+      if (!(await mayWrite(userId, current, changes)))
+        return ok(current, 'Notification settings saved');
       // Notification choices change only what later notifications are made.
-      scopedWrite(ctx.db, { viewers: [userId] }, () =>
-        writeNotificationChoices(ctx.db, userId, changes),
+      await scopedWrite(ctx.db, { viewers: [userId] }, (scoped) =>
+        writeNotificationChoices(scoped, userId, changes),
       );
-      return ok(readNotificationChoices(ctx.db, userId), 'Notification settings saved');
+      return ok(await readNotificationChoices(ctx.db, userId), 'Notification settings saved');
     },
   );
 }

@@ -25,8 +25,8 @@ export function shortlistRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const target = idParam(request.params.id, 'Member');
-      mustBeAllowed(ctx.db, userId, 'shortlist', target, ctx.now());
-      shortlist(ctx.db, userId, target, ctx.now());
+      await mustBeAllowed(ctx.db, userId, 'shortlist', target, ctx.now());
+      await shortlist(ctx.db, userId, target, ctx.now());
       return ok({}, 'Added to your shortlist');
     },
   );
@@ -36,7 +36,7 @@ export function shortlistRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { params: idParams, response: { 200: Nothing } } },
     async (request) => {
       const target = idParam(request.params.id, 'Member');
-      if (!unshortlist(ctx.db, me(request), target)) {
+      if (!(await unshortlist(ctx.db, me(request), target))) {
         throw new HttpError(404, 'This member is not on your shortlist.');
       }
       return ok({}, 'Removed from your shortlist');
@@ -55,8 +55,8 @@ export function shortlistRoutes(app: Api, ctx: Ctx): void {
       const list = `shortlist:${userId}`;
       const limit = pageSize(request.query.limit, 50);
       const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;
-      const page = shortlistPage(ctx.db, userId, limit, after);
-      const viewer = viewerOf(ctx.db, userId);
+      const page = await shortlistPage(ctx.db, userId, limit, after);
+      const viewer = await viewerOf(ctx.db, userId);
       const context = photoContext(ctx, request);
       return {
         status: 'success' as const,

@@ -41,10 +41,10 @@ export function supportRoutes(app: Api, ctx: Ctx): void {
         );
       }
       const now = ctx.now().getTime();
-      if (!ctx.limits.bugReportsPerMember.take(String(userId), now)) {
+      if (!(await ctx.limits.bugReportsPerMember.take(String(userId), now))) {
         throw new HttpError(429, 'You have sent many reports today. Please try again tomorrow.');
       }
-      const id = addBugReport(
+      const id = await addBugReport(
         ctx.db,
         userId,
         {

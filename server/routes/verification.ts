@@ -30,7 +30,7 @@ export function verificationRoutes(app: Api, ctx: Ctx): void {
   const record = { 200: Envelope(Verification) };
 
   app.get('/verification', { preHandler: auth, schema: { response: record } }, async (request) =>
-    ok(verificationRecord(latestVerification(ctx.db, me(request)))),
+    ok(verificationRecord(await latestVerification(ctx.db, me(request)))),
   );
 
   app.post(
@@ -59,7 +59,7 @@ export function verificationRoutes(app: Api, ctx: Ctx): void {
         throw new HttpError(400, 'Please add the back of your CNIC.');
       }
       const now = ctx.now().getTime();
-      if (!ctx.limits.verificationsPerMember.take(String(userId), now)) {
+      if (!(await ctx.limits.verificationsPerMember.take(String(userId), now))) {
         throw new HttpError(
           429,
           'You have sent your documents many times today. Please try again tomorrow.',
@@ -67,7 +67,7 @@ export function verificationRoutes(app: Api, ctx: Ctx): void {
       }
       // One set waits at a time: it is entered before any picture is read, so concurrent
       // requests cannot all pass.
-      const reserved = reserveVerification(ctx.db, userId, document_set, ctx.now());
+      const reserved = await reserveVerification(ctx.db, userId, document_set, ctx.now());
       if ('blocked' in reserved) {
         throw new HttpError(
           409,
@@ -84,14 +84,14 @@ export function verificationRoutes(app: Api, ctx: Ctx): void {
         if (back) stored.push(back);
         const selfie = await storeDocument(ctx, selfie_base64, 'selfie');
         stored.push(selfie);
-        const row = attachDocuments(ctx.db, reserved.id, { front, back, selfie });
+        const row = await attachDocuments(ctx.db, reserved.id, { front, back, selfie });
         return ok(
           verificationRecord(row),
           'Documents received. We will review them within 24 hours.',
         );
       } catch (error) {
-        dropVerification(ctx.db, reserved.id);
-        deleteDocuments(ctx.documentDir, stored);
+        await dropVerification(ctx.db, reserved.id);
+        await deleteDocuments(ctx.storage, stored);
         throw error;
       }
     },

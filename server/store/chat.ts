@@ -2,7 +2,7 @@ import type { Position } from '../cursors';
 import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
-import { all, limitOf, one, run } from '../sql';
+import { all, limitOf, one, run, transaction } from '../sql';
 import { notBlocked } from './visible';
 
 export interface ConversationRow {
@@ -41,7 +41,7 @@ export interface ConversationListRow extends ProfileRow {
   partner_present: number;
 }
 
-export function conversationById(db: Db, id: number): ConversationRow | undefined {
+export async function conversationById(db: Db, id: number): Promise<ConversationRow | undefined> {
   return one<ConversationRow>(db, 'SELECT * FROM conversations WHERE id = ?', id);
 }
 
@@ -55,14 +55,14 @@ export function clearedFor(conversation: ConversationRow, userId: number): numbe
  * profile, the last message the member has not cleared and the unread count joined in. `only`
  * narrows it to the conversation with one member, or to one conversation.
  */
-export function conversationPage(
+export async function conversationPage(
   db: Db,
   userId: number,
   limit: number,
   after: Position | null,
   only: { member?: number; conversation?: number } = {},
-): { rows: ConversationListRow[]; next: Position | null } {
-  const rows = all<ConversationListRow>(
+): Promise<{ rows: ConversationListRow[]; next: Position | null }> {
+  const rows = await all<ConversationListRow>(
     db,
     `WITH mine AS (
        SELECT id, user_b AS other, cleared_a AS cleared, created_at, last_message_id,
@@ -88,9 +88,9 @@ export function conversationPage(
        LEFT JOIN profiles p ON p.user_id = mine.other
        LEFT JOIN messages m ON m.id = mine.last_message_id AND m.id > mine.cleared
       WHERE ${notBlocked('u', '@me')}
-        AND (@member IS NULL OR mine.other = @member)
-        AND (@conversation IS NULL OR mine.id = @conversation)
-        AND (@after_key IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
+        AND (CAST(@member AS BIGINT) IS NULL OR mine.other = @member)
+        AND (CAST(@conversation AS BIGINT) IS NULL OR mine.id = @conversation)
+        AND (CAST(@after_key AS TEXT) IS NULL OR (coalesce(m.created_at, mine.created_at), mine.id) < (@after_key, @after_id))
       ORDER BY sort_key DESC, mine.id DESC
       ${limitOf(limit + 1)}`,
     {
@@ -108,13 +108,13 @@ export function conversationPage(
 }
 
 /** Marks the partner's messages read and returns what the member has not cleared, oldest first. */
-export function readMessages(
+export async function readMessages(
   db: Db,
   conversation: ConversationRow,
   readerId: number,
   at: Date,
-): MessageRow[] {
-  markPartnerMessagesRead(db, conversation, readerId, at);
+): Promise<MessageRow[]> {
+  await markPartnerMessagesRead(db, conversation, readerId, at);
   return all<MessageRow>(
     db,
     'SELECT * FROM messages WHERE conversation_id = ? AND id > ? ORDER BY id ASC',
@@ -124,14 +124,14 @@ export function readMessages(
 }
 
 /** Marks the partner's messages read; the partner hears which was the last. */
-function markPartnerMessagesRead(
+async function markPartnerMessagesRead(
   db: Db,
   conversation: ConversationRow,
   readerId: number,
   at: Date,
-): void {
+): Promise<void> {
   const readAt = at.toISOString();
-  const marked = run(
+  const marked = await run(
     db,
     'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id <> ? AND read_at IS NULL',
     readAt,
@@ -139,7 +139,7 @@ function markPartnerMessagesRead(
     readerId,
   );
   if (marked.changes === 0) return;
-  const last = one<{ id: number }>(
+  const last = await one<{ id: number }>(
     db,
     'SELECT MAX(id) AS id FROM messages WHERE conversation_id = ? AND sender_id <> ?',
     conversation.id,
@@ -162,14 +162,14 @@ function markPartnerMessagesRead(
  * `before` (or latest of all), oldest first; what the member cleared stays out. Reading marks
  * the partner's messages read, as reading the whole conversation does.
  */
-export function readMessagesPart(
+export async function readMessagesPart(
   db: Db,
   conversation: ConversationRow,
   readerId: number,
   at: Date,
   part: { after?: number; before?: number; limit: number },
-): MessageRow[] {
-  markPartnerMessagesRead(db, conversation, readerId, at);
+): Promise<MessageRow[]> {
+  await markPartnerMessagesRead(db, conversation, readerId, at);
   const floor = clearedFor(conversation, readerId);
   if (part.after !== undefined) {
     return all<MessageRow>(
@@ -179,7 +179,7 @@ export function readMessagesPart(
       Math.max(floor, part.after),
     );
   }
-  const newest = all<MessageRow>(
+  const newest = await all<MessageRow>(
     db,
     `SELECT * FROM messages WHERE conversation_id = ? AND id > ? AND id < ?
       ORDER BY id DESC ${limitOf(part.limit)}`,
@@ -191,57 +191,64 @@ export function readMessagesPart(
 }
 
 /** One message of a conversation. */
-export function messageById(db: Db, id: number): MessageRow | undefined {
+export async function messageById(db: Db, id: number): Promise<MessageRow | undefined> {
   return one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', id);
 }
 
 /** The members a member has a conversation with (whom their presence concerns). */
-export function partnersOf(db: Db, userId: number): number[] {
-  return all<{ other: number }>(
-    db,
-    `SELECT user_b AS other FROM conversations WHERE user_a = @me
+export async function partnersOf(db: Db, userId: number): Promise<number[]> {
+  return (
+    await all<{ other: number }>(
+      db,
+      `SELECT user_b AS other FROM conversations WHERE user_a = @me
      UNION SELECT user_a AS other FROM conversations WHERE user_b = @me`,
-    { me: userId },
+      { me: userId },
+    )
   ).map((row) => row.other);
 }
 
-export function addMessage(
+export async function addMessage(
   db: Db,
   conversationId: number,
   senderId: number,
   content: string,
   at: Date,
-): MessageRow {
-  return db.transaction(() => {
-    const result = run(
-      db,
-      'INSERT INTO messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?)',
+): Promise<MessageRow> {
+  return transaction(db, async (tx) => {
+    const row = (await one<MessageRow>(
+      tx,
+      'INSERT INTO messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING *',
       conversationId,
       senderId,
       content,
       at.toISOString(),
-    );
-    run(
-      db,
+    ))!;
+    await run(
+      tx,
       'UPDATE conversations SET last_message_id = ? WHERE id = ?',
-      result.lastInsertRowid,
+      row.id,
       conversationId,
     );
-    const row = one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', result.lastInsertRowid)!;
-    announce(db, { kind: 'message', conversationId, messageId: row.id });
+    announce(tx, { kind: 'message', conversationId, messageId: row.id });
     return row;
-  })();
+  });
 }
 
 /** Hides the conversation's messages so far from `userId` alone; the partner keeps them. */
-export function clearConversation(db: Db, conversation: ConversationRow, userId: number): void {
+export async function clearConversation(
+  db: Db,
+  conversation: ConversationRow,
+  userId: number,
+): Promise<void> {
   const upTo =
-    one<{ n: number | null }>(
-      db,
-      'SELECT MAX(id) AS n FROM messages WHERE conversation_id = ?',
-      conversation.id,
+    (
+      await one<{ n: number | null }>(
+        db,
+        'SELECT MAX(id) AS n FROM messages WHERE conversation_id = ?',
+        conversation.id,
+      )
     )?.n ?? 0;
-  run(
+  await run(
     db,
     conversation.user_a === userId
       ? 'UPDATE conversations SET cleared_a = ? WHERE id = ?'
@@ -252,13 +259,13 @@ export function clearConversation(db: Db, conversation: ConversationRow, userId:
 }
 
 /** Whether the two members are connected (they have a conversation). */
-export function connected(db: Db, a: number, b: number): boolean {
+export async function connected(db: Db, a: number, b: number): Promise<boolean> {
   return (
-    one(
+    (await one(
       db,
       'SELECT 1 FROM conversations WHERE user_a = ? AND user_b = ?',
       Math.min(a, b),
       Math.max(a, b),
-    ) !== undefined
+    )) !== undefined
   );
 }

@@ -13,23 +13,32 @@ export interface InterestRow {
 }
 
 /** The new interest's id, or null when one was already sent to this member. */
-export function sendInterest(db: Db, from: number, to: number, at: Date): number | null {
-  const result = run(
+export async function sendInterest(
+  db: Db,
+  from: number,
+  to: number,
+  at: Date,
+): Promise<number | null> {
+  const made = await one<{ id: number }>(
     db,
-    'INSERT INTO interests (sender_id, receiver_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    'INSERT INTO interests (sender_id, receiver_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
     from,
     to,
     at.toISOString(),
   );
-  if (result.changes === 0) return null;
-  const id = Number(result.lastInsertRowid);
+  if (!made) return null;
+  const id = made.id;
   announce(db, { kind: 'interest', interestId: id, event: 'received' });
   announce(db, { kind: 'counts', userId: to });
   return id;
 }
 
 /** The Dil between two members either way, the latest first, if there is one. */
-export function interestBetween(db: Db, viewer: number, other: number): InterestRow | undefined {
+export async function interestBetween(
+  db: Db,
+  viewer: number,
+  other: number,
+): Promise<InterestRow | undefined> {
   return one<InterestRow>(
     db,
     `SELECT * FROM interests
@@ -40,7 +49,7 @@ export function interestBetween(db: Db, viewer: number, other: number): Interest
   );
 }
 
-export function interestById(db: Db, id: number): InterestRow | undefined {
+export async function interestById(db: Db, id: number): Promise<InterestRow | undefined> {
   return one<InterestRow>(db, 'SELECT * FROM interests WHERE id = ?', id);
 }
 
@@ -55,7 +64,7 @@ export interface InterestListRow extends ProfileRow {
  * A page of interests, newest first, each with the other member's profile, in one query:
  * those sent to the member and still open ("received"), or those the member sent ("sent").
  */
-export function interestPage(
+export async function interestPage(
   db: Db,
   userId: number,
   which: 'received' | 'sent',
@@ -63,8 +72,8 @@ export function interestPage(
   afterId: number | null,
   /** Only this interest (for the live channel), as the list would show it. */
   only?: number,
-): { rows: InterestListRow[]; next: number | null } {
-  const rows = all<InterestListRow>(
+): Promise<{ rows: InterestListRow[]; next: number | null }> {
+  const rows = await all<InterestListRow>(
     db,
     which === 'received'
       ? `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
@@ -72,7 +81,7 @@ export function interestPage(
            FROM interests i JOIN users u ON u.id = i.sender_id
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.receiver_id = @me AND i.status = 'pending' AND i.id < @after
-            AND (@only IS NULL OR i.id = @only)
+            AND (CAST(@only AS BIGINT) IS NULL OR i.id = @only)
             AND ${notBlocked('u', '@me')}
           ORDER BY i.id DESC ${limitOf(limit + 1)}`
       : `SELECT ${PROFILE_SELECT_COLUMNS}, i.id AS interest_id, i.status AS interest_status,
@@ -80,7 +89,7 @@ export function interestPage(
            FROM interests i JOIN users u ON u.id = i.receiver_id
            LEFT JOIN profiles p ON p.user_id = u.id
           WHERE i.sender_id = @me AND i.id < @after AND ${notBlocked('u', '@me')}
-            AND (@only IS NULL OR i.id = @only)
+            AND (CAST(@only AS BIGINT) IS NULL OR i.id = @only)
           ORDER BY i.id DESC ${limitOf(limit + 1)}`,
     { me: userId, after: afterId ?? Number.MAX_SAFE_INTEGER, only: only ?? null },
   );
@@ -90,19 +99,19 @@ export function interestPage(
 }
 
 /** Accepts the interest and opens the two members' conversation, if they have none. */
-export function acceptInterest(db: Db, interest: InterestRow, at: Date): void {
+export async function acceptInterest(db: Db, interest: InterestRow, at: Date): Promise<void> {
   const now = at.toISOString();
   const [a, b] = [
     Math.min(interest.sender_id, interest.receiver_id),
     Math.max(interest.sender_id, interest.receiver_id),
   ];
-  run(
+  await run(
     db,
     "UPDATE interests SET status = 'accepted', answered_at = ? WHERE id = ?",
     now,
     interest.id,
   );
-  run(
+  await run(
     db,
     'INSERT INTO conversations (user_a, user_b, interest_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     a,
@@ -114,13 +123,13 @@ export function acceptInterest(db: Db, interest: InterestRow, at: Date): void {
   announce(db, { kind: 'counts', userId: interest.receiver_id });
 }
 
-export function rejectInterest(db: Db, id: number, at: Date): void {
-  run(
+export async function rejectInterest(db: Db, id: number, at: Date): Promise<void> {
+  await run(
     db,
     "UPDATE interests SET status = 'rejected', answered_at = ? WHERE id = ?",
     at.toISOString(),
     id,
   );
-  const row = interestById(db, id);
+  const row = await interestById(db, id);
   if (row) announce(db, { kind: 'counts', userId: row.receiver_id });
 }

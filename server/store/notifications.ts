@@ -14,7 +14,7 @@ export interface Subject {
   conversationId?: number;
 }
 
-export function notify(
+export async function notify(
   db: Db,
   userId: number,
   type: string,
@@ -23,13 +23,13 @@ export function notify(
   at: Date,
   subject: Subject = {},
   values: NoticeValues = {},
-): void {
+): Promise<void> {
   const kept = Object.keys(values).length > 0 ? JSON.stringify(values) : null;
   // A kind the member turned off makes no inbox entry.
-  if (!wantsNotification(db, userId, type)) return;
+  if (!(await wantsNotification(db, userId, type))) return;
   // Messages of one conversation make one entry until it is read: the latest one stands for all.
   if (type === 'new_message' && subject.conversationId !== undefined) {
-    const folded = run(
+    const folded = await run(
       db,
       `UPDATE notifications SET title = ?, body = ?, created_at = ?, notice_values = ?
         WHERE id = (SELECT id FROM notifications
@@ -44,7 +44,7 @@ export function notify(
       subject.conversationId,
     );
     if (folded.changes > 0) {
-      const kept = one<{ id: number }>(
+      const kept = await one<{ id: number }>(
         db,
         `SELECT id FROM notifications WHERE user_id = ? AND type = 'new_message'
             AND conversation_id = ? AND is_read = 0 ORDER BY id DESC LIMIT 1`,
@@ -55,11 +55,11 @@ export function notify(
       return;
     }
   }
-  const made = run(
+  const made = await one<{ id: number }>(
     db,
     `INSERT INTO notifications
        (user_id, type, title, body, created_at, subject_id, conversation_id, notice_values)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     userId,
     type,
     cleanText(title),
@@ -69,11 +69,15 @@ export function notify(
     subject.conversationId ?? null,
     kept,
   );
-  announce(db, { kind: 'notification', userId, notificationId: Number(made.lastInsertRowid) });
+  announce(db, { kind: 'notification', userId, notificationId: made!.id });
 }
 
 /** One of the member's notifications, as the inbox reads it. */
-export function notificationById(db: Db, userId: number, id: number): NotificationRow | undefined {
+export async function notificationById(
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<NotificationRow | undefined> {
   return one<NotificationRow>(
     db,
     `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id,
@@ -98,7 +102,7 @@ export interface NotificationRow {
 }
 
 /** The latest notifications, without those naming a member behind a block either way. */
-export function inbox(db: Db, userId: number): NotificationRow[] {
+export async function inbox(db: Db, userId: number): Promise<NotificationRow[]> {
   return all<NotificationRow>(
     db,
     `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id,
@@ -111,8 +115,8 @@ export function inbox(db: Db, userId: number): NotificationRow[] {
   );
 }
 
-export function markAllRead(db: Db, userId: number): void {
-  const marked = run(
+export async function markAllRead(db: Db, userId: number): Promise<void> {
+  const marked = await run(
     db,
     'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0',
     userId,
@@ -121,17 +125,21 @@ export function markAllRead(db: Db, userId: number): void {
 }
 
 /** False when the member has no such notification. */
-export function markRead(db: Db, userId: number, id: number): boolean {
+export async function markRead(db: Db, userId: number, id: number): Promise<boolean> {
   const changed =
-    run(db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', id, userId)
+    (await run(db, 'UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', id, userId))
       .changes > 0;
   if (changed) announce(db, { kind: 'counts', userId });
   return changed;
 }
 
 /** Marks read the member's notices of new messages in one conversation: it has been read. */
-export function markConversationRead(db: Db, userId: number, conversationId: number): void {
-  const marked = run(
+export async function markConversationRead(
+  db: Db,
+  userId: number,
+  conversationId: number,
+): Promise<void> {
+  const marked = await run(
     db,
     `UPDATE notifications SET is_read = 1
       WHERE user_id = ? AND type = 'new_message' AND conversation_id = ? AND is_read = 0`,
@@ -142,11 +150,11 @@ export function markConversationRead(db: Db, userId: number, conversationId: num
 }
 
 /** What the tab bar and the bell count: unread notices, open Dils, conversations unread. */
-export function unreadCounts(
+export async function unreadCounts(
   db: Db,
   userId: number,
-): { notifications: number; interests: number; messages: number } {
-  const row = one<{ notifications: number; interests: number; messages: number }>(
+): Promise<{ notifications: number; interests: number; messages: number }> {
+  const row = await one<{ notifications: number; interests: number; messages: number }>(
     db,
     `SELECT
        (SELECT COUNT(*) FROM notifications n

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { all, run } from '../sql';
+import { all, run, transaction } from '../sql';
 
 export interface OtpRow {
   id: number;
@@ -16,7 +16,7 @@ export interface OtpRow {
 const LIVE_PER_NUMBER = 3;
 
 /** A new code replaces earlier ones of the number asked for from the same address. */
-export function storeCode(
+export async function storeCode(
   db: Db,
   phone: string,
   purpose: string,
@@ -24,17 +24,17 @@ export function storeCode(
   now: number,
   expiresAt: number,
   from: string,
-): void {
-  db.transaction(() => {
-    run(
-      db,
-      'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0 AND (sent_from IS ? OR expires_at <= ?)',
+): Promise<void> {
+  await transaction(db, async (tx) => {
+    await run(
+      tx,
+      'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0 AND (sent_from IS NOT DISTINCT FROM ? OR expires_at <= ?)',
       phone,
       from,
       now,
     );
-    run(
-      db,
+    await run(
+      tx,
       `INSERT INTO otp_codes (phone, purpose, code_hash, created_at, expires_at, sent_from)
        VALUES (?, ?, ?, ?, ?, ?)`,
       phone,
@@ -44,36 +44,38 @@ export function storeCode(
       expiresAt,
       from,
     );
-    run(
-      db,
+    await run(
+      tx,
       `UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0 AND id NOT IN
          (SELECT id FROM otp_codes WHERE phone = ? AND used = 0 ORDER BY id DESC LIMIT ${LIVE_PER_NUMBER})`,
       phone,
       phone,
     );
-  })();
+  });
 }
 
 /** The number's unused, unexpired codes whose purpose passes `fits`, newest first. */
-export function liveCodes(
+export async function liveCodes(
   db: Db,
   phone: string,
   now: number,
   fits: (purpose: string) => boolean,
-): OtpRow[] {
-  return all<OtpRow>(
-    db,
-    `SELECT id, purpose, code_hash, expires_at, attempts, last_attempt_at, sent_from
+): Promise<OtpRow[]> {
+  return (
+    await all<OtpRow>(
+      db,
+      `SELECT id, purpose, code_hash, expires_at, attempts, last_attempt_at, sent_from
        FROM otp_codes WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY id DESC`,
-    phone,
-    now,
+      phone,
+      now,
+    )
   ).filter((row) => fits(row.purpose));
 }
 
 /** A wrong try counts against every code it could have been. */
-export function noteWrongCode(db: Db, ids: readonly number[], now: number): void {
+export async function noteWrongCode(db: Db, ids: readonly number[], now: number): Promise<void> {
   for (const id of ids) {
-    run(
+    await run(
       db,
       'UPDATE otp_codes SET attempts = attempts + 1, last_attempt_at = ? WHERE id = ?',
       now,
@@ -83,6 +85,6 @@ export function noteWrongCode(db: Db, ids: readonly number[], now: number): void
 }
 
 /** Spends the codes: a right one, and the others of the same number and purpose with it. */
-export function useCodes(db: Db, ids: readonly number[]): void {
-  for (const id of ids) run(db, 'UPDATE otp_codes SET used = 1 WHERE id = ?', id);
+export async function useCodes(db: Db, ids: readonly number[]): Promise<void> {
+  for (const id of ids) await run(db, 'UPDATE otp_codes SET used = 1 WHERE id = ?', id);
 }

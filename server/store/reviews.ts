@@ -1,6 +1,6 @@
 import { announce } from '../bus';
 import type { Db } from '../db';
-import { all, one, run } from '../sql';
+import { all, one, run, transaction } from '../sql';
 import { notify } from './notifications';
 
 /** What each plan costs and lasts: the service's own table; the app's amount is never read. */
@@ -43,53 +43,58 @@ const ABANDONED_MS = 10 * 60_000;
 
 /**
  * Enters a payment whose receipt is still to come, unless the member already has `maxPending`
- * waiting; null then. One statement, so two requests at once cannot both pass the count.
+ * waiting; null then.
  */
-export function reservePayment(
+export async function reservePayment(
   db: Db,
   userId: number,
   payment: { plan: PlanKey; method: string; reference: string },
   maxPending: number,
   at: Date,
-): number | null {
-  // A reservation whose upload never finished (the service stopped meanwhile) is let go.
-  run(
-    db,
-    "DELETE FROM payments WHERE user_id = ? AND status = 'pending' AND receipt IS NULL AND created_at < ?",
-    userId,
-    new Date(at.getTime() - ABANDONED_MS).toISOString(),
-  );
-  const result = run(
-    db,
-    `INSERT INTO payments (user_id, plan, amount, method, reference, created_at)
-     SELECT ?, ?, ?, ?, ?, ?
-      WHERE (SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending') < ?`,
-    userId,
-    payment.plan,
-    PLANS[payment.plan].amount,
-    payment.method,
-    payment.reference,
-    at.toISOString(),
-    userId,
-    maxPending,
-  );
-  return result.changes === 0 ? null : Number(result.lastInsertRowid);
+): Promise<number | null> {
+  // Held until the end, so two requests at once cannot both pass the count, on any instance.
+  return transaction(db, async (tx) => {
+    await tx.lock(`payments:${userId}`);
+    // A reservation whose upload never finished (the service stopped meanwhile) is let go.
+    await run(
+      tx,
+      "DELETE FROM payments WHERE user_id = ? AND status = 'pending' AND receipt IS NULL AND created_at < ?",
+      userId,
+      new Date(at.getTime() - ABANDONED_MS).toISOString(),
+    );
+    const made = await one<{ id: number }>(
+      tx,
+      `INSERT INTO payments (user_id, plan, amount, method, reference, created_at)
+       SELECT ?, ?, ?, ?, ?, ?
+        WHERE (SELECT COUNT(*) FROM payments WHERE user_id = ? AND status = 'pending') < ?
+       RETURNING id`,
+      userId,
+      payment.plan,
+      PLANS[payment.plan].amount,
+      payment.method,
+      payment.reference,
+      at.toISOString(),
+      userId,
+      maxPending,
+    );
+    return made?.id ?? null;
+  });
 }
 
-export function attachReceipt(db: Db, id: number, receipt: string): PaymentRow {
-  run(db, 'UPDATE payments SET receipt = ? WHERE id = ?', receipt, id);
-  return paymentById(db, id)!;
+export async function attachReceipt(db: Db, id: number, receipt: string): Promise<PaymentRow> {
+  await run(db, 'UPDATE payments SET receipt = ? WHERE id = ?', receipt, id);
+  return (await paymentById(db, id))!;
 }
 
 /** Takes out a payment whose receipt was refused. */
-export function dropPayment(db: Db, id: number): void {
-  run(db, 'DELETE FROM payments WHERE id = ?', id);
+export async function dropPayment(db: Db, id: number): Promise<void> {
+  await run(db, 'DELETE FROM payments WHERE id = ?', id);
 }
 
-export const paymentById = (db: Db, id: number) =>
+export const paymentById = async (db: Db, id: number) =>
   one<PaymentRow>(db, 'SELECT * FROM payments WHERE id = ?', id);
 
-export const paymentsOf = (db: Db, userId: number) =>
+export const paymentsOf = async (db: Db, userId: number) =>
   all<PaymentRow>(
     db,
     'SELECT * FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 100',
@@ -98,48 +103,52 @@ export const paymentsOf = (db: Db, userId: number) =>
 
 /**
  * Enters a document set whose pictures are still to come, unless the member has one waiting or
- * is verified already: then the status that stands in the way. One statement, so two requests at
- * once cannot both enter one.
+ * is verified already: then the status that stands in the way.
  */
-export function reserveVerification(
+export async function reserveVerification(
   db: Db,
   userId: number,
   documentSet: string,
   at: Date,
-): { id: number } | { blocked: 'pending' | 'approved' } {
-  run(
-    db,
-    "DELETE FROM verifications WHERE user_id = ? AND status = 'pending' AND front IS NULL AND created_at < ?",
-    userId,
-    new Date(at.getTime() - ABANDONED_MS).toISOString(),
-  );
-  const result = run(
-    db,
-    `INSERT INTO verifications (user_id, document_set, created_at)
-     SELECT ?, ?, ?
-      WHERE NOT EXISTS (SELECT 1 FROM verifications
-                         WHERE user_id = ? AND status IN ('pending', 'approved'))`,
-    userId,
-    documentSet,
-    at.toISOString(),
-    userId,
-  );
-  if (result.changes > 0) return { id: Number(result.lastInsertRowid) };
-  const standing = one<{ status: 'pending' | 'approved' }>(
-    db,
-    `SELECT status FROM verifications WHERE user_id = ? AND status IN ('pending', 'approved')
-      ORDER BY status = 'approved' DESC LIMIT 1`,
-    userId,
-  );
-  return { blocked: standing?.status ?? 'pending' };
+): Promise<{ id: number } | { blocked: 'pending' | 'approved' }> {
+  // Held until the end, so two requests at once cannot both pass the count, on any instance.
+  return transaction(db, async (tx) => {
+    await tx.lock(`verifications:${userId}`);
+    await run(
+      tx,
+      "DELETE FROM verifications WHERE user_id = ? AND status = 'pending' AND front IS NULL AND created_at < ?",
+      userId,
+      new Date(at.getTime() - ABANDONED_MS).toISOString(),
+    );
+    const made = await one<{ id: number }>(
+      tx,
+      `INSERT INTO verifications (user_id, document_set, created_at)
+       SELECT ?, ?, ?
+        WHERE NOT EXISTS (SELECT 1 FROM verifications
+                           WHERE user_id = ? AND status IN ('pending', 'approved'))
+       RETURNING id`,
+      userId,
+      documentSet,
+      at.toISOString(),
+      userId,
+    );
+    if (made) return { id: made.id };
+    const standing = await one<{ status: 'pending' | 'approved' }>(
+      tx,
+      `SELECT status FROM verifications WHERE user_id = ? AND status IN ('pending', 'approved')
+        ORDER BY status = 'approved' DESC LIMIT 1`,
+      userId,
+    );
+    return { blocked: standing?.status ?? 'pending' };
+  });
 }
 
-export function attachDocuments(
+export async function attachDocuments(
   db: Db,
   id: number,
   files: { front: string; back: string | null; selfie: string },
-): VerificationRow {
-  run(
+): Promise<VerificationRow> {
+  await run(
     db,
     'UPDATE verifications SET front = ?, back = ?, selfie = ? WHERE id = ?',
     files.front,
@@ -147,18 +156,18 @@ export function attachDocuments(
     files.selfie,
     id,
   );
-  return verificationById(db, id)!;
+  return (await verificationById(db, id))!;
 }
 
 /** Takes out a document set whose pictures were refused. */
-export function dropVerification(db: Db, id: number): void {
-  run(db, 'DELETE FROM verifications WHERE id = ?', id);
+export async function dropVerification(db: Db, id: number): Promise<void> {
+  await run(db, 'DELETE FROM verifications WHERE id = ?', id);
 }
 
-export const verificationById = (db: Db, id: number) =>
+export const verificationById = async (db: Db, id: number) =>
   one<VerificationRow>(db, 'SELECT * FROM verifications WHERE id = ?', id);
 
-export const latestVerification = (db: Db, userId: number) =>
+export const latestVerification = async (db: Db, userId: number) =>
   one<VerificationRow>(
     db,
     'SELECT * FROM verifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
@@ -166,12 +175,12 @@ export const latestVerification = (db: Db, userId: number) =>
   );
 
 // Reviewers see what has arrived whole: a reservation whose pictures are still coming waits.
-export const pendingPayments = (db: Db) =>
+export const pendingPayments = async (db: Db) =>
   all<PaymentRow>(
     db,
     "SELECT * FROM payments WHERE status = 'pending' AND receipt IS NOT NULL ORDER BY id",
   );
-export const pendingVerifications = (db: Db) =>
+export const pendingVerifications = async (db: Db) =>
   all<VerificationRow>(
     db,
     "SELECT * FROM verifications WHERE status = 'pending' AND front IS NOT NULL ORDER BY id",
@@ -186,32 +195,32 @@ function planEnd(current: string | null, months: number, at: Date): string {
 }
 
 /** Approves a pending payment: the member's plan and its end date, and a notification. */
-export function approvePayment(db: Db, id: number, at: Date): PaymentRow | null {
-  return db.transaction(() => {
-    const payment = paymentById(db, id);
+export async function approvePayment(db: Db, id: number, at: Date): Promise<PaymentRow | null> {
+  return transaction(db, async (tx) => {
+    const payment = await paymentById(tx, id);
     // A payment whose receipt is still arriving is not ready for a decision.
     if (!payment || payment.status !== 'pending' || payment.receipt === null) return null;
     const plan = PLANS[payment.plan];
-    const user = one<{ plan_until: string | null }>(
-      db,
+    const user = await one<{ plan_until: string | null }>(
+      tx,
       'SELECT plan_until FROM users WHERE id = ?',
       payment.user_id,
     );
-    run(
-      db,
+    await run(
+      tx,
       'UPDATE users SET plan = ?, plan_until = ? WHERE id = ?',
       payment.plan,
       planEnd(user?.plan_until ?? null, plan.months, at),
       payment.user_id,
     );
-    run(
-      db,
+    await run(
+      tx,
       "UPDATE payments SET status = 'approved', reviewed_at = ?, receipt = NULL WHERE id = ?",
       at.toISOString(),
       id,
     );
-    notify(
-      db,
+    await notify(
+      tx,
       payment.user_id,
       'general',
       `${plan.name} plan active ✓`,
@@ -219,45 +228,54 @@ export function approvePayment(db: Db, id: number, at: Date): PaymentRow | null 
       at,
     );
     return payment;
-  })();
+  });
 }
 
-export function rejectPayment(db: Db, id: number, reason: string, at: Date): PaymentRow | null {
-  return db.transaction(() => {
-    const payment = paymentById(db, id);
+export async function rejectPayment(
+  db: Db,
+  id: number,
+  reason: string,
+  at: Date,
+): Promise<PaymentRow | null> {
+  return transaction(db, async (tx) => {
+    const payment = await paymentById(tx, id);
     // A payment whose receipt is still arriving is not ready for a decision.
     if (!payment || payment.status !== 'pending' || payment.receipt === null) return null;
-    run(
-      db,
+    await run(
+      tx,
       "UPDATE payments SET status = 'rejected', reason = ?, reviewed_at = ?, receipt = NULL WHERE id = ?",
       reason,
       at.toISOString(),
       id,
     );
-    notify(db, payment.user_id, 'general', 'Payment not confirmed', reason, at);
+    await notify(tx, payment.user_id, 'general', 'Payment not confirmed', reason, at);
     return payment;
-  })();
+  });
 }
 
 /** Approves documents: the account is verified, with a notification. */
-export function approveVerification(db: Db, id: number, at: Date): VerificationRow | null {
-  return db.transaction(() => {
-    const row = verificationById(db, id);
+export async function approveVerification(
+  db: Db,
+  id: number,
+  at: Date,
+): Promise<VerificationRow | null> {
+  return transaction(db, async (tx) => {
+    const row = await verificationById(tx, id);
     if (!row || row.status !== 'pending' || row.front === null) return null;
-    run(
-      db,
+    await run(
+      tx,
       "UPDATE users SET account_status = 'verified', is_verified = 1 WHERE id = ?",
       row.user_id,
     );
-    run(
-      db,
+    await run(
+      tx,
       `UPDATE verifications SET status = 'approved', reviewed_at = ?,
          front = NULL, back = NULL, selfie = NULL WHERE id = ?`,
       at.toISOString(),
       id,
     );
-    notify(
-      db,
+    await notify(
+      tx,
       row.user_id,
       'verification_approved',
       'Profile verified',
@@ -265,42 +283,42 @@ export function approveVerification(db: Db, id: number, at: Date): VerificationR
       at,
     );
     return row;
-  })();
+  });
 }
 
-export function rejectVerification(
+export async function rejectVerification(
   db: Db,
   id: number,
   reason: string,
   at: Date,
-): VerificationRow | null {
-  return db.transaction(() => {
-    const row = verificationById(db, id);
+): Promise<VerificationRow | null> {
+  return transaction(db, async (tx) => {
+    const row = await verificationById(tx, id);
     if (!row || row.status !== 'pending' || row.front === null) return null;
-    run(
-      db,
+    await run(
+      tx,
       `UPDATE verifications SET status = 'rejected', reason = ?, reviewed_at = ?,
          front = NULL, back = NULL, selfie = NULL WHERE id = ?`,
       reason,
       at.toISOString(),
       id,
     );
-    notify(db, row.user_id, 'verification_rejected', 'Verification not approved', reason, at);
+    await notify(tx, row.user_id, 'verification_rejected', 'Verification not approved', reason, at);
     return row;
-  })();
+  });
 }
 
 /** Pending document sets older than `before`: their pictures are deleted, as promised. */
-export function expirePendingDocuments(db: Db, before: Date): VerificationRow[] {
-  return db.transaction(() => {
-    const rows = all<VerificationRow>(
-      db,
+export async function expirePendingDocuments(db: Db, before: Date): Promise<VerificationRow[]> {
+  return transaction(db, async (tx) => {
+    const rows = await all<VerificationRow>(
+      tx,
       "SELECT * FROM verifications WHERE status = 'pending' AND created_at < ?",
       before.toISOString(),
     );
     for (const row of rows) {
-      run(
-        db,
+      await run(
+        tx,
         `UPDATE verifications SET status = 'rejected', reason = ?, reviewed_at = ?,
            front = NULL, back = NULL, selfie = NULL WHERE id = ?`,
         'Not reviewed within 90 days; the documents were deleted. Please send them again.',
@@ -309,7 +327,7 @@ export function expirePendingDocuments(db: Db, before: Date): VerificationRow[] 
       );
     }
     return rows;
-  })();
+  });
 }
 
 export interface ReportRow {
@@ -323,7 +341,7 @@ export interface ReportRow {
 }
 
 /** Open reports, oldest first, each with how often its member was reported in 30 days. */
-export function openReports(db: Db, at: Date): (ReportRow & { recent: number })[] {
+export async function openReports(db: Db, at: Date): Promise<(ReportRow & { recent: number })[]> {
   const since = new Date(at.getTime() - 30 * 24 * 3600_000).toISOString();
   return all<ReportRow & { recent: number }>(
     db,
@@ -335,31 +353,31 @@ export function openReports(db: Db, at: Date): (ReportRow & { recent: number })[
 }
 
 /** The member's latest reports, newest first, for a reviewer deciding on one of them. */
-export const reportsAbout = (db: Db, memberId: number) =>
+export const reportsAbout = async (db: Db, memberId: number) =>
   all<ReportRow>(
     db,
     'SELECT * FROM reports WHERE member_id = ? ORDER BY id DESC LIMIT 10',
     memberId,
   );
 
-export const reportById = (db: Db, id: number) =>
+export const reportById = async (db: Db, id: number) =>
   one<ReportRow>(db, 'SELECT * FROM reports WHERE id = ?', id);
 
 const HANDLED_TITLE = 'Your report was reviewed';
 
 /** Closes an open report without action; the reporter is told it was reviewed. */
-export function dismissReport(db: Db, id: number, at: Date): ReportRow | null {
-  return db.transaction(() => {
-    const report = reportById(db, id);
+export async function dismissReport(db: Db, id: number, at: Date): Promise<ReportRow | null> {
+  return transaction(db, async (tx) => {
+    const report = await reportById(tx, id);
     if (!report || report.status !== 'open') return null;
-    run(
-      db,
+    await run(
+      tx,
       "UPDATE reports SET status = 'dismissed', handled_at = ? WHERE id = ?",
       at.toISOString(),
       id,
     );
-    notify(
-      db,
+    await notify(
+      tx,
       report.reporter_id,
       'general',
       HANDLED_TITLE,
@@ -367,40 +385,45 @@ export function dismissReport(db: Db, id: number, at: Date): ReportRow | null {
       at,
     );
     return report;
-  })();
+  });
 }
 
 /**
  * Suspends the reported member: out of every list and path, every session ended, sign-in
  * refused with the reason. Every open report on them is closed and each reporter told.
  */
-export function suspendOverReport(db: Db, id: number, reason: string, at: Date): ReportRow | null {
-  return db.transaction(() => {
-    const report = reportById(db, id);
+export async function suspendOverReport(
+  db: Db,
+  id: number,
+  reason: string,
+  at: Date,
+): Promise<ReportRow | null> {
+  return transaction(db, async (tx) => {
+    const report = await reportById(tx, id);
     if (!report || report.status !== 'open') return null;
-    run(
-      db,
+    await run(
+      tx,
       'UPDATE users SET suspended_at = ?, suspended_reason = ? WHERE id = ?',
       at.getTime(),
       reason,
       report.member_id,
     );
-    run(db, 'DELETE FROM sessions WHERE user_id = ?', report.member_id);
-    announce(db, { kind: 'sessions', userId: report.member_id });
-    const reporters = all<{ reporter_id: number }>(
-      db,
+    await run(tx, 'DELETE FROM sessions WHERE user_id = ?', report.member_id);
+    announce(tx, { kind: 'sessions', userId: report.member_id });
+    const reporters = await all<{ reporter_id: number }>(
+      tx,
       "SELECT DISTINCT reporter_id FROM reports WHERE member_id = ? AND status = 'open'",
       report.member_id,
     );
-    run(
-      db,
+    await run(
+      tx,
       "UPDATE reports SET status = 'actioned', handled_at = ? WHERE member_id = ? AND status = 'open'",
       at.toISOString(),
       report.member_id,
     );
     for (const { reporter_id } of reporters) {
-      notify(
-        db,
+      await notify(
+        tx,
         reporter_id,
         'general',
         HANDLED_TITLE,
@@ -409,16 +432,18 @@ export function suspendOverReport(db: Db, id: number, reason: string, at: Date):
       );
     }
     return report;
-  })();
+  });
 }
 
 /** Lifts a suspension; false when the member was not suspended. */
-export function reinstate(db: Db, memberId: number): boolean {
+export async function reinstate(db: Db, memberId: number): Promise<boolean> {
   return (
-    run(
-      db,
-      'UPDATE users SET suspended_at = NULL, suspended_reason = NULL WHERE id = ? AND suspended_at IS NOT NULL',
-      memberId,
+    (
+      await run(
+        db,
+        'UPDATE users SET suspended_at = NULL, suspended_reason = NULL WHERE id = ? AND suspended_at IS NOT NULL',
+        memberId,
+      )
     ).changes > 0
   );
 }

@@ -2,10 +2,10 @@ import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
 
-export function block(db: Db, blocker: number, blocked: number, at: Date): void {
-  run(
+export async function block(db: Db, blocker: number, blocked: number, at: Date): Promise<void> {
+  await run(
     db,
-    'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     blocker,
     blocked,
     at.toISOString(),
@@ -13,17 +13,17 @@ export function block(db: Db, blocker: number, blocked: number, at: Date): void 
 }
 
 /** False when there was no such block. */
-export function unblock(db: Db, blocker: number, blocked: number): boolean {
+export async function unblock(db: Db, blocker: number, blocked: number): Promise<boolean> {
   return (
-    run(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked)
+    (await run(db, 'DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked))
       .changes > 0
   );
 }
 
 /** Either of the two blocked the other. */
-export function blockedEitherWay(db: Db, a: number, b: number): boolean {
+export async function blockedEitherWay(db: Db, a: number, b: number): Promise<boolean> {
   return (
-    one(
+    (await one(
       db,
       `SELECT 1 FROM blocks WHERE (blocker_id = ? AND blocked_id = ?)
                                OR (blocker_id = ? AND blocked_id = ?)`,
@@ -31,7 +31,7 @@ export function blockedEitherWay(db: Db, a: number, b: number): boolean {
       b,
       b,
       a,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
@@ -40,7 +40,7 @@ export interface BlockRow extends ProfileRow {
 }
 
 /** The members `blocker` blocked, latest first, with their profile columns. */
-export function blockList(db: Db, blocker: number): BlockRow[] {
+export async function blockList(db: Db, blocker: number): Promise<BlockRow[]> {
   return all<BlockRow>(
     db,
     `SELECT ${PROFILE_SELECT_COLUMNS}, b.created_at AS blocked_at
@@ -52,41 +52,39 @@ export function blockList(db: Db, blocker: number): BlockRow[] {
 }
 
 /** Whether the reporter has a report on this member that no reviewer has handled yet. */
-export function hasOpenReport(db: Db, reporter: number, member: number): boolean {
+export async function hasOpenReport(db: Db, reporter: number, member: number): Promise<boolean> {
   return (
-    one(
+    (await one(
       db,
       "SELECT 1 FROM reports WHERE reporter_id = ? AND member_id = ? AND status = 'open'",
       reporter,
       member,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
-export function addReport(
+export async function addReport(
   db: Db,
   reporter: number,
   member: number,
   reason: string,
   details: string,
   at: Date,
-): number {
-  return Number(
-    run(
-      db,
-      'INSERT INTO reports (reporter_id, member_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
-      reporter,
-      member,
-      reason,
-      details,
-      at.toISOString(),
-    ).lastInsertRowid,
-  );
+): Promise<number> {
+  return (await one<{ id: number }>(
+    db,
+    'INSERT INTO reports (reporter_id, member_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    reporter,
+    member,
+    reason,
+    details,
+    at.toISOString(),
+  ))!.id;
 }
 
 /** Members the viewer has an accepted Dil with, either way. */
-export function connectedWith(db: Db, viewer: number): Set<number> {
-  const rows = all<{ id: number }>(
+export async function connectedWith(db: Db, viewer: number): Promise<Set<number>> {
+  const rows = await all<{ id: number }>(
     db,
     `SELECT receiver_id AS id FROM interests WHERE sender_id = ? AND status = 'accepted'
      UNION SELECT sender_id FROM interests WHERE receiver_id = ? AND status = 'accepted'`,
@@ -97,8 +95,8 @@ export function connectedWith(db: Db, viewer: number): Set<number> {
 }
 
 /** Partners who, like the viewer, agreed to show each other's photos. */
-export function mutualReveals(db: Db, viewer: number): Set<number> {
-  const rows = all<{ id: number }>(
+export async function mutualReveals(db: Db, viewer: number): Promise<Set<number>> {
+  const rows = await all<{ id: number }>(
     db,
     `SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END AS id FROM conversations
       WHERE (user_a = ? OR user_b = ?) AND reveal_a = 1 AND reveal_b = 1`,
@@ -110,16 +108,23 @@ export function mutualReveals(db: Db, viewer: number): Set<number> {
 }
 
 /** Records or withdraws one member's consent to show photos in the pair's conversation. */
-export function setReveal(db: Db, member: number, partner: number, on: boolean): boolean {
+export async function setReveal(
+  db: Db,
+  member: number,
+  partner: number,
+  on: boolean,
+): Promise<boolean> {
   const [a, b] = member < partner ? [member, partner] : [partner, member];
   const column = member === a ? 'reveal_a' : 'reveal_b';
   return (
-    run(
-      db,
-      `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?`,
-      on ? 1 : 0,
-      a,
-      b,
+    (
+      await run(
+        db,
+        `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?`,
+        on ? 1 : 0,
+        a,
+        b,
+      )
     ).changes > 0
   );
 }
@@ -142,8 +147,12 @@ export interface RelationFacts {
 }
 
 /** The facts between `actor` and `target`; undefined when the target has no account. */
-export function relationFacts(db: Db, actor: number, target: number): RelationFacts | undefined {
-  const row = one<{
+export async function relationFacts(
+  db: Db,
+  actor: number,
+  target: number,
+): Promise<RelationFacts | undefined> {
+  const row = await one<{
     away: number;
     blocked: number;
     findable: number;
@@ -164,7 +173,8 @@ export function relationFacts(db: Db, actor: number, target: number): RelationFa
              OR EXISTS (SELECT 1 FROM notifications n
                          WHERE n.user_id = @actor AND n.subject_id = u.id)) AS related,
             EXISTS (SELECT 1 FROM conversations c
-                     WHERE c.user_a = min(@actor, u.id) AND c.user_b = max(@actor, u.id)) AS chatting,
+                     WHERE (c.user_a = @actor AND c.user_b = u.id)
+                        OR (c.user_a = u.id AND c.user_b = @actor)) AS chatting,
             coalesce(s.messages_from, 0) AS messages_from,
             coalesce(s.interests_from, 0) AS interests_from
        FROM users u
@@ -186,19 +196,19 @@ export function relationFacts(db: Db, actor: number, target: number): RelationFa
 }
 
 /** Opens a conversation between two members who have none; returns its id either way. */
-export function openConversation(db: Db, a: number, b: number, at: Date): number {
+export async function openConversation(db: Db, a: number, b: number, at: Date): Promise<number> {
   const [low, high] = a < b ? [a, b] : [b, a];
-  run(
+  await run(
     db,
     'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     low,
     high,
     at.toISOString(),
   );
-  return one<{ id: number }>(
+  return (await one<{ id: number }>(
     db,
     'SELECT id FROM conversations WHERE user_a = ? AND user_b = ?',
     low,
     high,
-  )!.id;
+  ))!.id;
 }

@@ -9,6 +9,7 @@ import {
   type ProfileRow,
 } from '../profiles';
 import { all, limitOf, one } from '../sql';
+import { dialectOf, folded } from './dialect';
 import { relatedMembers, visibleMembers } from './visible';
 
 export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
@@ -81,12 +82,16 @@ function scoreParams(viewer: Viewer | null): Record<string, unknown> {
 // newcomer (active on joining) can enter, and the cost does not grow with the membership.
 const DAILY_CANDIDATES = 500;
 export const DAILY_MATCHES = 50;
+// "Match %" scores this many of the most recently active members who pass the filters.
+const MATCH_CANDIDATES = 1_000;
 
 /** The viewer's partner preferences as conditions on `p`, with their parameters. */
 function preferenceConditions(
+  db: Db,
   fields: ProfileFields,
   now: Date,
 ): { where: string[]; params: Record<string, unknown> } {
+  const { listOf } = dialectOf(db);
   const where: string[] = [];
   const params: Record<string, unknown> = {};
   const low = Number(fields.partner_age_min);
@@ -101,11 +106,11 @@ function preferenceConditions(
   }
   const cities = (fields.partner_cities ?? '')
     .split(',')
-    .map((city) => city.trim().toLowerCase())
+    .map((city) => folded(city.trim()))
     .filter((city) => city !== '');
   if (cities.length > 0) {
     params['pref_cities'] = JSON.stringify(cities);
-    where.push('lower(p.city) IN (SELECT value FROM json_each(@pref_cities))');
+    where.push(`lower(p.city) IN ${listOf('@pref_cities')}`);
   }
   if (fields.partner_sect) {
     params['pref_sect'] = fields.partner_sect;
@@ -115,7 +120,7 @@ function preferenceConditions(
   if (level >= 0) {
     // The level asked for, or any above it.
     params['pref_education'] = JSON.stringify(EDUCATION_ORDER.slice(level));
-    where.push('p.education_level IN (SELECT value FROM json_each(@pref_education))');
+    where.push(`p.education_level IN ${listOf('@pref_education')}`);
   }
   if (fields.partner_marital) {
     params['pref_marital'] = fields.partner_marital;
@@ -129,30 +134,54 @@ function preferenceConditions(
  * meet the viewer's partner preferences, with no Dil from the viewer and no answered Dil to
  * the viewer, taken from the most recently active, best match score first.
  */
-export function dailyMatches(
+export async function dailyMatches(
   db: Db,
   viewer: Viewer,
   wanted: string | null,
   now: Date,
-): ProfileRow[] {
-  const preferences = preferenceConditions(viewer.fields, now);
+): Promise<ProfileRow[]> {
+  const preferences = preferenceConditions(db, viewer.fields, now);
   return all<ProfileRow>(
     db,
-    `SELECT * FROM (
-       SELECT ${PROFILE_SELECT_COLUMNS}, ${sortExpression('match', viewer)} AS score
-       FROM users u JOIN profiles p ON p.user_id = u.id
-       WHERE ${visibleMembers('u', 'p')}
-         AND (@wanted IS NULL OR p.gender = @wanted)
-         ${preferences.where.map((condition) => `AND ${condition}`).join('\n         ')}
-         AND NOT EXISTS (SELECT 1 FROM interests i
-                         WHERE (i.sender_id = @viewer AND i.receiver_id = u.id)
-                            OR (i.receiver_id = @viewer AND i.sender_id = u.id
-                                AND i.status <> 'pending'))
-       ORDER BY u.last_seen_at DESC, u.id DESC
-       ${limitOf(DAILY_CANDIDATES)})
-     ORDER BY score DESC, last_seen_at DESC, id DESC
-     ${limitOf(DAILY_MATCHES)}`,
+    // Only the id and score of each candidate; the matches' rows are read whole afterwards.
+    `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS score
+     FROM (SELECT candidate, score, seen
+           FROM (SELECT u.id AS candidate, u.last_seen_at AS seen,
+                        ${sortExpression('match', viewer)} AS score
+                 FROM users u JOIN profiles p ON p.user_id = u.id
+                 WHERE ${visibleMembers('u', 'p')}
+                   AND (CAST(@wanted AS TEXT) IS NULL OR p.gender = @wanted)
+                   ${preferences.where.map((condition) => `AND ${condition}`).join('\n                   ')}
+                   AND NOT EXISTS (SELECT 1 FROM interests i
+                                   WHERE (i.sender_id = @viewer AND i.receiver_id = u.id)
+                                      OR (i.receiver_id = @viewer AND i.sender_id = u.id
+                                          AND i.status <> 'pending'))
+                 ORDER BY u.last_seen_at DESC, u.id DESC
+                 ${limitOf(DAILY_CANDIDATES)}) AS candidates
+           ORDER BY score DESC, seen DESC, candidate DESC
+           ${limitOf(DAILY_MATCHES)}) AS c
+     JOIN users u ON u.id = c.candidate JOIN profiles p ON p.user_id = u.id
+     ORDER BY c.score DESC, c.seen DESC, c.candidate DESC`,
     { ...scoreParams(viewer), ...preferences.params, wanted },
+  );
+}
+
+/**
+ * Members whose search text holds `q` (three characters or more), found by the trigram index:
+ * at most `limit`.
+ */
+async function trigramMatches(db: Db, q: string, limit: number): Promise<{ id: number }[]> {
+  if (db.engine === 'sqlite') {
+    return all<{ id: number }>(
+      db,
+      `SELECT rowid AS id FROM profile_search WHERE profile_search MATCH ? ${limitOf(limit)}`,
+      `"${q.replace(/"/g, '""')}"`,
+    );
+  }
+  return all<{ id: number }>(
+    db,
+    `SELECT user_id AS id FROM profiles WHERE search_text LIKE ? ${limitOf(limit)}`,
+    `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
   );
 }
 
@@ -160,7 +189,7 @@ export function dailyMatches(
  * One page of the profiles `viewer` (null for a guest) may see that pass the filters, in the
  * sort's order, with the position to continue from (null on the last page).
  */
-export function searchProfiles(
+export async function searchProfiles(
   db: Db,
   viewer: Viewer | null,
   filters: SearchFilters,
@@ -168,7 +197,8 @@ export function searchProfiles(
   limit: number,
   after: Position | null,
   now: Date,
-): { rows: (ProfileRow & { sort_key: number | string })[]; next: Position | null } {
+): Promise<{ rows: (ProfileRow & { sort_key: number | string })[]; next: Position | null }> {
+  const { contains, listOf } = dialectOf(db);
   const where: string[] = [visibleMembers('u', 'p')];
   const params: Record<string, unknown> = { ...scoreParams(viewer) };
   const q = filters.q?.trim().toLowerCase() ?? '';
@@ -180,30 +210,23 @@ export function searchProfiles(
     // hold it, the page is made from those; when many do, the list is read in its order and
     // each row checked, which stops as soon as the page is full. Either way the cost follows
     // the page, not the number of members.
-    const few =
-      [...q].length >= 3
-        ? all<{ id: number }>(
-            db,
-            `SELECT rowid AS id FROM profile_search WHERE profile_search MATCH ? ${limitOf(FEW + 1)}`,
-            `"${q.replace(/"/g, '""')}"`,
-          )
-        : null;
+    const few = [...q].length >= 3 ? await trigramMatches(db, q, FEW + 1) : null;
     if (few !== null && few.length <= FEW) {
       params['ids'] = JSON.stringify(few.map((row) => row.id));
-      where.push('u.id IN (SELECT value FROM json_each(@ids))');
+      where.push(`u.id IN ${listOf('@ids', 'BIGINT')}`);
     } else {
-      where.push('instr(p.search_text, @q) > 0');
+      where.push(contains('p.search_text', '@q'));
       readInOrder = sort !== 'match';
     }
   }
   const choices: string[] = [];
   if (filters.cities?.length === 1) {
-    params['city'] = filters.cities[0];
-    where.push('p.city = @city COLLATE NOCASE');
-    choices.push('p.city = @city COLLATE NOCASE');
+    params['city'] = folded(filters.cities[0]!);
+    where.push('lower(p.city) = @city');
+    choices.push('lower(p.city) = @city');
   } else if (filters.cities !== undefined) {
-    params['cities'] = JSON.stringify(filters.cities);
-    const condition = 'p.city COLLATE NOCASE IN (SELECT value FROM json_each(@cities))';
+    params['cities'] = JSON.stringify(filters.cities.map(folded));
+    const condition = `lower(p.city) IN ${listOf('@cities')}`;
     where.push(condition);
     choices.push(condition);
   }
@@ -214,17 +237,17 @@ export function searchProfiles(
   ] as const) {
     const value = filters[key];
     if (value !== undefined) {
-      params[key] = value;
-      where.push(`p.${column} = @${key} COLLATE NOCASE`);
-      choices.push(`p.${column} = @${key} COLLATE NOCASE`);
+      params[key] = folded(value);
+      where.push(`lower(p.${column}) = @${key}`);
+      choices.push(`lower(p.${column}) = @${key}`);
     }
   }
   // The same for choices: when many profiles hold them, reading the list in its order finds a
   // page sooner than sorting all of them.
   if (!readInOrder && q === '' && sort !== 'match' && choices.length > 0) {
-    const held = one<{ n: number }>(
+    const held = await one<{ n: number }>(
       db,
-      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM profiles p WHERE ${choices.join(' AND ')} LIMIT ${FEW})`,
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM profiles p WHERE ${choices.join(' AND ')} LIMIT ${FEW}) AS held`,
       params,
     );
     readInOrder = (held?.n ?? 0) >= FEW;
@@ -232,11 +255,11 @@ export function searchProfiles(
   const level = EDUCATION_ORDER.indexOf(filters.educationMin as never);
   if (level >= 0) {
     params['education_levels'] = JSON.stringify(EDUCATION_ORDER.slice(level));
-    where.push('p.education_level IN (SELECT value FROM json_each(@education_levels))');
+    where.push(`p.education_level IN ${listOf('@education_levels')}`);
   }
   if (filters.education !== undefined) {
-    params['education'] = filters.education.toLowerCase();
-    where.push('instr(lower(p.education_level), @education) > 0');
+    params['education'] = folded(filters.education);
+    where.push(contains('lower(p.education_level)', '@education'));
   }
   if (filters.ageMin !== undefined || filters.ageMax !== undefined) {
     const min = filters.ageMin ?? 0;
@@ -259,19 +282,46 @@ export function searchProfiles(
   if (after) {
     params['after_key'] = after.key;
     params['after_id'] = after.id;
-    where.push(`(${key}, u.id) < (@after_key, @after_id)`);
   }
+  if (sort === 'match' && viewer) {
+    // The score is worked out for the members most recently active who pass the filters, as
+    // daily matches do: its cost follows that bound, not the membership.
+    // Only the id and score of each candidate; the page's rows are read whole afterwards.
+    const rows = await all<ProfileRow & { sort_key: number }>(
+      db,
+      `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS sort_key
+       FROM (SELECT candidate, score
+             FROM (SELECT u.id AS candidate, ${key} AS score
+                   FROM users u JOIN profiles p ON p.user_id = u.id
+                   WHERE ${where.join(' AND ')}
+                   ORDER BY u.last_seen_at DESC, u.id DESC
+                   ${limitOf(MATCH_CANDIDATES)}) AS scored
+             ${after ? 'WHERE (score, candidate) < (@after_key, @after_id)' : ''}
+             ORDER BY score DESC, candidate DESC
+             ${limitOf(limit + 1)}) AS c
+       JOIN users u ON u.id = c.candidate JOIN profiles p ON p.user_id = u.id
+       ORDER BY c.score DESC, c.candidate DESC`,
+      params,
+    );
+    return pageOf(rows, limit);
+  }
+  if (after) where.push(`(${key}, u.id) < (@after_key, @after_id)`);
   // Highest first, newer ids first among equals: the order of the indexes on users, read
   // backwards, so a page is read straight off an index.
-  const rows = all<ProfileRow & { sort_key: number | string }>(
+  const rows = await all<ProfileRow & { sort_key: number | string }>(
     db,
     `SELECT ${PROFILE_SELECT_COLUMNS}, ${key} AS sort_key
-     FROM users u ${readInOrder ? 'CROSS JOIN' : 'JOIN'} profiles p ON p.user_id = u.id
+     FROM users u ${readInOrder && db.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'} profiles p ON p.user_id = u.id
      WHERE ${where.join(' AND ')}
      ORDER BY ${key} DESC, u.id DESC
      ${limitOf(limit + 1)}`,
     params,
   );
+  return pageOf(rows, limit);
+}
+
+/** The first `limit` rows, and where the next page starts when there is one. */
+function pageOf<T extends ProfileRow & { sort_key: number | string }>(rows: T[], limit: number) {
   if (rows.length <= limit) return { rows, next: null };
   const page = rows.slice(0, limit);
   const last = page[page.length - 1]!;
@@ -279,12 +329,18 @@ export function searchProfiles(
 }
 
 /** Another member's profile row, when `viewerId` may see that member; undefined otherwise. */
-export function visibleProfile(db: Db, viewerId: number, id: number): ProfileRow | undefined {
-  return all<ProfileRow>(
-    db,
-    `SELECT ${PROFILE_SELECT_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id
+export async function visibleProfile(
+  db: Db,
+  viewerId: number,
+  id: number,
+): Promise<ProfileRow | undefined> {
+  return (
+    await all<ProfileRow>(
+      db,
+      `SELECT ${PROFILE_SELECT_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id
       WHERE u.id = @id AND p.display_name IS NOT NULL AND u.id <> @viewer
         AND ${relatedMembers('u')}`,
-    { id, viewer: viewerId },
+      { id, viewer: viewerId },
+    )
   )[0];
 }

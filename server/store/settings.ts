@@ -25,13 +25,13 @@ const NOTIFICATION_COLUMNS: Record<keyof NotificationChoices, string> = {
   matchmaker: 'notify_matchmaker',
 };
 
-function read<T extends Record<string, number | boolean>>(
+async function read<T extends Record<string, number | boolean>>(
   db: Db,
   userId: number,
   defaults: T,
   columns: Record<keyof T, string>,
-): T {
-  const row = one<Record<string, number>>(
+): Promise<T> {
+  const row = await one<Record<string, number>>(
     db,
     'SELECT * FROM member_settings WHERE user_id = ?',
     userId,
@@ -45,17 +45,17 @@ function read<T extends Record<string, number | boolean>>(
   return out;
 }
 
-function write<T extends Record<string, number | boolean>>(
+async function write<T extends Record<string, number | boolean>>(
   db: Db,
   userId: number,
   changes: Partial<T>,
   columns: Record<keyof T, string>,
-): void {
+): Promise<void> {
   const keys = (Object.keys(changes) as (keyof T)[]).filter((k) => k in columns);
-  run(db, 'INSERT OR IGNORE INTO member_settings (user_id) VALUES (?)', userId);
+  await run(db, 'INSERT INTO member_settings (user_id) VALUES (?) ON CONFLICT DO NOTHING', userId);
   if (keys.length === 0) return;
   // Column names come from the fixed table above, never from the request.
-  run(
+  await run(
     db,
     `UPDATE member_settings SET ${keys.map((k) => `${columns[k]} = ?`).join(', ')} WHERE user_id = ?`,
     ...keys.map((k) => Number(changes[k])),
@@ -63,13 +63,13 @@ function write<T extends Record<string, number | boolean>>(
   );
 }
 
-export const readPrivacy = (db: Db, userId: number) =>
+export const readPrivacy = async (db: Db, userId: number) =>
   read(db, userId, PRIVACY_DEFAULTS, PRIVACY_COLUMNS);
-export const writePrivacy = (db: Db, userId: number, changes: Partial<Privacy>) =>
+export const writePrivacy = async (db: Db, userId: number, changes: Partial<Privacy>) =>
   write(db, userId, changes, PRIVACY_COLUMNS);
-export const readNotificationChoices = (db: Db, userId: number) =>
+export const readNotificationChoices = async (db: Db, userId: number) =>
   read(db, userId, NOTIFICATION_DEFAULTS, NOTIFICATION_COLUMNS);
-export const writeNotificationChoices = (
+export const writeNotificationChoices = async (
   db: Db,
   userId: number,
   changes: Partial<NotificationChoices>,
@@ -84,14 +84,18 @@ const KIND_OF: Record<string, keyof NotificationChoices> = {
   matchmaker_suggestion: 'matchmaker',
 };
 
-export function wantsNotification(db: Db, userId: number, type: string): boolean {
+export async function wantsNotification(db: Db, userId: number, type: string): Promise<boolean> {
   const kind = KIND_OF[type];
-  return kind === undefined || readNotificationChoices(db, userId)[kind];
+  return kind === undefined || (await readNotificationChoices(db, userId))[kind];
 }
 
 /** The member's plan while it lasts; null before any and after it ended. */
-export function planOf(db: Db, userId: number, at: Date = new Date()): string | null {
-  const row = one<{ plan: string | null; plan_until: string | null }>(
+export async function planOf(
+  db: Db,
+  userId: number,
+  at: Date = new Date(),
+): Promise<string | null> {
+  const row = await one<{ plan: string | null; plan_until: string | null }>(
     db,
     'SELECT plan, plan_until FROM users WHERE id = ?',
     userId,

@@ -1,6 +1,6 @@
 import { announce } from '../bus';
 import type { Db } from '../db';
-import { one, run } from '../sql';
+import { one, run, transaction } from '../sql';
 
 export interface UserRow {
   id: number;
@@ -17,46 +17,51 @@ export interface UserRow {
   suspended_reason: string | null;
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
+export async function userByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return one<UserRow>(db, 'SELECT * FROM users WHERE phone = ?', phone);
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', id);
 }
 
-export function createUser(db: Db, phone: string, createdAt: string): UserRow {
-  run(
+export async function createUser(db: Db, phone: string, createdAt: string): Promise<UserRow> {
+  await run(
     db,
     'INSERT INTO users (phone, created_at, last_seen_at) VALUES (?, ?, ?)',
     phone,
     createdAt,
     Date.parse(createdAt),
   );
-  return userByPhone(db, phone)!;
+  return (await userByPhone(db, phone))!;
 }
 
 /** Stores a new password hash and ends every session but `keep` (none when null). */
-export function replacePassword(db: Db, userId: number, hash: string, keep: string | null): void {
-  db.transaction(() => {
-    run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
-    run(db, 'DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?', userId, keep);
-  })();
+export async function replacePassword(
+  db: Db,
+  userId: number,
+  hash: string,
+  keep: string | null,
+): Promise<void> {
+  await transaction(db, async (tx) => {
+    await run(tx, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
+    await run(tx, 'DELETE FROM sessions WHERE user_id = ? AND id IS DISTINCT FROM ?', userId, keep);
+  });
   announce(db, { kind: 'sessions', userId });
 }
 
-export function endSession(db: Db, sessionId: string): void {
-  const owner = one<{ user_id: number }>(
+export async function endSession(db: Db, sessionId: string): Promise<void> {
+  const owner = await one<{ user_id: number }>(
     db,
     'SELECT user_id FROM sessions WHERE id = ?',
     sessionId,
   );
-  run(db, 'DELETE FROM sessions WHERE id = ?', sessionId);
+  await run(db, 'DELETE FROM sessions WHERE id = ?', sessionId);
   if (owner) announce(db, { kind: 'sessions', userId: owner.user_id });
 }
 
 /** Ends every session of the member but `keep`. */
-export function endOtherSessions(db: Db, userId: number, keep: string): void {
-  run(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keep);
+export async function endOtherSessions(db: Db, userId: number, keep: string): Promise<void> {
+  await run(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keep);
   announce(db, { kind: 'sessions', userId });
 }

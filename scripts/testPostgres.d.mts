@@ -1,0 +1,4 @@
+/** A PostgreSQL server of the tests' own (see testPostgres.mjs). */
+export function startTestPostgres(options?: {
+  durable?: boolean;
+}): Promise<{ url: string; stop(): Promise<void> }>;

@@ -1,0 +1,29 @@
+import type { Migration } from './migration';
+import { migration as members } from './001_members';
+import { migration as limits } from './002_limits';
+import { migration as search } from './003_search';
+import { migration as activity } from './004_activity';
+import { migration as conversations } from './005_conversations';
+import { migration as deactivation } from './006_deactivation';
+import { migration as privacy } from './007_privacy';
+import { migration as reviews } from './008_reviews';
+import { migration as caseless } from './009_case';
+import { migration as moderation } from './010_moderation';
+import { migration as noticeValues } from './011_notice_values';
+import { migration as foldedFilters } from './012_folded_filters';
+
+/** Every step of the schema, in order: a database's version is how many it has taken. */
+export const MIGRATIONS: readonly Migration[] = [
+  members,
+  limits,
+  search,
+  activity,
+  conversations,
+  deactivation,
+  privacy,
+  reviews,
+  caseless,
+  moderation,
+  noticeValues,
+  foldedFilters,
+];

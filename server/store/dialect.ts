@@ -1,0 +1,22 @@
+import type { Db } from '../sql';
+
+/** The few forms the two engines write differently; everything else is written once. */
+export function dialectOf(db: Db) {
+  const sqlite = db.engine === 'sqlite';
+  return {
+    /** `text` holds `part` anywhere. */
+    contains: (text: string, part: string) =>
+      sqlite ? `instr(${text}, ${part}) > 0` : `strpos(${text}, ${part}) > 0`,
+    /** The values of a JSON array given as one parameter, as rows for IN. */
+    listOf: (param: string, type: 'TEXT' | 'BIGINT' = 'TEXT') =>
+      sqlite
+        ? `(SELECT value FROM json_each(${param}))`
+        : `(SELECT CAST(value AS ${type}) FROM json_array_elements_text(CAST(${param} AS json)) AS value)`,
+  };
+}
+
+/**
+ * A text as lists compare it: ASCII letters in lower case, as SQL's lower() folds them on both
+ * engines, so a lowered parameter finds the rows an index on lower(column) holds.
+ */
+export const folded = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
