@@ -125,6 +125,15 @@ describe('a member’s writes drop only the kept answers they change', () => {
       false,
     ],
     [
+      'another member reading a list that starts WITH',
+      async (bilal) => {
+        expect((await s.call('GET', '/chat/conversations', { token: bilal.token })).status).toBe(
+          200,
+        );
+      },
+      false,
+    ],
+    [
       'another member’s limit counters',
       async (bilal) => {
         const tried = await s.call('POST', '/user/submit-matchmaker-id', {

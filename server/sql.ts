@@ -60,8 +60,6 @@ interface TxState {
   done: boolean;
 }
 
-const WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE|WITH)\b/i;
-
 /** One engine's statements, for the handles over it. */
 abstract class Base {
   abstract readonly engine: Engine;
@@ -240,7 +238,8 @@ export class SqliteDb extends Base {
     let found = this.statements.get(text);
     if (!found) {
       const statement = this.raw.prepare(text);
-      found = { statement, writes: WRITE.test(text) };
+      // SQLite knows which statements write: a WITH … SELECT reads, an INSERT … RETURNING writes.
+      found = { statement, writes: !statement.readonly };
       this.statements.set(text, found);
     }
     return found;
