@@ -127,17 +127,20 @@ async function main() {
       : {}),
   });
   await app.ready();
-  await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/send-otp',
-    payload: { phone, purpose: 'login' },
-  });
-  const verified = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/verify-otp',
-    payload: { phone, otp_code: code, purpose: 'login' },
-  });
-  const { token, user } = verified.json<{ token: string; user: { id: number } }>();
+  const signIn = async (number: string) => {
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/send-otp',
+      payload: { phone: number, purpose: 'login' },
+    });
+    const verified = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify-otp',
+      payload: { phone: number, otp_code: code, purpose: 'login' },
+    });
+    return verified.json<{ token: string; user: { id: number } }>();
+  };
+  const { token, user } = await signIn(phone);
   if (!demo && !joined)
     await app.inject({
       method: 'POST',
@@ -153,75 +156,26 @@ async function main() {
     });
   if (!demo && !joined) await lifeFor(db, user.id, partners);
   // A second member, whose token the benchmark uses to write settings while others read.
-  const writerPhone = '+923009998866';
-  await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/send-otp',
-    payload: { phone: writerPhone, purpose: 'login' },
-  });
-  const writer = await app.inject({
-    method: 'POST',
-    url: '/api/v1/auth/verify-otp',
-    payload: { phone: writerPhone, otp_code: code, purpose: 'login' },
-  });
-  const writerToken = writer.json<{ token: string }>().token;
+  const writerToken = (await signIn('+923009998866')).token;
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const conversation = (
-    await one<{ id: number }>(
-      db,
-      'SELECT id FROM conversations WHERE user_a = ? OR user_b = ? ORDER BY id LIMIT 1',
-      user.id,
-      user.id,
-    )
-  )?.id;
-  // The member at the other end of that conversation, for a live socket.
-  const partner = conversation
-    ? await one<{ phone: string }>(
-        db,
-        `SELECT u.phone FROM conversations c JOIN users u
-           ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END WHERE c.id = ?`,
-        user.id,
-        conversation,
-      )
-    : undefined;
-  let partnerToken = '';
-  if (partner) {
-    await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/send-otp',
-      payload: { phone: partner.phone, purpose: 'login' },
-    });
-    const signed = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/verify-otp',
-      payload: { phone: partner.phone, otp_code: code, purpose: 'login' },
-    });
-    partnerToken = signed.json<{ token: string }>().token;
-  }
+  // The member's conversations with the partner at the other end of each, first one first.
+  const chats = await all<{ id: number; phone: string }>(
+    db,
+    `SELECT c.id, u.phone FROM conversations c JOIN users u
+       ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END
+     WHERE c.user_a = ? OR c.user_b = ? ORDER BY c.id LIMIT 100`,
+    user.id,
+    user.id,
+    user.id,
+  );
+  const conversation = chats[0]?.id;
+  // The partner of the first, for a live socket.
+  const partnerToken = chats[0] ? (await signIn(chats[0].phone)).token : '';
   // For "send": a hundred of the member's partners, each writing in their own conversation.
   const senders: { token: string; conversation: number }[] = [];
   if (kind === 'send' && !demo) {
-    const chats = await all<{ id: number; phone: string }>(
-      db,
-      `SELECT c.id, u.phone FROM conversations c JOIN users u
-         ON u.id = CASE WHEN c.user_a = ? THEN c.user_b ELSE c.user_a END
-       WHERE c.user_a = ? OR c.user_b = ? ORDER BY c.id LIMIT 100`,
-      user.id,
-      user.id,
-      user.id,
-    );
     for (const chat of chats) {
-      await app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/send-otp',
-        payload: { phone: chat.phone, purpose: 'login' },
-      });
-      const signed = await app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/verify-otp',
-        payload: { phone: chat.phone, otp_code: code, purpose: 'login' },
-      });
-      senders.push({ token: signed.json<{ token: string }>().token, conversation: chat.id });
+      senders.push({ token: (await signIn(chat.phone)).token, conversation: chat.id });
     }
   }
   process.send?.({

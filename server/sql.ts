@@ -492,13 +492,7 @@ export class PostgresDb extends Base {
       values = statement.names.map((name) => given[name] ?? null);
     }
     const client = tx?.client ?? this.pool;
-    let result;
-    try {
-      result = await client.query({ name: statement.name, text: statement.text, values });
-    } catch (error) {
-      if (process.env['DEBUG_SQL']) console.error(statement.text, error);
-      throw error;
-    }
+    const result = await client.query({ name: statement.name, text: statement.text, values });
     if ((result.rowCount ?? 0) > 0 && result.command !== 'SELECT') this.wrote(tx, scope);
     return result;
   }
