@@ -36,10 +36,10 @@ module.exports = defineConfig([
                 'Import each date-fns function from its own module (date-fns/lightFormat): the index brings the whole library into the phone bundle.',
             },
             {
-              regex: '(^|/)contract(/(?!defaults$|rules$)[^/]+)?$',
+              regex: '(^|/)contract(/(?!defaults$|rules$|familyRules$)[^/]+)?$',
               allowTypeImports: true,
               message:
-                'The app imports types from the contract; values only from contract/defaults and contract/rules.',
+                'The app imports types from the contract; values only from contract/defaults, contract/rules and contract/familyRules.',
             },
           ],
         },

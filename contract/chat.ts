@@ -22,6 +22,8 @@ export const Conversation = Type.Object({
   partner_photo_reveal: Type.Boolean(),
   is_last_message_mine: Type.Boolean(),
   is_last_message_read: Type.Boolean(),
+  /** Members of the chat whose guardian reads it, by name: both sides see it in the room. */
+  guardian_readers: Type.Optional(Type.Array(Type.String())),
 });
 export type Conversation = Static<typeof Conversation>;
 

@@ -6,3 +6,4 @@ export * from './members';
 export * from './plans';
 export * from './settings';
 export * from './live';
+export * from './families';

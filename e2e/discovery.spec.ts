@@ -34,7 +34,7 @@ test('the partner a member asks for steers the daily matches and starts the sear
   await page.getByLabel('Partner Ki Umar: Kam Az Kam (Age from)').fill('24');
   await page.getByLabel('Partner Ki Umar: Zyada Se Zyada (Age to)').fill('31');
   await page.getByLabel('Pasandeeda Sheher (Cities)').fill('Lahore');
-  await page.getByRole('button', { name: 'Partner Ka Firqa (Sect): not selected' }).click();
+  await page.getByRole('button', { name: 'Partner Ka Firqa (Sect): Select' }).click();
   await page.getByRole('button', { name: 'Sunni' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByRole('button', { name: 'Finish & Save ✓' }).click();

@@ -18,7 +18,7 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await expect(page).toHaveURL(/\/profile-setup$/);
   await expect(page.getByRole('heading', { name: 'Profile Setup (1/8)' })).toBeVisible();
   await page.getByLabel('Poora Naam').fill('Noor Jahan');
-  await page.getByRole('button', { name: 'Gender: not selected' }).click();
+  await page.getByRole('button', { name: 'Gender: Select' }).click();
   await page.getByRole('button', { name: 'Female / Zanaana' }).click();
   await page.getByRole('button', { name: /Date of Birth\): Select Date/ }).click();
   await page.getByRole('button', { name: 'Year 1998' }).click();
@@ -27,10 +27,10 @@ test('a new member fills the profile with a draft in between, sees matches and s
   // The marital status is asked on the first step, and the step is checked before the next.
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await expect(page.getByText('Please choose your marital status.')).toBeVisible();
-  await page.getByRole('button', { name: 'Marital Status: not selected' }).click();
+  await page.getByRole('button', { name: 'Marital Status: Select' }).click();
   await page.getByRole('button', { name: 'Divorced' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
-  await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }).click();
+  await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): Select' }).click();
   await page.getByRole('button', { name: '5 ft 3 in (160 cm)' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByLabel('Profession / Job').fill('Pharmacist');
@@ -65,9 +65,16 @@ test('a new member fills the profile with a draft in between, sees matches and s
   // The service stored the profile, and the daily matches are grooms of the seed.
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
   await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
-  const card = page.getByRole('button', { name: /^[^,]+, \d+, .+ • / }).first();
-  const name = (await card.getAttribute('aria-label'))!.split(',')[0]!;
-  expect(Object.keys(SEED_PHONES)).toContain(name);
+  // Members other journeys made on this service may be among them: a groom of the seed is.
+  const cards = page.getByRole('button', { name: /^[^,]+, \d+, .+ • / });
+  await expect(cards.first()).toBeVisible();
+  const names = (
+    await cards.evaluateAll((found) => found.map((card) => card.getAttribute('aria-label') ?? ''))
+  ).map((label) => label.split(',')[0]!);
+  const index = names.findIndex((shown) => shown in SEED_PHONES);
+  expect(index, `no groom of the seed among ${names.join(', ')}`).toBeGreaterThanOrEqual(0);
+  const card = cards.nth(index);
+  const name = names[index]!;
 
   await card.click();
   await expect(page).toHaveURL(/\/user-profile\/[^/?]+$/);

@@ -42,15 +42,15 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await expect(page.getByRole('heading', { name: 'Profile Setup (1/8)' })).toBeVisible();
 
   await page.getByLabel('Poora Naam').fill('Noor Jahan');
-  await page.getByRole('button', { name: 'Gender: not selected' }).click();
+  await page.getByRole('button', { name: 'Gender: Select' }).click();
   await page.getByRole('button', { name: 'Female / Zanaana' }).click();
   await page.getByRole('button', { name: /Date of Birth\): Select Date/ }).click();
   await page.getByRole('button', { name: 'Year 1998' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Marital Status: not selected' }).click();
+  await page.getByRole('button', { name: 'Marital Status: Select' }).click();
   await page.getByRole('button', { name: 'Never Married' }).click();
   await page.getByRole('button', { name: 'Aage Barein →' }).click();
-  await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }).click();
+  await page.getByRole('button', { name: 'Height (Feet, e.g. 5.10): Select' }).click();
   await page.getByRole('button', { name: '5 ft 3 in (160 cm)' }).click();
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Aage Barein →' }).click();
   await page.getByLabel('Sheher (City)').fill('   Lahore   ');

@@ -131,12 +131,12 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
   await expect(page.getByText('اپنا پورا نام درج کریں۔')).toBeVisible();
   await page.getByLabel('پورا نام').fill('Ayesha Khan');
-  await page.getByRole('button', { name: 'جنس: نہیں چنا' }).click();
+  await page.getByRole('button', { name: 'جنس: چنیں' }).click();
   await page.getByRole('button', { name: 'عورت' }).click();
   await page.getByRole('button', { name: 'تاریخِ پیدائش: تاریخ چنیں' }).click();
   await page.getByRole('button', { name: 'سال 1998' }).click();
   await page.getByRole('button', { name: 'ٹھیک ہے' }).click();
-  await page.getByRole('button', { name: 'ازدواجی حیثیت: نہیں چنا' }).click();
+  await page.getByRole('button', { name: 'ازدواجی حیثیت: چنیں' }).click();
   await page.getByRole('button', { name: 'غیر شادی شدہ' }).click();
   await isUrduScreen(page, 'the wizard');
   for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -26,10 +26,12 @@ import type { Db } from './db';
 import { defaultLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
+import { biodataPage, biodataRoutes } from './routes/biodata';
 import { browseRoutes } from './routes/browse';
 import { changePhoneRoutes } from './routes/changePhone';
 import { chatRoutes } from './routes/chat';
 import { connectionRoutes } from './routes/connections';
+import { guardianRoutes } from './routes/guardians';
 import { interestRoutes } from './routes/interests';
 import { liveRoutes } from './routes/live';
 import { matchmakerRoutes } from './routes/matchmaker';
@@ -350,6 +352,8 @@ function buildTypedApp(options: AppOptions): Api {
       safetyRoutes(api, ctx);
       paymentRoutes(api, ctx);
       verificationRoutes(api, ctx);
+      guardianRoutes(api, ctx);
+      biodataRoutes(api, ctx);
       photoRoutes(api, ctx);
       liveRoutes(api, ctx, live);
       api.setNotFoundHandler((_request, reply) =>
@@ -372,6 +376,8 @@ function buildTypedApp(options: AppOptions): Api {
       cacheControl: false,
       setHeaders: (response, path) => response.setHeader('cache-control', cacheControlFor(path)),
     });
+    let index: string | null = null;
+    biodataPage(app, ctx, () => (index ??= readFileSync(join(webDir, 'index.html'), 'utf8')));
     // Every page address of the app is served the app itself; the router picks the page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith(API_PREFIX)) {

@@ -216,6 +216,8 @@ export interface Limits {
   verificationsPerMember: Limit;
   /** Privacy and notification choices saved: a person taps a few a minute, never hundreds. */
   settingsPerMember: Limit;
+  guardianInvitesPerMember: Limit;
+  biodataPerMember: Limit;
 }
 
 export function defaultLimits(db: Db): Limits {
@@ -239,5 +241,7 @@ export function defaultLimits(db: Db): Limits {
     reportsPerMember: new Limit(db, 'reports-member', 10, DAY),
     verificationsPerMember: new Limit(db, 'verifications-member', 5, DAY),
     settingsPerMember: new Limit(db, 'settings-member', 30, MINUTE),
+    guardianInvitesPerMember: new Limit(db, 'guardian-invites-member', 5, DAY),
+    biodataPerMember: new Limit(db, 'biodata-member', 20, DAY),
   };
 }

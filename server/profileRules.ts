@@ -1,8 +1,10 @@
+import { PROFILE_MAKERS } from '../contract/families';
 import { CONTACT_REFUSAL, contactIn } from '../contract/rules';
 import { HttpError } from './context';
 import {
   ageFrom,
   EDUCATION_ORDER,
+  MAKER_KEY,
   MARITAL_VALUES,
   PREFERENCE_KEYS,
   WIZARD_KEYS,
@@ -22,6 +24,7 @@ export const CHOICE_VALUES: Record<string, readonly string[]> = {
   family_type: ['nuclear', 'joint'],
   family_status: ['rich', 'upper_middle', 'middle', 'lower_middle'],
   currently_living: ['in_pakistan', 'overseas'],
+  made_by: PROFILE_MAKERS,
 };
 
 const PREFERENCE_CHOICES: Record<string, readonly string[]> = {
@@ -165,7 +168,7 @@ export function wizardFields(
   now: Date,
 ): ProfileFields {
   const next: ProfileFields = { ...previous };
-  for (const key of [...WIZARD_KEYS, ...PREFERENCE_KEYS]) {
+  for (const key of [...WIZARD_KEYS, MAKER_KEY, ...PREFERENCE_KEYS]) {
     if (!(key in body)) continue;
     const value = checkValue(key, body[key], previous[key], now);
     if (value === undefined) delete next[key];

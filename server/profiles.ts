@@ -33,8 +33,11 @@ export const PREFERENCE_KEYS = PREFERENCE_FIELDS;
 
 export { EDUCATION_ORDER, MARITAL_VALUES } from '../contract/rules';
 
+/** Who made the profile: asked by the wizard, shown on cards, not counted in completeness. */
+export const MAKER_KEY = 'made_by' as const;
+
 export type ProfileFields = Partial<
-  Record<(typeof WIZARD_KEYS)[number] | (typeof PREFERENCE_KEYS)[number], string>
+  Record<(typeof WIZARD_KEYS)[number] | (typeof PREFERENCE_KEYS)[number] | typeof MAKER_KEY, string>
 >;
 
 export const MAX_FIELD_LENGTH = 2000;

@@ -2,6 +2,7 @@ import type { MemberView } from '../contract';
 import { HttpError } from './context';
 import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
+import { guardianLink, type GuardianLinkRow } from './store/guardians';
 import { loadFields } from './store/profiles';
 import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
@@ -42,6 +43,7 @@ const MEMBER_KEYS = [
   'family_type',
   'annual_income_range',
   'about_me',
+  'made_by',
   'photos',
   'account_status',
   'compatibility_score',
@@ -226,4 +228,63 @@ export async function sharesPresence(db: Db, member: number, partner: number): P
   return (
     (await readPrivacy(db, member)).show_last_active && (await liveBetween(db, member, partner))
   );
+}
+
+/** What a guardian reads: the member's Dils and connections, or those and the chats. */
+export type GuardianNeed = 'connections' | 'chats';
+
+const NO_LINK = 'Guardian link not found.';
+
+/**
+ * Whether `guardianId` may read `need` for the member of link `linkId`: only a guardian who
+ * took up the member's invitation, while it stands and the member's account is open, and
+ * chats only when the member chose to share them. Anyone else is told nothing of the link.
+ */
+export async function guardianMay(
+  db: Db,
+  guardianId: number,
+  linkId: number,
+  need: GuardianNeed,
+): Promise<GuardianLinkRow> {
+  const link = await guardianLink(db, linkId);
+  if (!link || link.status !== 'active' || link.guardian_id !== guardianId) {
+    throw new HttpError(404, NO_LINK).withCode('guardian_gone');
+  }
+  const member = await userById(db, link.member_id);
+  if (!member || member.deactivated_at !== null || member.suspended_at !== null) {
+    throw new HttpError(404, NO_LINK).withCode('guardian_gone');
+  }
+  if (need === 'chats' && link.scope !== 'chats') {
+    throw new HttpError(403, 'This member shares their Dils and connections only.').withCode(
+      'guardian_scope',
+    );
+  }
+  return link;
+}
+
+/** A link its member manages (removes); anyone else's is not found. */
+export async function ownLink(db: Db, memberId: number, linkId: number): Promise<GuardianLinkRow> {
+  const link = await guardianLink(db, linkId);
+  if (!link || link.member_id !== memberId || link.status === 'ended') {
+    throw new HttpError(404, NO_LINK);
+  }
+  return link;
+}
+
+/**
+ * A link its guardian answers or steps down from: an invitation to the caller's number, or a
+ * link the caller took up.
+ */
+export async function guardedLink(
+  db: Db,
+  guardian: { id: number; phone: string },
+  linkId: number,
+): Promise<GuardianLinkRow> {
+  const link = await guardianLink(db, linkId);
+  const theirs =
+    link !== undefined &&
+    ((link.status === 'invited' && link.guardian_phone === guardian.phone) ||
+      (link.status === 'active' && link.guardian_id === guardian.id));
+  if (!theirs || link.member_id === guardian.id) throw new HttpError(404, NO_LINK);
+  return link;
 }

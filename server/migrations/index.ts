@@ -11,6 +11,7 @@ import { migration as caseless } from './009_case';
 import { migration as moderation } from './010_moderation';
 import { migration as noticeValues } from './011_notice_values';
 import { migration as foldedFilters } from './012_folded_filters';
+import { migration as families } from './013_families';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   moderation,
   noticeValues,
   foldedFilters,
+  families,
 ];

@@ -7,7 +7,8 @@ import { checkPhone, sendCode, useCode } from '../codes';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { passwordChecks } from '../passwords';
 import { maskPhone } from '../security';
-import { movePhone } from '../store/account';
+import { handOver, movePhone } from '../store/account';
+import { loadFields } from '../store/profiles';
 import { endOtherSessions, userById, userByPhone } from '../store/users';
 import { codeProp, phoneProp } from './auth';
 
@@ -15,6 +16,9 @@ import { codeProp, phoneProp } from './auth';
 const purposeFor = (userId: number) => `change_phone:${userId}`;
 /** A code to the current number, for a member who proves they hold it instead of a password. */
 const ownerPurpose = (userId: number) => `confirm_owner:${userId}`;
+
+/** A code to the number a profile made for someone is handed over to. */
+const handOverPurpose = (userId: number) => `hand_over:${userId}`;
 
 const TAKEN = 'This number already has a Meelora account. Please use another number.';
 
@@ -120,6 +124,77 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
         request.log.warn({ err: error }, 'could not text the old number');
       }
       return ok({ phone }, 'Phone number changed successfully.');
+    },
+  );
+
+  // A profile made for a son or daughter moves to their own number, Dils, chats and plan kept.
+  // The maker proves they hold the account as for a change of number; the child proves theirs
+  // with the code.
+  const madeForSomeone = async (userId: number) => {
+    const maker = (await loadFields(ctx.db, userId)).made_by;
+    if (maker === undefined || maker === 'self') {
+      throw new HttpError(
+        400,
+        'This profile is your own. To use another number, change it in Settings.',
+      ).withCode('hand_over_own');
+    }
+  };
+
+  app.post(
+    '/profile/hand-over/send-otp',
+    {
+      preHandler: auth,
+      schema: {
+        body: Type.Object({
+          new_phone: phoneProp,
+          current_password: Type.Optional(Type.String({ maxLength: 200 })),
+          current_code: Type.Optional(codeProp),
+        }),
+        response: { 200: Nothing },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      await madeForSomeone(userId);
+      const phone = checkPhone(request.body.new_phone);
+      if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
+      await confirmOwner(request, request.body);
+      await sendCode(ctx, request, phone, handOverPurpose(userId));
+      return ok({}, 'OTP sent to the new number!');
+    },
+  );
+
+  app.post(
+    '/profile/hand-over/verify',
+    {
+      preHandler: auth,
+      schema: {
+        body: Type.Object({ new_phone: phoneProp, otp_code: codeProp }),
+        response: { 200: Envelope(Type.Object({ phone: Type.String() })) },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      await madeForSomeone(userId);
+      const phone = checkPhone(request.body.new_phone);
+      await useCode(
+        ctx,
+        request,
+        phone,
+        String(request.body.otp_code),
+        (purpose) => purpose === handOverPurpose(userId),
+      );
+      const old = (await userById(ctx.db, userId))!.phone;
+      if (!(await handOver(ctx.db, userId, phone))) throw new HttpError(409, TAKEN);
+      try {
+        await ctx.sms.send(
+          old,
+          `The Meelora profile you made now belongs to ${maskPhone(phone)}. It signs in with that number from now on.`,
+        );
+      } catch (error) {
+        request.log.warn({ err: error }, 'could not text the old number');
+      }
+      return ok({ phone }, 'Profile handed over.');
     },
   );
 }

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { Conversation, Envelope, Message, Nothing, OpenedChat, Page } from '../../contract';
 import { MESSAGE_MAX_LENGTH } from '../../contract/rules';
@@ -23,9 +24,11 @@ import {
   conversationPage,
   readMessages,
   readMessagesPart,
+  type ConversationListRow,
   type ConversationRow,
   type MessageRow,
 } from '../store/chat';
+import { chatReadersSince } from '../store/guardians';
 import { markConversationRead, notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay, openConversation } from '../store/safety';
@@ -65,6 +68,56 @@ export function messageRecord(row: MessageRow) {
     created_at: row.created_at,
     is_read: row.read_at !== null,
   };
+}
+
+/**
+ * The conversation list's records for `userId` (the caller, or the member a guardian reads
+ * for): each partner as the privacy rules let the member see them, and whose guardian reads
+ * the chat, so both sides see it in the room.
+ */
+export async function conversationRecords(
+  ctx: Ctx,
+  request: FastifyRequest,
+  userId: number,
+  rows: readonly ConversationListRow[],
+) {
+  const now = ctx.now().getTime();
+  const viewer = await viewerOf(ctx.db, userId);
+  const context = photoContext(ctx, request);
+  const readers = await chatReadersSince(ctx.db, [userId, ...rows.map((row) => row.id)]);
+  const ownName = readers.has(userId) ? await displayName(ctx.db, userId) : '';
+  return rows.map((row) => {
+    // The partner's picture and activity as the privacy rules allow.
+    const seen = profileFor(row, viewer, context);
+    const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
+    const name = row.display_name ?? 'Member';
+    const guardians = [
+      ...(readers.has(userId) ? [ownName] : []),
+      ...(readers.has(row.id) ? [name] : []),
+    ];
+    return {
+      id: conversationName(row.conversation_id),
+      participant_id: row.id,
+      participant_name: name,
+      participant_photo: photo,
+      other_user: { id: row.id, display_name: name, primary_photo: photo },
+      last_message: row.last_content,
+      last_message_at: row.last_at ?? row.started_at,
+      unread_count: row.unread,
+      ...(seen['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
+      // Never for a partner who hides it or whose account is closed.
+      is_online:
+        row.partner_present === 1 &&
+        row.show_last_active !== 0 &&
+        row.last_seen_at !== null &&
+        now - row.last_seen_at < ONLINE_WINDOW_MS,
+      my_photo_reveal: row.my_reveal === 1,
+      partner_photo_reveal: row.their_reveal === 1,
+      is_last_message_mine: row.last_sender === userId,
+      is_last_message_read: row.last_id !== null && row.last_read !== null,
+      ...(guardians.length > 0 ? { guardian_readers: guardians } : {}),
+    };
+  });
 }
 
 export function chatRoutes(app: Api, ctx: Ctx): void {
@@ -109,39 +162,10 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
           only === null
             ? { rows: [], next: null }
             : await conversationPage(ctx.db, userId, limit, after, only);
-        const now = ctx.now().getTime();
-        const viewer = await viewerOf(ctx.db, userId);
-        const context = photoContext(ctx, request);
         return {
           status: 'success',
           message: 'OK',
-          data: page.rows.map((row) => {
-            // The partner's picture and activity as the privacy rules allow.
-            const seen = profileFor(row, viewer, context);
-            const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
-            const name = row.display_name ?? 'Member';
-            return {
-              id: conversationName(row.conversation_id),
-              participant_id: row.id,
-              participant_name: name,
-              participant_photo: photo,
-              other_user: { id: row.id, display_name: name, primary_photo: photo },
-              last_message: row.last_content,
-              last_message_at: row.last_at ?? row.started_at,
-              unread_count: row.unread,
-              ...(seen['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
-              // Never for a partner who hides it or whose account is closed.
-              is_online:
-                row.partner_present === 1 &&
-                row.show_last_active !== 0 &&
-                row.last_seen_at !== null &&
-                now - row.last_seen_at < ONLINE_WINDOW_MS,
-              my_photo_reveal: row.my_reveal === 1,
-              partner_photo_reveal: row.their_reveal === 1,
-              is_last_message_mine: row.last_sender === userId,
-              is_last_message_read: row.last_id !== null && row.last_read !== null,
-            };
-          }),
+          data: await conversationRecords(ctx, request, userId, page.rows),
           next_cursor: page.next ? cursors.encode(page.next, list) : null,
         };
       });

@@ -9,12 +9,13 @@ import { conversationName } from './chat';
 import { interestListPage } from './interests';
 
 /** A page of the accepted connections, each the partner's card with their conversation. */
-async function connectionListPage(
+export async function connectionListPage(
   ctx: Ctx,
   cursors: ReturnType<typeof cursorCodec>,
   request: FastifyRequest<{ Querystring: PageQuery }>,
+  /** Whose connections: the caller's own, or the member a guardian reads for. */
+  userId = me(request),
 ) {
-  const userId = me(request);
   const list = `connections:${userId}`;
   const limit = pageSize(request.query.limit, 50);
   const after = request.query.cursor ? cursors.decode(request.query.cursor, list) : null;

@@ -25,10 +25,12 @@ import {
   type InterestRow,
 } from '../store/interests';
 import type { ProfileContext } from '../profiles';
+import { tellGuardians } from '../store/guardians';
 import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { mustBeAllowed, profileFor, viewerOf, type Viewer } from '../visibility';
 import { reserve } from '../limits';
+
 import { transaction } from '../sql';
 
 /** One record of an interest list: the other member's profile with the interest's keys. */
@@ -48,8 +50,9 @@ export async function interestListPage(
   cursors: ReturnType<typeof cursorCodec>,
   request: FastifyRequest<{ Querystring: PageQuery }>,
   which: 'received' | 'sent',
+  /** Whose lists: the caller's own, or the member a guardian reads for. */
+  userId = me(request),
 ) {
-  const userId = me(request);
   const list = `interests-${which}:${userId}`;
   const limit = pageSize(request.query.limit, 50);
   const after = request.query.cursor ? cursors.decode(request.query.cursor, list).id : null;
@@ -150,15 +153,31 @@ export function interestRoutes(app: Api, ctx: Ctx): void {
     await mustBeAllowed(ctx.db, userId, 'accept', interest.sender_id, now);
     await transaction(ctx.db, async (tx) => {
       await acceptInterest(tx, interest, now);
+      const accepter = await displayName(tx, userId);
+      const sender = await displayName(tx, interest.sender_id);
       await notify(
         tx,
         interest.sender_id,
         'interest_accepted',
         'Dil accepted 🤝',
-        `${await displayName(tx, userId)} accepted your Dil. You can now chat.`,
+        `${accepter} accepted your Dil. You can now chat.`,
         now,
         { memberId: userId },
-        { name: await displayName(tx, userId) },
+        { name: accepter },
+      );
+      await tellGuardians(
+        tx,
+        userId,
+        'guardian_connection',
+        { name: accepter, partner: sender },
+        now,
+      );
+      await tellGuardians(
+        tx,
+        interest.sender_id,
+        'guardian_dil_accepted',
+        { name: sender, partner: accepter },
+        now,
       );
     });
     return ok({ id: interest.id, status: 'accepted' }, 'Interest accepted');

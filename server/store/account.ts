@@ -1,7 +1,7 @@
 import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run, transaction } from '../sql';
-import { photoList } from './profiles';
+import { loadFields, photoList } from './profiles';
 
 /** Leaves the member out of lists and new Dils until the next sign-in. */
 export async function deactivate(db: Db, userId: number, now: number): Promise<void> {
@@ -40,6 +40,29 @@ export async function movePhone(db: Db, userId: number, phone: string): Promise<
 }
 
 /**
+ * Hands a profile made for someone over to their own number: the account moves with its Dils,
+ * chats and plan, the maker's password and sessions end (the new holder signs in by a code and
+ * sets their own), and the profile is the member's own from then on.
+ */
+export async function handOver(db: Db, userId: number, phone: string): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    if (await one(tx, 'SELECT 1 FROM users WHERE phone = ?', phone)) return false;
+    await run(tx, 'UPDATE users SET phone = ?, password_hash = NULL WHERE id = ?', phone, userId);
+    await run(tx, 'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
+    const fields = await loadFields(tx, userId);
+    await run(
+      tx,
+      'UPDATE profiles SET fields = ? WHERE user_id = ?',
+      JSON.stringify({ ...fields, made_by: 'self' }),
+      userId,
+    );
+    await run(tx, 'DELETE FROM sessions WHERE user_id = ?', userId);
+    announce(tx, { kind: 'sessions', userId });
+    return true;
+  });
+}
+
+/**
  * Erases a member in one transaction: the account row, and through it the profile, photos
  * list, interests, conversations and their messages, shortlists, notifications, sessions and
  * bug reports; their codes and their limit counters go too. Returns the stored photo paths,
@@ -67,6 +90,8 @@ export async function eraseMember(
       )
     ).flatMap((row) => (row.name ? [row.name] : []));
     await run(tx, 'DELETE FROM otp_codes WHERE phone = ?', user.phone);
+    // Invitations waiting for the member's number name it: they go too.
+    await run(tx, 'DELETE FROM guardian_links WHERE guardian_phone = ?', user.phone);
     await run(
       tx,
       `DELETE FROM limit_events WHERE key = ? OR key = ? OR key LIKE ? ESCAPE '\\'`,

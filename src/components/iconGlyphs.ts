@@ -39,15 +39,17 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   'check-circle': 0xf05e0,
   'check-decagram': 0xf0791,
   'checkbox-blank-circle-outline': 0xf0130,
+  'checkbox-blank-outline': 0xf0131,
+  'checkbox-marked': 0xf0132,
   'chevron-down': 0xf0140,
   'chevron-left': 0xf0141,
   'chevron-right': 0xf0142,
   'chevron-up': 0xf0143,
   'clock-outline': 0xf0150,
   close: 0xf0156,
-  'cog-outline': 0xf08bb,
   'close-circle': 0xf0159,
   'cloud-upload-outline': 0xf0b7e,
+  'cog-outline': 0xf08bb,
   'content-copy': 0xf018f,
   creation: 0xf0674,
   'credit-card-outline': 0xf019b,
@@ -96,6 +98,7 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   'receipt-text-outline': 0xf19dc,
   'school-outline': 0xf1180,
   send: 0xf048a,
+  'share-variant': 0xf0497,
   'shield-account': 0xf088f,
   'shield-check': 0xf0565,
   'shield-lock': 0xf099d,
@@ -108,4 +111,4 @@ export const ICON_GLYPHS: Record<IconName, number> = {
 };
 
 /** Fingerprints of the icon font files made with these glyphs. */
-export const ICON_FONT_DIGESTS = { ttf: '8010b1a0dac7aaa6', woff2: '38054c2502fb8fee' };
+export const ICON_FONT_DIGESTS = { ttf: 'df21f981f04be13a', woff2: '81fe4aacb66d025c' };

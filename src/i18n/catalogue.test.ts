@@ -10,6 +10,7 @@ import { REPORT_REASONS } from '../features/safety/api';
 import { SORT_OPTIONS } from '../features/search/search';
 import { PHOTO_CARDS } from '../features/settings/PrivacySettingsScreen';
 import { WIZARD_STEPS } from '../features/profile/wizardSteps';
+import { BIODATA_LABELS, CARD_WORDS, MAKER_WORDS } from '../../contract/familyRules';
 import { en as start } from './en';
 import { enApp } from './enApp';
 import { placeholdersOf, t, chooseTongue } from './catalogue';
@@ -55,6 +56,14 @@ describe('the catalogue', () => {
       for (const cell of cells) if (/[A-Za-z]/.test(cell)) labels.add(cell);
     }
     for (const badge of TRUST_BADGES) labels.add(badge);
+    // The biodata card's words, which the service draws in the card's language.
+    for (const word of [
+      ...Object.values(BIODATA_LABELS),
+      ...Object.values(MAKER_WORDS),
+      ...Object.values(CARD_WORDS),
+    ]) {
+      labels.add(word);
+    }
     // What a card says for a field a member left empty.
     for (const fallback of ['User', 'Profile', 'Professional', 'N/A']) labels.add(fallback);
     for (const empty of Object.values(EMPTY_STATES)) labels.add(empty.title).add(empty.subtitle);

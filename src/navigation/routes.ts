@@ -24,6 +24,7 @@ const PHONE = /^\+923\d{9}$/;
 const MEMBER = /^[1-9]\d{0,15}$/;
 const SAMPLE = /^sample-\d{1,4}$/;
 const CONVERSATION = /^c[1-9]\d{0,15}$/;
+const BIODATA = /^[1-9]\d{0,15}\.[A-Za-z0-9_-]{32}$/;
 
 const hasPhone = (params: RouteParams) => PHONE.test(params['phone'] ?? '');
 
@@ -78,6 +79,30 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/notification-settings', pattern: 'notification-settings', parent: '/settings' },
   { path: '/subscription', pattern: 'subscription', parent: '/dashboard' },
   { path: '/verification-upload', pattern: 'verification-upload', parent: '/dashboard' },
+  { path: '/guardians', pattern: 'guardians', parent: '/dashboard' },
+  { path: '/guardian', pattern: 'guardian' },
+  {
+    path: '/guardian-member',
+    pattern: 'guardian/:link',
+    parent: '/guardian',
+    accepts: (params) => MEMBER.test(params['link'] ?? ''),
+  },
+  {
+    path: '/guardian-chat',
+    pattern: 'guardian/:link/chat/:conversation',
+    parent: '/guardian',
+    accepts: (params) =>
+      MEMBER.test(params['link'] ?? '') && CONVERSATION.test(params['conversation'] ?? ''),
+  },
+  { path: '/biodata-card', pattern: 'biodata-card', parent: '/dashboard' },
+  {
+    path: '/biodata',
+    pattern: 'biodata/:token',
+    open: true,
+    parent: '/',
+    accepts: (params) => BIODATA.test(params['token'] ?? ''),
+  },
+  { path: '/hand-over', pattern: 'hand-over', parent: '/dashboard' },
   { path: '/privacy-policy', pattern: 'privacy-policy', open: true, parent: '/' },
   { path: '/terms', pattern: 'terms', open: true, parent: '/' },
   { path: '/community-guidelines', pattern: 'community-guidelines', open: true, parent: '/' },

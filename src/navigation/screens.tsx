@@ -7,6 +7,13 @@ import { PhoneLoginScreen } from '../features/auth/PhoneLoginScreen';
 import { SetPasswordScreen } from '../features/auth/SetPasswordScreen';
 import { ChatRoomScreen } from '../features/chat/ChatRoomScreen';
 import { ConnectionsScreen } from '../features/connections/ConnectionsScreen';
+import { BiodataScreen } from '../features/family/BiodataScreen';
+import { GuardianChatScreen } from '../features/family/GuardianChatScreen';
+import { GuardianHomeScreen } from '../features/family/GuardianHomeScreen';
+import { GuardianMemberScreen } from '../features/family/GuardianMemberScreen';
+import { GuardiansScreen } from '../features/family/GuardiansScreen';
+import { HandOverScreen } from '../features/family/HandOverScreen';
+import { PublicBiodataScreen } from '../features/family/PublicBiodataScreen';
 import { ShortlistScreen } from '../features/shortlist/ShortlistScreen';
 import { NotificationSettingsScreen } from '../features/notifications/NotificationSettingsScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
@@ -52,6 +59,13 @@ export const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/notification-settings': NotificationSettingsScreen,
   '/subscription': SubscriptionScreen,
   '/verification-upload': VerificationUploadScreen,
+  '/guardians': GuardiansScreen,
+  '/guardian': GuardianHomeScreen,
+  '/guardian-member': GuardianMemberScreen,
+  '/guardian-chat': GuardianChatScreen,
+  '/biodata-card': BiodataScreen,
+  '/biodata': PublicBiodataScreen,
+  '/hand-over': HandOverScreen,
   '/privacy-policy': PrivacyPolicyScreen,
   '/terms': TermsScreen,
   '/community-guidelines': CommunityGuidelinesScreen,

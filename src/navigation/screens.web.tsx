@@ -11,6 +11,7 @@ type Loader = () => Promise<ComponentType>;
 
 const auth = () => import('./screenGroups/auth');
 const legal = () => import('../features/start/LegalDocScreen');
+const family = () => import('./screenGroups/family');
 
 const LOADERS: Readonly<Record<string, Loader>> = {
   '/browse': () => import('../features/search/BrowseScreen').then((m) => m.BrowseScreen),
@@ -50,6 +51,14 @@ const LOADERS: Readonly<Record<string, Loader>> = {
     import('../features/verification/VerificationUploadScreen').then(
       (m) => m.VerificationUploadScreen,
     ),
+  '/guardians': () => family().then((m) => m.GuardiansScreen),
+  '/guardian': () => family().then((m) => m.GuardianHomeScreen),
+  '/guardian-member': () => family().then((m) => m.GuardianMemberScreen),
+  '/guardian-chat': () => family().then((m) => m.GuardianChatScreen),
+  '/biodata-card': () => family().then((m) => m.BiodataScreen),
+  '/biodata': () =>
+    import('../features/family/PublicBiodataScreen').then((m) => m.PublicBiodataScreen),
+  '/hand-over': () => family().then((m) => m.HandOverScreen),
   '/privacy-policy': () => legal().then((m) => m.PrivacyPolicyScreen),
   '/terms': () => legal().then((m) => m.TermsScreen),
   '/community-guidelines': () => legal().then((m) => m.CommunityGuidelinesScreen),

@@ -40,6 +40,7 @@ import {
   SummaryCard,
   type SettingsItem,
 } from './ProfileTabParts';
+import { makerLine } from '../family/family';
 import { t } from '../../i18n/catalogue';
 
 type Open =
@@ -166,6 +167,31 @@ export function MyProfileTab() {
             <Text style={inter(14, 400, palette.mutedGrey)}>{t(`language.name.${language}`)}</Text>
           ),
         },
+      ],
+    ],
+    [
+      t('account.familyGroup'),
+      [
+        {
+          sign: 'account-group-outline',
+          label: t('account.guardians'),
+          onPress: push('/guardians'),
+        },
+        {
+          sign: 'file-document-outline',
+          label: t('account.biodata'),
+          onPress: push('/biodata-card'),
+        },
+        { sign: 'shield-check', label: t('account.guarding'), onPress: push('/guardian') },
+        ...(makerLine(data.profile?.['made_by']) !== null
+          ? [
+              {
+                sign: 'account-check-outline' as const,
+                label: t('account.handOver'),
+                onPress: push('/hand-over'),
+              },
+            ]
+          : []),
       ],
     ],
     [

@@ -8,6 +8,8 @@ import { AccountNameField, PasswordField } from '../../components/PasswordField'
 import { useSnack } from '../../components/Snack';
 import { setPasswordParams } from '../../navigation/routeArgs';
 import { t } from '../../i18n/catalogue';
+import { useApi } from '../../services/ApiContext';
+import { guardsAnyone } from '../family/api';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { useSetPassword } from './api';
@@ -24,6 +26,7 @@ export function _cleanErrorMessage(text: string): string {
 /** Step 2 of signing up: a password, so later sign-ins need no code. */
 export function SetPasswordScreen() {
   const router = useRouter();
+  const api = useApi();
   const snack = useSnack();
   const { phone, isNewUser } = setPasswordParams(useRouteParams());
   const [password, setPassword] = useState('');
@@ -41,7 +44,10 @@ export function SetPasswordScreen() {
       {
         onSuccess: () => {
           snack('✓ Password set ho gaya!', { kind: 'done' });
-          router.replaceAll(isNewUser ? '/profile-setup' : '/dashboard');
+          // A guardian's new account needs no profile: their home is the members they guard.
+          void (isNewUser ? guardsAnyone(api) : Promise.resolve(false)).then((guardian) =>
+            router.replaceAll(guardian ? '/guardian' : isNewUser ? '/profile-setup' : '/dashboard'),
+          );
         },
         onError: (problem) =>
           setError(

@@ -31,6 +31,8 @@ import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOption
 import { RevealLine, usePhotoReveal } from './ChatReveal';
 import { outgoingOf, quickReplies, roomItems, type RoomItem } from './chatRoom';
 import { t } from '../../i18n/catalogue';
+import { guardianBadges } from '../family/family';
+import { GuardianBadges } from '../family/FamilyParts';
 
 const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 const NO_MESSAGES: never[] = [];
@@ -222,6 +224,18 @@ export function ChatRoomScreen() {
           <Icon name="dots-vertical" size={24} color={palette.white} />
         </Pressable>
       </View>
+      {guardianBadges(conversation?.['guardian_readers']).length > 0 ? (
+        <View>
+          <GuardianBadges lines={guardianBadges(conversation?.['guardian_readers'])} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setOptionsOpen(true)}
+            style={styles.leave}
+          >
+            <Text style={inter(12, 500, palette.mutedGrey)}>{t('guardian.leaveHint')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -264,6 +278,7 @@ export function ChatRoomScreen() {
 }
 
 const styles = StyleSheet.create({
+  leave: { paddingHorizontal: 16, paddingBottom: 6 },
   appBar: { gap: 4 },
   avatar: { borderWidth: 1, borderColor: palette.gold },
   titles: { flex: 1, minWidth: 0, marginLeft: 8 },

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { _getPhotoForProfile } from './homeFeed';
 import { t } from '../../i18n/catalogue';
+import { makerLine } from '../family/family';
 
 /** Where a card's Dil and shortlist stand: waiting for the service, or done. */
 export interface CardActions {
@@ -84,6 +85,9 @@ export function HeroCard({
                 {place}
               </Text>
             </View>
+            {makerLine(profile['made_by']) !== null ? (
+              <Text style={inter(12, 600, palette.gold)}>{makerLine(profile['made_by'])}</Text>
+            ) : null}
           </Pressable>
           <View style={styles.actions}>
             <Pressable

@@ -75,6 +75,20 @@ describe('the notification rules', () => {
         ['\u2066Sana\u2069 کا نیا پیغام', 'Salam'],
       ],
       [
+        'a guardian told of an accepted Dil, with both names',
+        {
+          type: 'guardian_dil_accepted',
+          title: "Zara accepted Sana's Dil",
+          body: 'Sana and Zara can now chat.',
+          values: { name: 'Sana', partner: 'Zara' },
+        },
+        ["Zara accepted Sana's Dil", 'Sana and Zara can now chat.'],
+        [
+          '\u2066Zara\u2069 نے \u2066Sana\u2069 کا دل قبول کیا',
+          '\u2066Sana\u2069 اور \u2066Zara\u2069 اب چیٹ کر سکتے ہیں۔',
+        ],
+      ],
+      [
         'a notification kept before values were',
         dil,
         ['New Dil received 💛', 'Sana sent you a Dil.'],

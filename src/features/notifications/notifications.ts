@@ -26,12 +26,22 @@ export const isRead = (n: JsonMap) => n['is_read'] === true;
 
 // Kinds whose title (and for Dils the line below it) the app writes itself, from the values
 // the service kept: in the member's language rather than the service's English.
-const OWN_WORDS = new Set(['interest_received', 'interest_accepted', 'new_message']);
+const OWN_WORDS = new Set([
+  'interest_received',
+  'interest_accepted',
+  'new_message',
+  'guardian_connection',
+  'guardian_dil_accepted',
+  'guardian_reads',
+]);
 
 function valuesOf(n: JsonMap): Record<string, string> | null {
   const values = mapAt(n, 'values');
   const name = values ? textAt(values, 'name') : undefined;
-  return name === undefined ? null : { name };
+  if (name === undefined) return null;
+  // A guardian's news names the member and their partner.
+  const partner = values ? textAt(values, 'partner') : undefined;
+  return partner === undefined ? { name } : { name, partner };
 }
 
 function ownWords(n: JsonMap, part: 'title' | 'body'): string | null {

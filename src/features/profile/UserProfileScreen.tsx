@@ -32,6 +32,7 @@ import { WhyThisMatch } from './WhyThisMatch';
 import { _buildProfileImage, Row } from './ProfileParts';
 import { Icon } from '../../components/Icon';
 import { labelled, t } from '../../i18n/catalogue';
+import { makerLine } from '../family/family';
 
 export const HEADER_HEIGHT = 420;
 const BAR_HEIGHT = 56;
@@ -187,6 +188,9 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
           </View>
           {view.subtitle !== '' ? (
             <Text style={inter(14, 400, palette.softGrey)}>{view.subtitle}</Text>
+          ) : null}
+          {makerLine(profile['made_by']) !== null ? (
+            <Text style={inter(13, 500, palette.gold)}>{makerLine(profile['made_by'])}</Text>
           ) : null}
         </Animated.View>
         <Animated.View

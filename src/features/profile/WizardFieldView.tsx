@@ -81,7 +81,8 @@ export function WizardFieldView({
             accessibilityRole="button"
             accessibilityLabel={t('wizard.chosen', {
               label: field.label,
-              value: shownText ?? t('wizard.notSelected'),
+              // The name holds the text shown, so a spoken command finds it.
+              value: shownText ?? t('wizard.select'),
             })}
             onPress={() =>
               openChoices({

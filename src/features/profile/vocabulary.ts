@@ -74,6 +74,13 @@ export const CHOICES = {
     ['in_pakistan', 'Pakistan Mein'],
     ['overseas', 'Overseas (Bahar)'],
   ]),
+  made_by: choices([
+    ['self', 'Myself'],
+    ['parent', 'Parent'],
+    ['sibling', 'Brother / Sister'],
+    ['relative', 'Relative'],
+    ['friend', 'Friend'],
+  ]),
   marital_status: choices([
     ['never_married', 'Never Married'],
     ['divorced', 'Divorced'],

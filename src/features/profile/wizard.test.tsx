@@ -124,7 +124,7 @@ describe('ProfileSetupScreen', () => {
   it('shows a loaded value that is not a choice as no selection', async () => {
     await openWizard();
     for (let i = 0; i < 3; i++) next();
-    expect(screen.getByRole('button', { name: 'Firqa / Sect: not selected' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Firqa / Sect: Select' })).toBeOnTheScreen();
   });
 
   it('keeps typed values across steps and stores a picked date as YYYY-MM-DD', async () => {
@@ -145,7 +145,7 @@ describe('ProfileSetupScreen', () => {
       await screen.findByRole('button', { name: 'Tareekh-e-Pedaish (Date of Birth): 1997-03-05' }),
     ).toBeOnTheScreen();
     next();
-    fireEvent.press(screen.getByRole('button', { name: 'Height (Feet, e.g. 5.10): not selected' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Height (Feet, e.g. 5.10): Select' }));
     fireEvent.press(await screen.findByRole('button', { name: '5 ft 10 in (178 cm)' }));
     next();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -308,7 +308,7 @@ describe('ProfileSetupScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Partner Ki Umar: Kam Az Kam (Age from)'), '۲۴');
     fireEvent.changeText(screen.getByLabelText('Partner Ki Umar: Zyada Se Zyada (Age to)'), '32');
     fireEvent.changeText(screen.getByLabelText('Pasandeeda Sheher (Cities)'), 'Lahore, Karachi');
-    fireEvent.press(screen.getByRole('button', { name: 'Partner Ka Firqa (Sect): not selected' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Partner Ka Firqa (Sect): Select' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Shia' }));
     next();
     next();

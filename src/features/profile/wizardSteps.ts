@@ -21,6 +21,7 @@ const STEPS: readonly WizardStep[] = [
     title: 'Aapki Personal Info',
     subtitle: 'Pehli bunyadi maloomat daakhil karein',
     fields: [
+      { kind: 'choice', key: 'made_by', label: 'Yeh profile kaun bana raha hai?' },
       { kind: 'text', key: 'display_name', label: 'Poora Naam', hint: 'e.g. Ayesha Khan' },
       { kind: 'choice', key: 'gender', label: 'Gender' },
       { kind: 'date' },

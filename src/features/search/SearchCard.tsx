@@ -16,6 +16,7 @@ import {
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair } from '../../theme';
 import { t } from '../../i18n/catalogue';
+import { makerLine } from '../family/family';
 
 /** One result of the search grid; tapping it opens the full profile. */
 export function SearchCard({
@@ -67,6 +68,11 @@ export function SearchCard({
         {job !== '' ? (
           <Text style={inter(11, 400, palette.softGrey)} numberOfLines={1}>
             {job}
+          </Text>
+        ) : null}
+        {makerLine(profile['made_by']) !== null ? (
+          <Text style={inter(11, 600, palette.gold)} numberOfLines={1}>
+            {makerLine(profile['made_by'])}
           </Text>
         ) : null}
         {score !== null ? <Text style={inter(11, 700, palette.gold)}>{score}</Text> : null}

@@ -1,0 +1,135 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { expect, test, type Service } from './fixtures';
+import { newMember, signInAs } from './steps';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const GUARDIAN = '+923004449001';
+
+/** A call to the service as a member, outside the page. */
+const asMember = (request: APIRequestContext, service: Service, token: string) => ({
+  get: (path: string) =>
+    request.get(`${service.origin}/api/v1${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    }),
+  post: (path: string, data: object = {}) =>
+    request.post(`${service.origin}/api/v1${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data,
+    }),
+  put: (path: string) =>
+    request.put(`${service.origin}/api/v1${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {},
+    }),
+});
+
+test('a member invites a guardian, who reads the connection and the chat until removed', async ({
+  page,
+  browser,
+  service,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  const sadia = await newMember(page, service, '+923004449002', {
+    display_name: 'Sadia Noor',
+    gender: 'female',
+    date_of_birth: '1997-04-12',
+  });
+  const rehanPage = await (await browser.newContext({ baseURL: service.origin })).newPage();
+  await rehanPage.goto('/');
+  const rehan = await newMember(rehanPage, service, '+923004449003', {
+    display_name: 'Rehan Khattak',
+    gender: 'male',
+    date_of_birth: '1994-09-03',
+  });
+  // Connected by a Dil, through the service.
+  const asSadia = asMember(page.request, service, sadia.token);
+  const asRehan = asMember(rehanPage.request, service, rehan.token);
+  await asSadia.post(`/interests/send/${rehan.id}`);
+  const received = (await (await asRehan.get('/interests/received')).json()) as {
+    data: { id: number }[];
+  };
+  await asRehan.put(`/interests/${received.data[0]!.id}/accept`);
+
+  // Sadia invites her guardian from the Profile tab's page, with the chats.
+  await page.goto('/guardians');
+  await page.getByLabel("Guardian's mobile number").fill(GUARDIAN);
+  await page.getByRole('radio', { name: 'Also a read-only copy of the chats' }).click();
+  await page.getByRole('button', { name: 'Invite guardian' }).click();
+  await expect(page.getByText('Waiting for them to accept')).toBeVisible();
+
+  // The guardian signs in with their own number and takes it up.
+  const guardian = await (await browser.newContext({ baseURL: service.origin })).newPage();
+  await guardian.goto('/');
+  await signInAs(guardian, service, GUARDIAN);
+  await guardian.goto('/guardian');
+  await guardian.getByRole('button', { name: 'Accept the invitation from Sadia Noor' }).click();
+  await guardian.getByRole('button', { name: 'View Sadia Noor' }).click();
+  await expect(guardian.getByRole('heading', { name: 'Connections' })).toBeVisible();
+  await expect(guardian.getByLabel('Rehan Khattak').first()).toBeVisible();
+
+  // Rehan writes after both were told; the guardian reads it, with the badge.
+  const rooms = (await (await asRehan.get('/chat/conversations')).json()) as {
+    data: { id: string; guardian_readers?: string[] }[];
+  };
+  expect(rooms.data[0]!.guardian_readers).toEqual(['Sadia Noor']);
+  await asRehan.post(`/chat/conversations/${rooms.data[0]!.id}/messages`, {
+    content: 'Assalam-o-Alaikum, Sadia',
+  });
+  await guardian.reload();
+  await guardian.getByRole('button', { name: 'Read the chat with Rehan Khattak' }).click();
+  await expect(guardian.getByText('Assalam-o-Alaikum, Sadia').last()).toBeVisible();
+  await expect(guardian.getByText("Sadia Noor's guardian can read this chat")).toBeVisible();
+
+  // Rehan sees the same badge in his room.
+  await rehanPage.goto(`/chat-room/${rooms.data[0]!.id}`);
+  await expect(rehanPage.getByText("Sadia Noor's guardian can read this chat")).toBeVisible();
+
+  // Sadia removes the guardian: their next read is refused.
+  await page.getByRole('button', { name: `Remove guardian ${GUARDIAN}` }).click();
+  await expect(page.getByText('You have not invited a guardian yet.')).toBeVisible();
+  await guardian.reload();
+  await expect(guardian.getByText('You are no longer this member’s guardian.')).toBeVisible();
+});
+
+test('a member makes a biodata in Urdu, a guest opens its link, and a revoked link is refused', async ({
+  page,
+  browser,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await newMember(page, service, '+923004449011', {
+    display_name: 'Ayesha Khan',
+    gender: 'female',
+    date_of_birth: '1998-03-02',
+    city: 'Lahore',
+    education_level: 'master',
+  });
+  await page.goto('/biodata-card');
+  await page.getByRole('radio', { name: 'اردو' }).click();
+  await page.getByRole('button', { name: 'Make biodata' }).click();
+  await expect(page.getByRole('img', { name: 'Your biodata card' })).toBeVisible();
+  const link = (await page
+    .getByText(/\/biodata\/\d+\./)
+    .first()
+    .textContent())!.trim();
+
+  // A guest opens the link: the card alone, and the way in.
+  const guest = await (await browser.newContext()).newPage();
+  await guest.goto(link);
+  await expect(guest.getByRole('img', { name: 'Biodata card of Ayesha Khan' })).toBeVisible();
+  await expect(guest.getByText('Join Meelora to send a Dil')).toBeVisible();
+  const card = await guest.request.get(
+    `${new URL(link).origin}/api/v1/public/biodata/${link.split('/biodata/')[1]}/card.png`,
+  );
+  expect(card.headers()['content-type']).toBe('image/png');
+
+  // Revoked: the link is refused at once.
+  await page.getByRole('button', { name: /^Revoke the link/ }).click();
+  await expect(page.getByText('No live links.')).toBeVisible();
+  await guest.reload();
+  await expect(guest.getByText('This biodata link has ended')).toBeVisible();
+});
