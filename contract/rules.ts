@@ -35,6 +35,9 @@ export const CONTACT_REFUSAL = {
 } as const;
 
 /** The longest chat message the service takes, in characters. */
+/** The most photos a member's gallery holds. */
+export const MAX_PHOTOS = 6;
+
 export const MESSAGE_MAX_LENGTH = 2000;
 
 /** The marital statuses a profile may hold. */

@@ -60,8 +60,9 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   await page.getByRole('button', { name: 'Photo upload karne ke liye tap karein' }).click();
   await (await chooser).setFiles(photoFile);
   await expect(page.getByText('✓ Photo upload ho gayi!')).toBeVisible();
-  // The box says the photo is there, and no longer asks for one.
-  await expect(page.getByRole('button', { name: 'Change your profile photo' })).toBeVisible();
+  // The gallery shows it as the main photo, and offers to add another.
+  await expect(page.getByRole('img', { name: 'Main photo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add a photo' })).toBeVisible();
   // The message floats above the main button, not over it.
   const message = await page.getByText('✓ Photo upload ho gayi!').boundingBox();
   const finish = await page.getByRole('button', { name: 'Finish & Save ✓' }).boundingBox();

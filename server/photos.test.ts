@@ -22,6 +22,10 @@ beforeAll(async () => {
   JPG = await picture('jpeg');
 });
 
+/** The file names of a profile's photos, in their order. */
+const names = (profile: { photos: { file_url: string }[] }) =>
+  profile.photos.map((p) => p.file_url.split('/').pop()!.split('?')[0]!);
+
 const upload = (token: string, image: Buffer) =>
   s.call('POST', '/profile/photo', { token, body: { image_base64: image.toString('base64') } });
 
@@ -61,15 +65,16 @@ describe('profile photos', () => {
     expect(stored.includes(Buffer.from('PhoneMaker'))).toBe(false);
   });
 
-  it('keeps ten photos and deletes the files of those that drop off the list', async () => {
+  it('holds six photos and refuses a seventh, keeping no file for it', async () => {
     const { token } = await s.signIn('+923001110001');
-    for (let i = 0; i < 12; i++) expect((await upload(token, PNG)).status).toBe(200);
+    for (let i = 0; i < 6; i++) expect((await upload(token, PNG)).status).toBe(200);
+    const refused = await upload(token, PNG);
+    expect([refused.status, refused.json['code']]).toEqual([409, 'photos_full']);
     const profile = (await s.call('GET', '/profile/me', { token })).json['data'] as {
       photos: { file_url: string }[];
     };
-    expect(profile.photos).toHaveLength(10);
-    const kept = profile.photos
-      .map((p) => p.file_url.split('/').pop()!.split('?')[0]!)
+    expect(profile.photos).toHaveLength(6);
+    const kept = names(profile)
       .flatMap((name) => [name, name.replace(/\.(jpg|png)$/, '-blur.jpg')])
       .sort();
     expect(readdirSync(`${s.dir}/photos`).sort()).toEqual(kept);
@@ -77,7 +82,13 @@ describe('profile photos', () => {
 
   it('limits uploads per member to twenty an hour', async () => {
     const { token } = await s.signIn('+923001110001');
-    for (let i = 0; i < 20; i++) expect((await upload(token, JPG)).status).toBe(200);
+    // Each is removed again, so the gallery's own limit never speaks first.
+    for (let i = 0; i < 20; i++) {
+      const answer = await upload(token, JPG);
+      expect(answer.status).toBe(200);
+      const [name] = names(answer.json['data'] as { photos: { file_url: string }[] });
+      await s.call('DELETE', `/profile/photos/${name}`, { token });
+    }
     const refused = await upload(token, JPG);
     expect(refused.status).toBe(429);
     expect(refused.json['message']).toMatch(/try again later/);
@@ -124,6 +135,80 @@ describe('profile photos', () => {
       expect((await s.call('GET', `/photos/${name}`)).status).toBe(404);
     },
   );
+});
+
+describe('the gallery', () => {
+  type Profile = { primary_photo: string | null; photos: { file_url: string }[] };
+  const own = async (token: string) =>
+    (await s.call('GET', '/profile/me', { token })).json['data'] as Profile;
+
+  it('keeps photos in the order the member gives, the first the main one', async () => {
+    const { token } = await s.signIn('+923001110001');
+    for (const colour of ['#110000', '#001100', '#000011']) {
+      await upload(token, await picture('jpeg', colour));
+    }
+    const [a, b, c] = names(await own(token));
+    // New photos join at the end: the first upload stays the main photo.
+    expect(names(await own(token))).toEqual([a, b, c]);
+    expect((await own(token)).primary_photo).toContain(a);
+
+    const reordered = await s.call('PUT', '/profile/photos', {
+      token,
+      body: { photos: [c, a, b] },
+    });
+    expect(names(reordered.json['data'] as Profile)).toEqual([c, a, b]);
+    expect((await own(token)).primary_photo).toContain(c);
+
+    // Removing the main photo makes the next one main, and its files go.
+    const removed = await s.call('DELETE', `/profile/photos/${c}`, { token });
+    expect(names(removed.json['data'] as Profile)).toEqual([a, b]);
+    expect((await own(token)).primary_photo).toContain(a);
+    expect(
+      readdirSync(`${s.dir}/photos`).filter((file) => file.startsWith(c!.slice(0, 32))),
+    ).toEqual([]);
+  });
+
+  it('refuses an order that is not of the photos it holds', async () => {
+    const { token } = await s.signIn('+923001110001');
+    await upload(token, JPG);
+    await upload(token, PNG);
+    const [a, b] = names(await own(token));
+    const cases: [string, unknown[], number][] = [
+      ['one left out', [a], 409],
+      ['one twice', [a, a], 409],
+      ['one not theirs', [a, `${'f'.repeat(32)}.jpg`], 409],
+      ['one more', [a, b, b], 409],
+      ['not names', [7, 8], 400],
+    ];
+    for (const [name, photos, status] of cases) {
+      const answer = await s.call('PUT', '/profile/photos', { token, body: { photos } });
+      expect([name, answer.status]).toEqual([name, status]);
+    }
+    expect(names(await own(token))).toEqual([a, b]);
+  });
+
+  it('is changed by its member only', async () => {
+    const owner = await s.member('+923001110001', { display_name: 'Sana', gender: 'female' });
+    const other = await s.member('+923001110002', { display_name: 'Bilal', gender: 'male' });
+    await upload(owner.token, JPG);
+    const [a] = names(await own(owner.token));
+    for (const [name, token, status] of [
+      ['another member', other.token, 404],
+      ['anonymous', undefined, 401],
+    ] as const) {
+      const removed = await s.call('DELETE', `/profile/photos/${a}`, token ? { token } : {});
+      const reordered = await s.call('PUT', '/profile/photos', {
+        ...(token ? { token } : {}),
+        body: { photos: [a] },
+      });
+      expect([name, removed.status, reordered.status]).toEqual([
+        name,
+        status,
+        status === 404 ? 409 : 401,
+      ]);
+    }
+    expect(names(await own(owner.token))).toEqual([a]);
+  });
 });
 
 describe('photo addresses', () => {

@@ -2,14 +2,18 @@ import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
+import type { FastifyRequest } from 'fastify';
+
 import { Envelope, OwnProfile } from '../../contract';
-import { HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
+import { MAX_PHOTOS } from '../../contract/rules';
+import { authenticate, HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
 import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, signedOwner } from '../photoAccess';
 import { profileMap } from '../profiles';
-import { photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
+import { appendPhoto, photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
+import { transaction } from '../sql';
 import { decodingInTurn, MAX_PICTURE_BYTES, uploadBodyLimit, uploadGuard } from '../uploads';
 
-export const MAX_PHOTOS = 10;
+export { MAX_PHOTOS };
 // Longest side of a stored photo; phones send far more than any screen here shows.
 const MAX_SIDE = 1600;
 
@@ -111,6 +115,19 @@ async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
   }
 }
 
+const galleryFull = () =>
+  new HttpError(
+    409,
+    `You can have at most ${MAX_PHOTOS} photos. Remove one to add another.`,
+  ).withCode('photos_full', { max: MAX_PHOTOS });
+
+/** An upload's file and its blurred copy. */
+async function removeFiles(ctx: Ctx, path: string): Promise<void> {
+  for (const file of [uploadedName(path), uploadedName(blurredPath(path))]) {
+    if (file) await ctx.storage.remove('photos', file);
+  }
+}
+
 export function photoRoutes(app: Api, ctx: Ctx): void {
   app.post(
     '/profile/photo',
@@ -131,25 +148,90 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const now = ctx.now();
+      // A full gallery refuses before any decoding; the count is taken again with the write.
+      if ((await photoList(ctx.db, userId)).length >= MAX_PHOTOS) throw galleryFull();
       const { bytes, kind } = decodePicture(request.body.image_base64, 'photo');
       const clean = await reencode(ctx, bytes, kind);
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
       await ctx.storage.put('photos', name, clean);
       await writeBlurred(ctx, PHOTO_PATH_PREFIX + name);
-      const before = await photoList(ctx.db, userId);
-      const after = [PHOTO_PATH_PREFIX + name, ...before].slice(0, MAX_PHOTOS);
-      await setPhotos(ctx.db, userId, after, now);
-      // Files that dropped off the member's list are not kept.
-      for (const dropped of before.filter((path) => !after.includes(path))) {
-        for (const file of [uploadedName(dropped), uploadedName(blurredPath(dropped))]) {
-          if (file) await ctx.storage.remove('photos', file);
-        }
+      // A new photo joins at the end; the first one stays the main photo.
+      if (!(await appendPhoto(ctx.db, userId, PHOTO_PATH_PREFIX + name, MAX_PHOTOS, now))) {
+        await removeFiles(ctx, PHOTO_PATH_PREFIX + name);
+        throw galleryFull();
       }
       return ok(
         profileMap((await profileRow(ctx.db, userId))!, photoContext(ctx, request)) as OwnProfile,
         'Photo uploaded',
       );
+    },
+  );
+
+  const ownProfile = async (request: FastifyRequest) =>
+    profileMap((await profileRow(ctx.db, me(request)))!, photoContext(ctx, request)) as OwnProfile;
+  const gallery = {
+    preHandler: authenticate(ctx),
+    schema: { response: { 200: Envelope(OwnProfile) } },
+  };
+
+  // The gallery in a new order, named by the photos' file names; the first is the main photo.
+  app.put(
+    '/profile/photos',
+    {
+      ...gallery,
+      schema: {
+        ...gallery.schema,
+        body: Type.Object({
+          photos: Type.Array(Type.String({ maxLength: 80 }), { maxItems: 20 }),
+        }),
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      await transaction(ctx.db, async (tx) => {
+        await tx.lock(`photos:${userId}`);
+        const stored = await photoList(tx, userId);
+        const wanted = request.body.photos.map((name) => PHOTO_PATH_PREFIX + name);
+        const same =
+          wanted.length === stored.length &&
+          new Set(wanted).size === wanted.length &&
+          wanted.every((path) => stored.includes(path));
+        if (!same) {
+          throw new HttpError(
+            409,
+            'Your photos changed meanwhile. Please look at them again and reorder.',
+          ).withCode('photos_changed');
+        }
+        await setPhotos(tx, userId, wanted, ctx.now());
+      });
+      return ok(await ownProfile(request), 'Photos reordered');
+    },
+  );
+
+  app.delete(
+    '/profile/photos/:name',
+    {
+      ...gallery,
+      schema: { ...gallery.schema, params: Type.Object({ name: Type.String({ maxLength: 80 }) }) },
+    },
+    async (request) => {
+      const userId = me(request);
+      const path = PHOTO_PATH_PREFIX + request.params.name;
+      await transaction(ctx.db, async (tx) => {
+        await tx.lock(`photos:${userId}`);
+        const stored = await photoList(tx, userId);
+        if (!stored.includes(path)) throw new HttpError(404, 'Photo not found.');
+        await setPhotos(
+          tx,
+          userId,
+          stored.filter((kept) => kept !== path),
+          ctx.now(),
+        );
+      });
+      // The file goes once the list no longer names it.
+      await removeFiles(ctx, path);
+      return ok(await ownProfile(request), 'Photo removed');
     },
   );
 

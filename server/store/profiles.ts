@@ -105,6 +105,27 @@ export async function setPhotos(
   });
 }
 
+/**
+ * Adds an upload at the end of the member's photos (the first is the main one) unless they
+ * already hold `most`; false when full. Read and written in one transaction, so two uploads at
+ * once cannot pass the count together.
+ */
+export async function appendPhoto(
+  db: Db,
+  userId: number,
+  path: string,
+  most: number,
+  now: Date,
+): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    await tx.lock(`photos:${userId}`);
+    const photos = await photoList(tx, userId);
+    if (photos.length >= most) return false;
+    await setPhotos(tx, userId, [...photos, path], now);
+    return true;
+  });
+}
+
 /** The member takes new Dils: the account is there and not deactivated. */
 export async function takesDils(db: Db, id: number): Promise<boolean> {
   return (

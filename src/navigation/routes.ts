@@ -79,6 +79,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: '/notification-settings', pattern: 'notification-settings', parent: '/settings' },
   { path: '/subscription', pattern: 'subscription', parent: '/dashboard' },
   { path: '/verification-upload', pattern: 'verification-upload', parent: '/dashboard' },
+  { path: '/photos', pattern: 'photos', parent: '/dashboard' },
   { path: '/guardians', pattern: 'guardians', parent: '/dashboard' },
   { path: '/guardian', pattern: 'guardian' },
   {

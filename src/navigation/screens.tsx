@@ -18,6 +18,7 @@ import { ShortlistScreen } from '../features/shortlist/ShortlistScreen';
 import { NotificationSettingsScreen } from '../features/notifications/NotificationSettingsScreen';
 import { NotificationsScreen } from '../features/notifications/NotificationsScreen';
 import { SubscriptionScreen } from '../features/plans/SubscriptionScreen';
+import { PhotosScreen } from '../features/profile/PhotosScreen';
 import { ProfileSetupScreen } from '../features/profile/ProfileSetupScreen';
 import { UserProfileScreen } from '../features/profile/UserProfileScreen';
 import { BlockedUsersScreen } from '../features/safety/BlockedUsersScreen';
@@ -59,6 +60,7 @@ export const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/notification-settings': NotificationSettingsScreen,
   '/subscription': SubscriptionScreen,
   '/verification-upload': VerificationUploadScreen,
+  '/photos': PhotosScreen,
   '/guardians': GuardiansScreen,
   '/guardian': GuardianHomeScreen,
   '/guardian-member': GuardianMemberScreen,

@@ -51,6 +51,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
     import('../features/verification/VerificationUploadScreen').then(
       (m) => m.VerificationUploadScreen,
     ),
+  '/photos': () => import('../features/profile/PhotosScreen').then((m) => m.PhotosScreen),
   '/guardians': () => family().then((m) => m.GuardiansScreen),
   '/guardian': () => family().then((m) => m.GuardianHomeScreen),
   '/guardian-member': () => family().then((m) => m.GuardianMemberScreen),

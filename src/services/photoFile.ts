@@ -9,14 +9,21 @@ export interface PhotoFile {
   fileSize: number | null;
 }
 
-/** One photo from the library; null when the member cancels. Throws when it cannot be read. */
-export async function choosePhotoFile(): Promise<PhotoFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: false,
-    base64: true,
-    quality: 0.9,
-  });
+/**
+ * One photo from the library, or taken with the camera; null when the member cancels or does
+ * not allow the camera. Throws when it cannot be read.
+ */
+export async function choosePhotoFile(
+  source: 'library' | 'camera' = 'library',
+): Promise<PhotoFile | null> {
+  if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+    return null;
+  }
+  const options = { mediaTypes: ['images'] as ImagePicker.MediaType[], base64: true, quality: 0.9 };
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync({ ...options, allowsMultipleSelection: false });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   return {

@@ -151,6 +151,7 @@ export function MyProfileTab() {
     [
       t('account.privacyGroup'),
       [
+        { sign: 'image-plus', label: t('account.photos'), onPress: push('/photos') },
         { sign: 'bookmark-outline', label: t('account.shortlisted'), onPress: push('/shortlist') },
         { sign: 'phone-outline', label: t('account.changePhone'), onPress: () => setOpen('phone') },
         {

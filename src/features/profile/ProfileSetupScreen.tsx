@@ -19,7 +19,15 @@ import { useSignOut } from '../account/api';
 import { isMap, type Json, type JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { palette, shared } from '../../theme';
-import { useOwnProfile, useSaveProfile, useUploadPhoto } from './api';
+import {
+  useOwnProfile,
+  useRemovePhoto,
+  useReorderPhotos,
+  useSaveProfile,
+  useUploadPhoto,
+} from './api';
+import { photoAddresses, photoNameOf } from './gallery';
+import type { PhotoSource } from './PhotoGallery';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
 import { chooseProfilePhoto, DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
@@ -27,6 +35,7 @@ import { checkProfile, checkStep, cleanForm, needsBasics } from './wizardChecks'
 import { WizardHeader, WizardPages } from './WizardParts';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
+import type { Problem } from '../../services/result';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 // The main button's bar at the foot of the page; messages float above it.
@@ -46,7 +55,9 @@ export function ProfileSetupScreen() {
   const upload = useUploadPhoto();
   const [draftRead, setDraftRead] = useState(false);
   const loading = own.isPending || !draftRead || save.isPending;
-  const uploading = upload.isPending;
+  const reorder = useReorderPhotos();
+  const remove = useRemovePhoto();
+  const uploading = upload.isPending || reorder.isPending || remove.isPending;
   const [form, setForm] = useState<JsonMap>({});
   const [draft, setDraft] = useState<{ form: JsonMap; step: number } | null>(null);
   const [choices, setChoices] = useState<ChoiceList | null>(null);
@@ -202,41 +213,63 @@ export function ProfileSetupScreen() {
     void sessionStore.remove(key.current);
   };
 
-  const _pickPhoto = async () => {
+  // The gallery as the service answered it: the form shows what is stored.
+  const _takePhotos = (answer: { data: unknown }, done?: string) => {
+    const data = answer.data;
+    if (!isMap(data as Json)) {
+      _showError(t('wizard.photoFailed'));
+      return;
+    }
+    const map = data as JsonMap;
+    changed.current = true;
+    setForm((current) => {
+      const next = {
+        ...current,
+        primary_photo: map['primary_photo'] ?? null,
+        photos: map['photos'] ?? [],
+      };
+      keepDraft(next, step);
+      return next;
+    });
+    if (done) snack(done, { kind: 'done' });
+  };
+  const _photoFailed = (failed: Problem) =>
+    _showError(
+      failed.thrown || ['offline', 'timeout', 'unreadable'].includes(failed.kind) || !failed.message
+        ? t('wizard.photoFailed')
+        : failed.message,
+    );
+
+  const _pickPhoto = async (source: PhotoSource) => {
     if (uploading) return;
-    const chosen = await chooseProfilePhoto();
+    const chosen = await chooseProfilePhoto(source);
     if (chosen === null) return;
     if ('problem' in chosen) {
       snack(chosen.problem, { kind: 'missing' });
       return;
     }
     upload.run(chosen, {
-      onSuccess: (answer) => {
-        const data = answer.data as unknown;
-        if (!isMap(data)) {
-          _showError(t('wizard.photoFailed'));
-          return;
-        }
-        changed.current = true;
-        setForm((current) => {
-          const next = {
-            ...current,
-            primary_photo: data['primary_photo'] ?? null,
-            photos: data['photos'] ?? [],
-          };
-          keepDraft(next, step);
-          return next;
-        });
-        snack('✓ Photo upload ho gayi!', { kind: 'done' });
-      },
-      onError: (failed) =>
-        _showError(
-          failed.thrown ||
-            ['offline', 'timeout', 'unreadable'].includes(failed.kind) ||
-            !failed.message
-            ? t('wizard.photoFailed')
-            : failed.message,
-        ),
+      onSuccess: (answer) => _takePhotos(answer, '✓ Photo upload ho gayi!'),
+      onError: _photoFailed,
+    });
+  };
+
+  const names = () => photoAddresses(form['photos']).map(photoNameOf);
+  const _orderPhotos = (order: number[]) => {
+    const known = names();
+    const wanted = order.map((index) => known[index]);
+    if (wanted.some((name) => !name)) return;
+    reorder.run(wanted as string[], {
+      onSuccess: (answer) => _takePhotos(answer),
+      onError: _photoFailed,
+    });
+  };
+  const _removePhoto = (index: number) => {
+    const name = names()[index];
+    if (!name) return;
+    remove.run(name, {
+      onSuccess: (answer) => _takePhotos(answer, t('gallery.removed')),
+      onError: _photoFailed,
     });
   };
 
@@ -271,7 +304,11 @@ export function ProfileSetupScreen() {
           update={_updateField}
           openChoices={setChoices}
           openDate={() => setDateOpen(true)}
-          pickPhoto={() => void _pickPhoto()}
+          photos={{
+            add: (source) => void _pickPhoto(source),
+            order: _orderPhotos,
+            remove: _removePhoto,
+          }}
           uploading={uploading}
         />
       )}

@@ -26,12 +26,12 @@ export async function readDraft(key: string): Promise<{ form: JsonMap; step: num
 }
 
 /** A photo from the device to upload, what is wrong with the one chosen, or null if none was. */
-export async function chooseProfilePhoto(): Promise<
-  { base64: string; mimeType: string } | { problem: string } | null
-> {
+export async function chooseProfilePhoto(
+  source: 'library' | 'camera' = 'library',
+): Promise<{ base64: string; mimeType: string } | { problem: string } | null> {
   let asset: PhotoFile | null;
   try {
-    asset = await choosePhotoFile();
+    asset = await choosePhotoFile(source);
   } catch {
     // A file the picker cannot read (not an image) is a wrong choice, not a crash.
     return { problem: t('photo.notJpgPng') };

@@ -18,6 +18,15 @@ import type { ChoiceList } from './ChoiceSheet';
 import { HEIGHTS, TEXT_LIMITS } from './wizardChecks';
 import type { WizardField } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
+import { photoAddresses } from './gallery';
+import { PhotoGallery, type PhotoSource } from './PhotoGallery';
+
+/** What the photo step does with the gallery. */
+export interface GalleryActions {
+  add: (source: PhotoSource) => void;
+  order: (order: number[]) => void;
+  remove: (index: number) => void;
+}
 
 interface Props {
   field: WizardField;
@@ -25,7 +34,7 @@ interface Props {
   update: (key: string, value: Json) => void;
   openChoices: (list: ChoiceList) => void;
   openDate: () => void;
-  pickPhoto: () => void;
+  photos: GalleryActions;
   uploading: boolean;
 }
 
@@ -39,7 +48,7 @@ export function WizardFieldView({
   update,
   openChoices,
   openDate,
-  pickPhoto,
+  photos,
   uploading,
 }: Props) {
   switch (field.kind) {
@@ -125,37 +134,16 @@ export function WizardFieldView({
         </View>
       );
     }
-    case 'photo': {
-      const primary = typeof form['primary_photo'] === 'string' ? form['primary_photo'] : '';
-      const source = primary ? photoSource(primary) : null;
+    case 'photo':
       return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={source ? t('wizard.changePhoto') : t('wizard.tapPhoto')}
-          aria-busy={uploading}
-          disabled={uploading}
-          onPress={pickPhoto}
-          style={styles.upload}
-        >
-          {uploading ? (
-            <ActivityIndicator color={palette.gold} accessibilityLabel={t('wizard.uploading')} />
-          ) : source ? (
-            <Image
-              source={source}
-              style={styles.uploaded}
-              resizeMode="cover"
-              accessibilityLabel={t('wizard.yourPhoto')}
-            />
-          ) : (
-            <Icon name="camera-plus-outline" size={40} color={palette.gold} />
-          )}
-          <Text style={inter(14, 600)}>
-            {source ? '✓ Photo upload ho gayi — badalne ke liye tap karein' : t('wizard.tapPhoto')}
-          </Text>
-          <Text style={inter(12, 400, palette.mutedGrey)}>{t('wizard.photoRule')}</Text>
-        </Pressable>
+        <PhotoGallery
+          photos={photoAddresses(form['photos'])}
+          busy={uploading}
+          onAdd={photos.add}
+          onOrder={photos.order}
+          onRemove={photos.remove}
+        />
       );
-    }
   }
 }
 

@@ -12,7 +12,7 @@ import { Icon } from '../../components/Icon';
 import type { Json, JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import type { ChoiceList } from './ChoiceSheet';
-import { WizardFieldView } from './WizardFieldView';
+import { WizardFieldView, type GalleryActions } from './WizardFieldView';
 import { t } from '../../i18n/catalogue';
 import { stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
 
@@ -62,7 +62,7 @@ interface PagesProps {
   update: (key: string, value: Json) => void;
   openChoices: (list: ChoiceList) => void;
   openDate: () => void;
-  pickPhoto: () => void;
+  photos: GalleryActions;
   uploading: boolean;
 }
 

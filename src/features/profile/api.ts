@@ -24,6 +24,8 @@ export const profilePaths = {
   own: '/profile/me',
   save: '/profile',
   photo: '/profile/photo',
+  photos: '/profile/photos',
+  photoFile: (name: string) => `/profile/photos/${encodeURIComponent(name)}`,
   dil: (id: string) => `/interests/send/${encodeURIComponent(id)}`,
   shortlist: (id: string) => `/shortlist/${encodeURIComponent(id)}`,
 } as const;
@@ -191,6 +193,27 @@ export function useUploadPhoto() {
         image_base64: photo.base64,
         mime_type: photo.mimeType,
       }),
+    onSuccess: () => void queries.invalidateQueries({ queryKey: ['my-profile'] }),
+  });
+}
+
+/** The gallery in a new order, by file names; the first is the main photo. */
+export function useReorderPhotos() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useAction({
+    mutationFn: (names: string[]) =>
+      answerOf<Envelope<OwnProfile>>(api, 'PUT', profilePaths.photos, { photos: names }),
+    onSuccess: () => void queries.invalidateQueries({ queryKey: ['my-profile'] }),
+  });
+}
+
+export function useRemovePhoto() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useAction({
+    mutationFn: (name: string) =>
+      answerOf<Envelope<OwnProfile>>(api, 'DELETE', profilePaths.photoFile(name)),
     onSuccess: () => void queries.invalidateQueries({ queryKey: ['my-profile'] }),
   });
 }
