@@ -22,6 +22,11 @@ export const Conversation = Type.Object({
   partner_photo_reveal: Type.Boolean(),
   is_last_message_mine: Type.Boolean(),
   is_last_message_read: Type.Boolean(),
+  /** Whether the member takes pictures from the partner, and the partner from the member. */
+  pictures_allowed: Type.Optional(Type.Boolean()),
+  partner_takes_pictures: Type.Optional(Type.Boolean()),
+  /** The partner asked to send pictures, and the member has not allowed them. */
+  pictures_asked: Type.Optional(Type.Boolean()),
   /** Members of the chat whose guardian reads it, by name: both sides see it in the room. */
   guardian_readers: Type.Optional(Type.Array(Type.String())),
 });
@@ -35,6 +40,11 @@ export const Message = Type.Object({
   sender_id: Type.Number(),
   created_at: Type.String(),
   is_read: Type.Boolean(),
+  /** A picture in place of text: its address, read with the member's session. */
+  kind: Type.Optional(Type.Literal('picture')),
+  picture_url: Type.Optional(Type.String()),
+  /** The reader reported this picture: it stays blurred for them. */
+  picture_reported: Type.Optional(Type.Boolean()),
 });
 export type Message = Static<typeof Message>;
 

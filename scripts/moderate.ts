@@ -25,6 +25,7 @@ import {
   rejectPayment,
   rejectVerification,
   reportById,
+  reportedPicture,
   reportsAbout,
   suspendOverReport,
   verificationById,
@@ -61,7 +62,7 @@ export async function moderate(
         ),
         ...(await openReports(db, now)).map(
           (r) =>
-            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
+            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}${r.message_id !== null ? ' (a picture in chat)' : ''}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
         ),
       ];
       return lines.length > 0 ? lines.join('\n') : 'Nothing waits for review.';
@@ -70,8 +71,15 @@ export async function moderate(
       if (kind === 'report') {
         const report = await reportById(db, id);
         if (!report) return `No report ${idText}.`;
+        // A reported picture is shown to the reviewer from where it is kept.
+        const picture =
+          report.message_id !== null ? await reportedPicture(db, report.message_id) : null;
         return JSON.stringify(
-          { ...report, member_reports: await reportsAbout(db, report.member_id) },
+          {
+            ...report,
+            ...(picture !== null ? { picture: storage.pathOf('chat', picture) ?? picture } : {}),
+            member_reports: await reportsAbout(db, report.member_id),
+          },
           null,
           2,
         );
@@ -131,6 +139,7 @@ async function main(): Promise<void> {
     const storage = new FolderStorage({
       photos: join(dataDir, 'photos'),
       documents: join(dataDir, 'documents'),
+      chat: join(dataDir, 'chat'),
     });
     console.info(await moderate(db, storage, process.argv.slice(2)));
   } finally {

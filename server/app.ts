@@ -38,6 +38,7 @@ import { matchmakerRoutes } from './routes/matchmaker';
 import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
 import { photoRoutes } from './routes/photos';
+import { pictureRoutes } from './routes/pictures';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { settingsRoutes } from './routes/settings';
@@ -209,6 +210,8 @@ function buildTypedApp(options: AppOptions): Api {
       new FolderStorage({
         photos: options.photoDir,
         documents: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
+        // Pictures sent in chats: served only to the two members of their conversation.
+        chat: join(dirname(options.photoDir), 'chat'),
       }),
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
@@ -354,6 +357,7 @@ function buildTypedApp(options: AppOptions): Api {
       verificationRoutes(api, ctx);
       guardianRoutes(api, ctx);
       biodataRoutes(api, ctx);
+      pictureRoutes(api, ctx);
       photoRoutes(api, ctx);
       liveRoutes(api, ctx, live);
       api.setNotFoundHandler((_request, reply) =>

@@ -33,7 +33,11 @@ const documents = () => {
 const review = async (...args: string[]) =>
   moderate(
     s.db,
-    new FolderStorage({ photos: join(s.dir, 'photos'), documents: join(s.dir, 'documents') }),
+    new FolderStorage({
+      photos: join(s.dir, 'photos'),
+      documents: join(s.dir, 'documents'),
+      chat: join(s.dir, 'chat'),
+    }),
     args,
     new Date(s.clock.now),
   );

@@ -45,6 +45,7 @@ export async function serve(options: ServeOptions): Promise<void> {
   const storage = new FolderStorage({
     photos: join(config.dataDir, 'photos'),
     documents: join(config.dataDir, 'documents'),
+    chat: join(config.dataDir, 'chat'),
   });
   const log = batchedStdout();
   const app = buildApp({

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 /** Members' photos (served to who may see them) and documents for reviewers (served to none). */
-export type Area = 'photos' | 'documents';
+export type Area = 'photos' | 'documents' | 'chat';
 
 /**
  * Where uploaded files live. Every instance of a cluster must reach the same files: a folder

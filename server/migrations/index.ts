@@ -12,6 +12,7 @@ import { migration as moderation } from './010_moderation';
 import { migration as noticeValues } from './011_notice_values';
 import { migration as foldedFilters } from './012_folded_filters';
 import { migration as families } from './013_families';
+import { migration as chatPictures } from './014_chat_pictures';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -28,4 +29,5 @@ export const MIGRATIONS: readonly Migration[] = [
   noticeValues,
   foldedFilters,
   families,
+  chatPictures,
 ];

@@ -1,6 +1,7 @@
 import { Nothing } from '../../contract';
 import { authenticate, me, ok, type Api, type Ctx } from '../context';
 import { deleteDocuments } from '../documents';
+import { deleteChatPictures } from './pictures';
 import { deactivate, eraseMember } from '../store/account';
 import { blurredPath } from '../photoAccess';
 import { uploadedName } from './photos';
@@ -16,8 +17,9 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   });
 
   app.delete('/account', done, async (request) => {
-    const { photos, documents } = await eraseMember(ctx.db, me(request));
+    const { photos, documents, chat } = await eraseMember(ctx.db, me(request));
     await deleteDocuments(ctx.storage, documents);
+    await deleteChatPictures(ctx.storage, chat);
     // The rows are gone for good; a file left by a failed removal is unreachable and harmless.
     for (const path of photos.flatMap((p) => [p, blurredPath(p)])) {
       const file = uploadedName(path);

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { Conversation, Envelope, Message, Nothing, OpenedChat, Page } from '../../contract';
 import { MESSAGE_MAX_LENGTH } from '../../contract/rules';
+import type { Db } from '../db';
 import { transaction } from '../sql';
 import {
   authenticate,
@@ -29,6 +30,7 @@ import {
   type MessageRow,
 } from '../store/chat';
 import { chatReadersSince } from '../store/guardians';
+import { hiddenPictures } from '../store/pictures';
 import { markConversationRead, notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay, openConversation } from '../store/safety';
@@ -58,7 +60,16 @@ function withWhom(text: string): { member?: number; conversation?: number } | nu
 const conversationParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 /** A message as the message list gives it. */
-export function messageRecord(row: MessageRow) {
+export function messageRecord(row: MessageRow, hidden?: ReadonlySet<number>) {
+  const picture =
+    row.kind === 'picture'
+      ? {
+          kind: 'picture' as const,
+          // Read with the member's session; "?view=1" asks for the picture itself.
+          picture_url: `/api/v1/chat/conversations/${conversationName(row.conversation_id)}/pictures/${row.id}`,
+          ...(hidden?.has(row.id) ? { picture_reported: true } : {}),
+        }
+      : {};
   return {
     id: row.id,
     conversation_id: conversationName(row.conversation_id),
@@ -67,6 +78,7 @@ export function messageRecord(row: MessageRow) {
     sender_id: row.sender_id,
     created_at: row.created_at,
     is_read: row.read_at !== null,
+    ...picture,
   };
 }
 
@@ -113,6 +125,10 @@ export async function conversationRecords(
         now - row.last_seen_at < ONLINE_WINDOW_MS,
       my_photo_reveal: row.my_reveal === 1,
       partner_photo_reveal: row.their_reveal === 1,
+      // Pictures: whether each side takes them from the other, and a request waiting.
+      pictures_allowed: Number(row.my_pictures) === 1,
+      partner_takes_pictures: Number(row.their_pictures) === 1,
+      pictures_asked: row.pictures_asked !== null,
       is_last_message_mine: row.last_sender === userId,
       is_last_message_read: row.last_id !== null && row.last_read !== null,
       ...(guardians.length > 0 ? { guardian_readers: guardians } : {}),
@@ -120,23 +136,64 @@ export async function conversationRecords(
   });
 }
 
+/** A conversation `userId` belongs to, named as "c" + number; any other is not found. */
+export async function memberConversation(
+  ctx: Ctx,
+  userId: number,
+  raw: string,
+): Promise<ConversationRow> {
+  const match = /^c([1-9]\d{0,15})$/.exec(raw);
+  const row = match ? await conversationById(ctx.db, Number(match[1])) : undefined;
+  if (!row || (row.user_a !== userId && row.user_b !== userId)) {
+    throw new HttpError(404, 'Conversation not found.');
+  }
+  // After a block neither member can read, write or clear the conversation.
+  const other = row.user_a === userId ? row.user_b : row.user_a;
+  if (await blockedEitherWay(ctx.db, userId, other)) {
+    throw new HttpError(404, 'Conversation not found.');
+  }
+  return row;
+}
+
+/**
+ * The partner's "new message" notification, in the message's transaction; none for a room the
+ * partner has open: the message is on their screen already.
+ */
+export async function tellPartner(
+  ctx: Ctx,
+  tx: Db,
+  conversationId: number,
+  userId: number,
+  otherId: number,
+  text: string,
+  now: Date,
+): Promise<void> {
+  const read = ctx.openRooms.get(`${otherId}:${conversationId}`);
+  if (
+    (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) ||
+    ctx.roomOnScreen(otherId, conversationId)
+  ) {
+    return;
+  }
+  const name = await displayName(tx, userId);
+  const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
+  await notify(
+    tx,
+    otherId,
+    'new_message',
+    `New message from ${name}`,
+    preview,
+    now,
+    { memberId: userId, conversationId },
+    { name },
+  );
+}
+
 export function chatRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
 
-  /** A conversation the caller belongs to; any other is not found. */
-  const ownConversation = async (userId: number, raw: string): Promise<ConversationRow> => {
-    const match = /^c([1-9]\d{0,15})$/.exec(raw);
-    const row = match ? await conversationById(ctx.db, Number(match[1])) : undefined;
-    if (!row || (row.user_a !== userId && row.user_b !== userId)) {
-      throw new HttpError(404, 'Conversation not found.');
-    }
-    // After a block neither member can read, write or clear the conversation.
-    const other = row.user_a === userId ? row.user_b : row.user_a;
-    if (await blockedEitherWay(ctx.db, userId, other))
-      throw new HttpError(404, 'Conversation not found.');
-    return row;
-  };
+  const ownConversation = (userId: number, raw: string) => memberConversation(ctx, userId, raw);
 
   app.get(
     '/chat/conversations',
@@ -229,7 +286,12 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
               ...(before !== undefined ? { before: Number(before) } : {}),
               limit: Math.min(Math.max(Number(limit ?? PART_LIMIT), 1), MAX_PART_LIMIT),
             });
-      return ok(rows.map(messageRecord));
+      const hidden = await hiddenPictures(
+        ctx.db,
+        userId,
+        rows.filter((row) => row.kind === 'picture').map((row) => row.id),
+      );
+      return ok(rows.map((row) => messageRecord(row, hidden)));
     },
   );
 
@@ -282,26 +344,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
           ).withCode('messages_fast');
         }
         const made = await addMessage(tx, conversation.id, userId, text, now);
-        // None for a room the partner has open: the message is on their screen already.
-        const read = ctx.openRooms.get(`${otherId}:${conversation.id}`);
-        if (
-          (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) ||
-          ctx.roomOnScreen(otherId, conversation.id)
-        ) {
-          return made;
-        }
-        const name = await displayName(tx, userId);
-        const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
-        await notify(
-          tx,
-          otherId,
-          'new_message',
-          `New message from ${name}`,
-          preview,
-          now,
-          { memberId: userId, conversationId: conversation.id },
-          { name },
-        );
+        await tellPartner(ctx, tx, conversation.id, userId, otherId, text, now);
         return made;
       });
       return ok(messageRecord(row), 'Message sent');

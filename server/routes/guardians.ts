@@ -293,7 +293,7 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
         link.accepted_at!,
         GUARDIAN_MESSAGES,
       );
-      return ok(rows.map(messageRecord));
+      return ok(rows.map((row) => messageRecord(row)));
     },
   );
 }

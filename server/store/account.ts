@@ -71,10 +71,20 @@ export async function handOver(db: Db, userId: number, phone: string): Promise<b
 export async function eraseMember(
   db: Db,
   userId: number,
-): Promise<{ photos: string[]; documents: string[] }> {
+): Promise<{ photos: string[]; documents: string[]; chat: string[] }> {
   return transaction(db, async (tx) => {
     const user = await one<{ phone: string }>(tx, 'SELECT phone FROM users WHERE id = ?', userId);
-    if (!user) return { photos: [], documents: [] };
+    if (!user) return { photos: [], documents: [], chat: [] };
+    // The pictures of the member's chats go with the chats, the partner's sent ones too.
+    const chat = (
+      await all<{ name: string }>(
+        tx,
+        `SELECT m.attachment AS name FROM messages m JOIN conversations c ON c.id = m.conversation_id
+          WHERE (c.user_a = ? OR c.user_b = ?) AND m.attachment IS NOT NULL`,
+        userId,
+        userId,
+      )
+    ).map((row) => row.name);
     const photos = await photoList(tx, userId);
     const documents = (
       await all<{ name: string | null }>(
@@ -110,6 +120,6 @@ export async function eraseMember(
     );
     await run(tx, 'DELETE FROM users WHERE id = ?', userId);
     announce(tx, { kind: 'sessions', userId });
-    return { photos, documents };
+    return { photos, documents, chat };
   });
 }

@@ -12,6 +12,12 @@ export interface ConversationRow {
   created_at: string;
   cleared_a: number;
   cleared_b: number;
+  /** Whether user_a takes pictures from user_b (and the other way); off until allowed. */
+  pictures_to_a: number;
+  pictures_to_b: number;
+  /** When the other member last asked to send pictures. */
+  pictures_asked_a: string | null;
+  pictures_asked_b: string | null;
 }
 
 export interface MessageRow {
@@ -20,6 +26,9 @@ export interface MessageRow {
   sender_id: number;
   content: string;
   created_at: string;
+  /** "text", or "picture" with its stored file in `attachment`. */
+  kind: string;
+  attachment: string | null;
   read_at: string | null;
 }
 
@@ -37,6 +46,11 @@ export interface ConversationListRow extends ProfileRow {
   /** The member's and the partner's consent to show each other's photos (0 or 1). */
   my_reveal: number;
   their_reveal: number;
+  /** Whether the member takes pictures from the partner, and the partner from them (0 or 1). */
+  my_pictures: number;
+  their_pictures: number;
+  /** When the partner last asked the member to take pictures. */
+  pictures_asked: string | null;
   /** 1 while the partner's account is neither deactivated nor suspended. */
   partner_present: number;
 }
@@ -66,16 +80,21 @@ export async function conversationPage(
     db,
     `WITH mine AS (
        SELECT id, user_b AS other, cleared_a AS cleared, created_at, last_message_id,
-              reveal_a AS my_reveal, reveal_b AS their_reveal
+              reveal_a AS my_reveal, reveal_b AS their_reveal,
+              pictures_to_a AS my_pictures, pictures_to_b AS their_pictures,
+              pictures_asked_a AS pictures_asked
          FROM conversations WHERE user_a = @me
        UNION ALL
        SELECT id, user_a AS other, cleared_b AS cleared, created_at, last_message_id,
-              reveal_b AS my_reveal, reveal_a AS their_reveal
+              reveal_b AS my_reveal, reveal_a AS their_reveal,
+              pictures_to_b AS my_pictures, pictures_to_a AS their_pictures,
+              pictures_asked_b AS pictures_asked
          FROM conversations WHERE user_b = @me
      )
      SELECT ${PROFILE_SELECT_COLUMNS},
             mine.id AS conversation_id, mine.created_at AS started_at,
             mine.my_reveal, mine.their_reveal,
+            mine.my_pictures, mine.their_pictures, mine.pictures_asked,
             (u.deactivated_at IS NULL AND u.suspended_at IS NULL) AS partner_present,
             m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
             m.sender_id AS last_sender, m.read_at AS last_read,
@@ -213,15 +232,20 @@ export async function addMessage(
   senderId: number,
   content: string,
   at: Date,
+  /** A picture the message carries: its stored file's name. */
+  attachment?: { kind: 'picture'; name: string },
 ): Promise<MessageRow> {
   return transaction(db, async (tx) => {
     const row = (await one<MessageRow>(
       tx,
-      'INSERT INTO messages (conversation_id, sender_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING *',
+      `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
       conversationId,
       senderId,
       content,
       at.toISOString(),
+      attachment?.kind ?? 'text',
+      attachment?.name ?? null,
     ))!;
     await run(
       tx,

@@ -338,6 +338,18 @@ export interface ReportRow {
   details: string;
   created_at: string;
   status: 'open' | 'dismissed' | 'actioned';
+  /** The picture in a chat the report is about, when it is one. */
+  message_id: number | null;
+}
+
+/** The stored file of a reported picture, while its message is kept. */
+export async function reportedPicture(db: Db, messageId: number): Promise<string | null> {
+  const row = await one<{ attachment: string | null }>(
+    db,
+    "SELECT attachment FROM messages WHERE id = ? AND kind = 'picture'",
+    messageId,
+  );
+  return row?.attachment ?? null;
 }
 
 /** Open reports, oldest first, each with how often its member was reported in 30 days. */

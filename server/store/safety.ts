@@ -70,15 +70,18 @@ export async function addReport(
   reason: string,
   details: string,
   at: Date,
+  /** The message reported, when it is a picture in a chat. */
+  messageId: number | null = null,
 ): Promise<number> {
   return (await one<{ id: number }>(
     db,
-    'INSERT INTO reports (reporter_id, member_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    'INSERT INTO reports (reporter_id, member_id, reason, details, created_at, message_id) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     reporter,
     member,
     reason,
     details,
     at.toISOString(),
+    messageId,
   ))!.id;
 }
 

@@ -933,6 +933,27 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'account.photos': 'میری تصاویر',
   'refusal.photos_full': 'آپ کی زیادہ سے زیادہ {{max}} تصاویر ہو سکتی ہیں۔ نئی کے لیے ایک ہٹائیں۔',
   'refusal.photos_changed': 'اس دوران آپ کی تصاویر بدل گئیں۔ دوبارہ دیکھ کر ترتیب دیں۔',
+  'picture.send': 'تصویر بھیجیں',
+  'picture.yours': 'آپ کی تصویر',
+  'picture.received': 'موصول تصویر',
+  'picture.blurred': 'دھندلی تصویر',
+  'picture.view': 'دیکھنے کے لیے تھپتھپائیں',
+  'picture.report': 'تصویر کی شکایت کریں',
+  'picture.reportedLine': 'شکایت ہو گئی: یہ آپ کے لیے دھندلی رہے گی',
+  'picture.reported': '✓ شکایت موصول۔ ہماری ٹیم تصویر دیکھے گی۔',
+  'picture.failed': 'تصویر نہیں بھیجی جا سکی۔',
+  'picture.asked': '{{name}} آپ کو تصاویر بھیجنا چاہتے ہیں',
+  'picture.allow': 'اجازت دیں',
+  'picture.allowFrom': '{{name}} سے تصاویر کی اجازت دیں',
+  'picture.allowed': '✓ {{name}} آپ کو تصاویر بھیج سکتے ہیں',
+  'picture.off': '{{name}} سے تصاویر بند ہیں',
+  'picture.onLine': '{{name}} سے تصاویر چالو ہیں · بند کریں',
+  'picture.turnOff': '{{name}} سے تصاویر بند کریں',
+  'notice.pictures_asked.title': '{{name}} آپ کو تصاویر بھیجنا چاہتے ہیں',
+  'notice.pictures_asked.body': 'اجازت کے لیے چیٹ کھولیں، یا بند رہنے دیں۔',
+  'refusal.pictures_not_allowed':
+    'اس رکن نے ابھی آپ سے تصاویر کی اجازت نہیں دی۔ ہم نے ان سے پوچھ لیا ہے۔',
+  'refusal.pictures_connections': 'تصاویر صرف قبول شدہ کنکشن کو بھیجی جا سکتی ہیں۔',
 };
 
 // Labels kept in English beside their data (the wizard's fields, the choices), by their English.

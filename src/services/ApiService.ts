@@ -239,6 +239,17 @@ export class ApiService {
     return socket as unknown as SocketLike;
   }
 
+  /**
+   * A file the service gives only with the member's session (a picture of a chat), as an image
+   * source: the web's cookie goes with it; a phone sends its bearer header.
+   */
+  async sessionSource(path: string): Promise<{ uri: string; headers?: Record<string, string> }> {
+    const uri = this.baseUrl.replace(/^(https?:\/\/[^/]+).*$/, '$1') + path;
+    if (this.cookieSession) return { uri };
+    const token = await this.readStore(SessionKeys.token);
+    return token === null ? { uri } : { uri, headers: { Authorization: `Bearer ${token}` } };
+  }
+
   /** Calls `listener` whenever the service ends a session (a 401); returns the unsubscribe. */
   onSessionEnded(listener: () => void): () => void {
     this.sessionEnded.add(listener);

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { inter, palette, withOpacity } from '../../theme';
+import { ChatPicture } from './ChatPicture';
 import type { RoomItem } from './chatRoom';
 import { t } from '../../i18n/catalogue';
 
@@ -22,10 +23,11 @@ interface Props {
   item: RoomItem;
   onRetry: (item: RoomItem) => void;
   onDelete: (item: RoomItem) => void;
+  onReport?: (item: RoomItem) => void;
 }
 
 /** One message: the member's own on the right in gold, the partner's on the left in grey. */
-export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete }: Props) {
+export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete, onReport }: Props) {
   const { mine, state } = item;
   const shape = [styles.bubble, mine ? styles.mineShape : styles.theirShape];
   const foot = (
@@ -56,7 +58,9 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete }: 
       ) : null}
     </View>
   );
-  const words = (
+  const words = item.picture ? (
+    <ChatPicture picture={item.picture} mine={mine} onReport={() => onReport?.(item)} />
+  ) : (
     <Text style={inter(15, 400, mine ? palette.black : palette.white)} selectable>
       {item.text}
     </Text>

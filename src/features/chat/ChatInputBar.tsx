@@ -28,10 +28,13 @@ interface Props {
   onSend: () => void;
   /** Off while there is no conversation to write to. */
   enabled: boolean;
+  /** Sends a picture from the device; none where pictures cannot be sent. */
+  onPicture?: () => void;
+  pictureBusy?: boolean;
 }
 
 /** The field that grows with its text, and the send button that fades in over the microphone. */
-export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
+export function ChatInputBar({ value, onChange, onSend, enabled, onPicture, pictureBusy }: Props) {
   const field = useRef<TextInput>(null);
   const [height, setHeight] = useState(MIN_FIELD_HEIGHT);
   const hasText = value.length > 0;
@@ -87,6 +90,19 @@ export function ChatInputBar({ value, onChange, onSend, enabled }: Props) {
         >
           <Animated.Text style={styles.smileyText}>😊</Animated.Text>
         </Pressable>
+        {onPicture ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('picture.send')}
+            accessibilityState={{ disabled: !enabled || pictureBusy === true, busy: pictureBusy }}
+            onPress={onPicture}
+            hitSlop={6}
+            style={styles.smiley}
+            disabled={!enabled || pictureBusy === true}
+          >
+            <Icon name="image-plus" size={22} color={palette.softGrey} />
+          </Pressable>
+        ) : null}
         <TextInput
           ref={field}
           value={value}

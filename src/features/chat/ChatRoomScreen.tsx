@@ -26,6 +26,7 @@ import { useMemberSafety } from '../safety/MemberSafety';
 import { useClearChat, useConversationWith, useMessages, useOutbox, useSendMessages } from './api';
 import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
+import { PictureConsent, useRoomPictures } from './ChatPicture';
 import { roomStatus, useLiveRoom } from './liveRoom';
 import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOptionsSheet';
 import { RevealLine, usePhotoReveal } from './ChatReveal';
@@ -63,6 +64,9 @@ export function ChatRoomScreen() {
   const outbox = useOutbox(conversationId);
   const sending = useSendMessages(conversationId);
   const clearing = useClearChat();
+  const pictures = useRoomPictures(conversationId, wanted, name);
+  const picturesAsked = conversation?.['pictures_asked'] === true;
+  const picturesOn = conversation?.['pictures_allowed'] === true;
 
   const serverMessages = messages.data ?? NO_MESSAGES;
   const outgoing = outbox.data;
@@ -189,7 +193,9 @@ export function ChatRoomScreen() {
         inverted
         data={items}
         keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <ChatBubble item={item} onRetry={retry} onDelete={drop} />}
+        renderItem={({ item }) => (
+          <ChatBubble item={item} onRetry={retry} onDelete={drop} onReport={pictures.report} />
+        )}
         contentContainerStyle={styles.messages}
         initialNumToRender={20}
         maxToRenderPerBatch={20}
@@ -236,6 +242,13 @@ export function ChatRoomScreen() {
           </Pressable>
         </View>
       ) : null}
+      <PictureConsent
+        name={name}
+        asked={picturesAsked}
+        on={picturesOn}
+        busy={pictures.choosing}
+        onChoose={pictures.choose}
+      />
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -258,6 +271,8 @@ export function ChatRoomScreen() {
           }}
           onSend={() => _sendMessage()}
           enabled={conversationId !== null}
+          onPicture={pictures.send}
+          pictureBusy={pictures.sending}
         />
       </KeyboardAvoidingView>
       <ChatOptionsSheet

@@ -89,6 +89,32 @@ describe('reading messages', () => {
   });
 });
 
+describe('a picture message', () => {
+  const at = local(2026, 11, 19, 9);
+  const url = '/api/v1/chat/conversations/c4/pictures/9';
+  it.each<[string, JsonMap, { url: string; messageId: string; reported: boolean } | undefined]>([
+    [
+      'from the service',
+      { id: 9, kind: 'picture', picture_url: url, content: '📷' },
+      { url, messageId: '9', reported: false },
+    ],
+    [
+      'the reader reported',
+      { id: 9, kind: 'picture', picture_url: url, picture_reported: true, content: '📷' },
+      { url, messageId: '9', reported: true },
+    ],
+    [
+      'naming another address',
+      { id: 9, kind: 'picture', picture_url: 'https://elsewhere.example/x.png', content: '📷' },
+      undefined,
+    ],
+    ['a text', { id: 9, content: 'Salam' }, undefined],
+  ])('%s', (_case, message, picture) => {
+    const [item] = roomItems([{ sender_id: 5, created_at: at, ...message }], [], '3', now);
+    expect(item!.picture).toEqual(picture);
+  });
+});
+
 describe('ChatRoomScreen', () => {
   const conversation = { id: 'c4', participant_id: 7, participant_name: 'Hira Butt' };
   const older = {

@@ -77,6 +77,8 @@ export interface RoomItem {
   /** The date pill drawn above this message, or null. */
   separator: string | null;
   outgoing?: Outgoing;
+  /** A picture in place of text: its address, and whether the reader reported it. */
+  picture?: { url: string; messageId: string; reported: boolean };
 }
 
 /**
@@ -125,6 +127,7 @@ export function roomItems(
         state: m['is_read'] === true ? 'read' : 'sent',
         separator: null,
         outgoing: undefined,
+        ...pictureOf(m),
       },
       m['created_at'],
     );
@@ -137,6 +140,21 @@ export function roomItems(
     }
   }
   return items;
+}
+
+/** A picture message's address, read only from the service's own kind of address. */
+function pictureOf(m: JsonMap): Pick<RoomItem, 'picture'> {
+  const url = textAt(m, 'picture_url');
+  const id = textAt(m, 'id');
+  if (
+    m['kind'] !== 'picture' ||
+    !url ||
+    !id ||
+    !/^\/api\/v1\/chat\/conversations\/c\d+\/pictures\/\d+$/.test(url)
+  ) {
+    return {};
+  }
+  return { picture: { url, messageId: id, reported: m['picture_reported'] === true } };
 }
 
 /** "HH:mm" without a formatter: it runs for every message of a long chat. */

@@ -33,6 +33,7 @@ const OWN_WORDS = new Set([
   'guardian_connection',
   'guardian_dil_accepted',
   'guardian_reads',
+  'pictures_asked',
 ]);
 
 function valuesOf(n: JsonMap): Record<string, string> | null {
@@ -87,6 +88,7 @@ export function targetOf(n: JsonMap): Target | null {
     case 'interest_accepted':
       return member !== null ? { kind: 'requests', list: 'connections' } : null;
     case 'new_message':
+    case 'pictures_asked':
       return member !== null && n['conversation_id'] != null
         ? { kind: 'chat', memberId: member }
         : null;

@@ -1,19 +1,10 @@
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { asciiDigits } from '../../../contract/rules';
 import { Icon } from '../../components/Icon';
-import { photoSource } from '../../components/photos';
 import { CHOICES } from './vocabulary';
 import type { Json, JsonMap } from '../../services/json';
-import { inter, palette, shared, withOpacity } from '../../theme';
+import { inter, palette, shared } from '../../theme';
 import type { ChoiceList } from './ChoiceSheet';
 import { HEIGHTS, TEXT_LIMITS } from './wizardChecks';
 import type { WizardField } from './wizardSteps';
@@ -152,15 +143,4 @@ const styles = StyleSheet.create({
   label: { ...inter(13, 600, palette.softGrey), marginBottom: 8 },
   input: { paddingVertical: 14 },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  upload: {
-    borderWidth: 1.5,
-    borderStyle: 'dashed',
-    borderColor: withOpacity(palette.gold, 0.5),
-    borderRadius: 16,
-    padding: 28,
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: palette.surface,
-  },
-  uploaded: { width: 120, height: 120, borderRadius: 60 },
 });

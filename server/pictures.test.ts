@@ -1,0 +1,186 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { moderate } from '../scripts/moderate';
+import { all } from './sql';
+import { FolderStorage } from './storage';
+import { openConversation } from './store/safety';
+import { couple, rowsOf, startTestServer, type TestServer } from './testServer';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer();
+});
+afterEach(() => s.close());
+
+let JPG: string;
+beforeAll(async () => {
+  JPG = (
+    await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a04020' } })
+      .jpeg()
+      .toBuffer()
+  ).toString('base64');
+});
+
+const send = (token: string, conversation: string) =>
+  s.call('POST', `/chat/conversations/${conversation}/pictures`, {
+    token,
+    body: { image_base64: JPG },
+  });
+
+/** The bytes of a picture as a member reads them, and whether they are the picture itself. */
+async function read(token: string, url: string, view = false) {
+  const answer = await fetch(`${s.base.replace(/\/api\/v1$/, '')}${url}${view ? '?view=1' : ''}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { status: answer.status, bytes: Buffer.from(await answer.arrayBuffer()) };
+}
+
+const stored = (name: string) => readFileSync(join(s.dir, 'chat', name));
+
+describe('pictures in chat', () => {
+  it('are refused until the receiver allows them, who is asked once a day', async () => {
+    const { sana, ahmed, conversation } = await couple(s);
+    const first = await send(sana.token, conversation);
+    expect([first.status, first.json['code']]).toEqual([403, 'pictures_not_allowed']);
+    await send(sana.token, conversation);
+    const asked = rowsOf(await s.call('GET', '/notifications', { token: ahmed.token })).filter(
+      (n) => n['type'] === 'pictures_asked',
+    );
+    expect(asked).toMatchObject([{ title: 'Sana Chaudhry wants to send you pictures' }]);
+    expect(existsSync(join(s.dir, 'chat')) ? readdirSync(join(s.dir, 'chat')) : []).toEqual([]);
+
+    const room = async (token: string) =>
+      rowsOf(await s.call('GET', '/chat/conversations', { token }))[0];
+    expect(await room(ahmed.token)).toMatchObject({
+      pictures_asked: true,
+      pictures_allowed: false,
+    });
+
+    // Allowing is the receiver's own choice: it lets the partner send to them, not the reverse.
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: true },
+    });
+    expect((await send(ahmed.token, conversation)).json['code']).toBe('pictures_not_allowed');
+    expect(await room(ahmed.token)).toMatchObject({
+      pictures_asked: false,
+      pictures_allowed: true,
+    });
+    expect(await room(sana.token)).toMatchObject({
+      partner_takes_pictures: true,
+      pictures_allowed: false,
+    });
+    const sent = await send(sana.token, conversation);
+    expect(sent.json['data']).toMatchObject({ kind: 'picture', content: '📷' });
+    // Told as a message is, with the picture's sign for its line.
+    expect(
+      rowsOf(await s.call('GET', '/notifications', { token: ahmed.token })).find(
+        (n) => n['type'] === 'new_message',
+      ),
+    ).toMatchObject({ body: '📷' });
+
+    // Off again: refused again, and no request waits in the room until she asks anew.
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: false },
+    });
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: false });
+    expect((await send(sana.token, conversation)).status).toBe(403);
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
+  });
+
+  it('arrive blurred, open on request, and stay blurred for a member who reported them', async () => {
+    const { sana, ahmed, bilal, conversation } = await couple(s);
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: true },
+    });
+    const sent = (await send(sana.token, conversation)).json['data'] as {
+      id: number;
+      picture_url: string;
+    };
+    const [file] = readdirSync(join(s.dir, 'chat')).filter((name) => !name.includes('-blur'));
+    const blurred = stored(file!.replace(/\.jpg$/, '-blur.jpg'));
+    const cases: [string, string | null, boolean, number, Buffer | null][] = [
+      ['the receiver', ahmed.token, false, 200, blurred],
+      ['the receiver, viewing', ahmed.token, true, 200, stored(file!)],
+      ['the sender', sana.token, false, 200, stored(file!)],
+      ['another member', bilal.token, true, 404, null],
+      ['anonymous', null, true, 401, null],
+    ];
+    for (const [name, token, view, status, bytes] of cases) {
+      const answer = token
+        ? await read(token, sent.picture_url, view)
+        : {
+            status: (await fetch(`${s.base.replace(/\/api\/v1$/, '')}${sent.picture_url}`)).status,
+          };
+      expect([name, answer.status]).toEqual([name, status]);
+      if (bytes && 'bytes' in answer)
+        expect([name, answer.bytes.equals(bytes)]).toEqual([name, true]);
+    }
+
+    // The sender cannot report their own; the receiver can, and it stays blurred for them.
+    const report = (token: string) =>
+      s.call('POST', `/chat/conversations/${conversation}/pictures/${sent.id}/report`, {
+        token,
+        body: { details: 'Not appropriate' },
+      });
+    expect((await report(sana.token)).status).toBe(404);
+    expect((await report(bilal.token)).status).toBe(404);
+    expect((await report(ahmed.token)).status).toBe(200);
+    expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(blurred)).toBe(true);
+    const messages = rowsOf(
+      await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token }),
+    );
+    expect(messages.at(-1)).toMatchObject({ kind: 'picture', picture_reported: true });
+    // The reviewer's list names the picture, and shows where it is kept.
+    const [reported] = await all<{ id: number; reporter_id: number; member_id: number }>(
+      s.db,
+      'SELECT id, reporter_id, member_id FROM reports WHERE message_id = ?',
+      sent.id,
+    );
+    expect(reported).toMatchObject({ reporter_id: ahmed.id, member_id: sana.id });
+    const storage = new FolderStorage({
+      photos: join(s.dir, 'photos'),
+      documents: join(s.dir, 'documents'),
+      chat: join(s.dir, 'chat'),
+    });
+    const now = new Date(s.clock.now);
+    expect(await moderate(s.db, storage, ['list'], now)).toContain(
+      `report ${reported!.id}: member ${sana.id} by ${ahmed.id}, inappropriate_picture (a picture in chat)`,
+    );
+    const shown = JSON.parse(
+      await moderate(s.db, storage, ['show', 'report', String(reported!.id)], now),
+    ) as { picture: string };
+    expect(readFileSync(shown.picture).equals(stored(file!))).toBe(true);
+  });
+
+  it('pass between connections only, and never across a block', async () => {
+    const { sana, ahmed, bilal, conversation } = await couple(s);
+    // A chat opened without a Dil (a paid plan's message) carries no pictures.
+    const opened = await openConversation(s.db, bilal.id, sana.id, new Date(s.clock.now));
+    const unconnected = await send(bilal.token, `c${opened}`);
+    expect([unconnected.status, unconnected.json['code']]).toEqual([403, 'pictures_connections']);
+
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: true },
+    });
+    await s.call('POST', `/blocks/${sana.id}`, { token: ahmed.token });
+    expect((await send(sana.token, conversation)).status).toBe(404);
+  });
+
+  it('go with the chat when a member erases their account', async () => {
+    const { sana, ahmed, conversation } = await couple(s);
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: true },
+    });
+    await send(sana.token, conversation);
+    expect(readdirSync(join(s.dir, 'chat'))).toHaveLength(2);
+    await s.call('DELETE', '/account', { token: ahmed.token });
+    expect(readdirSync(join(s.dir, 'chat'))).toEqual([]);
+  });
+});
