@@ -59,6 +59,20 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     );
   };
 
+  /** A number no account has yet gets a code for `purpose`, once the member proved they hold
+   * the account: a change of number and a hand-over both start so. */
+  const codeToNewNumber = async (
+    request: FastifyRequest<{
+      Body: { new_phone: string; current_password?: string; current_code?: string | number };
+    }>,
+    purpose: string,
+  ) => {
+    const phone = checkPhone(request.body.new_phone);
+    if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
+    await confirmOwner(request, request.body);
+    await sendCode(ctx, request, phone, purpose);
+  };
+
   // For members without a password: a code to the number the account has now.
   app.post(
     '/auth/change-phone/confirm-current',
@@ -84,10 +98,7 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const phone = checkPhone(request.body.new_phone);
-      if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
-      await confirmOwner(request, request.body);
-      await sendCode(ctx, request, phone, purposeFor(me(request)));
+      await codeToNewNumber(request, purposeFor(me(request)));
       return ok({}, 'OTP sent to new phone number!');
     },
   );
@@ -156,10 +167,7 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       await madeForSomeone(userId);
-      const phone = checkPhone(request.body.new_phone);
-      if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
-      await confirmOwner(request, request.body);
-      await sendCode(ctx, request, phone, handOverPurpose(userId));
+      await codeToNewNumber(request, handOverPurpose(userId));
       return ok({}, 'OTP sent to the new number!');
     },
   );

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import {
   Conversation,
@@ -34,7 +35,7 @@ import { notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay } from '../store/safety';
 import { userById } from '../store/users';
-import { guardedLink, guardianMay, ownLink } from '../visibility';
+import { guardedLink, guardianMay, ownLink, type GuardianNeed } from '../visibility';
 import { conversationRecords, messageRecord } from './chat';
 import { connectionListPage } from './connections';
 import { interestListPage } from './interests';
@@ -206,17 +207,16 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
     },
   );
 
+  /** The link of a guardian's read, as `server/visibility.ts` allows it. */
+  const guardianRead = (request: FastifyRequest<{ Params: { id: string } }>, need: GuardianNeed) =>
+    guardianMay(ctx.db, me(request), idParam(request.params.id, 'Guardian'), need);
+
   // What the member shares, as the member sees it: their photo rules and blocks hold.
   app.get(
     '/guardian/members/:id/dils',
     { preHandler: auth, schema: { ...linkParams, response: { 200: Envelope(DilLists) } } },
     async (request) => {
-      const link = await guardianMay(
-        ctx.db,
-        me(request),
-        idParam(request.params.id, 'Guardian'),
-        'connections',
-      );
+      const link = await guardianRead(request, 'connections');
       const paged = { ...request, query: {} } as Parameters<typeof interestListPage>[2];
       return ok({
         received: await interestListPage(ctx, cursors, paged, 'received', link.member_id),
@@ -233,12 +233,7 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
       schema: { ...linkParams, response: { 200: Envelope(Type.Array(Conversation)) } },
     },
     async (request) => {
-      const link = await guardianMay(
-        ctx.db,
-        me(request),
-        idParam(request.params.id, 'Guardian'),
-        'chats',
-      );
+      const link = await guardianRead(request, 'chats');
       const page = await conversationPage(ctx.db, link.member_id, 100, null);
       const since = link.accepted_at!;
       const records = await conversationRecords(ctx, request, link.member_id, page.rows);
@@ -270,12 +265,7 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const link = await guardianMay(
-        ctx.db,
-        me(request),
-        idParam(request.params.id, 'Guardian'),
-        'chats',
-      );
+      const link = await guardianRead(request, 'chats');
       const named = /^c([1-9]\d{0,15})$/.exec(request.params.conversation);
       const conversation = named ? await conversationById(ctx.db, Number(named[1])) : undefined;
       const memberId = link.member_id;
