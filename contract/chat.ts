@@ -41,7 +41,10 @@ export const Message = Type.Object({
   created_at: Type.String(),
   is_read: Type.Boolean(),
   /** A picture in place of text: its address, read with the member's session. */
-  kind: Type.Optional(Type.Literal('picture')),
+  kind: Type.Optional(Type.Union([Type.Literal('picture'), Type.Literal('voice')])),
+  /** A voice note: its recording's address, read with the member's session, and its length. */
+  voice_url: Type.Optional(Type.String()),
+  duration_ms: Type.Optional(Type.Number()),
   picture_url: Type.Optional(Type.String()),
   /** The reader reported this picture: it stays blurred for them. */
   picture_reported: Type.Optional(Type.Boolean()),

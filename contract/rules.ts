@@ -38,6 +38,9 @@ export const CONTACT_REFUSAL = {
 /** The most photos a member's gallery holds. */
 export const MAX_PHOTOS = 6;
 
+/** The longest voice note, in milliseconds: two minutes. */
+export const VOICE_MAX_MS = 120_000;
+
 export const MESSAGE_MAX_LENGTH = 2000;
 
 /** The marital statuses a profile may hold. */

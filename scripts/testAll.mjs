@@ -12,22 +12,35 @@ import { startTestPostgres } from './testPostgres.mjs';
 
 const has = (name) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
 
-function ensureChromium() {
-  if (process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser')) return;
+/** A Debian package the tests need, installed when it is missing and this runs as root. */
+function ensurePackage(found, name, need) {
+  if (found()) return;
   if (process.getuid?.() === 0 && has('apt-get')) {
-    console.info('Installing chromium for the browser tests...');
+    console.info(`Installing ${name} for ${need}...`);
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    execFileSync('apt-get', ['install', '-y', '-qq', name], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
     return;
   }
-  console.error(
-    'The browser tests need chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+  console.error(`The ${need} need ${name}: install it (Debian: apt-get install ${name}).`);
   process.exit(1);
 }
+
+const ensureChromium = () =>
+  ensurePackage(
+    () => Boolean(process.env.CHROMIUM_PATH) || has('chromium') || has('chromium-browser'),
+    'chromium',
+    'browser tests (or set CHROMIUM_PATH)',
+  );
+
+// Voice notes are transcoded by ffmpeg, in the service's tests and its browser journeys.
+ensurePackage(
+  () => Boolean(process.env.FFMPEG && process.env.FFPROBE) || (has('ffmpeg') && has('ffprobe')),
+  'ffmpeg',
+  'voice notes (or set FFMPEG and FFPROBE)',
+);
 
 const results = mkdtempSync(join(tmpdir(), 'meelora-results-'));
 const jestJson = join(results, 'jest.json');

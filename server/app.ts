@@ -39,6 +39,7 @@ import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
 import { photoRoutes } from './routes/photos';
 import { pictureRoutes } from './routes/pictures';
+import { voiceRoutes } from './routes/voiceNotes';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { settingsRoutes } from './routes/settings';
@@ -152,7 +153,8 @@ const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "script-src-attr 'none'",
   "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self'",
+  // blob: lets the app read back a recording the browser made for it.
+  "connect-src 'self' blob:",
   'upgrade-insecure-requests',
 ].join(';');
 
@@ -358,6 +360,7 @@ function buildTypedApp(options: AppOptions): Api {
       guardianRoutes(api, ctx);
       biodataRoutes(api, ctx);
       pictureRoutes(api, ctx);
+      voiceRoutes(api, ctx);
       photoRoutes(api, ctx);
       liveRoutes(api, ctx, live);
       api.setNotFoundHandler((_request, reply) =>

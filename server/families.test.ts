@@ -5,7 +5,14 @@ import sharp from 'sharp';
 
 import { cardRows, cardSvg } from './biodataCard';
 import { cardPhotoName } from './routes/biodata';
-import { couple, postMessage, rowsOf, startTestServer, type TestServer } from './testServer';
+import {
+  couple,
+  postMessage,
+  rowsOf,
+  startTestServer,
+  toneRecording,
+  type TestServer,
+} from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -108,6 +115,27 @@ describe('a guardian', () => {
     expect(
       rowsOf(await s.call('GET', '/chat/conversations', { token: pair.ahmed.token }))[0],
     ).not.toHaveProperty('guardian_readers');
+  });
+
+  it('is told of a voice note but never given it to play', async () => {
+    const { sana, conversation, guardian, link } = await guarded('chats');
+    s.clock.now += 1000;
+    const sent = await s.call('POST', `/chat/conversations/${conversation}/voice`, {
+      token: sana.token,
+      body: { audio_base64: toneRecording(1, 'webm').toString('base64') },
+    });
+    const note = sent.json['data'] as { id: number; voice_url: string };
+    const [read] = rowsOf(
+      await s.call('GET', `/guardian/members/${link}/conversations/${conversation}/messages`, {
+        token: guardian.token,
+      }),
+    );
+    expect(read).toMatchObject({ id: note.id, kind: 'voice', content: '🎤' });
+    expect(read).not.toHaveProperty('voice_url');
+    const played = await fetch(`${s.base.replace(/\/api\/v1$/, '')}${note.voice_url}`, {
+      headers: { Authorization: `Bearer ${guardian.token}` },
+    });
+    expect(played.status).toBe(404);
   });
 
   it('of Dils and connections only reads no chat, and sees photos as the member would', async () => {

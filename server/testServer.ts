@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -293,4 +294,27 @@ export async function couple(s: TestServer) {
   if (accepted.status !== 200) throw new Error(`the Dil was not accepted: ${accepted.text}`);
   const conversation = rowsOf(await s.call('GET', '/chat/conversations', { token: sana.token }))[0];
   return { ahmed, sana, bilal, conversation: String(conversation?.['id']) };
+}
+
+/** A tone of `seconds` recorded as a browser or phone would, made by ffmpeg itself. */
+export function toneRecording(seconds: number, format: 'webm' | 'mp4' | 'ogg'): Buffer {
+  const folder = mkdtempSync(join(tmpdir(), 'meelora-tone-'));
+  try {
+    const file = join(folder, `tone.${format}`);
+    execFileSync(process.env['FFMPEG'] ?? 'ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      `sine=frequency=440:duration=${seconds}`,
+      '-c:a',
+      format === 'mp4' ? 'aac' : 'libopus',
+      file,
+    ]);
+    return readFileSync(file);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

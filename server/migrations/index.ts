@@ -13,6 +13,7 @@ import { migration as noticeValues } from './011_notice_values';
 import { migration as foldedFilters } from './012_folded_filters';
 import { migration as families } from './013_families';
 import { migration as chatPictures } from './014_chat_pictures';
+import { migration as voiceNotes } from './015_voice_notes';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   foldedFilters,
   families,
   chatPictures,
+  voiceNotes,
 ];

@@ -61,6 +61,15 @@ const conversationParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
 /** A message as the message list gives it. */
 export function messageRecord(row: MessageRow, hidden?: ReadonlySet<number>) {
+  const voice =
+    row.kind === 'voice'
+      ? {
+          kind: 'voice' as const,
+          // Read with the member's session.
+          voice_url: `/api/v1/chat/conversations/${conversationName(row.conversation_id)}/voice/${row.id}`,
+          duration_ms: Number(row.duration_ms ?? 0),
+        }
+      : {};
   const picture =
     row.kind === 'picture'
       ? {
@@ -79,6 +88,7 @@ export function messageRecord(row: MessageRow, hidden?: ReadonlySet<number>) {
     created_at: row.created_at,
     is_read: row.read_at !== null,
     ...picture,
+    ...voice,
   };
 }
 

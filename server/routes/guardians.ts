@@ -283,7 +283,17 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
         link.accepted_at!,
         GUARDIAN_MESSAGES,
       );
-      return ok(rows.map((row) => messageRecord(row)));
+      // No address of a voice note or a picture: only the chat's two members open those.
+      return ok(
+        rows.map((row): Message => {
+          const {
+            voice_url: _voice,
+            picture_url: _picture,
+            ...message
+          }: Message = messageRecord(row);
+          return message;
+        }),
+      );
     },
   );
 }

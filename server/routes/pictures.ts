@@ -29,9 +29,13 @@ const blurredOf = (name: string) => name.replace(NAME, '$1-blur.jpg');
 // A new request to send pictures reaches the receiver at most once a day.
 const ASK_AGAIN_MS = 86_400_000;
 
-/** Removes chats' pictures and their blurred copies; names not made here are ignored. */
+/**
+ * Removes chats' files: pictures with their blurred copies, and voice notes; names not made
+ * here are ignored.
+ */
 export async function deleteChatPictures(storage: Storage, names: readonly string[]) {
   for (const name of names) {
+    if (/^[0-9a-f]{32}\.m4a$/.test(name)) await storage.remove('chat', name);
     if (!NAME.test(name)) continue;
     await storage.remove('chat', name);
     await storage.remove('chat', blurredOf(name));

@@ -26,9 +26,11 @@ export interface MessageRow {
   sender_id: number;
   content: string;
   created_at: string;
-  /** "text", or "picture" with its stored file in `attachment`. */
+  /** "text", or "picture" or "voice" with its stored file in `attachment`. */
   kind: string;
   attachment: string | null;
+  /** A voice note's length. */
+  duration_ms: number | null;
   read_at: string | null;
 }
 
@@ -57,6 +59,22 @@ export interface ConversationListRow extends ProfileRow {
 
 export async function conversationById(db: Db, id: number): Promise<ConversationRow | undefined> {
   return one<ConversationRow>(db, 'SELECT * FROM conversations WHERE id = ?', id);
+}
+
+/** A message of the conversation that carries a picture or a voice note. */
+export async function attachedMessage(
+  db: Db,
+  conversationId: number,
+  messageId: number,
+  kind: 'picture' | 'voice',
+): Promise<MessageRow | undefined> {
+  return one<MessageRow>(
+    db,
+    'SELECT * FROM messages WHERE id = ? AND conversation_id = ? AND kind = ?',
+    messageId,
+    conversationId,
+    kind,
+  );
 }
 
 /** What `userId` cleared of a conversation: messages up to this id are hidden for them. */
@@ -232,20 +250,23 @@ export async function addMessage(
   senderId: number,
   content: string,
   at: Date,
-  /** A picture the message carries: its stored file's name. */
-  attachment?: { kind: 'picture'; name: string },
+  /** A picture or a voice note the message carries: its stored file's name. */
+  attachment?:
+    { kind: 'picture'; name: string } | { kind: 'voice'; name: string; durationMs: number },
 ): Promise<MessageRow> {
   return transaction(db, async (tx) => {
     const row = (await one<MessageRow>(
       tx,
-      `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment)
-       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment,
+                             duration_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       conversationId,
       senderId,
       content,
       at.toISOString(),
       attachment?.kind ?? 'text',
       attachment?.name ?? null,
+      attachment?.kind === 'voice' ? attachment.durationMs : null,
     ))!;
     await run(
       tx,

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { all, one, run } from '../sql';
-import type { ConversationRow, MessageRow } from './chat';
+import { all, run } from '../sql';
+import { attachedMessage, type ConversationRow } from './chat';
 import { dialectOf } from './dialect';
 
 /** Which side of the conversation a member is: the columns that are theirs. */
@@ -60,18 +60,8 @@ export async function notePicturesAsked(
   );
 }
 
-export async function pictureMessage(
-  db: Db,
-  conversationId: number,
-  messageId: number,
-): Promise<MessageRow | undefined> {
-  return one<MessageRow>(
-    db,
-    `SELECT * FROM messages WHERE id = ? AND conversation_id = ? AND kind = 'picture'`,
-    messageId,
-    conversationId,
-  );
-}
+export const pictureMessage = (db: Db, conversationId: number, messageId: number) =>
+  attachedMessage(db, conversationId, messageId, 'picture');
 
 /** A picture a member reported stays blurred for them. */
 export async function hidePicture(db: Db, messageId: number, memberId: number): Promise<void> {

@@ -48,6 +48,7 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   'clock-outline': 0xf0150,
   close: 0xf0156,
   'close-circle': 0xf0159,
+  'close-circle-outline': 0xf015a,
   'cloud-upload-outline': 0xf0b7e,
   'cog-outline': 0xf08bb,
   'content-copy': 0xf018f,
@@ -89,9 +90,11 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   microphone: 0xf036c,
   mosque: 0xf0d45,
   passport: 0xf07e3,
+  pause: 0xf03e4,
   'pause-circle-outline': 0xf03e6,
   pencil: 0xf03eb,
   'phone-outline': 0xf0df0,
+  play: 0xf040a,
   plus: 0xf0415,
   'radiobox-blank': 0xf043d,
   'radiobox-marked': 0xf043e,
@@ -105,10 +108,11 @@ export const ICON_GLYPHS: Record<IconName, number> = {
   sort: 0xf04ba,
   star: 0xf04ce,
   'star-outline': 0xf04d2,
+  stop: 0xf04db,
   translate: 0xf05ca,
   'tune-variant': 0xf1542,
   web: 0xf059f,
 };
 
 /** Fingerprints of the icon font files made with these glyphs. */
-export const ICON_FONT_DIGESTS = { ttf: 'df21f981f04be13a', woff2: '81fe4aacb66d025c' };
+export const ICON_FONT_DIGESTS = { ttf: '10f6e2544d8af058', woff2: '14bd438369910fe7' };

@@ -660,6 +660,8 @@ export const enApp = {
   'plans.heroBody': 'Join premium members and find your perfect match faster',
   'plans.compare': 'See Full Comparison',
   'plans.comparison': 'Plan comparison',
+  'plans.everyMember':
+    'Every member, free included: up to {{photos}} photos, voice notes, and pictures in chat once the receiver allows them.',
   'plans.methods': 'Available Payment Methods',
   'plans.subscribe': 'Subscribe Now →',
   'plans.popular': '✨ Most Popular',
@@ -918,4 +920,19 @@ export const enApp = {
   'refusal.pictures_not_allowed':
     'This member has not allowed pictures from you yet. We asked them.',
   'refusal.pictures_connections': 'Pictures can be sent to accepted connections only.',
+  'voice.play': 'Play voice note',
+  'voice.pause': 'Pause voice note',
+  'voice.progress': 'How far the voice note has played',
+  'refusal.voice_large': 'The voice note is larger than 2 MB.',
+  'refusal.voice_unreadable': 'This voice note could not be read. Please record it again.',
+  'refusal.voice_long': 'A voice note can be at most 2 minutes long.',
+  'refusal.voice_unavailable': 'Voice notes cannot be sent right now. Please try again later.',
+  'voice.record': 'Record a voice note',
+  'voice.recording': 'Recording {{length}}',
+  'voice.cancel': 'Cancel the voice note',
+  'voice.send': 'Send the voice note',
+  'voice.noMicrophone': 'Meelora may not use the microphone. Allow it in the settings to record.',
+  'voice.outgoing': '🎤 Voice note · {{length}}',
+  'guardian.voiceNote': '🎤 A voice note ({{length}}), heard by the two members only',
+  'guardian.picture': '📷 A picture, seen by the two members only',
 } as const;

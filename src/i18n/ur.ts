@@ -695,6 +695,8 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'plans.heroBody': 'پریمیم ممبروں میں شامل ہوں اور اپنا بہترین رشتہ جلد ڈھونڈیں',
   'plans.compare': 'پورا موازنہ دیکھیں',
   'plans.comparison': 'پلانوں کا موازنہ',
+  'plans.everyMember':
+    'ہر رکن کے لیے، مفت بھی: {{photos}} تک تصویریں، صوتی پیغامات، اور چیٹ میں تصویریں جب وصول کرنے والا اجازت دے۔',
   'plans.methods': 'ادائیگی کے طریقے',
   'plans.subscribe': 'ابھی لیں ←',
   'plans.popular': '✨ سب سے مقبول',
@@ -954,6 +956,23 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.pictures_not_allowed':
     'اس رکن نے ابھی آپ سے تصاویر کی اجازت نہیں دی۔ ہم نے ان سے پوچھ لیا ہے۔',
   'refusal.pictures_connections': 'تصاویر صرف قبول شدہ کنکشن کو بھیجی جا سکتی ہیں۔',
+  'voice.play': 'صوتی پیغام چلائیں',
+  'voice.pause': 'صوتی پیغام روکیں',
+  'voice.progress': 'صوتی پیغام کتنا چل چکا',
+  'refusal.voice_large': 'صوتی پیغام 2 MB سے بڑا ہے۔',
+  'refusal.voice_unreadable': 'یہ صوتی پیغام پڑھا نہیں جا سکا۔ دوبارہ ریکارڈ کریں۔',
+  'refusal.voice_long': 'صوتی پیغام زیادہ سے زیادہ 2 منٹ کا ہو سکتا ہے۔',
+  'refusal.voice_unavailable':
+    'صوتی پیغامات ابھی نہیں بھیجے جا سکتے۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+  'voice.record': 'صوتی پیغام ریکارڈ کریں',
+  'voice.recording': 'ریکارڈنگ {{length}}',
+  'voice.cancel': 'صوتی پیغام منسوخ کریں',
+  'voice.send': 'صوتی پیغام بھیجیں',
+  'voice.noMicrophone':
+    'میلورا مائیکروفون استعمال نہیں کر سکتا۔ ریکارڈ کرنے کے لیے سیٹنگز میں اجازت دیں۔',
+  'voice.outgoing': '🎤 صوتی پیغام · {{length}}',
+  'guardian.voiceNote': '🎤 ایک صوتی پیغام ({{length}})، جسے صرف دونوں ارکان سن سکتے ہیں',
+  'guardian.picture': '📷 ایک تصویر، جسے صرف دونوں ارکان دیکھ سکتے ہیں',
 };
 
 // Labels kept in English beside their data (the wizard's fields, the choices), by their English.

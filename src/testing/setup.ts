@@ -25,3 +25,56 @@ jest.mock('expo-secure-store', () => {
 // timer that a test waiting on real time may never see.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@tanstack/query-core').notifyManager.setScheduler((callback: () => void) => callback());
+
+// The audio module is native: the screens' tests get a silent recorder and player that say
+// what they were asked to do.
+jest.mock('expo-audio', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useSyncExternalStore } = require('react') as typeof import('react');
+  const player = { play: jest.fn(), pause: jest.fn(), seekTo: jest.fn(async () => undefined) };
+  // A recorder that records five seconds at once and leaves a file when stopped.
+  let state = { isRecording: false, durationMillis: 0 };
+  const listeners = new Set<() => void>();
+  const tell = (next: typeof state) => {
+    state = next;
+    listeners.forEach((listener) => listener());
+  };
+  const recorder = {
+    uri: null as string | null,
+    get isRecording() {
+      return state.isRecording;
+    },
+    prepareToRecordAsync: jest.fn(async () => undefined),
+    record: jest.fn(() => tell({ isRecording: true, durationMillis: 5_000 })),
+    stop: jest.fn(async () => {
+      recorder.uri = 'file:///recording.m4a';
+      tell({ isRecording: false, durationMillis: 0 });
+    }),
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  return {
+    RecordingPresets: { HIGH_QUALITY: {} },
+    requestRecordingPermissionsAsync: jest.fn(async () => ({ granted: true })),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    useAudioRecorder: () => recorder,
+    useAudioRecorderState: () => useSyncExternalStore(subscribe, () => state),
+    useAudioPlayer: () => player,
+    useAudioPlayerStatus: () => ({
+      playing: false,
+      currentTime: 0,
+      duration: 0,
+      didJustFinish: false,
+    }),
+  };
+});
+// The recording's bytes, as the device's files would give them.
+jest.mock('expo-file-system', () => ({
+  File: class {
+    async base64() {
+      return 'GkXfo0AB';
+    }
+  },
+}));

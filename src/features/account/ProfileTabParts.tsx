@@ -113,7 +113,9 @@ export function SummaryCard({
           style={styles.bar}
           accessibilityRole="progressbar"
           accessibilityLabel={t('account.completion')}
-          accessibilityValue={{ min: 0, max: 100, now: fill }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={fill}
         >
           <View style={[styles.barFill, { width: `${fill}%` }]} />
         </View>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { inter, palette, withOpacity } from '../../theme';
 import { ChatPicture } from './ChatPicture';
+import { VoiceNote } from './VoiceNote';
 import type { RoomItem } from './chatRoom';
 import { t } from '../../i18n/catalogue';
 
@@ -58,7 +59,9 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete, on
       ) : null}
     </View>
   );
-  const words = item.picture ? (
+  const words = item.voice ? (
+    <VoiceNote url={item.voice.url} durationMs={item.voice.durationMs} mine={mine} />
+  ) : item.picture ? (
     <ChatPicture picture={item.picture} mine={mine} onReport={() => onReport?.(item)} />
   ) : (
     <Text style={inter(15, 400, mine ? palette.black : palette.white)} selectable>

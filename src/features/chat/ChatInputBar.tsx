@@ -16,6 +16,7 @@ import { useAnimatedValue } from '../../components/animation';
 import { Icon } from '../../components/Icon';
 import { inter, palette } from '../../theme';
 import { t } from '../../i18n/catalogue';
+import { voiceLength } from './voice';
 
 const MAX_FIELD_HEIGHT = 120;
 // The count shows from here on, before the limit is met.
@@ -31,10 +32,31 @@ interface Props {
   /** Sends a picture from the device; none where pictures cannot be sent. */
   onPicture?: () => void;
   pictureBusy?: boolean;
+  /** The room's recorder: tap the microphone to record, then send or cancel. */
+  voice?: VoiceControls;
 }
 
-/** The field that grows with its text, and the send button that fades in over the microphone. */
-export function ChatInputBar({ value, onChange, onSend, enabled, onPicture, pictureBusy }: Props) {
+export interface VoiceControls {
+  recording: boolean;
+  durationMs: number;
+  start: () => void;
+  send: () => void;
+  cancel: () => void;
+}
+
+/**
+ * The field that grows with its text, and the send button that fades in over the microphone.
+ * The layer in use lies on top: the web's hit-testing does not always honour pointer-events.
+ */
+export function ChatInputBar({
+  value,
+  onChange,
+  onSend,
+  enabled,
+  onPicture,
+  pictureBusy,
+  voice,
+}: Props) {
   const field = useRef<TextInput>(null);
   const [height, setHeight] = useState(MIN_FIELD_HEIGHT);
   const hasText = value.length > 0;
@@ -63,6 +85,33 @@ export function ChatInputBar({ value, onChange, onSend, enabled, onPicture, pict
       onSend();
     }
   };
+
+  if (voice?.recording) {
+    return (
+      <View style={[styles.bar, styles.recording]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('voice.cancel')}
+          onPress={voice.cancel}
+          hitSlop={6}
+        >
+          <Icon name="close-circle-outline" size={26} color={palette.softGrey} />
+        </Pressable>
+        <View style={styles.dot} />
+        <Text style={[inter(15, 500), styles.grow]} accessibilityLiveRegion="polite">
+          {t('voice.recording', { length: voiceLength(voice.durationMs) })}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('voice.send')}
+          onPress={voice.send}
+          style={[styles.circle, styles.send]}
+        >
+          <Icon name="send" size={20} color={palette.black} />
+        </Pressable>
+      </View>
+    );
+  }
 
   return (
     <View>
@@ -132,24 +181,41 @@ export function ChatInputBar({ value, onChange, onSend, enabled, onPicture, pict
           <Animated.View
             style={[
               styles.layer,
-              { opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
+              {
+                opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+                pointerEvents: hasText ? 'none' : 'auto',
+                zIndex: hasText ? 0 : 1,
+              },
             ]}
-            pointerEvents="none"
             accessibilityElementsHidden={hasText}
             importantForAccessibility={hasText ? 'no-hide-descendants' : 'auto'}
           >
-            <View style={[styles.circle, styles.mic]}>
-              <Icon
-                name="microphone"
-                size={22}
-                color={palette.softGrey}
-                label={t('chat.noVoice')}
-              />
-            </View>
+            {voice ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('voice.record')}
+                disabled={!enabled || hasText}
+                onPress={voice.start}
+                style={[styles.circle, styles.mic]}
+              >
+                <Icon name="microphone" size={22} color={palette.gold} />
+              </Pressable>
+            ) : (
+              <View style={[styles.circle, styles.mic]}>
+                <Icon
+                  name="microphone"
+                  size={22}
+                  color={palette.softGrey}
+                  label={t('chat.noVoice')}
+                />
+              </View>
+            )}
           </Animated.View>
           <Animated.View
-            style={[styles.layer, { opacity: fade }]}
-            pointerEvents={hasText ? 'auto' : 'none'}
+            style={[
+              styles.layer,
+              { opacity: fade, pointerEvents: hasText ? 'auto' : 'none', zIndex: hasText ? 1 : 0 },
+            ]}
             accessibilityElementsHidden={!hasText}
             importantForAccessibility={hasText ? 'auto' : 'no-hide-descendants'}
           >
@@ -171,6 +237,9 @@ export function ChatInputBar({ value, onChange, onSend, enabled, onPicture, pict
 }
 
 const styles = StyleSheet.create({
+  recording: { alignItems: 'center', gap: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.error },
+  grow: { flex: 1 },
   count: { textAlign: 'right', paddingHorizontal: 16, paddingTop: 4 },
   bar: {
     flexDirection: 'row',
@@ -195,7 +264,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.5 },
   end: { width: 44, height: 44 },
-  layer: { position: 'absolute', top: 0, left: 0 },
+  layer: { position: 'absolute', top: 0, start: 0 },
   circle: {
     width: 44,
     height: 44,

@@ -27,10 +27,11 @@ import { useClearChat, useConversationWith, useMessages, useOutbox, useSendMessa
 import { ChatBubble } from './ChatBubble';
 import { ChatInputBar } from './ChatInputBar';
 import { PictureConsent, useRoomPictures } from './ChatPicture';
+import { useVoiceRecorder } from './useVoiceRecorder';
 import { roomStatus, useLiveRoom } from './liveRoom';
 import { ChatOptionsSheet, ClearChatDialog, type ChatOption } from './ChatOptionsSheet';
 import { RevealLine, usePhotoReveal } from './ChatReveal';
-import { outgoingOf, quickReplies, roomItems, type RoomItem } from './chatRoom';
+import { outgoingOf, outgoingVoice, quickReplies, roomItems, type RoomItem } from './chatRoom';
 import { t } from '../../i18n/catalogue';
 import { guardianBadges } from '../family/family';
 import { GuardianBadges } from '../family/FamilyParts';
@@ -65,6 +66,14 @@ export function ChatRoomScreen() {
   const sending = useSendMessages(conversationId);
   const clearing = useClearChat();
   const pictures = useRoomPictures(conversationId, wanted, name);
+  // A voice note goes out as a message does: shown at once, "not sent" with Retry if it fails.
+  const recorder = useVoiceRecorder(
+    (recorded) => {
+      list.current?.scrollToOffset({ offset: 0, animated: true });
+      sending.send(outgoingVoice(recorded, new Date()));
+    },
+    () => snack(t('refusal.voice_unreadable'), { kind: 'failure' }),
+  );
   const picturesAsked = conversation?.['pictures_asked'] === true;
   const picturesOn = conversation?.['pictures_allowed'] === true;
 
@@ -273,6 +282,19 @@ export function ChatRoomScreen() {
           enabled={conversationId !== null}
           onPicture={pictures.send}
           pictureBusy={pictures.sending}
+          voice={{
+            recording: recorder.recording,
+            durationMs: recorder.durationMs,
+            start: () =>
+              void recorder
+                .start()
+                .then((started) => {
+                  if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
+                })
+                .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
+            send: () => void recorder.send(),
+            cancel: () => void recorder.cancel(),
+          }}
         />
       </KeyboardAvoidingView>
       <ChatOptionsSheet

@@ -31,6 +31,7 @@ export const REVEAL_POLL_MS = 15_000;
 export const chatPaths = {
   conversations: (query = '') => `/chat/conversations${query ? `?${query}` : ''}`,
   messages: (id: string) => `/chat/conversations/${encodeURIComponent(id)}/messages`,
+  voice: (id: string) => `/chat/conversations/${encodeURIComponent(id)}/voice`,
 } as const;
 
 const unreadable = (answer: Answer) =>
@@ -163,8 +164,10 @@ export function useOutbox(conversationId: string | null) {
     if (conversationId === null || restored !== conversationId) return;
     void (async () => {
       const key = await outboxKey(conversationId);
-      if (data.length === 0) await sessionStore.remove(key);
-      else await sessionStore.writeText(key, JSON.stringify(data));
+      // A recording is too large for the device's small store: it waits in memory only.
+      const kept = data.filter((o) => o.voice === undefined);
+      if (kept.length === 0) await sessionStore.remove(key);
+      else await sessionStore.writeText(key, JSON.stringify(kept));
     })().catch((error: unknown) => console.warn('Outbox save error: ' + String(error)));
   }, [conversationId, data, restored]);
   return outbox;
@@ -214,10 +217,14 @@ export async function deliver(
   conversationId: string,
   outgoing: Outgoing,
 ): Promise<boolean> {
-  const result = await api.call<Envelope<Message>>('POST', chatPaths.messages(conversationId), {
-    content: outgoing.text,
-    body: outgoing.text,
-  });
+  const result = outgoing.voice
+    ? await api.call<Envelope<Message>>('POST', chatPaths.voice(conversationId), {
+        audio_base64: outgoing.voice.base64,
+      })
+    : await api.call<Envelope<Message>>('POST', chatPaths.messages(conversationId), {
+        content: outgoing.text,
+        body: outgoing.text,
+      });
   const outbox = chatKeys.outbox(conversationId);
   if (!result.ok) {
     queries.setQueryData<Outgoing[]>(outbox, (list = []) =>

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RecordingPresets, requestRecordingPermissionsAsync, useAudioRecorder } from 'expo-audio';
+import { File } from 'expo-file-system';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
@@ -221,6 +223,103 @@ describe('ChatRoomScreen', () => {
       expect(screen.queryByText(reason)).toBeNull();
     },
   );
+
+  describe('a voice note', () => {
+    const voice = (send: () => Envelope) => {
+      const state = { messages: [older] as JsonMap[] };
+      const fake = fakeApi({
+        'GET /chat/conversations': { status: 'success', data: [conversation] },
+        'GET /chat/conversations/c4/messages': () => ({ status: 'success', data: state.messages }),
+        'POST /chat/conversations/c4/voice': send,
+        'POST /chat/conversations/c4/messages': () => transportFailure('offline', {}),
+      });
+      return { ...fake, state };
+    };
+    afterEach(() => sessionStore.remove(SessionKeys.outbox('3', 'c4')));
+    const sent = (calls: { method: string; path: string; body?: JsonMap }[]) =>
+      calls.filter((c) => c.method === 'POST' && c.path === '/chat/conversations/c4/voice');
+
+    it('is recorded, and one that did not go stays with Retry, sent again as it was', async () => {
+      let answer: Envelope = transportFailure('offline', {});
+      const { api, calls, state } = voice(() => answer);
+      await renderRoute('/chat-room', args, api);
+      await screen.findByText('Assalam-o-Alaikum');
+      fireEvent.press(screen.getByRole('button', { name: 'Record a voice note' }));
+      expect(await screen.findByText('Recording 0:05')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Send the voice note' }));
+
+      expect(await screen.findByText('Not sent: no connection to the server.')).toBeTruthy();
+      expect(screen.getByText('🎤 Voice note · 0:05')).toBeTruthy();
+      expect(sent(calls).map((c) => c.body)).toEqual([{ audio_base64: 'GkXfo0AB' }]);
+      // A text that did not go is kept on the device; the recording is not (too large for it).
+      fireEvent.changeText(screen.getByLabelText('Message'), 'Kal?');
+      fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+      await waitFor(async () =>
+        expect(await sessionStore.readText(SessionKeys.outbox('3', 'c4'))).toContain('Kal?'),
+      );
+      expect(await sessionStore.readText(SessionKeys.outbox('3', 'c4'))).not.toContain('GkXf');
+
+      const record = {
+        id: 2,
+        sender_id: 3,
+        kind: 'voice',
+        content: '🎤',
+        voice_url: '/api/v1/chat/conversations/c4/voice/2',
+        duration_ms: 5000,
+        created_at: now.toISOString(),
+      };
+      answer = { status: 'success', data: record };
+      state.messages = [older, record];
+      fireEvent.press(screen.getAllByRole('button', { name: 'Retry' })[1]!);
+      expect(await screen.findByRole('button', { name: 'Play voice note' })).toBeTruthy();
+      expect(screen.queryByText('🎤 Voice note · 0:05')).toBeNull();
+      expect(sent(calls).map((c) => c.body)).toEqual([
+        { audio_base64: 'GkXfo0AB' },
+        { audio_base64: 'GkXfo0AB' },
+      ]);
+    });
+
+    it('sends nothing when cancelled, and says so when the microphone is refused', async () => {
+      const { api, calls } = voice(() => ({ status: 'success', data: {} }));
+      await renderRoute('/chat-room', args, api);
+      await screen.findByText('Assalam-o-Alaikum');
+      fireEvent.press(screen.getByRole('button', { name: 'Record a voice note' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel the voice note' }));
+      expect(await screen.findByRole('button', { name: 'Record a voice note' })).toBeTruthy();
+      expect(sent(calls)).toEqual([]);
+
+      jest.mocked(requestRecordingPermissionsAsync).mockResolvedValueOnce({
+        granted: false,
+      } as Awaited<ReturnType<typeof requestRecordingPermissionsAsync>>);
+      fireEvent.press(screen.getByRole('button', { name: 'Record a voice note' }));
+      expect(
+        await screen.findByText(
+          'Meelora may not use the microphone. Allow it in the settings to record.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/^Recording/)).toBeNull();
+    });
+
+    it('says so when the recording cannot be read, and stops one left behind', async () => {
+      const { api, calls } = voice(() => ({ status: 'success', data: {} }));
+      await renderRoute('/chat-room', args, api);
+      await screen.findByText('Assalam-o-Alaikum');
+      jest.spyOn(File.prototype, 'base64').mockRejectedValueOnce(new Error('gone'));
+      fireEvent.press(screen.getByRole('button', { name: 'Record a voice note' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Send the voice note' }));
+      expect(
+        await screen.findByText('This voice note could not be read. Please record it again.'),
+      ).toBeTruthy();
+      expect(sent(calls)).toEqual([]);
+
+      const recorder = useAudioRecorder(RecordingPresets.HIGH_QUALITY);
+      fireEvent.press(screen.getByRole('button', { name: 'Record a voice note' }));
+      await screen.findByText('Recording 0:05');
+      jest.mocked(recorder.stop).mockClear();
+      screen.unmount();
+      expect(recorder.stop).toHaveBeenCalledTimes(1);
+    });
+  });
 
   it('speaks Urdu: its words, and a refusal written from its code', async () => {
     await chooseTongue('ur');

@@ -6,6 +6,7 @@ import { listFrom, mapAt, mapsOf, textAt, type JsonMap } from '../../services/js
 import { readMoment } from '../../services/moments';
 import type { Problem } from '../../services/result';
 import { t } from '../../i18n/catalogue';
+import { voiceLength } from './voice';
 
 /** The first-message suggestions, in the interface's language (the member sends them as shown). */
 export const quickReplies = () => [t('chat.quick1'), t('chat.quick2'), t('chat.quick3')] as const;
@@ -66,6 +67,8 @@ export interface Outgoing {
   state: 'sending' | 'failed';
   /** Why it was not sent, in plain words. */
   reason?: string;
+  /** A voice note in place of text: the recording, held until the service has it. */
+  voice?: { base64: string; durationMs: number };
 }
 
 export interface RoomItem {
@@ -79,6 +82,8 @@ export interface RoomItem {
   outgoing?: Outgoing;
   /** A picture in place of text: its address, and whether the reader reported it. */
   picture?: { url: string; messageId: string; reported: boolean };
+  /** A voice note in place of text: its address and length. */
+  voice?: { url: string; durationMs: number };
 }
 
 /**
@@ -128,6 +133,7 @@ export function roomItems(
         separator: null,
         outgoing: undefined,
         ...pictureOf(m),
+        ...voiceOf(m),
       },
       m['created_at'],
     );
@@ -155,6 +161,22 @@ function pictureOf(m: JsonMap): Pick<RoomItem, 'picture'> {
     return {};
   }
   return { picture: { url, messageId: id, reported: m['picture_reported'] === true } };
+}
+
+/** A voice note's address and length, read only from the service's own kind of address. */
+function voiceOf(m: JsonMap): Pick<RoomItem, 'voice'> {
+  const url = textAt(m, 'voice_url');
+  const length = m['duration_ms'];
+  if (
+    m['kind'] !== 'voice' ||
+    !url ||
+    !/^\/api\/v1\/chat\/conversations\/c\d+\/voice\/\d+$/.test(url)
+  ) {
+    return {};
+  }
+  return {
+    voice: { url, durationMs: typeof length === 'number' && Number.isFinite(length) ? length : 0 },
+  };
 }
 
 /** "HH:mm" without a formatter: it runs for every message of a long chat. */
@@ -188,5 +210,13 @@ export function outgoingOf(text: string, now: Date): Outgoing {
     text,
     createdAt: now.toISOString(),
     state: 'sending',
+  };
+}
+
+/** A recording on its way: shown by its length until the service has it. */
+export function outgoingVoice(recording: { base64: string; durationMs: number }, now: Date) {
+  return {
+    ...outgoingOf(t('voice.outgoing', { length: voiceLength(recording.durationMs) }), now),
+    voice: recording,
   };
 }

@@ -7,7 +7,7 @@ import { timeLine } from '../../services/moments';
 import { problemOf } from '../../services/result';
 import { inter, palette } from '../../theme';
 import { useGuarded, useGuardedChats, useGuardedMessages } from './api';
-import { guardianBadges } from './family';
+import { guardianBadges, guardianLine } from './family';
 import { FamilyPage, familyStyles, GuardianBadges } from './FamilyParts';
 
 /** "/guardian-chat": a read-only copy of one of the member's chats, from when both were told. */
@@ -39,7 +39,7 @@ export function GuardianChatScreen() {
           return (
             <View style={[styles.bubble, own ? styles.own : styles.theirs]}>
               <Text style={inter(14, 400, own ? palette.black : palette.white)}>
-                {item.content}
+                {guardianLine(item)}
               </Text>
               <Text style={inter(11, 400, own ? palette.black : palette.mutedGrey)}>
                 {timeLine(item.created_at) ?? ''}

@@ -1,5 +1,5 @@
 import { chooseTongue } from '../../i18n/catalogue';
-import { biodataFieldChoices, guardianBadges, makerLine, untilLine } from './family';
+import { biodataFieldChoices, guardianBadges, guardianLine, makerLine, untilLine } from './family';
 
 afterEach(async () => {
   await chooseTongue('en');
@@ -30,6 +30,22 @@ describe('the family rules', () => {
     ['blank and odd entries dropped', ['', 7, 'Ahmed'], ["Ahmed's guardian can read this chat"]],
   ])('writes the room’s guardian badges: %s', (_case, readers, lines) => {
     expect(guardianBadges(readers)).toEqual(lines);
+  });
+
+  it.each<[string, Parameters<typeof guardianLine>[0], string]>([
+    ['a message', { content: 'Salam' }, 'Salam'],
+    [
+      'a voice note, named with its length',
+      { content: '🎤', kind: 'voice', duration_ms: 65_400 },
+      '🎤 A voice note (1:05), heard by the two members only',
+    ],
+    [
+      'a picture, named',
+      { content: '📷', kind: 'picture' },
+      '📷 A picture, seen by the two members only',
+    ],
+  ])('shows the guardian %s', (_case, message, line) => {
+    expect(guardianLine(message)).toBe(line);
   });
 
   it('lists every card field with its label, in Urdu too', async () => {

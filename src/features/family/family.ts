@@ -6,6 +6,7 @@ import {
 } from '../../../contract/familyRules';
 import { labelled, t } from '../../i18n/catalogue';
 import { readMoment, dayLine } from '../../services/moments';
+import { voiceLength } from '../chat/voice';
 
 /** The line a card shows when someone other than the member made the profile; none for self. */
 export function makerLine(madeBy: unknown): string | null {
@@ -35,4 +36,19 @@ export const DEFAULT_BIODATA_FIELDS: readonly BiodataField[] = BIODATA_FIELDS.fi
 export function untilLine(expiresAt: unknown): string | null {
   const moment = readMoment(expiresAt);
   return moment ? t('biodata.until', { day: dayLine(moment) }) : null;
+}
+
+/**
+ * A message as the guardian's copy shows it: a voice note or a picture is named, never played
+ * or shown, since only the two members of the chat open those.
+ */
+export function guardianLine(message: {
+  content: string;
+  kind?: 'picture' | 'voice';
+  duration_ms?: number;
+}): string {
+  if (message.kind === 'voice') {
+    return t('guardian.voiceNote', { length: voiceLength(message.duration_ms ?? 0) });
+  }
+  return message.kind === 'picture' ? t('guardian.picture') : message.content;
 }

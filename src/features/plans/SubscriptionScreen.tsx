@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MAX_PHOTOS } from '../../../contract/rules';
 import { BackButton } from '../../components/AppChrome';
 import { DialogFrame } from '../../components/DialogFrame';
 import { TextAction } from '../../components/DialogButtons';
@@ -99,6 +100,10 @@ function _buildHeader() {
       <Text style={[inter(14, 400, palette.mutedGrey), styles.centred]}>{t('plans.heroBody')}</Text>
       <Text style={[inter(13, 400, palette.softGrey), styles.centred]}>
         پریمیم بنیں اور اپنا رشتہ جلدی دھونڈیں
+      </Text>
+      {/* No plan adds or holds back these: the service gives them to every member. */}
+      <Text style={[inter(13, 500), styles.centred, styles.everyMember]}>
+        {t('plans.everyMember', { photos: MAX_PHOTOS })}
       </Text>
     </View>
   );
@@ -222,6 +227,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 18, paddingBottom: 32 },
   header: { gap: 6, alignItems: 'center' },
   centred: { textAlign: 'center' },
+  everyMember: { marginTop: 8 },
   trustRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
   trust: {
     borderRadius: 14,

@@ -75,9 +75,15 @@ describe('SubscriptionScreen', () => {
 
   it('lists only the ways to pay the payment sheet takes, and promises nothing the app lacks', async () => {
     await openPlans();
-    for (const missing of [/Card/, /JazzCash/, /PayPal/, /Stripe/, /Cancel anytime/i, /in chat/]) {
+    for (const missing of [/Card/, /JazzCash/, /PayPal/, /Stripe/, /Cancel anytime/i]) {
       expect(screen.queryAllByText(missing)).toEqual([]);
     }
+    // Photos, voice notes and pictures are every member's, never sold as a plan's.
+    expect(screen.getAllByText(/voice notes|pictures in chat|photos/i)).toEqual([
+      screen.getByText(
+        'Every member, free included: up to 6 photos, voice notes, and pictures in chat once the receiver allows them.',
+      ),
+    ]);
     expect(screen.getByText('📱 EasyPaisa')).toBeTruthy();
     expect(screen.getByText('🏦 MCB Bank')).toBeTruthy();
   });

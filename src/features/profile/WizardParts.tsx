@@ -44,7 +44,9 @@ export function WizardHeader({ step, onLeading }: { step: number; onLeading: () 
         style={styles.progressTrack}
         accessibilityRole="progressbar"
         accessibilityLabel={t('wizard.step', { step: step + 1, total: TOTAL_STEPS })}
-        accessibilityValue={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
+        aria-valuemin={1}
+        aria-valuemax={TOTAL_STEPS}
+        aria-valuenow={step + 1}
       >
         <View
           style={[styles.progressFill, { width: `${chrome.progress * 100}%` }]}

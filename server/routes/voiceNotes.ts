@@ -1,0 +1,104 @@
+import { Type } from '@sinclair/typebox';
+import { randomBytes } from 'node:crypto';
+
+import { Envelope, Message } from '../../contract';
+import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
+import { transaction } from '../sql';
+import { addMessage, attachedMessage } from '../store/chat';
+import { decodingInTurn, uploadBodyLimit, uploadGuard } from '../uploads';
+import { transcodeVoice, VOICE_MAX_BYTES } from '../voice';
+import { mustBeAllowed } from '../visibility';
+import { memberConversation, messageRecord, tellPartner } from './chat';
+
+const NAME = /^[0-9a-f]{32}\.m4a$/;
+
+/**
+ * Voice notes: the same rules as messages (who may write, blocks, the member's pace, the live
+ * channel), a recording of at most two minutes turned into one format every phone and browser
+ * plays, kept where no open address serves it and read by the two members alone.
+ */
+export function voiceRoutes(app: Api, ctx: Ctx): void {
+  const auth = authenticate(ctx);
+
+  app.post(
+    '/chat/conversations/:id/voice',
+    {
+      onRequest: uploadGuard(
+        ctx,
+        'You have sent many voice notes in the last hour. Please try again later.',
+      ),
+      bodyLimit: uploadBodyLimit(1),
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 40 }) }),
+        body: Type.Object({
+          audio_base64: Type.String({ maxLength: Math.ceil((VOICE_MAX_BYTES * 4) / 3) + 8 }),
+        }),
+        response: { 200: Envelope(Message) },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      const conversation = await memberConversation(ctx, userId, request.params.id);
+      const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
+      const now = ctx.now();
+      await mustBeAllowed(ctx.db, userId, 'write', partner, now);
+      const encoded = request.body.audio_base64.replace(/^data:[^,]*,/, '');
+      if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded)) {
+        throw new HttpError(400, 'The voice note could not be read.').withCode('voice_unreadable');
+      }
+      const { audio, durationMs } = await decodingInTurn(ctx, () =>
+        transcodeVoice(Buffer.from(encoded, 'base64')),
+      );
+      const file = `${randomBytes(16).toString('hex')}.m4a`;
+      await ctx.storage.put('chat', file, audio);
+      const row = await transaction(ctx.db, async (tx) => {
+        if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
+          throw new HttpError(
+            429,
+            'You are sending messages very fast. Please wait a minute.',
+          ).withCode('messages_fast');
+        }
+        const made = await addMessage(tx, conversation.id, userId, '🎤', now, {
+          kind: 'voice',
+          name: file,
+          durationMs,
+        });
+        await tellPartner(ctx, tx, conversation.id, userId, partner, '🎤', now);
+        return made;
+      }).catch(async (error: unknown) => {
+        await ctx.storage.remove('chat', file);
+        throw error;
+      });
+      return ok(messageRecord(row), 'Voice note sent');
+    },
+  );
+
+  app.get(
+    '/chat/conversations/:id/voice/:message',
+    {
+      preHandler: auth,
+      schema: {
+        params: Type.Object({
+          id: Type.String({ maxLength: 40 }),
+          message: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const userId = me(request);
+      const conversation = await memberConversation(ctx, userId, request.params.id);
+      const row = await attachedMessage(
+        ctx.db,
+        conversation.id,
+        Number(request.params.message),
+        'voice',
+      );
+      const bytes =
+        row?.attachment && NAME.test(row.attachment)
+          ? await ctx.storage.read('chat', row.attachment)
+          : null;
+      if (!bytes) throw new HttpError(404, 'Voice note not found.');
+      return reply.type('audio/mp4').header('cache-control', 'private, no-store').send(bytes);
+    },
+  );
+}
