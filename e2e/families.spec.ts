@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { expect, test, type Service } from './fixtures';
-import { newMember, signInAs } from './steps';
+import { connect, newMember, signInAs } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -44,14 +44,8 @@ test('a member invites a guardian, who reads the connection and the chat until r
     gender: 'male',
     date_of_birth: '1994-09-03',
   });
-  // Connected by a Dil, through the service.
-  const asSadia = asMember(page.request, service, sadia.token);
+  await connect(page.request, service, sadia, rehan);
   const asRehan = asMember(rehanPage.request, service, rehan.token);
-  await asSadia.post(`/interests/send/${rehan.id}`);
-  const received = (await (await asRehan.get('/interests/received')).json()) as {
-    data: { id: number }[];
-  };
-  await asRehan.put(`/interests/${received.data[0]!.id}/accept`);
 
   // Sadia invites her guardian from the Profile tab's page, with the chats.
   await page.goto('/guardians');

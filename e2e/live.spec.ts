@@ -1,28 +1,7 @@
-import type { APIRequestContext } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-import { newMember } from './steps';
+import { connect, newMember } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Two members of the test's own, connected by an accepted Dil through the service. */
-async function connect(
-  request: APIRequestContext,
-  origin: string,
-  from: { token: string },
-  to: { token: string; id: number },
-) {
-  const api = `${origin}/api/v1`;
-  const as = (token: string) => ({ Authorization: `Bearer ${token}` });
-  await request.post(`${api}/interests/send/${to.id}`, { headers: as(from.token), data: {} });
-  const received = await request.get(`${api}/interests/received`, { headers: as(to.token) });
-  const id = ((await received.json()) as { data: { id: number }[] }).data[0]!.id;
-  const accepted = await request.put(`${api}/interests/${id}/accept`, {
-    headers: as(to.token),
-    data: {},
-  });
-  expect(accepted.ok()).toBe(true);
-}
 
 test('a chat as it happens: typing, the message within a second, the read tick; polling when the socket is cut', async ({
   page,
@@ -45,7 +24,7 @@ test('a chat as it happens: typing, the message within a second, the read tick; 
     display_name: 'Usman Tariq',
     gender: 'male',
   });
-  await connect(page.request, service.origin, nida, usman);
+  await connect(page.request, service, nida, usman);
 
   await page.goto(`/chat-room/${usman.id}`);
   await b.goto(`/chat-room/${nida.id}`);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { expect, test } from './fixtures';
-import { newMember } from './steps';
+import { connect, newMember } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -36,21 +36,7 @@ test('a picture is refused until the receiver allows it, then arrives blurred an
     display_name: 'Kamran Ali',
     gender: 'male',
   });
-  // Connected by a Dil, through the service.
-  const api = (token: string) => ({ Authorization: `Bearer ${token}` });
-  await page.request.post(`${service.origin}/api/v1/interests/send/${kamran.id}`, {
-    headers: api(hina.token),
-    data: {},
-  });
-  const received = (await (
-    await receiverPage.request.get(`${service.origin}/api/v1/interests/received`, {
-      headers: api(kamran.token),
-    })
-  ).json()) as { data: { id: number }[] };
-  await receiverPage.request.put(
-    `${service.origin}/api/v1/interests/${received.data[0]!.id}/accept`,
-    { headers: api(kamran.token), data: {} },
-  );
+  await connect(page.request, service, hina, kamran);
 
   // Hina tries: refused, and Kamran is asked.
   await page.goto(`/chat-room/${kamran.id}`);

@@ -96,3 +96,22 @@ export async function newMember(
   if (!saved.ok()) throw new Error(`profile not saved: ${await saved.text()}`);
   return session;
 }
+
+/** Two members of the test's own, connected by an accepted Dil through the service. */
+export async function connect(
+  request: APIRequestContext,
+  service: Service,
+  from: { token: string },
+  to: { token: string; id: number },
+) {
+  const api = `${service.origin}/api/v1`;
+  const as = (token: string) => ({ Authorization: `Bearer ${token}` });
+  await request.post(`${api}/interests/send/${to.id}`, { headers: as(from.token), data: {} });
+  const received = await request.get(`${api}/interests/received`, { headers: as(to.token) });
+  const id = ((await received.json()) as { data: { id: number }[] }).data[0]!.id;
+  const accepted = await request.put(`${api}/interests/${id}/accept`, {
+    headers: as(to.token),
+    data: {},
+  });
+  expect(accepted.ok()).toBe(true);
+}

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { newMember } from './steps';
+import { connect, newMember } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['microphone'] });
 
@@ -21,20 +21,7 @@ test('two connected members exchange a voice note and play it', async ({
     display_name: 'Zain Haider',
     gender: 'male',
   });
-  const headers = (token: string) => ({ Authorization: `Bearer ${token}` });
-  await page.request.post(`${service.origin}/api/v1/interests/send/${zain.id}`, {
-    headers: headers(nida.token),
-    data: {},
-  });
-  const received = (await (
-    await zainPage.request.get(`${service.origin}/api/v1/interests/received`, {
-      headers: headers(zain.token),
-    })
-  ).json()) as { data: { id: number }[] };
-  await zainPage.request.put(`${service.origin}/api/v1/interests/${received.data[0]!.id}/accept`, {
-    headers: headers(zain.token),
-    data: {},
-  });
+  await connect(page.request, service, nida, zain);
 
   // Zain has the room open; Nida records a couple of seconds from the (fake) microphone.
   await zainPage.goto(`/chat-room/${nida.id}`);

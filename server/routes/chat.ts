@@ -199,6 +199,32 @@ export async function tellPartner(
   );
 }
 
+/**
+ * Writes a message of `userId` to `partner` under the member's pace and tells the partner, in
+ * one transaction: one commit, and a message refused by the limit leaves nothing behind.
+ */
+export function sendMessage(
+  ctx: Ctx,
+  conversationId: number,
+  userId: number,
+  partner: number,
+  text: string,
+  now: Date,
+  attachment?: Parameters<typeof addMessage>[5],
+): Promise<MessageRow> {
+  return transaction(ctx.db, async (tx) => {
+    if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
+      throw new HttpError(
+        429,
+        'You are sending messages very fast. Please wait a minute.',
+      ).withCode('messages_fast');
+    }
+    const made = await addMessage(tx, conversationId, userId, text, now, attachment);
+    await tellPartner(ctx, tx, conversationId, userId, partner, text, now);
+    return made;
+  });
+}
+
 export function chatRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
@@ -342,21 +368,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
           `A message can be at most ${MAX_MESSAGE_LENGTH} characters long.`,
         ).withCode('message_long', { max: MAX_MESSAGE_LENGTH });
       }
-      const now = ctx.now();
-      const otherId = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
-      // The limit, the message and its notification in one transaction: one commit, and a
-      // message refused by the limit leaves nothing behind.
-      const row = await transaction(ctx.db, async (tx) => {
-        if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
-          throw new HttpError(
-            429,
-            'You are sending messages very fast. Please wait a minute.',
-          ).withCode('messages_fast');
-        }
-        const made = await addMessage(tx, conversation.id, userId, text, now);
-        await tellPartner(ctx, tx, conversation.id, userId, otherId, text, now);
-        return made;
-      });
+      const row = await sendMessage(ctx, conversation.id, userId, partner, text, ctx.now());
       return ok(messageRecord(row), 'Message sent');
     },
   );

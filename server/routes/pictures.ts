@@ -6,7 +6,6 @@ import { Envelope, Made, Message } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { transaction } from '../sql';
 import type { Storage } from '../storage';
-import { addMessage } from '../store/chat';
 import { notify } from '../store/notifications';
 import {
   allowPictures,
@@ -21,7 +20,7 @@ import { displayName } from '../store/profiles';
 import { addReport, connectedWith } from '../store/safety';
 import { decodingInTurn, uploadBodyLimit, uploadGuard } from '../uploads';
 import { mustBeAllowed } from '../visibility';
-import { memberConversation, messageRecord, tellPartner } from './chat';
+import { memberConversation, messageRecord, sendMessage } from './chat';
 import { decodePicture, reencode } from './photos';
 
 const NAME = /^([0-9a-f]{32})\.(jpg|png)$/;
@@ -113,19 +112,9 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
         sharp(clean).resize(240, 240, { fit: 'inside' }).blur(18).jpeg({ quality: 70 }).toBuffer(),
       );
       await ctx.storage.put('chat', blurredOf(file), blurred);
-      const row = await transaction(ctx.db, async (tx) => {
-        if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
-          throw new HttpError(
-            429,
-            'You are sending messages very fast. Please wait a minute.',
-          ).withCode('messages_fast');
-        }
-        const made = await addMessage(tx, conversation.id, userId, '📷', now, {
-          kind: 'picture',
-          name: file,
-        });
-        await tellPartner(ctx, tx, conversation.id, userId, partner, '📷', now);
-        return made;
+      const row = await sendMessage(ctx, conversation.id, userId, partner, '📷', now, {
+        kind: 'picture',
+        name: file,
       }).catch(async (error: unknown) => {
         await deleteChatPictures(ctx.storage, [file]);
         throw error;

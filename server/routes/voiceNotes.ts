@@ -3,12 +3,11 @@ import { randomBytes } from 'node:crypto';
 
 import { Envelope, Message } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
-import { transaction } from '../sql';
-import { addMessage, attachedMessage } from '../store/chat';
+import { attachedMessage } from '../store/chat';
 import { decodingInTurn, uploadBodyLimit, uploadGuard } from '../uploads';
 import { transcodeVoice, VOICE_MAX_BYTES } from '../voice';
 import { mustBeAllowed } from '../visibility';
-import { memberConversation, messageRecord, tellPartner } from './chat';
+import { memberConversation, messageRecord, sendMessage } from './chat';
 
 const NAME = /^[0-9a-f]{32}\.m4a$/;
 
@@ -51,20 +50,10 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
       );
       const file = `${randomBytes(16).toString('hex')}.m4a`;
       await ctx.storage.put('chat', file, audio);
-      const row = await transaction(ctx.db, async (tx) => {
-        if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
-          throw new HttpError(
-            429,
-            'You are sending messages very fast. Please wait a minute.',
-          ).withCode('messages_fast');
-        }
-        const made = await addMessage(tx, conversation.id, userId, '🎤', now, {
-          kind: 'voice',
-          name: file,
-          durationMs,
-        });
-        await tellPartner(ctx, tx, conversation.id, userId, partner, '🎤', now);
-        return made;
+      const row = await sendMessage(ctx, conversation.id, userId, partner, '🎤', now, {
+        kind: 'voice',
+        name: file,
+        durationMs,
       }).catch(async (error: unknown) => {
         await ctx.storage.remove('chat', file);
         throw error;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
+import { ProgressBar } from '../../components/ProgressBar';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { NavItem, SectionHeader, SettingsGroup } from '../../components/SettingsRows';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
@@ -70,7 +71,6 @@ export function SummaryCard({
   onVerify: () => void;
   onComplete: () => void;
 }) {
-  const fill = Math.max(0, Math.min(100, view.completion));
   return (
     <View style={styles.summary}>
       <View style={styles.avatarRing}>
@@ -109,16 +109,13 @@ export function SummaryCard({
             </Pressable>
           ) : null}
         </View>
-        <View
-          style={styles.bar}
-          accessibilityRole="progressbar"
-          accessibilityLabel={t('account.completion')}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={fill}
-        >
-          <View style={[styles.barFill, { width: `${fill}%` }]} />
-        </View>
+        <ProgressBar
+          label={t('account.completion')}
+          share={view.completion / 100}
+          height={6}
+          rounded
+          track={palette.fieldFill}
+        />
       </View>
     </View>
   );
@@ -152,6 +149,4 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   completion: { alignSelf: 'stretch', gap: 8, marginTop: 6 },
   completionRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  bar: { height: 6, borderRadius: 3, backgroundColor: palette.fieldFill, overflow: 'hidden' },
-  barFill: { height: 6, backgroundColor: palette.gold },
 });

@@ -2,6 +2,7 @@ import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { ProgressBar } from '../../components/ProgressBar';
 import { t } from '../../i18n/catalogue';
 import { inter, palette, withOpacity } from '../../theme';
 import { useSessionSource } from './picturesApi';
@@ -41,16 +42,15 @@ export function VoiceNote({
       >
         <Icon name={status.playing ? 'pause' : 'play'} size={28} color={ink} />
       </Pressable>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel={t('voice.progress')}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(share * 100)}
-      >
-        <View style={[styles.fill, { width: `${share * 100}%`, backgroundColor: ink }]} />
-      </View>
+      <ProgressBar
+        label={t('voice.progress')}
+        share={share}
+        height={4}
+        rounded
+        track={withOpacity(palette.softGrey, 0.4)}
+        fill={ink}
+        style={styles.grow}
+      />
       <Text style={inter(12, 500, ink)}>{voiceLength(durationMs)}</Text>
     </View>
   );
@@ -58,12 +58,5 @@ export function VoiceNote({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 200 },
-  track: {
-    flex: 1,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: withOpacity(palette.softGrey, 0.4),
-    overflow: 'hidden',
-  },
-  fill: { height: 4 },
+  grow: { flex: 1 },
 });

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { ProgressBar } from '../../components/ProgressBar';
 import type { Json, JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
 import type { ChoiceList } from './ChoiceSheet';
@@ -40,19 +41,12 @@ export function WizardHeader({ step, onLeading }: { step: number; onLeading: () 
         </Text>
         <View style={styles.leading} />
       </View>
-      <View
-        style={styles.progressTrack}
-        accessibilityRole="progressbar"
-        accessibilityLabel={t('wizard.step', { step: step + 1, total: TOTAL_STEPS })}
-        aria-valuemin={1}
-        aria-valuemax={TOTAL_STEPS}
-        aria-valuenow={step + 1}
-      >
-        <View
-          style={[styles.progressFill, { width: `${chrome.progress * 100}%` }]}
-          testID="wizard-progress"
-        />
-      </View>
+      <ProgressBar
+        label={t('wizard.step', { step: step + 1, total: TOTAL_STEPS })}
+        share={chrome.progress}
+        value={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
+        height={3}
+      />
     </>
   );
 }
@@ -112,8 +106,6 @@ const styles = StyleSheet.create({
   appBar: { justifyContent: 'space-between' },
   leading: { width: 48, alignItems: 'center', padding: 8 },
   title: { textAlign: 'center' },
-  progressTrack: { height: 3, backgroundColor: palette.borderGrey },
-  progressFill: { height: 3, backgroundColor: palette.gold },
   viewport: { flex: 1, overflow: 'hidden' },
   pages: { flex: 1, flexDirection: 'row' },
   page: { padding: 24, paddingBottom: 40 },
