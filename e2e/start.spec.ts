@@ -148,6 +148,20 @@ test('a repeat visit downloads none of the app’s unchanged code', async ({ pag
   // The rest of the app is fetched ahead while the disclaimer is read: the first visit ends
   // when that is in.
   await page.waitForLoadState('networkidle');
+  // On a busy machine the fetching ahead can pause past that idle moment: the first visit
+  // ends once no script has come for a second.
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const settled = loads.length === seen;
+        seen = loads.length;
+        if (!settled) await page.waitForTimeout(1000);
+        return settled;
+      },
+      { timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
   const first = loads.length;
   expect(first).toBeGreaterThan(0);
   // Each file comes over the network once (a file fetched ahead is then run from the cache),
