@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError, type Ctx } from './context';
+import type { Db } from './db';
 import { trustedDevice } from './deviceTrust';
 import { reserve, waitText } from './limits';
 import { hashOtp, newOtpCode, sameHash } from './security';
@@ -104,10 +105,17 @@ export async function sendCode(
   );
 }
 
+/** Wrong tries after which a code is void, however slowly they came. */
+export const OTP_MAX_TRIES = 10;
+
+type Judged = { right: OtpRow } | { refused: HttpError };
+
 /**
  * Checks a code typed for `phone` against its live codes whose purpose passes `fits`, and spends
  * them when it is right. Wrong tries count per address, so a stranger cannot spend the owner's
- * code, and slow down for the number as a whole, so many addresses together cannot guess it.
+ * code, and slow down for the number as a whole, so many addresses together cannot guess it;
+ * a code tried `OTP_MAX_TRIES` times is void. Checking and recording hold the number, so
+ * concurrent guesses (on any instance) are judged one at a time against the same counts.
  * A right code forgives the address that asked for it.
  */
 export async function useCode(
@@ -117,19 +125,47 @@ export async function useCode(
   typed: string,
   fits: (purpose: string) => boolean,
 ): Promise<OtpRow> {
+  const judged = await reserve(ctx.db, [`otp-use:${phone}`], (tx) =>
+    judgeCode(ctx, tx, request.ip, phone, typed, fits),
+  );
+  // Refused after the transaction, so the miss it recorded stays recorded.
+  if ('refused' in judged) throw judged.refused;
+  return judged.right;
+}
+
+async function judgeCode(
+  ctx: Ctx,
+  tx: Db,
+  ip: string,
+  phone: string,
+  typed: string,
+  fits: (purpose: string) => boolean,
+): Promise<Judged> {
   const { limits } = ctx;
   const now = ctx.now().getTime();
-  const rows = await liveCodes(ctx.db, phone, now, fits);
+  const codes = await liveCodes(tx, phone, now, fits);
+  const rows = codes.filter((row) => row.attempts < OTP_MAX_TRIES);
   const newest = rows[0];
-  if (!newest)
-    throw new HttpError(400, 'This code has expired. Please ask for a new code.').withCode(
-      'code_expired',
-    );
-  const fromKey = `${newest.id}|${request.ip}`;
-  if (!(await limits.otpWrongPerAddress.allows(fromKey, now))) {
-    throw tooMany('Too many wrong codes from this device. Please ask for a new code.').withCode(
-      'codes_wrong_device',
-    );
+  if (!newest) {
+    return {
+      refused:
+        codes.length > 0
+          ? new HttpError(
+              400,
+              'This code was tried too many times. Please ask for a new code.',
+            ).withCode('code_void')
+          : new HttpError(400, 'This code has expired. Please ask for a new code.').withCode(
+              'code_expired',
+            ),
+    };
+  }
+  const fromKey = `${newest.id}|${ip}`;
+  if (!(await limits.otpWrongPerAddress.allows(fromKey, now, tx))) {
+    return {
+      refused: tooMany(
+        'Too many wrong codes from this device. Please ask for a new code.',
+      ).withCode('codes_wrong_device'),
+    };
   }
   const attempts = Math.max(...rows.map((row) => row.attempts));
   const last = Math.max(...rows.map((row) => row.last_attempt_at ?? 0));
@@ -137,10 +173,12 @@ export async function useCode(
     const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (attempts - OTP_FREE_WRONG));
     const wait = last + delay - now;
     if (wait > 0) {
-      throw tooMany(`Please wait ${waitText(wait)} before trying the code again.`, wait).withCode(
-        'code_retry_wait',
-        { seconds: Math.ceil(wait / 1000) },
-      );
+      return {
+        refused: tooMany(
+          `Please wait ${waitText(wait)} before trying the code again.`,
+          wait,
+        ).withCode('code_retry_wait', { seconds: Math.ceil(wait / 1000) }),
+      };
     }
   }
   const code = typed.trim();
@@ -148,22 +186,24 @@ export async function useCode(
   const right = hash === null ? undefined : rows.find((row) => sameHash(row.code_hash, hash));
   if (!right) {
     await noteWrongCode(
-      ctx.db,
+      tx,
       rows.map((row) => row.id),
       now,
     );
-    await limits.otpWrongPerAddress.record(fromKey, now);
-    throw new HttpError(400, 'Invalid OTP code. Please check and try again.').withCode(
-      'code_wrong',
-    );
+    await limits.otpWrongPerAddress.record(fromKey, now, tx);
+    return {
+      refused: new HttpError(400, 'Invalid OTP code. Please check and try again.').withCode(
+        'code_wrong',
+      ),
+    };
   }
   await useCodes(
-    ctx.db,
+    tx,
     rows.filter((row) => row.purpose === right.purpose).map((row) => row.id),
   );
   if (right.sent_from !== null) {
-    await limits.otpPerAddress.release(right.sent_from);
-    await limits.otpPerNumberAddress.clear(`${phone}|${right.sent_from}`);
+    await limits.otpPerAddress.release(right.sent_from, tx);
+    await limits.otpPerNumberAddress.clear(`${phone}|${right.sent_from}`, tx);
   }
-  return right;
+  return { right };
 }

@@ -246,7 +246,7 @@ describe('nobody can lock a number out of sign-in', () => {
           body: { phone: PHONE, otp_code: guess },
           from: `127.0.1.${a}`,
         });
-        if (answer.status === 400) tried++;
+        if (answer.json['code'] === 'code_wrong') tried++;
       }
       s.clock.now += 10_000;
     }

@@ -308,6 +308,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
     'اس نمبر پر ابھی کوڈ بھیجا گیا ہے۔ دوبارہ مانگنے سے پہلے {{wait}} انتظار کریں۔',
   'refusal.code_retry_wait': 'کوڈ دوبارہ آزمانے سے پہلے {{wait}} انتظار کریں۔',
   'refusal.code_expired': 'اس کوڈ کی مدت ختم ہو گئی۔ نیا کوڈ منگوائیں۔',
+  'refusal.code_void': 'یہ کوڈ بہت بار غلط آزمایا گیا۔ نیا کوڈ منگوائیں۔',
   'refusal.code_wrong': 'غلط کوڈ۔ دیکھ کر دوبارہ کوشش کریں۔',
   'refusal.codes_wrong_device': 'اس ڈیوائس سے بہت زیادہ غلط کوڈ۔ نیا کوڈ منگوائیں۔',
   'refusal.sign_in_busy': 'اس وقت سائن اِن بہت مصروف ہے۔ ایک منٹ بعد دوبارہ کوشش کریں۔',
