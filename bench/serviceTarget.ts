@@ -89,7 +89,9 @@ async function main() {
   };
   if (server && !joined) await admin(`CREATE DATABASE ${database}`);
   const url = server && `${server.slice(0, server.lastIndexOf('/'))}/${database}`;
-  const db: Db = url ? await openPostgres(url, 20) : await openDatabase(join(dir, 'meelora.db'));
+  const db: Db = url
+    ? await openPostgres(url, { connections: 20 })
+    : await openDatabase(join(dir, 'meelora.db'));
   // The demo member on the demo data; else a member with 500 conversations among `count`.
   const demo = count === 0;
   const phone = demo ? '+923001234567' : BENCH_PHONE;

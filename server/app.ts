@@ -19,7 +19,7 @@ import {
 import { Answers } from './answers';
 import { FolderStorage, type Storage } from './storage';
 import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
-import { PostgresDb } from './sql';
+import { databaseAway, PostgresDb } from './sql';
 import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
@@ -54,6 +54,8 @@ import { WorkGate } from './workGate';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT_BYTES = 64 * 1024;
+// While the database is away, apps ask again after this long.
+const DATABASE_RETRY_S = 5;
 
 export interface AppOptions {
   db: Db;
@@ -319,6 +321,15 @@ function buildTypedApp(options: AppOptions): Api {
       return reply
         .code(415)
         .send({ status: 'error', code: 'not_json', message: 'Requests must be sent as JSON.' });
+    }
+    if (databaseAway(error)) {
+      request.log.warn({ err: error, url: logUrl(request.url) }, 'the database is not answering');
+      return reply.code(503).header('retry-after', String(DATABASE_RETRY_S)).send({
+        status: 'error',
+        code: 'unavailable',
+        message: 'Meelora cannot reach its records right now. Please try again in a moment.',
+        retry_after: DATABASE_RETRY_S,
+      });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

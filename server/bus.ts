@@ -23,6 +23,10 @@ export interface Bus {
   publish(change: Change): void;
   /** Returns the way to stop listening. */
   subscribe(listener: Listener): () => void;
+  /** Whether changes made anywhere reach this bus now (a shared bus can lose its hearing). */
+  readonly hearing: boolean;
+  /** Calls `listener` when hearing is lost or found again; returns the way to stop. */
+  onHearing(listener: (hearing: boolean) => void): () => void;
 }
 
 /**
@@ -31,6 +35,12 @@ export interface Bus {
  */
 export class LocalBus implements Bus {
   private readonly listeners = new Set<Listener>();
+  // One process hears all of its own changes.
+  readonly hearing = true;
+
+  onHearing(): () => void {
+    return () => undefined;
+  }
 
   publish(change: Change): void {
     if (this.listeners.size === 0) return;
@@ -93,7 +103,17 @@ export class PostgresBus implements Bus {
         }
       }
     });
-    this.ready.catch((error: unknown) => console.error('The live bus cannot listen:', error));
+    this.ready.catch((error: unknown) => {
+      if (!db.closed) console.error('The live bus cannot listen:', error);
+    });
+  }
+
+  get hearing(): boolean {
+    return this.db.hearing;
+  }
+
+  onHearing(listener: (hearing: boolean) => void): () => void {
+    return this.db.onHearing(listener);
   }
 
   publish(change: Change): void {

@@ -6,7 +6,8 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { configFromEnv } from './config';
-import { openStore } from './db';
+import { Restarts } from './restarts';
+import { openStoreWhenReady } from './db';
 import { seed } from './seed';
 import { serve } from './serve';
 
@@ -23,7 +24,10 @@ async function primary(): Promise<void> {
   if (!Number.isInteger(workers) || workers < 1) {
     throw new Error(`WORKERS must be a whole number above 0, not "${process.env['WORKERS']}"`);
   }
-  const db = await openStore({ url: config.databaseUrl, file: join(config.dataDir, 'meelora.db') });
+  const db = await openStoreWhenReady({
+    url: config.databaseUrl,
+    file: join(config.dataDir, 'meelora.db'),
+  });
   const seeded = await seed(db);
   await db.close();
   if (seeded.seeded) {
@@ -32,14 +36,20 @@ async function primary(): Promise<void> {
     );
   }
   let stopping = false;
+  const restarts = new Restarts();
   for (let i = 0; i < workers; i++) cluster.fork();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`Instance ${worker.process.pid} stopped (${signal ?? code}); starting another.`);
-    cluster.fork();
+    const wait = restarts.next(Date.now());
+    console.error(
+      `Instance ${worker.process.pid} stopped (${signal ?? code}); starting another in ${Math.round(wait / 1000)} s.`,
+    );
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, wait);
   });
   const stop = () => {
     stopping = true;

@@ -32,7 +32,8 @@ describe('a burst of guesses at one code', () => {
     const answers = await Promise.all(guesses.map((guess, i) => verify(guess, from(i))));
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(5);
-    expect(statuses.every((status) => status === 400 || status === 429)).toBe(true);
+    // The rest wait their turn, or (past the line for the database) are asked to come back.
+    expect(statuses.every((status) => [400, 429, 503].includes(status))).toBe(true);
     expect(answers.some((answer) => 'token' in answer.json)).toBe(false);
   });
 

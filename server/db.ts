@@ -4,7 +4,7 @@ import { chmodSync, closeSync, openSync } from 'node:fs';
 
 import { MIGRATIONS } from './migrations';
 import { stepFor } from './migrations/migration';
-import { PostgresDb, SqliteDb, type Db } from './sql';
+import { databaseAway, PostgresDb, SqliteDb, type Db, type HearingTimes } from './sql';
 
 export type { Db } from './sql';
 
@@ -34,18 +34,47 @@ export async function openDatabase(file: string): Promise<Db> {
   return db;
 }
 
+/** How long the service waits on PostgreSQL before it answers 503 instead. */
+export interface PostgresWaits {
+  /** For a connection: a new one, or a turn at one of the pool's. */
+  connectMs: number;
+  /** For one statement's answer (the server is also told to stop a statement a little sooner). */
+  queryMs: number;
+}
+
+export const POSTGRES_WAITS: PostgresWaits = { connectMs: 5_000, queryMs: 10_000 };
+
+export interface PostgresOptions {
+  connections?: number;
+  waits?: PostgresWaits;
+  hearing?: HearingTimes;
+}
+
 /** Connects to PostgreSQL at `url`, brings its schema up to date and hears other instances. */
-export async function openPostgres(url: string, connections = 10): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: connections });
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const waits = options.waits ?? POSTGRES_WAITS;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.connections ?? 10,
+    // Every wait is bounded: a stopped or frozen server costs a request a 503, not a hang.
+    connectionTimeoutMillis: waits.connectMs,
+    query_timeout: waits.queryMs,
+    statement_timeout: Math.round(waits.queryMs * 0.9),
+    // A connection left inside a transaction cannot hold its locks for ever.
+    idle_in_transaction_session_timeout: 3 * waits.queryMs,
+    // A connection whose peer vanished without a word is found out.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
   // An idle connection that fails (a restarted server) is dropped, not thrown.
   pool.on('error', () => {});
-  const engine = new PostgresDb(pool);
+  const engine = new PostgresDb(pool, options.hearing);
   const { db } = engine;
   try {
     await migrate(db);
     await engine.listen();
   } catch (error) {
-    await pool.end();
+    await engine.close();
     throw error;
   }
   return db;
@@ -54,8 +83,28 @@ export async function openPostgres(url: string, connections = 10): Promise<Db> {
 /** PostgreSQL when `url` is given, SQLite in `file` otherwise. */
 export async function openStore(options: { url?: string; file: string; connections?: number }) {
   return options.url
-    ? await openPostgres(options.url, options.connections)
+    ? await openPostgres(options.url, { connections: options.connections })
     : await openDatabase(options.file);
+}
+
+/**
+ * `openStore`, waiting for a database that is away (starting, restarting, unreachable) with a
+ * growing pause, said once; a database that refuses for another reason (a wrong password, a
+ * missing extension) fails at once.
+ */
+export async function openStoreWhenReady(
+  options: { url?: string; file: string; connections?: number },
+  say: (line: string) => void = console.warn,
+): Promise<Db> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await openStore(options);
+    } catch (error) {
+      if (!databaseAway(error)) throw error;
+      if (attempt === 0) say('The database is not answering yet; trying again until it does.');
+      await new Promise((resolve) => setTimeout(resolve, Math.min(30_000, 500 * 2 ** attempt)));
+    }
+  }
 }
 
 async function versionOf(db: Db): Promise<number> {
@@ -81,7 +130,11 @@ export async function migrate(db: Db): Promise<void> {
     const more = await db.transaction(async (tx) => {
       // Instances starting together take the steps one at a time (the number is the schema's own
       // lock, any fixed one).
-      if (tx.engine === 'postgres') await tx.one('SELECT pg_advisory_xact_lock(7361)', []);
+      if (tx.engine === 'postgres') {
+        await tx.one('SELECT pg_advisory_xact_lock(7361)', []);
+        // A step may take longer than a request is allowed to.
+        await tx.exec('SET LOCAL statement_timeout = 0');
+      }
       const version = await versionOf(tx);
       const step = MIGRATIONS[version];
       if (!step) return false;

@@ -233,6 +233,56 @@ describe('the live channel', () => {
     expect(toSana.heard('presence')).toHaveLength(2);
   });
 
+  describe('a member who floods the channel', () => {
+    /** Conversation look-ups the service makes from now on. */
+    const countLookUps = () => {
+      const spy = jest.spyOn(s.db, 'one');
+      return () =>
+        spy.mock.calls.filter(([text]) => /FROM conversations WHERE id = \?/.test(text)).length;
+    };
+
+    it('reads a room once, drops frames past the allowance and closes a socket that keeps on', async () => {
+      const { ahmed, sana, conversation } = await couple();
+      const toSana = await connect(sana.token);
+      const flooder = await connect(ahmed.token);
+      const lookUps = countLookUps();
+      const closed = new Promise<number>((done) => flooder.socket.once('close', done));
+      for (let i = 0; i < 2000; i++) {
+        const type = i % 2 === 0 ? 'room' : 'typing';
+        flooder.socket.send(JSON.stringify({ type, conversation_id: conversation }));
+      }
+      expect(await closed).toBe(1008);
+      await settle();
+      // The one typing note the allowance and the typing pace let through.
+      expect(toSana.heard('typing')).toHaveLength(1);
+      // One read for the room, one for that note on its way to the partner.
+      expect(lookUps()).toBe(2);
+    });
+
+    it('leaves another member answered and the service within its memory', async () => {
+      const { ahmed, sana } = await couple();
+      const floods = await Promise.all(Array.from({ length: 5 }, () => connect(ahmed.token)));
+      const lookUps = countLookUps();
+      const heapBefore = process.memoryUsage().heapUsed;
+      const ended = floods.map(
+        (flood) => new Promise<number>((done) => flood.socket.once('close', done)),
+      );
+      // Many conversations, none of them the member's: each would cost a read.
+      for (let i = 0; i < 20_000; i++) {
+        const { socket } = floods[i % floods.length]!;
+        const type = i % 2 === 0 ? 'room' : 'typing';
+        if (socket.readyState === socket.OPEN) {
+          socket.send(JSON.stringify({ type, conversation_id: `c${1000 + i}` }));
+        }
+      }
+      expect(await Promise.all(ended)).toEqual([1008, 1008, 1008, 1008, 1008]);
+      // Each socket's allowance of frames, at most, reached the database.
+      expect(lookUps()).toBeLessThanOrEqual(5 * 25);
+      expect((await s.call('GET', '/profile/me', { token: sana.token })).status).toBe(200);
+      expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(64 * 1024 * 1024);
+    });
+  });
+
   it('drops a socket that stops answering within a few beats', async () => {
     const { ahmed } = await couple();
     // A client that never answers the service's pings.

@@ -20,10 +20,28 @@ export const MAX_CLIENT_FRAME_BYTES = 4096;
 /** A client sends at most one typing note per conversation this often; more are dropped. */
 export const TYPING_EVERY_MS = 2000;
 export const HEARTBEAT_MS = 25_000;
+/**
+ * Frames a socket may send: a burst, then so many a second. An app sends a room when one
+ * opens and a typing note every two seconds at most; more are dropped, and a socket that keeps
+ * sending past its allowance is closed.
+ */
+export const FRAME_BURST = 20;
+export const FRAMES_PER_SECOND = 10;
+export const DROPPED_FRAMES_TO_CLOSE = 200;
+/** Conversations whose membership a socket remembers, so repeated frames cost no read. */
+const KNOWN_CONVERSATIONS = 64;
+/** Look-ups one socket's frames may have running at once. */
+const READS_PER_SOCKET = 4;
+/** What may wait unsent for one socket; a consumer that far behind is let go. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 // Close codes the app reads: the session ended, or the member opened too many sockets.
 export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_REPLACED = 4000;
+// Standard codes: news from other instances is not heard now (the app polls and comes back),
+// and a socket that sent far more than an app does.
+export const CLOSE_TRY_AGAIN = 1013;
+export const CLOSE_FLOOD = 1008;
 
 interface Peer {
   socket: WebSocket;
@@ -36,6 +54,15 @@ interface Peer {
   typedAt: Map<number, number>;
   /** The conversation whose room the app shows, as it last said. */
   room: number | null;
+  /** Frames still allowed now, and when the allowance was last topped up. */
+  allowance: number;
+  toppedAt: number;
+  /** Frames dropped since the allowance was last full. */
+  dropped: number;
+  /** Conversations looked up for this socket: whether its member is in each, or the read. */
+  known: Map<number, boolean | Promise<boolean>>;
+  /** Frames whose look-up is still running. */
+  reading: number;
 }
 
 type Frame = { type: LiveEventType; data: unknown };
@@ -48,6 +75,7 @@ type Frame = { type: LiveEventType; data: unknown };
 export class Live {
   private readonly peers = new Map<number, Set<Peer>>();
   private readonly unsubscribe: () => void;
+  private readonly unhear: () => void;
   private readonly beat: NodeJS.Timeout;
 
   constructor(
@@ -56,6 +84,11 @@ export class Live {
     heartbeatMs = HEARTBEAT_MS,
   ) {
     this.unsubscribe = bus.subscribe((change) => void this.hear(change).catch(this.fault));
+    // Deaf to other instances, the sockets would stay silent while messages come: closed, the
+    // apps poll, come back once news is heard again and read what they missed.
+    this.unhear = bus.onHearing((hearing) => {
+      if (!hearing) this.closeAll(CLOSE_TRY_AGAIN, 'Live news is reconnecting');
+    });
     this.beat = setInterval(() => void this.heartbeat().catch(this.fault), heartbeatMs);
     this.beat.unref();
   }
@@ -74,6 +107,10 @@ export class Live {
     origin: string,
     log: FastifyBaseLogger,
   ) {
+    if (!this.bus.hearing) {
+      socket.close(CLOSE_TRY_AGAIN, 'Live news is reconnecting');
+      return;
+    }
     const peer: Peer = {
       socket,
       userId,
@@ -83,6 +120,11 @@ export class Live {
       alive: true,
       typedAt: new Map(),
       room: null,
+      allowance: FRAME_BURST,
+      toppedAt: Date.now(),
+      dropped: 0,
+      known: new Map(),
+      reading: 0,
     };
     let set = this.peers.get(userId);
     const first = set === undefined || set.size === 0;
@@ -106,9 +148,15 @@ export class Live {
       this.leave(peer).catch((error) => log.error(error));
     });
     socket.on('error', () => socket.terminate());
-    await touchLastSeen(this.ctx, peer, userId);
-    this.send(peer, 'counts', await unreadCounts(this.ctx.db, userId));
-    if (first) await this.presence(userId, true);
+    try {
+      await touchLastSeen(this.ctx, peer, userId);
+      this.send(peer, 'counts', await unreadCounts(this.ctx.db, userId));
+      if (first) await this.presence(userId, true);
+    } catch (error) {
+      // The database is away: the app polls and comes back.
+      log.warn({ err: error }, 'a live socket could not start');
+      socket.close(CLOSE_TRY_AGAIN, 'Please connect again shortly');
+    }
   }
 
   private closed = false;
@@ -123,8 +171,13 @@ export class Live {
     this.closed = true;
     clearInterval(this.beat);
     this.unsubscribe();
+    this.unhear();
+    this.closeAll(1001, 'The service is stopping');
+  }
+
+  private closeAll(code: number, reason: string): void {
     for (const set of this.peers.values()) {
-      for (const peer of set) peer.socket.close(1001, 'The service is stopping');
+      for (const peer of set) peer.socket.close(code, reason);
     }
     this.peers.clear();
   }
@@ -138,17 +191,74 @@ export class Live {
   }
 
   private send<K extends LiveEventType>(peer: Peer, type: K, data: LiveEvents[K]): void {
-    if (peer.socket.readyState !== peer.socket.OPEN) return;
-    peer.socket.send(JSON.stringify({ type, data } satisfies Frame));
+    this.write(peer, JSON.stringify({ type, data } satisfies Frame));
   }
 
   private sendTo<K extends LiveEventType>(userId: number, type: K, data: LiveEvents[K]): void {
     const set = this.peers.get(userId);
     if (!set) return;
     const frame = JSON.stringify({ type, data } satisfies Frame);
-    for (const peer of set) {
-      if (peer.socket.readyState === peer.socket.OPEN) peer.socket.send(frame);
+    for (const peer of set) this.write(peer, frame);
+  }
+
+  /** Sends a frame; a socket that reads too slowly to keep up is dropped, not queued for. */
+  private write(peer: Peer, frame: string): void {
+    const { socket } = peer;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.terminate();
+      return;
     }
+    socket.send(frame);
+  }
+
+  /**
+   * Takes one frame from the socket's allowance; false when it is spent (the frame is then
+   * dropped). A socket that goes on sending long past it is closed.
+   */
+  private allows(peer: Peer): boolean {
+    const now = Date.now();
+    const earned = ((now - peer.toppedAt) / 1000) * FRAMES_PER_SECOND;
+    if (earned >= 1) {
+      peer.allowance = Math.min(FRAME_BURST, peer.allowance + Math.floor(earned));
+      peer.toppedAt = now;
+      if (peer.allowance === FRAME_BURST) peer.dropped = 0;
+    }
+    if (peer.allowance >= 1) {
+      peer.allowance--;
+      return true;
+    }
+    if (++peer.dropped >= DROPPED_FRAMES_TO_CLOSE) {
+      peer.socket.close(CLOSE_FLOOD, 'Too many messages on the live channel');
+    }
+    return false;
+  }
+
+  /**
+   * Whether the socket's member is in the conversation: read once (frames that ask meanwhile
+   * wait for the same read), then remembered; null when the socket already waits on several
+   * look-ups, so a slow database has nothing more queued for it.
+   */
+  private memberOf(peer: Peer, conversationId: number): Promise<boolean | null> | boolean | null {
+    const known = peer.known.get(conversationId);
+    if (known !== undefined) return known;
+    if (peer.reading >= READS_PER_SOCKET) return null;
+    peer.reading++;
+    if (peer.known.size >= KNOWN_CONVERSATIONS) peer.known.clear();
+    const reading = conversationById(this.ctx.db, conversationId)
+      .then((conversation) => {
+        const member = conversation !== undefined && partnerIn(conversation, peer.userId) !== null;
+        peer.known.set(conversationId, member);
+        return member;
+      })
+      .catch((error: unknown) => {
+        // Asked again next time: the database may be back.
+        peer.known.delete(conversationId);
+        throw error;
+      })
+      .finally(() => peer.reading--);
+    peer.known.set(conversationId, reading);
+    return reading;
   }
 
   /** Whether one of the member's apps shows the conversation's room now. */
@@ -196,7 +306,7 @@ export class Live {
    * (none: null), whose messages then need no notification.
    */
   private async fromClient(peer: Peer, data: unknown, isBinary: boolean): Promise<void> {
-    if (isBinary) return;
+    if (!this.allows(peer) || isBinary) return;
     let frame: unknown;
     try {
       frame = JSON.parse(String(data));
@@ -214,8 +324,8 @@ export class Live {
     if (!match) return;
     const conversationId = Number(match[1]);
     if (type === 'room') {
-      const shown = await conversationById(this.ctx.db, conversationId);
-      peer.room = shown && partnerIn(shown, peer.userId) !== null ? conversationId : null;
+      const member = await this.memberOf(peer, conversationId);
+      if (member !== null) peer.room = member ? conversationId : null;
       return;
     }
     const now = Date.now();
@@ -224,8 +334,7 @@ export class Live {
     // Taken before the look-up, so a second note arriving meanwhile is dropped as well.
     if (peer.typedAt.size > 100) peer.typedAt.clear();
     peer.typedAt.set(conversationId, now);
-    const conversation = await conversationById(this.ctx.db, conversationId);
-    if (!conversation || partnerIn(conversation, peer.userId) === null) return;
+    if ((await this.memberOf(peer, conversationId)) !== true) return;
     this.bus.publish({ kind: 'typing', conversationId, memberId: peer.userId });
   }
 

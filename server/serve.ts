@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { buildApp, API_PREFIX } from './app';
 import { configFromEnv } from './config';
-import { openStore } from './db';
+import { openStoreWhenReady } from './db';
 import { expireDocuments } from './documents';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
@@ -21,7 +21,7 @@ export async function serve(options: ServeOptions): Promise<void> {
   // Files the service makes (database, photos, outbox) are its own to read.
   process.umask(0o077);
   const config = configFromEnv();
-  const db = await openStore({
+  const db = await openStoreWhenReady({
     url: config.databaseUrl ?? undefined,
     file: join(config.dataDir, 'meelora.db'),
     connections: config.databaseConnections,

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type BetterSqlite from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import type { Pool, PoolClient } from 'pg';
+import type { Pool, PoolClient, QueryConfig } from 'pg';
 
 /**
  * What a write changes, for the writes that say so: the answers made for these viewers, those
@@ -15,6 +15,58 @@ export interface Scope {
 }
 
 export type Engine = 'sqlite' | 'postgres';
+
+/**
+ * The database could not be reached, or did not answer in time: the request gets a 503 with a
+ * time to come back, never a 500, and the service carries on once the database is back.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('The database is not answering right now.', { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+// Driver and server codes of a database that is away: stopped, restarting, unreachable, full
+// of connections, past a time limit, or (SQLite) held by another process.
+const AWAY_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '53300',
+  '57014',
+  '57P01',
+  '57P02',
+  '57P03',
+  'SQLITE_BUSY',
+]);
+// node-postgres says some of them in words only.
+const AWAY_WORDS =
+  /connection terminated|timeout exceeded when trying to connect|query read timeout|not queryable|connection ended|the database system is (starting up|shutting down|in recovery mode)/i;
+
+/** Whether `error` says the database is away rather than that a statement was wrong. */
+export function databaseAway(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailable) return true;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (typeof code === 'string' && AWAY_CODES.has(code)) || AWAY_WORDS.test(error.message);
+}
+
+function unavailable(error: unknown): unknown {
+  return databaseAway(error) && !(error instanceof DatabaseUnavailable)
+    ? new DatabaseUnavailable(error)
+    : error;
+}
 
 /** Told of every write that changed rows: its scope, or null when it said none. */
 export type WriteListener = (scope: Scope | null) => void;
@@ -58,6 +110,9 @@ interface TxState {
   client?: PoolClient;
   depth: number;
   done: boolean;
+  /** An error the connection raised between statements: the transaction cannot go on. */
+  broken?: Error;
+  onError?: (error: Error) => void;
 }
 
 /** One engine's statements, for the handles over it. */
@@ -393,9 +448,27 @@ export function numbered(text: string): { text: string; names: string[] | null }
   return { text: out, names: named ? names : null };
 }
 
+/** How the connection that hears other instances is kept: its checks and its way back. */
+export interface HearingTimes {
+  /** How often the connection is asked whether it still answers. */
+  pingMs: number;
+  /** The first wait before listening again on a new connection; doubled up to `maxRetryMs`. */
+  retryMs: number;
+  maxRetryMs: number;
+}
+
+export const HEARING_TIMES: HearingTimes = { pingMs: 15_000, retryMs: 250, maxRetryMs: 10_000 };
+
+// A schema step's longest wait (building an index on a large table).
+const SCHEMA_CHANGE_MS = 3600_000;
+
+/** Requests waiting for a connection past which a new one is turned away at once. */
+export const MAX_WAITING_FOR_CONNECTION = 200;
+
 /**
  * PostgreSQL through a node-postgres pool. Writes are told to the other instances on a channel
- * of the database's own; each instance hears them, and the live bus's news, on one connection.
+ * of the database's own; each instance hears them, and the live bus's news, on one connection,
+ * which is listened on again (with a growing wait) whenever it is lost.
  */
 export class PostgresDb extends Base {
   readonly engine = 'postgres' as const;
@@ -409,31 +482,121 @@ export class PostgresDb extends Base {
   private suffix = '';
   private readonly heard = new Map<string, (payload: string) => void>();
   private closing: Promise<void> | null = null;
+  private hearingNow = false;
+  private readonly hearingListeners = new Set<(hearing: boolean) => void>();
+  private retries = 0;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private pingTimer: NodeJS.Timeout | null = null;
 
-  constructor(readonly pool: Pool) {
+  constructor(
+    readonly pool: Pool,
+    private readonly times: HearingTimes = HEARING_TIMES,
+  ) {
     super();
   }
 
-  /** Starts hearing other instances' writes. */
+  /** Whether other instances' news reaches this one now. */
+  get hearing(): boolean {
+    return this.hearingNow;
+  }
+
+  /** Calls `listener` each time hearing is lost or found again. */
+  onHearing(listener: (hearing: boolean) => void): () => void {
+    this.hearingListeners.add(listener);
+    return () => this.hearingListeners.delete(listener);
+  }
+
+  private setHearing(hearing: boolean): void {
+    if (this.hearingNow === hearing) return;
+    this.hearingNow = hearing;
+    for (const listener of this.hearingListeners) listener(hearing);
+  }
+
+  /** Starts hearing other instances' writes; fails when the first connection does. */
   async listen(): Promise<void> {
+    await this.connectListener();
+    this.pingTimer = setInterval(() => this.ping(), this.times.pingMs);
+    this.pingTimer.unref();
+  }
+
+  private async connectListener(): Promise<void> {
     const client = await this.pool.connect();
+    let lost = false;
+    // A dropped connection (a restart, a terminated backend, the network) is an event here,
+    // never an unhandled error that ends the process.
+    const drop = (error: Error) => {
+      if (lost) return;
+      lost = true;
+      if (this.listener === client) this.listener = null;
+      client.release(error);
+      this.setHearing(false);
+      this.listenAgain();
+    };
+    client.on('error', drop);
+    client.on('end', () => drop(new Error('The listening connection ended.')));
     client.on('notification', (message) => {
       const hear = this.heard.get(message.channel);
       if (hear && message.payload) hear(message.payload);
     });
-    const where = await client.query<{ name: string }>(
-      "SELECT md5(current_database() || '.' || current_schema()) AS name",
-    );
-    this.suffix = where.rows[0]!.name.slice(0, 16);
-    this.listener = client;
-    await this.hear('writes', (payload) => {
-      try {
-        const { from, scopes } = JSON.parse(payload) as { from: string; scopes: (Scope | null)[] };
-        if (from !== this.instance) this.heardWrites(scopes);
-      } catch {
-        // Not ours: a write of unknown scope drops everything, to be safe.
-        this.heardWrites([null]);
+    try {
+      if (!this.suffix) {
+        const where = await client.query<{ name: string }>(
+          "SELECT md5(current_database() || '.' || current_schema()) AS name",
+        );
+        this.suffix = where.rows[0]!.name.slice(0, 16);
+        if (!this.heard.has(this.channelOf('writes'))) {
+          this.heard.set(this.channelOf('writes'), (payload) => this.heardPayload(payload));
+        }
       }
+      for (const channel of this.heard.keys()) await client.query(`LISTEN ${channel}`);
+    } catch (error) {
+      drop(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+    if (this.closing) {
+      drop(new Error('The service is stopping.'));
+      return;
+    }
+    this.listener = client;
+    this.retries = 0;
+    this.setHearing(true);
+  }
+
+  private heardPayload(payload: string): void {
+    try {
+      const { from, scopes } = JSON.parse(payload) as { from: string; scopes: (Scope | null)[] };
+      if (from !== this.instance) this.heardWrites(scopes);
+    } catch {
+      // Not ours: a write of unknown scope drops everything, to be safe.
+      this.heardWrites([null]);
+    }
+  }
+
+  /** Listens again on a new connection, waiting longer after each failure. */
+  private listenAgain(): void {
+    if (this.closing || this.retryTimer) return;
+    const wait = Math.min(this.times.maxRetryMs, this.times.retryMs * 2 ** this.retries);
+    this.retries++;
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        this.connectListener().then(
+          // What others wrote while this instance was deaf is unknown: drop every kept answer.
+          () => this.heardWrites([null]),
+          () => this.listenAgain(),
+        );
+      },
+      wait * (0.75 + Math.random() / 2),
+    );
+    this.retryTimer.unref();
+  }
+
+  /** A connection that stopped answering (a frozen server, a silent network) is let go. */
+  private ping(): void {
+    const client = this.listener;
+    if (!client) return;
+    client.query('SELECT 1').catch((error: unknown) => {
+      if (this.listener === client) client.emit('error', error);
     });
   }
 
@@ -443,10 +606,12 @@ export class PostgresDb extends Base {
 
   /** Calls `hear` with each payload sent on `topic`, by any instance (this one included). */
   async hear(topic: string, hear: (payload: string) => void): Promise<void> {
-    if (!this.listener) throw new Error('Not listening yet.');
+    if (!this.suffix) throw new Error('Not listening yet.');
     const channel = this.channelOf(topic);
     this.heard.set(channel, hear);
-    await this.listener.query(`LISTEN ${channel}`);
+    // Without a connection now (or losing this one meanwhile), the next one listens to it.
+    const client = this.listener;
+    if (client) await client.query(`LISTEN ${channel}`).catch(() => undefined);
   }
 
   /** Sends `payload` (under 8,000 bytes) to every instance hearing `topic`. */
@@ -479,6 +644,11 @@ export class PostgresDb extends Base {
     return found;
   }
 
+  /** A request that would only join a long line for a connection is turned away at once. */
+  private mayWait(): void {
+    if (this.pool.waitingCount >= MAX_WAITING_FOR_CONNECTION) throw new DatabaseUnavailable();
+  }
+
   private async query(
     tx: TxState | null,
     scope: Scope | null,
@@ -491,8 +661,14 @@ export class PostgresDb extends Base {
       const given = (params[0] ?? {}) as Record<string, unknown>;
       values = statement.names.map((name) => given[name] ?? null);
     }
+    if (tx?.broken) throw new DatabaseUnavailable(tx.broken);
+    if (!tx) this.mayWait();
     const client = tx?.client ?? this.pool;
-    const result = await client.query({ name: statement.name, text: statement.text, values });
+    const result = await client
+      .query({ name: statement.name, text: statement.text, values })
+      .catch((error: unknown) => {
+        throw unavailable(error);
+      });
     if ((result.rowCount ?? 0) > 0 && result.command !== 'SELECT') this.wrote(tx, scope);
     return result;
   }
@@ -510,7 +686,12 @@ export class PostgresDb extends Base {
   }
 
   async exec(tx: TxState | null, script: string): Promise<void> {
-    await (tx?.client ?? this.pool).query(script);
+    // Schema changes may take long on a large database: they wait past a request's limit.
+    const config: QueryConfig & { query_timeout: number } = {
+      text: script,
+      query_timeout: SCHEMA_CHANGE_MS,
+    };
+    await (tx?.client ?? this.pool).query(config);
     this.wrote(tx, null);
   }
 
@@ -520,30 +701,49 @@ export class PostgresDb extends Base {
   }
 
   protected async begin(): Promise<TxState> {
-    const client = await this.pool.connect();
+    this.mayWait();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw unavailable(error);
+    });
+    const tx: TxState = { pending: [], committed: [], client, depth: 0, done: false };
+    // The connection is ours until the transaction ends: an error on it between statements
+    // (the server restarted) is kept for the next statement, not thrown into the process.
+    tx.onError = (error: Error) => {
+      tx.broken ??= error;
+    };
+    client.on('error', tx.onError);
     try {
       await client.query('BEGIN');
     } catch (error) {
-      client.release(error as Error);
-      throw error;
+      this.letGo(tx, error as Error);
+      throw unavailable(error);
     }
-    return { pending: [], committed: [], client, depth: 0, done: false };
+    return tx;
+  }
+
+  /** Hands the transaction's connection back, or drops it when it failed. */
+  private letGo(tx: TxState, error?: Error): void {
+    const client = tx.client!;
+    if (tx.onError) client.off('error', tx.onError);
+    client.release(error ?? tx.broken);
   }
 
   protected async commit(tx: TxState): Promise<void> {
     try {
       await tx.client!.query('COMMIT');
-    } finally {
-      tx.client!.release();
+    } catch (error) {
+      this.letGo(tx, error as Error);
+      throw unavailable(error);
     }
+    this.letGo(tx);
   }
 
   protected async rollback(tx: TxState): Promise<void> {
     try {
       await tx.client!.query('ROLLBACK');
-      tx.client!.release();
+      this.letGo(tx);
     } catch (error) {
-      tx.client!.release(error as Error);
+      this.letGo(tx, error as Error);
     }
   }
 
@@ -564,10 +764,19 @@ export class PostgresDb extends Base {
 
   close(): Promise<void> {
     this.closing ??= (async () => {
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      if (this.pingTimer) clearInterval(this.pingTimer);
       await new Promise((resolve) => setImmediate(resolve));
       await this.sending;
-      this.listener?.release();
+      const client = this.listener;
       this.listener = null;
+      if (client) {
+        client.removeAllListeners('end');
+        client.removeAllListeners('error');
+        client.on('error', () => undefined);
+        client.release();
+      }
+      this.setHearing(false);
       await this.pool.end();
     })();
     return this.closing;

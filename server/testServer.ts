@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
-import { openDatabase, openPostgres, type Db } from './db';
+import { openDatabase, openPostgres, type Db, type PostgresOptions } from './db';
 import type { SmsSender } from './sms';
 import { numbered } from './sql';
 
@@ -96,7 +97,7 @@ async function adminQuery(url: string, text: string): Promise<void> {
 /** A fresh database for one test service, and how to remove it afterwards. */
 export async function openTestStore(
   dir: string,
-  connections = 4,
+  options: { connections?: number; postgres?: PostgresOptions; proxy?: DbProxy } = {},
 ): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
   if (TEST_ENGINE === 'sqlite') {
     return { db: await openDatabase(join(dir, 'test.db')), drop: async () => {} };
@@ -109,11 +110,97 @@ export async function openTestStore(
   await adminQuery(server, `CREATE SCHEMA ${schema}`);
   const url = new URL(server);
   url.searchParams.set('options', `-c search_path=${schema},public`);
-  const db = await openPostgres(url.toString(), connections);
+  // Its connections carry the schema's name, so a test can find and end them.
+  url.searchParams.set('application_name', schema);
+  const db = await openPostgres(options.proxy?.through(url.toString()) ?? url.toString(), {
+    connections: options.connections ?? 4,
+    ...options.postgres,
+  });
   return {
     db,
     url: url.toString(),
     drop: () => adminQuery(server, `DROP SCHEMA ${schema} CASCADE`),
+  };
+}
+
+/**
+ * A TCP relay between a test service and its PostgreSQL that can stand still (a frozen server:
+ * connections are taken, nothing is answered) or go down (every connection cut, new ones
+ * refused, as a restart does), and come back.
+ */
+export interface DbProxy {
+  /** `url` with the relay as its host. */
+  through(url: string): string;
+  freeze(): void;
+  down(): void;
+  /** Back from a freeze or from down. */
+  up(): void;
+  close(): Promise<void>;
+}
+
+export async function startDbProxy(): Promise<DbProxy> {
+  const server = process.env['TEST_DATABASE_URL'];
+  if (!server) throw new Error('A relay to PostgreSQL needs TEST_DATABASE_URL.');
+  const target = new URL(server);
+  const links = new Set<{ near: Socket; far: Socket }>();
+  let state: 'up' | 'frozen' | 'down' = 'up';
+  const flow = (link: { near: Socket; far: Socket }) => {
+    link.near.pipe(link.far);
+    link.far.pipe(link.near);
+  };
+  const relay = createServer((near) => {
+    if (state === 'down') {
+      near.destroy();
+      return;
+    }
+    const far = connect(Number(target.port || 5432), target.hostname);
+    const link = { near, far };
+    links.add(link);
+    const end = () => {
+      links.delete(link);
+      near.destroy();
+      far.destroy();
+    };
+    for (const socket of [near, far]) socket.on('error', end).on('close', end);
+    if (state === 'up') flow(link);
+    else for (const socket of [near, far]) socket.pause();
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const port = (relay.address() as AddressInfo).port;
+  return {
+    through: (url) => {
+      const via = new URL(url);
+      via.host = `127.0.0.1:${port}`;
+      return via.toString();
+    },
+    freeze: () => {
+      state = 'frozen';
+      for (const { near, far } of links) {
+        near.unpipe(far);
+        far.unpipe(near);
+        near.pause();
+        far.pause();
+      }
+    },
+    down: () => {
+      state = 'down';
+      for (const { near, far } of [...links]) {
+        near.destroy();
+        far.destroy();
+      }
+    },
+    up: () => {
+      const was = state;
+      state = 'up';
+      if (was === 'frozen') for (const link of links) flow(link);
+    },
+    close: async () => {
+      for (const { near, far } of [...links]) {
+        near.destroy();
+        far.destroy();
+      }
+      await new Promise((resolve) => relay.close(resolve));
+    },
   };
 }
 
@@ -128,6 +215,10 @@ export interface TestServerOptions {
    * text messages, with caches and a bus of its own, as a cluster's second instance has.
    */
   instanceOf?: TestServer;
+  /** PostgreSQL only: the pool's waits and the listening connection's times. */
+  postgres?: PostgresOptions;
+  /** PostgreSQL only: the service reaches its database through this relay. */
+  proxy?: DbProxy;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -135,8 +226,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (first && !first.url) throw new Error('A second instance needs a shared PostgreSQL.');
   const dir = first?.dir ?? mkdtempSync(join(tmpdir(), 'meelora-test-'));
   const store = first
-    ? { db: await openPostgres(first.url!, 4), url: first.url, drop: async () => {} }
-    : await openTestStore(dir);
+    ? {
+        db: await openPostgres(first.url!, { connections: 4 }),
+        url: first.url,
+        drop: async () => {},
+      }
+    : await openTestStore(dir, { postgres: options.postgres, proxy: options.proxy });
   const db = store.db;
   const sms = first?.sms ?? new MemorySms();
   const clock = first?.clock ?? { now: Date.parse('2026-06-01T10:00:00Z') };

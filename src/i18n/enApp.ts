@@ -296,6 +296,8 @@ export const enApp = {
   'refusal.kind.conflict': 'This has already been done.',
   'refusal.kind.too_many': 'Too many tries. Please wait a little and try again.',
   'refusal.kind.too_large': 'This is too large.',
+  'refusal.unavailable':
+    'Meelora cannot reach its records right now. Please try again in a moment.',
   'refusal.kind.busy': 'Meelora is very busy right now. Please try again in a minute.',
   'refusal.kind.fault': 'Something went wrong on our side. Please try again.',
   'chat.unreadBadge': '{{badge}} unread',

@@ -329,6 +329,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.kind.conflict': 'یہ پہلے ہی ہو چکا ہے۔',
   'refusal.kind.too_many': 'بہت زیادہ کوششیں۔ تھوڑا انتظار کر کے دوبارہ کوشش کریں۔',
   'refusal.kind.too_large': 'یہ بہت بڑا ہے۔',
+  'refusal.unavailable': 'اس وقت میلورا کا ریکارڈ دستیاب نہیں۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
   'refusal.kind.busy': 'اس وقت میلورا بہت مصروف ہے۔ ایک منٹ بعد دوبارہ کوشش کریں۔',
   'refusal.kind.fault': 'ہماری طرف کچھ غلط ہو گیا۔ دوبارہ کوشش کریں۔',
   'chat.unreadBadge': '{{badge}} نئے پیغامات',
