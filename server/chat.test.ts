@@ -161,6 +161,33 @@ describe('conversations', () => {
   });
 });
 
+describe('messages sent at once', () => {
+  it("keep their times in the order of their places, whoever's comes first", async () => {
+    const { ahmed, sana, conversation } = await couple();
+    // The clock moves while the two write, as it does between requests.
+    const ticking = setInterval(() => (s.clock.now += 1), 1);
+    try {
+      await Promise.all(
+        Array.from({ length: 25 }, (_, i) => [
+          post(sana.token, conversation, `Sana ${i}`),
+          post(ahmed.token, conversation, `Ahmed ${i}`),
+        ]).flat(),
+      );
+    } finally {
+      clearInterval(ticking);
+    }
+    const rows = data(
+      await s.call('GET', `/chat/conversations/${conversation}/messages?limit=100`, {
+        token: sana.token,
+      }),
+    );
+    expect(rows).toHaveLength(50);
+    const byPlace = [...rows].sort((a, b) => Number(a['id']) - Number(b['id']));
+    const times = byPlace.map((row) => String(row['created_at']));
+    expect(times).toEqual([...times].sort());
+  });
+});
+
 describe('one profile by its id', () => {
   it('is served to the partner only, and not found for others or without a session', async () => {
     const { ahmed, sana, bilal } = await couple();

@@ -255,6 +255,15 @@ export async function addMessage(
     { kind: 'picture'; name: string } | { kind: 'voice'; name: string; durationMs: number },
 ): Promise<MessageRow> {
   return transaction(db, async (tx) => {
+    // A message's place (its id) and its time come from one turn per conversation: two
+    // members writing at once cannot get times out of the order of their places.
+    await tx.lock(`conversation:${conversationId}`);
+    const latest = await one<{ created_at: string }>(
+      tx,
+      'SELECT created_at FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1',
+      conversationId,
+    );
+    const time = at.toISOString();
     const row = (await one<MessageRow>(
       tx,
       `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment,
@@ -263,7 +272,7 @@ export async function addMessage(
       conversationId,
       senderId,
       content,
-      at.toISOString(),
+      latest && latest.created_at > time ? latest.created_at : time,
       attachment?.kind ?? 'text',
       attachment?.name ?? null,
       attachment?.kind === 'voice' ? attachment.durationMs : null,
