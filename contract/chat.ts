@@ -51,6 +51,9 @@ export const Message = Type.Object({
 });
 export type Message = Static<typeof Message>;
 
+/** The sending app's own id for a message, so a retry is stored once. */
+export const ClientId = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+
 export const OpenedChat = Type.Object({ id: Type.String(), participant_id: Type.Number() });
 export type OpenedChat = Static<typeof OpenedChat>;
 

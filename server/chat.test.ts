@@ -186,6 +186,41 @@ describe('messages sent at once', () => {
     const times = byPlace.map((row) => String(row['created_at']));
     expect(times).toEqual([...times].sort());
   });
+
+  it("store a retry of the app's message once, answering it with the stored one", async () => {
+    const { ahmed, sana, bilal, conversation } = await couple();
+    const send = (token: string, chat: string, content: string, client_id: string) =>
+      s.call('POST', `/chat/conversations/${chat}/messages`, {
+        token,
+        body: { content, client_id },
+      });
+    // Sent, then sent again at once twice: the first answer never reached the app.
+    const first = await send(sana.token, conversation, 'Kya haal hai?', 'local-1-a');
+    const retries = await Promise.all([
+      send(sana.token, conversation, 'Kya haal hai?', 'local-1-a'),
+      send(sana.token, conversation, 'Kya haal hai?', 'local-1-a'),
+    ]);
+    expect(first.status).toBe(200);
+    for (const retry of retries) expect(retry.json['data']).toEqual(first.json['data']);
+    // The same id from the partner's app is the partner's own message.
+    expect((await send(ahmed.token, conversation, 'Theek!', 'local-1-a')).status).toBe(200);
+    const rows = data(
+      await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token }),
+    );
+    expect(rows.map((row) => row['content'])).toEqual(['Kya haal hai?', 'Theek!']);
+    const notices = data(await s.call('GET', '/notifications', { token: ahmed.token }));
+    expect(notices.filter((notice) => notice['type'] === 'new_message')).toHaveLength(1);
+
+    // One id in another chat is not the same message.
+    await s.call('POST', `/interests/send/${bilal.id}`, { token: sana.token, body: {} });
+    const dil = data(await s.call('GET', '/interests/received', { token: bilal.token }))[0]!;
+    await s.call('PUT', `/interests/${String(dil['id'])}/accept`, { token: bilal.token, body: {} });
+    const withBilal = data(
+      await s.call('GET', `/chat/conversations?with=${bilal.id}`, { token: sana.token }),
+    )[0]!;
+    const clash = await send(sana.token, String(withBilal['id']), 'Salaam', 'local-1-a');
+    expect(clash.status).toBe(409);
+  });
 });
 
 describe('one profile by its id', () => {

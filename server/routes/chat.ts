@@ -1,7 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { Conversation, Envelope, Message, Nothing, OpenedChat, Page } from '../../contract';
+import {
+  ClientId,
+  Conversation,
+  Envelope,
+  Message,
+  Nothing,
+  OpenedChat,
+  Page,
+} from '../../contract';
 import { MESSAGE_MAX_LENGTH } from '../../contract/rules';
 import type { Db } from '../db';
 import { transaction } from '../sql';
@@ -23,6 +31,7 @@ import {
   clearConversation,
   conversationById,
   conversationPage,
+  messageByClientId,
   readMessages,
   readMessagesPart,
   type ConversationListRow,
@@ -201,7 +210,9 @@ export async function tellPartner(
 
 /**
  * Writes a message of `userId` to `partner` under the member's pace and tells the partner, in
- * one transaction: one commit, and a message refused by the limit leaves nothing behind.
+ * one transaction: one commit, and a message refused by the limit leaves nothing behind. A
+ * message the member's app already sent under `clientId` (a retry after an answer was lost)
+ * is answered with the stored one, not written again.
  */
 export function sendMessage(
   ctx: Ctx,
@@ -211,18 +222,39 @@ export function sendMessage(
   text: string,
   now: Date,
   attachment?: Parameters<typeof addMessage>[5],
+  clientId?: string,
 ): Promise<MessageRow> {
   return transaction(ctx.db, async (tx) => {
+    if (clientId !== undefined) {
+      // The conversation's turn, as the write itself takes: two copies of one retry meet here.
+      await tx.lock(`conversation:${conversationId}`);
+      const sent = await sentBefore(tx, userId, clientId, conversationId);
+      if (sent) return sent;
+    }
     if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
       throw new HttpError(
         429,
         'You are sending messages very fast. Please wait a minute.',
       ).withCode('messages_fast');
     }
-    const made = await addMessage(tx, conversationId, userId, text, now, attachment);
+    const made = await addMessage(tx, conversationId, userId, text, now, attachment, clientId);
     await tellPartner(ctx, tx, conversationId, userId, partner, text, now);
     return made;
   });
+}
+
+/** The member's message stored under the app's `clientId`; one from another chat is a clash. */
+export async function sentBefore(
+  db: Db,
+  userId: number,
+  clientId: string,
+  conversationId: number,
+): Promise<MessageRow | undefined> {
+  const sent = await messageByClientId(db, userId, clientId);
+  if (sent && sent.conversation_id !== conversationId) {
+    throw new HttpError(409, 'This message was already sent in another chat.');
+  }
+  return sent;
 }
 
 export function chatRoutes(app: Api, ctx: Ctx): void {
@@ -350,6 +382,7 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
         body: Type.Object({
           content: Type.Optional(Type.String({ maxLength: 8000 })),
           body: Type.Optional(Type.String({ maxLength: 8000 })),
+          client_id: Type.Optional(ClientId),
         }),
         response: { 200: Envelope(Message) },
       },
@@ -368,7 +401,16 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
           `A message can be at most ${MAX_MESSAGE_LENGTH} characters long.`,
         ).withCode('message_long', { max: MAX_MESSAGE_LENGTH });
       }
-      const row = await sendMessage(ctx, conversation.id, userId, partner, text, ctx.now());
+      const row = await sendMessage(
+        ctx,
+        conversation.id,
+        userId,
+        partner,
+        text,
+        ctx.now(),
+        undefined,
+        request.body.client_id,
+      );
       return ok(messageRecord(row), 'Message sent');
     },
   );

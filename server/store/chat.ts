@@ -32,6 +32,8 @@ export interface MessageRow {
   /** A voice note's length. */
   duration_ms: number | null;
   read_at: string | null;
+  /** The sending app's own id for it, when the app gave one. */
+  client_id: string | null;
 }
 
 /** One conversation of a member's list: the partner's profile and the last message seen. */
@@ -244,6 +246,20 @@ export async function partnersOf(db: Db, userId: number): Promise<number[]> {
   ).map((row) => row.other);
 }
 
+/** The message a sender's app stored under its own id, if any. */
+export async function messageByClientId(
+  db: Db,
+  senderId: number,
+  clientId: string,
+): Promise<MessageRow | undefined> {
+  return one<MessageRow>(
+    db,
+    'SELECT * FROM messages WHERE sender_id = ? AND client_id = ?',
+    senderId,
+    clientId,
+  );
+}
+
 export async function addMessage(
   db: Db,
   conversationId: number,
@@ -253,6 +269,8 @@ export async function addMessage(
   /** A picture or a voice note the message carries: its stored file's name. */
   attachment?:
     { kind: 'picture'; name: string } | { kind: 'voice'; name: string; durationMs: number },
+  /** The sender's app's own id for it, stored once per sender. */
+  clientId?: string,
 ): Promise<MessageRow> {
   return transaction(db, async (tx) => {
     // A message's place (its id) and its time come from one turn per conversation: two
@@ -267,8 +285,8 @@ export async function addMessage(
     const row = (await one<MessageRow>(
       tx,
       `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment,
-                             duration_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+                             duration_ms, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       conversationId,
       senderId,
       content,
@@ -276,6 +294,7 @@ export async function addMessage(
       attachment?.kind ?? 'text',
       attachment?.name ?? null,
       attachment?.kind === 'voice' ? attachment.durationMs : null,
+      clientId ?? null,
     ))!;
     await run(
       tx,

@@ -217,13 +217,17 @@ export async function deliver(
   conversationId: string,
   outgoing: Outgoing,
 ): Promise<boolean> {
+  // The outgoing message's own id goes along: a retry of one the service already stored (its
+  // answer lost on the way) is answered with that one, not stored twice.
   const result = outgoing.voice
     ? await api.call<Envelope<Message>>('POST', chatPaths.voice(conversationId), {
         audio_base64: outgoing.voice.base64,
+        client_id: outgoing.localId,
       })
     : await api.call<Envelope<Message>>('POST', chatPaths.messages(conversationId), {
         content: outgoing.text,
         body: outgoing.text,
+        client_id: outgoing.localId,
       });
   const outbox = chatKeys.outbox(conversationId);
   if (!result.ok) {

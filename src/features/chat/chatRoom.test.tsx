@@ -162,7 +162,11 @@ describe('ChatRoomScreen', () => {
       expect(await screen.findByText('Walaikum salam')).toBeTruthy();
       expect(screen.getByLabelText('Sending')).toBeTruthy();
       const sent = calls.find((c) => c.method === 'POST');
-      expect(sent?.body).toEqual({ content: 'Walaikum salam', body: 'Walaikum salam' });
+      expect(sent?.body).toEqual({
+        content: 'Walaikum salam',
+        body: 'Walaikum salam',
+        client_id: expect.stringMatching(/^local-/),
+      });
 
       // A reload that does not have it yet keeps it at the newest end.
       await act(() => jest.advanceTimersByTimeAsync(3000));
@@ -250,7 +254,8 @@ describe('ChatRoomScreen', () => {
 
       expect(await screen.findByText('Not sent: no connection to the server.')).toBeTruthy();
       expect(screen.getByText('🎤 Voice note · 0:05')).toBeTruthy();
-      expect(sent(calls).map((c) => c.body)).toEqual([{ audio_base64: 'GkXfo0AB' }]);
+      const first = { audio_base64: 'GkXfo0AB', client_id: expect.stringMatching(/^local-/) };
+      expect(sent(calls).map((c) => c.body)).toEqual([first]);
       // A text that did not go is kept on the device; the recording is not (too large for it).
       fireEvent.changeText(screen.getByLabelText('Message'), 'Kal?');
       fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
@@ -273,10 +278,10 @@ describe('ChatRoomScreen', () => {
       fireEvent.press(screen.getAllByRole('button', { name: 'Retry' })[1]!);
       expect(await screen.findByRole('button', { name: 'Play voice note' })).toBeTruthy();
       expect(screen.queryByText('🎤 Voice note · 0:05')).toBeNull();
-      expect(sent(calls).map((c) => c.body)).toEqual([
-        { audio_base64: 'GkXfo0AB' },
-        { audio_base64: 'GkXfo0AB' },
-      ]);
+      // Sent again as the same message, so the service stores it once.
+      const [once, again] = sent(calls).map((c) => c.body);
+      expect(again).toEqual(once);
+      expect(once).toEqual(first);
     });
 
     it('sends nothing when cancelled, and says so when the microphone is refused', async () => {

@@ -206,7 +206,8 @@ let localIds = 0;
 export function outgoingOf(text: string, now: Date): Outgoing {
   localIds += 1;
   return {
-    localId: `local-${now.getTime()}-${localIds}`,
+    // Unique across the member's devices too: the service keeps one message per id.
+    localId: `local-${now.getTime()}-${localIds}-${Math.random().toString(36).slice(2, 10)}`,
     text,
     createdAt: now.toISOString(),
     state: 'sending',
