@@ -1,4 +1,4 @@
 /** A PostgreSQL server of the tests' own (see testPostgres.mjs). */
 export function startTestPostgres(options?: {
   durable?: boolean;
-}): Promise<{ url: string; stop(): Promise<void> }>;
+}): Promise<{ url: string; stop(): Promise<void>; restart(downMs?: number): Promise<void> }>;

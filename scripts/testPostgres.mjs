@@ -81,7 +81,15 @@ function freePort() {
  */
 export async function startTestPostgres({ durable = false } = {}) {
   const given = process.env.TEST_DATABASE_URL;
-  if (given) return { url: given, stop: async () => undefined };
+  if (given) {
+    return {
+      url: given,
+      stop: async () => undefined,
+      restart: async () => {
+        throw new Error('A server given by TEST_DATABASE_URL is not restarted here.');
+      },
+    };
+  }
   const bin = ensureInstalled();
   const tool = (name) => (bin ? join(bin, name) : name);
   const run = (name, args) =>
@@ -97,9 +105,17 @@ export async function startTestPostgres({ durable = false } = {}) {
   // A throwaway cluster for tests: durability is the production server's settings' concern.
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${fast}`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  start();
   return {
     url: `postgres://meelora@127.0.0.1:${port}/postgres`,
+    /** Stops the server as an operator's restart does, and starts it after `downMs`. */
+    async restart(downMs = 0) {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      start();
+    },
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
