@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { VOICE_MAX_MS } from '../contract/rules';
-import { HttpError } from './context';
+import { HttpError, type Ctx } from './context';
+import { GateFull } from './workGate';
 
 /** The largest voice note taken, before it is transcoded. */
 export const VOICE_MAX_BYTES = 2 * 1024 * 1024;
 // A moment past the longest note, for the recorder's own rounding.
 const VOICE_SLACK_MS = 1_000;
+// A transcode takes well under a second: a full queue of them has gone within a few.
+const VOICE_RETRY_S = 10;
 
 // The containers phones and browsers record in, by their first bytes, as ffmpeg names them.
 // Only these are read, and only from a local file: an input can name no other file or address.
@@ -216,5 +219,34 @@ export async function transcodeVoice(
     return { audio: await readFile(output), durationMs };
   } finally {
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Prepares a member's voice note in the voice notes' own turn, apart from pictures, and one at a
+ * time for each member: a second one while theirs is being read or transcoded is refused at
+ * once rather than queued behind it.
+ */
+export async function voiceInTurn<T>(ctx: Ctx, userId: number, job: () => Promise<T>): Promise<T> {
+  if (ctx.voicesPreparing.has(userId)) {
+    throw new HttpError(
+      429,
+      'Your last voice note is still being prepared. Please send this one in a moment.',
+    ).withCode('voice_busy');
+  }
+  ctx.voicesPreparing.add(userId);
+  try {
+    return await ctx.voiceGate.run(job);
+  } catch (error) {
+    if (error instanceof GateFull) {
+      throw new HttpError(
+        503,
+        'Many voice notes are being prepared right now. Please try again in a few seconds.',
+        VOICE_RETRY_S,
+      ).withCode('voice_queue_full');
+    }
+    throw error;
+  } finally {
+    ctx.voicesPreparing.delete(userId);
   }
 }
