@@ -92,6 +92,8 @@ export interface AppOptions {
   liveHeartbeatMs?: number;
   /** Picture decodes at once (with a short queue), and upload bodies received at once. */
   pictureSlots?: number;
+  /** Voice notes transcoded at once (with a short queue). */
+  voiceSlots?: number;
   uploadSlots?: number;
 }
 
@@ -208,6 +210,8 @@ function buildTypedApp(options: AppOptions): Api {
     limits: options.limits ?? defaultLimits(options.db),
     hashGate: new WorkGate(slots, options.hashQueue ?? 16),
     pictureGate: new WorkGate(options.pictureSlots ?? Math.min(2, slots), 8),
+    voiceGate: new WorkGate(options.voiceSlots ?? Math.min(2, slots), 4),
+    voicesPreparing: new Set(),
     uploadSlots: new UploadSlots(options.uploadSlots ?? UPLOAD_SLOTS),
     storage:
       options.storage ??

@@ -58,6 +58,10 @@ export interface Ctx {
   hashGate: WorkGate;
   /** Picture decoding waits here: each decode holds a whole image in memory. */
   pictureGate: WorkGate;
+  /** Voice notes' probes and transcodes wait here, apart from pictures: each runs ffmpeg. */
+  voiceGate: WorkGate;
+  /** Members with a voice note being prepared right now: one at a time each. */
+  voicesPreparing: Set<number>;
   /** Upload bodies being received at once. */
   uploadSlots: UploadSlots;
   /** Uploaded photos, and receipts and identity documents for reviewers (served by no route). */

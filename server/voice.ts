@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { VOICE_MAX_MS } from '../contract/rules';
-import { HttpError } from './context';
+import { HttpError, type Ctx } from './context';
+import { GateFull } from './workGate';
 
 /** The largest voice note taken, before it is transcoded. */
 export const VOICE_MAX_BYTES = 2 * 1024 * 1024;
 // A moment past the longest note, for the recorder's own rounding.
 const VOICE_SLACK_MS = 1_000;
+// A transcode takes well under a second: a full queue of them has gone within a few.
+const VOICE_RETRY_S = 10;
 
 // The containers phones and browsers record in, by their first bytes, as ffmpeg names them.
 // Only these are read, and only from a local file: an input can name no other file or address.
@@ -26,16 +29,31 @@ export function voiceContainer(bytes: Buffer): string | null {
 
 // Two minutes of audio take ffmpeg well under a second; an input that holds it longer is refused.
 const TOOL_TIMEOUT_MS = 20_000;
+// Reading a recording's streams takes ffprobe a few hundredths of a second.
+const PROBE_TIMEOUT_MS = 5_000;
+// More than either program says of one recording: anything past it is not a recording.
+const MAX_OUTPUT_CHARS = 64 * 1024;
 
-function run(command: string, args: string[]): Promise<{ code: number; out: string }> {
+function run(
+  command: string,
+  args: string[],
+  timeout = TOOL_TIMEOUT_MS,
+): Promise<{ code: number; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
-      timeout: TOOL_TIMEOUT_MS,
+      timeout,
       killSignal: 'SIGKILL',
     });
     let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    let tooLong = false;
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      if (out.length > MAX_OUTPUT_CHARS && !tooLong) {
+        tooLong = true;
+        child.kill('SIGKILL');
+      }
+    });
     child.stderr.resume();
     // The program is missing or cannot start: the service cannot take voice notes now.
     child.on('error', () =>
@@ -46,11 +64,87 @@ function run(command: string, args: string[]): Promise<{ code: number; out: stri
         ).withCode('voice_unavailable'),
       ),
     );
-    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+    child.on('close', (code) => resolve({ code: tooLong ? 1 : (code ?? 1), out }));
   });
 }
 
 const UNREADABLE = 'This voice note could not be read. Please record it again.';
+const TOO_LONG = 'A voice note can be at most 2 minutes long.';
+
+// What phones and browsers record a voice in: Opus (Chrome, Firefox, Android's browsers, in WebM
+// or Ogg), Vorbis (older Firefox, in Ogg) and AAC (iPhones, Android's recorder and Safari, in
+// MP4), at most 48 kHz and in stereo.
+const RECORDED_CODECS = new Set(['opus', 'vorbis', 'aac']);
+const MAX_SAMPLE_RATE = 48_000;
+const MAX_CHANNELS = 2;
+
+interface ProbedStream {
+  codec_type?: unknown;
+  codec_name?: unknown;
+  sample_rate?: unknown;
+  channels?: unknown;
+  duration?: unknown;
+}
+
+/** A length ffprobe states, in milliseconds, or null when it states none. */
+function statedMs(value: unknown): number | null {
+  const seconds = typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+}
+
+/**
+ * Reads the recording's streams and stated length before any transcode, which costs far more:
+ * one audio stream as phones and browsers record it, and no longer than the longest note when
+ * the container says how long it is (a browser's WebM often does not; its length is read after).
+ */
+async function probeVoice(ffprobe: string, input: string, container: string): Promise<void> {
+  const probed = await run(
+    ffprobe,
+    [
+      '-v',
+      'error',
+      '-protocol_whitelist',
+      'file',
+      '-f',
+      container,
+      '-show_entries',
+      'stream=codec_type,codec_name,sample_rate,channels,duration:format=duration',
+      '-of',
+      'json',
+      input,
+    ],
+    PROBE_TIMEOUT_MS,
+  );
+  let read: { streams?: unknown; format?: { duration?: unknown } };
+  try {
+    read = probed.code === 0 ? (JSON.parse(probed.out) as typeof read) : {};
+  } catch {
+    read = {};
+  }
+  const streams: ProbedStream[] = Array.isArray(read.streams)
+    ? (read.streams as ProbedStream[])
+    : [];
+  const audio = streams.filter((stream) => stream.codec_type === 'audio');
+  const only = audio[0];
+  const rate = typeof only?.sample_rate === 'string' ? Number(only.sample_rate) : NaN;
+  if (
+    audio.length !== 1 ||
+    streams.some((stream) => stream.codec_type === 'video') ||
+    typeof only?.codec_name !== 'string' ||
+    !RECORDED_CODECS.has(only.codec_name) ||
+    !(rate > 0 && rate <= MAX_SAMPLE_RATE) ||
+    typeof only.channels !== 'number' ||
+    !(only.channels >= 1 && only.channels <= MAX_CHANNELS)
+  ) {
+    throw new HttpError(400, UNREADABLE).withCode('voice_unreadable');
+  }
+  const stated = [read.format?.duration, ...streams.map((stream) => stream.duration)]
+    .map(statedMs)
+    .filter((ms) => ms !== null);
+  if (stated.some((ms) => ms > VOICE_MAX_MS + VOICE_SLACK_MS)) {
+    throw new HttpError(400, TOO_LONG).withCode('voice_long');
+  }
+}
 
 /**
  * A recording as every phone and browser plays it: AAC in MP4, one channel, with its length.
@@ -74,6 +168,7 @@ export async function transcodeVoice(
     const input = join(dir, 'in');
     const output = join(dir, 'out.m4a');
     await writeFile(input, bytes);
+    await probeVoice(tools.ffprobe, input, container);
     const made = await run(tools.ffmpeg, [
       '-hide_banner',
       '-loglevel',
@@ -84,7 +179,9 @@ export async function transcodeVoice(
       container,
       '-i',
       input,
-      '-vn',
+      // The one audio stream the probe found, and nothing else of the file.
+      '-map',
+      '0:a:0',
       '-ac',
       '1',
       '-ar',
@@ -117,12 +214,39 @@ export async function transcodeVoice(
       throw new HttpError(400, UNREADABLE).withCode('voice_unreadable');
     }
     if (durationMs > VOICE_MAX_MS + VOICE_SLACK_MS) {
-      throw new HttpError(400, 'A voice note can be at most 2 minutes long.').withCode(
-        'voice_long',
-      );
+      throw new HttpError(400, TOO_LONG).withCode('voice_long');
     }
     return { audio: await readFile(output), durationMs };
   } finally {
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Prepares a member's voice note in the voice notes' own turn, apart from pictures, and one at a
+ * time for each member: a second one while theirs is being read or transcoded is refused at
+ * once rather than queued behind it.
+ */
+export async function voiceInTurn<T>(ctx: Ctx, userId: number, job: () => Promise<T>): Promise<T> {
+  if (ctx.voicesPreparing.has(userId)) {
+    throw new HttpError(
+      429,
+      'Your last voice note is still being prepared. Please send this one in a moment.',
+    ).withCode('voice_busy');
+  }
+  ctx.voicesPreparing.add(userId);
+  try {
+    return await ctx.voiceGate.run(job);
+  } catch (error) {
+    if (error instanceof GateFull) {
+      throw new HttpError(
+        503,
+        'Many voice notes are being prepared right now. Please try again in a few seconds.',
+        VOICE_RETRY_S,
+      ).withCode('voice_queue_full');
+    }
+    throw error;
+  } finally {
+    ctx.voicesPreparing.delete(userId);
   }
 }

@@ -1,10 +1,16 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
 import { couple, rowsOf, startTestServer, toneRecording, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await startTestServer();
+  // Two transcodes at once and one picture decode whatever this machine's cores: the counts the
+  // tests under load fill.
+  s = await startTestServer({ app: { voiceSlots: 2, pictureSlots: 1 } });
 });
-afterEach(() => s.close());
 
 /** A tone of `seconds` in WebM with Opus, as a browser records, ready to send. */
 const recording = (seconds: number) => toneRecording(seconds, 'webm').toString('base64');
@@ -14,6 +20,76 @@ const send = (token: string, conversation: string, audio: string) =>
     token,
     body: { audio_base64: audio },
   });
+
+/**
+ * An ffmpeg that notes each start and waits until released, so a test can hold transcodes
+ * under way; the real one then does the work.
+ */
+function holdTranscodes() {
+  const dir = mkdtempSync(join(tmpdir(), 'meelora-hold-'));
+  const script = join(dir, 'ffmpeg');
+  const real = process.env['FFMPEG'];
+  writeFileSync(
+    script,
+    [
+      '#!/bin/sh',
+      `touch "${dir}/started-$$"`,
+      `while [ ! -e "${dir}/go" ]; do sleep 0.02; done`,
+      `exec "${real ?? 'ffmpeg'}" "$@"`,
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+  process.env['FFMPEG'] = script;
+  const count = () => readdirSync(dir).filter((name) => name.startsWith('started-')).length;
+  return {
+    /** Resolves once `n` transcodes have started. */
+    started: async (n: number) => {
+      while (count() < n) await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+    release: () => writeFileSync(join(dir, 'go'), ''),
+    remove: () => {
+      if (real === undefined) delete process.env['FFMPEG'];
+      else process.env['FFMPEG'] = real;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let held: ReturnType<typeof holdTranscodes> | null = null;
+afterEach(async () => {
+  // Held transcodes go on before the service closes, which waits for their answers.
+  held?.release();
+  await s.close();
+  held?.remove();
+  held = null;
+});
+
+/** `pairs` pairs of connected members, each member with their conversation. */
+async function connectedPairs(pairs: number) {
+  const members: { token: string; conversation: string }[] = [];
+  for (let i = 0; i < pairs; i++) {
+    const name = 'ABCDEFGH'[i]!;
+    const him = await s.member(`+92300444100${i}`, {
+      display_name: `Kamran ${name}`,
+      gender: 'male',
+    });
+    const her = await s.member(`+92300444200${i}`, {
+      display_name: `Ayesha ${name}`,
+      gender: 'female',
+    });
+    await s.call('POST', `/interests/send/${him.id}`, { token: her.token, body: {} });
+    const interest = rowsOf(await s.call('GET', '/interests/received', { token: him.token }))[0]!;
+    await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
+      token: him.token,
+      body: {},
+    });
+    const conversation = String(
+      rowsOf(await s.call('GET', '/chat/conversations', { token: her.token }))[0]!['id'],
+    );
+    members.push({ token: him.token, conversation }, { token: her.token, conversation });
+  }
+  return members;
+}
 
 describe('voice notes', () => {
   it('are sent, told and played by the two members only', async () => {
@@ -61,5 +137,56 @@ describe('voice notes', () => {
     }
     await s.call('POST', `/blocks/${sana.id}`, { token: ahmed.token });
     expect((await send(sana.token, conversation, recording(1))).status).toBe(404);
+  });
+});
+
+describe('voice notes under load', () => {
+  it('take their own turn: while they fill theirs, another member’s photo still goes', async () => {
+    const note = recording(1);
+    const senders = await connectedPairs(5);
+    const photographer = await s.signIn('+923004449999');
+    const picture = await sharp({
+      create: { width: 20, height: 20, channels: 3, background: '#407080' },
+    })
+      .png()
+      .toBuffer();
+    held = holdTranscodes();
+    const notes = senders.map(({ token, conversation }) => send(token, conversation, note));
+    // Nothing is answered before the queue is full: two are being transcoded, the rest wait.
+    expect((await Promise.race(notes)).status).toBe(503);
+    const photo = await s.call('POST', '/profile/photo', {
+      token: photographer.token,
+      body: { image_base64: picture.toString('base64') },
+    });
+    expect(photo.status).toBe(200);
+    held.release();
+    const answers = await Promise.all(notes);
+    const tally: Record<string, number> = {};
+    for (const answer of answers) {
+      const key = [answer.status, answer.json['code'], answer.headers['retry-after']]
+        .filter((part) => part !== undefined)
+        .join(' ');
+      tally[key] = (tally[key] ?? 0) + 1;
+    }
+    // Two transcoded and four that waited go through; the others are told to come back.
+    expect(tally).toEqual({ '200': 6, '503 voice_queue_full 10': 4 });
+    expect(answers.find((a) => a.status === 503)?.json['message']).toMatch(/voice notes/);
+  });
+
+  it('are prepared one at a time for each member: a second one meanwhile is refused at once', async () => {
+    const note = recording(1);
+    const { sana, ahmed, conversation } = await couple(s);
+    held = holdTranscodes();
+    const first = send(sana.token, conversation, note);
+    await held.started(1);
+    const second = await send(sana.token, conversation, note);
+    expect([second.status, second.json['code']]).toEqual([429, 'voice_busy']);
+    // Only the member's own note holds them back: their partner's is transcoded meanwhile.
+    const partners = send(ahmed.token, conversation, note);
+    await held.started(2);
+    held.release();
+    expect([(await first).status, (await partners).status]).toEqual([200, 200]);
+    // Once theirs is done, the next one goes.
+    expect((await send(sana.token, conversation, note)).status).toBe(200);
   });
 });

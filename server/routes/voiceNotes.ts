@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { Envelope, Message } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { attachedMessage } from '../store/chat';
-import { decodingInTurn, uploadBodyLimit, uploadGuard } from '../uploads';
-import { transcodeVoice, VOICE_MAX_BYTES } from '../voice';
+import { uploadBodyLimit, uploadGuard } from '../uploads';
+import { transcodeVoice, VOICE_MAX_BYTES, voiceInTurn } from '../voice';
 import { mustBeAllowed } from '../visibility';
 import { memberConversation, messageRecord, sendMessage } from './chat';
 
@@ -45,7 +45,7 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
       if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded)) {
         throw new HttpError(400, 'The voice note could not be read.').withCode('voice_unreadable');
       }
-      const { audio, durationMs } = await decodingInTurn(ctx, () =>
+      const { audio, durationMs } = await voiceInTurn(ctx, userId, () =>
         transcodeVoice(Buffer.from(encoded, 'base64')),
       );
       const file = `${randomBytes(16).toString('hex')}.m4a`;

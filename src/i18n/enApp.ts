@@ -930,6 +930,10 @@ export const enApp = {
   'refusal.voice_unreadable': 'This voice note could not be read. Please record it again.',
   'refusal.voice_long': 'A voice note can be at most 2 minutes long.',
   'refusal.voice_unavailable': 'Voice notes cannot be sent right now. Please try again later.',
+  'refusal.voice_busy':
+    'Your last voice note is still being prepared. Please send this one in a moment.',
+  'refusal.voice_queue_full':
+    'Many voice notes are being prepared right now. Please try again in a few seconds.',
   'voice.record': 'Record a voice note',
   'voice.recording': 'Recording {{length}}',
   'voice.cancel': 'Cancel the voice note',
