@@ -138,6 +138,23 @@ describe('voice notes', () => {
     await s.call('POST', `/blocks/${sana.id}`, { token: ahmed.token });
     expect((await send(sana.token, conversation, recording(1))).status).toBe(404);
   });
+
+  it('are stored once when the app sends one again under its own id', async () => {
+    const { sana, conversation } = await couple(s);
+    const body = { audio_base64: recording(1), client_id: 'local-7-voice' };
+    const post = () =>
+      s.call('POST', `/chat/conversations/${conversation}/voice`, { token: sana.token, body });
+    const first = await post();
+    const again = await Promise.all([post(), post()]);
+    expect(first.status).toBe(200);
+    for (const answer of again) expect(answer.json['data']).toEqual(first.json['data']);
+    const rows = rowsOf(
+      await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: sana.token }),
+    );
+    expect(rows.filter((row) => row['kind'] === 'voice')).toHaveLength(1);
+    // Nor is a second recording left behind.
+    expect(readdirSync(join(s.dir, 'chat'))).toHaveLength(1);
+  });
 });
 
 describe('voice notes under load', () => {

@@ -1,13 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 
-import { Envelope, Message } from '../../contract';
+import { ClientId, Envelope, Message } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { attachedMessage } from '../store/chat';
 import { uploadBodyLimit, uploadGuard } from '../uploads';
 import { transcodeVoice, VOICE_MAX_BYTES, voiceInTurn } from '../voice';
 import { mustBeAllowed } from '../visibility';
-import { memberConversation, messageRecord, sendMessage } from './chat';
+import { memberConversation, messageRecord, sendMessage, sentBefore } from './chat';
 
 const NAME = /^[0-9a-f]{32}\.m4a$/;
 
@@ -31,6 +31,7 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
         params: Type.Object({ id: Type.String({ maxLength: 40 }) }),
         body: Type.Object({
           audio_base64: Type.String({ maxLength: Math.ceil((VOICE_MAX_BYTES * 4) / 3) + 8 }),
+          client_id: Type.Optional(ClientId),
         }),
         response: { 200: Envelope(Message) },
       },
@@ -41,6 +42,10 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
       const now = ctx.now();
       await mustBeAllowed(ctx.db, userId, 'write', partner, now);
+      const clientId = request.body.client_id;
+      // A retry of a note already stored costs no second transcode.
+      const sent = clientId && (await sentBefore(ctx.db, userId, clientId, conversation.id));
+      if (sent) return ok(messageRecord(sent), 'Voice note sent');
       const encoded = request.body.audio_base64.replace(/^data:[^,]*,/, '');
       if (!/^[A-Za-z0-9+/=\s]*$/.test(encoded)) {
         throw new HttpError(400, 'The voice note could not be read.').withCode('voice_unreadable');
@@ -50,14 +55,21 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
       );
       const file = `${randomBytes(16).toString('hex')}.m4a`;
       await ctx.storage.put('chat', file, audio);
-      const row = await sendMessage(ctx, conversation.id, userId, partner, '🎤', now, {
-        kind: 'voice',
-        name: file,
-        durationMs,
-      }).catch(async (error: unknown) => {
+      const row = await sendMessage(
+        ctx,
+        conversation.id,
+        userId,
+        partner,
+        '🎤',
+        now,
+        { kind: 'voice', name: file, durationMs },
+        clientId,
+      ).catch(async (error: unknown) => {
         await ctx.storage.remove('chat', file);
         throw error;
       });
+      // A copy of the same retry got there first: this recording is not kept.
+      if (row.attachment !== file) await ctx.storage.remove('chat', file);
       return ok(messageRecord(row), 'Voice note sent');
     },
   );
