@@ -1,6 +1,7 @@
 import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run, transaction } from '../sql';
+import { forgetMember } from './notifications';
 import { loadFields, photoList } from './profiles';
 
 /** Leaves the member out of lists and new Dils until the next sign-in. */
@@ -65,8 +66,9 @@ export async function handOver(db: Db, userId: number, phone: string): Promise<b
 /**
  * Erases a member in one transaction: the account row, and through it the profile, photos
  * list, interests, conversations and their messages, shortlists, notifications, sessions and
- * bug reports; their codes and their limit counters go too. Returns the stored photo paths,
- * whose files the caller removes once this has been kept.
+ * bug reports; their codes and their limit counters go too, and others' notices stop naming
+ * them. Returns the stored photo paths, whose files the caller removes once this has been
+ * kept.
  */
 export async function eraseMember(
   db: Db,
@@ -109,8 +111,8 @@ export async function eraseMember(
       user.phone,
       `${user.phone.replace(/[\\%_]/g, (c) => `\\${c}`)}|%`,
     );
-    // Others' notifications that name the member or their conversations lose that link.
-    await run(tx, 'UPDATE notifications SET subject_id = NULL WHERE subject_id = ?', userId);
+    await forgetMember(tx, userId, (await loadFields(tx, userId)).display_name);
+    // Any other notice of their conversations loses that link.
     await run(
       tx,
       `UPDATE notifications SET conversation_id = NULL WHERE conversation_id IN
