@@ -1,9 +1,9 @@
 import { all, one } from './sql';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { rowsOf, startTestServer, type TestServer } from './testServer';
+import { onSqlite, rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -436,5 +436,33 @@ describe('a deleted account, as others and the files keep it', () => {
     // Nothing stored names them either.
     const kept = await all(s.db, 'SELECT title, body, notice_values FROM notifications');
     expect(JSON.stringify(kept)).not.toContain(LEAVER_NAME.split(' ')[0]);
+  });
+
+  onSqlite('leaves neither their number nor their name in the database’s files', async () => {
+    const { leaver } = await leaverAmongOthers();
+    const file = join(s.dir, 'test.db');
+    /** What of the number and the name the database file and its log hold, in any case. */
+    const traces = () => {
+      const bytes = Buffer.concat(
+        [file, `${file}-wal`].filter(existsSync).map((path) => readFileSync(path)),
+      )
+        .toString('latin1')
+        .toLowerCase();
+      return [LEAVER, LEAVER.slice(3), ...LEAVER_NAME.toLowerCase().split(' ')].filter((part) =>
+        bytes.includes(part),
+      );
+    };
+    // The search index keeps its texts as three-letter pieces: the name's, the city's now
+    // (Karachi) and until the index merges, the city's before (Quetta).
+    const pieces = async () => {
+      const blocks = await all<{ block: Buffer }>(s.db, 'SELECT block FROM profile_search_data');
+      const bytes = Buffer.concat(blocks.map((row) => row.block)).toString('latin1');
+      return ['zub', 'qal', 'ndr', 'chi', 'uet'].filter((piece) => bytes.includes(piece));
+    };
+    expect(traces()).toEqual([LEAVER, LEAVER.slice(3), 'zubaida', 'qalandrani']);
+    expect(await pieces()).toEqual(expect.arrayContaining(['zub', 'qal', 'ndr', 'chi']));
+    expect((await s.call('DELETE', '/account', { token: leaver.token })).status).toBe(200);
+    expect(traces()).toEqual([]);
+    expect(await pieces()).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import { migration as foldedFilters } from './012_folded_filters';
 import { migration as families } from './013_families';
 import { migration as chatPictures } from './014_chat_pictures';
 import { migration as voiceNotes } from './015_voice_notes';
+import { migration as searchForgets } from './016_search_forgets';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const MIGRATIONS: readonly Migration[] = [
   families,
   chatPictures,
   voiceNotes,
+  searchForgets,
 ];
