@@ -66,7 +66,10 @@ export const Notification = Type.Object({
   is_read: Type.Boolean(),
   subject_id: Type.Optional(Type.Number()),
   conversation_id: Type.Optional(Type.String()),
-  /** What the words name (a member's name): the app writes the title from `type` and these. */
+  /**
+   * What the words name (a member's name): the app writes the title from `type` and these.
+   * `deleted: 'name'` stands in for the name of a member who has deleted their account.
+   */
   values: Type.Optional(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()]))),
 });
 export type Notification = Static<typeof Notification>;

@@ -1,9 +1,9 @@
 import { all, one } from './sql';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { startTestServer, type TestServer } from './testServer';
+import { onSqlite, rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -14,6 +14,10 @@ afterEach(() => s.close());
 const A = '+923001110001';
 const B = '+923001110002';
 const FREE = '+923001119999';
+const C = '+923001110003';
+// A number and a name found nowhere else, so their bytes can be looked for in the files.
+const LEAVER = '+923457291836';
+const LEAVER_NAME = 'Zubaida Qalandrani';
 
 const member = (phone: string, name: string, gender: 'male' | 'female') =>
   s.member(phone, { display_name: name, gender, date_of_birth: '1995-05-05', city: 'Lahore' });
@@ -341,5 +345,124 @@ describe('notifications name their subject', () => {
       subject_id: b.id,
       conversation_id: conversation!['id'],
     });
+  });
+});
+
+describe('a deleted account, as others and the files keep it', () => {
+  const picture = () =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#804020' } })
+      .png()
+      .toBuffer();
+  const guardianOf = async (token: string, phone: string) => {
+    await s.call('POST', '/guardians', { token, body: { phone, scope: 'connections' } });
+    const guardian = await s.signIn(phone);
+    const [link] = rowsOf(await s.call('GET', '/guardian/members', { token: guardian.token }));
+    await s.call('POST', `/guardian/members/${String(link!['id'])}/accept`, {
+      token: guardian.token,
+    });
+    return guardian;
+  };
+  const inbox = async (token: string) => rowsOf(await s.call('GET', '/notifications', { token }));
+
+  /**
+   * The leaver sends Rehan a Dil and accepts Bilal's, writes to Bilal and asks to send him a
+   * picture; each has a guardian, told of the new connection; Rehan also sends Bilal a Dil.
+   */
+  async function leaverAmongOthers() {
+    const leaver = await member(LEAVER, LEAVER_NAME, 'female');
+    const rehan = await member(B, 'Rehan Khattak', 'male');
+    const bilal = await member(C, 'Bilal Ahmed', 'male');
+    for (const city of ['Quetta', 'Karachi']) {
+      await s.call('POST', '/profile', { token: leaver.token, body: { city } });
+    }
+    const leaverGuardian = await guardianOf(leaver.token, '+923009990001');
+    const bilalGuardian = await guardianOf(bilal.token, '+923009990002');
+    await s.call('POST', `/interests/send/${rehan.id}`, { token: leaver.token });
+    await s.call('POST', `/interests/send/${leaver.id}`, { token: bilal.token });
+    const [dil] = rowsOf(await s.call('GET', '/interests/received', { token: leaver.token }));
+    await s.call('PUT', `/interests/${String(dil!['id'])}/accept`, { token: leaver.token });
+    const [chat] = rowsOf(await s.call('GET', '/chat/conversations', { token: leaver.token }));
+    const room = `/chat/conversations/${String(chat!['id'])}`;
+    await s.call('POST', `${room}/messages`, {
+      token: leaver.token,
+      body: { content: `Salam, ${LEAVER_NAME} here` },
+    });
+    await s.call('POST', `${room}/pictures`, {
+      token: leaver.token,
+      body: { image_base64: (await picture()).toString('base64') },
+    });
+    await s.call('POST', `/interests/send/${bilal.id}`, { token: rehan.token });
+    // What the leaver's erasure must change: each of these names them.
+    expect((await inbox(bilal.token)).map((n) => [n['type'], n['subject_id']])).toEqual([
+      ['interest_received', rehan.id],
+      ['pictures_asked', leaver.id],
+      ['new_message', leaver.id],
+      ['interest_accepted', leaver.id],
+    ]);
+    for (const guardian of [leaverGuardian, bilalGuardian]) {
+      expect(JSON.stringify(await inbox(guardian.token))).toContain(LEAVER_NAME);
+    }
+    return { leaver, rehan, bilal, guardians: [leaverGuardian, bilalGuardian] };
+  }
+
+  it('leaves others’ Dils and messages from “a deleted member”, with nothing that leads to them', async () => {
+    const { leaver, rehan, bilal, guardians } = await leaverAmongOthers();
+    expect((await s.call('DELETE', '/account', { token: leaver.token })).status).toBe(200);
+
+    const deleted = (type: string, title: string, body: string) => ({
+      id: expect.any(Number),
+      type,
+      title,
+      body,
+      created_at: expect.any(String),
+      is_read: false,
+      values: { deleted: 'name' },
+    });
+    expect(await inbox(rehan.token)).toEqual([
+      deleted('interest_received', 'New Dil received 💛', 'A deleted member sent you a Dil.'),
+    ]);
+    // The ask for pictures was about their chat, which is gone; Rehan's own Dil stays his.
+    expect(await inbox(bilal.token)).toEqual([
+      expect.objectContaining({ type: 'interest_received', subject_id: rehan.id }),
+      deleted(
+        'new_message',
+        'New message from a deleted member',
+        'The message was deleted with their account.',
+      ),
+      deleted('interest_accepted', 'Dil accepted 🤝', 'A deleted member accepted your Dil.'),
+    ]);
+    // A guardian's news of a connection with them, or of them as a ward, is of a chat now gone.
+    for (const guardian of guardians) expect(await inbox(guardian.token)).toEqual([]);
+    // Nothing stored names them either.
+    const kept = await all(s.db, 'SELECT title, body, notice_values FROM notifications');
+    expect(JSON.stringify(kept)).not.toContain(LEAVER_NAME.split(' ')[0]);
+  });
+
+  onSqlite('leaves neither their number nor their name in the database’s files', async () => {
+    const { leaver } = await leaverAmongOthers();
+    const file = join(s.dir, 'test.db');
+    /** What of the number and the name the database file and its log hold, in any case. */
+    const traces = () => {
+      const bytes = Buffer.concat(
+        [file, `${file}-wal`].filter(existsSync).map((path) => readFileSync(path)),
+      )
+        .toString('latin1')
+        .toLowerCase();
+      return [LEAVER, LEAVER.slice(3), ...LEAVER_NAME.toLowerCase().split(' ')].filter((part) =>
+        bytes.includes(part),
+      );
+    };
+    // The search index keeps its texts as three-letter pieces: the name's, the city's now
+    // (Karachi) and until the index merges, the city's before (Quetta).
+    const pieces = async () => {
+      const blocks = await all<{ block: Buffer }>(s.db, 'SELECT block FROM profile_search_data');
+      const bytes = Buffer.concat(blocks.map((row) => row.block)).toString('latin1');
+      return ['zub', 'qal', 'ndr', 'chi', 'uet'].filter((piece) => bytes.includes(piece));
+    };
+    expect(traces()).toEqual([LEAVER, LEAVER.slice(3), 'zubaida', 'qalandrani']);
+    expect(await pieces()).toEqual(expect.arrayContaining(['zub', 'qal', 'ndr', 'chi']));
+    expect((await s.call('DELETE', '/account', { token: leaver.token })).status).toBe(200);
+    expect(traces()).toEqual([]);
+    expect(await pieces()).toEqual([]);
   });
 });

@@ -28,6 +28,8 @@ export async function openDatabase(file: string): Promise<Db> {
   // An acknowledged write survives a power cut.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, not left in free space: an erased account's bytes go.
+  raw.pragma('secure_delete = ON');
   raw.pragma('busy_timeout = 5000');
   const { db } = new SqliteDb(raw);
   await migrate(db);

@@ -15,6 +15,7 @@ import { migration as families } from './013_families';
 import { migration as chatPictures } from './014_chat_pictures';
 import { migration as voiceNotes } from './015_voice_notes';
 import { migration as clientIds } from './016_client_ids';
+import { migration as searchForgets } from './017_search_forgets';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const MIGRATIONS: readonly Migration[] = [
   chatPictures,
   voiceNotes,
   clientIds,
+  searchForgets,
 ];

@@ -17,7 +17,10 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   });
 
   app.delete('/account', done, async (request) => {
-    const { photos, documents, chat } = await eraseMember(ctx.db, me(request));
+    const { photos, documents, chat, flushed } = await eraseMember(ctx.db, me(request));
+    if (!flushed) {
+      request.log.warn('part of an erased account stayed in the write-ahead log');
+    }
     await deleteDocuments(ctx.storage, documents);
     await deleteChatPictures(ctx.storage, chat);
     // The rows are gone for good; a file left by a failed removal is unreachable and harmless.

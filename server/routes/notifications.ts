@@ -6,24 +6,10 @@ import {
   inbox,
   markAllRead,
   markRead,
+  readValues,
   unreadCounts,
   type NotificationRow,
 } from '../store/notifications';
-
-function readValues(kept: string | null): Record<string, string | number> | null {
-  if (kept === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(kept);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    const values: Record<string, string | number> = {};
-    for (const [name, value] of Object.entries(parsed)) {
-      if (typeof value === 'string' || typeof value === 'number') values[name] = value;
-    }
-    return values;
-  } catch {
-    return null;
-  }
-}
 
 /** A notification as the app reads it; the subject keys only where there is a subject. */
 export function notificationRecord(row: NotificationRow): Notification {

@@ -1,6 +1,8 @@
 import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run, transaction } from '../sql';
+import { flushErasure } from './dialect';
+import { forgetMember } from './notifications';
 import { loadFields, photoList } from './profiles';
 
 /** Leaves the member out of lists and new Dils until the next sign-in. */
@@ -65,16 +67,18 @@ export async function handOver(db: Db, userId: number, phone: string): Promise<b
 /**
  * Erases a member in one transaction: the account row, and through it the profile, photos
  * list, interests, conversations and their messages, shortlists, notifications, sessions and
- * bug reports; their codes and their limit counters go too. Returns the stored photo paths,
- * whose files the caller removes once this has been kept.
+ * bug reports; their codes and their limit counters go too, and others' notices stop naming
+ * them. Then the engine's own files let go of what was erased (`flushed` false when part of it
+ * stayed). Returns the stored photo paths, whose files the caller removes once this has been
+ * kept. Called on the database, not inside a transaction.
  */
 export async function eraseMember(
   db: Db,
   userId: number,
-): Promise<{ photos: string[]; documents: string[]; chat: string[] }> {
-  return transaction(db, async (tx) => {
+): Promise<{ photos: string[]; documents: string[]; chat: string[]; flushed: boolean }> {
+  const erased = await transaction(db, async (tx) => {
     const user = await one<{ phone: string }>(tx, 'SELECT phone FROM users WHERE id = ?', userId);
-    if (!user) return { photos: [], documents: [], chat: [] };
+    if (!user) return null;
     // The pictures of the member's chats go with the chats, the partner's sent ones too.
     const chat = (
       await all<{ name: string }>(
@@ -109,8 +113,8 @@ export async function eraseMember(
       user.phone,
       `${user.phone.replace(/[\\%_]/g, (c) => `\\${c}`)}|%`,
     );
-    // Others' notifications that name the member or their conversations lose that link.
-    await run(tx, 'UPDATE notifications SET subject_id = NULL WHERE subject_id = ?', userId);
+    await forgetMember(tx, userId, (await loadFields(tx, userId)).display_name);
+    // Any other notice of their conversations loses that link.
     await run(
       tx,
       `UPDATE notifications SET conversation_id = NULL WHERE conversation_id IN
@@ -122,4 +126,6 @@ export async function eraseMember(
     announce(tx, { kind: 'sessions', userId });
     return { photos, documents, chat };
   });
+  if (!erased) return { photos: [], documents: [], chat: [], flushed: true };
+  return { ...erased, flushed: await flushErasure(db) };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../sql';
+import { one, type Db } from '../sql';
 
 /** The few forms the two engines write differently; everything else is written once. */
 export function dialectOf(db: Db) {
@@ -13,6 +13,23 @@ export function dialectOf(db: Db) {
         ? `(SELECT value FROM json_each(${param}))`
         : `(SELECT CAST(value AS ${type}) FROM json_array_elements_text(CAST(${param} AS json)) AS value)`,
   };
+}
+
+/**
+ * Once an account's erasure has committed, on the database (not inside a transaction): SQLite's
+ * write-ahead log still holds the pages as they were before it, so they go into the database
+ * file and the log is cut to nothing. False when part of it stayed, as when another connection
+ * held the log. PostgreSQL keeps dead rows until VACUUM instead (the README says what to do).
+ */
+export async function flushErasure(db: Db): Promise<boolean> {
+  if (db.engine !== 'sqlite') return true;
+  try {
+    const done = await one<{ busy: number }>(db, 'PRAGMA wal_checkpoint(TRUNCATE)');
+    return done?.busy === 0;
+  } catch {
+    // The erasure itself has been kept: its answer and the files' removal go on.
+    return false;
+  }
 }
 
 /**

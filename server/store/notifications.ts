@@ -1,7 +1,9 @@
+import { enApp } from '../../src/i18n/enApp';
 import type { Db } from '../db';
 import { announce } from '../bus';
 import { all, one, run } from '../sql';
 import { cleanText } from '../text';
+import { dialectOf } from './dialect';
 import { notBlockedId } from './visible';
 import { wantsNotification } from './settings';
 
@@ -175,4 +177,110 @@ export async function unreadCounts(
     { me: userId },
   );
   return row ?? { notifications: 0, interests: 0, messages: 0 };
+}
+
+/**
+ * The values of a notice whose member has deleted their account: no name, only which value it
+ * was, so the app writes "a deleted member" in the member's own language.
+ */
+const DELETED_VALUES = JSON.stringify({ deleted: 'name' });
+
+/** The catalogue's English, a deleted member in place of the name, as the first word too. */
+function deletedWords(key: keyof typeof enApp): string {
+  const text = enApp[key].replace('{{name}}', enApp['notice.deletedMember']);
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The kinds kept when their member deletes their account, and their English words then. */
+const KEPT_WORDS: Record<string, [title: string, body: string]> = {
+  interest_received: [
+    deletedWords('notice.interest_received.title'),
+    deletedWords('notice.interest_received.body'),
+  ],
+  interest_accepted: [
+    deletedWords('notice.interest_accepted.title'),
+    deletedWords('notice.interest_accepted.deletedBody'),
+  ],
+  new_message: [
+    deletedWords('notice.new_message.title'),
+    deletedWords('notice.new_message.deletedBody'),
+  ],
+};
+
+/**
+ * Inside a member's erasure, before their account row goes: others' notices stop naming them.
+ * A Dil, an accepted Dil or a message from them reads as from "a deleted member", with no id,
+ * conversation or words of theirs left; a notice about what the erasure ends (their chat's
+ * pictures or guardian, a guardian's news of a connection with them or of them as a ward) goes.
+ * `name` is their display name: a guardian's news names both members by name alone.
+ */
+export async function forgetMember(
+  tx: Db,
+  userId: number,
+  name: string | undefined,
+): Promise<void> {
+  for (const [type, [title, body]] of Object.entries(KEPT_WORDS)) {
+    await run(
+      tx,
+      `UPDATE notifications
+          SET title = ?, body = ?, notice_values = ?, subject_id = NULL, conversation_id = NULL
+        WHERE subject_id = ? AND type = ?`,
+      title,
+      body,
+      DELETED_VALUES,
+      userId,
+      type,
+    );
+  }
+  const told = await all<{ user_id: number }>(
+    tx,
+    'DELETE FROM notifications WHERE subject_id = ? RETURNING user_id',
+    userId,
+  );
+  let news: { id: number; user_id: number; notice_values: string | null }[] = [];
+  if (name) {
+    // The guardians of the member and of everyone they exchanged a Dil with.
+    news = await all(
+      tx,
+      `SELECT n.id, n.user_id, n.notice_values FROM notifications n
+        WHERE n.type IN ('guardian_connection', 'guardian_dil_accepted')
+          AND n.user_id IN (
+            SELECT g.guardian_id FROM guardian_links g
+             WHERE g.guardian_id IS NOT NULL
+               AND (g.member_id = @me
+                    OR g.member_id IN (SELECT receiver_id FROM interests WHERE sender_id = @me)
+                    OR g.member_id IN (SELECT sender_id FROM interests WHERE receiver_id = @me)))`,
+      { me: userId },
+    );
+    news = news.filter((row) => {
+      const values = readValues(row.notice_values);
+      return values?.['name'] === name || values?.['partner'] === name;
+    });
+  }
+  if (news.length > 0) {
+    await run(
+      tx,
+      `DELETE FROM notifications WHERE id IN ${dialectOf(tx).listOf('?', 'BIGINT')}`,
+      JSON.stringify(news.map((row) => row.id)),
+    );
+  }
+  for (const owner of new Set([...told, ...news].map((row) => row.user_id))) {
+    announce(tx, { kind: 'counts', userId: owner });
+  }
+}
+
+/** A notice's kept values; null for none or for what is not an object of texts and numbers. */
+export function readValues(kept: string | null): NoticeValues | null {
+  if (kept === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(kept);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const values: NoticeValues = {};
+    for (const [name, value] of Object.entries(parsed)) {
+      if (typeof value === 'string' || typeof value === 'number') values[name] = value;
+    }
+    return values;
+  } catch {
+    return null;
+  }
 }

@@ -413,6 +413,10 @@ export const enApp = {
   'notice.interest_accepted.title': 'Dil accepted 🤝',
   'notice.interest_accepted.body': '{{name}} accepted your Dil. You can now chat.',
   'notice.new_message.title': 'New message from {{name}}',
+  // For a member who has deleted their account, named in no other way.
+  'notice.deletedMember': 'a deleted member',
+  'notice.interest_accepted.deletedBody': '{{name}} accepted your Dil.',
+  'notice.new_message.deletedBody': 'The message was deleted with their account.',
   'browse.login': 'Login',
   'browse.failed': 'Profiles did not load',
   'browse.failedBody': 'The list could not be fetched. Check your connection and try again.',

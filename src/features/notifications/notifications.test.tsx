@@ -89,6 +89,24 @@ describe('the notification rules', () => {
         ],
       ],
       [
+        'a Dil from a member who has since deleted their account',
+        { ...dil, body: 'A deleted member sent you a Dil.', values: { deleted: 'name' } },
+        ['New Dil received 💛', 'A deleted member sent you a Dil.'],
+        ['نیا دل ملا 💛', 'ایک ڈیلیٹ شدہ ممبر نے آپ کو دل بھیجا۔'],
+      ],
+      [
+        'an accepted Dil no longer offers a chat with a deleted member',
+        { type: 'interest_accepted', title: 'Dil accepted 🤝', values: { deleted: 'name' } },
+        ['Dil accepted 🤝', 'A deleted member accepted your Dil.'],
+        ['دل قبول ہو گیا 🤝', 'ایک ڈیلیٹ شدہ ممبر نے آپ کا دل قبول کیا تھا۔'],
+      ],
+      [
+        'a message from a deleted member keeps none of their words',
+        { type: 'new_message', title: 'x', body: 'Salam', values: { deleted: 'name' } },
+        ['New message from a deleted member', 'The message was deleted with their account.'],
+        ['ایک ڈیلیٹ شدہ ممبر کا نیا پیغام', 'یہ پیغام ان کے اکاؤنٹ کے ساتھ ڈیلیٹ ہو گیا۔'],
+      ],
+      [
         'a notification kept before values were',
         dil,
         ['New Dil received 💛', 'Sana sent you a Dil.'],

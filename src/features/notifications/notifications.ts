@@ -36,20 +36,29 @@ const OWN_WORDS = new Set([
   'pictures_asked',
 ]);
 
-function valuesOf(n: JsonMap): Record<string, string> | null {
+function valuesOf(n: JsonMap): { values: Record<string, string>; deleted: boolean } | null {
   const values = mapAt(n, 'values');
-  const name = values ? textAt(values, 'name') : undefined;
+  // A member who has since deleted their account is named by no value, only as deleted.
+  const deleted = values ? textAt(values, 'deleted') === 'name' : false;
+  const name = deleted ? t('notice.deletedMember') : values ? textAt(values, 'name') : undefined;
   if (name === undefined) return null;
   // A guardian's news names the member and their partner.
   const partner = values ? textAt(values, 'partner') : undefined;
-  return partner === undefined ? { name } : { name, partner };
+  return { values: partner === undefined ? { name } : { name, partner }, deleted };
 }
 
 function ownWords(n: JsonMap, part: 'title' | 'body'): string | null {
   const type = textAt(n, 'type');
-  const values = valuesOf(n);
-  if (type === undefined || !OWN_WORDS.has(type) || values === null) return null;
-  return textFor(`notice.${type}.${part}`, values);
+  const named = valuesOf(n);
+  if (type === undefined || !OWN_WORDS.has(type) || named === null) return null;
+  const { values, deleted } = named;
+  // A line that no longer holds once the member has gone ("you can now chat", their message)
+  // has words of its own.
+  const line =
+    (deleted && part === 'body' ? textFor(`notice.${type}.deletedBody`, values) : null) ??
+    textFor(`notice.${type}.${part}`, values);
+  // "a deleted member" may open the line.
+  return deleted && line !== null ? line.charAt(0).toUpperCase() + line.slice(1) : line;
 }
 
 export const titleOf = (n: JsonMap) =>
