@@ -19,6 +19,7 @@ import {
 import { Answers } from './answers';
 import { FolderStorage, type Storage } from './storage';
 import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
+import { refuseControls } from './controls';
 import { databaseAway, PostgresDb } from './sql';
 import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
@@ -278,6 +279,8 @@ function buildTypedApp(options: AppOptions): Api {
     reply.headers(request.url.startsWith(API_PREFIX) ? API_HEADERS : PAGE_HEADERS);
     done();
   });
+  // Control characters in any text of any request are refused here, before a route sees them.
+  app.addHook('preValidation', refuseControls);
   if (options.logger) {
     // One line per answer, written when it has gone, rather than one on arrival and one after.
     app.addHook('onResponse', (request, reply, done) => {

@@ -401,19 +401,20 @@ describe('members behind one carrier address', () => {
 
 describe('the web app’s session cookie', () => {
   const WEB = { 'X-Meelora-Web': '1' };
-  const cookieFrom = (answer: { headers: Record<string, string | string[] | undefined> }) => {
+  // A request by a name other than this machine's, as through a public address: Secure cookies.
+  const SECURE = { Host: 'meelora.example' };
+  type Answer = { headers: Record<string, string | string[] | undefined> };
+  const cookiesOf = (answer: Answer, name: string) => {
     const set = answer.headers['set-cookie'];
-    const line = (Array.isArray(set) ? set : [set ?? '']).find((c) =>
-      c.startsWith('meelora_session='),
-    );
-    return line ?? '';
+    return (Array.isArray(set) ? set : [set ?? '']).filter((c) => c.startsWith(`${name}=`));
   };
+  const cookieFrom = (answer: Answer, name = 'meelora_session') => cookiesOf(answer, name)[0] ?? '';
 
-  async function webSignIn() {
+  async function webSignIn(headers: Record<string, string> = {}, trust = false) {
     await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, headers: WEB });
     const answer = await s.call('POST', '/auth/verify-otp', {
-      body: { phone: PHONE, otp_code: s.sms.lastCode(PHONE) },
-      headers: WEB,
+      body: { phone: PHONE, otp_code: s.sms.lastCode(PHONE), trust_device: trust },
+      headers: { ...WEB, ...headers },
     });
     expect(answer.status).toBe(200);
     return answer;
@@ -462,12 +463,80 @@ describe('the web app’s session cookie', () => {
     expect((await s.call('GET', '/auth/me', { headers: { Cookie: cookie } })).status).toBe(401);
   });
 
-  it('is marked Secure when the service is reached by another name than this machine', async () => {
-    await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, headers: WEB });
-    const answer = await s.call('POST', '/auth/verify-otp', {
-      body: { phone: PHONE, otp_code: s.sms.lastCode(PHONE) },
-      headers: { ...WEB, Host: 'meelora.example' },
+  it('is named __Host- and Secure for the whole host when reached by another name than this machine', async () => {
+    const answer = await webSignIn(SECURE);
+    const line = cookieFrom(answer, '__Host-meelora_session');
+    expect(line.split('; ').slice(1).sort()).toEqual(
+      ['HttpOnly', `Max-Age=${30 * 24 * 3600}`, 'Path=/', 'SameSite=Strict', 'Secure'].sort(),
+    );
+    expect(cookieFrom(answer)).toBe('');
+    const cookie = line.split(';')[0]!;
+    expect(
+      (await s.call('GET', '/auth/me', { headers: { ...SECURE, Cookie: cookie } })).status,
+    ).toBe(200);
+    const out = await s.call('POST', '/auth/logout', {
+      headers: { ...WEB, ...SECURE, Cookie: cookie },
     });
-    expect(cookieFrom(answer)).toMatch(/; Secure/);
+    expect(cookieFrom(out, '__Host-meelora_session')).toMatch(
+      /^__Host-meelora_session=; Path=\/; Max-Age=0;.*Secure/,
+    );
+    expect(
+      (await s.call('GET', '/auth/me', { headers: { ...SECURE, Cookie: cookie } })).status,
+    ).toBe(401);
+  });
+
+  // `ours` is the member's session, `planted` another member's, set by a sibling host.
+  it.each<[string, boolean, 'secure' | 'local', (ours: string, planted: string) => string]>([
+    [
+      'the __Host- cookie on a secure request',
+      true,
+      'secure',
+      (t) => `__Host-meelora_session=${t}`,
+    ],
+    ['the plain name on a secure request', false, 'secure', (t) => `meelora_session=${t}`],
+    [
+      'a plain cookie beside the __Host- one on a secure request',
+      true,
+      'secure',
+      (t, p) => `meelora_session=${p}; __Host-meelora_session=${t}`,
+    ],
+    [
+      'a second __Host- cookie before ours',
+      false,
+      'secure',
+      (t, p) => `__Host-meelora_session=${p}; __Host-meelora_session=${t}`,
+    ],
+    [
+      'a second __Host- cookie after ours',
+      false,
+      'secure',
+      (t, p) => `__Host-meelora_session=${t}; __Host-meelora_session=${p}`,
+    ],
+    ['the plain name on this machine', true, 'local', (t) => `meelora_session=${t}`],
+    ['the __Host- name on this machine', false, 'local', (t) => `__Host-meelora_session=${t}`],
+    [
+      'a second plain cookie before ours on this machine',
+      false,
+      'local',
+      (t, p) => `meelora_session=${p}; meelora_session=${t}`,
+    ],
+  ])('takes %s: signs in %p', async (_case, signsIn, where, cookie) => {
+    const ours = await s.signIn(PHONE);
+    const planted = await s.signIn('+923009998877');
+    const me = await s.call('GET', '/auth/me', {
+      headers: { ...(where === 'secure' ? SECURE : {}), Cookie: cookie(ours.token, planted.token) },
+    });
+    expect(me.status).toBe(signsIn ? 200 : 401);
+    if (signsIn) expect(me.json['data']).toMatchObject({ id: ours.id });
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['on this machine', {}, ''],
+    ['by another name', SECURE, '__Host-'],
+  ])('sets each cookie once on a trusted-device sign-in %s', async (_case, headers, prefix) => {
+    const answer = await webSignIn(headers, true);
+    expect(cookiesOf(answer, `${prefix}meelora_session`)).toHaveLength(1);
+    expect(cookiesOf(answer, `${prefix}meelora_device`)).toHaveLength(1);
+    expect([answer.headers['set-cookie']].flat()).toHaveLength(2);
   });
 });

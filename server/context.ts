@@ -165,7 +165,10 @@ export interface Session {
   createdAt: number;
 }
 
-/** The session cookie of the web app: HttpOnly, so page scripts never see the token. */
+/**
+ * The session cookie of the web app: HttpOnly, so page scripts never see the token; named with
+ * the `__Host-` prefix wherever it is Secure (`cookies.ts`).
+ */
 export const SESSION_COOKIE = 'meelora_session';
 /**
  * The header the web app sends with every request. Other sites cannot send it without the

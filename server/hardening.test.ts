@@ -8,7 +8,14 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { cacheControlFor } from './app';
 import { seed } from './seed';
 import { OutboxSmsSender } from './sms';
-import { onSqlite, startTestServer, type TestServer, type TestServerOptions } from './testServer';
+import {
+  couple,
+  onSqlite,
+  postMessage,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from './testServer';
 
 let s: TestServer;
 let logLines: string[];
@@ -405,7 +412,7 @@ describe('profile values checked on the service', () => {
     ['a name of initials', { display_name: 'M. A. Jinnah' }, 200, null],
     ['a Cyrillic name', { display_name: 'Мария Иванова' }, 200, null],
     ['an Urdu name', { display_name: 'عائشہ خان' }, 200, null],
-    ['an about-me of spaces and controls', { about_me: ' \u0007 \u202E ' }, 200, null],
+    ['an about-me of spaces and invisible marks', { about_me: ' \u200B \u202E ' }, 200, null],
   ])('%s: %p → %p', async (_name, body, status, message) => {
     const { token } = await s.signIn(PHONE);
     const answer = await s.call('POST', '/profile', { token, body });
@@ -434,7 +441,7 @@ describe('profile values checked on the service', () => {
     const sana = await s.signIn('+923001110002');
     const named = await s.call('POST', '/profile', {
       token: ahmed.token,
-      body: { display_name: 'Ahmed\u202E Raza\u200B\u0000' },
+      body: { display_name: 'Ahmed\u202E Raza\u200B\u009B' },
     });
     expect(data(named)['display_name']).toBe('Ahmed Raza');
     await run(
@@ -446,7 +453,7 @@ describe('profile values checked on the service', () => {
     );
     const sent = await s.call('POST', '/chat/conversations/c1/messages', {
       token: ahmed.token,
-      body: { content: 'Salam\u202E\u2066 ji\r\nKaise hain?\u0007' },
+      body: { content: 'Salam\u202E\u2066 ji\r\nKaise hain?\u0085' },
     });
     expect(data(sent)['content']).toBe('Salam ji\nKaise hain?');
     const inbox = data(await s.call('GET', '/notifications', { token: sana.token })) as unknown as {
@@ -462,6 +469,53 @@ describe('profile values checked on the service', () => {
       body: { content: '\u200B\u202E\u2060' },
     });
     expect(invisible.status).toBe(400);
+  });
+});
+
+describe('control characters in what a request carries', () => {
+  beforeEach(() => start());
+
+  it.each<[string, string, unknown]>([
+    ['a NUL in the search text', 'GET /profiles/browse?q=%00', undefined],
+    ['a NUL in the city filter', 'GET /profiles/browse?city=Lahore%00', undefined],
+    ['a control in the sect filter', 'GET /profiles/browse?sect=sunni%01', undefined],
+    ['an escape in the marital filter', 'GET /profiles/browse?marital=%1B', undefined],
+    ['a DEL in the education filter', 'GET /profiles/browse?education=master%7F', undefined],
+    ['a tab in a query value', 'GET /profiles/browse?q=ali%09khan', undefined],
+    ['a NUL in a query name', 'GET /profiles/browse?q%00=ali', undefined],
+    ['a NUL in a repeated query name', 'GET /profiles/browse?city=Lahore&city=%00', undefined],
+    ['a NUL in a number', 'GET /auth/check-phone?phone=%2B92300%001112233', undefined],
+    ['a NUL in a path', 'GET /profiles/1%00', undefined],
+    ['a line break in a path', 'PUT /interests/1%0A/accept', {}],
+    ['a NUL in a profile text', 'POST /profile', { about_me: 'Salam\u0000ji' }],
+    ['a bell in a name', 'POST /profile', { display_name: 'Ali\u0007 Khan' }],
+    ['a DEL in a city', 'POST /profile', { city: 'Lahore\u007F' }],
+    ['a form feed in a message', 'POST /chat/conversations/c1/messages', { content: 'a\fb' }],
+    ['a control in a name of the body', 'POST /profile', { ['city\u0001']: 'Lahore' }],
+    ['a control deep in the body', 'POST /profile', { extra: [{ note: ['ok', '\u001F'] }] }],
+  ])('refuses %s, and answers the next request', async (_case, request, body) => {
+    const { token } = await s.signIn(PHONE);
+    const [method, path] = request.split(' ') as [string, string];
+    const answer = await s.call(method, path, { token, body });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({
+      status: 'error',
+      code: 'control_characters',
+      message: expect.stringMatching(/control characters/),
+    });
+    expect((await s.call('GET', '/profiles/browse?q=ali', { token })).status).toBe(200);
+  });
+
+  it('keeps the tabs and line breaks of a message and a profile text', async () => {
+    const { sana, conversation } = await couple(s);
+    const sent = await postMessage(s, sana.token, conversation, 'Salam\tji\r\nKaise hain?');
+    expect(sent.status).toBe(200);
+    expect(data(sent)['content']).toBe('Salam\tji\nKaise hain?');
+    const saved = await s.call('POST', '/profile', {
+      token: sana.token,
+      body: { about_me: 'Teacher.\nLoves\treading.' },
+    });
+    expect(data(saved)['about_me']).toBe('Teacher.\nLoves\treading.');
   });
 });
 

@@ -184,7 +184,7 @@ describe('blocking', () => {
 });
 
 describe('the other privacy choices', () => {
-  it('keeps the choices, ignores unknown keys and refuses wrong types', async () => {
+  it('keeps the choices and refuses wrong types', async () => {
     const start = await s.call('GET', '/settings/privacy', { token: owner.token });
     expect(start.json['data']).toEqual({
       photo_privacy: 1,
@@ -196,12 +196,41 @@ describe('the other privacy choices', () => {
       interests_from: 0,
       track_profile_views: false,
     });
-    const saved = await setPrivacy(owner, { show_phone: true, colour: 'gold' });
+    // As the app on a phone sends it: its token and the member's id ride along.
+    const saved = await setPrivacy(owner, {
+      show_phone: true,
+      token: owner.token,
+      user_id: String(owner.id),
+    });
+    expect(saved.status).toBe(200);
     expect(saved.json['data']).toMatchObject({ show_phone: true });
-    expect(saved.json['data']).not.toHaveProperty('colour');
     for (const wrong of [{ show_phone: 'yes' }, { photo_privacy: 3 }, { messages_from: 0.5 }]) {
       expect((await setPrivacy(owner, wrong)).status).toBe(400);
     }
+  });
+
+  it.each<[string, string]>([
+    ['/settings/privacy', '{"constructor": 1}'],
+    ['/settings/privacy', '{"toString": true}'],
+    ['/settings/privacy', '{"hasOwnProperty": 0, "show_phone": true}'],
+    ['/settings/privacy', '{"__proto__": {"show_phone": true}}'],
+    ['/settings/privacy', '{"colour": "gold"}'],
+    ['/settings/notifications', '{"constructor": 1}'],
+    ['/settings/notifications', '{"toString": false}'],
+    ['/settings/notifications', '{"hasOwnProperty": true, "push": false}'],
+    ['/settings/notifications', '{"__proto__": {"push": false}}'],
+    ['/settings/notifications', '{"sound": true}'],
+  ])('refuses %s with %s, changes nothing, and still saves a known key', async (path, raw) => {
+    const read = async () => (await s.call('GET', path, { token: owner.token })).json['data'];
+    const before = await read();
+    const refused = await s.call('PUT', path, { token: owner.token, raw });
+    expect(refused.status).toBe(400);
+    expect(refused.json).toMatchObject({ status: 'error', code: 'invalid' });
+    expect(await read()).toEqual(before);
+    const known = path.endsWith('privacy') ? { show_phone: true } : { push: false };
+    const saved = await s.call('PUT', path, { token: owner.token, body: known });
+    expect(saved.status).toBe(200);
+    expect(await read()).toEqual({ ...(before as Map), ...known });
   });
 
   it('hides a member from search, but not from a connection who opens the profile', async () => {

@@ -14,12 +14,26 @@ import {
 } from '../store/settings';
 import { transaction } from '../sql';
 
-// Known keys with their types; other keys are ignored, a wrong type gets a 400.
+// Known keys with their types; a wrong type or a key of no choice gets a 400.
 const privacyBody = Type.Partial(Privacy);
 const notificationBody = Type.Partial(NotificationChoices);
 
-function known<T extends object>(body: object, defaults: T): Partial<T> {
-  return Object.fromEntries(Object.entries(body).filter(([key]) => key in defaults)) as Partial<T>;
+// The app on phones adds its token and the member's id to every body it sends.
+const CARRIED = new Set(['token', 'user_id']);
+
+/**
+ * The choices a save names; a key that names no choice is refused. Only the choices' own keys
+ * count: `in` would also take the names every object inherits ("constructor", "toString").
+ */
+function choicesOf<T extends object>(body: object, defaults: T, what: string): Partial<T> {
+  const changes: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (Object.hasOwn(defaults, key)) changes[key] = value;
+    else if (!CARRIED.has(key)) {
+      throw new HttpError(400, `The request names a ${what} setting that does not exist.`);
+    }
+  }
+  return changes as Partial<T>;
 }
 
 export function settingsRoutes(app: Api, ctx: Ctx): void {
@@ -55,7 +69,7 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
     { ...privacy, schema: { ...privacy.schema, body: privacyBody } },
     async (request) => {
       const userId = me(request);
-      const changes = known(request.body, PRIVACY_DEFAULTS);
+      const changes = choicesOf(request.body, PRIVACY_DEFAULTS, 'privacy');
       const current = await readPrivacy(ctx.db, userId);
       if (!(await mayWrite(userId, current, changes))) return ok(current, 'Privacy settings saved');
       // The member's own lists and those showing them change; every search list only when
@@ -91,7 +105,7 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
     { ...choices, schema: { ...choices.schema, body: notificationBody } },
     async (request) => {
       const userId = me(request);
-      const changes = known(request.body, NOTIFICATION_DEFAULTS);
+      const changes = choicesOf(request.body, NOTIFICATION_DEFAULTS, 'notification');
       const current = await readNotificationChoices(ctx.db, userId);
       if (!(await mayWrite(userId, current, changes)))
         return ok(current, 'Notification settings saved');

@@ -51,7 +51,8 @@ async function write<T extends Record<string, number | boolean>>(
   changes: Partial<T>,
   columns: Record<keyof T, string>,
 ): Promise<void> {
-  const keys = (Object.keys(changes) as (keyof T)[]).filter((k) => k in columns);
+  // Own keys only: every object also answers `in` for "constructor" and the like.
+  const keys = (Object.keys(changes) as (keyof T)[]).filter((k) => Object.hasOwn(columns, k));
   await run(db, 'INSERT INTO member_settings (user_id) VALUES (?) ON CONFLICT DO NOTHING', userId);
   if (keys.length === 0) return;
   // Column names come from the fixed table above, never from the request.

@@ -290,6 +290,8 @@ export const enApp = {
   'refusal.message_empty': 'A message cannot be empty.',
   'refusal.message_long': 'A message can be at most {{max}} characters long.',
   'refusal.messages_fast': 'You are sending messages very fast. Please wait a minute.',
+  'refusal.control_characters':
+    'What you entered holds invisible control characters, which Meelora cannot accept. Please type it again without them.',
   'refusal.kind.invalid': 'This could not be accepted. Please check what you entered.',
   'refusal.kind.forbidden': 'You are not allowed to do this.',
   'refusal.kind.not_found': 'This could not be found. It may have been removed.',

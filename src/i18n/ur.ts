@@ -323,6 +323,8 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.message_empty': 'پیغام خالی نہیں ہو سکتا۔',
   'refusal.message_long': 'پیغام زیادہ سے زیادہ {{max}} حروف کا ہو سکتا ہے۔',
   'refusal.messages_fast': 'آپ بہت تیزی سے پیغام بھیج رہے ہیں۔ ایک منٹ انتظار کریں۔',
+  'refusal.control_characters':
+    'آپ کے لکھے میں چھپے ہوئے کنٹرول حروف ہیں جو میلورا قبول نہیں کر سکتا۔ انہیں ہٹا کر دوبارہ لکھیں۔',
   'refusal.kind.invalid': 'یہ قبول نہیں ہو سکا۔ درج کی گئی معلومات دیکھیں۔',
   'refusal.kind.forbidden': 'آپ یہ نہیں کر سکتے۔',
   'refusal.kind.not_found': 'یہ نہیں ملا۔ شاید ہٹا دیا گیا ہو۔',
