@@ -5,7 +5,7 @@ import { trustedDevice } from './deviceTrust';
 import { reserve, waitText } from './limits';
 import { hashPassword, verifyPassword } from './security';
 import type { UserRow } from './store/users';
-import { GateFull } from './workGate';
+import { runOrRefuse } from './workGate';
 
 // Spent on unknown numbers too, so a wrong number and a wrong password take the same time: one
 // per service, made at that service's own cost (a hash made at another's cost would not be).
@@ -21,18 +21,12 @@ export function dummyHashOf(ctx: Ctx): Promise<string> {
 }
 
 /** Runs a password hash in turn, or answers 503 when too many are waiting. */
-export async function inTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
-  try {
-    return await ctx.hashGate.run(job);
-  } catch (error) {
-    if (error instanceof GateFull) {
-      throw new HttpError(
-        503,
-        'Sign-in is very busy right now. Please try again in a minute.',
-      ).withCode('sign_in_busy');
-    }
-    throw error;
-  }
+export function inTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
+  return runOrRefuse(ctx.hashGate, job, () =>
+    new HttpError(503, 'Sign-in is very busy right now. Please try again in a minute.').withCode(
+      'sign_in_busy',
+    ),
+  );
 }
 
 function tooMany(message: string): HttpError {

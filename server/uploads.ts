@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticateEarly, codeForStatus, HttpError, type Ctx } from './context';
-import { GateFull } from './workGate';
+import { runOrRefuse } from './workGate';
 
 /** The largest picture a member may send, after the app has shrunk it (1600 px, JPEG). */
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
@@ -70,16 +70,10 @@ export function uploadGuard(ctx: Ctx, tooMany: string) {
 }
 
 /** Runs picture decoding in turn: each decode holds the whole image in memory. */
-export async function decodingInTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
-  try {
-    return await ctx.pictureGate.run(job);
-  } catch (error) {
-    if (error instanceof GateFull) {
-      throw new HttpError(
-        503,
-        'Many pictures are arriving right now. Please try again in a minute.',
-      );
-    }
-    throw error;
-  }
+export function decodingInTurn<T>(ctx: Ctx, job: () => Promise<T>): Promise<T> {
+  return runOrRefuse(
+    ctx.pictureGate,
+    job,
+    () => new HttpError(503, 'Many pictures are arriving right now. Please try again in a minute.'),
+  );
 }

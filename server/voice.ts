@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { VOICE_MAX_MS } from '../contract/rules';
 import { HttpError, type Ctx } from './context';
-import { GateFull } from './workGate';
+import { runOrRefuse } from './workGate';
 
 /** The largest voice note taken, before it is transcoded. */
 export const VOICE_MAX_BYTES = 2 * 1024 * 1024;
@@ -236,16 +236,13 @@ export async function voiceInTurn<T>(ctx: Ctx, userId: number, job: () => Promis
   }
   ctx.voicesPreparing.add(userId);
   try {
-    return await ctx.voiceGate.run(job);
-  } catch (error) {
-    if (error instanceof GateFull) {
-      throw new HttpError(
+    return await runOrRefuse(ctx.voiceGate, job, () =>
+      new HttpError(
         503,
         'Many voice notes are being prepared right now. Please try again in a few seconds.',
         VOICE_RETRY_S,
-      ).withCode('voice_queue_full');
-    }
-    throw error;
+      ).withCode('voice_queue_full'),
+    );
   } finally {
     ctx.voicesPreparing.delete(userId);
   }

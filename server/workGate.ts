@@ -36,6 +36,19 @@ export class WorkGate {
   }
 }
 
+/** Runs `job` at `gate`; a full gate is answered with `refusal` (a 503 the member can read). */
+export async function runOrRefuse<T>(
+  gate: WorkGate,
+  job: () => Promise<T>,
+  refusal: () => Error,
+): Promise<T> {
+  try {
+    return await gate.run(job);
+  } catch (error) {
+    throw error instanceof GateFull ? refusal() : error;
+  }
+}
+
 export class GateFull extends Error {
   constructor() {
     super('The work queue is full');
