@@ -164,27 +164,30 @@ describe('conversations', () => {
 describe('messages sent at once', () => {
   it("keep their times in the order of their places, whoever's comes first", async () => {
     const { ahmed, sana, conversation } = await couple();
-    // The clock moves while the two write, as it does between requests.
-    const ticking = setInterval(() => (s.clock.now += 1), 1);
-    try {
-      await Promise.all(
-        Array.from({ length: 25 }, (_, i) => [
-          post(sana.token, conversation, `Sana ${i}`),
-          post(ahmed.token, conversation, `Ahmed ${i}`),
-        ]).flat(),
-      );
-    } finally {
-      clearInterval(ticking);
-    }
+    await post(sana.token, conversation, 'Pehle');
+    // A request that took its time before its turn at the chat came: its clock reads earlier.
+    s.clock.now -= 5_000;
+    await post(ahmed.token, conversation, 'Baad mein');
     const rows = data(
-      await s.call('GET', `/chat/conversations/${conversation}/messages?limit=100`, {
-        token: sana.token,
-      }),
+      await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: sana.token }),
     );
-    expect(rows).toHaveLength(50);
-    const byPlace = [...rows].sort((a, b) => Number(a['id']) - Number(b['id']));
-    const times = byPlace.map((row) => String(row['created_at']));
-    expect(times).toEqual([...times].sort());
+    const [first, second] = [...rows].sort((a, b) => Number(a['id']) - Number(b['id']));
+    expect(second!['content']).toBe('Baad mein');
+    expect(String(second!['created_at']) >= String(first!['created_at'])).toBe(true);
+  });
+
+  it("go through together, with the app's id or without", async () => {
+    const { sana, conversation } = await couple();
+    for (let round = 0; round < 10; round++) {
+      const answers = await Promise.all([
+        post(sana.token, conversation, `Bina id ${round}`),
+        s.call('POST', `/chat/conversations/${conversation}/messages`, {
+          token: sana.token,
+          body: { content: `Id ke saath ${round}`, client_id: `local-${round}` },
+        }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    }
   });
 
   it("store a retry of the app's message once, answering it with the stored one", async () => {

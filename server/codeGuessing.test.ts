@@ -27,14 +27,21 @@ describe('a burst of guesses at one code', () => {
   ])('judges at most the free tries and never signs in, %s', async (_how, from) => {
     await s.call('POST', '/auth/send-otp', { body: { phone: PHONE, purpose: 'login' } });
     const code = s.sms.lastCode(PHONE);
+    const bystander = await s.signIn('+923001114466', '127.0.0.250');
     // The real code comes last in the burst, as a guesser's lucky try would.
     const guesses = [...wrongCodes(code, 299), code];
-    const answers = await Promise.all(guesses.map((guess, i) => verify(guess, from(i))));
+    const [answers, others] = await Promise.all([
+      Promise.all(guesses.map((guess, i) => verify(guess, from(i)))),
+      // Another member meanwhile: the guesses hold none of the connections their reads need.
+      Promise.all(
+        Array.from({ length: 10 }, () => s.call('GET', '/auth/me', { token: bystander.token })),
+      ),
+    ]);
     const statuses = answers.map((answer) => answer.status);
     expect(statuses.filter((status) => status === 400).length).toBeLessThanOrEqual(5);
-    // The rest wait their turn, or (past the line for the database) are asked to come back.
-    expect(statuses.every((status) => [400, 429, 503].includes(status))).toBe(true);
+    expect(statuses.every((status) => status === 400 || status === 429)).toBe(true);
     expect(answers.some((answer) => 'token' in answer.json)).toBe(false);
+    expect(others.map((answer) => answer.status)).toEqual(Array(10).fill(200));
   });
 
   it('voids a code tried too often, however slowly the tries came', async () => {
@@ -51,11 +58,15 @@ describe('a burst of guesses at one code', () => {
     const right = await verify(code, '127.0.0.99');
     expect(right.status).toBe(400);
     expect(right.json['code']).toBe('code_void');
-    // A new code works again.
+    // A new code works, once the number's wait has passed.
     await s.call('POST', '/auth/send-otp', {
       body: { phone: PHONE, purpose: 'login' },
       from: '127.0.0.99',
     });
-    expect((await verify(s.sms.lastCode(PHONE), '127.0.0.99')).status).toBe(200);
+    const fresh = s.sms.lastCode(PHONE);
+    // The number's slow-down still stands for it: a new code does not start it afresh.
+    expect((await verify(fresh, '127.0.0.99')).json['code']).toBe('code_retry_wait');
+    s.clock.now += 61_000;
+    expect((await verify(fresh, '127.0.0.99')).status).toBe(200);
   });
 });

@@ -167,8 +167,9 @@ async function judgeCode(
       ).withCode('codes_wrong_device'),
     };
   }
-  const attempts = Math.max(...rows.map((row) => row.attempts));
-  const last = Math.max(...rows.map((row) => row.last_attempt_at ?? 0));
+  // Voided codes still count: a new code does not start the number's slow-down afresh.
+  const attempts = Math.max(...codes.map((row) => row.attempts));
+  const last = Math.max(...codes.map((row) => row.last_attempt_at ?? 0));
   if (attempts >= OTP_FREE_WRONG && last > 0) {
     const delay = Math.min(OTP_MAX_WAIT_MS, 1000 * 2 ** (attempts - OTP_FREE_WRONG));
     const wait = last + delay - now;

@@ -1,3 +1,4 @@
+import { HttpError } from './context';
 import type { Db } from './db';
 import { scopedWrite } from './kept';
 import { one, run, transaction } from './sql';
@@ -88,19 +89,81 @@ abstract class Counter {
   }
 }
 
+/** Reservations of one key that may wait at once in one instance; more are refused. */
+export const WAITING_PER_KEY = 32;
+
+/**
+ * Where an instance's reservations wait their turn for a key before they take a database
+ * connection, so a crowd on one key (guesses at one number) holds one of the pool's
+ * connections while it waits, not all of them, and other members' requests still find one.
+ */
+class Turns {
+  private readonly queues = new Map<string, { tail: Promise<void>; waiting: number }>();
+
+  /** Waits for each key's turn, in the order given; returns the way to pass them on. */
+  async take(keys: readonly string[]): Promise<() => void> {
+    const releases: (() => void)[] = [];
+    try {
+      for (const key of keys) releases.push(await this.takeOne(key));
+    } catch (error) {
+      for (const release of releases.reverse()) release();
+      throw error;
+    }
+    return () => {
+      for (const release of releases.reverse()) release();
+    };
+  }
+
+  private async takeOne(key: string): Promise<() => void> {
+    let queue = this.queues.get(key);
+    if (queue && queue.waiting >= WAITING_PER_KEY) {
+      throw new HttpError(429, 'Too many requests at once. Please wait a moment and try again.', 1);
+    }
+    if (!queue) {
+      queue = { tail: Promise.resolve(), waiting: 0 };
+      this.queues.set(key, queue);
+    }
+    const held = queue;
+    const before = held.tail;
+    let pass!: () => void;
+    held.tail = new Promise<void>((resolve) => (pass = resolve));
+    held.waiting++;
+    await before;
+    return () => {
+      if (--held.waiting === 0) this.queues.delete(key);
+      pass();
+    };
+  }
+}
+
+const turns = new WeakMap<object, Turns>();
+
 /**
  * Runs `work` (checks of limits and the records they allow) in one transaction holding the
- * `keys`, taken in one order so two reservations never wait for each other.
+ * `keys`, taken in one order so two reservations never wait for each other. On PostgreSQL a
+ * reservation made outside a transaction first waits its turn in this instance.
  */
-export function reserve<T>(
+export async function reserve<T>(
   db: Db,
   keys: readonly string[],
   work: (tx: Db) => Promise<T>,
 ): Promise<T> {
-  return transaction(db, async (tx) => {
-    for (const key of [...new Set(keys)].sort()) await tx.lock(key);
-    return work(tx);
-  });
+  const sorted = [...new Set(keys)].sort();
+  // One inside a transaction holds its connection already; SQLite has only the one.
+  let queue: Turns | null = null;
+  if (db.engine === 'postgres' && !db.inTransaction) {
+    queue = turns.get(db.base) ?? new Turns();
+    turns.set(db.base, queue);
+  }
+  const release = queue ? await queue.take(sorted) : null;
+  try {
+    return await transaction(db, async (tx) => {
+      for (const key of sorted) await tx.lock(key);
+      return work(tx);
+    });
+  } finally {
+    release?.();
+  }
 }
 
 /** At most `max` events per key in the window: a hard limit. */

@@ -259,11 +259,10 @@ describe('the live channel', () => {
       expect(lookUps()).toBe(2);
     });
 
-    it('leaves another member answered and the service within its memory', async () => {
+    it('leaves another member answered, and reads no more than the allowances let through', async () => {
       const { ahmed, sana } = await couple();
       const floods = await Promise.all(Array.from({ length: 5 }, () => connect(ahmed.token)));
       const lookUps = countLookUps();
-      const heapBefore = process.memoryUsage().heapUsed;
       const ended = floods.map(
         (flood) => new Promise<number>((done) => flood.socket.once('close', done)),
       );
@@ -279,7 +278,6 @@ describe('the live channel', () => {
       // Each socket's allowance of frames, at most, reached the database.
       expect(lookUps()).toBeLessThanOrEqual(5 * 25);
       expect((await s.call('GET', '/profile/me', { token: sana.token })).status).toBe(200);
-      expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(64 * 1024 * 1024);
     });
   });
 

@@ -11,6 +11,7 @@ import { notificationRecord } from './routes/notifications';
 import { conversationById, messageById, partnersOf, type ConversationRow } from './store/chat';
 import { interestById, interestPage } from './store/interests';
 import { notificationById, unreadCounts } from './store/notifications';
+import { databaseAway } from './sql';
 import { liveBetween, sharesPresence, viewerOf } from './visibility';
 
 /** Sockets one member may hold at once; a new one past this closes the oldest. */
@@ -93,6 +94,11 @@ export class Live {
     this.beat.unref();
   }
 
+  /** Whether news from other instances reaches this one: sockets are taken only then. */
+  get hearing(): boolean {
+    return this.bus.hearing;
+  }
+
   /** How many sockets are open, for the benchmark and the tests. */
   get size(): number {
     let count = 0;
@@ -153,8 +159,9 @@ export class Live {
       this.send(peer, 'counts', await unreadCounts(this.ctx.db, userId));
       if (first) await this.presence(userId, true);
     } catch (error) {
-      // The database is away: the app polls and comes back.
-      log.warn({ err: error }, 'a live socket could not start');
+      // With the database away the app polls and comes back; anything else is a fault.
+      if (databaseAway(error)) log.warn({ err: error }, 'a live socket could not start');
+      else log.error({ err: error }, 'a live socket could not start');
       socket.close(CLOSE_TRY_AGAIN, 'Please connect again shortly');
     }
   }

@@ -1,8 +1,10 @@
 // PostgreSQL going away under a running service: a connection ended by the server, a restart,
 // a server that stops answering. The service answers 503 meanwhile, never dies, and comes back
 // by itself, its live channel too.
+import pg from 'pg';
 import WebSocket from 'ws';
 
+import { DatabaseUnavailable, one, transaction } from './sql';
 import {
   couple,
   postMessage,
@@ -41,6 +43,17 @@ function live(token: string) {
   return { socket, messages, closed };
 }
 
+/** A count read beside the service, on a connection named as its own are. */
+async function adminCount(text: string): Promise<number> {
+  const client = new pg.Client({ connectionString: s.url });
+  await client.connect();
+  try {
+    return Number((await client.query<{ n: string }>(text)).rows[0]?.n);
+  } finally {
+    await client.end();
+  }
+}
+
 /** Waits until `check` holds, asking every 50 ms, for at most `ms`. */
 async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Promise<boolean> {
   const end = Date.now() + ms;
@@ -51,19 +64,19 @@ async function until(check: () => boolean | Promise<boolean>, ms = 10_000): Prom
   return check();
 }
 
-/** A socket that stays open (not closed at once as one is while news is not heard). */
+/** A live socket once the service takes one again (it refuses them while deaf). */
 async function liveAgain(token: string) {
   let opened: ReturnType<typeof live> | null = null;
   const ok = await until(async () => {
     const attempt = live(token);
     const outcome = await Promise.race([
+      new Promise((resolve) => attempt.socket.once('open', () => resolve('open'))),
       attempt.closed.then(() => 'closed'),
-      new Promise((resolve) => setTimeout(() => resolve('open'), 300)),
     ]);
-    if (outcome === 'open' && attempt.socket.readyState === WebSocket.OPEN) opened = attempt;
+    if (outcome === 'open') opened = attempt;
     return opened !== null;
   });
-  if (!ok || !opened) throw new Error('no live socket stayed open');
+  if (!ok || !opened) throw new Error('no live socket was taken');
   return opened as ReturnType<typeof live>;
 }
 
@@ -102,13 +115,32 @@ onPostgres('when PostgreSQL goes away', () => {
     expect(meanwhile.headers['retry-after']).toBeDefined();
     expect(meanwhile.json['code']).toBe('unavailable');
 
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Down until the service has tried to come back, and been refused, twice.
+    await proxy.refused(2);
     proxy.up();
     const after = await liveAgain(ahmed.token);
     const sent = await postMessage(s, sana.token, conversation, 'Wapas aa gaye');
     expect(sent.status).toBe(200);
     expect(await until(() => after.messages.length > 0)).toBe(true);
     expect(after.messages.map((m) => m['content'])).toEqual(['Wapas aa gaye']);
+  });
+
+  it('answers 503 when the connection dies under a transaction, and keeps its pool', async () => {
+    s = await startTestServer();
+    const inTransaction = `FROM pg_stat_activity
+      WHERE application_name = current_setting('application_name')
+        AND pid <> pg_backend_pid() AND state LIKE 'idle in transaction%'`;
+    const failed = await transaction(s.db, async (tx) => {
+      await one(tx, 'SELECT 1 AS n');
+      await s.outside(`SELECT pg_terminate_backend(pid) ${inTransaction}`);
+      // Its backend gone, the work ends as if nothing happened: the commit finds out.
+      await until(async () => (await adminCount(`SELECT count(*) AS n ${inTransaction}`)) === 0);
+    }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failed).toBeInstanceOf(DatabaseUnavailable);
+    expect((await s.call('GET', '/auth/check-phone?phone=%2B923001112233')).status).toBe(200);
   });
 
   it('answers a frozen server within its waits, then recovers once it answers again', async () => {

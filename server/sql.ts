@@ -100,6 +100,8 @@ export interface Db {
   afterCommit(then: () => void): void;
   /** The engine behind every handle: write news, and the bus it carries. */
   readonly base: Base;
+  /** Whether statements through this handle run inside a transaction. */
+  readonly inTransaction: boolean;
   close(): Promise<void>;
 }
 
@@ -230,6 +232,10 @@ class Handle implements Db {
 
   get engine(): Engine {
     return this.base.engine;
+  }
+
+  get inTransaction(): boolean {
+    return this.tx !== null;
   }
 
   private open(): TxState | null {
@@ -667,6 +673,8 @@ export class PostgresDb extends Base {
     const result = await client
       .query({ name: statement.name, text: statement.text, values })
       .catch((error: unknown) => {
+        // A transaction whose connection timed out or failed cannot go on on it.
+        if (tx && databaseAway(error)) tx.broken ??= error as Error;
         throw unavailable(error);
       });
     if ((result.rowCount ?? 0) > 0 && result.command !== 'SELECT') this.wrote(tx, scope);
@@ -729,16 +737,21 @@ export class PostgresDb extends Base {
   }
 
   protected async commit(tx: TxState): Promise<void> {
-    try {
-      await tx.client!.query('COMMIT');
-    } catch (error) {
-      this.letGo(tx, error as Error);
+    // A failed commit is rolled back by the caller, which hands the connection back.
+    await tx.client!.query('COMMIT').catch((error: unknown) => {
+      if (databaseAway(error)) tx.broken ??= error as Error;
       throw unavailable(error);
-    }
+    });
     this.letGo(tx);
   }
 
   protected async rollback(tx: TxState): Promise<void> {
+    // A connection that failed would only keep the request waiting for a ROLLBACK it cannot
+    // answer: dropped, the server rolls the transaction back itself.
+    if (tx.broken) {
+      this.letGo(tx, tx.broken);
+      return;
+    }
     try {
       await tx.client!.query('ROLLBACK');
       this.letGo(tx);

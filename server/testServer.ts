@@ -135,6 +135,8 @@ export interface DbProxy {
   down(): void;
   /** Back from a freeze or from down. */
   up(): void;
+  /** Resolves once `count` connections have been refused while down. */
+  refused(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -144,6 +146,8 @@ export async function startDbProxy(): Promise<DbProxy> {
   const target = new URL(server);
   const links = new Set<{ near: Socket; far: Socket }>();
   let state: 'up' | 'frozen' | 'down' = 'up';
+  let refusals = 0;
+  const refusalWaits: { count: number; done: () => void }[] = [];
   const flow = (link: { near: Socket; far: Socket }) => {
     link.near.pipe(link.far);
     link.far.pipe(link.near);
@@ -151,6 +155,11 @@ export async function startDbProxy(): Promise<DbProxy> {
   const relay = createServer((near) => {
     if (state === 'down') {
       near.destroy();
+      refusals++;
+      for (const wait of refusalWaits.filter((w) => w.count <= refusals)) {
+        refusalWaits.splice(refusalWaits.indexOf(wait), 1);
+        wait.done();
+      }
       return;
     }
     const far = connect(Number(target.port || 5432), target.hostname);
@@ -182,8 +191,14 @@ export async function startDbProxy(): Promise<DbProxy> {
         far.pause();
       }
     },
+    refused: (count) =>
+      new Promise<void>((done) => {
+        if (refusals >= count) done();
+        else refusalWaits.push({ count, done });
+      }),
     down: () => {
       state = 'down';
+      refusals = 0;
       for (const { near, far } of [...links]) {
         near.destroy();
         far.destroy();

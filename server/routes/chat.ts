@@ -225,9 +225,11 @@ export function sendMessage(
   clientId?: string,
 ): Promise<MessageRow> {
   return transaction(ctx.db, async (tx) => {
+    // The conversation's turn first, as every send takes it, then the app's id's: two copies
+    // of one retry meet here, in this chat or another.
+    await tx.lock(`conversation:${conversationId}`);
     if (clientId !== undefined) {
-      // The conversation's turn, as the write itself takes: two copies of one retry meet here.
-      await tx.lock(`conversation:${conversationId}`);
+      await tx.lock(`message-client:${userId}:${clientId}`);
       const sent = await sentBefore(tx, userId, clientId, conversationId);
       if (sent) return sent;
     }

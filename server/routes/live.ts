@@ -19,6 +19,16 @@ export function liveRoutes(app: Api, ctx: Ctx, live: Live): void {
     {
       websocket: true,
       preValidation: async (request, reply) => {
+        // Deaf to the other instances, a socket would miss their news: the app polls meanwhile
+        // and dials again after its backoff, never opened and closed at once.
+        if (!live.hearing) {
+          await reply.code(503).header('retry-after', '5').send({
+            status: 'error',
+            code: 'unavailable',
+            message: 'Live updates are reconnecting. Please try again in a moment.',
+          });
+          return reply;
+        }
         const credential = credentialOf(request, false);
         const origin = request.headers['origin'];
         const crossSite =
