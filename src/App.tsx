@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { DirectionRoot } from './components/DirectionRoot';
 import { Start } from './navigation/Start';
 import { resolveApiBase } from './services/apiConfig';
 import { inter, palette, playfair } from './theme';
@@ -29,11 +30,11 @@ export function MeeloraApp() {
   }
 
   return (
-    <View style={styles.root}>
+    <DirectionRoot style={styles.root}>
       <StatusBar style="light" />
       {Platform.OS === 'android' ? <NavigationBar style="dark" /> : null}
       {body}
-    </View>
+    </DirectionRoot>
   );
 }
 

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { MemberText } from '../../components/MemberText';
 import { inter, palette, withOpacity } from '../../theme';
 import { ChatPicture } from './ChatPicture';
 import { VoiceNote } from './VoiceNote';
@@ -64,9 +65,9 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete, on
   ) : item.picture ? (
     <ChatPicture picture={item.picture} mine={mine} onReport={() => onReport?.(item)} />
   ) : (
-    <Text style={inter(15, 400, mine ? palette.black : palette.white)} selectable>
+    <MemberText style={inter(15, 400, mine ? palette.black : palette.white)} selectable>
       {item.text}
-    </Text>
+    </MemberText>
   );
   return (
     <View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
+import { MemberText } from '../../components/MemberText';
 import type { JsonMap } from '../../services/json';
 import { inter, palette } from '../../theme';
 import {
@@ -61,16 +62,17 @@ export const ConversationRow = memo(function ConversationRow({
         <Text style={inter(15, 600)} numberOfLines={1}>
           {name}
         </Text>
-        <Text
+        <MemberText
           style={
             preview.unread ? inter(13, 500, palette.softGrey) : inter(13, 400, palette.mutedGrey)
           }
           numberOfLines={1}
+          inLine
         >
           {preview.text}
-        </Text>
+        </MemberText>
       </View>
-      <View style={styles.right}>
+      <View style={styles.end}>
         <Text style={inter(11, 400, badge ? palette.gold : palette.mutedGrey)}>{time}</Text>
         {badge ? (
           <View
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
     borderColor: palette.pageBlack,
   },
   middle: { flex: 1, minWidth: 0, gap: 4 },
-  right: { alignItems: 'flex-end', gap: 6, minWidth: 44 },
+  end: { alignItems: 'flex-end', gap: 6, minWidth: 44 },
   badge: {
     minWidth: 20,
     height: 20,

@@ -13,6 +13,7 @@ import { BackButton } from '../../components/AppChrome';
 import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { LoadNotice } from '../../components/LoadNotice';
+import { MemberText } from '../../components/MemberText';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
@@ -90,9 +91,10 @@ export function NotificationsScreen() {
         <View style={styles.text}>
           <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
           {bodyOf(item) !== '' ? (
-            <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
+            // A message's line is the partner's own words, in their own direction.
+            <MemberText style={inter(13, 400, palette.softGrey)} numberOfLines={2} inLine>
               {bodyOf(item)}
-            </Text>
+            </MemberText>
           ) : null}
           {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
         </View>

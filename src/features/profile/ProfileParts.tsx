@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
+import { MemberText } from '../../components/MemberText';
 import { photoKind, photoSource } from '../../components/photos';
 import { inter, palette, shared } from '../../theme';
 import type { DetailRow } from './userProfile';
@@ -72,7 +73,8 @@ export function Row({ row }: { row: DetailRow }) {
         color={palette.mutedGrey}
       />
       <Text style={[inter(14, 400, palette.softGrey), styles.rowLabel]}>{labelled(row.label)}</Text>
-      <Text style={[inter(14, 600), styles.rowValue]}>{row.value}</Text>
+      {/* A value keeps its own direction: "5 ft 4 in" and a city as written, Urdu as Urdu. */}
+      <MemberText style={[inter(14, 600), styles.rowValue]}>{row.value}</MemberText>
     </View>
   );
 }

@@ -27,6 +27,7 @@ import { isSample, memberId, openFailure } from './memberActions';
 import { ProfileMenu } from '../safety/ProfileMenu';
 import { profileView } from './userProfile';
 import { ExampleTag } from '../../components/ExampleTag';
+import { MemberText } from '../../components/MemberText';
 import { ProfileActions } from './ProfileActions';
 import { WhyThisMatch } from './WhyThisMatch';
 import { _buildProfileImage, Row } from './ProfileParts';
@@ -125,9 +126,9 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
                   {labelled(section.title)}
                 </Text>
                 {section.text !== undefined ? (
-                  <Text style={[inter(14, 400, palette.softGrey), styles.about]}>
+                  <MemberText style={[inter(14, 400, palette.softGrey), styles.about]}>
                     {section.text}
-                  </Text>
+                  </MemberText>
                 ) : null}
                 {section.rows.map((row) => (
                   <Row key={row.label} row={row} />
