@@ -13,7 +13,7 @@ import { WIZARD_STEPS } from '../features/profile/wizardSteps';
 import { BIODATA_LABELS, CARD_WORDS, MAKER_WORDS } from '../../contract/familyRules';
 import { en as start } from './en';
 import { enApp } from './enApp';
-import { placeholdersOf, t, chooseTongue } from './catalogue';
+import { placeholdersOf, t, chooseTongue, joined } from './catalogue';
 import { tongueFor } from './language';
 import { ur, urValues } from './ur';
 
@@ -112,6 +112,41 @@ describe('the catalogue', () => {
     expect(t('disclaimer.title')).toBe('اعلانِ دستبرداری');
     await chooseTongue('en');
     expect(t('disclaimer.title')).toBe('Disclaimer');
+  });
+});
+
+describe('values set into a line', () => {
+  afterEach(() => chooseTongue('en'));
+
+  // In an English line an Urdu name finds its own direction; a Latin one needs nothing. In an
+  // Urdu line it is the other way round.
+  it.each<['en' | 'ur', string, string]>([
+    ['en', 'Hira Butt', 'Yeh aapka pehla chat hai Hira Butt ke saath'],
+    ['en', 'حرا بٹ', 'Yeh aapka pehla chat hai \u2068حرا بٹ\u2069 ke saath'],
+    ['en', 'حرا Butt', 'Yeh aapka pehla chat hai \u2068حرا Butt\u2069 ke saath'],
+    ['ur', 'Hira Butt', 'یہ \u2066Hira Butt\u2069 کے ساتھ آپ کی پہلی بات چیت ہے'],
+    ['ur', 'حرا بٹ', 'یہ حرا بٹ کے ساتھ آپ کی پہلی بات چیت ہے'],
+  ])('in %s, %s', async (tongue, name, line) => {
+    await chooseTongue(tongue);
+    expect(t('chat.firstWith', { name })).toBe(line);
+  });
+
+  it.each<['en' | 'ur', string[], string]>([
+    ['en', ['Teacher', 'Lahore'], 'Teacher • Lahore'],
+    ['en', ['استاد', 'Lahore'], '\u2068استاد\u2069 • Lahore'],
+    ['ur', ['Teacher', 'Lahore'], '\u2066Teacher\u2069 • \u2066Lahore\u2069'],
+    ['ur', ['استاد', 'Lahore'], 'استاد • \u2066Lahore\u2069'],
+  ])('side by side in %s: %p', async (tongue, values, line) => {
+    await chooseTongue(tongue);
+    expect(joined(values)).toBe(line);
+  });
+
+  it('puts the name before the age in both languages', async () => {
+    expect(t('card.nameAge', { name: 'Ayesha Siddiqui', age: '29' })).toBe('Ayesha Siddiqui, 29');
+    await chooseTongue('ur');
+    expect(t('card.nameAge', { name: 'Ayesha Siddiqui', age: '29' })).toBe(
+      '\u2066Ayesha Siddiqui\u2069، \u206629\u2069',
+    );
   });
 });
 

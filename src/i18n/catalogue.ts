@@ -52,13 +52,25 @@ const ARABIC_SCRIPT = /[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/;
 const LEFT_TO_RIGHT = /[A-Za-z0-9]/;
 
 /**
- * A value set into an Urdu line keeps its own direction: a number, a code, a price or a Latin
- * name reads left to right (a left-to-right isolate), Urdu mixed with those finds its own (a
- * first-strong isolate), and neither moves the words around it. Urdu alone needs neither.
+ * A value set into a line keeps its own direction and moves none of the words around it. In
+ * Urdu a number, a code, a price or a Latin name reads left to right (a left-to-right isolate)
+ * and Urdu mixed with those finds its own (a first-strong isolate); in English an Urdu name
+ * finds its own the same way. A value of the line's own script needs neither.
  */
 function isolated(value: string): string {
-  if (tongue !== 'ur' || !LEFT_TO_RIGHT.test(value)) return value;
-  return (ARABIC_SCRIPT.test(value) ? '\u2068' : '\u2066') + value + '\u2069';
+  if (tongue === 'ur') {
+    if (!LEFT_TO_RIGHT.test(value)) return value;
+    return (ARABIC_SCRIPT.test(value) ? '\u2068' : '\u2066') + value + '\u2069';
+  }
+  return ARABIC_SCRIPT.test(value) ? '\u2068' + value + '\u2069' : value;
+}
+
+/**
+ * Values side by side in one line ("Teacher • Lahore"), each kept in its own direction: in Urdu
+ * the first stands at the line's start, as its words would.
+ */
+export function joined(values: readonly string[], separator = ' • '): string {
+  return values.map(isolated).join(separator);
 }
 
 /**

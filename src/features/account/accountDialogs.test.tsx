@@ -290,8 +290,11 @@ describe('the sheets', () => {
     await openTab({});
     fireEvent.press(screen.getByRole('button', { name: 'Language / زبان' }));
     fireEvent.press(await screen.findByRole('radio', { name: /^Saraiki/ }));
+    // The name, half in Urdu letters, is isolated inside the English line.
     expect(
-      await screen.findByText('Saraiki (سرائیکی) is coming soon. Meelora stays as it is for now.'),
+      await screen.findByText(
+        '\u2068Saraiki (سرائیکی)\u2069 is coming soon. Meelora stays as it is for now.',
+      ),
     ).toBeTruthy();
     expect(await sessionStore.readText('app_language')).toBeNull();
     expect(screen.getByRole('radio', { name: /^English/, checked: true })).toBeTruthy();

@@ -4,6 +4,7 @@ import { navigationRef } from '../../navigation/AppNavigator';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { chooseTongue } from '../../i18n/catalogue';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { _parseInt, ageCityLine, myProfileView, plansRow, previewArgs } from './myProfile';
 
@@ -38,6 +39,20 @@ describe('the age and city line', () => {
     [null, null],
   ])('%p reads %p', (profile, line) => {
     expect(ageCityLine(profile)).toBe(line);
+  });
+
+  it('reads the age in Urdu, each value isolated, the age first', async () => {
+    await chooseTongue('ur');
+    try {
+      expect(ageCityLine({ age: 28, city: 'Lahore' })).toBe(
+        '\u2068\u206628\u2069 سال\u2069 • \u2066Lahore\u2069',
+      );
+      expect(ageCityLine({ age: 28, city: 'لاہور' })).toBe(
+        '\u2068\u206628\u2069 سال\u2069 • لاہور',
+      );
+    } finally {
+      await chooseTongue('en');
+    }
   });
 });
 

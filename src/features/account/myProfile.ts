@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../services/json';
-import { t } from '../../i18n/catalogue';
+import { joined, t } from '../../i18n/catalogue';
 
 export const MY_PROFILE_KEY = ['my-profile'] as const;
 
@@ -34,16 +34,16 @@ const textOf = (value: unknown): string =>
       ? ''
       : JSON.stringify(value);
 
-/** "{age} Saal • {city}", either part alone, or null when neither is there. */
+/** "{age} Saal • {city}" in the interface language, either part alone, or null for neither. */
 export function ageCityLine(profile: JsonMap | null): string | null {
   const age = profile?.['age'];
   const city = profile?.['city'];
   const parts: string[] = [];
   if (age !== undefined && age !== null && textOf(age) !== 'null' && textOf(age) !== '') {
-    parts.push(`${textOf(age)} Saal`);
+    parts.push(t('account.age', { age: textOf(age) }));
   }
   if (city !== undefined && city !== null && textOf(city) !== '') parts.push(textOf(city));
-  return parts.length > 0 ? parts.join(' • ') : null;
+  return parts.length > 0 ? joined(parts) : null;
 }
 
 export interface MyProfileView {

@@ -9,7 +9,7 @@ import {
 import { isSuccess, isTransportFailure, type Envelope } from '../../services/ApiService';
 import { listFrom, mapsOf, type JsonMap } from '../../services/json';
 import { photoKind } from '../../components/photos';
-import { t, withLabels } from '../../i18n/catalogue';
+import { joined, t, withLabels } from '../../i18n/catalogue';
 
 /** The three lists of the Requests tab, in the order of its tabs. */
 export interface ConnectionLists {
@@ -49,8 +49,8 @@ export function thumbnailKind(address: string): 'network' | 'asset' | 'placehold
 /** The card's two lines: "<name>, <age>" and "<occupation> • <city>". */
 export function cardLines(record: JsonMap): [string, string] {
   return [
-    `${shownName.connections(record)}, ${age.connections(record)}`,
-    `${profession.connections(record)} • ${location.connections(record)}`,
+    t('card.nameAge', { name: shownName.connections(record), age: age.connections(record) }),
+    joined([profession.connections(record), location.connections(record)]),
   ];
 }
 

@@ -7,7 +7,7 @@ import { age, location, match, profession, shownName, verified } from '../profil
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { _getPhotoForProfile } from './homeFeed';
-import { t } from '../../i18n/catalogue';
+import { joined, t } from '../../i18n/catalogue';
 import { makerLine } from '../family/family';
 
 /** Where a card's Dil and shortlist stand: waiting for the service, or done. */
@@ -44,8 +44,8 @@ export function HeroCard({
   onShortlist,
 }: Props) {
   const name = shownName.heroCard(profile);
-  const heading = `${name}, ${age.feedCard(profile)}`;
-  const place = `${location.feed(profile)} • ${profession.heroCard(profile)}`;
+  const heading = t('card.nameAge', { name, age: age.feedCard(profile) });
+  const place = joined([location.feed(profile), profession.heroCard(profile)]);
   const score = match.heroCard(profile);
   return (
     <View style={[styles.page, { width }]} accessibilityLabel={t('card.match', { name })}>

@@ -1,7 +1,7 @@
 import { isMap, type JsonMap } from '../../services/json';
 import { asText, chainText, chainTextOrNone, firstPresent } from './read';
 import { photoKind } from '../../components/photos';
-import { labelled } from '../../i18n/catalogue';
+import { labelled, t } from '../../i18n/catalogue';
 
 // Each screen keeps its own chain and default; they differ on purpose.
 
@@ -116,6 +116,6 @@ export const match = {
   /** "<score>% match", only when the service sent a score. */
   searchCard: (m: JsonMap): string | null => {
     const score = firstPresent(m, ['compatibility_score']);
-    return score === undefined ? null : `${asText(score)}% match`;
+    return score === undefined ? null : t('card.scoreLine', { score: asText(score) });
   },
 };

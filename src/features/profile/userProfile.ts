@@ -8,7 +8,7 @@ import {
   verified,
 } from './derived';
 import { CHOICES, choiceLabel, heightLabel, type ChoiceKey } from './vocabulary';
-import { t } from '../../i18n/catalogue';
+import { joined, t } from '../../i18n/catalogue';
 import { chainTextOrNone, choiceText } from './read';
 import type { JsonMap } from '../../services/json';
 
@@ -97,8 +97,8 @@ export function profileView(map: JsonMap): ProfileView {
   if (background.length > 0) sections.push({ title: 'Background & Values', rows: background });
 
   return {
-    heading: years === undefined ? name : `${name}, ${years}`,
-    subtitle: [job, place].filter((p) => p !== undefined).join(' • '),
+    heading: years === undefined ? name : t('card.nameAge', { name, age: years }),
+    subtitle: joined([job, place].filter((p) => p !== undefined)),
     verified: verified.card(map),
     preview: map['is_preview_mode'] === true,
     photos: photo.profileView(map),

@@ -32,7 +32,7 @@ export function SearchCard({
 }) {
   const name = shownName.searchCard(profile);
   const years = age.searchCard(profile);
-  const heading = years === '' ? name : `${name}, ${years}`;
+  const heading = years === '' ? name : t('card.nameAge', { name, age: years });
   const city = location.searchCard(profile);
   const job = profession.search(profile);
   const score = match.searchCard(profile);

@@ -95,7 +95,7 @@ export function ShortlistScreen() {
                 </View>
                 <View style={styles.text}>
                   <Text style={inter(15, 600)} numberOfLines={1}>
-                    {`${name}, ${age.connections(map)}`}
+                    {t('card.nameAge', { name, age: age.connections(map) })}
                   </Text>
                   <Text style={inter(12, 400, palette.softGrey)} numberOfLines={1}>
                     {location.connections(map)}
