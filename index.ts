@@ -7,5 +7,7 @@ type Launcher = typeof import('expo/build/launch/registerRootComponent');
 const { default: registerRootComponent } =
   require('expo/src/launch/registerRootComponent') as Launcher;
 const { MeeloraApp } = require('./src/App') as typeof import('./src/App');
+const { startApp } = require('./src/startApp') as typeof import('./src/startApp');
 
-registerRootComponent(MeeloraApp);
+// The first text of a run, on any page, is in the member's language (see startApp).
+startApp(() => registerRootComponent(MeeloraApp));

@@ -1,9 +1,10 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { DirectionRoot } from './components/DirectionRoot';
+import { afterInterfaceRestored, interfaceRestored } from './i18n/language';
 import { Start } from './navigation/Start';
 import { resolveApiBase } from './services/apiConfig';
 import { inter, palette, playfair } from './theme';
@@ -16,16 +17,33 @@ const webOrigin =
 // Inlined at build time; nothing is configured at run time.
 const apiBase = resolveApiBase(process.env.EXPO_PUBLIC_API_BASE_URL, webOrigin);
 
+/** Whether this run's language is in place: no page draws a text before it. */
+function useInterfaceRestored(): boolean {
+  const [ready, setReady] = useState(interfaceRestored);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    afterInterfaceRestored(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 /** The root: theme, the shared service client, messages and the router. */
 export function MeeloraApp() {
   const fontsReady = useAppFonts();
+  const languageReady = useInterfaceRestored();
   useEffect(styleSystemBars, []);
 
   let body: React.ReactNode = null;
   if (!apiBase.ok) {
     console.error('Configuration error: ' + apiBase.error);
     body = <ConfigurationError message={apiBase.error} />;
-  } else if (fontsReady) {
+  } else if (fontsReady && languageReady) {
     body = <Start baseUrl={apiBase.base} />;
   }
 

@@ -43,22 +43,50 @@ export async function startTongue(): Promise<Tongue> {
 }
 
 let restoring: Promise<Tongue> | null = null;
+let restored = false;
 
 /**
  * Starts the interface in its language, once per run; Urdu's texts are fetched before the first
  * screen. Texts that cannot be fetched leave the interface in English.
  */
 export function restoreInterface(): Promise<Tongue> {
-  restoring ??= startTongue().then(async (tongue) => {
-    if (tongue !== 'ur') return 'en';
-    try {
-      await chooseTongue('ur');
-    } catch {
-      restoring = null;
-      return 'en';
-    }
-    applyDirection('ur');
-    return 'ur';
-  });
+  restoring ??= startTongue()
+    .then(async (tongue): Promise<Tongue> => {
+      if (tongue !== 'ur') return 'en';
+      try {
+        await chooseTongue('ur');
+      } catch {
+        restoring = null;
+        return 'en';
+      }
+      applyDirection('ur');
+      return 'ur';
+    })
+    .finally(() => {
+      restored = true;
+    });
   return restoring;
+}
+
+/** Whether this run's language is in place (restoreInterface has settled once). */
+export const interfaceRestored = (): boolean => restored;
+
+// How long a start waits for the language at most: a download that hangs starts the app in
+// English, and the language follows when it arrives.
+const RESTORE_LIMIT_MS = 4000;
+
+/**
+ * Runs `start` once this run's language is in place, whichever page the run opens (the splash,
+ * a reload, a shared link, a notification), so its first text is already in that language.
+ */
+export function afterInterfaceRestored(start: () => void, limitMs = RESTORE_LIMIT_MS): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(once, limitMs);
+  void restoreInterface().then(once, once);
 }

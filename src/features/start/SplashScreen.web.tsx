@@ -30,7 +30,7 @@ const logoFade: CssAnimation = {
   animationTimingFunction: EASE_IN,
   animationFillMode: 'both',
 };
-// A cover over the gradient shrinks towards the right, uncovering the line from the left.
+// A cover over the gradient shrinks towards the line's end, uncovering it from its start.
 const lineUncover: CssAnimation = {
   animationKeyframes: [{ from: { width: '100%' }, to: { width: '0%' } }],
   animationDuration: '400ms',
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    right: 0,
+    end: 0,
     backgroundColor: palette.pageBlack,
   },
   tagline: { marginTop: 20, alignItems: 'center' },
