@@ -21,6 +21,7 @@ export function FilterChips({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
       contentContainerStyle={styles.chips}
     >
       {chips.map((chip) => (
@@ -83,14 +84,20 @@ export function SortSheet({
   );
 }
 
+// One pill height, whatever the results and the language.
+const CHIP_HEIGHT = 32;
+
 const styles = StyleSheet.create({
-  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  // The row takes its chips' height, never a share of the page: the results below it grow and
+  // shrink with their count, and would stretch or squeeze the chips with them.
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    height: CHIP_HEIGHT,
     paddingHorizontal: 12,
-    paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withOpacity(palette.gold, 0.5),
