@@ -52,3 +52,11 @@ export function playfair(
 ): TextStyle {
   return { fontFamily: withUrdu(playfairFamilies[weight], 700), fontSize: size, color };
 }
+
+/**
+ * Text set against the end of its line. The phones' texts read "right" as the end (they swap it
+ * in right to left by themselves); the web's take the logical value.
+ */
+export const alignEnd: TextStyle = {
+  textAlign: Platform.OS === 'web' ? ('end' as unknown as TextStyle['textAlign']) : 'right',
+};

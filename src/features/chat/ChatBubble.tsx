@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { MemberText } from '../../components/MemberText';
-import { inter, palette, withOpacity } from '../../theme';
+import { alignEnd, inter, palette, withOpacity } from '../../theme';
 import { ChatPicture } from './ChatPicture';
 import { VoiceNote } from './VoiceNote';
 import type { RoomItem } from './chatRoom';
@@ -28,7 +28,10 @@ interface Props {
   onReport?: (item: RoomItem) => void;
 }
 
-/** One message: the member's own on the right in gold, the partner's on the left in grey. */
+/**
+ * One message: the member's own against the end edge in gold, the partner's against the start
+ * edge in grey (right and left in English, mirrored in Urdu).
+ */
 export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete, onReport }: Props) {
   const { mine, state } = item;
   const shape = [styles.bubble, mine ? styles.mineShape : styles.theirShape];
@@ -74,19 +77,20 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete, on
       {item.separator !== null && item.separator !== '' ? (
         <DatePill label={item.separator} />
       ) : null}
-      <View style={[styles.row, mine ? styles.right : styles.left]}>
+      <View style={[styles.row, mine ? styles.mineRow : styles.theirRow]}>
         {mine ? (
           <LinearGradient
             colors={[palette.gold, palette.lightGold]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={[shape, state === 'failed' && styles.failed]}
+            testID="bubble-mine"
           >
             {words}
             {foot}
           </LinearGradient>
         ) : (
-          <View style={[shape, styles.theirs]}>
+          <View style={[shape, styles.theirs]} testID="bubble-theirs">
             {words}
             {foot}
           </View>
@@ -118,11 +122,11 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   row: { flexDirection: 'row', marginVertical: 3 },
-  right: { justifyContent: 'flex-end', paddingLeft: 64 },
-  left: { justifyContent: 'flex-start', paddingRight: 64 },
+  mineRow: { justifyContent: 'flex-end', paddingStart: 64 },
+  theirRow: { justifyContent: 'flex-start', paddingEnd: 64 },
   bubble: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 18, maxWidth: '100%', gap: 4 },
-  mineShape: { borderBottomRightRadius: 4 },
-  theirShape: { borderBottomLeftRadius: 4 },
+  mineShape: { borderBottomEndRadius: 4 },
+  theirShape: { borderBottomStartRadius: 4 },
   theirs: { backgroundColor: palette.borderGrey },
   failed: { opacity: 0.7 },
   foot: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4 },
@@ -133,5 +137,5 @@ const styles = StyleSheet.create({
     gap: 14,
     marginBottom: 4,
   },
-  reason: { flexShrink: 1, textAlign: 'right' },
+  reason: { flexShrink: 1, ...alignEnd },
 });

@@ -14,7 +14,7 @@ import {
 import { MESSAGE_MAX_LENGTH } from '../../../contract/rules';
 import { useAnimatedValue } from '../../components/animation';
 import { Icon } from '../../components/Icon';
-import { inter, palette } from '../../theme';
+import { alignEnd, inter, palette } from '../../theme';
 import { t } from '../../i18n/catalogue';
 import { voiceLength } from './voice';
 
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   recording: { alignItems: 'center', gap: 12 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.error },
   grow: { flex: 1 },
-  count: { textAlign: 'right', paddingHorizontal: 16, paddingTop: 4 },
+  count: { ...alignEnd, paddingHorizontal: 16, paddingTop: 4 },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -179,5 +179,5 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   searchInput: { flex: 1, minWidth: 0, paddingVertical: 12 },
-  separator: { height: 1, marginLeft: 84, backgroundColor: palette.fieldFill },
+  separator: { height: 1, marginStart: 84, backgroundColor: palette.fieldFill },
 });

@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
   leave: { paddingHorizontal: 16, paddingBottom: 6 },
   appBar: { gap: 4 },
   avatar: { borderWidth: 1, borderColor: palette.gold },
-  titles: { flex: 1, minWidth: 0, marginLeft: 8 },
+  titles: { flex: 1, minWidth: 0, marginStart: 8 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: palette.mutedGrey },
   dotOnline: { backgroundColor: '#4CAF50' },

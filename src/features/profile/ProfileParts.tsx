@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../../components/Icon';
 import { MemberText } from '../../components/MemberText';
 import { photoKind, photoSource } from '../../components/photos';
-import { inter, palette, shared } from '../../theme';
+import { alignEnd, inter, palette, shared } from '../../theme';
 import type { DetailRow } from './userProfile';
 import { labelled, t } from '../../i18n/catalogue';
 
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowLabel: { flex: 1 },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
+  rowValue: { flexShrink: 1, ...alignEnd },
 });
