@@ -277,7 +277,7 @@ export function MyProfileTab() {
           >
             <View style={styles.buttonContent}>
               <Icon name="pencil" size={18} color={palette.black} />
-              <Text style={shared.filledButtonText}>{t('account.edit')}</Text>
+              <Text style={[shared.filledButtonText, styles.buttonText]}>{t('account.edit')}</Text>
             </View>
           </Pressable>
           <Pressable
@@ -287,7 +287,9 @@ export function MyProfileTab() {
           >
             <View style={styles.buttonContent}>
               <Icon name="eye-outline" size={18} color={palette.gold} />
-              <Text style={shared.outlinedButtonText}>{t('account.preview')}</Text>
+              <Text style={[shared.outlinedButtonText, styles.buttonText]}>
+                {t('account.preview')}
+              </Text>
             </View>
           </Pressable>
         </View>
@@ -335,6 +337,8 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  half: { flex: 1 },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // Half the row each: a longer label (Urdu's) keeps to one line by the narrower side padding.
+  half: { flex: 1, paddingHorizontal: 10 },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: '100%' },
+  buttonText: { flexShrink: 1, textAlign: 'center' },
 });

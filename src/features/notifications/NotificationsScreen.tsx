@@ -154,8 +154,15 @@ export function NotificationsScreen() {
           {t('common.notifications')}
         </Text>
         {notifications.some((n) => !isRead(n)) ? (
-          <Pressable accessibilityRole="button" onPress={_markAllRead} hitSlop={8}>
-            <Text style={inter(13, 600, palette.gold)}>{t('notices.markAll')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={_markAllRead}
+            hitSlop={8}
+            style={styles.markAll}
+          >
+            <Text style={inter(13, 600, palette.gold)} numberOfLines={1}>
+              {t('notices.markAll')}
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -176,4 +183,6 @@ const styles = StyleSheet.create({
   sign: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, minWidth: 0, gap: 4 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.gold },
+  // Clear of the page's edge, where Urdu's letters reach past their box.
+  markAll: { flexShrink: 0, paddingHorizontal: 12, paddingVertical: 8 },
 });
