@@ -67,7 +67,7 @@ export function ChatListTab() {
     <SafeAreaView style={shared.page} edges={['top']}>
       <View style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={shared.appBarTitle}>
-          Messages
+          {t('tab.Messages')}
         </Text>
         <Pressable
           accessibilityRole="button"

@@ -200,7 +200,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
     <SafeAreaView style={shared.page} edges={['top']}>
       <View style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={shared.appBarTitle}>
-          Connections 💛
+          {t('connections.title')}
         </Text>
       </View>
       {content}

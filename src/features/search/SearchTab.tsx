@@ -120,7 +120,7 @@ export function SearchTab() {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={chips.length > 0 ? t('search.filtersSet') : 'Filters'}
+          accessibilityLabel={chips.length > 0 ? t('search.filtersSet') : t('filters.title')}
           onPress={() => setSheetOpen(true)}
           hitSlop={6}
           style={styles.tune}
@@ -170,7 +170,7 @@ export function SearchTab() {
 
       <View style={styles.countRow}>
         <Text style={inter(13, 600, palette.softGrey)} accessibilityLiveRegion="polite">
-          {loading || failed ? 'Searching…' : matchesFound(grid.length)}
+          {loading || failed ? t('search.searchingLine') : matchesFound(grid.length)}
         </Text>
         <Pressable
           accessibilityRole="button"
