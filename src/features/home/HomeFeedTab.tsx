@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/Icon';
 import { LoadFailed } from '../../components/LoadFailed';
+import { offsetOf, pageAt } from '../../components/pager';
 import { useSnack } from '../../components/Snack';
 import { findRoute } from '../../navigation/routes';
 import { useRouter } from '../../navigation/router';
@@ -121,7 +122,7 @@ export function HomeFeedTab() {
   };
 
   const onSliderScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    const page = pageAt(event.nativeEvent.contentOffset.x, pageWidth);
     if (page !== current && page >= 0 && page < matches.length) setCurrent(page);
   };
 
@@ -233,7 +234,10 @@ export function HomeFeedTab() {
                     active={index === current}
                     onPress={() => {
                       setCurrent(index);
-                      slider.current?.scrollToOffset({ offset: index * pageWidth, animated: true });
+                      slider.current?.scrollToOffset({
+                        offset: offsetOf(index, pageWidth),
+                        animated: true,
+                      });
                     }}
                     label={t('home.match', { n: index + 1 })}
                   />

@@ -35,6 +35,7 @@ import { checkProfile, checkStep, cleanForm, needsBasics } from './wizardChecks'
 import { WizardHeader, WizardPages } from './WizardParts';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
+import { isRtl } from '../../i18n/isRtl';
 import type { Problem } from '../../services/result';
 
 const DRAFT_SAVE_DELAY_MS = 400;
@@ -275,9 +276,11 @@ export function ProfileSetupScreen() {
 
   const chrome = stepChrome(step);
   useSnackClearance(FOOTER_HEIGHT);
+  // The steps run along the line: in Urdu the first is at the right and the next ones come in
+  // from the left.
   const translateX = pager.interpolate({
     inputRange: [0, TOTAL_STEPS - 1],
-    outputRange: [0, -(TOTAL_STEPS - 1) * width],
+    outputRange: [0, (isRtl() ? 1 : -1) * (TOTAL_STEPS - 1) * width],
   });
 
   return (

@@ -16,6 +16,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { BackButton } from '../../components/AppChrome';
 import { useAnimatedValue } from '../../components/animation';
+import { pageAt } from '../../components/pager';
 import { useSnackClearance } from '../../components/Snack';
 import { profileParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
@@ -96,7 +97,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
   });
 
   const onPhotoScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = Math.round(event.nativeEvent.contentOffset.x / width);
+    const page = pageAt(event.nativeEvent.contentOffset.x, width);
     if (page !== currentPhoto) setCurrentPhoto(page);
   };
 
