@@ -37,7 +37,7 @@ export const ChatBubble = memo(function ChatBubble({ item, onRetry, onDelete, on
   const shape = [styles.bubble, mine ? styles.mineShape : styles.theirShape];
   const foot = (
     <View style={styles.foot}>
-      <Text style={inter(10, 400, mine ? withOpacity(palette.black, 0.6) : palette.mutedGrey)}>
+      <Text style={inter(10, 400, mine ? withOpacity(palette.black, 0.7) : palette.softGrey)}>
         {item.time}
       </Text>
       {mine ? (

@@ -25,7 +25,7 @@ const ROW_ICONS: Record<string, IconName> = {
 /** The placeholder picture: a dark area with a large person icon. */
 function _PhotoBg() {
   return (
-    <View style={styles.photoBg} accessibilityLabel={t('photo.none')}>
+    <View style={styles.photoBg} accessibilityRole="image" accessibilityLabel={t('photo.none')}>
       <Icon name="account" size={120} color={palette.borderGrey} />
     </View>
   );
