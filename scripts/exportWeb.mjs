@@ -65,7 +65,7 @@ function finishPage(outDir) {
   @keyframes ms-uncover{from{width:100%}to{width:0%}}
   @keyframes ms-turn{to{transform:rotate(360deg)}}
   </style>`;
-  const splashBody = `<div id="meelora-splash"><div class="gap"></div><div class="logo" role="img" aria-label="Meelora"></div><div class="line"><div class="cover"></div></div><div class="tagline">${['en', 'ur'].map((lang) => `<div class="top" lang="${lang}">${tagline[lang]}</div><div class="name" lang="${lang}">${name[lang]}</div>`).join('')}</div><div class="gap"></div>${['en', 'ur'].map((lang) => `<div class="spin" lang="${lang}" role="progressbar" aria-label="${loading[lang]}"><div class="ring"></div></div>`).join('')}</div>`;
+  const splashBody = `<div id="meelora-splash" role="main"><div class="gap"></div><div class="logo" role="img" aria-label="Meelora"></div><div class="line"><div class="cover"></div></div><div class="tagline">${['en', 'ur'].map((lang) => `<div class="top" lang="${lang}">${tagline[lang]}</div><div class="name" lang="${lang}">${name[lang]}</div>`).join('')}</div><div class="gap"></div>${['en', 'ur'].map((lang) => `<div class="spin" lang="${lang}" role="progressbar" aria-label="${loading[lang]}"><div class="ring"></div></div>`).join('')}</div>`;
   const pagePath = join(outDir, 'index.html');
   let page = readFileSync(pagePath, 'utf8');
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');

@@ -11,12 +11,12 @@ export function NotFoundScreen() {
   const router = useRouter();
   return (
     <SafeAreaView style={shared.page}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {t('notFound.title')}
         </Text>
       </View>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <Text style={styles.code}>404</Text>
         <Text style={styles.text}>{t('notFound.body')}</Text>
         <GoldButton

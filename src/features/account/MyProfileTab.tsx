@@ -238,7 +238,7 @@ export function MyProfileTab() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
-      <View style={[shared.appBar, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={[playfair(22, 700, palette.gold), styles.grow]}>
           {t('account.title')}
         </Text>
@@ -254,6 +254,7 @@ export function MyProfileTab() {
         ) : null}
       </View>
       <ScrollView
+        role="main"
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl

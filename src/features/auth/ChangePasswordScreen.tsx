@@ -68,13 +68,17 @@ export function ChangePasswordScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {t('changePassword.title')}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <ErrorBox message={error} tone="soft" />
         <AccountNameField phone={phone} />
         {field(t('changePassword.old'), current, setCurrent, 'current')}

@@ -159,10 +159,14 @@ export function OtpVerificationScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <View style={styles.appBar}>
+      <View role="banner" style={styles.appBar}>
         <BackButton onPress={() => router.back()} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Logo style={styles.logo} />
         <Text accessibilityRole="header" style={[playfair(22, 600), styles.title]}>
           {t('otp.title')}

@@ -80,10 +80,14 @@ export function PasswordLoginScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <View style={shared.appBar}>
+      <View role="banner" style={shared.appBar}>
         <BackButton onPress={() => router.back()} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.welcome}>
           <View style={styles.avatar}>
             <Icon name="account" size={26} color={palette.gold} />

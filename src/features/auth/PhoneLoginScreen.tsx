@@ -85,7 +85,11 @@ export function PhoneLoginScreen() {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <Entrance rise={0.04} style={styles.flex}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            role="main"
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
             <View style={styles.brand}>
               <Logo style={styles.logo} />
               <Text style={interItalic(13, palette.softGrey)}>{t('login.brandLine')}</Text>

@@ -61,12 +61,16 @@ export function SetPasswordScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <View style={shared.appBar}>
+      <View role="banner" style={shared.appBar}>
         <Text accessibilityRole="header" style={[playfair(18, 600), styles.appBarTitle]}>
           {t('setPassword.title')}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <StepIndicator />
         <View style={styles.intro}>
           <View style={styles.lock}>

@@ -16,6 +16,7 @@ import { EmptyState } from '../../components/EmptyState';
 import { Icon } from '../../components/Icon';
 import { LoadFailed } from '../../components/LoadFailed';
 import { LoadNotice } from '../../components/LoadNotice';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { useExploreProfiles } from '../start/exploreProfiles';
 import { problemText } from '../../services/result';
@@ -65,7 +66,7 @@ export function ChatListTab() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
-      <View style={[shared.appBar, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {t('tab.Messages')}
         </Text>
@@ -79,88 +80,90 @@ export function ChatListTab() {
           <Icon name={searching ? 'close' : 'magnify'} size={24} color={palette.white} />
         </Pressable>
       </View>
-      {isPending ? (
-        <ActivityIndicator
-          color={palette.gold}
-          style={styles.spinner}
-          accessibilityLabel={t('chat.loadingList')}
-        />
-      ) : isError && data === undefined ? (
-        // Never loaded: not "no chats", a failure.
-        <LoadFailed
-          title={t('chat.listFailed')}
-          message={problemText(error, loadFailed())}
-          onRetry={() => void refetch()}
-        />
-      ) : (
-        <>
-          {searching ? (
-            <View style={[shared.field, styles.search]}>
-              <Icon name="magnify" size={20} color={palette.mutedGrey} />
-              <TextInput
-                ref={field}
-                autoFocus
-                value={query}
-                onChangeText={setQuery}
-                placeholder={t('chat.searchPlaceholder')}
-                placeholderTextColor={palette.mutedGrey}
-                accessibilityLabel={t('chat.searchConversations')}
-                style={[inter(15), styles.searchInput]}
+      <PageMain>
+        {isPending ? (
+          <ActivityIndicator
+            color={palette.gold}
+            style={styles.spinner}
+            accessibilityLabel={t('chat.loadingList')}
+          />
+        ) : isError && data === undefined ? (
+          // Never loaded: not "no chats", a failure.
+          <LoadFailed
+            title={t('chat.listFailed')}
+            message={problemText(error, loadFailed())}
+            onRetry={() => void refetch()}
+          />
+        ) : (
+          <>
+            {searching ? (
+              <View style={[shared.field, styles.search]}>
+                <Icon name="magnify" size={20} color={palette.mutedGrey} />
+                <TextInput
+                  ref={field}
+                  autoFocus
+                  value={query}
+                  onChangeText={setQuery}
+                  placeholder={t('chat.searchPlaceholder')}
+                  placeholderTextColor={palette.mutedGrey}
+                  accessibilityLabel={t('chat.searchConversations')}
+                  style={[inter(15), styles.searchInput]}
+                />
+                {query !== '' ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={t('chat.clearSearch')}
+                    onPress={() => setQuery('')}
+                    hitSlop={8}
+                  >
+                    <Icon name="close" size={18} color={palette.mutedGrey} />
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            <LoadNotice message={isError ? problemText(error, loadFailed()) : null} />
+            {shownRows.length === 0 ? (
+              <EmptyState
+                sign={<Icon name="chat-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
+                title={t('chat.none')}
+                subtitle={t('chat.noneBody')}
+                onExplore={explore}
               />
-              {query !== '' ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('chat.clearSearch')}
-                  onPress={() => setQuery('')}
-                  hitSlop={8}
-                >
-                  <Icon name="close" size={18} color={palette.mutedGrey} />
-                </Pressable>
-              ) : null}
-            </View>
-          ) : null}
-          <LoadNotice message={isError ? problemText(error, loadFailed()) : null} />
-          {shownRows.length === 0 ? (
-            <EmptyState
-              sign={<Icon name="chat-outline" size={64} color={withOpacity(palette.gold, 0.4)} />}
-              title={t('chat.none')}
-              subtitle={t('chat.noneBody')}
-              onExplore={explore}
-            />
-          ) : (
-            <FlatList
-              data={shownRows}
-              keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
-              renderItem={({ item }) => (
-                <ConversationRow
-                  conversation={item}
-                  now={now}
-                  onPress={() => {
-                    const value = roomValueOf(item);
-                    seedConversation(queries, value.with, item);
-                    router.push('/chat-room', value);
-                  }}
-                />
-              )}
-              ItemSeparatorComponent={Separator}
-              initialNumToRender={12}
-              windowSize={7}
-              onEndReachedThreshold={0.5}
-              onEndReached={() => {
-                if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
-              }}
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={() => void _fetchConversations()}
-                  tintColor={palette.gold}
-                  colors={[palette.gold]}
-                />
-              }
-            />
-          )}
-        </>
-      )}
+            ) : (
+              <FlatList
+                data={shownRows}
+                keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
+                renderItem={({ item }) => (
+                  <ConversationRow
+                    conversation={item}
+                    now={now}
+                    onPress={() => {
+                      const value = roomValueOf(item);
+                      seedConversation(queries, value.with, item);
+                      router.push('/chat-room', value);
+                    }}
+                  />
+                )}
+                ItemSeparatorComponent={Separator}
+                initialNumToRender={12}
+                windowSize={7}
+                onEndReachedThreshold={0.5}
+                onEndReached={() => {
+                  if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+                }}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={refreshing}
+                    onRefresh={() => void _fetchConversations()}
+                    tintColor={palette.gold}
+                    colors={[palette.gold]}
+                  />
+                }
+              />
+            )}
+          </>
+        )}
+      </PageMain>
     </SafeAreaView>
   );
 }

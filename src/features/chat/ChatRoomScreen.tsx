@@ -16,6 +16,7 @@ import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useSnack } from '../../components/Snack';
+import { PageMain } from '../../components/Landmarks';
 import { chatRoomParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { textAt } from '../../services/json';
@@ -217,7 +218,7 @@ export function ChatRoomScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule, styles.appBar]}>
         <BackButton onPress={() => router.back()} />
         <LetterAvatar name={name} address={photo} size={36} style={styles.avatar} />
         <View style={styles.titles}>
@@ -239,64 +240,66 @@ export function ChatRoomScreen() {
           <Icon name="dots-vertical" size={24} color={palette.white} />
         </Pressable>
       </View>
-      {guardianBadges(conversation?.['guardian_readers']).length > 0 ? (
-        <View>
-          <GuardianBadges lines={guardianBadges(conversation?.['guardian_readers'])} />
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setOptionsOpen(true)}
-            style={styles.leave}
-          >
-            <Text style={inter(12, 500, palette.mutedGrey)}>{t('guardian.leaveHint')}</Text>
-          </Pressable>
-        </View>
-      ) : null}
-      <PictureConsent
-        name={name}
-        asked={picturesAsked}
-        on={picturesOn}
-        busy={pictures.choosing}
-        onChoose={pictures.choose}
-      />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {loading ? (
-          <View
-            style={styles.progress}
-            accessibilityRole="progressbar"
-            accessibilityLabel={t('chat.loadingMessages')}
-          />
+      <PageMain>
+        {guardianBadges(conversation?.['guardian_readers']).length > 0 ? (
+          <View>
+            <GuardianBadges lines={guardianBadges(conversation?.['guardian_readers'])} />
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => setOptionsOpen(true)}
+              style={styles.leave}
+            >
+              <Text style={inter(12, 500, palette.mutedGrey)}>{t('guardian.leaveHint')}</Text>
+            </Pressable>
+          </View>
         ) : null}
-        <LoadNotice message={failure} />
-        <View style={styles.body}>{area}</View>
-        <RevealLine name={name} mine={reveal.mine} theirs={reveal.theirs} />
-        <ChatInputBar
-          value={field}
-          onChange={(text) => {
-            setField(text);
-            if (conversationId !== null && text !== '') live.typed();
-          }}
-          onSend={() => _sendMessage()}
-          enabled={conversationId !== null}
-          onPicture={pictures.send}
-          pictureBusy={pictures.sending}
-          voice={{
-            recording: recorder.recording,
-            durationMs: recorder.durationMs,
-            start: () =>
-              void recorder
-                .start()
-                .then((started) => {
-                  if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
-                })
-                .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
-            send: () => void recorder.send(),
-            cancel: () => void recorder.cancel(),
-          }}
+        <PictureConsent
+          name={name}
+          asked={picturesAsked}
+          on={picturesOn}
+          busy={pictures.choosing}
+          onChoose={pictures.choose}
         />
-      </KeyboardAvoidingView>
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          {loading ? (
+            <View
+              style={styles.progress}
+              accessibilityRole="progressbar"
+              accessibilityLabel={t('chat.loadingMessages')}
+            />
+          ) : null}
+          <LoadNotice message={failure} />
+          <View style={styles.body}>{area}</View>
+          <RevealLine name={name} mine={reveal.mine} theirs={reveal.theirs} />
+          <ChatInputBar
+            value={field}
+            onChange={(text) => {
+              setField(text);
+              if (conversationId !== null && text !== '') live.typed();
+            }}
+            onSend={() => _sendMessage()}
+            enabled={conversationId !== null}
+            onPicture={pictures.send}
+            pictureBusy={pictures.sending}
+            voice={{
+              recording: recorder.recording,
+              durationMs: recorder.durationMs,
+              start: () =>
+                void recorder
+                  .start()
+                  .then((started) => {
+                    if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
+                  })
+                  .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
+              send: () => void recorder.send(),
+              cancel: () => void recorder.cancel(),
+            }}
+          />
+        </KeyboardAvoidingView>
+      </PageMain>
       <ChatOptionsSheet
         visible={optionsOpen}
         onDismiss={() => setOptionsOpen(false)}

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/AppChrome';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { shared } from '../../theme';
 import { ConnectionsTab } from './ConnectionsTab';
@@ -11,13 +12,15 @@ export function ConnectionsScreen() {
   const router = useRouter();
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={shared.appBar}>
+      <View role="banner" style={shared.appBar}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           Dil Sent & Received 💛
         </Text>
       </View>
-      <ConnectionsTab inPage />
+      <PageMain>
+        <ConnectionsTab inPage />
+      </PageMain>
     </SafeAreaView>
   );
 }

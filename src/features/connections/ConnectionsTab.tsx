@@ -6,6 +6,7 @@ import { EmptyState } from '../../components/EmptyState';
 import { LoadFailed } from '../../components/LoadFailed';
 import { LoadNotice } from '../../components/LoadNotice';
 import { useSnack } from '../../components/Snack';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { useExploreProfiles } from '../start/exploreProfiles';
 import type { JsonMap } from '../../services/json';
@@ -198,12 +199,12 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   if (inPage) return <View style={shared.page}>{content}</View>;
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
-      <View style={[shared.appBar, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {t('connections.title')}
         </Text>
       </View>
-      {content}
+      <PageMain>{content}</PageMain>
     </SafeAreaView>
   );
 }

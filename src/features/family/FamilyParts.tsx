@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/AppChrome';
 import { Icon } from '../../components/Icon';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { inter, palette, shared } from '../../theme';
 
@@ -22,14 +23,14 @@ export function FamilyPage({
   const router = useRouter();
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         {back ? <BackButton onPress={() => router.back()} /> : null}
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           {title}
         </Text>
         {trailing}
       </View>
-      {children}
+      <PageMain>{children}</PageMain>
     </SafeAreaView>
   );
 }

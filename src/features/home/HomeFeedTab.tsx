@@ -133,7 +133,7 @@ export function HomeFeedTab() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
-      <View style={[shared.appBar, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, styles.appBar]}>
         <Image
           source={require('../../../assets/images/logo_wide.png')}
           accessibilityRole="image"
@@ -173,7 +173,7 @@ export function HomeFeedTab() {
           retrying={daily.isRefetching}
         />
       ) : (
-        <ScrollView contentContainerStyle={styles.body} testID="home-feed-scroll">
+        <ScrollView role="main" contentContainerStyle={styles.body} testID="home-feed-scroll">
           <View style={styles.welcome}>
             <Text style={playfair(22, 700)}>{t('home.greeting')}</Text>
             <Text style={inter(13, 400, palette.softGrey)}>

@@ -26,14 +26,14 @@ export function NotificationSettingsScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           Notification Settings 🔔
         </Text>
       </View>
       {loading ? (
-        <View style={styles.centre}>
+        <View role="main" style={styles.centre}>
           <ActivityIndicator color={palette.gold} accessibilityLabel={t('settings.loading')} />
         </View>
       ) : failed ? (
@@ -43,7 +43,7 @@ export function NotificationSettingsScreen() {
           onRetry={reload}
         />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView role="main" contentContainerStyle={styles.content}>
           <SectionHeader caption={t('noticeSettings.push')} />
           <SettingsGroup>
             {[

@@ -16,6 +16,7 @@ import { LoadNotice } from '../../components/LoadNotice';
 import { MemberText } from '../../components/MemberText';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { actionText } from '../../services/result';
 import { findRoute } from '../../navigation/routes';
@@ -148,7 +149,7 @@ export function NotificationsScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           {t('common.notifications')}
@@ -166,8 +167,10 @@ export function NotificationsScreen() {
           </Pressable>
         ) : null}
       </View>
-      {isError && data !== undefined ? <LoadNotice message={t('notices.stale')} /> : null}
-      {body}
+      <PageMain>
+        {isError && data !== undefined ? <LoadNotice message={t('notices.stale')} /> : null}
+        {body}
+      </PageMain>
     </SafeAreaView>
   );
 }

@@ -50,7 +50,7 @@ export function SubscriptionScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text
           accessibilityRole="header"
@@ -61,7 +61,7 @@ export function SubscriptionScreen() {
         </Text>
         <View style={styles.barSpacer} />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
         {_buildHeader()}
         {_buildTrustBadges()}
         {_buildPlanCard_Standard({ selected, onSelect: setSelected })}
@@ -205,7 +205,8 @@ function _buildBottomCTA(
 ) {
   return (
     <View testID="checkout-bar" style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]}>
-      <View>
+      {/* The plan chosen above, told as it changes. */}
+      <View accessibilityLiveRegion="polite">
         <Text style={inter(14, 600)}>{checkout.name}</Text>
         <Text style={playfair(20, 700, palette.gold)}>{checkout.amount}</Text>
       </View>

@@ -49,7 +49,7 @@ export function UserProfileScreen() {
   if (profile) return <ProfileContent profile={profile} />;
   return (
     <SafeAreaView style={shared.page}>
-      <View style={shared.appBar}>
+      <View role="banner" style={shared.appBar}>
         <BackButton onPress={() => router.back()} />
       </View>
       <View style={styles.unavailable}>
@@ -104,6 +104,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
   return (
     <View style={shared.page}>
       <Animated.ScrollView
+        role="main"
         focusable
         accessibilityLabel={t('profile.details')}
         contentContainerStyle={{ paddingTop: HEADER_HEIGHT, paddingBottom: 120 + insets.bottom }}
@@ -141,7 +142,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
         {!view.preview && !isSample(profile) ? <WhyThisMatch profile={profile} /> : null}
       </Animated.ScrollView>
 
-      <Animated.View style={[styles.header, { height: headerHeight }]}>
+      <Animated.View role="banner" style={[styles.header, { height: headerHeight }]}>
         <FlatList
           data={view.photos}
           horizontal

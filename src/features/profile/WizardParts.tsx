@@ -21,7 +21,7 @@ import { stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
 export function WizardHeader({ step, onLeading }: { step: number; onLeading: () => void }) {
   const chrome = stepChrome(step);
   return (
-    <>
+    <View role="banner">
       <View style={[shared.appBar, styles.appBar]}>
         <Pressable
           accessibilityRole="button"
@@ -47,7 +47,7 @@ export function WizardHeader({ step, onLeading }: { step: number; onLeading: () 
         value={{ min: 1, max: TOTAL_STEPS, now: step + 1 }}
         height={3}
       />
-    </>
+    </View>
   );
 }
 
@@ -66,7 +66,7 @@ interface PagesProps {
 export function WizardPages({ step, translateX, form, ...fieldProps }: PagesProps) {
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.viewport}>
+    <View role="main" style={styles.viewport}>
       <Animated.View
         style={[styles.pages, { width: width * TOTAL_STEPS, transform: [{ translateX }] }]}
       >

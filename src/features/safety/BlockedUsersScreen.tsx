@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackButton } from '../../components/AppChrome';
+import { PageMain } from '../../components/Landmarks';
 import { BlockedList } from './BlockedList';
 import { useRouter } from '../../navigation/router';
 import { shared } from '../../theme';
@@ -11,13 +12,15 @@ export function BlockedUsersScreen() {
   const router = useRouter();
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           Blocked Users 🚫
         </Text>
       </View>
-      <BlockedList />
+      <PageMain>
+        <BlockedList />
+      </PageMain>
     </SafeAreaView>
   );
 }

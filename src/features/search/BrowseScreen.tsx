@@ -54,7 +54,7 @@ export function BrowseScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <View style={[shared.appBar, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, styles.appBar]}>
         <Logo style={styles.logo} />
         <Pressable
           accessibilityRole="button"
@@ -81,6 +81,7 @@ export function BrowseScreen() {
         />
       ) : (
         <FlatList
+          role="main"
           data={shownProfiles}
           keyExtractor={(item, index) => String(item['id'] ?? `sample-${index}`)}
           contentContainerStyle={styles.list}

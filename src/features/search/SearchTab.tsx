@@ -114,7 +114,7 @@ export function SearchTab() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
-      <View style={[shared.appBar, styles.appBar]}>
+      <View role="banner" style={[shared.appBar, styles.appBar]}>
         <Text accessibilityRole="header" style={[shared.appBarTitle, styles.title]}>
           {t('search.title')}
         </Text>
@@ -129,8 +129,7 @@ export function SearchTab() {
           {chips.length > 0 ? <View style={styles.tuneDot} /> : null}
         </Pressable>
       </View>
-
-      <View style={styles.query}>
+      <View accessibilityRole="search" style={styles.query}>
         <Icon name="magnify" size={20} color={palette.mutedGrey} />
         <TextInput
           value={field}
@@ -184,7 +183,7 @@ export function SearchTab() {
       </View>
 
       {loading ? (
-        <View style={styles.cells} accessibilityLabel={t('search.searching')}>
+        <View role="main" style={styles.cells} accessibilityLabel={t('search.searching')}>
           {[0, 1, 2, 3].map((i) => (
             <View key={i} style={[styles.cell, { width: cellWidth, height: cellHeight }]}>
               <ActivityIndicator color={palette.gold} accessibilityLabel={t('common.loading')} />
@@ -199,7 +198,7 @@ export function SearchTab() {
           retrying={results.isRefetching}
         />
       ) : grid.length === 0 ? (
-        <View style={styles.empty}>
+        <View role="main" style={styles.empty}>
           <Icon name="magnify" size={56} color={palette.mutedGrey} />
           <Text style={[playfair(18, 700), styles.centre]}>{t('search.none')}</Text>
           <Text style={[inter(13, 400, palette.softGrey), styles.centre]}>
@@ -215,6 +214,7 @@ export function SearchTab() {
         </View>
       ) : (
         <FlatList
+          role="main"
           testID="search-grid"
           data={grid}
           numColumns={2}

@@ -92,7 +92,7 @@ export function PrivacySettingsScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           Privacy Settings 🔒
@@ -105,7 +105,7 @@ export function PrivacySettingsScreen() {
           onRetry={kept.reload}
         />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView role="main" contentContainerStyle={styles.content}>
           <SectionHeader caption={t('privacy.photo')} />
           <View accessibilityRole="radiogroup" style={styles.cards}>
             {PHOTO_CARDS.map((card) => {

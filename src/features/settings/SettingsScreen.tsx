@@ -40,14 +40,14 @@ export function SettingsScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
           {t('settings.title')}
         </Text>
       </View>
       {notify.loading || privacy.loading ? (
-        <View style={styles.centre}>
+        <View role="main" style={styles.centre}>
           <ActivityIndicator color={palette.gold} accessibilityLabel={t('settings.loading')} />
         </View>
       ) : notify.failed || privacy.failed ? (
@@ -61,7 +61,7 @@ export function SettingsScreen() {
           }}
         />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView role="main" contentContainerStyle={styles.content}>
           <SectionHeader caption={t('settings.notifications')} />
           <SettingsGroup>
             {[

@@ -8,6 +8,7 @@ import { Icon } from '../../components/Icon';
 import { LoadFailed } from '../../components/LoadFailed';
 import { MemberPhoto } from '../../components/MemberPhoto';
 import { useSnack } from '../../components/Snack';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import type { JsonMap } from '../../services/json';
 import { actionText } from '../../services/result';
@@ -120,13 +121,13 @@ export function ShortlistScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {t('account.shortlisted')}
         </Text>
       </View>
-      {body}
+      <PageMain>{body}</PageMain>
     </SafeAreaView>
   );
 }

@@ -103,23 +103,26 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
             </View>
           ))}
         </View>
-        <View
-          style={[shared.bottomBar, styles.bar, { paddingBottom: insets.bottom }]}
-          accessibilityRole="tablist"
-        >
-          {tabs.map((entry, index) => (
-            <BarItem
-              key={entry.label}
-              entry={entry}
-              selected={index === current}
-              onPress={() => {
-                if (index === current) return;
-                setCurrent(index);
-                // The address follows the tab, so a reload or a shared link opens it again.
-                navigation.setParams({ tab: entry.label, list: undefined } as never);
-              }}
-            />
-          ))}
+        {/* The tabs are the signed-in pages' navigation. */}
+        <View role="navigation">
+          <View
+            style={[shared.bottomBar, styles.bar, { paddingBottom: insets.bottom }]}
+            accessibilityRole="tablist"
+          >
+            {tabs.map((entry, index) => (
+              <BarItem
+                key={entry.label}
+                entry={entry}
+                selected={index === current}
+                onPress={() => {
+                  if (index === current) return;
+                  setCurrent(index);
+                  // The address follows the tab, so a reload or a shared link opens it again.
+                  navigation.setParams({ tab: entry.label, list: undefined } as never);
+                }}
+              />
+            ))}
+          </View>
         </View>
       </View>
     </DashboardContext.Provider>

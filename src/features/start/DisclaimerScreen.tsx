@@ -69,7 +69,7 @@ export function DisclaimerScreen() {
   }
 
   return (
-    <SafeArea style={styles.page}>
+    <SafeArea role="main" style={styles.page}>
       <Entrance rise={0.1} style={styles.body}>
         <Logo style={styles.logo} />
         <View style={styles.box}>

@@ -33,14 +33,14 @@ export function LegalDocScreen({ doc }: { doc: LegalDoc }) {
   const router = useRouter();
   return (
     <SafeAreaView style={shared.page}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         {/* Opened straight from an address there is no page below: go to the start instead. */}
         <BackButton onPress={() => (router.canGoBack() ? router.back() : router.replaceAll('/'))} />
         <Text accessibilityRole="header" style={shared.appBarTitle}>
           {doc.title}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView role="main" contentContainerStyle={styles.list}>
         <View style={styles.box}>
           <View style={styles.badge}>
             <Icon name="gavel" size={20} color={palette.gold} />

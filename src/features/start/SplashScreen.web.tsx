@@ -101,7 +101,7 @@ export function SplashScreen({ onStart }: { onStart: (route: StartRoute) => void
   }, [shown]);
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <View style={styles.flex} />
       <View style={[entrance.logoScale, delayed(0, shown)]}>
         <View style={[entrance.logoFade, delayed(0, shown)]}>

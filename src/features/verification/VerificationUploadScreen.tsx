@@ -7,6 +7,7 @@ import { GoldButton } from '../../components/GoldButton';
 import { Icon, type IconName } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { TextAction } from '../../components/DialogButtons';
+import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { pickPicture, type PictureSource } from '../../services/pictures';
 import { actionText } from '../../services/result';
@@ -235,7 +236,7 @@ export function VerificationUploadScreen() {
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
-      <View style={[shared.appBar, shared.appBarRule]}>
+      <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={leave} />
         <Text
           accessibilityRole="header"
@@ -246,7 +247,7 @@ export function VerificationUploadScreen() {
         </Text>
         <View style={styles.barSpacer} />
       </View>
-      {body}
+      <PageMain>{body}</PageMain>
     </SafeAreaView>
   );
 }
