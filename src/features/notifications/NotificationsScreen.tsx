@@ -28,6 +28,7 @@ import {
   _getIcon,
   _getIconColor,
   bodyOf,
+  inAppWords,
   isRead,
   targetOf,
   titleOf,
@@ -90,13 +91,23 @@ export function NotificationsScreen() {
           <Icon name={_getIcon(item['type'])} size={24} color={colour} />
         </View>
         <View style={styles.text}>
-          <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
-          {bodyOf(item) !== '' ? (
-            // A message's line is the partner's own words, in their own direction.
+          {inAppWords(item, 'title') ? (
+            <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
+          ) : (
+            <MemberText style={inter(15, read ? 400 : 600)} inLine>
+              {titleOf(item)}
+            </MemberText>
+          )}
+          {bodyOf(item) === '' ? null : inAppWords(item, 'body') ? (
+            <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
+              {bodyOf(item)}
+            </Text>
+          ) : (
+            // A partner's message, or the service's words: each in its own direction.
             <MemberText style={inter(13, 400, palette.softGrey)} numberOfLines={2} inLine>
               {bodyOf(item)}
             </MemberText>
-          ) : null}
+          )}
           {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
         </View>
         {!read ? (

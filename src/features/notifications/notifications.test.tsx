@@ -12,7 +12,15 @@ import {
 } from '../../testing/renderRoute';
 import { timeLine } from '../../services/moments';
 import { chooseTongue } from '../../i18n/catalogue';
-import { _getIcon, _getIconColor, bodyOf, isRead, targetOf, titleOf } from './notifications';
+import {
+  _getIcon,
+  _getIconColor,
+  bodyOf,
+  inAppWords,
+  isRead,
+  targetOf,
+  titleOf,
+} from './notifications';
 
 describe('the notification rules', () => {
   it.each<[unknown, string, string]>([
@@ -127,6 +135,31 @@ describe('the notification rules', () => {
       expect([titleOf(notification), bodyOf(notification)]).toEqual(english);
       await chooseTongue('ur');
       expect([titleOf(notification), bodyOf(notification)]).toEqual(urdu);
+    });
+
+    // The app's words run in the interface's direction; a message or the service's text in
+    // its own, so an Urdu line opening with a Latin name is the app's and runs right to left.
+    it.each<[string, JsonMap, [boolean, boolean]]>([
+      ['a Dil', { ...dil, values: { name: 'Sana' } }, [true, true]],
+      [
+        'an accepted Dil',
+        { type: 'interest_accepted', title: 'x', body: 'y', values: { name: 'Usman' } },
+        [true, true],
+      ],
+      [
+        'a message',
+        { type: 'new_message', title: 'x', body: 'Salam', values: { name: 'Sana' } },
+        [true, false],
+      ],
+      [
+        'a deleted member’s message',
+        { type: 'new_message', title: 'x', body: 'Salam', values: { deleted: 'name' } },
+        [true, true],
+      ],
+      ['a notification kept before values were', dil, [false, false]],
+      ['a kind the app does not write', { type: 'general', title: 'x', body: 'y' }, [false, false]],
+    ])('%s: whose words are the title and the line', (_case, notification, whose) => {
+      expect([inAppWords(notification, 'title'), inAppWords(notification, 'body')]).toEqual(whose);
     });
   });
 

@@ -61,6 +61,14 @@ function ownWords(n: JsonMap, part: 'title' | 'body'): string | null {
   return deleted && line !== null ? line.charAt(0).toUpperCase() + line.slice(1) : line;
 }
 
+/**
+ * Whether a notification's title or line is the app's own words, written here from its values,
+ * rather than a partner's message or the service's text for a kind the app does not write:
+ * the app's run in the interface's direction, the others in their own.
+ */
+export const inAppWords = (n: JsonMap, part: 'title' | 'body'): boolean =>
+  ownWords(n, part) !== null;
+
 export const titleOf = (n: JsonMap) =>
   ownWords(n, 'title') ?? textAt(n, 'title') ?? t('notice.fallback');
 // A message's line is the message itself.
