@@ -1,12 +1,10 @@
 import type { ComponentType } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { Text, type TextProps } from 'react-native';
+import useLocaleContext from 'react-native-web/dist/exports/useLocaleContext';
 
 import type { TextDirection } from './InterfaceText.web';
 
 const DirectedText = Text as unknown as ComponentType<TextProps & { dir: TextDirection }>;
-
-// Set against the start of the page rather than of its own words.
-const PAGE_START = { textAlign: 'match-parent' } as unknown as TextStyle;
 
 /**
  * What a member wrote (a message, a few lines about themselves): it runs in the direction of
@@ -15,7 +13,10 @@ const PAGE_START = { textAlign: 'match-parent' } as unknown as TextStyle;
  * interface's (a chat's last message under its name) still starts where the page starts.
  */
 export function MemberText({ inLine = false, ...props }: TextProps & { inLine?: boolean }) {
+  // The page's start, on the side the page names: the words' own start may be the other one.
+  const { direction } = useLocaleContext();
+  const pageStart = { textAlign: direction === 'rtl' ? 'right' : 'left' } as const;
   return (
-    <DirectedText {...props} style={inLine ? [PAGE_START, props.style] : props.style} dir="auto" />
+    <DirectedText {...props} style={inLine ? [pageStart, props.style] : props.style} dir="auto" />
   );
 }
