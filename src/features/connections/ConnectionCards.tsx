@@ -75,14 +75,15 @@ export function ConnectionCard({
         {_buildPhoto(thumbnailOf(record))}
         <View style={styles.text}>
           <View style={styles.firstLine}>
-            <Text style={[inter(15, 600), styles.shrink]} numberOfLines={1}>
+            {/* Two lines at most rather than one: in Urdu a cut line loses a Latin name's start. */}
+            <Text style={[inter(15, 600), styles.shrink]} numberOfLines={2}>
               {first}
             </Text>
             {verified.card(record) ? (
               <Icon name="check-decagram" size={16} color="#2196F3" label={t('card.verified')} />
             ) : null}
           </View>
-          <Text style={inter(12, 400, palette.softGrey)} numberOfLines={1}>
+          <Text style={inter(12, 400, palette.softGrey)} numberOfLines={2}>
             {second}
           </Text>
           {list === 'received' ? (

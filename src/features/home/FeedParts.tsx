@@ -298,6 +298,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   smallTag: { position: 'absolute', top: 8, start: 8 },
-  smallLive: { position: 'absolute', top: 8, right: 8 },
+  smallLive: { position: 'absolute', top: 8, end: 8 },
   smallText: { marginTop: 4 },
 });
