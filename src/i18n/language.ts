@@ -47,7 +47,8 @@ let restored = false;
 
 /**
  * Starts the interface in its language, once per run; Urdu's texts are fetched before the first
- * screen. Texts that cannot be fetched leave the interface in English.
+ * screen. Texts that cannot be fetched leave the interface in English, and the page left to
+ * right (the web's page may have turned already, from its first script).
  */
 export function restoreInterface(): Promise<Tongue> {
   restoring ??= startTongue()
@@ -57,6 +58,7 @@ export function restoreInterface(): Promise<Tongue> {
         await chooseTongue('ur');
       } catch {
         restoring = null;
+        applyDirection('en');
         return 'en';
       }
       applyDirection('ur');

@@ -63,10 +63,19 @@ describe('a start, on whichever page it opens', () => {
     storage: typeof AsyncStorage;
   };
   /** This run's modules afresh, as a new page load has them. */
+  const turned: string[] = [];
   function freshRun(loadUrdu?: () => Promise<Record<string, string>>): Modules {
     let modules: Modules | undefined;
+    turned.length = 0;
     jest.isolateModules(() => {
       if (loadUrdu) jest.doMock('./loadUrdu', () => ({ loadUrdu }));
+      jest.doMock('./direction', () => ({
+        needsRestart: () => false,
+        applyDirection: (tongue: string) => {
+          turned.push(tongue);
+          return false;
+        },
+      }));
       /* eslint-disable @typescript-eslint/no-require-imports */
       modules = {
         language: require('./language'),
@@ -90,7 +99,17 @@ describe('a start, on whichever page it opens', () => {
       }),
     );
     expect(seen).toEqual(['میں متفق ہوں، آگے بڑھیں']);
+    expect(turned).toEqual(['ur']);
     expect(language.interfaceRestored()).toBe(true);
+  });
+
+  it('starts in English, the page left to right, when Urdu’s texts cannot be fetched', async () => {
+    const { language, catalogue, storage } = freshRun(() => Promise.reject(new Error('offline')));
+    await storage.setItem(SessionKeys.appLanguage, 'Urdu');
+    const text = await new Promise<string>((resolve) =>
+      language.afterInterfaceRestored(() => resolve(catalogue.t('disclaimer.agree'))),
+    );
+    expect([text, turned]).toEqual(['I Agree & Continue', ['en']]);
   });
 
   it('starts in English, once, when Urdu’s texts do not come', async () => {
