@@ -10,6 +10,7 @@ import { REPORT_REASONS } from '../features/safety/api';
 import { SORT_OPTIONS } from '../features/search/search';
 import { PHOTO_CARDS } from '../features/settings/PrivacySettingsScreen';
 import { WIZARD_STEPS } from '../features/profile/wizardSteps';
+import { BOX_HINTS, SELFIE_TITLE, SET_TEXTS } from '../features/verification/verificationUpload';
 import { BIODATA_LABELS, CARD_WORDS, MAKER_WORDS } from '../../contract/familyRules';
 import { en as start } from './en';
 import { enApp } from './enApp';
@@ -56,6 +57,12 @@ describe('the catalogue', () => {
       for (const cell of cells) if (/[A-Za-z]/.test(cell)) labels.add(cell);
     }
     for (const badge of TRUST_BADGES) labels.add(badge);
+    // The verification page's documents.
+    for (const set of Object.values(SET_TEXTS)) {
+      for (const [title, text] of set.requirements) labels.add(title).add(text);
+      labels.add(set.uploadTitle).add(set.boxTitles[0]).add(set.boxTitles[1]);
+    }
+    for (const text of [SELFIE_TITLE, ...BOX_HINTS]) labels.add(text);
     // The biodata card's words, which the service draws in the card's language.
     for (const word of [
       ...Object.values(BIODATA_LABELS),

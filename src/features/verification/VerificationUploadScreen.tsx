@@ -24,7 +24,7 @@ import {
   type DocumentSet,
 } from './verificationUpload';
 import { useSubmitDocuments, useVerificationState } from './api';
-import { t } from '../../i18n/catalogue';
+import { labelled, t } from '../../i18n/catalogue';
 
 type Step = 0 | 1 | 2;
 const REQUIREMENT_ICONS: IconName[] = [
@@ -156,7 +156,7 @@ export function VerificationUploadScreen() {
         {t('verify.needs')}
       </Text>
       {texts.requirements.map(([title, text], index) =>
-        _docReqItem(REQUIREMENT_ICONS[index]!, title, text),
+        _docReqItem(REQUIREMENT_ICONS[index]!, labelled(title), labelled(text)),
       )}
       <View style={styles.row}>
         <Icon name="lock" size={18} color={palette.gold} />
@@ -169,18 +169,18 @@ export function VerificationUploadScreen() {
   );
 
   const _buildUploadStep = () => {
-    const titles = [texts.boxTitles[0], texts.boxTitles[1], SELFIE_TITLE];
+    const titles = [texts.boxTitles[0], texts.boxTitles[1], SELFIE_TITLE].map(labelled);
     return (
       <ScrollView contentContainerStyle={styles.content}>
         <Text accessibilityRole="header" style={playfair(22, 700)}>
-          {texts.uploadTitle}
+          {labelled(texts.uploadTitle)}
         </Text>
         <Text style={inter(13, 400, palette.mutedGrey)}>{t('verify.allThree')}</Text>
         {titles.map((title, index) =>
           _uploadBox({
             icon: BOX_ICONS[index]!,
             title,
-            hint: BOX_HINTS[index]!,
+            hint: labelled(BOX_HINTS[index]!),
             picture: boxes[index] ?? null,
             onPick: () => setChoosing(index),
             onRemove: () => remove(index),
@@ -190,9 +190,7 @@ export function VerificationUploadScreen() {
           <Text style={inter(14, 700, palette.gold)}>{t('verify.tips')}</Text>
           <Text style={inter(13, 400, palette.softGrey)}>{t('verify.tipClear')}</Text>
           <Text style={inter(13, 400, palette.softGrey)}>{t('verify.tipGlare')}</Text>
-          <Text style={inter(13, 400, palette.softGrey)}>
-            ✓ Saari details (name, CNIC number) visible hon
-          </Text>
+          <Text style={inter(13, 400, palette.softGrey)}>{t('verify.tipDetails')}</Text>
         </View>
         <GoldButton
           label={t('verify.submit')}
@@ -243,7 +241,7 @@ export function VerificationUploadScreen() {
           style={[shared.appBarTitle, styles.centred]}
           numberOfLines={1}
         >
-          Get Verified ✓
+          {t('verify.title')}
         </Text>
         <View style={styles.barSpacer} />
       </View>
