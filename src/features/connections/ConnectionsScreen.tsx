@@ -5,6 +5,7 @@ import { BackButton } from '../../components/AppChrome';
 import { PageMain } from '../../components/Landmarks';
 import { useRouter } from '../../navigation/router';
 import { shared } from '../../theme';
+import { t } from '../../i18n/catalogue';
 import { ConnectionsTab } from './ConnectionsTab';
 
 /** "/connections": the Requests lists as a page of their own, opened from the home feed. */
@@ -15,7 +16,7 @@ export function ConnectionsScreen() {
       <View role="banner" style={shared.appBar}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Dil Sent & Received 💛
+          {t('home.dilsTitle')}
         </Text>
       </View>
       <PageMain>

@@ -29,7 +29,7 @@ export function NotificationSettingsScreen() {
       <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Notification Settings 🔔
+          {t('noticeSettings.title')}
         </Text>
       </View>
       {loading ? (
