@@ -308,7 +308,7 @@ describe('the sheets', () => {
     expect(await screen.findByText('میری پروفائل')).toBeTruthy();
     expect(screen.queryByText('My Profile')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'زبان' }));
+    fireEvent.press(screen.getByRole('button', { name: 'زبان / Language' }));
     fireEvent.press(await screen.findByRole('radio', { name: 'English' }));
     // The phone was never turned right to left under test, so English needs no restart.
     expect(await screen.findByText('My Profile')).toBeTruthy();
