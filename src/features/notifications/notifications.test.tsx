@@ -85,7 +85,7 @@ describe('the notification rules', () => {
         ["Zara accepted Sana's Dil", 'Sana and Zara can now chat.'],
         [
           '\u2066Zara\u2069 نے \u2066Sana\u2069 کا دل قبول کیا',
-          '\u2066Sana\u2069 اور \u2066Zara\u2069 اب چیٹ کر سکتے ہیں۔',
+          '\u2066Sana\u2069 اور \u2066Zara\u2069 اب بات چیت کر سکتے ہیں۔',
         ],
       ],
       [
