@@ -667,6 +667,7 @@ export const enApp = {
   'plans.proofSent': '✅ Proof Submitted',
   'plans.hero': 'Upgrade Your Journey 💛',
   'plans.heroBody': 'Join premium members and find your perfect match faster',
+  'plans.heroUrdu': 'پریمیم بنیں اور اپنا رشتہ جلدی ڈھونڈیں',
   'plans.compare': 'See Full Comparison',
   'plans.comparison': 'Plan comparison',
   'plans.everyMember':

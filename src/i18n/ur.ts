@@ -26,7 +26,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
     'کسی پروفائل کا ایپ پر ہونا اس شخص کے کردار، پس منظر یا موزونیت کی ضمانت نہیں۔ آگے بڑھنے سے پہلے ہمیشہ خود اچھی طرح تحقیق کریں۔',
   'disclaimer.clause4.title': '4۔ رازداری',
   'disclaimer.clause4.body':
-    'جن پروفائلز کی آپ نے تصدیق نہیں کی، ان سے اپنی حساس ذاتی یا مالی معلومات شیئر نہ کریں۔ کوئی مشکوک بات ہو تو فوراً ہماری سپورٹ ٹیم کو بتائیں۔',
+    'جن پروفائلوں کی آپ نے تصدیق نہیں کی، ان سے اپنی حساس ذاتی یا مالی معلومات شیئر نہ کریں۔ کوئی مشکوک بات ہو تو فوراً ہماری سپورٹ ٹیم کو بتائیں۔',
   'disclaimer.clause5.title': '5۔ صرف رجسٹرڈ صارفین',
   'disclaimer.clause5.body':
     'اس پلیٹ فارم کے تمام صارفین رجسٹرڈ ہیں اور ہماری سروس کی شرائط مان چکے ہیں۔ تاہم ایپ سے باہر ان کے رویے کی ذمہ داری میلورا پر نہیں۔',
@@ -701,6 +701,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'plans.proofSent': '✅ ثبوت بھیج دیا گیا',
   'plans.hero': 'اپنا سفر بہتر بنائیں 💛',
   'plans.heroBody': 'پریمیم ممبروں میں شامل ہوں اور اپنا بہترین رشتہ جلد ڈھونڈیں',
+  'plans.heroUrdu': 'پریمیم بنیں اور اپنا رشتہ جلدی ڈھونڈیں',
   'plans.compare': 'پورا موازنہ دیکھیں',
   'plans.comparison': 'پلانوں کا موازنہ',
   'plans.everyMember':
@@ -847,7 +848,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
     'صرف پڑھنے کے لیے: آپ کو وہی نظر آتا ہے جو ممبر شیئر کریں، بالکل جیسا انہیں نظر آتا ہے۔',
   'guardian.gone': 'آپ اب اس ممبر کے سرپرست نہیں ہیں۔',
   'guardian.connections': 'کنکشن',
-  'guardian.received': 'موصول دل',
+  'guardian.received': 'موصولہ دل',
   'guardian.sent': 'بھیجے گئے دل',
   'guardian.chats': 'بات چیت',
   'guardian.nothing': 'یہاں ابھی کچھ نہیں۔',
@@ -945,9 +946,9 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.photos_changed': 'اس دوران آپ کی تصویریں بدل گئیں۔ دوبارہ دیکھ کر ترتیب دیں۔',
   'picture.send': 'تصویر بھیجیں',
   'picture.yours': 'آپ کی تصویر',
-  'picture.received': 'موصول تصویر',
+  'picture.received': 'موصولہ تصویر',
   'picture.blurred': 'دھندلی تصویر',
-  'picture.view': 'دیکھنے کے لیے تھپتھپائیں',
+  'picture.view': 'دیکھنے کے لیے ٹیپ کریں',
   'picture.report': 'تصویر کی شکایت کریں',
   'picture.reportedLine': 'شکایت ہو گئی: یہ آپ کے لیے دھندلی رہے گی',
   'picture.reported': '✓ شکایت موصول۔ ہماری ٹیم تصویر دیکھے گی۔',
