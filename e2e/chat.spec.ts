@@ -50,7 +50,7 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   await page.getByLabel('Search profiles').press('Enter');
   await page.getByRole('button', { name: /Rehan Khattak, \d+/ }).click();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
-  await expect(page.getByText('💛 Dil bhej diya Rehan Khattak!')).toBeVisible();
+  await expect(page.getByText('💛 Dil bhej diya Rehan Khattak ko!')).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: 'Requests' }).click();
   await page.getByRole('tab', { name: /^Sent ?1$/ }).click();

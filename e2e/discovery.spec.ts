@@ -41,7 +41,9 @@ test('the partner a member asks for steers the daily matches and starts the sear
   await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
 
   // Every card of the day is a bride of Lahore.
-  await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
+  await expect(
+    page.getByText(/^Aaj ke liye (1 naya match hai|([2-9]|[1-9]\d+) naye matches hain)$/),
+  ).toBeVisible();
   const places = await page.getByRole('button', { name: /^[^,]+, \d+, .+ • / }).all();
   expect(places.length).toBeGreaterThan(0);
   for (const card of places) expect(await card.getAttribute('aria-label')).toMatch(/Lahore/);
@@ -141,7 +143,9 @@ test('dragging a day’s card sideways sends nothing; the Dil is its button’s 
     if (r.method() === 'POST' && r.url().includes('/interests/send/')) dils.push(r.url());
   });
   await page.goto('/dashboard');
-  const counter = page.getByText(/^Aaj ke liye \d+ naye matches hain$/);
+  const counter = page.getByText(
+    /^Aaj ke liye (1 naya match hai|(0|[2-9]|[1-9]\d+) naye matches hain)$/,
+  );
   await expect(counter).toBeVisible();
   const before = await counter.textContent();
   const card = page.getByTestId('hero-0');
@@ -159,6 +163,6 @@ test('dragging a day’s card sideways sends nothing; the Dil is its button’s 
     .getByRole('button', { name: /^Send Dil to / })
     .first()
     .click();
-  await expect(page.getByText(/^💛 Dil bhej diya .+!$/)).toBeVisible();
+  await expect(page.getByText(/^💛 Dil bhej diya .+ ko!$/)).toBeVisible();
   expect(dils).toHaveLength(1);
 });

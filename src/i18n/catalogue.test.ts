@@ -93,6 +93,10 @@ describe('the catalogue', () => {
     ['a plain text', () => t('disclaimer.agree'), 'I Agree & Continue'],
     ['one', () => t('chat.unread', { count: 1 }), '1 unread'],
     ['many', () => t('chat.unread', { count: 3 }), '3 unread'],
+    // Roman Urdu agrees with the count: one match is singular, none and many plural.
+    ['one match', () => t('home.today', { count: 1 }), 'Aaj ke liye 1 naya match hai'],
+    ['no match', () => t('home.today', { count: 0 }), 'Aaj ke liye 0 naye matches hain'],
+    ['two matches', () => t('home.today', { count: 2 }), 'Aaj ke liye 2 naye matches hain'],
   ])('reads %s in English', (_case, read, text) => {
     expect(read()).toBe(text);
   });

@@ -141,7 +141,7 @@ describe('reporting a bug', () => {
     [
       'taken',
       { status: 'success', data: { id: 1 } },
-      'Bug report submit ho gaya. Shukriya!',
+      'Bug report submit ho gayi. Shukriya!',
       false,
     ],
     [
@@ -198,7 +198,7 @@ describe('deleting the account', () => {
     fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'DELETE');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Account hamesha ke liye delete karein?')).toBeTruthy();
-    expect(screen.getByText('Yeh wapas nahi ho sakta. This cannot be undone.')).toBeTruthy();
+    expect(screen.getByText('Yeh wapas nahi ho sakta.')).toBeTruthy();
     // Erasing never wears the sign-out dialog's words.
     expect(screen.queryByText('Logout karna chahte hain?')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Haan, Logout' })).toBeNull();

@@ -90,7 +90,7 @@ describe('HomeFeedTab', () => {
     const fake = await open({ status: 'success', data: [{ display_name: 'Sana' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
     expect(await screen.findByText(/This profile could not be found/)).toBeOnTheScreen();
-    expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
+    expect(screen.queryByText('💛 Dil bhej diya Sana ko!')).toBeNull();
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 
@@ -124,7 +124,7 @@ describe('HomeFeedTab', () => {
       { 'POST /interests/send/7': { status: 'success', data: [] } },
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
-    expect(await screen.findByText('💛 Dil bhej diya Sana!')).toBeOnTheScreen();
+    expect(await screen.findByText('💛 Dil bhej diya Sana ko!')).toBeOnTheScreen();
     expect(fake.calls.at(-1)).toMatchObject({
       method: 'POST',
       path: '/interests/send/7',
@@ -147,14 +147,14 @@ describe('HomeFeedTab', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
+    expect(screen.queryByText('💛 Dil bhej diya Sana ko!')).toBeNull();
   });
 
   it('skips a card and puts it back on "Undo", sending nothing', async () => {
     const fake = await open({ status: 'success', data: profiles(2) });
     fireEvent.press(screen.getByRole('button', { name: 'Skip Member 1' }));
     expect(screen.queryByRole('button', { name: 'Skip Member 1' })).toBeNull();
-    expect(screen.getByText('Aaj ke liye 1 naye matches hain')).toBeOnTheScreen();
+    expect(screen.getByText('Aaj ke liye 1 naya match hai')).toBeOnTheScreen();
     fireEvent.press(await screen.findByText('Undo'));
     expect(await screen.findByRole('button', { name: 'Skip Member 1' })).toBeOnTheScreen();
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
