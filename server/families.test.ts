@@ -34,7 +34,11 @@ async function guarded(scope: 'connections' | 'chats') {
   expect(invited.status).toBe(200);
   const link = (invited.json['data'] as { id: number }).id;
   expect(s.sms.sent.at(-1)).toMatchObject({ phone: GUARDIAN });
-  expect(s.sms.sent.at(-1)!.text).toContain('Sana Chaudhry invited you to be their guardian');
+  // In English, then in Urdu: the service cannot know which the phone reads.
+  expect(s.sms.sent.at(-1)!.text.split('\n')).toEqual([
+    'Sana Chaudhry invited you to be their guardian on Meelora. Sign in with this number to accept.',
+    '\u2066Sana Chaudhry\u2069 نے آپ کو میلورا پر اپنا سرپرست بننے کی دعوت دی ہے۔ قبول کرنے کے لیے اسی نمبر سے سائن اِن کریں۔',
+  ]);
   const guardian = await s.signIn(GUARDIAN);
   const waiting = rowsOf(await s.call('GET', '/guardian/members', { token: guardian.token }));
   expect(waiting).toMatchObject([{ id: link, member_name: 'Sana Chaudhry', status: 'invited' }]);

@@ -17,6 +17,7 @@ import { authenticate, HttpError, idParam, idParams, me, ok, type Api, type Ctx 
 import { cursorCodec } from '../cursors';
 import { reserve } from '../limits';
 import { maskPhone } from '../security';
+import { smsText } from '../smsTexts';
 import { transaction } from '../sql';
 import { conversationById, conversationPage } from '../store/chat';
 import {
@@ -32,7 +33,7 @@ import {
   type NamedLinkRow,
 } from '../store/guardians';
 import { notify } from '../store/notifications';
-import { displayName } from '../store/profiles';
+import { displayName, loadFields } from '../store/profiles';
 import { blockedEitherWay } from '../store/safety';
 import { userById } from '../store/users';
 import { guardedLink, guardianMay, ownLink, type GuardianNeed } from '../visibility';
@@ -118,11 +119,11 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
         await limit.record(String(userId), now.getTime(), tx);
         return inviteGuardian(tx, userId, phone, request.body.scope, now);
       });
-      const name = await displayName(ctx.db, userId);
+      const name = (await loadFields(ctx.db, userId)).display_name;
       try {
         await ctx.sms.send(
           phone,
-          `${name} invited you to be their guardian on Meelora. Sign in with this number to accept.`,
+          smsText('sms.guardianInvite', name ? { name } : {}, name ? {} : { name: 'sms.aMember' }),
         );
       } catch (error) {
         // The invitation stands: it waits for whoever signs in with the number.

@@ -870,6 +870,9 @@ export const enApp = {
   'handOver.confirm': 'Hand over',
   'handOver.done': '✓ The profile now belongs to their number',
   'handOver.failed': 'The profile could not be handed over.',
+  'sms.guardianInvite':
+    '{{name}} invited you to be their guardian on Meelora. Sign in with this number to accept.',
+  'sms.aMember': 'A Meelora member',
   'notice.guardian_connection.title': '{{name}} has a new connection',
   'notice.guardian_connection.body': '{{name}} and {{partner}} can now chat.',
   'notice.guardian_dil_accepted.title': "{{partner}} accepted {{name}}'s Dil",

@@ -903,6 +903,9 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'handOver.confirm': 'حوالے کریں',
   'handOver.done': '✓ پروفائل اب ان کے نمبر کا ہے',
   'handOver.failed': 'پروفائل حوالے نہیں ہو سکا۔',
+  'sms.guardianInvite':
+    '{{name}} نے آپ کو میلورا پر اپنا سرپرست بننے کی دعوت دی ہے۔ قبول کرنے کے لیے اسی نمبر سے سائن اِن کریں۔',
+  'sms.aMember': 'میلورا کے ایک رکن',
   'notice.guardian_connection.title': '{{name}} کا نیا کنکشن',
   'notice.guardian_connection.body': '{{name}} اور {{partner}} اب چیٹ کر سکتے ہیں۔',
   'notice.guardian_dil_accepted.title': '{{partner}} نے {{name}} کا دل قبول کیا',
