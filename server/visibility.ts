@@ -3,6 +3,7 @@ import { HttpError } from './context';
 import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
+import { handOverById, waiting, type HandOverRow } from './store/handOvers';
 import { loadFields } from './store/profiles';
 import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
@@ -287,4 +288,34 @@ export async function guardedLink(
       (link.status === 'active' && link.guardian_id === guardian.id));
   if (!theirs || link.member_id === guardian.id) throw new HttpError(404, NO_LINK);
   return link;
+}
+
+
+const NO_OFFER = 'This hand-over is no longer open.';
+
+/**
+ * A hand-over the caller may see and answer: one still waiting, offered to the number the
+ * caller signed in with, of an account that is open; never the maker's own. Anyone else is told
+ * nothing of it.
+ */
+export async function offerForHolder(
+  db: Db,
+  holder: { id: number; phone: string },
+  offerId: number,
+  now: Date,
+): Promise<HandOverRow> {
+  const offer = await handOverById(db, offerId);
+  const member = offer ? await userById(db, offer.member_id) : undefined;
+  if (
+    !offer ||
+    !waiting(offer, now) ||
+    offer.phone !== holder.phone ||
+    offer.member_id === holder.id ||
+    !member ||
+    member.deactivated_at !== null ||
+    member.suspended_at !== null
+  ) {
+    throw new HttpError(404, NO_OFFER).withCode('hand_over_gone');
+  }
+  return offer;
 }

@@ -104,6 +104,7 @@ export const ROUTES: readonly RouteDef[] = [
     accepts: (params) => BIODATA.test(params['token'] ?? ''),
   },
   { path: '/hand-over', pattern: 'hand-over', parent: '/dashboard' },
+  { path: '/hand-over-offer', pattern: 'hand-over/offers', parent: '/dashboard' },
   { path: '/privacy-policy', pattern: 'privacy-policy', open: true, parent: '/' },
   { path: '/terms', pattern: 'terms', open: true, parent: '/' },
   { path: '/community-guidelines', pattern: 'community-guidelines', open: true, parent: '/' },

@@ -12,6 +12,7 @@ import { GuardianChatScreen } from '../features/family/GuardianChatScreen';
 import { GuardianHomeScreen } from '../features/family/GuardianHomeScreen';
 import { GuardianMemberScreen } from '../features/family/GuardianMemberScreen';
 import { GuardiansScreen } from '../features/family/GuardiansScreen';
+import { HandOverOfferScreen } from '../features/family/HandOverOfferScreen';
 import { HandOverScreen } from '../features/family/HandOverScreen';
 import { PublicBiodataScreen } from '../features/family/PublicBiodataScreen';
 import { ShortlistScreen } from '../features/shortlist/ShortlistScreen';
@@ -68,6 +69,7 @@ export const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/biodata-card': BiodataScreen,
   '/biodata': PublicBiodataScreen,
   '/hand-over': HandOverScreen,
+  '/hand-over-offer': HandOverOfferScreen,
   '/privacy-policy': PrivacyPolicyScreen,
   '/terms': TermsScreen,
   '/community-guidelines': CommunityGuidelinesScreen,

@@ -60,6 +60,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/biodata': () =>
     import('../features/family/PublicBiodataScreen').then((m) => m.PublicBiodataScreen),
   '/hand-over': () => family().then((m) => m.HandOverScreen),
+  '/hand-over-offer': () => family().then((m) => m.HandOverOfferScreen),
   '/privacy-policy': () => legal().then((m) => m.PrivacyPolicyScreen),
   '/terms': () => legal().then((m) => m.TermsScreen),
   '/community-guidelines': () => legal().then((m) => m.CommunityGuidelinesScreen),

@@ -5,4 +5,5 @@ export { GuardianChatScreen } from '../../features/family/GuardianChatScreen';
 export { GuardianHomeScreen } from '../../features/family/GuardianHomeScreen';
 export { GuardianMemberScreen } from '../../features/family/GuardianMemberScreen';
 export { GuardiansScreen } from '../../features/family/GuardiansScreen';
+export { HandOverOfferScreen } from '../../features/family/HandOverOfferScreen';
 export { HandOverScreen } from '../../features/family/HandOverScreen';
