@@ -64,7 +64,11 @@ test('a member invites a guardian, who reads the connection and the chat until r
   await guardian.getByRole('button', { name: 'Accept the invitation from Sadia Noor' }).click();
   await guardian.getByRole('button', { name: 'View Sadia Noor' }).click();
   await expect(guardian.getByRole('heading', { name: 'Connections' })).toBeVisible();
-  await expect(guardian.getByLabel('Rehan Khattak').first()).toBeVisible();
+  // The connection's profile opens as Sadia sees it, with nothing to act on.
+  await guardian.getByRole('button', { name: 'Open the profile of Rehan Khattak' }).first().click();
+  await expect(guardian.getByText('Read only: the profile as Sadia Noor sees it.')).toBeVisible();
+  await expect(guardian.getByRole('heading', { name: /^Rehan Khattak/ }).first()).toBeVisible();
+  await guardian.getByRole('button', { name: 'Back' }).click();
 
   // Rehan writes after both were told; the guardian reads it, with the badge.
   const rooms = (await (await asRehan.get('/chat/conversations')).json()) as {

@@ -171,6 +171,49 @@ describe('a guardian', () => {
     expect(String(received['primary_photo'])).toContain('-blur.jpg');
   });
 
+  it('opens a profile from the member’s Dils and connections as the member sees it, and no other', async () => {
+    const { sana, ahmed, bilal, guardian, link } = await guarded('connections');
+    const other = await s.signIn(OTHER_GUARDIAN);
+    const open = (token: string | null, member: number) =>
+      s.call('GET', `/guardian/members/${link}/profiles/${member}`, token ? { token } : {});
+    // Ahmed is her connection: his profile as she sees it, his number with it only if he shows it.
+    const seen = await open(guardian.token, ahmed.id);
+    expect(seen.json['data']).toMatchObject({ id: ahmed.id, display_name: 'Ahmed Raza' });
+    expect(seen.json['data']).not.toHaveProperty('date_of_birth');
+    const who = { guardian, other, sana, ahmed };
+    const cases: [string, keyof typeof who | null, number, number][] = [
+      ['her connection', 'guardian', ahmed.id, 200],
+      ['a stranger to her', 'guardian', bilal.id, 404],
+      ['the member herself', 'guardian', sana.id, 404],
+      ['another guardian', 'other', ahmed.id, 404],
+      ['the member', 'sana', ahmed.id, 404],
+      ['another member', 'ahmed', ahmed.id, 404],
+      ['anonymous', null, ahmed.id, 401],
+    ];
+    for (const [name, role, member, status] of cases) {
+      const got = await open(role ? who[role].token : null, member);
+      expect([name, got.status]).toEqual([name, status]);
+    }
+    // A Dil makes Bilal one she can open, his photo blurred for her and so for the guardian.
+    const photo = await sharp({
+      create: { width: 24, height: 16, channels: 3, background: '#246' },
+    })
+      .jpeg()
+      .toBuffer();
+    await s.call('POST', '/profile/photo', {
+      token: bilal.token,
+      body: { image_base64: photo.toString('base64') },
+    });
+    await s.call('POST', `/interests/send/${sana.id}`, { token: bilal.token, body: {} });
+    expect((await open(guardian.token, bilal.id)).json['data']).toMatchObject({
+      display_name: 'Bilal Ahmed',
+      is_photo_blurred: true,
+    });
+    // Once she blocks him, neither she nor her guardian opens him.
+    await s.call('POST', `/blocks/${bilal.id}`, { token: sana.token, body: {} });
+    expect((await open(guardian.token, bilal.id)).status).toBe(404);
+  });
+
   it('hears of the member’s new connections and accepted Dils', async () => {
     const { sana, guardian } = await guarded('connections');
     const zara = await s.member('+923001110009', { display_name: 'Zara Malik', gender: 'male' });

@@ -89,6 +89,12 @@ export const ROUTES: readonly RouteDef[] = [
     accepts: (params) => MEMBER.test(params['link'] ?? ''),
   },
   {
+    path: '/guardian-profile',
+    pattern: 'guardian/:link/member/:member',
+    parent: '/guardian',
+    accepts: (params) => MEMBER.test(params['link'] ?? '') && MEMBER.test(params['member'] ?? ''),
+  },
+  {
     path: '/guardian-chat',
     pattern: 'guardian/:link/chat/:conversation',
     parent: '/guardian',

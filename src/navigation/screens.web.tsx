@@ -55,6 +55,7 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/guardians': () => family().then((m) => m.GuardiansScreen),
   '/guardian': () => family().then((m) => m.GuardianHomeScreen),
   '/guardian-member': () => family().then((m) => m.GuardianMemberScreen),
+  '/guardian-profile': () => family().then((m) => m.GuardianProfileScreen),
   '/guardian-chat': () => family().then((m) => m.GuardianChatScreen),
   '/biodata-card': () => family().then((m) => m.BiodataScreen),
   '/biodata': () =>

@@ -11,6 +11,7 @@ import type {
   GuardianScope,
   HandOverOffer,
   HandOverOffered,
+  MemberView,
   Message,
   PublicBiodata,
   SignedIn,
@@ -29,6 +30,7 @@ export const familyKeys = {
   chats: (link: string) => ['guarded', link, 'chats'] as const,
   messages: (link: string, conversation: string) =>
     ['guarded', link, 'chats', conversation] as const,
+  profile: (link: string, member: string) => ['guarded', link, 'profile', member] as const,
   biodata: ['biodata'] as const,
   publicBiodata: (token: string) => ['public-biodata', token] as const,
   handOver: ['hand-over'] as const,
@@ -45,6 +47,7 @@ export const familyPaths = {
   chats: (link: string) => `/guardian/members/${link}/conversations`,
   messages: (link: string, conversation: string) =>
     `/guardian/members/${link}/conversations/${conversation}/messages`,
+  profile: (link: string, member: string) => `/guardian/members/${link}/profiles/${member}`,
   biodata: '/biodata',
   revoke: (id: number) => `/biodata/${id}`,
   publicBiodata: (token: string) => `/public/biodata/${token}`,
@@ -130,6 +133,16 @@ export function useGuardedMessages(link: string, conversation: string) {
       data(answerOf<Envelope<Message[]>>(api, 'GET', familyPaths.messages(link, conversation))),
     refetchOnMount: 'always',
     refetchInterval: 10_000,
+  });
+}
+
+/** A profile from the member's lists, as the member sees it. */
+export function useGuardedProfile(link: string, member: string) {
+  const api = useApi();
+  return useQuery({
+    queryKey: familyKeys.profile(link, member),
+    queryFn: () =>
+      data(answerOf<Envelope<MemberView>>(api, 'GET', familyPaths.profile(link, member))),
   });
 }
 

@@ -215,3 +215,57 @@ describe('a number without a profile, at the dashboard', () => {
     await waitFor(() => expect(currentPath()).toBe(place));
   });
 });
+
+describe('the guardian’s side', () => {
+  const LINK = {
+    id: 3,
+    member_id: 2,
+    member_name: 'Sana Chaudhry',
+    scope: 'connections',
+    status: 'active',
+    created_at: '',
+    accepted_at: '',
+  };
+
+  it('opens a connection’s profile, read only', async () => {
+    const card = { id: 9, user_id: 9, display_name: 'Ahmed Raza', city: 'Lahore' };
+    const fake = fakeApi({
+      'GET /guardian/members': ok([LINK]),
+      'GET /guardian/members/3/dils': ok({
+        received: { data: [], next_cursor: null },
+        sent: { data: [], next_cursor: null },
+        connections: { data: [card], next_cursor: null },
+      }),
+      'GET /guardian/members/3/profiles/9': ok({
+        ...card,
+        age: 30,
+        occupation: 'Engineer',
+        education_level: 'master',
+      }),
+    });
+    await renderRoute('/guardian-member', { link: '3' }, fake.api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Open the profile of Ahmed Raza' }));
+    await waitFor(() => expect(currentPath()).toBe('/guardian-profile'));
+    expect(currentParams()).toEqual({ link: '3', member: '9' });
+    expect(
+      await screen.findByText('Read only: the profile as Sana Chaudhry sees it.'),
+    ).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Ahmed Raza, 30' })).toBeOnTheScreen();
+    expect(screen.getByText('Engineer')).toBeOnTheScreen();
+    // Nothing here acts on the member.
+    expect(screen.queryByRole('button', { name: /Dil|Message|Block|Report/ })).toBeNull();
+  });
+
+  it('says a profile closed to the member is closed to the guardian too', async () => {
+    const fake = fakeApi({
+      'GET /guardian/members': ok([LINK]),
+      'GET /guardian/members/3/profiles/9': {
+        status: 'error',
+        message: 'Profile not found.',
+        data: [],
+      },
+    });
+    await renderRoute('/guardian-profile', { link: '3', member: '9' }, fake.api);
+    expect(await screen.findByText('This profile is not open to you.')).toBeOnTheScreen();
+  });
+});
