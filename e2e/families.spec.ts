@@ -94,6 +94,35 @@ test('a member invites a guardian, who reads the connection and the chat until r
   await expect(guardian.getByText('You are no longer this member’s guardian.')).toBeVisible();
 });
 
+test('a guardian whose phone speaks Urdu opens the home by its address, in Urdu', async ({
+  page,
+  browser,
+  service,
+}) => {
+  await page.goto('/');
+  const member = await newMember(page, service, '+923004449031', {
+    display_name: 'Sadia Noor',
+    gender: 'female',
+    date_of_birth: '1997-04-12',
+  });
+  await asMember(page.request, service, member.token).post('/guardians', {
+    phone: '+923004449032',
+    scope: 'connections',
+  });
+  const guardian = await (
+    await browser.newContext({ baseURL: service.origin, locale: 'ur-PK' })
+  ).newPage();
+  await guardian.goto('/');
+  await signInAs(guardian, service, '+923004449032');
+  await guardian.goto('/guardian');
+  await expect(guardian.getByRole('heading', { name: 'سرپرست' })).toBeVisible();
+  await expect(guardian.locator('html')).toHaveAttribute('lang', 'ur');
+  await guardian.getByRole('button', { name: '\u2066Sadia Noor\u2069 کی دعوت قبول کریں' }).click();
+  await expect(
+    guardian.getByRole('button', { name: '\u2066Sadia Noor\u2069 کو دیکھیں' }),
+  ).toBeVisible();
+});
+
 test('a member makes a biodata in Urdu, a guest opens its link, and a revoked link is refused', async ({
   page,
   browser,

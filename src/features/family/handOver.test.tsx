@@ -268,4 +268,16 @@ describe('the guardian’s side', () => {
     await renderRoute('/guardian-profile', { link: '3', member: '9' }, fake.api);
     expect(await screen.findByText('This profile is not open to you.')).toBeOnTheScreen();
   });
+
+  it('chooses Urdu from the guardian’s home, which has no Profile tab', async () => {
+    await renderRoute('/guardian', undefined, fakeApi({ 'GET /guardian/members': ok([LINK]) }).api);
+    fireEvent.press(await screen.findByRole('button', { name: 'Language / زبان' }));
+    fireEvent.press(await screen.findByRole('radio', { name: /^Urdu/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Switch' }));
+    expect(await screen.findByRole('header', { name: 'سرپرست' })).toBeOnTheScreen();
+    // The member's Latin name keeps its direction inside the Urdu label.
+    expect(
+      screen.getByRole('button', { name: '\u2066Sana Chaudhry\u2069 کو دیکھیں' }),
+    ).toBeOnTheScreen();
+  });
 });
