@@ -33,6 +33,7 @@ import { changePhoneRoutes } from './routes/changePhone';
 import { chatRoutes } from './routes/chat';
 import { connectionRoutes } from './routes/connections';
 import { guardianRoutes } from './routes/guardians';
+import { handOverRoutes } from './routes/handOver';
 import { interestRoutes } from './routes/interests';
 import { liveRoutes } from './routes/live';
 import { matchmakerRoutes } from './routes/matchmaker';
@@ -370,6 +371,7 @@ function buildTypedApp(options: AppOptions): Api {
       notificationRoutes(api, ctx);
       accountRoutes(api, ctx);
       changePhoneRoutes(api, ctx);
+      handOverRoutes(api, ctx);
       supportRoutes(api, ctx);
       settingsRoutes(api, ctx);
       safetyRoutes(api, ctx);

@@ -2,8 +2,12 @@ import type { MemberView } from '../contract';
 import { HttpError } from './context';
 import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
+import { connected } from './store/chat';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
+import { handOverById, waiting, type HandOverRow } from './store/handOvers';
+import { interestBetween } from './store/interests';
 import { loadFields } from './store/profiles';
+import { visibleProfile } from './store/search';
 import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
@@ -287,4 +291,55 @@ export async function guardedLink(
       (link.status === 'active' && link.guardian_id === guardian.id));
   if (!theirs || link.member_id === guardian.id) throw new HttpError(404, NO_LINK);
   return link;
+}
+
+/**
+ * A profile a guardian opens from what the member shares: only through a standing link, only a
+ * member of the member's Dils or connections, and only while the member could open it (no block
+ * either way, an open account). The caller draws it with `profileFor` as the member's viewer.
+ */
+export async function guardianMayOpen(
+  db: Db,
+  guardianId: number,
+  linkId: number,
+  targetId: number,
+): Promise<{ link: GuardianLinkRow; row: ProfileRow }> {
+  const link = await guardianMay(db, guardianId, linkId, 'connections');
+  const memberId = link.member_id;
+  const row = targetId === memberId ? undefined : await visibleProfile(db, memberId, targetId);
+  const shared =
+    row !== undefined &&
+    ((await interestBetween(db, memberId, targetId)) !== undefined ||
+      (await connected(db, memberId, targetId)));
+  if (!shared) throw new HttpError(404, 'Profile not found.');
+  return { link, row };
+}
+
+const NO_OFFER = 'This hand-over is no longer open.';
+
+/**
+ * A hand-over the caller may see and answer: one still waiting, offered to the number the
+ * caller signed in with, of an account that is open; never the maker's own. Anyone else is told
+ * nothing of it.
+ */
+export async function offerForHolder(
+  db: Db,
+  holder: { id: number; phone: string },
+  offerId: number,
+  now: Date,
+): Promise<HandOverRow> {
+  const offer = await handOverById(db, offerId);
+  const member = offer ? await userById(db, offer.member_id) : undefined;
+  if (
+    !offer ||
+    !waiting(offer, now) ||
+    offer.phone !== holder.phone ||
+    offer.member_id === holder.id ||
+    !member ||
+    member.deactivated_at !== null ||
+    member.suspended_at !== null
+  ) {
+    throw new HttpError(404, NO_OFFER).withCode('hand_over_gone');
+  }
+  return offer;
 }

@@ -113,6 +113,22 @@ describe('the notification rules', () => {
         ['New Dil received 💛', 'Sana sent you a Dil.'],
       ],
       [
+        'a hand-over declined, which names nobody',
+        {
+          type: 'hand_over_declined',
+          title: 'Your hand-over was declined',
+          body: 'The number you offered this profile to declined it. The profile stays with you.',
+        },
+        [
+          'Your hand-over was declined',
+          'The number you offered this profile to declined it. The profile stays with you.',
+        ],
+        [
+          'پروفائل کی حوالگی سے انکار',
+          'جس نمبر کو آپ نے یہ پروفائل دینا چاہا اس نے انکار کر دیا۔ پروفائل آپ کے پاس رہے گا۔',
+        ],
+      ],
+      [
         'a kind the app does not write',
         {
           type: 'general',
