@@ -37,7 +37,7 @@ async function guarded(scope: 'connections' | 'chats') {
   // In English, then in Urdu: the service cannot know which the phone reads.
   expect(s.sms.sent.at(-1)!.text.split('\n')).toEqual([
     'Sana Chaudhry invited you to be their guardian on Meelora. Sign in with this number to accept.',
-    '\u2066Sana Chaudhry\u2069 نے آپ کو میلورا پر اپنا سرپرست بننے کی دعوت دی ہے۔ قبول کرنے کے لیے اسی نمبر سے سائن اِن کریں۔',
+    '\u2066Sana Chaudhry\u2069 نے آپ کو میلورا پر اپنا سرپرست بننے کی دعوت دی ہے۔ قبول کرنے کے لیے اسی نمبر سے لاگ اِن کریں۔',
   ]);
   const guardian = await s.signIn(GUARDIAN);
   const waiting = rowsOf(await s.call('GET', '/guardian/members', { token: guardian.token }));
@@ -384,7 +384,7 @@ describe('a profile made by a parent', () => {
     expect(text.phone).toBe(CHILD);
     expect(text.text.split('\n')).toEqual([
       'Tariq Chaudhry wants to hand over the Meelora profile made for you. Open Meelora with this number to accept.',
-      '\u2066Tariq Chaudhry\u2069 آپ کے لیے بنایا گیا میلورا پروفائل آپ کے حوالے کرنا چاہتے ہیں۔ قبول کرنے کے لیے اسی نمبر سے میلورا کھولیں۔',
+      '\u2066Tariq Chaudhry\u2069 آپ کے لیے بنائی گئی میلورا پروفائل آپ کے حوالے کرنا چاہتے ہیں۔ قبول کرنے کے لیے اسی نمبر سے میلورا کھولیں۔',
     ]);
     expect(text.text).not.toMatch(/\d{6}/);
 
