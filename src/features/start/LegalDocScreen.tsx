@@ -98,7 +98,8 @@ export function LegalDocScreen({ doc }: { doc: LegalDoc }) {
           {doc.title}
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.list}>
+      {/* Focusable, so the document can be scrolled with the keyboard too. */}
+      <ScrollView focusable accessibilityLabel={doc.title} contentContainerStyle={styles.list}>
         <View style={styles.box}>
           <View style={styles.badge}>
             <Icon name="gavel" size={20} color={palette.gold} />
