@@ -93,13 +93,14 @@ test('a received Dil is seen on the sender’s profile and answered there', asyn
   await sender.close();
 
   await page.goto('/dashboard?tab=Requests');
-  await page.getByRole('button', { name: /^Mehreen Aslam, \d+/ }).click();
+  // Not yet connected: he sees her first name.
+  await page.getByRole('button', { name: /^Mehreen, \d+/ }).click();
   await expect(page).toHaveURL(new RegExp(`/user-profile/${bride.id}$`));
-  await expect(page.getByRole('heading', { name: /^Mehreen Aslam, \d+$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Mehreen, \d+$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send Dil (Interest)' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Decline' })).toBeVisible();
   await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByText(/Rishta Accept ho gaya! Aap ab Mehreen Aslam se chat/)).toBeVisible();
+  await expect(page.getByText(/Rishta Accept ho gaya! Aap ab Mehreen se chat/)).toBeVisible();
   await page.getByRole('button', { name: 'Chat' }).click();
   await expect(page).toHaveURL(/\/chat-room\//);
 });
@@ -128,7 +129,7 @@ test('a search that fails says so with retry, and examples are never members', a
   await guest.evaluate(() => window.localStorage.setItem('disclaimer_accepted', 'true'));
   await guest.goto(service.origin + '/browse');
   await expect(guest.getByText('Profiles did not load')).toBeVisible();
-  await expect(guest.getByText('Mahnoor Tariq')).toHaveCount(0);
+  await expect(guest.getByText('Mahnoor')).toHaveCount(0);
   await guest.close();
 });
 

@@ -92,14 +92,15 @@ test('a new member fills the profile with a draft in between, sees matches and s
     headers: { Authorization: `Bearer ${receiver}` },
   });
   const body = (await received.json()) as { data: { display_name: string }[] };
-  expect(body.data.map((r) => r.display_name)).toContain('Noor Jahan');
+  // By her first name until they are connected.
+  expect(body.data.map((r) => r.display_name)).toContain('Noor');
 
   // The marital status she gave is what a search on it finds.
   const demo = await tokenFor(page.request, service, DEMO_PHONE);
   const divorced = await page.request.get(
-    `${service.origin}/api/v1/profiles/browse?marital=divorced&q=${encodeURIComponent('noor jahan')}`,
+    `${service.origin}/api/v1/profiles/browse?marital=divorced&q=noor`,
     { headers: { Authorization: `Bearer ${demo}` } },
   );
   const found = (await divorced.json()) as { data: { display_name: string }[] };
-  expect(found.data.map((p) => p.display_name)).toEqual(['Noor Jahan']);
+  expect(found.data.map((p) => p.display_name)).toEqual(['Noor']);
 });

@@ -58,9 +58,10 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   const zaraCard = async () => {
     await page.goto('/dashboard');
     await page.getByRole('tab', { name: 'Search' }).click();
-    await page.getByLabel('Search profiles').fill('Zara Hayat');
+    await page.getByLabel('Search profiles').fill('Zara');
     await page.getByLabel('Search profiles').press('Enter');
-    const card = page.getByRole('button', { name: /Zara Hayat, \d+/ });
+    // Her whole name once they are connected; her first name before.
+    const card = page.getByRole('button', { name: /Zara( Hayat)?, \d+/ });
     await expect(card).toBeVisible();
     return card;
   };
@@ -108,14 +109,15 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   await expect(page.getByText('Zara Hayat is blocked.')).toBeVisible();
   await expect(page).not.toHaveURL(/\/chat-room\//);
   await page.getByRole('tab', { name: 'Search' }).click();
-  await page.getByLabel('Search profiles').fill('Zara Hayat');
+  await page.getByLabel('Search profiles').fill('Zara');
   await page.getByLabel('Search profiles').press('Enter');
-  await expect(page.getByRole('button', { name: /Zara Hayat, \d+/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Zara( Hayat)?, \d+/ })).toHaveCount(0);
 
   // And unblocks her in "/blocked-users".
   await page.goto('/blocked-users');
   await expectAccessible(page, '/blocked-users');
-  await page.getByRole('button', { name: 'Unblock Zara Hayat' }).click();
+  // A block ends every tie: the list names her as a stranger sees her.
+  await page.getByRole('button', { name: 'Unblock Zara', exact: true }).click();
   await expect(page.getByText('Koi Blocked User Nahi')).toBeVisible();
   await expect(await zaraCard()).toBeVisible();
 

@@ -47,9 +47,15 @@ async function englishLeft(page: Page, members: Set<string>): Promise<string[]> 
   );
 }
 
-/** Every word of the members' own texts the service lists. */
-async function membersWords(request: APIRequestContext, origin: string): Promise<Set<string>> {
-  const answer = await request.get(`${origin}/api/v1/profiles/browse?limit=100`);
+/** Every word of the members' own texts the service lists, as a member sees them. */
+async function membersWords(
+  request: APIRequestContext,
+  origin: string,
+  token: string,
+): Promise<Set<string>> {
+  const answer = await request.get(`${origin}/api/v1/profiles/browse?limit=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const rows = ((await answer.json()) as { data: Record<string, unknown>[] }).data;
   const words = rows.flatMap((row) =>
     ['display_name', 'city', 'occupation'].flatMap((key) =>
@@ -98,7 +104,11 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  members = await membersWords(request, service.origin);
+  members = await membersWords(
+    request,
+    service.origin,
+    await tokenFor(request, service, '+923006660009'),
+  );
 
   await page.goto('/');
   await page.getByRole('button', { name: 'میں متفق ہوں، آگے بڑھیں' }).click({ timeout: 15_000 });

@@ -12,7 +12,7 @@ import { conversationById, messageById, partnersOf, type ConversationRow } from 
 import { interestById, interestPage } from './store/interests';
 import { notificationById, unreadCounts } from './store/notifications';
 import { databaseAway } from './sql';
-import { liveBetween, sharesPresence, viewerOf } from './visibility';
+import { liveBetween, noticesFor, sharesPresence, viewerOf } from './visibility';
 
 /** Sockets one member may hold at once; a new one past this closes the oldest. */
 export const SOCKETS_PER_MEMBER = 5;
@@ -424,7 +424,10 @@ export class Live {
       case 'notification': {
         if (!this.online(change.userId)) return;
         const row = await notificationById(db, change.userId, change.notificationId);
-        if (row) this.sendTo(change.userId, 'notification.new', notificationRecord(row));
+        if (row) {
+          const [seen] = await noticesFor(db, change.userId, [row]);
+          this.sendTo(change.userId, 'notification.new', notificationRecord(seen!));
+        }
         await this.counts(change.userId);
         return;
       }

@@ -35,7 +35,7 @@ describe('marital status and partner preferences', () => {
       marital_status: 'divorced',
     });
     const found = listOf(
-      await s.call('GET', '/profiles/browse?marital=divorced&q=amna%20pref', {
+      await s.call('GET', '/profiles/browse?marital=divorced&q=amna', {
         token: viewer.token,
       }),
     );
@@ -70,9 +70,7 @@ describe('marital status and partner preferences', () => {
       partner_cities: 'Lahore, Karachi',
       partner_sect: 'shia',
     });
-    const [seen] = listOf(
-      await s.call('GET', '/profiles/browse?q=owner%20pref', { token: other.token }),
-    );
+    const [seen] = listOf(await s.call('GET', '/profiles/browse?q=owner', { token: other.token }));
     expect(seen).toMatchObject({ id: owner.id });
     expect(Object.keys(seen!).filter((key) => key.startsWith('partner_'))).toEqual([]);
   });

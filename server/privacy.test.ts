@@ -56,7 +56,7 @@ const setPrivacy = (member: Member, body: Map) =>
 /** Sadia as Rehan finds her in search. */
 async function ownerInSearch(): Promise<Map | undefined> {
   const found = await s.call('GET', '/profiles/browse?q=sadia', { token: viewer.token });
-  return list(found).find((p) => p['display_name'] === 'Sadia Noor');
+  return list(found).find((p) => p['id'] === owner.id);
 }
 
 async function connect() {
@@ -83,7 +83,7 @@ describe('photo privacy on the service', () => {
     expect(isBlurred(await ownerInSearch())).toBe(true);
     // Guests see a stranger's view.
     const guest = list(await s.call('GET', '/profiles/browse?q=sadia')).find(
-      (p) => p['display_name'] === 'Sadia Noor',
+      (p) => p['id'] === owner.id,
     );
     expect(isBlurred(guest)).toBe(true);
   });
@@ -192,6 +192,7 @@ describe('the other privacy choices', () => {
       show_email: false,
       show_last_active: true,
       show_in_search: true,
+      full_name_connections_only: true,
       messages_from: 0,
       interests_from: 0,
       track_profile_views: false,

@@ -17,6 +17,7 @@ import { migration as voiceNotes } from './015_voice_notes';
 import { migration as clientIds } from './016_client_ids';
 import { migration as searchForgets } from './017_search_forgets';
 import { migration as handOvers } from './018_hand_overs';
+import { migration as namePrivacy } from './019_name_privacy';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly Migration[] = [
   clientIds,
   searchForgets,
   handOvers,
+  namePrivacy,
 ];

@@ -121,7 +121,9 @@ export async function conversationRecords(
     // The partner's picture and activity as the privacy rules allow.
     const seen = profileFor(row, viewer, context);
     const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
-    const name = row.display_name ?? 'Member';
+    // A partner who is not a connection (messages from verified members) is named as any
+    // member who is not sees them.
+    const name = typeof seen['display_name'] === 'string' ? seen['display_name'] : 'Member';
     const guardians = [
       ...(readers.has(userId) ? [ownName] : []),
       ...(readers.has(row.id) ? [name] : []),

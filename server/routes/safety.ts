@@ -16,7 +16,7 @@ import {
 import { bumpPhotoEpoch } from '../store/profiles';
 import { addReport, block, blockList, hasOpenReport, setReveal, unblock } from '../store/safety';
 import { cleanText } from '../text';
-import { mustBeAllowed, profileFor } from '../visibility';
+import { mustBeAllowed, profileFor, shownName } from '../visibility';
 import { memberIdProp } from './chat';
 import { transaction } from '../sql';
 
@@ -45,7 +45,10 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
           const card = profileFor(row, null, context);
           return {
             id: row.id,
-            name: row.display_name ?? 'Member',
+            name:
+              row.display_name === null
+                ? 'Member'
+                : shownName(row.display_name, Number(row.name_connections_only) === 1, 'member'),
             primary_photo: card['primary_photo'] ?? null,
             ...(card['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
             blocked_at: row.blocked_at,

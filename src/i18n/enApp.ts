@@ -589,8 +589,7 @@ export const enApp = {
   'phone.changed': 'Phone number changed to {{phone}}.',
   'phone.enterCode': '{{phone}} par bheja gaya 6-digit code daakhil karein.',
   'help.a2': 'Home feed ya profile detail par "Send Dil" button press karein.',
-  'legal.note':
-    'Meelora is committed to 100% verified halal matrimonial networking with strict CNIC privacy and photo protection.',
+  'legal.note': 'What Meelora keeps about you, who sees it, and the rules every member agrees to.',
   'deactivate.body':
     'Deactivate karne par aapki profile search results mein nazar nahi aaye gi jab tak aap dobara login nahi karte.',
   'delete.body':
@@ -612,6 +611,9 @@ export const enApp = {
   'privacy.inSearch': 'Profile Search Mein Dikhna',
   'privacy.inSearchOn': 'Aapki profile search mein nazar aye gi',
   'privacy.inSearchOff': 'Aapki profile search mein nazar nahi aye gi',
+  'privacy.fullName': 'Show my full name to connections only',
+  'privacy.fullNameOn': 'Baqi sab ko sirf aapka pehla naam nazar aye ga',
+  'privacy.fullNameOff': 'Members ko poora naam, guests ko sirf pehla naam nazar aye ga',
   'privacy.views': 'Profile Views Track Karna',
   'privacy.viewsLine': 'Jab koi aapki profile dekhe',
   'privacy.upgrade': 'Premium plan mein upgrade karein',
@@ -629,6 +631,12 @@ export const enApp = {
   'privacy.toRoyal': 'Upgrade to Royal 👑',
   'privacy.blocked': 'BLOCKED USERS',
   'privacy.save': 'Save Changes ✓',
+  'privacy.unsavedAsk': 'Save your privacy changes?',
+  'privacy.unsavedBody':
+    'You changed some choices and have not saved them. Until you save, everyone sees what you chose before.',
+  'privacy.saveAndLeave': 'Save',
+  'privacy.discard': 'Discard',
+  'privacy.keepEditing': 'Keep editing',
   'changePassword.failed': 'Password change nahi hua',
   'changePassword.title': 'Password Badlein',
   'changePassword.old': 'Purana Password',
@@ -756,12 +764,73 @@ export const enApp = {
   'faq.6.q': 'Mera phone number doosro ko nazar aaye ga?',
   'faq.6.a':
     'Nahi. Aapka contact number default par hidden hota hai. Sirf jab aap permission denge, tab hi aapke accepted matches number dekh sakenge.',
+  'legal.official': 'Official Document',
   'legal.privacy.title': 'Privacy Policy 🔒',
-  'legal.privacy.body':
-    'Meelora is committed to protecting your personal data and privacy. We use AES-256 encryption for documents and never share your contact details without explicit consent. Your information is stored securely and processed in accordance with Pakistani privacy laws.',
+  'legal.privacy.intro.body':
+    'This policy says what Meelora keeps about you, why, who sees it, how long it is kept, and how to get a copy or delete it. It says only what the app and its service do.',
+  'legal.privacy.collected.title': 'What we keep',
+  'legal.privacy.collected.body':
+    "• Your mobile number: you sign in with it.\n• Your password, kept only as a scrypt hash, from which it cannot be read back.\n• Your marriage profile as you fill it in: name, gender, date of birth, height, body type, complexion, education, profession, income range, sect, caste or biradri, mother tongue, family, city and country, marital status, who made the profile, a few lines about yourself, and the partner you are looking for.\n• Up to six photos, each with a blurred copy.\n• What you do here: Dils sent and received, connections, your shortlist, the members you block or report, and your chats (messages, pictures and voice notes).\n• Your privacy and notification choices, and when you were last active.\n• If you pay for a plan: the plan, the amount, the method, your transaction reference and the receipt picture.\n• If you ask to be verified: pictures of your CNIC (both sides) or passport, and a selfie.\n• If you invite a guardian: their mobile number and what they may see.\n• The bug reports you send, a matchmaker's code you enter, and the biodata links you make.\nWe do not ask for an e-mail address, and we do not record who looks at your profile.",
+  'legal.privacy.why.title': 'Why',
+  'legal.privacy.why.body':
+    'To sign you in and keep your account safe; to show your profile to others as your choices allow and to find your daily matches; to carry your Dils, messages and notifications; to confirm a payment and set your plan; to mark your profile verified; and to look into reports. Meelora shows no advertising and sells nothing about you, and the app carries no analytics or tracking.',
+  'legal.privacy.seen.title': 'Who sees what',
+  'legal.privacy.seen.body':
+    '• Guests (not signed in) see a short card: your first name only, age, city, profession, education, the main photo and the verified mark.\n• Members see, in their lists and on your profile: that card with your full name, and your gender, country, height, marital status, sect, caste or biradri, mother tongue, family type, income range, the lines about yourself, who made the profile, your photos, when you were last active (unless you hide it) and when you joined. They never see your date of birth (only your age), your brothers and sisters, body type, complexion, family status, whether you live in Pakistan or abroad, the partner you want, or your number.\n• "Show my full name to connections only" (Privacy Settings) shows your first name instead to everyone but your connections: in lists, cards, Dils, notifications and chats. It starts on for women and off for men, and you can change it.\n• Photos: Public, every member and guest sees them; Match-Only (the default), your connections only; Always Blurred, nobody. Others see them blurred. In a chat, the two of you may agree to show each other your photos.\n• Connections (a Dil accepted either way) see your full name and can chat with you; your number only if you turn on "Phone Number Dikhana".\n• A guardian you invite sees your Dils and connections, and a read-only copy of your chats only if you choose it: both members of a chat are told first, and only messages written after that reach the guardian. Removing the guardian ends it at once.\n• Anyone with a biodata link you share sees its card with the fields you chose (your full name only if you chose it), until the link ends after its 7 or 30 days or you revoke it.\n• Meelora\'s reviewers see what you send for review (payment details, receipts, identity documents) and reports: who reported whom, the reason and details, how often that member was reported in 30 days, and a reported chat picture.\nWe give what you tell us to no other company, apart from the text messages below.',
+  'legal.privacy.documents.title': 'Identity documents and receipts',
+  'legal.privacy.documents.body':
+    "Each picture you send for review is re-encoded without its hidden details (such as where it was taken), then stored encrypted with AES-256-GCM under the service's document key. No web address serves them: only a reviewer opens them, with that key, and a file changed after it was stored is refused, not shown. A receipt or a set of documents is deleted as soon as a reviewer approves or rejects it, and identity documents left unreviewed for 90 days are deleted (you are asked to send them again). What stays is the outcome: your payment record and plan, or the verified mark.",
+  'legal.privacy.kept.title': 'How long we keep it',
+  'legal.privacy.kept.body':
+    "• Your account, profile, photos, Dils, shortlist, notifications, payment records and bug reports: until you delete your account.\n• A chat: until you or the other member deletes their account. Clearing a chat hides it for you only.\n• Receipts and identity documents: as above.\n• Your session on a device: 30 days, or until you log out. A device you mark as trusted: 180 days.\n• Sign-in codes are kept only as a keyed hash, and each works for 5 minutes.\n• Records of sign-in attempts (by number and network address), which slow down guessing, count for an hour at most and are cleared as new ones are written.\n• Our server's log notes each request: its method, its address (with any phone number masked) and the network address it came from. The log is not part of your account and is not deleted with it.",
+  'legal.privacy.copy.title': 'Getting a copy',
+  'legal.privacy.copy.body':
+    'Everything you gave us is shown to you in the app: your profile (Profile tab, Edit Profile), photos, Dils and connections, chats, notifications, payments (Billing & Transaction History) and your verification. The app has no download button: for a copy in one file, write to our support team (Profile tab, Contact Support).',
+  'legal.privacy.delete.title': 'Deactivating and deleting',
+  'legal.privacy.delete.body':
+    '• Deactivate Account (Profile tab) hides you from search, daily matches and new Dils until you sign in again.\n• Delete Account removes at once your account, profile, photos, Dils, chats (for both members), notifications, payment and verification records with their pictures, guardians and biodata links. Notifications others had about you then speak of "a deleted member", or go. Removed data can stay in the database\'s own files and in backups until it is overwritten or they expire.',
+  'legal.privacy.cookies.title': 'Cookies and your device',
+  'legal.privacy.cookies.body':
+    "On the web, Meelora sets one cookie for your session: meelora_session (__Host-meelora_session on secure addresses, and likewise below). The page's scripts cannot read it (HttpOnly), no other site can send it (SameSite=Strict), and it lasts 30 days or until you log out. If you ask to trust a device, a second cookie, meelora_device, lasts 180 days and only lets that device past the waits that strangers' failed tries set on your number. There are no advertising or analytics cookies. The app keeps on your device whether you accepted the disclaimer, your language, your account\'s id, which numbers trust the device, and a draft of the profile form while you fill it in; on a phone, your session too.",
+  'legal.privacy.texts.title': 'Text messages',
+  'legal.privacy.texts.body':
+    'Your sign-in code, and a code to confirm a new number or to hand a profile over, go to that number as a text message; an invitation to a guardian tells their number your name. The service passes each text, with its number, to its SMS sender and to no one else. The sender it has now writes each text to a file on our server that only its operator can read, which keeps them until the operator clears it.',
+  'legal.privacy.age.title': 'Age',
+  'legal.privacy.age.body':
+    "Meelora is for adults: a profile's date of birth must show its member is 18 or older, also when a parent makes it.",
+  'legal.privacy.reports.title': 'Reports and suspension',
+  'legal.privacy.reports.body':
+    "You can report a member you have met here: one open report on each member, and ten a day. A reviewer reads it with that member's recent reports and either closes it or suspends the member; you are told which. A suspended member is signed out, leaves every list, and is told the reason when they try to sign in. A suspension can be lifted.",
+  'legal.privacy.contact.title': 'Questions',
+  'legal.privacy.contact.body':
+    'Ask our support team (Profile tab, Contact Support) about this policy or about your data.',
   'legal.terms.title': 'Terms & Conditions 📜',
-  'legal.terms.body':
-    'By using Meelora, you agree to provide authentic and accurate information regarding your identity, marital status, and background. Misrepresentation, harassment, or commercial misuse will result in immediate permanent account suspension.',
+  'legal.terms.intro.body':
+    'By making an account on Meelora you agree to these terms. Our Privacy Policy says what we keep and who sees it.',
+  'legal.terms.join.title': 'Who may join',
+  'legal.terms.join.body':
+    "You must be 18 or older and looking for marriage (nikah): for yourself, or as a parent for your child, with their knowledge. An account belongs to one mobile number. A profile made by a parent can be handed over to the child's own number, with its Dils, chats and plan.",
+  'legal.terms.truth.title': 'True information',
+  'legal.terms.truth.body':
+    'Give authentic and accurate information about your identity, marital status and background. Your photos must be of you, and the documents you send for verification must be your own.',
+  'legal.terms.conduct.title': 'How members treat each other',
+  'legal.terms.conduct.body':
+    "Be polite, and respect others' privacy choices. Do not harass or abuse anyone, ask for money, make a fake or misleading profile, share inappropriate photos, or use Meelora for business. You may send up to 50 Dils a day. Block anyone you do not want to hear from: neither of you then sees or reaches the other.",
+  'legal.terms.verified.title': 'The verified mark',
+  'legal.terms.verified.body':
+    "The mark means a reviewer saw identity documents that matched the profile. It is no promise about anyone's character: Meelora does not vouch for any member. Involve your family in every meeting, as the disclaimer advises.",
+  'legal.terms.plans.title': 'Plans and payment',
+  'legal.terms.plans.body':
+    'Standard costs Rs. 2,000 for one month; Premium Rs. 3,000 and Royal Rs. 7,500, for three months each. Pay by Easypaisa or MCB bank transfer into the accounts the app shows, then send the receipt and the transaction reference. Your plan starts when a reviewer confirms the payment (or runs on from the end of the plan you have) and ends on its date. If the payment cannot be confirmed, you are told why.',
+  'legal.terms.reports.title': 'Reports and suspension',
+  'legal.terms.reports.body':
+    'Misrepresentation, harassment or commercial misuse, once reported and confirmed by a reviewer, leads to suspension: the account is signed out, leaves every list, and is told the reason at sign-in. Meelora may lift a suspension.',
+  'legal.terms.guardians.title': 'Guardians',
+  'legal.terms.guardians.body':
+    'You may invite up to three guardians and choose what each sees. A guardian only reads: they never write for you. You can remove a guardian at any time.',
+  'legal.terms.leaving.title': 'Leaving',
+  'legal.terms.leaving.body':
+    'You can deactivate your account, or delete it with everything in it, at any time from the Profile tab.',
   'legal.community.title': 'Community Guidelines 🤝',
   'legal.community.body':
     'Our community thrives on respect, dignity, and Islamic values. Users are expected to communicate politely and respect privacy preferences. Unsolicited commercial offers, inappropriate content, or abusive behavior will not be tolerated.',

@@ -19,6 +19,7 @@ import {
 import { ButtonPair, TextAction } from '../../components/DialogButtons';
 import { whileOpen, type DialogProps } from '../../components/whileOpen';
 import { t } from '../../i18n/catalogue';
+import { useRouter } from '../../navigation/router';
 
 const sendRefused = () => t('phone.codeFailed');
 
@@ -259,14 +260,25 @@ export const ReportBugDialog = whileOpen(function ReportBugDialog({
   );
 });
 
-/** "Terms & Privacy Policy": one paragraph and a close button. */
+/** "Terms & Privacy Policy": one paragraph, the two documents, and a close button. */
 export function LegalDialog({ visible, onClose }: DialogProps) {
+  const router = useRouter();
+  const open = (path: '/privacy-policy' | '/terms') => () => {
+    onClose();
+    router.push(path);
+  };
   return (
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
       title={t('account.legal')}
-      actions={<TextAction label={t('common.close')} onPress={onClose} />}
+      actions={
+        <>
+          <TextAction label={t('disclaimer.closing.privacy')} onPress={open('/privacy-policy')} />
+          <TextAction label={t('settings.terms')} onPress={open('/terms')} />
+          <TextAction label={t('common.close')} colour={palette.softGrey} onPress={onClose} />
+        </>
+      }
     >
       <Text style={body}>{t('legal.note')}</Text>
     </DialogFrame>
