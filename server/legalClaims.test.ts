@@ -90,6 +90,23 @@ async function webSignIn(trust: boolean) {
   return (Array.isArray(set) ? set : [set ?? '']).join('\n');
 }
 
+const CHILD = '+923007770001';
+/** A profile made by a parent, offered to the child's number; the offer's text. */
+async function offerProfile() {
+  const { token, id } = await s.member(PHONE, { display_name: 'Sana Chaudhry', made_by: 'parent' });
+  const set = await s.call('POST', '/auth/set-password', {
+    token,
+    body: { phone: PHONE, password: 'Abbu-ka-password-1' },
+  });
+  const maker = String(set.json['token']);
+  const made = await s.call('POST', '/profile/hand-over', {
+    token: maker,
+    body: { phone: CHILD, from_name: 'Tariq Chaudhry', current_password: 'Abbu-ka-password-1' },
+  });
+  expect(made.status).toBe(200);
+  return { token: maker, id, text: s.sms.sent.at(-1)! };
+}
+
 type Claim = [
   what: string,
   key: string,
@@ -238,6 +255,45 @@ const CLAIMS: Claim[] = [
       for (const limit of signIn) expect(limit.windowMs).toBeLessThanOrEqual(3600_000);
     },
   ],
+  [
+    'a hand-over offer tells the offered number who makes it',
+    'legal.privacy.texts.body',
+    'an offer to hand a profile over tells the number it is offered to who makes the offer',
+    'پروفائل حوالے کرنے کی پیشکش جس نمبر کو دی جائے، اسے بتاتی ہے کہ پیشکش کس کی طرف سے ہے',
+    async () => {
+      const maker = await offerProfile();
+      expect(maker.text.phone).toBe(CHILD);
+      expect(maker.text.text).toMatch(/^Tariq Chaudhry wants to hand over/);
+      // A name, not a code: nothing the child types comes by text.
+      expect(maker.text.text).not.toMatch(/\d{6}/);
+    },
+  ],
+  [
+    'a handed-over profile moves only when the child accepts it from their own number',
+    'legal.terms.join.body',
+    'The profile moves only once the child, signed in with that number, accepts it.',
+    'پروفائل تب ہی منتقل ہوتی ہے جب وہ اسی نمبر سے لاگ اِن کر کے اسے قبول کریں۔',
+    async () => {
+      const maker = await offerProfile();
+      const child = await s.signIn(CHILD);
+      const offers = await s.call('GET', '/hand-over/offers', { token: child.token });
+      const [offered] = offers.json['data'] as { id: number }[];
+      // Offered and seen, the profile is still the maker's.
+      expect((await s.call('GET', '/profile', { token: maker.token })).status).toBe(200);
+      const refused = await s.call('POST', `/hand-over/offers/${offered!.id}/accept`, {
+        token: maker.token,
+        body: {},
+      });
+      expect(refused.status).toBe(404);
+      const accepted = await s.call('POST', `/hand-over/offers/${offered!.id}/accept`, {
+        token: child.token,
+        body: {},
+      });
+      expect(accepted.status).toBe(200);
+      expect((accepted.json['user'] as { id: number }).id).toBe(maker.id);
+      expect((await s.call('GET', '/profile', { token: maker.token })).status).toBe(401);
+    },
+  ],
 ];
 
 // What the documents say of plain numbers the code holds.
@@ -301,6 +357,11 @@ describe('the Privacy Policy and the Terms say what the code does', () => {
     const all = Object.entries(english).filter(([key]) => key.startsWith('legal.'));
     for (const [, text] of all) {
       expect(text).not.toMatch(/100% verified|Pakistani privacy laws|immediate permanent/);
+      // A hand-over is no longer a code passed on.
+      expect(text).not.toMatch(/code[^.;]*hand a profile over/);
+    }
+    for (const [key, text] of Object.entries(urdu)) {
+      if (key.startsWith('legal.')) expect(text).not.toMatch(/حوالے کرنے کا کوڈ/);
     }
     // The old single-paragraph bodies are gone in both languages.
     for (const key of ['legal.privacy.body', 'legal.terms.body']) {

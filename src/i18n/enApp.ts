@@ -794,7 +794,7 @@ export const enApp = {
     "On the web, Meelora sets one cookie for your session: meelora_session (__Host-meelora_session on secure addresses, and likewise below). The page's scripts cannot read it (HttpOnly), no other site can send it (SameSite=Strict), and it lasts 30 days or until you log out. If you ask to trust a device, a second cookie, meelora_device, lasts 180 days and only lets that device past the waits that strangers' failed tries set on your number. There are no advertising or analytics cookies. The app keeps on your device whether you accepted the disclaimer, your language, your account\'s id, which numbers trust the device, and a draft of the profile form while you fill it in; on a phone, your session too.",
   'legal.privacy.texts.title': 'Text messages',
   'legal.privacy.texts.body':
-    'Your sign-in code, and a code to confirm a new number or to hand a profile over, go to that number as a text message; an invitation to a guardian tells their number your name. The service passes each text, with its number, to its SMS sender and to no one else. The sender it has now writes each text to a file on our server that only its operator can read, which keeps them until the operator clears it.',
+    'Your sign-in code, and a code to confirm a new number or your own, go to that number as a text message; an invitation to a guardian tells their number your name, and an offer to hand a profile over tells the number it is offered to who makes the offer. The service passes each text, with its number, to its SMS sender and to no one else. The sender it has now writes each text to a file on our server that only its operator can read, which keeps them until the operator clears it.',
   'legal.privacy.age.title': 'Age',
   'legal.privacy.age.body':
     "Meelora is for adults: a profile's date of birth must show its member is 18 or older, also when a parent makes it.",
@@ -809,7 +809,7 @@ export const enApp = {
     'By making an account on Meelora you agree to these terms. Our Privacy Policy says what we keep and who sees it.',
   'legal.terms.join.title': 'Who may join',
   'legal.terms.join.body':
-    "You must be 18 or older and looking for marriage (nikah): for yourself, or as a parent for your child, with their knowledge. An account belongs to one mobile number. A profile made by a parent can be handed over to the child's own number, with its Dils, chats and plan.",
+    "You must be 18 or older and looking for marriage (nikah): for yourself, or as a parent for your child, with their knowledge. An account belongs to one mobile number. A profile made by a parent can be handed over to the child's own number: its Dils, chats and plan go with it, and the guardians and biodata links the child chooses to keep. The profile moves only once the child, signed in with that number, accepts it.",
   'legal.terms.truth.title': 'True information',
   'legal.terms.truth.body':
     'Give authentic and accurate information about your identity, marital status and background. Your photos must be of you, and the documents you send for verification must be your own.',
