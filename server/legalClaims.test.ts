@@ -136,7 +136,7 @@ const CLAIMS: Claim[] = [
     `documents unreviewed for ${KEEP_PENDING_DAYS} days are deleted`,
     'legal.privacy.documents.body',
     `left unreviewed for ${KEEP_PENDING_DAYS} days are deleted`,
-    `${KEEP_PENDING_DAYS} دن تک جائزہ نہ ہو وہ مٹا دی جاتی ہیں`,
+    `${KEEP_PENDING_DAYS} دن تک جائزہ نہ ہو وہ ڈیلیٹ کر دی جاتی ہیں`,
     async () => {
       await sendDocuments();
       s.clock.now += KEEP_PENDING_DAYS * DAY_S * 1000 - 60_000;
