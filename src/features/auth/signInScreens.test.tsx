@@ -61,6 +61,20 @@ describe('PhoneLoginScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('takes the notice away once the sign-in has left the phone screen', async () => {
+    await submit('03001234567', {
+      'GET /auth/check-phone': ok({ exists: true, has_password: true }),
+      'POST /auth/login-with-password': ok({ token: 'PT', user: { id: 12 } }),
+    });
+    const notice = 'Aapka account pehle se maujood hai. Password se login karein.';
+    await waitFor(() => expect(currentPath()).toBe('/password-login'));
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
+    fireEvent.press(screen.getByRole('button', { name: 'Login Karein' }));
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
   it.each<[string, Envelope]>([
     ['"exists" given as text', ok({ exists: 'true', has_password: true })],
     ['an account without a password', ok({ exists: true, has_password: false })],
