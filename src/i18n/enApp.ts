@@ -59,7 +59,7 @@ export const enApp = {
   'settings.helpCenter': 'Help Center',
   'settings.contactSupport': 'Contact Support',
   'settings.rate': 'Rate the App',
-  'settings.rated': 'Thank you for rating Meelora 5 Stars! ⭐⭐⭐⭐⭐',
+  'settings.rateFailed': 'The store page could not be opened. Please try again.',
   'settings.legal': 'LEGAL',
   'settings.terms': 'Terms & Conditions',
   'settings.guidelines': 'Community Guidelines',

@@ -93,7 +93,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'settings.helpCenter': 'مدد کا مرکز',
   'settings.contactSupport': 'مدد سے رابطہ',
   'settings.rate': 'ایپ کو ریٹ کریں',
-  'settings.rated': 'میلورا کو 5 ستارے دینے کا شکریہ! ⭐⭐⭐⭐⭐',
+  'settings.rateFailed': 'اسٹور کا صفحہ نہیں کھل سکا۔ دوبارہ کوشش کریں۔',
   'settings.legal': 'قانونی',
   'settings.terms': 'شرائط و ضوابط',
   'settings.guidelines': 'کمیونٹی کے اصول',

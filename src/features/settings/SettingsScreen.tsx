@@ -1,6 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
@@ -16,6 +24,7 @@ import { useRouter } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { inter, palette, shared } from '../../theme';
 import { useChoices } from './api';
+import { storePage } from './rating';
 import { t } from '../../i18n/catalogue';
 
 type Open = 'phone' | 'bug' | 'contact' | 'language' | null;
@@ -37,6 +46,11 @@ export function SettingsScreen() {
     if (findRoute(path)) router.push(path);
   };
   const close = () => setOpen(null);
+  // Rating happens in the store itself: the app opens its page there and claims nothing more.
+  const store = storePage(Platform.OS, appConfig.expo);
+  const rate = (url: string) => () => {
+    Linking.openURL(url).catch(() => snack(t('settings.rateFailed'), { kind: 'failure' }));
+  };
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
@@ -195,12 +209,9 @@ export function SettingsScreen() {
                 label={t('settings.contactSupport')}
                 onPress={() => setOpen('contact')}
               />,
-              <NavItem
-                key="rate"
-                sign="star"
-                label={t('settings.rate')}
-                onPress={() => snack(t('settings.rated'), { kind: 'done' })}
-              />,
+              store !== null ? (
+                <NavItem key="rate" sign="star" label={t('settings.rate')} onPress={rate(store)} />
+              ) : null,
               <NavItem
                 key="bug"
                 sign="bug-outline"
