@@ -149,26 +149,35 @@ describe('searching as the preferences do', () => {
 });
 
 describe('contact details in free texts', () => {
-  it.each<[string, string, 'phone' | 'email' | null]>([
-    ['a mobile number with a dash', 'Call me at 0300-1234567', 'phone'],
-    ['a number in Urdu digits', 'رابطہ ۰۳۰۰۱۲۳۴۵۶۷', 'phone'],
-    ['a spaced international number', 'WhatsApp +92 300 123 4567', 'phone'],
-    ['an e-mail address', 'Write to ayesha.k@example.com', 'email'],
-    ['a year and a count', 'Born 1997, 2 brothers, 5.4 tall', null],
-  ])('%s in the bio', async (_name, about, found) => {
+  it.each<[string, string, string, 'phone' | 'email' | null]>([
+    ['a mobile number with a dash', 'about_me', 'Call me at 0300-1234567', 'phone'],
+    ['a number in Urdu digits', 'about_me', 'رابطہ ۰۳۰۰۱۲۳۴۵۶۷', 'phone'],
+    ['a spaced international number', 'occupation', 'WhatsApp +92 300 123 4567', 'phone'],
+    ['an e-mail address', 'about_me', 'Write to ayesha.k@example.com', 'email'],
+    ['a year and a count', 'about_me', 'Born 1997, 2 brothers, 5.4 tall', null],
+  ])('%s in %s', async (_name, field, text, found) => {
     const { token } = await s.member(`+92300566${String((phone += 1)).padStart(4, '0')}`, {
       display_name: 'Contact Test',
     });
-    const hidden = await s.call('POST', '/profile', { token, body: { about_me: about } });
+    const hidden = await s.call('POST', '/profile', { token, body: { [field]: text } });
     expect(hidden.status).toBe(found === null ? 200 : 400);
     if (found !== null) {
-      expect(hidden.json['message']).toMatch(found === 'phone' ? /Phone numbers/ : /E-mail/);
+      // Named, field and all, so the app can say where and take the member back to it.
+      expect(hidden.json).toMatchObject({
+        code: `contact_${found}_hidden`,
+        values: { field },
+        message: expect.stringMatching(
+          new RegExp(
+            `^${field === 'about_me' ? 'About me' : 'Profession'} holds .*${found === 'phone' ? 'Phone numbers' : 'E-mail'}`,
+          ),
+        ),
+      });
       // Shown by the member's own choice, the detail may stand.
       await s.call('PUT', '/settings/privacy', {
         token,
         body: found === 'phone' ? { show_phone: true } : { show_email: true },
       });
-      const shown = await s.call('POST', '/profile', { token, body: { about_me: about } });
+      const shown = await s.call('POST', '/profile', { token, body: { [field]: text } });
       expect(shown.status).toBe(200);
     }
   });

@@ -287,6 +287,10 @@ export const enApp = {
   'refusal.password_short': 'Password must be at least {{min}} characters long.',
   'refusal.dils_today': 'You have sent {{count}} Dils today. Please send more tomorrow.',
   'refusal.dil_already': 'You have already sent a Dil to this member.',
+  'refusal.contact_phone_hidden':
+    'Phone numbers cannot be shared in your profile while your number is hidden. Share it in a chat once you are connected.',
+  'refusal.contact_email_hidden':
+    'E-mail addresses cannot be shared in your profile while your contact details are hidden. Share it in a chat once you are connected.',
   'refusal.message_empty': 'A message cannot be empty.',
   'refusal.message_long': 'A message can be at most {{max}} characters long.',
   'refusal.messages_fast': 'You are sending messages very fast. Please wait a minute.',

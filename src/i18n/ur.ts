@@ -320,6 +320,10 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.password_short': 'پاس ورڈ کم از کم {{min}} حروف کا ہو۔',
   'refusal.dils_today': 'آپ آج {{count}} دل بھیج چکے ہیں۔ مزید کل بھیجیں۔',
   'refusal.dil_already': 'آپ اس ممبر کو پہلے ہی دل بھیج چکے ہیں۔',
+  'refusal.contact_phone_hidden':
+    'جب تک آپ کا نمبر چھپا ہے، پروفائل میں فون نمبر نہیں لکھا جا سکتا۔ رابطہ ہونے کے بعد اسے چیٹ میں بتائیں۔',
+  'refusal.contact_email_hidden':
+    'جب تک آپ کی رابطے کی تفصیل چھپی ہے، پروفائل میں ای میل ایڈریس نہیں لکھا جا سکتا۔ رابطہ ہونے کے بعد اسے چیٹ میں بتائیں۔',
   'refusal.message_empty': 'پیغام خالی نہیں ہو سکتا۔',
   'refusal.message_long': 'پیغام زیادہ سے زیادہ {{max}} حروف کا ہو سکتا ہے۔',
   'refusal.messages_fast': 'آپ بہت تیزی سے پیغام بھیج رہے ہیں۔ ایک منٹ انتظار کریں۔',
