@@ -346,6 +346,17 @@ export const enApp = {
   'wizard.needBirth': 'Please choose your date of birth (Tareekh-e-Pedaish).',
   'wizard.needMarital': 'Please choose your marital status.',
   'wizard.heightList': 'Please choose your height from the list.',
+  'wizard.needNameTheirs': 'Please enter their name (Poora Naam).',
+  'wizard.nameLengthTheirs': 'Their name should have 2 to 50 letters.',
+  'wizard.nameLettersTheirs': 'Their name can have letters, spaces, dots and hyphens only.',
+  'wizard.needGenderTheirs': 'Please choose their gender.',
+  'wizard.needBirthTheirs': 'Please choose their date of birth (Tareekh-e-Pedaish).',
+  'wizard.needMaritalTheirs': 'Please choose their marital status.',
+  'wizard.heightListTheirs': 'Please choose their height from the list.',
+  'wizard.contactPhone':
+    '“{{field}}” holds a phone number, which cannot be shown while your number is hidden. Remove it, or share it in a chat once you are connected.',
+  'wizard.contactEmail':
+    '“{{field}}” holds an e-mail address, which cannot be shown while your contact details are hidden. Remove it, or share it in a chat once you are connected.',
   'wizard.partnerAge': "A partner's age must be a whole number from 18 to 80.",
   'wizard.partnerAgeOrder': "The partner's lowest age must not be above the highest.",
   'wizard.cities': 'Choose at most 5 cities.',

@@ -41,6 +41,7 @@ import {
   type SettingsItem,
 } from './ProfileTabParts';
 import { makerLine } from '../family/family';
+import { firstUnfilledStep } from '../profile/wizardSteps';
 import { t } from '../../i18n/catalogue';
 
 type Open =
@@ -267,7 +268,9 @@ export function MyProfileTab() {
           view={view}
           reviewing={verification.data?.status === 'pending'}
           onVerify={push('/verification-upload')}
-          onComplete={push('/profile-setup')}
+          onComplete={push('/profile-setup', {
+            step: String(firstUnfilledStep(data.profile) + 1),
+          })}
         />
         <View style={styles.buttons}>
           <Pressable

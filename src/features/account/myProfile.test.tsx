@@ -224,6 +224,27 @@ describe('MyProfileTab', () => {
     expect(await sessionStore.readText(SessionKeys.token)).toBeNull();
   });
 
+  it('completes the profile from the first step that lacks something', async () => {
+    const filled = Object.fromEntries(
+      ['gender', 'date_of_birth', 'height_ft', 'body_type', 'complexion', 'education_level']
+        .concat(['occupation', 'annual_income_range', 'sect', 'caste_biradri', 'mother_tongue'])
+        .concat(['family_type', 'family_status', 'brothers_count', 'sisters_count', 'country'])
+        .map((key) => [key, 'x']),
+    );
+    await openTab({
+      'GET /auth/me': me,
+      'GET /profile': {
+        status: 'success',
+        data: { ...filled, display_name: 'Sadia Noor', completion_pct: 81 },
+      },
+      'GET /profile/stats': stats,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Complete Profile →' }));
+    await waitFor(() => expect(currentPath()).toBe('/profile-setup'));
+    // The city is the first thing missing: the sixth step asks it.
+    expect(currentParams()).toEqual({ step: '6' });
+  });
+
   it('opens the preview with the profile map', async () => {
     await openTab({ 'GET /auth/me': me, 'GET /profile': profile, 'GET /profile/stats': stats });
     fireEvent.press(screen.getByRole('button', { name: 'Preview' }));

@@ -20,11 +20,12 @@ import { BackButton } from '../../components/AppChrome';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NavItem, SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
 import { useSnack } from '../../components/Snack';
-import { useRouter } from '../../navigation/router';
+import { useRouter, type RouteValue } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { inter, palette, shared } from '../../theme';
 import { useChoices } from './api';
 import { storePage } from './rating';
+import { PREFERENCES_STEP } from '../profile/wizardSteps';
 import { t } from '../../i18n/catalogue';
 
 type Open = 'phone' | 'bug' | 'contact' | 'language' | null;
@@ -42,8 +43,8 @@ export function SettingsScreen() {
       void readLanguage().then(setLanguage);
     }, []),
   );
-  const go = (path: string) => () => {
-    if (findRoute(path)) router.push(path);
+  const go = (path: string, value?: RouteValue) => () => {
+    if (findRoute(path)) router.push(path, value);
   };
   const close = () => setOpen(null);
   // Rating happens in the store itself: the app opens its page there and claims nothing more.
@@ -159,7 +160,7 @@ export function SettingsScreen() {
                 key="match"
                 sign="tune-variant"
                 label={t('settings.matchPreferences')}
-                onPress={go('/profile-setup')}
+                onPress={go('/profile-setup', { step: String(PREFERENCES_STEP + 1) })}
               />,
             ]}
           </SettingsGroup>

@@ -3,7 +3,7 @@ import { Linking, Platform } from 'react-native';
 
 import appConfig from '../../../app.json';
 import type { Envelope } from '../../services/ApiService';
-import { fakeApi, renderRoute } from '../../testing/renderRoute';
+import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { storePage } from './rating';
 
 const PLAY = 'https://play.google.com/store/apps/details?id=pk.meelora.app';
@@ -59,5 +59,20 @@ describe('Rate the App', () => {
     if (message) expect(await screen.findByText(message)).toBeOnTheScreen();
     else await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(/Stars|Thank you/)).toBeNull();
+  });
+});
+
+describe('Match Preferences', () => {
+  it('opens the wizard at the step of the partner wanted', async () => {
+    const ok = (data: unknown): Envelope => ({ status: 'success', data: data as Envelope });
+    await renderRoute(
+      '/settings',
+      undefined,
+      fakeApi({ 'GET /settings/notifications': ok({}), 'GET /settings/privacy': ok({}) }).api,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Match Preferences' }));
+    await waitFor(() => expect(currentPath()).toBe('/profile-setup'));
+    expect(currentParams()).toEqual({ step: '7' });
+    expect(await screen.findByRole('header', { name: 'Profile Setup (7/8)' })).toBeOnTheScreen();
   });
 });
