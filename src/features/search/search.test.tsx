@@ -276,6 +276,32 @@ describe('SearchTab', () => {
     );
   });
 
+  it('returns "Clear All" to the member’s own start: a man seeking a bride sees brides', async () => {
+    const fake = fakeApi({
+      'GET /profile/me': {
+        status: 'success',
+        data: { display_name: 'Kamran', date_of_birth: '1994-01-01', gender: 'male' },
+      },
+      'GET /profiles/browse': page([]),
+    });
+    await renderRoute('/dashboard', undefined, fake.api);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    // Where the search starts there is nothing to clear.
+    await screen.findByRole('button', { name: 'Remove filter 👰 Bride' });
+    expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^Filters/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sect: SHIA' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Apply Filters' }));
+    fireEvent.changeText(screen.getByLabelText('Search profiles'), 'doctor');
+    fireEvent.press(await screen.findByRole('button', { name: 'Clear All' }));
+    await waitFor(() => expect(browseCalls(fake).at(-1)).not.toContain('sect='));
+    expect(browseCalls(fake).at(-1)).toContain('gender=female');
+    expect(browseCalls(fake).at(-1)).not.toContain('q=');
+    expect(screen.getByLabelText('Search profiles').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
+  });
+
   it('drops the sheet’s changes when it is closed without applying', async () => {
     const fake = await open(() => page([]));
     const before = browseCalls(fake).length;
