@@ -4,7 +4,7 @@ import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
-import { dailyMatchesFrom, DUMMY_PROFILES, keptSkips, removeCard } from './homeFeed';
+import { dailyMatchesFrom, feedSamplesFor, keptSkips, removeCard } from './homeFeed';
 
 const profiles = (n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, display_name: `Member ${i + 1}` }));
@@ -74,8 +74,13 @@ describe('HomeFeedTab', () => {
     expect(screen.getAllByRole('button', { name: /^Match \d+$/ })).toHaveLength(10);
   });
 
+  const member = (gender: string): Envelope => ({
+    status: 'success',
+    data: { display_name: 'Sana', date_of_birth: '1996-04-02', gender },
+  });
+
   it('shows the empty state and the sample rows without matches', async () => {
-    await open({ status: 'success', data: [] });
+    await open({ status: 'success', data: [] }, { 'GET /profile/me': member('male') });
     expect(screen.getByText('Aaj ke liye 0 naye matches hain')).toBeOnTheScreen();
     expect(screen.getByText('Aaj ke saare matches dekh liye!')).toBeOnTheScreen();
     // Examples, said to be examples: not "picks" for the member, not "recently active".
@@ -84,6 +89,17 @@ describe('HomeFeedTab', () => {
     expect(screen.getAllByText('EXAMPLE')).toHaveLength(5);
     expect(screen.queryByRole('button', { name: /^(Pick|Active): / })).toBeNull();
     expect(screen.queryByLabelText('Verified')).toBeNull();
+  });
+
+  it.each<[string, string, RegExp, RegExp]>([
+    ['a woman seeking a groom', 'female', /^Example: (Usman|Bilal|Hamza|Faisal|Zain) /, /Hafsa/],
+    ['a man seeking a bride', 'male', /^Example: (Hafsa|Zara|Mehwish|Rabia|Iqra) /, /Usman/],
+  ])('shows %s examples of whom they seek', async (_who, gender, seeking, other) => {
+    await open({ status: 'success', data: [] }, { 'GET /profile/me': member(gender) });
+    const cards = await screen.findAllByRole('button', { name: /^Example: / });
+    expect(cards).toHaveLength(5);
+    for (const card of cards) expect(card.props.accessibilityLabel).toMatch(seeking);
+    expect(screen.queryByRole('button', { name: other })).toBeNull();
   });
 
   it('refuses a Dil to a card that names no member, and says nothing was sent', async () => {
@@ -322,7 +338,7 @@ describe('HomeFeedTab', () => {
     const fake = fakeApi({});
     await renderRoute(
       '/user-profile',
-      { id: `sample-${String(DUMMY_PROFILES[0]!['id'])}` },
+      { id: `sample-${String(feedSamplesFor('female')[0]!['id'])}` },
       fake.api,
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Send Dil (Interest)' }));
