@@ -182,3 +182,48 @@ describe('contact details in free texts', () => {
     }
   });
 });
+
+describe('a day’s match who already sent a Dil', () => {
+  it('carries that Dil, so the card answers it rather than sends one', async () => {
+    const groom = await member({
+      display_name: 'Awaited Groom',
+      gender: 'male',
+      date_of_birth: '1993-02-02',
+    });
+    const [sender, quiet] = await Promise.all([
+      member(bride('Sent First', {})),
+      member(bride('Sent Nothing', {})),
+    ]);
+    const other = await member({ display_name: 'Other Groom', gender: 'male' });
+    // A Dil to someone else says nothing on the groom's cards.
+    await s.call('POST', `/interests/send/${other.id}`, { token: quiet.token, body: {} });
+    const sent = await s.call('POST', `/interests/send/${groom.id}`, {
+      token: sender.token,
+      body: {},
+    });
+    expect(sent.status).toBe(200);
+    const daily = async () =>
+      new Map(
+        listOf(await s.call('GET', '/search/daily-matches', { token: groom.token })).map((p) => [
+          p['id'],
+          p['dil'],
+        ]),
+      );
+    const cards = await daily();
+    const received = await s.call('GET', '/interests/received', { token: groom.token });
+    const interest = listOf(received).find((r) => r['user_id'] === sender.id)!;
+    expect(cards.get(sender.id)).toEqual({
+      interest_id: interest['id'],
+      direction: 'received',
+      status: 'pending',
+    });
+    expect(cards.has(quiet.id)).toBe(true);
+    expect(cards.get(quiet.id)).toBeUndefined();
+    // Answered, the Dil leaves the day's matches with its sender.
+    await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
+      token: groom.token,
+      body: {},
+    });
+    expect((await daily()).has(sender.id)).toBe(false);
+  });
+});
