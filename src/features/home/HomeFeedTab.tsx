@@ -72,7 +72,12 @@ export function HomeFeedTab() {
   const own = useOwnProfile({ fresh: false });
 
   const keyOf = (profile: JsonMap) => memberId(profile) ?? '';
-  const { actionsOf, send: _sendInterest, shortlist: _shortlistProfile } = useCardActions();
+  const {
+    actionsOf,
+    send: _sendInterest,
+    accept: _acceptInterest,
+    shortlist: _shortlistProfile,
+  } = useCardActions();
 
   const _removeCard = (index: number) => {
     const next = removeCard(matches, index, current);
@@ -224,6 +229,8 @@ export function HomeFeedTab() {
                     onOpen={() => openProfile(item)}
                     onSkip={() => skip(index)}
                     onSend={() => void _sendInterest(item)}
+                    onAccept={() => _acceptInterest(item)}
+                    onChat={() => router.push('/chat-room', { with: keyOf(item) })}
                     onShortlist={() => void _shortlistProfile(item)}
                   />
                 )}

@@ -102,6 +102,34 @@ describe('HomeFeedTab', () => {
     expect(screen.queryByRole('button', { name: other })).toBeNull();
   });
 
+  it('offers Accept, not Send Dil, on a match who already sent one, then Chat', async () => {
+    const fake = await open(
+      {
+        status: 'success',
+        data: [
+          {
+            id: 12,
+            display_name: 'Sana',
+            dil: { interest_id: 31, direction: 'received', status: 'pending' },
+          },
+        ],
+      },
+      { 'PUT /interests/31/accept': { status: 'success', message: 'OK' } },
+    );
+    expect(screen.queryByRole('button', { name: 'Send Dil to Sana' })).toBeNull();
+    expect(screen.getByText('Dil Bheja Hai 💛')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Sana' }));
+    expect(
+      await screen.findByText('🎉 Rishta Accept ho gaya! Aap ab Sana se chat kar sakte hain.'),
+    ).toBeOnTheScreen();
+    expect(fake.calls.filter((c) => c.method !== 'GET').map((c) => c.path)).toEqual([
+      '/interests/31/accept',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Chat with Sana' }));
+    await waitFor(() => expect(currentPath()).toBe('/chat-room'));
+    expect(currentParams()).toEqual({ with: '12' });
+  });
+
   it('refuses a Dil to a card that names no member, and says nothing was sent', async () => {
     const fake = await open({ status: 'success', data: [{ display_name: 'Sana' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
