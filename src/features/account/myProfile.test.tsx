@@ -81,6 +81,14 @@ describe('what the tab shows', () => {
     expect(myProfileView({ account, profile, stats: null })).toMatchObject(expected);
   });
 
+  it.each<[string, JsonMap, number]>([
+    ['a Dil sent and none received', { interests_received: 0, interests_sent: 1 }, 1],
+    ['Dils both ways', { interests_received: 2, interests_sent: '3' }, 5],
+    ['received only', { interests_received: 4 }, 4],
+  ])('counts as interests %s', (_name, stats, interests) => {
+    expect(myProfileView({ account: null, profile: null, stats }).interests).toBe(interests);
+  });
+
   it.each<[ReturnType<typeof myProfileView>['plan'], string, string | null]>([
     [null, 'Upgrade to Premium', 'GO GOLD'],
     ['standard', 'Upgrade Your Plan', null],

@@ -87,7 +87,9 @@ export function myProfileView({ account, profile, stats }: MyProfileData): MyPro
     verified: account?.['is_verified'] === true,
     photo: typeof photo === 'string' && photo !== '' ? photo : null,
     completion: _parseInt(profile?.['completion_pct'] ?? profile?.['profile_completeness'], 25),
-    interests: _parseInt(stats?.['interests_received'], 0),
+    // Dils either way: one the member sent counts as soon as it is sent.
+    interests:
+      _parseInt(stats?.['interests_received'], 0) + _parseInt(stats?.['interests_sent'], 0),
     connections: _parseInt(stats?.['connections'], 0),
     views: _parseInt(stats?.['profile_views'], 0),
     planBadge: PLAN_BADGES[String(account?.['plan'])] ?? null,

@@ -169,11 +169,10 @@ describe('HomeFeedTab', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
     expect(await screen.findByText('💛 Dil bhej diya Sana!')).toBeOnTheScreen();
-    expect(fake.calls.at(-1)).toMatchObject({
-      method: 'POST',
-      path: '/interests/send/7',
-      body: {},
-    });
+    // The one write; the tabs that count Dils read theirs again after it.
+    expect(fake.calls.filter((c) => c.method !== 'GET')).toEqual([
+      { method: 'POST', path: '/interests/send/7', body: {} },
+    ]);
     expect(screen.getByRole('button', { name: 'Dil sent to Sana' })).toBeDisabled();
   });
 
