@@ -131,6 +131,10 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'account.planRoyal': 'آپ کا پلان: رائل 👑',
   'account.upgradePremium': 'پریمیم حاصل کریں',
   'account.goGold': 'گولڈ لیں',
+  'account.paymentReview': '{{plan}} کی ادائیگی جانچ میں ہے',
+  'account.aPlan': 'پلان',
+  'account.reviewBadge': '⏳ جانچ میں',
+  'account.planUntil': '{{plan}} {{date}} تک',
   'account.upgrade': 'اپنا پلان بڑھائیں',
   'account.percent': 'پروفائل {{percent}}٪ مکمل',
   'language.titleProfile': 'زبان منتخب کریں',
@@ -628,6 +632,11 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'delete.keep': 'نہیں، اکاؤنٹ رکھیں',
   'delete.yes': 'ہاں، ہمیشہ کے لیے ڈیلیٹ',
   'delete.undo': 'یہ واپس نہیں ہو سکتا۔',
+  'delete.plan':
+    'آپ کا {{plan}} پلان، جس کی ادائیگی {{date}} تک کی ہے، اکاؤنٹ کے ساتھ ختم ہو جائے گا۔',
+  'delete.planOpen': 'آپ کا {{plan}} پلان اکاؤنٹ کے ساتھ ختم ہو جائے گا۔',
+  'delete.pendingPayment':
+    'آپ نے {{plan}} کے لیے جو ادائیگی بھیجی ہے اور جو ابھی جانچ میں ہے، وہ بھی ساتھ ختم ہو جائے گی۔',
   'logout.ask': 'لاگ آؤٹ کرنا چاہتے ہیں؟',
   'logout.no': 'نہیں',
   'logout.yes': 'ہاں، لاگ آؤٹ',
