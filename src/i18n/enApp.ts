@@ -135,7 +135,7 @@ export const enApp = {
   'home.active': 'Recently Active',
   'home.matchmakerHint': 'You have Rishta id? Type here',
   'home.rishtaId': 'Rishta ID',
-  'home.rishtaExample': 'e.g. MM-LHR-101',
+  'home.rishtaExample': 'e.g. ML-AUNTY',
   'home.link': 'Link',
   'home.linking': 'Linking',
   'home.seeAll': 'See All',

@@ -169,7 +169,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'home.active': 'حال ہی میں فعال',
   'home.matchmakerHint': 'رشتہ آئی ڈی ہے؟ یہاں لکھیں',
   'home.rishtaId': 'رشتہ آئی ڈی',
-  'home.rishtaExample': 'مثلاً MM-LHR-101',
+  'home.rishtaExample': 'مثلاً ML-AUNTY',
   'home.link': 'جوڑیں',
   'home.linking': 'جوڑ رہے ہیں',
   'home.seeAll': 'سب دیکھیں',
