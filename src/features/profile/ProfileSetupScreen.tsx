@@ -46,6 +46,7 @@ import {
 import { WizardHeader, WizardPages } from './WizardParts';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
+import { isRtl } from '../../i18n/isRtl';
 import type { Problem } from '../../services/result';
 
 const DRAFT_SAVE_DELAY_MS = 400;
@@ -178,7 +179,8 @@ export function ProfileSetupScreen() {
   const _showProblem = (problem: FormProblem) => {
     if (problem.step !== step) goTo(problem.step);
     if (problem.field) setFocus({ field: problem.field, at: Date.now() });
-    snack(problem.message, { kind: 'missing' });
+    // About this form only: it does not follow the member out of it.
+    snack(problem.message, { kind: 'missing', scope: 'page' });
   };
 
   const _nextStep = () => {
@@ -308,9 +310,10 @@ export function ProfileSetupScreen() {
 
   const chrome = stepChrome(step);
   useSnackClearance(FOOTER_HEIGHT);
+  // Right to left the steps run from the right, so the row slides the other way.
   const translateX = pager.interpolate({
     inputRange: [0, TOTAL_STEPS - 1],
-    outputRange: [0, -(TOTAL_STEPS - 1) * width],
+    outputRange: [0, (isRtl() ? 1 : -1) * (TOTAL_STEPS - 1) * width],
   });
 
   return (
