@@ -26,12 +26,12 @@ export function contactIn(text: string): 'phone' | 'email' | null {
   return null;
 }
 
-/** Why a text with contact details is refused, in words a member reads. */
+/** Why a text with contact details is refused, in words a member reads, naming the field. */
 export const CONTACT_REFUSAL = {
-  phone:
-    'Phone numbers cannot be shared in your profile while your number is hidden. Share it in a chat once you are connected.',
-  email:
-    'E-mail addresses cannot be shared in your profile while your contact details are hidden. Share it in a chat once you are connected.',
+  phone: (field: string) =>
+    `${field} holds a phone number. Phone numbers cannot be shared in your profile while your number is hidden. Share it in a chat once you are connected.`,
+  email: (field: string) =>
+    `${field} holds an e-mail address. E-mail addresses cannot be shared in your profile while your contact details are hidden. Share it in a chat once you are connected.`,
 } as const;
 
 /** The longest chat message the service takes, in characters. */

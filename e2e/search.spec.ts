@@ -60,7 +60,9 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   await page.getByRole('button', { name: 'Apply Filters' }).click();
   await expect(page.getByText('Koi match nahi mila')).toBeVisible();
   await page.getByRole('button', { name: 'Reset Filters' }).click();
-  await expect(page.getByRole('button', { name: /^Remove filter/ })).toHaveCount(0);
+  // Back where his search starts: brides, and nothing he chose since.
+  await expect(page.getByRole('button', { name: /^Remove filter/ })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeVisible();
 
   // Enough members that the grid needs more than one page from the service; sorted by
   // newest, the grid grows by a page as it is scrolled.

@@ -149,7 +149,10 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   await page.getByRole('button', { name: 'ازدواجی حیثیت: چنیں' }).click();
   await page.getByRole('button', { name: 'غیر شادی شدہ' }).click();
   await isUrduScreen(page, 'the wizard');
-  for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
+  await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
+  // Right to left the steps slide the other way: the next one is on the screen, not beside it.
+  await expect(page.getByText('جسمانی معلومات', { exact: true })).toBeInViewport();
+  for (let i = 1; i < 7; i++) await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
   await expect(page.getByRole('heading', { name: `پروفائل (${iso(8)}/${iso(8)})` })).toBeVisible();
   await page.getByRole('button', { name: 'مکمل اور محفوظ کریں ✓' }).click();
 

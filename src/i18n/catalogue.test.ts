@@ -9,7 +9,7 @@ import { COMPARISON_ROWS, PLANS, TRUST_BADGES } from '../features/plans/subscrip
 import { REPORT_REASONS } from '../features/safety/api';
 import { SORT_OPTIONS } from '../features/search/search';
 import { PHOTO_CARDS } from '../features/settings/PrivacySettingsScreen';
-import { WIZARD_STEPS } from '../features/profile/wizardSteps';
+import { WIZARD_STEPS, WIZARD_STEPS_FOR_SOMEONE_ELSE } from '../features/profile/wizardSteps';
 import { BIODATA_LABELS, CARD_WORDS, MAKER_WORDS } from '../../contract/familyRules';
 import { en as start } from './en';
 import { enApp } from './enApp';
@@ -33,7 +33,7 @@ describe('the catalogue', () => {
 
   it('has Urdu for every label kept beside its data, and no Urdu for a label gone', () => {
     const labels = new Set<string>();
-    for (const step of WIZARD_STEPS) {
+    for (const step of [...WIZARD_STEPS, ...WIZARD_STEPS_FOR_SOMEONE_ELSE]) {
       labels.add(step.title).add(step.subtitle);
       for (const field of step.fields) {
         if ('label' in field) labels.add(field.label);

@@ -336,7 +336,15 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
   visible,
   onClose,
   onConfirmed,
-}: DialogProps & { onConfirmed: () => void }) {
+  plan = null,
+  pendingPlan = null,
+}: DialogProps & {
+  onConfirmed: () => void;
+  /** The plan the member holds: it ends with the account. */
+  plan?: { name: string; until: string | null } | null;
+  /** A plan paid for and still under review: that payment goes too. */
+  pendingPlan?: string | null;
+}) {
   const snack = useSnack();
   const [text, setText] = useState('');
 
@@ -367,6 +375,18 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
       }
     >
       <View style={styles.gap}>
+        {plan !== null ? (
+          <Text style={[inter(14, 600, palette.gold), styles.centred]}>
+            {plan.until !== null
+              ? t('delete.plan', { plan: plan.name, date: plan.until })
+              : t('delete.planOpen', { plan: plan.name })}
+          </Text>
+        ) : null}
+        {pendingPlan !== null ? (
+          <Text style={[inter(14, 600, palette.gold), styles.centred]}>
+            {t('delete.pendingPayment', { plan: pendingPlan })}
+          </Text>
+        ) : null}
         <Text style={[body, styles.centred]}>
           {
             'Aapka poora data permanent delete ho jayega. Confirm karne ke liye "DELETE" type karein:'

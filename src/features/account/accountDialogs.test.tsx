@@ -192,6 +192,33 @@ describe('deleting the account', () => {
     expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
   });
 
+  it.each<[string, Record<string, Envelope>, string[]]>([
+    [
+      'a plan and a payment under review',
+      {
+        'GET /auth/me': {
+          status: 'success',
+          data: { id: 3, plan: 'royal', plan_until: '2027-03-20T10:00:00Z' },
+        },
+        'GET /payments': {
+          status: 'success',
+          data: [{ id: 2, plan: 'premium', plan_name: 'Premium', status: 'pending' }],
+        },
+      },
+      [
+        'Your Royal plan, paid until 20 Mar 2027, ends with your account.',
+        'The payment you sent for Premium, still under review, is dropped with it.',
+      ],
+    ],
+    ['no plan', {}, []],
+  ])('says what ends with the account: %s', async (_case, answers, lines) => {
+    await openTab(answers);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await screen.findByLabelText('Type DELETE to confirm');
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    if (lines.length === 0) expect(screen.queryByText(/ends with your account/)).toBeNull();
+  });
+
   it('asks plainly before erasing, and a no keeps everything', async () => {
     const { calls } = await openTab({ 'DELETE /account': { status: 'success', data: {} } });
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));

@@ -124,7 +124,11 @@ export function useSendDil(each?: EachEnd) {
       return answerOf<Envelope<Made>>(api, 'POST', profilePaths.dil(id), {});
     },
     ...eachOf(each),
-    onSettled: () => void queries.invalidateQueries({ queryKey: ['interests'] }),
+    onSettled: () => {
+      void queries.invalidateQueries({ queryKey: ['interests'] });
+      // The Profile tab counts the Dils sent.
+      void queries.invalidateQueries({ queryKey: ['my-profile'] });
+    },
   });
 }
 
