@@ -91,6 +91,57 @@ describe('pictures in chat', () => {
     expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
   });
 
+  it('are asked for before any picture is chosen, and a request put aside stays untold', async () => {
+    const { sana, ahmed, bilal, conversation } = await couple(s);
+    const ask = (token: string) =>
+      s.call('POST', `/chat/conversations/${conversation}/pictures/ask`, { token, body: {} });
+    const room = async (token: string) =>
+      rowsOf(await s.call('GET', '/chat/conversations', { token }))[0];
+    const asked = async () =>
+      rowsOf(await s.call('GET', '/notifications', { token: ahmed.token })).filter(
+        (n) => n['type'] === 'pictures_asked',
+      ).length;
+
+    // Not allowed yet: the answer says so, Ahmed is asked once, and nothing is stored.
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
+    expect(await asked()).toBe(1);
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
+    expect(existsSync(join(s.dir, 'chat'))).toBe(false);
+    // Only the two members may ask, and nobody without a session.
+    expect((await ask(bilal.token)).status).toBe(404);
+    expect(
+      (await s.call('POST', `/chat/conversations/${conversation}/pictures/ask`, { body: {} }))
+        .status,
+    ).toBe(401);
+
+    // "Not now": gone from his room; her side reads exactly as before.
+    const before = await room(sana.token);
+    const later = await s.call('DELETE', `/chat/conversations/${conversation}/pictures/ask`, {
+      token: ahmed.token,
+    });
+    expect(later.status).toBe(200);
+    expect(await room(ahmed.token)).toMatchObject({
+      pictures_asked: false,
+      pictures_allowed: false,
+    });
+    expect(await room(sana.token)).toEqual(before);
+    // Asking again the same day changes nothing; the next day the request comes back.
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: false });
+    s.clock.now += 86_400_000;
+    await ask(sana.token);
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
+    expect(await asked()).toBe(2);
+
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: true },
+    });
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: true });
+    expect(await asked()).toBe(2);
+  });
+
   it('arrive blurred, open on request, and stay blurred for a member who reported them', async () => {
     const { sana, ahmed, bilal, conversation } = await couple(s);
     await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {

@@ -4,7 +4,13 @@ import type { Db } from './db';
 import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
 import { loadFields } from './store/profiles';
-import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
+import {
+  areConnected,
+  blockedEitherWay,
+  connectedWith,
+  mutualReveals,
+  relationFacts,
+} from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
 
@@ -94,6 +100,22 @@ export function seesPhotos(
   if (privacy === PUBLIC_PHOTOS) return true;
   if (privacy === MATCH_ONLY) return relation.connected;
   return false;
+}
+
+/**
+ * Whether `viewer` sees `owner`'s photos as they are, by the same rule as the cards: what the
+ * reveal's answer and the chat's record say of the member's own photos.
+ */
+export async function photosShownTo(
+  db: Db,
+  owner: number,
+  viewer: number,
+  mutual: boolean,
+): Promise<boolean> {
+  return seesPhotos((await readPrivacy(db, owner)).photo_privacy, {
+    connected: await areConnected(db, owner, viewer),
+    revealed: mutual,
+  });
 }
 
 /** A member's profile map as `viewer` (null for a guest) may see it. */

@@ -16,6 +16,7 @@ import { migration as chatPictures } from './014_chat_pictures';
 import { migration as voiceNotes } from './015_voice_notes';
 import { migration as clientIds } from './016_client_ids';
 import { migration as searchForgets } from './017_search_forgets';
+import { migration as pictureRequests } from './018_picture_requests';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly Migration[] = [
   voiceNotes,
   clientIds,
   searchForgets,
+  pictureRequests,
 ];
