@@ -173,14 +173,20 @@ describe('pictures in chat', () => {
     }
 
     // The sender cannot report their own; the receiver can, and it stays blurred for them.
-    const report = (token: string) =>
+    const report = (token: string, body: Record<string, unknown>) =>
       s.call('POST', `/chat/conversations/${conversation}/pictures/${sent.id}/report`, {
         token,
-        body: { details: 'Not appropriate' },
+        body,
       });
-    expect((await report(sana.token)).status).toBe(404);
-    expect((await report(bilal.token)).status).toBe(404);
-    expect((await report(ahmed.token)).status).toBe(200);
+    const reasoned = { reason: 'someone_else', details: 'This is my\ncousin’s photo' };
+    expect((await report(sana.token, reasoned)).status).toBe(404);
+    expect((await report(bilal.token, reasoned)).status).toBe(404);
+    // A reason outside the list is refused, and marks nothing.
+    expect((await report(ahmed.token, { reason: 'boring' })).status).toBe(400);
+    expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(stored(file!))).toBe(
+      true,
+    );
+    expect((await report(ahmed.token, reasoned)).status).toBe(200);
     expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(blurred)).toBe(true);
     const messages = rowsOf(
       await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token }),
@@ -189,10 +195,15 @@ describe('pictures in chat', () => {
     // The reviewer's list names the picture, and shows where it is kept.
     const [reported] = await all<{ id: number; reporter_id: number; member_id: number }>(
       s.db,
-      'SELECT id, reporter_id, member_id FROM reports WHERE message_id = ?',
+      'SELECT id, reporter_id, member_id, reason, details FROM reports WHERE message_id = ?',
       sent.id,
     );
-    expect(reported).toMatchObject({ reporter_id: ahmed.id, member_id: sana.id });
+    expect(reported).toMatchObject({
+      reporter_id: ahmed.id,
+      member_id: sana.id,
+      reason: 'someone_else',
+      details: 'This is my\ncousin’s photo',
+    });
     const storage = new FolderStorage({
       photos: join(s.dir, 'photos'),
       documents: join(s.dir, 'documents'),
@@ -200,12 +211,13 @@ describe('pictures in chat', () => {
     });
     const now = new Date(s.clock.now);
     expect(await moderate(s.db, storage, ['list'], now)).toContain(
-      `report ${reported!.id}: member ${sana.id} by ${ahmed.id}, inappropriate_picture (a picture in chat)`,
+      `report ${reported!.id}: member ${sana.id} by ${ahmed.id}, someone_else (a picture in chat): "This is my cousin’s photo",`,
     );
     const shown = JSON.parse(
       await moderate(s.db, storage, ['show', 'report', String(reported!.id)], now),
-    ) as { picture: string };
+    ) as { picture: string; reason: string; details: string };
     expect(readFileSync(shown.picture).equals(stored(file!))).toBe(true);
+    expect(shown).toMatchObject({ reason: 'someone_else', details: 'This is my\ncousin’s photo' });
   });
 
   it('pass between connections only, and never across a block', async () => {

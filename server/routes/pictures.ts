@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
-import { Envelope, Made, Message, Nothing, PictureAsk } from '../../contract';
+import { Envelope, Made, Message, Nothing, PictureAsk, StringEnum } from '../../contract';
+import { PICTURE_REPORT_REASONS } from '../../contract/rules';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { transaction } from '../sql';
 import type { Storage } from '../storage';
@@ -19,6 +20,7 @@ import {
 } from '../store/pictures';
 import { displayName } from '../store/profiles';
 import { addReport, areConnected } from '../store/safety';
+import { cleanText } from '../text';
 import { decodingInTurn, uploadBodyLimit, uploadGuard } from '../uploads';
 import { mustBeAllowed } from '../visibility';
 import { memberConversation, messageRecord, sendMessage } from './chat';
@@ -201,7 +203,11 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
       preHandler: auth,
       schema: {
         params: pictureParams,
-        body: Type.Object({ details: Type.Optional(Type.String({ maxLength: 1000 })) }),
+        body: Type.Object({
+          // An app that names no reason reports the picture as inappropriate, as before.
+          reason: Type.Optional(StringEnum(PICTURE_REPORT_REASONS)),
+          details: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
         response: { 200: Envelope(Made) },
       },
     },
@@ -220,8 +226,8 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
           tx,
           userId,
           row.sender_id,
-          'inappropriate_picture',
-          (request.body.details ?? '').trim(),
+          request.body.reason ?? 'inappropriate_picture',
+          cleanText(request.body.details ?? '', true).trim(),
           now,
           row.id,
         );
