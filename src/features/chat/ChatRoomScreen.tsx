@@ -65,7 +65,7 @@ export function ChatRoomScreen() {
   const outbox = useOutbox(conversationId);
   const sending = useSendMessages(conversationId);
   const clearing = useClearChat();
-  const pictures = useRoomPictures(conversationId, wanted, name);
+  const pictures = useRoomPictures(conversation, conversationId, wanted, name);
   // A voice note goes out as a message does: shown at once, "not sent" with Retry if it fails.
   const recorder = useVoiceRecorder(
     (recorded) => {
@@ -137,7 +137,7 @@ export function ChatRoomScreen() {
 
   const partnerId = (conversation && textAt(conversation, 'participant_id')) ?? wanted;
   const safety = useMemberSafety(partnerId, name, () => router.back());
-  const reveal = usePhotoReveal(conversation, partnerId, () => void lookup.refetch());
+  const reveal = usePhotoReveal(conversation, conversationId, partnerId, name);
 
   const _showOptionsMenu = (option: ChatOption) => {
     if (option === 'profile') viewProfile();
@@ -257,6 +257,7 @@ export function ChatRoomScreen() {
         on={picturesOn}
         busy={pictures.choosing}
         onChoose={pictures.choose}
+        onNotNow={pictures.notNow}
       />
       <KeyboardAvoidingView
         style={styles.body}
@@ -271,7 +272,7 @@ export function ChatRoomScreen() {
         ) : null}
         <LoadNotice message={failure} />
         <View style={styles.body}>{area}</View>
-        <RevealLine name={name} mine={reveal.mine} theirs={reveal.theirs} />
+        <RevealLine line={reveal.line} busy={reveal.busy} onShare={reveal.toggle} />
         <ChatInputBar
           value={field}
           onChange={(text) => {
@@ -304,6 +305,7 @@ export function ChatRoomScreen() {
         revealLabel={conversationId !== null ? reveal.label : null}
       />
       {safety.elements}
+      {pictures.elements}
       <ClearChatDialog
         visible={confirmClear}
         name={name}
