@@ -15,7 +15,7 @@ import { BackButton } from '../../components/AppChrome';
 import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { LoadNotice } from '../../components/LoadNotice';
-import { useSnack } from '../../components/Snack';
+import { useSnack, useSnackClearance } from '../../components/Snack';
 import { chatRoomParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { textAt } from '../../services/json';
@@ -49,6 +49,8 @@ export function ChatRoomScreen() {
   const [field, setField] = useState('');
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackClearance(barHeight);
   // Day labels are read against the time of the latest load (or of opening, before one).
   const [openedAt] = useState(() => Date.now());
 
@@ -273,30 +275,33 @@ export function ChatRoomScreen() {
         <LoadNotice message={failure} />
         <View style={styles.body}>{area}</View>
         <RevealLine line={reveal.line} busy={reveal.busy} onShare={reveal.toggle} />
-        <ChatInputBar
-          value={field}
-          onChange={(text) => {
-            setField(text);
-            if (conversationId !== null && text !== '') live.typed();
-          }}
-          onSend={() => _sendMessage()}
-          enabled={conversationId !== null}
-          onPicture={pictures.send}
-          pictureBusy={pictures.sending}
-          voice={{
-            recording: recorder.recording,
-            durationMs: recorder.durationMs,
-            start: () =>
-              void recorder
-                .start()
-                .then((started) => {
-                  if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
-                })
-                .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
-            send: () => void recorder.send(),
-            cancel: () => void recorder.cancel(),
-          }}
-        />
+        {/* Messages float above the field, so they never cover its buttons. */}
+        <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <ChatInputBar
+            value={field}
+            onChange={(text) => {
+              setField(text);
+              if (conversationId !== null && text !== '') live.typed();
+            }}
+            onSend={() => _sendMessage()}
+            enabled={conversationId !== null}
+            onPicture={pictures.send}
+            pictureBusy={pictures.sending}
+            voice={{
+              recording: recorder.recording,
+              durationMs: recorder.durationMs,
+              start: () =>
+                void recorder
+                  .start()
+                  .then((started) => {
+                    if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
+                  })
+                  .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
+              send: () => void recorder.send(),
+              cancel: () => void recorder.cancel(),
+            }}
+          />
+        </View>
       </KeyboardAvoidingView>
       <ChatOptionsSheet
         visible={optionsOpen}
