@@ -46,8 +46,15 @@ test('a member adds three photos at once, reorders them, removes one after askin
   await expect(page.getByText('✓ 3 photos added')).toBeVisible();
   const [a, b, c] = await order();
 
-  // A button is pressed once the gallery is idle: while a change is on its way every button
-  // waits, and the rows take their new places when it is done.
+  // The photos in the order the page shows them.
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('img')].flatMap(
+        (img) => /\/photos\/([0-9a-f]{32})\./.exec(img.src)?.[1] ?? [],
+      ),
+    );
+  // While a change is on its way every button waits; the rows take their new places once it
+  // is done. A button is pressed only then, so it is the photo it names.
   const press = async (name: string) => {
     const button = page.getByRole('button', { name });
     await expect(button).toBeEnabled();
@@ -57,8 +64,10 @@ test('a member adds three photos at once, reorders them, removes one after askin
   // The third becomes the main photo; then the second moves later.
   await press('Make main: photo 3');
   await expect.poll(order).toEqual([c, a, b]);
+  await expect.poll(shown).toEqual([c, a, b]);
   await press('Move later: photo 2');
   await expect.poll(order).toEqual([c, b, a]);
+  await expect.poll(shown).toEqual([c, b, a]);
 
   // Removing asks first: kept, nothing changes; confirmed, it goes.
   await press('Remove: photo 3');
