@@ -38,6 +38,17 @@ export const CONTACT_REFUSAL = {
 /** The most photos a member's gallery holds. */
 export const MAX_PHOTOS = 6;
 
+/** What a member may say is wrong with a picture they were sent in chat. */
+export const PICTURE_REPORT_REASONS = [
+  'sexual_content',
+  'harassment',
+  'violence',
+  'someone_else',
+  'spam',
+  'other',
+] as const;
+export type PictureReportReason = (typeof PICTURE_REPORT_REASONS)[number];
+
 /** The longest voice note, in milliseconds: two minutes. */
 export const VOICE_MAX_MS = 120_000;
 

@@ -94,7 +94,10 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   await page.getByRole('button', { name: 'Chat options' }).click();
   await expectAccessible(page, 'the chat options with the reveal');
   await page.getByRole('button', { name: 'Photos dikhayein 🔓' }).click();
-  await expect(page.getByText(/Zara Hayat ke jawab ka intezar hai/)).toBeVisible();
+  // His photos already show to a connection: the words say so rather than promise a change.
+  await expect(
+    page.getByText('Your privacy setting already shows your photos to Zara Hayat.').first(),
+  ).toBeVisible();
   await b.request.post(`${api}/connections/${omarSession.id}/reveal`, as(zaraSession.token));
   await expect((await zaraCard()).locator('img')).toHaveAttribute('src', clear);
 

@@ -54,6 +54,14 @@ function refusal(error: unknown): string {
   throw error;
 }
 
+// The reporter's own words in the list, on one line and quoted; `show report` gives them whole.
+const NOTE_SHOWN = 120;
+function noteOf(details: string | null): string {
+  const line = (details ?? '').replace(/\s+/g, ' ').trim();
+  if (line === '') return '';
+  return `: ${JSON.stringify(line.length > NOTE_SHOWN ? `${line.slice(0, NOTE_SHOWN - 1)}…` : line)}`;
+}
+
 export async function moderate(
   db: Db,
   storage: Storage,
@@ -85,7 +93,7 @@ export async function moderate(
         ),
         ...(await openReports(db, now)).map(
           (r) =>
-            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}${r.message_id !== null ? ' (a picture in chat)' : ''}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
+            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}${r.message_id !== null ? ' (a picture in chat)' : ''}${noteOf(r.details)}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
         ),
       ];
       return lines.length > 0 ? lines.join('\n') : 'Nothing waits for review.';

@@ -5,7 +5,7 @@ import type { LiveEvents, LiveEventType } from '../contract';
 import type { Bus, Change } from './bus';
 import { sessionOfToken, touchLastSeen, type Ctx } from './context';
 import { photoSigner } from './photoAccess';
-import { conversationName, messageRecord } from './routes/chat';
+import { consentRecord, conversationName, messageRecord } from './routes/chat';
 import { interestCard } from './routes/interests';
 import { notificationRecord } from './routes/notifications';
 import { conversationById, messageById, partnersOf, type ConversationRow } from './store/chat';
@@ -419,6 +419,16 @@ export class Live {
         for (const peer of set) {
           this.send(peer, type, interestCard(row, viewer, this.photos(peer)));
         }
+        return;
+      }
+      case 'consent': {
+        // Each member hears only their own side of the conversation, and nothing across a block.
+        if (!this.online(change.memberId)) return;
+        const conversation = await conversationById(db, change.conversationId);
+        if (!conversation || partnerIn(conversation, change.memberId) === null) return;
+        if (!(await liveBetween(db, conversation.user_a, conversation.user_b))) return;
+        const record = await consentRecord(db, conversation, change.memberId);
+        this.sendTo(change.memberId, 'conversation.consent', record);
         return;
       }
       case 'notification': {

@@ -110,6 +110,54 @@ describe('photo privacy on the service', () => {
     },
   );
 
+  it.each<[string, number, boolean, boolean, { mutual: boolean; shown_to_partner: boolean }]>([
+    [
+      'Always Blurred, the partner not yet',
+      ALWAYS_BLURRED,
+      false,
+      true,
+      { mutual: false, shown_to_partner: false },
+    ],
+    [
+      'Always Blurred, the partner already',
+      ALWAYS_BLURRED,
+      true,
+      true,
+      { mutual: true, shown_to_partner: true },
+    ],
+    [
+      'Match-Only to a connection, the partner not yet',
+      MATCH_ONLY,
+      false,
+      true,
+      { mutual: false, shown_to_partner: true },
+    ],
+    [
+      'Always Blurred, withdrawn',
+      ALWAYS_BLURRED,
+      true,
+      false,
+      { mutual: false, shown_to_partner: false },
+    ],
+  ])(
+    'answers a reveal with what now holds: %s',
+    async (_case, privacy, partnerFirst, on, holds) => {
+      await connect();
+      await setPrivacy(owner, { photo_privacy: privacy });
+      if (partnerFirst)
+        await s.call('POST', `/connections/${owner.id}/reveal`, { token: viewer.token });
+      if (!on) await s.call('POST', `/connections/${viewer.id}/reveal`, { token: owner.token });
+      const answer = await s.call(on ? 'POST' : 'DELETE', `/connections/${viewer.id}/reveal`, {
+        token: owner.token,
+      });
+      expect(answer.json['data']).toEqual({ revealed: on, ...holds });
+      // The chat's record says the same, and the partner's view agrees with it.
+      const [room] = list(await s.call('GET', '/chat/conversations', { token: owner.token }));
+      expect(room).toMatchObject({ photos_shown_to_partner: holds.shown_to_partner });
+      expect(isBlurred(await ownerInSearch())).toBe(!holds.shown_to_partner);
+    },
+  );
+
   it('serves a photo only at a signed address that has not expired', async () => {
     const { primary_photo: address } = (await s.call('GET', '/profile', { token: owner.token }))
       .json['data'] as { primary_photo: string };

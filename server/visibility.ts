@@ -15,7 +15,13 @@ import { interestBetween } from './store/interests';
 import { readValues, type NotificationRow } from './store/notifications';
 import { loadFields, nameChoices } from './store/profiles';
 import { visibleProfile } from './store/search';
-import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
+import {
+  areConnected,
+  blockedEitherWay,
+  connectedWith,
+  mutualReveals,
+  relationFacts,
+} from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
 
@@ -165,6 +171,22 @@ export async function noticesFor(
       body,
       notice_values: kept === null ? row.notice_values : JSON.stringify(kept),
     };
+  });
+}
+
+/**
+ * Whether `viewer` sees `owner`'s photos as they are, by the same rule as the cards: what the
+ * reveal's answer and the chat's record say of the member's own photos.
+ */
+export async function photosShownTo(
+  db: Db,
+  owner: number,
+  viewer: number,
+  mutual: boolean,
+): Promise<boolean> {
+  return seesPhotos((await readPrivacy(db, owner)).photo_privacy, {
+    connected: await areConnected(db, owner, viewer),
+    revealed: mutual,
   });
 }
 

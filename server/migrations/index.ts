@@ -18,6 +18,7 @@ import { migration as clientIds } from './016_client_ids';
 import { migration as searchForgets } from './017_search_forgets';
 import { migration as handOvers } from './018_hand_overs';
 import { migration as namePrivacy } from './019_name_privacy';
+import { migration as pictureRequests } from './020_picture_requests';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -40,4 +41,5 @@ export const MIGRATIONS: readonly Migration[] = [
   searchForgets,
   handOvers,
   namePrivacy,
+  pictureRequests,
 ];
