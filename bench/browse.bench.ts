@@ -1,5 +1,6 @@
 // The service's search at scale: /profiles/browse with a text query over 100,000 members
 // against the same call over 1,000, in one run. Run: npm run bench
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ async function service(count: number) {
   const app = buildApp({
     db,
     secret: 'bench-secret',
+    documentKeys: { current: randomBytes(32), previous: [] },
     sms: { send: async () => undefined },
     photoDir: join(dir, 'photos'),
     now: () => new Date('2026-06-01T10:00:00Z'),

@@ -57,6 +57,7 @@ async function main() {
   const app = buildApp({
     db,
     secret: SECRET,
+    documentKeys: { current: randomBytes(32), previous: [] },
     sms: { send: async () => undefined },
     photoDir: join(dir, 'photos'),
     // As it ships: every request logged (to nowhere here).

@@ -108,6 +108,7 @@ async function main() {
   const app = buildApp({
     db,
     secret: 'bench-secret',
+    documentKeys: { current: randomBytes(32), previous: [] },
     sms: {
       send: async (_phone, text) => {
         code = /\b(\d{6})\b/.exec(text)?.[1] ?? '';

@@ -20,6 +20,10 @@ export const Conversation = Type.Object({
   is_online: Type.Boolean(),
   my_photo_reveal: Type.Boolean(),
   partner_photo_reveal: Type.Boolean(),
+  /** Whether the partner sees the member's photos now: by both revealing, or by the privacy. */
+  photos_shown_to_partner: Type.Optional(Type.Boolean()),
+  /** The partner's gender as their card gives it, for the words that name them. */
+  participant_gender: Type.Optional(Type.String()),
   is_last_message_mine: Type.Boolean(),
   is_last_message_read: Type.Boolean(),
   /** Whether the member takes pictures from the partner, and the partner from the member. */
@@ -31,6 +35,30 @@ export const Conversation = Type.Object({
   guardian_readers: Type.Optional(Type.Array(Type.String())),
 });
 export type Conversation = Static<typeof Conversation>;
+
+/** A conversation's photo and picture choices as one member's room shows them. */
+export const ConversationConsent = Type.Object({
+  conversation_id: Type.String(),
+  my_photo_reveal: Type.Boolean(),
+  partner_photo_reveal: Type.Boolean(),
+  photos_shown_to_partner: Type.Boolean(),
+  pictures_allowed: Type.Boolean(),
+  partner_takes_pictures: Type.Boolean(),
+  pictures_asked: Type.Boolean(),
+});
+export type ConversationConsent = Static<typeof ConversationConsent>;
+
+/** What a photo reveal changed: whether it is now both ways, and who sees the member's photos. */
+export const PhotoReveal = Type.Object({
+  revealed: Type.Boolean(),
+  mutual: Type.Boolean(),
+  shown_to_partner: Type.Boolean(),
+});
+export type PhotoReveal = Static<typeof PhotoReveal>;
+
+/** Whether the partner takes pictures from the member; when not, they have been asked. */
+export const PictureAsk = Type.Object({ allowed: Type.Boolean() });
+export type PictureAsk = Static<typeof PictureAsk>;
 
 export const Message = Type.Object({
   id: Type.Number(),

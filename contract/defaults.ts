@@ -12,6 +12,9 @@ export const PRIVACY_DEFAULTS: Privacy = {
   show_email: false,
   show_last_active: true,
   show_in_search: true,
+  // The service answers with the default of the member's gender (on for women, off for men)
+  // until the member chooses; this is only what the app shows before that answer.
+  full_name_connections_only: true,
   messages_from: 0,
   interests_from: 0,
   track_profile_views: false,

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 
+import { StringEnum } from './envelope';
 import { BIODATA_LANGUAGES, BIODATA_PHOTOS, GUARDIAN_SCOPES } from './familyRules';
 
 export * from './familyRules';
@@ -54,3 +55,48 @@ export const PublicBiodata = Type.Object({
   expires_at: Text,
 });
 export type PublicBiodata = Static<typeof PublicBiodata>;
+
+/** What the maker of a profile may be, besides the member themself. */
+const Maker = StringEnum(['parent', 'sibling', 'relative', 'friend'] as const);
+
+/** A hand-over as the member who offered the profile sees it: waiting, declined or expired. */
+export const HandOverOffer = Type.Object({
+  id: Type.Number(),
+  phone: Text,
+  from_name: MaybeText,
+  status: StringEnum(['pending', 'declined', 'expired'] as const),
+  created_at: Text,
+  expires_at: Text,
+});
+export type HandOverOffer = Static<typeof HandOverOffer>;
+
+/**
+ * A hand-over as the holder of the number it was offered to sees it: who offers it, the profile,
+ * its chats, and what the maker set up (guardians, biodata links) that ends unless kept.
+ */
+export const HandOverOffered = Type.Object({
+  id: Type.Number(),
+  from_name: MaybeText,
+  made_by: Maker,
+  expires_at: Text,
+  profile: Type.Object({
+    display_name: MaybeText,
+    age: Type.Union([Type.Number(), Type.Null()]),
+    city: MaybeText,
+    primary_photo: MaybeText,
+  }),
+  /** The partners of its chats, by name (null: a member with no name). */
+  chats: Type.Array(MaybeText),
+  plan: MaybeText,
+  guardians: Type.Array(
+    Type.Object({ id: Type.Number(), phone: Text, scope: Scope, status: Standing }),
+  ),
+  biodata: Type.Array(
+    Type.Object({
+      id: Type.Number(),
+      language: Type.Union(BIODATA_LANGUAGES.map((l) => Type.Literal(l))),
+      expires_at: Text,
+    }),
+  ),
+});
+export type HandOverOffered = Static<typeof HandOverOffered>;

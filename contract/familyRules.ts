@@ -61,3 +61,13 @@ export const MAKER_WORDS: Readonly<Record<string, string>> = {
 
 /** The biodata card's own words, in English; Urdu is the catalogue's label of each. */
 export const CARD_WORDS = { title: 'Biodata', anonymous: 'Meelora member' } as const;
+
+/** How long a hand-over waits for the holder of the number to answer. */
+export const HAND_OVER_DAYS = 7;
+
+/**
+ * The name a hand-over's text gives its maker: words of letters of any script, joined by a
+ * space, a hyphen or an apostrophe, a dot only before a space or at the end ("Dr. Tariq"); never
+ * a digit or an address, since it is texted to a number that may be a stranger's.
+ */
+export const MAKER_NAME = /^(?=.{1,40}$)[\p{L}\p{M}]+(?:(?:[ '’-]|\. )[\p{L}\p{M}]+)*\.?$/u;

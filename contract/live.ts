@@ -1,5 +1,5 @@
 import type { InterestCard } from './members';
-import type { Message, Notification, UnreadCounts } from './chat';
+import type { ConversationConsent, Message, Notification, UnreadCounts } from './chat';
 
 /** What each frame of the live channel carries (`{"type": ..., "data": ...}`). */
 export interface LiveEvents {
@@ -19,6 +19,11 @@ export interface LiveEvents {
   /** A Dil the member sent, accepted, as the sent list gives it. */
   'interest.accepted': InterestCard;
   'notification.new': Notification;
+  /**
+   * A conversation's photo and picture choices changed, as the listener's room shows them: a
+   * partner's reveal or request to send pictures arrives without a reload.
+   */
+  'conversation.consent': ConversationConsent;
   counts: UnreadCounts;
   /** A member the listener chats with came online or went. */
   presence: { member_id: number; online: boolean; last_seen_at?: string };

@@ -87,7 +87,8 @@ export const MemberView = Type.Composite([
     phone: Type.Optional(Text),
     /**
      * On the one-profile answer: the Dil between the viewer and this member, if any, so the
-     * view offers what can truly be done (send, wait, answer, chat).
+     * view offers what can truly be done (send, wait, answer, chat). On a day's match: the
+     * open Dil the match sent the viewer, so the card answers it.
      */
     dil: Type.Optional(
       Type.Union([

@@ -26,17 +26,28 @@ export function contactIn(text: string): 'phone' | 'email' | null {
   return null;
 }
 
-/** Why a text with contact details is refused, in words a member reads. */
+/** Why a text with contact details is refused, in words a member reads, naming the field. */
 export const CONTACT_REFUSAL = {
-  phone:
-    'Phone numbers cannot be shared in your profile while your number is hidden. Share it in a chat once you are connected.',
-  email:
-    'E-mail addresses cannot be shared in your profile while your contact details are hidden. Share it in a chat once you are connected.',
+  phone: (field: string) =>
+    `${field} holds a phone number. Phone numbers cannot be shared in your profile while your number is hidden. Share it in a chat once you are connected.`,
+  email: (field: string) =>
+    `${field} holds an e-mail address. E-mail addresses cannot be shared in your profile while your contact details are hidden. Share it in a chat once you are connected.`,
 } as const;
 
 /** The longest chat message the service takes, in characters. */
 /** The most photos a member's gallery holds. */
 export const MAX_PHOTOS = 6;
+
+/** What a member may say is wrong with a picture they were sent in chat. */
+export const PICTURE_REPORT_REASONS = [
+  'sexual_content',
+  'harassment',
+  'violence',
+  'someone_else',
+  'spam',
+  'other',
+] as const;
+export type PictureReportReason = (typeof PICTURE_REPORT_REASONS)[number];
 
 /** The longest voice note, in milliseconds: two minutes. */
 export const VOICE_MAX_MS = 120_000;

@@ -11,6 +11,8 @@ export const Privacy = Type.Object({
   show_email: Type.Boolean(),
   show_last_active: Type.Boolean(),
   show_in_search: Type.Boolean(),
+  /** Only accepted connections see the whole name; everyone else the first name. */
+  full_name_connections_only: Type.Boolean(),
   /** 0 accepted connections only, 1 verified members on Standard or above. */
   messages_from: IntegerEnum([0, 1] as const),
   /** 0 every verified member, 1 Premium members only. */

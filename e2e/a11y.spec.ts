@@ -14,9 +14,9 @@ test('every guest page has no serious accessibility fault and its landmarks', as
   await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible({ timeout: 8000 });
   await expectAccessible(page, '/disclaimer', { landmarks: true });
   await page.getByRole('button', { name: 'I Agree & Continue' }).click();
-  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+  await expect(page.getByText('Ayesha', { exact: true }).first()).toBeVisible();
   await expectAccessible(page, '/browse', { landmarks: true });
-  await page.getByRole('button', { name: 'View Ayesha Siddiqui' }).first().click();
+  await page.getByRole('button', { name: 'View Ayesha', exact: true }).first().click();
   await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeVisible();
   await expectAccessible(page, 'the sign-in prompt of /browse');
   await page.keyboard.press('Escape');

@@ -73,7 +73,7 @@ test('the demo member reads the notifications, edits the profile, reports a bug,
   await tab.getByRole('button', { name: 'Report a Bug' }).click();
   await page.getByLabel('Describe the problem').fill('The notifications page scrolls slowly.');
   await page.getByRole('button', { name: 'Submit Report' }).click();
-  await expect(page.getByText('Bug report submit ho gaya. Shukriya!')).toBeVisible();
+  await expect(page.getByText('Bug report submit ho gayi. Shukriya!')).toBeVisible();
 
   // Logging out ends the session on the service too.
   await tab.getByRole('button', { name: 'Logout' }).click();

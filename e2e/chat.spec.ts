@@ -50,7 +50,7 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   await page.getByLabel('Search profiles').press('Enter');
   await page.getByRole('button', { name: /Rehan Khattak, \d+/ }).click();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
-  await expect(page.getByText('💛 Dil bhej diya Rehan Khattak!')).toBeVisible();
+  await expect(page.getByText('💛 Dil bhej diya Rehan Khattak ko!')).toBeVisible();
   await page.goBack();
   await page.getByRole('tab', { name: 'Requests' }).click();
   await page.getByRole('tab', { name: /^Sent ?1$/ }).click();
@@ -61,9 +61,10 @@ test('two members connect by a Dil and chat, each in a window of their own', asy
   await b.getByRole('tab', { name: 'Requests' }).click();
   await expect(b.getByTestId('tab-Requests').getByText('Dil Bheja Hai 💛')).toBeVisible();
   await expectAccessible(b, 'the Requests tab with a Dil');
-  await b.getByRole('button', { name: 'Accept Sadia Noor' }).click();
+  // Not yet a connection: he sees her first name, as women show it by default.
+  await b.getByRole('button', { name: 'Accept Sadia', exact: true }).click();
   await expect(
-    b.getByText('🎉 Rishta Accept ho gaya! Aap ab Sadia Noor se chat kar sakte hain.'),
+    b.getByText('🎉 Rishta Accept ho gaya! Aap ab Sadia se chat kar sakte hain.'),
   ).toBeVisible();
   await b.getByRole('tab', { name: /^Connected ?1$/ }).click();
   await b.getByRole('button', { name: 'Chat with Sadia Noor' }).click();

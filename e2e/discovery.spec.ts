@@ -41,7 +41,9 @@ test('the partner a member asks for steers the daily matches and starts the sear
   await expect(page).toHaveURL(/\/dashboard(\?.*)?$/);
 
   // Every card of the day is a bride of Lahore.
-  await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
+  await expect(
+    page.getByText(/^Aaj ke liye (1 naya match hai|([2-9]|[1-9]\d+) naye matches hain)$/),
+  ).toBeVisible();
   const places = await page.getByRole('button', { name: /^[^,]+, \d+, .+ • / }).all();
   expect(places.length).toBeGreaterThan(0);
   for (const card of places) expect(await card.getAttribute('aria-label')).toMatch(/Lahore/);
@@ -91,13 +93,14 @@ test('a received Dil is seen on the sender’s profile and answered there', asyn
   await sender.close();
 
   await page.goto('/dashboard?tab=Requests');
-  await page.getByRole('button', { name: /^Mehreen Aslam, \d+/ }).click();
+  // Not yet connected: he sees her first name.
+  await page.getByRole('button', { name: /^Mehreen, \d+/ }).click();
   await expect(page).toHaveURL(new RegExp(`/user-profile/${bride.id}$`));
-  await expect(page.getByRole('heading', { name: /^Mehreen Aslam, \d+$/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Mehreen, \d+$/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send Dil (Interest)' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Decline' })).toBeVisible();
   await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByText(/Rishta Accept ho gaya! Aap ab Mehreen Aslam se chat/)).toBeVisible();
+  await expect(page.getByText(/Rishta Accept ho gaya! Aap ab Mehreen se chat/)).toBeVisible();
   await page.getByRole('button', { name: 'Chat' }).click();
   await expect(page).toHaveURL(/\/chat-room\//);
 });
@@ -126,7 +129,7 @@ test('a search that fails says so with retry, and examples are never members', a
   await guest.evaluate(() => window.localStorage.setItem('disclaimer_accepted', 'true'));
   await guest.goto(service.origin + '/browse');
   await expect(guest.getByText('Profiles did not load')).toBeVisible();
-  await expect(guest.getByText('Mahnoor Tariq')).toHaveCount(0);
+  await expect(guest.getByText('Mahnoor')).toHaveCount(0);
   await guest.close();
 });
 
@@ -141,7 +144,9 @@ test('dragging a day’s card sideways sends nothing; the Dil is its button’s 
     if (r.method() === 'POST' && r.url().includes('/interests/send/')) dils.push(r.url());
   });
   await page.goto('/dashboard');
-  const counter = page.getByText(/^Aaj ke liye \d+ naye matches hain$/);
+  const counter = page.getByText(
+    /^Aaj ke liye (1 naya match hai|(0|[2-9]|[1-9]\d+) naye matches hain)$/,
+  );
   await expect(counter).toBeVisible();
   const before = await counter.textContent();
   const card = page.getByTestId('hero-0');
@@ -159,6 +164,6 @@ test('dragging a day’s card sideways sends nothing; the Dil is its button’s 
     .getByRole('button', { name: /^Send Dil to / })
     .first()
     .click();
-  await expect(page.getByText(/^💛 Dil bhej diya .+!$/)).toBeVisible();
+  await expect(page.getByText(/^💛 Dil bhej diya .+ ko!$/)).toBeVisible();
   expect(dils).toHaveLength(1);
 });

@@ -64,7 +64,9 @@ test('a new member fills the profile with a draft in between, sees matches and s
 
   // The service stored the profile, and the daily matches are grooms of the seed.
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
-  await expect(page.getByText(/^Aaj ke liye [1-9]\d* naye matches hain$/)).toBeVisible();
+  await expect(
+    page.getByText(/^Aaj ke liye (1 naya match hai|([2-9]|[1-9]\d+) naye matches hain)$/),
+  ).toBeVisible();
   // Members other journeys made on this service may be among them: a groom of the seed is.
   const cards = page.getByRole('button', { name: /^[^,]+, \d+, .+ • / });
   await expect(cards.first()).toBeVisible();
@@ -81,7 +83,7 @@ test('a new member fills the profile with a draft in between, sees matches and s
   await expect(page.getByRole('heading', { name: new RegExp(`^${name}, \\d+$`) })).toBeVisible();
   await expect(page.getByText(/ • .*, Pakistan$/)).toBeVisible();
   await page.getByRole('button', { name: 'Send Dil (Interest)' }).click();
-  await expect(page.getByText(`💛 Dil bhej diya ${name}!`)).toBeVisible();
+  await expect(page.getByText(`💛 Dil bhej diya ${name} ko!`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Dil Bhej Diya' })).toBeDisabled();
 
   // The receiver sees it through the service.
@@ -90,14 +92,15 @@ test('a new member fills the profile with a draft in between, sees matches and s
     headers: { Authorization: `Bearer ${receiver}` },
   });
   const body = (await received.json()) as { data: { display_name: string }[] };
-  expect(body.data.map((r) => r.display_name)).toContain('Noor Jahan');
+  // By her first name until they are connected.
+  expect(body.data.map((r) => r.display_name)).toContain('Noor');
 
   // The marital status she gave is what a search on it finds.
   const demo = await tokenFor(page.request, service, DEMO_PHONE);
   const divorced = await page.request.get(
-    `${service.origin}/api/v1/profiles/browse?marital=divorced&q=${encodeURIComponent('noor jahan')}`,
+    `${service.origin}/api/v1/profiles/browse?marital=divorced&q=noor`,
     { headers: { Authorization: `Bearer ${demo}` } },
   );
   const found = (await divorced.json()) as { data: { display_name: string }[] };
-  expect(found.data.map((p) => p.display_name)).toEqual(['Noor Jahan']);
+  expect(found.data.map((p) => p.display_name)).toEqual(['Noor']);
 });

@@ -8,7 +8,7 @@ import { newMember } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test('a member adds three photos, reorders them, and the profile view shows three', async ({
+test('a member adds three photos at once, reorders them, removes one after asking, and the profile view shows the rest', async ({
   page,
   service,
 }) => {
@@ -37,27 +37,53 @@ test('a member adds three photos, reorders them, and the profile view shows thre
     return profile.photos.map((p) => /photos\/([0-9a-f]{32})/.exec(p.file_url)![1]!);
   };
 
-  // From the Profile tab's page, three photos from the device.
+  // From the Profile tab's page, three photos from the device in one choice, sent in turn.
   await page.goto('/photos');
-  for (const [i, file] of files.entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await page
-      .getByRole('button', {
-        name: i === 0 ? 'Photo upload karne ke liye tap karein' : 'Add a photo',
-      })
-      .click();
-    await (await chooser).setFiles(file);
-    await expect(page.getByText(`${i + 1} of 6 photos`)).toBeVisible();
-  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo upload karne ke liye tap karein' }).click();
+  await (await chooser).setFiles(files);
+  await expect(page.getByText('3 of 6 photos')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('✓ 3 photos added')).toBeVisible();
   const [a, b, c] = await order();
 
-  // The third becomes the main photo; then the second moves later.
-  await page.getByRole('button', { name: 'Make photo 3 the main photo' }).click();
-  await expect.poll(order).toEqual([c, a, b]);
-  await page.getByRole('button', { name: 'Move photo 2 later' }).click();
-  await expect.poll(order).toEqual([c, b, a]);
+  // The photos in the order the page shows them.
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('img')].flatMap(
+        (img) => /\/photos\/([0-9a-f]{32})\./.exec(img.src)?.[1] ?? [],
+      ),
+    );
+  // While a change is on its way every button waits; the rows take their new places once it
+  // is done. A button is pressed only then, so it is the photo it names.
+  const press = async (name: string) => {
+    const button = page.getByRole('button', { name });
+    await expect(button).toBeEnabled();
+    await button.click();
+  };
 
-  // The profile view pages through all three.
+  // The third becomes the main photo; then the second moves later.
+  await press('Make main: photo 3');
+  await expect.poll(order).toEqual([c, a, b]);
+  await expect.poll(shown).toEqual([c, a, b]);
+  await press('Move later: photo 2');
+  await expect.poll(order).toEqual([c, b, a]);
+  await expect.poll(shown).toEqual([c, b, a]);
+
+  // Removing asks first: kept, nothing changes; confirmed, it goes.
+  await press('Remove: photo 3');
+  const dialog = page.getByRole('dialog', { name: 'Remove photo 3?' });
+  await dialog.getByRole('button', { name: 'Keep' }).click();
+  await expect(dialog).toBeHidden();
+  expect(await order()).toEqual([c, b, a]);
+  await press('Remove: photo 3');
+  await page
+    .getByRole('dialog', { name: 'Remove photo 3?' })
+    .getByRole('button', { name: 'Remove', exact: true })
+    .click();
+  await expect(page.getByText('2 of 6 photos')).toBeVisible();
+  await expect.poll(order).toEqual([c, b]);
+
+  // The profile view pages through the two.
   await page.goto('/user-profile/me');
-  await expect(page.getByTestId(/^photo-segment/)).toHaveCount(3);
+  await expect(page.getByTestId(/^photo-segment/)).toHaveCount(2);
 });

@@ -84,7 +84,8 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   // She was active a moment ago: first of "Recently Active".
   const card = other.getByRole('button', { name: /^Active: / }).first();
   await card.scrollIntoViewIfNeeded();
-  await expect(card).toHaveAccessibleName('Active: Noor Jahan');
+  // By her first name: she keeps her whole name for her connections, as women do by default.
+  await expect(card).toHaveAccessibleName('Active: Noor');
   // Her own photo, blurred with a lock: she keeps the start value, Match-Only.
   await expect(card.locator('img')).toHaveAttribute(
     'src',
@@ -92,7 +93,7 @@ test('a new member pastes her number, is held at an empty wizard, finishes it wi
   );
   // Her full profile carries no verified mark either.
   await card.click();
-  await expect(other.getByRole('heading', { name: /^Noor Jahan, \d+$/ })).toBeVisible();
+  await expect(other.getByRole('heading', { name: /^Noor, \d+$/ })).toBeVisible();
   await expect(other.getByRole('img', { name: 'Verified' })).toHaveCount(0);
   await expect(other.getByRole('img', { name: 'Profile photo' }).first()).toBeVisible();
   const box = await other.getByRole('img', { name: 'Profile photo' }).first().boundingBox();

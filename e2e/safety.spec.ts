@@ -58,9 +58,10 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   const zaraCard = async () => {
     await page.goto('/dashboard');
     await page.getByRole('tab', { name: 'Search' }).click();
-    await page.getByLabel('Search profiles').fill('Zara Hayat');
+    await page.getByLabel('Search profiles').fill('Zara');
     await page.getByLabel('Search profiles').press('Enter');
-    const card = page.getByRole('button', { name: /Zara Hayat, \d+/ });
+    // Her whole name once they are connected; her first name before.
+    const card = page.getByRole('button', { name: /Zara( Hayat)?, \d+/ });
     await expect(card).toBeVisible();
     return card;
   };
@@ -93,7 +94,10 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   await page.getByRole('button', { name: 'Chat options' }).click();
   await expectAccessible(page, 'the chat options with the reveal');
   await page.getByRole('button', { name: 'Photos dikhayein 🔓' }).click();
-  await expect(page.getByText(/Zara Hayat ke jawab ka intezar hai/)).toBeVisible();
+  // His photos already show to a connection: the words say so rather than promise a change.
+  await expect(
+    page.getByText('Your privacy setting already shows your photos to Zara Hayat.').first(),
+  ).toBeVisible();
   await b.request.post(`${api}/connections/${omarSession.id}/reveal`, as(zaraSession.token));
   await expect((await zaraCard()).locator('img')).toHaveAttribute('src', clear);
 
@@ -108,14 +112,15 @@ test('photo privacy, the mutual reveal, blocking and unblocking, between two mem
   await expect(page.getByText('Zara Hayat is blocked.')).toBeVisible();
   await expect(page).not.toHaveURL(/\/chat-room\//);
   await page.getByRole('tab', { name: 'Search' }).click();
-  await page.getByLabel('Search profiles').fill('Zara Hayat');
+  await page.getByLabel('Search profiles').fill('Zara');
   await page.getByLabel('Search profiles').press('Enter');
-  await expect(page.getByRole('button', { name: /Zara Hayat, \d+/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Zara( Hayat)?, \d+/ })).toHaveCount(0);
 
   // And unblocks her in "/blocked-users".
   await page.goto('/blocked-users');
   await expectAccessible(page, '/blocked-users');
-  await page.getByRole('button', { name: 'Unblock Zara Hayat' }).click();
+  // A block ends every tie: the list names her as a stranger sees her.
+  await page.getByRole('button', { name: 'Unblock Zara', exact: true }).click();
   await expect(page.getByText('Koi Blocked User Nahi')).toBeVisible();
   await expect(await zaraCard()).toBeVisible();
 

@@ -23,10 +23,15 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   await expect(page.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeVisible();
   await expectAccessible(page, 'the Search tab');
 
+  // Ayesha keeps her whole name for connections (women's default): her surname finds nobody,
+  // her profession finds her, by her first name.
   await page.getByLabel('Search profiles').fill('siddiqui');
   await page.getByLabel('Search profiles').press('Enter');
+  await expect(page.getByText('0 Matches Found')).toBeVisible();
+  await page.getByLabel('Search profiles').fill('mbbs');
+  await page.getByLabel('Search profiles').press('Enter');
   await expect(page.getByText('1 Match Found')).toBeVisible();
-  await expect(page.getByRole('button', { name: /Ayesha Siddiqui, \d+/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Ayesha, \d+/ })).toBeVisible();
 
   await page.getByRole('button', { name: 'Clear search' }).click();
   await page.getByRole('button', { name: /^Filters( \(some are set\))?$/ }).click();
@@ -55,7 +60,9 @@ test('a member searches by text and filters, removes a chip, resets, and scrolls
   await page.getByRole('button', { name: 'Apply Filters' }).click();
   await expect(page.getByText('Koi match nahi mila')).toBeVisible();
   await page.getByRole('button', { name: 'Reset Filters' }).click();
-  await expect(page.getByRole('button', { name: /^Remove filter/ })).toHaveCount(0);
+  // Back where his search starts: brides, and nothing he chose since.
+  await expect(page.getByRole('button', { name: /^Remove filter/ })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeVisible();
 
   // Enough members that the grid needs more than one page from the service; sorted by
   // newest, the grid grows by a page as it is scrolled.

@@ -16,17 +16,17 @@ test('a first visit: splash, disclaimer, then the guest list from the service', 
 
   await page.getByRole('button', { name: 'I Agree & Continue' }).click();
   await expect(page).toHaveURL(/\/browse$/);
-  // A seeded member of the reference service, not a built-in sample.
-  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+  // A seeded member of the reference service, not a built-in sample, by her first name.
+  await expect(page.getByText('Ayesha', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Lahore • Doctor (MBBS)')).toBeVisible();
 
   // Accepted once: the next start goes straight to browse.
   await page.goto('/');
   await expect(page).toHaveURL(/\/browse$/, { timeout: 8000 });
-  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+  await expect(page.getByText('Ayesha', { exact: true }).first()).toBeVisible();
 
   // Other tests of this worker may have added members of the same name: any of them will do.
-  await page.getByRole('button', { name: 'View Ayesha Siddiqui' }).first().click();
+  await page.getByRole('button', { name: 'View Ayesha', exact: true }).first().click();
   await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeVisible();
   await page.getByRole('button', { name: 'Baad Mein' }).click();
   await expect(page.getByText('Profile Detail Ke Liye Login Karein')).toBeHidden();
@@ -56,7 +56,7 @@ test('the splash and the disclaimer come before the rest of the app', async ({ p
   await page.unrouteAll();
   await page.getByRole('button', { name: 'Try Again' }).click();
   await expect(page).toHaveURL(/\/browse$/);
-  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+  await expect(page.getByText('Ayesha', { exact: true }).first()).toBeVisible();
 });
 
 test('the splash’s moment runs from its first paint, not from when the code arrives', async ({
@@ -87,13 +87,13 @@ test('a legal page opened from the disclaimer leads back to it', async ({ page }
   await expect(page.getByRole('heading', { name: 'Disclaimer' })).toBeVisible();
   await expect(page).toHaveURL(/\/disclaimer$/);
   await page.getByRole('button', { name: 'I Agree & Continue' }).click();
-  await expect(page.getByText('Ayesha Siddiqui').first()).toBeVisible();
+  await expect(page.getByText('Ayesha', { exact: true }).first()).toBeVisible();
 });
 
 test('the legal pages open with their text and their back arrow leaves them', async ({ page }) => {
   for (const [path, title, start] of [
-    ['/privacy-policy', 'Privacy Policy 🔒', 'Meelora is committed'],
-    ['/terms', 'Terms & Conditions 📜', 'By using Meelora'],
+    ['/privacy-policy', 'Privacy Policy 🔒', 'This policy says what Meelora keeps'],
+    ['/terms', 'Terms & Conditions 📜', 'By making an account on Meelora'],
     ['/community-guidelines', 'Community Guidelines 🤝', 'Our community thrives'],
   ] as const) {
     await page.goto(path);

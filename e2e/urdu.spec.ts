@@ -47,9 +47,15 @@ async function englishLeft(page: Page, members: Set<string>): Promise<string[]> 
   );
 }
 
-/** Every word of the members' own texts the service lists. */
-async function membersWords(request: APIRequestContext, origin: string): Promise<Set<string>> {
-  const answer = await request.get(`${origin}/api/v1/profiles/browse?limit=100`);
+/** Every word of the members' own texts the service lists, as a member sees them. */
+async function membersWords(
+  request: APIRequestContext,
+  origin: string,
+  token: string,
+): Promise<Set<string>> {
+  const answer = await request.get(`${origin}/api/v1/profiles/browse?limit=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const rows = ((await answer.json()) as { data: Record<string, unknown>[] }).data;
   const words = rows.flatMap((row) =>
     ['display_name', 'city', 'occupation'].flatMap((key) =>
@@ -98,7 +104,11 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   test.setTimeout(180_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  members = await membersWords(request, service.origin);
+  members = await membersWords(
+    request,
+    service.origin,
+    await tokenFor(request, service, '+923006660009'),
+  );
 
   await page.goto('/');
   await page.getByRole('button', { name: 'میں متفق ہوں، آگے بڑھیں' }).click({ timeout: 15_000 });
@@ -139,7 +149,10 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   await page.getByRole('button', { name: 'ازدواجی حیثیت: چنیں' }).click();
   await page.getByRole('button', { name: 'غیر شادی شدہ' }).click();
   await isUrduScreen(page, 'the wizard');
-  for (let i = 0; i < 7; i++) await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
+  await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
+  // Right to left the steps slide the other way: the next one is on the screen, not beside it.
+  await expect(page.getByText('جسمانی معلومات', { exact: true })).toBeInViewport();
+  for (let i = 1; i < 7; i++) await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
   await expect(page.getByRole('heading', { name: `پروفائل (${iso(8)}/${iso(8)})` })).toBeVisible();
   await page.getByRole('button', { name: 'مکمل اور محفوظ کریں ✓' }).click();
 

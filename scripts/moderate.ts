@@ -1,18 +1,23 @@
 // The reviewer's tool, on the service's data folder (DATA_DIR, ./data by default):
 //   npm run moderate -- list
-//   npm run moderate -- show payment|verification <id>
+//   npm run moderate -- show payment|verification <id>   (opens the pictures into a private folder)
 //   npm run moderate -- approve payment|verification <id>
 //   npm run moderate -- reject payment|verification <id> <reason…>
 //   npm run moderate -- expire        (pending documents older than 90 days)
+//   npm run moderate -- rekey         (seals waiting documents under the current key)
 //   npm run moderate -- show report <id>
 //   npm run moderate -- dismiss report <id>
 //   npm run moderate -- suspend report <id> <reason…>   (suspends the reported member)
 //   npm run moderate -- reinstate member <id>
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { loadDocumentKeys } from '../server/config';
 import { openStore, type Db } from '../server/db';
+import { DocumentRefused, sealDocument, type DocumentKeys } from '../server/documentSeal';
 import { FolderStorage, type Storage } from '../server/storage';
-import { deleteDocuments, expireDocuments } from '../server/documents';
+import { deleteDocuments, expireDocuments, readDocument } from '../server/documents';
 import {
   approvePayment,
   approveVerification,
@@ -33,12 +38,38 @@ import {
   type VerificationRow,
 } from '../server/store/reviews';
 
+/** How the tool opens sealed documents: the service's keys, and where the open copies go. */
+export interface Opening {
+  /** The service's document keys; null when none was found (sealed files cannot be opened). */
+  keys?: DocumentKeys | null;
+  /** A new folder, readable by its owner only, for the open copies of one `show`. */
+  folder?: () => string;
+}
+
+const privateFolder = () => mkdtempSync(join(tmpdir(), 'meelora-review-'));
+
+/** Why a document cannot be opened, as the reviewer reads it. */
+function refusal(error: unknown): string {
+  if (error instanceof DocumentRefused) return `refused: ${error.message}`;
+  throw error;
+}
+
+// The reporter's own words in the list, on one line and quoted; `show report` gives them whole.
+const NOTE_SHOWN = 120;
+function noteOf(details: string | null): string {
+  const line = (details ?? '').replace(/\s+/g, ' ').trim();
+  if (line === '') return '';
+  return `: ${JSON.stringify(line.length > NOTE_SHOWN ? `${line.slice(0, NOTE_SHOWN - 1)}…` : line)}`;
+}
+
 export async function moderate(
   db: Db,
   storage: Storage,
   args: string[],
   now = new Date(),
+  opening: Opening = {},
 ): Promise<string> {
+  const keys = opening.keys ?? null;
   const [command, kind, idText, ...words] = args;
   const id = Number(idText);
   const reason = words.join(' ').trim();
@@ -62,7 +93,7 @@ export async function moderate(
         ),
         ...(await openReports(db, now)).map(
           (r) =>
-            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}${r.message_id !== null ? ' (a picture in chat)' : ''}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
+            `report ${r.id}: member ${r.member_id} by ${r.reporter_id}, ${r.reason}${r.message_id !== null ? ' (a picture in chat)' : ''}${noteOf(r.details)}, ${r.created_at} (${r.recent} report(s) on this member in 30 days)`,
         ),
       ];
       return lines.length > 0 ? lines.join('\n') : 'Nothing waits for review.';
@@ -91,10 +122,38 @@ export async function moderate(
             ? await verificationById(db, id)
             : undefined;
       if (!row) return `No ${kind} ${idText}.`;
-      const pictures = files(row)
-        .filter(Boolean)
-        .map((name) => storage.pathOf('documents', name!) ?? name!);
-      return JSON.stringify({ ...row, pictures }, null, 2);
+      // Each picture is opened into a private folder of its own; one that fails its check is
+      // named with the reason and never written.
+      let folder: string | null = null;
+      const pictures: string[] = [];
+      for (const [index, name] of files(row).entries()) {
+        if (!name) continue;
+        const label = 'receipt' in row ? 'receipt' : ['front', 'back', 'selfie'][index]!;
+        let opened;
+        try {
+          opened = await readDocument(storage, keys, name);
+        } catch (error) {
+          pictures.push(`${label}: ${refusal(error)}`);
+          continue;
+        }
+        if (!opened) {
+          pictures.push(`${label}: missing`);
+          continue;
+        }
+        folder ??= (opening.folder ?? privateFolder)();
+        const path = join(folder, `${kind}-${row.id}-${label}.${name.split('.').pop()}`);
+        writeFileSync(path, opened.bytes, { mode: 0o600 });
+        pictures.push(opened.sealed ? path : `${path} (kept unsealed, from before sealing)`);
+      }
+      return JSON.stringify(
+        {
+          ...row,
+          pictures,
+          ...(folder ? { note: `Open copies in ${folder}: delete the folder when done.` } : {}),
+        },
+        null,
+        2,
+      );
     }
     case 'approve':
       if (kind === 'payment') return done(await approvePayment(db, id, now), 'approved');
@@ -124,8 +183,29 @@ export async function moderate(
         : `Member ${idText} is not suspended.`;
     case 'expire':
       return `${await expireDocuments(db, storage, now)} pending document set(s) expired.`;
+    case 'rekey': {
+      if (!keys) return 'No document key: set DOCUMENT_KEY as the service has it.';
+      // What waits for review is all that is kept: every other document was deleted.
+      const names = [
+        ...(await pendingPayments(db)).map((p) => p.receipt),
+        ...(await pendingVerifications(db)).flatMap((v) => [v.front, v.back, v.selfie]),
+      ].filter((name): name is string => name !== null);
+      let sealed = 0;
+      const refused: string[] = [];
+      for (const name of names) {
+        try {
+          const opened = await readDocument(storage, keys, name);
+          if (!opened || opened.current) continue;
+          await storage.put('documents', name, sealDocument(keys, name, opened.bytes));
+          sealed += 1;
+        } catch (error) {
+          refused.push(`${name}: ${refusal(error)}`);
+        }
+      }
+      return [`${sealed} document(s) sealed under the current key.`, ...refused].join('\n');
+    }
   }
-  return 'Usage: moderate list | show|approve payment|verification <id> | reject payment|verification <id> <reason> | show|dismiss report <id> | suspend report <id> <reason> | reinstate member <id> | expire';
+  return 'Usage: moderate list | show|approve payment|verification <id> | reject payment|verification <id> <reason> | show|dismiss report <id> | suspend report <id> <reason> | reinstate member <id> | expire | rekey';
 }
 
 async function main(): Promise<void> {
@@ -141,7 +221,8 @@ async function main(): Promise<void> {
       documents: join(dataDir, 'documents'),
       chat: join(dataDir, 'chat'),
     });
-    console.info(await moderate(db, storage, process.argv.slice(2)));
+    const keys = loadDocumentKeys(dataDir, process.env, false);
+    console.info(await moderate(db, storage, process.argv.slice(2), new Date(), { keys }));
   } finally {
     await db.close();
   }

@@ -209,9 +209,7 @@ describe('deactivating', () => {
       const found = await s.call('GET', '/profiles/browse?q=sadia', { token: b.token });
       const daily = await s.call('GET', '/search/daily-matches', { token: b.token });
       const names = [found, daily].map((answer) =>
-        (answer.json['data'] as Record<string, unknown>[]).some(
-          (p) => p['display_name'] === 'Sadia Noor',
-        ),
+        (answer.json['data'] as Record<string, unknown>[]).some((p) => p['id'] === a.id),
       );
       return names;
     };

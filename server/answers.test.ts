@@ -42,8 +42,9 @@ describe('lists answered again from memory', () => {
     {
       list: '/profiles/browse?sort=newest',
       change: (_ahmed, sana) =>
-        s.call('POST', '/profile', { token: sana.token, body: { display_name: 'Sana Malik' } }),
-      seen: (rows) => rows.some((r) => r['display_name'] === 'Sana Malik'),
+        s.call('POST', '/profile', { token: sana.token, body: { display_name: 'Hina Malik' } }),
+      // A woman's whole name is kept for her connections by default.
+      seen: (rows) => rows.some((r) => r['display_name'] === 'Hina'),
     },
   ];
 
@@ -173,10 +174,11 @@ describe('a member’s writes drop only the kept answers they change', () => {
       s
         .call('GET', '/profiles/browse?sort=newest', { token: ahmed.token })
         .then((a) => data(a).map((r) => r['display_name']));
-    expect(await names()).toContain('Sana Chaudhry');
-    await renameOutside(sana.id, 'Sana Malik');
+    // Ahmed sees the first name of a woman he is not connected with.
+    expect(await names()).toContain('Sana');
+    await renameOutside(sana.id, 'Hina Malik');
     await write(bilal, sana);
-    expect(await names()).toContain(dropped ? 'Sana Malik' : 'Sana Chaudhry');
+    expect(await names()).toContain(dropped ? 'Hina' : 'Sana');
   });
 });
 

@@ -410,7 +410,7 @@ describe('answers carry what the contract names and nothing else', () => {
       await s.call('GET', '/profiles/browse'),
     ]) {
       expect(answer.status).toBe(200);
-      expect(answer.text).toContain('Sadia Noor');
+      expect(answer.text).toContain('"display_name":"Sadia');
       expect(answer.text).not.toContain('35202');
     }
   });

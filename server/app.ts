@@ -24,6 +24,7 @@ import { databaseAway, PostgresDb } from './sql';
 import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
+import type { DocumentKeys } from './documentSeal';
 import { defaultLimits, type Limits } from './limits';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
@@ -33,6 +34,7 @@ import { changePhoneRoutes } from './routes/changePhone';
 import { chatRoutes } from './routes/chat';
 import { connectionRoutes } from './routes/connections';
 import { guardianRoutes } from './routes/guardians';
+import { handOverRoutes } from './routes/handOver';
 import { interestRoutes } from './routes/interests';
 import { liveRoutes } from './routes/live';
 import { matchmakerRoutes } from './routes/matchmaker';
@@ -74,6 +76,8 @@ export interface AppOptions {
   documentDir?: string;
   /** Where uploads are kept: the two folders above unless given. */
   storage?: Storage;
+  /** What receipts and identity documents are sealed with (DOCUMENT_KEY, or the data folder's). */
+  documentKeys: DocumentKeys;
   paymentAccounts?: PaymentAccounts;
   logger?: boolean;
   /** The support team's WhatsApp number and e-mail address. */
@@ -222,6 +226,7 @@ function buildTypedApp(options: AppOptions): Api {
         // Pictures sent in chats: served only to the two members of their conversation.
         chat: join(dirname(options.photoDir), 'chat'),
       }),
+    documentKeys: options.documentKeys,
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
     openRooms: new Map(),
@@ -370,6 +375,7 @@ function buildTypedApp(options: AppOptions): Api {
       notificationRoutes(api, ctx);
       accountRoutes(api, ctx);
       changePhoneRoutes(api, ctx);
+      handOverRoutes(api, ctx);
       supportRoutes(api, ctx);
       settingsRoutes(api, ctx);
       safetyRoutes(api, ctx);

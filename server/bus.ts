@@ -10,6 +10,8 @@ export type Change =
   | { kind: 'read'; conversationId: number; readerId: number; lastId: number; readAt: string }
   | { kind: 'typing'; conversationId: number; memberId: number }
   | { kind: 'interest'; interestId: number; event: 'received' | 'accepted' }
+  /** A conversation's photo and picture choices, as `memberId`'s room shows them, changed. */
+  | { kind: 'consent'; conversationId: number; memberId: number }
   | { kind: 'notification'; userId: number; notificationId: number }
   /** A member's unread numbers may have moved. */
   | { kind: 'counts'; userId: number }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_SUPPORT, DEMO_PAYMENT_ACCOUNTS, type PaymentAccounts } from './context';
+import { DOCUMENT_KEY_BYTES, type DocumentKeys } from './documentSeal';
 
 export interface ServerConfig {
   port: number;
@@ -13,6 +14,8 @@ export interface ServerConfig {
   /** Connections each instance keeps to PostgreSQL. */
   databaseConnections: number;
   jwtSecret: string;
+  /** What receipts and identity documents are sealed with. */
+  documentKeys: DocumentKeys;
   /** The web build to serve from the same origin, when there is one. */
   webDir: string | null;
   support: { whatsapp: string; email: string };
@@ -30,6 +33,62 @@ export function loadSecret(dataDir: string, fromEnv: string | undefined): string
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+/** A document key as written in the settings: 64 hex digits, or 32 bytes in base64. */
+export function parseDocumentKey(text: string, setting: string): Buffer {
+  const trimmed = text.trim();
+  const key = /^[0-9a-fA-F]{64}$/.test(trimmed)
+    ? Buffer.from(trimmed, 'hex')
+    : /^[A-Za-z0-9+/_-]{43}=?$/.test(trimmed)
+      ? Buffer.from(trimmed, 'base64')
+      : null;
+  if (key?.length !== DOCUMENT_KEY_BYTES) {
+    throw new Error(
+      `${setting} must be a 256-bit key: 64 hex digits or 32 bytes in base64 (openssl rand -base64 32).`,
+    );
+  }
+  return key;
+}
+
+export const DOCUMENT_KEY_FILE = 'document-key';
+
+/**
+ * The key receipts and identity documents are sealed with: DOCUMENT_KEY when set, else one
+ * generated on first start and kept in the data folder, readable by its owner only (unless
+ * `create` is false: the reviewer's tool reads the service's key, never makes one). Keys being
+ * rotated out are read from DOCUMENT_KEYS_PREVIOUS, separated by commas.
+ */
+export function loadDocumentKeys(
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+  create = true,
+): DocumentKeys | null {
+  const previous = (env['DOCUMENT_KEYS_PREVIOUS'] ?? '')
+    .split(',')
+    .filter((text) => text.trim() !== '')
+    .map((text) => parseDocumentKey(text, 'Each of DOCUMENT_KEYS_PREVIOUS'));
+  const given = env['DOCUMENT_KEY'];
+  if (given && given.length > 0) {
+    return { current: parseDocumentKey(given, 'DOCUMENT_KEY'), previous };
+  }
+  const file = join(dataDir, DOCUMENT_KEY_FILE);
+  if (existsSync(file)) {
+    return {
+      current: parseDocumentKey(readFileSync(file, 'utf8'), `The key in ${file}`),
+      previous,
+    };
+  }
+  if (!create) return null;
+  const key = randomBytes(DOCUMENT_KEY_BYTES);
+  // `wx`: two instances starting at once cannot each write a key of their own.
+  try {
+    writeFileSync(file, key.toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return loadDocumentKeys(dataDir, env, false);
+  }
+  return { current: key, previous };
 }
 
 /**
@@ -64,6 +123,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     databaseUrl: env['DATABASE_URL'] || null,
     databaseConnections: Number(env['DATABASE_CONNECTIONS']) || 10,
     jwtSecret: loadSecret(dataDir, env['JWT_SECRET']),
+    documentKeys: loadDocumentKeys(dataDir, env)!,
     webDir: env['WEB_DIR'] ? resolve(env['WEB_DIR']) : null,
     support: {
       whatsapp: env['SUPPORT_WHATSAPP'] || DEFAULT_SUPPORT.whatsapp,

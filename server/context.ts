@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 
 import { cookieOf } from './cookies';
 import type { Db } from './db';
+import type { DocumentKeys } from './documentSeal';
 import { photoSigner } from './photoAccess';
 import type { Limits } from './limits';
 import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
@@ -66,6 +67,8 @@ export interface Ctx {
   uploadSlots: UploadSlots;
   /** Uploaded photos, and receipts and identity documents for reviewers (served by no route). */
   storage: Storage;
+  /** What receipts and identity documents are sealed with before they are stored. */
+  documentKeys: DocumentKeys;
   /** The service's receiving accounts for manual payments. */
   paymentAccounts: PaymentAccounts;
   /** When each member's last activity was last written, so reads do not write every time. */

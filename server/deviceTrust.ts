@@ -7,7 +7,8 @@ import { sameHash } from './security';
 /** The header a phone sends its device mark in; the web keeps it in a cookie of its own. */
 export const DEVICE_HEADER = 'x-device-token';
 export const DEVICE_COOKIE = 'meelora_device';
-const LIFETIME_SECONDS = 180 * 24 * 3600;
+/** How long a device stays trusted. */
+export const DEVICE_TRUST_SECONDS = 180 * 24 * 3600;
 
 function signature(secret: string, phone: string, issued: number, nonce: string): string {
   return createHmac('sha256', secret)
@@ -43,7 +44,7 @@ export function trustedDevice(
   }
   const issued = Number(issuedText);
   const age = now.getTime() / 1000 - issued;
-  if (age < 0 || age > LIFETIME_SECONDS) return false;
+  if (age < 0 || age > DEVICE_TRUST_SECONDS) return false;
   return sameHash(given, signature(secret, phone, issued, nonce));
 }
 
@@ -51,6 +52,6 @@ export function trustedDevice(
 export function setDeviceCookie(request: FastifyRequest, reply: FastifyReply, mark: string) {
   setCookie(request, reply, DEVICE_COOKIE, mark, {
     path: '/api/v1/auth',
-    maxAgeSeconds: LIFETIME_SECONDS,
+    maxAgeSeconds: DEVICE_TRUST_SECONDS,
   });
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Ctx } from './context';
 import type { Db } from './db';
+import { DocumentRefused, openDocument, sealDocument, type DocumentKeys } from './documentSeal';
 import { expirePendingDocuments } from './store/reviews';
 import { decodePicture, reencode } from './routes/photos';
 import type { Storage } from './storage';
@@ -10,15 +11,26 @@ const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /**
  * Stores one picture a member sent for a reviewer (a receipt, an identity document): JPG or
- * PNG by its first bytes, at most 3 MB, re-encoded without its metadata, under a random name
- * in a folder no route serves.
+ * PNG by its first bytes, at most 3 MB, re-encoded without its metadata, sealed with AES-256-GCM
+ * under the service's document key, under a random name in a folder no route serves.
  */
 export async function storeDocument(ctx: Ctx, base64: string, what: string): Promise<string> {
   const { bytes, kind } = decodePicture(base64, what);
   const clean = await reencode(ctx, bytes, kind);
   const name = `${randomBytes(16).toString('hex')}.${kind === 'image/png' ? 'png' : 'jpg'}`;
-  await ctx.storage.put('documents', name, clean);
+  await ctx.storage.put('documents', name, sealDocument(ctx.documentKeys, name, clean));
   return name;
+}
+
+/** A stored document's picture; null when there is no such file. Throws `DocumentRefused`. */
+export async function readDocument(
+  storage: Storage,
+  keys: DocumentKeys | null,
+  name: string,
+): Promise<{ bytes: Buffer; sealed: boolean; current: boolean } | null> {
+  if (!NAME.test(name)) throw new DocumentRefused('its name was not made by the service');
+  const stored = await storage.read('documents', name);
+  return stored === null ? null : openDocument(keys, name, stored);
 }
 
 /** Deletes stored pictures by name; names not made here are ignored. */
@@ -31,7 +43,9 @@ export async function deleteDocuments(
   }
 }
 
-const KEEP_PENDING_MS = 90 * 24 * 3600_000;
+/** How long a document set waits for a reviewer before its pictures are deleted. */
+export const KEEP_PENDING_DAYS = 90;
+const KEEP_PENDING_MS = KEEP_PENDING_DAYS * 24 * 3600_000;
 
 /**
  * Deletes the pictures of document sets left unreviewed for 90 days, as the verification page

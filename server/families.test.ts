@@ -34,7 +34,11 @@ async function guarded(scope: 'connections' | 'chats') {
   expect(invited.status).toBe(200);
   const link = (invited.json['data'] as { id: number }).id;
   expect(s.sms.sent.at(-1)).toMatchObject({ phone: GUARDIAN });
-  expect(s.sms.sent.at(-1)!.text).toContain('Sana Chaudhry invited you to be their guardian');
+  // In English, then in Urdu: the service cannot know which the phone reads.
+  expect(s.sms.sent.at(-1)!.text.split('\n')).toEqual([
+    'Sana Chaudhry invited you to be their guardian on Meelora. Sign in with this number to accept.',
+    '\u2066Sana Chaudhry\u2069 نے آپ کو میلورا پر اپنا سرپرست بننے کی دعوت دی ہے۔ قبول کرنے کے لیے اسی نمبر سے لاگ اِن کریں۔',
+  ]);
   const guardian = await s.signIn(GUARDIAN);
   const waiting = rowsOf(await s.call('GET', '/guardian/members', { token: guardian.token }));
   expect(waiting).toMatchObject([{ id: link, member_name: 'Sana Chaudhry', status: 'invited' }]);
@@ -167,6 +171,49 @@ describe('a guardian', () => {
     expect(String(received['primary_photo'])).toContain('-blur.jpg');
   });
 
+  it('opens a profile from the member’s Dils and connections as the member sees it, and no other', async () => {
+    const { sana, ahmed, bilal, guardian, link } = await guarded('connections');
+    const other = await s.signIn(OTHER_GUARDIAN);
+    const open = (token: string | null, member: number) =>
+      s.call('GET', `/guardian/members/${link}/profiles/${member}`, token ? { token } : {});
+    // Ahmed is her connection: his profile as she sees it, his number with it only if he shows it.
+    const seen = await open(guardian.token, ahmed.id);
+    expect(seen.json['data']).toMatchObject({ id: ahmed.id, display_name: 'Ahmed Raza' });
+    expect(seen.json['data']).not.toHaveProperty('date_of_birth');
+    const who = { guardian, other, sana, ahmed };
+    const cases: [string, keyof typeof who | null, number, number][] = [
+      ['her connection', 'guardian', ahmed.id, 200],
+      ['a stranger to her', 'guardian', bilal.id, 404],
+      ['the member herself', 'guardian', sana.id, 404],
+      ['another guardian', 'other', ahmed.id, 404],
+      ['the member', 'sana', ahmed.id, 404],
+      ['another member', 'ahmed', ahmed.id, 404],
+      ['anonymous', null, ahmed.id, 401],
+    ];
+    for (const [name, role, member, status] of cases) {
+      const got = await open(role ? who[role].token : null, member);
+      expect([name, got.status]).toEqual([name, status]);
+    }
+    // A Dil makes Bilal one she can open, his photo blurred for her and so for the guardian.
+    const photo = await sharp({
+      create: { width: 24, height: 16, channels: 3, background: '#246' },
+    })
+      .jpeg()
+      .toBuffer();
+    await s.call('POST', '/profile/photo', {
+      token: bilal.token,
+      body: { image_base64: photo.toString('base64') },
+    });
+    await s.call('POST', `/interests/send/${sana.id}`, { token: bilal.token, body: {} });
+    expect((await open(guardian.token, bilal.id)).json['data']).toMatchObject({
+      display_name: 'Bilal Ahmed',
+      is_photo_blurred: true,
+    });
+    // Once she blocks him, neither she nor her guardian opens him.
+    await s.call('POST', `/blocks/${bilal.id}`, { token: sana.token, body: {} });
+    expect((await open(guardian.token, bilal.id)).status).toBe(404);
+  });
+
   it('hears of the member’s new connections and accepted Dils', async () => {
     const { sana, guardian } = await guarded('connections');
     const zara = await s.member('+923001110009', { display_name: 'Zara Malik', gender: 'male' });
@@ -263,7 +310,29 @@ describe('a guardian', () => {
 });
 
 describe('a profile made by a parent', () => {
-  it('is shown as such and handed over to the child’s number with its Dils and chats', async () => {
+  const CHILD = '+923007770001';
+  const PASSWORD = 'Abbu-ka-password-1';
+
+  /** Sana's profile, made by her father, who keeps a password on it. */
+  async function madeByParent() {
+    const pair = await couple(s);
+    await s.call('POST', '/profile', { token: pair.sana.token, body: { made_by: 'parent' } });
+    const set = await s.call('POST', '/auth/set-password', {
+      token: pair.sana.token,
+      body: { password: PASSWORD },
+    });
+    return { ...pair, sana: { ...pair.sana, token: String(set.json['token']) } };
+  }
+
+  const offer = (token: string, body: Record<string, unknown> = {}) =>
+    s.call('POST', '/profile/hand-over', {
+      token,
+      body: { phone: CHILD, current_password: PASSWORD, ...body },
+    });
+  const offersOf = async (token: string) =>
+    rowsOf(await s.call('GET', '/hand-over/offers', { token }));
+
+  it('is shown as such, and refuses a profile of one’s own', async () => {
     const pair = await couple(s);
     await s.call('POST', '/profile', { token: pair.sana.token, body: { made_by: 'parent' } });
     const seen = await s.call('GET', `/profiles/${pair.sana.id}`, { token: pair.ahmed.token });
@@ -273,39 +342,229 @@ describe('a profile made by a parent', () => {
       body: { made_by: 'neighbour' },
     });
     expect(wrong.status).toBe(400);
+    const own = await s.call('POST', '/profile/hand-over', {
+      token: pair.ahmed.token,
+      body: { phone: CHILD },
+    });
+    expect(own.json['code']).toBe('hand_over_own');
+  });
 
-    const CHILD = '+923007770001';
-    // The maker proves they hold the account, then the child's number gets the code.
-    await s.call('POST', '/auth/change-phone/confirm-current', { token: pair.sana.token });
-    const own = s.sms.lastCode('+923001110002');
-    s.clock.now += 61_000;
-    const sent = await s.call('POST', '/profile/hand-over/send-otp', {
-      token: pair.sana.token,
-      body: { new_phone: CHILD, current_code: own },
+  it('is offered to the child’s number, seen there alone, and moves only when accepted', async () => {
+    const { sana, ahmed, bilal, conversation } = await madeByParent();
+    // The child's number already signed in once: Bilal made it his guardian.
+    await s.call('POST', '/guardians', {
+      token: bilal.token,
+      body: { phone: CHILD, scope: 'connections' },
     });
-    expect(sent.status).toBe(200);
-    const handed = await s.call('POST', '/profile/hand-over/verify', {
-      token: pair.sana.token,
-      body: { new_phone: CHILD, otp_code: s.sms.lastCode(CHILD) },
+    const early = await s.signIn(CHILD);
+    const bilalLink = rowsOf(await s.call('GET', '/guardian/members', { token: early.token }))[0]!;
+    await s.call('POST', `/guardian/members/${String(bilalLink['id'])}/accept`, {
+      token: early.token,
     });
-    expect(handed.json['data']).toEqual({ phone: CHILD });
-    // The maker's session ends; the child signs in to the same account.
-    expect((await s.call('GET', '/profile', { token: pair.sana.token })).status).toBe(401);
-    const child = await s.signIn(CHILD);
-    expect(child.id).toBe(pair.sana.id);
-    expect((await s.call('GET', '/profile', { token: child.token })).json['data']).toMatchObject({
+    // What the father set up: a guardian who reads the chats, and two biodata links.
+    const invited = await s.call('POST', '/guardians', {
+      token: sana.token,
+      body: { phone: GUARDIAN, scope: 'chats' },
+    });
+    const link = (invited.json['data'] as { id: number }).id;
+    const guardian = await s.signIn(GUARDIAN);
+    await s.call('POST', `/guardian/members/${link}/accept`, { token: guardian.token });
+    const card = (language: string) =>
+      s.call('POST', '/biodata', {
+        token: sana.token,
+        body: { language, fields: ['display_name'], photo: 'none', days: 30 },
+      });
+    const kept = (await card('en')).json['data'] as { id: number; url: string };
+    const dropped = (await card('ur')).json['data'] as { id: number; url: string };
+
+    const made = await offer(sana.token, { from_name: 'Tariq Chaudhry' });
+    expect(made.json['data']).toMatchObject({ phone: CHILD, status: 'pending' });
+    // The text names the father and carries no code.
+    const text = s.sms.sent.at(-1)!;
+    expect(text.phone).toBe(CHILD);
+    expect(text.text.split('\n')).toEqual([
+      'Tariq Chaudhry wants to hand over the Meelora profile made for you. Open Meelora with this number to accept.',
+      '\u2066Tariq Chaudhry\u2069 آپ کے لیے بنائی گئی میلورا پروفائل آپ کے حوالے کرنا چاہتے ہیں۔ قبول کرنے کے لیے اسی نمبر سے میلورا کھولیں۔',
+    ]);
+    expect(text.text).not.toMatch(/\d{6}/);
+
+    // Only the holder of the number sees it, once signed in.
+    expect((await s.call('GET', '/hand-over/offers')).status).toBe(401);
+    for (const other of [sana, ahmed, guardian]) expect(await offersOf(other.token)).toEqual([]);
+    const signed = await s.signIn(CHILD);
+    // She sets her own password as a new number does; it becomes the profile's.
+    const set = await s.call('POST', '/auth/set-password', {
+      token: signed.token,
+      body: { password: 'Hira-apna-password' },
+    });
+    const child = { ...signed, token: String(set.json['token']) };
+    const [offered] = await offersOf(child.token);
+    expect(offered).toMatchObject({
+      from_name: 'Tariq Chaudhry',
+      made_by: 'parent',
+      profile: { display_name: 'Sana Chaudhry' },
+      chats: ['Ahmed Raza'],
+      guardians: [{ id: link, phone: GUARDIAN, scope: 'chats', status: 'active' }],
+      biodata: [{ id: dropped.id }, { id: kept.id }],
+    });
+
+    const id = String(offered!['id']);
+    const who = { sana, ahmed, guardian, child };
+    type Case = [string, keyof typeof who | null, string, number];
+    const cases: Case[] = [
+      ['the maker accepts', 'sana', 'accept', 404],
+      ['another member accepts', 'ahmed', 'accept', 404],
+      ['the guardian accepts', 'guardian', 'accept', 404],
+      ['anonymous accepts', null, 'accept', 401],
+      ['the maker declines', 'sana', 'decline', 404],
+      ['another member declines', 'ahmed', 'decline', 404],
+      ['the guardian declines', 'guardian', 'decline', 404],
+      ['anonymous declines', null, 'decline', 401],
+      ['an id that is none', 'child', 'accept', 404],
+    ];
+    for (const [name, role, answer, status] of cases) {
+      const target = name === 'an id that is none' ? '999' : id;
+      const got = await s.call('POST', `/hand-over/offers/${target}/${answer}`, {
+        ...(role ? { token: who[role].token } : {}),
+        body: {},
+      });
+      expect([name, got.status]).toEqual([name, status]);
+    }
+    expect(rowsOf(await s.call('GET', '/chat/conversations', { token: sana.token }))).toHaveLength(
+      1,
+    );
+
+    const accepted = await s.call('POST', `/hand-over/offers/${id}/accept`, {
+      token: child.token,
+      body: { keep_guardians: [], keep_biodata: [kept.id] },
+    });
+    expect(accepted.status).toBe(200);
+    expect(accepted.json['user']).toMatchObject({ id: sana.id, has_password: true });
+    const taken = String(accepted.json['token']);
+
+    // The father is signed out, and so is the child's own account, which is gone.
+    for (const old of [sana.token, child.token, early.token]) {
+      expect((await s.call('GET', '/profile', { token: old })).status).toBe(401);
+    }
+    expect((await s.call('GET', '/profile', { token: taken })).json['data']).toMatchObject({
       made_by: 'self',
       display_name: 'Sana Chaudhry',
     });
-    expect(rowsOf(await s.call('GET', '/chat/conversations', { token: child.token }))).toHaveLength(
-      1,
-    );
-    // A profile of one's own is moved by a change of number, not handed over.
-    const refused = await s.call('POST', '/profile/hand-over/send-otp', {
-      token: child.token,
-      body: { new_phone: '+923007770002' },
+    const chats = rowsOf(await s.call('GET', '/chat/conversations', { token: taken }));
+    expect(chats.map((chat) => chat['id'])).toEqual([conversation]);
+    // The guardian she did not keep reads nothing; the one she guards, she still guards.
+    const read = await s.call('GET', `/guardian/members/${link}/dils`, { token: guardian.token });
+    expect([read.status, read.json['code']]).toEqual([404, 'guardian_gone']);
+    expect(rowsOf(await s.call('GET', '/guardians', { token: taken }))).toEqual([]);
+    expect(rowsOf(await s.call('GET', '/guardian/members', { token: taken }))).toMatchObject([
+      { member_name: 'Bilal Ahmed', status: 'active' },
+    ]);
+    // The link she kept works; the other ended.
+    const opened = async (url: string) =>
+      (await s.call('GET', `/public/biodata/${url.split('/biodata/')[1]!}`)).status;
+    expect([await opened(kept.url), await opened(dropped.url)]).toEqual([200, 404]);
+
+    // The father's number is told, and signs in to an account of its own from now on.
+    expect(s.sms.sent.at(-1)).toMatchObject({ phone: '+923001110002' });
+    expect(s.sms.sent.at(-1)!.text).toContain('The Meelora profile you made now belongs to');
+    expect((await s.signIn('+923001110002')).id).not.toBe(sana.id);
+    const again = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: CHILD, password: 'Hira-apna-password' },
     });
-    expect(refused.json['code']).toBe('hand_over_own');
+    expect((again.json['user'] as { id: number }).id).toBe(sana.id);
+    const byOld = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: '+923001110002', password: PASSWORD },
+    });
+    expect(byOld.status).toBe(400);
+    // Nothing waits any more.
+    expect((await offersOf(taken)).length).toBe(0);
+  });
+
+  it('is cancelled by its maker, expires unanswered, and stays with the maker when declined', async () => {
+    const { sana } = await madeByParent();
+    const child = await s.signIn(CHILD);
+    const answer = async (what: 'accept' | 'decline', id: unknown) =>
+      s.call('POST', `/hand-over/offers/${String(id)}/${what}`, { token: child.token, body: {} });
+    const standing = async () =>
+      (await s.call('GET', '/profile/hand-over', { token: sana.token })).json['data'];
+
+    // Cancelled: nothing waits, and the first offer cannot be taken any more.
+    const first = (await offer(sana.token)).json['data'] as { id: number };
+    // Without a name the text names the maker by who they are.
+    expect(s.sms.sent.at(-1)!.text).toMatch(/^Your parent wants to hand over/);
+    expect((await offer(sana.token)).json['code']).toBe('hand_over_pending');
+    expect((await s.call('DELETE', '/profile/hand-over', { token: sana.token })).status).toBe(200);
+    expect(await standing()).toBeNull();
+    expect(await offersOf(child.token)).toEqual([]);
+    const late = await answer('accept', first.id);
+    expect([late.status, late.json['code']]).toEqual([404, 'hand_over_gone']);
+    expect((await s.call('DELETE', '/profile/hand-over', { token: sana.token })).status).toBe(404);
+
+    // Expired: a week on, it is gone for the child and shown so to the maker.
+    const second = (await offer(sana.token)).json['data'] as { id: number };
+    s.clock.now += 8 * 86_400_000;
+    expect(await offersOf(child.token)).toEqual([]);
+    expect(await standing()).toMatchObject({ id: second.id, status: 'expired' });
+    expect((await answer('accept', second.id)).status).toBe(404);
+
+    // Declined: the maker keeps the profile and is told.
+    const third = (await offer(sana.token)).json['data'] as { id: number };
+    expect((await answer('decline', third.id)).status).toBe(200);
+    expect(await standing()).toMatchObject({ id: third.id, status: 'declined' });
+    expect((await answer('accept', third.id)).status).toBe(404);
+    const notices = rowsOf(await s.call('GET', '/notifications', { token: sana.token }));
+    expect(notices[0]).toMatchObject({ type: 'hand_over_declined' });
+    expect((await s.call('GET', '/profile', { token: sana.token })).json['data']).toMatchObject({
+      made_by: 'parent',
+    });
+  });
+
+  it('is refused where it would text a number too often or take a profile over another', async () => {
+    const { sana } = await madeByParent();
+    const cases: [string, Record<string, unknown>, number, string | undefined][] = [
+      ['the profile’s own number', { phone: '+923001110002' }, 400, 'hand_over_self'],
+      ['a name with an address', { from_name: 'Prize at example.pk/win' }, 400, 'hand_over_name'],
+      ['a name with digits', { from_name: 'Call 03001234567' }, 400, 'hand_over_name'],
+      ['no proof', { current_password: undefined }, 400, 'invalid'],
+      ['a wrong password', { current_password: 'wrong-password-1' }, 400, 'invalid'],
+      ['a number with a profile', { phone: '+923001110003' }, 409, 'hand_over_taken'],
+    ];
+    for (const [name, body, status, code] of cases) {
+      const got = await offer(sana.token, body);
+      expect([name, got.status, got.json['code']]).toEqual([name, status, code]);
+    }
+
+    // A child who makes a profile of her own meanwhile cannot take this one over.
+    const made = (await offer(sana.token)).json['data'] as { id: number };
+    const child = await s.member(CHILD, { display_name: 'Hira Chaudhry', gender: 'female' });
+    const refused = await s.call('POST', `/hand-over/offers/${made.id}/accept`, {
+      token: child.token,
+      body: {},
+    });
+    expect([refused.status, refused.json['code']]).toEqual([409, 'hand_over_holds']);
+    expect((await s.call('GET', '/profile', { token: sana.token })).status).toBe(200);
+
+    // A maker offers a few a day; a number is texted a few a day, whoever offers.
+    const makers: string[] = [];
+    for (const [i, name] of ['Amna', 'Bushra', 'Fariha', 'Huma'].entries()) {
+      const maker = await s.member(`+92300111004${i}`, { display_name: name, made_by: 'parent' });
+      const set = await s.call('POST', '/auth/set-password', {
+        token: maker.token,
+        body: { password: PASSWORD },
+      });
+      makers.push(String(set.json['token']));
+    }
+    const to = (token: string, phone: string) => offer(token, { phone });
+    const cancel = (token: string) => s.call('DELETE', '/profile/hand-over', { token });
+    for (let i = 0; i < 3; i++) {
+      expect((await to(makers[0]!, `+92300777010${i}`)).status).toBe(200);
+      await cancel(makers[0]!);
+    }
+    expect((await to(makers[0]!, '+923007770109')).json['code']).toBe('hand_over_many');
+    for (const maker of makers.slice(1))
+      expect((await to(maker, '+923007770200')).status).toBe(200);
+    await cancel(makers[1]!);
+    expect((await to(makers[1]!, '+923007770200')).json['code']).toBe('hand_over_number_many');
   });
 });
 

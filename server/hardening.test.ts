@@ -378,7 +378,11 @@ describe('what guests and members see of others', () => {
       string,
       unknown
     >[];
-    const ayesha = member.find((m) => m['display_name'] === 'Ayesha Siddiqui')!;
+    const { user_id: ayeshaId } = (await one<{ user_id: number }>(
+      s.db,
+      "SELECT user_id FROM profiles WHERE display_name = 'Ayesha Siddiqui'",
+    ))!;
+    const ayesha = member.find((m) => m['id'] === Number(ayeshaId))!;
     expect(ayesha).toMatchObject({ about_me: expect.any(String), sect: 'sunni', age: 28 });
     expect(ayesha).not.toHaveProperty('date_of_birth');
     expect(JSON.stringify(member)).not.toMatch(/\+92\d|password|phone/);
@@ -441,7 +445,7 @@ describe('profile values checked on the service', () => {
     const sana = await s.signIn('+923001110002');
     const named = await s.call('POST', '/profile', {
       token: ahmed.token,
-      body: { display_name: 'Ahmed\u202E Raza\u200B\u009B' },
+      body: { display_name: 'Ahmed\u202E Raza\u200B\u009B', gender: 'male' },
     });
     expect(data(named)['display_name']).toBe('Ahmed Raza');
     await run(

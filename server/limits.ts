@@ -281,6 +281,10 @@ export interface Limits {
   settingsPerMember: Limit;
   guardianInvitesPerMember: Limit;
   biodataPerMember: Limit;
+  /** Hand-overs a member offers. */
+  handOversPerMember: Limit;
+  /** Hand-overs texted to one number, from anyone: a stranger's number is not flooded. */
+  handOversPerNumber: Limit;
 }
 
 export function defaultLimits(db: Db): Limits {
@@ -306,5 +310,7 @@ export function defaultLimits(db: Db): Limits {
     settingsPerMember: new Limit(db, 'settings-member', 30, MINUTE),
     guardianInvitesPerMember: new Limit(db, 'guardian-invites-member', 5, DAY),
     biodataPerMember: new Limit(db, 'biodata-member', 20, DAY),
+    handOversPerMember: new Limit(db, 'hand-over-member', 3, DAY),
+    handOversPerNumber: new Limit(db, 'hand-over-number', 3, DAY),
   };
 }

@@ -1,5 +1,7 @@
 import WebSocket from 'ws';
 
+import { setReveal } from './store/safety';
+
 import {
   couple as connectedCouple,
   postMessage,
@@ -214,6 +216,61 @@ describe('the live channel', () => {
       rowsOf(await s.call('GET', '/interests/sent', { token: sana.token }))[0],
     );
     expect(accepted).toMatchObject({ status: 'accepted', user_id: ahmed.id });
+  });
+
+  it('tells a reveal and a picture request to each member as their list shows it, to nobody else, and nothing across a block', async () => {
+    const { ahmed, sana, bilal, conversation } = await couple();
+    const toAhmed = await connect(ahmed.token);
+    const toSana = await connect(sana.token);
+    const toBilal = await connect(bilal.token);
+    /** The member's side of the conversation, as their list gives it. */
+    const listed = async (token: string) => {
+      const row = rowsOf(await s.call('GET', '/chat/conversations', { token }))[0]!;
+      return {
+        conversation_id: row['id'],
+        ...Object.fromEntries(
+          [
+            'my_photo_reveal',
+            'partner_photo_reveal',
+            'photos_shown_to_partner',
+            'pictures_allowed',
+            'partner_takes_pictures',
+            'pictures_asked',
+          ].map((key) => [key, row[key]]),
+        ),
+      };
+    };
+    const pictures = `/chat/conversations/${conversation}/pictures`;
+
+    // Sana shows her photos: Ahmed's room hears the request; her other devices her choice.
+    await s.call('POST', `/connections/${ahmed.id}/reveal`, { token: sana.token });
+    const reveal = await toAhmed.next('conversation.consent');
+    expect(reveal).toEqual(await listed(ahmed.token));
+    expect(reveal).toMatchObject({ partner_photo_reveal: true, my_photo_reveal: false });
+    expect(await toSana.next('conversation.consent')).toEqual(await listed(sana.token));
+
+    // She asks to send pictures: only his room changes, and only he hears it.
+    await s.call('POST', `${pictures}/ask`, { token: sana.token, body: {} });
+    expect(await toAhmed.next('conversation.consent')).toMatchObject({ pictures_asked: true });
+    // "Not now" reaches his own side only: she is told nothing.
+    await s.call('DELETE', `${pictures}/ask`, { token: ahmed.token });
+    expect(await toAhmed.next('conversation.consent')).toMatchObject({ pictures_asked: false });
+    // Allowing them is news for her.
+    await s.call('PUT', pictures, { token: ahmed.token, body: { allow: true } });
+    const allowed = await toSana.next('conversation.consent');
+    expect(allowed).toEqual(await listed(sana.token));
+    expect(allowed).toMatchObject({ partner_takes_pictures: true });
+    await toAhmed.next('conversation.consent');
+    await settle();
+    expect(toSana.heard('conversation.consent')).toHaveLength(2);
+    expect(toBilal.heard('conversation.consent')).toHaveLength(0);
+
+    // After a block even a change that reaches the tables passes to nobody.
+    await s.call('POST', `/blocks/${sana.id}`, { token: ahmed.token, body: {} });
+    await setReveal(s.db, sana.id, ahmed.id, false);
+    await settle();
+    expect(toAhmed.heard('conversation.consent')).toHaveLength(4);
+    expect(toSana.heard('conversation.consent')).toHaveLength(2);
   });
 
   it('tells partners who come online and go, never for a member who hides activity', async () => {

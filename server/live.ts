@@ -5,14 +5,14 @@ import type { LiveEvents, LiveEventType } from '../contract';
 import type { Bus, Change } from './bus';
 import { sessionOfToken, touchLastSeen, type Ctx } from './context';
 import { photoSigner } from './photoAccess';
-import { conversationName, messageRecord } from './routes/chat';
+import { consentRecord, conversationName, messageRecord } from './routes/chat';
 import { interestCard } from './routes/interests';
 import { notificationRecord } from './routes/notifications';
 import { conversationById, messageById, partnersOf, type ConversationRow } from './store/chat';
 import { interestById, interestPage } from './store/interests';
 import { notificationById, unreadCounts } from './store/notifications';
 import { databaseAway } from './sql';
-import { liveBetween, sharesPresence, viewerOf } from './visibility';
+import { liveBetween, noticesFor, sharesPresence, viewerOf } from './visibility';
 
 /** Sockets one member may hold at once; a new one past this closes the oldest. */
 export const SOCKETS_PER_MEMBER = 5;
@@ -421,10 +421,23 @@ export class Live {
         }
         return;
       }
+      case 'consent': {
+        // Each member hears only their own side of the conversation, and nothing across a block.
+        if (!this.online(change.memberId)) return;
+        const conversation = await conversationById(db, change.conversationId);
+        if (!conversation || partnerIn(conversation, change.memberId) === null) return;
+        if (!(await liveBetween(db, conversation.user_a, conversation.user_b))) return;
+        const record = await consentRecord(db, conversation, change.memberId);
+        this.sendTo(change.memberId, 'conversation.consent', record);
+        return;
+      }
       case 'notification': {
         if (!this.online(change.userId)) return;
         const row = await notificationById(db, change.userId, change.notificationId);
-        if (row) this.sendTo(change.userId, 'notification.new', notificationRecord(row));
+        if (row) {
+          const [seen] = await noticesFor(db, change.userId, [row]);
+          this.sendTo(change.userId, 'notification.new', notificationRecord(seen!));
+        }
         await this.counts(change.userId);
         return;
       }

@@ -53,7 +53,8 @@ describe('a member who joined last', () => {
 
   it('comes first in browse by newest', async () => {
     const answer = await s.call('GET', '/profiles/browse?sort=newest&limit=5', { token: viewer });
-    expect(names(answer)[0]).toBe('Nimra Aslam');
+    // Her first name: she keeps the whole name for her connections, as women do by default.
+    expect(names(answer)[0]).toBe('Nimra');
   });
 
   it('enters the daily matches of a member she fits, best score first', async () => {
@@ -61,7 +62,7 @@ describe('a member who joined last', () => {
     expect(answer.status).toBe(200);
     const matches = answer.json['data'] as Record<string, unknown>[];
     expect(matches).toHaveLength(50);
-    expect(names(answer)).toContain('Nimra Aslam');
+    expect(names(answer)).toContain('Nimra');
     expect(new Set(matches.map((m) => m['gender']))).toEqual(new Set(['female']));
     const scores = matches.map((m) => Number(m['compatibility_score']));
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
@@ -76,6 +77,8 @@ describe('a member who joined last', () => {
     const sent = await s.call('POST', `/interests/send/${String(id)}`, { token: viewer });
     expect(sent.status).toBe(200);
     const answer = await s.call('GET', '/search/daily-matches', { token: viewer });
-    expect(names(answer)).not.toContain('Nimra Aslam');
+    expect((answer.json['data'] as Record<string, unknown>[]).map((m) => m['id'])).not.toContain(
+      id,
+    );
   });
 });

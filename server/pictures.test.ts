@@ -91,6 +91,57 @@ describe('pictures in chat', () => {
     expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
   });
 
+  it('are asked for before any picture is chosen, and a request put aside stays untold', async () => {
+    const { sana, ahmed, bilal, conversation } = await couple(s);
+    const ask = (token: string) =>
+      s.call('POST', `/chat/conversations/${conversation}/pictures/ask`, { token, body: {} });
+    const room = async (token: string) =>
+      rowsOf(await s.call('GET', '/chat/conversations', { token }))[0];
+    const asked = async () =>
+      rowsOf(await s.call('GET', '/notifications', { token: ahmed.token })).filter(
+        (n) => n['type'] === 'pictures_asked',
+      ).length;
+
+    // Not allowed yet: the answer says so, Ahmed is asked once, and nothing is stored.
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
+    expect(await asked()).toBe(1);
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
+    expect(existsSync(join(s.dir, 'chat'))).toBe(false);
+    // Only the two members may ask, and nobody without a session.
+    expect((await ask(bilal.token)).status).toBe(404);
+    expect(
+      (await s.call('POST', `/chat/conversations/${conversation}/pictures/ask`, { body: {} }))
+        .status,
+    ).toBe(401);
+
+    // "Not now": gone from his room; her side reads exactly as before.
+    const before = await room(sana.token);
+    const later = await s.call('DELETE', `/chat/conversations/${conversation}/pictures/ask`, {
+      token: ahmed.token,
+    });
+    expect(later.status).toBe(200);
+    expect(await room(ahmed.token)).toMatchObject({
+      pictures_asked: false,
+      pictures_allowed: false,
+    });
+    expect(await room(sana.token)).toEqual(before);
+    // Asking again the same day changes nothing; the next day the request comes back.
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: false });
+    s.clock.now += 86_400_000;
+    await ask(sana.token);
+    expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
+    expect(await asked()).toBe(2);
+
+    await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
+      token: ahmed.token,
+      body: { allow: true },
+    });
+    expect((await ask(sana.token)).json['data']).toEqual({ allowed: true });
+    expect(await asked()).toBe(2);
+  });
+
   it('arrive blurred, open on request, and stay blurred for a member who reported them', async () => {
     const { sana, ahmed, bilal, conversation } = await couple(s);
     await s.call('PUT', `/chat/conversations/${conversation}/pictures`, {
@@ -122,14 +173,20 @@ describe('pictures in chat', () => {
     }
 
     // The sender cannot report their own; the receiver can, and it stays blurred for them.
-    const report = (token: string) =>
+    const report = (token: string, body: Record<string, unknown>) =>
       s.call('POST', `/chat/conversations/${conversation}/pictures/${sent.id}/report`, {
         token,
-        body: { details: 'Not appropriate' },
+        body,
       });
-    expect((await report(sana.token)).status).toBe(404);
-    expect((await report(bilal.token)).status).toBe(404);
-    expect((await report(ahmed.token)).status).toBe(200);
+    const reasoned = { reason: 'someone_else', details: 'This is my\ncousin’s photo' };
+    expect((await report(sana.token, reasoned)).status).toBe(404);
+    expect((await report(bilal.token, reasoned)).status).toBe(404);
+    // A reason outside the list is refused, and marks nothing.
+    expect((await report(ahmed.token, { reason: 'boring' })).status).toBe(400);
+    expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(stored(file!))).toBe(
+      true,
+    );
+    expect((await report(ahmed.token, reasoned)).status).toBe(200);
     expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(blurred)).toBe(true);
     const messages = rowsOf(
       await s.call('GET', `/chat/conversations/${conversation}/messages`, { token: ahmed.token }),
@@ -138,10 +195,15 @@ describe('pictures in chat', () => {
     // The reviewer's list names the picture, and shows where it is kept.
     const [reported] = await all<{ id: number; reporter_id: number; member_id: number }>(
       s.db,
-      'SELECT id, reporter_id, member_id FROM reports WHERE message_id = ?',
+      'SELECT id, reporter_id, member_id, reason, details FROM reports WHERE message_id = ?',
       sent.id,
     );
-    expect(reported).toMatchObject({ reporter_id: ahmed.id, member_id: sana.id });
+    expect(reported).toMatchObject({
+      reporter_id: ahmed.id,
+      member_id: sana.id,
+      reason: 'someone_else',
+      details: 'This is my\ncousin’s photo',
+    });
     const storage = new FolderStorage({
       photos: join(s.dir, 'photos'),
       documents: join(s.dir, 'documents'),
@@ -149,12 +211,13 @@ describe('pictures in chat', () => {
     });
     const now = new Date(s.clock.now);
     expect(await moderate(s.db, storage, ['list'], now)).toContain(
-      `report ${reported!.id}: member ${sana.id} by ${ahmed.id}, inappropriate_picture (a picture in chat)`,
+      `report ${reported!.id}: member ${sana.id} by ${ahmed.id}, someone_else (a picture in chat): "This is my cousin’s photo",`,
     );
     const shown = JSON.parse(
       await moderate(s.db, storage, ['show', 'report', String(reported!.id)], now),
-    ) as { picture: string };
+    ) as { picture: string; reason: string; details: string };
     expect(readFileSync(shown.picture).equals(stored(file!))).toBe(true);
+    expect(shown).toMatchObject({ reason: 'someone_else', details: 'This is my\ncousin’s photo' });
   });
 
   it('pass between connections only, and never across a block', async () => {

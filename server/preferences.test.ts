@@ -35,7 +35,7 @@ describe('marital status and partner preferences', () => {
       marital_status: 'divorced',
     });
     const found = listOf(
-      await s.call('GET', '/profiles/browse?marital=divorced&q=amna%20pref', {
+      await s.call('GET', '/profiles/browse?marital=divorced&q=amna', {
         token: viewer.token,
       }),
     );
@@ -70,9 +70,7 @@ describe('marital status and partner preferences', () => {
       partner_cities: 'Lahore, Karachi',
       partner_sect: 'shia',
     });
-    const [seen] = listOf(
-      await s.call('GET', '/profiles/browse?q=owner%20pref', { token: other.token }),
-    );
+    const [seen] = listOf(await s.call('GET', '/profiles/browse?q=owner', { token: other.token }));
     expect(seen).toMatchObject({ id: owner.id });
     expect(Object.keys(seen!).filter((key) => key.startsWith('partner_'))).toEqual([]);
   });
@@ -149,27 +147,81 @@ describe('searching as the preferences do', () => {
 });
 
 describe('contact details in free texts', () => {
-  it.each<[string, string, 'phone' | 'email' | null]>([
-    ['a mobile number with a dash', 'Call me at 0300-1234567', 'phone'],
-    ['a number in Urdu digits', 'رابطہ ۰۳۰۰۱۲۳۴۵۶۷', 'phone'],
-    ['a spaced international number', 'WhatsApp +92 300 123 4567', 'phone'],
-    ['an e-mail address', 'Write to ayesha.k@example.com', 'email'],
-    ['a year and a count', 'Born 1997, 2 brothers, 5.4 tall', null],
-  ])('%s in the bio', async (_name, about, found) => {
+  it.each<[string, string, string, 'phone' | 'email' | null]>([
+    ['a mobile number with a dash', 'about_me', 'Call me at 0300-1234567', 'phone'],
+    ['a number in Urdu digits', 'about_me', 'رابطہ ۰۳۰۰۱۲۳۴۵۶۷', 'phone'],
+    ['a spaced international number', 'occupation', 'WhatsApp +92 300 123 4567', 'phone'],
+    ['an e-mail address', 'about_me', 'Write to ayesha.k@example.com', 'email'],
+    ['a year and a count', 'about_me', 'Born 1997, 2 brothers, 5.4 tall', null],
+  ])('%s in %s', async (_name, field, text, found) => {
     const { token } = await s.member(`+92300566${String((phone += 1)).padStart(4, '0')}`, {
       display_name: 'Contact Test',
     });
-    const hidden = await s.call('POST', '/profile', { token, body: { about_me: about } });
+    const hidden = await s.call('POST', '/profile', { token, body: { [field]: text } });
     expect(hidden.status).toBe(found === null ? 200 : 400);
     if (found !== null) {
-      expect(hidden.json['message']).toMatch(found === 'phone' ? /Phone numbers/ : /E-mail/);
+      // Named, field and all, so the app can say where and take the member back to it.
+      expect(hidden.json).toMatchObject({
+        code: `contact_${found}_hidden`,
+        values: { field },
+        message: expect.stringMatching(
+          new RegExp(
+            `^${field === 'about_me' ? 'About me' : 'Profession'} holds .*${found === 'phone' ? 'Phone numbers' : 'E-mail'}`,
+          ),
+        ),
+      });
       // Shown by the member's own choice, the detail may stand.
       await s.call('PUT', '/settings/privacy', {
         token,
         body: found === 'phone' ? { show_phone: true } : { show_email: true },
       });
-      const shown = await s.call('POST', '/profile', { token, body: { about_me: about } });
+      const shown = await s.call('POST', '/profile', { token, body: { [field]: text } });
       expect(shown.status).toBe(200);
     }
+  });
+});
+
+describe('a day’s match who already sent a Dil', () => {
+  it('carries that Dil, so the card answers it rather than sends one', async () => {
+    const groom = await member({
+      display_name: 'Awaited Groom',
+      gender: 'male',
+      date_of_birth: '1993-02-02',
+    });
+    const [sender, quiet] = await Promise.all([
+      member(bride('Sent First', {})),
+      member(bride('Sent Nothing', {})),
+    ]);
+    const other = await member({ display_name: 'Other Groom', gender: 'male' });
+    // A Dil to someone else says nothing on the groom's cards.
+    await s.call('POST', `/interests/send/${other.id}`, { token: quiet.token, body: {} });
+    const sent = await s.call('POST', `/interests/send/${groom.id}`, {
+      token: sender.token,
+      body: {},
+    });
+    expect(sent.status).toBe(200);
+    const daily = async () =>
+      new Map(
+        listOf(await s.call('GET', '/search/daily-matches', { token: groom.token })).map((p) => [
+          p['id'],
+          p['dil'],
+        ]),
+      );
+    const cards = await daily();
+    const received = await s.call('GET', '/interests/received', { token: groom.token });
+    const interest = listOf(received).find((r) => r['user_id'] === sender.id)!;
+    expect(cards.get(sender.id)).toEqual({
+      interest_id: interest['id'],
+      direction: 'received',
+      status: 'pending',
+    });
+    expect(cards.has(quiet.id)).toBe(true);
+    expect(cards.get(quiet.id)).toBeUndefined();
+    // Answered, the Dil leaves the day's matches with its sender.
+    await s.call('PUT', `/interests/${String(interest['id'])}/accept`, {
+      token: groom.token,
+      body: {},
+    });
+    expect((await daily()).has(sender.id)).toBe(false);
   });
 });

@@ -56,7 +56,7 @@ const setPrivacy = (member: Member, body: Map) =>
 /** Sadia as Rehan finds her in search. */
 async function ownerInSearch(): Promise<Map | undefined> {
   const found = await s.call('GET', '/profiles/browse?q=sadia', { token: viewer.token });
-  return list(found).find((p) => p['display_name'] === 'Sadia Noor');
+  return list(found).find((p) => p['id'] === owner.id);
 }
 
 async function connect() {
@@ -83,7 +83,7 @@ describe('photo privacy on the service', () => {
     expect(isBlurred(await ownerInSearch())).toBe(true);
     // Guests see a stranger's view.
     const guest = list(await s.call('GET', '/profiles/browse?q=sadia')).find(
-      (p) => p['display_name'] === 'Sadia Noor',
+      (p) => p['id'] === owner.id,
     );
     expect(isBlurred(guest)).toBe(true);
   });
@@ -107,6 +107,54 @@ describe('photo privacy on the service', () => {
       expect(isBlurred(await ownerInSearch())).toBe(false);
       await reveal(owner, viewer, 'DELETE');
       expect(isBlurred(await ownerInSearch())).toBe(true);
+    },
+  );
+
+  it.each<[string, number, boolean, boolean, { mutual: boolean; shown_to_partner: boolean }]>([
+    [
+      'Always Blurred, the partner not yet',
+      ALWAYS_BLURRED,
+      false,
+      true,
+      { mutual: false, shown_to_partner: false },
+    ],
+    [
+      'Always Blurred, the partner already',
+      ALWAYS_BLURRED,
+      true,
+      true,
+      { mutual: true, shown_to_partner: true },
+    ],
+    [
+      'Match-Only to a connection, the partner not yet',
+      MATCH_ONLY,
+      false,
+      true,
+      { mutual: false, shown_to_partner: true },
+    ],
+    [
+      'Always Blurred, withdrawn',
+      ALWAYS_BLURRED,
+      true,
+      false,
+      { mutual: false, shown_to_partner: false },
+    ],
+  ])(
+    'answers a reveal with what now holds: %s',
+    async (_case, privacy, partnerFirst, on, holds) => {
+      await connect();
+      await setPrivacy(owner, { photo_privacy: privacy });
+      if (partnerFirst)
+        await s.call('POST', `/connections/${owner.id}/reveal`, { token: viewer.token });
+      if (!on) await s.call('POST', `/connections/${viewer.id}/reveal`, { token: owner.token });
+      const answer = await s.call(on ? 'POST' : 'DELETE', `/connections/${viewer.id}/reveal`, {
+        token: owner.token,
+      });
+      expect(answer.json['data']).toEqual({ revealed: on, ...holds });
+      // The chat's record says the same, and the partner's view agrees with it.
+      const [room] = list(await s.call('GET', '/chat/conversations', { token: owner.token }));
+      expect(room).toMatchObject({ photos_shown_to_partner: holds.shown_to_partner });
+      expect(isBlurred(await ownerInSearch())).toBe(!holds.shown_to_partner);
     },
   );
 
@@ -192,6 +240,7 @@ describe('the other privacy choices', () => {
       show_email: false,
       show_last_active: true,
       show_in_search: true,
+      full_name_connections_only: true,
       messages_from: 0,
       interests_from: 0,
       track_profile_views: false,

@@ -181,31 +181,39 @@ export function wizardFields(
   return next;
 }
 
-/** The free texts others read on a profile. */
-const FREE_TEXTS = [
-  'display_name',
-  'occupation',
-  'caste_biradri',
-  'city',
-  'country',
-  'about_me',
-] as const;
+/** The free texts others read on a profile, by the names members know them by. */
+const FREE_TEXTS = {
+  display_name: 'Name',
+  occupation: TEXT_FIELDS['occupation']!.label,
+  caste_biradri: TEXT_FIELDS['caste_biradri']!.label,
+  city: TEXT_FIELDS['city']!.label,
+  country: TEXT_FIELDS['country']!.label,
+  about_me: TEXT_FIELDS['about_me']!.label,
+} as const;
 
 /**
  * Refuses a changed free text that holds a phone number while the member hides the number, or
- * an e-mail address while the member hides it: a bio must not undo the privacy choice.
+ * an e-mail address while the member hides it: a bio must not undo the privacy choice. The
+ * refusal names the field, so the app can take the member back to it.
  */
 export function checkContactTexts(
   next: ProfileFields,
   previous: ProfileFields,
   hides: { phone: boolean; email: boolean },
 ): void {
-  for (const key of FREE_TEXTS) {
-    const text = next[key];
-    if (text === undefined || text === previous[key]) continue;
+  for (const [key, label] of Object.entries(FREE_TEXTS)) {
+    const text = next[key as keyof typeof FREE_TEXTS];
+    if (text === undefined || text === previous[key as keyof typeof FREE_TEXTS]) continue;
     const found = contactIn(text);
-    if ((found === 'phone' && hides.phone) || (found === 'email' && hides.email)) {
-      throw new HttpError(400, CONTACT_REFUSAL[found]);
+    if (found === 'phone' && hides.phone) {
+      throw new HttpError(400, CONTACT_REFUSAL.phone(label)).withCode('contact_phone_hidden', {
+        field: key,
+      });
+    }
+    if (found === 'email' && hides.email) {
+      throw new HttpError(400, CONTACT_REFUSAL.email(label)).withCode('contact_email_hidden', {
+        field: key,
+      });
     }
   }
 }

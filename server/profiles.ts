@@ -1,4 +1,5 @@
 import { PREFERENCE_FIELDS } from '../contract';
+import { nameConnectionsOnly } from './store/visible';
 import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
@@ -58,6 +59,8 @@ export interface ProfileRow {
   photo_privacy: number | null;
   show_last_active: number | null;
   show_phone: number | null;
+  /** 1 when only accepted connections see the whole name (the member's choice, or the default). */
+  name_connections_only: number;
   /** Moves on whenever who may see the member's photos changes. */
   photo_epoch: number;
 }
@@ -67,7 +70,8 @@ export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.
   u.created_at, u.photo_epoch, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name, u.phone,
   (SELECT s.photo_privacy FROM member_settings s WHERE s.user_id = u.id) AS photo_privacy,
   (SELECT s.show_last_active FROM member_settings s WHERE s.user_id = u.id) AS show_last_active,
-  (SELECT s.show_phone FROM member_settings s WHERE s.user_id = u.id) AS show_phone`;
+  (SELECT s.show_phone FROM member_settings s WHERE s.user_id = u.id) AS show_phone,
+  ${nameConnectionsOnly('u', 'p')} AS name_connections_only`;
 
 export const PROFILE_SELECT = `
   SELECT ${PROFILE_SELECT_COLUMNS}
@@ -85,25 +89,32 @@ export const SEARCH_COLUMNS = [
   'family_type',
   'currently_living',
   'search_text',
+  'search_public',
 ] as const;
 
 type SearchColumn = (typeof SEARCH_COLUMNS)[number];
 
+/** The first word of a name: all of it that is shown where the whole name is not. */
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/u)[0] ?? '';
+}
+
 /**
  * The column values of a profile's fields. The search text holds the name, city, profession,
- * education and biradri in lower case: what a free-text search looks through.
+ * education and biradri in lower case: what a free-text search looks through. The public one
+ * holds the first name in the name's place, for those who see no more of the name.
  */
 export function searchColumns(fields: ProfileFields): Record<SearchColumn, string | null> {
   const value = (key: keyof ProfileFields) => {
     const text = fields[key]?.trim();
     return text ? text : null;
   };
-  const searchText = (
-    ['display_name', 'city', 'occupation', 'education_level', 'caste_biradri'] as const
-  )
-    .map((key) => value(key) ?? '')
-    .join(' \u0001 ')
-    .toLowerCase();
+  const textOf = (name: string) =>
+    [name, ...(['city', 'occupation', 'education_level', 'caste_biradri'] as const).map(value)]
+      .map((part) => part ?? '')
+      .join(' \u0001 ')
+      .toLowerCase();
+  const name = value('display_name') ?? '';
   return {
     display_name: value('display_name'),
     gender: value('gender'),
@@ -114,7 +125,8 @@ export function searchColumns(fields: ProfileFields): Record<SearchColumn, strin
     mother_tongue: value('mother_tongue'),
     family_type: value('family_type'),
     currently_living: value('currently_living'),
-    search_text: searchText,
+    search_text: textOf(name),
+    search_public: textOf(firstName(name)),
   };
 }
 

@@ -40,6 +40,7 @@ const review = async (...args: string[]) =>
     }),
     args,
     new Date(s.clock.now),
+    { keys: s.documentKeys },
   );
 const pay = (body: Record<string, unknown>, token = member.token) =>
   s.call('POST', '/payments/manual', { token, body: { receipt_base64: PNG, ...body } });

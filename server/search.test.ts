@@ -29,23 +29,20 @@ const browse = async (query: string, as: string | null = token) => {
 
 describe('narrowing the profiles at the source', () => {
   it.each<[string, string, string[]]>([
-    ['text in a name, any case', '?q=SIDDIQUI', ['Ayesha Siddiqui']],
-    ['text in a profession', '?q=architect', ['Zainab Qureshi']],
-    ['text in the education', '?q=phd', ['Sana Chaudhry', 'Hamza Iqbal']],
-    ['two letters, in a name and a profession', '?q=bu', ['Hira Butt', 'Ali Hassan']],
-    ['a city', '?city=karachi', ['Fatima Malik', 'Bilal Ahmed']],
-    ['a gender and a city', '?gender=female&city=Lahore', ['Ayesha Siddiqui']],
-    ['a marital status', '?marital=divorced', ['Sana Chaudhry']],
-    ['a sect', '?sect=SHIA', ['Fatima Malik', 'Hamza Iqbal']],
-    ['education that contains the word', '?education=inter', ['Maryam Sheikh', 'Saad Javed']],
+    // Women keep their whole names for their connections by default: Kamran sees first names.
+    ['text in a name, any case', '?q=IQBAL', ['Hamza Iqbal']],
+    ['text in a profession', '?q=architect', ['Zainab']],
+    ['text in the education', '?q=phd', ['Sana', 'Hamza Iqbal']],
+    ['two letters, in a profession, not in a name kept back', '?q=bu', ['Ali Hassan']],
+    ['a city', '?city=karachi', ['Fatima', 'Bilal Ahmed']],
+    ['a gender and a city', '?gender=female&city=Lahore', ['Ayesha']],
+    ['a marital status', '?marital=divorced', ['Sana']],
+    ['a sect', '?sect=SHIA', ['Fatima', 'Hamza Iqbal']],
+    ['education that contains the word', '?education=inter', ['Maryam', 'Saad Javed']],
     ['an age range', '?age_min=33&age_max=34', ['Bilal Ahmed', 'Ali Hassan']],
-    [
-      'verified members',
-      '?verified=true&gender=female',
-      ['Ayesha Siddiqui', 'Zainab Qureshi', 'Amna Khan'],
-    ],
+    ['verified members', '?verified=true&gender=female', ['Ayesha', 'Zainab', 'Amna']],
     ['text that matches nobody', '?q=astronaut', []],
-    ['only spaces', `?q=${encodeURIComponent('   ')}&city=Multan`, ['Sana Chaudhry']],
+    ['only spaces', `?q=${encodeURIComponent('   ')}&city=Multan`, ['Sana']],
     ['Urdu script', `?q=${encodeURIComponent('عائشہ')}`, []],
     ['an emoji', `?q=${encodeURIComponent('💛')}`, []],
   ])('%s: %s', async (_name, query, expected) => {
@@ -57,11 +54,12 @@ describe('narrowing the profiles at the source', () => {
   it('never lists the member who asks', async () => {
     const { names } = await browse('?limit=100');
     expect(names).not.toContain('Kamran Akmal');
-    expect((await browse('?limit=100', null)).names).toContain('Kamran Akmal');
+    // A guest sees every member by the first name.
+    expect((await browse('?limit=100', null)).names).toContain('Kamran');
   });
 
   it('finds a new member by text as soon as the profile is saved', async () => {
-    expect((await browse('?q=akmal', null)).names).toEqual(['Kamran Akmal']);
+    expect((await browse('?q=kamran', null)).names).toEqual(['Kamran']);
   });
 
   it.each<[string, string, RegExp]>([
@@ -150,8 +148,8 @@ describe('sorting and pages', () => {
       token: newcomer.token,
       body: { display_name: 'Nida Yasir', gender: 'female' },
     });
-    expect((await browse('?sort=newest&limit=1')).names).toEqual(['Nida Yasir']);
-    expect((await browse('?q=nida&sort=newest', null)).names).toEqual(['Nida Yasir']);
+    expect((await browse('?sort=newest&limit=1')).names).toEqual(['Nida']);
+    expect((await browse('?q=nida&sort=newest', null)).names).toEqual(['Nida']);
   });
 });
 

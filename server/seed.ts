@@ -369,7 +369,7 @@ export async function seed(
       [
         'matchmaker_suggestion',
         'A match suggested for you ✨',
-        'Khala Rubina thinks Zainab Qureshi could be a good match.',
+        'Khala Rubina thinks Zainab could be a good match.',
         60 * 30,
         false,
       ],

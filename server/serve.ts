@@ -55,6 +55,7 @@ export async function serve(options: ServeOptions): Promise<void> {
     webDir: config.webDir,
     photoDir: join(config.dataDir, 'photos'),
     storage,
+    documentKeys: config.documentKeys,
     logger: true,
     logStream: log,
     support: config.support,

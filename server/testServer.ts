@@ -14,6 +14,7 @@ import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
 import { openDatabase, openPostgres, type Db, type PostgresOptions } from './db';
+import type { DocumentKeys } from './documentSeal';
 import type { SmsSender } from './sms';
 import { numbered } from './sql';
 
@@ -40,6 +41,8 @@ export interface TestServer {
   /** The data folder: the database file and the photos. */
   dir: string;
   db: Db;
+  /** What the service seals documents with; the reviewer's tool opens them with it. */
+  documentKeys: DocumentKeys;
   /** The PostgreSQL address of the service's database; none on SQLite. */
   url?: string;
   sms: MemorySms;
@@ -250,6 +253,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const db = store.db;
   const sms = first?.sms ?? new MemorySms();
   const clock = first?.clock ?? { now: Date.parse('2026-06-01T10:00:00Z') };
+  const documentKeys = first?.documentKeys ?? { current: randomBytes(32), previous: [] };
   let app: FastifyInstance;
   let base = '';
   let closing: Promise<void> | undefined;
@@ -263,6 +267,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // Made afresh on each start, as a restarted service would.
       limits: defaultLimits(db),
       photoDir: join(dir, 'photos'),
+      documentKeys,
       ...options.app,
     });
     options.extend?.(app);
@@ -332,6 +337,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   return {
+    documentKeys,
     get base() {
       return base;
     },

@@ -1,10 +1,27 @@
 import type { MemberView } from '../contract';
 import { HttpError } from './context';
 import type { Db } from './db';
-import { profileMap, type ProfileContext, type ProfileFields, type ProfileRow } from './profiles';
+import {
+  firstName,
+  profileMap,
+  type ProfileContext,
+  type ProfileFields,
+  type ProfileRow,
+} from './profiles';
+import { connected } from './store/chat';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
-import { loadFields } from './store/profiles';
-import { blockedEitherWay, connectedWith, mutualReveals, relationFacts } from './store/safety';
+import { handOverById, waiting, type HandOverRow } from './store/handOvers';
+import { interestBetween } from './store/interests';
+import { readValues, type NotificationRow } from './store/notifications';
+import { loadFields, nameChoices } from './store/profiles';
+import { visibleProfile } from './store/search';
+import {
+  areConnected,
+  blockedEitherWay,
+  connectedWith,
+  mutualReveals,
+  relationFacts,
+} from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
 
@@ -14,7 +31,8 @@ import { userById } from './store/users';
  * Every path that lists or shows members builds its maps here.
  */
 
-// The card of guest browse: enough to want to sign in, nothing that identifies a family.
+// The card of guest browse: enough to want to sign in, nothing that identifies a family (the
+// name is the first name alone: `shownName`).
 const PUBLIC_KEYS = [
   'id',
   'user_id',
@@ -96,6 +114,82 @@ export function seesPhotos(
   return false;
 }
 
+/** How a viewer stands to a member, for what of the member's name they see. */
+export type NameRelation = 'guest' | 'member' | 'connection' | 'self';
+
+/**
+ * The name a viewer sees of a member: the whole name for the member themself and for their
+ * accepted connections, and for any member unless the member keeps it for connections (the
+ * default for women); the first name (its first word) for everyone else, and always for a
+ * guest. `connectionsOnly` is the member's choice (`name_connections_only`).
+ */
+export function shownName(name: string, connectionsOnly: boolean, relation: NameRelation): string {
+  if (relation === 'self' || relation === 'connection') return name;
+  if (relation === 'member' && !connectionsOnly) return name;
+  return firstName(name) || name;
+}
+
+/** How `viewer` (null for a guest) stands to member `id`. */
+export function relationOf(viewer: Viewer, id: number): NameRelation {
+  if (!viewer) return 'guest';
+  if (viewer.id === id) return 'self';
+  return viewer.connected?.has(id) ? 'connection' : 'member';
+}
+
+/**
+ * Notices as their owner reads them: a member a notice is about whose whole name the owner may
+ * not see is named by the first name, in the notice's values and in its words alike, as things
+ * stand now (a member who keeps the name for connections later is shortened in older notices).
+ */
+export async function noticesFor(
+  db: Db,
+  ownerId: number,
+  rows: readonly NotificationRow[],
+): Promise<NotificationRow[]> {
+  const subjects = rows.flatMap((row) => (row.subject_id === null ? [] : [row.subject_id]));
+  if (subjects.length === 0) return [...rows];
+  const choices = await nameChoices(db, subjects);
+  const connected = await connectedWith(db, ownerId);
+  return rows.map((row) => {
+    const subject = row.subject_id === null ? undefined : choices.get(Number(row.subject_id));
+    if (!subject?.connectionsOnly || connected.has(Number(row.subject_id))) return row;
+    const values = readValues(row.notice_values);
+    const named = typeof values?.['name'] === 'string' ? values['name'] : null;
+    let { title, body } = row;
+    // The longest first, so that a name inside another is not cut before it.
+    const names = [named, subject.name]
+      .filter((name): name is string => name !== null && firstName(name) !== name.trim())
+      .sort((a, b) => b.length - a.length);
+    for (const name of names) {
+      title = title.split(name).join(firstName(name));
+      body = body.split(name).join(firstName(name));
+    }
+    const kept = values && named !== null ? { ...values, name: firstName(named) } : values;
+    return {
+      ...row,
+      title,
+      body,
+      notice_values: kept === null ? row.notice_values : JSON.stringify(kept),
+    };
+  });
+}
+
+/**
+ * Whether `viewer` sees `owner`'s photos as they are, by the same rule as the cards: what the
+ * reveal's answer and the chat's record say of the member's own photos.
+ */
+export async function photosShownTo(
+  db: Db,
+  owner: number,
+  viewer: number,
+  mutual: boolean,
+): Promise<boolean> {
+  return seesPhotos((await readPrivacy(db, owner)).photo_privacy, {
+    connected: await areConnected(db, owner, viewer),
+    revealed: mutual,
+  });
+}
+
 /** A member's profile map as `viewer` (null for a guest) may see it. */
 export function profileFor(
   row: ProfileRow,
@@ -116,6 +210,13 @@ export function profileFor(
     blurPhotos,
   });
   const map = pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
+  if (typeof map['display_name'] === 'string') {
+    map['display_name'] = shownName(
+      map['display_name'],
+      Number(row.name_connections_only) === 1,
+      relationOf(viewer, row.id),
+    );
+  }
   if (row.show_last_active === 0) delete map['last_active_at'];
   // The number only ever reaches an accepted connection, and only when its owner allows it.
   if (relation.connected && row.show_phone === 1) map['phone'] = row.phone;
@@ -287,4 +388,55 @@ export async function guardedLink(
       (link.status === 'active' && link.guardian_id === guardian.id));
   if (!theirs || link.member_id === guardian.id) throw new HttpError(404, NO_LINK);
   return link;
+}
+
+/**
+ * A profile a guardian opens from what the member shares: only through a standing link, only a
+ * member of the member's Dils or connections, and only while the member could open it (no block
+ * either way, an open account). The caller draws it with `profileFor` as the member's viewer.
+ */
+export async function guardianMayOpen(
+  db: Db,
+  guardianId: number,
+  linkId: number,
+  targetId: number,
+): Promise<{ link: GuardianLinkRow; row: ProfileRow }> {
+  const link = await guardianMay(db, guardianId, linkId, 'connections');
+  const memberId = link.member_id;
+  const row = targetId === memberId ? undefined : await visibleProfile(db, memberId, targetId);
+  const shared =
+    row !== undefined &&
+    ((await interestBetween(db, memberId, targetId)) !== undefined ||
+      (await connected(db, memberId, targetId)));
+  if (!shared) throw new HttpError(404, 'Profile not found.');
+  return { link, row };
+}
+
+const NO_OFFER = 'This hand-over is no longer open.';
+
+/**
+ * A hand-over the caller may see and answer: one still waiting, offered to the number the
+ * caller signed in with, of an account that is open; never the maker's own. Anyone else is told
+ * nothing of it.
+ */
+export async function offerForHolder(
+  db: Db,
+  holder: { id: number; phone: string },
+  offerId: number,
+  now: Date,
+): Promise<HandOverRow> {
+  const offer = await handOverById(db, offerId);
+  const member = offer ? await userById(db, offer.member_id) : undefined;
+  if (
+    !offer ||
+    !waiting(offer, now) ||
+    offer.phone !== holder.phone ||
+    offer.member_id === holder.id ||
+    !member ||
+    member.deactivated_at !== null ||
+    member.suspended_at !== null
+  ) {
+    throw new HttpError(404, NO_OFFER).withCode('hand_over_gone');
+  }
+  return offer;
 }

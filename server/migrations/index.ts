@@ -16,6 +16,9 @@ import { migration as chatPictures } from './014_chat_pictures';
 import { migration as voiceNotes } from './015_voice_notes';
 import { migration as clientIds } from './016_client_ids';
 import { migration as searchForgets } from './017_search_forgets';
+import { migration as handOvers } from './018_hand_overs';
+import { migration as namePrivacy } from './019_name_privacy';
+import { migration as pictureRequests } from './020_picture_requests';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -36,4 +39,7 @@ export const MIGRATIONS: readonly Migration[] = [
   voiceNotes,
   clientIds,
   searchForgets,
+  handOvers,
+  namePrivacy,
+  pictureRequests,
 ];

@@ -16,7 +16,7 @@ import {
 } from '../context';
 import { cursorCodec } from '../cursors';
 import { EDUCATION_ORDER } from '../profiles';
-import { interestBetween } from '../store/interests';
+import { interestBetween, openDilsFrom } from '../store/interests';
 import { profileRow } from '../store/profiles';
 import { visibleProfile } from '../store/search';
 import {
@@ -192,9 +192,24 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
           const wanted =
             fields.gender === 'male' ? 'female' : fields.gender === 'female' ? 'male' : null;
           const context = photoContext(ctx, request);
-          const maps = (await dailyMatches(ctx.db, viewer, wanted, ctx.now())).map((row) =>
-            profileFor(row, viewer, context),
+          const rows = await dailyMatches(ctx.db, viewer, wanted, ctx.now());
+          // A match who already sent the member a Dil is answered, not sent one: the card
+          // says so, as the profile view does.
+          const open = await openDilsFrom(
+            ctx.db,
+            userId,
+            rows.map((row) => row.id),
           );
+          const maps = rows.map((row) => {
+            const dil = open.get(row.id);
+            const map = profileFor(row, viewer, context);
+            return dil === undefined
+              ? map
+              : {
+                  ...map,
+                  dil: { interest_id: dil, direction: 'received' as const, status: 'pending' },
+                };
+          });
           return { status: 'success', message: 'OK', data: maps };
         },
         { list: true },

@@ -7,8 +7,7 @@ import { checkPhone, sendCode, useCode } from '../codes';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { passwordChecks } from '../passwords';
 import { maskPhone } from '../security';
-import { handOver, movePhone } from '../store/account';
-import { loadFields } from '../store/profiles';
+import { movePhone } from '../store/account';
 import { endOtherSessions, userById, userByPhone } from '../store/users';
 import { codeProp, phoneProp } from './auth';
 
@@ -17,20 +16,16 @@ const purposeFor = (userId: number) => `change_phone:${userId}`;
 /** A code to the current number, for a member who proves they hold it instead of a password. */
 const ownerPurpose = (userId: number) => `confirm_owner:${userId}`;
 
-/** A code to the number a profile made for someone is handed over to. */
-const handOverPurpose = (userId: number) => `hand_over:${userId}`;
-
 const TAKEN = 'This number already has a Meelora account. Please use another number.';
 
-export function changePhoneRoutes(app: Api, ctx: Ctx): void {
-  const auth = authenticate(ctx);
+/**
+ * A session alone never moves the account: the member shows the current password, or a code
+ * sent to the current number, so a stolen token cannot take the account away. A change of
+ * number and a hand-over both ask so; `doing` ends the request for one.
+ */
+export function ownerCheck(ctx: Ctx, doing: string) {
   const { currentPasswordMatches } = passwordChecks(ctx);
-
-  /**
-   * A session alone never moves the account: the member shows the current password, or a code
-   * sent to the current number, so a stolen token cannot take the account away.
-   */
-  const confirmOwner = async (
+  return async (
     request: FastifyRequest,
     proof: { current_password?: string; current_code?: string | number },
   ) => {
@@ -54,24 +49,21 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     throw new HttpError(
       400,
       user.password_hash !== null
-        ? 'Please enter your current password to change your number.'
-        : 'Please enter the code sent to your current number to change it.',
+        ? `Please enter your current password to ${doing}.`
+        : `Please enter the code sent to your current number to ${doing}.`,
     );
   };
+}
 
-  /** A number no account has yet gets a code for `purpose`, once the member proved they hold
-   * the account: a change of number and a hand-over both start so. */
-  const codeToNewNumber = async (
-    request: FastifyRequest<{
-      Body: { new_phone: string; current_password?: string; current_code?: string | number };
-    }>,
-    purpose: string,
-  ) => {
-    const phone = checkPhone(request.body.new_phone);
-    if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
-    await confirmOwner(request, request.body);
-    await sendCode(ctx, request, phone, purpose);
-  };
+/** What a member who proves they hold the account sends: the password, or the code. */
+export const ownerProps = {
+  current_password: Type.Optional(Type.String({ maxLength: 200 })),
+  current_code: Type.Optional(codeProp),
+};
+
+export function changePhoneRoutes(app: Api, ctx: Ctx): void {
+  const auth = authenticate(ctx);
+  const confirmOwner = ownerCheck(ctx, 'change your number');
 
   // For members without a password: a code to the number the account has now.
   app.post(
@@ -89,16 +81,15 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
     {
       preHandler: auth,
       schema: {
-        body: Type.Object({
-          new_phone: phoneProp,
-          current_password: Type.Optional(Type.String({ maxLength: 200 })),
-          current_code: Type.Optional(codeProp),
-        }),
+        body: Type.Object({ new_phone: phoneProp, ...ownerProps }),
         response: { 200: Nothing },
       },
     },
     async (request) => {
-      await codeToNewNumber(request, purposeFor(me(request)));
+      const phone = checkPhone(request.body.new_phone);
+      if (await userByPhone(ctx.db, phone)) throw new HttpError(409, TAKEN);
+      await confirmOwner(request, request.body);
+      await sendCode(ctx, request, phone, purposeFor(me(request)));
       return ok({}, 'OTP sent to new phone number!');
     },
   );
@@ -135,74 +126,6 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
         request.log.warn({ err: error }, 'could not text the old number');
       }
       return ok({ phone }, 'Phone number changed successfully.');
-    },
-  );
-
-  // A profile made for a son or daughter moves to their own number, Dils, chats and plan kept.
-  // The maker proves they hold the account as for a change of number; the child proves theirs
-  // with the code.
-  const madeForSomeone = async (userId: number) => {
-    const maker = (await loadFields(ctx.db, userId)).made_by;
-    if (maker === undefined || maker === 'self') {
-      throw new HttpError(
-        400,
-        'This profile is your own. To use another number, change it in Settings.',
-      ).withCode('hand_over_own');
-    }
-  };
-
-  app.post(
-    '/profile/hand-over/send-otp',
-    {
-      preHandler: auth,
-      schema: {
-        body: Type.Object({
-          new_phone: phoneProp,
-          current_password: Type.Optional(Type.String({ maxLength: 200 })),
-          current_code: Type.Optional(codeProp),
-        }),
-        response: { 200: Nothing },
-      },
-    },
-    async (request) => {
-      const userId = me(request);
-      await madeForSomeone(userId);
-      await codeToNewNumber(request, handOverPurpose(userId));
-      return ok({}, 'OTP sent to the new number!');
-    },
-  );
-
-  app.post(
-    '/profile/hand-over/verify',
-    {
-      preHandler: auth,
-      schema: {
-        body: Type.Object({ new_phone: phoneProp, otp_code: codeProp }),
-        response: { 200: Envelope(Type.Object({ phone: Type.String() })) },
-      },
-    },
-    async (request) => {
-      const userId = me(request);
-      await madeForSomeone(userId);
-      const phone = checkPhone(request.body.new_phone);
-      await useCode(
-        ctx,
-        request,
-        phone,
-        String(request.body.otp_code),
-        (purpose) => purpose === handOverPurpose(userId),
-      );
-      const old = (await userById(ctx.db, userId))!.phone;
-      if (!(await handOver(ctx.db, userId, phone))) throw new HttpError(409, TAKEN);
-      try {
-        await ctx.sms.send(
-          old,
-          `The Meelora profile you made now belongs to ${maskPhone(phone)}. It signs in with that number from now on.`,
-        );
-      } catch (error) {
-        request.log.warn({ err: error }, 'could not text the old number');
-      }
-      return ok({ phone }, 'Profile handed over.');
     },
   );
 }

@@ -39,12 +39,13 @@ import {
   type MessageRow,
 } from '../store/chat';
 import { chatReadersSince } from '../store/guardians';
-import { hiddenPictures } from '../store/pictures';
+import { hiddenPictures, pictureRequestWaits, takesPictures } from '../store/pictures';
 import { markConversationRead, notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay, openConversation } from '../store/safety';
+import { readPrivacy } from '../store/settings';
 import { cleanText } from '../text';
-import { mustBeAllowed, profileFor, viewerOf } from '../visibility';
+import { mustBeAllowed, photosShownTo, profileFor, seesPhotos, viewerOf } from '../visibility';
 
 export const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
 // A part of a conversation: this many messages unless asked for fewer, never more than the most.
@@ -117,11 +118,14 @@ export async function conversationRecords(
   const context = photoContext(ctx, request);
   const readers = await chatReadersSince(ctx.db, [userId, ...rows.map((row) => row.id)]);
   const ownName = readers.has(userId) ? await displayName(ctx.db, userId) : '';
+  const { photo_privacy: ownPhotos } = await readPrivacy(ctx.db, userId);
   return rows.map((row) => {
     // The partner's picture and activity as the privacy rules allow.
     const seen = profileFor(row, viewer, context);
     const photo = typeof seen['primary_photo'] === 'string' ? seen['primary_photo'] : null;
-    const name = row.display_name ?? 'Member';
+    // A partner who is not a connection (messages from verified members) is named as any
+    // member who is not sees them.
+    const name = typeof seen['display_name'] === 'string' ? seen['display_name'] : 'Member';
     const guardians = [
       ...(readers.has(userId) ? [ownName] : []),
       ...(readers.has(row.id) ? [name] : []),
@@ -144,6 +148,11 @@ export async function conversationRecords(
         now - row.last_seen_at < ONLINE_WINDOW_MS,
       my_photo_reveal: row.my_reveal === 1,
       partner_photo_reveal: row.their_reveal === 1,
+      photos_shown_to_partner: seesPhotos(ownPhotos, {
+        connected: viewer.connected?.has(row.id) ?? false,
+        revealed: viewer.revealed?.has(row.id) ?? false,
+      }),
+      ...(typeof seen['gender'] === 'string' ? { participant_gender: seen['gender'] } : {}),
       // Pictures: whether each side takes them from the other, and a request waiting.
       pictures_allowed: Number(row.my_pictures) === 1,
       partner_takes_pictures: Number(row.their_pictures) === 1,
@@ -153,6 +162,26 @@ export async function conversationRecords(
       ...(guardians.length > 0 ? { guardian_readers: guardians } : {}),
     };
   });
+}
+
+/**
+ * A conversation's photo and picture choices as `memberId`'s room shows them: the same values
+ * as the conversation list's record, for the live channel.
+ */
+export async function consentRecord(db: Db, conversation: ConversationRow, memberId: number) {
+  const mineIsA = conversation.user_a === memberId;
+  const partner = mineIsA ? conversation.user_b : conversation.user_a;
+  const mine = Number(mineIsA ? conversation.reveal_a : conversation.reveal_b) === 1;
+  const theirs = Number(mineIsA ? conversation.reveal_b : conversation.reveal_a) === 1;
+  return {
+    conversation_id: conversationName(conversation.id),
+    my_photo_reveal: mine,
+    partner_photo_reveal: theirs,
+    photos_shown_to_partner: await photosShownTo(db, memberId, partner, mine && theirs),
+    pictures_allowed: takesPictures(conversation, memberId),
+    partner_takes_pictures: takesPictures(conversation, partner),
+    pictures_asked: pictureRequestWaits(conversation, memberId),
+  };
 }
 
 /** A conversation `userId` belongs to, named as "c" + number; any other is not found. */

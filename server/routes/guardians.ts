@@ -9,14 +9,26 @@ import {
   GuardedMember,
   GuardianLink,
   MAX_GUARDIANS,
+  MemberView,
   Message,
   Nothing,
 } from '../../contract';
 import { checkPhone } from '../codes';
-import { authenticate, HttpError, idParam, idParams, me, ok, type Api, type Ctx } from '../context';
+import {
+  authenticate,
+  HttpError,
+  idParam,
+  idParams,
+  me,
+  ok,
+  photoContext,
+  type Api,
+  type Ctx,
+} from '../context';
 import { cursorCodec } from '../cursors';
 import { reserve } from '../limits';
 import { maskPhone } from '../security';
+import { smsText } from '../smsTexts';
 import { transaction } from '../sql';
 import { conversationById, conversationPage } from '../store/chat';
 import {
@@ -32,10 +44,18 @@ import {
   type NamedLinkRow,
 } from '../store/guardians';
 import { notify } from '../store/notifications';
-import { displayName } from '../store/profiles';
+import { displayName, loadFields } from '../store/profiles';
 import { blockedEitherWay } from '../store/safety';
 import { userById } from '../store/users';
-import { guardedLink, guardianMay, ownLink, type GuardianNeed } from '../visibility';
+import {
+  guardedLink,
+  guardianMay,
+  guardianMayOpen,
+  ownLink,
+  profileFor,
+  viewerOf,
+  type GuardianNeed,
+} from '../visibility';
 import { conversationRecords, messageRecord } from './chat';
 import { connectionListPage } from './connections';
 import { interestListPage } from './interests';
@@ -118,11 +138,11 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
         await limit.record(String(userId), now.getTime(), tx);
         return inviteGuardian(tx, userId, phone, request.body.scope, now);
       });
-      const name = await displayName(ctx.db, userId);
+      const name = (await loadFields(ctx.db, userId)).display_name;
       try {
         await ctx.sms.send(
           phone,
-          `${name} invited you to be their guardian on Meelora. Sign in with this number to accept.`,
+          smsText('sms.guardianInvite', name ? { name } : {}, name ? {} : { name: 'sms.aMember' }),
         );
       } catch (error) {
         // The invitation stands: it waits for whoever signs in with the number.
@@ -223,6 +243,32 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
         sent: await interestListPage(ctx, cursors, paged, 'sent', link.member_id),
         connections: await connectionListPage(ctx, cursors, paged, link.member_id),
       });
+    },
+  );
+
+  // A member of those lists, opened as the member would open them: read only, the member's
+  // photo rules and blocks holding.
+  app.get(
+    '/guardian/members/:id/profiles/:member',
+    {
+      preHandler: auth,
+      schema: {
+        params: Type.Object({
+          id: Type.String({ maxLength: 40 }),
+          member: Type.String({ maxLength: 40 }),
+        }),
+        response: { 200: Envelope(MemberView) },
+      },
+    },
+    async (request) => {
+      const { link, row } = await guardianMayOpen(
+        ctx.db,
+        me(request),
+        idParam(request.params.id, 'Guardian'),
+        idParam(request.params.member, 'Profile'),
+      );
+      const viewer = await viewerOf(ctx.db, link.member_id);
+      return ok(profileFor(row, viewer, photoContext(ctx, request)));
     },
   );
 

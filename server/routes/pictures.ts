@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
-import { Envelope, Made, Message } from '../../contract';
+import { Envelope, Made, Message, Nothing, PictureAsk, StringEnum } from '../../contract';
+import { PICTURE_REPORT_REASONS } from '../../contract/rules';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { transaction } from '../sql';
 import type { Storage } from '../storage';
@@ -14,13 +15,16 @@ import {
   notePicturesAsked,
   pictureMessage,
   picturesAskedOf,
+  putPictureRequestAside,
   takesPictures,
 } from '../store/pictures';
 import { displayName } from '../store/profiles';
-import { addReport, connectedWith } from '../store/safety';
+import { addReport, areConnected } from '../store/safety';
+import { cleanText } from '../text';
 import { decodingInTurn, uploadBodyLimit, uploadGuard } from '../uploads';
 import { mustBeAllowed } from '../visibility';
 import { memberConversation, messageRecord, sendMessage } from './chat';
+import type { ConversationRow } from '../store/chat';
 import { decodePicture, reencode } from './photos';
 
 const NAME = /^([0-9a-f]{32})\.(jpg|png)$/;
@@ -73,32 +77,9 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const conversation = await memberConversation(ctx, userId, request.params.id);
-      const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
+      const partner = partnerOf(conversation, userId);
       const now = ctx.now();
-      await mustBeAllowed(ctx.db, userId, 'write', partner, now);
-      if (!(await connectedWith(ctx.db, userId)).has(partner)) {
-        throw new HttpError(403, 'Pictures can be sent to accepted connections only.').withCode(
-          'pictures_connections',
-        );
-      }
-      if (!takesPictures(conversation, partner)) {
-        const asked = picturesAskedOf(conversation, partner);
-        if (asked === null || now.getTime() - Date.parse(asked) >= ASK_AGAIN_MS) {
-          const name = await displayName(ctx.db, userId);
-          await transaction(ctx.db, async (tx) => {
-            await notePicturesAsked(tx, conversation, partner, now);
-            await notify(
-              tx,
-              partner,
-              'pictures_asked',
-              `${name} wants to send you pictures`,
-              'Open the chat to allow them, or leave it off.',
-              now,
-              { memberId: userId, conversationId: conversation.id },
-              { name },
-            );
-          });
-        }
+      if (!(await mayPicture(ctx, conversation, userId, now))) {
         throw new HttpError(
           403,
           'This member has not allowed pictures from you yet. We asked them.',
@@ -120,6 +101,46 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
         throw error;
       });
       return ok(messageRecord(row), 'Picture sent');
+    },
+  );
+
+  // Asked before a picture is chosen: whether the partner takes pictures from the member now;
+  // when not, they are asked (once a day at most), and no picture is spent on the answer.
+  app.post(
+    '/chat/conversations/:id/pictures/ask',
+    {
+      preHandler: auth,
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 40 }) }),
+        response: { 200: Envelope(PictureAsk) },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      const conversation = await memberConversation(ctx, userId, request.params.id);
+      const allowed = await mayPicture(ctx, conversation, userId, ctx.now());
+      return ok(
+        { allowed },
+        allowed ? 'Pictures can be sent' : 'This member has not allowed pictures from you yet',
+      );
+    },
+  );
+
+  // "Not now": the receiver puts the request aside, unanswered; the sender is told nothing.
+  app.delete(
+    '/chat/conversations/:id/pictures/ask',
+    {
+      preHandler: auth,
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 40 }) }),
+        response: { 200: Nothing },
+      },
+    },
+    async (request) => {
+      const userId = me(request);
+      const conversation = await memberConversation(ctx, userId, request.params.id);
+      await putPictureRequestAside(ctx.db, conversation, userId, ctx.now());
+      return ok({}, 'Request put aside');
     },
   );
 
@@ -182,7 +203,11 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
       preHandler: auth,
       schema: {
         params: pictureParams,
-        body: Type.Object({ details: Type.Optional(Type.String({ maxLength: 1000 })) }),
+        body: Type.Object({
+          // An app that names no reason reports the picture as inappropriate, as before.
+          reason: Type.Optional(StringEnum(PICTURE_REPORT_REASONS)),
+          details: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
         response: { 200: Envelope(Made) },
       },
     },
@@ -201,8 +226,8 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
           tx,
           userId,
           row.sender_id,
-          'inappropriate_picture',
-          (request.body.details ?? '').trim(),
+          request.body.reason ?? 'inappropriate_picture',
+          cleanText(request.body.details ?? '', true).trim(),
           now,
           row.id,
         );
@@ -210,6 +235,48 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
       return ok({ id }, 'Report received. The picture stays blurred for you.');
     },
   );
+}
+
+const partnerOf = (conversation: ConversationRow, userId: number) =>
+  conversation.user_a === userId ? conversation.user_b : conversation.user_a;
+
+/**
+ * Whether the member may send the partner a picture now: only to a connection they may write
+ * to, who allows pictures from them. When the partner does not, they are asked, at most once a
+ * day, by a notification and in their room.
+ */
+async function mayPicture(
+  ctx: Ctx,
+  conversation: ConversationRow,
+  userId: number,
+  now: Date,
+): Promise<boolean> {
+  const partner = partnerOf(conversation, userId);
+  await mustBeAllowed(ctx.db, userId, 'write', partner, now);
+  if (!(await areConnected(ctx.db, userId, partner))) {
+    throw new HttpError(403, 'Pictures can be sent to accepted connections only.').withCode(
+      'pictures_connections',
+    );
+  }
+  if (takesPictures(conversation, partner)) return true;
+  const asked = picturesAskedOf(conversation, partner);
+  if (asked === null || now.getTime() - Date.parse(asked) >= ASK_AGAIN_MS) {
+    const name = await displayName(ctx.db, userId);
+    await transaction(ctx.db, async (tx) => {
+      await notePicturesAsked(tx, conversation, partner, now);
+      await notify(
+        tx,
+        partner,
+        'pictures_asked',
+        `${name} wants to send you pictures`,
+        'Open the chat to allow them, or leave it off.',
+        now,
+        { memberId: userId, conversationId: conversation.id },
+        { name },
+      );
+    });
+  }
+  return false;
 }
 
 async function hiddenFor(ctx: Ctx, messageId: number, memberId: number): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 
-import { BlockEntry, Envelope, Made, Nothing, StringEnum } from '../../contract';
+import { BlockEntry, Envelope, Made, Nothing, PhotoReveal, StringEnum } from '../../contract';
 
 import {
   authenticate,
@@ -16,7 +16,7 @@ import {
 import { bumpPhotoEpoch } from '../store/profiles';
 import { addReport, block, blockList, hasOpenReport, setReveal, unblock } from '../store/safety';
 import { cleanText } from '../text';
-import { mustBeAllowed, profileFor } from '../visibility';
+import { mustBeAllowed, photosShownTo, profileFor, shownName } from '../visibility';
 import { memberIdProp } from './chat';
 import { transaction } from '../sql';
 
@@ -45,7 +45,10 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
           const card = profileFor(row, null, context);
           return {
             id: row.id,
-            name: row.display_name ?? 'Member',
+            name:
+              row.display_name === null
+                ? 'Member'
+                : shownName(row.display_name, Number(row.name_connections_only) === 1, 'member'),
             primary_photo: card['primary_photo'] ?? null,
             ...(card['is_photo_blurred'] === true ? { is_photo_blurred: true } : {}),
             blocked_at: row.blocked_at,
@@ -116,19 +119,30 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
         preHandler: auth,
         schema: {
           params: idParams,
-          response: { 200: Envelope(Type.Object({ revealed: Type.Boolean() })) },
+          response: { 200: Envelope(PhotoReveal) },
         },
       },
       async (request) => {
         const userId = me(request);
         const partner = idParam(request.params.id, 'Member');
         await mustBeAllowed(ctx.db, userId, 'reveal', partner, ctx.now());
-        await transaction(ctx.db, async (tx) => {
-          await setReveal(tx, userId, partner, on);
+        const changed = await transaction(ctx.db, async (tx) => {
+          const made = await setReveal(tx, userId, partner, on);
           // A withdrawn consent ends both members' addresses of the other's photos.
           if (!on) await bumpPhotoEpoch(tx, userId, partner);
+          return made;
         });
-        return ok({ revealed: on }, on ? 'Photos shown to this member' : 'Photos hidden again');
+        const mutual = changed?.mutual ?? false;
+        // What now holds, so the app can say it: one side's consent alone shows nothing.
+        const shown = await photosShownTo(ctx.db, userId, partner, mutual);
+        const message = mutual
+          ? 'You now see each other’s photos'
+          : shown
+            ? 'Your privacy setting shows your photos to this member'
+            : on
+              ? 'Your photos show once this member shares theirs too'
+              : 'Photos hidden again';
+        return ok({ revealed: on, mutual, shown_to_partner: shown }, message);
       },
     );
   }

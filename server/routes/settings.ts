@@ -73,12 +73,13 @@ export function settingsRoutes(app: Api, ctx: Ctx): void {
       const current = await readPrivacy(ctx.db, userId);
       if (!(await mayWrite(userId, current, changes))) return ok(current, 'Privacy settings saved');
       // The member's own lists and those showing them change; every search list only when
-      // they appear in or leave search.
+      // they appear in or leave search, or a search by their name's other words may find them.
+      const turned = (key: 'show_in_search' | 'full_name_connections_only') =>
+        changes[key] !== undefined && changes[key] !== current[key];
       const scope = {
         viewers: [userId],
         shown: [userId],
-        lists:
-          changes.show_in_search !== undefined && changes.show_in_search !== current.show_in_search,
+        lists: turned('show_in_search') || turned('full_name_connections_only'),
       };
       await scopedWrite(ctx.db, scope, (scoped) =>
         transaction(scoped, async (tx) => {

@@ -41,27 +41,94 @@ export async function movePhone(db: Db, userId: number, phone: string): Promise<
   });
 }
 
+/** What the holder of the number keeps of what the maker set up: the rest ends. */
+export interface Kept {
+  guardians: readonly number[];
+  biodata: readonly number[];
+}
+
 /**
- * Hands a profile made for someone over to their own number: the account moves with its Dils,
- * chats and plan, the maker's password and sessions end (the new holder signs in by a code and
- * sets their own), and the profile is the member's own from then on.
+ * Inside the acceptance's transaction: the offered account takes the number of the account that
+ * accepted (`takerId`, one that holds nothing of its own, made by signing in), with its Dils,
+ * chats and plan. The taker's account goes, its password (if they set one) and the guardian
+ * links it took up moving over; every session of both ends, so the maker is signed out; the
+ * guardians and biodata links the maker set up end unless kept; and the profile is the
+ * member's own from then on.
  */
-export async function handOver(db: Db, userId: number, phone: string): Promise<boolean> {
-  return transaction(db, async (tx) => {
-    if (await one(tx, 'SELECT 1 FROM users WHERE phone = ?', phone)) return false;
-    await run(tx, 'UPDATE users SET phone = ?, password_hash = NULL WHERE id = ?', phone, userId);
-    await run(tx, 'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
-    const fields = await loadFields(tx, userId);
+export async function acceptHandOver(
+  tx: Db,
+  memberId: number,
+  takerId: number,
+  kept: Kept,
+  at: Date,
+): Promise<void> {
+  const taker = (await one<{ phone: string; password_hash: string | null }>(
+    tx,
+    'SELECT phone, password_hash FROM users WHERE id = ?',
+    takerId,
+  ))!;
+  const when = at.toISOString();
+  // Who the taker guards, they go on guarding; a link to the very profile they take ends.
+  await run(
+    tx,
+    `UPDATE guardian_links SET status = 'ended', ended_at = ?
+      WHERE member_id = ? AND (guardian_id = ? OR guardian_phone = ?) AND status <> 'ended'`,
+    when,
+    memberId,
+    takerId,
+    taker.phone,
+  );
+  await run(
+    tx,
+    'UPDATE guardian_links SET guardian_id = ? WHERE guardian_id = ?',
+    memberId,
+    takerId,
+  );
+  await run(tx, 'UPDATE notifications SET user_id = ? WHERE user_id = ?', memberId, takerId);
+  // The taker's counters go with the account: its id may be given again.
+  await run(tx, 'DELETE FROM limit_events WHERE key = ?', String(takerId));
+  await run(tx, 'DELETE FROM users WHERE id = ?', takerId);
+  await run(
+    tx,
+    'UPDATE users SET phone = ?, password_hash = ? WHERE id = ?',
+    taker.phone,
+    taker.password_hash,
+    memberId,
+  );
+  await run(tx, 'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0', taker.phone);
+  const fields = await loadFields(tx, memberId);
+  await run(
+    tx,
+    'UPDATE profiles SET fields = ? WHERE user_id = ?',
+    JSON.stringify({ ...fields, made_by: 'self' }),
+    memberId,
+  );
+  const guardians = await all<{ id: number }>(
+    tx,
+    `SELECT id FROM guardian_links WHERE member_id = ? AND status <> 'ended'`,
+    memberId,
+  );
+  for (const { id } of guardians) {
+    if (kept.guardians.includes(Number(id))) continue;
     await run(
       tx,
-      'UPDATE profiles SET fields = ? WHERE user_id = ?',
-      JSON.stringify({ ...fields, made_by: 'self' }),
-      userId,
+      `UPDATE guardian_links SET status = 'ended', ended_at = ? WHERE id = ?`,
+      when,
+      id,
     );
-    await run(tx, 'DELETE FROM sessions WHERE user_id = ?', userId);
-    announce(tx, { kind: 'sessions', userId });
-    return true;
-  });
+  }
+  const links = await all<{ id: number }>(
+    tx,
+    'SELECT id FROM biodata_links WHERE member_id = ? AND revoked_at IS NULL',
+    memberId,
+  );
+  for (const { id } of links) {
+    if (kept.biodata.includes(Number(id))) continue;
+    await run(tx, 'UPDATE biodata_links SET revoked_at = ? WHERE id = ?', when, id);
+  }
+  await run(tx, 'DELETE FROM sessions WHERE user_id = ?', memberId);
+  announce(tx, { kind: 'sessions', userId: memberId });
+  announce(tx, { kind: 'sessions', userId: takerId });
 }
 
 /**
@@ -104,8 +171,9 @@ export async function eraseMember(
       )
     ).flatMap((row) => (row.name ? [row.name] : []));
     await run(tx, 'DELETE FROM otp_codes WHERE phone = ?', user.phone);
-    // Invitations waiting for the member's number name it: they go too.
+    // Invitations and hand-overs waiting for the member's number name it: they go too.
     await run(tx, 'DELETE FROM guardian_links WHERE guardian_phone = ?', user.phone);
+    await run(tx, 'DELETE FROM hand_overs WHERE phone = ?', user.phone);
     await run(
       tx,
       `DELETE FROM limit_events WHERE key = ? OR key = ? OR key LIKE ? ESCAPE '\\'`,

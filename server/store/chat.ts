@@ -18,6 +18,12 @@ export interface ConversationRow {
   /** When the other member last asked to send pictures. */
   pictures_asked_a: string | null;
   pictures_asked_b: string | null;
+  /** When each member last put such a request aside for now. */
+  pictures_later_a: string | null;
+  pictures_later_b: string | null;
+  /** Each member's consent to show the other their photos (0 or 1). */
+  reveal_a: number;
+  reveal_b: number;
 }
 
 export interface MessageRow {
@@ -53,7 +59,7 @@ export interface ConversationListRow extends ProfileRow {
   /** Whether the member takes pictures from the partner, and the partner from them (0 or 1). */
   my_pictures: number;
   their_pictures: number;
-  /** When the partner last asked the member to take pictures. */
+  /** When the partner last asked the member to take pictures, unless put aside since. */
   pictures_asked: string | null;
   /** 1 while the partner's account is neither deactivated nor suspended. */
   partner_present: number;
@@ -102,13 +108,15 @@ export async function conversationPage(
        SELECT id, user_b AS other, cleared_a AS cleared, created_at, last_message_id,
               reveal_a AS my_reveal, reveal_b AS their_reveal,
               pictures_to_a AS my_pictures, pictures_to_b AS their_pictures,
-              pictures_asked_a AS pictures_asked
+              CASE WHEN pictures_later_a IS NULL OR pictures_later_a < pictures_asked_a
+                   THEN pictures_asked_a END AS pictures_asked
          FROM conversations WHERE user_a = @me
        UNION ALL
        SELECT id, user_a AS other, cleared_b AS cleared, created_at, last_message_id,
               reveal_b AS my_reveal, reveal_a AS their_reveal,
               pictures_to_b AS my_pictures, pictures_to_a AS their_pictures,
-              pictures_asked_b AS pictures_asked
+              CASE WHEN pictures_later_b IS NULL OR pictures_later_b < pictures_asked_b
+                   THEN pictures_asked_b END AS pictures_asked
          FROM conversations WHERE user_b = @me
      )
      SELECT ${PROFILE_SELECT_COLUMNS},

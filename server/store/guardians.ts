@@ -185,7 +185,7 @@ export async function guardianMessages(
 
 /**
  * Tells each guardian of `memberId` of the member's news (a new connection, a Dil accepted).
- * Nothing names the partner by id: a guardian opens no member's profile.
+ * Nothing names the partner by id: a guardian opens a profile only from the member's lists.
  */
 export async function tellGuardians(
   db: Db,

@@ -1,3 +1,4 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, run } from '../sql';
 import { attachedMessage, type ConversationRow } from './chat';
@@ -25,7 +26,20 @@ export function picturesAskedOf(conversation: ConversationRow, receiverId: numbe
     : conversation.pictures_asked_b;
 }
 
-/** The receiver's choice; it answers any request waiting, so the room asks no more. */
+/** Whether a request to send pictures waits for `receiverId`: asked, and not put aside since. */
+export function pictureRequestWaits(conversation: ConversationRow, receiverId: number): boolean {
+  const asked = picturesAskedOf(conversation, receiverId);
+  const later =
+    side(conversation, receiverId) === 'a'
+      ? conversation.pictures_later_a
+      : conversation.pictures_later_b;
+  return asked !== null && (later === null || later < asked);
+}
+
+/**
+ * The receiver's choice; it answers any request waiting, so the room asks no more. Both
+ * members' rooms hear it: the sender's sends, and the receiver's other devices.
+ */
 export async function allowPictures(
   db: Db,
   conversation: ConversationRow,
@@ -43,6 +57,9 @@ export async function allowPictures(
     allow ? 1 : 0,
     conversation.id,
   );
+  for (const member of [conversation.user_a, conversation.user_b]) {
+    announce(db, { kind: 'consent', conversationId: conversation.id, memberId: member });
+  }
 }
 
 export async function notePicturesAsked(
@@ -58,6 +75,28 @@ export async function notePicturesAsked(
     at.toISOString(),
     conversation.id,
   );
+  // Only the receiver's room changes: the request shows there at once.
+  announce(db, { kind: 'consent', conversationId: conversation.id, memberId: receiverId });
+}
+
+/**
+ * "Not now": the request waiting for `receiverId` leaves their room, unanswered. The sender's
+ * side stays as it was and hears nothing, so a refusal is never told.
+ */
+export async function putPictureRequestAside(
+  db: Db,
+  conversation: ConversationRow,
+  receiverId: number,
+  at: Date,
+): Promise<void> {
+  const column = side(conversation, receiverId) === 'a' ? 'pictures_later_a' : 'pictures_later_b';
+  await run(
+    db,
+    `UPDATE conversations SET ${column} = ? WHERE id = ?`,
+    at.toISOString(),
+    conversation.id,
+  );
+  announce(db, { kind: 'consent', conversationId: conversation.id, memberId: receiverId });
 }
 
 export const pictureMessage = (db: Db, conversationId: number, messageId: number) =>

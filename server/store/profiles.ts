@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import { reachableMember } from './visible';
+import { dialectOf } from './dialect';
+import { nameConnectionsOnly, reachableMember } from './visible';
 import {
   parseFields,
   PROFILE_SELECT,
@@ -8,10 +9,31 @@ import {
   type ProfileFields,
   type ProfileRow,
 } from '../profiles';
-import { one, run, transaction } from '../sql';
+import { all, one, run, transaction } from '../sql';
 
 export async function profileRow(db: Db, userId: number): Promise<ProfileRow | undefined> {
   return one<ProfileRow>(db, `${PROFILE_SELECT} WHERE u.id = ?`, userId);
+}
+
+/** Each member's display name and whether only connections see the whole of it. */
+export async function nameChoices(
+  db: Db,
+  ids: readonly number[],
+): Promise<Map<number, { name: string | null; connectionsOnly: boolean }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await all<{ id: number; display_name: string | null; only: number | string }>(
+    db,
+    `SELECT u.id, p.display_name, ${nameConnectionsOnly('u', 'p')} AS only
+       FROM users u LEFT JOIN profiles p ON p.user_id = u.id
+      WHERE u.id IN ${dialectOf(db).listOf('?', 'BIGINT')}`,
+    JSON.stringify([...new Set(ids)]),
+  );
+  return new Map(
+    rows.map((row) => [
+      Number(row.id),
+      { name: row.display_name, connectionsOnly: Number(row.only) === 1 },
+    ]),
+  );
 }
 
 export async function loadFields(db: Db, userId: number): Promise<ProfileFields> {

@@ -1,3 +1,4 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run } from '../sql';
@@ -110,26 +111,46 @@ export async function mutualReveals(db: Db, viewer: number): Promise<Set<number>
   return new Set(rows.map((r) => r.id));
 }
 
-/** Records or withdraws one member's consent to show photos in the pair's conversation. */
+/**
+ * Records or withdraws one member's consent to show photos in the pair's conversation; both
+ * rooms hear it (the partner's shows the request, the member's other devices the choice).
+ */
 export async function setReveal(
   db: Db,
   member: number,
   partner: number,
   on: boolean,
-): Promise<boolean> {
+): Promise<{ mutual: boolean } | null> {
   const [a, b] = member < partner ? [member, partner] : [partner, member];
   const column = member === a ? 'reveal_a' : 'reveal_b';
-  return (
-    (
-      await run(
-        db,
-        `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?`,
-        on ? 1 : 0,
-        a,
-        b,
-      )
-    ).changes > 0
+  const row = await one<{ id: number; reveal_a: number; reveal_b: number }>(
+    db,
+    `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?
+      RETURNING id, reveal_a, reveal_b`,
+    on ? 1 : 0,
+    a,
+    b,
   );
+  if (!row) return null;
+  for (const memberId of [partner, member]) {
+    announce(db, { kind: 'consent', conversationId: row.id, memberId });
+  }
+  return { mutual: Number(row.reveal_a) === 1 && Number(row.reveal_b) === 1 };
+}
+
+/** Whether the two have an accepted Dil between them, either way. */
+export async function areConnected(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await one<{ found: number }>(
+    db,
+    `SELECT 1 AS found FROM interests WHERE status = 'accepted'
+        AND ((sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?))
+      LIMIT 1`,
+    a,
+    b,
+    b,
+    a,
+  );
+  return row !== undefined;
 }
 
 /** What the rules of who may act on whom need to know about a pair of members. */

@@ -10,7 +10,7 @@ import {
 } from '../profiles';
 import { all, limitOf, one } from '../sql';
 import { dialectOf, folded } from './dialect';
-import { relatedMembers, visibleMembers } from './visible';
+import { relatedMembers, seesFullName, visibleMembers } from './visible';
 
 export const SORTS = ['last_active', 'newest', 'match', 'verified'] as const;
 export type Sort = (typeof SORTS)[number];
@@ -210,12 +210,15 @@ export async function searchProfiles(
     // hold it, the page is made from those; when many do, the list is read in its order and
     // each row checked, which stops as soon as the page is full. Either way the cost follows
     // the page, not the number of members.
+    // The index holds whole names; the text is then matched against what of the name this
+    // viewer sees, so no search by a name's other words finds a member shown by the first.
+    const seen = `(CASE WHEN ${seesFullName('u', 'p')} THEN p.search_text ELSE p.search_public END)`;
     const few = [...q].length >= 3 ? await trigramMatches(db, q, FEW + 1) : null;
     if (few !== null && few.length <= FEW) {
       params['ids'] = JSON.stringify(few.map((row) => row.id));
-      where.push(`u.id IN ${listOf('@ids', 'BIGINT')}`);
+      where.push(`u.id IN ${listOf('@ids', 'BIGINT')}`, contains(seen, '@q'));
     } else {
-      where.push(contains('p.search_text', '@q'));
+      where.push(contains(seen, '@q'));
       readInOrder = sort !== 'match';
     }
   }

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { one, run } from '../sql';
+import { nameConnectionsOnly } from './visible';
 
 import { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS } from '../../contract/defaults';
 import type { NotificationChoices, Privacy } from '../../contract/settings';
@@ -13,6 +14,7 @@ const PRIVACY_COLUMNS: Record<keyof Privacy, string> = {
   show_email: 'show_email',
   show_last_active: 'show_last_active',
   show_in_search: 'show_in_search',
+  full_name_connections_only: 'name_connections_only',
   messages_from: 'messages_from',
   interests_from: 'interests_from',
   track_profile_views: 'track_profile_views',
@@ -39,7 +41,9 @@ async function read<T extends Record<string, number | boolean>>(
   const out = { ...defaults };
   if (!row) return out;
   for (const key of Object.keys(defaults) as (keyof T)[]) {
-    const value = row[columns[key]]!;
+    const value = row[columns[key]];
+    // A choice the member never made (an empty column) keeps its default.
+    if (value === null || value === undefined) continue;
     out[key] = (typeof defaults[key] === 'boolean' ? value === 1 : value) as T[keyof T];
   }
   return out;
@@ -64,8 +68,17 @@ async function write<T extends Record<string, number | boolean>>(
   );
 }
 
-export const readPrivacy = async (db: Db, userId: number) =>
-  read(db, userId, PRIVACY_DEFAULTS, PRIVACY_COLUMNS);
+export async function readPrivacy(db: Db, userId: number): Promise<Privacy> {
+  const privacy = await read(db, userId, PRIVACY_DEFAULTS, PRIVACY_COLUMNS);
+  // Whose whole name others see follows the member's gender until the member chooses.
+  const name = await one<{ only: number }>(
+    db,
+    `SELECT ${nameConnectionsOnly('u', 'p')} AS only
+       FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
+    userId,
+  );
+  return { ...privacy, full_name_connections_only: Number(name?.only ?? 1) === 1 };
+}
 export const writePrivacy = async (db: Db, userId: number, changes: Partial<Privacy>) =>
   write(db, userId, changes, PRIVACY_COLUMNS);
 export const readNotificationChoices = async (db: Db, userId: number) =>

@@ -53,3 +53,26 @@ export function relatedMembers(users: string): string {
            OR EXISTS (SELECT 1 FROM notifications n
                        WHERE n.user_id = @viewer AND n.subject_id = ${users}.id))`;
 }
+
+/**
+ * SQL over a users alias and a profiles alias: 1 when only the member's accepted connections
+ * see their whole name. The member's own choice, else the default of their gender: on for
+ * women and for a profile that gives none, off for men.
+ */
+export function nameConnectionsOnly(users: string, profiles: string): string {
+  return `COALESCE((SELECT s.name_connections_only FROM member_settings s
+                     WHERE s.user_id = ${users}.id),
+                   CASE WHEN lower(${profiles}.gender) = 'male' THEN 0 ELSE 1 END)`;
+}
+
+/**
+ * SQL over a users alias and a profiles alias, with the viewer as @viewer (0 for a guest):
+ * true when the viewer sees the member's whole name. A guest never does; a member does unless
+ * the member keeps it for connections and the two are not connected.
+ */
+export function seesFullName(users: string, profiles: string): string {
+  return `(@viewer <> 0 AND (${nameConnectionsOnly(users, profiles)} = 0
+           OR EXISTS (SELECT 1 FROM interests i WHERE i.status = 'accepted'
+                       AND ((i.sender_id = @viewer AND i.receiver_id = ${users}.id)
+                         OR (i.receiver_id = @viewer AND i.sender_id = ${users}.id)))))`;
+}

@@ -1,5 +1,14 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette } from '../theme';
 import { useAnimatedValue } from './animation';
@@ -51,7 +60,10 @@ export function ModalFrame({ visible, onDismiss, label, kind, children, style }:
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      // A browser's window keeps the focus inside until its fade-out ends, and then hands it
+      // back to whatever opened it: a member already typing elsewhere would lose the keys.
+      // There it closes at once, and the focus goes back before the member moves on.
+      animationType={Platform.OS === 'web' && !visible ? 'none' : 'fade'}
       onRequestClose={onDismiss}
       statusBarTranslucent
       navigationBarTranslucent

@@ -23,6 +23,11 @@ export interface SnackOptions {
   kind?: SnackKind;
   durationMs?: number;
   action?: { label: string; onPress: () => void };
+  /**
+   * "page": the message goes once the page that raised it leaves the stack (a sign-in's
+   * notice is no news on the dashboard); by default it stays its time whatever opens next.
+   */
+  scope?: 'page';
 }
 
 interface SnackState extends SnackOptions {
@@ -36,8 +41,11 @@ type Show = (message: string, options?: SnackOptions) => void;
 
 interface SnackHost {
   show: (message: string, options?: SnackOptions & { owner?: number }) => void;
-  /** Takes away the message of `owner`, if it is the one shown. */
-  dismissOwned: (owner: number) => void;
+  /**
+   * Takes away the message of `owner`, if it is the one shown: on leaving the page ("blur")
+   * only one that offers an action, on the page's end ("gone") any.
+   */
+  dismissOwned: (owner: number, why: 'blur' | 'gone') => void;
   snack: SnackState | null;
   dismiss: () => void;
   /** Space kept free at the foot of the screen: the bottom bar or the main button. */
@@ -86,7 +94,10 @@ export function SnackProvider({ children }: { children: ReactNode }) {
   }, []);
   const dismiss = useCallback(() => setSnack(null), []);
   const dismissOwned = useCallback(
-    (owner: number) => setSnack((current) => (current?.owner === owner ? null : current)),
+    (owner: number, why: 'blur' | 'gone') =>
+      setSnack((current) =>
+        current?.owner === owner && (why === 'gone' || current.action) ? null : current,
+      ),
     [],
   );
   const setClearance = useCallback((key: number, height: number | null) => {
@@ -182,7 +193,8 @@ function SnackView({ host, lift }: { host: SnackHost; lift: number }) {
 
 /**
  * Shows a message. One that offers an action (Undo) belongs to the screen that raised it: it
- * goes when the member leaves that screen, so its action never acts from another page.
+ * goes when the member leaves that screen, so its action never acts from another page. One of
+ * scope "page" goes when its screen leaves the stack.
  */
 export function useSnack(): Show {
   const host = useContext(SnackContext);
@@ -192,11 +204,12 @@ export function useSnack(): Show {
   const { show, dismissOwned } = host;
   useEffect(() => {
     if (!navigation) return;
-    return navigation.addListener('blur', () => dismissOwned(owner));
+    return navigation.addListener('blur', () => dismissOwned(owner, 'blur'));
   }, [navigation, dismissOwned, owner]);
-  useEffect(() => () => dismissOwned(owner), [dismissOwned, owner]);
+  useEffect(() => () => dismissOwned(owner, 'gone'), [dismissOwned, owner]);
   return useCallback<Show>(
-    (message, options = {}) => show(message, options.action ? { ...options, owner } : options),
+    (message, options = {}) =>
+      show(message, options.action || options.scope === 'page' ? { ...options, owner } : options),
     [show, owner],
   );
 }

@@ -9,7 +9,7 @@ import { COMPARISON_ROWS, PLANS, TRUST_BADGES } from '../features/plans/subscrip
 import { REPORT_REASONS } from '../features/safety/api';
 import { SORT_OPTIONS } from '../features/search/search';
 import { PHOTO_CARDS } from '../features/settings/PrivacySettingsScreen';
-import { WIZARD_STEPS } from '../features/profile/wizardSteps';
+import { WIZARD_STEPS, WIZARD_STEPS_FOR_SOMEONE_ELSE } from '../features/profile/wizardSteps';
 import { BOX_HINTS, SELFIE_TITLE, SET_TEXTS } from '../features/verification/verificationUpload';
 import { BIODATA_LABELS, CARD_WORDS, MAKER_WORDS } from '../../contract/familyRules';
 import { en as start } from './en';
@@ -34,7 +34,7 @@ describe('the catalogue', () => {
 
   it('has Urdu for every label kept beside its data, and no Urdu for a label gone', () => {
     const labels = new Set<string>();
-    for (const step of WIZARD_STEPS) {
+    for (const step of [...WIZARD_STEPS, ...WIZARD_STEPS_FOR_SOMEONE_ELSE]) {
       labels.add(step.title).add(step.subtitle);
       for (const field of step.fields) {
         if ('label' in field) labels.add(field.label);
@@ -100,6 +100,10 @@ describe('the catalogue', () => {
     ['a plain text', () => t('disclaimer.agree'), 'I Agree & Continue'],
     ['one', () => t('chat.unread', { count: 1 }), '1 unread'],
     ['many', () => t('chat.unread', { count: 3 }), '3 unread'],
+    // Roman Urdu agrees with the count: one match is singular, none and many plural.
+    ['one match', () => t('home.today', { count: 1 }), 'Aaj ke liye 1 naya match hai'],
+    ['no match', () => t('home.today', { count: 0 }), 'Aaj ke liye 0 naye matches hain'],
+    ['two matches', () => t('home.today', { count: 2 }), 'Aaj ke liye 2 naye matches hain'],
   ])('reads %s in English', (_case, read, text) => {
     expect(read()).toBe(text);
   });

@@ -2,12 +2,13 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
+  StackActions,
   type InitialState,
   type ParamListBase,
   type Theme,
 } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 
 import { useSnack } from '../components/Snack';
 import { t, useTongue } from '../i18n/catalogue';
@@ -114,14 +115,26 @@ const PAGES = ROUTES.map((route) => ({
 /**
  * The router: every path of the route table, starting at "/", and the not-found page. A change
  * of language draws every page anew in it, on the same pages (the stack is carried over).
+ * `stack` starts it on its first page with the others opened on top, as the page that came
+ * before the router asked (the disclaimer's Terms and Privacy links).
  */
 export function AppNavigator({ stack }: { stack?: string[] }) {
   const tongue = useTongue();
   const [firstState] = useState(() =>
-    stack && stack.length > 0
-      ? { index: stack.length - 1, routes: stack.map((name) => ({ name })) }
-      : undefined,
+    stack && stack.length > 0 ? { index: 0, routes: [{ name: stack[0]! }] } : undefined,
   );
+  // Opened once the router is up, each as any page is opened on top: in a browser each gets an
+  // entry of its own in the history, so Back returns to the page below instead of leaving the
+  // app (a first state of several pages would be one entry, the top page's).
+  const onTop = useRef(stack?.slice(1) ?? []);
+  const openOnTop = () => {
+    const pages = onTop.current.splice(0);
+    if (pages.length === 0) return;
+    // After the container's own start (the address of its first page) has run.
+    setTimeout(() => {
+      for (const name of pages) navigationRef.dispatch(StackActions.push(name));
+    }, 0);
+  };
   // The pages on screen when the language changed, for the container drawn in the new one.
   const [drawn, setDrawn] = useState({ tongue, state: firstState as InitialState | undefined });
   if (drawn.tongue !== tongue) {
@@ -132,6 +145,7 @@ export function AppNavigator({ stack }: { stack?: string[] }) {
       key={tongue}
       ref={navigationRef}
       initialState={drawn.state}
+      onReady={openOnTop}
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Meelora' }}

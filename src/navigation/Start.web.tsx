@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { DisclaimerScreen } from '../features/start/DisclaimerScreen';
 import { SplashScreen } from '../features/start/SplashScreen';
 import { readStartRoute, type StartRoute } from '../features/start/startup';
+import { restoreInterface } from '../i18n/language';
 import { preloadFonts } from '../theme/appFonts';
 import type { AppShellProps } from './AppShell';
 import { Fallback, FailedPage, loadFailedText, stoppedText } from './Fallback';
@@ -123,7 +124,8 @@ export function Start({ baseUrl }: { baseUrl: string }) {
       return;
     }
     void preloadScreen(pageOf(window.location.pathname));
-    moves.openApp();
+    // A page opened by its address comes in the member's language too (a guardian's home).
+    void restoreInterface().then(() => moves.openApp());
   }, [atStart, moves]);
 
   const firstRouter = useMemo<Router>(

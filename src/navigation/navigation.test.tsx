@@ -196,3 +196,28 @@ describe('a session the service ended', () => {
     expect(stackPaths()).toEqual(['/browse', '/password-login']);
   });
 });
+
+describe('a legal page opened before the router', () => {
+  it('opens on top of the page that asked, so Back returns to it', async () => {
+    const states: string[][] = [];
+    const stop = navigationRef.addListener('state', (event) => {
+      states.push((event.data.state?.routes ?? []).map((route) => route.name));
+    });
+    try {
+      render(
+        <TestProviders api={fakeApi({}).api}>
+          <AppNavigator stack={['/disclaimer', '/terms']} />
+        </TestProviders>,
+      );
+      await waitFor(() => expect(stackPaths()).toEqual(['/disclaimer', '/terms']), {
+        timeout: 10_000,
+      });
+      // One page first, the second opened on top of it: the browser keeps an entry for each.
+      expect(states).toEqual([['/disclaimer'], ['/disclaimer', '/terms']]);
+      fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+      await waitFor(() => expect(stackPaths()).toEqual(['/disclaimer']));
+    } finally {
+      stop();
+    }
+  });
+});

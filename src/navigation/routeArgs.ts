@@ -57,3 +57,12 @@ export function dashboardParams(params: RouteParams | undefined): DashboardArgs 
     list: list === 'received' || list === 'sent' || list === 'connections' ? list : null,
   };
 }
+
+/**
+ * "/profile-setup?step=7": the wizard's step to open, 1 to 8 in the address and 0 to 7 here;
+ * the first step for anything else.
+ */
+export function wizardStepParam(params: RouteParams | undefined, steps: number): number {
+  const step = Number(params?.['step'] ?? '');
+  return Number.isInteger(step) && step >= 1 && step <= steps ? step - 1 : 0;
+}

@@ -89,6 +89,12 @@ export const ROUTES: readonly RouteDef[] = [
     accepts: (params) => MEMBER.test(params['link'] ?? ''),
   },
   {
+    path: '/guardian-profile',
+    pattern: 'guardian/:link/member/:member',
+    parent: '/guardian',
+    accepts: (params) => MEMBER.test(params['link'] ?? '') && MEMBER.test(params['member'] ?? ''),
+  },
+  {
     path: '/guardian-chat',
     pattern: 'guardian/:link/chat/:conversation',
     parent: '/guardian',
@@ -104,6 +110,7 @@ export const ROUTES: readonly RouteDef[] = [
     accepts: (params) => BIODATA.test(params['token'] ?? ''),
   },
   { path: '/hand-over', pattern: 'hand-over', parent: '/dashboard' },
+  { path: '/hand-over-offer', pattern: 'hand-over/offers', parent: '/dashboard' },
   { path: '/privacy-policy', pattern: 'privacy-policy', open: true, parent: '/' },
   { path: '/terms', pattern: 'terms', open: true, parent: '/' },
   { path: '/community-guidelines', pattern: 'community-guidelines', open: true, parent: '/' },

@@ -11,7 +11,9 @@ import { BiodataScreen } from '../features/family/BiodataScreen';
 import { GuardianChatScreen } from '../features/family/GuardianChatScreen';
 import { GuardianHomeScreen } from '../features/family/GuardianHomeScreen';
 import { GuardianMemberScreen } from '../features/family/GuardianMemberScreen';
+import { GuardianProfileScreen } from '../features/family/GuardianProfileScreen';
 import { GuardiansScreen } from '../features/family/GuardiansScreen';
+import { HandOverOfferScreen } from '../features/family/HandOverOfferScreen';
 import { HandOverScreen } from '../features/family/HandOverScreen';
 import { PublicBiodataScreen } from '../features/family/PublicBiodataScreen';
 import { ShortlistScreen } from '../features/shortlist/ShortlistScreen';
@@ -64,10 +66,12 @@ export const SCREENS: Readonly<Record<string, ComponentType>> = {
   '/guardians': GuardiansScreen,
   '/guardian': GuardianHomeScreen,
   '/guardian-member': GuardianMemberScreen,
+  '/guardian-profile': GuardianProfileScreen,
   '/guardian-chat': GuardianChatScreen,
   '/biodata-card': BiodataScreen,
   '/biodata': PublicBiodataScreen,
   '/hand-over': HandOverScreen,
+  '/hand-over-offer': HandOverOfferScreen,
   '/privacy-policy': PrivacyPolicyScreen,
   '/terms': TermsScreen,
   '/community-guidelines': CommunityGuidelinesScreen,

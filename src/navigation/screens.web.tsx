@@ -55,11 +55,13 @@ const LOADERS: Readonly<Record<string, Loader>> = {
   '/guardians': () => family().then((m) => m.GuardiansScreen),
   '/guardian': () => family().then((m) => m.GuardianHomeScreen),
   '/guardian-member': () => family().then((m) => m.GuardianMemberScreen),
+  '/guardian-profile': () => family().then((m) => m.GuardianProfileScreen),
   '/guardian-chat': () => family().then((m) => m.GuardianChatScreen),
   '/biodata-card': () => family().then((m) => m.BiodataScreen),
   '/biodata': () =>
     import('../features/family/PublicBiodataScreen').then((m) => m.PublicBiodataScreen),
   '/hand-over': () => family().then((m) => m.HandOverScreen),
+  '/hand-over-offer': () => family().then((m) => m.HandOverOfferScreen),
   '/privacy-policy': () => legal().then((m) => m.PrivacyPolicyScreen),
   '/terms': () => legal().then((m) => m.TermsScreen),
   '/community-guidelines': () => legal().then((m) => m.CommunityGuidelinesScreen),

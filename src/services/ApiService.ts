@@ -1,7 +1,7 @@
 import type { SocketLike } from './live';
 import { decodeBody } from './charset';
 import type { Result } from './result';
-import { refusalText } from './refusals';
+import { readValues, refusalText } from './refusals';
 import { isMap, type Json, type JsonMap } from './json';
 import {
   PLATFORM_SESSION,
@@ -90,12 +90,14 @@ export function resultOf<T>(envelope: Envelope): Result<T> {
   if (!isSuccess(envelope)) {
     const wait = envelope['retry_after'];
     const code = envelope['code'];
+    const values = readValues(envelope['values']);
     return {
       ok: false,
       problem: {
         kind: 'refused',
         message: refusalText(code, envelope['values'], message),
         ...(typeof code === 'string' ? { code } : {}),
+        ...(Object.keys(values).length > 0 ? { values } : {}),
         ...(status !== undefined ? { status } : {}),
         ...(typeof wait === 'number' && wait > 0 ? { retryAfterS: Math.ceil(wait) } : {}),
       },

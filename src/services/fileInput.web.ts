@@ -2,23 +2,34 @@
 // do here, without the rest of it in the download.
 
 /** Opens the chooser for one image; null when the member closes it without one. */
-export function chooseImageFile(capture?: 'user' | 'environment'): Promise<File | null> {
+export async function chooseImageFile(capture?: 'user' | 'environment'): Promise<File | null> {
+  return (await chooseImageFiles({ capture }))[0] ?? null;
+}
+
+/**
+ * Opens the chooser for images, several at once when `multiple`, in the order the browser
+ * lists them; none when the member closes it.
+ */
+export function chooseImageFiles(
+  options: { capture?: 'user' | 'environment'; multiple?: boolean } = {},
+): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = options.multiple === true;
     // Phones' browsers open the camera for this; desktop ones ignore it and show files.
-    if (capture) input.setAttribute('capture', capture);
+    if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });

@@ -25,12 +25,36 @@ export async function choosePhotoFile(
       ? await ImagePicker.launchCameraAsync(options)
       : await ImagePicker.launchImageLibraryAsync({ ...options, allowsMultipleSelection: false });
   const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
-  return {
-    uri: asset.uri,
-    base64: asset.base64 ?? null,
-    mimeType: asset.mimeType ?? null,
-    fileName: asset.fileName ?? null,
-    fileSize: asset.fileSize ?? null,
-  };
+  return asset ? fileOf(asset) : null;
 }
+
+/** Photos chosen at once: the first `max`, and how many more the member chose. */
+export interface ChosenFiles {
+  files: PhotoFile[];
+  leftOut: number;
+}
+
+/**
+ * Up to `max` photos from the library at once, in the order the member picked them; none when
+ * they cancel. Throws when the library cannot be read.
+ */
+export async function choosePhotoFiles(max: number): Promise<ChosenFiles> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    base64: true,
+    quality: 0.9,
+    allowsMultipleSelection: true,
+    selectionLimit: max,
+    orderedSelection: true,
+  });
+  const assets = result.canceled ? [] : result.assets;
+  return { files: assets.slice(0, max).map(fileOf), leftOut: Math.max(0, assets.length - max) };
+}
+
+const fileOf = (asset: ImagePicker.ImagePickerAsset): PhotoFile => ({
+  uri: asset.uri,
+  base64: asset.base64 ?? null,
+  mimeType: asset.mimeType ?? null,
+  fileName: asset.fileName ?? null,
+  fileSize: asset.fileSize ?? null,
+});

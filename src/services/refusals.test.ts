@@ -39,7 +39,7 @@ describe('a refusal in the app’s words', () => {
     expect(refusalText(code, values, message)).toBe(urdu);
   });
 
-  it('reaches a problem as its message, keeping the code', () => {
+  it('reaches a problem as its message, keeping the code and what it names', () => {
     const result = resultOf({
       status: 'error',
       code: 'message_long',
@@ -51,6 +51,7 @@ describe('a refusal in the app’s words', () => {
       problem: {
         kind: 'refused',
         code: 'message_long',
+        values: { max: 2000 },
         message: 'A message can be at most 2000 characters long.',
       },
     });

@@ -3,7 +3,8 @@ import { waitLine } from './moments';
 
 type Values = Record<string, string | number>;
 
-function readValues(raw: unknown): Values {
+/** The values of a refusal: only texts and numbers, by name. */
+export function readValues(raw: unknown): Values {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return {};
   const values: Values = {};
   for (const [name, value] of Object.entries(raw)) {

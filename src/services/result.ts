@@ -22,6 +22,8 @@ export interface Problem {
   retryAfterS?: number;
   /** The service's stable name for a refusal ("code_wrong"); `message` is already its words. */
   code?: string;
+  /** What the refusal names (a field, a wait), as the service gave it. */
+  values?: Readonly<Record<string, string | number>>;
 }
 
 export type Result<T> = { ok: true; data: T } | { ok: false; problem: Problem };

@@ -19,6 +19,7 @@ import {
 import { ButtonPair, TextAction } from '../../components/DialogButtons';
 import { whileOpen, type DialogProps } from '../../components/whileOpen';
 import { t } from '../../i18n/catalogue';
+import { useRouter } from '../../navigation/router';
 
 const sendRefused = () => t('phone.codeFailed');
 
@@ -259,14 +260,25 @@ export const ReportBugDialog = whileOpen(function ReportBugDialog({
   );
 });
 
-/** "Terms & Privacy Policy": one paragraph and a close button. */
+/** "Terms & Privacy Policy": one paragraph, the two documents, and a close button. */
 export function LegalDialog({ visible, onClose }: DialogProps) {
+  const router = useRouter();
+  const open = (path: '/privacy-policy' | '/terms') => () => {
+    onClose();
+    router.push(path);
+  };
   return (
     <DialogFrame
       visible={visible}
       onDismiss={onClose}
       title={t('account.legal')}
-      actions={<TextAction label={t('common.close')} onPress={onClose} />}
+      actions={
+        <>
+          <TextAction label={t('disclaimer.closing.privacy')} onPress={open('/privacy-policy')} />
+          <TextAction label={t('settings.terms')} onPress={open('/terms')} />
+          <TextAction label={t('common.close')} colour={palette.softGrey} onPress={onClose} />
+        </>
+      }
     >
       <Text style={body}>{t('legal.note')}</Text>
     </DialogFrame>
@@ -324,7 +336,15 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
   visible,
   onClose,
   onConfirmed,
-}: DialogProps & { onConfirmed: () => void }) {
+  plan = null,
+  pendingPlan = null,
+}: DialogProps & {
+  onConfirmed: () => void;
+  /** The plan the member holds: it ends with the account. */
+  plan?: { name: string; until: string | null } | null;
+  /** A plan paid for and still under review: that payment goes too. */
+  pendingPlan?: string | null;
+}) {
   const snack = useSnack();
   const [text, setText] = useState('');
 
@@ -355,6 +375,18 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
       }
     >
       <View style={styles.gap}>
+        {plan !== null ? (
+          <Text style={[inter(14, 600, palette.gold), styles.centred]}>
+            {plan.until !== null
+              ? t('delete.plan', { plan: plan.name, date: plan.until })
+              : t('delete.planOpen', { plan: plan.name })}
+          </Text>
+        ) : null}
+        {pendingPlan !== null ? (
+          <Text style={[inter(14, 600, palette.gold), styles.centred]}>
+            {t('delete.pendingPayment', { plan: pendingPlan })}
+          </Text>
+        ) : null}
         <Text style={[body, styles.centred]}>
           {
             'Aapka poora data permanent delete ho jayega. Confirm karne ke liye "DELETE" type karein:'

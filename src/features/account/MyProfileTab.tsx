@@ -23,40 +23,24 @@ import {
 import { BillingSheet, BlockedUsersSheet, ContactSheet, HelpSheet } from './AccountSheets';
 import { LanguageSheet } from './LanguageSheet';
 import { readLanguage, type Language } from './accountActions';
-import { useDeleteAccount, useMyProfile, useSignOut } from './api';
+import { useDeleteAccount, useMyProfile, usePayments, useSignOut } from './api';
 import { Icon } from '../../components/Icon';
 import { useSnack } from '../../components/Snack';
 import { useRouter, type RouteValue } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { actionText } from '../../services/result';
 import { useDashboard } from '../start/dashboardContext';
-import { inter, palette, playfair, shared } from '../../theme';
-import { myProfileView, plansRow } from './myProfile';
+import { palette, playfair, shared } from '../../theme';
+import { myProfileView, PLAN_NAMES, pendingPlanOf, plansRow } from './myProfile';
 import { useVerificationState } from '../verification/api';
-import {
-  _badge,
-  _buildSettingsGroup,
-  _sectionHeader,
-  SummaryCard,
-  type SettingsItem,
-} from './ProfileTabParts';
+import { _buildSettingsGroup, _sectionHeader, SummaryCard } from './ProfileTabParts';
 import { makerLine } from '../family/family';
+import { profileTabGroups, type TabSheet } from './ProfileTabGroups';
+import { firstUnfilledStep } from '../profile/wizardSteps';
+import type { JsonMap } from '../../services/json';
 import { t } from '../../i18n/catalogue';
 
-type Open =
-  | 'billing'
-  | 'phone'
-  | 'blocked'
-  | 'language'
-  | 'help'
-  | 'contact'
-  | 'bug'
-  | 'legal'
-  | 'deactivate'
-  | 'delete'
-  | 'logout'
-  | 'erase'
-  | null;
+type Open = TabSheet | null;
 
 /** The dashboard's "Profile" tab: the member's own summary and account items. */
 export function MyProfileTab() {
@@ -65,6 +49,9 @@ export function MyProfileTab() {
   const [open, setOpen] = useState<Open>(null);
   const [language, setLanguage] = useState<Language>('English');
   const { data, isPending, isRefetching, refetch } = useMyProfile();
+  // A payment waiting for the reviewer is no plan yet, and no reason to offer one either.
+  const payments = usePayments();
+  const refetchPayments = payments.refetch;
   const verification = useVerificationState();
   const signOut = useSignOut();
   const deletion = useDeleteAccount();
@@ -74,18 +61,24 @@ export function MyProfileTab() {
   const inFront = (useDashboard()?.shown ?? 'Profile') === 'Profile';
   const wasInFront = useRef(inFront);
   useEffect(() => {
-    if (inFront && !wasInFront.current) void refetch();
+    if (inFront && !wasInFront.current) {
+      void refetch();
+      void refetchPayments();
+    }
     wasInFront.current = inFront;
-  }, [inFront, refetch]);
+  }, [inFront, refetch, refetchPayments]);
 
   // Coming back from profile setup, the preview, verification or the plans shows any change.
   const focused = useRef(false);
   useFocusEffect(
     useCallback(() => {
       void readLanguage().then(setLanguage);
-      if (focused.current) void refetch();
+      if (focused.current) {
+        void refetch();
+        void refetchPayments();
+      }
       focused.current = true;
-    }, [refetch]),
+    }, [refetch, refetchPayments]),
   );
 
   const close = () => setOpen(null);
@@ -126,115 +119,19 @@ export function MyProfileTab() {
   }
 
   const view = myProfileView(data);
-  const plans = plansRow(view.plan);
+  const pendingPlan = pendingPlanOf(payments.data as unknown as JsonMap[] | undefined);
+  const plans = plansRow(view.plan, pendingPlan);
   // A page still to come opens nothing rather than the not-found page.
   const push = (path: string, value?: RouteValue) => () => {
     if (findRoute(path)) router.push(path, value);
   };
-  const groups: [string, SettingsItem[]][] = [
-    [
-      t('account.premium'),
-      [
-        {
-          sign: 'star',
-          label: plans.label,
-          onPress: push('/subscription'),
-          trailing: plans.badge !== null ? _badge(plans.badge, palette.gold) : undefined,
-        },
-        {
-          sign: 'receipt-text-outline',
-          label: t('account.billing'),
-          onPress: () => setOpen('billing'),
-        },
-      ],
-    ],
-    [
-      t('account.privacyGroup'),
-      [
-        { sign: 'image-plus', label: t('account.photos'), onPress: push('/photos') },
-        { sign: 'bookmark-outline', label: t('account.shortlisted'), onPress: push('/shortlist') },
-        { sign: 'phone-outline', label: t('account.changePhone'), onPress: () => setOpen('phone') },
-        {
-          sign: 'shield-check',
-          label: t('account.privacySafety'),
-          onPress: push('/privacy-settings'),
-        },
-        { sign: 'block-helper', label: t('account.blocked'), onPress: () => setOpen('blocked') },
-        {
-          sign: 'web',
-          label: t('account.language'),
-          onPress: () => setOpen('language'),
-          trailing: (
-            <Text style={inter(14, 400, palette.mutedGrey)}>{t(`language.name.${language}`)}</Text>
-          ),
-        },
-      ],
-    ],
-    [
-      t('account.familyGroup'),
-      [
-        {
-          sign: 'account-group-outline',
-          label: t('account.guardians'),
-          onPress: push('/guardians'),
-        },
-        {
-          sign: 'file-document-outline',
-          label: t('account.biodata'),
-          onPress: push('/biodata-card'),
-        },
-        { sign: 'shield-check', label: t('account.guarding'), onPress: push('/guardian') },
-        ...(makerLine(data.profile?.['made_by']) !== null
-          ? [
-              {
-                sign: 'account-check-outline' as const,
-                label: t('account.handOver'),
-                onPress: push('/hand-over'),
-              },
-            ]
-          : []),
-      ],
-    ],
-    [
-      t('account.helpGroup'),
-      [
-        { sign: 'help-circle-outline', label: t('account.help'), onPress: () => setOpen('help') },
-        {
-          sign: 'chat-outline',
-          label: t('account.contact'),
-          onPress: () => setOpen('contact'),
-        },
-        { sign: 'bug-outline', label: t('account.bug'), onPress: () => setOpen('bug') },
-        {
-          sign: 'file-document-outline',
-          label: t('account.legal'),
-          onPress: () => setOpen('legal'),
-        },
-      ],
-    ],
-    [
-      t('account.actions'),
-      [
-        {
-          sign: 'pause-circle-outline',
-          label: t('account.deactivate'),
-          onPress: () => setOpen('deactivate'),
-        },
-        {
-          sign: 'delete-outline',
-          label: t('account.delete'),
-          labelColor: '#F44336',
-          onPress: () => setOpen('delete'),
-        },
-        {
-          sign: 'logout',
-          label: t('account.logout'),
-          labelColor: '#F44336',
-          onPress: () => setOpen('logout'),
-        },
-      ],
-    ],
-  ];
+  const groups = profileTabGroups({
+    plans,
+    language,
+    madeForSomeoneElse: makerLine(data.profile?.['made_by']) !== null,
+    push,
+    open: setOpen,
+  });
 
   return (
     <SafeAreaView style={shared.page} edges={['top']}>
@@ -268,7 +165,9 @@ export function MyProfileTab() {
           view={view}
           reviewing={verification.data?.status === 'pending'}
           onVerify={push('/verification-upload')}
-          onComplete={push('/profile-setup')}
+          onComplete={push('/profile-setup', {
+            step: String(firstUnfilledStep(data.profile) + 1),
+          })}
         />
         <View style={styles.buttons}>
           <Pressable
@@ -320,6 +219,8 @@ export function MyProfileTab() {
         visible={open === 'delete'}
         onClose={close}
         onConfirmed={() => setOpen('erase')}
+        plan={view.plan === null ? null : { name: PLAN_NAMES[view.plan], until: view.planUntil }}
+        pendingPlan={pendingPlan}
       />
       <EraseDialog visible={open === 'erase'} busy={busy} onNo={close} onYes={() => void erase()} />
       <LogoutDialog

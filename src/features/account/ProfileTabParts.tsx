@@ -6,7 +6,7 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { NavItem, SectionHeader, SettingsGroup } from '../../components/SettingsRows';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
-import type { MyProfileView } from './myProfile';
+import { PLAN_NAMES, type MyProfileView } from './myProfile';
 import { t } from '../../i18n/catalogue';
 
 /** One item of the tab's groups, drawn by the shared settings rows. */
@@ -98,6 +98,11 @@ export function SummaryCard({
             : _badge(t('account.getVerified'), '#FF9800', onVerify)}
         {view.planBadge !== null ? _badge(view.planBadge, '#B388FF') : null}
       </View>
+      {view.plan !== null && view.planUntil !== null ? (
+        <Text style={inter(12, 500, palette.softGrey)}>
+          {t('account.planUntil', { plan: PLAN_NAMES[view.plan], date: view.planUntil })}
+        </Text>
+      ) : null}
       <View style={styles.completion}>
         <View style={styles.completionRow}>
           <Text style={inter(13, 600, palette.gold)}>

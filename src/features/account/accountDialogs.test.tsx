@@ -141,7 +141,7 @@ describe('reporting a bug', () => {
     [
       'taken',
       { status: 'success', data: { id: 1 } },
-      'Bug report submit ho gaya. Shukriya!',
+      'Bug report submit ho gayi. Shukriya!',
       false,
     ],
     [
@@ -192,13 +192,40 @@ describe('deleting the account', () => {
     expect(calls.some((c) => c.method === 'DELETE')).toBe(false);
   });
 
+  it.each<[string, Record<string, Envelope>, string[]]>([
+    [
+      'a plan and a payment under review',
+      {
+        'GET /auth/me': {
+          status: 'success',
+          data: { id: 3, plan: 'royal', plan_until: '2027-03-20T10:00:00Z' },
+        },
+        'GET /payments': {
+          status: 'success',
+          data: [{ id: 2, plan: 'premium', plan_name: 'Premium', status: 'pending' }],
+        },
+      },
+      [
+        'Your Royal plan, paid until 20 Mar 2027, ends with your account.',
+        'The payment you sent for Premium, still under review, is dropped with it.',
+      ],
+    ],
+    ['no plan', {}, []],
+  ])('says what ends with the account: %s', async (_case, answers, lines) => {
+    await openTab(answers);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
+    await screen.findByLabelText('Type DELETE to confirm');
+    for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+    if (lines.length === 0) expect(screen.queryByText(/ends with your account/)).toBeNull();
+  });
+
   it('asks plainly before erasing, and a no keeps everything', async () => {
     const { calls } = await openTab({ 'DELETE /account': { status: 'success', data: {} } });
     fireEvent.press(screen.getByRole('button', { name: 'Delete Account' }));
     fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'DELETE');
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Account hamesha ke liye delete karein?')).toBeTruthy();
-    expect(screen.getByText('Yeh wapas nahi ho sakta. This cannot be undone.')).toBeTruthy();
+    expect(screen.getByText('Yeh wapas nahi ho sakta.')).toBeTruthy();
     // Erasing never wears the sign-out dialog's words.
     expect(screen.queryByText('Logout karna chahte hain?')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Haan, Logout' })).toBeNull();
@@ -311,7 +338,7 @@ describe('the sheets', () => {
     expect(await screen.findByText('میری پروفائل')).toBeTruthy();
     expect(screen.queryByText('My Profile')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'زبان' }));
+    fireEvent.press(screen.getByRole('button', { name: 'زبان / Language' }));
     fireEvent.press(await screen.findByRole('radio', { name: 'English' }));
     // The phone was never turned right to left under test, so English needs no restart.
     expect(await screen.findByText('My Profile')).toBeTruthy();

@@ -6,7 +6,14 @@ import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { chooseTongue } from '../../i18n/catalogue';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
-import { _parseInt, ageCityLine, myProfileView, plansRow, previewArgs } from './myProfile';
+import {
+  _parseInt,
+  ageCityLine,
+  myProfileView,
+  pendingPlanOf,
+  plansRow,
+  previewArgs,
+} from './myProfile';
 
 describe('_parseInt', () => {
   it.each<[unknown, number]>([
@@ -69,6 +76,7 @@ describe('what the tab shows', () => {
       views: 0,
       planBadge: null,
       plan: null,
+      planUntil: null,
     });
   });
 
@@ -92,16 +100,53 @@ describe('what the tab shows', () => {
     ['a completion above 100 as it is', null, { completion_pct: 120 }, { completion: 120 }],
     ['the plan from the account', { plan: 'royal' }, null, { planBadge: '👑 Royal Member' }],
     ['no badge for an unknown plan', { plan: 'gold' }, null, { planBadge: null }],
+    [
+      'the plan’s last day',
+      { plan: 'premium', plan_until: '2027-03-20T10:00:00.000Z' },
+      null,
+      { planUntil: '20 Mar 2027' },
+    ],
+    ['no day it cannot read', { plan: 'premium', plan_until: 'soon' }, null, { planUntil: null }],
+    ['no day without a plan', { plan: null, plan_until: '2027-03-20' }, null, { planUntil: null }],
   ])('takes %s', (_name, account, profile, expected) => {
     expect(myProfileView({ account, profile, stats: null })).toMatchObject(expected);
   });
 
-  it.each<[ReturnType<typeof myProfileView>['plan'], string, string | null]>([
-    [null, 'Upgrade to Premium', 'GO GOLD'],
-    ['standard', 'Upgrade Your Plan', null],
-    ['royal', 'Your Plan: Royal 👑', null],
-  ])('offers a member on the %p plan %p', (plan, label, badge) => {
-    expect(plansRow(plan)).toEqual({ label, badge });
+  it.each<[string, JsonMap, number]>([
+    ['a Dil sent and none received', { interests_received: 0, interests_sent: 1 }, 1],
+    ['Dils both ways', { interests_received: 2, interests_sent: '3' }, 5],
+    ['received only', { interests_received: 4 }, 4],
+  ])('counts as interests %s', (_name, stats, interests) => {
+    expect(myProfileView({ account: null, profile: null, stats }).interests).toBe(interests);
+  });
+
+  it.each<[ReturnType<typeof myProfileView>['plan'], string | null, string, string | null]>([
+    [null, null, 'Upgrade to Premium', 'GO GOLD'],
+    ['standard', null, 'Upgrade Your Plan', null],
+    ['royal', null, 'Your Plan: Royal 👑', null],
+    // A payment waiting for the reviewer: nothing to "go gold" for, and no plan claimed yet.
+    [null, 'Premium', 'Payment for Premium under review', '⏳ Under review'],
+    ['standard', 'Royal', 'Upgrade Your Plan', '⏳ Under review'],
+  ])('offers a member on the %p plan, paying for %p, %p', (plan, pending, label, badge) => {
+    expect(plansRow(plan, pending)).toMatchObject({ label, badge, waiting: pending !== null });
+  });
+
+  it.each<[string, JsonMap[] | undefined, string | null]>([
+    ['no payments', [], null],
+    ['payments not read', undefined, null],
+    [
+      'the latest waiting one',
+      [
+        { status: 'rejected', plan_name: 'Royal' },
+        { status: 'pending', plan_name: 'Premium' },
+        { status: 'pending', plan_name: 'Standard' },
+      ],
+      'Premium',
+    ],
+    ['an approved one only', [{ status: 'approved', plan_name: 'Premium' }], null],
+    ['a waiting one without a name', [{ status: 'pending' }], 'a plan'],
+  ])('finds in %s the plan under review: %p', (_case, payments, plan) => {
+    expect(pendingPlanOf(payments)).toBe(plan);
   });
 
   it.each<[JsonMap | null, JsonMap | null, JsonMap]>([
@@ -237,6 +282,66 @@ describe('MyProfileTab', () => {
     await waitFor(() => expect(currentPath()).toBe('/login'));
     expect(calls.some((c) => c.method === 'POST' && c.path === '/auth/logout')).toBe(true);
     expect(await sessionStore.readText(SessionKeys.token)).toBeNull();
+  });
+
+  it('completes the profile from the first step that lacks something', async () => {
+    const filled = Object.fromEntries(
+      ['gender', 'date_of_birth', 'height_ft', 'body_type', 'complexion', 'education_level']
+        .concat(['occupation', 'annual_income_range', 'sect', 'caste_biradri', 'mother_tongue'])
+        .concat(['family_type', 'family_status', 'brothers_count', 'sisters_count', 'country'])
+        .map((key) => [key, 'x']),
+    );
+    await openTab({
+      'GET /auth/me': me,
+      'GET /profile': {
+        status: 'success',
+        data: { ...filled, display_name: 'Sadia Noor', completion_pct: 81 },
+      },
+      'GET /profile/stats': stats,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Complete Profile →' }));
+    await waitFor(() => expect(currentPath()).toBe('/profile-setup'));
+    // The city is the first thing missing: the sixth step asks it.
+    expect(currentParams()).toEqual({ step: '6' });
+  });
+
+  it.each<[string, Partial<Record<string, Envelope>>, string[], string[]]>([
+    [
+      'a payment under review',
+      {
+        'GET /payments': {
+          status: 'success',
+          data: [{ id: 1, plan: 'premium', plan_name: 'Premium', status: 'pending' }],
+        },
+      },
+      ['Payment for Premium under review', '⏳ Under review'],
+      ['GO GOLD', 'Upgrade to Premium'],
+    ],
+    [
+      'an approved plan',
+      {
+        'GET /auth/me': {
+          status: 'success',
+          data: { ...(me['data'] as JsonMap), plan: 'premium', plan_until: '2027-03-20T10:00:00Z' },
+        },
+        'GET /payments': {
+          status: 'success',
+          data: [{ id: 1, plan: 'premium', plan_name: 'Premium', status: 'approved' }],
+        },
+      },
+      ['Premium until 20 Mar 2027', '🥇 Premium Member', 'Upgrade Your Plan'],
+      ['GO GOLD', '⏳ Under review'],
+    ],
+  ])('shows %s as it stands', async (_case, answers, shown, absent) => {
+    await openTab({
+      'GET /auth/me': me,
+      'GET /profile': profile,
+      'GET /profile/stats': stats,
+      ...answers,
+    });
+    const tab = within(screen.getByTestId('tab-Profile'));
+    for (const text of shown) expect(await tab.findByText(text)).toBeTruthy();
+    for (const text of absent) expect(tab.queryByText(text)).toBeNull();
   });
 
   it('opens the preview with the profile map', async () => {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../services/json';
+import { dayLine, readMoment } from '../../services/moments';
 import { joined, t } from '../../i18n/catalogue';
 
 export const MY_PROFILE_KEY = ['my-profile'] as const;
@@ -59,6 +60,8 @@ export interface MyProfileView {
   planBadge: string | null;
   /** The plan's own name while it lasts: what the plans row offers follows it. */
   plan: 'standard' | 'premium' | 'royal' | null;
+  /** The last day of the plan ("20 Dec 2026"), when it lasts and the service names it. */
+  planUntil: string | null;
 }
 
 const PLAN_BADGES: Record<string, string> = {
@@ -70,11 +73,38 @@ const PLAN_BADGES: Record<string, string> = {
 const planOf = (plan: unknown): MyProfileView['plan'] =>
   plan === 'standard' || plan === 'premium' || plan === 'royal' ? plan : null;
 
-/** The plans row of the Profile tab: an upgrade while there is one to have. */
-export function plansRow(plan: MyProfileView['plan']): { label: string; badge: string | null } {
-  if (plan === 'royal') return { label: t('account.planRoyal'), badge: null };
-  if (plan === null) return { label: t('account.upgradePremium'), badge: t('account.goGold') };
-  return { label: t('account.upgrade'), badge: null };
+/** A plan's name as its card shows it. */
+export const PLAN_NAMES = { standard: 'Standard', premium: 'Premium', royal: 'Royal' } as const;
+
+/** A plan's end as the member reads it, or null when the service names none it can read. */
+function untilLine(until: unknown): string | null {
+  const moment = readMoment(until);
+  return moment ? dayLine(moment) : null;
+}
+
+/**
+ * The plans row of the Profile tab: an upgrade while there is one to have; while a payment
+ * waits for the reviewer, that it does (the plan it pays for is not the member's yet).
+ */
+export function plansRow(
+  plan: MyProfileView['plan'],
+  pending: string | null = null,
+): { label: string; badge: string | null; waiting: boolean } {
+  const badge = pending !== null ? t('account.reviewBadge') : null;
+  if (plan === 'royal') return { label: t('account.planRoyal'), badge, waiting: badge !== null };
+  if (plan === null) {
+    return pending !== null
+      ? { label: t('account.paymentReview', { plan: pending }), badge, waiting: true }
+      : { label: t('account.upgradePremium'), badge: t('account.goGold'), waiting: false };
+  }
+  return { label: t('account.upgrade'), badge, waiting: badge !== null };
+}
+
+/** The plan a payment waiting for the reviewer pays for (the latest such), or null. */
+export function pendingPlanOf(payments: readonly JsonMap[] | null | undefined): string | null {
+  const waiting = (payments ?? []).find((payment) => payment['status'] === 'pending');
+  const name = waiting?.['plan_name'] ?? waiting?.['plan'];
+  return waiting ? (typeof name === 'string' && name !== '' ? name : t('account.aPlan')) : null;
 }
 
 export function myProfileView({ account, profile, stats }: MyProfileData): MyProfileView {
@@ -87,11 +117,14 @@ export function myProfileView({ account, profile, stats }: MyProfileData): MyPro
     verified: account?.['is_verified'] === true,
     photo: typeof photo === 'string' && photo !== '' ? photo : null,
     completion: _parseInt(profile?.['completion_pct'] ?? profile?.['profile_completeness'], 25),
-    interests: _parseInt(stats?.['interests_received'], 0),
+    // Dils either way: one the member sent counts as soon as it is sent.
+    interests:
+      _parseInt(stats?.['interests_received'], 0) + _parseInt(stats?.['interests_sent'], 0),
     connections: _parseInt(stats?.['connections'], 0),
     views: _parseInt(stats?.['profile_views'], 0),
     planBadge: PLAN_BADGES[String(account?.['plan'])] ?? null,
     plan: planOf(account?.['plan']),
+    planUntil: planOf(account?.['plan']) === null ? null : untilLine(account?.['plan_until']),
   };
 }
 

@@ -67,7 +67,8 @@ export function OtpVerificationScreen() {
   const verifying = verify.isPending;
   const resending = resend.isPending;
   const [digits, setDigits] = useState<string[]>(EMPTY);
-  const [trust, setTrust] = useState(true);
+  // A phone is often a family's shared one: trusting it is the member's own choice.
+  const [trust, setTrust] = useState(false);
   const [countdown, setCountdown] = useState(RESEND_SECONDS);
   const [error, setError] = useState<string | null>(null);
   const boxes = useRef<(TextInput | null)[]>([]);

@@ -65,9 +65,8 @@ export function PhoneLoginScreen() {
     check.run(phone, {
       onSuccess: (found) => {
         if (found.exists === true && found.has_password === true) {
-          snack(t('login.hasAccount'), {
-            kind: 'notice',
-          });
+          // Said over the password page, and gone once the sign-in has replaced both.
+          snack(t('login.hasAccount'), { kind: 'notice', scope: 'page' });
           router.push('/password-login', { phone });
         } else {
           sendCode(phone);

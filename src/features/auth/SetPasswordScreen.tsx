@@ -9,7 +9,7 @@ import { useSnack } from '../../components/Snack';
 import { setPasswordParams } from '../../navigation/routeArgs';
 import { t } from '../../i18n/catalogue';
 import { useApi } from '../../services/ApiContext';
-import { guardsAnyone } from '../family/api';
+import { placeWithoutProfile } from '../family/api';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { useSetPassword } from './api';
@@ -44,9 +44,9 @@ export function SetPasswordScreen() {
       {
         onSuccess: () => {
           snack('✓ Password set ho gaya!', { kind: 'done' });
-          // A guardian's new account needs no profile: their home is the members they guard.
-          void (isNewUser ? guardsAnyone(api) : Promise.resolve(false)).then((guardian) =>
-            router.replaceAll(guardian ? '/guardian' : isNewUser ? '/profile-setup' : '/dashboard'),
+          // A new number may have a profile offered to it, or be a guardian's, which needs none.
+          void (isNewUser ? placeWithoutProfile(api) : Promise.resolve(null)).then((place) =>
+            router.replaceAll(place ?? (isNewUser ? '/profile-setup' : '/dashboard')),
           );
         },
         onError: (problem) =>

@@ -61,6 +61,20 @@ describe('PhoneLoginScreen', () => {
     ).toBeOnTheScreen();
   });
 
+  it('takes the notice away once the sign-in has left the phone screen', async () => {
+    await submit('03001234567', {
+      'GET /auth/check-phone': ok({ exists: true, has_password: true }),
+      'POST /auth/login-with-password': ok({ token: 'PT', user: { id: 12 } }),
+    });
+    const notice = 'Aapka account pehle se maujood hai. Password se login karein.';
+    await waitFor(() => expect(currentPath()).toBe('/password-login'));
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass');
+    fireEvent.press(screen.getByRole('button', { name: 'Login Karein' }));
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
   it.each<[string, Envelope]>([
     ['"exists" given as text', ok({ exists: 'true', has_password: true })],
     ['an account without a password', ok({ exists: true, has_password: false })],
@@ -109,7 +123,7 @@ describe('OtpVerificationScreen', () => {
   async function enterCode(answer: Envelope | (() => Envelope), options: { trust?: boolean } = {}) {
     const fake = fakeApi({ 'POST /auth/verify-otp': answer, 'POST /auth/send-otp': ok() });
     await renderRoute(['/login', '/verify-otp'], { phone: PHONE }, fake.api);
-    if (options.trust === false) fireEvent.press(screen.getByRole('checkbox'));
+    if (options.trust === true) fireEvent.press(screen.getByRole('checkbox'));
     '123456'
       .split('')
       .forEach((digit, i) => fireEvent.changeText(screen.getByLabelText(`Digit ${i + 1}`), digit));
@@ -130,10 +144,10 @@ describe('OtpVerificationScreen', () => {
       'T4',
     ],
   ])('signs in with %s and opens the dashboard', async (_name, answer, token) => {
-    const { calls } = await enterCode(answer);
+    const { calls } = await enterCode(answer, { trust: true });
     await waitFor(() => expect(currentPath()).toBe('/dashboard'));
     expect(calls[0]).toMatchObject({
-      body: { phone: PHONE, otp_code: '123456', purpose: 'login' },
+      body: { phone: PHONE, otp_code: '123456', purpose: 'login', trust_device: true },
     });
     expect(await sessionStore.readText(SessionKeys.token)).toBe(token);
     expect(await sessionStore.readText(SessionKeys.userId)).toBe('5');
@@ -144,9 +158,7 @@ describe('OtpVerificationScreen', () => {
   it.each([false, 'true', undefined])(
     'sends a member whose has_password is %p to set a password',
     async (hasPassword) => {
-      await enterCode(ok({ token: 'T', user: { id: 9, has_password: hasPassword } }), {
-        trust: false,
-      });
+      await enterCode(ok({ token: 'T', user: { id: 9, has_password: hasPassword } }));
       await waitFor(() => expect(currentPath()).toBe('/set-password'));
       expect(currentParams()).toEqual({ phone: PHONE, new: '1' });
       expect(await sessionStore.readBool(SessionKeys.trustedDevice(PHONE))).toBeNull();
@@ -166,6 +178,14 @@ describe('OtpVerificationScreen', () => {
     await waitFor(() => expect(currentPath()).toBe('/set-password'));
     expect(currentParams()).toEqual({ phone: PHONE });
     expect(stackPaths()).toEqual(['/set-password']);
+  });
+
+  it('trusts the phone only when the member ticks it: it may be a family’s shared phone', async () => {
+    const { calls } = await enterCode(ok({ token: 'T', user: { id: 5, has_password: true } }));
+    expect(screen.getByRole('checkbox', { name: /Trust Device/ })).not.toBeChecked();
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(calls[0]!.body).toMatchObject({ trust_device: false });
+    expect(await sessionStore.readBool(SessionKeys.trustedDevice(PHONE))).toBeNull();
   });
 
   it('writes neither key for an answer with a user id but no token', async () => {

@@ -1,14 +1,21 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../../i18n/catalogue';
 import { inter, palette, withOpacity } from '../../theme';
 import { useSnack } from '../../components/Snack';
+import type { JsonMap } from '../../services/json';
 import { actionText, type Problem } from '../../services/result';
 import { chooseProfilePhoto } from '../profile/WizardDialogs';
 import type { RoomItem } from './chatRoom';
+import { applyConsent } from './live';
+import { PictureReportSheet } from './PictureReportSheet';
+import { PictureViewer } from './PictureViewer';
 import {
   useAllowPictures,
+  useAskPictures,
+  usePutRequestAside,
   useReportPicture,
   useSendPicture,
   useSessionSource,
@@ -16,7 +23,8 @@ import {
 
 /**
  * A picture of the chat. The sender sees it as sent; the receiver gets it blurred, with "Tap to
- * view" for the picture itself and a way to report it, which keeps it blurred for them.
+ * view", which opens the picture itself full screen, and a way to report it, which keeps it
+ * blurred for them. A picture shown as it is opens full screen when tapped.
  */
 export function ChatPicture({
   picture,
@@ -27,28 +35,39 @@ export function ChatPicture({
   mine: boolean;
   onReport: () => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const shown = !mine && open && !picture.reported;
-  const source = useSessionSource(shown ? `${picture.url}?view=1` : picture.url);
+  const [viewed, setViewed] = useState(false);
+  const [full, setFull] = useState(false);
+  const shown = !mine && viewed && !picture.reported;
+  const clear = mine || shown;
+  const address = shown ? `${picture.url}?view=1` : picture.url;
+  const source = useSessionSource(address);
+  const label = mine ? t('picture.yours') : shown ? t('picture.received') : t('picture.blurred');
+  const image = source ? (
+    <Image source={source} style={styles.picture} resizeMode="cover" accessibilityLabel={label} />
+  ) : (
+    <View style={styles.picture} />
+  );
   return (
     <View style={styles.box}>
-      {source ? (
-        <Image
-          source={source}
-          style={styles.picture}
-          resizeMode="cover"
-          accessibilityLabel={
-            mine ? t('picture.yours') : shown ? t('picture.received') : t('picture.blurred')
-          }
-        />
+      {clear ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('picture.open')}
+          onPress={() => setFull(true)}
+        >
+          {image}
+        </Pressable>
       ) : (
-        <View style={styles.picture} />
+        image
       )}
       {!mine && !shown && !picture.reported ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('picture.view')}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setViewed(true);
+            setFull(true);
+          }}
           style={styles.cover}
         >
           <Text style={inter(13, 700, palette.white)}>{t('picture.view')}</Text>
@@ -57,17 +76,22 @@ export function ChatPicture({
       {picture.reported ? (
         <Text style={inter(11, 500, palette.softGrey)}>{t('picture.reportedLine')}</Text>
       ) : !mine ? (
-        <Pressable accessibilityRole="button" onPress={onReport} hitSlop={6}>
-          <Text style={inter(11, 600, palette.gold)}>{t('picture.report')}</Text>
+        <Pressable accessibilityRole="button" onPress={onReport} hitSlop={6} style={styles.report}>
+          <Text style={inter(12, 600, palette.gold)}>{t('picture.report')}</Text>
         </Pressable>
       ) : null}
+      <PictureViewer
+        path={full && !picture.reported ? address : null}
+        label={mine ? t('picture.yours') : t('picture.received')}
+        onClose={() => setFull(false)}
+      />
     </View>
   );
 }
 
 /**
- * The receiver's choice in the room: the partner's request to send pictures with one tap to
- * allow them, or, once on, the way to turn them off.
+ * The receiver's choice in the room: the partner's request to send pictures, allowed with one
+ * tap or put aside for now, or, once on, the way to turn them off.
  */
 export function PictureConsent({
   name,
@@ -75,12 +99,14 @@ export function PictureConsent({
   on,
   busy,
   onChoose,
+  onNotNow,
 }: {
   name: string;
   asked: boolean;
   on: boolean;
   busy: boolean;
   onChoose: (allow: boolean) => void;
+  onNotNow: () => void;
 }) {
   if (asked) {
     return (
@@ -90,9 +116,19 @@ export function PictureConsent({
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t('picture.notNowFrom', { name })}
+          disabled={busy}
+          onPress={onNotNow}
+          style={styles.choice}
+        >
+          <Text style={inter(13, 600, palette.softGrey)}>{t('picture.notNow')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={t('picture.allowFrom', { name })}
           disabled={busy}
           onPress={() => onChoose(true)}
+          style={styles.choice}
         >
           <Text style={inter(13, 700, palette.gold)}>{t('picture.allow')}</Text>
         </Pressable>
@@ -113,26 +149,67 @@ export function PictureConsent({
   );
 }
 
-/** A room's picture actions: send one, allow or stop the partner's, report one received. */
-export function useRoomPictures(conversationId: string | null, wanted: string, name: string) {
+/**
+ * A room's picture actions: send one (asked first whether the partner takes them, so no
+ * picture is chosen for nothing), allow or stop the partner's or put their request aside,
+ * report one received with a reason.
+ */
+export function useRoomPictures(
+  conversation: JsonMap | null,
+  conversationId: string | null,
+  wanted: string,
+  name: string,
+) {
   const snack = useSnack();
+  const queries = useQueryClient();
   const sendPicture = useSendPicture(conversationId);
+  const askPictures = useAskPictures(conversationId);
   const allowPictures = useAllowPictures(conversationId, wanted);
+  const putAside = usePutRequestAside(conversationId);
   const reportPicture = useReportPicture(conversationId);
+  const [reporting, setReporting] = useState<string | null>(null);
   const failed = (problem: Problem) =>
     snack(actionText(problem, t('picture.failed')), { kind: 'failure' });
+  const takes = conversation?.['partner_takes_pictures'] === true;
+
+  const pickAndSend = () =>
+    void chooseProfilePhoto('library').then((chosen) => {
+      if (chosen === null) return;
+      if ('problem' in chosen) {
+        snack(chosen.problem, { kind: 'missing' });
+        return;
+      }
+      sendPicture.run(
+        { base64: chosen.base64 },
+        {
+          onError: (problem) => {
+            // Turned off since the room last heard: the room says so from now on.
+            if (problem.code === 'pictures_not_allowed' && conversationId !== null) {
+              applyConsent(queries, conversationId, { partner_takes_pictures: false });
+            }
+            failed(problem);
+          },
+        },
+      );
+    });
+
   return {
-    sending: sendPicture.isPending,
-    choosing: allowPictures.isPending,
-    send: () =>
-      void chooseProfilePhoto('library').then((chosen) => {
-        if (chosen === null) return;
-        if ('problem' in chosen) {
-          snack(chosen.problem, { kind: 'missing' });
-          return;
-        }
-        sendPicture.run({ base64: chosen.base64 }, { onError: failed });
-      }),
+    sending: sendPicture.isPending || askPictures.isPending,
+    choosing: allowPictures.isPending || putAside.isPending,
+    send: () => {
+      if (conversationId === null) return;
+      if (takes) {
+        pickAndSend();
+        return;
+      }
+      askPictures.run(undefined, {
+        onSuccess: (answer) =>
+          answer.data?.allowed === true
+            ? snack(t('picture.canNow', { name }), { kind: 'done' })
+            : snack(t('picture.notYet', { name }), { kind: 'notice', durationMs: 6000 }),
+        onError: failed,
+      });
+    },
     choose: (allow: boolean) =>
       allowPictures.run(allow, {
         onSuccess: () =>
@@ -141,13 +218,29 @@ export function useRoomPictures(conversationId: string | null, wanted: string, n
           }),
         onError: failed,
       }),
+    notNow: () => putAside.run(undefined, { onError: failed }),
     report: (item: RoomItem) => {
-      if (!item.picture) return;
-      reportPicture.run(item.picture.messageId, {
-        onSuccess: () => snack(t('picture.reported'), { kind: 'done' }),
-        onError: failed,
-      });
+      if (item.picture) setReporting(item.picture.messageId);
     },
+    elements:
+      reporting !== null ? (
+        <PictureReportSheet
+          busy={reportPicture.isPending}
+          onClose={() => setReporting(null)}
+          onSend={(report) =>
+            reportPicture.run(
+              { messageId: reporting, ...report },
+              {
+                onSuccess: () => {
+                  setReporting(null);
+                  snack(t('picture.reported'), { kind: 'done' });
+                },
+                onError: failed,
+              },
+            )
+          }
+        />
+      ) : null,
   };
 }
 
@@ -155,12 +248,13 @@ const styles = StyleSheet.create({
   asked: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: 8,
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingVertical: 4,
     backgroundColor: palette.fieldFill,
   },
   grow: { flex: 1 },
+  choice: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   on: { paddingHorizontal: 16, paddingBottom: 6 },
   box: { gap: 6 },
   picture: { width: 200, height: 200, borderRadius: 12, backgroundColor: palette.fieldFill },
@@ -175,4 +269,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(palette.black, 0.35),
   },
+  report: { minHeight: 32, justifyContent: 'center' },
 });

@@ -1,67 +1,93 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PhotoReveal } from '../../../contract';
 import { useSnack } from '../../components/Snack';
 import type { JsonMap } from '../../services/json';
 import { actionText } from '../../services/result';
 import { usePhotoRevealChange } from '../safety/api';
 import { inter, palette, withOpacity } from '../../theme';
 import { t } from '../../i18n/catalogue';
+import { applyConsent } from './live';
+import { revealChanged, revealLine, revealStateOf } from './reveal';
 
 /**
  * The mutual photo reveal of a chat: each member's consent, kept in the conversation record.
- * Photos show only once both have agreed; either may withdraw.
+ * Photos show only once both have agreed; either may withdraw. What a change did is said from
+ * the service's answer, which knows whether the partner had agreed already.
  */
 export function usePhotoReveal(
   conversation: JsonMap | null,
+  conversationId: string | null,
   partnerId: string,
-  refresh: () => void,
+  name: string,
 ) {
   const snack = useSnack();
   const queries = useQueryClient();
   const change = usePhotoRevealChange();
-  const mine = conversation?.['my_photo_reveal'] === true;
-  const theirs = conversation?.['partner_photo_reveal'] === true;
+  const state = revealStateOf(conversation);
+  const gender = conversation?.['participant_gender'];
 
-  const toggle = () =>
+  const toggle = () => {
+    const on = !state.mine;
     change.run(
-      { id: partnerId, on: !mine },
+      { id: partnerId, on },
       {
-        onSuccess: () => {
-          refresh();
+        onSuccess: (answer) => {
+          const data: Partial<PhotoReveal> | undefined = answer?.data;
+          // A withdrawal leaves the partner's choice as it was.
+          const theirs = on && typeof data?.mutual === 'boolean' ? data.mutual : state.theirs;
+          const shown =
+            typeof data?.shown_to_partner === 'boolean' ? data.shown_to_partner : on && theirs;
+          if (conversationId !== null) {
+            applyConsent(queries, conversationId, {
+              my_photo_reveal: on,
+              partner_photo_reveal: theirs,
+              photos_shown_to_partner: shown,
+            });
+          }
           // Cards and profiles of the partner change with the reveal.
           void queries.invalidateQueries();
-          snack(mine ? t('reveal.hidden') : t('reveal.allowed'), { kind: 'done' });
+          snack(revealChanged({ mine: on, theirs, shown }, name, gender), { kind: 'done' });
         },
         onError: (problem) => snack(actionText(problem, t('common.failed')), { kind: 'failure' }),
       },
     );
+  };
 
-  return { mine, theirs, toggle, label: mine ? t('reveal.hide') : t('reveal.show') };
+  return {
+    line: revealLine(state, name, gender),
+    busy: change.isPending,
+    toggle,
+    label: state.mine ? t('reveal.hide') : t('reveal.show'),
+  };
 }
 
-/** The line over the field that says where the reveal stands. */
+/** The line over the field that says where the reveal stands; a partner's request has a button. */
 export function RevealLine({
-  name,
-  mine,
-  theirs,
+  line,
+  busy,
+  onShare,
 }: {
-  name: string;
-  mine: boolean;
-  theirs: boolean;
+  line: { text: string; offer: boolean } | null;
+  busy: boolean;
+  onShare: () => void;
 }) {
-  let text: string | null = null;
-  if (theirs && !mine) {
-    text = t('reveal.theirs', { name });
-  } else if (mine && !theirs) {
-    text = t('reveal.mine', { name });
-  } else if (mine && theirs) {
-    text = t('reveal.both');
-  }
-  if (text === null) return null;
+  if (line === null) return null;
   return (
-    <View style={styles.line} accessibilityRole="text">
-      <Text style={inter(12, 500, palette.gold)}>{text}</Text>
+    <View style={styles.line}>
+      <Text style={inter(12, 500, palette.gold)}>{line.text}</Text>
+      {line.offer ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={onShare}
+          style={styles.share}
+        >
+          <Text style={inter(13, 700, palette.black)}>{t('reveal.shareToo')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -71,7 +97,16 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 6,
     padding: 10,
+    gap: 8,
     borderRadius: 10,
     backgroundColor: withOpacity(palette.gold, 0.1),
+  },
+  share: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: palette.gold,
   },
 });

@@ -15,7 +15,7 @@ import { BackButton } from '../../components/AppChrome';
 import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { LoadNotice } from '../../components/LoadNotice';
-import { useSnack } from '../../components/Snack';
+import { useSnack, useSnackClearance } from '../../components/Snack';
 import { PageMain } from '../../components/Landmarks';
 import { chatRoomParam } from '../../navigation/routeArgs';
 import { useRouteParams, useRouter } from '../../navigation/router';
@@ -50,6 +50,8 @@ export function ChatRoomScreen() {
   const [field, setField] = useState('');
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [confirmClear, setConfirmClear] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackClearance(barHeight);
   // Day labels are read against the time of the latest load (or of opening, before one).
   const [openedAt] = useState(() => Date.now());
 
@@ -66,7 +68,7 @@ export function ChatRoomScreen() {
   const outbox = useOutbox(conversationId);
   const sending = useSendMessages(conversationId);
   const clearing = useClearChat();
-  const pictures = useRoomPictures(conversationId, wanted, name);
+  const pictures = useRoomPictures(conversation, conversationId, wanted, name);
   // A voice note goes out as a message does: shown at once, "not sent" with Retry if it fails.
   const recorder = useVoiceRecorder(
     (recorded) => {
@@ -138,7 +140,7 @@ export function ChatRoomScreen() {
 
   const partnerId = (conversation && textAt(conversation, 'participant_id')) ?? wanted;
   const safety = useMemberSafety(partnerId, name, () => router.back());
-  const reveal = usePhotoReveal(conversation, partnerId, () => void lookup.refetch());
+  const reveal = usePhotoReveal(conversation, conversationId, partnerId, name);
 
   const _showOptionsMenu = (option: ChatOption) => {
     if (option === 'profile') viewProfile();
@@ -259,6 +261,7 @@ export function ChatRoomScreen() {
           on={picturesOn}
           busy={pictures.choosing}
           onChoose={pictures.choose}
+          onNotNow={pictures.notNow}
         />
         <KeyboardAvoidingView
           style={styles.body}
@@ -273,31 +276,34 @@ export function ChatRoomScreen() {
           ) : null}
           <LoadNotice message={failure} />
           <View style={styles.body}>{area}</View>
-          <RevealLine name={name} mine={reveal.mine} theirs={reveal.theirs} />
-          <ChatInputBar
-            value={field}
-            onChange={(text) => {
-              setField(text);
-              if (conversationId !== null && text !== '') live.typed();
-            }}
-            onSend={() => _sendMessage()}
-            enabled={conversationId !== null}
-            onPicture={pictures.send}
-            pictureBusy={pictures.sending}
-            voice={{
-              recording: recorder.recording,
-              durationMs: recorder.durationMs,
-              start: () =>
-                void recorder
-                  .start()
-                  .then((started) => {
-                    if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
-                  })
-                  .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
-              send: () => void recorder.send(),
-              cancel: () => void recorder.cancel(),
-            }}
-          />
+          <RevealLine line={reveal.line} busy={reveal.busy} onShare={reveal.toggle} />
+          {/* Messages float above the field, so they never cover its buttons. */}
+          <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+            <ChatInputBar
+              value={field}
+              onChange={(text) => {
+                setField(text);
+                if (conversationId !== null && text !== '') live.typed();
+              }}
+              onSend={() => _sendMessage()}
+              enabled={conversationId !== null}
+              onPicture={pictures.send}
+              pictureBusy={pictures.sending}
+              voice={{
+                recording: recorder.recording,
+                durationMs: recorder.durationMs,
+                start: () =>
+                  void recorder
+                    .start()
+                    .then((started) => {
+                      if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
+                    })
+                    .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
+                send: () => void recorder.send(),
+                cancel: () => void recorder.cancel(),
+              }}
+            />
+          </View>
         </KeyboardAvoidingView>
       </PageMain>
       <ChatOptionsSheet
@@ -307,6 +313,7 @@ export function ChatRoomScreen() {
         revealLabel={conversationId !== null ? reveal.label : null}
       />
       {safety.elements}
+      {pictures.elements}
       <ClearChatDialog
         visible={confirmClear}
         name={name}

@@ -19,6 +19,8 @@ export const chatKeys = {
   conversations: ['conversations'] as const,
   /** The conversation a room's address names: a member's id, or the conversation's ("c12"). */
   lookup: (wanted: string) => ['conversation-of', wanted] as const,
+  /** Every room's conversation, whatever its address named. */
+  lookups: ['conversation-of'] as const,
   messages: (conversationId: string) => ['messages', conversationId] as const,
   outbox: (conversationId: string) => ['outbox', conversationId] as const,
 };

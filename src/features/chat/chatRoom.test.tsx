@@ -340,9 +340,7 @@ describe('ChatRoomScreen', () => {
       fireEvent.changeText(screen.getByLabelText('پیغام'), 'کل ملتے ہیں');
       fireEvent.press(screen.getByRole('button', { name: 'پیغام بھیجیں' }));
       expect(
-        await screen.findByText(
-          'نہیں گیا: آپ بہت تیزی سے پیغام بھیج رہے ہیں۔ ایک منٹ انتظار کریں۔',
-        ),
+        await screen.findByText('نہیں گیا: پیغامات بہت تیزی سے جا رہے ہیں۔ ایک منٹ رک کر بھیجیں۔'),
       ).toBeTruthy();
       expect(screen.getByRole('button', { name: 'دوبارہ بھیجیں' })).toBeTruthy();
       expect(screen.queryByText(/Not sent|Retry/)).toBeNull();

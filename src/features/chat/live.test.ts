@@ -75,6 +75,29 @@ describe('live chat frames in the cache', () => {
     expect(applyChatFrame(api, queries, { type: 'counts', data: {} }, '3')).toBe(false);
   });
 
+  it('sets a conversation’s choices in its room and its row, taking only yes or no from a frame', () => {
+    const queries = cache();
+    queries.setQueryData(chatKeys.lookup('5'), { id: 'c1', participant_id: 5 });
+    queries.setQueryData(chatKeys.lookup('8'), { id: 'c2', participant_id: 8 });
+    applyChatFrame(
+      api,
+      queries,
+      {
+        type: 'conversation.consent',
+        data: { conversation_id: 'c1', pictures_asked: true, partner_photo_reveal: 'yes' },
+      },
+      '3',
+    );
+    expect(queries.getQueryData(chatKeys.lookup('5'))).toEqual({
+      id: 'c1',
+      participant_id: 5,
+      pictures_asked: true,
+    });
+    expect(queries.getQueryData(chatKeys.lookup('8'))).toEqual({ id: 'c2', participant_id: 8 });
+    expect(rows(queries)[1]).toMatchObject({ id: 'c1', pictures_asked: true });
+    expect(rows(queries)[1]).not.toHaveProperty('partner_photo_reveal');
+  });
+
   it('merges caught-up messages without twins', () => {
     expect(mergeMessages([{ id: 1 }, { id: 2 }], [{ id: 2 }, { id: 3 }])).toEqual([
       { id: 1 },

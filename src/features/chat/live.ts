@@ -102,6 +102,53 @@ function updateConversation(
   return found;
 }
 
+// A conversation's photo and picture choices, as the record and the live frame name them.
+const CONSENT_KEYS = [
+  'my_photo_reveal',
+  'partner_photo_reveal',
+  'photos_shown_to_partner',
+  'pictures_allowed',
+  'partner_takes_pictures',
+  'pictures_asked',
+] as const;
+export type Consent = Partial<Record<(typeof CONSENT_KEYS)[number], boolean>>;
+
+/** The choices a frame or an answer carries; anything that is not a yes or a no is left out. */
+export function consentOf(data: JsonMap): Consent {
+  const out: Consent = {};
+  for (const key of CONSENT_KEYS) {
+    const value = data[key];
+    if (typeof value === 'boolean') out[key] = value;
+  }
+  return out;
+}
+
+const mutual = (row: JsonMap) =>
+  row['my_photo_reveal'] === true && row['partner_photo_reveal'] === true;
+
+/**
+ * Sets a conversation's choices in every cached record of it: the rooms' and the list's.
+ * Returns whether the reveal turned both ways or stopped being so (photo addresses change).
+ */
+export function applyConsent(
+  queries: QueryClient,
+  conversationId: string,
+  consent: Consent,
+): boolean {
+  let photosChanged = false;
+  const change = (row: JsonMap): JsonMap => {
+    const next = { ...row, ...consent };
+    if (mutual(row) !== mutual(next)) photosChanged = true;
+    return next;
+  };
+  for (const query of queries.getQueryCache().findAll({ queryKey: chatKeys.lookups })) {
+    const row = query.state.data as JsonMap | null | undefined;
+    if (row && sameId(row, conversationId)) queries.setQueryData(query.queryKey, change(row));
+  }
+  updateConversation(queries, conversationId, change);
+  return photosChanged;
+}
+
 /** Adds messages the room lacks to its cached list, oldest first, none twice. */
 export function mergeMessages(list: JsonMap[] | undefined, more: JsonMap[]): JsonMap[] {
   const have = new Set((list ?? []).map((m) => textAt(m, 'id')));
@@ -216,6 +263,16 @@ export function applyChatFrame(
           typingUntil.set(conversationId, undefined);
         }, TYPING_SHOWN_MS),
       );
+      return true;
+    }
+    case 'conversation.consent': {
+      if (conversationId === undefined) return true;
+      // Both now agree, or no longer do: the partner's photos are read again.
+      if (applyConsent(queries, conversationId, consentOf(data))) {
+        void queries.invalidateQueries({
+          predicate: (query) => !['messages', 'outbox'].includes(String(query.queryKey[0])),
+        });
+      }
       return true;
     }
     case 'presence': {

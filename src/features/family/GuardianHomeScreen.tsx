@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { EmptyState } from '../../components/EmptyState';
@@ -10,6 +11,7 @@ import { useRouter } from '../../navigation/router';
 import { actionText } from '../../services/result';
 import { palette, shared } from '../../theme';
 import { useSignOut } from '../account/api';
+import { LanguageSheet } from '../account/LanguageSheet';
 import { useAnswerInvitation, useGuarded } from './api';
 import { FamilyPage, familyStyles, SmallButton } from './FamilyParts';
 
@@ -20,6 +22,8 @@ export function GuardianHomeScreen() {
   const guarded = useGuarded();
   const answer = useAnswerInvitation();
   const signOut = useSignOut();
+  // A guardian has no Profile tab: the language is chosen here.
+  const [choosing, setChoosing] = useState(false);
   const failed = (problem: Parameters<typeof actionText>[0]) =>
     snack(actionText(problem, t('guardian.answerFailed')), { kind: 'failure' });
 
@@ -28,14 +32,24 @@ export function GuardianHomeScreen() {
       title={t('guardian.title')}
       back={router.canGoBack()}
       trailing={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('guardian.notifications')}
-          onPress={() => router.push('/notifications')}
-          hitSlop={8}
-        >
-          <Icon name="bell-outline" size={24} color={palette.white} />
-        </Pressable>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('account.language')}
+            onPress={() => setChoosing(true)}
+            hitSlop={8}
+          >
+            <Icon name="web" size={24} color={palette.white} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('guardian.notifications')}
+            onPress={() => router.push('/notifications')}
+            hitSlop={8}
+          >
+            <Icon name="bell-outline" size={24} color={palette.white} />
+          </Pressable>
+        </View>
       }
     >
       <ScrollView contentContainerStyle={familyStyles.content}>
@@ -98,6 +112,11 @@ export function GuardianHomeScreen() {
           }
         />
       </ScrollView>
+      <LanguageSheet
+        visible={choosing}
+        title={t('language.titleSettings')}
+        onClose={() => setChoosing(false)}
+      />
     </FamilyPage>
   );
 }

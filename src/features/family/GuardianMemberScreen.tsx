@@ -1,26 +1,35 @@
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { Conversation, MemberView } from '../../../contract';
 import { ErrorBox } from '../../components/ErrorBox';
+import { Icon } from '../../components/Icon';
 import { LetterAvatar } from '../../components/LetterAvatar';
 import { t } from '../../i18n/catalogue';
 import { useRouteParams, useRouter } from '../../navigation/router';
 import { problemOf } from '../../services/result';
-import { shared } from '../../theme';
+import { palette, shared } from '../../theme';
 import { useGuarded, useGuardedChats, useGuardedDils } from './api';
 import { FamilyPage, familyStyles, SmallButton } from './FamilyParts';
 
-function MemberRow({ member, line }: { member: MemberView; line: string }) {
+/** A member of the lists: opens their profile as the guarded member sees it. */
+function MemberRow({ member, line, link }: { member: MemberView; line: string; link: string }) {
+  const router = useRouter();
   const name = member.display_name ?? t('guardian.member');
   const photo = member.is_photo_blurred ? null : (member.primary_photo ?? null);
   return (
-    <View style={[shared.card, familyStyles.row, { padding: 10 }]} accessibilityLabel={name}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('guardian.openProfile', { name })}
+      onPress={() => router.push('/guardian-profile', { link, member: String(member.user_id) })}
+      style={[shared.card, familyStyles.row, { padding: 10 }]}
+    >
       <LetterAvatar name={name} address={photo} size={40} />
       <View style={familyStyles.grow}>
         <Text style={familyStyles.heading}>{name}</Text>
         <Text style={familyStyles.line}>{line}</Text>
       </View>
-    </View>
+      <Icon name="chevron-right" size={22} color={palette.mutedGrey} />
+    </Pressable>
   );
 }
 
@@ -41,7 +50,7 @@ export function GuardianMemberScreen() {
       </Text>
       {members.length === 0 ? <Text style={familyStyles.line}>{t('guardian.nothing')}</Text> : null}
       {members.map((member) => (
-        <MemberRow key={member.id} member={member} line={line(member)} />
+        <MemberRow key={member.id} member={member} line={line(member)} link={link} />
       ))}
     </View>
   );

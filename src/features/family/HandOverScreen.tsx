@@ -1,114 +1,140 @@
 import { useState } from 'react';
-import { ScrollView, Text, TextInput } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { ErrorBox } from '../../components/ErrorBox';
 import { GoldButton } from '../../components/GoldButton';
 import { useSnack } from '../../components/Snack';
 import { t } from '../../i18n/catalogue';
-import { useRouter } from '../../navigation/router';
 import { actionText, type Problem } from '../../services/result';
 import { palette, shared } from '../../theme';
-import { useAccount, useRequestCurrentCode, useSignOut } from '../account/api';
+import { useAccount, useRequestCurrentCode } from '../account/api';
 import { normalisePhone } from '../auth/authRules';
-import { useHandOver, useHandOverCode } from './api';
+import { useCancelHandOver, useHandOverOffer, useOfferHandOver } from './api';
+import { makerNameProblem, offerStanding } from './family';
 import { FamilyPage, familyStyles, SmallButton } from './FamilyParts';
 
 /**
- * "/hand-over": a profile made for a son or daughter moves to their own number, with its Dils,
- * chats and plan. The maker proves they hold the account; the child's number gets a code.
+ * "/hand-over": the maker offers a profile made for a son or daughter to their own number. They
+ * answer from their own phone; until they accept, the profile stays here and the offer can be
+ * cancelled. Nobody types a code sent to them.
  */
 export function HandOverScreen() {
-  const router = useRouter();
   const snack = useSnack();
   const account = useAccount();
+  const standing = useHandOverOffer();
   const ownCode = useRequestCurrentCode();
-  const sendCode = useHandOverCode();
-  const handOver = useHandOver();
-  const signOut = useSignOut();
+  const offer = useOfferHandOver();
+  const cancel = useCancelHandOver();
   const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
   const [proof, setProof] = useState('');
-  const [code, setCode] = useState('');
-  const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const hasPassword = account.data?.has_password === true;
-  const failed = (problem: Problem) => setError(actionText(problem, t('handOver.failed')));
-  const field = (label: string, value: string, change: (text: string) => void, secret = false) => (
+  const failed = (fallback: string) => (problem: Problem) =>
+    setError(actionText(problem, fallback));
+  const state = offerStanding(standing.data ?? null);
+
+  const field = (
+    label: string,
+    value: string,
+    change: (text: string) => void,
+    options: { secret?: boolean; phone?: boolean } = {},
+  ) => (
     <>
       <Text style={shared.fieldLabel}>{label}</Text>
       <TextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={change}
-        secureTextEntry={secret}
+        secureTextEntry={options.secret}
+        keyboardType={options.phone ? 'phone-pad' : 'default'}
+        placeholder={options.phone ? '+923001234567' : undefined}
         placeholderTextColor={palette.mutedGrey}
         style={shared.field}
       />
     </>
   );
 
-  const _send = () => {
+  const _offer = () => {
     const number = normalisePhone(phone);
     if (number === null) return setError(t('auth.phoneInvalid'));
+    const nameProblem = makerNameProblem(name);
+    if (nameProblem !== null) return setError(nameProblem);
     setError(null);
-    sendCode.run(
+    offer.run(
       {
         phone: number,
+        name,
         proof: hasPassword ? { current_password: proof } : { current_code: proof.trim() },
       },
-      { onSuccess: () => setSent(true), onError: failed },
+      {
+        onSuccess: () => {
+          setProof('');
+          snack(t('handOver.offered'), { kind: 'done' });
+        },
+        onError: failed(t('handOver.failed')),
+      },
     );
   };
 
-  const _handOver = () => {
-    const number = normalisePhone(phone);
-    if (number === null) return setError(t('auth.phoneInvalid'));
-    handOver.run(
-      { phone: number, code: code.trim() },
-      {
-        onSuccess: () =>
-          signOut.run(
-            { tellService: false },
-            {
-              onSuccess: () => {
-                snack(t('handOver.done'), { kind: 'done' });
-                router.replaceAll('/login');
-              },
-            },
-          ),
-        onError: failed,
-      },
-    );
+  const _cancel = () => {
+    setError(null);
+    cancel.run(undefined, {
+      onSuccess: () => snack(t('handOver.cancelled'), { kind: 'done' }),
+      onError: failed(t('handOver.cancelFailed')),
+    });
   };
 
   return (
     <FamilyPage title={t('handOver.title')}>
       <ScrollView contentContainerStyle={familyStyles.content}>
         <Text style={familyStyles.line}>{t('handOver.intro')}</Text>
-        {field(t('handOver.phone'), phone, setPhone)}
-        {hasPassword ? (
-          field(t('handOver.password'), proof, setProof, true)
-        ) : (
-          <>
+        {standing.isError ? <ErrorBox message={t('handOver.loadFailed')} /> : null}
+        {state.kind === 'waiting' ? (
+          <View style={[shared.card, { padding: 12, gap: 8 }]}>
+            <Text accessibilityRole="header" style={familyStyles.heading}>
+              {state.title}
+            </Text>
+            <Text style={familyStyles.line}>{state.line}</Text>
+            <ErrorBox message={error} />
             <SmallButton
-              label={t('handOver.ownCode')}
-              disabled={ownCode.isPending}
-              onPress={() =>
-                ownCode.run(undefined, {
-                  onSuccess: () => snack(t('handOver.ownCodeSent'), { kind: 'done' }),
-                  onError: failed,
-                })
-              }
+              danger
+              label={t('handOver.cancel')}
+              disabled={cancel.isPending}
+              onPress={_cancel}
             />
-            {field(t('handOver.ownCodeField'), proof, setProof)}
+          </View>
+        ) : null}
+        {state.kind === 'open' && standing.isSuccess ? (
+          <>
+            {state.line !== null ? (
+              <Text accessibilityRole="alert" style={familyStyles.heading}>
+                {state.line}
+              </Text>
+            ) : null}
+            {field(t('handOver.phone'), phone, setPhone, { phone: true })}
+            {field(t('handOver.name'), name, setName)}
+            {hasPassword ? (
+              field(t('handOver.password'), proof, setProof, { secret: true })
+            ) : (
+              <>
+                <SmallButton
+                  label={t('handOver.ownCode')}
+                  disabled={ownCode.isPending}
+                  onPress={() =>
+                    ownCode.run(undefined, {
+                      onSuccess: () => snack(t('handOver.ownCodeSent'), { kind: 'done' }),
+                      onError: failed(t('handOver.failed')),
+                    })
+                  }
+                />
+                {field(t('handOver.ownCodeField'), proof, setProof)}
+              </>
+            )}
+            <ErrorBox message={error} />
+            <GoldButton label={t('handOver.offer')} onPress={_offer} busy={offer.isPending} />
           </>
-        )}
-        {sent ? field(t('handOver.code'), code, setCode) : null}
-        <ErrorBox message={error} />
-        {sent ? (
-          <GoldButton label={t('handOver.confirm')} onPress={_handOver} busy={handOver.isPending} />
-        ) : (
-          <GoldButton label={t('handOver.send')} onPress={_send} busy={sendCode.isPending} />
-        )}
+        ) : null}
       </ScrollView>
     </FamilyPage>
   );

@@ -9,12 +9,18 @@ import type {
   GuardedMember,
   GuardianLink,
   GuardianScope,
+  HandOverOffer,
+  HandOverOffered,
+  MemberView,
   Message,
   PublicBiodata,
+  SignedIn,
 } from '../../../contract';
+import type { ApiService } from '../../services/ApiService';
 import { useApi } from '../../services/ApiContext';
 import { answerOf, useAction } from '../../services/queries';
 import type { OwnerProof } from '../account/api';
+import { storeSignIn } from '../auth/signIn';
 
 /** Guardians, the members a guardian reads for, biodata links and the hand-over. */
 export const familyKeys = {
@@ -24,8 +30,11 @@ export const familyKeys = {
   chats: (link: string) => ['guarded', link, 'chats'] as const,
   messages: (link: string, conversation: string) =>
     ['guarded', link, 'chats', conversation] as const,
+  profile: (link: string, member: string) => ['guarded', link, 'profile', member] as const,
   biodata: ['biodata'] as const,
   publicBiodata: (token: string) => ['public-biodata', token] as const,
+  handOver: ['hand-over'] as const,
+  offers: ['hand-over-offers'] as const,
 };
 
 export const familyPaths = {
@@ -38,11 +47,13 @@ export const familyPaths = {
   chats: (link: string) => `/guardian/members/${link}/conversations`,
   messages: (link: string, conversation: string) =>
     `/guardian/members/${link}/conversations/${conversation}/messages`,
+  profile: (link: string, member: string) => `/guardian/members/${link}/profiles/${member}`,
   biodata: '/biodata',
   revoke: (id: number) => `/biodata/${id}`,
   publicBiodata: (token: string) => `/public/biodata/${token}`,
-  handOverCode: '/profile/hand-over/send-otp',
-  handOverVerify: '/profile/hand-over/verify',
+  handOver: '/profile/hand-over',
+  offers: '/hand-over/offers',
+  answerOffer: (id: number, answer: 'accept' | 'decline') => `/hand-over/offers/${id}/${answer}`,
 } as const;
 
 const data = async <T>(call: Promise<Envelope<T>>) => (await call).data;
@@ -125,6 +136,16 @@ export function useGuardedMessages(link: string, conversation: string) {
   });
 }
 
+/** A profile from the member's lists, as the member sees it. */
+export function useGuardedProfile(link: string, member: string) {
+  const api = useApi();
+  return useQuery({
+    queryKey: familyKeys.profile(link, member),
+    queryFn: () =>
+      data(answerOf<Envelope<MemberView>>(api, 'GET', familyPaths.profile(link, member))),
+  });
+}
+
 export function useBiodataLinks() {
   const api = useApi();
   return useQuery({
@@ -173,30 +194,97 @@ export function usePublicBiodata(token: string) {
   });
 }
 
-export function useHandOverCode() {
+/** The maker's offer of the profile as it stands: waiting, declined, expired, or none. */
+export function useHandOverOffer() {
   const api = useApi();
-  return useAction({
-    mutationFn: (vars: { phone: string; proof: OwnerProof }) =>
-      answerOf<Done>(api, 'POST', familyPaths.handOverCode, {
-        new_phone: vars.phone,
-        ...vars.proof,
-      }),
+  return useQuery({
+    queryKey: familyKeys.handOver,
+    queryFn: () => data(answerOf<Envelope<HandOverOffer | null>>(api, 'GET', familyPaths.handOver)),
   });
 }
 
-export function useHandOver() {
+export function useOfferHandOver() {
   const api = useApi();
+  const queries = useQueryClient();
   return useAction({
-    mutationFn: (vars: { phone: string; code: string }) =>
-      answerOf<Done>(api, 'POST', familyPaths.handOverVerify, {
-        new_phone: vars.phone,
-        otp_code: vars.code,
+    mutationFn: (vars: { phone: string; name: string; proof: OwnerProof }) =>
+      answerOf<Envelope<HandOverOffer>>(api, 'POST', familyPaths.handOver, {
+        phone: vars.phone,
+        ...(vars.name.trim() !== '' ? { from_name: vars.name.trim() } : {}),
+        ...vars.proof,
       }),
+    onSuccess: () => queries.invalidateQueries({ queryKey: familyKeys.handOver }),
   });
+}
+
+export function useCancelHandOver() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useAction({
+    mutationFn: () => answerOf<Done>(api, 'DELETE', familyPaths.handOver),
+    onSettled: () => queries.invalidateQueries({ queryKey: familyKeys.handOver }),
+  });
+}
+
+/** The offers waiting for the signed-in number. */
+export function useHandOverOffers() {
+  const api = useApi();
+  return useQuery({
+    queryKey: familyKeys.offers,
+    queryFn: () => data(answerOf<Envelope<HandOverOffered[]>>(api, 'GET', familyPaths.offers)),
+    refetchOnMount: 'always',
+  });
+}
+
+/**
+ * Accepts or declines an offer. Accepting hands this device a session of the profile taken
+ * over: it is kept as a sign-in's is, and nothing of the account before stays in the cache.
+ */
+export function useAnswerHandOver() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useAction({
+    mutationFn: async (
+      vars:
+        | { id: number; accept: true; guardians: number[]; biodata: number[] }
+        | { id: number; accept: false },
+    ) => {
+      if (!vars.accept) {
+        await answerOf<Done>(api, 'POST', familyPaths.answerOffer(vars.id, 'decline'), {});
+        await queries.invalidateQueries({ queryKey: familyKeys.offers });
+        return;
+      }
+      const answer = await answerOf<SignedIn>(
+        api,
+        'POST',
+        familyPaths.answerOffer(vars.id, 'accept'),
+        {
+          keep_guardians: vars.guardians,
+          keep_biodata: vars.biodata,
+        },
+      );
+      await storeSignIn(api, answer);
+      queries.clear();
+    },
+  });
+}
+
+/**
+ * Where a signed-in number without a profile goes: to a profile offered to it, else to the
+ * members it guards; null when neither waits (or cannot be known), and the wizard is next.
+ */
+export async function placeWithoutProfile(
+  api: ApiService,
+): Promise<'/hand-over-offer' | '/guardian' | null> {
+  const offers = await api.call<Envelope<HandOverOffered[]>>('GET', familyPaths.offers);
+  if (offers.ok && Array.isArray(offers.data.data) && offers.data.data.length > 0) {
+    return '/hand-over-offer';
+  }
+  return (await guardsAnyone(api)) ? '/guardian' : null;
 }
 
 /** Whether the signed-in number has an invitation to be someone's guardian, or is one. */
-export async function guardsAnyone(api: ReturnType<typeof useApi>): Promise<boolean> {
+export async function guardsAnyone(api: ApiService): Promise<boolean> {
   const answer = await api.call<Envelope<GuardedMember[]>>('GET', familyPaths.guarded);
   return answer.ok && Array.isArray(answer.data.data) && answer.data.data.length > 0;
 }

@@ -7,8 +7,8 @@ afterEach(async () => {
 
 describe('the family rules', () => {
   it.each<[string, unknown, string | null, string | null]>([
-    ['made by a parent', 'parent', 'Profile by parent', 'پروفائل والدین نے بنایا'],
-    ['made by a friend', 'friend', 'Profile by friend', 'پروفائل دوست نے بنایا'],
+    ['made by a parent', 'parent', 'Profile by parent', 'پروفائل والد یا والدہ نے بنائی'],
+    ['made by a friend', 'friend', 'Profile by friend', 'پروفائل دوست نے بنائی'],
     ['the member’s own', 'self', null, null],
     ['an unknown maker', 'neighbour', null, null],
     ['nothing said', undefined, null, null],

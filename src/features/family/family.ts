@@ -1,6 +1,8 @@
+import type { HandOverOffer } from '../../../contract/families';
 import {
   BIODATA_FIELDS,
   BIODATA_LABELS,
+  MAKER_NAME,
   MAKER_WORDS,
   type BiodataField,
 } from '../../../contract/familyRules';
@@ -51,4 +53,59 @@ export function guardianLine(message: {
     return t('guardian.voiceNote', { length: voiceLength(message.duration_ms ?? 0) });
   }
   return message.kind === 'picture' ? t('guardian.picture') : message.content;
+}
+
+const MAKERS = ['parent', 'sibling', 'relative', 'friend'] as const;
+
+/**
+ * Who offers a profile, as its offer names them: the name the maker gave, else who they are to
+ * the member ("Your parent").
+ */
+export function offerGiver(fromName: unknown, madeBy: unknown): string {
+  if (typeof fromName === 'string' && fromName.trim() !== '') return fromName.trim();
+  const maker = MAKERS.find((known) => known === madeBy) ?? 'parent';
+  return t(`handOver.from.${maker}`);
+}
+
+/** What is wrong with the name a maker gives the text, or null: none given is fine. */
+export function makerNameProblem(name: string): string | null {
+  const trimmed = name.trim().replace(/\s+/g, ' ');
+  return trimmed === '' || MAKER_NAME.test(trimmed) ? null : t('refusal.hand_over_name');
+}
+
+/**
+ * The maker's hand-over as the screen shows it: an offer waiting (with its number and end), or
+ * the form open for a new one, under a line saying how the last one ended.
+ */
+export function offerStanding(
+  offer: HandOverOffer | null,
+): { kind: 'waiting'; title: string; line: string } | { kind: 'open'; line: string | null } {
+  if (offer === null) return { kind: 'open', line: null };
+  if (offer.status === 'pending') {
+    const end = readMoment(offer.expires_at);
+    return {
+      kind: 'waiting',
+      title: t('handOver.waiting', { phone: offer.phone }),
+      line: end ? t('handOver.until', { day: dayLine(end) }) : '',
+    };
+  }
+  return {
+    kind: 'open',
+    line: t(offer.status === 'declined' ? 'handOver.declined' : 'handOver.expired', {
+      phone: offer.phone,
+    }),
+  };
+}
+
+/** A list of kept ids with `id` added, or taken out when it was there. */
+export function toggled(ids: readonly number[], id: number): number[] {
+  return ids.includes(id) ? ids.filter((kept) => kept !== id) : [...ids, id];
+}
+
+const PLANS = ['standard', 'premium', 'royal'] as const;
+
+/** The plan an offered profile carries, by its name; null for none (or one unknown). */
+export function offeredPlan(plan: unknown): string | null {
+  const known = PLANS.find((name) => name === plan);
+  return known === undefined ? null : t(`handOverOffer.planName.${known}`);
 }

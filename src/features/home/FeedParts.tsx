@@ -167,7 +167,7 @@ export function CardRow({
   onOpen,
   live = false,
 }: {
-  profiles: JsonMap[];
+  profiles: readonly JsonMap[];
   onOpen: (p: JsonMap) => void;
   live?: boolean;
 }) {

@@ -14,6 +14,10 @@ import { makerLine } from '../family/family';
 export interface CardActions {
   sending: boolean;
   sent: boolean;
+  /** The member sent a Dil first: the card accepts it rather than sends one. */
+  received: boolean;
+  /** Accepted either way: the two may chat. */
+  connected: boolean;
   shortlisting: boolean;
   shortlisted: boolean;
 }
@@ -26,6 +30,8 @@ interface Props {
   onOpen: () => void;
   onSkip: () => void;
   onSend: () => void;
+  onAccept: () => void;
+  onChat: () => void;
   onShortlist: () => void;
 }
 
@@ -41,6 +47,8 @@ export function HeroCard({
   onOpen,
   onSkip,
   onSend,
+  onAccept,
+  onChat,
   onShortlist,
 }: Props) {
   const name = shownName.heroCard(profile);
@@ -89,6 +97,12 @@ export function HeroCard({
               <Text style={inter(12, 600, palette.gold)}>{makerLine(profile['made_by'])}</Text>
             ) : null}
           </Pressable>
+          {/* Beside the opener, not in it: the opener's name is the member's. */}
+          {actions.received ? (
+            <Text style={[inter(12, 600, palette.gold), styles.theirDil]}>
+              {t('requests.sentDil')}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
@@ -98,27 +112,7 @@ export function HeroCard({
             >
               <Icon name="close" size={24} color={palette.white} />
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t(actions.sent ? 'card.sentTo' : 'card.sendTo', { name })}
-              aria-busy={actions.sending}
-              aria-disabled={actions.sent || actions.sending}
-              disabled={actions.sent || actions.sending}
-              onPress={onSend}
-              style={[styles.send, actions.sent && styles.sent]}
-            >
-              {actions.sending ? (
-                <ActivityIndicator
-                  size={18}
-                  color={palette.black}
-                  accessibilityLabel={t('card.sending')}
-                />
-              ) : (
-                <Text style={inter(15, 700, actions.sent ? palette.gold : palette.black)}>
-                  {actions.sent ? t('card.sent') : t('card.sendDil')}
-                </Text>
-              )}
-            </Pressable>
+            <MainAction actions={actions} name={name} on={{ onSend, onAccept, onChat }} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t(actions.shortlisted ? 'card.isShortlisted' : 'card.shortlist', {
@@ -151,6 +145,50 @@ export function HeroCard({
   );
 }
 
+/**
+ * The card's one step with its member, as the Dil between them allows: send one, wait, accept
+ * theirs, or chat once accepted.
+ */
+function MainAction({
+  actions,
+  name,
+  on,
+}: {
+  actions: CardActions;
+  name: string;
+  on: Pick<Props, 'onSend' | 'onAccept' | 'onChat'>;
+}) {
+  const step = actions.connected
+    ? { label: t('requests.chatWith', { name }), text: t('requests.chat'), press: on.onChat }
+    : actions.received
+      ? {
+          label: t('requests.acceptName', { name }),
+          text: t('requests.accept'),
+          press: on.onAccept,
+        }
+      : actions.sent
+        ? { label: t('card.sentTo', { name }), text: t('card.sent'), press: undefined }
+        : { label: t('card.sendTo', { name }), text: t('card.sendDil'), press: on.onSend };
+  const waiting = step.press === undefined;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={step.label}
+      aria-busy={actions.sending}
+      aria-disabled={waiting || actions.sending}
+      disabled={waiting || actions.sending}
+      onPress={step.press}
+      style={[styles.send, waiting && styles.sent]}
+    >
+      {actions.sending ? (
+        <ActivityIndicator size={18} color={palette.black} accessibilityLabel={t('card.sending')} />
+      ) : (
+        <Text style={inter(15, 700, waiting ? palette.gold : palette.black)}>{step.text}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { height: 460, paddingHorizontal: 6 },
   card: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: palette.surface },
@@ -175,6 +213,7 @@ const styles = StyleSheet.create({
   place: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   placeText: { flexShrink: 1 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  theirDil: { marginTop: -8 },
   round: {
     width: 48,
     height: 48,

@@ -20,7 +20,7 @@ import { useSnack } from '../../components/Snack';
 import { findRoute } from '../../navigation/routes';
 import { useRouter } from '../../navigation/router';
 import { shownName } from '../profile/derived';
-import { useOpenProfile } from '../profile/api';
+import { useOpenProfile, useOwnProfile } from '../profile/api';
 import { memberId } from '../profile/memberActions';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
@@ -32,7 +32,7 @@ import { useDailyMatches, useLinkedMatchmaker, useLinkMatchmaker, useSkips } fro
 import { useBasicsGate } from './basicsGate';
 import { BellBadge, useUnread, withCount } from '../notifications/UnreadBadges';
 import {
-  DUMMY_PROFILES,
+  feedSamplesFor,
   heroKey,
   MAX_DOTS,
   picksOrder,
@@ -69,9 +69,16 @@ export function HomeFeedTab() {
   const slider = useRef<FlatList<JsonMap>>(null);
   const pageWidth = width * PAGE_SHARE;
   const openProfile = useOpenProfile();
+  // What the gate above has read: the member's own gender picks the examples.
+  const own = useOwnProfile({ fresh: false });
 
   const keyOf = (profile: JsonMap) => memberId(profile) ?? '';
-  const { actionsOf, send: _sendInterest, shortlist: _shortlistProfile } = useCardActions();
+  const {
+    actionsOf,
+    send: _sendInterest,
+    accept: _acceptInterest,
+    shortlist: _shortlistProfile,
+  } = useCardActions();
 
   const _removeCard = (index: number) => {
     const next = removeCard(matches, index, current);
@@ -128,7 +135,7 @@ export function HomeFeedTab() {
 
   // With no matches of their own, the rows show the app's examples, said to be examples.
   const examples = matches.length === 0;
-  const rows = examples ? DUMMY_PROFILES : matches;
+  const rows = examples ? feedSamplesFor(own.data?.['gender']) : matches;
   const seeAll = dashboard?.hasTab('Search') ? () => dashboard.openTab('Search') : null;
 
   return (
@@ -223,6 +230,8 @@ export function HomeFeedTab() {
                     onOpen={() => openProfile(item)}
                     onSkip={() => skip(index)}
                     onSend={() => void _sendInterest(item)}
+                    onAccept={() => _acceptInterest(item)}
+                    onChat={() => router.push('/chat-room', { with: keyOf(item) })}
                     onShortlist={() => void _shortlistProfile(item)}
                   />
                 )}

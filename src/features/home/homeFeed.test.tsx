@@ -4,7 +4,7 @@ import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
-import { dailyMatchesFrom, DUMMY_PROFILES, keptSkips, removeCard } from './homeFeed';
+import { dailyMatchesFrom, feedSamplesFor, keptSkips, removeCard } from './homeFeed';
 
 const profiles = (n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, display_name: `Member ${i + 1}` }));
@@ -74,8 +74,13 @@ describe('HomeFeedTab', () => {
     expect(screen.getAllByRole('button', { name: /^Match \d+$/ })).toHaveLength(10);
   });
 
+  const member = (gender: string): Envelope => ({
+    status: 'success',
+    data: { display_name: 'Sana', date_of_birth: '1996-04-02', gender },
+  });
+
   it('shows the empty state and the sample rows without matches', async () => {
-    await open({ status: 'success', data: [] });
+    await open({ status: 'success', data: [] }, { 'GET /profile/me': member('male') });
     expect(screen.getByText('Aaj ke liye 0 naye matches hain')).toBeOnTheScreen();
     expect(screen.getByText('Aaj ke saare matches dekh liye!')).toBeOnTheScreen();
     // Examples, said to be examples: not "picks" for the member, not "recently active".
@@ -86,11 +91,50 @@ describe('HomeFeedTab', () => {
     expect(screen.queryByLabelText('Verified')).toBeNull();
   });
 
+  it.each<[string, string, RegExp, RegExp]>([
+    ['a woman seeking a groom', 'female', /^Example: (Usman|Bilal|Hamza|Faisal|Zain) /, /Hafsa/],
+    ['a man seeking a bride', 'male', /^Example: (Hafsa|Zara|Mehwish|Rabia|Iqra) /, /Usman/],
+  ])('shows %s examples of whom they seek', async (_who, gender, seeking, other) => {
+    await open({ status: 'success', data: [] }, { 'GET /profile/me': member(gender) });
+    const cards = await screen.findAllByRole('button', { name: /^Example: / });
+    expect(cards).toHaveLength(5);
+    for (const card of cards) expect(card.props.accessibilityLabel).toMatch(seeking);
+    expect(screen.queryByRole('button', { name: other })).toBeNull();
+  });
+
+  it('offers Accept, not Send Dil, on a match who already sent one, then Chat', async () => {
+    const fake = await open(
+      {
+        status: 'success',
+        data: [
+          {
+            id: 12,
+            display_name: 'Sana',
+            dil: { interest_id: 31, direction: 'received', status: 'pending' },
+          },
+        ],
+      },
+      { 'PUT /interests/31/accept': { status: 'success', message: 'OK' } },
+    );
+    expect(screen.queryByRole('button', { name: 'Send Dil to Sana' })).toBeNull();
+    expect(screen.getByText('Dil Bheja Hai 💛')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept Sana' }));
+    expect(
+      await screen.findByText('🎉 Rishta Accept ho gaya! Aap ab Sana se chat kar sakte hain.'),
+    ).toBeOnTheScreen();
+    expect(fake.calls.filter((c) => c.method !== 'GET').map((c) => c.path)).toEqual([
+      '/interests/31/accept',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Chat with Sana' }));
+    await waitFor(() => expect(currentPath()).toBe('/chat-room'));
+    expect(currentParams()).toEqual({ with: '12' });
+  });
+
   it('refuses a Dil to a card that names no member, and says nothing was sent', async () => {
     const fake = await open({ status: 'success', data: [{ display_name: 'Sana' }] });
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
     expect(await screen.findByText(/This profile could not be found/)).toBeOnTheScreen();
-    expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
+    expect(screen.queryByText('💛 Dil bhej diya Sana ko!')).toBeNull();
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
   });
 
@@ -124,12 +168,11 @@ describe('HomeFeedTab', () => {
       { 'POST /interests/send/7': { status: 'success', data: [] } },
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
-    expect(await screen.findByText('💛 Dil bhej diya Sana!')).toBeOnTheScreen();
-    expect(fake.calls.at(-1)).toMatchObject({
-      method: 'POST',
-      path: '/interests/send/7',
-      body: {},
-    });
+    expect(await screen.findByText('💛 Dil bhej diya Sana ko!')).toBeOnTheScreen();
+    // The one write; the tabs that count Dils read theirs again after it.
+    expect(fake.calls.filter((c) => c.method !== 'GET')).toEqual([
+      { method: 'POST', path: '/interests/send/7', body: {} },
+    ]);
     expect(screen.getByRole('button', { name: 'Dil sent to Sana' })).toBeDisabled();
   });
 
@@ -147,14 +190,14 @@ describe('HomeFeedTab', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil to Sana' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByText('💛 Dil bhej diya Sana!')).toBeNull();
+    expect(screen.queryByText('💛 Dil bhej diya Sana ko!')).toBeNull();
   });
 
   it('skips a card and puts it back on "Undo", sending nothing', async () => {
     const fake = await open({ status: 'success', data: profiles(2) });
     fireEvent.press(screen.getByRole('button', { name: 'Skip Member 1' }));
     expect(screen.queryByRole('button', { name: 'Skip Member 1' })).toBeNull();
-    expect(screen.getByText('Aaj ke liye 1 naye matches hain')).toBeOnTheScreen();
+    expect(screen.getByText('Aaj ke liye 1 naya match hai')).toBeOnTheScreen();
     fireEvent.press(await screen.findByText('Undo'));
     expect(await screen.findByRole('button', { name: 'Skip Member 1' })).toBeOnTheScreen();
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
@@ -322,7 +365,7 @@ describe('HomeFeedTab', () => {
     const fake = fakeApi({});
     await renderRoute(
       '/user-profile',
-      { id: `sample-${String(DUMMY_PROFILES[0]!['id'])}` },
+      { id: `sample-${String(feedSamplesFor('female')[0]!['id'])}` },
       fake.api,
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Send Dil (Interest)' }));

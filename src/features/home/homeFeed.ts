@@ -2,7 +2,7 @@ import { photo } from '../profile/derived';
 import { numberAt, orderBy, timeAt } from '../profile/order';
 import { listFrom, mapsOf, type JsonMap } from '../../services/json';
 
-export { FEED_SAMPLES as DUMMY_PROFILES } from '../profile/samples';
+export { feedSamplesFor } from '../profile/samples';
 
 /** The picture a card shows: the member's own photo, else a built-in portrait by position. */
 export const _getPhotoForProfile = (profile: JsonMap, index: number) => photo.feed(profile, index);

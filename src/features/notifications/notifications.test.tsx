@@ -93,7 +93,7 @@ describe('the notification rules', () => {
         ["Zara accepted Sana's Dil", 'Sana and Zara can now chat.'],
         [
           '\u2066Zara\u2069 نے \u2066Sana\u2069 کا دل قبول کیا',
-          '\u2066Sana\u2069 اور \u2066Zara\u2069 اب چیٹ کر سکتے ہیں۔',
+          '\u2066Sana\u2069 اور \u2066Zara\u2069 اب بات چیت کر سکتے ہیں۔',
         ],
       ],
       [
@@ -119,6 +119,22 @@ describe('the notification rules', () => {
         dil,
         ['New Dil received 💛', 'Sana sent you a Dil.'],
         ['New Dil received 💛', 'Sana sent you a Dil.'],
+      ],
+      [
+        'a hand-over declined, which names nobody',
+        {
+          type: 'hand_over_declined',
+          title: 'Your hand-over was declined',
+          body: 'The number you offered this profile to declined it. The profile stays with you.',
+        },
+        [
+          'Your hand-over was declined',
+          'The number you offered this profile to declined it. The profile stays with you.',
+        ],
+        [
+          'پروفائل کی حوالگی سے انکار',
+          'جس نمبر کو آپ نے یہ پروفائل دینا چاہا اس نے انکار کر دیا۔ پروفائل آپ کے پاس رہے گی۔',
+        ],
       ],
       [
         'a kind the app does not write',

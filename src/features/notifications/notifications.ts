@@ -47,8 +47,12 @@ function valuesOf(n: JsonMap): { values: Record<string, string>; deleted: boolea
   return { values: partner === undefined ? { name } : { name, partner }, deleted };
 }
 
+// Kinds whose words name nobody: the catalogue's, in the member's language.
+const FIXED_WORDS = new Set(['hand_over_declined']);
+
 function ownWords(n: JsonMap, part: 'title' | 'body'): string | null {
   const type = textAt(n, 'type');
+  if (type !== undefined && FIXED_WORDS.has(type)) return textFor(`notice.${type}.${part}`);
   const named = valuesOf(n);
   if (type === undefined || !OWN_WORDS.has(type) || named === null) return null;
   const { values, deleted } = named;

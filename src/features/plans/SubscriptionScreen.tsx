@@ -20,7 +20,7 @@ import {
   START_PLAN,
   TRUST_BADGES,
 } from './subscription';
-import { labelled, t } from '../../i18n/catalogue';
+import { currentTongue, labelled, t } from '../../i18n/catalogue';
 
 const BAR_HEIGHT = 76;
 
@@ -98,9 +98,12 @@ function _buildHeader() {
     <View style={styles.header}>
       <Text style={[playfair(26, 700), styles.centred]}>{t('plans.hero')}</Text>
       <Text style={[inter(14, 400, palette.mutedGrey), styles.centred]}>{t('plans.heroBody')}</Text>
-      <Text style={[inter(13, 400, palette.softGrey), styles.centred]}>
-        پریمیم بنیں اور اپنا رشتہ جلدی دھونڈیں
-      </Text>
+      {/* English readers get the same invitation in Urdu script; in Urdu the line above says it. */}
+      {currentTongue() === 'en' ? (
+        <Text style={[inter(13, 400, palette.softGrey), styles.centred, styles.urdu]}>
+          {t('plans.heroUrdu')}
+        </Text>
+      ) : null}
       {/* No plan adds or holds back these: the service gives them to every member. */}
       <Text style={[inter(13, 500), styles.centred, styles.everyMember]}>
         {t('plans.everyMember', { photos: MAX_PHOTOS })}
@@ -228,6 +231,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 18, paddingBottom: 32 },
   header: { gap: 6, alignItems: 'center' },
   centred: { textAlign: 'center' },
+  urdu: { writingDirection: 'rtl' },
   everyMember: { marginTop: 8 },
   trustRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
   trust: {

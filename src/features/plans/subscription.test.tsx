@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { chooseTongue } from '../../i18n/catalogue';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { pickPicture, type Picked } from '../../services/pictures';
@@ -113,6 +114,27 @@ describe('SubscriptionScreen', () => {
     fireEvent.press(button('See Full Comparison'));
     expect(screen.queryByText('Privacy Lock 🔒')).toBeNull();
     expect(screen.getByText('See Full Comparison ▼')).toBeTruthy();
+  });
+});
+
+describe('the plans’ invitation', () => {
+  afterEach(async () => {
+    await chooseTongue('en');
+  });
+
+  it('adds its Urdu-script line, right to left, in English only: in Urdu it would repeat', async () => {
+    const urduLine = 'پریمیم بنیں اور اپنا رشتہ جلدی ڈھونڈیں';
+    await openPlans();
+    expect(screen.getByText(urduLine)).toHaveStyle({ writingDirection: 'rtl' });
+
+    await chooseTongue('ur');
+    const fake = fakeApi({ 'GET /payments/accounts': accounts });
+    await renderRoute('/subscription', undefined, fake.api);
+    await screen.findByText('اپنا سفر بہتر بنائیں 💛');
+    expect(
+      screen.getByText('پریمیم ممبروں میں شامل ہوں اور اپنا بہترین رشتہ جلد ڈھونڈیں'),
+    ).toBeTruthy();
+    expect(screen.queryByText(urduLine)).toBeNull();
   });
 });
 

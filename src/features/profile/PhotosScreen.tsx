@@ -6,34 +6,38 @@ import { t } from '../../i18n/catalogue';
 import { actionText, type Problem } from '../../services/result';
 import { useMyProfile } from '../account/api';
 import { FamilyPage } from '../family/FamilyParts';
-import { chooseProfilePhoto } from './WizardDialogs';
-import { useRemovePhoto, useReorderPhotos, useUploadPhoto } from './api';
+import { useRemovePhoto, useReorderPhotos } from './api';
 import { photoAddresses, photoNameOf } from './gallery';
 import { PhotoGallery, type PhotoSource } from './PhotoGallery';
+import { pickPhotos, usePhotoUploads } from './photoUploads';
 
 /** "/photos": the member's gallery from the Profile tab. */
 export function PhotosScreen() {
   const snack = useSnack();
   const mine = useMyProfile();
-  const upload = useUploadPhoto();
   const reorder = useReorderPhotos();
   const remove = useRemovePhoto();
   const photos = photoAddresses(mine.data?.profile?.['photos']);
+  const uploads = usePhotoUploads(photos.length);
   const names = photos.map(photoNameOf);
   const failed = (problem: Problem) =>
     snack(actionText(problem, t('wizard.photoFailed')), { kind: 'failure' });
 
   const _add = async (source: PhotoSource) => {
-    const chosen = await chooseProfilePhoto(source);
-    if (chosen === null) return;
-    if ('problem' in chosen) {
-      snack(chosen.problem, { kind: 'missing' });
+    const picked = await pickPhotos(source, uploads.room);
+    if (picked === null) return;
+    if ('problem' in picked) {
+      snack(picked.problem, { kind: 'missing' });
       return;
     }
-    upload.run(chosen, {
-      onSuccess: () => snack('✓ Photo upload ho gayi!', { kind: 'done' }),
-      onError: failed,
-    });
+    const going = picked.taken.filter((p) => p.state === 'waiting').length;
+    if (picked.leftOut > 0) {
+      snack(t('gallery.tooMany', { count: going }), { kind: 'notice', durationMs: 6000 });
+    }
+    const added = await uploads.add(picked.taken);
+    if (added > 0 && picked.leftOut === 0) {
+      snack(t('gallery.added', { count: added }), { kind: 'done' });
+    }
   };
 
   return (
@@ -43,7 +47,11 @@ export function PhotosScreen() {
         {mine.data ? (
           <PhotoGallery
             photos={photos}
-            busy={upload.isPending || reorder.isPending || remove.isPending}
+            multiple
+            pending={uploads.pending}
+            onRetry={(id) => void uploads.retry(id)}
+            onDiscard={uploads.discard}
+            busy={uploads.running || reorder.isPending || remove.isPending}
             onAdd={(source) => void _add(source)}
             onOrder={(order) => {
               const wanted = order.map((index) => names[index]);

@@ -83,7 +83,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
     dil.run(profile, {
       onSuccess: () => {
         setState({ kind: 'sent' });
-        snack('💛 Dil bhej diya ' + name + '!', { kind: 'confirm' });
+        snack(t('card.dilSent', { name }), { kind: 'confirm' });
       },
       onError: (problem) => snack(dilFailure(problem), { kind: 'failure' }),
     });

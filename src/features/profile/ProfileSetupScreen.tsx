@@ -13,9 +13,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GoldButton } from '../../components/GoldButton';
 import { useAnimatedValue } from '../../components/animation';
 import { useSnack, useSnackClearance } from '../../components/Snack';
-import { useLeaveGuard, useRouter } from '../../navigation/router';
+import { useLeaveGuard, useRouteParams, useRouter } from '../../navigation/router';
+import { wizardStepParam } from '../../navigation/routeArgs';
 import { LoadFailed } from '../../components/LoadFailed';
 import { useSignOut } from '../account/api';
+import { useChoices } from '../settings/api';
 import { isMap, type Json, type JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { palette, shared } from '../../theme';
@@ -31,7 +33,16 @@ import type { PhotoSource } from './PhotoGallery';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
 import { chooseProfilePhoto, DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
-import { checkProfile, checkStep, cleanForm, needsBasics } from './wizardChecks';
+import {
+  checkProfile,
+  checkStep,
+  cleanForm,
+  needsBasics,
+  refusedField,
+  startingForm,
+  type FormProblem,
+  type HiddenContacts,
+} from './wizardChecks';
 import { WizardHeader, WizardPages } from './WizardParts';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
@@ -50,7 +61,10 @@ export function ProfileSetupScreen() {
   const router = useRouter();
   const snack = useSnack();
   const { width } = useWindowDimensions();
-  const [step, setStep] = useState(0);
+  // Opened at a step of its own ("Match Preferences", "Complete Profile") when the address says.
+  const params = useRouteParams();
+  const [firstStep] = useState(() => wizardStepParam(params, TOTAL_STEPS));
+  const [step, setStep] = useState(firstStep);
   const own = useOwnProfile();
   const save = useSaveProfile();
   const upload = useUploadPhoto();
@@ -65,7 +79,7 @@ export function ProfileSetupScreen() {
   // What the service held when the wizard opened: a value kept from then is sent back as it was.
   const [loaded, setLoaded] = useState<JsonMap | null | undefined>(undefined);
   const [dateOpen, setDateOpen] = useState(false);
-  const pager = useAnimatedValue(0);
+  const pager = useAnimatedValue(firstStep);
   const key = useRef(draftKey(null));
   const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const editing = useRef(false);
@@ -74,6 +88,14 @@ export function ProfileSetupScreen() {
   const [leaveAsk, setLeaveAsk] = useState<{ leave: () => void } | null>(null);
   const signOut = useSignOut();
   const nameless = loaded !== undefined && needsBasics(loaded);
+  // The field a problem is in, to put the cursor back in; `at` tells one problem from the next.
+  const [focus, setFocus] = useState<{ field: string; at: number } | null>(null);
+  // Contact details the member hides may not stand in a free text; unknown until loaded.
+  const privacy = useChoices('privacy');
+  const hides: HiddenContacts | null =
+    privacy.loading || privacy.failed
+      ? null
+      : { phone: !privacy.values.show_phone, email: !privacy.values.show_email };
 
   const _close = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -92,7 +114,7 @@ export function ProfileSetupScreen() {
   if (loaded === undefined && own.isSuccess) {
     const data = own.data;
     setLoaded(data);
-    if (data) setForm((current) => ({ ...current, ...data }));
+    setForm((current) => ({ ...current, ...startingForm(data) }));
   }
 
   useEffect(() => {
@@ -153,15 +175,23 @@ export function ProfileSetupScreen() {
     }).start();
   };
 
+  // Says what is wrong on the step that holds it, with the cursor in the field to blame.
+  const _showProblem = (problem: FormProblem) => {
+    if (problem.step !== step) goTo(problem.step);
+    if (problem.field) setFocus({ field: problem.field, at: Date.now() });
+    // About this form only: it does not follow the member out of it.
+    snack(problem.message, { kind: 'missing', scope: 'page' });
+  };
+
   const _nextStep = () => {
     if (step >= TOTAL_STEPS - 1) {
       _submitProfile();
       return;
     }
     // Each step is checked before the next opens, so a fault is met where it is made.
-    const problem = checkStep(form, loaded ?? null, step);
+    const problem = checkStep(form, loaded ?? null, step, hides);
     if (problem) {
-      snack(problem.message, { kind: 'missing' });
+      _showProblem(problem);
       return;
     }
     goTo(step + 1);
@@ -177,10 +207,9 @@ export function ProfileSetupScreen() {
   const _submitProfile = () => {
     if (loading) return;
     // Checked before sending: the step holding what is missing opens, with what it is.
-    const problem = checkProfile(form, loaded ?? null);
+    const problem = checkProfile(form, loaded ?? null, hides);
     if (problem) {
-      if (problem.step !== step) goTo(problem.step);
-      snack(problem.message, { kind: 'missing' });
+      _showProblem(problem);
       return;
     }
     save.run(cleanForm(form), {
@@ -192,11 +221,16 @@ export function ProfileSetupScreen() {
         snack(t('wizard.saved'), { kind: 'done' });
         router.replaceAll('/dashboard');
       },
-      // The draft stays on the device: nothing typed is lost by a refusal.
-      onError: (failed) =>
-        _showError(
-          failed.thrown ? t('wizard.saveFailed') : failed.message || t('wizard.saveFailedTitle'),
-        ),
+      // The draft stays on the device: nothing typed is lost by a refusal. One the service
+      // names a field for is shown at that field.
+      onError: (failed) => {
+        const atField = refusedField(failed, form);
+        if (atField) _showProblem(atField);
+        else
+          _showError(
+            failed.thrown ? t('wizard.saveFailed') : failed.message || t('wizard.saveFailedTitle'),
+          );
+      },
     });
   };
 
@@ -276,8 +310,7 @@ export function ProfileSetupScreen() {
 
   const chrome = stepChrome(step);
   useSnackClearance(FOOTER_HEIGHT);
-  // The steps run along the line: in Urdu the first is at the right and the next ones come in
-  // from the left.
+  // Right to left the steps run from the right, so the row slides the other way.
   const translateX = pager.interpolate({
     inputRange: [0, TOTAL_STEPS - 1],
     outputRange: [0, (isRtl() ? 1 : -1) * (TOTAL_STEPS - 1) * width],
@@ -313,6 +346,7 @@ export function ProfileSetupScreen() {
             remove: _removePhoto,
           }}
           uploading={uploading}
+          focus={focus}
         />
       )}
       {own.isSuccess ? (

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { asciiDigits } from '../../../contract/rules';
@@ -27,6 +28,8 @@ interface Props {
   openDate: () => void;
   photos: GalleryActions;
   uploading: boolean;
+  /** Set (to a new moment each time) when the cursor is to be put in this field. */
+  focusAt?: number | null;
 }
 
 const textOf = (value: Json | undefined) =>
@@ -41,13 +44,19 @@ export function WizardFieldView({
   openDate,
   photos,
   uploading,
+  focusAt = null,
 }: Props) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusAt !== null) input.current?.focus();
+  }, [focusAt]);
   switch (field.kind) {
     case 'text':
       return (
         <View style={styles.field}>
           <Text style={styles.label}>{field.label}</Text>
           <TextInput
+            ref={input}
             value={textOf(form[field.key])}
             onChangeText={(text) => update(field.key, field.number ? asciiDigits(text) : text)}
             accessibilityLabel={field.label}

@@ -15,7 +15,7 @@ import { inter, palette, playfair, shared } from '../../theme';
 import type { ChoiceList } from './ChoiceSheet';
 import { WizardFieldView, type GalleryActions } from './WizardFieldView';
 import { t } from '../../i18n/catalogue';
-import { stepChrome, TOTAL_STEPS, WIZARD_STEPS } from './wizardSteps';
+import { stepChrome, TOTAL_STEPS, wizardStepsFor } from './wizardSteps';
 
 /** The wizard's bar: close or back, the step's title, and the progress line under it. */
 export function WizardHeader({ step, onLeading }: { step: number; onLeading: () => void }) {
@@ -60,19 +60,24 @@ interface PagesProps {
   openDate: () => void;
   photos: GalleryActions;
   uploading: boolean;
+  /** The field to put the cursor in, once per new `at`. */
+  focus: { field: string; at: number } | null;
 }
 
-/** The steps side by side, slid to the one shown; only it and its neighbours are drawn. */
-export function WizardPages({ step, translateX, form, ...fieldProps }: PagesProps) {
+/**
+ * The steps side by side, slid to the one shown; only it and its neighbours are drawn. Their
+ * words speak to the member, or of them when someone else makes the profile.
+ */
+export function WizardPages({ step, translateX, form, focus, ...fieldProps }: PagesProps) {
   const { width } = useWindowDimensions();
   return (
     <View role="main" style={styles.viewport}>
       <Animated.View
         style={[styles.pages, { width: width * TOTAL_STEPS, transform: [{ translateX }] }]}
       >
-        {WIZARD_STEPS.map((page, index) => (
+        {wizardStepsFor(form['made_by']).map((page, index) => (
           <ScrollView
-            key={page.title}
+            key={index}
             style={{ width }}
             contentContainerStyle={styles.page}
             keyboardShouldPersistTaps="handled"
@@ -90,6 +95,11 @@ export function WizardPages({ step, translateX, form, ...fieldProps }: PagesProp
                     key={field.kind === 'date' || field.kind === 'photo' ? field.kind : field.key}
                     field={field}
                     form={form}
+                    focusAt={
+                      index === step && 'key' in field && focus?.field === field.key
+                        ? focus.at
+                        : null
+                    }
                     {...fieldProps}
                   />
                 ))}

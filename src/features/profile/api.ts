@@ -124,7 +124,11 @@ export function useSendDil(each?: EachEnd) {
       return answerOf<Envelope<Made>>(api, 'POST', profilePaths.dil(id), {});
     },
     ...eachOf(each),
-    onSettled: () => void queries.invalidateQueries({ queryKey: ['interests'] }),
+    onSettled: () => {
+      void queries.invalidateQueries({ queryKey: ['interests'] });
+      // The Profile tab counts the Dils sent.
+      void queries.invalidateQueries({ queryKey: ['my-profile'] });
+    },
   });
 }
 
@@ -197,14 +201,17 @@ export function useUploadPhoto() {
   });
 }
 
-/** The gallery in a new order, by file names; the first is the main photo. */
+/**
+ * The gallery in a new order, by file names; the first is the main photo. It stays busy until
+ * the gallery shows the new order, so no button acts on a photo that has moved.
+ */
 export function useReorderPhotos() {
   const api = useApi();
   const queries = useQueryClient();
   return useAction({
     mutationFn: (names: string[]) =>
       answerOf<Envelope<OwnProfile>>(api, 'PUT', profilePaths.photos, { photos: names }),
-    onSuccess: () => void queries.invalidateQueries({ queryKey: ['my-profile'] }),
+    onSuccess: () => queries.invalidateQueries({ queryKey: ['my-profile'] }),
   });
 }
 
@@ -214,6 +221,7 @@ export function useRemovePhoto() {
   return useAction({
     mutationFn: (name: string) =>
       answerOf<Envelope<OwnProfile>>(api, 'DELETE', profilePaths.photoFile(name)),
-    onSuccess: () => void queries.invalidateQueries({ queryKey: ['my-profile'] }),
+    // Busy, like a reorder, until the gallery shows the photo gone.
+    onSuccess: () => queries.invalidateQueries({ queryKey: ['my-profile'] }),
   });
 }

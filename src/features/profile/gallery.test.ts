@@ -1,4 +1,4 @@
-import { madeMain, moved, photoAddresses, photoNameOf } from './gallery';
+import { madeMain, moved, photoAddresses, photoNameOf, photoRoom, sortChosen } from './gallery';
 
 const A = 'a'.repeat(32);
 
@@ -33,5 +33,34 @@ describe('the gallery rules', () => {
       '/y.jpg',
     ]);
     expect(photoAddresses('nope')).toEqual([]);
+  });
+
+  it.each<[string, number, ('waiting' | 'uploading' | 'failed')[], number]>([
+    ['an empty gallery', 0, [], 6],
+    ['four photos, one on its way', 4, ['uploading'], 1],
+    ['a failure takes no room', 4, ['failed', 'waiting'], 1],
+    ['full, never below none', 5, ['waiting', 'waiting'], 0],
+  ])('leaves room in %s', (_case, photos, states, room) => {
+    expect(
+      photoRoom(
+        photos,
+        states.map((state) => ({ state })),
+        6,
+      ),
+    ).toBe(room);
+  });
+
+  it.each<[string, string[], number, string[], string[], number]>([
+    ['all fit, in the order chosen', ['c', 'a', 'b'], 3, ['c', 'a', 'b'], [], 0],
+    ['more than fit: the first go', ['a', 'b', 'c', 'd'], 2, ['a', 'b'], [], 2],
+    ['a refused file takes no room', ['x', 'a', 'b', 'c'], 2, ['a', 'b'], ['x'], 1],
+    ['a refused file past the room still says why', ['a', 'b', 'x'], 1, ['a'], ['x'], 1],
+  ])('sorts files chosen at once: %s', (_case, files, room, going, refused, leftOut) => {
+    const sorted = sortChosen(files, room, (file) => (file === 'x' ? 'not a photo' : null));
+    expect(sorted).toEqual({
+      going,
+      refused: refused.map((file) => ({ file, problem: 'not a photo' })),
+      leftOut,
+    });
   });
 });

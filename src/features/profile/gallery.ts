@@ -33,3 +33,38 @@ export function photoAddresses(photos: unknown): string[] {
     return typeof address === 'string' && address !== '' ? [address] : [];
   });
 }
+
+/**
+ * How many more photos may be chosen now: the gallery's room less the photos still on their
+ * way. One that failed takes no room until it is tried again.
+ */
+export function photoRoom(
+  photos: number,
+  pending: readonly { state: 'waiting' | 'uploading' | 'failed' }[],
+  max: number,
+): number {
+  const coming = pending.filter((p) => p.state !== 'failed').length;
+  return Math.max(0, max - photos - coming);
+}
+
+/**
+ * Splits the files chosen at once into those that go, in the order chosen, up to `room`, and
+ * those that cannot (not a JPG or PNG, too large: each keeps its reason); the rest are left
+ * out and counted. A file that cannot go takes no room.
+ */
+export function sortChosen<T>(
+  files: readonly T[],
+  room: number,
+  problemOf: (file: T) => string | null,
+): { going: T[]; refused: { file: T; problem: string }[]; leftOut: number } {
+  const going: T[] = [];
+  const refused: { file: T; problem: string }[] = [];
+  let leftOut = 0;
+  for (const file of files) {
+    const problem = problemOf(file);
+    if (problem !== null) refused.push({ file, problem });
+    else if (going.length < room) going.push(file);
+    else leftOut++;
+  }
+  return { going, refused, leftOut };
+}

@@ -15,21 +15,24 @@ const textOf = (map: JsonMap, key: string): string => {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 };
 
-// The fields the service's score counts when both hold the same value.
+// The fields the service's score counts when both hold the same value, and the preference
+// whose own line already speaks of the field (a second line would say it again).
 const SHARED = [
-  ['sect', 'why.sameSect'],
-  ['city', 'why.sameCity'],
-  ['mother_tongue', 'why.sameTongue'],
-  ['education_level', 'why.sameEducation'],
-  ['family_type', 'why.sameFamily'],
+  ['sect', 'why.sameSect', 'partner_sect'],
+  ['city', 'why.sameCity', 'partner_cities'],
+  ['mother_tongue', 'why.sameTongue', null],
+  ['education_level', 'why.sameEducation', 'partner_education'],
+  ['family_type', 'why.sameFamily', null],
 ] as const;
 
 /**
  * Why `other` was matched for the member of `own`: each partner preference the member set, met
- * or not, then what the two share that the match score counts.
+ * or not, then what the two share that the match score counts and no preference line has said.
  */
 export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
   const reasons: MatchReason[] = [];
+  // The preferences that gave a line of their own.
+  const told = new Set<string>();
   const age = Number(other['age']);
   const low = Number(textOf(own, 'partner_age_min') || NaN);
   const high = Number(textOf(own, 'partner_age_max') || NaN);
@@ -44,6 +47,7 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
   const city = textOf(other, 'city');
   if (cities.length > 0 && city !== '') {
     reasons.push({ text: t('why.lives', { city }), met: cities.includes(city.toLowerCase()) });
+    told.add('partner_cities');
   }
   const sect = textOf(own, 'partner_sect');
   if (sect !== '' && textOf(other, 'sect') !== '') {
@@ -51,6 +55,7 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
       text: t('why.sect', { sect: choiceLabel('sect', textOf(other, 'sect')) }),
       met: textOf(other, 'sect') === sect,
     });
+    told.add('partner_sect');
   }
   const levels: readonly string[] = EDUCATION_ORDER;
   const education = levels.indexOf(textOf(own, 'partner_education'));
@@ -62,6 +67,7 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
       }),
       met: theirs >= education,
     });
+    told.add('partner_education');
   }
   const marital = textOf(own, 'partner_marital');
   if (marital !== '' && textOf(other, 'marital_status') !== '') {
@@ -70,7 +76,8 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
       met: textOf(other, 'marital_status') === marital,
     });
   }
-  for (const [key, says] of SHARED) {
+  for (const [key, says, preference] of SHARED) {
+    if (preference !== null && told.has(preference)) continue;
     const text = t(says);
     const mine = textOf(own, key);
     if (mine !== '' && mine.toLowerCase() === textOf(other, key).toLowerCase()) {

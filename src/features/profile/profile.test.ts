@@ -201,8 +201,8 @@ describe('why this match', () => {
         ['Lives in karachi', true],
         ['Sect: Sunni', true],
         ['Education: Masters', true],
+        // Said once: the sect's line is the preference's, not a "Same sect" after it.
         ['Never Married', true],
-        ['Same sect', true],
       ],
     ],
     [
@@ -229,5 +229,23 @@ describe('why this match', () => {
     ],
   ])('for %s', (_name, other, expected) => {
     expect(matchReasons(own, other as never).map((r) => [r.text, r.met])).toEqual(expected);
+  });
+
+  it('tells what the two share where no preference spoke of it', () => {
+    const mine = { city: 'Lahore', sect: 'sunni', education_level: 'master', family_type: 'joint' };
+    const theirs = { ...mine, age: 27 };
+    expect(matchReasons(mine, theirs as never).map((r) => r.text)).toEqual([
+      'Same sect',
+      'Same city',
+      'Same education',
+      'Same family type',
+    ]);
+    // With the preferences set, each field is spoken of once.
+    const texts = matchReasons(own, {
+      city: 'Lahore',
+      sect: 'sunni',
+      education_level: 'master',
+    }).map((r) => r.text);
+    expect(texts).toEqual(['Lives in Lahore', 'Sect: Sunni', 'Education: Masters']);
   });
 });

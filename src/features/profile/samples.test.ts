@@ -14,9 +14,14 @@ describe("the app's examples", () => {
       expect(sample['is_verified']).not.toBe(true);
       expect(sample).not.toHaveProperty('compatibility_score');
     }
-    for (const sample of FEED_SAMPLES.filter((s) => s['gender'] === 'female')) {
-      expect(sample['primary_photo']).toMatch(BRIDE_PORTRAITS);
+    for (const sample of FEED_SAMPLES) {
+      expect([sample['gender'], BRIDE_PORTRAITS.test(String(sample['primary_photo']))]).toEqual([
+        sample['gender'],
+        sample['gender'] === 'female',
+      ]);
     }
+    // Each one found by its address.
+    expect(new Set(FEED_SAMPLES.map((s) => s['id'])).size).toBe(FEED_SAMPLES.length);
   });
 });
 

@@ -120,7 +120,7 @@ describe('UserProfileScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Shortlist' }));
     expect(await screen.findByRole('button', { name: 'Shortlisted' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Send Dil (Interest)' }));
-    expect(await screen.findByText('💛 Dil bhej diya Hira!')).toBeOnTheScreen();
+    expect(await screen.findByText('💛 Dil bhej diya Hira ko!')).toBeOnTheScreen();
     expect(fake.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
       '/shortlist/9',
       '/interests/send/9',
@@ -142,7 +142,7 @@ describe('UserProfileScreen', () => {
     await renderRoute('/user-profile', { id: '9' }, fake.api);
     fireEvent.press(await screen.findByRole('button', { name: 'Send Dil (Interest)' }));
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByText('💛 Dil bhej diya Hira!')).toBeNull();
+    expect(screen.queryByText('💛 Dil bhej diya Hira ko!')).toBeNull();
     expect(screen.getByRole('button', { name: 'Send Dil (Interest)' })).toBeEnabled();
   });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { chooseTongue, t } from '../../i18n/catalogue';
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
@@ -7,6 +8,7 @@ import { currentPath, fakeApi, renderRoute, stackPaths } from '../../testing/ren
 import { draftKey } from './ProfileSetupScreen';
 import {
   clampDate,
+  firstUnfilledStep,
   latestBirthDate,
   photoProblem,
   stepChrome,
@@ -60,6 +62,33 @@ describe('wizard rules', () => {
   ])('keeps %p inside the range as %p', ([y, m, d], expected) => {
     expect(clampDate(y!, m!, d!, LATEST)).toEqual(expected);
   });
+
+  const FILLED: JsonMap = Object.fromEntries(
+    [
+      ...['display_name', 'gender', 'date_of_birth', 'height_ft', 'body_type', 'complexion'],
+      ...['education_level', 'occupation', 'annual_income_range', 'sect', 'caste_biradri'],
+      ...['mother_tongue', 'family_type', 'family_status', 'brothers_count', 'sisters_count'],
+      ...['country', 'city', 'currently_living', 'about_me', 'primary_photo'],
+    ].map((key) => [key, 'x']),
+  );
+  const without = (key: string) => {
+    const profile = { ...FILLED };
+    delete profile[key];
+    return profile;
+  };
+  it.each<[string, number, JsonMap | null]>([
+    ['nothing', 0, null],
+    ['a profile without a gender', 0, { ...FILLED, gender: '' }],
+    ['one without an occupation', 2, { ...FILLED, occupation: '  ' }],
+    ['one without a city', 5, { ...FILLED, city: null }],
+    ['one without a word about them', 6, without('about_me')],
+    ['one without a photo only', 7, { ...FILLED, primary_photo: null }],
+    // The preferences are not counted in the completeness: nothing is missing.
+    ['a complete one', 0, FILLED],
+    ['a count of 0 brothers', 0, { ...FILLED, brothers_count: 0 }],
+  ])('completes %s from step %p', (_case, step, profile) => {
+    expect(firstUnfilledStep(profile)).toBe(step);
+  });
 });
 
 const LOADED: JsonMap = {
@@ -74,7 +103,12 @@ const LOADED: JsonMap = {
 };
 
 async function openWizard(
-  answers: { load?: Envelope; save?: Envelope | ((body: JsonMap) => Envelope) } = {},
+  answers: {
+    load?: Envelope;
+    save?: Envelope | ((body: JsonMap) => Envelope);
+    privacy?: Envelope;
+    address?: Record<string, string>;
+  } = {},
 ) {
   // After a save the service holds what was saved.
   let saved: JsonMap | null = null;
@@ -93,14 +127,20 @@ async function openWizard(
     },
     // The dashboard that follows loads its matches.
     'GET /search/daily-matches': { status: 'success', data: [] },
+    ...(answers.privacy ? { 'GET /settings/privacy': answers.privacy } : {}),
   });
-  await renderRoute('/profile-setup', undefined, fake.api);
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Aage Barein →' })).toBeEnabled());
+  await renderRoute('/profile-setup', answers.address, fake.api);
+  await waitFor(() => expect(mainButton()).toBeEnabled());
   return fake;
 }
 
-const next = () =>
-  fireEvent.press(screen.getByRole('button', { name: /^(Aage Barein →|Finish & Save ✓)$/ }));
+// "Aage Barein →" or "Finish & Save ✓", in the language shown.
+const exactly = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const mainButton = () =>
+  screen.getByRole('button', {
+    name: new RegExp(`^(${exactly(t('wizard.next'))}|${exactly(t('wizard.finish'))})$`),
+  });
+const next = () => fireEvent.press(mainButton());
 
 describe('ProfileSetupScreen', () => {
   beforeEach(async () => {
@@ -115,10 +155,111 @@ describe('ProfileSetupScreen', () => {
     expect(screen.getByRole('header', { name: 'Profile Setup (8/8)' })).toBeOnTheScreen();
     next();
     await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    // With the country the form starts with, as it showed it.
     expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([
-      { method: 'POST', path: '/profile', body: LOADED },
+      { method: 'POST', path: '/profile', body: { ...LOADED, country: 'Pakistan' } },
     ]);
     expect(stackPaths()).toEqual(['/dashboard']);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['starts at Pakistan, which is saved', {}, 'Pakistan'],
+    ['keeps a country the member gave', { country: 'UAE' }, 'UAE'],
+  ])('the country %s; its hint reads as a hint', async (_case, held, country) => {
+    const fake = await openWizard({ load: { status: 'success', data: { ...LOADED, ...held } } });
+    for (let i = 0; i < 5; i++) next();
+    const field = screen.getByLabelText('Mulk (Country)');
+    expect(field.props.value).toBe(country);
+    expect(field.props.placeholder).toBe('e.g. Pakistan, UAE, UK');
+    for (let i = 5; i < 8; i++) next();
+    await waitFor(() => expect(currentPath()).toBe('/dashboard'));
+    expect(fake.calls.find((c) => c.method === 'POST')!.body).toMatchObject({ country });
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the preferences step', '7', 'Profile Setup (7/8)'],
+    ['the photo step', '8', 'Profile Setup (8/8)'],
+    ['the first step for a step that is none', '12', 'Profile Setup (1/8)'],
+    ['the first step without one', undefined, 'Profile Setup (1/8)'],
+  ])('opens at %s when the address names it', async (_case, step, title) => {
+    await openWizard({ address: step === undefined ? undefined : { step } });
+    expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+  });
+
+  describe('for whom it is made', () => {
+    it('speaks of the one the profile is for once someone else makes it', async () => {
+      await openWizard({ load: { status: 'success', data: { made_by: 'self' } } });
+      expect(screen.getByText('Aapki Personal Info')).toBeOnTheScreen();
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Yeh profile kaun bana raha hai?: Myself' }),
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'Parent' }));
+      expect(await screen.findByText('Unki Personal Info')).toBeOnTheScreen();
+      expect(screen.queryByText('Aapki Personal Info')).toBeNull();
+      fireEvent.changeText(screen.getByLabelText('Poora Naam'), 'Hira Butt');
+      next();
+      expect(await screen.findByText('Please choose their gender.')).toBeOnTheScreen();
+    });
+
+    it.each<[string, string, string[]]>([
+      ['the member', 'self', ['Aapko Kaisa Rishta Chahiye?', 'Apne Baare Mein (About Me)']],
+      ['a sibling', 'sibling', ['Unhein Kaisa Rishta Chahiye?', 'Unke Baare Mein (About Them)']],
+    ])('asks %s of the partner wanted in their own words', async (_who, madeBy, words) => {
+      await openWizard({
+        load: { status: 'success', data: { ...LOADED, made_by: madeBy } },
+        address: { step: '7' },
+      });
+      for (const word of words) expect(screen.getAllByText(word).length).toBeGreaterThan(0);
+    });
+  });
+
+  describe('contact details in a free text', () => {
+    const hidden: Envelope = { status: 'success', data: { show_phone: false, show_email: false } };
+    afterEach(() => chooseTongue('en'));
+
+    it('names the field and stays on its step while the number is hidden', async () => {
+      const fake = await openWizard({ privacy: hidden, address: { step: '7' } });
+      fireEvent.changeText(
+        await screen.findByLabelText('Apne Baare Mein (About Me)'),
+        'Call 0300-1234567 after Asr',
+      );
+      next();
+      expect(
+        await screen.findByText(/^“Apne Baare Mein \(About Me\)” holds a phone number/),
+      ).toBeOnTheScreen();
+      expect(screen.getByRole('header', { name: 'Profile Setup (7/8)' })).toBeOnTheScreen();
+      expect(fake.calls.filter((c) => c.method === 'POST')).toEqual([]);
+    });
+
+    it.each<[string, 'en' | 'ur', RegExp]>([
+      ['English', 'en', /^“Apne Baare Mein \(About Me\)” holds a phone number/],
+      ['Urdu', 'ur', /اپنے بارے میں.*میں فون نمبر ہے/],
+    ])(
+      'takes the member back to the field the service refused, in %s',
+      async (_tongue, tongue, message) => {
+        await chooseTongue(tongue);
+        // The privacy choices could not be read, so the service is the one to say.
+        const fake = await openWizard({
+          load: { status: 'success', data: { ...LOADED, about_me: 'Call 0300-1234567' } },
+          save: {
+            status: 'error',
+            code: 'contact_phone_hidden',
+            values: { field: 'about_me' },
+            message: 'About me holds a phone number.',
+            data: [],
+          },
+          address: { step: '8' },
+        });
+        next();
+        expect(await screen.findByText(message)).toBeOnTheScreen();
+        await waitFor(() =>
+          expect(
+            screen.getByRole('header', { name: t('wizard.title', { step: 7, total: 8 }) }),
+          ).toBeOnTheScreen(),
+        );
+        expect(fake.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+      },
+    );
   });
 
   it('shows a loaded value that is not a choice as no selection', async () => {
@@ -379,7 +520,7 @@ describe('ProfileSetupScreen', () => {
         await jest.advanceTimersByTimeAsync(500);
       });
       expect(JSON.parse((await sessionStore.readText(draftKey('4')))!)).toEqual({
-        form: { ...start, display_name: 'Hira Butt' },
+        form: { ...start, country: 'Pakistan', display_name: 'Hira Butt' },
         step: 1,
       });
       screen.unmount();
@@ -391,6 +532,7 @@ describe('ProfileSetupScreen', () => {
       await waitFor(() => expect(currentPath()).toBe('/dashboard'));
       expect(fake.calls.find((c) => c.method === 'POST')!.body).toEqual({
         ...start,
+        country: 'Pakistan',
         display_name: 'Hira Butt',
       });
       expect(await sessionStore.readText(draftKey('4'))).toBeNull();

@@ -1,12 +1,34 @@
-import { asciiDigits } from '../../../contract/rules';
+import { asciiDigits, contactIn } from '../../../contract/rules';
 import { isMap, type JsonMap } from '../../services/json';
-import { TOTAL_STEPS } from './wizardSteps';
-import { t } from '../../i18n/catalogue';
+import type { Problem } from '../../services/result';
+import { fieldLabel, madeForSomeoneElse, stepOfField, TOTAL_STEPS } from './wizardSteps';
+import { t, type TextKey } from '../../i18n/catalogue';
 
-/** What stops the form from being saved: the step holding it and the words to show. */
+/** What stops the form from being saved: the step holding it, the field, and the words. */
 export interface FormProblem {
   step: number;
   message: string;
+  /** The field to take the member back to, when one is to blame. */
+  field?: string;
+}
+
+/** What the member keeps hidden: contact details of that kind may not stand in a free text. */
+export interface HiddenContacts {
+  phone: boolean;
+  email: boolean;
+}
+
+/** Values a new form starts with, saved like any typed value unless changed. */
+export const FORM_DEFAULTS: Readonly<JsonMap> = { country: 'Pakistan' };
+
+/** The form as the wizard opens it: the defaults under what the service holds. */
+export function startingForm(loaded: JsonMap | null): JsonMap {
+  const form: JsonMap = { ...(loaded ?? {}) };
+  for (const [key, value] of Object.entries(FORM_DEFAULTS)) {
+    const held = form[key];
+    if (held === undefined || held === null || held === '') form[key] = value;
+  }
+  return form;
 }
 
 function heightChoice(feet: number, inches: number) {
@@ -71,31 +93,99 @@ export function cleanForm(form: JsonMap): JsonMap {
   return next;
 }
 
+// The texts others read on a profile: none may show what the member keeps hidden.
+const FREE_TEXTS = ['display_name', 'occupation', 'caste_biradri', 'country', 'city', 'about_me'];
+
+/**
+ * A free text of step `step` that holds a phone number or an e-mail address the member hides,
+ * changed since the form opened (the service refuses it so), or null.
+ */
+function contactProblem(
+  form: JsonMap,
+  loaded: JsonMap | null,
+  step: number,
+  hides: HiddenContacts,
+): FormProblem | null {
+  for (const key of FREE_TEXTS) {
+    if (stepOfField(key) !== step) continue;
+    const value = text(form, key);
+    if (value === '' || value === text(loaded ?? {}, key)) continue;
+    const found = contactIn(value);
+    if ((found === 'phone' && hides.phone) || (found === 'email' && hides.email)) {
+      return contactFieldProblem(key, found, form);
+    }
+  }
+  return null;
+}
+
+function contactFieldProblem(key: string, found: 'phone' | 'email', form: JsonMap): FormProblem {
+  const field = fieldLabel(key, form['made_by']) ?? key;
+  return {
+    step: stepOfField(key) ?? 0,
+    field: key,
+    message: t(found === 'phone' ? 'wizard.contactPhone' : 'wizard.contactEmail', { field }),
+  };
+}
+
+/**
+ * The service's refusal of a contact detail in a free text, as the form's problem: the step and
+ * the field it names, in the member's language; null for any other refusal.
+ */
+export function refusedField(problem: Problem, form: JsonMap): FormProblem | null {
+  const found =
+    problem.code === 'contact_phone_hidden'
+      ? 'phone'
+      : problem.code === 'contact_email_hidden'
+        ? 'email'
+        : null;
+  const key = problem.values?.['field'];
+  if (found === null || typeof key !== 'string' || stepOfField(key) === null) return null;
+  return contactFieldProblem(key, found, form);
+}
+
+/** A problem's words, for whoever makes the profile: the member, or someone for them. */
+const about = (form: JsonMap, own: TextKey, theirs: TextKey) =>
+  t(madeForSomeoneElse(form['made_by']) ? theirs : own);
+
 /**
  * What keeps step `step` from being left forward, or null. A name, a gender, a date of birth
  * and the marital status are needed; counts are whole numbers from 0 to 20; the height is one
  * of the list (or the value the service already had); a partner's ages are 18 to 80, the lowest
- * first; at most five cities.
+ * first; at most five cities; no free text shows contact details the member hides (`hides`,
+ * when known).
  */
-export function checkStep(form: JsonMap, loaded: JsonMap | null, step: number): FormProblem | null {
+export function checkStep(
+  form: JsonMap,
+  loaded: JsonMap | null,
+  step: number,
+  hides: HiddenContacts | null = null,
+): FormProblem | null {
+  const found = valueProblem(form, loaded, step);
+  if (found !== null || hides === null) return found;
+  return contactProblem(form, loaded, step, hides);
+}
+
+function valueProblem(form: JsonMap, loaded: JsonMap | null, step: number): FormProblem | null {
   const problem = (message: string) => ({ step, message });
   switch (step) {
     case 0: {
       const name = text(form, 'display_name');
-      if (name === '') return problem(t('wizard.needName'));
+      if (name === '') return problem(about(form, 'wizard.needName', 'wizard.needNameTheirs'));
       const letters = [...name].filter((c) => /\p{L}/u.test(c)).length;
       if (letters < 2 || [...name].length > TEXT_LIMITS['display_name']!) {
-        return problem(t('wizard.nameLength'));
+        return problem(about(form, 'wizard.nameLength', 'wizard.nameLengthTheirs'));
       }
       if (/[^\p{L}\p{M}\s.'’\u200C-]/u.test(name)) {
-        return problem(t('wizard.nameLetters'));
+        return problem(about(form, 'wizard.nameLetters', 'wizard.nameLettersTheirs'));
       }
-      if (text(form, 'gender') === '') return problem(t('wizard.needGender'));
+      if (text(form, 'gender') === '') {
+        return problem(about(form, 'wizard.needGender', 'wizard.needGenderTheirs'));
+      }
       if (text(form, 'date_of_birth') === '') {
-        return problem(t('wizard.needBirth'));
+        return problem(about(form, 'wizard.needBirth', 'wizard.needBirthTheirs'));
       }
       if (text(form, 'marital_status') === '') {
-        return problem(t('wizard.needMarital'));
+        return problem(about(form, 'wizard.needMarital', 'wizard.needMaritalTheirs'));
       }
       return null;
     }
@@ -103,7 +193,7 @@ export function checkStep(form: JsonMap, loaded: JsonMap | null, step: number): 
       const height = text(form, 'height_ft');
       const loadedHeight = loaded && isMap(loaded) ? text(loaded, 'height_ft') : '';
       if (height !== '' && height !== loadedHeight && !HEIGHTS.some((h) => h.value === height)) {
-        return problem(t('wizard.heightList'));
+        return problem(about(form, 'wizard.heightList', 'wizard.heightListTheirs'));
       }
       return null;
     }
@@ -142,9 +232,13 @@ export function partnerCities(form: JsonMap): string[] {
 }
 
 /** The first thing that keeps the profile from being saved, in the order of the steps, or null. */
-export function checkProfile(form: JsonMap, loaded: JsonMap | null): FormProblem | null {
+export function checkProfile(
+  form: JsonMap,
+  loaded: JsonMap | null,
+  hides: HiddenContacts | null = null,
+): FormProblem | null {
   for (let step = 0; step < TOTAL_STEPS; step++) {
-    const problem = checkStep(form, loaded, step);
+    const problem = checkStep(form, loaded, step, hides);
     if (problem) return problem;
   }
   return null;

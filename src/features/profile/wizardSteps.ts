@@ -1,4 +1,6 @@
+import type { WizardField as CountedField } from '../../../contract/members';
 import { t, withLabels } from '../../i18n/catalogue';
+import type { JsonMap } from '../../services/json';
 import type { ChoiceKey } from './vocabulary';
 
 export type WizardField =
@@ -91,7 +93,7 @@ const STEPS: readonly WizardStep[] = [
     title: 'Rahaish Aur Sheher',
     subtitle: 'Aap abhi kahan rehte hain',
     fields: [
-      { kind: 'text', key: 'country', label: 'Mulk (Country)', hint: 'Pakistan' },
+      { kind: 'text', key: 'country', label: 'Mulk (Country)', hint: 'e.g. Pakistan, UAE, UK' },
       {
         kind: 'text',
         key: 'city',
@@ -144,10 +146,131 @@ const STEPS: readonly WizardStep[] = [
   },
 ];
 
+/**
+ * The wizard's words for a profile a parent, a sibling, a relative or a friend makes: they
+ * speak of the one the profile is for, not to the one typing. Words not here say the same.
+ */
+const FOR_SOMEONE_ELSE: Readonly<Record<string, string>> = {
+  'Aapki Personal Info': 'Unki Personal Info',
+  'Pehli bunyadi maloomat daakhil karein':
+    'Jin ka rishta hai, unki bunyadi maloomat daakhil karein',
+  'Aapki height aur physical appearance': 'Unki height aur physical appearance',
+  'Aapki qualification aur profession': 'Unki qualification aur profession',
+  'Aapka family structure aur values': 'Unka family structure aur values',
+  'Aap abhi kahan rehte hain': 'Woh abhi kahan rehte hain',
+  'Aapko Kaisa Rishta Chahiye?': 'Unhein Kaisa Rishta Chahiye?',
+  'Apne Baare Mein (About Me)': 'Unke Baare Mein (About Them)',
+  'Aap ki shakhsiyat aur pasand napasand...': 'Unki shakhsiyat aur pasand napasand...',
+  'Aapki profile photo sab se zaroori hai': 'Unki profile photo sab se zaroori hai',
+};
+
+const worded = (words: Readonly<Record<string, string>>) => (text: string) => words[text] ?? text;
+
+function stepsIn(word: (text: string) => string): readonly WizardStep[] {
+  return STEPS.map((step) =>
+    withLabels({
+      ...step,
+      title: word(step.title),
+      subtitle: word(step.subtitle),
+      fields: step.fields.map((field) =>
+        withLabels({
+          ...field,
+          ...('label' in field ? { label: word(field.label) } : {}),
+          ...('hint' in field ? { hint: word(field.hint) } : {}),
+        }),
+      ),
+    }),
+  );
+}
+
 /** The steps, their titles and labels read in the chosen language. */
-export const WIZARD_STEPS: readonly WizardStep[] = STEPS.map((step) =>
-  withLabels({ ...step, fields: step.fields.map((field) => withLabels(field)) }),
+export const WIZARD_STEPS: readonly WizardStep[] = stepsIn((text) => text);
+
+/** The steps as they read when someone else makes the profile. */
+export const WIZARD_STEPS_FOR_SOMEONE_ELSE: readonly WizardStep[] = stepsIn(
+  worded(FOR_SOMEONE_ELSE),
 );
+
+/** Whether the profile is being made by someone other than its member ("made_by"). */
+export function madeForSomeoneElse(madeBy: unknown): boolean {
+  return typeof madeBy === 'string' && madeBy !== '' && madeBy !== 'self';
+}
+
+/** The steps in the words for whoever makes the profile. */
+export function wizardStepsFor(madeBy: unknown): readonly WizardStep[] {
+  return madeForSomeoneElse(madeBy) ? WIZARD_STEPS_FOR_SOMEONE_ELSE : WIZARD_STEPS;
+}
+
+const keyOf = (field: WizardField): string | null =>
+  field.kind === 'date' ? 'date_of_birth' : field.kind === 'photo' ? null : field.key;
+
+/** The step (0 to 7) that holds the profile field `key`, or null for a field of none. */
+export function stepOfField(key: string): number | null {
+  const step = STEPS.findIndex((page) => page.fields.some((field) => keyOf(field) === key));
+  return step < 0 ? null : step;
+}
+
+/** The label of the profile field `key` in the words for whoever makes the profile. */
+export function fieldLabel(key: string, madeBy: unknown): string | null {
+  for (const page of wizardStepsFor(madeBy)) {
+    const field = page.fields.find((f) => keyOf(f) === key);
+    if (field) return 'label' in field ? field.label : t('wizard.birth');
+  }
+  return null;
+}
+
+// What the service counts in a profile's completeness: the wizard's own fields, without who
+// makes it, the marital status and the partner wanted. The type keeps the list whole.
+const COUNTED_FIELDS = [
+  'display_name',
+  'gender',
+  'date_of_birth',
+  'height_ft',
+  'body_type',
+  'complexion',
+  'education_level',
+  'occupation',
+  'annual_income_range',
+  'sect',
+  'caste_biradri',
+  'mother_tongue',
+  'family_type',
+  'family_status',
+  'brothers_count',
+  'sisters_count',
+  'country',
+  'city',
+  'currently_living',
+  'about_me',
+] as const satisfies readonly CountedField[];
+// Fails to compile while the service counts a field the list lacks.
+type Whole<T extends true> = T;
+export type CountsEveryField = Whole<
+  Exclude<CountedField, (typeof COUNTED_FIELDS)[number]> extends never ? true : false
+>;
+const COUNTED: ReadonlySet<string> = new Set(COUNTED_FIELDS);
+
+/**
+ * Where "Complete Profile" opens: the first step with a field the completeness counts still
+ * empty, then the photo step when there is no photo; the first step when nothing is missing.
+ */
+export function firstUnfilledStep(profile: JsonMap | null): number {
+  const empty = (key: string) => {
+    const value = profile?.[key];
+    return typeof value === 'number' ? false : typeof value !== 'string' || value.trim() === '';
+  };
+  const step = STEPS.findIndex((page) =>
+    page.fields.some((field) => {
+      if (field.kind === 'photo') return empty('primary_photo');
+      const key = keyOf(field);
+      return key !== null && COUNTED.has(key) && empty(key);
+    }),
+  );
+  return step < 0 ? 0 : step;
+}
+
+/** The step the partner preferences are asked on ("Match Preferences"). */
+export const PREFERENCES_STEP = stepOfField('partner_age_min')!;
 
 /** The frame around step `step` (0 to 7): title, button, leading icon and progress. */
 export function stepChrome(step: number) {

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import type { BlockEntry, Done, Envelope, Made } from '../../../contract';
+import type { BlockEntry, Done, Envelope, Made, PhotoReveal } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
 import { answerOf, useAction } from '../../services/queries';
 import { withLabels } from '../../i18n/catalogue';
@@ -78,7 +78,7 @@ export function usePhotoRevealChange() {
   return useAction({
     mutationFn: (vars: { id: string; on: boolean }) =>
       vars.on
-        ? answerOf<Done>(api, 'POST', safetyPaths.reveal(vars.id), {})
-        : answerOf<Done>(api, 'DELETE', safetyPaths.reveal(vars.id)),
+        ? answerOf<Envelope<PhotoReveal>>(api, 'POST', safetyPaths.reveal(vars.id), {})
+        : answerOf<Envelope<PhotoReveal>>(api, 'DELETE', safetyPaths.reveal(vars.id)),
   });
 }

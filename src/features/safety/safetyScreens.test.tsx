@@ -10,6 +10,7 @@ const privacy = {
   show_email: false,
   show_last_active: true,
   show_in_search: false,
+  full_name_connections_only: false,
   messages_from: 0,
   interests_from: 1,
   track_profile_views: false,

@@ -40,7 +40,7 @@ describe('browse answers', () => {
 describe('BrowseScreen', () => {
   it('shows the five examples, marked as examples, when the list is empty', async () => {
     renderWith({ status: 'success', data: [] });
-    expect(await screen.findByText('Mahnoor Tariq')).toBeOnTheScreen();
+    expect(await screen.findByText('Mahnoor')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: /^View / })).toHaveLength(5);
     expect(screen.getAllByText('EXAMPLE')).toHaveLength(5);
     expect(screen.getByText('Lahore • Doctor')).toBeOnTheScreen();
@@ -52,7 +52,7 @@ describe('BrowseScreen', () => {
   ])('shows %s as a failure with retry, not as examples', async (_name, answer) => {
     const api = renderWith(answer);
     expect(await screen.findByText('Profiles did not load')).toBeOnTheScreen();
-    expect(screen.queryByText('Mahnoor Tariq')).toBeNull();
+    expect(screen.queryByText('Mahnoor')).toBeNull();
     jest
       .spyOn(api, 'getPublic')
       .mockResolvedValue({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
@@ -65,12 +65,12 @@ describe('BrowseScreen', () => {
     renderWith({ status: 'success', data: [{ id: 7, display_name: 'Sana' }] });
     expect(await screen.findByText('Sana')).toBeOnTheScreen();
     expect(screen.getByText('Pakistan • Professional')).toBeOnTheScreen();
-    expect(screen.queryByText('Mahnoor Tariq')).toBeNull();
+    expect(screen.queryByText('Mahnoor')).toBeNull();
   });
 
   it('opens the login prompt from "View", and "Baad Mein" closes it', async () => {
     renderWith({ status: 'success', data: [] });
-    fireEvent.press(await screen.findByRole('button', { name: 'View Hassan Siddiqui' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'View Hassan' }));
     expect(await screen.findByText('Profile Detail Ke Liye Login Karein')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Login / Register' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Baad Mein' }));

@@ -16,13 +16,13 @@ import { Icon } from '../../components/Icon';
 import { useGuestBrowse } from './api';
 import { t } from '../../i18n/catalogue';
 
-/** Shown, marked as examples, when the public list is empty. */
+/** Shown, marked as examples, when the public list is empty; by first name, as guests see all. */
 export const SAMPLE_PROFILES: JsonMap[] = [
-  ['Mahnoor Tariq', '28', 'Lahore', 'Doctor', 'female'],
-  ['Hassan Siddiqui', '31', 'Karachi', 'Software Engineer', 'male'],
-  ['Areeba Khan', '30', 'Islamabad', 'Software Engineer', 'female'],
-  ['Imran Qureshi', '34', 'Karachi', 'Medical Doctor', 'male'],
-  ['Noor Fatima', '29', 'Lahore', 'Chartered Accountant', 'female'],
+  ['Mahnoor', '28', 'Lahore', 'Doctor', 'female'],
+  ['Hassan', '31', 'Karachi', 'Software Engineer', 'male'],
+  ['Areeba', '30', 'Islamabad', 'Software Engineer', 'female'],
+  ['Imran', '34', 'Karachi', 'Medical Doctor', 'male'],
+  ['Noor', '29', 'Lahore', 'Chartered Accountant', 'female'],
 ].map(([name, age, city, occupation, gender], i) => ({
   name: name!,
   age: age!,

@@ -7,7 +7,7 @@ import { Icon } from '../../components/Icon';
 import { choiceText } from '../profile/read';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { RangeSlider } from './RangeSlider';
-import { AGE_LIMITS, type Filters } from './search';
+import { AGE_LIMITS, cityChoices, hasCity, withCityToggled, type Filters } from './search';
 import { labelled, t } from '../../i18n/catalogue';
 
 export interface FilterLists {
@@ -55,7 +55,7 @@ function SheetBody({
   onClose: () => void;
 }) {
   const [copy, setCopy] = useState<Filters>(initial);
-  const toggle = (key: 'city' | 'marital' | 'sect' | 'education' | 'gender', value: string) =>
+  const toggle = (key: 'marital' | 'sect' | 'education' | 'gender', value: string) =>
     setCopy((c) => ({ ...c, [key]: c[key] === value ? null : value }));
   const [low, high] = copy.ageRange;
 
@@ -111,32 +111,33 @@ function SheetBody({
           labels={[t('filters.lowest'), t('filters.highest')]}
         />
 
+        {/* Several cities may be set (the partner preferences): each is shown chosen. */}
         <ChipGroup
           title={t('filters.city')}
-          values={lists.cities}
+          values={cityChoices(initial, lists.cities)}
           label={(v) => v}
-          selected={copy.city}
-          onPress={(v) => toggle('city', v)}
+          isSelected={(v) => hasCity(copy, v)}
+          onPress={(v) => setCopy((c) => withCityToggled(c, v))}
         />
         <ChipGroup
           title={t('filters.marital')}
           values={lists.marital}
           label={(v) => labelled(choiceText(v).toUpperCase())}
-          selected={copy.marital}
+          isSelected={(v) => copy.marital === v}
           onPress={(v) => toggle('marital', v)}
         />
         <ChipGroup
           title={t('filters.sect')}
           values={lists.sects}
           label={(v) => labelled(choiceText(v).toUpperCase())}
-          selected={copy.sect}
+          isSelected={(v) => copy.sect === v}
           onPress={(v) => toggle('sect', v)}
         />
         <ChipGroup
           title={t('filters.education')}
           values={lists.education}
           label={(v) => labelled(choiceText(v).toUpperCase())}
-          selected={copy.education}
+          isSelected={(v) => copy.education === v}
           onPress={(v) => toggle('education', v)}
         />
       </ScrollView>
@@ -151,13 +152,13 @@ function ChipGroup({
   title,
   values,
   label,
-  selected,
+  isSelected,
   onPress,
 }: {
   title: string;
   values: readonly string[];
   label: (value: string) => string;
-  selected: string | null;
+  isSelected: (value: string) => boolean;
   onPress: (value: string) => void;
 }) {
   return (
@@ -165,7 +166,7 @@ function ChipGroup({
       <Text style={styles.section}>{title}</Text>
       <View style={styles.chips}>
         {values.map((value) => {
-          const on = selected === value;
+          const on = isSelected(value);
           return (
             <Pressable
               key={value}

@@ -6,7 +6,10 @@ import { inter, palette, playfair, withOpacity } from '../../theme';
 import { SORT_OPTIONS, type Chip, type SortChoice } from './search';
 import { labelled, t } from '../../i18n/catalogue';
 
-/** The filters in force, each a chip that removes it, and "Clear All"; nothing without any. */
+/**
+ * The filters in force, each a chip that removes it, and "Clear All" when there is something
+ * for it to clear (null: the search is where it starts); nothing without any.
+ */
 export function FilterChips({
   chips,
   onRemove,
@@ -14,7 +17,7 @@ export function FilterChips({
 }: {
   chips: Chip[];
   onRemove: (key: Chip['key']) => void;
-  onClearAll: () => void;
+  onClearAll: (() => void) | null;
 }) {
   if (chips.length === 0) return null;
   return (
@@ -36,14 +39,16 @@ export function FilterChips({
           <Icon name="close" size={14} color={palette.gold} />
         </Pressable>
       ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('search.clearAll')}
-        onPress={onClearAll}
-        style={[styles.chip, styles.clearAll]}
-      >
-        <Text style={inter(12, 700, '#FF8A80')}>{t('search.clearAll')}</Text>
-      </Pressable>
+      {onClearAll ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('search.clearAll')}
+          onPress={onClearAll}
+          style={[styles.chip, styles.clearAll]}
+        >
+          <Text style={inter(12, 700, '#FF8A80')}>{t('search.clearAll')}</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }

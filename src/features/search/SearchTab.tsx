@@ -100,10 +100,14 @@ export function SearchTab() {
     run({ filters: nextFilters });
   };
 
+  // Back to where the member's search starts (their seeking and their preferences), never to
+  // everyone: a man seeking a bride is not shown men.
   const _clearAllFilters = () => {
-    setFilters(NO_FILTERS);
+    const start = startingFilters(own.data ?? null);
+    setFilters(start);
     setField('');
-    run({ filters: NO_FILTERS, query: '' });
+    setTouched(false);
+    _search({ filters: start, query: '', sort: searched.sort });
   };
 
   // The service's pages as it filtered and ordered them.
@@ -165,7 +169,16 @@ export function SearchTab() {
         </Pressable>
       </View>
 
-      <FilterChips chips={chips} onRemove={_removeFilter} onClearAll={_clearAllFilters} />
+      <FilterChips
+        chips={chips}
+        onRemove={_removeFilter}
+        onClearAll={
+          field === '' &&
+          JSON.stringify(filters) === JSON.stringify(startingFilters(own.data ?? null))
+            ? null
+            : _clearAllFilters
+        }
+      />
 
       <View style={styles.countRow}>
         <Text style={inter(13, 600, palette.softGrey)} accessibilityLiveRegion="polite">

@@ -4,7 +4,14 @@ import type { Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { fakeApi, renderRoute } from '../../testing/renderRoute';
 import { moveHandle } from './RangeSlider';
-import { activeFilters, browsePath, NO_FILTERS, startingFilters } from './search';
+import {
+  activeFilters,
+  browsePath,
+  cityChoices,
+  NO_FILTERS,
+  startingFilters,
+  withCityToggled,
+} from './search';
 
 describe('chips and the service address', () => {
   it('lists the chips in their order, with their labels', () => {
@@ -59,6 +66,24 @@ describe('chips and the service address', () => {
     ['crossed ages', { partner_age_min: '35', partner_age_max: '30' }, { ageRange: [35, 35] }],
   ])('a search starts, for %s, from %p', (_name, profile, expected) => {
     expect(startingFilters(profile)).toMatchObject(expected);
+  });
+
+  it.each<[string, string | null, string, string | null]>([
+    ['adds a city to none', null, 'Karachi', 'Karachi'],
+    ['adds a city to those set', 'Lahore, Sialkot', 'Karachi', 'Lahore, Sialkot, Karachi'],
+    ['takes one out, whatever its case', 'Lahore, Sialkot', 'lahore', 'Sialkot'],
+    ['takes the last one out', 'Lahore', 'Lahore', null],
+    ['adds none past five', 'A, B, C, D, E', 'Karachi', 'A, B, C, D, E'],
+  ])('the city filter %s', (_case, city, toggled, after) => {
+    expect(withCityToggled({ ...NO_FILTERS, city }, toggled).city).toBe(after);
+  });
+
+  it('offers the cities already set that the list lacks, first', () => {
+    expect(cityChoices({ ...NO_FILTERS, city: 'lahore, Sialkot' }, ['Lahore', 'Karachi'])).toEqual([
+      'Sialkot',
+      'Lahore',
+      'Karachi',
+    ]);
   });
 
   it('asks the service for exactly the filters, the sort and the page', () => {
@@ -215,6 +240,66 @@ describe('SearchTab', () => {
     expect(await screen.findByText('3 Matches Found')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Sort: Match %' })).toBeOnTheScreen();
     expect(browseCalls(fake).at(-1)).toMatch(/sort=match&limit=20$/);
+  });
+
+  it('shows the cities already set as chosen in the sheet, and adds to them', async () => {
+    const fake = fakeApi({
+      'GET /profile/me': {
+        status: 'success',
+        data: {
+          display_name: 'Kamran',
+          date_of_birth: '1994-01-01',
+          gender: 'male',
+          partner_cities: 'Lahore, Sialkot',
+        },
+      },
+      'GET /profiles/browse': page([]),
+    });
+    await renderRoute('/dashboard', undefined, fake.api);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    await screen.findByRole('button', { name: 'Remove filter Lahore, Sialkot' });
+    fireEvent.press(screen.getByRole('button', { name: /^Filters/ }));
+    for (const [city, chosen] of [
+      ['Lahore', true],
+      ['Sialkot', true],
+      ['Karachi', false],
+    ] as const) {
+      const chip = await screen.findByRole('button', { name: `City: ${city}` });
+      if (chosen) expect(chip).toBeSelected();
+      else expect(chip).not.toBeSelected();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'City: Karachi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'City: Sialkot' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Apply Filters' }));
+    await waitFor(() =>
+      expect(browseCalls(fake).at(-1)).toContain(`city=${encodeURIComponent('Lahore, Karachi')}&`),
+    );
+  });
+
+  it('returns "Clear All" to the member’s own start: a man seeking a bride sees brides', async () => {
+    const fake = fakeApi({
+      'GET /profile/me': {
+        status: 'success',
+        data: { display_name: 'Kamran', date_of_birth: '1994-01-01', gender: 'male' },
+      },
+      'GET /profiles/browse': page([]),
+    });
+    await renderRoute('/dashboard', undefined, fake.api);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    // Where the search starts there is nothing to clear.
+    await screen.findByRole('button', { name: 'Remove filter 👰 Bride' });
+    expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^Filters/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sect: SHIA' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Apply Filters' }));
+    fireEvent.changeText(screen.getByLabelText('Search profiles'), 'doctor');
+    fireEvent.press(await screen.findByRole('button', { name: 'Clear All' }));
+    await waitFor(() => expect(browseCalls(fake).at(-1)).not.toContain('sect='));
+    expect(browseCalls(fake).at(-1)).toContain('gender=female');
+    expect(browseCalls(fake).at(-1)).not.toContain('q=');
+    expect(screen.getByLabelText('Search profiles').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Remove filter 👰 Bride' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Clear All' })).toBeNull();
   });
 
   it('drops the sheet’s changes when it is closed without applying', async () => {

@@ -81,6 +81,44 @@ export function activeFilters(filters: Filters): Chip[] {
   return chips;
 }
 
+/** The most cities one search asks for, as the service takes them. */
+export const MAX_CITIES = 5;
+
+/** The cities of the city filter: one, or several separated by commas. */
+export function citiesOf(filters: Filters): string[] {
+  return (filters.city ?? '')
+    .split(',')
+    .map((city) => city.trim())
+    .filter((city) => city !== '');
+}
+
+const sameCity = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** The filters with `city` added to the city filter, or taken out when it is there. */
+export function withCityToggled(filters: Filters, city: string): Filters {
+  const cities = citiesOf(filters);
+  const next = cities.some((c) => sameCity(c, city))
+    ? cities.filter((c) => !sameCity(c, city))
+    : cities.length < MAX_CITIES
+      ? [...cities, city]
+      : cities;
+  return { ...filters, city: next.length > 0 ? next.join(', ') : null };
+}
+
+/**
+ * The city chips of the filter sheet: the cities already set that the list lacks (a partner
+ * preference for Sialkot), then the list.
+ */
+export function cityChoices(filters: Filters, list: readonly string[]): string[] {
+  const extra = citiesOf(filters).filter((city) => !list.some((c) => sameCity(c, city)));
+  return [...extra, ...list];
+}
+
+/** Whether `city` is one of the city filter's cities. */
+export function hasCity(filters: Filters, city: string): boolean {
+  return citiesOf(filters).some((c) => sameCity(c, city));
+}
+
 /** The filters with one chip's filter cleared. */
 export function withoutFilter(filters: Filters, key: Chip['key']): Filters {
   switch (key) {

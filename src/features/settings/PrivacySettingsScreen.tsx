@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,32 +9,24 @@ import { GoldButton } from '../../components/GoldButton';
 import { Icon } from '../../components/Icon';
 import { NavItem, SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
 import { useSnack } from '../../components/Snack';
-import { useRouter } from '../../navigation/router';
+import { useLeaveGuard, useRouter } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { useAccount } from '../account/api';
-import { inter, palette, playfair, shared, withOpacity } from '../../theme';
+import { inter, palette, playfair, shared } from '../../theme';
 import type { Privacy } from '../../../contract';
+import { PHOTO_CARDS, PhotoPrivacyCards, RadioMark, UnsavedPrivacyDialog } from './PrivacyParts';
 import { useBlocks } from '../safety/api';
 import { planOf, SAVE_REFUSED, useChoices, useSaveChoices } from './api';
 import { actionText } from '../../services/result';
-import { t, withLabels } from '../../i18n/catalogue';
+import { t } from '../../i18n/catalogue';
 
-interface PhotoCard {
-  value: Privacy['photo_privacy'];
-  emoji: string;
-  title: string;
-  line: string;
-}
+export { PHOTO_CARDS };
 
-export const PHOTO_CARDS: PhotoCard[] = (
-  [
-    { value: 0, emoji: '🌍', title: 'Public', line: 'Sab verified users dekh sakenge' },
-    { value: 1, emoji: '💛', title: 'Match-Only', line: 'Sirf accepted connections dekh sakenge' },
-    { value: 2, emoji: '🔒', title: 'Always Blurred', line: 'Koi bhi nahi dekhe ga' },
-  ] satisfies PhotoCard[]
-).map((card) => withLabels(card));
-
-/** "/privacy-settings": who sees the photos and details, kept on the service on "Save". */
+/**
+ * "/privacy-settings": who sees the photos and details, kept on the service on "Save". Leaving
+ * with choices that differ from the kept ones asks first: the choices are weighed together and
+ * sent in one save, and a choice of who sees what should not apply half-made.
+ */
 export function PrivacySettingsScreen() {
   const router = useRouter();
   const snack = useSnack();
@@ -50,25 +42,39 @@ export function PrivacySettingsScreen() {
   const saving = save.isPending;
   const values: Privacy = { ...kept.values, ...draft };
   const set = (changes: Partial<Privacy>) => setDraft({ ...draft, ...changes });
+  // A choice set back to what is kept is no change to lose.
+  const unsaved =
+    draft !== null &&
+    (Object.keys(draft) as (keyof Privacy)[]).some((key) => draft[key] !== kept.values[key]);
+  const [leaveAsk, setLeaveAsk] = useState<{ leave: () => void } | null>(null);
+  // Set once the member chose how to leave, so the guard lets that way out through.
+  const letGo = useRef(false);
+  useLeaveGuard(
+    () => unsaved && !letGo.current,
+    (leave) => setLeaveAsk({ leave }),
+  );
+  const _leave = () => {
+    letGo.current = true;
+    setLeaveAsk(null);
+    leaveAsk?.leave();
+  };
 
-  const _saveChanges = () => {
+  const _saveChanges = (then?: () => void) => {
     setError(null);
     save.run(values, {
       onSuccess: () => {
         setDraft(null);
         snack('✓ Privacy settings save ho gayi!', { kind: 'done' });
+        then?.();
       },
-      onError: (problem) => setError(actionText(problem, SAVE_REFUSED)),
+      onError: (problem) => {
+        setLeaveAsk(null);
+        setError(actionText(problem, SAVE_REFUSED));
+      },
     });
   };
 
-  const radio = (on: boolean) => (
-    <Icon
-      name={on ? 'radiobox-marked' : 'radiobox-blank'}
-      size={22}
-      color={on ? palette.gold : palette.mutedGrey}
-    />
-  );
+  const radio = (on: boolean) => <RadioMark on={on} />;
   const _radioOption = (label: string, on: boolean, choose: () => void) => (
     <Pressable
       key={label}
@@ -107,33 +113,10 @@ export function PrivacySettingsScreen() {
       ) : (
         <ScrollView role="main" contentContainerStyle={styles.content}>
           <SectionHeader caption={t('privacy.photo')} />
-          <View accessibilityRole="radiogroup" style={styles.cards}>
-            {PHOTO_CARDS.map((card) => {
-              const on = values.photo_privacy === card.value;
-              return (
-                <Pressable
-                  key={card.value}
-                  accessibilityRole="radio"
-                  aria-checked={on}
-                  accessibilityLabel={card.title}
-                  onPress={() => set({ photo_privacy: card.value })}
-                  style={[styles.card, on && styles.cardOn]}
-                >
-                  <Text style={styles.emoji}>{card.emoji}</Text>
-                  <View style={styles.grow}>
-                    <View style={styles.titleRow}>
-                      <Text style={inter(15, 600)}>{card.title}</Text>
-                      {card.value === 1 ? (
-                        <Text style={styles.tag}>{t('privacy.default')}</Text>
-                      ) : null}
-                    </View>
-                    <Text style={inter(12, 400, palette.mutedGrey)}>{card.line}</Text>
-                  </View>
-                  {radio(on)}
-                </Pressable>
-              );
-            })}
-          </View>
+          <PhotoPrivacyCards
+            value={values.photo_privacy}
+            onChoose={(value) => set({ photo_privacy: value })}
+          />
 
           <SectionHeader caption={t('privacy.contact')} />
           <SettingsGroup>
@@ -175,6 +158,18 @@ export function PrivacySettingsScreen() {
                 line={values.show_in_search ? t('privacy.inSearchOn') : t('privacy.inSearchOff')}
                 value={values.show_in_search}
                 onChange={(v) => set({ show_in_search: v })}
+              />,
+              <ToggleItem
+                key="name"
+                sign="account-outline"
+                label={t('privacy.fullName')}
+                line={
+                  values.full_name_connections_only
+                    ? t('privacy.fullNameOn')
+                    : t('privacy.fullNameOff')
+                }
+                value={values.full_name_connections_only}
+                onChange={(v) => set({ full_name_connections_only: v })}
               />,
               <ToggleItem
                 key="views"
@@ -248,11 +243,18 @@ export function PrivacySettingsScreen() {
           <GoldButton
             label={t('privacy.save')}
             busy={saving}
-            onPress={() => void _saveChanges()}
+            onPress={() => _saveChanges()}
             leading={<Icon name="check" size={20} color={palette.black} />}
           />
         </View>
       ) : null}
+      <UnsavedPrivacyDialog
+        visible={leaveAsk !== null}
+        saving={saving}
+        onSave={() => _saveChanges(_leave)}
+        onDiscard={_leave}
+        onStay={() => setLeaveAsk(null)}
+      />
     </SafeAreaView>
   );
 }
@@ -260,28 +262,8 @@ export function PrivacySettingsScreen() {
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 120 },
-  cards: { gap: 10 },
-  card: {
-    ...shared.card,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderStartWidth: 4,
-    borderStartColor: palette.borderGrey,
-  },
-  cardOn: { borderStartColor: palette.gold, backgroundColor: withOpacity(palette.gold, 0.06) },
-  emoji: { fontSize: 24 },
   grow: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tag: {
-    ...inter(10, 700, palette.black),
-    backgroundColor: palette.gold,
-    borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    overflow: 'hidden',
-  },
   radios: { padding: 16, gap: 6 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 44 },
   royal: { padding: 16, gap: 12 },

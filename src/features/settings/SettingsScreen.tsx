@@ -1,6 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
@@ -12,10 +20,12 @@ import { BackButton } from '../../components/AppChrome';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NavItem, SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
 import { useSnack } from '../../components/Snack';
-import { useRouter } from '../../navigation/router';
+import { useRouter, type RouteValue } from '../../navigation/router';
 import { findRoute } from '../../navigation/routes';
 import { inter, palette, shared } from '../../theme';
 import { useChoices } from './api';
+import { storePage } from './rating';
+import { PREFERENCES_STEP } from '../profile/wizardSteps';
 import { t } from '../../i18n/catalogue';
 
 type Open = 'phone' | 'bug' | 'contact' | 'language' | null;
@@ -33,10 +43,15 @@ export function SettingsScreen() {
       void readLanguage().then(setLanguage);
     }, []),
   );
-  const go = (path: string) => () => {
-    if (findRoute(path)) router.push(path);
+  const go = (path: string, value?: RouteValue) => () => {
+    if (findRoute(path)) router.push(path, value);
   };
   const close = () => setOpen(null);
+  // Rating happens in the store itself: the app opens its page there and claims nothing more.
+  const store = storePage(Platform.OS, appConfig.expo);
+  const rate = (url: string) => () => {
+    Linking.openURL(url).catch(() => snack(t('settings.rateFailed'), { kind: 'failure' }));
+  };
 
   return (
     <SafeAreaView style={shared.page} edges={['top', 'bottom']}>
@@ -145,7 +160,7 @@ export function SettingsScreen() {
                 key="match"
                 sign="tune-variant"
                 label={t('settings.matchPreferences')}
-                onPress={go('/profile-setup')}
+                onPress={go('/profile-setup', { step: String(PREFERENCES_STEP + 1) })}
               />,
             ]}
           </SettingsGroup>
@@ -195,12 +210,9 @@ export function SettingsScreen() {
                 label={t('settings.contactSupport')}
                 onPress={() => setOpen('contact')}
               />,
-              <NavItem
-                key="rate"
-                sign="star"
-                label={t('settings.rate')}
-                onPress={() => snack(t('settings.rated'), { kind: 'done' })}
-              />,
+              store !== null ? (
+                <NavItem key="rate" sign="star" label={t('settings.rate')} onPress={rate(store)} />
+              ) : null,
               <NavItem
                 key="bug"
                 sign="bug-outline"

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
@@ -32,6 +32,7 @@ function counterTab(label: string) {
 }
 
 const Stack = createNativeStackNavigator();
+const shownRoute = createNavigationContainerRef<Record<string, object | undefined>>();
 const DashboardPage = withRouter(function Page() {
   return <DashboardScreen tabs={tabs} />;
 });
@@ -39,7 +40,7 @@ const DashboardPage = withRouter(function Page() {
 /** The dashboard as the router shows it: a screen of a stack, with the test's tabs. */
 function InStack() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={shownRoute}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/dashboard" component={DashboardPage} />
       </Stack.Navigator>
@@ -86,5 +87,18 @@ describe('DashboardScreen', () => {
     fireEvent.press(screen.getByText('Home to Search'));
     expect(screen.getByRole('tab', { name: 'Search' })).toBeSelected();
     expect(mounts).toEqual(['Home', 'Search']);
+  });
+
+  it.each<[string, () => void]>([
+    ['the bar', () => fireEvent.press(screen.getByRole('tab', { name: 'Search' }))],
+    ['another tab (See All)', () => fireEvent.press(screen.getByText('Home to Search'))],
+  ])('puts the tab opened from %s in the address', (_from, open) => {
+    render(
+      <TestProviders>
+        <InStack />
+      </TestProviders>,
+    );
+    open();
+    expect(shownRoute.getCurrentRoute()?.params).toEqual({ tab: 'Search' });
   });
 });

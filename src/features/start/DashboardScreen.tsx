@@ -77,13 +77,15 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
         const index = tabs.findIndex((entry) => entry.label === label);
         if (index < 0) return false;
         setCurrent(index);
+        // The address follows the tab, so a reload or a shared link opens it again.
+        navigation.setParams({ tab: label, list: undefined } as never);
         return true;
       },
       hasTab: (label) => tabs.some((entry) => entry.label === label),
       shown: tabs[current]?.label ?? '',
       askedList,
     }),
-    [tabs, askedList, current],
+    [tabs, askedList, current, navigation],
   );
 
   return (
@@ -115,10 +117,7 @@ export function DashboardScreen({ tabs = DASHBOARD_TABS }: { tabs?: readonly Tab
                 entry={entry}
                 selected={index === current}
                 onPress={() => {
-                  if (index === current) return;
-                  setCurrent(index);
-                  // The address follows the tab, so a reload or a shared link opens it again.
-                  navigation.setParams({ tab: entry.label, list: undefined } as never);
+                  if (index !== current) dashboard.openTab(entry.label);
                 }}
               />
             ))}
