@@ -196,7 +196,7 @@ test('a father hands the profile he made over to his daughter, who accepts it on
   const otherPage = await (await browser.newContext({ baseURL: service.origin })).newPage();
   await otherPage.goto('/');
   const usman = await newMember(otherPage, service, '+923004449022', {
-    display_name: 'Usman Tariq',
+    display_name: 'Usman Rafiq',
     gender: 'male',
     date_of_birth: '1995-01-20',
   });
@@ -231,7 +231,7 @@ test('a father hands the profile he made over to his daughter, who accepts it on
     phone.getByText('Tariq Qureshi wants to hand over the Meelora profile made for you.'),
   ).toBeVisible();
   await expect(phone.getByText('Hira Qureshi')).toBeVisible();
-  await expect(phone.getByText('Usman Tariq')).toBeVisible();
+  await expect(phone.getByText('Usman Rafiq')).toBeVisible();
   await phone.getByRole('button', { name: 'Accept and take over' }).click();
   await expect(phone).toHaveURL(/\/dashboard/);
   await phone.getByRole('tab', { name: 'Profile' }).click();

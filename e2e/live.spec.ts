@@ -21,7 +21,7 @@ test('a chat as it happens: typing, the message within a second, the read tick; 
   const b = await other.newPage();
   await b.goto('/');
   const usman = await newMember(b, service, '+923004450002', {
-    display_name: 'Usman Tariq',
+    display_name: 'Usman Rafiq',
     gender: 'male',
   });
   await connect(page.request, service, nida, usman);

@@ -186,6 +186,7 @@ export const enApp = {
   'chat.cleared': 'Chat cleared',
   'chat.clearFailed': 'The chat was not cleared. Please try again.',
   'chat.clearOffline': 'The chat was not cleared: no connection to the server.',
+  'chat.someMember': 'A member',
   'chat.notStarted': 'Yeh chat abhi shuru nahi ho saki',
   'chat.firstMessage': 'Pehla paigham bhejein!',
   'chat.options': 'Chat options',

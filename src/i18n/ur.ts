@@ -220,6 +220,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'chat.cleared': 'بات چیت صاف ہو گئی',
   'chat.clearFailed': 'بات چیت صاف نہیں ہوئی۔ دوبارہ کوشش کریں۔',
   'chat.clearOffline': 'بات چیت صاف نہیں ہوئی: سرور سے رابطہ نہیں۔',
+  'chat.someMember': 'ایک ممبر',
   'chat.notStarted': 'یہ بات چیت ابھی شروع نہیں ہو سکی',
   'chat.firstMessage': 'پہلا پیغام بھیجیں!',
   'chat.options': 'بات چیت کے اختیارات',

@@ -58,8 +58,9 @@ export function ChatRoomScreen() {
   // Which conversation this is; asked again every few seconds until one is found.
   const lookup = useConversationWith(wanted);
   const conversation = lookup.data ?? null;
-  // The conversation names the partner; a room opened by address knows only the member.
-  const name = (conversation && textAt(conversation, 'participant_name')) ?? 'Unknown';
+  // The conversation names the partner; until it answers the room names no one.
+  const known = conversation ? textAt(conversation, 'participant_name') : undefined;
+  const name = known ?? (lookup.isPending ? '' : t('chat.someMember'));
   const photo = conversation ? (textAt(conversation, 'participant_photo') ?? null) : null;
   const conversationId = conversation ? (textAt(conversation, 'id') ?? null) : null;
   const notFound = lookup.isSuccess && conversation === null;
@@ -224,9 +225,11 @@ export function ChatRoomScreen() {
         <BackButton onPress={() => router.back()} />
         <LetterAvatar name={name} address={photo} size={36} style={styles.avatar} />
         <View style={styles.titles}>
-          <Text accessibilityRole="header" style={inter(16, 600)} numberOfLines={1}>
-            {name}
-          </Text>
+          {name === '' ? null : (
+            <Text accessibilityRole="header" style={inter(16, 600)} numberOfLines={1}>
+              {name}
+            </Text>
+          )}
           <View style={styles.status}>
             <View style={[styles.dot, online && !loading && styles.dotOnline]} />
             <Text style={inter(11, 400, palette.mutedGrey)}>{status}</Text>

@@ -25,7 +25,7 @@ export function _formatTime(lastMessageAt: unknown, now: Date): string {
   return lightFormat(moment, 'd/M');
 }
 
-export const nameOf = (c: JsonMap) => textAt(c, 'participant_name') ?? 'Unknown';
+export const nameOf = (c: JsonMap) => textAt(c, 'participant_name') ?? t('chat.someMember');
 
 export function unreadCount(c: JsonMap): number {
   const count = c['unread_count'];
