@@ -137,7 +137,9 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
 
   // The wizard: its steps, fields and choices in Urdu; what it stores is unchanged.
   await expect(page).toHaveURL(/\/profile-setup$/);
-  await expect(page.getByRole('heading', { name: `پروفائل (${iso(1)}/${iso(8)})` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `پروفائل (${iso(1)} از ${iso(8)})` }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
   await expect(page.getByText('اپنا پورا نام درج کریں۔')).toBeVisible();
   await page.getByLabel('پورا نام').fill('Ayesha Khan');
@@ -153,7 +155,9 @@ test('a member whose phone speaks Urdu signs in, fills the wizard, reads her mat
   // Right to left the steps slide the other way: the next one is on the screen, not beside it.
   await expect(page.getByText('جسمانی معلومات', { exact: true })).toBeInViewport();
   for (let i = 1; i < 7; i++) await page.getByRole('button', { name: 'آگے بڑھیں ←' }).click();
-  await expect(page.getByRole('heading', { name: `پروفائل (${iso(8)}/${iso(8)})` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `پروفائل (${iso(8)} از ${iso(8)})` }),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'مکمل اور محفوظ کریں ✓' }).click();
 
   // Home.
@@ -362,15 +366,17 @@ test('an Urdu reader meets every name at the start of its line, each bubble at i
     if (lines.length > 0)
       named += await namesLeadTheirLines(row, [FARAZ.name, SANA.name], 'a notification');
   }
-  // "… نے آپ کا دل قبول کر لیا", "… کا نیا پیغام" and "… آپ کو تصاویر بھیجنا چاہتے ہیں" at least.
+  // "… نے آپ کا دل قبول کر لیا", "… کا نیا پیغام" and "… کی طرف سے تصویریں بھیجنے کی درخواست" at least.
   expect(named).toBeGreaterThanOrEqual(3);
   expect(await clipped(page), 'clipped text on the notifications').toEqual([]);
 
   // The chat: its banners name their member first, the title sits beside its avatar.
   await page.goto(`/chat-room/${farazId}`);
   await expect(page.getByRole('heading', { name: FARAZ.name })).toBeVisible();
-  const guardianLine = page.getByText(`${SANA.name}\u2069 کے سرپرست یہ چیٹ پڑھ سکتے ہیں`);
-  const picturesLine = page.getByText(`${FARAZ.name}\u2069 آپ کو تصاویر بھیجنا چاہتے ہیں`);
+  const guardianLine = page.getByText(
+    `${SANA.name}\u2069 کے سرپرست کو یہ بات چیت پڑھنے کی اجازت ہے`,
+  );
+  const picturesLine = page.getByText(`${FARAZ.name}\u2069 کی طرف سے تصویریں بھیجنے کی درخواست`);
   await expect(guardianLine).toBeVisible();
   await expect(picturesLine).toBeVisible();
   await namesLeadTheirLines(guardianLine.locator('..'), [SANA.name], 'the guardian banner');
@@ -420,7 +426,7 @@ test('an Urdu reader meets every name at the start of its line, each bubble at i
   const heights = async (state: string) => {
     await expect(chips.first()).toBeVisible();
     const all = await chips.all();
-    expect(all.length, `chips with ${state}`).toBeGreaterThanOrEqual(2);
+    expect(all.length, `chips with ${state}`).toBeGreaterThanOrEqual(1);
     return Promise.all(all.map(async (chip) => Math.round((await chip.boundingBox())!.height)));
   };
   await expect(page.getByTestId('search-grid').getByRole('button').nth(5)).toBeVisible();

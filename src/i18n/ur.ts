@@ -260,7 +260,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'chat.clearBody':
     'اب تک کے پیغامات آپ کے لیے صاف ہو جائیں گے۔ {{name}} کے پاس یہ پیغامات موجود رہیں گے۔',
   'chat.tooLong': 'پیغام زیادہ سے زیادہ {{max}} حروف کا ہو سکتا ہے۔',
-  'chat.length': '{{length}} / {{max}}',
+  'chat.length': '{{length}} از {{max}}',
   'chat.onlyConnected': 'آپ {{name}} سے تب بات کر سکتے ہیں جب آپ دونوں کا رشتہ قبول ہو جائے۔',
   'chat.firstWith': 'یہ {{name}} کے ساتھ آپ کی پہلی بات چیت ہے',
   'chat.start': 'بات چیت شروع کریں 💬',
@@ -405,7 +405,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'wizard.partnerAge': 'جیون ساتھی کی عمر 18 سے 80 تک کا پورا عدد ہو۔',
   'wizard.partnerAgeOrder': 'جیون ساتھی کی کم سے کم عمر زیادہ سے زیادہ عمر سے بڑی نہ ہو۔',
   'wizard.cities': 'زیادہ سے زیادہ 5 شہر چنیں۔',
-  'wizard.title': 'پروفائل ({{step}}/{{total}})',
+  'wizard.title': 'پروفائل ({{step}} از {{total}})',
   'wizard.finish': 'مکمل اور محفوظ کریں ✓',
   'wizard.next': 'آگے بڑھیں ←',
   'wizard.step': 'مرحلہ {{step}} از {{total}}',

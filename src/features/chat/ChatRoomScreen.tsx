@@ -58,9 +58,9 @@ export function ChatRoomScreen() {
   // Which conversation this is; asked again every few seconds until one is found.
   const lookup = useConversationWith(wanted);
   const conversation = lookup.data ?? null;
-  // The conversation names the partner; until it answers the room names no one.
+  // The conversation names the partner; until the service answers the room names no one.
   const known = conversation ? textAt(conversation, 'participant_name') : undefined;
-  const name = known ?? (lookup.isPending ? '' : t('chat.someMember'));
+  const name = known ?? (lookup.isSuccess ? t('chat.someMember') : '');
   const photo = conversation ? (textAt(conversation, 'participant_photo') ?? null) : null;
   const conversationId = conversation ? (textAt(conversation, 'id') ?? null) : null;
   const notFound = lookup.isSuccess && conversation === null;

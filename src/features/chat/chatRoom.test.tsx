@@ -412,17 +412,26 @@ describe('ChatRoomScreen', () => {
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
   });
 
-  it('names no one while the conversation is asked for, and no made-up name without one', async () => {
-    let answer: (envelope: Envelope) => void = () => undefined;
-    const { api } = fakeApi({
-      'GET /chat/conversations': () => new Promise<Envelope>((resolve) => (answer = resolve)),
-    });
-    await renderRoute('/chat-room', args, api);
-    expect(screen.queryByRole('header')).toBeNull();
-    await act(async () => answer({ status: 'success', data: [] }));
-    expect(await screen.findByText('Yeh chat abhi shuru nahi ho saki')).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'A member' })).toBeTruthy();
-  });
+  it.each([
+    ['no conversation', { status: 'success', data: [] } as Envelope, 'A member'],
+    ['no answer', transportFailure('offline', {}), null],
+  ])(
+    'names no one while the conversation is asked for, then with %s: %s',
+    async (_case, envelope, header) => {
+      let answer: (envelope: Envelope) => void = () => undefined;
+      const { api } = fakeApi({
+        'GET /chat/conversations': () => new Promise<Envelope>((resolve) => (answer = resolve)),
+      });
+      await renderRoute('/chat-room', args, api);
+      expect(screen.queryByRole('header')).toBeNull();
+      await act(async () => answer(envelope));
+      await screen.findByText(
+        header === null ? 'Not connected' : 'Yeh chat abhi shuru nahi ho saki',
+      );
+      if (header === null) expect(screen.queryByRole('header')).toBeNull();
+      else expect(screen.getByRole('header', { name: header })).toBeTruthy();
+    },
+  );
 
   it('says so plainly when there is no conversation, with the field off', async () => {
     const { api, state } = room([], () => ({ status: 'success', data: {} }));
