@@ -362,15 +362,17 @@ test('an Urdu reader meets every name at the start of its line, each bubble at i
     if (lines.length > 0)
       named += await namesLeadTheirLines(row, [FARAZ.name, SANA.name], 'a notification');
   }
-  // "… نے آپ کا دل قبول کر لیا", "… کا نیا پیغام" and "… آپ کو تصاویر بھیجنا چاہتے ہیں" at least.
+  // "… نے آپ کا دل قبول کر لیا", "… کا نیا پیغام" and "… کی طرف سے تصویریں بھیجنے کی درخواست" at least.
   expect(named).toBeGreaterThanOrEqual(3);
   expect(await clipped(page), 'clipped text on the notifications').toEqual([]);
 
   // The chat: its banners name their member first, the title sits beside its avatar.
   await page.goto(`/chat-room/${farazId}`);
   await expect(page.getByRole('heading', { name: FARAZ.name })).toBeVisible();
-  const guardianLine = page.getByText(`${SANA.name}\u2069 کے سرپرست یہ چیٹ پڑھ سکتے ہیں`);
-  const picturesLine = page.getByText(`${FARAZ.name}\u2069 آپ کو تصاویر بھیجنا چاہتے ہیں`);
+  const guardianLine = page.getByText(
+    `${SANA.name}\u2069 کے سرپرست کو یہ بات چیت پڑھنے کی اجازت ہے`,
+  );
+  const picturesLine = page.getByText(`${FARAZ.name}\u2069 کی طرف سے تصویریں بھیجنے کی درخواست`);
   await expect(guardianLine).toBeVisible();
   await expect(picturesLine).toBeVisible();
   await namesLeadTheirLines(guardianLine.locator('..'), [SANA.name], 'the guardian banner');
