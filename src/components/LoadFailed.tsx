@@ -29,7 +29,9 @@ export function LoadFailed({
         onPress={onRetry}
         style={[shared.outlinedButton, styles.button]}
       >
-        <Text style={shared.outlinedButtonText}>{retrying ? 'Retrying…' : t('common.retry')}</Text>
+        <Text style={shared.outlinedButtonText}>
+          {t(retrying ? 'common.retrying' : 'common.retry')}
+        </Text>
       </Pressable>
     </View>
   );

@@ -24,6 +24,8 @@ import { useRouter } from '../../navigation/router';
 const sendRefused = () => t('phone.codeFailed');
 
 const body = inter(14, 400, palette.softGrey);
+// What the member types to delete the account, the same in every language.
+const DELETE_WORD = 'DELETE';
 
 /** A field of the dialogs, with the gold border while it has focus. */
 function DialogField(props: React.ComponentProps<typeof TextInput>) {
@@ -349,7 +351,7 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
   const [text, setText] = useState('');
 
   const confirm = () => {
-    if (text.trim() !== 'DELETE') {
+    if (text.trim() !== DELETE_WORD) {
       snack(t('delete.typeIt'), { kind: 'failure' });
       return;
     }
@@ -387,16 +389,12 @@ export const DeleteDialog = whileOpen(function DeleteDialog({
             {t('delete.pendingPayment', { plan: pendingPlan })}
           </Text>
         ) : null}
-        <Text style={[body, styles.centred]}>
-          {
-            'Aapka poora data permanent delete ho jayega. Confirm karne ke liye "DELETE" type karein:'
-          }
-        </Text>
+        <Text style={[body, styles.centred]}>{t('delete.typeBody', { word: DELETE_WORD })}</Text>
         <DialogField
           accessibilityLabel={t('delete.field')}
           value={text}
           onChangeText={setText}
-          placeholder="DELETE"
+          placeholder={DELETE_WORD}
           autoCapitalize="characters"
           autoCorrect={false}
         />

@@ -1,5 +1,5 @@
 import { normalisePhone, phoneInvalid, phoneMissing } from '../auth/authRules';
-import { currentTongue } from '../../i18n/catalogue';
+import { currentTongue, t } from '../../i18n/catalogue';
 import { switchInterface } from '../../i18n/language';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 
@@ -16,7 +16,7 @@ export const MAX_BUG_REPORT = 2000;
 /** Null when the description may be sent; otherwise what is missing. */
 export function bugReportProblem(description: string): string | null {
   return [...description.trim()].length < MIN_BUG_REPORT
-    ? `Please describe the problem in at least ${MIN_BUG_REPORT} characters.`
+    ? t('bug.tooShort', { min: MIN_BUG_REPORT })
     : null;
 }
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../services/json';
 import { dayLine, readMoment } from '../../services/moments';
-import { joined, t } from '../../i18n/catalogue';
+import { joined, labelled, t } from '../../i18n/catalogue';
 
 export const MY_PROFILE_KEY = ['my-profile'] as const;
 
@@ -64,10 +64,10 @@ export interface MyProfileView {
   planUntil: string | null;
 }
 
-const PLAN_BADGES: Record<string, string> = {
-  standard: '🥈 Standard Member',
-  premium: '🥇 Premium Member',
-  royal: '👑 Royal Member',
+const PLAN_BADGES: Record<NonNullable<MyProfileView['plan']>, () => string> = {
+  standard: () => t('account.badge.standard'),
+  premium: () => t('account.badge.premium'),
+  royal: () => t('account.badge.royal'),
 };
 
 const planOf = (plan: unknown): MyProfileView['plan'] =>
@@ -110,8 +110,9 @@ export function pendingPlanOf(payments: readonly JsonMap[] | null | undefined): 
 export function myProfileView({ account, profile, stats }: MyProfileData): MyProfileView {
   const name = profile?.['display_name'] ?? account?.['full_name'];
   const photo = profile?.['primary_photo'];
+  const plan = planOf(account?.['plan']);
   return {
-    name: name === undefined || name === null ? 'User' : textOf(name),
+    name: name === undefined || name === null ? labelled('User') : textOf(name),
     ageCity: ageCityLine(profile),
     // Only the service's own mark.
     verified: account?.['is_verified'] === true,
@@ -122,9 +123,9 @@ export function myProfileView({ account, profile, stats }: MyProfileData): MyPro
       _parseInt(stats?.['interests_received'], 0) + _parseInt(stats?.['interests_sent'], 0),
     connections: _parseInt(stats?.['connections'], 0),
     views: _parseInt(stats?.['profile_views'], 0),
-    planBadge: PLAN_BADGES[String(account?.['plan'])] ?? null,
-    plan: planOf(account?.['plan']),
-    planUntil: planOf(account?.['plan']) === null ? null : untilLine(account?.['plan_until']),
+    planBadge: plan === null ? null : PLAN_BADGES[plan](),
+    plan,
+    planUntil: plan === null ? null : untilLine(account?.['plan_until']),
   };
 }
 

@@ -36,7 +36,7 @@ export function ChangePasswordScreen() {
       { current, next },
       {
         onSuccess: () => {
-          snack('✓ Password badal gaya!', { kind: 'done' });
+          snack(t('changePassword.done'), { kind: 'done' });
           router.back();
         },
         onError: (problem) =>

@@ -43,7 +43,7 @@ export function SetPasswordScreen() {
       { phone, password },
       {
         onSuccess: () => {
-          snack('✓ Password set ho gaya!', { kind: 'done' });
+          snack(t('setPassword.done'), { kind: 'done' });
           // A new number may have a profile offered to it, or be a guardian's, which needs none.
           void (isNewUser ? placeWithoutProfile(api) : Promise.resolve(null)).then((place) =>
             router.replaceAll(place ?? (isNewUser ? '/profile-setup' : '/dashboard')),

@@ -37,7 +37,6 @@ import { t } from '../../i18n/catalogue';
 import { guardianBadges } from '../family/family';
 import { GuardianBadges } from '../family/FamilyParts';
 
-const LOAD_FAILED = 'Something went wrong while loading. Please try again.';
 const NO_MESSAGES: never[] = [];
 
 /** One conversation with a connection: its messages, newest at the foot, and the field. */
@@ -95,9 +94,9 @@ export function ChatRoomScreen() {
   );
   const loading = lookup.isPending || (conversationId !== null && messages.isPending);
   const failure = lookup.isError
-    ? problemText(lookup.error, LOAD_FAILED)
+    ? problemText(lookup.error, t('common.loadFailed'))
     : messages.isError
-      ? problemText(messages.error, LOAD_FAILED)
+      ? problemText(messages.error, t('common.loadFailed'))
       : null;
 
   const _scrollToBottom = () => {

@@ -42,8 +42,10 @@ export function MatchmakerCard({
       <View style={styles.matchmaker}>
         <Icon name="handshake-outline" size={26} color={palette.gold} />
         <View style={styles.matchmakerBody}>
-          <Text style={inter(13, 600)}>{`Linked with ${linked.name}`}</Text>
-          <Text style={inter(12, 400, palette.softGrey)}>{`Rishta ID ${linked.code}`}</Text>
+          <Text style={inter(13, 600)}>{t('home.linkedWith', { name: linked.name })}</Text>
+          <Text style={inter(12, 400, palette.softGrey)}>
+            {t('home.rishtaIdOf', { code: linked.code })}
+          </Text>
         </View>
       </View>
     );

@@ -113,11 +113,11 @@ export const ManualPaymentSheet = whileOpen(function ManualPaymentSheet({
     accountLines = (
       <>
         <Text style={inter(13, 400, palette.softGrey)}>
-          Title: <Text style={inter(13, 600)}>{accounts.title}</Text>
+          {t('pay.accountTitle')} <Text style={inter(13, 600)}>{accounts.title}</Text>
         </Text>
         <View style={styles.row}>
           <Text style={[inter(13, 400, palette.softGrey), styles.grow]}>
-            Account #:{' '}
+            {t('pay.accountNumber')}{' '}
             <Text selectable style={[inter(15, 700), styles.number]}>
               {accountNumber}
             </Text>

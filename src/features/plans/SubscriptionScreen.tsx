@@ -133,7 +133,9 @@ function _buildComparisonToggle(shown: boolean, onToggle: () => void) {
       onPress={onToggle}
       style={styles.toggle}
     >
-      <Text style={inter(15, 700, palette.gold)}>See Full Comparison {shown ? '▲' : '▼'}</Text>
+      <Text style={inter(15, 700, palette.gold)}>
+        {t('plans.compare')} {shown ? '▲' : '▼'}
+      </Text>
     </Pressable>
   );
 }
@@ -194,9 +196,7 @@ function _buildPaymentMethods() {
 function _buildFooterNote() {
   return (
     <View style={styles.footer}>
-      <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>
-        🔒 Secure payment. No auto-renewal: a plan ends by itself after its months.
-      </Text>
+      <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>{t('plans.footer')}</Text>
     </View>
   );
 }

@@ -14,7 +14,7 @@ import {
 } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 const ROW_HEIGHT = 40;
 
 /**
@@ -73,7 +73,7 @@ function Columns({ onCancel, onPick }: { onCancel: () => void; onPick: (date: st
         />
         <Column
           label={t('date.month')}
-          items={MONTHS.slice(0, lastMonth).map((m, i) => [i + 1, m])}
+          items={MONTHS.slice(0, lastMonth).map((m) => [m, t(`month.${m}`)])}
           selected={date.month}
           onSelect={(month) => set({ month })}
         />

@@ -98,7 +98,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
     shortlist.run(profile, {
       onSuccess: () => {
         setShortlisted(true);
-        snack('♡ Shortlist mein add kar diya!', { kind: 'confirm' });
+        snack(t('card.shortlisted'), { kind: 'confirm' });
       },
       onError: (problem) => snack(shortlistFailure(problem), { kind: 'failure' }),
     });
@@ -119,7 +119,7 @@ export function ProfileActions({ profile, preview }: { profile: JsonMap; preview
       {!preview ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={shortlisted ? 'Shortlisted' : 'Shortlist'}
+          accessibilityLabel={t(shortlisted ? 'profile.shortlisted' : 'profile.shortlist')}
           accessibilityState={{ selected: shortlisted, busy: shortlist.isPending }}
           disabled={shortlist.isPending}
           onPress={addToShortlist}

@@ -284,7 +284,7 @@ export function ProfileSetupScreen() {
       return;
     }
     upload.run(chosen, {
-      onSuccess: (answer) => _takePhotos(answer, '✓ Photo upload ho gayi!'),
+      onSuccess: (answer) => _takePhotos(answer, t('wizard.photoAdded')),
       onError: _photoFailed,
     });
   };

@@ -1,4 +1,4 @@
-import { withLabels } from '../../i18n/catalogue';
+import { t, withLabels } from '../../i18n/catalogue';
 
 /** Stored values and their labels, exactly as the wizard shows them, in their order. */
 export interface Choice {
@@ -123,7 +123,7 @@ export function heightLabel(value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
   const match = /^([4-7])\.(\d{1,2})$/.exec(value.trim());
   if (!match || Number(match[2]) > 11) return value;
-  return `${match[1]} ft ${Number(match[2])} in`;
+  return t('height.short', { feet: match[1]!, inches: Number(match[2]) });
 }
 
 /** The fixed lists of the search and its filters, in their order. */

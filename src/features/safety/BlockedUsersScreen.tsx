@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackButton } from '../../components/AppChrome';
 import { PageMain } from '../../components/Landmarks';
 import { BlockedList } from './BlockedList';
+import { t } from '../../i18n/catalogue';
 import { useRouter } from '../../navigation/router';
 import { shared } from '../../theme';
 
@@ -15,7 +16,7 @@ export function BlockedUsersScreen() {
       <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Blocked Users 🚫
+          {t('blocked.sheet')}
         </Text>
       </View>
       <PageMain>

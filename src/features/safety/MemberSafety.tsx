@@ -68,7 +68,7 @@ export function useMemberSafety(memberId: string | null, name: string, onBlocked
         sign={<Icon name="block-helper" size={40} color="#FF9800" />}
         actions={
           <ButtonPair
-            cancel={step === 'offer-block' ? 'No' : 'Cancel'}
+            cancel={t(step === 'offer-block' ? 'common.no' : 'common.cancel')}
             confirm={t('safety.block')}
             confirmColour="#FF9800"
             busy={busy}

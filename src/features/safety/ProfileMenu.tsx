@@ -50,7 +50,7 @@ export function ProfileMenu({
         accessibilityLabel={t('safety.options')}
       >
         {entry(t('chat.block'), '#FF9800', safety.askBlock)}
-        {entry('Report', '#EF9A9A', safety.askReport)}
+        {entry(t('chat.report'), '#EF9A9A', safety.askReport)}
       </BottomSheet>
       {safety.elements}
     </>

@@ -77,7 +77,7 @@ export function activeFilters(filters: Filters): Chip[] {
   if (low !== DEFAULT_AGE_RANGE[0] || high !== DEFAULT_AGE_RANGE[1]) {
     chips.push({ label: t('search.years', { low, high }), key: 'age' });
   }
-  if (filters.verifiedOnly) chips.push({ label: '✓ Verified', key: 'verified' });
+  if (filters.verifiedOnly) chips.push({ label: t('search.verifiedOnly'), key: 'verified' });
   return chips;
 }
 

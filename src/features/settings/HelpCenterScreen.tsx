@@ -22,7 +22,7 @@ export function HelpCenterScreen() {
       <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Help Center & FAQ ❓
+          {t('helpCenter.title')}
         </Text>
       </View>
       <ScrollView
@@ -60,7 +60,7 @@ export function HelpCenterScreen() {
         </View>
 
         <Text accessibilityRole="header" style={playfair(20, 700)}>
-          Aam Sawaalat (FAQs)
+          {t('helpCenter.faqs')}
         </Text>
         {shown.map((index) => (
           <Panel

@@ -64,7 +64,7 @@ export function PrivacySettingsScreen() {
     save.run(values, {
       onSuccess: () => {
         setDraft(null);
-        snack('✓ Privacy settings save ho gayi!', { kind: 'done' });
+        snack(t('privacy.saved'), { kind: 'done' });
         then?.();
       },
       onError: (problem) => {
@@ -101,7 +101,7 @@ export function PrivacySettingsScreen() {
       <View role="banner" style={[shared.appBar, shared.appBarRule]}>
         <BackButton onPress={() => router.back()} />
         <Text accessibilityRole="header" style={shared.appBarTitle} numberOfLines={1}>
-          Privacy Settings 🔒
+          {t('privacy.title')}
         </Text>
       </View>
       {kept.failed ? (

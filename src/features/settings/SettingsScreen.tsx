@@ -245,7 +245,9 @@ export function SettingsScreen() {
               />,
             ]}
           </SettingsGroup>
-          <Text style={styles.version}>{`Meelora v${appConfig.expo.version}`}</Text>
+          <Text style={styles.version}>
+            {t('settings.version', { version: appConfig.expo.version })}
+          </Text>
         </ScrollView>
       )}
       <ChangePhoneDialog visible={open === 'phone'} onClose={close} />
