@@ -1,6 +1,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
+import { t } from '../../i18n/catalogue';
 import type { Conversation, Done, Envelope, Message, Page } from '../../../contract';
 import { useApi } from '../../services/ApiContext';
 import type { ApiService, Envelope as Answer } from '../../services/ApiService';
@@ -42,7 +43,7 @@ const unreadable = (answer: Answer) =>
     message:
       typeof answer['message'] === 'string' && answer['message'] !== ''
         ? answer['message']
-        : "The server's answer could not be read. Please try again.",
+        : t('problem.unreadableAnswer'),
   });
 
 /**
@@ -201,7 +202,7 @@ export function keptOutbox(raw: string | null): Outgoing[] {
           : {
               ...o,
               state: 'failed' as const,
-              reason: 'Not confirmed as sent. Check the chat before sending it again.',
+              reason: t('chat.notConfirmed'),
             },
       );
   } catch {

@@ -8,7 +8,8 @@ import { answerOf, usePolled } from '../../services/queries';
 import { ProblemError, problemOf, type Problem } from '../../services/result';
 import { memberId } from '../profile/memberActions';
 import { useDashboard } from '../start/dashboardContext';
-import { answerVerb, listOf, NO_LISTS, type ConnectionLists } from './connections';
+import { t } from '../../i18n/catalogue';
+import { listOf, NO_LISTS, type ConnectionLists } from './connections';
 
 /** One cache entry for both places the lists are shown, so they poll once between them. */
 export const connectionKeys = { lists: ['connections'] as const };
@@ -37,7 +38,7 @@ export async function loadConnections(
   if (!isMap(data as Json)) {
     throw new ProblemError({
       kind: 'unreadable',
-      message: "The server's answer could not be read. Please try again.",
+      message: t('problem.unreadableAnswer'),
     });
   }
   const next: ConnectionLists = { ...before };
@@ -105,7 +106,7 @@ export function useAnswerInterest(each: {
       if (id === null) {
         throw new ProblemError({
           kind: 'refused',
-          message: `This Dil could not be ${answerVerb(vars.answer)}.`,
+          message: t(vars.answer === 'accept' ? 'requests.acceptFailed' : 'requests.declineFailed'),
         });
       }
       return answerOf<Done>(api, 'PUT', connectionPaths.answer(id, vars.answer), {});

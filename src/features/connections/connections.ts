@@ -94,9 +94,6 @@ export const declinedMessage = () => t('requests.declined');
 export const thumbnailOf = (record: JsonMap) => photo.connections(record);
 
 /** A verb for a Dil answered: what the member reads when it did not go. */
-export const answerVerb = (answer: 'accept' | 'reject') =>
-  answer === 'accept' ? 'accepted' : 'declined';
-
 /** What an empty list says, with its sign. */
 export const EMPTY_STATES: Record<ListName, { emoji: string; title: string; subtitle: string }> = {
   received: withLabels({
