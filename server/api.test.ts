@@ -1,5 +1,7 @@
 import { all, one, run } from './sql';
 import { seed } from './seed';
+import { seedLife, seedMembers } from './seedMembers';
+import { expectCatalogueWords } from './testNotices';
 import { rowsOf, startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
@@ -364,6 +366,43 @@ describe('access rights and bad input', () => {
     expect(JSON.stringify(await all(s.db, 'SELECT password_hash FROM users'))).not.toContain(
       seeded.demoPassword!,
     );
+  });
+
+  it('seeds notices that keep the values their words name, for the app to write them', async () => {
+    const seeded = await seed(s.db, new Date('2026-06-01T10:00:00Z'), { N: 2 ** 10, r: 8, p: 1 });
+    const login = await s.call('POST', '/auth/login-with-password', {
+      body: { phone: seeded.demoPhone, password: seeded.demoPassword },
+    });
+    const inbox = dataOf(
+      await s.call('GET', '/notifications', { token: String(login.json['token']) }),
+    );
+    expect(new Set(inbox.map((n) => n['type']))).toEqual(
+      new Set([
+        'interest_received',
+        'new_message',
+        'interest_accepted',
+        'matchmaker_suggestion',
+        'profile_view',
+        'verification_approved',
+        'verification_rejected',
+        'general',
+      ]),
+    );
+    inbox.forEach(expectCatalogueWords);
+    // The benchmark's members: each Dil's notice names its sender.
+    const ids = await seedMembers(s.db, 4);
+    await seedLife(s.db, ids);
+    const dils = await all<{ type: string; title: string; body: string; notice_values: string }>(
+      s.db,
+      `SELECT type, title, body, notice_values FROM notifications
+        WHERE user_id IN (?, ?, ?, ?)`,
+      ...ids,
+    );
+    expect(dils).toHaveLength(2);
+    for (const dil of dils) {
+      expect(JSON.parse(dil.notice_values)).toEqual({ name: expect.stringMatching(/\S \S/) });
+      expectCatalogueWords({ ...dil, values: JSON.parse(dil.notice_values) });
+    }
   });
 
   it('links a seeded matchmaker code', async () => {

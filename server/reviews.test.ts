@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { FolderStorage } from './storage';
 import { moderate } from '../scripts/moderate';
+import { expectCatalogueWords } from './testNotices';
 import { startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
@@ -119,6 +120,9 @@ describe('manual payments', () => {
       'data'
     ] as Record<string, unknown>[];
     expect(note).toMatchObject({ type: 'general', title: 'Royal plan active ✓' });
+    // The app writes the notice from these in the member's language.
+    expect(note!['values']).toEqual({ notice: 'payment_approved', plan: 'royal', amount: 7500 });
+    expectCatalogueWords(note!);
     expect(await review('approve', 'payment', String(id))).toBe(`No pending payment ${id}.`);
     // The plan ends on its date.
     s.clock.now += 100 * 24 * 3600_000;
@@ -126,6 +130,23 @@ describe('manual payments', () => {
     expect((await s.call('GET', '/auth/me', { token: later.token })).json['data']).toMatchObject({
       plan: null,
     });
+  });
+  it('tells the member of a payment not confirmed, in the reviewer’s words', async () => {
+    const { id } = (await pay({ plan: 'premium', method: 'mcb_bank' })).json['data'] as {
+      id: number;
+    };
+    await review('reject', 'payment', String(id), 'The', 'receipt', 'is', 'unclear.');
+    const [note] = (await s.call('GET', '/notifications', { token: member.token })).json[
+      'data'
+    ] as Record<string, unknown>[];
+    // Told apart from the approval, which is also "general", by the notice it names.
+    expect(note).toMatchObject({
+      type: 'general',
+      title: 'Payment not confirmed',
+      body: 'The receipt is unclear.',
+      values: { notice: 'payment_rejected' },
+    });
+    expectCatalogueWords(note!);
   });
 });
 
@@ -170,16 +191,15 @@ describe('identity verification', () => {
     await review('approve', 'verification', String(second.id));
     const me = (await s.call('GET', '/auth/me', { token: member.token })).json['data'];
     expect(me).toMatchObject({ account_status: 'verified', is_verified: true });
-    const types = (
-      (await s.call('GET', '/notifications', { token: member.token })).json['data'] as Record<
-        string,
-        unknown
-      >[]
-    ).map((n) => [n['type'], n['body']]);
-    expect(types).toEqual([
+    const notes = (await s.call('GET', '/notifications', { token: member.token })).json[
+      'data'
+    ] as Record<string, unknown>[];
+    expect(notes.map((n) => [n['type'], n['body']])).toEqual([
       ['verification_approved', expect.any(String)],
       ['verification_rejected', 'The selfie is blurred.'],
     ]);
+    // Words the type alone names: the app has them whatever the values.
+    notes.forEach(expectCatalogueWords);
   });
 
   it('deletes pending documents after 90 days', async () => {
@@ -201,10 +221,15 @@ describe('reports', () => {
   });
   const report = (token = member.token, reason = 'asking_for_money') =>
     s.call('POST', '/reports', { token, body: { member_id: reported.id, reason } });
-  const inbox = async (token: string) =>
-    (
-      (await s.call('GET', '/notifications', { token })).json['data'] as Record<string, unknown>[]
-    ).map((n) => n['body']);
+  const notices = async (token: string) =>
+    (await s.call('GET', '/notifications', { token })).json['data'] as Record<string, unknown>[];
+  const inbox = async (token: string) => (await notices(token)).map((n) => n['body']);
+  /** The reporter's one notice names its words by `notice`, and they are the catalogue's. */
+  const toldOf = async (token: string, notice: string) => {
+    const told = await notices(token);
+    expect(told.map((n) => n['values'])).toEqual([{ notice }]);
+    told.forEach(expectCatalogueWords);
+  };
 
   it('takes one open report per member, and ten a day', async () => {
     expect((await report()).status).toBe(200);
@@ -239,6 +264,7 @@ describe('reports', () => {
     expect(await review('dismiss', 'report', id!)).toBe(`report ${id} dismissed.`);
     expect(await review('dismiss', 'report', id!)).toMatch(/No open report/);
     expect(await inbox(member.token)).toEqual([expect.stringMatching(/found no breach/)]);
+    await toldOf(member.token, 'report_dismissed');
   });
 
   it('suspends the reported member: signed out, out of reach, and told why at sign-in', async () => {
@@ -262,6 +288,7 @@ describe('reports', () => {
     );
     expect(signIn.json).not.toHaveProperty('token');
     expect(await inbox(member.token)).toEqual([expect.stringMatching(/suspended the account/)]);
+    await toldOf(member.token, 'report_actioned');
     expect(await review('reinstate', 'member', String(reported.id))).toMatch(/reinstated/);
   });
 });

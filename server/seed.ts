@@ -3,6 +3,7 @@ import { one, run, transaction } from './sql';
 import { DEFAULT_SCRYPT, hashPasswordSync, newDemoPassword, type ScryptCost } from './security';
 import type { ProfileFields } from './profiles';
 import { saveFields } from './store/profiles';
+import type { NoticeValues } from './store/notifications';
 
 export const DEMO_PHONE = '+923001234567';
 
@@ -339,12 +340,15 @@ export async function seed(
       conversation,
     );
 
-    // Type, title, body, minutes ago, read, and what it is about (member, conversation).
-    const inbox: [string, string, string, number, boolean, number?, number?][] = [
+    // Type, title, body, the values the app writes the words from, minutes ago, read, and what
+    // it is about (member, conversation).
+    type Seeded = [string, string, string, NoticeValues, number, boolean, number?, number?];
+    const inbox: Seeded[] = [
       [
         'interest_received',
         'New Dil received 💛',
         'Ayesha Siddiqui sent you a Dil.',
+        { name: 'Ayesha Siddiqui' },
         90,
         false,
         id('Ayesha Siddiqui'),
@@ -353,6 +357,7 @@ export async function seed(
         'new_message',
         'New message from Fatima Malik',
         'Ammi bhi aapke ghar walon se baat karna chahti hain.',
+        { name: 'Fatima Malik' },
         45,
         false,
         fatima,
@@ -362,6 +367,7 @@ export async function seed(
         'interest_accepted',
         'Dil accepted 🤝',
         'Fatima Malik accepted your Dil. You can now chat.',
+        { name: 'Fatima Malik' },
         60 * 25,
         true,
         fatima,
@@ -370,6 +376,7 @@ export async function seed(
         'matchmaker_suggestion',
         'A match suggested for you ✨',
         'Khala Rubina thinks Zainab could be a good match.',
+        { matchmaker: 'Khala Rubina', name: 'Zainab' },
         60 * 30,
         false,
       ],
@@ -377,6 +384,7 @@ export async function seed(
         'profile_view',
         'Someone viewed your profile',
         'Amna Khan from Peshawar viewed your profile.',
+        { name: 'Amna Khan', city: 'Peshawar' },
         60 * 48,
         true,
         id('Amna Khan'),
@@ -385,6 +393,7 @@ export async function seed(
         'verification_approved',
         'Profile verified',
         'Your identity documents were approved. Your profile now shows the verified mark.',
+        {},
         60 * 72,
         true,
       ],
@@ -392,6 +401,7 @@ export async function seed(
         'verification_rejected',
         'Verification not approved',
         'The photo of your CNIC was not readable. Please upload it again.',
+        {},
         60 * 96,
         true,
       ],
@@ -399,15 +409,18 @@ export async function seed(
         'general',
         'Welcome to Meelora',
         'Complete your profile to get better matches every day.',
+        { notice: 'welcome' },
         60 * 24 * 7,
         true,
       ],
     ];
-    for (const [type, title, body, minutesAgo, read, member, chat] of inbox) {
+    for (const [type, title, body, values, minutesAgo, read, member, chat] of inbox) {
       await run(
         tx,
-        `INSERT INTO notifications (user_id, type, title, body, created_at, is_read, subject_id, conversation_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO notifications
+           (user_id, type, title, body, created_at, is_read, subject_id, conversation_id,
+            notice_values)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         demo,
         type,
         title,
@@ -416,6 +429,7 @@ export async function seed(
         read ? 1 : 0,
         member ?? null,
         chat ?? null,
+        Object.keys(values).length > 0 ? JSON.stringify(values) : null,
       );
     }
   });

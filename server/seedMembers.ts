@@ -184,17 +184,33 @@ export async function seedLife(
          RETURNING id, sender_id, receiver_id, status`,
         ...pairs.flatMap(([a, b], n) => [a, b, n % 2 === 0 ? 'accepted' : 'pending', at(n + 60)]),
       );
+      // Each Dil's notice names its sender, as the service's own do, for the app to write.
+      const names = new Map(
+        (
+          await all<{ user_id: number; display_name: string | null }>(
+            tx,
+            `SELECT user_id, display_name FROM profiles
+              WHERE user_id IN (${dils.map(() => '?').join(', ')})`,
+            ...dils.map((dil) => dil.sender_id),
+          )
+        ).map((row) => [Number(row.user_id), row.display_name || 'A member']),
+      );
       await run(
         tx,
-        `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id) VALUES ${rowsOf(dils.length, 6)}`,
-        ...dils.flatMap((dil, n) => [
-          dil.receiver_id,
-          'interest_received',
-          'New Dil received 💛',
-          'A member sent you a Dil.',
-          at(n + 60),
-          dil.sender_id,
-        ]),
+        `INSERT INTO notifications (user_id, type, title, body, created_at, subject_id, notice_values)
+         VALUES ${rowsOf(dils.length, 7)}`,
+        ...dils.flatMap((dil, n) => {
+          const name = names.get(Number(dil.sender_id)) ?? 'A member';
+          return [
+            dil.receiver_id,
+            'interest_received',
+            'New Dil received 💛',
+            `${name} sent you a Dil.`,
+            at(n + 60),
+            dil.sender_id,
+            JSON.stringify({ name }),
+          ];
+        }),
       );
       const accepted = dils.filter((dil) => dil.status === 'accepted');
       if (accepted.length === 0) return;

@@ -226,6 +226,9 @@ export async function approvePayment(db: Db, id: number, at: Date): Promise<Paym
       `${plan.name} plan active ✓`,
       `Your payment of Rs. ${plan.amount.toLocaleString('en-US')} was confirmed. Enjoy your ${plan.name} plan!`,
       at,
+      {},
+      // The app names the plan by its key in the member's language.
+      { notice: 'payment_approved', plan: payment.plan, amount: plan.amount },
     );
     return payment;
   });
@@ -248,7 +251,16 @@ export async function rejectPayment(
       at.toISOString(),
       id,
     );
-    await notify(tx, payment.user_id, 'general', 'Payment not confirmed', reason, at);
+    await notify(
+      tx,
+      payment.user_id,
+      'general',
+      'Payment not confirmed',
+      reason,
+      at,
+      {},
+      { notice: 'payment_rejected' },
+    );
     return payment;
   });
 }
@@ -395,6 +407,8 @@ export async function dismissReport(db: Db, id: number, at: Date): Promise<Repor
       HANDLED_TITLE,
       'Thank you for your report. Our team reviewed it and found no breach of our rules this time.',
       at,
+      {},
+      { notice: 'report_dismissed' },
     );
     return report;
   });
@@ -441,6 +455,8 @@ export async function suspendOverReport(
         HANDLED_TITLE,
         'Thank you for your report. Our team reviewed it and has suspended the account.',
         at,
+        {},
+        { notice: 'report_actioned' },
       );
     }
     return report;

@@ -463,6 +463,27 @@ export const enApp = {
   'notice.deletedMember': 'a deleted member',
   'notice.interest_accepted.deletedBody': '{{name}} accepted your Dil.',
   'notice.new_message.deletedBody': 'The message was deleted with their account.',
+  'notice.matchmaker_suggestion.title': 'A match suggested for you ✨',
+  'notice.matchmaker_suggestion.body': '{{matchmaker}} thinks {{name}} could be a good match.',
+  'notice.profile_view.title': 'Someone viewed your profile',
+  'notice.profile_view.body': '{{name}} from {{city}} viewed your profile.',
+  'notice.verification_approved.title': 'Profile verified',
+  'notice.verification_approved.body':
+    'Your identity documents were approved. Your profile now shows the verified mark.',
+  'notice.verification_rejected.title': 'Verification not approved',
+  // A "general" notice is named by its "notice" value; {{plan}} is the plan's name.
+  'notice.general.payment_approved.title': '{{plan}} plan active ✓',
+  'notice.general.payment_approved.body':
+    'Your payment of Rs. {{amount}} was confirmed. Enjoy your {{plan}} plan!',
+  'notice.general.payment_rejected.title': 'Payment not confirmed',
+  'notice.general.report_dismissed.title': 'Your report was reviewed',
+  'notice.general.report_dismissed.body':
+    'Thank you for your report. Our team reviewed it and found no breach of our rules this time.',
+  'notice.general.report_actioned.title': 'Your report was reviewed',
+  'notice.general.report_actioned.body':
+    'Thank you for your report. Our team reviewed it and has suspended the account.',
+  'notice.general.welcome.title': 'Welcome to Meelora',
+  'notice.general.welcome.body': 'Complete your profile to get better matches every day.',
   'browse.login': 'Login',
   'browse.failed': 'Profiles did not load',
   'browse.failedBody': 'The list could not be fetched. Check your connection and try again.',

@@ -496,6 +496,27 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'notice.deletedMember': 'ایک ڈیلیٹ شدہ ممبر',
   'notice.interest_accepted.deletedBody': '{{name}} نے آپ کا دل قبول کیا تھا۔',
   'notice.new_message.deletedBody': 'یہ پیغام ان کے اکاؤنٹ کے ساتھ ڈیلیٹ ہو گیا۔',
+  'notice.matchmaker_suggestion.title': 'آپ کے لیے ایک رشتہ تجویز کیا گیا ✨',
+  'notice.matchmaker_suggestion.body':
+    '{{matchmaker}} کے خیال میں {{name}} آپ کے لیے اچھا رشتہ ہو سکتا ہے۔',
+  'notice.profile_view.title': 'کسی نے آپ کی پروفائل دیکھی',
+  'notice.profile_view.body': '{{city}} سے {{name}} نے آپ کی پروفائل دیکھی۔',
+  'notice.verification_approved.title': 'پروفائل کی تصدیق ہو گئی',
+  'notice.verification_approved.body':
+    'آپ کی شناختی دستاویزات منظور ہو گئیں۔ اب آپ کی پروفائل پر تصدیق کا نشان لگا ہے۔',
+  'notice.verification_rejected.title': 'تصدیق منظور نہیں ہوئی',
+  'notice.general.payment_approved.title': '{{plan}} پلان فعال ہو گیا ✓',
+  'notice.general.payment_approved.body':
+    'آپ کی {{amount}} روپے کی ادائیگی کی تصدیق ہو گئی۔ اپنے {{plan}} پلان سے فائدہ اٹھائیں!',
+  'notice.general.payment_rejected.title': 'ادائیگی کی تصدیق نہیں ہو سکی',
+  'notice.general.report_dismissed.title': 'آپ کی شکایت کا جائزہ لے لیا گیا',
+  'notice.general.report_dismissed.body':
+    'شکایت کا شکریہ۔ ہماری ٹیم نے اس کا جائزہ لیا اور اس بار ہمارے اصولوں کی کوئی خلاف ورزی نہیں پائی۔',
+  'notice.general.report_actioned.title': 'آپ کی شکایت کا جائزہ لے لیا گیا',
+  'notice.general.report_actioned.body':
+    'شکایت کا شکریہ۔ ہماری ٹیم نے اس کا جائزہ لیا اور وہ اکاؤنٹ معطل کر دیا ہے۔',
+  'notice.general.welcome.title': 'میلورا میں خوش آمدید',
+  'notice.general.welcome.body': 'ہر روز بہتر رشتوں کے لیے اپنی پروفائل مکمل کریں۔',
   'browse.login': 'لاگ اِن',
   'browse.failed': 'پروفائلیں لوڈ نہیں ہوئیں',
   'browse.failedBody': 'فہرست نہیں مل سکی۔ اپنا انٹرنیٹ دیکھیں اور دوبارہ کوشش کریں۔',

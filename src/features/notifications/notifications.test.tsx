@@ -137,6 +137,210 @@ describe('the notification rules', () => {
         ],
       ],
       [
+        'an accepted Dil with its sender',
+        {
+          type: 'interest_accepted',
+          title: 'Dil accepted 🤝',
+          body: 'Usman accepted your Dil. You can now chat.',
+          values: { name: 'Usman' },
+        },
+        ['Dil accepted 🤝', 'Usman accepted your Dil. You can now chat.'],
+        ['دل قبول ہو گیا 🤝', '\u2066Usman\u2069 نے آپ کا دل قبول کر لیا۔ اب بات چیت شروع کریں۔'],
+      ],
+      [
+        'a guardian told of a new connection',
+        {
+          type: 'guardian_connection',
+          title: 'Sana has a new connection',
+          body: 'Sana and Zara can now chat.',
+          values: { name: 'Sana', partner: 'Zara' },
+        },
+        ['Sana has a new connection', 'Sana and Zara can now chat.'],
+        [
+          '\u2066Sana\u2069 کا نیا کنکشن',
+          '\u2066Sana\u2069 اور \u2066Zara\u2069 اب بات چیت کر سکتے ہیں۔',
+        ],
+      ],
+      [
+        'a guardian’s news short of the partner keeps its stored words',
+        {
+          type: 'guardian_connection',
+          title: 'Sana has a new connection',
+          body: 'Sana and Zara can now chat.',
+          values: { name: 'Sana' },
+        },
+        ['Sana has a new connection', 'Sana and Zara can now chat.'],
+        ['Sana has a new connection', 'Sana and Zara can now chat.'],
+      ],
+      [
+        'a chat a guardian now reads',
+        {
+          type: 'guardian_reads',
+          title: "Sana's guardian can read this chat",
+          body: 'If you do not agree, you can leave the chat.',
+          values: { name: 'Sana' },
+        },
+        ["Sana's guardian can read this chat", 'If you do not agree, you can leave the chat.'],
+        [
+          '\u2066Sana\u2069 کے سرپرست کو یہ بات چیت پڑھنے کی اجازت ہے',
+          'متفق نہ ہوں تو یہ بات چیت چھوڑی جا سکتی ہے۔',
+        ],
+      ],
+      [
+        'pictures asked for in a chat',
+        {
+          type: 'pictures_asked',
+          title: 'Sana wants to send you pictures',
+          body: 'Open the chat to allow them, or leave it off.',
+          values: { name: 'Sana' },
+        },
+        ['Sana wants to send you pictures', 'Open the chat to allow them, or leave it off.'],
+        [
+          '\u2066Sana\u2069 کی طرف سے تصویریں بھیجنے کی درخواست',
+          'اجازت کے لیے بات چیت کھولیں، یا بند رہنے دیں۔',
+        ],
+      ],
+      [
+        'a match a matchmaker suggests',
+        {
+          type: 'matchmaker_suggestion',
+          title: 'A match suggested for you ✨',
+          body: 'Khala Rubina thinks Zainab could be a good match.',
+          values: { matchmaker: 'Khala Rubina', name: 'Zainab' },
+        },
+        ['A match suggested for you ✨', 'Khala Rubina thinks Zainab could be a good match.'],
+        [
+          'آپ کے لیے ایک رشتہ تجویز کیا گیا ✨',
+          '\u2066Khala Rubina\u2069 کے خیال میں \u2066Zainab\u2069 آپ کے لیے اچھا رشتہ ہو سکتا ہے۔',
+        ],
+      ],
+      [
+        'a view of the profile, with an Urdu name kept in its own direction in English',
+        {
+          type: 'profile_view',
+          title: 'Someone viewed your profile',
+          body: 'آمنہ from Peshawar viewed your profile.',
+          values: { name: 'آمنہ', city: 'Peshawar' },
+        },
+        ['Someone viewed your profile', '\u2068آمنہ\u2069 from Peshawar viewed your profile.'],
+        ['کسی نے آپ کی پروفائل دیکھی', '\u2066Peshawar\u2069 سے آمنہ نے آپ کی پروفائل دیکھی۔'],
+      ],
+      [
+        'documents approved, words fixed by the type even on a row kept without values',
+        {
+          type: 'verification_approved',
+          title: 'Profile verified',
+          body: 'Your identity documents were approved. Your profile now shows the verified mark.',
+        },
+        [
+          'Profile verified',
+          'Your identity documents were approved. Your profile now shows the verified mark.',
+        ],
+        [
+          'پروفائل کی تصدیق ہو گئی',
+          'آپ کی شناختی دستاویزات منظور ہو گئیں۔ اب آپ کی پروفائل پر تصدیق کا نشان لگا ہے۔',
+        ],
+      ],
+      [
+        'documents not approved keep the reviewer’s reason as written',
+        {
+          type: 'verification_rejected',
+          title: 'Verification not approved',
+          body: 'The photo of your CNIC was not readable.',
+        },
+        ['Verification not approved', 'The photo of your CNIC was not readable.'],
+        ['تصدیق منظور نہیں ہوئی', 'The photo of your CNIC was not readable.'],
+      ],
+      [
+        'a payment approved, the plan named in the member’s language',
+        {
+          type: 'general',
+          title: 'Royal plan active ✓',
+          body: 'Your payment of Rs. 7,500 was confirmed. Enjoy your Royal plan!',
+          values: { notice: 'payment_approved', plan: 'royal', amount: 7500 },
+        },
+        ['Royal plan active ✓', 'Your payment of Rs. 7,500 was confirmed. Enjoy your Royal plan!'],
+        [
+          'رائل پلان فعال ہو گیا ✓',
+          'آپ کی \u20667,500\u2069 روپے کی ادائیگی کی تصدیق ہو گئی۔ اپنے رائل پلان سے فائدہ اٹھائیں!',
+        ],
+      ],
+      [
+        'a payment approved of a plan the app does not know keeps its stored words',
+        {
+          type: 'general',
+          title: 'Gold plan active ✓',
+          body: 'Your payment of Rs. 9,000 was confirmed. Enjoy your Gold plan!',
+          values: { notice: 'payment_approved', plan: 'gold', amount: 9000 },
+        },
+        ['Gold plan active ✓', 'Your payment of Rs. 9,000 was confirmed. Enjoy your Gold plan!'],
+        ['Gold plan active ✓', 'Your payment of Rs. 9,000 was confirmed. Enjoy your Gold plan!'],
+      ],
+      [
+        'a payment approved whose amount is not a number keeps its stored words',
+        {
+          type: 'general',
+          title: 'Royal plan active ✓',
+          body: 'Your payment of Rs. 7,500 was confirmed. Enjoy your Royal plan!',
+          values: { notice: 'payment_approved', plan: 'royal', amount: '7500' },
+        },
+        ['Royal plan active ✓', 'Your payment of Rs. 7,500 was confirmed. Enjoy your Royal plan!'],
+        ['Royal plan active ✓', 'Your payment of Rs. 7,500 was confirmed. Enjoy your Royal plan!'],
+      ],
+      [
+        'a payment not confirmed keeps the reviewer’s reason as written',
+        {
+          type: 'general',
+          title: 'Payment not confirmed',
+          body: 'Unclear receipt',
+          values: { notice: 'payment_rejected' },
+        },
+        ['Payment not confirmed', 'Unclear receipt'],
+        ['ادائیگی کی تصدیق نہیں ہو سکی', 'Unclear receipt'],
+      ],
+      [
+        'a report dismissed',
+        { type: 'general', title: 'x', body: 'y', values: { notice: 'report_dismissed' } },
+        [
+          'Your report was reviewed',
+          'Thank you for your report. Our team reviewed it and found no breach of our rules this time.',
+        ],
+        [
+          'آپ کی شکایت کا جائزہ لے لیا گیا',
+          'شکایت کا شکریہ۔ ہماری ٹیم نے اس کا جائزہ لیا اور اس بار ہمارے اصولوں کی کوئی خلاف ورزی نہیں پائی۔',
+        ],
+      ],
+      [
+        'a report that suspended the account',
+        { type: 'general', title: 'x', body: 'y', values: { notice: 'report_actioned' } },
+        [
+          'Your report was reviewed',
+          'Thank you for your report. Our team reviewed it and has suspended the account.',
+        ],
+        [
+          'آپ کی شکایت کا جائزہ لے لیا گیا',
+          'شکایت کا شکریہ۔ ہماری ٹیم نے اس کا جائزہ لیا اور وہ اکاؤنٹ معطل کر دیا ہے۔',
+        ],
+      ],
+      [
+        'the welcome',
+        { type: 'general', title: 'x', body: 'y', values: { notice: 'welcome' } },
+        ['Welcome to Meelora', 'Complete your profile to get better matches every day.'],
+        ['میلورا میں خوش آمدید', 'ہر روز بہتر رشتوں کے لیے اپنی پروفائل مکمل کریں۔'],
+      ],
+      [
+        'a general notice kept without values',
+        { type: 'general', title: 'Payment not confirmed', body: 'Unclear receipt' },
+        ['Payment not confirmed', 'Unclear receipt'],
+        ['Payment not confirmed', 'Unclear receipt'],
+      ],
+      [
+        'a general notice naming words the app does not have',
+        { type: 'general', title: 'Photo news', body: 'y', values: { notice: 'constructor' } },
+        ['Photo news', 'y'],
+        ['Photo news', 'y'],
+      ],
+      [
         'a kind the app does not write',
         {
           type: 'general',
@@ -173,6 +377,11 @@ describe('the notification rules', () => {
         [true, true],
       ],
       ['a notification kept before values were', dil, [false, false]],
+      [
+        'a reviewer’s reason',
+        { type: 'verification_rejected', title: 'x', body: 'Blurred' },
+        [true, false],
+      ],
       ['a kind the app does not write', { type: 'general', title: 'x', body: 'y' }, [false, false]],
     ])('%s: whose words are the title and the line', (_case, notification, whose) => {
       expect([inAppWords(notification, 'title'), inAppWords(notification, 'body')]).toEqual(whose);

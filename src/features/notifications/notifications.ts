@@ -24,43 +24,85 @@ export const _getIconColor = (type: unknown): string => lookOf(type).colour;
 /** Only the boolean true counts as read. */
 export const isRead = (n: JsonMap) => n['is_read'] === true;
 
-// Kinds whose title (and for Dils the line below it) the app writes itself, from the values
-// the service kept: in the member's language rather than the service's English.
-const OWN_WORDS = new Set([
-  'interest_received',
-  'interest_accepted',
-  'new_message',
-  'guardian_connection',
-  'guardian_dil_accepted',
-  'guardian_reads',
-  'pictures_asked',
-]);
+/**
+ * The kinds whose words the app writes itself, in the member's language rather than the
+ * service's English: each with the values its words name. A kind of several notices
+ * ("general") names each by its "notice" value; where a person wrote the line (a message, a
+ * reviewer's reason), the line is theirs as stored.
+ */
+const WORDS: Record<string, { names: readonly string[]; storedLine?: true }> = {
+  interest_received: { names: ['name'] },
+  interest_accepted: { names: ['name'] },
+  new_message: { names: ['name'], storedLine: true },
+  guardian_connection: { names: ['name', 'partner'] },
+  guardian_dil_accepted: { names: ['name', 'partner'] },
+  guardian_reads: { names: ['name'] },
+  pictures_asked: { names: ['name'] },
+  matchmaker_suggestion: { names: ['matchmaker', 'name'] },
+  profile_view: { names: ['name', 'city'] },
+  // Words fixed by the type alone, the same since the type was made: kept rows read them too.
+  hand_over_declined: { names: [] },
+  verification_approved: { names: [] },
+  verification_rejected: { names: [], storedLine: true },
+  'general.payment_approved': { names: ['plan', 'amount'] },
+  'general.payment_rejected': { names: [], storedLine: true },
+  'general.report_dismissed': { names: [] },
+  'general.report_actioned': { names: [] },
+  'general.welcome': { names: [] },
+};
 
-function valuesOf(n: JsonMap): { values: Record<string, string>; deleted: boolean } | null {
-  const values = mapAt(n, 'values');
-  // A member who has since deleted their account is named by no value, only as deleted.
-  const deleted = values ? textAt(values, 'deleted') === 'name' : false;
-  const name = deleted ? t('notice.deletedMember') : values ? textAt(values, 'name') : undefined;
-  if (name === undefined) return null;
-  // A guardian's news names the member and their partner.
-  const partner = values ? textAt(values, 'partner') : undefined;
-  return { values: partner === undefined ? { name } : { name, partner }, deleted };
+/** One value as its words show it; undefined for one missing or of the wrong kind. */
+function shown(values: JsonMap, name: string): string | undefined {
+  const value = values[name];
+  // An amount of rupees, grouped as the rest of the app writes prices.
+  if (name === 'amount') {
+    return typeof value === 'number' && Number.isFinite(value)
+      ? value.toLocaleString('en-US')
+      : undefined;
+  }
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  // A plan is kept by its key and named in the member's language.
+  if (name === 'plan') return textFor(`handOverOffer.planName.${value}`) ?? undefined;
+  return value;
 }
 
-// Kinds whose words name nobody: the catalogue's, in the member's language.
-const FIXED_WORDS = new Set(['hand_over_declined']);
+interface Named {
+  kind: string;
+  values: Record<string, string>;
+  deleted: boolean;
+  storedLine: boolean;
+}
+
+/** The kind of words a notification has and the values they name; null for the stored words. */
+function namedOf(n: JsonMap): Named | null {
+  const type = textAt(n, 'type');
+  const values = mapAt(n, 'values') ?? {};
+  const notice = textAt(values, 'notice');
+  if (type === undefined) return null;
+  const kind = notice === undefined ? type : `${type}.${notice}`;
+  const words = Object.hasOwn(WORDS, kind) ? WORDS[kind] : undefined;
+  if (words === undefined) return null;
+  // A member who has since deleted their account is named by no value, only as deleted.
+  const deleted = textAt(values, 'deleted') === 'name';
+  const out: Record<string, string> = {};
+  for (const name of words.names) {
+    const value = deleted && name === 'name' ? t('notice.deletedMember') : shown(values, name);
+    // Words short of a value they name stay the service's, as it stored them.
+    if (value === undefined) return null;
+    out[name] = value;
+  }
+  return { kind, values: out, deleted, storedLine: words.storedLine === true };
+}
 
 function ownWords(n: JsonMap, part: 'title' | 'body'): string | null {
-  const type = textAt(n, 'type');
-  if (type !== undefined && FIXED_WORDS.has(type)) return textFor(`notice.${type}.${part}`);
-  const named = valuesOf(n);
-  if (type === undefined || !OWN_WORDS.has(type) || named === null) return null;
-  const { values, deleted } = named;
+  const named = namedOf(n);
+  if (named === null || (part === 'body' && named.storedLine && !named.deleted)) return null;
+  const { kind, values, deleted } = named;
   // A line that no longer holds once the member has gone ("you can now chat", their message)
   // has words of its own.
   const line =
-    (deleted && part === 'body' ? textFor(`notice.${type}.deletedBody`, values) : null) ??
-    textFor(`notice.${type}.${part}`, values);
+    (deleted && part === 'body' ? textFor(`notice.${kind}.deletedBody`, values) : null) ??
+    textFor(`notice.${kind}.${part}`, values);
   // "a deleted member" may open the line.
   return deleted && line !== null ? line.charAt(0).toUpperCase() + line.slice(1) : line;
 }
