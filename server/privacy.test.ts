@@ -339,6 +339,53 @@ describe('the other privacy choices', () => {
   });
 });
 
+describe('profile views', () => {
+  const stats = async (member: Member) =>
+    ((await s.call('GET', '/profile/stats', { token: member.token })).json['data'] as Map)[
+      'profile_views'
+    ];
+  const visitNotices = async () =>
+    list(await s.call('GET', '/notifications', { token: owner.token })).filter(
+      (n) => n['type'] === 'profile_view',
+    );
+  const tracking = async (member: Member, premium: boolean) => {
+    await setPrivacy(member, { track_profile_views: true });
+    await s.call('PUT', '/settings/notifications', {
+      token: member.token,
+      body: { profile_views: true },
+    });
+    if (premium) await run(s.db, "UPDATE users SET plan = 'premium' WHERE id = ?", member.id);
+  };
+
+  it.each<[string, { visitor: boolean | 'unpaid'; owner: boolean }, number, boolean]>([
+    ['neither tracks', { visitor: false, owner: true }, 0, false],
+    ['the visitor turned it on without Premium', { visitor: 'unpaid', owner: true }, 0, false],
+    ['the visitor tracks, the owner does not', { visitor: true, owner: false }, 1, false],
+    ['both track', { visitor: true, owner: true }, 1, true],
+  ])('%s: counted %p, owner told %p', async (_case, who, counted, told) => {
+    await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+    const before = await stats(owner);
+    if (who.visitor !== false) await tracking(viewer, who.visitor === true);
+    if (who.owner) await tracking(owner, true);
+    // Opened three times in a day: one visit.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await s.call('GET', `/profiles/${owner.id}`, { token: viewer.token })).status).toBe(
+        200,
+      );
+    }
+    expect(await stats(owner)).toBe(Number(before) + counted);
+    const notices = await visitNotices();
+    expect(notices).toHaveLength(told ? 1 : 0);
+    if (told) {
+      expect(notices[0]).toMatchObject({
+        title: 'Rehan Khattak viewed your profile',
+        subject_id: viewer.id,
+        values: { name: 'Rehan Khattak' },
+      });
+    }
+  });
+});
+
 describe('every path that shows a member follows the photo rule', () => {
   /** The owner's uploaded original, as its file name: no answer to a stranger may carry it. */
   async function originalName(): Promise<string> {

@@ -641,7 +641,6 @@ export const enApp = {
   'privacy.contact': 'CONTACT VISIBILITY',
   'privacy.phone': 'Phone Number Dikhana',
   'privacy.phoneLine': 'Accepted matches ko nazar aye ga',
-  'privacy.email': 'Email Address Dikhana',
   'privacy.lastActive': 'Last Active Status',
   'privacy.lastActiveLine': 'Log dekh sakenge aap kab active the',
   'privacy.profile': 'PROFILE SETTINGS',
@@ -652,7 +651,9 @@ export const enApp = {
   'privacy.fullNameOn': 'Baqi sab ko sirf aapka pehla naam nazar aye ga',
   'privacy.fullNameOff': 'Members ko poora naam, guests ko sirf pehla naam nazar aye ga',
   'privacy.views': 'Profile Views Track Karna',
-  'privacy.viewsLine': 'Jab koi aapki profile dekhe',
+  'privacy.viewsOn': 'Aapke visits record honge, aur aap dekh sakenge kis ne aapki profile dekhi',
+  'privacy.viewsOff':
+    'Aapke visits record nahi honge, aur aap nahi dekh sakenge kis ne aapki profile dekhi',
   'privacy.upgrade': 'Premium plan mein upgrade karein',
   'privacy.communication': 'COMMUNICATION',
   'privacy.messagesFrom': 'Messages Kin Se Aayen',
@@ -1142,6 +1143,8 @@ export const enApp = {
   'picture.turnOff': 'Turn off pictures from {{name}}',
   'notice.pictures_asked.title': '{{name}} wants to send you pictures',
   'notice.pictures_asked.body': 'Open the chat to allow them, or leave it off.',
+  'notice.profile_view.title': '{{name}} viewed your profile',
+  'notice.profile_view.body': 'Open their profile to see who they are.',
   'refusal.pictures_not_allowed':
     'This member has not allowed pictures from you yet. We asked them.',
   'refusal.pictures_connections': 'Pictures can be sent to accepted connections only.',

@@ -677,7 +677,6 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'privacy.contact': 'رابطے کی معلومات',
   'privacy.phone': 'فون نمبر دکھانا',
   'privacy.phoneLine': 'کنکشن کو نظر آئے گا',
-  'privacy.email': 'ای میل دکھانا',
   'privacy.lastActive': 'آخری بار فعال',
   'privacy.lastActiveLine': 'دوسرے ممبروں کو آپ کے آخری بار آن لائن ہونے کا وقت نظر آئے گا',
   'privacy.profile': 'پروفائل کی ترتیبات',
@@ -688,7 +687,9 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'privacy.fullNameOn': 'باقی سب کو صرف آپ کا پہلا نام نظر آئے گا',
   'privacy.fullNameOff': 'ممبروں کو پورا نام، مہمانوں کو صرف پہلا نام نظر آئے گا',
   'privacy.views': 'پروفائل کے وزٹ دیکھنا',
-  'privacy.viewsLine': 'جب کوئی آپ کی پروفائل دیکھے',
+  'privacy.viewsOn': 'آپ کے وزٹ ریکارڈ ہوں گے، اور آپ دیکھ سکیں گے کہ کس نے آپ کی پروفائل دیکھی',
+  'privacy.viewsOff':
+    'آپ کے وزٹ ریکارڈ نہیں ہوں گے، اور آپ نہیں دیکھ سکیں گے کہ کس نے آپ کی پروفائل دیکھی',
   'privacy.upgrade': 'پریمیم پلان حاصل کریں',
   'privacy.communication': 'رابطہ',
   'privacy.messagesFrom': 'پیغامات کس سے آئیں',
@@ -1179,6 +1180,8 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'picture.turnOff': '{{name}} سے تصویریں بند کریں',
   'notice.pictures_asked.title': '{{name}} کی طرف سے تصویریں بھیجنے کی درخواست',
   'notice.pictures_asked.body': 'اجازت کے لیے بات چیت کھولیں، یا بند رہنے دیں۔',
+  'notice.profile_view.title': '{{name}} نے آپ کی پروفائل دیکھی',
+  'notice.profile_view.body': 'یہ کون ہیں، جاننے کے لیے ان کی پروفائل کھولیں۔',
   'refusal.pictures_not_allowed':
     'اس ممبر نے ابھی آپ کی طرف سے تصویروں کی اجازت نہیں دی۔ ہم نے ان سے پوچھ لیا ہے۔',
   'refusal.pictures_connections': 'تصویریں صرف کنکشن کو بھیجی جا سکتی ہیں۔',

@@ -34,6 +34,7 @@ const OWN_WORDS = new Set([
   'guardian_dil_accepted',
   'guardian_reads',
   'pictures_asked',
+  'profile_view',
 ]);
 
 function valuesOf(n: JsonMap): { values: Record<string, string>; deleted: boolean } | null {
