@@ -1364,11 +1364,13 @@ export const urValues: Record<string, string> = {
   'label:Sect': 'مسلک',
   'label:Family Setup': 'خاندان',
   'label:Public': 'سب کے لیے',
-  'label:Sab verified users dekh sakenge': 'سب تصدیق شدہ ممبر دیکھ سکیں گے',
+  'label:Sab dekh sakenge, guests bhi': 'سب دیکھ سکیں گے، مہمان بھی',
   'label:Match-Only': 'صرف کنکشن',
-  'label:Sirf accepted connections dekh sakenge': 'صرف کنکشن دیکھ سکیں گے',
+  'label:Accepted connections, aur chat mein jin se aap dono photos share karein':
+    'کنکشن، اور بات چیت میں وہ جن سے آپ دونوں تصویریں شیئر کریں',
   'label:Always Blurred': 'ہمیشہ دھندلی',
-  'label:Koi bhi nahi dekhe ga': 'کوئی بھی نہیں دیکھے گا',
+  'label:Sirf chat mein jin se aap dono photos share karein':
+    'صرف بات چیت میں وہ جن سے آپ دونوں تصویریں شیئر کریں',
   'label:Fake profile': 'جعلی پروفائل',
   'label:Inappropriate photos': 'نامناسب تصویریں',
   'label:Harassment or abuse': 'ہراسانی یا بدسلوکی',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/AppNavigator';
 import type { Envelope } from '../../services/ApiService';
@@ -109,6 +109,17 @@ describe('what the privacy switches say', () => {
       NAME,
       'Profile Views Track Karna',
     ]);
+  });
+
+  // Who the service shows the photos to under each choice (a mutual share in a chat always).
+  it.each([
+    ['Public', 'Sab dekh sakenge, guests bhi'],
+    ['Match-Only', 'Accepted connections, aur chat mein jin se aap dono photos share karein'],
+    ['Always Blurred', 'Sirf chat mein jin se aap dono photos share karein'],
+  ])('the %s photo card says who sees the photos', async (title, line) => {
+    await open();
+    const card = screen.getByRole('radio', { name: title });
+    expect(within(card).getByText(line)).toBeTruthy();
   });
 
   it('says both sides of profile-view tracking on Premium', async () => {
