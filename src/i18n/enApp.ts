@@ -549,6 +549,7 @@ export const enApp = {
   'why.meets': 'meets',
   'why.notMeets': 'does not meet',
   'why.age': 'Age {{age}}, in your range {{range}}',
+  'why.ageOutside': 'Age {{age}}, outside your range {{range}}',
   'why.lives': 'Lives in {{city}}',
   'why.sect': 'Sect: {{sect}}',
   'why.education': 'Education: {{education}}',

@@ -583,6 +583,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'why.meets': 'پوری',
   'why.notMeets': 'پوری نہیں',
   'why.age': 'عمر {{age}}، آپ کی حد {{range}} میں',
+  'why.ageOutside': 'عمر {{age}}، آپ کی حد {{range}} سے باہر',
   'why.lives': 'رہائش: {{city}}',
   'why.sect': 'مسلک: {{sect}}',
   'why.education': 'تعلیم: {{education}}',
