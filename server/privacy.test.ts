@@ -110,6 +110,30 @@ describe('photo privacy on the service', () => {
     },
   );
 
+  it('tells the member who shared first, once, when the partner’s share makes it mutual', async () => {
+    await connect();
+    const shared = async (member: Member) =>
+      list(await s.call('GET', '/notifications', { token: member.token })).filter(
+        (n) => n['type'] === 'photos_shared',
+      );
+    await s.call('POST', `/connections/${viewer.id}/reveal`, { token: owner.token });
+    expect(await shared(viewer)).toEqual([]);
+    await s.call('POST', `/connections/${owner.id}/reveal`, { token: viewer.token });
+    // Shared again while already mutual: nothing new to tell.
+    await s.call('POST', `/connections/${owner.id}/reveal`, { token: viewer.token });
+    const [room] = list(await s.call('GET', '/chat/conversations', { token: owner.token }));
+    const told = await shared(owner);
+    expect(told).toEqual([
+      expect.objectContaining({
+        title: 'Rehan Khattak shared their photos too',
+        subject_id: viewer.id,
+        conversation_id: room!['id'],
+        values: { name: 'Rehan Khattak' },
+      }),
+    ]);
+    expect(await shared(viewer)).toEqual([]);
+  });
+
   it.each<[string, number, boolean, boolean, { mutual: boolean; shown_to_partner: boolean }]>([
     [
       'Always Blurred, the partner not yet',

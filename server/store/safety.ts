@@ -120,9 +120,17 @@ export async function setReveal(
   member: number,
   partner: number,
   on: boolean,
-): Promise<{ mutual: boolean } | null> {
+): Promise<{ mutual: boolean; becameMutual: boolean; conversationId: number } | null> {
   const [a, b] = member < partner ? [member, partner] : [partner, member];
   const column = member === a ? 'reveal_a' : 'reveal_b';
+  // Both may share at once: whose share made it mutual is decided under one lock.
+  await db.lock(`reveal:${a}:${b}`);
+  const before = await one<{ reveal_a: number; reveal_b: number }>(
+    db,
+    'SELECT reveal_a, reveal_b FROM conversations WHERE user_a = ? AND user_b = ?',
+    a,
+    b,
+  );
   const row = await one<{ id: number; reveal_a: number; reveal_b: number }>(
     db,
     `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?
@@ -131,11 +139,13 @@ export async function setReveal(
     a,
     b,
   );
-  if (!row) return null;
+  if (!row || !before) return null;
   for (const memberId of [partner, member]) {
     announce(db, { kind: 'consent', conversationId: row.id, memberId });
   }
-  return { mutual: Number(row.reveal_a) === 1 && Number(row.reveal_b) === 1 };
+  const both = (r: { reveal_a: number; reveal_b: number }) =>
+    Number(r.reveal_a) === 1 && Number(r.reveal_b) === 1;
+  return { mutual: both(row), becameMutual: both(row) && !both(before), conversationId: row.id };
 }
 
 /** Whether the two have an accepted Dil between them, either way. */

@@ -1146,6 +1146,8 @@ export const enApp = {
   'notice.pictures_asked.body': 'Open the chat to allow them, or leave it off.',
   'notice.profile_view.title': '{{name}} viewed your profile',
   'notice.profile_view.body': 'Open their profile to see who they are.',
+  'notice.photos_shared.title': '{{name}} shared their photos too',
+  'notice.photos_shared.body': 'You now see each other’s photos.',
   'refusal.pictures_not_allowed':
     'This member has not allowed pictures from you yet. We asked them.',
   'refusal.pictures_connections': 'Pictures can be sent to accepted connections only.',

@@ -1183,6 +1183,8 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'notice.pictures_asked.body': 'اجازت کے لیے بات چیت کھولیں، یا بند رہنے دیں۔',
   'notice.profile_view.title': '{{name}} نے آپ کی پروفائل دیکھی',
   'notice.profile_view.body': 'یہ کون ہیں، جاننے کے لیے ان کی پروفائل کھولیں۔',
+  'notice.photos_shared.title': '{{name}} نے بھی اپنی تصویریں دکھا دیں',
+  'notice.photos_shared.body': 'اب آپ دونوں ایک دوسرے کی تصویریں دیکھ سکتے ہیں۔',
   'refusal.pictures_not_allowed':
     'اس ممبر نے ابھی آپ کی طرف سے تصویروں کی اجازت نہیں دی۔ ہم نے ان سے پوچھ لیا ہے۔',
   'refusal.pictures_connections': 'تصویریں صرف کنکشن کو بھیجی جا سکتی ہیں۔',

@@ -137,6 +137,34 @@ describe('the notification rules', () => {
         ],
       ],
       [
+        'a partner who shared their photos too',
+        {
+          type: 'photos_shared',
+          title: 'Sana shared their photos too',
+          body: 'You now see each other’s photos.',
+          values: { name: 'Sana' },
+        },
+        ['Sana shared their photos too', 'You now see each other’s photos.'],
+        [
+          '\u2066Sana\u2069 نے بھی اپنی تصویریں دکھا دیں',
+          'اب آپ دونوں ایک دوسرے کی تصویریں دیکھ سکتے ہیں۔',
+        ],
+      ],
+      [
+        'a visitor',
+        {
+          type: 'profile_view',
+          title: 'Sana viewed your profile',
+          body: 'Open their profile to see who they are.',
+          values: { name: 'Sana' },
+        },
+        ['Sana viewed your profile', 'Open their profile to see who they are.'],
+        [
+          '\u2066Sana\u2069 نے آپ کی پروفائل دیکھی',
+          'یہ کون ہیں، جاننے کے لیے ان کی پروفائل کھولیں۔',
+        ],
+      ],
+      [
         'a kind the app does not write',
         {
           type: 'general',
@@ -194,6 +222,10 @@ describe('the notification rules', () => {
       { kind: 'chat', memberId: '7' },
     ],
     [{ type: 'new_message', subject_id: 7 }, null],
+    [
+      { type: 'photos_shared', subject_id: 7, conversation_id: 'c3' },
+      { kind: 'chat', memberId: '7' },
+    ],
     [
       { type: 'profile_view', subject_id: '12' },
       { kind: 'profile', memberId: '12' },
