@@ -8,6 +8,7 @@ export const PhotoPrivacy = IntegerEnum([0, 1, 2] as const);
 export const Privacy = Type.Object({
   photo_privacy: PhotoPrivacy,
   show_phone: Type.Boolean(),
+  /** Kept so older apps' saves still go through; nothing reads it: no e-mail address is kept. */
   show_email: Type.Boolean(),
   show_last_active: Type.Boolean(),
   show_in_search: Type.Boolean(),
@@ -17,6 +18,10 @@ export const Privacy = Type.Object({
   messages_from: IntegerEnum([0, 1] as const),
   /** 0 every verified member, 1 Premium members only. */
   interests_from: IntegerEnum([0, 1] as const),
+  /**
+   * On Premium and Royal: the member's visits to profiles are recorded and they are told who
+   * visited them. Off, neither.
+   */
   track_profile_views: Type.Boolean(),
 });
 export type Privacy = Static<typeof Privacy>;

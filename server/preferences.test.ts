@@ -170,13 +170,14 @@ describe('contact details in free texts', () => {
           ),
         ),
       });
-      // Shown by the member's own choice, the detail may stand.
+      // Shown by the member's own choice, a number may stand; no e-mail address is shown to
+      // anyone, so the old e-mail choice lets none in.
       await s.call('PUT', '/settings/privacy', {
         token,
         body: found === 'phone' ? { show_phone: true } : { show_email: true },
       });
       const shown = await s.call('POST', '/profile', { token, body: { [field]: text } });
-      expect(shown.status).toBe(200);
+      expect(shown.status).toBe(found === 'phone' ? 200 : 400);
     }
   });
 });

@@ -110,6 +110,30 @@ describe('photo privacy on the service', () => {
     },
   );
 
+  it('tells the member who shared first, once, when the partner’s share makes it mutual', async () => {
+    await connect();
+    const shared = async (member: Member) =>
+      list(await s.call('GET', '/notifications', { token: member.token })).filter(
+        (n) => n['type'] === 'photos_shared',
+      );
+    await s.call('POST', `/connections/${viewer.id}/reveal`, { token: owner.token });
+    expect(await shared(viewer)).toEqual([]);
+    await s.call('POST', `/connections/${owner.id}/reveal`, { token: viewer.token });
+    // Shared again while already mutual: nothing new to tell.
+    await s.call('POST', `/connections/${owner.id}/reveal`, { token: viewer.token });
+    const [room] = list(await s.call('GET', '/chat/conversations', { token: owner.token }));
+    const told = await shared(owner);
+    expect(told).toEqual([
+      expect.objectContaining({
+        title: 'Rehan Khattak shared their photos too',
+        subject_id: viewer.id,
+        conversation_id: room!['id'],
+        values: { name: 'Rehan Khattak' },
+      }),
+    ]);
+    expect(await shared(viewer)).toEqual([]);
+  });
+
   it.each<[string, number, boolean, boolean, { mutual: boolean; shown_to_partner: boolean }]>([
     [
       'Always Blurred, the partner not yet',
@@ -336,6 +360,53 @@ describe('the other privacy choices', () => {
       profile_views: false,
       matchmaker: false,
     });
+  });
+});
+
+describe('profile views', () => {
+  const stats = async (member: Member) =>
+    ((await s.call('GET', '/profile/stats', { token: member.token })).json['data'] as Map)[
+      'profile_views'
+    ];
+  const visitNotices = async () =>
+    list(await s.call('GET', '/notifications', { token: owner.token })).filter(
+      (n) => n['type'] === 'profile_view',
+    );
+  const tracking = async (member: Member, premium: boolean) => {
+    await setPrivacy(member, { track_profile_views: true });
+    await s.call('PUT', '/settings/notifications', {
+      token: member.token,
+      body: { profile_views: true },
+    });
+    if (premium) await run(s.db, "UPDATE users SET plan = 'premium' WHERE id = ?", member.id);
+  };
+
+  it.each<[string, { visitor: boolean | 'unpaid'; owner: boolean }, number, boolean]>([
+    ['neither tracks', { visitor: false, owner: true }, 0, false],
+    ['the visitor turned it on without Premium', { visitor: 'unpaid', owner: true }, 0, false],
+    ['the visitor tracks, the owner does not', { visitor: true, owner: false }, 1, false],
+    ['both track', { visitor: true, owner: true }, 1, true],
+  ])('%s: counted %p, owner told %p', async (_case, who, counted, told) => {
+    await s.call('POST', `/interests/send/${owner.id}`, { token: viewer.token });
+    const before = await stats(owner);
+    if (who.visitor !== false) await tracking(viewer, who.visitor === true);
+    if (who.owner) await tracking(owner, true);
+    // Opened three times in a day: one visit.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await s.call('GET', `/profiles/${owner.id}`, { token: viewer.token })).status).toBe(
+        200,
+      );
+    }
+    expect(await stats(owner)).toBe(Number(before) + counted);
+    const notices = await visitNotices();
+    expect(notices).toHaveLength(told ? 1 : 0);
+    if (told) {
+      expect(notices[0]).toMatchObject({
+        title: 'Rehan Khattak viewed your profile',
+        subject_id: viewer.id,
+        values: { name: 'Rehan Khattak' },
+      });
+    }
   });
 });
 

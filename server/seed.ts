@@ -382,9 +382,9 @@ export async function seed(
       ],
       [
         'profile_view',
-        'Someone viewed your profile',
-        'Amna Khan from Peshawar viewed your profile.',
-        { name: 'Amna Khan', city: 'Peshawar' },
+        'Amna Khan viewed your profile',
+        'Open their profile to see who they are.',
+        { name: 'Amna Khan' },
         60 * 48,
         true,
         id('Amna Khan'),

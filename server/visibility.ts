@@ -190,6 +190,24 @@ export async function photosShownTo(
   });
 }
 
+/**
+ * What a member's visit to another's profile leaves behind. Profile views are tracked for
+ * those who turned tracking on while on Premium or Royal, both ways: their visits are recorded
+ * (and counted on the other's profile tab), and they are told who visited them. A member who
+ * does not track leaves no trace of a visit, and is told of no one's.
+ */
+export async function visitTrace(
+  db: Db,
+  visitor: number,
+  owner: number,
+  now: Date,
+): Promise<{ recorded: boolean; ownerTold: boolean }> {
+  const tracks = async (member: number) =>
+    (await readPrivacy(db, member)).track_profile_views && isPremium(await planOf(db, member, now));
+  if (visitor === owner || !(await tracks(visitor))) return { recorded: false, ownerTold: false };
+  return { recorded: true, ownerTold: await tracks(owner) };
+}
+
 /** A member's profile map as `viewer` (null for a guest) may see it. */
 export function profileFor(
   row: ProfileRow,

@@ -19,6 +19,7 @@ import { migration as searchForgets } from './017_search_forgets';
 import { migration as handOvers } from './018_hand_overs';
 import { migration as namePrivacy } from './019_name_privacy';
 import { migration as pictureRequests } from './020_picture_requests';
+import { migration as profileVisits } from './021_profile_visits';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -42,4 +43,5 @@ export const MIGRATIONS: readonly Migration[] = [
   handOvers,
   namePrivacy,
   pictureRequests,
+  profileVisits,
 ];

@@ -17,7 +17,8 @@ import {
 import { cursorCodec } from '../cursors';
 import { EDUCATION_ORDER } from '../profiles';
 import { interestBetween, openDilsFrom } from '../store/interests';
-import { profileRow } from '../store/profiles';
+import { notify } from '../store/notifications';
+import { displayName, profileRow } from '../store/profiles';
 import { visibleProfile } from '../store/search';
 import {
   dailyMatches,
@@ -26,7 +27,9 @@ import {
   type SearchFilters,
   type Sort,
 } from '../store/search';
-import { profileFor, viewerOf, type Viewer } from '../visibility';
+import { recordVisit } from '../store/visits';
+import { transaction } from '../sql';
+import { profileFor, viewerOf, visitTrace, type Viewer } from '../visibility';
 
 export const DEFAULT_PAGE = 50;
 export const MAX_PAGE = 100;
@@ -97,6 +100,27 @@ function filtersOf(query: BrowseParams): SearchFilters {
   };
 }
 
+/** Records a visit when the visitor tracks profile views, and tells the owner when they do too. */
+async function noteVisit(ctx: Ctx, visitor: number, owner: number): Promise<void> {
+  const now = ctx.now();
+  const trace = await visitTrace(ctx.db, visitor, owner, now);
+  if (!trace.recorded) return;
+  const name = await displayName(ctx.db, visitor);
+  await transaction(ctx.db, async (tx) => {
+    if (!(await recordVisit(tx, owner, visitor, now)) || !trace.ownerTold) return;
+    await notify(
+      tx,
+      owner,
+      'profile_view',
+      `${name} viewed your profile`,
+      'Open their profile to see who they are.',
+      now,
+      { memberId: visitor },
+      { name },
+    );
+  });
+}
+
 export function browseRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
   const cursors = cursorCodec(ctx.secret);
@@ -160,6 +184,7 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
       if (!row || row.display_name === null) throw new HttpError(404, 'Profile not found.');
       const view = profileFor(row, await viewerOf(ctx.db, userId), photoContext(ctx, request));
       if (id === userId) return ok(view);
+      await noteVisit(ctx, userId, id);
       const dil = await interestBetween(ctx.db, userId, id);
       return ok({
         ...view,

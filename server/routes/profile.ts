@@ -38,10 +38,9 @@ export function profileRoutes(app: Api, ctx: Ctx): void {
       const previous = await loadFields(ctx.db, userId);
       const fields = wizardFields(request.body, previous, ctx.now());
       const privacy = await readPrivacy(ctx.db, userId);
-      checkContactTexts(fields, previous, {
-        phone: !privacy.show_phone,
-        email: !privacy.show_email,
-      });
+      // Members keep no e-mail address here to show to anyone, so one in a free text would
+      // reach every reader: it is always refused.
+      checkContactTexts(fields, previous, { phone: !privacy.show_phone, email: true });
       const marital = maritalChoice(request.body, await loadMarital(ctx.db, userId));
       await transaction(ctx.db, async (tx) => {
         await saveFields(tx, userId, fields, ctx.now());

@@ -13,7 +13,8 @@ import {
   type Api,
   type Ctx,
 } from '../context';
-import { bumpPhotoEpoch } from '../store/profiles';
+import { notify } from '../store/notifications';
+import { bumpPhotoEpoch, displayName } from '../store/profiles';
 import { addReport, block, blockList, hasOpenReport, setReveal, unblock } from '../store/safety';
 import { cleanText } from '../text';
 import { mustBeAllowed, photosShownTo, profileFor, shownName } from '../visibility';
@@ -130,6 +131,20 @@ export function safetyRoutes(app: Api, ctx: Ctx): void {
           const made = await setReveal(tx, userId, partner, on);
           // A withdrawn consent ends both members' addresses of the other's photos.
           if (!on) await bumpPhotoEpoch(tx, userId, partner);
+          // The partner shared first: they are told that this share completes theirs.
+          if (made?.becameMutual) {
+            const name = await displayName(tx, userId);
+            await notify(
+              tx,
+              partner,
+              'photos_shared',
+              `${name} shared their photos too`,
+              'You now see each other’s photos.',
+              ctx.now(),
+              { memberId: userId, conversationId: made.conversationId },
+              { name },
+            );
+          }
           return made;
         });
         const mutual = changed?.mutual ?? false;

@@ -1,7 +1,7 @@
 import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
-import { all, one, run } from '../sql';
+import { all, one, run, transaction } from '../sql';
 
 export async function block(db: Db, blocker: number, blocked: number, at: Date): Promise<void> {
   await run(
@@ -120,22 +120,34 @@ export async function setReveal(
   member: number,
   partner: number,
   on: boolean,
-): Promise<{ mutual: boolean } | null> {
+): Promise<{ mutual: boolean; becameMutual: boolean; conversationId: number } | null> {
   const [a, b] = member < partner ? [member, partner] : [partner, member];
   const column = member === a ? 'reveal_a' : 'reveal_b';
-  const row = await one<{ id: number; reveal_a: number; reveal_b: number }>(
-    db,
-    `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?
-      RETURNING id, reveal_a, reveal_b`,
-    on ? 1 : 0,
-    a,
-    b,
-  );
-  if (!row) return null;
-  for (const memberId of [partner, member]) {
-    announce(db, { kind: 'consent', conversationId: row.id, memberId });
-  }
-  return { mutual: Number(row.reveal_a) === 1 && Number(row.reveal_b) === 1 };
+  // Both may share at once: whose share made it mutual is decided under one lock.
+  return transaction(db, async (tx) => {
+    await tx.lock(`reveal:${a}:${b}`);
+    const before = await one<{ reveal_a: number; reveal_b: number }>(
+      tx,
+      'SELECT reveal_a, reveal_b FROM conversations WHERE user_a = ? AND user_b = ?',
+      a,
+      b,
+    );
+    const row = await one<{ id: number; reveal_a: number; reveal_b: number }>(
+      tx,
+      `UPDATE conversations SET ${column} = ? WHERE user_a = ? AND user_b = ?
+        RETURNING id, reveal_a, reveal_b`,
+      on ? 1 : 0,
+      a,
+      b,
+    );
+    if (!row || !before) return null;
+    for (const memberId of [partner, member]) {
+      announce(tx, { kind: 'consent', conversationId: row.id, memberId });
+    }
+    const both = (r: { reveal_a: number; reveal_b: number }) =>
+      Number(r.reveal_a) === 1 && Number(r.reveal_b) === 1;
+    return { mutual: both(row), becameMutual: both(row) && !both(before), conversationId: row.id };
+  });
 }
 
 /** Whether the two have an accepted Dil between them, either way. */

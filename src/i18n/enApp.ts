@@ -465,8 +465,6 @@ export const enApp = {
   'notice.new_message.deletedBody': 'The message was deleted with their account.',
   'notice.matchmaker_suggestion.title': 'A match suggested for you ✨',
   'notice.matchmaker_suggestion.body': '{{matchmaker}} thinks {{name}} could be a good match.',
-  'notice.profile_view.title': 'Someone viewed your profile',
-  'notice.profile_view.body': '{{name}} from {{city}} viewed your profile.',
   'notice.verification_approved.title': 'Profile verified',
   'notice.verification_approved.body':
     'Your identity documents were approved. Your profile now shows the verified mark.',
@@ -586,6 +584,7 @@ export const enApp = {
   'why.meets': 'meets',
   'why.notMeets': 'does not meet',
   'why.age': 'Age {{age}}, in your range {{range}}',
+  'why.ageOutside': 'Age {{age}}, outside your range {{range}}',
   'why.lives': 'Lives in {{city}}',
   'why.sect': 'Sect: {{sect}}',
   'why.education': 'Education: {{education}}',
@@ -683,7 +682,6 @@ export const enApp = {
   'privacy.contact': 'CONTACT VISIBILITY',
   'privacy.phone': 'Phone Number Dikhana',
   'privacy.phoneLine': 'Accepted matches ko nazar aye ga',
-  'privacy.email': 'Email Address Dikhana',
   'privacy.lastActive': 'Last Active Status',
   'privacy.lastActiveLine': 'Log dekh sakenge aap kab active the',
   'privacy.profile': 'PROFILE SETTINGS',
@@ -694,7 +692,9 @@ export const enApp = {
   'privacy.fullNameOn': 'Baqi sab ko sirf aapka pehla naam nazar aye ga',
   'privacy.fullNameOff': 'Members ko poora naam, guests ko sirf pehla naam nazar aye ga',
   'privacy.views': 'Profile Views Track Karna',
-  'privacy.viewsLine': 'Jab koi aapki profile dekhe',
+  'privacy.viewsOn': 'Aapke visits record honge, aur aap dekh sakenge kis ne aapki profile dekhi',
+  'privacy.viewsOff':
+    'Aapke visits record nahi honge, aur aap nahi dekh sakenge kis ne aapki profile dekhi',
   'privacy.upgrade': 'Premium plan mein upgrade karein',
   'privacy.communication': 'COMMUNICATION',
   'privacy.messagesFrom': 'Messages Kin Se Aayen',
@@ -857,7 +857,7 @@ export const enApp = {
     'This policy says what Meelora keeps about you, why, who sees it, how long it is kept, and how to get a copy or delete it. It says only what the app and its service do.',
   'legal.privacy.collected.title': 'What we keep',
   'legal.privacy.collected.body':
-    "• Your mobile number: you sign in with it.\n• Your password, kept only as a scrypt hash, from which it cannot be read back.\n• Your marriage profile as you fill it in: name, gender, date of birth, height, body type, complexion, education, profession, income range, sect, caste or biradri, mother tongue, family, city and country, marital status, who made the profile, a few lines about yourself, and the partner you are looking for.\n• Up to six photos, each with a blurred copy.\n• What you do here: Dils sent and received, connections, your shortlist, the members you block or report, and your chats (messages, pictures and voice notes).\n• Your privacy and notification choices, and when you were last active.\n• If you pay for a plan: the plan, the amount, the method, your transaction reference and the receipt picture.\n• If you ask to be verified: pictures of your CNIC (both sides) or passport, and a selfie.\n• If you invite a guardian: their mobile number and what they may see.\n• The bug reports you send, a matchmaker's code you enter, and the biodata links you make.\nWe do not ask for an e-mail address, and we do not record who looks at your profile.",
+    '• Your mobile number: you sign in with it.\n• Your password, kept only as a scrypt hash, from which it cannot be read back.\n• Your marriage profile as you fill it in: name, gender, date of birth, height, body type, complexion, education, profession, income range, sect, caste or biradri, mother tongue, family, city and country, marital status, who made the profile, a few lines about yourself, and the partner you are looking for.\n• Up to six photos, each with a blurred copy.\n• What you do here: Dils sent and received, connections, your shortlist, the members you block or report, and your chats (messages, pictures and voice notes).\n• Your privacy and notification choices, and when you were last active.\n• If you pay for a plan: the plan, the amount, the method, your transaction reference and the receipt picture.\n• If you ask to be verified: pictures of your CNIC (both sides) or passport, and a selfie.\n• If you invite a guardian: their mobile number and what they may see.\n• The bug reports you send, a matchmaker\'s code you enter, and the biodata links you make.\n• If you turn on "Profile Views Track Karna" (Premium or Royal): the profiles you open, once a day each, and you are told who opened yours while they track too.\nWe do not ask for an e-mail address, and while tracking is off we record no visit of yours.',
   'legal.privacy.why.title': 'Why',
   'legal.privacy.why.body':
     'To sign you in and keep your account safe; to show your profile to others as your choices allow and to find your daily matches; to carry your Dils, messages and notifications; to confirm a payment and set your plan; to mark your profile verified; and to look into reports. Meelora shows no advertising and sells nothing about you, and the app carries no analytics or tracking.',
@@ -1190,6 +1190,10 @@ export const enApp = {
   'picture.turnOff': 'Turn off pictures from {{name}}',
   'notice.pictures_asked.title': '{{name}} wants to send you pictures',
   'notice.pictures_asked.body': 'Open the chat to allow them, or leave it off.',
+  'notice.profile_view.title': '{{name}} viewed your profile',
+  'notice.profile_view.body': 'Open their profile to see who they are.',
+  'notice.photos_shared.title': '{{name}} shared their photos too',
+  'notice.photos_shared.body': 'You now see each other’s photos.',
   'refusal.pictures_not_allowed':
     'This member has not allowed pictures from you yet. We asked them.',
   'refusal.pictures_connections': 'Pictures can be sent to accepted connections only.',

@@ -6,7 +6,7 @@ import { Icon, type IconName } from '../../components/Icon';
 import { inter, palette } from '../../theme';
 import { t } from '../../i18n/catalogue';
 
-export type ChatOption = 'profile' | 'reveal' | 'block' | 'report' | 'clear';
+export type ChatOption = 'profile' | 'reveal' | 'pictures' | 'block' | 'report' | 'clear';
 
 const OPTIONS: readonly { option: ChatOption; label: string; icon: IconName; colour: string }[] = [
   {
@@ -49,25 +49,43 @@ export function ChatOptionsSheet({
   onDismiss,
   onChoose,
   revealLabel,
+  allowPicturesLabel = null,
 }: {
   visible: boolean;
   onDismiss: () => void;
   onChoose: (option: ChatOption) => void;
   /** The photo reveal entry's words; null when the room has no conversation. */
   revealLabel: string | null;
+  /**
+   * While pictures from the partner are off, the entry that allows them: the way back after
+   * "Not now", or for a member who never had a request. Null hides it.
+   */
+  allowPicturesLabel?: string | null;
 }) {
-  const options = revealLabel
-    ? [
-        OPTIONS[0]!,
-        {
-          option: 'reveal' as const,
-          label: revealLabel,
-          icon: 'lock-open-variant-outline' as const,
-          colour: palette.gold,
-        },
-        ...OPTIONS.slice(1),
-      ]
-    : OPTIONS;
+  const options = [
+    OPTIONS[0]!,
+    ...(revealLabel
+      ? [
+          {
+            option: 'reveal' as const,
+            label: revealLabel,
+            icon: 'lock-open-variant-outline' as const,
+            colour: palette.gold,
+          },
+        ]
+      : []),
+    ...(allowPicturesLabel
+      ? [
+          {
+            option: 'pictures' as const,
+            label: allowPicturesLabel,
+            icon: 'image-plus' as const,
+            colour: palette.gold,
+          },
+        ]
+      : []),
+    ...OPTIONS.slice(1),
+  ];
   return (
     <BottomSheet visible={visible} onDismiss={onDismiss} accessibilityLabel={t('chat.options')}>
       {options.map(({ option, label, icon, colour }) => (

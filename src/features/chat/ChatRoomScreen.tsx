@@ -148,6 +148,7 @@ export function ChatRoomScreen() {
     if (option === 'block') safety.askBlock();
     if (option === 'report') safety.askReport();
     if (option === 'reveal') void reveal.toggle();
+    if (option === 'pictures') pictures.choose(true);
   };
 
   // What the last answer said, and only while answers come: a room that cannot reach the
@@ -313,6 +314,11 @@ export function ChatRoomScreen() {
         onDismiss={() => setOptionsOpen(false)}
         onChoose={_showOptionsMenu}
         revealLabel={conversationId !== null ? reveal.label : null}
+        allowPicturesLabel={
+          conversationId !== null && conversation !== null && !picturesOn
+            ? t('picture.allowFrom', { name })
+            : null
+        }
       />
       {safety.elements}
       {pictures.elements}

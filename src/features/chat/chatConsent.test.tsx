@@ -163,6 +163,47 @@ describe('pictures in a chat room', () => {
     ]);
   });
 
+  it('allows pictures later from the options, after Not now, and offers it only while off', async () => {
+    let allowed = false;
+    const { api, calls } = room(partner, {
+      // The service's record, read again after the choice.
+      'GET /chat/conversations': () => ({
+        status: 'success',
+        data: [{ ...partner, pictures_allowed: allowed }],
+      }),
+      'DELETE /chat/conversations/c4/pictures/ask': { status: 'success', data: {} },
+      'PUT /chat/conversations/c4/pictures': () => {
+        allowed = true;
+        return { status: 'success', data: { allow: true } };
+      },
+    });
+    const live = liveSocket(api);
+    await renderRoute('/chat-room', args, api);
+    await screen.findByText('Pehla paigham bhejein!');
+    await live.open();
+    live.frame('conversation.consent', { ...partner, conversation_id: 'c4', pictures_asked: true });
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Not now, pictures from Ahmed Raza' }),
+    );
+    await waitFor(() =>
+      expect(screen.queryByText('Ahmed Raza wants to send you pictures')).toBeNull(),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow pictures from Ahmed Raza' }));
+    expect(await screen.findByText('✓ Ahmed Raza can send you pictures')).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'PUT')).toEqual([
+      expect.objectContaining({ path: '/chat/conversations/c4/pictures', body: { allow: true } }),
+    ]);
+    // On now: the room offers turning them off, and the options no longer offer allowing.
+    expect(
+      await screen.findByRole('button', { name: 'Turn off pictures from Ahmed Raza' }),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Chat options' }));
+    expect(await screen.findByRole('button', { name: 'Block User' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Allow pictures from Ahmed Raza' })).toBeNull();
+  });
+
   it('asks before the picker opens, and opens it only when the partner takes pictures', async () => {
     let allowed = false;
     const { api, calls } = room(partner, {

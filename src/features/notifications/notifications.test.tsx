@@ -215,15 +215,15 @@ describe('the notification rules', () => {
         ],
       ],
       [
-        'a view of the profile, with an Urdu name kept in its own direction in English',
+        'a visitor, with an Urdu name kept in its own direction in English',
         {
           type: 'profile_view',
-          title: 'Someone viewed your profile',
-          body: 'آمنہ from Peshawar viewed your profile.',
-          values: { name: 'آمنہ', city: 'Peshawar' },
+          title: 'آمنہ viewed your profile',
+          body: 'Open their profile to see who they are.',
+          values: { name: 'آمنہ' },
         },
-        ['Someone viewed your profile', '\u2068آمنہ\u2069 from Peshawar viewed your profile.'],
-        ['کسی نے آپ کی پروفائل دیکھی', '\u2066Peshawar\u2069 سے آمنہ نے آپ کی پروفائل دیکھی۔'],
+        ['\u2068آمنہ\u2069 viewed your profile', 'Open their profile to see who they are.'],
+        ['آمنہ نے آپ کی پروفائل دیکھی', 'یہ کون ہیں، جاننے کے لیے ان کی پروفائل کھولیں۔'],
       ],
       [
         'documents approved, words fixed by the type even on a row kept without values',
@@ -341,6 +341,20 @@ describe('the notification rules', () => {
         ['Photo news', 'y'],
       ],
       [
+        'a partner who shared their photos too',
+        {
+          type: 'photos_shared',
+          title: 'Sana shared their photos too',
+          body: 'You now see each other’s photos.',
+          values: { name: 'Sana' },
+        },
+        ['Sana shared their photos too', 'You now see each other’s photos.'],
+        [
+          '\u2066Sana\u2069 نے بھی اپنی تصویریں دکھا دیں',
+          'اب آپ دونوں ایک دوسرے کی تصویریں دیکھ سکتے ہیں۔',
+        ],
+      ],
+      [
         'a kind the app does not write',
         {
           type: 'general',
@@ -403,6 +417,10 @@ describe('the notification rules', () => {
       { kind: 'chat', memberId: '7' },
     ],
     [{ type: 'new_message', subject_id: 7 }, null],
+    [
+      { type: 'photos_shared', subject_id: 7, conversation_id: 'c3' },
+      { kind: 'chat', memberId: '7' },
+    ],
     [
       { type: 'profile_view', subject_id: '12' },
       { kind: 'profile', memberId: '12' },

@@ -10,6 +10,7 @@ const LOOKS: Record<string, { icon: IconName; colour: string }> = {
   new_message: { icon: 'chat', colour: '#4FC3F7' },
   matchmaker_suggestion: { icon: 'creation', colour: '#B388FF' },
   profile_view: { icon: 'eye-outline', colour: '#FFA726' },
+  photos_shared: { icon: 'lock-open-variant-outline', colour: palette.gold },
   verification_approved: { icon: 'check-decagram', colour: '#26A69A' },
   verification_rejected: { icon: 'cancel', colour: '#EF5350' },
 };
@@ -152,6 +153,7 @@ export function targetOf(n: JsonMap): Target | null {
       return member !== null ? { kind: 'requests', list: 'connections' } : null;
     case 'new_message':
     case 'pictures_asked':
+    case 'photos_shared':
       return member !== null && n['conversation_id'] != null
         ? { kind: 'chat', memberId: member }
         : null;

@@ -90,12 +90,11 @@ export function ProfileSetupScreen() {
   const nameless = loaded !== undefined && needsBasics(loaded);
   // The field a problem is in, to put the cursor back in; `at` tells one problem from the next.
   const [focus, setFocus] = useState<{ field: string; at: number } | null>(null);
-  // Contact details the member hides may not stand in a free text; unknown until loaded.
+  // Contact details the member hides may not stand in a free text; unknown until loaded. No
+  // e-mail address is shown to anyone, so none may stand in one.
   const privacy = useChoices('privacy');
   const hides: HiddenContacts | null =
-    privacy.loading || privacy.failed
-      ? null
-      : { phone: !privacy.values.show_phone, email: !privacy.values.show_email };
+    privacy.loading || privacy.failed ? null : { phone: !privacy.values.show_phone, email: true };
 
   const _close = useCallback(() => {
     if (router.canGoBack()) router.back();

@@ -38,10 +38,8 @@ export function matchReasons(own: JsonMap, other: JsonMap): MatchReason[] {
   const high = Number(textOf(own, 'partner_age_max') || NaN);
   if ((Number.isFinite(low) || Number.isFinite(high)) && Number.isFinite(age) && age > 0) {
     const range = `${Number.isFinite(low) ? low : 18}–${Number.isFinite(high) ? high : 80}`;
-    reasons.push({
-      text: t('why.age', { age, range }),
-      met: (!Number.isFinite(low) || age >= low) && (!Number.isFinite(high) || age <= high),
-    });
+    const met = (!Number.isFinite(low) || age >= low) && (!Number.isFinite(high) || age <= high);
+    reasons.push({ text: t(met ? 'why.age' : 'why.ageOutside', { age, range }), met });
   }
   const cities = partnerCities(own).map((city) => city.toLowerCase());
   const city = textOf(other, 'city');

@@ -215,7 +215,7 @@ describe('why this match', () => {
         marital_status: 'divorced',
       },
       [
-        ['Age 35, in your range 24–30', false],
+        ['Age 35, outside your range 24–30', false],
         ['Lives in Quetta', false],
         ['Sect: Shia', false],
         ['Education: Matric', false],
@@ -229,6 +229,20 @@ describe('why this match', () => {
     ],
   ])('for %s', (_name, other, expected) => {
     expect(matchReasons(own, other as never).map((r) => [r.text, r.met])).toEqual(expected);
+  });
+
+  // The age line says "in your range" only for an age inside it, bounds included.
+  it.each<[string, string, number, string, boolean]>([
+    ['24', '30', 24, 'Age 24, in your range 24–30', true],
+    ['24', '30', 30, 'Age 30, in your range 24–30', true],
+    ['24', '30', 23, 'Age 23, outside your range 24–30', false],
+    ['24', '30', 31, 'Age 31, outside your range 24–30', false],
+    ['', '30', 40, 'Age 40, outside your range 18–30', false],
+    ['28', '', 27, 'Age 27, outside your range 28–80', false],
+    ['28', '', 45, 'Age 45, in your range 28–80', true],
+  ])('from %p to %p, age %p reads %p', (min, max, age, text, met) => {
+    const [line] = matchReasons({ partner_age_min: min, partner_age_max: max }, { age });
+    expect(line).toEqual({ text, met });
   });
 
   it('tells what the two share where no preference spoke of it', () => {

@@ -16,9 +16,21 @@ interface PhotoCard {
 
 export const PHOTO_CARDS: PhotoCard[] = (
   [
-    { value: 0, emoji: '🌍', title: 'Public', line: 'Sab verified users dekh sakenge' },
-    { value: 1, emoji: '💛', title: 'Match-Only', line: 'Sirf accepted connections dekh sakenge' },
-    { value: 2, emoji: '🔒', title: 'Always Blurred', line: 'Koi bhi nahi dekhe ga' },
+    // Each line says who the service shows the photos to: a mutual share in a chat shows them
+    // whatever the choice, and Public shows them to guests as well.
+    { value: 0, emoji: '🌍', title: 'Public', line: 'Sab dekh sakenge, guests bhi' },
+    {
+      value: 1,
+      emoji: '💛',
+      title: 'Match-Only',
+      line: 'Accepted connections, aur chat mein jin se aap dono photos share karein',
+    },
+    {
+      value: 2,
+      emoji: '🔒',
+      title: 'Always Blurred',
+      line: 'Sirf chat mein jin se aap dono photos share karein',
+    },
   ] satisfies PhotoCard[]
 ).map((card) => withLabels(card));
 

@@ -130,14 +130,6 @@ export function PrivacySettingsScreen() {
                 onChange={(v) => set({ show_phone: v })}
               />,
               <ToggleItem
-                key="email"
-                sign="email-outline"
-                label={t('privacy.email')}
-                line={t('privacy.phoneLine')}
-                value={values.show_email}
-                onChange={(v) => set({ show_email: v })}
-              />,
-              <ToggleItem
                 key="active"
                 sign="clock-outline"
                 label={t('privacy.lastActive')}
@@ -175,7 +167,13 @@ export function PrivacySettingsScreen() {
                 key="views"
                 sign="eye-outline"
                 label={t('privacy.views')}
-                line={premium ? t('privacy.viewsLine') : t('privacy.upgrade')}
+                line={
+                  !premium
+                    ? t('privacy.upgrade')
+                    : values.track_profile_views
+                      ? t('privacy.viewsOn')
+                      : t('privacy.viewsOff')
+                }
                 value={premium && values.track_profile_views}
                 locked={!premium}
                 onChange={(v) => set({ track_profile_views: v })}

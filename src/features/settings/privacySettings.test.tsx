@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/AppNavigator';
 import type { Envelope } from '../../services/ApiService';
@@ -20,11 +20,11 @@ const refused: Envelope = { status: 'error', message: 'Please try again later.' 
 
 const NAME = 'Show my full name to connections only';
 
-async function open(save: Envelope = ok(kept)) {
+async function open(save: Envelope = ok(kept), plan = 'none') {
   const fake = fakeApi({
     'GET /settings/privacy': ok(kept),
     'GET /settings/notifications': ok({}),
-    'GET /auth/me': ok({ id: 3, plan: 'none' }),
+    'GET /auth/me': ok({ id: 3, plan }),
     'GET /blocks': ok([]),
     'PUT /settings/privacy': save,
   });
@@ -93,5 +93,44 @@ describe('leaving the privacy settings', () => {
     expect(await screen.findByText('✓ Privacy settings save ho gayi!')).toBeTruthy();
     back();
     await waitFor(() => expect(stackPaths()).toEqual(['/settings']));
+  });
+});
+
+describe('what the privacy switches say', () => {
+  it('offers no e-mail switch: no address is kept to show', async () => {
+    await open();
+    const names = screen
+      .getAllByRole('switch')
+      .map((item) => String(item.props.accessibilityLabel));
+    expect(names).toEqual([
+      'Phone Number Dikhana',
+      'Last Active Status',
+      'Profile Search Mein Dikhna',
+      NAME,
+      'Profile Views Track Karna',
+    ]);
+  });
+
+  // Who the service shows the photos to under each choice (a mutual share in a chat always).
+  it.each([
+    ['Public', 'Sab dekh sakenge, guests bhi'],
+    ['Match-Only', 'Accepted connections, aur chat mein jin se aap dono photos share karein'],
+    ['Always Blurred', 'Sirf chat mein jin se aap dono photos share karein'],
+  ])('the %s photo card says who sees the photos', async (title, line) => {
+    await open();
+    const card = screen.getByRole('radio', { name: title });
+    expect(within(card).getByText(line)).toBeTruthy();
+  });
+
+  it('says both sides of profile-view tracking on Premium', async () => {
+    const OFF =
+      'Aapke visits record nahi honge, aur aap nahi dekh sakenge kis ne aapki profile dekhi';
+    const ON = 'Aapke visits record honge, aur aap dekh sakenge kis ne aapki profile dekhi';
+    await open(ok(kept), 'premium');
+    const views = await screen.findByRole('switch', { name: 'Profile Views Track Karna' });
+    await waitFor(() => expect(screen.getByText(OFF)).toBeTruthy());
+    fireEvent(views, 'valueChange', true);
+    expect(screen.getByText(ON)).toBeTruthy();
+    expect(screen.queryByText(OFF)).toBeNull();
   });
 });
