@@ -40,7 +40,8 @@ const WORDS: Record<string, { names: readonly string[]; storedLine?: true }> = {
   guardian_reads: { names: ['name'] },
   pictures_asked: { names: ['name'] },
   matchmaker_suggestion: { names: ['matchmaker', 'name'] },
-  profile_view: { names: ['name', 'city'] },
+  profile_view: { names: ['name'] },
+  photos_shared: { names: ['name'] },
   // Words fixed by the type alone, the same since the type was made: kept rows read them too.
   hand_over_declined: { names: [] },
   verification_approved: { names: [] },
