@@ -11,6 +11,7 @@ import { ChatListTab } from '../src/features/chat/ChatListTab';
 import { ApiService, type Envelope } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
 import { SessionKeys, sessionStore } from '../src/services/sessionStore';
+import { withRouter } from '../src/navigation/router';
 import { TestProviders } from '../src/testing/providers';
 
 const ROUNDS = 15;
@@ -41,6 +42,14 @@ function conversations(count: number): JsonMap[] {
 }
 
 const Stack = createNativeStackNavigator();
+// Each page reaches the router through its context, as the app's stack gives it; one wrapper
+// per page, so every round draws the same component.
+const wrapped = new Map<ComponentType, ComponentType>();
+const routed = (page: ComponentType) => {
+  const known = wrapped.get(page) ?? withRouter(page);
+  wrapped.set(page, known);
+  return known;
+};
 
 /** Milliseconds from mounting `screen` until `shown` is on screen. */
 async function draw(
@@ -60,7 +69,7 @@ async function draw(
     <TestProviders api={api}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="page" component={page} initialParams={params} />
+          <Stack.Screen name="page" component={routed(page)} initialParams={params} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestProviders>,

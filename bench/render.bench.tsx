@@ -4,19 +4,28 @@ import { render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { performance } from 'node:perf_hooks';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 
 import { HomeFeedTab } from '../src/features/home/HomeFeedTab';
 import { seedMember } from '../src/features/profile/api';
 import { UserProfileScreen } from '../src/features/profile/UserProfileScreen';
+import { withRouter } from '../src/navigation/router';
 import { ApiService } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
 import { TestProviders } from '../src/testing/providers';
 
 const ROUNDS = 15;
 const Stack = createNativeStackNavigator();
+// Each page reaches the router through its context, as the app's stack gives it; one wrapper
+// per page, so every round draws the same component.
+const wrapped = new Map<ComponentType, ComponentType>();
+const routed = (page: ComponentType) => {
+  const known = wrapped.get(page) ?? withRouter(page);
+  wrapped.set(page, known);
+  return known;
+};
 
 const matches: JsonMap[] = Array.from({ length: 50 }, (_, i) => ({
   id: i + 1,
@@ -50,12 +59,12 @@ jest
       : { status: 'success', data: matches },
   );
 
-function inStack(name: string, component: React.ComponentType, params?: Record<string, string>) {
+function inStack(name: string, component: ComponentType, params?: Record<string, string>) {
   return (
     <TestProviders api={api}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={component} initialParams={params} />
+          <Stack.Screen name={name} component={routed(component)} initialParams={params} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestProviders>

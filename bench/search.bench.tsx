@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { SearchTab } from '../src/features/search/SearchTab';
 import { ApiService } from '../src/services/ApiService';
 import type { JsonMap } from '../src/services/json';
+import { withRouter } from '../src/navigation/router';
 import { TestProviders } from '../src/testing/providers';
 
 const ROUNDS = 15;
@@ -36,6 +37,8 @@ function median(times: number[]): number {
 }
 
 const Stack = createNativeStackNavigator();
+// The tab reaches the router through its context, as the app's stack gives it.
+const RoutedSearch = withRouter(SearchTab);
 
 async function drawGrid(results: JsonMap[]): Promise<number> {
   const api = new ApiService({ baseUrl: 'https://example.test/api/v1' });
@@ -45,7 +48,7 @@ async function drawGrid(results: JsonMap[]): Promise<number> {
     <TestProviders api={api}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="search" component={SearchTab} />
+          <Stack.Screen name="search" component={RoutedSearch} />
         </Stack.Navigator>
       </NavigationContainer>
     </TestProviders>,

@@ -164,7 +164,7 @@ async function loadApp(browser, origin) {
   await throttled(page);
   await page.addInitScript(watchTexts, {
     realText: '1. User Responsibility',
-    guestCards: 'Ayesha Siddiqui',
+    guestCards: 'Doctor (MBBS)',
   });
   await page.goto(origin + '/');
   await waitMark(page, 'realText');
