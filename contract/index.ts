@@ -7,3 +7,4 @@ export * from './plans';
 export * from './settings';
 export * from './live';
 export * from './families';
+export * from './push';

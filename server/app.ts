@@ -42,6 +42,7 @@ import { notificationRoutes } from './routes/notifications';
 import { paymentRoutes } from './routes/payments';
 import { photoRoutes } from './routes/photos';
 import { pictureRoutes } from './routes/pictures';
+import { pushRoutes } from './routes/push';
 import { voiceRoutes } from './routes/voiceNotes';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
@@ -384,6 +385,7 @@ function buildTypedApp(options: AppOptions): Api {
       guardianRoutes(api, ctx);
       biodataRoutes(api, ctx);
       pictureRoutes(api, ctx);
+      pushRoutes(api, ctx);
       voiceRoutes(api, ctx);
       photoRoutes(api, ctx);
       liveRoutes(api, ctx, live);

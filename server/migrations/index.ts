@@ -20,6 +20,7 @@ import { migration as handOvers } from './018_hand_overs';
 import { migration as namePrivacy } from './019_name_privacy';
 import { migration as pictureRequests } from './020_picture_requests';
 import { migration as profileVisits } from './021_profile_visits';
+import { migration as pushDevices } from './022_push_devices';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -44,4 +45,5 @@ export const MIGRATIONS: readonly Migration[] = [
   namePrivacy,
   pictureRequests,
   profileVisits,
+  pushDevices,
 ];

@@ -6,6 +6,7 @@ import {
   CheckPhone,
   Envelope,
   Nothing,
+  SignOut,
   PasswordSet,
   SignedIn,
   StringEnum,
@@ -27,6 +28,7 @@ import {
 import { setCookie } from '../cookies';
 import { deviceMark, setDeviceCookie } from '../deviceTrust';
 import { dummyHashOf, inTurn, passwordChecks } from '../passwords';
+import { removeSignedOutDevice } from '../push';
 import { hashPassword } from '../security';
 import { reactivate } from '../store/account';
 import { loadFields } from '../store/profiles';
@@ -329,11 +331,21 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     },
   );
 
-  // Ends this device's session on the service; the token answers 401 from now on.
+  // Ends this device's session on the service; the token answers 401 from now on, and the
+  // session's push devices go with it.
   app.post(
     '/auth/logout',
-    { preHandler: auth, schema: { response: { 200: Nothing } } },
+    {
+      // Older apps sign out with no body at all.
+      preValidation: (request, _reply, done) => {
+        request.body ??= {};
+        done();
+      },
+      preHandler: auth,
+      schema: { body: SignOut, response: { 200: Nothing } },
+    },
     async (request, reply) => {
+      await removeSignedOutDevice(ctx.db, me(request), request.body);
       await endSession(ctx.db, request.session!.sessionId);
       if (fromWeb(request)) {
         setCookie(request, reply, SESSION_COOKIE, '', { path: '/api/v1', maxAgeSeconds: 0 });
