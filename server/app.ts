@@ -52,6 +52,7 @@ import { supportRoutes } from './routes/support';
 import { verificationRoutes } from './routes/verification';
 import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
+import { loadVapidKeys, OutboxPushSender, type Pushers } from './pushSenders';
 import { validationMessage } from './validationMessages';
 import { UPLOAD_SLOTS, UploadSlots } from './uploads';
 import { WorkGate } from './workGate';
@@ -65,6 +66,8 @@ export interface AppOptions {
   db: Db;
   secret: string;
   sms: SmsSender;
+  /** Where pushes go: the outbox beside the photos, with keys kept there, unless given. */
+  push?: Pushers;
   now?: () => Date;
   scrypt?: ScryptCost;
   limits?: Limits;
@@ -199,6 +202,11 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
 };
 
+function outboxPushers(dataDir: string): Pushers {
+  const outbox = new OutboxPushSender(dataDir);
+  return { phone: outbox, web: outbox, webPublicKey: loadVapidKeys(dataDir, {}).publicKey };
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   return buildTypedApp(options);
 }
@@ -211,6 +219,7 @@ function buildTypedApp(options: AppOptions): Api {
     db: options.db,
     secret: options.secret,
     sms: options.sms,
+    push: options.push ?? outboxPushers(dirname(options.photoDir)),
     now,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
     limits: options.limits ?? defaultLimits(options.db),

@@ -17,6 +17,7 @@ import { photoSigner } from './photoAccess';
 import type { Limits } from './limits';
 import { signToken, verifyToken, type ScryptCost, type TokenClaims } from './security';
 import type { SmsSender } from './sms';
+import type { Pushers } from './pushSenders';
 import type { Answers } from './answers';
 import { scopedWrite, type KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
@@ -52,6 +53,7 @@ export interface Ctx {
   db: Db;
   secret: string;
   sms: SmsSender;
+  push: Pushers;
   now: () => Date;
   scrypt: ScryptCost;
   limits: Limits;

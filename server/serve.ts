@@ -7,6 +7,7 @@ import { openStoreWhenReady } from './db';
 import { expireDocuments } from './documents';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
+import { pushersFromEnv } from './pushSenders';
 import { OutboxSmsSender } from './sms';
 import { FolderStorage } from './storage';
 
@@ -52,6 +53,7 @@ export async function serve(options: ServeOptions): Promise<void> {
     db,
     secret: config.jwtSecret,
     sms,
+    push: pushersFromEnv(config.dataDir, process.env),
     webDir: config.webDir,
     photoDir: join(config.dataDir, 'photos'),
     storage,

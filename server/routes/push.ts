@@ -6,6 +6,7 @@ import {
   PushDevice,
   RegisterPushDevice,
   RemovePushDevice,
+  WebPushKey,
 } from '../../contract';
 import { authenticate, HttpError, idParam, idParams, me, ok, type Api, type Ctx } from '../context';
 import { pushAddressOf } from '../push';
@@ -29,6 +30,11 @@ const NO_DEVICE = 'No such device is registered to your account.';
 
 export function pushRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
+
+  // Public: a browser subscribes with it before anything is registered.
+  app.get('/push/web-key', { schema: { response: { 200: Envelope(WebPushKey) } } }, async () =>
+    ok({ public_key: ctx.push.webPublicKey }),
+  );
 
   app.get(
     '/push/devices',

@@ -1,0 +1,246 @@
+import { appendFileSync, chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import webpush from 'web-push';
+
+import type { PushPlatform } from './store/pushDevices';
+
+/** What a push says. The texts are chosen by whoever pushes. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  /** Carried to the app untouched: where a tap on the push leads. */
+  data?: Record<string, string | number | boolean>;
+}
+
+/** One device, as the store keeps it. */
+export interface PushTarget {
+  platform: PushPlatform;
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+}
+
+/**
+ * What became of one push: taken by the push service; the device is gone for good (its
+ * registration should go); worth trying again later (the service was away or busy); or refused
+ * for a reason trying again will not mend.
+ */
+export type PushOutcome =
+  | { result: 'sent' }
+  | { result: 'gone' }
+  | { result: 'retry'; reason: string; afterMs?: number }
+  | { result: 'failed'; reason: string };
+
+export interface PushSender {
+  send(target: PushTarget, message: PushMessage): Promise<PushOutcome>;
+}
+
+/** Phones go through one sender, browsers through another. */
+export interface Pushers {
+  phone: PushSender;
+  web: PushSender;
+  /** The key browsers subscribe with. */
+  webPublicKey: string;
+}
+
+/** How long one push service may take over one push, all of it. */
+export const PUSH_TIMEOUT_MS = 10_000;
+
+/** Seconds in a Retry-After header, as milliseconds (a date there is read as "later"). */
+function retryAfterMs(header: string | null): number | undefined {
+  if (header === null || !/^\d{1,6}$/.test(header.trim())) return undefined;
+  return Number(header.trim()) * 1000;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The development sender: appends each push as a JSON line to push-outbox.log in the data
+ * folder, readable by the service's owner only, where a person or a test can read it.
+ */
+export class OutboxPushSender implements PushSender {
+  readonly file: string;
+
+  constructor(
+    dataDir: string,
+    private readonly print: (line: string) => void = (line) => console.info(line),
+  ) {
+    this.file = join(dataDir, 'push-outbox.log');
+  }
+
+  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+    const line = { at: new Date().toISOString(), platform: target.platform, to: target.address };
+    appendFileSync(this.file, JSON.stringify({ ...line, ...message }) + '\n', { mode: 0o600 });
+    chmodSync(this.file, 0o600);
+    // The line printed names no device and no text: a log is read by more people than a phone.
+    this.print(`Push to a ${target.platform} device written to ${this.file}`);
+    return { result: 'sent' };
+  }
+}
+
+interface ExpoTicket {
+  status?: unknown;
+  message?: unknown;
+  details?: { error?: unknown };
+}
+
+/** Phones, through Expo's push service (its HTTP API at `baseUrl`). */
+export class ExpoPushSender implements PushSender {
+  constructor(
+    private readonly options: { baseUrl: string; accessToken?: string; timeoutMs?: number },
+  ) {}
+
+  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'content-type': 'application/json',
+    };
+    if (this.options.accessToken) headers['authorization'] = `Bearer ${this.options.accessToken}`;
+    let response: Response;
+    try {
+      response = await fetch(new URL('/--/api/v2/push/send', this.options.baseUrl), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify([
+          {
+            to: target.address,
+            title: message.title,
+            body: message.body,
+            ...(message.data ? { data: message.data } : {}),
+            sound: 'default',
+          },
+        ]),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
+      });
+    } catch (error) {
+      return { result: 'retry', reason: reasonOf(error) };
+    }
+    if (response.status === 429 || response.status >= 500) {
+      await response.body?.cancel();
+      const afterMs = retryAfterMs(response.headers.get('retry-after'));
+      return { result: 'retry', reason: `Expo answered ${response.status}`, afterMs };
+    }
+    let answer: { data?: ExpoTicket[] | ExpoTicket };
+    try {
+      answer = (await response.json()) as typeof answer;
+    } catch {
+      return { result: 'retry', reason: `Expo answered ${response.status} without JSON` };
+    }
+    if (!response.ok) return { result: 'failed', reason: `Expo answered ${response.status}` };
+    const ticket = Array.isArray(answer.data) ? answer.data[0] : answer.data;
+    if (ticket?.status === 'ok') return { result: 'sent' };
+    const error = ticket?.details?.error;
+    if (error === 'DeviceNotRegistered') return { result: 'gone' };
+    if (error === 'MessageRateExceeded') return { result: 'retry', reason: error };
+    return {
+      result: 'failed',
+      reason: typeof error === 'string' ? error : 'Expo gave no ticket for the push',
+    };
+  }
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/**
+ * Browsers, through Web Push. The library encrypts the push and signs the request; it is sent
+ * here, so that the whole of it (not only a silent socket) is bounded in time.
+ */
+export class WebPushSender implements PushSender {
+  constructor(private readonly options: { subject: string; keys: VapidKeys; timeoutMs?: number }) {}
+
+  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+    if (target.p256dh === null || target.auth === null) {
+      return { result: 'failed', reason: 'The subscription has no keys' };
+    }
+    let response: Response;
+    try {
+      const request = webpush.generateRequestDetails(
+        { endpoint: target.address, keys: { p256dh: target.p256dh, auth: target.auth } },
+        JSON.stringify(message),
+        {
+          vapidDetails: { subject: this.options.subject, ...this.options.keys },
+          // A push a day late is no longer news.
+          TTL: 24 * 3600,
+        },
+      );
+      response = await fetch(request.endpoint, {
+        method: request.method,
+        headers: request.headers as Record<string, string>,
+        body: request.body === null ? null : new Uint8Array(request.body),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
+      });
+    } catch (error) {
+      return { result: 'retry', reason: reasonOf(error) };
+    }
+    await response.body?.cancel();
+    if (response.ok) return { result: 'sent' };
+    // The subscription has expired or been withdrawn.
+    if (response.status === 404 || response.status === 410) return { result: 'gone' };
+    if (response.status === 429 || response.status >= 500) {
+      const afterMs = retryAfterMs(response.headers.get('retry-after'));
+      return { result: 'retry', reason: `The push service answered ${response.status}`, afterMs };
+    }
+    return { result: 'failed', reason: `The push service answered ${response.status}` };
+  }
+}
+
+export const VAPID_KEYS_FILE = 'vapid-keys';
+
+/**
+ * The VAPID keys: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY when set, else a pair made on first
+ * start and kept in the data folder, readable by its owner only, as the signing secret is.
+ */
+export function loadVapidKeys(dataDir: string, env: NodeJS.ProcessEnv): VapidKeys {
+  const publicKey = env['VAPID_PUBLIC_KEY'];
+  const privateKey = env['VAPID_PRIVATE_KEY'];
+  if (publicKey || privateKey) {
+    if (!publicKey || !privateKey) {
+      throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all.');
+    }
+    return { publicKey, privateKey };
+  }
+  const file = join(dataDir, VAPID_KEYS_FILE);
+  if (!existsSync(file)) {
+    const made = webpush.generateVAPIDKeys();
+    // `wx`: two instances starting at once cannot each keep a pair of their own.
+    try {
+      writeFileSync(file, JSON.stringify(made) + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
+    throw new Error(
+      `The VAPID keys in ${file} are not readable; remove the file to make new ones.`,
+    );
+  }
+  return { publicKey: kept.publicKey, privateKey: kept.privateKey };
+}
+
+/**
+ * The senders the settings ask for: Expo's service once EXPO_PUSH_URL or EXPO_ACCESS_TOKEN is
+ * set, Web Push once VAPID_SUBJECT (the contact push services ask for) is; the outbox in the
+ * data folder otherwise, so the service runs offline.
+ */
+export function pushersFromEnv(dataDir: string, env: NodeJS.ProcessEnv): Pushers {
+  const keys = loadVapidKeys(dataDir, env);
+  const outbox = new OutboxPushSender(dataDir);
+  const expoUrl = env['EXPO_PUSH_URL'];
+  const expoToken = env['EXPO_ACCESS_TOKEN'];
+  const subject = env['VAPID_SUBJECT'];
+  return {
+    phone:
+      expoUrl || expoToken
+        ? new ExpoPushSender({
+            baseUrl: expoUrl || 'https://exp.host',
+            ...(expoToken ? { accessToken: expoToken } : {}),
+          })
+        : outbox,
+    web: subject ? new WebPushSender({ subject, keys }) : outbox,
+    webPublicKey: keys.publicKey,
+  };
+}
