@@ -1,6 +1,4 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createECDH, randomBytes } from 'node:crypto';
@@ -13,37 +11,11 @@ import {
   type PushOutcome,
   type PushTarget,
 } from './pushSenders';
-import { startTestServer } from './testServer';
-
-/** A push service standing in for the real one: answers as told, keeps what it was sent. */
-interface StandIn {
-  url: string;
-  reply: { status: number; body?: unknown; headers?: Record<string, string> };
-  seen: { path: string; headers: IncomingHttpHeaders; body: Buffer }[];
-  close(): Promise<void>;
-}
-
-async function startStandIn(): Promise<StandIn> {
-  const standIn = { reply: { status: 200 }, seen: [] } as unknown as StandIn;
-  const server: Server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      standIn.seen.push({
-        path: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      const { status, body, headers } = standIn.reply;
-      response.writeHead(status, { 'content-type': 'application/json', ...headers });
-      response.end(body === undefined ? '' : JSON.stringify(body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  standIn.close = () => new Promise((resolve) => server.close(() => resolve()));
-  return standIn;
-}
+import {
+  startPushStandIn as startStandIn,
+  startTestServer,
+  type PushStandIn as StandIn,
+} from './testServer';
 
 let dir: string;
 let standIn: StandIn;

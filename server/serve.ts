@@ -8,6 +8,7 @@ import { expireDocuments } from './documents';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
 import { pushersFromEnv } from './pushSenders';
+import { PushWorker } from './pushWorker';
 import { OutboxSmsSender } from './sms';
 import { FolderStorage } from './storage';
 
@@ -49,11 +50,12 @@ export async function serve(options: ServeOptions): Promise<void> {
     chat: join(config.dataDir, 'chat'),
   });
   const log = batchedStdout();
+  const push = pushersFromEnv(config.dataDir, process.env);
   const app = buildApp({
     db,
     secret: config.jwtSecret,
     sms,
-    push: pushersFromEnv(config.dataDir, process.env),
+    push,
     webDir: config.webDir,
     photoDir: join(config.dataDir, 'photos'),
     storage,
@@ -63,8 +65,11 @@ export async function serve(options: ServeOptions): Promise<void> {
     support: config.support,
     paymentAccounts: config.paymentAccounts,
   });
+  // Every instance sends from the one queue; their claims keep them off each other's pushes.
+  const pushes = new PushWorker(db, push);
   const shutdown = async () => {
     await app.close();
+    await pushes.stop();
     log.flushSync();
     await db.close();
     process.exit(0);
@@ -85,6 +90,7 @@ export async function serve(options: ServeOptions): Promise<void> {
   setInterval(expire, 6 * 3600_000).unref();
 
   const address = await app.listen({ port: config.port, host: config.host });
+  pushes.start();
   if (!options.seed) {
     // One of a cluster's instances: the cluster's start has said the rest.
     console.info(`Meelora instance ${process.pid} serving`);

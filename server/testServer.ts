@@ -1,4 +1,8 @@
-import { request as httpRequest } from 'node:http';
+import {
+  createServer as createHttpServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+} from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -433,4 +437,65 @@ export function toneRecording(seconds: number, format: 'webm' | 'mp4' | 'ogg'): 
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+export interface PushStandInReply {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface PushStandInRequest {
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A push service standing in for the real one: answers as told, keeps what it was sent. */
+export interface PushStandIn {
+  url: string;
+  /** The answer to every request, unless `next` or `replyTo` gives one. */
+  reply: PushStandInReply;
+  /** Answers taken in turn, before `reply`. */
+  next: PushStandInReply[];
+  /** An answer chosen by the request, before the rest. */
+  replyTo?: (request: PushStandInRequest) => PushStandInReply | undefined;
+  seen: PushStandInRequest[];
+  /** Resolves once `count` requests have come. */
+  received(count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startPushStandIn(): Promise<PushStandIn> {
+  const waits: { count: number; done: () => void }[] = [];
+  const standIn = { reply: { status: 200 }, next: [], seen: [] } as unknown as PushStandIn;
+  const server = createHttpServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const seen = {
+        path: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      };
+      standIn.seen.push(seen);
+      const { status, body, headers } =
+        standIn.replyTo?.(seen) ?? standIn.next.shift() ?? standIn.reply;
+      response.writeHead(status, { 'content-type': 'application/json', ...headers });
+      response.end(body === undefined ? '' : JSON.stringify(body));
+      for (const wait of waits.filter((w) => w.count <= standIn.seen.length)) {
+        waits.splice(waits.indexOf(wait), 1);
+        wait.done();
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  standIn.received = (count) =>
+    new Promise<void>((done) => {
+      if (standIn.seen.length >= count) done();
+      else waits.push({ count, done });
+    });
+  standIn.close = () => new Promise((resolve) => server.close(() => resolve()));
+  return standIn;
 }

@@ -21,6 +21,7 @@ import { migration as namePrivacy } from './019_name_privacy';
 import { migration as pictureRequests } from './020_picture_requests';
 import { migration as profileVisits } from './021_profile_visits';
 import { migration as pushDevices } from './022_push_devices';
+import { migration as pushQueue } from './023_push_queue';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   pictureRequests,
   profileVisits,
   pushDevices,
+  pushQueue,
 ];

@@ -1,0 +1,330 @@
+import { createECDH, randomBytes } from 'node:crypto';
+
+import { openPostgres, type Db } from './db';
+import { ExpoPushSender, loadVapidKeys, WebPushSender, type Pushers } from './pushSenders';
+import { PushWorker, type PushWorkerTimes } from './pushWorker';
+import { DatabaseUnavailable, all, one } from './sql';
+import { registerPushDevice, type PushAddress } from './store/pushDevices';
+import { claimPushes, queuePush, type QueuedMessage } from './store/pushQueue';
+import {
+  startPushStandIn,
+  startTestServer,
+  type PushStandIn,
+  type PushStandInReply,
+  type TestServer,
+} from './testServer';
+
+let s: TestServer;
+let standIn: PushStandIn;
+beforeEach(async () => {
+  s = await startTestServer();
+  standIn = await startPushStandIn();
+});
+afterEach(async () => {
+  await standIn.close();
+  await s.close();
+});
+
+const TIMES: Partial<PushWorkerTimes> = {
+  batch: 5,
+  firstDelayMs: 30_000,
+  maxDelayMs: 3600_000,
+  maxAttempts: 4,
+  claimMs: 60_000,
+};
+const MESSAGE: QueuedMessage = {
+  title: 'A new Dil',
+  body: 'Sana sent you a Dil.',
+  data: { path: '/interests', id: 7 },
+};
+const OK: PushStandInReply = { status: 200, body: { data: [{ status: 'ok', id: 't1' }] } };
+const GONE: PushStandInReply = {
+  status: 200,
+  body: { data: [{ status: 'error', details: { error: 'DeviceNotRegistered' } }] },
+};
+const phone = (n: number): PushAddress => ({
+  platform: 'android',
+  address: `ExponentPushToken[phone${n}]`,
+});
+
+// A browser's subscription keys, made as a browser makes them.
+const browser = createECDH('prime256v1');
+browser.generateKeys();
+
+function pushers(): Pushers {
+  const keys = loadVapidKeys(s.dir, {});
+  return {
+    phone: new ExpoPushSender({ baseUrl: standIn.url }),
+    web: new WebPushSender({ subject: 'mailto:push@meelora.pk', keys }),
+    webPublicKey: keys.publicKey,
+  };
+}
+
+const workerOn = (db: Db, times: Partial<PushWorkerTimes> = TIMES) =>
+  new PushWorker(db, pushers(), {
+    now: () => new Date(s.clock.now),
+    times,
+    say: () => {},
+  });
+
+/** A signed-in member with these devices; returns the member's id and the devices' ids. */
+async function memberWith(phoneNumber: string, devices: PushAddress[]) {
+  const { id } = await s.signIn(phoneNumber);
+  const session = await one<{ id: string }>(s.db, 'SELECT id FROM sessions WHERE user_id = ?', id);
+  const ids: number[] = [];
+  for (const device of devices) {
+    ids.push(await registerPushDevice(s.db, id, session!.id, device, new Date(s.clock.now)));
+  }
+  return { id, devices: ids };
+}
+
+const queued = () =>
+  all<{ device_id: number; title: string; attempts: number; next_at: number }>(
+    s.db,
+    'SELECT device_id, title, attempts, next_at FROM push_queue ORDER BY id',
+  );
+const tokensSent = () =>
+  standIn.seen.map((request) => (JSON.parse(request.body.toString()) as { to: string }[])[0]!.to);
+
+describe('queuing a push', () => {
+  it('writes one row per device of that member only, sending nothing', async () => {
+    const web: PushAddress = {
+      platform: 'web',
+      address: `${standIn.url}/push/abc`,
+      p256dh: browser.getPublicKey().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
+    const a = await memberWith('+923001110001', [phone(1), web]);
+    await memberWith('+923001110002', [phone(2)]);
+    expect(await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now))).toBe(2);
+    expect(await queued()).toEqual(
+      a.devices.map((device_id) => ({
+        device_id,
+        title: MESSAGE.title,
+        attempts: 0,
+        next_at: s.clock.now,
+      })),
+    );
+    expect(standIn.seen).toEqual([]);
+  });
+
+  it('queues nothing for a member with no device', async () => {
+    const { id } = await s.signIn('+923001110001');
+    expect(await queuePush(s.db, id, MESSAGE, new Date(s.clock.now))).toBe(0);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('lets a push with a collapse key take the place of one still waiting', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    const at = new Date(s.clock.now);
+    await queuePush(s.db, a.id, { ...MESSAGE, title: '2 new messages', collapseKey: 'chat:4' }, at);
+    await queuePush(s.db, a.id, { ...MESSAGE, title: '3 new messages', collapseKey: 'chat:4' }, at);
+    await queuePush(s.db, a.id, { ...MESSAGE, title: 'A new Dil' }, at);
+    expect((await queued()).map((row) => row.title)).toEqual(['3 new messages', 'A new Dil']);
+  });
+});
+
+describe('the push worker', () => {
+  it('sends each push through its platform’s sender and removes it once taken', async () => {
+    const web: PushAddress = {
+      platform: 'web',
+      address: `${standIn.url}/push/abc`,
+      p256dh: browser.getPublicKey().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
+    const a = await memberWith('+923001110001', [phone(1), web]);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    standIn.replyTo = (request) => (request.path === '/push/abc' ? { status: 201 } : OK);
+    expect(await workerOn(s.db).tick()).toBe(2);
+    const paths = standIn.seen.map((request) => request.path).sort();
+    expect(paths).toEqual(['/--/api/v2/push/send', '/push/abc']);
+    const expo = standIn.seen.find((request) => request.path === '/--/api/v2/push/send')!;
+    expect(JSON.parse(expo.body.toString())).toEqual([
+      {
+        to: phone(1).address,
+        title: MESSAGE.title,
+        body: MESSAGE.body,
+        data: MESSAGE.data,
+        sound: 'default',
+      },
+    ]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('tries again after a growing wait, or the one the service asks for, until it is taken', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    const worker = workerOn(s.db);
+    const start = s.clock.now;
+    standIn.next = [
+      { status: 503 },
+      { status: 502 },
+      { status: 429, headers: { 'retry-after': '600' } },
+      OK,
+    ];
+    // Each wait: 30 s, then 60 s, then the ten minutes asked for (more than 120 s).
+    for (const [at, nextAt] of [
+      [start, start + 30_000],
+      [start + 30_000, start + 90_000],
+      [start + 90_000, start + 690_000],
+    ] as const) {
+      s.clock.now = at;
+      expect(await worker.tick()).toBe(1);
+      expect((await queued())[0]?.next_at).toBe(nextAt);
+      // Not yet due: nothing is claimed a moment before.
+      s.clock.now = nextAt - 1;
+      expect(await worker.tick()).toBe(0);
+    }
+    s.clock.now = start + 690_000;
+    expect(await worker.tick()).toBe(1);
+    expect(standIn.seen).toHaveLength(4);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('drops a push after its last try', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    standIn.reply = { status: 503 };
+    const worker = workerOn(s.db);
+    for (let tries = 1; tries <= 4; tries++) {
+      expect(await worker.tick()).toBe(1);
+      expect(await queued()).toHaveLength(tries < 4 ? 1 : 0);
+      s.clock.now += 3600_000;
+    }
+    expect(await worker.tick()).toBe(0);
+    expect(standIn.seen).toHaveLength(4);
+  });
+
+  it.each<[string, PushStandInReply, { devices: number; queued: number }]>([
+    ['taken', OK, { devices: 2, queued: 1 }],
+    ['refused for good', { status: 400, body: {} }, { devices: 2, queued: 1 }],
+    // The device goes, and with it the push waiting behind this one.
+    ['gone', GONE, { devices: 1, queued: 0 }],
+  ])('after a push is %s', async (_name, reply, left) => {
+    const a = await memberWith('+923001110001', [phone(1), phone(2)]);
+    const at = new Date(s.clock.now);
+    await queuePush(s.db, a.id, MESSAGE, at);
+    await queuePush(s.db, a.id, { ...MESSAGE, title: 'Another' }, at);
+    // Only the second phone's pushes go out, one at a time.
+    await s.outside(
+      'UPDATE push_queue SET next_at = ? WHERE device_id = ?',
+      at.getTime() + 1,
+      a.devices[0],
+    );
+    standIn.replyTo = (request) => (request.body.includes('phone2') ? reply : OK);
+    expect(await workerOn(s.db, { ...TIMES, batch: 1 }).tick()).toBe(1);
+    const devices = await all(s.db, 'SELECT id FROM push_devices WHERE user_id = ?', a.id);
+    expect(devices).toHaveLength(left.devices);
+    const waiting = await all(s.db, 'SELECT id FROM push_queue WHERE device_id = ?', a.devices[1]);
+    expect(waiting).toHaveLength(left.queued);
+    expect(
+      await all(s.db, 'SELECT id FROM push_queue WHERE device_id = ?', a.devices[0]),
+    ).toHaveLength(2);
+  });
+
+  it('takes a push again once the claim of a worker that died holding it has run out', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    expect(await claimPushes(s.db, 'died', s.clock.now, 5, 60_000)).toHaveLength(1);
+    const worker = workerOn(s.db);
+    s.clock.now += 59_999;
+    expect(await worker.tick()).toBe(0);
+    s.clock.now += 1;
+    standIn.reply = OK;
+    expect(await worker.tick()).toBe(1);
+    expect(tokensSent()).toEqual([phone(1).address]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('sends the rest when one push’s sender throws', async () => {
+    const a = await memberWith('+923001110001', [phone(1), phone(2)]);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    standIn.reply = OK;
+    const expo = new ExpoPushSender({ baseUrl: standIn.url });
+    const worker = new PushWorker(
+      s.db,
+      {
+        phone: {
+          send: (target, message) => {
+            if (target.address === phone(1).address) throw new Error('broken');
+            return expo.send(target, message);
+          },
+        },
+        web: expo,
+      },
+      { now: () => new Date(s.clock.now), times: TIMES, say: () => {} },
+    );
+    expect(await worker.tick()).toBe(2);
+    expect(tokensSent()).toEqual([phone(2).address]);
+    expect(await queued()).toEqual([
+      expect.objectContaining({
+        device_id: a.devices[0],
+        attempts: 1,
+        next_at: s.clock.now + 30_000,
+      }),
+    ]);
+  });
+
+  it('sends each push once when two workers claim at the same time', async () => {
+    const expected: string[] = [];
+    for (let m = 0; m < 3; m++) {
+      const devices = Array.from({ length: 8 }, (_, i) => phone(m * 10 + i));
+      const member = await memberWith(`+92300111000${m}`, devices);
+      await queuePush(s.db, member.id, MESSAGE, new Date(s.clock.now));
+      expected.push(...devices.map((device) => device.address));
+    }
+    standIn.reply = OK;
+    // On PostgreSQL the second worker is another instance, with connections of its own.
+    const other = s.url ? await openPostgres(s.url, { connections: 2 }) : s.db;
+    try {
+      const drain = async (worker: PushWorker) => {
+        while ((await worker.tick()) > 0);
+      };
+      await Promise.all([drain(workerOn(s.db)), drain(workerOn(other))]);
+    } finally {
+      if (other !== s.db) await other.close();
+    }
+    expect(tokensSent().sort()).toEqual(expected.sort());
+    expect(await queued()).toEqual([]);
+  });
+
+  it('keeps looking while the database is away and sends once it is back', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    standIn.reply = OK;
+    let away = true;
+    // The database, refusing every statement while away.
+    const flaky = new Proxy(s.db, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (away) return Promise.reject(new DatabaseUnavailable());
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const waits: number[] = [];
+    const said: string[] = [];
+    const worker = new PushWorker(flaky, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: { ...TIMES, idleMs: 1_000, maxAwayMs: 3_000 },
+      say: (line) => said.push(line),
+      sleep: async (ms, signal) => {
+        waits.push(ms);
+        if (waits.length === 4) away = false;
+        // Once the push is sent, the worker rests until it is stopped.
+        if (standIn.seen.length > 0) {
+          await new Promise((resolve) => signal.addEventListener('abort', resolve));
+        }
+      },
+    });
+    worker.start();
+    await standIn.received(1);
+    await worker.stop();
+    // Longer pauses while it is away, up to the longest.
+    expect(waits.slice(0, 4)).toEqual([1_000, 2_000, 3_000, 3_000]);
+    expect(said).toEqual([expect.stringMatching(/^Pushes wait/), expect.stringMatching(/back/)]);
+    expect(await queued()).toEqual([]);
+  });
+});

@@ -1,0 +1,195 @@
+import type { Db } from '../db';
+import { all, limitOf, run, transaction } from '../sql';
+import { dialectOf } from './dialect';
+import type { PushPlatform } from './pushDevices';
+
+/** What is queued: the push's words, what the app is handed, and what it may replace. */
+export interface QueuedMessage {
+  title: string;
+  body: string;
+  /** Carried to the app untouched, such as the address a tap opens. */
+  data?: Record<string, string | number | boolean>;
+  /** A later push with the same key takes this one's place while it is still waiting. */
+  collapseKey?: string;
+}
+
+/** A push a worker has claimed, with the device it goes to. */
+export interface ClaimedPush {
+  id: number;
+  userId: number;
+  deviceId: number;
+  message: QueuedMessage;
+  /** Counting this one. */
+  attempts: number;
+  platform: PushPlatform;
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+}
+
+/**
+ * The most pushes waiting for one device: a push service away for long cannot let one
+ * member's queue grow without end, and the oldest are the least worth sending.
+ */
+export const MAX_QUEUED_PER_DEVICE = 20;
+
+/**
+ * Queues the push for each of the member's devices, to go from `at`. Only writes rows: the
+ * sending is the worker's. Returns how many devices it was queued for.
+ */
+export async function queuePush(
+  db: Db,
+  userId: number,
+  message: QueuedMessage,
+  at: Date,
+): Promise<number> {
+  const when = at.getTime();
+  return transaction(db, async (tx) => {
+    const queued = await run(
+      tx,
+      `INSERT INTO push_queue
+         (user_id, device_id, title, body, data, collapse_key, attempts, next_at, created_at)
+       SELECT user_id, id, ?, ?, ?, ?, 0, CAST(? AS BIGINT), CAST(? AS BIGINT)
+       FROM push_devices WHERE user_id = ?
+       ON CONFLICT (device_id, collapse_key) DO UPDATE SET
+         title = excluded.title,
+         body = excluded.body,
+         data = excluded.data,
+         attempts = 0,
+         next_at = excluded.next_at,
+         claim = NULL,
+         claimed_at = NULL,
+         created_at = excluded.created_at`,
+      message.title,
+      message.body,
+      message.data === undefined ? null : JSON.stringify(message.data),
+      message.collapseKey ?? null,
+      when,
+      when,
+      userId,
+    );
+    if (queued.changes > 0) {
+      await run(
+        tx,
+        `DELETE FROM push_queue WHERE id IN (
+           SELECT id FROM (
+             SELECT id, ROW_NUMBER() OVER (PARTITION BY device_id ORDER BY id DESC) AS place
+             FROM push_queue WHERE user_id = ?
+           ) AS ranked WHERE place > ?)`,
+        userId,
+        MAX_QUEUED_PER_DEVICE,
+      );
+    }
+    return queued.changes;
+  });
+}
+
+interface QueueRow {
+  id: number;
+  user_id: number;
+  device_id: number;
+  title: string;
+  body: string;
+  data: string | null;
+  collapse_key: string | null;
+  attempts: number;
+}
+
+function dataOf(text: string | null): QueuedMessage['data'] {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as QueuedMessage['data'];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Claims up to `limit` pushes that are due at `at` for the worker named `claim`, in one
+ * statement: on PostgreSQL rows another worker is claiming are skipped, not waited for, so
+ * several instances never take one push twice. A claim older than `staleMs` is taken again.
+ */
+export async function claimPushes(
+  db: Db,
+  claim: string,
+  at: number,
+  limit: number,
+  staleMs: number,
+): Promise<ClaimedPush[]> {
+  const skipLocked = db.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
+  const rows = await all<QueueRow>(
+    db,
+    `UPDATE push_queue SET claim = ?, claimed_at = ?, attempts = attempts + 1
+     WHERE id IN (
+       SELECT id FROM push_queue
+       WHERE next_at <= ? AND (claimed_at IS NULL OR claimed_at <= ?)
+       ORDER BY next_at, id ${limitOf(limit)} ${skipLocked})
+     RETURNING id, user_id, device_id, title, body, data, collapse_key, attempts`,
+    claim,
+    at,
+    at,
+    at - staleMs,
+  );
+  if (rows.length === 0) return [];
+  const devices = await all<{
+    id: number;
+    platform: PushPlatform;
+    address: string;
+    p256dh: string | null;
+    auth: string | null;
+  }>(
+    db,
+    `SELECT id, platform, address, p256dh, auth FROM push_devices
+     WHERE id IN ${dialectOf(db).listOf('?', 'BIGINT')}`,
+    JSON.stringify(rows.map((row) => row.device_id)),
+  );
+  const byId = new Map(devices.map((device) => [device.id, device]));
+  const claimed: ClaimedPush[] = [];
+  for (const row of rows) {
+    // A device removed since: its pushes went with it.
+    const device = byId.get(row.device_id);
+    if (!device) continue;
+    const data = dataOf(row.data);
+    claimed.push({
+      id: row.id,
+      userId: row.user_id,
+      deviceId: row.device_id,
+      message: {
+        title: row.title,
+        body: row.body,
+        ...(data ? { data } : {}),
+        ...(row.collapse_key !== null ? { collapseKey: row.collapse_key } : {}),
+      },
+      attempts: row.attempts,
+      platform: device.platform,
+      address: device.address,
+      p256dh: device.p256dh,
+      auth: device.auth,
+    });
+  }
+  return claimed;
+}
+
+/**
+ * Removes a claimed push (sent, or not worth trying again). A push replaced since it was
+ * claimed is no longer this claim's, and stays to be sent.
+ */
+export async function removeClaimedPush(db: Db, id: number, claim: string): Promise<void> {
+  await run(db, 'DELETE FROM push_queue WHERE id = ? AND claim = ?', id, claim);
+}
+
+/** Lets a claimed push go, to be tried again from `nextAt`. */
+export async function reschedulePush(
+  db: Db,
+  id: number,
+  claim: string,
+  nextAt: number,
+): Promise<void> {
+  await run(
+    db,
+    'UPDATE push_queue SET next_at = ?, claim = NULL, claimed_at = NULL WHERE id = ? AND claim = ?',
+    nextAt,
+    id,
+    claim,
+  );
+}
