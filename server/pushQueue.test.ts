@@ -11,6 +11,7 @@ import {
   startTestServer,
   type PushStandIn,
   type PushStandInReply,
+  TEST_ENGINE,
   type TestServer,
 } from './testServer';
 
@@ -24,6 +25,8 @@ afterEach(async () => {
   await standIn.close();
   await s.close();
 });
+
+const onPostgres = TEST_ENGINE === 'postgres' ? it : it.skip;
 
 const TIMES: Partial<PushWorkerTimes> = {
   batch: 5,
@@ -286,6 +289,28 @@ describe('the push worker', () => {
     }
     expect(tokensSent().sort()).toEqual(expected.sort());
     expect(await queued()).toEqual([]);
+  });
+
+  // Another instance's claim, caught before it has committed: its rows are passed over, not
+  // waited for (a wait would last until this test timed out) and never taken a second time.
+  onPostgres('passes over the pushes another instance is claiming right now', async () => {
+    const devices = Array.from({ length: 8 }, (_, i) => phone(i));
+    const a = await memberWith('+923001110001', devices);
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    standIn.reply = OK;
+    const other = await openPostgres(s.url!, { connections: 2 });
+    try {
+      await other.transaction(async (tx) => {
+        expect(await claimPushes(tx, 'other', s.clock.now, 3, 60_000)).toHaveLength(3);
+        const worker = workerOn(s.db, { ...TIMES, batch: 10 });
+        expect(await worker.tick()).toBe(5);
+        expect(await worker.tick()).toBe(0);
+      });
+    } finally {
+      await other.close();
+    }
+    expect(standIn.seen).toHaveLength(5);
+    expect(await queued()).toHaveLength(3);
   });
 
   it('keeps looking while the database is away and sends once it is back', async () => {
