@@ -26,4 +26,5 @@ export const NOTIFICATION_DEFAULTS: NotificationChoices = {
   messages: true,
   profile_views: false,
   matchmaker: false,
+  message_text: false,
 };

@@ -20,6 +20,8 @@ export const RegisterPushDevice = Type.Object({
   /** Named apart from "token", which a body may carry as the session's own. */
   push_token: Type.Optional(Type.String({ maxLength: 200 })),
   subscription: Type.Optional(WebPushSubscription),
+  /** The language the app shows, so its pushes are written in it; English when not said. */
+  language: Type.Optional(Type.Union([Type.Literal('en'), Type.Literal('ur')])),
 });
 export type RegisterPushDevice = Static<typeof RegisterPushDevice>;
 
@@ -54,3 +56,31 @@ export const SignOut = Type.Object({
   push_endpoint: Type.Optional(Type.String({ maxLength: 1024 })),
 });
 export type SignOut = Static<typeof SignOut>;
+
+/** Which of the phone's notification channels a push goes to, so a member can mute one kind. */
+export const PUSH_CHANNELS = ['messages', 'dils', 'account'] as const;
+export type PushChannel = (typeof PUSH_CHANNELS)[number];
+
+/**
+ * What a push carries for the app: the address a tap opens (one of the app's own paths), and
+ * what it is about, as an inbox notification names it.
+ */
+export const PushData = Type.Object({
+  url: Type.String(),
+  type: Type.String(),
+  subject_id: Type.Optional(Type.Number()),
+  conversation_id: Type.Optional(Type.String()),
+});
+export type PushData = Static<typeof PushData>;
+
+/** A Web Push's payload, as the service worker reads it. */
+export const WebPushPayload = Type.Object({
+  title: Type.String(),
+  body: Type.String(),
+  /** A later push with the same tag replaces this one on screen. */
+  tag: Type.Optional(Type.String()),
+  /** The member's unread count, for the app's badge. */
+  badge: Type.Optional(Type.Number()),
+  data: Type.Optional(PushData),
+});
+export type WebPushPayload = Static<typeof WebPushPayload>;

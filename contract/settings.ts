@@ -32,6 +32,8 @@ export const NotificationChoices = Type.Object({
   messages: Type.Boolean(),
   profile_views: Type.Boolean(),
   matchmaker: Type.Boolean(),
+  /** A message's push shows its text; off, only who wrote (the lock screen is seen by others). */
+  message_text: Type.Boolean(),
 });
 export type NotificationChoices = Static<typeof NotificationChoices>;
 

@@ -43,7 +43,7 @@ export function pushAddressOf(body: RegisterPushDevice): PushAddress {
   if (body.platform !== 'web') {
     if (body.push_token === undefined) throw invalid('A phone registers with its Expo push token.');
     if (!EXPO_TOKEN.test(body.push_token)) throw invalid('That is not an Expo push token.');
-    return { platform: body.platform, address: body.push_token };
+    return { platform: body.platform, address: body.push_token, language: body.language ?? 'en' };
   }
   const subscription = body.subscription;
   if (subscription === undefined) {
@@ -64,6 +64,7 @@ export function pushAddressOf(body: RegisterPushDevice): PushAddress {
     address: subscription.endpoint,
     p256dh: subscription.keys.p256dh,
     auth: subscription.keys.auth,
+    language: body.language ?? 'en',
   };
 }
 

@@ -47,6 +47,7 @@ const GONE: PushStandInReply = {
 };
 const phone = (n: number): PushAddress => ({
   platform: 'android',
+  language: 'en',
   address: `ExponentPushToken[phone${n}]`,
 });
 
@@ -93,6 +94,7 @@ describe('queuing a push', () => {
   it('writes one row per device of that member only, sending nothing', async () => {
     const web: PushAddress = {
       platform: 'web',
+      language: 'en',
       address: `${standIn.url}/push/abc`,
       p256dh: browser.getPublicKey().toString('base64url'),
       auth: randomBytes(16).toString('base64url'),
@@ -131,6 +133,7 @@ describe('the push worker', () => {
   it('sends each push through its platform’s sender and removes it once taken', async () => {
     const web: PushAddress = {
       platform: 'web',
+      language: 'en',
       address: `${standIn.url}/push/abc`,
       p256dh: browser.getPublicKey().toString('base64url'),
       auth: randomBytes(16).toString('base64url'),

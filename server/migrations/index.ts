@@ -22,6 +22,7 @@ import { migration as pictureRequests } from './020_picture_requests';
 import { migration as profileVisits } from './021_profile_visits';
 import { migration as pushDevices } from './022_push_devices';
 import { migration as pushQueue } from './023_push_queue';
+import { migration as messageText } from './024_message_text';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
@@ -48,4 +49,5 @@ export const MIGRATIONS: readonly Migration[] = [
   profileVisits,
   pushDevices,
   pushQueue,
+  messageText,
 ];

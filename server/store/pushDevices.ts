@@ -12,14 +12,21 @@ export interface PushDeviceRow {
   address: string;
   p256dh: string | null;
   auth: string | null;
+  language: PushLanguage;
   created_at: number;
   last_used_at: number;
 }
 
-/** What a device is reached by: a token, or a subscription's endpoint and keys. */
-export type PushAddress =
+export type PushLanguage = 'en' | 'ur';
+
+/**
+ * What a device is reached by (a token, or a subscription's endpoint and keys) and the
+ * language its pushes are written in.
+ */
+export type PushAddress = { language: PushLanguage } & (
   | { platform: 'ios' | 'android'; address: string }
-  | { platform: 'web'; address: string; p256dh: string; auth: string };
+  | { platform: 'web'; address: string; p256dh: string; auth: string }
+);
 
 /**
  * The most devices one member is told on; registering another lets the longest unused go, so
@@ -45,8 +52,8 @@ export async function registerPushDevice(
     const row = await one<{ id: number }>(
       tx,
       `INSERT INTO push_devices
-         (user_id, session_id, platform, address, p256dh, auth, created_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+         (user_id, session_id, platform, address, p256dh, auth, language, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (address) DO UPDATE SET
          created_at = CASE WHEN push_devices.user_id = excluded.user_id
                       THEN push_devices.created_at ELSE excluded.created_at END,
@@ -55,6 +62,7 @@ export async function registerPushDevice(
          platform = excluded.platform,
          p256dh = excluded.p256dh,
          auth = excluded.auth,
+         language = excluded.language,
          last_used_at = excluded.last_used_at
        RETURNING id`,
       userId,
@@ -63,6 +71,7 @@ export async function registerPushDevice(
       device.address,
       device.platform === 'web' ? device.p256dh : null,
       device.platform === 'web' ? device.auth : null,
+      device.language,
       when,
       when,
     );

@@ -25,6 +25,7 @@ const NOTIFICATION_COLUMNS: Record<keyof NotificationChoices, string> = {
   messages: 'notify_messages',
   profile_views: 'notify_profile_views',
   matchmaker: 'notify_matchmaker',
+  message_text: 'notify_message_text',
 };
 
 async function read<T extends Record<string, number | boolean>>(
