@@ -1,7 +1,9 @@
 import { appendFileSync, chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import webpush from 'web-push';
 
+import type { PushChannel, WebPushPayload } from '../contract/push';
 import type { PushPlatform } from './store/pushDevices';
 
 /** What a push says. The texts are chosen by whoever pushes. */
@@ -10,6 +12,12 @@ export interface PushMessage {
   body: string;
   /** Carried to the app untouched: where a tap on the push leads. */
   data?: Record<string, string | number | boolean>;
+  /** A later push with the same tag takes this one's place on the device. */
+  tag?: string;
+  /** The phone's notification channel (Android), which the member may mute. */
+  channel?: PushChannel;
+  /** The app's badge: the member's unread count. */
+  badge?: number;
 }
 
 /** One device, as the store keeps it. */
@@ -107,6 +115,8 @@ export class ExpoPushSender implements PushSender {
             title: message.title,
             body: message.body,
             ...(message.data ? { data: message.data } : {}),
+            ...(message.channel ? { channelId: message.channel } : {}),
+            ...(message.badge !== undefined ? { badge: message.badge } : {}),
             sound: 'default',
           },
         ]),
@@ -139,6 +149,11 @@ export class ExpoPushSender implements PushSender {
   }
 }
 
+/** A tag as a Web Push topic: at most 32 characters of the URL-safe base64 alphabet. */
+export function topicOf(tag: string): string {
+  return createHash('sha256').update(tag).digest('base64url').slice(0, 32);
+}
+
 export interface VapidKeys {
   publicKey: string;
   privateKey: string;
@@ -157,13 +172,23 @@ export class WebPushSender implements PushSender {
     }
     let response: Response;
     try {
+      const payload: WebPushPayload = {
+        title: message.title,
+        body: message.body,
+        ...(message.tag !== undefined ? { tag: message.tag } : {}),
+        ...(message.badge !== undefined ? { badge: message.badge } : {}),
+        ...(message.data ? { data: message.data as WebPushPayload['data'] } : {}),
+      };
+      const topic = message.tag === undefined ? undefined : topicOf(message.tag);
       const request = webpush.generateRequestDetails(
         { endpoint: target.address, keys: { p256dh: target.p256dh, auth: target.auth } },
-        JSON.stringify(message),
+        JSON.stringify(payload),
         {
           vapidDetails: { subject: this.options.subject, ...this.options.keys },
           // A push a day late is no longer news.
           TTL: 24 * 3600,
+          // The push service keeps only the latest of a topic for a browser that is away.
+          ...(topic !== undefined ? { topic } : {}),
         },
       );
       response = await fetch(request.endpoint, {

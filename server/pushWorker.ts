@@ -5,6 +5,7 @@ import { PUSH_TIMEOUT_MS, type PushOutcome, type PushSender, type Pushers } from
 import { forgetPushAddress } from './store/pushDevices';
 import {
   claimPushes,
+  markPushSent,
   removeClaimedPush,
   reschedulePush,
   type ClaimedPush,
@@ -38,6 +39,9 @@ export const PUSH_WORKER_TIMES: PushWorkerTimes = {
   maxDelayMs: 3600_000,
   maxAwayMs: 30_000,
 };
+
+/** How long a device's last push of a key is remembered: well past any gathering time. */
+const RECENT_KEPT_MS = 3600_000;
 
 export interface PushWorkerOptions {
   now?: () => Date;
@@ -121,8 +125,11 @@ export class PushWorker {
   private async deliver(push: ClaimedPush): Promise<void> {
     let outcome: PushOutcome;
     try {
-      const { title, body, data } = push.message;
-      outcome = await this.senderFor(push).send(push, { title, body, ...(data ? { data } : {}) });
+      const { collapseKey, ...message } = push.message;
+      outcome = await this.senderFor(push).send(push, {
+        ...message,
+        ...(collapseKey !== undefined ? { tag: collapseKey } : {}),
+      });
     } catch (error) {
       outcome = { result: 'retry', reason: reasonOf(error) };
     }
@@ -137,6 +144,15 @@ export class PushWorker {
   private async settle(push: ClaimedPush, outcome: PushOutcome): Promise<void> {
     switch (outcome.result) {
       case 'sent':
+        if (push.message.collapseKey !== undefined) {
+          await markPushSent(
+            this.db,
+            push.deviceId,
+            push.message.collapseKey,
+            this.now().getTime(),
+            RECENT_KEPT_MS,
+          );
+        }
         return removeClaimedPush(this.db, push.id, this.claim);
       case 'gone':
         // Its queued pushes go with the device.

@@ -1,24 +1,42 @@
 import type { Db } from '../db';
 import { all, limitOf, run, transaction } from '../sql';
 import { dialectOf } from './dialect';
+import type { PushChannel } from '../../contract/push';
 import type { PushPlatform } from './pushDevices';
 
 /** What is queued: the push's words, what the app is handed, and what it may replace. */
 export interface QueuedMessage {
+  /** In English, and in Urdu for devices whose app shows Urdu. */
   title: string;
   body: string;
+  urdu?: { title: string; body: string };
   /** Carried to the app untouched, such as the address a tap opens. */
   data?: Record<string, string | number | boolean>;
-  /** A later push with the same key takes this one's place while it is still waiting. */
+  /**
+   * A later push with the same key takes this one's place while it is still waiting, and
+   * replaces it on the device's screen once shown.
+   */
   collapseKey?: string;
+  /** The phone's notification channel, which the member may mute. */
+  channel?: PushChannel;
+  /** The member's unread count, for the app's badge. */
+  badge?: number;
+  /**
+   * With a collapse key: after a push with that key went to a device, the next waits until
+   * this long has passed, so a quick run of them reaches the device as one.
+   */
+  gatherMs?: number;
 }
+
+/** What a claimed push says, in the device's language. */
+export type ClaimedMessage = Omit<QueuedMessage, 'urdu' | 'gatherMs'>;
 
 /** A push a worker has claimed, with the device it goes to. */
 export interface ClaimedPush {
   id: number;
   userId: number;
   deviceId: number;
-  message: QueuedMessage;
+  message: ClaimedMessage;
   /** Counting this one. */
   attempts: number;
   platform: PushPlatform;
@@ -44,26 +62,47 @@ export async function queuePush(
   at: Date,
 ): Promise<number> {
   const when = at.getTime();
+  const urdu = message.urdu ?? message;
+  const gather = message.collapseKey !== undefined ? (message.gatherMs ?? 0) : 0;
   return transaction(db, async (tx) => {
+    // Each device gets the words of its app's language; one that had a push of this key a
+    // moment ago waits out the gathering time.
     const queued = await run(
       tx,
       `INSERT INTO push_queue
-         (user_id, device_id, title, body, data, collapse_key, attempts, next_at, created_at)
-       SELECT user_id, id, ?, ?, ?, ?, 0, CAST(? AS BIGINT), CAST(? AS BIGINT)
-       FROM push_devices WHERE user_id = ?
+         (user_id, device_id, title, body, data, collapse_key, channel, badge, attempts, next_at,
+          created_at)
+       SELECT d.user_id, d.id,
+              CASE WHEN d.language = 'ur' THEN ? ELSE ? END,
+              CASE WHEN d.language = 'ur' THEN ? ELSE ? END,
+              ?, ?, ?, ?, 0,
+              COALESCE((SELECT r.sent_at + CAST(? AS BIGINT) FROM push_recent r
+                         WHERE r.device_id = d.id AND r.collapse_key = ?
+                           AND r.sent_at > CAST(? AS BIGINT)), CAST(? AS BIGINT)),
+              CAST(? AS BIGINT)
+       FROM push_devices d WHERE d.user_id = ?
        ON CONFLICT (device_id, collapse_key) DO UPDATE SET
          title = excluded.title,
          body = excluded.body,
          data = excluded.data,
+         channel = excluded.channel,
+         badge = excluded.badge,
          attempts = 0,
          next_at = excluded.next_at,
          claim = NULL,
          claimed_at = NULL,
          created_at = excluded.created_at`,
+      urdu.title,
       message.title,
+      urdu.body,
       message.body,
       message.data === undefined ? null : JSON.stringify(message.data),
       message.collapseKey ?? null,
+      message.channel ?? null,
+      message.badge ?? null,
+      gather,
+      message.collapseKey ?? '',
+      when - gather,
       when,
       when,
       userId,
@@ -92,6 +131,8 @@ interface QueueRow {
   body: string;
   data: string | null;
   collapse_key: string | null;
+  channel: PushChannel | null;
+  badge: number | null;
   attempts: number;
 }
 
@@ -124,7 +165,7 @@ export async function claimPushes(
        SELECT id FROM push_queue
        WHERE next_at <= ? AND (claimed_at IS NULL OR claimed_at <= ?)
        ORDER BY next_at, id ${limitOf(limit)} ${skipLocked})
-     RETURNING id, user_id, device_id, title, body, data, collapse_key, attempts`,
+     RETURNING id, user_id, device_id, title, body, data, collapse_key, channel, badge, attempts`,
     claim,
     at,
     at,
@@ -159,6 +200,8 @@ export async function claimPushes(
         body: row.body,
         ...(data ? { data } : {}),
         ...(row.collapse_key !== null ? { collapseKey: row.collapse_key } : {}),
+        ...(row.channel !== null ? { channel: row.channel } : {}),
+        ...(row.badge !== null ? { badge: Number(row.badge) } : {}),
       },
       attempts: row.attempts,
       platform: device.platform,
@@ -168,6 +211,37 @@ export async function claimPushes(
     });
   }
   return claimed;
+}
+
+/**
+ * Keeps when a push with `collapseKey` went to the device, for the gathering of the next; the
+ * device's older such marks go, so they stay as few as its recent conversations.
+ */
+export async function markPushSent(
+  db: Db,
+  deviceId: number,
+  collapseKey: string,
+  at: number,
+  keepMs: number,
+): Promise<void> {
+  await transaction(db, async (tx) => {
+    await run(
+      tx,
+      'DELETE FROM push_recent WHERE device_id = ? AND sent_at < ?',
+      deviceId,
+      at - keepMs,
+    );
+    // A device removed meanwhile keeps no mark.
+    await run(
+      tx,
+      `INSERT INTO push_recent (device_id, collapse_key, sent_at)
+       SELECT id, ?, ? FROM push_devices WHERE id = ?
+       ON CONFLICT (device_id, collapse_key) DO UPDATE SET sent_at = excluded.sent_at`,
+      collapseKey,
+      at,
+      deviceId,
+    );
+  });
 }
 
 /**
