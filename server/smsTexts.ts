@@ -8,7 +8,7 @@ const PLACEHOLDER = /\{\{(\w+)\}\}/g;
 const LATIN = /[A-Za-z0-9]/;
 const ARABIC_SCRIPT = /[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/;
 
-function fill(text: string, values: Record<string, string>, urdu: boolean): string {
+export function fill(text: string, values: Record<string, string>, urdu: boolean): string {
   return text.replace(PLACEHOLDER, (all, name: string) => {
     const value = values[name];
     if (value === undefined) return all;

@@ -342,6 +342,20 @@ export async function liveBetween(db: Db, a: number, b: number): Promise<boolean
   return true;
 }
 
+/**
+ * Whether a push may reach `userId` about `subjectId`'s doing: never to or about an account
+ * closed, suspended or gone, nor across a block either way.
+ */
+export async function pushReaches(
+  db: Db,
+  userId: number,
+  subjectId: number | undefined,
+): Promise<boolean> {
+  if (subjectId !== undefined) return liveBetween(db, userId, subjectId);
+  const user = await userById(db, userId);
+  return user !== undefined && user.deactivated_at === null && user.suspended_at === null;
+}
+
 /** Whether `partner` hears `member` come online and go offline: the member shows activity. */
 export async function sharesPresence(db: Db, member: number, partner: number): Promise<boolean> {
   return (

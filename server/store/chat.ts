@@ -350,3 +350,20 @@ export async function connected(db: Db, a: number, b: number): Promise<boolean> 
     )) !== undefined
   );
 }
+
+/** Messages `senderId` wrote in the conversation that its other member has not read. */
+export async function unreadFrom(
+  db: Db,
+  conversationId: number,
+  senderId: number,
+): Promise<number> {
+  const row = await one<{ count: number }>(
+    db,
+    `SELECT COUNT(*) AS count FROM messages m JOIN conversations c ON c.id = m.conversation_id
+      WHERE m.conversation_id = ? AND m.sender_id = ? AND m.read_at IS NULL
+        AND m.id > CASE WHEN c.user_a = m.sender_id THEN c.cleared_b ELSE c.cleared_a END`,
+    conversationId,
+    senderId,
+  );
+  return Number(row?.count ?? 0);
+}

@@ -16,6 +16,37 @@ export interface Subject {
   conversationId?: number;
 }
 
+/** A notice just recorded, as what follows from it (a push) reads it. */
+export interface RecordedNotice {
+  userId: number;
+  notificationId: number;
+  type: string;
+  title: string;
+  body: string;
+  at: Date;
+  subject: Subject;
+  values: NoticeValues;
+  /** The member's unread notices, this one counted. */
+  unread: number;
+}
+
+type NoticeFollower = (db: Db, notice: RecordedNotice) => Promise<void>;
+
+// Each database has the service's follower, as it has its bus: the store records, the service
+// decides what else a notice sets off, without the store reaching up to it.
+const followers = new WeakMap<object, NoticeFollower>();
+
+export function followNotices(db: Db, follower: NoticeFollower): void {
+  followers.set(db.base, follower);
+}
+
+async function followed(db: Db, notice: Omit<RecordedNotice, 'unread'>): Promise<void> {
+  const follower = followers.get(db.base);
+  if (!follower) return;
+  const unread = (await unreadCounts(db, notice.userId)).notifications;
+  await follower(db, { ...notice, unread });
+}
+
 export async function notify(
   db: Db,
   userId: number,
@@ -53,7 +84,19 @@ export async function notify(
         userId,
         subject.conversationId,
       );
-      if (kept) announce(db, { kind: 'notification', userId, notificationId: kept.id });
+      if (kept) {
+        announce(db, { kind: 'notification', userId, notificationId: kept.id });
+        await followed(db, {
+          userId,
+          notificationId: kept.id,
+          type,
+          title: cleanText(title),
+          body: cleanText(body, true),
+          at,
+          subject,
+          values,
+        });
+      }
       return;
     }
   }
@@ -72,6 +115,16 @@ export async function notify(
     kept,
   );
   announce(db, { kind: 'notification', userId, notificationId: made!.id });
+  await followed(db, {
+    userId,
+    notificationId: made!.id,
+    type,
+    title: cleanText(title),
+    body: cleanText(body, true),
+    at,
+    subject,
+    values,
+  });
 }
 
 /** One of the member's notifications, as the inbox reads it. */

@@ -459,6 +459,9 @@ export const enApp = {
   'notice.interest_accepted.title': 'Dil accepted 🤝',
   'notice.interest_accepted.body': '{{name}} accepted your Dil. You can now chat.',
   'notice.new_message.title': 'New message from {{name}}',
+  // A message's push on the lock screen: who wrote, not what, unless the member chose it.
+  'push.messages.title': '{{count}} new messages from {{name}}',
+  'push.message.hidden': 'Tap to see it.',
   // For a member who has deleted their account, named in no other way.
   'notice.deletedMember': 'a deleted member',
   'notice.interest_accepted.deletedBody': '{{name}} accepted your Dil.',

@@ -493,6 +493,8 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'notice.interest_accepted.title': 'دل قبول ہو گیا 🤝',
   'notice.interest_accepted.body': '{{name}} نے آپ کا دل قبول کر لیا۔ اب بات چیت شروع کریں۔',
   'notice.new_message.title': '{{name}} کا نیا پیغام',
+  'push.messages.title': '{{name}} کے {{count}} نئے پیغامات',
+  'push.message.hidden': 'دیکھنے کے لیے ٹیپ کریں۔',
   'notice.deletedMember': 'ایک ڈیلیٹ شدہ ممبر',
   'notice.interest_accepted.deletedBody': '{{name}} نے آپ کا دل قبول کیا تھا۔',
   'notice.new_message.deletedBody': 'یہ پیغام ان کے اکاؤنٹ کے ساتھ ڈیلیٹ ہو گیا۔',
