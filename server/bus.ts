@@ -16,7 +16,9 @@ export type Change =
   /** A member's unread numbers may have moved. */
   | { kind: 'counts'; userId: number }
   /** Some of a member's sessions ended: open sockets on them close. */
-  | { kind: 'sessions'; userId: number };
+  | { kind: 'sessions'; userId: number }
+  /** These rooms (member, conversation) are on a screen for `forMs` from now; 0: no longer. */
+  | { kind: 'rooms'; rooms: [number, number][]; forMs: number };
 
 export type Listener = (change: Change) => void;
 
