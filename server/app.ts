@@ -22,6 +22,7 @@ import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
 import { refuseControls } from './controls';
 import { databaseAway, PostgresDb, transaction } from './sql';
 import { pushNotice } from './noticePush';
+import { WEB_PUSH_HOSTS } from './push';
 import { followNotices } from './store/notifications';
 import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
@@ -70,6 +71,8 @@ export interface AppOptions {
   sms: SmsSender;
   /** Where pushes go: the outbox beside the photos, with keys kept there, unless given. */
   push?: Pushers;
+  /** The push services browsers' subscriptions may name. */
+  webPushHosts?: readonly string[];
   now?: () => Date;
   scrypt?: ScryptCost;
   limits?: Limits;
@@ -222,6 +225,7 @@ function buildTypedApp(options: AppOptions): Api {
     secret: options.secret,
     sms: options.sms,
     push: options.push ?? outboxPushers(dirname(options.photoDir)),
+    webPushHosts: options.webPushHosts ?? WEB_PUSH_HOSTS,
     now,
     scrypt: options.scrypt ?? DEFAULT_SCRYPT,
     limits: options.limits ?? defaultLimits(options.db),

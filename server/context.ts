@@ -54,6 +54,8 @@ export interface Ctx {
   secret: string;
   sms: SmsSender;
   push: Pushers;
+  /** The push services browsers' subscriptions may name. */
+  webPushHosts: readonly string[];
   now: () => Date;
   scrypt: ScryptCost;
   limits: Limits;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 
 import { all, one } from './sql';
 import { suspendOverReport } from './store/reviews';
@@ -12,9 +12,11 @@ afterEach(() => s.close());
 
 const PHONE_TOKEN = 'ExponentPushToken[abcDEF123_-xyz]';
 const OTHER_TOKEN = 'ExponentPushToken[second-phone-77]';
-const ENDPOINT = 'https://push.example.com/send/abc123';
-// A browser's public key is an uncompressed P-256 point: 0x04 then 64 bytes.
-const P256DH = Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url');
+const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/abc123';
+// A browser's public key: an uncompressed P-256 point.
+const browser = createECDH('prime256v1');
+browser.generateKeys();
+const P256DH = browser.getPublicKey().toString('base64url');
 const AUTH = randomBytes(16).toString('base64url');
 const WEB = {
   platform: 'web',
@@ -60,6 +62,16 @@ describe('registering a device', () => {
     expect(await storedFor(b.id)).toEqual([{ address: PHONE_TOKEN }]);
   });
 
+  it('answers a session ended while registering as ended, keeping nothing', async () => {
+    const a = await s.signIn('+923001110001');
+    expect((await s.call('GET', '/push/devices', { token: a.token })).status).toBe(200);
+    // Signed out on another instance, after this one checked the session.
+    await s.outside('DELETE FROM sessions WHERE user_id = ?', a.id);
+    const answer = await register(a.token, PHONE);
+    expect(answer.status).toBe(401);
+    expect(await storedFor(a.id)).toEqual([]);
+  });
+
   it('keeps a member’s latest ten devices', async () => {
     const a = await s.signIn('+923001110001');
     for (let i = 0; i < 11; i++) {
@@ -86,13 +98,33 @@ describe('registering a device', () => {
       'an endpoint on a bare IP',
       { ...WEB, subscription: { ...WEB.subscription, endpoint: 'https://10.0.0.5/x' } },
     ],
-    [
-      'an endpoint on a local name',
-      { ...WEB, subscription: { ...WEB.subscription, endpoint: 'https://localhost/x' } },
-    ],
+    ...[
+      'https://localhost/x',
+      'https://localhost.:8443/admin',
+      'https://metadata.google.internal/computeMetadata/v1/',
+      'https://127.0.0.1.nip.io/x',
+      'https://fcm.googleapis.com.evil.example/x',
+      'https://fcm.googleapis.com:8443/x',
+    ].map((endpoint): [string, unknown] => [
+      `an endpoint on no push service (${endpoint})`,
+      { ...WEB, subscription: { ...WEB.subscription, endpoint } },
+    ]),
     [
       'a key that is no point',
       { ...WEB, subscription: { endpoint: ENDPOINT, keys: { p256dh: AUTH, auth: AUTH } } },
+    ],
+    [
+      'a key of the right length off the curve',
+      {
+        ...WEB,
+        subscription: {
+          endpoint: ENDPOINT,
+          keys: {
+            p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+            auth: AUTH,
+          },
+        },
+      },
     ],
     [
       'a short auth secret',

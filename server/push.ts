@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { createECDH } from 'node:crypto';
 
 import type { RegisterPushDevice, SignOut } from '../contract';
 import { HttpError } from './context';
@@ -17,10 +17,32 @@ function base64urlBytes(text: string): Buffer | null {
 }
 
 /**
- * A Web Push endpoint the service may post to: https on a named host. An address on the
- * service's own network, or one written as a bare IP, is no push service's.
+ * The browsers' push services: Chrome's and the others built on it, Firefox's, Safari's and
+ * Edge's. The service posts to whatever address a browser names, so it posts only to these
+ * (and to any a deployment adds): never to an address on its own network.
  */
-export function webEndpointProblem(endpoint: string): string | null {
+export const WEB_PUSH_HOSTS: readonly string[] = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
+
+/** Push service hosts a deployment adds (`WEB_PUSH_HOSTS`, comma-separated). */
+export function webPushHostsFrom(env: NodeJS.ProcessEnv): readonly string[] {
+  const added = (env['WEB_PUSH_HOSTS'] ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+  return [...WEB_PUSH_HOSTS, ...added];
+}
+
+/** A Web Push endpoint the service may post to: https on a known push service's host. */
+export function webEndpointProblem(
+  endpoint: string,
+  hosts: readonly string[] = WEB_PUSH_HOSTS,
+): string | null {
   let url: URL;
   try {
     url = new URL(endpoint);
@@ -31,15 +53,31 @@ export function webEndpointProblem(endpoint: string): string | null {
   if (url.username !== '' || url.password !== '') {
     return 'The subscription’s endpoint must not carry a user name or password.';
   }
-  const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (isIP(host) !== 0 || !host.includes('.') || host.endsWith('.localhost')) {
+  // "host." names the same host as "host".
+  const host = url.hostname.toLowerCase().replace(/\.$/, '');
+  if (url.port !== '' || !hosts.some((known) => host === known || host.endsWith(`.${known}`))) {
     return 'The subscription’s endpoint is not a push service’s address.';
   }
   return null;
 }
 
+/** Whether the bytes are a point of P-256: a key off the curve could never be written to. */
+function onCurve(key: Buffer): boolean {
+  try {
+    const ours = createECDH('prime256v1');
+    ours.generateKeys();
+    ours.computeSecret(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** What a registration names, checked: a 400 saying what is wrong otherwise. */
-export function pushAddressOf(body: RegisterPushDevice): PushAddress {
+export function pushAddressOf(
+  body: RegisterPushDevice,
+  hosts: readonly string[] = WEB_PUSH_HOSTS,
+): PushAddress {
   if (body.platform !== 'web') {
     if (body.push_token === undefined) throw invalid('A phone registers with its Expo push token.');
     if (!EXPO_TOKEN.test(body.push_token)) throw invalid('That is not an Expo push token.');
@@ -49,11 +87,11 @@ export function pushAddressOf(body: RegisterPushDevice): PushAddress {
   if (subscription === undefined) {
     throw invalid('A browser registers with its push subscription.');
   }
-  const problem = webEndpointProblem(subscription.endpoint);
+  const problem = webEndpointProblem(subscription.endpoint, hosts);
   if (problem) throw invalid(problem);
   // The browser's public key is an uncompressed P-256 point; its secret is 16 bytes.
   const key = base64urlBytes(subscription.keys.p256dh);
-  if (key?.length !== 65 || key[0] !== 4) {
+  if (key?.length !== 65 || key[0] !== 4 || !onCurve(key)) {
     throw invalid('The subscription’s p256dh key is not a P-256 public key.');
   }
   if (base64urlBytes(subscription.keys.auth)?.length !== 16) {

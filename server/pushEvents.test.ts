@@ -302,6 +302,20 @@ describe('who a push never reaches', () => {
     expect(await queuedFor(closed)).toEqual([]);
   });
 
+  it('sends none of a member’s waiting pushes to a phone now signed in as another', async () => {
+    const { ahmed, sana } = await strangers();
+    const shared = await phoneOf(ahmed);
+    await sendDil(sana, ahmed);
+    expect((await queuedFor(ahmed)).map((push) => push.to)).toContain(shared);
+    const bilal = await s.signIn('+923001110003');
+    await s.call('POST', '/push/devices', {
+      token: bilal.token,
+      body: { platform: 'android', push_token: shared },
+    });
+    expect((await queuedFor(ahmed)).map((push) => push.to)).not.toContain(shared);
+    expect(await queuedFor(bilal)).toEqual([]);
+  });
+
   it('makes none for a message whose room is on the partner’s screen', async () => {
     const pair = await couple(s);
     await phoneOf(pair.ahmed);

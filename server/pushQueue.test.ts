@@ -77,7 +77,7 @@ async function memberWith(phoneNumber: string, devices: PushAddress[]) {
   const session = await one<{ id: string }>(s.db, 'SELECT id FROM sessions WHERE user_id = ?', id);
   const ids: number[] = [];
   for (const device of devices) {
-    ids.push(await registerPushDevice(s.db, id, session!.id, device, new Date(s.clock.now)));
+    ids.push((await registerPushDevice(s.db, id, session!.id, device, new Date(s.clock.now)))!);
   }
   return { id, devices: ids };
 }

@@ -7,6 +7,7 @@ import { openStoreWhenReady } from './db';
 import { expireDocuments } from './documents';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
+import { webPushHostsFrom } from './push';
 import { pushersFromEnv } from './pushSenders';
 import { PushWorker } from './pushWorker';
 import { OutboxSmsSender } from './sms';
@@ -56,6 +57,7 @@ export async function serve(options: ServeOptions): Promise<void> {
     secret: config.jwtSecret,
     sms,
     push,
+    webPushHosts: webPushHostsFrom(process.env),
     webDir: config.webDir,
     photoDir: join(config.dataDir, 'photos'),
     storage,

@@ -8,7 +8,17 @@ import {
   RemovePushDevice,
   WebPushKey,
 } from '../../contract';
-import { authenticate, HttpError, idParam, idParams, me, ok, type Api, type Ctx } from '../context';
+import {
+  authenticate,
+  HttpError,
+  idParam,
+  idParams,
+  me,
+  ok,
+  SESSION_ENDED,
+  type Api,
+  type Ctx,
+} from '../context';
 import { pushAddressOf } from '../push';
 import {
   pushDevicesOf,
@@ -55,9 +65,11 @@ export function pushRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const userId = me(request);
       const sessionId = request.session!.sessionId;
-      const address = pushAddressOf(request.body);
+      const address = pushAddressOf(request.body, ctx.webPushHosts);
       const id = await registerPushDevice(ctx.db, userId, sessionId, address, ctx.now());
-      const row = (await pushDevicesOf(ctx.db, userId)).find((device) => device.id === id)!;
+      const row = (await pushDevicesOf(ctx.db, userId)).find((device) => device.id === id);
+      // Signed out (here or on another instance) while registering.
+      if (id === null || !row) throw new HttpError(401, SESSION_ENDED);
       return ok(deviceRecord(row, sessionId), 'Device registered');
     },
   );

@@ -36,7 +36,8 @@ export const MAX_PUSH_DEVICES = 10;
 
 /**
  * Registers a device for the member under the session that sent it; an address already
- * registered (by this member or another) moves here, its keys renewed. Returns the device's id.
+ * registered moves here, its keys renewed. Returns the device's id, or null when the session
+ * has ended meanwhile.
  */
 export async function registerPushDevice(
   db: Db,
@@ -44,20 +45,24 @@ export async function registerPushDevice(
   sessionId: string,
   device: PushAddress,
   at: Date,
-): Promise<number> {
+): Promise<number | null> {
   const when = at.getTime();
   return transaction(db, async (tx) => {
     // The count kept below holds against two registrations at once.
     await tx.lock(`push-devices:${userId}`);
+    // An address another member had goes with its row: its waiting pushes were that member's.
+    await run(
+      tx,
+      'DELETE FROM push_devices WHERE address = ? AND user_id <> ?',
+      device.address,
+      userId,
+    );
     const row = await one<{ id: number }>(
       tx,
       `INSERT INTO push_devices
          (user_id, session_id, platform, address, p256dh, auth, language, created_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       SELECT user_id, id, ?, ?, ?, ?, ?, ?, ? FROM sessions WHERE id = ? AND user_id = ?
        ON CONFLICT (address) DO UPDATE SET
-         created_at = CASE WHEN push_devices.user_id = excluded.user_id
-                      THEN push_devices.created_at ELSE excluded.created_at END,
-         user_id = excluded.user_id,
          session_id = excluded.session_id,
          platform = excluded.platform,
          p256dh = excluded.p256dh,
@@ -65,8 +70,6 @@ export async function registerPushDevice(
          language = excluded.language,
          last_used_at = excluded.last_used_at
        RETURNING id`,
-      userId,
-      sessionId,
       device.platform,
       device.address,
       device.platform === 'web' ? device.p256dh : null,
@@ -74,16 +77,22 @@ export async function registerPushDevice(
       device.language,
       when,
       when,
+      sessionId,
+      userId,
     );
+    if (!row) return null;
+    // The one just registered stays, whatever another instance's clock wrote on the others.
     await run(
       tx,
-      `DELETE FROM push_devices WHERE user_id = ? AND id NOT IN (
-         SELECT id FROM push_devices WHERE user_id = ?
-         ORDER BY last_used_at DESC, id DESC ${limitOf(MAX_PUSH_DEVICES)})`,
+      `DELETE FROM push_devices WHERE user_id = ? AND id <> ? AND id NOT IN (
+         SELECT id FROM push_devices WHERE user_id = ? AND id <> ?
+         ORDER BY last_used_at DESC, id DESC ${limitOf(MAX_PUSH_DEVICES - 1)})`,
       userId,
+      row.id,
       userId,
+      row.id,
     );
-    return row!.id;
+    return row.id;
   });
 }
 
