@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 
 import { loadDocumentKeys } from '../server/config';
 import { openStore, type Db } from '../server/db';
+import { pushNotices } from '../server/noticePush';
 import { DocumentRefused, sealDocument, type DocumentKeys } from '../server/documentSeal';
 import { FolderStorage, type Storage } from '../server/storage';
 import { deleteDocuments, expireDocuments, readDocument } from '../server/documents';
@@ -70,6 +71,8 @@ export async function moderate(
   opening: Opening = {},
 ): Promise<string> {
   const keys = opening.keys ?? null;
+  // A decision made here pushes as one made in the app does.
+  pushNotices(db, (error) => console.error('A push could not be queued:', error));
   const [command, kind, idText, ...words] = args;
   const id = Number(idText);
   const reason = words.join(' ').trim();

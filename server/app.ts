@@ -20,10 +20,9 @@ import { Answers } from './answers';
 import { FolderStorage, type Storage } from './storage';
 import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
 import { refuseControls } from './controls';
-import { databaseAway, PostgresDb, transaction } from './sql';
-import { pushNotice } from './noticePush';
+import { databaseAway, PostgresDb } from './sql';
+import { pushNotices } from './noticePush';
 import { WEB_PUSH_HOSTS } from './push';
-import { followNotices } from './store/notifications';
 import { Live, MAX_CLIENT_FRAME_BYTES } from './live';
 import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
@@ -287,15 +286,7 @@ function buildTypedApp(options: AppOptions): Api {
     options.bus ??
     (options.db.base instanceof PostgresDb ? new PostgresBus(options.db.base) : new LocalBus());
   attachBus(options.db, bus);
-  followNotices(options.db, async (db, notice) => {
-    try {
-      // A savepoint of its own: a push that cannot be queued never undoes the notice.
-      await transaction(db, (tx) => pushNotice(tx, notice));
-    } catch (error) {
-      if (databaseAway(error)) throw error;
-      app.log.error({ err: error }, 'A push could not be queued');
-    }
-  });
+  pushNotices(options.db, (error) => app.log.error({ err: error }, 'A push could not be queued'));
   const live = new Live(ctx, bus, options.liveHeartbeatMs);
   ctx.roomOnScreen = (userId, conversationId) => live.roomOnScreen(userId, conversationId);
   ctx.showRoom = (userId, conversationId, forMs) => live.showRoom(userId, conversationId, forMs);

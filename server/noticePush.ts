@@ -3,8 +3,10 @@ import { enApp } from '../src/i18n/enApp';
 import { ur } from '../src/i18n/ur';
 import type { Db } from './db';
 import { fill } from './smsTexts';
+import { databaseAway, transaction } from './sql';
 import { unreadFrom } from './store/chat';
-import type { RecordedNotice } from './store/notifications';
+import { followNotices, type RecordedNotice } from './store/notifications';
+import { hasPushDevices } from './store/pushDevices';
 import { queuePush, type QueuedMessage } from './store/pushQueue';
 import { readNotificationChoices } from './store/settings';
 import { noticesFor, pushReaches } from './visibility';
@@ -121,6 +123,8 @@ export async function pushNotice(db: Db, notice: RecordedNotice): Promise<void> 
   if (!pushed) return;
   const url = pushed.url(notice);
   if (url === null) return;
+  // Most members have no device registered: nothing more to read for them.
+  if (!(await hasPushDevices(db, notice.userId))) return;
   const choices = await readNotificationChoices(db, notice.userId);
   if (!choices.push) return;
   if (!(await pushReaches(db, notice.userId, notice.subject.memberId))) return;
@@ -170,4 +174,19 @@ export async function pushNotice(db: Db, notice: RecordedNotice): Promise<void> 
     ...(isMessage ? { collapseKey: `chat:c${conversationId}`, gatherMs: MESSAGE_GATHER_MS } : {}),
   };
   await queuePush(db, notice.userId, message, notice.at);
+}
+
+/**
+ * Every notice recorded through `db` queues its push, in a savepoint of its own: a push that
+ * cannot be queued never undoes the notice. The service and the reviewers' tool alike.
+ */
+export function pushNotices(db: Db, fault: (error: unknown) => void): void {
+  followNotices(db, async (tx, notice) => {
+    try {
+      await transaction(tx, (inner) => pushNotice(inner, notice));
+    } catch (error) {
+      if (databaseAway(error)) throw error;
+      fault(error);
+    }
+  });
 }

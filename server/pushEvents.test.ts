@@ -1,4 +1,9 @@
+import { join } from 'node:path';
 import sharp from 'sharp';
+
+import { moderate } from '../scripts/moderate';
+import { openDatabase, openPostgres } from './db';
+import { FolderStorage } from './storage';
 
 import { OPEN_ROOM_MS } from './context';
 import { MESSAGE_GATHER_MS } from './noticePush';
@@ -264,6 +269,38 @@ describe('what pushes', () => {
       // The stranger's whole name is kept for her connections: the push says her first name.
       [false, 'New Dil received 💛', 'Sana sent you a Dil.'],
       [true, 'نیا دل ملا 💛', '\u2066Sana\u2069 نے آپ کو دل بھیجا۔'],
+    ]);
+  });
+
+  it('pushes a payment decided with the reviewers’ tool, through a connection of its own', async () => {
+    const member = await s.signIn('+923001110005');
+    await phoneOf(member);
+    const payment = await asked(member);
+    // The tool is a process of its own, with its own connection to the database.
+    const tool = s.url
+      ? await openPostgres(s.url, { connections: 1 })
+      : await openDatabase(join(s.dir, 'test.db'));
+    try {
+      const storage = new FolderStorage({
+        photos: join(s.dir, 'photos'),
+        documents: join(s.dir, 'documents'),
+        chat: join(s.dir, 'chat'),
+      });
+      const said = await moderate(
+        tool,
+        storage,
+        ['approve', 'payment', String(payment)],
+        new Date(s.clock.now),
+        {
+          keys: s.documentKeys,
+        },
+      );
+      expect(said).toMatch(/approved/);
+    } finally {
+      await tool.close();
+    }
+    expect(await queuedFor(member)).toMatchObject([
+      { title: 'Premium plan active ✓', channel: 'account' },
     ]);
   });
 

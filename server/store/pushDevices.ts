@@ -126,3 +126,11 @@ export async function removePushAddress(db: Db, userId: number, address: string)
 export async function forgetPushAddress(db: Db, address: string): Promise<void> {
   await run(db, 'DELETE FROM push_devices WHERE address = ?', address);
 }
+
+/** Whether the member has any device to push to. */
+export async function hasPushDevices(db: Db, userId: number): Promise<boolean> {
+  return (
+    (await one(db, 'SELECT 1 AS yes FROM push_devices WHERE user_id = ? LIMIT 1', userId)) !==
+    undefined
+  );
+}
