@@ -57,7 +57,11 @@ describe('the development outbox', () => {
 
 describe('Expo’s push service', () => {
   it.each<[string, StandIn['reply'], PushOutcome]>([
-    ['a ticket', { status: 200, body: { data: [{ status: 'ok', id: 'r1' }] } }, { result: 'sent' }],
+    [
+      'a ticket',
+      { status: 200, body: { data: [{ status: 'ok', id: 'r1' }] } },
+      { result: 'sent', ticket: 'r1' },
+    ],
     [
       'a device no longer registered',
       {

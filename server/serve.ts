@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { buildApp, API_PREFIX } from './app';
+import { busOf } from './bus';
 import { configFromEnv } from './config';
 import { openStoreWhenReady } from './db';
 import { expireDocuments } from './documents';
@@ -65,8 +66,9 @@ export async function serve(options: ServeOptions): Promise<void> {
     support: config.support,
     paymentAccounts: config.paymentAccounts,
   });
-  // Every instance sends from the one queue; their claims keep them off each other's pushes.
-  const pushes = new PushWorker(db, push);
+  // Every instance sends from the one queue; their claims keep them off each other's pushes. A
+  // push queued on any instance wakes them all through the bus.
+  const pushes = new PushWorker(db, push, { bus: busOf(db) });
   const shutdown = async () => {
     await app.close();
     await pushes.stop();
