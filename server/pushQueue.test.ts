@@ -8,6 +8,7 @@ import { PushWorker, type PushWorkerTimes } from './pushWorker';
 import { DatabaseUnavailable, PostgresDb, all, one, transaction } from './sql';
 import { registerPushDevice, type PushAddress } from './store/pushDevices';
 import { claimPushes, queuePush, type QueuedMessage } from './store/pushQueue';
+import { keepReceipts } from './store/pushReceipts';
 import {
   startPushStandIn,
   startTestServer,
@@ -586,5 +587,166 @@ describe('waking the worker', () => {
       await other.close();
     }
     expect(tokensSent()).toEqual([phone(1).address]);
+  });
+});
+
+describe('Expo’s receipts', () => {
+  const DELAY = 15 * 60_000;
+  const RETRY = 5 * 60_000;
+  const RECEIPT_TIMES: Partial<PushWorkerTimes> = {
+    ...TIMES,
+    receiptDelayMs: DELAY,
+    receiptRetryMs: RETRY,
+    receiptKeepMs: 24 * 3600_000,
+  };
+  const ticketOf = (address: string) => `ticket-${address.slice(-8, -1)}`;
+  const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
+  const askedIds = () =>
+    standIn.seen
+      .filter((request) => request.path === RECEIPTS_PATH)
+      .map((request) => (JSON.parse(request.body.toString()) as { ids: string[] }).ids);
+  const kept = () =>
+    all<{ ticket: string; check_at: number }>(
+      s.db,
+      'SELECT ticket, check_at FROM push_receipts ORDER BY ticket',
+    );
+  // Every phone's send answered with a ticket of its own.
+  const ticketed = (request: { path: string; body: Buffer }) => {
+    if (request.path !== '/--/api/v2/push/send') return undefined;
+    const [message] = JSON.parse(request.body.toString()) as { to: string }[];
+    return { status: 200, body: { data: [{ status: 'ok', id: ticketOf(message!.to) }] } };
+  };
+
+  it.each<[string, unknown, { device: boolean; said: RegExp | null; left: boolean }]>([
+    ['says it was delivered', { status: 'ok' }, { device: true, said: null, left: false }],
+    [
+      'says the device is no longer registered',
+      {
+        status: 'error',
+        message: `"${phone(1).address}" is not a registered push notification recipient`,
+        details: { error: 'DeviceNotRegistered' },
+      },
+      { device: false, said: null, left: false },
+    ],
+    [
+      'gives another error',
+      {
+        status: 'error',
+        message: `The message to "${phone(1).address}" is too big`,
+        details: { error: 'MessageTooBig' },
+      },
+      { device: true, said: /MessageTooBig/, left: false },
+    ],
+    ['is not there yet', undefined, { device: true, said: null, left: true }],
+  ])('a receipt that %s', async (_name, receipt, expected) => {
+    const a = await memberWith('+923001110001', [phone(1), phone(2)]);
+    standIn.replyTo = ticketed;
+    const said: string[] = [];
+    const worker = new PushWorker(s.db, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: RECEIPT_TIMES,
+      say: (line) => said.push(line),
+    });
+    const sentAt = s.clock.now;
+    await queuePush(s.db, a.id, MESSAGE, new Date(sentAt));
+    expect(await worker.tick()).toBe(2);
+    expect(await kept()).toEqual(
+      [phone(1), phone(2)].map((device) => ({
+        ticket: ticketOf(device.address),
+        check_at: sentAt + DELAY,
+      })),
+    );
+    // Not asked for before its time.
+    s.clock.now = sentAt + DELAY - 1;
+    expect(await worker.checkReceipts()).toBe(0);
+    expect(askedIds()).toEqual([]);
+
+    s.clock.now = sentAt + DELAY;
+    standIn.receipts = {
+      [ticketOf(phone(2).address)]: { status: 'ok' },
+      ...(receipt === undefined ? {} : { [ticketOf(phone(1).address)]: receipt }),
+    };
+    expect(await worker.checkReceipts()).toBe(receipt === undefined ? 1 : 2);
+    expect(askedIds()).toEqual([[ticketOf(phone(1).address), ticketOf(phone(2).address)]]);
+    const addresses = await all<{ address: string }>(s.db, 'SELECT address FROM push_devices');
+    expect(addresses.map((row) => row.address).sort()).toEqual(
+      expected.device ? [phone(1).address, phone(2).address] : [phone(2).address],
+    );
+    expect(await kept()).toEqual(
+      expected.left ? [{ ticket: ticketOf(phone(1).address), check_at: s.clock.now + RETRY }] : [],
+    );
+    if (expected.said) expect(said).toEqual([expect.stringMatching(expected.said)]);
+    else expect(said).toEqual([]);
+    // Whatever is said names no device.
+    expect(said.join('\n')).not.toContain('phone1');
+  });
+
+  it('keeps the tickets while Expo cannot answer, and asks again later', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    standIn.replyTo = (request) =>
+      request.path === RECEIPTS_PATH ? { status: 503 } : ticketed(request);
+    const said: string[] = [];
+    const worker = new PushWorker(s.db, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: RECEIPT_TIMES,
+      say: (line) => said.push(line),
+    });
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    await worker.tick();
+    s.clock.now += DELAY;
+    expect(await worker.checkReceipts()).toBe(0);
+    expect(await kept()).toEqual([
+      { ticket: ticketOf(phone(1).address), check_at: s.clock.now + RETRY },
+    ]);
+    expect(said).toEqual([expect.stringMatching(/503/)]);
+  });
+
+  it('asks for at most 1,000 at once, each once with two workers, and lets a day-old one go', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    const device = a.devices[0]!;
+    const sentAt = s.clock.now;
+    const tickets = Array.from({ length: 2500 }, (_, i) => `t${String(i).padStart(4, '0')}`);
+    await keepReceipts(
+      s.db,
+      tickets.map((ticket) => ({ ticket, deviceId: device })),
+      sentAt,
+      sentAt + DELAY,
+    );
+    s.clock.now = sentAt + 24 * 3600_000 - DELAY;
+    await keepReceipts(s.db, [{ ticket: 'fresh', deviceId: device }], s.clock.now, s.clock.now);
+    // The 2,500 are a day old by the time the last is read: past the day, they go unasked.
+    s.clock.now = sentAt + 24 * 3600_000 + 1;
+    standIn.replyTo = (request) => {
+      const ids = (JSON.parse(request.body.toString()) as { ids: string[] }).ids;
+      return {
+        status: 200,
+        body: { data: Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])) },
+      };
+    };
+    expect(await workerOn(s.db, RECEIPT_TIMES).checkReceipts()).toBe(1);
+    expect(askedIds()).toEqual([['fresh']]);
+    expect(await kept()).toEqual([]);
+
+    // Within the day, two workers at once.
+    standIn.seen.length = 0;
+    await keepReceipts(
+      s.db,
+      tickets.map((ticket) => ({ ticket, deviceId: device })),
+      s.clock.now,
+      s.clock.now,
+    );
+    const other = s.url ? await openPostgres(s.url, { connections: 2 }) : s.db;
+    try {
+      await Promise.all([
+        workerOn(s.db, RECEIPT_TIMES).checkReceipts(),
+        workerOn(other, RECEIPT_TIMES).checkReceipts(),
+      ]);
+    } finally {
+      if (other !== s.db) await other.close();
+    }
+    const asked = askedIds();
+    for (const ids of asked) expect(ids.length).toBeLessThanOrEqual(1000);
+    expect(asked.flat().sort()).toEqual(tickets);
+    expect(await kept()).toEqual([]);
   });
 });
