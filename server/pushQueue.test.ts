@@ -351,7 +351,7 @@ describe('the push worker', () => {
     const said: string[] = [];
     const worker = new PushWorker(flaky, pushers(), {
       now: () => new Date(s.clock.now),
-      times: { ...TIMES, idleMs: 1_000, maxAwayMs: 3_000 },
+      times: { ...TIMES, firstAwayMs: 1_000, maxAwayMs: 3_000 },
       say: (line) => said.push(line),
       sleep: async (ms, signal) => {
         waits.push(ms);

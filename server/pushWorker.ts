@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Bus } from './bus';
 import type { Db } from './db';
+import { databaseAway } from './sql';
 import {
   MAX_RECEIPTS_ASKED,
   PUSH_TIMEOUT_MS,
@@ -45,6 +46,12 @@ export interface PushWorkerTimes {
   /** The wait after the first failed try, doubled after each further one, up to `maxDelayMs`. */
   firstDelayMs: number;
   maxDelayMs: number;
+  /**
+   * The first pause after the queue could not be read, doubled while it still cannot, up to
+   * `maxAwayMs`. Short: a database too busy for a moment (requests turned away) is the usual
+   * cause, and pushes should not wait out a long pause for it.
+   */
+  firstAwayMs: number;
   /** The longest pause while the database is away. */
   maxAwayMs: number;
   /** How long after a push went Expo's receipt for it is read. */
@@ -58,12 +65,13 @@ export interface PushWorkerTimes {
 }
 
 export const PUSH_WORKER_TIMES: PushWorkerTimes = {
-  batch: 20,
+  batch: 100,
   idleMs: 5_000,
   claimMs: 6 * PUSH_TIMEOUT_MS,
   maxAttempts: 8,
   firstDelayMs: 30_000,
   maxDelayMs: 3600_000,
+  firstAwayMs: 100,
   maxAwayMs: 30_000,
   receiptDelayMs: 15 * 60_000,
   receiptLookMs: 60_000,
@@ -107,6 +115,21 @@ function sleepFor(ms: number, signal: AbortSignal): Promise<void> {
     }
     signal.addEventListener('abort', done);
   });
+}
+
+/**
+ * Runs a write that keeps a push's outcome, again after a short wait while the database turns
+ * it away: a sent push whose removal is lost would go a second time once its claim runs out.
+ */
+async function kept(write: () => Promise<void>): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await write();
+    } catch (error) {
+      if (tries >= 6 || !databaseAway(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** tries).unref());
+    }
+  }
 }
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -187,7 +210,7 @@ export class PushWorker {
     claimed.forEach((push, i) => {
       const outcome = outcomes[i]!;
       if (outcome.result !== 'sent') {
-        others.push(this.settleOne(push, outcome).catch((error) => this.lost(error)));
+        others.push(kept(() => this.settleOne(push, outcome)).catch((error) => this.lost(error)));
         return;
       }
       sent.push(push);
@@ -196,21 +219,23 @@ export class PushWorker {
       }
     });
     await Promise.all([
-      pushesSent(
-        this.db,
-        this.claim,
-        sent.map((push) => ({
-          id: push.id,
-          deviceId: push.deviceId,
-          ...(push.message.collapseKey !== undefined
-            ? { collapseKey: push.message.collapseKey }
-            : {}),
-        })),
-        at,
-        RECENT_KEPT_MS,
+      kept(() =>
+        pushesSent(
+          this.db,
+          this.claim,
+          sent.map((push) => ({
+            id: push.id,
+            deviceId: push.deviceId,
+            ...(push.message.collapseKey !== undefined
+              ? { collapseKey: push.message.collapseKey }
+              : {}),
+          })),
+          at,
+          RECENT_KEPT_MS,
+        ),
       ).catch((error) => this.lost(error)),
-      keepReceipts(this.db, tickets, at, at + this.times.receiptDelayMs).catch((error) =>
-        this.lost(error),
+      kept(() => keepReceipts(this.db, tickets, at, at + this.times.receiptDelayMs)).catch(
+        (error) => this.lost(error),
       ),
       ...others,
     ]);
@@ -369,7 +394,7 @@ export class PushWorker {
       if (away === 0) this.receiptsIfDue();
       // A full batch may mean more are due at once; otherwise a pause, longer while away.
       let wait = 0;
-      if (away > 0) wait = Math.min(this.times.maxAwayMs, this.times.idleMs * 2 ** (away - 1));
+      if (away > 0) wait = Math.min(this.times.maxAwayMs, this.times.firstAwayMs * 2 ** (away - 1));
       else if (claimed < this.times.batch && !this.woken) wait = await this.restMs();
       if (wait > 0) await this.pause(wait, signal, away === 0);
     }
