@@ -241,8 +241,8 @@ function buildTypedApp(options: AppOptions): Api {
     documentKeys: options.documentKeys,
     paymentAccounts: options.paymentAccounts ?? DEMO_PAYMENT_ACCOUNTS,
     lastSeenWrites: new Map(),
-    openRooms: new Map(),
     roomOnScreen: () => false,
+    showRoom: () => undefined,
     checkedTokens: new Map(),
     recentSessions: new KeptWhileUnchanged(options.db, KEEP_MS, 10_000),
     answers: new Answers(options.db, now, options.answerKeepMs),
@@ -294,6 +294,7 @@ function buildTypedApp(options: AppOptions): Api {
   });
   const live = new Live(ctx, bus, options.liveHeartbeatMs);
   ctx.roomOnScreen = (userId, conversationId) => live.roomOnScreen(userId, conversationId);
+  ctx.showRoom = (userId, conversationId, forMs) => live.showRoom(userId, conversationId, forMs);
   app.addHook('onClose', (_instance, done) => {
     live.close();
     done();

@@ -2,6 +2,8 @@
 // counts, the other knows at once.
 import WebSocket from 'ws';
 
+import type { Live } from './live';
+
 import {
   couple,
   postMessage,
@@ -104,6 +106,44 @@ onPostgres('two instances on one database', () => {
       expect(await heard).toEqual(sent.json['data']);
     } finally {
       socket.terminate();
+    }
+  });
+});
+
+onPostgres('a room on screen through another instance', () => {
+  it('makes no notification for its messages until the room closes there', async () => {
+    // The instance the message is written through, as its live channel sees the rooms.
+    let writer: Live | undefined;
+    const c = await startTestServer({
+      instanceOf: a,
+      extend: (app) => {
+        writer = (app as unknown as { live: Live }).live;
+      },
+    });
+    try {
+      const { ahmed, sana, conversation } = await couple(c);
+      const socket = new WebSocket(b.base.replace(/^http/, 'ws') + '/live', {
+        headers: { Authorization: `Bearer ${ahmed.token}` },
+      });
+      await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+      const roomId = Number(conversation.slice(1));
+      const notices = async () =>
+        rowsOf(await c.call('GET', '/notifications', { token: ahmed.token })).filter(
+          (n) => n['type'] === 'new_message',
+        ).length;
+      try {
+        socket.send(JSON.stringify({ type: 'room', conversation_id: conversation }));
+        expect(await eventually(async () => writer!.roomOnScreen(ahmed.id, roomId))).toBe(true);
+        await postMessage(c, sana.token, conversation, 'Seen on the other instance');
+        expect(await notices()).toBe(0);
+      } finally {
+        socket.close();
+      }
+      expect(await eventually(async () => !writer!.roomOnScreen(ahmed.id, roomId))).toBe(true);
+      await postMessage(c, sana.token, conversation, 'Now the room is closed');
+      expect(await notices()).toBe(1);
+    } finally {
+      await c.close();
     }
   });
 });

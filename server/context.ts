@@ -84,12 +84,12 @@ export interface Ctx {
   /** Polled lists kept for a moment while nothing is written. */
   answers: Answers;
   /**
-   * When each member last read each conversation ("member:conversation"): a room the app reads
-   * every few seconds is open, and its messages need no notification.
+   * Whether a member has the conversation's room on screen, through any instance: open on a
+   * live socket, or read lately by an app that polls. Its messages need no notification.
    */
-  openRooms: Map<string, number>;
-  /** Whether a member has the conversation's room open on a live socket. */
   roomOnScreen: (userId: number, conversationId: number) => boolean;
+  /** A member's app read the room: it counts as on screen for `forMs`. */
+  showRoom: (userId: number, conversationId: number, forMs: number) => void;
 }
 
 /** A room read within this long is taken as open on the member's screen. */

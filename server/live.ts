@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 
 import type { LiveEvents, LiveEventType } from '../contract';
 import type { Bus, Change } from './bus';
+import { RoomsShown } from './roomsShown';
 import { sessionOfToken, touchLastSeen, type Ctx } from './context';
 import { photoSigner } from './photoAccess';
 import { consentRecord, conversationName, messageRecord } from './routes/chat';
@@ -78,12 +79,17 @@ export class Live {
   private readonly unsubscribe: () => void;
   private readonly unhear: () => void;
   private readonly beat: NodeJS.Timeout;
+  private readonly rooms: RoomsShown;
+  /** How long a room said to be on screen counts as shown unless said again. */
+  private readonly roomHeldMs: number;
 
   constructor(
     private readonly ctx: Ctx,
     private readonly bus: Bus,
     heartbeatMs = HEARTBEAT_MS,
   ) {
+    this.rooms = new RoomsShown(bus, () => ctx.now().getTime());
+    this.roomHeldMs = 3 * heartbeatMs;
     this.unsubscribe = bus.subscribe((change) => void this.hear(change).catch(this.fault));
     // Deaf to other instances, the sockets would stay silent while messages come: closed, the
     // apps poll, come back once news is heard again and read what they missed.
@@ -191,7 +197,9 @@ export class Live {
 
   private async leave(peer: Peer): Promise<void> {
     const set = this.peers.get(peer.userId);
-    if (!set?.delete(peer)) return;
+    if (!set?.has(peer)) return;
+    this.setRoom(peer, null);
+    set.delete(peer);
     if (set.size > 0) return;
     this.peers.delete(peer.userId);
     await this.presence(peer.userId, false);
@@ -268,12 +276,32 @@ export class Live {
     return reading;
   }
 
-  /** Whether one of the member's apps shows the conversation's room now. */
+  /** Whether one of the member's apps, through any instance, shows the conversation's room. */
   roomOnScreen(userId: number, conversationId: number): boolean {
+    return this.roomHere(userId, conversationId) || this.rooms.shows(userId, conversationId);
+  }
+
+  /** A room read by an app that polls: shown for `forMs`. */
+  showRoom(userId: number, conversationId: number, forMs: number): void {
+    this.rooms.say([[userId, conversationId]], forMs);
+  }
+
+  private roomHere(userId: number, conversationId: number): boolean {
     for (const peer of this.peers.get(userId) ?? []) {
       if (peer.room === conversationId) return true;
     }
     return false;
+  }
+
+  /** The socket's app shows `room` now (null: none); the other instances are told. */
+  private setRoom(peer: Peer, room: number | null): void {
+    const left = peer.room;
+    if (left === room) return;
+    peer.room = room;
+    if (left !== null && !this.roomHere(peer.userId, left)) {
+      this.rooms.say([[peer.userId, left]], 0);
+    }
+    if (room !== null) this.rooms.say([[peer.userId, room]], this.roomHeldMs);
   }
 
   private online(userId: number): boolean {
@@ -282,6 +310,7 @@ export class Live {
 
   /** A dead socket misses two beats and is dropped; a socket whose session ended is closed. */
   private async heartbeat(): Promise<void> {
+    const shown: [number, number][] = [];
     for (const set of this.peers.values()) {
       for (const peer of set) {
         if (!peer.alive) {
@@ -290,8 +319,12 @@ export class Live {
         }
         peer.alive = false;
         peer.socket.ping();
+        if (peer.room !== null) shown.push([peer.userId, peer.room]);
       }
     }
+    // Said again before they lapse on the other instances.
+    this.rooms.prune();
+    this.rooms.say(shown, this.roomHeldMs);
     for (const userId of [...this.peers.keys()]) {
       await this.checkSessions(userId);
       // Connected is active: the lists' "online" stays true while the app only listens.
@@ -323,7 +356,7 @@ export class Live {
     if (typeof frame !== 'object' || frame === null) return;
     const { type, conversation_id: name } = frame as Record<string, unknown>;
     if (type === 'room' && name === null) {
-      peer.room = null;
+      this.setRoom(peer, null);
       return;
     }
     if ((type !== 'typing' && type !== 'room') || typeof name !== 'string') return;
@@ -332,7 +365,7 @@ export class Live {
     const conversationId = Number(match[1]);
     if (type === 'room') {
       const member = await this.memberOf(peer, conversationId);
-      if (member !== null) peer.room = member ? conversationId : null;
+      if (member !== null) this.setRoom(peer, member ? conversationId : null);
       return;
     }
     const now = Date.now();
@@ -446,6 +479,9 @@ export class Live {
         return;
       case 'sessions':
         await this.checkSessions(change.userId);
+        return;
+      case 'rooms':
+        this.rooms.hear(change);
         return;
     }
   }

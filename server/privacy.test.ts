@@ -359,6 +359,7 @@ describe('the other privacy choices', () => {
       messages: true,
       profile_views: false,
       matchmaker: false,
+      message_text: false,
     });
   });
 });

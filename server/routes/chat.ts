@@ -216,13 +216,7 @@ export async function tellPartner(
   text: string,
   now: Date,
 ): Promise<void> {
-  const read = ctx.openRooms.get(`${otherId}:${conversationId}`);
-  if (
-    (read !== undefined && now.getTime() - read < OPEN_ROOM_MS) ||
-    ctx.roomOnScreen(otherId, conversationId)
-  ) {
-    return;
-  }
+  if (ctx.roomOnScreen(otherId, conversationId)) return;
   const name = await displayName(tx, userId);
   const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
   await notify(
@@ -367,13 +361,8 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
       const conversation = await ownConversation(userId, request.params.id);
       const { after, before, limit } = request.query;
       const now = ctx.now();
-      const room = `${userId}:${conversation.id}`;
-      // Bounded: rooms not read for a while are forgotten first.
-      ctx.openRooms.delete(room);
-      ctx.openRooms.set(room, now.getTime());
-      if (ctx.openRooms.size > 10_000) {
-        ctx.openRooms.delete(ctx.openRooms.keys().next().value as string);
-      }
+      // An app that polls shows the room a while after each read, on every instance's count.
+      ctx.showRoom(userId, conversation.id, OPEN_ROOM_MS);
       // Reading the conversation marks the other member's messages read, and their notices.
       await markConversationRead(ctx.db, userId, conversation.id);
       // The whole conversation, or the part a room lacks: newer than it has, or older.
