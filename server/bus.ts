@@ -18,7 +18,9 @@ export type Change =
   /** Some of a member's sessions ended: open sockets on them close. */
   | { kind: 'sessions'; userId: number }
   /** These rooms (member, conversation) are on a screen for `forMs` from now; 0: no longer. */
-  | { kind: 'rooms'; rooms: [number, number][]; forMs: number };
+  | { kind: 'rooms'; rooms: [number, number][]; forMs: number }
+  /** Pushes were queued: the push workers look at once. */
+  | { kind: 'push' };
 
 export type Listener = (change: Change) => void;
 
@@ -73,6 +75,11 @@ export function attachBus(db: Db, bus: Bus): void {
   buses.set(db.base, bus);
 }
 
+/** The bus attached to the database, if any. */
+export function busOf(db: Db): Bus | undefined {
+  return buses.get(db.base);
+}
+
 /**
  * Announces a change on the database's bus once the write that made it has committed; without
  * a bus (a script, a tool) nothing listens.
@@ -90,6 +97,13 @@ export function announce(db: Db, change: Change): void {
 export class PostgresBus implements Bus {
   private readonly listeners = new Set<Listener>();
   private readonly ready: Promise<void>;
+  /**
+   * Payloads on their way out, and whether the same was published again meanwhile: a burst of
+   * one change (a thousand pushes queued) goes out as two notifications, not a thousand. The
+   * second goes after the first is sent, so whoever heard the first early still hears of
+   * writes committed after it.
+   */
+  private readonly outgoing = new Map<string, boolean>();
 
   constructor(private readonly db: PostgresDb) {
     this.ready = db.hear('live', (payload) => {
@@ -121,11 +135,23 @@ export class PostgresBus implements Bus {
   }
 
   publish(change: Change): void {
-    // A change that cannot go out reaches the apps by their polling.
+    const payload = JSON.stringify(change);
+    if (this.outgoing.has(payload)) {
+      this.outgoing.set(payload, true);
+      return;
+    }
+    this.outgoing.set(payload, false);
+    // A change that cannot go out reaches the apps by their polling (pushes, by the workers'
+    // own looks).
     this.ready
-      .then(() => this.db.send('live', JSON.stringify(change)))
+      .then(() => this.db.send('live', payload))
       .catch((error: unknown) => {
         if (!this.db.closed) console.error('A live change was not sent:', error);
+      })
+      .finally(() => {
+        const again = this.outgoing.get(payload);
+        this.outgoing.delete(payload);
+        if (again) this.publish(change);
       });
   }
 

@@ -1,11 +1,14 @@
-import { createECDH, randomBytes } from 'node:crypto';
+import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 
+import type { WebPushPayload } from '../contract/push';
+import { busOf, PostgresBus } from './bus';
 import { openPostgres, type Db } from './db';
-import { ExpoPushSender, loadVapidKeys, WebPushSender, type Pushers } from './pushSenders';
+import { ExpoPushSender, loadVapidKeys, topicOf, WebPushSender, type Pushers } from './pushSenders';
 import { PushWorker, type PushWorkerTimes } from './pushWorker';
-import { DatabaseUnavailable, all, one } from './sql';
+import { DatabaseUnavailable, PostgresDb, all, one, transaction } from './sql';
 import { registerPushDevice, type PushAddress } from './store/pushDevices';
 import { claimPushes, queuePush, type QueuedMessage } from './store/pushQueue';
+import { keepReceipts } from './store/pushReceipts';
 import {
   startPushStandIn,
   startTestServer,
@@ -80,6 +83,18 @@ async function memberWith(phoneNumber: string, devices: PushAddress[]) {
     ids.push((await registerPushDevice(s.db, id, session!.id, device, new Date(s.clock.now)))!);
   }
   return { id, devices: ids };
+}
+
+/** A sleep that ends only when the worker is stopped or woken; `asleep` says it began. */
+function endlessSleep() {
+  let began = () => {};
+  const sleeps = { count: 0, asleep: new Promise<void>((resolve) => (began = resolve)) };
+  const sleep = (_ms: number, signal: AbortSignal) => {
+    sleeps.count++;
+    began();
+    return new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
+  };
+  return { sleeps, sleep };
 }
 
 const queued = () =>
@@ -336,7 +351,7 @@ describe('the push worker', () => {
     const said: string[] = [];
     const worker = new PushWorker(flaky, pushers(), {
       now: () => new Date(s.clock.now),
-      times: { ...TIMES, idleMs: 1_000, maxAwayMs: 3_000 },
+      times: { ...TIMES, firstAwayMs: 1_000, maxAwayMs: 3_000 },
       say: (line) => said.push(line),
       sleep: async (ms, signal) => {
         waits.push(ms);
@@ -354,5 +369,384 @@ describe('the push worker', () => {
     expect(waits.slice(0, 4)).toEqual([1_000, 2_000, 3_000, 3_000]);
     expect(said).toEqual([expect.stringMatching(/^Pushes wait/), expect.stringMatching(/back/)]);
     expect(await queued()).toEqual([]);
+  });
+});
+
+/** What Expo was sent, by token. */
+const expoBodies = () =>
+  new Map(
+    standIn.seen
+      .filter((request) => request.path === '/--/api/v2/push/send')
+      .map((request) => {
+        const [body] = JSON.parse(request.body.toString()) as Record<string, unknown>[];
+        return [String(body!['to']), body!];
+      }),
+  );
+
+/** A Web Push body opened as the browser opens it (aes128gcm, one record). */
+function openWebPush(body: Buffer, auth: Buffer): unknown {
+  const salt = body.subarray(0, 16);
+  const idLength = body.readUInt8(20);
+  const serverKey = body.subarray(21, 21 + idLength);
+  const sealed = body.subarray(21 + idLength);
+  const shared = browser.computeSecret(serverKey);
+  const info = Buffer.concat([Buffer.from('WebPush: info\0'), browser.getPublicKey(), serverKey]);
+  const ikm = Buffer.from(hkdfSync('sha256', shared, auth, info, 32));
+  const derive = (label: string, length: number) =>
+    Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from(`Content-Encoding: ${label}\0`), length));
+  const decipher = createDecipheriv('aes-128-gcm', derive('aes128gcm', 16), derive('nonce', 12));
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  const padded = Buffer.concat([
+    decipher.update(sealed.subarray(0, sealed.length - 16)),
+    decipher.final(),
+  ]);
+  // The last record ends with a 2, then padding zeros.
+  let end = padded.length - 1;
+  while (end > 0 && padded[end] === 0) end--;
+  expect(padded[end]).toBe(2);
+  return JSON.parse(padded.subarray(0, end).toString('utf8'));
+}
+
+describe('what a push carries', () => {
+  it('each phone gets its app’s language, with the channel and the badge', async () => {
+    const urdu: PushAddress = { ...phone(2), language: 'ur' };
+    const a = await memberWith('+923001110001', [phone(1), urdu]);
+    await queuePush(
+      s.db,
+      a.id,
+      {
+        ...MESSAGE,
+        urdu: { title: 'نیا دل', body: 'ثنا نے آپ کو دل بھیجا۔' },
+        channel: 'dils',
+        badge: 3,
+      },
+      new Date(s.clock.now),
+    );
+    standIn.reply = OK;
+    expect(await workerOn(s.db).tick()).toBe(2);
+    const common = { data: MESSAGE.data, channelId: 'dils', badge: 3, sound: 'default' };
+    expect(Object.fromEntries(expoBodies())).toEqual({
+      [phone(1).address]: {
+        to: phone(1).address,
+        title: MESSAGE.title,
+        body: MESSAGE.body,
+        ...common,
+      },
+      [urdu.address]: {
+        to: urdu.address,
+        title: 'نیا دل',
+        body: 'ثنا نے آپ کو دل بھیجا۔',
+        ...common,
+      },
+    });
+  });
+
+  it('reaches a browser under a topic from its tag, its payload sealed for that browser', async () => {
+    const auth = randomBytes(16);
+    const web: PushAddress = {
+      platform: 'web',
+      language: 'en',
+      address: `${standIn.url}/push/abc`,
+      p256dh: browser.getPublicKey().toString('base64url'),
+      auth: auth.toString('base64url'),
+    };
+    const a = await memberWith('+923001110001', [web]);
+    const data = { url: '/chat-room/7', type: 'new_message', conversation_id: 'c4' };
+    await queuePush(
+      s.db,
+      a.id,
+      { ...MESSAGE, data, collapseKey: 'chat:c4', badge: 2, channel: 'messages' },
+      new Date(s.clock.now),
+    );
+    standIn.reply = { status: 201 };
+    expect(await workerOn(s.db).tick()).toBe(1);
+    const [request] = standIn.seen;
+    expect(request?.headers['topic']).toBe(topicOf('chat:c4'));
+    expect(request?.headers['topic']).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+    const payload: WebPushPayload = {
+      title: MESSAGE.title,
+      body: MESSAGE.body,
+      tag: 'chat:c4',
+      badge: 2,
+      data,
+    };
+    expect(openWebPush(request!.body, auth)).toEqual(payload);
+  });
+});
+
+describe('gathering a quick run of pushes of one key', () => {
+  const GATHER = 60_000;
+  const chat = (title: string): QueuedMessage => ({
+    ...MESSAGE,
+    title,
+    collapseKey: 'chat:c4',
+    gatherMs: GATHER,
+  });
+
+  it.each<[string, number, boolean]>([
+    ['within the gathering time waits until it has passed, and goes once', 10_000, true],
+    ['after the gathering time goes at once', GATHER, false],
+  ])('the next push %s', async (_name, after, held) => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    standIn.reply = OK;
+    const worker = workerOn(s.db);
+    const sentAt = s.clock.now;
+    await queuePush(s.db, a.id, chat('1 new message'), new Date(sentAt));
+    expect(await worker.tick()).toBe(1);
+    // Two more, a second apart: the later one's words take the earlier's place.
+    s.clock.now = sentAt + after;
+    await queuePush(s.db, a.id, chat('2 new messages'), new Date(s.clock.now));
+    s.clock.now += 1000;
+    await queuePush(s.db, a.id, chat('3 new messages'), new Date(s.clock.now));
+    if (held) {
+      expect(await worker.tick()).toBe(0);
+      s.clock.now = sentAt + GATHER - 1;
+      expect(await worker.tick()).toBe(0);
+      s.clock.now = sentAt + GATHER;
+    }
+    expect(await worker.tick()).toBe(1);
+    expect(standIn.seen.map((request) => JSON.parse(request.body.toString())[0].title)).toEqual([
+      '1 new message',
+      '3 new messages',
+    ]);
+    expect(await queued()).toEqual([]);
+  });
+});
+
+describe('waking the worker', () => {
+  it('sends a push queued while it rests, without waiting for its pause to end', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    standIn.reply = OK;
+    const { sleeps, sleep } = endlessSleep();
+    const worker = new PushWorker(s.db, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: TIMES,
+      say: () => {},
+      sleep,
+      bus: busOf(s.db),
+    });
+    worker.start();
+    await sleeps.asleep;
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    await standIn.received(1);
+    await worker.stop();
+    expect(tokensSent()).toEqual([phone(1).address]);
+  });
+
+  it('looks a few times for a burst of pushes, not once for each', async () => {
+    const devices = Array.from({ length: 30 }, (_, i) => phone(i));
+    const a = await memberWith('+923001110001', devices.slice(0, 10));
+    const b = await memberWith('+923001110002', devices.slice(10, 20));
+    const c = await memberWith('+923001110003', devices.slice(20));
+    standIn.reply = OK;
+    const { sleeps, sleep } = endlessSleep();
+    const worker = new PushWorker(s.db, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: { ...TIMES, batch: 1000 },
+      say: () => {},
+      sleep,
+      bus: busOf(s.db),
+    });
+    const looks = jest.spyOn(worker, 'tick');
+    worker.start();
+    await sleeps.asleep;
+    // Thirty announcements at one commit.
+    await transaction(s.db, async (tx) => {
+      for (let i = 0; i < 10; i++) {
+        for (const member of [a, b, c]) {
+          await queuePush(tx, member.id, { ...MESSAGE, title: `Push ${i}` }, new Date(s.clock.now));
+        }
+      }
+    });
+    await standIn.received(300);
+    await worker.stop();
+    expect(standIn.seen).toHaveLength(300);
+    // The first look, the one woken, and at most one more for a wake-up heard late.
+    expect(looks.mock.calls.length).toBeLessThanOrEqual(4);
+  });
+
+  onPostgres('sends a push queued on another instance, woken through the bus', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    standIn.reply = OK;
+    const other = await openPostgres(s.url!, { connections: 2 });
+    const { sleeps, sleep } = endlessSleep();
+    const worker = new PushWorker(other, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: TIMES,
+      say: () => {},
+      sleep,
+      bus: new PostgresBus(other.base as PostgresDb),
+    });
+    try {
+      worker.start();
+      await sleeps.asleep;
+      await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+      await standIn.received(1);
+    } finally {
+      await worker.stop();
+      await other.close();
+    }
+    expect(tokensSent()).toEqual([phone(1).address]);
+  });
+});
+
+describe('Expo’s receipts', () => {
+  const DELAY = 15 * 60_000;
+  const RETRY = 5 * 60_000;
+  const RECEIPT_TIMES: Partial<PushWorkerTimes> = {
+    ...TIMES,
+    receiptDelayMs: DELAY,
+    receiptRetryMs: RETRY,
+    receiptKeepMs: 24 * 3600_000,
+  };
+  const ticketOf = (address: string) => `ticket-${address.slice(-8, -1)}`;
+  const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
+  const askedIds = () =>
+    standIn.seen
+      .filter((request) => request.path === RECEIPTS_PATH)
+      .map((request) => (JSON.parse(request.body.toString()) as { ids: string[] }).ids);
+  const kept = () =>
+    all<{ ticket: string; check_at: number }>(
+      s.db,
+      'SELECT ticket, check_at FROM push_receipts ORDER BY ticket',
+    );
+  // Every phone's send answered with a ticket of its own.
+  const ticketed = (request: { path: string; body: Buffer }) => {
+    if (request.path !== '/--/api/v2/push/send') return undefined;
+    const [message] = JSON.parse(request.body.toString()) as { to: string }[];
+    return { status: 200, body: { data: [{ status: 'ok', id: ticketOf(message!.to) }] } };
+  };
+
+  it.each<[string, unknown, { device: boolean; said: RegExp | null; left: boolean }]>([
+    ['says it was delivered', { status: 'ok' }, { device: true, said: null, left: false }],
+    [
+      'says the device is no longer registered',
+      {
+        status: 'error',
+        message: `"${phone(1).address}" is not a registered push notification recipient`,
+        details: { error: 'DeviceNotRegistered' },
+      },
+      { device: false, said: null, left: false },
+    ],
+    [
+      'gives another error',
+      {
+        status: 'error',
+        message: `The message to "${phone(1).address}" is too big`,
+        details: { error: 'MessageTooBig' },
+      },
+      { device: true, said: /MessageTooBig/, left: false },
+    ],
+    ['is not there yet', undefined, { device: true, said: null, left: true }],
+  ])('a receipt that %s', async (_name, receipt, expected) => {
+    const a = await memberWith('+923001110001', [phone(1), phone(2)]);
+    standIn.replyTo = ticketed;
+    const said: string[] = [];
+    const worker = new PushWorker(s.db, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: RECEIPT_TIMES,
+      say: (line) => said.push(line),
+    });
+    const sentAt = s.clock.now;
+    await queuePush(s.db, a.id, MESSAGE, new Date(sentAt));
+    expect(await worker.tick()).toBe(2);
+    expect(await kept()).toEqual(
+      [phone(1), phone(2)].map((device) => ({
+        ticket: ticketOf(device.address),
+        check_at: sentAt + DELAY,
+      })),
+    );
+    // Not asked for before its time.
+    s.clock.now = sentAt + DELAY - 1;
+    expect(await worker.checkReceipts()).toBe(0);
+    expect(askedIds()).toEqual([]);
+
+    s.clock.now = sentAt + DELAY;
+    standIn.receipts = {
+      [ticketOf(phone(2).address)]: { status: 'ok' },
+      ...(receipt === undefined ? {} : { [ticketOf(phone(1).address)]: receipt }),
+    };
+    expect(await worker.checkReceipts()).toBe(receipt === undefined ? 1 : 2);
+    expect(askedIds()).toEqual([[ticketOf(phone(1).address), ticketOf(phone(2).address)]]);
+    const addresses = await all<{ address: string }>(s.db, 'SELECT address FROM push_devices');
+    expect(addresses.map((row) => row.address).sort()).toEqual(
+      expected.device ? [phone(1).address, phone(2).address] : [phone(2).address],
+    );
+    expect(await kept()).toEqual(
+      expected.left ? [{ ticket: ticketOf(phone(1).address), check_at: s.clock.now + RETRY }] : [],
+    );
+    if (expected.said) expect(said).toEqual([expect.stringMatching(expected.said)]);
+    else expect(said).toEqual([]);
+    // Whatever is said names no device.
+    expect(said.join('\n')).not.toContain('phone1');
+  });
+
+  it('keeps the tickets while Expo cannot answer, and asks again later', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    standIn.replyTo = (request) =>
+      request.path === RECEIPTS_PATH ? { status: 503 } : ticketed(request);
+    const said: string[] = [];
+    const worker = new PushWorker(s.db, pushers(), {
+      now: () => new Date(s.clock.now),
+      times: RECEIPT_TIMES,
+      say: (line) => said.push(line),
+    });
+    await queuePush(s.db, a.id, MESSAGE, new Date(s.clock.now));
+    await worker.tick();
+    s.clock.now += DELAY;
+    expect(await worker.checkReceipts()).toBe(0);
+    expect(await kept()).toEqual([
+      { ticket: ticketOf(phone(1).address), check_at: s.clock.now + RETRY },
+    ]);
+    expect(said).toEqual([expect.stringMatching(/503/)]);
+  });
+
+  it('asks for at most 1,000 at once, each once with two workers, and lets a day-old one go', async () => {
+    const a = await memberWith('+923001110001', [phone(1)]);
+    const device = a.devices[0]!;
+    const sentAt = s.clock.now;
+    const tickets = Array.from({ length: 2500 }, (_, i) => `t${String(i).padStart(4, '0')}`);
+    await keepReceipts(
+      s.db,
+      tickets.map((ticket) => ({ ticket, deviceId: device })),
+      sentAt,
+      sentAt + DELAY,
+    );
+    s.clock.now = sentAt + 24 * 3600_000 - DELAY;
+    await keepReceipts(s.db, [{ ticket: 'fresh', deviceId: device }], s.clock.now, s.clock.now);
+    // The 2,500 are a day old by the time the last is read: past the day, they go unasked.
+    s.clock.now = sentAt + 24 * 3600_000 + 1;
+    standIn.replyTo = (request) => {
+      const ids = (JSON.parse(request.body.toString()) as { ids: string[] }).ids;
+      return {
+        status: 200,
+        body: { data: Object.fromEntries(ids.map((id) => [id, { status: 'ok' }])) },
+      };
+    };
+    expect(await workerOn(s.db, RECEIPT_TIMES).checkReceipts()).toBe(1);
+    expect(askedIds()).toEqual([['fresh']]);
+    expect(await kept()).toEqual([]);
+
+    // Within the day, two workers at once.
+    standIn.seen.length = 0;
+    await keepReceipts(
+      s.db,
+      tickets.map((ticket) => ({ ticket, deviceId: device })),
+      s.clock.now,
+      s.clock.now,
+    );
+    const other = s.url ? await openPostgres(s.url, { connections: 2 }) : s.db;
+    try {
+      await Promise.all([
+        workerOn(s.db, RECEIPT_TIMES).checkReceipts(),
+        workerOn(other, RECEIPT_TIMES).checkReceipts(),
+      ]);
+    } finally {
+      if (other !== s.db) await other.close();
+    }
+    const asked = askedIds();
+    for (const ids of asked) expect(ids.length).toBeLessThanOrEqual(1000);
+    expect(asked.flat().sort()).toEqual(tickets);
+    expect(await kept()).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   WebPushSender,
   type PushOutcome,
   type PushTarget,
+  type ReceiptsAnswer,
 } from './pushSenders';
 import {
   startPushStandIn as startStandIn,
@@ -57,7 +58,11 @@ describe('the development outbox', () => {
 
 describe('Expo’s push service', () => {
   it.each<[string, StandIn['reply'], PushOutcome]>([
-    ['a ticket', { status: 200, body: { data: [{ status: 'ok', id: 'r1' }] } }, { result: 'sent' }],
+    [
+      'a ticket',
+      { status: 200, body: { data: [{ status: 'ok', id: 'r1' }] } },
+      { result: 'sent', ticket: 'r1' },
+    ],
     [
       'a device no longer registered',
       {
@@ -99,6 +104,49 @@ describe('Expo’s push service', () => {
     expect(JSON.parse(sent!.body.toString())).toEqual([
       { to: PHONE.address, ...MESSAGE, sound: 'default' },
     ]);
+  });
+
+  it.each<[string, StandIn['reply'], ReceiptsAnswer]>([
+    [
+      'receipts, some not ready',
+      {
+        status: 200,
+        body: {
+          data: {
+            r1: { status: 'ok' },
+            r2: {
+              status: 'error',
+              message: '"ExponentPushToken[abc]" is not a registered push notification recipient',
+              details: { error: 'DeviceNotRegistered' },
+            },
+            r4: { status: 'error' },
+            other: { status: 'ok' },
+          },
+        },
+      },
+      {
+        result: 'read',
+        receipts: new Map<string, { ok: true } | { ok: false; error: string }>([
+          ['r1', { ok: true }],
+          ['r2', { ok: false, error: 'DeviceNotRegistered' }],
+          ['r4', { ok: false, error: 'an error without a code' }],
+        ]),
+      },
+    ],
+    ['a fault', { status: 502 }, { result: 'retry', reason: 'Expo answered 502' }],
+    [
+      'no receipts',
+      { status: 200, body: { data: [] } },
+      { result: 'retry', reason: 'Expo answered without receipts' },
+    ],
+  ])('reading receipts, answered with %s', async (_name, reply, answer) => {
+    standIn.replyTo = () => reply;
+    const expo = new ExpoPushSender({ baseUrl: standIn.url, accessToken: 'expo-secret' });
+    expect(await expo.receipts(['r1', 'r2', 'r3', 'r4'])).toEqual(answer);
+    const [asked] = standIn.seen;
+    expect(asked?.path).toBe('/--/api/v2/push/getReceipts');
+    expect(asked?.headers['authorization']).toBe('Bearer expo-secret');
+    expect(JSON.parse(asked!.body.toString())).toEqual({ ids: ['r1', 'r2', 'r3', 'r4'] });
   });
 
   it('is tried again when it cannot be reached', async () => {

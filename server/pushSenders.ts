@@ -34,14 +34,28 @@ export interface PushTarget {
  * for a reason trying again will not mend.
  */
 export type PushOutcome =
-  | { result: 'sent' }
+  /** `ticket`: Expo's, naming the receipt that later says whether the phone took it. */
+  | { result: 'sent'; ticket?: string }
   | { result: 'gone' }
   | { result: 'retry'; reason: string; afterMs?: number }
   | { result: 'failed'; reason: string };
 
+/**
+ * What the receipts of some tickets say: by ticket, whether the push reached the device or the
+ * error it met; a ticket missing has no receipt yet. `retry`: they could not be read now.
+ */
+export type ReceiptsAnswer =
+  | { result: 'read'; receipts: Map<string, { ok: true } | { ok: false; error: string }> }
+  | { result: 'retry'; reason: string };
+
 export interface PushSender {
   send(target: PushTarget, message: PushMessage): Promise<PushOutcome>;
+  /** Reads the receipts of tickets `send` gave (at most `MAX_RECEIPTS_ASKED` at once). */
+  receipts?(tickets: string[]): Promise<ReceiptsAnswer>;
 }
+
+/** The most tickets Expo reads the receipts of in one request. */
+export const MAX_RECEIPTS_ASKED = 1000;
 
 /** Phones go through one sender, browsers through another. */
 export interface Pushers {
@@ -88,6 +102,7 @@ export class OutboxPushSender implements PushSender {
 
 interface ExpoTicket {
   status?: unknown;
+  id?: unknown;
   message?: unknown;
   details?: { error?: unknown };
 }
@@ -98,17 +113,21 @@ export class ExpoPushSender implements PushSender {
     private readonly options: { baseUrl: string; accessToken?: string; timeoutMs?: number },
   ) {}
 
-  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+  private headers(): Record<string, string> {
     const headers: Record<string, string> = {
       accept: 'application/json',
       'content-type': 'application/json',
     };
     if (this.options.accessToken) headers['authorization'] = `Bearer ${this.options.accessToken}`;
+    return headers;
+  }
+
+  async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
     let response: Response;
     try {
       response = await fetch(new URL('/--/api/v2/push/send', this.options.baseUrl), {
         method: 'POST',
-        headers,
+        headers: this.headers(),
         body: JSON.stringify([
           {
             to: target.address,
@@ -138,7 +157,11 @@ export class ExpoPushSender implements PushSender {
     }
     if (!response.ok) return { result: 'failed', reason: `Expo answered ${response.status}` };
     const ticket = Array.isArray(answer.data) ? answer.data[0] : answer.data;
-    if (ticket?.status === 'ok') return { result: 'sent' };
+    if (ticket?.status === 'ok') {
+      return typeof ticket.id === 'string' && ticket.id !== '' && ticket.id.length <= 200
+        ? { result: 'sent', ticket: ticket.id }
+        : { result: 'sent' };
+    }
     const error = ticket?.details?.error;
     if (error === 'DeviceNotRegistered') return { result: 'gone' };
     if (error === 'MessageRateExceeded') return { result: 'retry', reason: error };
@@ -146,6 +169,46 @@ export class ExpoPushSender implements PushSender {
       result: 'failed',
       reason: typeof error === 'string' ? error : 'Expo gave no ticket for the push',
     };
+  }
+
+  async receipts(tickets: string[]): Promise<ReceiptsAnswer> {
+    if (tickets.length > MAX_RECEIPTS_ASKED) throw new Error('Too many tickets for one request.');
+    let answer: { data?: unknown };
+    try {
+      const response = await fetch(new URL('/--/api/v2/push/getReceipts', this.options.baseUrl), {
+        method: 'POST',
+        headers: this.headers(),
+        body: JSON.stringify({ ids: tickets }),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
+      });
+      if (!response.ok) {
+        await response.body?.cancel();
+        return { result: 'retry', reason: `Expo answered ${response.status}` };
+      }
+      answer = (await response.json()) as typeof answer;
+    } catch (error) {
+      return { result: 'retry', reason: reasonOf(error) };
+    }
+    const data = answer?.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      return { result: 'retry', reason: 'Expo answered without receipts' };
+    }
+    const receipts = new Map<string, { ok: true } | { ok: false; error: string }>();
+    for (const ticket of tickets) {
+      const receipt = Object.hasOwn(data, ticket)
+        ? ((data as Record<string, unknown>)[ticket] as ExpoTicket | null)
+        : undefined;
+      if (typeof receipt !== 'object' || receipt === null) continue;
+      if (receipt.status === 'ok') receipts.set(ticket, { ok: true });
+      else if (receipt.status === 'error') {
+        const error = receipt.details?.error;
+        // A code such as "MessageTooBig", kept short; the receipt's message, which names the
+        // token, is left out.
+        const code = typeof error === 'string' ? error.slice(0, 60) : 'an error without a code';
+        receipts.set(ticket, { ok: false, error: code });
+      }
+    }
+    return { result: 'read', receipts };
   }
 }
 

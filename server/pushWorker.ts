@@ -1,20 +1,40 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Bus } from './bus';
 import type { Db } from './db';
-import { PUSH_TIMEOUT_MS, type PushOutcome, type PushSender, type Pushers } from './pushSenders';
+import { databaseAway } from './sql';
+import {
+  MAX_RECEIPTS_ASKED,
+  PUSH_TIMEOUT_MS,
+  type PushOutcome,
+  type PushSender,
+  type Pushers,
+} from './pushSenders';
 import { forgetPushAddress } from './store/pushDevices';
 import {
   claimPushes,
-  markPushSent,
+  nextPushDue,
+  pushesSent,
   removeClaimedPush,
   reschedulePush,
   type ClaimedPush,
 } from './store/pushQueue';
+import {
+  claimReceipts,
+  dropOldReceipts,
+  keepReceipts,
+  releaseReceipts,
+  removeReceipts,
+} from './store/pushReceipts';
 
 export interface PushWorkerTimes {
   /** Pushes claimed at once (and sent at once). */
   batch: number;
-  /** The pause between looks at a queue that had nothing more due. */
+  /**
+   * The longest pause between looks at a queue that had nothing more due: a queued push wakes
+   * the workers at once, and one held for later is looked for when it is due, so this look
+   * only finds what a lost wake-up or a claim run out left.
+   */
   idleMs: number;
   /**
    * How long a claim holds: past it, the push is taken again (its instance died holding it).
@@ -26,18 +46,37 @@ export interface PushWorkerTimes {
   /** The wait after the first failed try, doubled after each further one, up to `maxDelayMs`. */
   firstDelayMs: number;
   maxDelayMs: number;
+  /**
+   * The first pause after the queue could not be read, doubled while it still cannot, up to
+   * `maxAwayMs`. Short: a database too busy for a moment (requests turned away) is the usual
+   * cause, and pushes should not wait out a long pause for it.
+   */
+  firstAwayMs: number;
   /** The longest pause while the database is away. */
   maxAwayMs: number;
+  /** How long after a push went Expo's receipt for it is read. */
+  receiptDelayMs: number;
+  /** The pause between looks for receipts due. */
+  receiptLookMs: number;
+  /** A receipt not there yet, or not readable now, is asked for again this much later. */
+  receiptRetryMs: number;
+  /** Tickets are kept no longer than Expo keeps their receipts. */
+  receiptKeepMs: number;
 }
 
 export const PUSH_WORKER_TIMES: PushWorkerTimes = {
-  batch: 20,
-  idleMs: 2_000,
+  batch: 100,
+  idleMs: 5_000,
   claimMs: 6 * PUSH_TIMEOUT_MS,
   maxAttempts: 8,
   firstDelayMs: 30_000,
   maxDelayMs: 3600_000,
+  firstAwayMs: 100,
   maxAwayMs: 30_000,
+  receiptDelayMs: 15 * 60_000,
+  receiptLookMs: 60_000,
+  receiptRetryMs: 5 * 60_000,
+  receiptKeepMs: 24 * 3600_000,
 };
 
 /** How long a device's last push of a key is remembered: well past any gathering time. */
@@ -49,6 +88,8 @@ export interface PushWorkerOptions {
   say?: (line: string) => void;
   /** Waits `ms`, or less when `signal` aborts. */
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Where queued pushes are announced (every instance's, on PostgreSQL): a look at once. */
+  bus?: Bus;
 }
 
 /** When a push that is to be tried again goes next: backoff, or later if the service asked. */
@@ -76,12 +117,28 @@ function sleepFor(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * Runs a write that keeps a push's outcome, again after a short wait while the database turns
+ * it away: a sent push whose removal is lost would go a second time once its claim runs out.
+ */
+async function kept(write: () => Promise<void>): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await write();
+    } catch (error) {
+      if (tries >= 6 || !databaseAway(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * 2 ** tries).unref());
+    }
+  }
+}
+
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Sends queued pushes: claims those due, sends each through its platform's sender, and then
  * removes it (sent, or refused for good), lets it wait to be tried again, or (the device is gone)
- * removes the device with its pushes. One push's fault never stops the others.
+ * removes the device with its pushes. One push's fault never stops the others. Later it reads
+ * Expo's receipts for what it sent, and removes the devices they say are gone.
  */
 export class PushWorker {
   /** Names this worker's claims apart from other instances'. */
@@ -90,8 +147,16 @@ export class PushWorker {
   private readonly now: () => Date;
   private readonly say: (line: string) => void;
   private readonly sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  private readonly bus: Bus | undefined;
   private stopper: AbortController | null = null;
   private running: Promise<void> | null = null;
+  private unsubscribe: (() => void)[] = [];
+  /** A wake-up came since the current look began: the next look follows at once. */
+  private woken = false;
+  /** Ends the current pause early. */
+  private waking: AbortController | null = null;
+  private receiptsAt = 0;
+  private receipting: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -102,6 +167,7 @@ export class PushWorker {
     this.now = options.now ?? (() => new Date());
     this.say = options.say ?? ((line) => console.warn(line));
     this.sleep = options.sleep ?? sleepFor;
+    this.bus = options.bus;
   }
 
   /** Claims and sends what is due now, once; resolves with how many were claimed. */
@@ -114,7 +180,8 @@ export class PushWorker {
       this.times.batch,
       this.times.claimMs,
     );
-    await Promise.all(claimed.map((push) => this.deliver(push)));
+    const outcomes = await Promise.all(claimed.map((push) => this.deliver(push)));
+    await this.settle(claimed, outcomes);
     return claimed.length;
   }
 
@@ -122,38 +189,67 @@ export class PushWorker {
     return push.platform === 'web' ? this.pushers.web : this.pushers.phone;
   }
 
-  private async deliver(push: ClaimedPush): Promise<void> {
-    let outcome: PushOutcome;
+  private async deliver(push: ClaimedPush): Promise<PushOutcome> {
     try {
       const { collapseKey, ...message } = push.message;
-      outcome = await this.senderFor(push).send(push, {
+      return await this.senderFor(push).send(push, {
         ...message,
         ...(collapseKey !== undefined ? { tag: collapseKey } : {}),
       });
     } catch (error) {
-      outcome = { result: 'retry', reason: reasonOf(error) };
-    }
-    try {
-      await this.settle(push, outcome);
-    } catch (error) {
-      // The database went away: the claim runs out and the push is tried again.
-      this.say(`A push's outcome could not be kept: ${reasonOf(error)}`);
+      return { result: 'retry', reason: reasonOf(error) };
     }
   }
 
-  private async settle(push: ClaimedPush, outcome: PushOutcome): Promise<void> {
+  /** What the sends came to, kept: those taken together, the rest one by one. */
+  private async settle(claimed: ClaimedPush[], outcomes: PushOutcome[]): Promise<void> {
+    const at = this.now().getTime();
+    const sent: ClaimedPush[] = [];
+    const tickets: { ticket: string; deviceId: number }[] = [];
+    const others: Promise<void>[] = [];
+    claimed.forEach((push, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.result !== 'sent') {
+        others.push(kept(() => this.settleOne(push, outcome)).catch((error) => this.lost(error)));
+        return;
+      }
+      sent.push(push);
+      if (outcome.ticket !== undefined) {
+        tickets.push({ ticket: outcome.ticket, deviceId: push.deviceId });
+      }
+    });
+    await Promise.all([
+      kept(() =>
+        pushesSent(
+          this.db,
+          this.claim,
+          sent.map((push) => ({
+            id: push.id,
+            deviceId: push.deviceId,
+            ...(push.message.collapseKey !== undefined
+              ? { collapseKey: push.message.collapseKey }
+              : {}),
+          })),
+          at,
+          RECENT_KEPT_MS,
+        ),
+      ).catch((error) => this.lost(error)),
+      kept(() => keepReceipts(this.db, tickets, at, at + this.times.receiptDelayMs)).catch(
+        (error) => this.lost(error),
+      ),
+      ...others,
+    ]);
+  }
+
+  /** The database went away: the claim runs out and the push is tried again. */
+  private lost(error: unknown): void {
+    this.say(`A push's outcome could not be kept: ${reasonOf(error)}`);
+  }
+
+  private async settleOne(push: ClaimedPush, outcome: PushOutcome): Promise<void> {
     switch (outcome.result) {
       case 'sent':
-        if (push.message.collapseKey !== undefined) {
-          await markPushSent(
-            this.db,
-            push.deviceId,
-            push.message.collapseKey,
-            this.now().getTime(),
-            RECENT_KEPT_MS,
-          );
-        }
-        return removeClaimedPush(this.db, push.id, this.claim);
+        return;
       case 'gone':
         // Its queued pushes go with the device.
         return forgetPushAddress(this.db, push.address);
@@ -173,17 +269,118 @@ export class PushWorker {
     }
   }
 
+  /**
+   * Reads the receipts that are due, a request's worth at a time: a device Expo says is no
+   * longer registered goes; another error is said (without the device's token); a receipt not
+   * there yet is asked for again later, until its ticket is a day old. Resolves with how many
+   * receipts were read.
+   */
+  async checkReceipts(): Promise<number> {
+    const phone = this.pushers.phone;
+    if (!phone.receipts) return 0;
+    const at = this.now().getTime();
+    await dropOldReceipts(this.db, at - this.times.receiptKeepMs);
+    let read = 0;
+    // Bounded: a look reads at most a few requests' worth; the next look reads on.
+    for (let round = 0; round < 10; round++) {
+      const claimed = await claimReceipts(
+        this.db,
+        this.claim,
+        at,
+        MAX_RECEIPTS_ASKED,
+        this.times.claimMs,
+      );
+      if (claimed.length === 0) break;
+      const tickets = claimed.map((receipt) => receipt.ticket);
+      const answer = await phone
+        .receipts(tickets)
+        .catch((error: unknown) => ({ result: 'retry', reason: reasonOf(error) }) as const);
+      if (answer.result === 'retry') {
+        this.say(`Expo's receipts wait: ${answer.reason}`);
+        await releaseReceipts(this.db, this.claim, tickets, at + this.times.receiptRetryMs);
+        break;
+      }
+      const done: string[] = [];
+      const waiting: string[] = [];
+      const gone = new Set<string>();
+      for (const receipt of claimed) {
+        const said = answer.receipts.get(receipt.ticket);
+        if (said === undefined) {
+          waiting.push(receipt.ticket);
+          continue;
+        }
+        read++;
+        done.push(receipt.ticket);
+        if (said.ok) continue;
+        if (said.error === 'DeviceNotRegistered') gone.add(receipt.address);
+        else this.say(`A push to a phone was not delivered: ${said.error}`);
+      }
+      // A gone device's tickets go with it.
+      for (const address of gone) await forgetPushAddress(this.db, address);
+      await removeReceipts(this.db, this.claim, done);
+      await releaseReceipts(this.db, this.claim, waiting, at + this.times.receiptRetryMs);
+      if (claimed.length < MAX_RECEIPTS_ASKED) break;
+    }
+    return read;
+  }
+
+  /** Looks at the queue at once, or as soon as the current look ends. */
+  wake(): void {
+    this.woken = true;
+    this.waking?.abort();
+  }
+
   /** Starts looking for due pushes until `stop`. */
   start(): void {
     if (this.running) return;
     const stopper = new AbortController();
     this.stopper = stopper;
+    if (this.bus) {
+      this.unsubscribe = [
+        this.bus.subscribe((change) => {
+          if (change.kind === 'push') this.wake();
+        }),
+        // Whatever was announced while the bus was deaf was not heard.
+        this.bus.onHearing((hearing) => {
+          if (hearing) this.wake();
+        }),
+      ];
+    }
     this.running = this.loop(stopper.signal);
+  }
+
+  /** Reads the receipts due, in the background, so a slow Expo never holds the sending up. */
+  private receiptsIfDue(): void {
+    const at = this.now().getTime();
+    if (this.receipting || at < this.receiptsAt || !this.pushers.phone.receipts) return;
+    this.receiptsAt = at + this.times.receiptLookMs;
+    this.receipting = this.checkReceipts()
+      .then(() => undefined)
+      .catch((error: unknown) => this.say(`Expo's receipts could not be read: ${reasonOf(error)}`))
+      .finally(() => {
+        this.receipting = null;
+      });
+  }
+
+  /** How long the worker may rest: until the next push or receipt is due, within `idleMs`. */
+  private async restMs(): Promise<number> {
+    const at = this.now().getTime();
+    let rest = this.times.idleMs;
+    if (this.pushers.phone.receipts) rest = Math.min(rest, this.receiptsAt - at);
+    try {
+      const due = await nextPushDue(this.db, at);
+      if (due !== null) rest = Math.min(rest, due - at);
+    } catch {
+      // The next look says what is wrong.
+    }
+    return Math.max(0, rest);
   }
 
   private async loop(signal: AbortSignal): Promise<void> {
     let away = 0;
     while (!signal.aborted) {
+      // Set before the look: a push committed while it claims wakes the next one.
+      this.woken = false;
       let claimed = 0;
       try {
         claimed = await this.tick();
@@ -194,21 +391,41 @@ export class PushWorker {
         away++;
       }
       if (signal.aborted) break;
+      if (away === 0) this.receiptsIfDue();
       // A full batch may mean more are due at once; otherwise a pause, longer while away.
-      const wait =
-        away > 0
-          ? Math.min(this.times.maxAwayMs, this.times.idleMs * 2 ** (away - 1))
-          : claimed >= this.times.batch
-            ? 0
-            : this.times.idleMs;
-      if (wait > 0) await this.sleep(wait, signal);
+      let wait = 0;
+      if (away > 0) wait = Math.min(this.times.maxAwayMs, this.times.firstAwayMs * 2 ** (away - 1));
+      else if (claimed < this.times.batch && !this.woken) wait = await this.restMs();
+      if (wait > 0) await this.pause(wait, signal, away === 0);
+    }
+  }
+
+  /** Waits `ms`, ended early by `stop` and (unless the database is away) by a wake-up. */
+  private async pause(ms: number, signal: AbortSignal, wakeable: boolean): Promise<void> {
+    const pause = new AbortController();
+    const stop = () => pause.abort();
+    signal.addEventListener('abort', stop);
+    if (signal.aborted) pause.abort();
+    if (wakeable) {
+      this.waking = pause;
+      // Woken between the look's end and now.
+      if (this.woken) pause.abort();
+    }
+    try {
+      await this.sleep(ms, pause.signal);
+    } finally {
+      signal.removeEventListener('abort', stop);
+      if (this.waking === pause) this.waking = null;
     }
   }
 
   /** Stops looking; resolves once the pushes in hand are sent (each send is bounded in time). */
   async stop(): Promise<void> {
+    for (const unsubscribe of this.unsubscribe) unsubscribe();
+    this.unsubscribe = [];
     this.stopper?.abort();
     await this.running;
+    await this.receipting;
     this.running = null;
     this.stopper = null;
   }

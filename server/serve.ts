@@ -2,8 +2,9 @@
 import { join } from 'node:path';
 
 import { buildApp, API_PREFIX } from './app';
+import { busOf, PostgresBus } from './bus';
 import { configFromEnv } from './config';
-import { openStoreWhenReady } from './db';
+import { openPostgres, openStoreWhenReady } from './db';
 import { expireDocuments } from './documents';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
@@ -12,6 +13,10 @@ import { pushersFromEnv } from './pushSenders';
 import { PushWorker } from './pushWorker';
 import { OutboxSmsSender } from './sms';
 import { FolderStorage } from './storage';
+import { PostgresDb } from './sql';
+
+/** The push worker's own connections: a claim, and the outcomes of the sends before it. */
+const PUSH_CONNECTIONS = 3;
 
 export interface ServeOptions {
   /** Seeds an empty database first (one instance of a cluster does it, before the others). */
@@ -67,12 +72,20 @@ export async function serve(options: ServeOptions): Promise<void> {
     support: config.support,
     paymentAccounts: config.paymentAccounts,
   });
-  // Every instance sends from the one queue; their claims keep them off each other's pushes.
-  const pushes = new PushWorker(db, push);
+  // Every instance sends from the one queue; their claims keep them off each other's pushes. A
+  // push queued on any instance wakes them all through the bus. On PostgreSQL the worker has
+  // connections of its own, so a burst of requests waiting for the pool never holds pushes up.
+  const pushDb = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, { connections: PUSH_CONNECTIONS })
+    : db;
+  const pushes = new PushWorker(pushDb, push, {
+    bus: pushDb.base instanceof PostgresDb ? new PostgresBus(pushDb.base) : busOf(db),
+  });
   const shutdown = async () => {
     await app.close();
     await pushes.stop();
     log.flushSync();
+    if (pushDb !== db) await pushDb.close();
     await db.close();
     process.exit(0);
   };

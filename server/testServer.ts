@@ -460,6 +460,11 @@ export interface PushStandIn {
   next: PushStandInReply[];
   /** An answer chosen by the request, before the rest. */
   replyTo?: (request: PushStandInRequest) => PushStandInReply | undefined;
+  /**
+   * Expo's receipts by ticket: its receipts path answers with those asked for that are here
+   * (the others not ready yet), before `next` and `reply`.
+   */
+  receipts: Record<string, unknown>;
   seen: PushStandInRequest[];
   /** Resolves once `count` requests have come. */
   received(count: number): Promise<void>;
@@ -468,7 +473,30 @@ export interface PushStandIn {
 
 export async function startPushStandIn(): Promise<PushStandIn> {
   const waits: { count: number; done: () => void }[] = [];
-  const standIn = { reply: { status: 200 }, next: [], seen: [] } as unknown as PushStandIn;
+  const standIn = {
+    reply: { status: 200 },
+    next: [],
+    seen: [],
+    receipts: {},
+  } as unknown as PushStandIn;
+  const receiptsOf = (request: PushStandInRequest): PushStandInReply | undefined => {
+    if (request.path !== '/--/api/v2/push/getReceipts') return undefined;
+    let ids: unknown;
+    try {
+      ids = (JSON.parse(request.body.toString()) as { ids?: unknown }).ids;
+    } catch {
+      return { status: 400, body: { errors: [{ code: 'VALIDATION_ERROR' }] } };
+    }
+    if (!Array.isArray(ids))
+      return { status: 400, body: { errors: [{ code: 'VALIDATION_ERROR' }] } };
+    const data: Record<string, unknown> = {};
+    for (const id of ids) {
+      if (typeof id === 'string' && Object.hasOwn(standIn.receipts, id)) {
+        data[id] = standIn.receipts[id];
+      }
+    }
+    return { status: 200, body: { data } };
+  };
   const server = createHttpServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -480,7 +508,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       };
       standIn.seen.push(seen);
       const { status, body, headers } =
-        standIn.replyTo?.(seen) ?? standIn.next.shift() ?? standIn.reply;
+        standIn.replyTo?.(seen) ?? receiptsOf(seen) ?? standIn.next.shift() ?? standIn.reply;
       response.writeHead(status, { 'content-type': 'application/json', ...headers });
       response.end(body === undefined ? '' : JSON.stringify(body));
       for (const wait of waits.filter((w) => w.count <= standIn.seen.length)) {

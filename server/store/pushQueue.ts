@@ -1,5 +1,6 @@
+import { announce } from '../bus';
 import type { Db } from '../db';
-import { all, limitOf, run, transaction } from '../sql';
+import { all, limitOf, one, run, transaction } from '../sql';
 import { dialectOf } from './dialect';
 import type { PushChannel } from '../../contract/push';
 import type { PushPlatform } from './pushDevices';
@@ -118,6 +119,8 @@ export async function queuePush(
         userId,
         MAX_QUEUED_PER_DEVICE,
       );
+      // The workers look once this has committed, not at their next pause's end.
+      announce(tx, { kind: 'push' });
     }
     return queued.changes;
   });
@@ -214,34 +217,64 @@ export async function claimPushes(
 }
 
 /**
- * Keeps when a push with `collapseKey` went to the device, for the gathering of the next; the
- * device's older such marks go, so they stay as few as its recent conversations.
+ * When the earliest push not yet due at `at` will be, if any: a worker with nothing to do now
+ * need not look before then.
  */
-export async function markPushSent(
+export async function nextPushDue(db: Db, at: number): Promise<number | null> {
+  const row = await one<{ next_at: number | null }>(
+    db,
+    'SELECT MIN(next_at) AS next_at FROM push_queue WHERE next_at > ?',
+    at,
+  );
+  return row?.next_at === null || row?.next_at === undefined ? null : Number(row.next_at);
+}
+
+/**
+ * Settles pushes the push services took: each leaves the queue (unless replaced since it was
+ * claimed: the new one stays to be sent) and, with a collapse key, leaves the time it went for
+ * the gathering of the next. A device's marks older than `keepMs` go, so they stay as few as
+ * its recent conversations; a device removed meanwhile keeps none.
+ */
+export async function pushesSent(
   db: Db,
-  deviceId: number,
-  collapseKey: string,
+  claim: string,
+  sent: { id: number; deviceId: number; collapseKey?: string }[],
   at: number,
   keepMs: number,
 ): Promise<void> {
-  await transaction(db, async (tx) => {
+  if (sent.length === 0) return;
+  const { listOf } = dialectOf(db);
+  const keyed = sent.filter((push) => push.collapseKey !== undefined);
+  const marking = async () => {
+    if (keyed.length === 0) return;
     await run(
-      tx,
-      'DELETE FROM push_recent WHERE device_id = ? AND sent_at < ?',
-      deviceId,
+      db,
+      `DELETE FROM push_recent WHERE device_id IN ${listOf('?', 'BIGINT')} AND sent_at < ?`,
+      JSON.stringify([...new Set(keyed.map((push) => push.deviceId))]),
       at - keepMs,
     );
-    // A device removed meanwhile keeps no mark.
+    // One mark per device and key: the statement may not write one row twice.
+    const marks = new Map(keyed.map((push) => [`${push.deviceId} ${push.collapseKey}`, push]));
+    const rows = [...marks.values()].map(() => '(CAST(? AS BIGINT), ?)').join(', ');
     await run(
-      tx,
+      db,
       `INSERT INTO push_recent (device_id, collapse_key, sent_at)
-       SELECT id, ?, ? FROM push_devices WHERE id = ?
+       SELECT d.id, v.column2, CAST(? AS BIGINT)
+       FROM (VALUES ${rows}) AS v JOIN push_devices d ON d.id = v.column1
        ON CONFLICT (device_id, collapse_key) DO UPDATE SET sent_at = excluded.sent_at`,
-      collapseKey,
       at,
-      deviceId,
+      ...[...marks.values()].flatMap((push) => [push.deviceId, push.collapseKey]),
     );
-  });
+  };
+  await Promise.all([
+    marking(),
+    run(
+      db,
+      `DELETE FROM push_queue WHERE claim = ? AND id IN ${listOf('?', 'BIGINT')}`,
+      claim,
+      JSON.stringify(sent.map((push) => push.id)),
+    ),
+  ]);
 }
 
 /**
