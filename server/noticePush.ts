@@ -8,7 +8,7 @@ import { unreadFrom } from './store/chat';
 import { followNotices, type RecordedNotice } from './store/notifications';
 import { hasPushDevices } from './store/pushDevices';
 import { queuePush, type QueuedMessage } from './store/pushQueue';
-import { readNotificationChoices } from './store/settings';
+import { readNotificationChoices, wantsNotification } from './store/settings';
 import { noticesFor, pushReaches } from './visibility';
 
 type CatalogueKey = keyof typeof enApp;
@@ -189,4 +189,25 @@ export function pushNotices(db: Db, fault: (error: unknown) => void): void {
       fault(error);
     }
   });
+}
+
+/**
+ * Whether a queued push still holds when it is about to go, a minute or an hour after it was
+ * queued: the member still takes it, nothing keeps the two apart since, and a message's push
+ * still has messages unread.
+ */
+export async function pushStillHolds(
+  db: Db,
+  userId: number,
+  data: Readonly<Record<string, unknown>> | undefined,
+): Promise<boolean> {
+  const type = typeof data?.['type'] === 'string' ? data['type'] : undefined;
+  const subject = typeof data?.['subject_id'] === 'number' ? data['subject_id'] : undefined;
+  if (!(await readNotificationChoices(db, userId)).push) return false;
+  if (type !== undefined && !(await wantsNotification(db, userId, type))) return false;
+  if (!(await pushReaches(db, userId, subject))) return false;
+  if (type !== 'new_message') return true;
+  const conversation = /^c([1-9]\d{0,15})$/.exec(String(data?.['conversation_id'] ?? ''));
+  if (!conversation || subject === undefined) return false;
+  return (await unreadFrom(db, Number(conversation[1]), subject)) > 0;
 }

@@ -428,3 +428,47 @@ describe('a message’s push', () => {
     });
   });
 });
+
+describe('a push that waited', () => {
+  type Pair = Awaited<ReturnType<typeof couple>>;
+  it.each<[string, (pair: Pair) => Promise<unknown>]>([
+    ['Ahmed blocks Sana', (p) => s.call('POST', `/blocks/${p.sana.id}`, { token: p.ahmed.token })],
+    ['Sana blocks Ahmed', (p) => s.call('POST', `/blocks/${p.ahmed.id}`, { token: p.sana.token })],
+    ['Sana deletes her account', (p) => s.call('DELETE', '/account', { token: p.sana.token })],
+    [
+      'Ahmed closes his account',
+      (p) => s.call('POST', '/account/deactivate', { token: p.ahmed.token }),
+    ],
+    [
+      'Ahmed reads the chat',
+      (p) =>
+        s.call('GET', `/chat/conversations/${p.conversation}/messages`, { token: p.ahmed.token }),
+    ],
+    ['Ahmed turns pushes off', (p) => choose(p.ahmed, { push: false })],
+  ])('is dropped when, while it is held, %s', async (_name, meanwhile) => {
+    const pair = await couple(s);
+    await phoneOf(pair.ahmed);
+    standIn.reply = { status: 200, body: { data: [{ status: 'ok', id: 'ticket' }] } };
+    const worker = new PushWorker(
+      s.db,
+      { phone: new ExpoPushSender({ baseUrl: standIn.url }) } as never,
+      {
+        now: () => new Date(s.clock.now),
+        say: () => {},
+      },
+    );
+    await postMessage(s, pair.sana.token, pair.conversation, 'One');
+    await worker.tick();
+    s.clock.now += 5_000;
+    await postMessage(s, pair.sana.token, pair.conversation, 'Two');
+    expect(await queuedFor(pair.ahmed)).toHaveLength(1);
+    expect((await meanwhile(pair)) as { status: number }).toMatchObject({ status: 200 });
+    s.clock.now += MESSAGE_GATHER_MS;
+    await worker.tick();
+    const titles = standIn.seen
+      .filter((request) => request.path.endsWith('/push/send'))
+      .map((request) => (JSON.parse(request.body.toString()) as Queued[])[0]!.title);
+    expect(titles).toEqual(['New message from Sana Chaudhry']);
+    expect(await queuedFor(pair.ahmed)).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Bus } from './bus';
 import type { Db } from './db';
+import { pushStillHolds } from './noticePush';
 import { databaseAway } from './sql';
 import {
   MAX_RECEIPTS_ASKED,
@@ -180,8 +181,18 @@ export class PushWorker {
       this.times.batch,
       this.times.claimMs,
     );
-    const outcomes = await Promise.all(claimed.map((push) => this.deliver(push)));
-    await this.settle(claimed, outcomes);
+    // What changed since a push was queued (a block, a closed account, a chat read) drops it.
+    const holding = await Promise.all(
+      claimed.map((push) => pushStillHolds(this.db, push.userId, push.message.data)),
+    );
+    const due = claimed.filter((_, i) => holding[i]);
+    await Promise.all(
+      claimed
+        .filter((_, i) => !holding[i])
+        .map((push) => removeClaimedPush(this.db, push.id, this.claim)),
+    );
+    const outcomes = await Promise.all(due.map((push) => this.deliver(push)));
+    await this.settle(due, outcomes);
     return claimed.length;
   }
 

@@ -5,7 +5,9 @@ import { buildApp, API_PREFIX } from './app';
 import { busOf, PostgresBus } from './bus';
 import { configFromEnv } from './config';
 import { openPostgres, openStoreWhenReady } from './db';
+import { TOKEN_LIFETIME_SECONDS } from './context';
 import { expireDocuments } from './documents';
+import { endExpiredSessions } from './store/users';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
 import { webPushHostsFrom } from './push';
@@ -97,6 +99,8 @@ export async function serve(options: ServeOptions): Promise<void> {
     try {
       const expired = await expireDocuments(db, storage, new Date());
       if (expired > 0) console.info(`Deleted ${expired} unreviewed document set(s).`);
+      // Sessions past their token's life, with the push devices registered on them.
+      await endExpiredSessions(db, Date.now() - TOKEN_LIFETIME_SECONDS * 1000);
     } catch (error) {
       console.error('Expiring documents failed:', error instanceof Error ? error.message : error);
     }

@@ -1,4 +1,5 @@
 import { announce } from '../bus';
+import { TOKEN_LIFETIME_SECONDS } from '../context';
 import type { Db } from '../db';
 import { all, limitOf, one, run, transaction } from '../sql';
 import { dialectOf } from './dialect';
@@ -81,7 +82,8 @@ export async function queuePush(
                          WHERE r.device_id = d.id AND r.collapse_key = ?
                            AND r.sent_at > CAST(? AS BIGINT)), CAST(? AS BIGINT)),
               CAST(? AS BIGINT)
-       FROM push_devices d WHERE d.user_id = ?
+       FROM push_devices d JOIN sessions s ON s.id = d.session_id
+       WHERE d.user_id = ? AND s.created_at > CAST(? AS BIGINT)
        ON CONFLICT (device_id, collapse_key) DO UPDATE SET
          title = excluded.title,
          body = excluded.body,
@@ -107,6 +109,8 @@ export async function queuePush(
       when,
       when,
       userId,
+      // A device whose session has run out has no one signed in on it.
+      when - TOKEN_LIFETIME_SECONDS * 1000,
     );
     if (queued.changes > 0) {
       await run(

@@ -50,6 +50,11 @@ export async function replacePassword(
   announce(db, { kind: 'sessions', userId });
 }
 
+/** Removes sessions begun before `before` (ms): their tokens no longer sign anyone in. */
+export async function endExpiredSessions(db: Db, before: number): Promise<number> {
+  return (await run(db, 'DELETE FROM sessions WHERE created_at < ?', before)).changes;
+}
+
 export async function endSession(db: Db, sessionId: string): Promise<void> {
   const owner = await one<{ user_id: number }>(
     db,
