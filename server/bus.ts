@@ -17,8 +17,11 @@ export type Change =
   | { kind: 'counts'; userId: number }
   /** Some of a member's sessions ended: open sockets on them close. */
   | { kind: 'sessions'; userId: number }
-  /** These rooms (member, conversation) are on a screen for `forMs` from now; 0: no longer. */
-  | { kind: 'rooms'; rooms: [number, number][]; forMs: number }
+  /**
+   * These rooms (member, conversation) are on a screen for `forMs` from now, as `by` (an
+   * instance's sockets or its polling apps) sees them; 0: no longer.
+   */
+  | { kind: 'rooms'; by: string; rooms: [number, number][]; forMs: number }
   /** Pushes were queued: the push workers look at once. */
   | { kind: 'push' };
 

@@ -9,6 +9,7 @@ import { configFromEnv } from './config';
 import { Restarts } from './restarts';
 import { openStoreWhenReady } from './db';
 import { seed } from './seed';
+import { loadVapidKeys } from './pushSenders';
 import { serve } from './serve';
 
 async function primary(): Promise<void> {
@@ -20,6 +21,8 @@ async function primary(): Promise<void> {
       'A cluster shares one database: set DATABASE_URL=postgres://… (SQLite serves one instance).',
     );
   }
+  // And the VAPID keys, so that every instance signs with one pair.
+  loadVapidKeys(config.dataDir, process.env);
   const workers = Number(process.env['WORKERS'] || availableParallelism());
   if (!Number.isInteger(workers) || workers < 1) {
     throw new Error(`WORKERS must be a whole number above 0, not "${process.env['WORKERS']}"`);

@@ -283,7 +283,7 @@ export class Live {
 
   /** A room read by an app that polls: shown for `forMs`. */
   showRoom(userId: number, conversationId: number, forMs: number): void {
-    this.rooms.say([[userId, conversationId]], forMs);
+    this.rooms.say([[userId, conversationId]], forMs, 'reads');
   }
 
   private roomHere(userId: number, conversationId: number): boolean {
@@ -299,9 +299,9 @@ export class Live {
     if (left === room) return;
     peer.room = room;
     if (left !== null && !this.roomHere(peer.userId, left)) {
-      this.rooms.say([[peer.userId, left]], 0);
+      this.rooms.say([[peer.userId, left]], 0, 'sockets');
     }
-    if (room !== null) this.rooms.say([[peer.userId, room]], this.roomHeldMs);
+    if (room !== null) this.rooms.say([[peer.userId, room]], this.roomHeldMs, 'sockets');
   }
 
   private online(userId: number): boolean {
@@ -324,7 +324,7 @@ export class Live {
     }
     // Said again before they lapse on the other instances.
     this.rooms.prune();
-    this.rooms.say(shown, this.roomHeldMs);
+    this.rooms.say(shown, this.roomHeldMs, 'sockets');
     for (const userId of [...this.peers.keys()]) {
       await this.checkSessions(userId);
       // Connected is active: the lists' "online" stays true while the app only listens.

@@ -166,6 +166,7 @@ describe('the push worker', () => {
         title: MESSAGE.title,
         body: MESSAGE.body,
         data: MESSAGE.data,
+        ttl: 86400,
         sound: 'default',
       },
     ]);
@@ -424,7 +425,13 @@ describe('what a push carries', () => {
     );
     standIn.reply = OK;
     expect(await workerOn(s.db).tick()).toBe(2);
-    const common = { data: MESSAGE.data, channelId: 'dils', badge: 3, sound: 'default' };
+    const common = {
+      data: MESSAGE.data,
+      channelId: 'dils',
+      badge: 3,
+      ttl: 86400,
+      sound: 'default',
+    };
     expect(Object.fromEntries(expoBodies())).toEqual({
       [phone(1).address]: {
         to: phone(1).address,
@@ -451,7 +458,7 @@ describe('what a push carries', () => {
       auth: auth.toString('base64url'),
     };
     const a = await memberWith('+923001110001', [web]);
-    const data = { url: '/chat-room/7', type: 'new_message', conversation_id: 'c4' };
+    const data = { url: '/dashboard?tab=Requests&list=received', type: 'interest_received' };
     await queuePush(
       s.db,
       a.id,

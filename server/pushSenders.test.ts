@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createECDH, randomBytes } from 'node:crypto';
@@ -7,6 +7,7 @@ import {
   ExpoPushSender,
   loadVapidKeys,
   OutboxPushSender,
+  pushersFromEnv,
   WebPushSender,
   type PushOutcome,
   type PushTarget,
@@ -102,7 +103,7 @@ describe('Expo’s push service', () => {
     expect(sent?.path).toBe('/--/api/v2/push/send');
     expect(sent?.headers['authorization']).toBe('Bearer expo-secret');
     expect(JSON.parse(sent!.body.toString())).toEqual([
-      { to: PHONE.address, ...MESSAGE, sound: 'default' },
+      { to: PHONE.address, ...MESSAGE, ttl: 86400, sound: 'default' },
     ]);
   });
 
@@ -172,6 +173,7 @@ describe('Web Push', () => {
     [201, 'sent'],
     [404, 'gone'],
     [410, 'gone'],
+    [403, 'gone'],
     [429, 'retry'],
     [503, 'retry'],
     [400, 'failed'],
@@ -190,7 +192,87 @@ describe('Web Push', () => {
   });
 });
 
+describe('a push service that redirects', () => {
+  // Where a redirect would lead: an address the service must never be steered to.
+  let inside: StandIn;
+  beforeEach(async () => {
+    inside = await startStandIn();
+    standIn.reply = { status: 303, headers: { location: `${inside.url}/internal/only` } };
+  });
+  afterEach(() => inside.close());
+
+  it.each<[string, () => Promise<PushOutcome>]>([
+    [
+      'for a browser',
+      async () => {
+        const browser = createECDH('prime256v1');
+        browser.generateKeys();
+        const web = new WebPushSender({
+          subject: 'mailto:push@meelora.pk',
+          keys: loadVapidKeys(dir, {}),
+        });
+        return web.send(
+          {
+            platform: 'web',
+            address: `${standIn.url}/push/xyz`,
+            p256dh: browser.getPublicKey().toString('base64url'),
+            auth: randomBytes(16).toString('base64url'),
+          },
+          MESSAGE,
+        );
+      },
+    ],
+    ['for a phone', () => new ExpoPushSender({ baseUrl: standIn.url }).send(PHONE, MESSAGE)],
+  ])('is not followed %s, and the push counts as refused', async (_name, send) => {
+    expect((await send()).result).toBe('failed');
+    expect(inside.seen).toEqual([]);
+  });
+});
+
+describe('a browser key the library cannot write to', () => {
+  it('is refused once, not tried again for an hour', async () => {
+    const web = new WebPushSender({
+      subject: 'mailto:push@meelora.pk',
+      keys: loadVapidKeys(dir, {}),
+    });
+    const offCurve = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+    const outcome = await web.send(
+      {
+        platform: 'web',
+        address: `${standIn.url}/push/xyz`,
+        p256dh: offCurve,
+        auth: randomBytes(16).toString('base64url'),
+      },
+      MESSAGE,
+    );
+    expect(outcome.result).toBe('failed');
+    expect(standIn.seen).toEqual([]);
+  });
+});
+
 describe('the VAPID keys', () => {
+  it.each<[string, string]>([
+    ['empty, as while another instance writes it', ''],
+    ['not JSON', 'public=abc'],
+    ['without a private key', '{"publicKey":"abc"}'],
+  ])('kept in a file %s, stop the start with what to do', (_name, text) => {
+    writeFileSync(join(dir, 'vapid-keys'), text);
+    expect(() => loadVapidKeys(dir, {})).toThrow(/remove the file to make new ones/);
+  });
+
+  it('refuse Web Push settings that would fail every push', () => {
+    expect(() =>
+      pushersFromEnv(dir, {
+        VAPID_SUBJECT: 'mailto:push@meelora.pk',
+        VAPID_PUBLIC_KEY: 'short',
+        VAPID_PRIVATE_KEY: 'short',
+      }),
+    ).toThrow(/Web Push settings are not usable/);
+    expect(() => pushersFromEnv(dir, { VAPID_SUBJECT: 'push team' })).toThrow(
+      /Web Push settings are not usable/,
+    );
+  });
+
   it('are made once and kept privately in the data folder', () => {
     const made = loadVapidKeys(dir, {});
     expect(loadVapidKeys(dir, {})).toEqual(made);

@@ -1,5 +1,13 @@
-import { appendFileSync, chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createHash } from 'node:crypto';
+import {
+  appendFileSync,
+  chmodSync,
+  existsSync,
+  linkSync,
+  readFileSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import webpush from 'web-push';
 
@@ -64,6 +72,9 @@ export interface Pushers {
   /** The key browsers subscribe with. */
   webPublicKey: string;
 }
+
+/** How long a push service keeps a push for a device that is away: a day late is no news. */
+export const PUSH_TTL_SECONDS = 24 * 3600;
 
 /** How long one push service may take over one push, all of it. */
 export const PUSH_TIMEOUT_MS = 10_000;
@@ -136,13 +147,20 @@ export class ExpoPushSender implements PushSender {
             ...(message.data ? { data: message.data } : {}),
             ...(message.channel ? { channelId: message.channel } : {}),
             ...(message.badge !== undefined ? { badge: message.badge } : {}),
+            // A push a day late is no longer news.
+            ttl: PUSH_TTL_SECONDS,
             sound: 'default',
           },
         ]),
+        redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
       });
     } catch (error) {
       return { result: 'retry', reason: reasonOf(error) };
+    }
+    if (response.status >= 300 && response.status < 400) {
+      await response.body?.cancel();
+      return { result: 'failed', reason: `Expo answered ${response.status}, a redirect` };
     }
     if (response.status === 429 || response.status >= 500) {
       await response.body?.cancel();
@@ -178,6 +196,7 @@ export class ExpoPushSender implements PushSender {
       const response = await fetch(new URL('/--/api/v2/push/getReceipts', this.options.baseUrl), {
         method: 'POST',
         headers: this.headers(),
+        redirect: 'manual',
         body: JSON.stringify({ ids: tickets }),
         signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
       });
@@ -233,31 +252,38 @@ export class WebPushSender implements PushSender {
     if (target.p256dh === null || target.auth === null) {
       return { result: 'failed', reason: 'The subscription has no keys' };
     }
-    let response: Response;
+    const payload: WebPushPayload = {
+      title: message.title,
+      body: message.body,
+      ...(message.tag !== undefined ? { tag: message.tag } : {}),
+      ...(message.badge !== undefined ? { badge: message.badge } : {}),
+      ...(message.data ? { data: message.data as WebPushPayload['data'] } : {}),
+    };
+    const topic = message.tag === undefined ? undefined : topicOf(message.tag);
+    let request: ReturnType<typeof webpush.generateRequestDetails>;
     try {
-      const payload: WebPushPayload = {
-        title: message.title,
-        body: message.body,
-        ...(message.tag !== undefined ? { tag: message.tag } : {}),
-        ...(message.badge !== undefined ? { badge: message.badge } : {}),
-        ...(message.data ? { data: message.data as WebPushPayload['data'] } : {}),
-      };
-      const topic = message.tag === undefined ? undefined : topicOf(message.tag);
-      const request = webpush.generateRequestDetails(
+      request = webpush.generateRequestDetails(
         { endpoint: target.address, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(payload),
         {
           vapidDetails: { subject: this.options.subject, ...this.options.keys },
-          // A push a day late is no longer news.
-          TTL: 24 * 3600,
+          TTL: PUSH_TTL_SECONDS,
           // The push service keeps only the latest of a topic for a browser that is away.
           ...(topic !== undefined ? { topic } : {}),
         },
       );
+    } catch (error) {
+      // Keys it cannot write to: trying again will not mend them.
+      return { result: 'failed', reason: reasonOf(error) };
+    }
+    let response: Response;
+    try {
+      // A redirect is not followed: the push goes to the address the subscription names only.
       response = await fetch(request.endpoint, {
         method: request.method,
         headers: request.headers as Record<string, string>,
         body: request.body === null ? null : new Uint8Array(request.body),
+        redirect: 'manual',
         signal: AbortSignal.timeout(this.options.timeoutMs ?? PUSH_TIMEOUT_MS),
       });
     } catch (error) {
@@ -265,8 +291,11 @@ export class WebPushSender implements PushSender {
     }
     await response.body?.cancel();
     if (response.ok) return { result: 'sent' };
-    // The subscription has expired or been withdrawn.
-    if (response.status === 404 || response.status === 410) return { result: 'gone' };
+    // The subscription has expired or been withdrawn; a 403 says it was made with other keys
+    // than ours, so no push will ever reach it.
+    if (response.status === 404 || response.status === 410 || response.status === 403) {
+      return { result: 'gone' };
+    }
     if (response.status === 429 || response.status >= 500) {
       const afterMs = retryAfterMs(response.headers.get('retry-after'));
       return { result: 'retry', reason: `The push service answered ${response.status}`, afterMs };
@@ -292,20 +321,28 @@ export function loadVapidKeys(dataDir: string, env: NodeJS.ProcessEnv): VapidKey
   }
   const file = join(dataDir, VAPID_KEYS_FILE);
   if (!existsSync(file)) {
-    const made = webpush.generateVAPIDKeys();
-    // `wx`: two instances starting at once cannot each keep a pair of their own.
+    // Written whole under another name, then linked into place: an instance starting at the
+    // same moment reads a whole pair or none, and cannot keep a pair of its own.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    writeFileSync(draft, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', { mode: 0o600 });
     try {
-      writeFileSync(file, JSON.stringify(made) + '\n', { mode: 0o600, flag: 'wx' });
+      linkSync(draft, file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      unlinkSync(draft);
     }
   }
-  const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
-    throw new Error(
-      `The VAPID keys in ${file} are not readable; remove the file to make new ones.`,
-    );
+  const unreadable = new Error(
+    `The VAPID keys in ${file} are not readable; remove the file to make new ones.`,
+  );
+  let kept: Partial<VapidKeys>;
+  try {
+    kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+  } catch {
+    throw unreadable;
   }
+  if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') throw unreadable;
   return { publicKey: kept.publicKey, privateKey: kept.privateKey };
 }
 
@@ -320,6 +357,20 @@ export function pushersFromEnv(dataDir: string, env: NodeJS.ProcessEnv): Pushers
   const expoUrl = env['EXPO_PUSH_URL'];
   const expoToken = env['EXPO_ACCESS_TOKEN'];
   const subject = env['VAPID_SUBJECT'];
+  if (subject) {
+    // Settings that would fail every push fail the start instead, saying which.
+    try {
+      webpush.getVapidHeaders(
+        'https://fcm.googleapis.com',
+        subject,
+        keys.publicKey,
+        keys.privateKey,
+        'aes128gcm',
+      );
+    } catch (error) {
+      throw new Error(`The Web Push settings are not usable: ${reasonOf(error)}`);
+    }
+  }
   return {
     phone:
       expoUrl || expoToken

@@ -11,7 +11,7 @@ import { endExpiredSessions } from './store/users';
 import { DEMO_PHONE, seed } from './seed';
 import { batchedStdout } from './logStream';
 import { webPushHostsFrom } from './push';
-import { pushersFromEnv } from './pushSenders';
+import { OutboxPushSender, pushersFromEnv } from './pushSenders';
 import { PushWorker } from './pushWorker';
 import { OutboxSmsSender } from './sms';
 import { FolderStorage } from './storage';
@@ -59,6 +59,11 @@ export async function serve(options: ServeOptions): Promise<void> {
   });
   const log = batchedStdout();
   const push = pushersFromEnv(config.dataDir, process.env);
+  if (config.databaseUrl && push.phone instanceof OutboxPushSender) {
+    console.warn(
+      'Pushes to phones are written to push-outbox.log, not sent: set EXPO_ACCESS_TOKEN to send them.',
+    );
+  }
   const app = buildApp({
     db,
     secret: config.jwtSecret,
