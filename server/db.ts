@@ -57,7 +57,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const waits = options.waits ?? POSTGRES_WAITS;
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.connections ?? 10,
+    // And one more, which listens for the other instances' writes for as long as it is open:
+    // a store opened with one connection (the reviewers' tool) still has one to work on.
+    max: (options.connections ?? 10) + 1,
     // Every wait is bounded: a stopped or frozen server costs a request a 503, not a hang.
     connectionTimeoutMillis: waits.connectMs,
     query_timeout: waits.queryMs,

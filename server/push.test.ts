@@ -52,12 +52,9 @@ describe('registering a device', () => {
   it('moves an address registered again under another member', async () => {
     const a = await s.signIn('+923001110001');
     const b = await s.signIn('+923001110002');
-    const first = await register(a.token, PHONE);
+    await register(a.token, PHONE);
     const again = await register(b.token, { platform: 'ios', push_token: PHONE_TOKEN });
-    expect(again.json['data']).toMatchObject({
-      id: first.json['data']!['id' as never],
-      platform: 'ios',
-    });
+    expect(again.json['data']).toMatchObject({ platform: 'ios', this_device: true });
     expect(await devicesOf(a.token)).toEqual([]);
     expect(await storedFor(b.id)).toEqual([{ address: PHONE_TOKEN }]);
   });

@@ -83,6 +83,25 @@ export const PUSH_WORKER_TIMES: PushWorkerTimes = {
 /** How long a device's last push of a key is remembered: well past any gathering time. */
 const RECENT_KEPT_MS = 3600_000;
 
+/** Pushes checked at once before they go. */
+const CHECKS_AT_ONCE = 4;
+
+/** Runs what it is handed at most `width` at a time, in the order handed. */
+function inTurns(width: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running >= width) await new Promise<void>((go) => waiting.push(go));
+    running++;
+    try {
+      return await work();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
 export interface PushWorkerOptions {
   now?: () => Date;
   times?: Partial<PushWorkerTimes>;
@@ -182,8 +201,20 @@ export class PushWorker {
       this.times.claimMs,
     );
     // What changed since a push was queued (a block, a closed account, a chat read) drops it.
+    // Asked once for a member's pushes about one thing, a few at a time: a full batch must not
+    // take every connection of the pool.
+    const verdicts = new Map<string, Promise<boolean>>();
+    const turns = inTurns(CHECKS_AT_ONCE);
     const holding = await Promise.all(
-      claimed.map((push) => pushStillHolds(this.db, push.userId, push.message.data)),
+      claimed.map((push) => {
+        const key = `${push.userId}:${JSON.stringify(push.message.data ?? null)}`;
+        let verdict = verdicts.get(key);
+        if (!verdict) {
+          verdict = turns(() => pushStillHolds(this.db, push.userId, push.message.data));
+          verdicts.set(key, verdict);
+        }
+        return verdict;
+      }),
     );
     const due = claimed.filter((_, i) => holding[i]);
     await Promise.all(
