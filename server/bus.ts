@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { PostgresDb } from './sql';
+import { notifyWithCommit, type PostgresDb } from './sql';
 
 /**
  * What a write changed, as small as it can be said: whoever listens reads the record itself.
@@ -82,6 +82,18 @@ export function announce(db: Db, change: Change): void {
   if (bus) db.afterCommit(() => bus.publish(change));
 }
 
+/** Where live changes travel between instances. */
+const LIVE_TOPIC = 'live';
+
+/**
+ * Announces a change from inside the transaction that made it, for news no instance may miss
+ * (ended sessions): on PostgreSQL the notification is part of the transaction, so it reaches
+ * every instance the moment it commits, whoever wrote it; elsewhere as `announce` does.
+ */
+export async function announceWithCommit(db: Db, change: Change): Promise<void> {
+  if (!(await notifyWithCommit(db, LIVE_TOPIC, JSON.stringify(change)))) announce(db, change);
+}
+
 /**
  * The bus of every instance on one PostgreSQL: a change goes out as a notification (a few
  * numbers, well under the 8,000 bytes one may carry) and comes back to each instance, this one
@@ -92,7 +104,7 @@ export class PostgresBus implements Bus {
   private readonly ready: Promise<void>;
 
   constructor(private readonly db: PostgresDb) {
-    this.ready = db.hear('live', (payload) => {
+    this.ready = db.hear(LIVE_TOPIC, (payload) => {
       let change: Change;
       try {
         change = JSON.parse(payload) as Change;
@@ -123,7 +135,7 @@ export class PostgresBus implements Bus {
   publish(change: Change): void {
     // A change that cannot go out reaches the apps by their polling.
     this.ready
-      .then(() => this.db.send('live', JSON.stringify(change)))
+      .then(() => this.db.send(LIVE_TOPIC, JSON.stringify(change)))
       .catch((error: unknown) => {
         if (!this.db.closed) console.error('A live change was not sent:', error);
       });
