@@ -23,6 +23,7 @@ import { scopedWrite, type KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
 import type { Storage } from './storage';
 import type { UploadSlots } from './uploads';
+import type { VoiceSupport } from './voice';
 import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
@@ -65,6 +66,8 @@ export interface Ctx {
   voiceGate: WorkGate;
   /** Members with a voice note being prepared right now: one at a time each. */
   voicesPreparing: Set<number>;
+  /** Whether this service has the programs voice notes need. */
+  voice: VoiceSupport;
   /** Upload bodies being received at once. */
   uploadSlots: UploadSlots;
   /** Uploaded photos, and receipts and identity documents for reviewers (served by no route). */
