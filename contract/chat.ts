@@ -33,6 +33,8 @@ export const Conversation = Type.Object({
   pictures_asked: Type.Optional(Type.Boolean()),
   /** Members of the chat whose guardian reads it, by name: both sides see it in the room. */
   guardian_readers: Type.Optional(Type.Array(Type.String())),
+  /** False when this service cannot take voice notes at all (no other value is sent). */
+  voice_notes: Type.Optional(Type.Literal(false)),
 });
 export type Conversation = Static<typeof Conversation>;
 

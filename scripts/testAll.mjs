@@ -2,45 +2,31 @@
 // of their own, or TEST_DATABASE_URL), then the browser journeys in Debian's chromium (each
 // installed with apt-get when it is missing and this runs as root). Ends with one line
 // "N passed, N failed" over every suite.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensurePackage, ffmpegFound, has } from './packages.mjs';
 import { startTestPostgres } from './testPostgres.mjs';
 
-const has = (name) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
-
-/** A Debian package the tests need, installed when it is missing and this runs as root. */
-function ensurePackage(found, name, need) {
-  if (found()) return;
-  if (process.getuid?.() === 0 && has('apt-get')) {
-    console.info(`Installing ${name} for ${need}...`);
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', name], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    return;
-  }
+/** A Debian package the tests need: installed when it can be, or the run ends here. */
+function needPackage(found, name, need) {
+  if (ensurePackage(found, name, need)) return;
   console.error(`The ${need} need ${name}: install it (Debian: apt-get install ${name}).`);
   process.exit(1);
 }
 
 const ensureChromium = () =>
-  ensurePackage(
+  needPackage(
     () => Boolean(process.env.CHROMIUM_PATH) || has('chromium') || has('chromium-browser'),
     'chromium',
     'browser tests (or set CHROMIUM_PATH)',
   );
 
 // Voice notes are transcoded by ffmpeg, in the service's tests and its browser journeys.
-ensurePackage(
-  () => Boolean(process.env.FFMPEG && process.env.FFPROBE) || (has('ffmpeg') && has('ffprobe')),
-  'ffmpeg',
-  'voice notes (or set FFMPEG and FFPROBE)',
-);
+needPackage(ffmpegFound, 'ffmpeg', 'voice notes (or set FFMPEG and FFPROBE)');
 
 const results = mkdtempSync(join(tmpdir(), 'meelora-results-'));
 const jestJson = join(results, 'jest.json');

@@ -46,6 +46,7 @@ import { photoRoutes } from './routes/photos';
 import { pictureRoutes } from './routes/pictures';
 import { pushRoutes } from './routes/push';
 import { voiceRoutes } from './routes/voiceNotes';
+import { VoiceSupport, voiceTools } from './voice';
 import { profileRoutes } from './routes/profile';
 import { safetyRoutes } from './routes/safety';
 import { settingsRoutes } from './routes/settings';
@@ -232,6 +233,7 @@ function buildTypedApp(options: AppOptions): Api {
     pictureGate: new WorkGate(options.pictureSlots ?? Math.min(2, slots), 8),
     voiceGate: new WorkGate(options.voiceSlots ?? Math.min(2, slots), 4),
     voicesPreparing: new Set(),
+    voice: new VoiceSupport(voiceTools(), (line) => app.log.warn(line)),
     uploadSlots: new UploadSlots(options.uploadSlots ?? UPLOAD_SLOTS),
     storage:
       options.storage ??
@@ -290,6 +292,10 @@ function buildTypedApp(options: AppOptions): Api {
   const live = new Live(ctx, bus, options.liveHeartbeatMs);
   ctx.roomOnScreen = (userId, conversationId) => live.roomOnScreen(userId, conversationId);
   ctx.showRoom = (userId, conversationId, forMs) => live.showRoom(userId, conversationId, forMs);
+  // Said once at start when voice notes cannot be taken here.
+  app.addHook('onReady', async () => {
+    await ctx.voice.available();
+  });
   app.addHook('onClose', (_instance, done) => {
     live.close();
     done();

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import type { PostgresDb } from './sql';
+import { notifyWithCommit, type PostgresDb } from './sql';
 
 /**
  * What a write changed, as small as it can be said: whoever listens reads the record itself.
@@ -92,6 +92,18 @@ export function announce(db: Db, change: Change): void {
   if (bus) db.afterCommit(() => bus.publish(change));
 }
 
+/** Where live changes travel between instances. */
+const LIVE_TOPIC = 'live';
+
+/**
+ * Announces a change from inside the transaction that made it, for news no instance may miss
+ * (ended sessions): on PostgreSQL the notification is part of the transaction, so it reaches
+ * every instance the moment it commits, whoever wrote it; elsewhere as `announce` does.
+ */
+export async function announceWithCommit(db: Db, change: Change): Promise<void> {
+  if (!(await notifyWithCommit(db, LIVE_TOPIC, JSON.stringify(change)))) announce(db, change);
+}
+
 /**
  * The bus of every instance on one PostgreSQL: a change goes out as a notification (a few
  * numbers, well under the 8,000 bytes one may carry) and comes back to each instance, this one
@@ -109,7 +121,7 @@ export class PostgresBus implements Bus {
   private readonly outgoing = new Map<string, boolean>();
 
   constructor(private readonly db: PostgresDb) {
-    this.ready = db.hear('live', (payload) => {
+    this.ready = db.hear(LIVE_TOPIC, (payload) => {
       let change: Change;
       try {
         change = JSON.parse(payload) as Change;
@@ -147,7 +159,7 @@ export class PostgresBus implements Bus {
     // A change that cannot go out reaches the apps by their polling (pushes, by the workers'
     // own looks).
     this.ready
-      .then(() => this.db.send('live', payload))
+      .then(() => this.db.send(LIVE_TOPIC, payload))
       .catch((error: unknown) => {
         if (!this.db.closed) console.error('A live change was not sent:', error);
       })

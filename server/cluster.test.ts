@@ -2,7 +2,9 @@
 // counts, the other knows at once.
 import WebSocket from 'ws';
 
-import type { Live } from './live';
+import { openPostgres } from './db';
+import { CLOSE_SESSION_ENDED, type Live } from './live';
+import { suspendOverReport } from './store/reviews';
 
 import {
   couple,
@@ -144,6 +146,225 @@ onPostgres('a room on screen through another instance', () => {
       expect(await notices()).toBe(1);
     } finally {
       await c.close();
+    }
+  });
+});
+
+/** A socket on `via`'s live channel, once the service has taken it (its first frame came). */
+async function liveSocket(via: TestServer, token: string): Promise<WebSocket> {
+  const socket = new WebSocket(via.base.replace(/^http/, 'ws') + '/live', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the socket was not taken within 3 s')), 3000);
+    socket.once('message', () => resolve(clearTimeout(timer))).once('error', reject);
+  });
+  return socket;
+}
+
+/** The code the socket is closed with; fails when it is still open after `ms`. */
+function closeCode(socket: WebSocket, ms = 3000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (socket.readyState === socket.CLOSED) reject(new Error('closed before it was watched'));
+    const timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms);
+    socket.once('close', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+const PASSWORD = 'sabr-o-shukr-2026';
+
+/** Sets a password through `via`; the session it hands out is the member's only one. */
+async function withPassword(via: TestServer, token: string): Promise<string> {
+  const set = await via.call('POST', '/auth/set-password', { token, body: { password: PASSWORD } });
+  if (set.status !== 200) throw new Error(`no password: ${set.text}`);
+  return String(set.json['token']);
+}
+
+async function passwordSession(via: TestServer, phone: string, from: string): Promise<string> {
+  const signed = await via.call('POST', '/auth/login-with-password', {
+    body: { phone, password: PASSWORD },
+    from,
+  });
+  if (signed.status !== 200) throw new Error(`no sign-in: ${signed.text}`);
+  return String(signed.json['token']);
+}
+
+/**
+ * What one way of ending sessions starts from, and does through instance A: the tokens whose
+ * sockets must close, and those (of the same member where the path keeps one) that stay.
+ */
+interface Ending {
+  ended: string[];
+  kept: string[];
+  end: () => Promise<void>;
+}
+
+const expectOk = (answer: { status: number; text: string }) => {
+  if (answer.status !== 200) throw new Error(`refused: ${answer.text}`);
+};
+
+const ENDINGS: [string, (a: TestServer) => Promise<Ending>][] = [
+  [
+    'a sign-out ends that session only',
+    async (a) => {
+      const first = await a.signIn('+923001110001');
+      const second = await a.signIn('+923001110001');
+      return {
+        ended: [first.token],
+        kept: [second.token],
+        end: async () => expectOk(await a.call('POST', '/auth/logout', { token: first.token })),
+      };
+    },
+  ],
+  [
+    'a password change ends every session but the one that made it',
+    async (a) => {
+      const phone = '+923001110001';
+      const own = await withPassword(a, (await a.signIn(phone)).token);
+      const other = await passwordSession(a, phone, '127.0.0.2');
+      return {
+        ended: [other],
+        kept: [own],
+        end: async () =>
+          expectOk(
+            await a.call('POST', '/auth/change-password', {
+              token: own,
+              body: { current_password: PASSWORD, new_password: 'naya-password-2026' },
+            }),
+          ),
+      };
+    },
+  ],
+  [
+    'a number change ends every session but the one that made it',
+    async (a) => {
+      const phone = '+923001110001';
+      const moved = '+923001110099';
+      const own = (await a.signIn(phone)).token;
+      const other = (await a.signIn(phone)).token;
+      return {
+        ended: [other],
+        kept: [own],
+        end: async () => {
+          expectOk(await a.call('POST', '/auth/change-phone/confirm-current', { token: own }));
+          expectOk(
+            await a.call('POST', '/auth/change-phone/send-otp', {
+              token: own,
+              body: { new_phone: moved, current_code: a.sms.lastCode(phone) },
+            }),
+          );
+          expectOk(
+            await a.call('POST', '/auth/change-phone/verify', {
+              token: own,
+              body: { new_phone: moved, otp_code: a.sms.lastCode(moved) },
+            }),
+          );
+        },
+      };
+    },
+  ],
+  [
+    'a suspension by the reviewers’ tool, which has no bus, ends every session',
+    async (a) => {
+      const { ahmed, sana } = await couple(a);
+      const again = await a.signIn('+923001110001');
+      const made = await a.call('POST', '/reports', {
+        token: sana.token,
+        body: { member_id: ahmed.id, reason: 'fake_profile' },
+      });
+      expectOk(made);
+      const reportId = Number((made.json['data'] as { id: number }).id);
+      return {
+        ended: [ahmed.token, again.token],
+        kept: [sana.token],
+        end: async () => {
+          // As the tool opens the database: its own connections, no live channel.
+          const tool = await openPostgres(a.url!);
+          try {
+            expect(
+              await suspendOverReport(tool, reportId, 'Fake profile', new Date(a.clock.now)),
+            ).not.toBeNull();
+          } finally {
+            await tool.close();
+          }
+        },
+      };
+    },
+  ],
+  [
+    'a deletion ends every session',
+    async (a) => {
+      const { ahmed, sana } = await couple(a);
+      const again = await a.signIn('+923001110001');
+      return {
+        ended: [ahmed.token, again.token],
+        kept: [sana.token],
+        end: async () => expectOk(await a.call('DELETE', '/account', { token: ahmed.token })),
+      };
+    },
+  ],
+  [
+    'a hand-over ends every session of the maker and of the account that took it',
+    async (a) => {
+      const { ahmed, sana } = await couple(a);
+      await a.call('POST', '/profile', { token: sana.token, body: { made_by: 'parent' } });
+      const maker = await withPassword(a, sana.token);
+      const child = '+923007770001';
+      expectOk(
+        await a.call('POST', '/profile/hand-over', {
+          token: maker,
+          body: { phone: child, current_password: PASSWORD, from_name: 'Tariq Chaudhry' },
+        }),
+      );
+      const taker = (await a.signIn(child)).token;
+      const offers = rowsOf(await a.call('GET', '/hand-over/offers', { token: taker }));
+      return {
+        ended: [maker, taker],
+        kept: [ahmed.token],
+        end: async () =>
+          expectOk(
+            await a.call('POST', `/hand-over/offers/${String(offers[0]?.['id'])}/accept`, {
+              token: taker,
+              body: {},
+            }),
+          ),
+      };
+    },
+  ],
+];
+
+onPostgres('sessions ended through one instance', () => {
+  // The other instance beats once in ten minutes: only the news of the ending can close a socket.
+  let c: TestServer;
+  beforeEach(async () => {
+    c = await startTestServer({ instanceOf: a, app: { liveHeartbeatMs: 600_000 } });
+  });
+  afterEach(async () => {
+    await c.close();
+  });
+
+  it.each(ENDINGS)('%s, and closes its sockets on the other instance', async (_, start) => {
+    const { ended, kept, end } = await start(a);
+    // The sockets that stay are taken first, so they are checked first too.
+    const stay = await Promise.all(kept.map((token) => liveSocket(c, token)));
+    const go = await Promise.all(ended.map((token) => liveSocket(c, token)));
+    try {
+      // The member's apps read through the other instance meanwhile: it keeps their sessions.
+      for (const token of ended) {
+        expect((await c.call('GET', '/auth/me', { token })).status).toBe(200);
+      }
+      const closing = go.map((socket) => closeCode(socket));
+      await end();
+      expect(await Promise.all(closing)).toEqual(go.map(() => CLOSE_SESSION_ENDED));
+      expect(stay.map((socket) => socket.readyState)).toEqual(stay.map(() => WebSocket.OPEN));
+      for (const token of kept) {
+        expect((await c.call('GET', '/auth/me', { token })).status).toBe(200);
+      }
+    } finally {
+      for (const socket of [...stay, ...go]) socket.terminate();
     }
   });
 });

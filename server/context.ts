@@ -23,6 +23,7 @@ import { scopedWrite, type KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
 import type { Storage } from './storage';
 import type { UploadSlots } from './uploads';
+import type { VoiceSupport } from './voice';
 import type { WorkGate } from './workGate';
 
 /** Everything the routes share. */
@@ -67,6 +68,8 @@ export interface Ctx {
   voiceGate: WorkGate;
   /** Members with a voice note being prepared right now: one at a time each. */
   voicesPreparing: Set<number>;
+  /** Whether this service has the programs voice notes need. */
+  voice: VoiceSupport;
   /** Upload bodies being received at once. */
   uploadSlots: UploadSlots;
   /** Uploaded photos, and receipts and identity documents for reviewers (served by no route). */
@@ -225,8 +228,15 @@ export function crossSiteWrite(request: FastifyRequest): boolean {
   return typeof site === 'string' && site !== 'same-origin' && site !== 'none';
 }
 
-/** The session a token stands for, while it lasts. */
-export async function sessionOfToken(ctx: Ctx, token: string): Promise<Session | null> {
+/**
+ * The session a token stands for while it lasts, or null, or null. `fresh` reads the row even when one read a moment ago stands:
+ * news that sessions ended can arrive before the news of the write that drops the kept one.
+ */
+export async function sessionOfToken(
+  ctx: Ctx,
+  token: string,
+  fresh = false,
+): Promise<Session | null> {
   const nowMs = ctx.now().getTime();
   const nowSeconds = Math.floor(nowMs / 1000);
   // A signature checked once need not be checked again; the expiry and the session row are.
@@ -242,7 +252,7 @@ export async function sessionOfToken(ctx: Ctx, token: string): Promise<Session |
   // The row read a moment ago still stands if nothing has been written since (a sign-out, a
   // deleted account); the reviewers' tool writes from outside, hence the short keep.
   const recent = ctx.recentSessions.get(token, nowMs);
-  if (recent.value) return recent.value;
+  if (recent.value && !fresh) return recent.value;
   const row = await one<{ user_id: number; via: string; created_at: number }>(
     ctx.db,
     'SELECT user_id, via, created_at FROM sessions WHERE id = ? AND user_id = ?',

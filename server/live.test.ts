@@ -1,5 +1,7 @@
 import WebSocket from 'ws';
 
+import { LocalBus } from './bus';
+import { CLOSE_SESSION_ENDED } from './live';
 import { setReveal } from './store/safety';
 
 import {
@@ -372,6 +374,37 @@ describe('catching up', () => {
     expect(latest.map((m) => m['content'])).toEqual(['paanch']);
     for (const bad of ['?after=-1', '?limit=abc', '?before=1e3']) {
       expect((await s.call('GET', path + bad, { token: ahmed.token })).status).toBe(400);
+    }
+  });
+});
+
+describe('news that sessions ended', () => {
+  it('closes the socket even while the session read a moment ago is still kept', async () => {
+    // The heartbeat is far off and the clock stands still: only the news can close the socket,
+    // and the session the service read for it stays kept until a write it hears of drops it.
+    const bus = new LocalBus();
+    const quiet = await startTestServer({ app: { bus, liveHeartbeatMs: 600_000 } });
+    try {
+      const ahmed = await quiet.member('+923001110001', { display_name: 'Ahmed', gender: 'male' });
+      const socket = new WebSocket(quiet.base.replace(/^http/, 'ws') + '/live', {
+        headers: { Authorization: `Bearer ${ahmed.token}` },
+      });
+      sockets.push(socket);
+      await new Promise((resolve, reject) => socket.once('message', resolve).once('error', reject));
+      expect((await quiet.call('GET', '/auth/me', { token: ahmed.token })).status).toBe(200);
+      // Ended as another process would end it, whose writes this one hears nothing of.
+      await quiet.outside('DELETE FROM sessions WHERE user_id = ?', ahmed.id);
+      const closed = new Promise<number>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error('still open after 3 s')), 3000);
+        socket.once('close', (code) => {
+          clearTimeout(timer);
+          done(code);
+        });
+      });
+      bus.publish({ kind: 'sessions', userId: ahmed.id });
+      expect(await closed).toBe(CLOSE_SESSION_ENDED);
+    } finally {
+      await quiet.close();
     }
   });
 });

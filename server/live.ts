@@ -333,9 +333,13 @@ export class Live {
     }
   }
 
+  /**
+   * Closes the member's sockets whose session ended or lapsed, reading each row afresh: the
+   * news of an ended session may come before that of the write, which drops the kept row.
+   */
   private async checkSessions(userId: number): Promise<void> {
-    for (const peer of this.peers.get(userId) ?? []) {
-      if (!(await sessionOfToken(this.ctx, peer.token))) {
+    for (const peer of [...(this.peers.get(userId) ?? [])]) {
+      if (!(await sessionOfToken(this.ctx, peer.token, true))) {
         peer.socket.close(CLOSE_SESSION_ENDED, 'Your session has ended');
       }
     }

@@ -471,6 +471,9 @@ const SCHEMA_CHANGE_MS = 3600_000;
 /** Requests waiting for a connection past which a new one is turned away at once. */
 export const MAX_WAITING_FOR_CONNECTION = 200;
 
+// What names the notification channels of one database and schema, as the statement reads it.
+const CHANNEL_SUFFIX = "left(md5(current_database() || '.' || current_schema()), 16)";
+
 /**
  * PostgreSQL through a node-postgres pool. Writes are told to the other instances on a channel
  * of the database's own; each instance hears them, and the live bus's news, on one connection,
@@ -546,10 +549,8 @@ export class PostgresDb extends Base {
     });
     try {
       if (!this.suffix) {
-        const where = await client.query<{ name: string }>(
-          "SELECT md5(current_database() || '.' || current_schema()) AS name",
-        );
-        this.suffix = where.rows[0]!.name.slice(0, 16);
+        const where = await client.query<{ name: string }>(`SELECT ${CHANNEL_SUFFIX} AS name`);
+        this.suffix = where.rows[0]!.name;
         if (!this.heard.has(this.channelOf('writes'))) {
           this.heard.set(this.channelOf('writes'), (payload) => this.heardPayload(payload));
         }
@@ -826,4 +827,19 @@ export function run(db: Db, text: string, ...params: unknown[]): Promise<{ chang
  */
 export function transaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   return db.transaction(work);
+}
+
+/**
+ * On PostgreSQL, sends `payload` on `topic` from inside the caller's transaction: the database
+ * delivers it to every instance listening once that transaction commits, and never when it
+ * rolls back, whichever process wrote (a tool without a bus too). False on SQLite, where one
+ * process holds the database and its own bus tells the news.
+ */
+export async function notifyWithCommit(db: Db, topic: string, payload: string): Promise<boolean> {
+  if (db.engine !== 'postgres') return false;
+  await db.one(`SELECT pg_notify('meelora_' || ?::text || '_' || ${CHANNEL_SUFFIX}, ?::text)`, [
+    topic,
+    payload,
+  ]);
+  return true;
 }

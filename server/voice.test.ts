@@ -138,11 +138,11 @@ describe('voice notes', () => {
     );
   });
 
-  it('says voice notes cannot be taken now when ffmpeg is missing', async () => {
+  it('says voice notes are off when ffmpeg is missing', async () => {
     const missing = { ffmpeg: 'meelora-no-such-ffmpeg', ffprobe: 'meelora-no-such-ffprobe' };
     await expect(transcodeVoice(recording(1, 'webm'), missing)).rejects.toMatchObject({
       statusCode: 503,
-      code: 'voice_unavailable',
+      code: 'voice_notes_off',
     });
   });
 

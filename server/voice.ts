@@ -55,17 +55,83 @@ function run(
       }
     });
     child.stderr.resume();
-    // The program is missing or cannot start: the service cannot take voice notes now.
-    child.on('error', () =>
+    // A missing program stays missing: voice notes are off. One that cannot start now (too many
+    // processes, too little memory) may start later.
+    child.on('error', (error: NodeJS.ErrnoException) =>
       reject(
-        new HttpError(
-          503,
-          'Voice notes cannot be sent right now. Please try again later.',
-        ).withCode('voice_unavailable'),
+        error.code === 'ENOENT' || error.code === 'EACCES'
+          ? voiceNotesOff()
+          : new HttpError(
+              503,
+              'Voice notes cannot be sent right now. Please try again later.',
+            ).withCode('voice_unavailable'),
       ),
     );
     child.on('close', (code) => resolve({ code: tooLong ? 1 : (code ?? 1), out }));
   });
+}
+
+/** The answer of a service that has no ffmpeg to read voice notes with. */
+export function voiceNotesOff(): HttpError {
+  return new HttpError(503, 'Voice notes are off on this service.').withCode('voice_notes_off');
+}
+
+/** The programs voice notes are read and transcoded with: FFMPEG and FFPROBE, or the PATH's. */
+export interface VoiceTools {
+  ffmpeg: string;
+  ffprobe: string;
+}
+
+export function voiceTools(env: NodeJS.ProcessEnv = process.env): VoiceTools {
+  return { ffmpeg: env['FFMPEG'] || 'ffmpeg', ffprobe: env['FFPROBE'] || 'ffprobe' };
+}
+
+/**
+ * Whether this service can take voice notes: both programs start. Asked once, at start; without
+ * them the service says so once in its log, and answers that voice notes are off (the app then
+ * says so) rather than asking the member to try again later for ever.
+ */
+export class VoiceSupport {
+  private found: Promise<boolean> | null = null;
+  private said = false;
+
+  constructor(
+    readonly tools: VoiceTools,
+    private readonly say: (line: string) => void,
+  ) {}
+
+  available(): Promise<boolean> {
+    this.found ??= Promise.all([starts(this.tools.ffmpeg), starts(this.tools.ffprobe)]).then(
+      (found) => {
+        const on = found.every(Boolean);
+        if (!on) this.saySo();
+        return on;
+      },
+    );
+    return this.found;
+  }
+
+  /** A program went missing after start (uninstalled meanwhile). */
+  lost(): void {
+    this.found = Promise.resolve(false);
+    this.saySo();
+  }
+
+  private saySo(): void {
+    if (this.said) return;
+    this.said = true;
+    this.say(
+      `Voice notes are off: ${this.tools.ffmpeg} or ${this.tools.ffprobe} cannot be run. Install ffmpeg (or set FFMPEG and FFPROBE) and restart to turn them on.`,
+    );
+  }
+}
+
+/** Whether `program -version` runs and ends well. */
+function starts(program: string): Promise<boolean> {
+  return run(program, ['-version'], PROBE_TIMEOUT_MS).then(
+    (ran) => ran.code === 0,
+    () => false,
+  );
 }
 
 const UNREADABLE = 'This voice note could not be read. Please record it again.';
@@ -152,10 +218,7 @@ async function probeVoice(ffprobe: string, input: string, container: string): Pr
  */
 export async function transcodeVoice(
   bytes: Buffer,
-  tools = {
-    ffmpeg: process.env['FFMPEG'] ?? 'ffmpeg',
-    ffprobe: process.env['FFPROBE'] ?? 'ffprobe',
-  },
+  tools: VoiceTools = voiceTools(),
 ): Promise<{ audio: Buffer; durationMs: number }> {
   if (bytes.length === 0) throw new HttpError(400, 'The voice note is empty.');
   if (bytes.length > VOICE_MAX_BYTES) {

@@ -207,3 +207,46 @@ describe('voice notes under load', () => {
     expect((await send(sana.token, conversation, note)).status).toBe(200);
   });
 });
+
+describe('a service without ffmpeg', () => {
+  it('says once at start that voice notes are off, and answers so', async () => {
+    // The live service of this file has ffmpeg: its conversations say nothing of voice notes.
+    const pair = await couple(s);
+    const listed = rowsOf(await s.call('GET', '/chat/conversations', { token: pair.sana.token }));
+    expect(listed[0]).not.toHaveProperty('voice_notes');
+
+    const lines: string[] = [];
+    const real = process.env['FFMPEG'];
+    process.env['FFMPEG'] = join(tmpdir(), 'meelora-no-such-ffmpeg');
+    let off: TestServer | undefined;
+    try {
+      off = await startTestServer({
+        app: { logger: true, logStream: { write: (line) => void lines.push(line) } },
+      });
+    } finally {
+      if (real === undefined) delete process.env['FFMPEG'];
+      else process.env['FFMPEG'] = real;
+    }
+    try {
+      const saidOff = () => lines.filter((line) => line.includes('Voice notes are off')).length;
+      expect(saidOff()).toBe(1);
+      const { sana, conversation } = await couple(off);
+      for (let i = 0; i < 2; i++) {
+        const refused = await off.call('POST', `/chat/conversations/${conversation}/voice`, {
+          token: sana.token,
+          body: { audio_base64: recording(1) },
+        });
+        expect([refused.status, refused.json['code'], refused.json['message']]).toEqual([
+          503,
+          'voice_notes_off',
+          'Voice notes are off on this service.',
+        ]);
+      }
+      const rows = rowsOf(await off.call('GET', '/chat/conversations', { token: sana.token }));
+      expect(rows[0]).toMatchObject({ voice_notes: false });
+      expect(saidOff()).toBe(1);
+    } finally {
+      await off.close();
+    }
+  });
+});

@@ -346,7 +346,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     },
     async (request, reply) => {
       await removeSignedOutDevice(ctx.db, me(request), request.body);
-      await endSession(ctx.db, request.session!.sessionId);
+      await endSession(ctx.db, me(request), request.session!.sessionId);
       if (fromWeb(request)) {
         setCookie(request, reply, SESSION_COOKIE, '', { path: '/api/v1', maxAgeSeconds: 0 });
       }

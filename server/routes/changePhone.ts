@@ -8,7 +8,7 @@ import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context'
 import { passwordChecks } from '../passwords';
 import { maskPhone } from '../security';
 import { movePhone } from '../store/account';
-import { endOtherSessions, userById, userByPhone } from '../store/users';
+import { userById, userByPhone } from '../store/users';
 import { codeProp, phoneProp } from './auth';
 
 /** The code's purpose names the member who asked, so nobody else can spend it. */
@@ -114,9 +114,10 @@ export function changePhoneRoutes(app: Api, ctx: Ctx): void {
         (purpose) => purpose === purposeFor(userId),
       );
       const old = (await userById(ctx.db, userId))!.phone;
-      if (!(await movePhone(ctx.db, userId, phone))) throw new HttpError(409, TAKEN);
-      // Every other device signs in again; the old number learns of the change.
-      await endOtherSessions(ctx.db, userId, request.session!.sessionId);
+      if (!(await movePhone(ctx.db, userId, phone, request.session!.sessionId))) {
+        throw new HttpError(409, TAKEN);
+      }
+      // The old number learns of the change.
       try {
         await ctx.sms.send(
           old,

@@ -119,6 +119,7 @@ export async function conversationRecords(
   const readers = await chatReadersSince(ctx.db, [userId, ...rows.map((row) => row.id)]);
   const ownName = readers.has(userId) ? await displayName(ctx.db, userId) : '';
   const { photo_privacy: ownPhotos } = await readPrivacy(ctx.db, userId);
+  const voiceOff = !(await ctx.voice.available());
   return rows.map((row) => {
     // The partner's picture and activity as the privacy rules allow.
     const seen = profileFor(row, viewer, context);
@@ -160,6 +161,7 @@ export async function conversationRecords(
       is_last_message_mine: row.last_sender === userId,
       is_last_message_read: row.last_id !== null && row.last_read !== null,
       ...(guardians.length > 0 ? { guardian_readers: guardians } : {}),
+      ...(voiceOff ? { voice_notes: false as const } : {}),
     };
   });
 }

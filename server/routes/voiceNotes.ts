@@ -5,7 +5,7 @@ import { ClientId, Envelope, Message } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
 import { attachedMessage } from '../store/chat';
 import { uploadBodyLimit, uploadGuard } from '../uploads';
-import { transcodeVoice, VOICE_MAX_BYTES, voiceInTurn } from '../voice';
+import { transcodeVoice, VOICE_MAX_BYTES, voiceInTurn, voiceNotesOff } from '../voice';
 import { mustBeAllowed } from '../visibility';
 import { memberConversation, messageRecord, sendMessage, sentBefore } from './chat';
 
@@ -38,6 +38,7 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
+      if (!(await ctx.voice.available())) throw voiceNotesOff();
       const conversation = await memberConversation(ctx, userId, request.params.id);
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
       const now = ctx.now();
@@ -52,7 +53,10 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
       }
       const { audio, durationMs } = await voiceInTurn(ctx, userId, () =>
         transcodeVoice(Buffer.from(encoded, 'base64')),
-      );
+      ).catch((error: unknown) => {
+        if (error instanceof HttpError && error.code === 'voice_notes_off') ctx.voice.lost();
+        throw error;
+      });
       const file = `${randomBytes(16).toString('hex')}.m4a`;
       await ctx.storage.put('chat', file, audio);
       const row = await sendMessage(

@@ -1,9 +1,9 @@
-import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run, transaction } from '../sql';
 import { flushErasure } from './dialect';
 import { forgetMember } from './notifications';
 import { loadFields, photoList } from './profiles';
+import { endSessions } from './users';
 
 /** Leaves the member out of lists and new Dils until the next sign-in. */
 export async function deactivate(db: Db, userId: number, now: number): Promise<void> {
@@ -31,12 +31,21 @@ export async function isDeactivated(db: Db, userId: number): Promise<boolean> {
   );
 }
 
-/** Moves the account to a number no account has; false when one took it meanwhile. */
-export async function movePhone(db: Db, userId: number, phone: string): Promise<boolean> {
+/**
+ * Moves the account to a number no account has, ending every session but `keep` (every other
+ * device signs in again); false when one took the number meanwhile.
+ */
+export async function movePhone(
+  db: Db,
+  userId: number,
+  phone: string,
+  keep: string,
+): Promise<boolean> {
   return transaction(db, async (tx) => {
     if (await one(tx, 'SELECT 1 FROM users WHERE phone = ?', phone)) return false;
     await run(tx, 'UPDATE users SET phone = ? WHERE id = ?', phone, userId);
     await run(tx, 'UPDATE otp_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
+    await endSessions(tx, userId, { keep });
     return true;
   });
 }
@@ -87,6 +96,7 @@ export async function acceptHandOver(
   await run(tx, 'UPDATE notifications SET user_id = ? WHERE user_id = ?', memberId, takerId);
   // The taker's counters go with the account: its id may be given again.
   await run(tx, 'DELETE FROM limit_events WHERE key = ?', String(takerId));
+  await endSessions(tx, takerId, { keep: null });
   await run(tx, 'DELETE FROM users WHERE id = ?', takerId);
   await run(
     tx,
@@ -126,9 +136,7 @@ export async function acceptHandOver(
     if (kept.biodata.includes(Number(id))) continue;
     await run(tx, 'UPDATE biodata_links SET revoked_at = ? WHERE id = ?', when, id);
   }
-  await run(tx, 'DELETE FROM sessions WHERE user_id = ?', memberId);
-  announce(tx, { kind: 'sessions', userId: memberId });
-  announce(tx, { kind: 'sessions', userId: takerId });
+  await endSessions(tx, memberId, { keep: null });
 }
 
 /**
@@ -190,8 +198,8 @@ export async function eraseMember(
       userId,
       userId,
     );
+    await endSessions(tx, userId, { keep: null });
     await run(tx, 'DELETE FROM users WHERE id = ?', userId);
-    announce(tx, { kind: 'sessions', userId });
     return { photos, documents, chat };
   });
   if (!erased) return { photos: [], documents: [], chat: [], flushed: true };

@@ -1,7 +1,7 @@
-import { announce } from '../bus';
 import type { Db } from '../db';
 import { all, one, run, transaction } from '../sql';
 import { notify } from './notifications';
+import { endSessions } from './users';
 
 /** What each plan costs and lasts: the service's own table; the app's amount is never read. */
 export const PLANS = {
@@ -434,8 +434,7 @@ export async function suspendOverReport(
       reason,
       report.member_id,
     );
-    await run(tx, 'DELETE FROM sessions WHERE user_id = ?', report.member_id);
-    announce(tx, { kind: 'sessions', userId: report.member_id });
+    await endSessions(tx, report.member_id, { keep: null });
     const reporters = await all<{ reporter_id: number }>(
       tx,
       "SELECT DISTINCT reporter_id FROM reports WHERE member_id = ? AND status = 'open'",

@@ -1,4 +1,4 @@
-import { announce } from '../bus';
+import { announceWithCommit } from '../bus';
 import type { Db } from '../db';
 import { one, run, transaction } from '../sql';
 
@@ -36,6 +36,29 @@ export async function createUser(db: Db, phone: string, createdAt: string): Prom
   return (await userByPhone(db, phone))!;
 }
 
+/**
+ * Ends sessions of the member in the caller's transaction (one of its own when none is open):
+ * `only` that one, or every one but `keep`. Every instance closes their sockets once it commits.
+ */
+export async function endSessions(
+  db: Db,
+  userId: number,
+  which: { only: string } | { keep: string | null },
+): Promise<void> {
+  await transaction(db, async (tx) => {
+    const ended =
+      'only' in which
+        ? await run(tx, 'DELETE FROM sessions WHERE id = ? AND user_id = ?', which.only, userId)
+        : await run(
+            tx,
+            'DELETE FROM sessions WHERE user_id = ? AND id IS DISTINCT FROM ?',
+            userId,
+            which.keep,
+          );
+    if (ended.changes > 0) await announceWithCommit(tx, { kind: 'sessions', userId });
+  });
+}
+
 /** Stores a new password hash and ends every session but `keep` (none when null). */
 export async function replacePassword(
   db: Db,
@@ -45,9 +68,8 @@ export async function replacePassword(
 ): Promise<void> {
   await transaction(db, async (tx) => {
     await run(tx, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
-    await run(tx, 'DELETE FROM sessions WHERE user_id = ? AND id IS DISTINCT FROM ?', userId, keep);
+    await endSessions(tx, userId, { keep });
   });
-  announce(db, { kind: 'sessions', userId });
 }
 
 /** Removes sessions begun before `before` (ms): their tokens no longer sign anyone in. */
@@ -55,18 +77,6 @@ export async function endExpiredSessions(db: Db, before: number): Promise<number
   return (await run(db, 'DELETE FROM sessions WHERE created_at < ?', before)).changes;
 }
 
-export async function endSession(db: Db, sessionId: string): Promise<void> {
-  const owner = await one<{ user_id: number }>(
-    db,
-    'SELECT user_id FROM sessions WHERE id = ?',
-    sessionId,
-  );
-  await run(db, 'DELETE FROM sessions WHERE id = ?', sessionId);
-  if (owner) announce(db, { kind: 'sessions', userId: owner.user_id });
-}
-
-/** Ends every session of the member but `keep`. */
-export async function endOtherSessions(db: Db, userId: number, keep: string): Promise<void> {
-  await run(db, 'DELETE FROM sessions WHERE user_id = ? AND id <> ?', userId, keep);
-  announce(db, { kind: 'sessions', userId });
+export async function endSession(db: Db, userId: number, sessionId: string): Promise<void> {
+  await endSessions(db, userId, { only: sessionId });
 }

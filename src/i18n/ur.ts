@@ -1246,6 +1246,7 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.voice_long': 'صوتی پیغام زیادہ سے زیادہ 2 منٹ کا ہو سکتا ہے۔',
   'refusal.voice_unavailable':
     'صوتی پیغامات ابھی نہیں بھیجے جا سکتے۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+  'refusal.voice_notes_off': 'اس سروس پر صوتی پیغامات بند ہیں۔',
   'refusal.voice_busy': 'آپ کا پچھلا صوتی پیغام ابھی تیار ہو رہا ہے۔ یہ والا ذرا دیر میں بھیجیں۔',
   'refusal.voice_queue_full':
     'اس وقت بہت سے صوتی پیغامات تیار ہو رہے ہیں۔ چند سیکنڈ بعد دوبارہ کوشش کریں۔',

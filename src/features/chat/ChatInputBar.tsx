@@ -39,6 +39,8 @@ interface Props {
 export interface VoiceControls {
   recording: boolean;
   durationMs: number;
+  /** The service takes no voice notes: the microphone is greyed and `start` says why. */
+  off?: boolean;
   start: () => void;
   send: () => void;
   cancel: () => void;
@@ -193,12 +195,16 @@ export function ChatInputBar({
             {voice ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={t('voice.record')}
+                accessibilityLabel={voice.off ? t('refusal.voice_notes_off') : t('voice.record')}
                 disabled={!enabled || hasText}
                 onPress={voice.start}
                 style={[styles.circle, styles.mic]}
               >
-                <Icon name="microphone" size={22} color={palette.gold} />
+                <Icon
+                  name="microphone"
+                  size={22}
+                  color={voice.off ? palette.softGrey : palette.gold}
+                />
               </Pressable>
             ) : (
               <View style={[styles.circle, styles.mic]}>

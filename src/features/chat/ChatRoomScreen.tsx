@@ -77,6 +77,8 @@ export function ChatRoomScreen() {
     },
     () => snack(t('refusal.voice_unreadable'), { kind: 'failure' }),
   );
+  // A service without the programs voice notes need says so in its conversations.
+  const voiceOff = conversation?.['voice_notes'] === false;
   const picturesAsked = conversation?.['pictures_asked'] === true;
   const picturesOn = conversation?.['pictures_allowed'] === true;
 
@@ -295,13 +297,16 @@ export function ChatRoomScreen() {
               voice={{
                 recording: recorder.recording,
                 durationMs: recorder.durationMs,
+                off: voiceOff,
                 start: () =>
-                  void recorder
-                    .start()
-                    .then((started) => {
-                      if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
-                    })
-                    .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
+                  voiceOff
+                    ? snack(t('refusal.voice_notes_off'), { kind: 'missing' })
+                    : void recorder
+                        .start()
+                        .then((started) => {
+                          if (!started) snack(t('voice.noMicrophone'), { kind: 'missing' });
+                        })
+                        .catch(() => snack(t('voice.noMicrophone'), { kind: 'missing' })),
                 send: () => void recorder.send(),
                 cancel: () => void recorder.cancel(),
               }}

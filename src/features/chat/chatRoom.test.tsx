@@ -305,6 +305,23 @@ describe('ChatRoomScreen', () => {
       expect(screen.queryByText(/^Recording/)).toBeNull();
     });
 
+    it('shows voice notes as off when the service takes none, and records nothing', async () => {
+      const off = { ...conversation, voice_notes: false };
+      const { api, calls } = fakeApi({
+        'GET /chat/conversations': { status: 'success', data: [off] },
+        'GET /chat/conversations/c4/messages': { status: 'success', data: [older] },
+      });
+      jest.mocked(requestRecordingPermissionsAsync).mockClear();
+      await renderRoute('/chat-room', args, api);
+      await screen.findByText('Assalam-o-Alaikum');
+      expect(screen.queryByRole('button', { name: 'Record a voice note' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Voice notes are off on this service.' }));
+      expect(await screen.findByText('Voice notes are off on this service.')).toBeTruthy();
+      expect(requestRecordingPermissionsAsync).not.toHaveBeenCalled();
+      expect(screen.queryByText(/^Recording/)).toBeNull();
+      expect(sent(calls)).toEqual([]);
+    });
+
     it('says so when the recording cannot be read, and stops one left behind', async () => {
       const { api, calls } = voice(() => ({ status: 'success', data: {} }));
       await renderRoute('/chat-room', args, api);
