@@ -64,6 +64,8 @@ export async function serve(options: ServeOptions): Promise<void> {
     logStream: log,
     support: config.support,
     paymentAccounts: config.paymentAccounts,
+    trustProxy: config.trustProxy,
+    publicOrigin: config.publicOrigin,
   });
   // Every instance sends from the one queue; their claims keep them off each other's pushes.
   const pushes = new PushWorker(db, push);
