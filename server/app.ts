@@ -17,6 +17,8 @@ import {
   type SupportContact,
 } from './context';
 import { Answers } from './answers';
+import { parseTrustProxy } from './config';
+import type { PublicOrigin } from './cookies';
 import { FolderStorage, type Storage } from './storage';
 import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
 import { refuseControls } from './controls';
@@ -109,6 +111,13 @@ export interface AppOptions {
   /** Voice notes transcoded at once (with a short queue). */
   voiceSlots?: number;
   uploadSlots?: number;
+  /**
+   * The balancers whose X-Forwarded-For, -Proto and -Host count (addresses and ranges); from
+   * anyone else those headers are ignored. None by default.
+   */
+  trustProxy?: readonly string[];
+  /** The origin members reach the service on; the origin checks and cookies follow it. */
+  publicOrigin?: PublicOrigin | null;
 }
 
 export interface Timeouts {
@@ -217,6 +226,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 }
 
 function buildTypedApp(options: AppOptions): Api {
+  // Checked here as well as in the settings: no caller may trust every address.
+  const trusted = parseTrustProxy((options.trustProxy ?? []).join(','));
   const slots =
     options.hashSlots ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
   const now = options.now ?? (() => new Date());
@@ -265,7 +276,9 @@ function buildTypedApp(options: AppOptions): Api {
       // How often the server looks for requests past their time (Node's default is 30 s).
       connectionsCheckingInterval: Math.min(5_000, timeouts.headersMs),
     },
-    trustProxy: false,
+    // The client is the right-most forwarded address that is not itself a trusted proxy; a
+    // request from any other peer keeps its own address, whatever it forwards.
+    trustProxy: trusted.length > 0 ? trusted : false,
     // Wrong types are refused, never converted.
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, allErrors: false } },
     // Fastify's two lines per request give way to one, in the onResponse hook below.
@@ -284,6 +297,7 @@ function buildTypedApp(options: AppOptions): Api {
       : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorateRequest('session', null);
+  app.decorate('publicOrigin', options.publicOrigin ?? null);
   const bus =
     options.bus ??
     (options.db.base instanceof PostgresDb ? new PostgresBus(options.db.base) : new LocalBus());

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_SUPPORT, DEMO_PAYMENT_ACCOUNTS, type PaymentAccounts } from './context';
+import { publicOriginOf, type PublicOrigin } from './cookies';
 import { DOCUMENT_KEY_BYTES, type DocumentKeys } from './documentSeal';
 
 export interface ServerConfig {
@@ -20,6 +22,78 @@ export interface ServerConfig {
   webDir: string | null;
   support: { whatsapp: string; email: string };
   paymentAccounts: PaymentAccounts;
+  /** The balancers whose forwarded headers count (TRUST_PROXY); none when empty. */
+  trustProxy: string[];
+  /** The origin members reach the service on (PUBLIC_ORIGIN), when it is behind a balancer. */
+  publicOrigin: PublicOrigin | null;
+}
+
+// The names Fastify's address matcher expands into ranges of its own.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * The proxies whose X-Forwarded-* headers count, from TRUST_PROXY: addresses and ranges
+ * (`10.0.0.0/24`, `fd00::/8`, `loopback`), separated by commas. Anything else stops the start:
+ * a list read wrongly must never end up trusting more than was meant, and a range that takes
+ * every address (or `true`) would let any member name their own address, so it is refused too.
+ */
+export function parseTrustProxy(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (NAMED_RANGES.has(entry)) continue;
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = address.includes('%') ? 0 : isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const fits =
+      family !== 0 &&
+      rest.length === 0 &&
+      (prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits));
+    if (!fits) {
+      throw new Error(
+        `TRUST_PROXY: "${entry}" is not an address or a range (such as 10.0.0.5, 10.0.0.0/24, fd00::/8 or loopback); list the balancer's addresses, separated by commas.`,
+      );
+    }
+    if (prefix !== undefined && Number(prefix) === 0) {
+      throw new Error(
+        `TRUST_PROXY: "${entry}" trusts every address, so anyone could choose the address they are counted as; list the balancer's own addresses.`,
+      );
+    }
+  }
+  return entries;
+}
+
+/**
+ * The origin members reach the service on, from PUBLIC_ORIGIN (`https://meelora.pk`): a scheme
+ * of http or https and a host, nothing after it. A value that is not one stops the start.
+ */
+export function parsePublicOrigin(text: string | undefined): PublicOrigin | null {
+  const given = (text ?? '').trim();
+  if (given === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(given);
+  } catch {
+    url = null;
+  }
+  const bare =
+    url !== null &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !/[?#]/.test(given);
+  if (!url || !bare) {
+    throw new Error(
+      `PUBLIC_ORIGIN: "${given}" is not an origin; give the scheme and host members open, such as https://meelora.pk (no path).`,
+    );
+  }
+  return publicOriginOf(url);
 }
 
 /**
@@ -110,6 +184,9 @@ export function checkWritable(dataDir: string): void {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  // Settings that can be wrong are read before anything is written.
+  const trustProxy = parseTrustProxy(env['TRUST_PROXY']);
+  const publicOrigin = parsePublicOrigin(env['PUBLIC_ORIGIN']);
   const dataDir = resolve(env['DATA_DIR'] || './data');
   checkWritable(dataDir);
   const port = Number(env['PORT'] || 8080);
@@ -134,5 +211,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       easypaisa: env['PAYMENT_EASYPAISA'] || DEMO_PAYMENT_ACCOUNTS.easypaisa,
       mcb_bank: env['PAYMENT_MCB'] || DEMO_PAYMENT_ACCOUNTS.mcb_bank,
     },
+    trustProxy,
+    publicOrigin,
   };
 }

@@ -288,9 +288,12 @@ declare module 'fastify' {
   }
 }
 
-/** The origin a request reached the service on. */
+/**
+ * The origin a request reached the service on: the public one when it is set, else as the
+ * request (or a trusted balancer's forwarded headers) says.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin?.origin ?? `${request.protocol}://${request.host}`;
 }
 
 /** How profile maps for this request are addressed: its origin, and photos signed for now. */

@@ -3,8 +3,33 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 // Plain http is allowed for the machine itself only; anywhere else the cookie needs https.
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** The origin members reach the service on, when a balancer stands in front of it. */
+export interface PublicOrigin {
+  /** `https://meelora.pk`: what a browser sends as `Origin` from the app. */
+  origin: string;
+  /** Whether cookies are Secure (and `__Host-`) there. */
+  secure: boolean;
+}
+
+export function publicOriginOf(url: URL): PublicOrigin {
+  return {
+    origin: url.origin,
+    // An http origin on another host still gets Secure cookies: a session never goes in clear.
+    secure: url.protocol === 'https:' || !LOCAL_HOSTS.has(url.hostname),
+  };
+}
+
 function secureFor(request: FastifyRequest): boolean {
+  const known = request.server.publicOrigin;
+  if (known) return known.secure;
   return request.protocol === 'https' || !LOCAL_HOSTS.has(request.hostname);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** PUBLIC_ORIGIN, when set: the origin checks and the cookies follow it, not the request. */
+    publicOrigin: PublicOrigin | null;
+  }
 }
 
 /**

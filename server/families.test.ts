@@ -169,6 +169,10 @@ describe('a guardian', () => {
     const received = dils['received']!.data[0]!;
     expect(received).toMatchObject({ display_name: 'Bilal Ahmed', is_photo_blurred: true });
     expect(String(received['primary_photo'])).toContain('-blur.jpg');
+    // Addressed from the service's own origin, as the member's lists are.
+    expect(String(received['primary_photo'])).toMatch(
+      new RegExp(`^${new URL(s.base).origin}/api/v1/photos/`),
+    );
   });
 
   it('opens a profile from the member’s Dils and connections as the member sees it, and no other', async () => {

@@ -78,6 +78,8 @@ export async function serve(options: ServeOptions): Promise<void> {
     logStream: log,
     support: config.support,
     paymentAccounts: config.paymentAccounts,
+    trustProxy: config.trustProxy,
+    publicOrigin: config.publicOrigin,
   });
   // Every instance sends from the one queue; their claims keep them off each other's pushes. A
   // push queued on any instance wakes them all through the bus. On PostgreSQL the worker has

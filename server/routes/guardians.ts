@@ -237,7 +237,11 @@ export function guardianRoutes(app: Api, ctx: Ctx): void {
     { preHandler: auth, schema: { ...linkParams, response: { 200: Envelope(DilLists) } } },
     async (request) => {
       const link = await guardianRead(request, 'connections');
-      const paged = { ...request, query: {} } as Parameters<typeof interestListPage>[2];
+      // The request with no query of its own: a spread copy would lose the request's getters
+      // (its origin among them), so the copy inherits from it instead.
+      const paged = Object.create(request, { query: { value: {} } }) as Parameters<
+        typeof interestListPage
+      >[2];
       return ok({
         received: await interestListPage(ctx, cursors, paged, 'received', link.member_id),
         sent: await interestListPage(ctx, cursors, paged, 'sent', link.member_id),
