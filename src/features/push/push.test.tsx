@@ -7,11 +7,13 @@ import { NOTIFICATION_DEFAULTS } from '../../../contract/defaults';
 import { chooseTongue } from '../../i18n/catalogue';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import type { Envelope } from '../../services/ApiService';
+import type { JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { phone } from '../../testing/notificationsMock';
 import { TestProviders } from '../../testing/providers';
 import { currentParams, fakeApi, renderRoute, stackPaths } from '../../testing/renderRoute';
 import { endSessionOnService } from '../account/api';
+import { useSendDil } from '../profile/api';
 import { resetPushDevice } from './pushController';
 import * as device from './pushDevice';
 import {
@@ -247,6 +249,30 @@ describe('asking for permission', () => {
     await settle();
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     focusManager.setFocused(undefined);
+  });
+
+  it('after the first Dil sent', async () => {
+    const fake = fakeApi({
+      'POST /interests/send/5': ok({ id: 1 }),
+      'POST /push/devices': registered,
+    });
+    let send: ((profile: JsonMap) => void) | null = null;
+    function Sender() {
+      const dil = useSendDil();
+      send = (profile) => dil.mutate(profile);
+      return null;
+    }
+    render(
+      <TestProviders api={fake.api}>
+        <Sender />
+      </TestProviders>,
+    );
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    act(() => send?.({ id: 5, display_name: 'Sana' }));
+    await waitFor(() => expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(fake.calls.map((c) => c.path)).toEqual(['/interests/send/5', '/push/devices']),
+    );
   });
 
   it('from the switch; a refusal says so and leads to the phone’s settings', async () => {
