@@ -12,7 +12,7 @@ interface Response {
 export const phone = {
   status: 'undetermined' as Status,
   canAskAgain: true,
-  answer: 'granted' as Status,
+  answer: 'denied' as Status,
   token: 'ExponentPushToken[first]' as string | null,
   lastResponse: null as Response | null,
   responseListeners: new Set<(response: Response) => void>(),
@@ -20,7 +20,7 @@ export const phone = {
   reset() {
     phone.status = 'undetermined';
     phone.canAskAgain = true;
-    phone.answer = 'granted';
+    phone.answer = 'denied';
     phone.token = 'ExponentPushToken[first]';
     phone.lastResponse = null;
     phone.responseListeners.clear();
