@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 
 import type { WebPushPayload } from '../contract';
+import { DEMO_PHONE } from '../server/seed';
 import { expect, test } from './fixtures';
 import { connect, newMember, signInAs } from './steps';
 
@@ -159,4 +160,44 @@ test('the push switch shows a permission the browser refused', async ({
   await pushSwitch(page).click();
   await expect(page.getByText("Off in this browser's settings for this site")).toBeVisible();
   await expect(pushSwitch(page)).not.toBeChecked();
+});
+
+test('every address a push leads to opens its page', async ({ page, service }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await signInAs(page, service, DEMO_PHONE);
+  const checks: [string, () => Promise<void>][] = [
+    [
+      '/dashboard?tab=Requests&list=received',
+      async () => {
+        await expect(page.getByRole('tab', { name: /^Requests/, selected: true })).toBeVisible();
+        await expect(page.getByRole('tab', { name: /^Received/, selected: true })).toBeVisible();
+      },
+    ],
+    [
+      '/dashboard?tab=Requests&list=connections',
+      async () => {
+        await expect(page.getByRole('tab', { name: /^Requests/, selected: true })).toBeVisible();
+        await expect(page.getByRole('tab', { name: /^Connected/, selected: true })).toBeVisible();
+      },
+    ],
+    [
+      '/verification-upload',
+      () => expect(page.getByRole('heading', { name: /Get Verified/ })).toBeVisible(),
+    ],
+    [
+      '/subscription',
+      () => expect(page.getByRole('heading', { name: 'Choose Your Plan' })).toBeVisible(),
+    ],
+    ['/guardian', () => expect(page.getByRole('heading', { name: 'Guardian' })).toBeVisible()],
+    [
+      '/notifications',
+      () => expect(page.getByRole('heading', { name: /Notifications/ })).toBeVisible(),
+    ],
+  ];
+  for (const [address, check] of checks) {
+    await page.goto(address);
+    await check();
+    await expect(page).toHaveURL(new RegExp(`${address.replace(/[?]/g, '\\?')}$`));
+  }
 });

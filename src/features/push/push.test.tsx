@@ -197,6 +197,8 @@ function serviceFor(counts: { interests: number }, choices = NOTIFICATION_DEFAUL
 
 beforeEach(async () => {
   phone.reset();
+  // Asked, the member allows it unless a test says otherwise.
+  phone.answer = 'granted';
   resetPushDevice();
   jest.clearAllMocks();
   await sessionStore.clear();
@@ -395,32 +397,28 @@ describe('a tapped push', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('that started the app opens its page over the dashboard', async () => {
+  async function startFromTap(data: unknown) {
     await sessionStore.writeText(SessionKeys.token, 'token');
     await sessionStore.writeText(SessionKeys.userId, '3');
     phone.lastResponse = {
-      notification: {
-        request: {
-          identifier: 'n1',
-          content: {
-            data: {
-              url: '/chat-room/57',
-              type: 'new_message',
-              subject_id: 57,
-              conversation_id: 'c3',
-            },
-          },
-        },
-      },
+      notification: { request: { identifier: 'n1', content: { data } } },
     };
-    const fake = serviceFor({ interests: 0 });
     render(
-      <TestProviders api={fake.api}>
+      <TestProviders api={serviceFor({ interests: 0 }).api}>
         <AppNavigator />
       </TestProviders>,
     );
     await act(async () => {
       await jest.advanceTimersByTimeAsync(3500);
+    });
+  }
+
+  it('that started the app opens its page over the dashboard', async () => {
+    await startFromTap({
+      url: '/chat-room/57',
+      type: 'new_message',
+      subject_id: 57,
+      conversation_id: 'c3',
     });
     await waitFor(() => expect(stackPaths()).toEqual(['/dashboard', '/chat-room']));
     expect(currentParams()).toEqual({ with: '57' });
@@ -432,5 +430,15 @@ describe('a tapped push', () => {
     act(() => phone.tap('n2', { url: '/dashboard?tab=Requests&list=received' }));
     await waitFor(() => expect(stackPaths()).toEqual(['/dashboard']));
     expect(currentParams()).toEqual({ tab: 'Requests', list: 'received' });
+  });
+
+  it('that started the app opens the dashboard on the list it names', async () => {
+    await startFromTap({
+      url: '/dashboard?tab=Requests&list=connections',
+      type: 'interest_accepted',
+    });
+    await waitFor(() => expect(stackPaths()).toEqual(['/dashboard']));
+    expect(currentParams()).toEqual({ tab: 'Requests', list: 'connections' });
+    expect(await screen.findByRole('tab', { name: /^Connected/, selected: true })).toBeTruthy();
   });
 });
