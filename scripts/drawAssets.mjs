@@ -19,14 +19,14 @@ const gold = '#D4AF37';
 const lightGold = '#EBB44F';
 const black = '#0A0A0A';
 
-function render(name, svg, width) {
+function render(name, svg, width, dir = out) {
   const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Playfair Display' },
   })
     .render()
     .asPng();
-  writeFileSync(join(out, name), png);
+  writeFileSync(join(dir, name), png);
   console.info(`${name}: ${png.length} bytes`);
 }
 
@@ -155,5 +155,7 @@ function portrait({ bg, skin, cloth, trim, scarf, kind }) {
 render('logo.png', logo, 600);
 render('logo_wide.png', logoWide, 520);
 render('icon.png', icon, 1024);
+// The web app's notifications show the icon too; the service worker reads it from the root.
+render('notification-icon.png', icon, 192, join(root, 'public'));
 render('splash.png', splash, 1242);
 portraits.forEach((p, i) => render(`Asset_Portrait_${i + 1}.png`, portrait(p), 600));

@@ -451,6 +451,19 @@ export const enApp = {
   'noticeSettings.push': 'PUSH NOTIFICATIONS',
   'noticeSettings.allow': 'Allow Push Notifications',
   'noticeSettings.allowBody': 'Sub notifications enable karein',
+  'noticeSettings.offInPhone': "Off in the phone's settings",
+  'noticeSettings.openSettings': "Open the phone's settings",
+  'noticeSettings.offInBrowser': "Off in this browser's settings for this site",
+  'noticeSettings.noToken': 'This phone could not get an address for pushes, so none can reach it',
+  'noticeSettings.browserFailed': 'Push notifications could not be turned on in this browser',
+  'noticeSettings.registerFailed':
+    'Meelora could not be told where to send your pushes. Please try again.',
+  'noticeSettings.unsupported': 'This browser cannot show push notifications',
+  'noticeSettings.messageText': 'Show message text in notifications',
+  'noticeSettings.messageTextBody': 'Off: a push says only who wrote to you',
+  'push.channel.messages': 'Messages',
+  'push.channel.dils': 'Dils',
+  'push.channel.account': 'Account',
   'noticeSettings.activity': 'ACTIVITY ALERTS',
   'notices.noneBody':
     'Jab koi aapki profile mein interest le ga,\naap ko yahan notification milegi.',
@@ -1213,6 +1226,7 @@ export const enApp = {
     'Your last voice note is still being prepared. Please send this one in a moment.',
   'refusal.voice_queue_full':
     'Many voice notes are being prepared right now. Please try again in a few seconds.',
+  'refusal.push_device_invalid': 'This device could not be registered for push notifications.',
   'voice.record': 'Record a voice note',
   'voice.recording': 'Recording {{length}}',
   'voice.cancel': 'Cancel the voice note',

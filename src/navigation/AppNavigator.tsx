@@ -16,6 +16,7 @@ import '../i18n/englishApp';
 import { useApi } from '../services/ApiContext';
 import { palette } from '../theme';
 import { linking } from './linking';
+import { PushConnection } from '../features/push/PushConnection';
 import { LiveConnection } from './LiveConnection';
 import { NotFoundScreen } from './NotFoundScreen';
 import { rememberLink, useRouteParams, withRouter } from './router';
@@ -164,6 +165,7 @@ export function AppNavigator({ stack }: { stack?: string[] }) {
       </Stack.Navigator>
       <SessionEndedRedirect />
       <LiveConnection watch={watchPages} />
+      <PushConnection navigation={navigationRef} watch={watchPages} />
     </NavigationContainer>
   );
 }

@@ -51,7 +51,12 @@ export function useNavigationRouter(): Router {
         const { name, params } = routeTarget(path, value);
         // Arriving at the dashboard after a sign-in opens the page asked for before it.
         const link = name === '/dashboard' ? takeLink() : null;
-        const routes = link ? [{ name, params }, link] : [{ name, params }];
+        // A link to the dashboard itself (a tab, a list) is the dashboard, not a second one.
+        const routes = link
+          ? link.name === name
+            ? [link]
+            : [{ name, params }, link]
+          : [{ name, params }];
         const reset = () =>
           navigation.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
         // In a browser the pages opened on top are entries of its history: step back over

@@ -9,6 +9,8 @@ export const SessionKeys = {
   disclaimerAccepted: 'disclaimer_accepted',
   /** The language chosen in the language sheet; it outlives sign-outs, like the disclaimer. */
   appLanguage: 'app_language',
+  /** The phone asked for push permission once by itself; it never asks so again. */
+  pushAsked: 'push_asked',
   trustedDevice: (phone: string) => `trusted_device_${phone}`,
   /**
    * The service's mark for a device the member asked to trust, per number: it lets the owner

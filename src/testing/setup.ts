@@ -21,6 +21,14 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The phone's notifications: a fake the push tests drive (./notificationsMock).
+jest.mock(
+  'expo-notifications',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./notificationsMock').notificationsMock,
+);
+
 // Query results reach the screens at once, inside the test's own act(), rather than on a later
 // timer that a test waiting on real time may never see.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

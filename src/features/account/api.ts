@@ -7,6 +7,7 @@ import { useApi } from '../../services/ApiContext';
 import type { ApiService } from '../../services/ApiService';
 import { answerOf, useAction } from '../../services/queries';
 import { isMap, type JsonMap } from '../../services/json';
+import { signOutBody } from '../push/pushController';
 import { MY_PROFILE_KEY, type MyProfileData } from './myProfile';
 
 /** The member's own account, its sheets and its actions. */
@@ -140,12 +141,15 @@ export function useDeleteAccount() {
 // Logging out never waits long for the service: the device is signed out either way.
 const LOGOUT_WAIT_MS = 5000;
 
-/** Tells the service to end this session; gives up quietly after a few seconds. */
+/**
+ * Tells the service to end this session, naming this device's push registration so it goes
+ * too; gives up quietly after a few seconds.
+ */
 export async function endSessionOnService(api: ApiService): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
-      api.call('POST', accountPaths.logout, {}),
+      api.call('POST', accountPaths.logout, { ...signOutBody() }),
       new Promise((resolve) => {
         timer = setTimeout(resolve, LOGOUT_WAIT_MS);
       }),

@@ -41,9 +41,10 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const router = useRouter();
   const explore = useExploreProfiles();
   const snack = useSnack();
-  const [tab, setTab] = useState<ListName>('received');
-  // A notification may ask for one of the lists.
+  // A notification may ask for one of the lists, also before the tab is first drawn (an
+  // address opened afresh).
   const asked = useDashboard()?.askedList ?? null;
+  const [tab, setTab] = useState<ListName>(asked?.list ?? 'received');
   const [answered, setAnswered] = useState(asked);
   if (asked !== answered) {
     setAnswered(asked);

@@ -5,6 +5,7 @@ import { BackButton } from '../../components/AppChrome';
 import { LoadFailed } from '../../components/LoadFailed';
 import type { IconName } from '../../components/Icon';
 import { SectionHeader, SettingsGroup, ToggleItem } from '../../components/SettingsRows';
+import { PushSwitches } from '../push/PushSwitches';
 import { useRouter } from '../../navigation/router';
 import { palette, shared } from '../../theme';
 import type { NotificationChoices } from '../../../contract';
@@ -19,7 +20,10 @@ const activity = (): [keyof NotificationChoices, IconName, string, string][] => 
   ['matchmaker', 'creation', t('noticeSettings.matchmaker'), t('noticeSettings.matchmakerBody')],
 ];
 
-/** "/notification-settings": the five kinds of notification, kept on the service. */
+/**
+ * "/notification-settings": pushes on this device, and the kinds of notification, kept on the
+ * service.
+ */
 export function NotificationSettingsScreen() {
   const router = useRouter();
   const { values, loading, failed, change, reload } = useChoices('notifications');
@@ -45,18 +49,7 @@ export function NotificationSettingsScreen() {
       ) : (
         <ScrollView role="main" contentContainerStyle={styles.content}>
           <SectionHeader caption={t('noticeSettings.push')} />
-          <SettingsGroup>
-            {[
-              <ToggleItem
-                key="push"
-                sign="bell-outline"
-                label={t('noticeSettings.allow')}
-                line={t('noticeSettings.allowBody')}
-                value={values.push}
-                onChange={(push) => void change({ push })}
-              />,
-            ]}
-          </SettingsGroup>
+          <PushSwitches values={values} change={change} />
           <SectionHeader caption={t('noticeSettings.activity')} />
           <SettingsGroup>
             {activity().map(([key, sign, label, line]) => (

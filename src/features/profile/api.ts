@@ -10,6 +10,7 @@ import { answerOf, useAction } from '../../services/queries';
 import { problemOf, ProblemError, type Problem } from '../../services/result';
 import { previewArgs } from '../account/myProfile';
 import { useMyProfile } from '../account/api';
+import { afterDil } from '../push/pushController';
 import { isSample, memberId, noMemberMessage, sampleMessage } from './memberActions';
 import { sampleById } from './samples';
 
@@ -121,7 +122,10 @@ export function useSendDil(each?: EachEnd) {
       if (isSample(profile)) throw sampleRefusal();
       const id = memberId(profile);
       if (id === null) throw noMemberRefusal();
-      return answerOf<Envelope<Made>>(api, 'POST', profilePaths.dil(id), {});
+      const made = await answerOf<Envelope<Made>>(api, 'POST', profilePaths.dil(id), {});
+      // The first Dil sent is when a phone asks whether it may tell of the answer.
+      void afterDil(api, queries);
+      return made;
     },
     ...eachOf(each),
     onSettled: () => {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { transportFailure, type Envelope } from '../../services/ApiService';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
+import { phone } from '../../testing/notificationsMock';
 import { currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 
 const privacy = {
@@ -34,10 +35,14 @@ const switchOf = (label: string) => screen.getByRole('switch', { name: label });
 
 describe('SettingsScreen', () => {
   it('shows each kept choice as its own switch, the same value on both pages', async () => {
+    // A phone that takes pushes, so the push switch shows the member's choice.
+    phone.reset();
+    phone.status = 'granted';
     const fake = fakeApi({
       'GET /settings/notifications': ok({ ...notifications, push: true, messages: true }),
       'GET /settings/privacy': ok(privacy),
       'PUT /settings/notifications': ok({}),
+      'POST /push/devices': ok({ id: 1, platform: 'ios', this_device: true }),
     });
     await renderRoute('/settings', undefined, fake.api);
     await screen.findByText('NOTIFICATIONS');
