@@ -300,7 +300,6 @@ export const enApp = {
   'refusal.code_retry_wait': 'Please wait {{wait}} before trying the code again.',
   'refusal.code_expired': 'This code has expired. Please ask for a new code.',
   'refusal.code_void': 'This code was tried too many times. Please ask for a new code.',
-  'refusal.push_device_invalid': 'This device could not be set up for notifications.',
   'refusal.code_wrong': 'Invalid OTP code. Please check and try again.',
   'refusal.codes_wrong_device': 'Too many wrong codes from this device. Please ask for a new code.',
   'refusal.sign_in_busy': 'Sign-in is very busy right now. Please try again in a minute.',

@@ -333,7 +333,6 @@ export const ur: Partial<Record<keyof typeof en | keyof typeof enApp, string>> =
   'refusal.code_retry_wait': 'کوڈ دوبارہ آزمانے سے پہلے {{wait}} انتظار کریں۔',
   'refusal.code_expired': 'اس کوڈ کی مدت ختم ہو گئی۔ نیا کوڈ منگوائیں۔',
   'refusal.code_void': 'یہ کوڈ بہت بار غلط آزمایا گیا۔ نیا کوڈ منگوائیں۔',
-  'refusal.push_device_invalid': 'اس ڈیوائس پر اطلاعات شروع نہیں ہو سکیں۔',
   'refusal.code_wrong': 'غلط کوڈ۔ دیکھ کر دوبارہ کوشش کریں۔',
   'refusal.codes_wrong_device': 'اس فون سے بہت زیادہ غلط کوڈ۔ نیا کوڈ منگوائیں۔',
   'refusal.sign_in_busy': 'اس وقت لاگ اِن پر بہت رش ہے۔ ایک منٹ بعد دوبارہ کوشش کریں۔',
