@@ -170,7 +170,7 @@ export async function pushNotice(db: Db, notice: RecordedNotice): Promise<void> 
     urdu: words('ur'),
     data,
     channel: pushed.channel,
-    badge: notice.unread,
+    badge: await notice.unread(),
     ...(isMessage ? { collapseKey: `chat:c${conversationId}`, gatherMs: MESSAGE_GATHER_MS } : {}),
   };
   await queuePush(db, notice.userId, message, notice.at);

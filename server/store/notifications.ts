@@ -26,8 +26,8 @@ export interface RecordedNotice {
   at: Date;
   subject: Subject;
   values: NoticeValues;
-  /** The member's unread notices, this one counted. */
-  unread: number;
+  /** The member's unread notices, this one counted: read only when a push needs it. */
+  unread: () => Promise<number>;
 }
 
 type NoticeFollower = (db: Db, notice: RecordedNotice) => Promise<void>;
@@ -43,7 +43,7 @@ export function followNotices(db: Db, follower: NoticeFollower): void {
 async function followed(db: Db, notice: Omit<RecordedNotice, 'unread'>): Promise<void> {
   const follower = followers.get(db.base);
   if (!follower) return;
-  const unread = (await unreadCounts(db, notice.userId)).notifications;
+  const unread = async () => (await unreadCounts(db, notice.userId)).notifications;
   await follower(db, { ...notice, unread });
 }
 
