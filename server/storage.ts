@@ -138,6 +138,12 @@ function removeNow(file: string): void {
   }
 }
 
+export interface StoredDigest {
+  size: number;
+  /** In hex. */
+  sha256: string;
+}
+
 /** Reads of whole files from the database at once, and how many may wait behind them. */
 export const STORED_READS = { running: 8, queued: 64 };
 
@@ -205,6 +211,16 @@ export class DatabaseStorage implements Storage {
       area,
       checked(name),
     ]);
+  }
+
+  /** The kept copy's size and SHA-256, hashed by the database: its bytes stay there. */
+  async digest(area: Area, name: string): Promise<StoredDigest | null> {
+    const row = await this.db.one<{ size: number; sha256: string }>(
+      `SELECT length(bytes) AS size, encode(sha256(bytes), 'hex') AS sha256
+         FROM stored_files WHERE area = ? AND name = ?`,
+      [area, checked(name)],
+    );
+    return row ? { size: Number(row.size), sha256: row.sha256 } : null;
   }
 
   async list(area: Area): Promise<string[]> {

@@ -152,14 +152,12 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       const path = PHOTO_PATH_PREFIX + name;
       const blurred = await blurredCopy(ctx, clean);
       // The photo, its copy and the gallery naming them are kept together or not at all.
-      const added = await transaction(ctx.db, async (tx) => {
-        // A new photo joins at the end; the first one stays the main photo.
-        if (!(await appendPhoto(tx, userId, path, MAX_PHOTOS, now))) return false;
+      await transaction(ctx.db, async (tx) => {
         await ctx.storage.put('photos', name, clean, tx);
         await ctx.storage.put('photos', uploadedName(blurredPath(path))!, blurred, tx);
-        return true;
+        // A new photo joins at the end; the first one stays the main photo.
+        if (!(await appendPhoto(tx, userId, path, MAX_PHOTOS, now))) throw galleryFull();
       });
-      if (!added) throw galleryFull();
       return ok(
         profileMap((await profileRow(ctx.db, userId))!, photoContext(ctx, request)) as OwnProfile,
         'Photo uploaded',
