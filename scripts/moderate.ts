@@ -1,4 +1,5 @@
-// The reviewer's tool, on the service's data folder (DATA_DIR, ./data by default):
+// The reviewer's tool, on the service's data folder (DATA_DIR, ./data by default), or its
+// PostgreSQL database (DATABASE_URL), where the stored files are then kept too:
 //   npm run moderate -- list
 //   npm run moderate -- show payment|verification <id>   (opens the pictures into a private folder)
 //   npm run moderate -- approve payment|verification <id>
@@ -17,7 +18,7 @@ import { loadDocumentKeys } from '../server/config';
 import { openStore, type Db } from '../server/db';
 import { pushNotices } from '../server/noticePush';
 import { DocumentRefused, sealDocument, type DocumentKeys } from '../server/documentSeal';
-import { FolderStorage, type Storage } from '../server/storage';
+import { foldersIn, storageFor, type Storage } from '../server/storage';
 import { deleteDocuments, expireDocuments, readDocument } from '../server/documents';
 import {
   approvePayment,
@@ -105,14 +106,26 @@ export async function moderate(
       if (kind === 'report') {
         const report = await reportById(db, id);
         if (!report) return `No report ${idText}.`;
-        // A reported picture is shown to the reviewer from where it is kept.
+        // A reported picture is shown to the reviewer from where it is kept; one kept in the
+        // database is opened into a private folder, as documents are.
         const picture =
           report.message_id !== null ? await reportedPicture(db, report.message_id) : null;
+        let shown: string | null = picture && storage.pathOf('chat', picture);
+        let folder: string | null = null;
+        if (picture !== null && shown === null) {
+          const bytes = await storage.read('chat', picture);
+          if (bytes) {
+            folder = (opening.folder ?? privateFolder)();
+            shown = join(folder, `report-${report.id}-picture.${picture.split('.').pop()}`);
+            writeFileSync(shown, bytes, { mode: 0o600 });
+          } else shown = `${picture} (missing)`;
+        }
         return JSON.stringify(
           {
             ...report,
-            ...(picture !== null ? { picture: storage.pathOf('chat', picture) ?? picture } : {}),
+            ...(shown !== null ? { picture: shown } : {}),
             member_reports: await reportsAbout(db, report.member_id),
+            ...(folder ? { note: `Open copy in ${folder}: delete the folder when done.` } : {}),
           },
           null,
           2,
@@ -219,11 +232,7 @@ async function main(): Promise<void> {
     connections: 1,
   });
   try {
-    const storage = new FolderStorage({
-      photos: join(dataDir, 'photos'),
-      documents: join(dataDir, 'documents'),
-      chat: join(dataDir, 'chat'),
-    });
+    const storage = storageFor(db, foldersIn(dataDir));
     const keys = loadDocumentKeys(dataDir, process.env, false);
     console.info(await moderate(db, storage, process.argv.slice(2), new Date(), { keys }));
   } finally {

@@ -1,5 +1,5 @@
 import { all, one } from './sql';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -265,11 +265,9 @@ describe('logging out and deleting', () => {
       token: a.token,
       body: { plan: 'premium', method: 'easypaisa', receipt_base64: picture.toString('base64') },
     });
-    const documents = join(s.dir, 'documents');
-    expect(readdirSync(documents)).toHaveLength(1);
-    const photos = join(s.dir, 'photos');
+    expect(await s.storage.list('documents')).toHaveLength(1);
     // The photo and its blurred copy.
-    expect(readdirSync(photos)).toHaveLength(2);
+    expect(await s.storage.list('photos')).toHaveLength(2);
 
     const erased = await s.call('DELETE', '/account', { token: a.token });
     expect(erased.json).toMatchObject({ status: 'success' });
@@ -302,8 +300,8 @@ describe('logging out and deleting', () => {
         await one(s.db, 'SELECT COUNT(*) AS n FROM profile_search WHERE rowid = ?', a.id),
       ).toEqual({ n: 0 });
     }
-    expect(existsSync(photos) ? readdirSync(photos) : []).toEqual([]);
-    expect(readdirSync(documents)).toEqual([]);
+    expect(await s.storage.list('photos')).toEqual([]);
+    expect(await s.storage.list('documents')).toEqual([]);
     expect((await s.call('GET', '/auth/me', { token: a.token })).status).toBe(401);
     // The partner keeps the account, with the conversation gone.
     expect((await s.call('GET', '/chat/conversations', { token: b.token })).json['data']).toEqual(

@@ -19,7 +19,7 @@ import {
 import { Answers } from './answers';
 import { parseTrustProxy } from './config';
 import type { PublicOrigin } from './cookies';
-import { FolderStorage, type Storage } from './storage';
+import { storageFor, type Storage } from './storage';
 import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
 import { refuseControls } from './controls';
 import { databaseAway, PostgresDb } from './sql';
@@ -85,7 +85,7 @@ export interface AppOptions {
   photoDir: string;
   /** Receipts and documents; beside the photos by default. */
   documentDir?: string;
-  /** Where uploads are kept: the two folders above unless given. */
+  /** Where uploads are kept: the database on PostgreSQL, the folders above on SQLite. */
   storage?: Storage;
   /** What receipts and identity documents are sealed with (DOCUMENT_KEY, or the data folder's). */
   documentKeys: DocumentKeys;
@@ -248,7 +248,7 @@ function buildTypedApp(options: AppOptions): Api {
     uploadSlots: new UploadSlots(options.uploadSlots ?? UPLOAD_SLOTS),
     storage:
       options.storage ??
-      new FolderStorage({
+      storageFor(options.db, {
         photos: options.photoDir,
         documents: options.documentDir ?? join(dirname(options.photoDir), 'documents'),
         // Pictures sent in chats: served only to the two members of their conversation.

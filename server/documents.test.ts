@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -8,7 +8,6 @@ import { moderate } from '../scripts/moderate';
 import { loadDocumentKeys, DOCUMENT_KEY_FILE } from './config';
 import type { DocumentKeys } from './documentSeal';
 import { one } from './sql';
-import { FolderStorage } from './storage';
 import { startTestServer, type TestServer } from './testServer';
 
 let s: TestServer;
@@ -31,20 +30,13 @@ afterEach(async () => {
   await s.close();
 });
 
-const folder = () => join(s.dir, 'documents');
-const stored = (name: string) => join(folder(), name);
+const bytesOf = async (name: string) => (await s.storage.read('documents', name))!;
+const rewrite = (name: string, bytes: Buffer) => s.storage.put('documents', name, bytes);
 const review = (args: string[], keys: DocumentKeys | null = s.documentKeys) =>
-  moderate(
-    s.db,
-    new FolderStorage({
-      photos: join(s.dir, 'photos'),
-      documents: folder(),
-      chat: join(s.dir, 'chat'),
-    }),
-    args,
-    new Date(s.clock.now),
-    { keys, folder: () => mkdtempSync(join(opened, 'show-')) },
-  );
+  moderate(s.db, s.storage, args, new Date(s.clock.now), {
+    keys,
+    folder: () => mkdtempSync(join(opened, 'show-')),
+  });
 
 async function sendPassport(): Promise<{ id: number; front: string; selfie: string }> {
   const answer = await s.call('POST', '/verification', {
@@ -85,11 +77,13 @@ describe('documents at rest', () => {
   it('keeps each picture sealed, not as a picture, and the reviewer’s tool opens it', async () => {
     const { id, front, selfie } = await sendPassport();
     for (const name of [front, selfie]) {
-      const bytes = readFileSync(stored(name));
+      const bytes = await bytesOf(name);
       expect(bytes.subarray(0, 8).toString('latin1')).toBe('MLRDOC1\n');
       expect(bytes.includes(upload.subarray(0, 8))).toBe(false);
       expect(await decodes(bytes)).toBeNull();
-      expect(statSync(stored(name)).mode & 0o077).toBe(0);
+      // In the data folder, a file its owner alone reads.
+      const path = s.storage.pathOf('documents', name);
+      if (path) expect(statSync(path).mode & 0o077).toBe(0);
     }
     const pictures = await show('verification', id);
     expect(pictures).toHaveLength(2);
@@ -111,45 +105,39 @@ describe('documents at rest', () => {
       },
     });
     const { id } = sent.json['data'] as { id: number };
-    const [name] = readdirSync(folder());
-    expect(await decodes(readFileSync(stored(name!)))).toBeNull();
+    const [name] = await s.storage.list('documents');
+    expect(await decodes(await bytesOf(name!))).toBeNull();
     const [path] = await show('payment', id);
     expect(path).toMatch(/payment-\d+-receipt\.png$/);
     expect(await decodes(readFileSync(path!))).toMatchObject({ width: 24 });
   });
 
-  it.each<[string, (file: string, other: string) => void, RegExp]>([
+  it.each<[string, (bytes: Buffer, other: Buffer) => Buffer, RegExp]>([
     [
       'a changed byte',
-      (file) => {
-        const bytes = readFileSync(file);
+      (bytes) => {
         bytes[bytes.length - 30]! ^= 0x01;
-        writeFileSync(file, bytes);
+        return bytes;
       },
       /refused: it was changed since it was stored/,
     ],
     [
       'a sealed file moved under another document’s name',
-      (file, other) => writeFileSync(file, readFileSync(other)),
+      (_bytes, other) => other,
       /refused: it was changed since it was stored/,
     ],
-    [
-      'a file cut short',
-      (file) => writeFileSync(file, readFileSync(file).subarray(0, 30)),
-      /refused: it is cut short/,
-    ],
+    ['a file cut short', (bytes) => bytes.subarray(0, 30), /refused: it is cut short/],
     [
       'a file with its mark rubbed out',
-      (file) => {
-        const bytes = readFileSync(file);
+      (bytes) => {
         bytes[0] = 0x00;
-        writeFileSync(file, bytes);
+        return bytes;
       },
       /refused: it is neither a sealed document nor a picture/,
     ],
   ])('refuses %s and writes no open copy of it', async (_name, tamper, reason) => {
     const { id, front, selfie } = await sendPassport();
-    tamper(stored(front), stored(selfie));
+    await rewrite(front, tamper(Buffer.from(await bytesOf(front)), await bytesOf(selfie)));
     const [first, second] = await show('verification', id);
     expect(first).toMatch(new RegExp(`^front: ${reason.source}`));
     expect(second).toMatch(/selfie\.png$/);
@@ -163,7 +151,7 @@ describe('documents at rest', () => {
     const other = { current: randomBytes(32), previous: [] };
     expect((await show('verification', id, other))[0]).toMatch(/a key that was not given/);
     // A file kept as it was before documents were sealed still opens.
-    writeFileSync(stored(front), upload);
+    await rewrite(front, upload);
     const [plain] = await show('verification', id, null);
     expect(plain).toMatch(/front\.png \(kept unsealed, from before sealing\)$/);
     expect(readFileSync(plain!.split(' (')[0]!)).toEqual(upload);
@@ -171,7 +159,7 @@ describe('documents at rest', () => {
 
   it('seals old plain files and files under a previous key again on "rekey"', async () => {
     const first = await sendPassport();
-    writeFileSync(stored(first.front), upload);
+    await rewrite(first.front, upload);
     const rotated = { current: randomBytes(32), previous: [s.documentKeys.current] };
     expect(await review(['rekey'], rotated)).toBe('2 document(s) sealed under the current key.');
     expect(await review(['rekey'], rotated)).toBe('0 document(s) sealed under the current key.');

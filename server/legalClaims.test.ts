@@ -1,5 +1,3 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { BIODATA_DAYS, MAX_GUARDIANS } from '../contract/familyRules';
@@ -16,7 +14,6 @@ import { KEEP_PENDING_DAYS } from './documents';
 import { defaultLimits } from './limits';
 import { MIN_AGE } from './profileRules';
 import { one } from './sql';
-import { FolderStorage } from './storage';
 import { PLANS } from './store/reviews';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -49,17 +46,7 @@ afterEach(() => s.close());
 
 const PHONE = '+923001110001';
 const review = (args: string[]) =>
-  moderate(
-    s.db,
-    new FolderStorage({
-      photos: join(s.dir, 'photos'),
-      documents: join(s.dir, 'documents'),
-      chat: join(s.dir, 'chat'),
-    }),
-    args,
-    new Date(s.clock.now),
-    { keys: s.documentKeys },
-  );
+  moderate(s.db, s.storage, args, new Date(s.clock.now), { keys: s.documentKeys });
 const sendDocuments = async () => {
   const { token } = await s.signIn(PHONE);
   const answer = await s.call('POST', '/verification', {
@@ -72,13 +59,7 @@ const sendDocuments = async () => {
   });
   expect(answer.status).toBe(200);
 };
-const storedDocuments = () => {
-  try {
-    return readdirSync(join(s.dir, 'documents'));
-  } catch {
-    return [];
-  }
-};
+const storedDocuments = () => s.storage.list('documents');
 async function webSignIn(trust: boolean) {
   const web = { 'X-Meelora-Web': '1' };
   await s.call('POST', '/auth/send-otp', { body: { phone: PHONE }, headers: web });
@@ -124,12 +105,12 @@ const CLAIMS: Claim[] = [
     async () => {
       expect(DOCUMENT_CIPHER).toBe('aes-256-gcm');
       await sendDocuments();
-      for (const name of storedDocuments()) {
-        const stored = readFileSync(join(s.dir, 'documents', name));
+      for (const name of await storedDocuments()) {
+        const stored = (await s.storage.read('documents', name))!;
         expect(stored.includes(upload.subarray(0, 8))).toBe(false);
         await expect(sharp(stored).metadata()).rejects.toThrow();
       }
-      expect(storedDocuments()).toHaveLength(2);
+      expect(await storedDocuments()).toHaveLength(2);
     },
   ],
   [
@@ -141,10 +122,10 @@ const CLAIMS: Claim[] = [
       await sendDocuments();
       s.clock.now += KEEP_PENDING_DAYS * DAY_S * 1000 - 60_000;
       expect(await review(['expire'])).toMatch(/^0 /);
-      expect(storedDocuments()).toHaveLength(2);
+      expect(await storedDocuments()).toHaveLength(2);
       s.clock.now += 120_000;
       expect(await review(['expire'])).toMatch(/^1 /);
-      expect(storedDocuments()).toEqual([]);
+      expect(await storedDocuments()).toEqual([]);
     },
   ],
   [

@@ -1,5 +1,4 @@
 import http from 'node:http';
-import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
 
 import { startTestServer, type TestServer } from './testServer';
@@ -77,7 +76,7 @@ describe('profile photos', () => {
     const kept = names(profile)
       .flatMap((name) => [name, name.replace(/\.(jpg|png)$/, '-blur.jpg')])
       .sort();
-    expect(readdirSync(`${s.dir}/photos`).sort()).toEqual(kept);
+    expect(await s.storage.list('photos')).toEqual(kept);
   });
 
   it('limits uploads per member to twenty an hour', async () => {
@@ -164,7 +163,7 @@ describe('the gallery', () => {
     expect(names(removed.json['data'] as Profile)).toEqual([a, b]);
     expect((await own(token)).primary_photo).toContain(a);
     expect(
-      readdirSync(`${s.dir}/photos`).filter((file) => file.startsWith(c!.slice(0, 32))),
+      (await s.storage.list('photos')).filter((file) => file.startsWith(c!.slice(0, 32))),
     ).toEqual([]);
   });
 

@@ -1,10 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 
 import { moderate } from '../scripts/moderate';
 import { all } from './sql';
-import { FolderStorage } from './storage';
 import { openConversation } from './store/safety';
 import { couple, rowsOf, startTestServer, type TestServer } from './testServer';
 
@@ -37,7 +35,8 @@ async function read(token: string, url: string, view = false) {
   return { status: answer.status, bytes: Buffer.from(await answer.arrayBuffer()) };
 }
 
-const stored = (name: string) => readFileSync(join(s.dir, 'chat', name));
+const stored = async (name: string) => (await s.storage.read('chat', name))!;
+const chatFiles = () => s.storage.list('chat');
 
 describe('pictures in chat', () => {
   it('are refused until the receiver allows them, who is asked once a day', async () => {
@@ -49,7 +48,7 @@ describe('pictures in chat', () => {
       (n) => n['type'] === 'pictures_asked',
     );
     expect(asked).toMatchObject([{ title: 'Sana Chaudhry wants to send you pictures' }]);
-    expect(existsSync(join(s.dir, 'chat')) ? readdirSync(join(s.dir, 'chat')) : []).toEqual([]);
+    expect(await chatFiles()).toEqual([]);
 
     const room = async (token: string) =>
       rowsOf(await s.call('GET', '/chat/conversations', { token }))[0];
@@ -107,7 +106,7 @@ describe('pictures in chat', () => {
     expect((await ask(sana.token)).json['data']).toEqual({ allowed: false });
     expect(await asked()).toBe(1);
     expect(await room(ahmed.token)).toMatchObject({ pictures_asked: true });
-    expect(existsSync(join(s.dir, 'chat'))).toBe(false);
+    expect(await chatFiles()).toEqual([]);
     // Only the two members may ask, and nobody without a session.
     expect((await ask(bilal.token)).status).toBe(404);
     expect(
@@ -152,12 +151,13 @@ describe('pictures in chat', () => {
       id: number;
       picture_url: string;
     };
-    const [file] = readdirSync(join(s.dir, 'chat')).filter((name) => !name.includes('-blur'));
-    const blurred = stored(file!.replace(/\.jpg$/, '-blur.jpg'));
+    const [file] = (await chatFiles()).filter((name) => !name.includes('-blur'));
+    const blurred = await stored(file!.replace(/\.jpg$/, '-blur.jpg'));
+    const clear = await stored(file!);
     const cases: [string, string | null, boolean, number, Buffer | null][] = [
       ['the receiver', ahmed.token, false, 200, blurred],
-      ['the receiver, viewing', ahmed.token, true, 200, stored(file!)],
-      ['the sender', sana.token, false, 200, stored(file!)],
+      ['the receiver, viewing', ahmed.token, true, 200, clear],
+      ['the sender', sana.token, false, 200, clear],
       ['another member', bilal.token, true, 404, null],
       ['anonymous', null, true, 401, null],
     ];
@@ -183,9 +183,7 @@ describe('pictures in chat', () => {
     expect((await report(bilal.token, reasoned)).status).toBe(404);
     // A reason outside the list is refused, and marks nothing.
     expect((await report(ahmed.token, { reason: 'boring' })).status).toBe(400);
-    expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(stored(file!))).toBe(
-      true,
-    );
+    expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(clear)).toBe(true);
     expect((await report(ahmed.token, reasoned)).status).toBe(200);
     expect((await read(ahmed.token, sent.picture_url, true)).bytes.equals(blurred)).toBe(true);
     const messages = rowsOf(
@@ -204,11 +202,7 @@ describe('pictures in chat', () => {
       reason: 'someone_else',
       details: 'This is my\ncousin’s photo',
     });
-    const storage = new FolderStorage({
-      photos: join(s.dir, 'photos'),
-      documents: join(s.dir, 'documents'),
-      chat: join(s.dir, 'chat'),
-    });
+    const storage = s.storage;
     const now = new Date(s.clock.now);
     expect(await moderate(s.db, storage, ['list'], now)).toContain(
       `report ${reported!.id}: member ${sana.id} by ${ahmed.id}, someone_else (a picture in chat): "This is my cousin’s photo",`,
@@ -216,7 +210,7 @@ describe('pictures in chat', () => {
     const shown = JSON.parse(
       await moderate(s.db, storage, ['show', 'report', String(reported!.id)], now),
     ) as { picture: string; reason: string; details: string };
-    expect(readFileSync(shown.picture).equals(stored(file!))).toBe(true);
+    expect(readFileSync(shown.picture).equals(await stored(file!))).toBe(true);
     expect(shown).toMatchObject({ reason: 'someone_else', details: 'This is my\ncousin’s photo' });
   });
 
@@ -242,8 +236,8 @@ describe('pictures in chat', () => {
       body: { allow: true },
     });
     await send(sana.token, conversation);
-    expect(readdirSync(join(s.dir, 'chat'))).toHaveLength(2);
+    expect(await chatFiles()).toHaveLength(2);
     await s.call('DELETE', '/account', { token: ahmed.token });
-    expect(readdirSync(join(s.dir, 'chat'))).toEqual([]);
+    expect(await chatFiles()).toEqual([]);
   });
 });

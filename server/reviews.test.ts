@@ -1,9 +1,6 @@
 import { one } from './sql';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { FolderStorage } from './storage';
 import { moderate } from '../scripts/moderate';
 import { expectCatalogueWords } from './testNotices';
 import { startTestServer, type TestServer } from './testServer';
@@ -24,25 +21,9 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const documents = () => {
-  try {
-    return readdirSync(join(s.dir, 'documents'));
-  } catch {
-    return [];
-  }
-};
+const documents = () => s.storage.list('documents');
 const review = async (...args: string[]) =>
-  moderate(
-    s.db,
-    new FolderStorage({
-      photos: join(s.dir, 'photos'),
-      documents: join(s.dir, 'documents'),
-      chat: join(s.dir, 'chat'),
-    }),
-    args,
-    new Date(s.clock.now),
-    { keys: s.documentKeys },
-  );
+  moderate(s.db, s.storage, args, new Date(s.clock.now), { keys: s.documentKeys });
 const pay = (body: Record<string, unknown>, token = member.token) =>
   s.call('POST', '/payments/manual', { token, body: { receipt_base64: PNG, ...body } });
 
@@ -59,7 +40,7 @@ describe('manual payments', () => {
       status: 'pending',
       reference: 'TX-991',
     });
-    expect(documents()).toHaveLength(1);
+    expect(await documents()).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, number]>([
@@ -75,7 +56,7 @@ describe('manual payments', () => {
   ])('refuses %s and keeps no file', async (_name, change, status) => {
     const answer = await pay({ plan: 'premium', method: 'mcb_bank', ...change });
     expect(answer.status).toBe(status);
-    expect(documents()).toEqual([]);
+    expect(await documents()).toEqual([]);
     expect(await one(s.db, 'SELECT COUNT(*) AS n FROM payments')).toEqual({ n: 0 });
   });
 
@@ -109,7 +90,7 @@ describe('manual payments', () => {
       new RegExp(`payment ${id}: member ${member.id}, royal, Rs. 7500`),
     );
     expect(await review('approve', 'payment', String(id))).toBe(`payment ${id} approved.`);
-    expect(documents()).toEqual([]);
+    expect(await documents()).toEqual([]);
     const me = (await s.call('GET', '/auth/me', { token: member.token })).json['data'] as Record<
       string,
       unknown
@@ -165,7 +146,7 @@ describe('identity verification', () => {
     // The table is read before the picture is drawn: put it in here.
     const answer = await send(body['back_base64'] ? { ...body, back_base64: PNG } : body);
     expect(answer.status).toBe(status);
-    expect(documents()).toHaveLength(files);
+    expect(await documents()).toHaveLength(files);
   });
 
   it('goes from pending to rejected with a reason, then approved, and marks the member', async () => {
@@ -180,7 +161,7 @@ describe('identity verification', () => {
     expect(
       await review('reject', 'verification', String(first.id), 'The', 'selfie', 'is', 'blurred.'),
     ).toBe(`verification ${first.id} rejected.`);
-    expect(documents()).toEqual([]);
+    expect(await documents()).toEqual([]);
     expect(
       (await s.call('GET', '/verification', { token: member.token })).json['data'],
     ).toMatchObject({
@@ -206,7 +187,7 @@ describe('identity verification', () => {
     await send({ document_set: 'passport' });
     s.clock.now += 91 * 24 * 3600_000;
     expect(await review('expire')).toBe('1 pending document set(s) expired.');
-    expect(documents()).toEqual([]);
+    expect(await documents()).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ import { webPushHostsFrom } from './push';
 import { OutboxPushSender, pushersFromEnv } from './pushSenders';
 import { PushWorker } from './pushWorker';
 import { OutboxSmsSender } from './sms';
-import { FolderStorage } from './storage';
+import { foldersIn, storageFor } from './storage';
 import { PostgresDb } from './sql';
 
 /** The push worker's own connections: a claim, and the outcomes of the sends before it. */
@@ -52,11 +52,7 @@ export async function serve(options: ServeOptions): Promise<void> {
   }
 
   const sms = new OutboxSmsSender(config.dataDir);
-  const storage = new FolderStorage({
-    photos: join(config.dataDir, 'photos'),
-    documents: join(config.dataDir, 'documents'),
-    chat: join(config.dataDir, 'chat'),
-  });
+  const storage = storageFor(db, foldersIn(config.dataDir));
   const log = batchedStdout();
   const push = pushersFromEnv(config.dataDir, process.env);
   if (config.databaseUrl && push.phone instanceof OutboxPushSender) {

@@ -98,6 +98,11 @@ export interface Db {
    * it rolls back. What it tells others is then there for them to read.
    */
   afterCommit(then: () => void): void;
+  /**
+   * Runs `then` once what this handle wrote is undone: its transaction rolled back, or the
+   * savepoint it was written under; never outside a transaction, where nothing is undone.
+   */
+  afterRollback(then: () => void): void;
   /** The engine behind every handle: write news, and the bus it carries. */
   readonly base: Base;
   /** Whether statements through this handle run inside a transaction. */
@@ -109,6 +114,7 @@ interface TxState {
   /** Writes inside the transaction, told once it has ended. */
   pending: (Scope | null)[];
   committed: (() => void)[];
+  rolledBack: (() => void)[];
   client?: PoolClient;
   depth: number;
   done: boolean;
@@ -192,6 +198,7 @@ abstract class Base {
     if (open) {
       // A transaction inside another: a savepoint, so the inner one can fail alone.
       const name = `s${++open.depth}`;
+      const mark = open.rolledBack.length;
       await this.savepoint(open, 'begin', name);
       try {
         const result = await work(new Handle(this, open, scope));
@@ -199,6 +206,7 @@ abstract class Base {
         return result;
       } catch (error) {
         await this.savepoint(open, 'undo', name);
+        for (const then of open.rolledBack.splice(mark)) then();
         throw error;
       }
     }
@@ -216,6 +224,7 @@ abstract class Base {
       tx.done = true;
       this.tell(tx.pending);
       if (committed) for (const then of tx.committed) then();
+      else for (const then of tx.rolledBack) then();
     }
   }
 }
@@ -274,6 +283,10 @@ class Handle implements Db {
   afterCommit(then: () => void): void {
     if (this.tx && !this.tx.done) this.tx.committed.push(then);
     else then();
+  }
+
+  afterRollback(then: () => void): void {
+    if (this.tx && !this.tx.done) this.tx.rolledBack.push(then);
   }
 
   close(): Promise<void> {
@@ -378,7 +391,7 @@ export class SqliteDb extends Base {
     while (this.busy) await this.busy;
     let release!: () => void;
     this.busy = new Promise((resolve) => (release = resolve));
-    const tx: TxState = { pending: [], committed: [], depth: 0, done: false };
+    const tx: TxState = { pending: [], committed: [], rolledBack: [], depth: 0, done: false };
     ends.set(tx, () => {
       this.busy = null;
       release();
@@ -714,7 +727,14 @@ export class PostgresDb extends Base {
     const client = await this.pool.connect().catch((error: unknown) => {
       throw unavailable(error);
     });
-    const tx: TxState = { pending: [], committed: [], client, depth: 0, done: false };
+    const tx: TxState = {
+      pending: [],
+      committed: [],
+      rolledBack: [],
+      client,
+      depth: 0,
+      done: false,
+    };
     // The connection is ours until the transaction ends: an error on it between statements
     // (the server restarted) is kept for the next statement, not thrown into the process.
     tx.onError = (error: Error) => {

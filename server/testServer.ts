@@ -21,6 +21,7 @@ import { openDatabase, openPostgres, type Db, type PostgresOptions } from './db'
 import type { DocumentKeys } from './documentSeal';
 import type { SmsSender } from './sms';
 import { numbered } from './sql';
+import { foldersIn, storageFor, type Storage } from './storage';
 
 /** The list an answer carries. */
 export const rowsOf = (answer: { json: Record<string, unknown> }) =>
@@ -45,6 +46,8 @@ export interface TestServer {
   /** The data folder: the database file and the photos. */
   dir: string;
   db: Db;
+  /** Where the service keeps its files: the database on PostgreSQL, `dir` on SQLite. */
+  storage: Storage;
   /** What the service seals documents with; the reviewer's tool opens them with it. */
   documentKeys: DocumentKeys;
   /** The PostgreSQL address of the service's database; none on SQLite. */
@@ -237,6 +240,8 @@ export interface TestServerOptions {
    * text messages, with caches and a bus of its own, as a cluster's second instance has.
    */
   instanceOf?: TestServer;
+  /** With `instanceOf`: a data folder of its own, as an instance on another machine has. */
+  ownFolder?: boolean;
   /** PostgreSQL only: the pool's waits and the listening connection's times. */
   postgres?: PostgresOptions;
   /** PostgreSQL only: the service reaches its database through this relay. */
@@ -246,7 +251,8 @@ export interface TestServerOptions {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const first = options.instanceOf;
   if (first && !first.url) throw new Error('A second instance needs a shared PostgreSQL.');
-  const dir = first?.dir ?? mkdtempSync(join(tmpdir(), 'meelora-test-'));
+  const dir =
+    first && !options.ownFolder ? first.dir : mkdtempSync(join(tmpdir(), 'meelora-test-'));
   const store = first
     ? {
         db: await openPostgres(first.url!, { connections: 4 }),
@@ -255,6 +261,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       }
     : await openTestStore(dir, { postgres: options.postgres, proxy: options.proxy });
   const db = store.db;
+  const storage = options.app?.storage ?? storageFor(db, foldersIn(dir));
   const sms = first?.sms ?? new MemorySms();
   const clock = first?.clock ?? { now: Date.parse('2026-06-01T10:00:00Z') };
   const documentKeys = first?.documentKeys ?? { current: randomBytes(32), previous: [] };
@@ -271,6 +278,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // Made afresh on each start, as a restarted service would.
       limits: defaultLimits(db),
       photoDir: join(dir, 'photos'),
+      storage,
       documentKeys,
       ...options.app,
     });
@@ -347,6 +355,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     dir,
     db,
+    storage,
     url: store.url,
     sms,
     clock,
@@ -380,6 +389,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       closing ??= (async () => {
         await app.close();
         await db.close();
+        if (first && dir !== first.dir) rmSync(dir, { recursive: true, force: true });
         if (first) return;
         await store.drop();
         rmSync(dir, { recursive: true, force: true });

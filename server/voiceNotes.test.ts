@@ -153,7 +153,7 @@ describe('voice notes', () => {
     );
     expect(rows.filter((row) => row['kind'] === 'voice')).toHaveLength(1);
     // Nor is a second recording left behind.
-    expect(readdirSync(join(s.dir, 'chat'))).toHaveLength(1);
+    expect(await s.storage.list('chat')).toHaveLength(1);
   });
 });
 

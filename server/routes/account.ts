@@ -3,8 +3,7 @@ import { authenticate, me, ok, type Api, type Ctx } from '../context';
 import { deleteDocuments } from '../documents';
 import { deleteChatPictures } from './pictures';
 import { deactivate, eraseMember } from '../store/account';
-import { blurredPath } from '../photoAccess';
-import { uploadedName } from './photos';
+import { removePhotoFiles } from './photos';
 
 export function accountRoutes(app: Api, ctx: Ctx): void {
   const auth = authenticate(ctx);
@@ -17,20 +16,14 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   });
 
   app.delete('/account', done, async (request) => {
-    const { photos, documents, chat, flushed } = await eraseMember(ctx.db, me(request));
+    // The files go with the rows, in one transaction: none outlives the erasure.
+    const { flushed } = await eraseMember(ctx.db, me(request), async (tx, files) => {
+      await deleteDocuments(ctx.storage, files.documents, tx);
+      await deleteChatPictures(ctx.storage, files.chat, tx);
+      for (const path of files.photos) await removePhotoFiles(ctx.storage, path, tx);
+    });
     if (!flushed) {
       request.log.warn('part of an erased account stayed in the write-ahead log');
-    }
-    await deleteDocuments(ctx.storage, documents);
-    await deleteChatPictures(ctx.storage, chat);
-    // The rows are gone for good; a file left by a failed removal is unreachable and harmless.
-    for (const path of photos.flatMap((p) => [p, blurredPath(p)])) {
-      const file = uploadedName(path);
-      try {
-        if (file) await ctx.storage.remove('photos', file);
-      } catch (error) {
-        request.log.warn({ err: error }, 'could not remove a photo of an erased member');
-      }
     }
     return ok({}, 'Your account and all its data have been deleted.');
   });

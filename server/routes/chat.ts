@@ -248,6 +248,8 @@ export function sendMessage(
   now: Date,
   attachment?: Parameters<typeof addMessage>[5],
   clientId?: string,
+  /** Keeps the attachment's files with the new message, in its transaction. */
+  keepFiles?: (tx: Db) => Promise<void>,
 ): Promise<MessageRow> {
   return transaction(ctx.db, async (tx) => {
     // The conversation's turn first, as every send takes it, then the app's id's: two copies
@@ -265,6 +267,7 @@ export function sendMessage(
       ).withCode('messages_fast');
     }
     const made = await addMessage(tx, conversationId, userId, text, now, attachment, clientId);
+    await keepFiles?.(tx);
     await tellPartner(ctx, tx, conversationId, userId, partner, text, now);
     return made;
   });

@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 
 import { Envelope, Payment, PaymentAccounts, StringEnum } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
-import { deleteDocuments, storeDocument } from '../documents';
+import { keepDocuments, sealedDocument } from '../documents';
+import { transaction } from '../sql';
 import {
   attachReceipt,
   dropPayment,
@@ -98,16 +99,19 @@ export function paymentRoutes(app: Api, ctx: Ctx): void {
           'You already have payments waiting for review. We will confirm them within 24 hours.',
         );
       }
-      let receipt: string | null = null;
       try {
-        receipt = await storeDocument(ctx, request.body.receipt_base64, 'receipt');
+        const receipt = await sealedDocument(ctx, request.body.receipt_base64, 'receipt');
+        // The receipt is kept with the payment naming it, or not at all.
+        const row = await transaction(ctx.db, async (tx) => {
+          await keepDocuments(ctx.storage, [receipt], tx);
+          return attachReceipt(tx, id, receipt.name);
+        });
         return ok(
-          paymentRecord(await attachReceipt(ctx.db, id, receipt)),
+          paymentRecord(row),
           'Payment proof received. We will confirm it within 24 hours.',
         );
       } catch (error) {
         await dropPayment(ctx.db, id);
-        await deleteDocuments(ctx.storage, [receipt]);
         throw error;
       }
     },

@@ -10,7 +10,8 @@ import { authenticate, HttpError, me, ok, photoContext, type Api, type Ctx } fro
 import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, signedOwner } from '../photoAccess';
 import { profileMap } from '../profiles';
 import { appendPhoto, photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
-import { transaction } from '../sql';
+import { transaction, type Db } from '../sql';
+import type { Storage } from '../storage';
 import { decodingInTurn, MAX_PICTURE_BYTES, uploadBodyLimit, uploadGuard } from '../uploads';
 
 export { MAX_PHOTOS };
@@ -86,30 +87,24 @@ export function uploadedName(path: string): string | null {
 
 const BLUR_SIDE = 240;
 
-/** A small, strongly blurred copy beside an upload, for viewers who may not see the photo. */
-async function writeBlurred(ctx: Ctx, path: string): Promise<void> {
-  const source = uploadedName(path);
-  const target = uploadedName(blurredPath(path));
-  if (!source || !target || source === target) return;
-  const original = await ctx.storage.read('photos', source);
-  if (!original) return;
-  const copy = await decodingInTurn(ctx, () =>
+/** A small, strongly blurred copy of a photo, for viewers who may not see the photo itself. */
+function blurredCopy(ctx: Ctx, original: Buffer): Promise<Buffer> {
+  return decodingInTurn(ctx, () =>
     sharp(original, { limitInputPixels: MAX_INPUT_PIXELS })
       .resize(BLUR_SIDE, BLUR_SIDE, { fit: 'inside' })
       .blur(18)
       .jpeg({ quality: 70 })
       .toBuffer(),
   );
-  await ctx.storage.put('photos', target, copy);
 }
 
+/** Makes a missing blurred copy from its original (a photo from before copies were made). */
 async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
   const hex = PHOTO_NAME.exec(blurredName)![1]!;
   for (const ext of ['jpg', 'png']) {
-    const original = `${PHOTO_PATH_PREFIX}${hex}.${ext}`;
-    const file = uploadedName(original);
-    if (file && (await ctx.storage.has('photos', file))) {
-      await writeBlurred(ctx, original);
+    const original = await ctx.storage.read('photos', `${hex}.${ext}`);
+    if (original) {
+      await ctx.storage.put('photos', blurredName, await blurredCopy(ctx, original));
       return;
     }
   }
@@ -121,10 +116,10 @@ const galleryFull = () =>
     `You can have at most ${MAX_PHOTOS} photos. Remove one to add another.`,
   ).withCode('photos_full', { max: MAX_PHOTOS });
 
-/** An upload's file and its blurred copy. */
-async function removeFiles(ctx: Ctx, path: string): Promise<void> {
+/** Removes an upload's file and its blurred copy, with `tx` when given. */
+export async function removePhotoFiles(storage: Storage, path: string, tx?: Db): Promise<void> {
   for (const file of [uploadedName(path), uploadedName(blurredPath(path))]) {
-    if (file) await ctx.storage.remove('photos', file);
+    if (file) await storage.remove('photos', file, tx);
   }
 }
 
@@ -154,13 +149,15 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       const clean = await reencode(ctx, bytes, kind);
 
       const name = `${randomBytes(16).toString('hex')}.${KINDS[kind].ext}`;
-      await ctx.storage.put('photos', name, clean);
-      await writeBlurred(ctx, PHOTO_PATH_PREFIX + name);
-      // A new photo joins at the end; the first one stays the main photo.
-      if (!(await appendPhoto(ctx.db, userId, PHOTO_PATH_PREFIX + name, MAX_PHOTOS, now))) {
-        await removeFiles(ctx, PHOTO_PATH_PREFIX + name);
-        throw galleryFull();
-      }
+      const path = PHOTO_PATH_PREFIX + name;
+      const blurred = await blurredCopy(ctx, clean);
+      // The photo, its copy and the gallery naming them are kept together or not at all.
+      await transaction(ctx.db, async (tx) => {
+        await ctx.storage.put('photos', name, clean, tx);
+        await ctx.storage.put('photos', uploadedName(blurredPath(path))!, blurred, tx);
+        // A new photo joins at the end; the first one stays the main photo.
+        if (!(await appendPhoto(tx, userId, path, MAX_PHOTOS, now))) throw galleryFull();
+      });
       return ok(
         profileMap((await profileRow(ctx.db, userId))!, photoContext(ctx, request)) as OwnProfile,
         'Photo uploaded',
@@ -228,9 +225,9 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
           stored.filter((kept) => kept !== path),
           ctx.now(),
         );
+        // The file goes with the list's naming it.
+        await removePhotoFiles(ctx.storage, path, tx);
       });
-      // The file goes once the list no longer names it.
-      await removeFiles(ctx, path);
       return ok(await ownProfile(request), 'Photo removed');
     },
   );
@@ -258,10 +255,12 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       if (!owner || (await photoEpoch(ctx.db, owner.id)) !== owner.epoch) {
         throw new HttpError(403, 'This photo address has expired.');
       }
+      let file = await ctx.storage.open('photos', name);
       // A blurred copy missing (a photo from before copies were made) is made from the original.
-      if (!(await ctx.storage.has('photos', name)) && PHOTO_NAME.exec(name)?.[2])
+      if (!file && PHOTO_NAME.exec(name)?.[2]) {
         await blurFromOriginal(ctx, name);
-      const file = await ctx.storage.open('photos', name);
+        file = await ctx.storage.open('photos', name);
+      }
       if (!file) throw new HttpError(404, 'Photo not found.');
       return reply
         .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { Envelope, Made, Message, Nothing, PictureAsk, StringEnum } from '../../contract';
 import { PICTURE_REPORT_REASONS } from '../../contract/rules';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
-import { transaction } from '../sql';
+import { transaction, type Db } from '../sql';
 import type { Storage } from '../storage';
 import { notify } from '../store/notifications';
 import {
@@ -36,12 +36,16 @@ const ASK_AGAIN_MS = 86_400_000;
  * Removes chats' files: pictures with their blurred copies, and voice notes; names not made
  * here are ignored.
  */
-export async function deleteChatPictures(storage: Storage, names: readonly string[]) {
+export async function deleteChatPictures(
+  storage: Storage,
+  names: readonly string[],
+  tx?: Db,
+): Promise<void> {
   for (const name of names) {
-    if (/^[0-9a-f]{32}\.m4a$/.test(name)) await storage.remove('chat', name);
+    if (/^[0-9a-f]{32}\.m4a$/.test(name)) await storage.remove('chat', name, tx);
     if (!NAME.test(name)) continue;
-    await storage.remove('chat', name);
-    await storage.remove('chat', blurredOf(name));
+    await storage.remove('chat', name, tx);
+    await storage.remove('chat', blurredOf(name), tx);
   }
 }
 
@@ -88,18 +92,24 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
       const { bytes, kind } = decodePicture(request.body.image_base64, 'picture');
       const clean = await reencode(ctx, bytes, kind);
       const file = `${randomBytes(16).toString('hex')}.${kind === 'image/png' ? 'png' : 'jpg'}`;
-      await ctx.storage.put('chat', file, clean);
       const blurred = await decodingInTurn(ctx, () =>
         sharp(clean).resize(240, 240, { fit: 'inside' }).blur(18).jpeg({ quality: 70 }).toBuffer(),
       );
-      await ctx.storage.put('chat', blurredOf(file), blurred);
-      const row = await sendMessage(ctx, conversation.id, userId, partner, '📷', now, {
-        kind: 'picture',
-        name: file,
-      }).catch(async (error: unknown) => {
-        await deleteChatPictures(ctx.storage, [file]);
-        throw error;
-      });
+      // The picture and its copy are kept with the message naming them, or not at all.
+      const row = await sendMessage(
+        ctx,
+        conversation.id,
+        userId,
+        partner,
+        '📷',
+        now,
+        { kind: 'picture', name: file },
+        undefined,
+        async (tx) => {
+          await ctx.storage.put('chat', file, clean, tx);
+          await ctx.storage.put('chat', blurredOf(file), blurred, tx);
+        },
+      );
       return ok(messageRecord(row), 'Picture sent');
     },
   );

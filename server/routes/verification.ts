@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 
 import { Envelope, StringEnum, Verification } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
-import { deleteDocuments, storeDocument } from '../documents';
+import { keepDocuments, sealedDocument } from '../documents';
+import { transaction } from '../sql';
 import {
   attachDocuments,
   dropVerification,
@@ -76,22 +77,25 @@ export function verificationRoutes(app: Api, ctx: Ctx): void {
             : 'Your documents are already waiting for review.',
         );
       }
-      const stored: string[] = [];
       try {
-        const front = await storeDocument(ctx, front_base64, 'front picture');
-        stored.push(front);
-        const back = back_base64 ? await storeDocument(ctx, back_base64, 'back picture') : null;
-        if (back) stored.push(back);
-        const selfie = await storeDocument(ctx, selfie_base64, 'selfie');
-        stored.push(selfie);
-        const row = await attachDocuments(ctx.db, reserved.id, { front, back, selfie });
+        const front = await sealedDocument(ctx, front_base64, 'front picture');
+        const back = back_base64 ? await sealedDocument(ctx, back_base64, 'back picture') : null;
+        const selfie = await sealedDocument(ctx, selfie_base64, 'selfie');
+        // The pictures are kept with the set naming them, or not at all.
+        const row = await transaction(ctx.db, async (tx) => {
+          await keepDocuments(ctx.storage, [front, back, selfie], tx);
+          return attachDocuments(tx, reserved.id, {
+            front: front.name,
+            back: back?.name ?? null,
+            selfie: selfie.name,
+          });
+        });
         return ok(
           verificationRecord(row),
           'Documents received. We will review them within 24 hours.',
         );
       } catch (error) {
         await dropVerification(ctx.db, reserved.id);
-        await deleteDocuments(ctx.storage, stored);
         throw error;
       }
     },

@@ -58,7 +58,8 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
         throw error;
       });
       const file = `${randomBytes(16).toString('hex')}.m4a`;
-      await ctx.storage.put('chat', file, audio);
+      // The recording is kept with the message naming it, or not at all (as when a copy of the
+      // same retry got there first).
       const row = await sendMessage(
         ctx,
         conversation.id,
@@ -68,12 +69,8 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
         now,
         { kind: 'voice', name: file, durationMs },
         clientId,
-      ).catch(async (error: unknown) => {
-        await ctx.storage.remove('chat', file);
-        throw error;
-      });
-      // A copy of the same retry got there first: this recording is not kept.
-      if (row.attachment !== file) await ctx.storage.remove('chat', file);
+        (tx) => ctx.storage.put('chat', file, audio, tx),
+      );
       return ok(messageRecord(row), 'Voice note sent');
     },
   );

@@ -147,10 +147,19 @@ export async function acceptHandOver(
  * stayed). Returns the stored photo paths, whose files the caller removes once this has been
  * kept. Called on the database, not inside a transaction.
  */
+/** The stored files an erased member's rows named. */
+export interface ErasedFiles {
+  photos: string[];
+  documents: string[];
+  chat: string[];
+}
+
 export async function eraseMember(
   db: Db,
   userId: number,
-): Promise<{ photos: string[]; documents: string[]; chat: string[]; flushed: boolean }> {
+  /** Removes the member's files in the erasure's transaction. */
+  removeFiles?: (tx: Db, files: ErasedFiles) => Promise<void>,
+): Promise<ErasedFiles & { flushed: boolean }> {
   const erased = await transaction(db, async (tx) => {
     const user = await one<{ phone: string }>(tx, 'SELECT phone FROM users WHERE id = ?', userId);
     if (!user) return null;
@@ -200,6 +209,7 @@ export async function eraseMember(
     );
     await endSessions(tx, userId, { keep: null });
     await run(tx, 'DELETE FROM users WHERE id = ?', userId);
+    await removeFiles?.(tx, { photos, documents, chat });
     return { photos, documents, chat };
   });
   if (!erased) return { photos: [], documents: [], chat: [], flushed: true };
