@@ -23,8 +23,8 @@ import { migration as profileVisits } from './021_profile_visits';
 import { migration as pushDevices } from './022_push_devices';
 import { migration as pushQueue } from './023_push_queue';
 import { migration as messageText } from './024_message_text';
-import { migration as pushReceipts } from './026_push_receipts';
-import { migration as storedFiles } from './032_stored_files';
+import { migration as pushReceipts } from './025_push_receipts';
+import { migration as storedFiles } from './026_stored_files';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
