@@ -1,32 +1,13 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+import { WIZARD_FIELDS } from './rules';
+
 const Text = Type.String();
 const MaybeText = Type.Union([Type.String(), Type.Null()]);
 const MaybeNumber = Type.Union([Type.Number(), Type.Null()]);
 
 /** What the profile wizard edits: stored as the member typed or chose it. */
-export const WIZARD_FIELDS = [
-  'display_name',
-  'gender',
-  'date_of_birth',
-  'height_ft',
-  'body_type',
-  'complexion',
-  'education_level',
-  'occupation',
-  'annual_income_range',
-  'sect',
-  'caste_biradri',
-  'mother_tongue',
-  'family_type',
-  'family_status',
-  'brothers_count',
-  'sisters_count',
-  'country',
-  'city',
-  'currently_living',
-  'about_me',
-] as const;
+export { WIZARD_FIELDS };
 export type WizardField = (typeof WIZARD_FIELDS)[number];
 
 /** The partner the member looks for; the member's own, never shown to others. */

@@ -59,3 +59,30 @@ export const MARITAL_VALUES = ['never_married', 'divorced', 'widowed'] as const;
 
 /** The education levels from the least; a preference for one takes it and those above. */
 export const EDUCATION_ORDER = ['matric', 'intermediate', 'bachelor', 'master', 'phd'] as const;
+
+/**
+ * What the profile wizard edits, stored as the member typed or chose it: also what a profile's
+ * completeness counts.
+ */
+export const WIZARD_FIELDS = [
+  'display_name',
+  'gender',
+  'date_of_birth',
+  'height_ft',
+  'body_type',
+  'complexion',
+  'education_level',
+  'occupation',
+  'annual_income_range',
+  'sect',
+  'caste_biradri',
+  'mother_tongue',
+  'family_type',
+  'family_status',
+  'brothers_count',
+  'sisters_count',
+  'country',
+  'city',
+  'currently_living',
+  'about_me',
+] as const;

@@ -1,30 +1,9 @@
-import { PREFERENCE_FIELDS } from '../contract';
+import { PREFERENCE_FIELDS, WIZARD_FIELDS } from '../contract';
 import { nameConnectionsOnly } from './store/visible';
 import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
-export const WIZARD_KEYS = [
-  'display_name',
-  'gender',
-  'date_of_birth',
-  'height_ft',
-  'body_type',
-  'complexion',
-  'education_level',
-  'occupation',
-  'annual_income_range',
-  'sect',
-  'caste_biradri',
-  'mother_tongue',
-  'family_type',
-  'family_status',
-  'brothers_count',
-  'sisters_count',
-  'country',
-  'city',
-  'currently_living',
-  'about_me',
-] as const;
+export const WIZARD_KEYS = WIZARD_FIELDS;
 
 /**
  * The partner the member looks for, all optional: kept with the member's fields, shown to the

@@ -1,4 +1,4 @@
-import type { WizardField as CountedField } from '../../../contract/members';
+import { WIZARD_FIELDS } from '../../../contract/rules';
 import { t, withLabels } from '../../i18n/catalogue';
 import type { JsonMap } from '../../services/json';
 import type { ChoiceKey } from './vocabulary';
@@ -220,35 +220,8 @@ export function fieldLabel(key: string, madeBy: unknown): string | null {
 }
 
 // What the service counts in a profile's completeness: the wizard's own fields, without who
-// makes it, the marital status and the partner wanted. The type keeps the list whole.
-const COUNTED_FIELDS = [
-  'display_name',
-  'gender',
-  'date_of_birth',
-  'height_ft',
-  'body_type',
-  'complexion',
-  'education_level',
-  'occupation',
-  'annual_income_range',
-  'sect',
-  'caste_biradri',
-  'mother_tongue',
-  'family_type',
-  'family_status',
-  'brothers_count',
-  'sisters_count',
-  'country',
-  'city',
-  'currently_living',
-  'about_me',
-] as const satisfies readonly CountedField[];
-// Fails to compile while the service counts a field the list lacks.
-type Whole<T extends true> = T;
-export type CountsEveryField = Whole<
-  Exclude<CountedField, (typeof COUNTED_FIELDS)[number]> extends never ? true : false
->;
-const COUNTED: ReadonlySet<string> = new Set(COUNTED_FIELDS);
+// makes it, the marital status and the partner wanted.
+const COUNTED: ReadonlySet<string> = new Set(WIZARD_FIELDS);
 
 /**
  * Where "Complete Profile" opens: the first step with a field the completeness counts still
