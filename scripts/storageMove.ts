@@ -5,8 +5,9 @@
 // A file already copied whole is left alone, so a second run copies nothing. The folder is
 // left as it was: remove it once the service runs on the database and the check has passed.
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { openPostgres, type Db } from '../server/db';
 import {
@@ -42,6 +43,12 @@ export async function moveStorage(
   say: (line: string) => void = () => {},
 ): Promise<MoveReport> {
   if (db.engine !== 'postgres') throw new Error('Stored files move into PostgreSQL only.');
+  // A wrong DATA_DIR lists nothing: that must not read as "all moved".
+  if (!AREAS.some((area) => existsSync(folders[area]))) {
+    throw new Error(
+      `No stored files' folders (${AREAS.join(', ')}) in ${dirname(folders.photos)}: set DATA_DIR to the data folder of the service whose files move.`,
+    );
+  }
   const folder = new FolderStorage(folders);
   const database = new DatabaseStorage(db);
   const report: MoveReport = { copied: 0, kept: 0, checked: 0, failed: [] };

@@ -28,6 +28,10 @@ export interface ServerConfig {
   publicOrigin: PublicOrigin | null;
 }
 
+// The widest ranges a balancer's network may be given as (prefix lengths).
+const WIDEST_IPV4 = 8;
+const WIDEST_IPV6 = 32;
+
 // The names Fastify's address matcher expands into ranges of its own.
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -56,9 +60,17 @@ export function parseTrustProxy(text: string | undefined): string[] {
         `TRUST_PROXY: "${entry}" is not an address or a range (such as 10.0.0.5, 10.0.0.0/24, fd00::/8 or loopback); list the balancer's addresses, separated by commas.`,
       );
     }
-    if (prefix !== undefined && Number(prefix) === 0) {
+    // An IPv4 range written as IPv6 (`::ffff:0.0.0.0/96`) matches IPv4 peers: judged as IPv4.
+    const v6 = family === 6 ? new URL(`http://[${address}]`).hostname : '';
+    const mapped = /^\[::ffff:[0-9a-f.:]+\]$/i.test(v6);
+    // The private networks (unique local fc00::/7, link-local fe80::/10) hold no member.
+    const privateV6 = /^\[f[cd][0-9a-f]{0,2}:/i.test(v6) || /^\[fe[89ab][0-9a-f]:/i.test(v6);
+    const width = prefix === undefined ? (mapped ? 32 : bits) : Number(prefix) - (mapped ? 96 : 0);
+    // A balancer's network is narrow; a range this wide takes in members' own addresses.
+    const widest = family === 4 || mapped ? WIDEST_IPV4 : privateV6 ? 7 : WIDEST_IPV6;
+    if (width < widest) {
       throw new Error(
-        `TRUST_PROXY: "${entry}" trusts every address, so anyone could choose the address they are counted as; list the balancer's own addresses.`,
+        `TRUST_PROXY: "${entry}" trusts too wide a range of addresses, so members could choose the address they are counted as; list the balancer's own addresses or its network.`,
       );
     }
   }

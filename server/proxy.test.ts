@@ -225,8 +225,13 @@ describe('settings for a balancer', () => {
     ['TRUST_PROXY', '1', /TRUST_PROXY: "1" is not an address/],
     ['TRUST_PROXY', 'true', /TRUST_PROXY: "true" is not an address/],
     ['TRUST_PROXY', '*', /TRUST_PROXY: "\*" is not an address/],
-    ['TRUST_PROXY', '10.0.0.5, 0.0.0.0/0', /TRUST_PROXY: "0\.0\.0\.0\/0" trusts every address/],
-    ['TRUST_PROXY', '::/0', /TRUST_PROXY: "::\/0" trusts every address/],
+    ['TRUST_PROXY', '10.0.0.5, 0.0.0.0/0', /TRUST_PROXY: "0\.0\.0\.0\/0" trusts too wide/],
+    ['TRUST_PROXY', '::/0', /TRUST_PROXY: "::\/0" trusts too wide/],
+    // Every IPv4 address, written as IPv6 or in halves.
+    ['TRUST_PROXY', '::ffff:0.0.0.0/96', /TRUST_PROXY: "::ffff:0\.0\.0\.0\/96" trusts too wide/],
+    ['TRUST_PROXY', '::ffff:0:0/96', /TRUST_PROXY: "::ffff:0:0\/96" trusts too wide/],
+    ['TRUST_PROXY', '0.0.0.0/1, 128.0.0.0/1', /TRUST_PROXY: "0\.0\.0\.0\/1" trusts too wide/],
+    ['TRUST_PROXY', '2001::/16', /TRUST_PROXY: "2001::\/16" trusts too wide/],
     ['PUBLIC_ORIGIN', 'meelora.pk', /PUBLIC_ORIGIN: "meelora\.pk" is not an origin/],
     ['PUBLIC_ORIGIN', 'ftp://meelora.pk', /PUBLIC_ORIGIN: .* is not an origin/],
     ['PUBLIC_ORIGIN', 'https://meelora.pk/app', /PUBLIC_ORIGIN: .* is not an origin/],
@@ -248,7 +253,7 @@ describe('settings for a balancer', () => {
         documentKeys: { current: Buffer.alloc(32), previous: [] },
         trustProxy: ['::/0'],
       }),
-    ).toThrow(/trusts every address/);
+    ).toThrow(/trusts too wide/);
   });
 
   it('stops the service at start with the setting named', () => {

@@ -199,6 +199,7 @@ abstract class Base {
       // A transaction inside another: a savepoint, so the inner one can fail alone.
       const name = `s${++open.depth}`;
       const mark = open.rolledBack.length;
+      const kept = open.committed.length;
       await this.savepoint(open, 'begin', name);
       try {
         const result = await work(new Handle(this, open, scope));
@@ -206,6 +207,9 @@ abstract class Base {
         return result;
       } catch (error) {
         await this.savepoint(open, 'undo', name);
+        // What the undone part meant to do after the commit (remove a file, tell the apps) is
+        // undone with it.
+        open.committed.splice(kept);
         for (const then of open.rolledBack.splice(mark)) then();
         throw error;
       }

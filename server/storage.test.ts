@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { transaction } from './sql';
 import type { Area } from './storage';
 import { AREAS, foldersIn } from './storage';
 import { couple, startTestServer, TEST_ENGINE, toneRecording, type TestServer } from './testServer';
@@ -81,6 +82,18 @@ const fetchWith = (url: string, token?: string) =>
   fetch(url, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
 
 describe('stored files', () => {
+  it('stay when the step that removed them is undone, while the rest of its work commits', async () => {
+    const name = `${randomBytes(8).toString('hex')}.jpg`;
+    await s.storage.put('photos', name, Buffer.from('a photo'));
+    await transaction(s.db, async (tx) => {
+      await transaction(tx, async (inner) => {
+        await s.storage.remove('photos', name, inner);
+        throw new Error('this step is undone');
+      }).catch(() => undefined);
+    });
+    expect(await s.storage.has('photos', name)).toBe(true);
+  });
+
   it('are served with the cache headers of their kind', async () => {
     const send = await senders(s);
     const origin = s.base.replace(/\/api\/v1$/, '');
@@ -206,6 +219,16 @@ describe('npm run storage:move', () => {
     expect(move().out).toContain('Done: 1 file(s) copied, 3 already there');
     expect((await s.storage.read(changed.area, changed.name))?.equals(changed.bytes)).toBe(true);
   });
+
+  onPostgres(
+    'refuses a data folder that holds no stored files’ folders, never saying all moved',
+    async () => {
+      const run = move();
+      expect(run.status).not.toBe(0);
+      expect(run.out).toMatch(/No stored files' folders/);
+      expect(run.out).not.toMatch(/Nothing to copy/);
+    },
+  );
 
   onPostgres('reports a copy that does not match its file and exits non-zero', async () => {
     const good = file('photos', 'jpg');
