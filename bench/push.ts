@@ -15,12 +15,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startTestPostgres } from '../scripts/testPostgres.mjs';
+import { freePort, startTestPostgres } from '../scripts/testPostgres.mjs';
 import { attachBus, PostgresBus } from '../server/bus';
 import { TOKEN_LIFETIME_SECONDS } from '../server/context';
 import { openPostgres, type Db } from '../server/db';
@@ -136,17 +136,6 @@ class ExpoStandIn {
     this.server?.closeAllConnections();
     return new Promise((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 interface Service {

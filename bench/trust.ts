@@ -12,29 +12,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { startTestPostgres } from '../scripts/testPostgres.mjs';
+import { freePort, startTestPostgres } from '../scripts/testPostgres.mjs';
 
 const PHONE_A = '+923005550001';
 const PHONE_B = '+923005550002';
 const GUESSED = '+923005550003';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Service {
   base: string;

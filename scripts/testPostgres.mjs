@@ -64,7 +64,8 @@ function ensureInstalled() {
   return bin;
 }
 
-function freePort() {
+/** A port free on this machine now, for a server of the tests' or a benchmark's own. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -18,14 +18,13 @@ import {
 } from 'node:fs';
 import { request } from 'node:https';
 import { request as plainRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { startTestPostgres } from './testPostgres.mjs';
+import { freePort, startTestPostgres } from './testPostgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NAME = 'meelora.pk';
@@ -49,17 +48,6 @@ function which(name) {
   } catch {
     return null;
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** deploy/'s configuration with this machine's addresses, ports and files put in. */
