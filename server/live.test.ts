@@ -379,6 +379,36 @@ describe('catching up', () => {
 });
 
 describe('news that sessions ended', () => {
+  it('closes a socket opened on a kept session that has already ended', async () => {
+    // The session ends after the upgrade read it and before the socket is listed, so its news
+    // finds no socket to close: ended from outside, the kept row stands for that moment.
+    const quiet = await startTestServer({ app: { bus: new LocalBus(), liveHeartbeatMs: 600_000 } });
+    try {
+      const ahmed = await quiet.member('+923001110001', { display_name: 'Ahmed', gender: 'male' });
+      expect((await quiet.call('GET', '/auth/me', { token: ahmed.token })).status).toBe(200);
+      await quiet.outside('DELETE FROM sessions WHERE user_id = ?', ahmed.id);
+      const socket = new WebSocket(quiet.base.replace(/^http/, 'ws') + '/live', {
+        headers: { Authorization: `Bearer ${ahmed.token}` },
+      });
+      sockets.push(socket);
+      const heard: string[] = [];
+      socket.on('message', (raw) => heard.push(String(raw)));
+      const closed = await new Promise<number>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error('still open after 3 s')), 3000);
+        socket.once('close', (code) => {
+          clearTimeout(timer);
+          done(code);
+        });
+        socket.once('unexpected-response', () => fail(new Error('refused at the upgrade')));
+      });
+      expect(closed).toBe(CLOSE_SESSION_ENDED);
+      // Nothing of the member's reached a socket whose session had ended.
+      expect(heard).toEqual([]);
+    } finally {
+      await quiet.close();
+    }
+  });
+
   it('closes the socket even while the session read a moment ago is still kept', async () => {
     // The heartbeat is far off and the clock stands still: only the news can close the socket,
     // and the session the service read for it stays kept until a write it hears of drops it.

@@ -161,6 +161,12 @@ export class Live {
     });
     socket.on('error', () => socket.terminate());
     try {
+      // The upgrade may have read a kept session that ended on another instance before this
+      // peer was listed, when its news could not reach it: read the row afresh once listed.
+      if (!(await sessionOfToken(this.ctx, token, true))) {
+        socket.close(CLOSE_SESSION_ENDED, 'Your session has ended');
+        return;
+      }
       await touchLastSeen(this.ctx, peer, userId);
       this.send(peer, 'counts', await unreadCounts(this.ctx.db, userId));
       if (first) await this.presence(userId, true);
