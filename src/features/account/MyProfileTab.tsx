@@ -12,7 +12,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
-  ChangePhoneDialog,
   DeactivateDialog,
   DeleteDialog,
   LegalDialog,
@@ -20,6 +19,7 @@ import {
   LogoutDialog,
   ReportBugDialog,
 } from './AccountDialogs';
+import { ChangePhoneDialog } from './ChangePhoneDialog';
 import { BillingSheet, BlockedUsersSheet, ContactSheet, HelpSheet } from './AccountSheets';
 import { LanguageSheet } from './LanguageSheet';
 import { readLanguage, type Language } from './accountActions';
@@ -83,7 +83,7 @@ export function MyProfileTab() {
 
   const close = () => setOpen(null);
 
-  const _logout = () =>
+  const logout = () =>
     signOut.run({ tellService: true }, { onSuccess: () => router.replaceAll('/login') });
 
   const erase = () =>
@@ -227,7 +227,7 @@ export function MyProfileTab() {
         visible={open === 'logout'}
         busy={busy}
         onNo={close}
-        onYes={() => void _logout()}
+        onYes={() => void logout()}
       />
     </SafeAreaView>
   );
