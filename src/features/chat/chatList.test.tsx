@@ -5,7 +5,7 @@ import type { JsonMap } from '../../services/json';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { TestProviders } from '../../testing/providers';
 import {
-  _filteredConversations,
+  filteredConversations,
   _formatTime,
   badgeText,
   previewOf,
@@ -90,7 +90,7 @@ describe('the row rules', () => {
     [' a', 0],
     ['zz', 0],
   ])('the search %p keeps %p rows', (query, count) => {
-    expect(_filteredConversations(list, query)).toHaveLength(count);
+    expect(filteredConversations(list, query)).toHaveLength(count);
   });
 
   it.each<[JsonMap, string]>([

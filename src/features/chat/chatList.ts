@@ -63,7 +63,7 @@ export function avatarOf(c: JsonMap): { kind: 'letter' | 'person' | 'network'; a
 }
 
 /** Conversations whose partner's name holds the query, any case; all of them for no query. */
-export function _filteredConversations(list: readonly JsonMap[], query: string): JsonMap[] {
+export function filteredConversations(list: readonly JsonMap[], query: string): JsonMap[] {
   if (query === '') return [...list];
   const wanted = query.toLowerCase();
   return list.filter((c) => (textAt(c, 'participant_name') ?? '').toLowerCase().includes(wanted));

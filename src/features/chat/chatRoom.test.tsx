@@ -8,7 +8,7 @@ import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { chooseTongue } from '../../i18n/catalogue';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import {
-  _formatDate,
+  formatDate,
   _formatTime,
   findConversation,
   messagesOf,
@@ -64,7 +64,7 @@ describe('reading messages', () => {
     ['early in the year', local(2026, 2, 7, 9, 5), '7/3/2026', '09:05'],
     ['unreadable', 'yesterday', '', ''],
   ])('a message of %s: %p', (_name, at, label, time) => {
-    expect(_formatDate(at, now)).toBe(label);
+    expect(formatDate(at, now)).toBe(label);
     expect(_formatTime(at)).toBe(time);
   });
 

@@ -41,7 +41,7 @@ export function messageText(message: JsonMap): string {
   return '';
 }
 
-export const _isMe = (message: JsonMap, ownId: string | null) =>
+export const isMe = (message: JsonMap, ownId: string | null) =>
   ownId !== null && textAt(message, 'sender_id') === ownId;
 
 /** "HH:mm" of a message, or empty text when its time cannot be read. */
@@ -51,7 +51,7 @@ export function _formatTime(createdAt: unknown): string {
 }
 
 /** "Today", "Yesterday" (the day of 24 hours ago), else "<day>/<month>/<year>"; empty unread. */
-export function _formatDate(createdAt: unknown, now: Date): string {
+export function formatDate(createdAt: unknown, now: Date): string {
   const moment = readMoment(createdAt);
   if (!moment) return '';
   if (isSameDay(moment, now)) return t('time.today');
@@ -126,7 +126,7 @@ export function roomItems(
       {
         key: `m${textAt(m, 'id') ?? `@${i}`}`,
         text: messageText(m),
-        mine: _isMe(m, ownId),
+        mine: isMe(m, ownId),
         time: '',
         // The partner has read it (the service's "is_read").
         state: m['is_read'] === true ? 'read' : 'sent',
@@ -142,7 +142,7 @@ export function roomItems(
   for (let i = 0; i < items.length; i++) {
     if (i === items.length - 1 || days[i] !== days[i + 1]) {
       const moment = moments[i];
-      items[i]!.separator = moment ? _formatDate(moment.toISOString(), now) : '';
+      items[i]!.separator = moment ? formatDate(moment.toISOString(), now) : '';
     }
   }
   return items;

@@ -25,8 +25,8 @@ import { timeLine } from '../../services/moments';
 import { inter, palette, shared, withOpacity } from '../../theme';
 import { useMarkAllRead, useMarkRead, useNotifications } from './api';
 import {
-  _getIcon,
-  _getIconColor,
+  getIcon,
+  getIconColor,
   bodyOf,
   inAppWords,
   isRead,
@@ -46,7 +46,7 @@ export function NotificationsScreen() {
   const markAll = useMarkAllRead();
   const markRead = useMarkRead();
 
-  const _markAllRead = () =>
+  const markAllRead = () =>
     markAll.run(undefined, {
       onError: (problem) =>
         snack(actionText(problem, t('notices.markFailed')), {
@@ -79,7 +79,7 @@ export function NotificationsScreen() {
 
   const _buildNotificationTile = ({ item }: { item: JsonMap }) => {
     const read = isRead(item);
-    const colour = _getIconColor(item['type']);
+    const colour = getIconColor(item['type']);
     const time = timeLine(item['created_at']);
     return (
       <Pressable
@@ -88,7 +88,7 @@ export function NotificationsScreen() {
         style={[styles.row, !read && styles.unread]}
       >
         <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <Icon name={_getIcon(item['type'])} size={24} color={colour} />
+          <Icon name={getIcon(item['type'])} size={24} color={colour} />
         </View>
         <View style={styles.text}>
           {inAppWords(item, 'title') ? (
@@ -168,7 +168,7 @@ export function NotificationsScreen() {
         {notifications.some((n) => !isRead(n)) ? (
           <Pressable
             accessibilityRole="button"
-            onPress={_markAllRead}
+            onPress={markAllRead}
             hitSlop={8}
             style={styles.markAll}
           >

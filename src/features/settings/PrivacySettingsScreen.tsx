@@ -53,13 +53,13 @@ export function PrivacySettingsScreen() {
     () => unsaved && !letGo.current,
     (leave) => setLeaveAsk({ leave }),
   );
-  const _leave = () => {
+  const leaveScreen = () => {
     letGo.current = true;
     setLeaveAsk(null);
     leaveAsk?.leave();
   };
 
-  const _saveChanges = (then?: () => void) => {
+  const saveChanges = (then?: () => void) => {
     setError(null);
     save.run(values, {
       onSuccess: () => {
@@ -241,7 +241,7 @@ export function PrivacySettingsScreen() {
           <GoldButton
             label={t('privacy.save')}
             busy={saving}
-            onPress={() => _saveChanges()}
+            onPress={() => saveChanges()}
             leading={<Icon name="check" size={20} color={palette.black} />}
           />
         </View>
@@ -249,8 +249,8 @@ export function PrivacySettingsScreen() {
       <UnsavedPrivacyDialog
         visible={leaveAsk !== null}
         saving={saving}
-        onSave={() => _saveChanges(_leave)}
-        onDiscard={_leave}
+        onSave={() => saveChanges(leaveScreen)}
+        onDiscard={leaveScreen}
         onStay={() => setLeaveAsk(null)}
       />
     </SafeAreaView>

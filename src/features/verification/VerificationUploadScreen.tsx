@@ -68,7 +68,7 @@ export function VerificationUploadScreen() {
     }
   }
 
-  const _toggleTab = (next: DocumentSet) => setSet(next);
+  const toggleTab = (next: DocumentSet) => setSet(next);
   const texts = SET_TEXTS[set];
   const leave = () => router.back();
 
@@ -85,7 +85,7 @@ export function VerificationUploadScreen() {
   const remove = (box: number) => setBoxes((current) => withPicture(current, box, null));
 
   const ready = canSubmit(set, boxes);
-  const _submit = () => {
+  const submit = () => {
     if (!ready || submitting) return;
     submission.run(
       { set, boxes },
@@ -142,7 +142,7 @@ export function VerificationUploadScreen() {
               accessibilityRole="tab"
               accessibilityLabel={label}
               aria-selected={on}
-              onPress={() => _toggleTab(key)}
+              onPress={() => toggleTab(key)}
               style={[styles.tab, on && styles.tabOn]}
             >
               <Text style={inter(14, on ? 700 : 500, on ? palette.gold : palette.mutedGrey)}>
@@ -194,7 +194,7 @@ export function VerificationUploadScreen() {
         </View>
         <GoldButton
           label={t('verify.submit')}
-          onPress={() => void _submit()}
+          onPress={() => void submit()}
           disabled={!ready}
           busy={submitting}
         />
