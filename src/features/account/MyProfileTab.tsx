@@ -33,7 +33,7 @@ import { useDashboard } from '../start/dashboardContext';
 import { palette, playfair, shared } from '../../theme';
 import { myProfileView, PLAN_NAMES, pendingPlanOf, plansRow } from './myProfile';
 import { useVerificationState } from '../verification/api';
-import { _buildSettingsGroup, _sectionHeader, SummaryCard } from './ProfileTabParts';
+import { SettingsSection, SummaryCard } from './ProfileTabParts';
 import { makerLine } from '../family/family';
 import { profileTabGroups, type TabSheet } from './ProfileTabGroups';
 import { firstUnfilledStep } from '../profile/wizardSteps';
@@ -195,8 +195,7 @@ export function MyProfileTab() {
         </View>
         {groups.map(([caption, items]) => (
           <View key={caption}>
-            {_sectionHeader(caption)}
-            {_buildSettingsGroup(items)}
+            <SettingsSection caption={caption} items={items} />
           </View>
         ))}
       </ScrollView>
