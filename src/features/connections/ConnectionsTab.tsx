@@ -102,18 +102,6 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   const declineInterest = (index: number) => setDeclining(index);
   const openProfile = useOpenProfile();
 
-  const _buildEmptyState = (list: ListName) => {
-    const empty = EMPTY_STATES[list];
-    return (
-      <EmptyState
-        sign={<Text style={styles.emoji}>{empty.emoji}</Text>}
-        title={empty.title}
-        subtitle={empty.subtitle}
-        onExplore={explore}
-      />
-    );
-  };
-
   const list = data[tab];
   const body = neverLoaded ? (
     <LoadFailed
@@ -122,7 +110,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
       onRetry={() => void refetch()}
     />
   ) : list.length === 0 ? (
-    _buildEmptyState(tab)
+    <ListEmpty list={tab} onExplore={explore} />
   ) : (
     <FlatList
       data={list}
@@ -207,6 +195,19 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
       </View>
       <PageMain>{content}</PageMain>
     </SafeAreaView>
+  );
+}
+
+/** What an empty list says, and the way to the search. */
+function ListEmpty({ list, onExplore }: { list: ListName; onExplore: () => void }) {
+  const empty = EMPTY_STATES[list];
+  return (
+    <EmptyState
+      sign={<Text style={styles.emoji}>{empty.emoji}</Text>}
+      title={empty.title}
+      subtitle={empty.subtitle}
+      onExplore={onExplore}
+    />
   );
 }
 

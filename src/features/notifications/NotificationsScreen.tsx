@@ -77,46 +77,6 @@ export function NotificationsScreen() {
     if (target) open(target);
   };
 
-  const _buildNotificationTile = ({ item }: { item: JsonMap }) => {
-    const read = isRead(item);
-    const colour = getIconColor(item['type']);
-    const time = timeLine(item['created_at']);
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => tap(item)}
-        style={[styles.row, !read && styles.unread]}
-      >
-        <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <Icon name={getIcon(item['type'])} size={24} color={colour} />
-        </View>
-        <View style={styles.text}>
-          {inAppWords(item, 'title') ? (
-            <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
-          ) : (
-            <MemberText style={inter(15, read ? 400 : 600)} inLine>
-              {titleOf(item)}
-            </MemberText>
-          )}
-          {bodyOf(item) === '' ? null : inAppWords(item, 'body') ? (
-            <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
-              {bodyOf(item)}
-            </Text>
-          ) : (
-            // A partner's message, or the service's words: each in its own direction.
-            <MemberText style={inter(13, 400, palette.softGrey)} numberOfLines={2} inLine>
-              {bodyOf(item)}
-            </MemberText>
-          )}
-          {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
-        </View>
-        {!read ? (
-          <View style={styles.dot} accessible role="img" aria-label={t('notices.unread')} />
-        ) : null}
-      </Pressable>
-    );
-  };
-
   let body;
   if (isError && data === undefined && !isFetching) {
     body = (
@@ -145,7 +105,7 @@ export function NotificationsScreen() {
       <FlatList
         data={notifications}
         keyExtractor={(n, index) => String(n['id'] ?? `@${index}`)}
-        renderItem={_buildNotificationTile}
+        renderItem={({ item }) => <NotificationTile notification={item} onPress={tap} />}
         ItemSeparatorComponent={Separator}
         refreshControl={
           <RefreshControl
@@ -188,6 +148,53 @@ export function NotificationsScreen() {
 
 function Separator() {
   return <View style={shared.divider} />;
+}
+
+/** One notice: its sign, words and time, bold and dotted until read. */
+function NotificationTile({
+  notification: item,
+  onPress,
+}: {
+  notification: JsonMap;
+  onPress: (notification: JsonMap) => void;
+}) {
+  const read = isRead(item);
+  const colour = getIconColor(item['type']);
+  const time = timeLine(item['created_at']);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(item)}
+      style={[styles.row, !read && styles.unread]}
+    >
+      <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
+        <Icon name={getIcon(item['type'])} size={24} color={colour} />
+      </View>
+      <View style={styles.text}>
+        {inAppWords(item, 'title') ? (
+          <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
+        ) : (
+          <MemberText style={inter(15, read ? 400 : 600)} inLine>
+            {titleOf(item)}
+          </MemberText>
+        )}
+        {bodyOf(item) === '' ? null : inAppWords(item, 'body') ? (
+          <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
+            {bodyOf(item)}
+          </Text>
+        ) : (
+          // A partner's message, or the service's words: each in its own direction.
+          <MemberText style={inter(13, 400, palette.softGrey)} numberOfLines={2} inLine>
+            {bodyOf(item)}
+          </MemberText>
+        )}
+        {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
+      </View>
+      {!read ? (
+        <View style={styles.dot} accessible role="img" aria-label={t('notices.unread')} />
+      ) : null}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({

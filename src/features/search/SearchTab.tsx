@@ -15,7 +15,7 @@ import { Icon } from '../../components/Icon';
 import { LoadFailed } from '../../components/LoadFailed';
 import { CITIES, EDUCATION_LEVELS, MARITAL_STATUSES, SECTS } from '../profile/vocabulary';
 import { inter, palette, playfair, shared } from '../../theme';
-import { _FilterBottomSheet } from './FilterSheet';
+import { FilterBottomSheet } from './FilterSheet';
 import { useOpenProfile, useOwnProfile } from '../profile/api';
 import { useSearch, type Search } from './api';
 import {
@@ -263,7 +263,7 @@ export function SearchTab() {
         />
       )}
 
-      <_FilterBottomSheet
+      <FilterBottomSheet
         visible={sheetOpen}
         filters={filters}
         lists={LISTS}
