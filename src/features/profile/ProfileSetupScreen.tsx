@@ -18,21 +18,13 @@ import { wizardStepParam } from '../../navigation/routeArgs';
 import { LoadFailed } from '../../components/LoadFailed';
 import { useSignOut } from '../account/api';
 import { useChoices } from '../settings/api';
-import { isMap, type Json, type JsonMap } from '../../services/json';
+import type { Json, JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { palette, shared } from '../../theme';
-import {
-  useOwnProfile,
-  useRemovePhoto,
-  useReorderPhotos,
-  useSaveProfile,
-  useUploadPhoto,
-} from './api';
-import { photoAddresses, photoNameOf } from './gallery';
-import type { PhotoSource } from './PhotoGallery';
+import { useOwnProfile, useSaveProfile } from './api';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
-import { chooseProfilePhoto, DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
+import { DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
 import {
   checkProfile,
   checkStep,
@@ -44,10 +36,10 @@ import {
   type HiddenContacts,
 } from './wizardChecks';
 import { WizardHeader, WizardPages } from './WizardParts';
+import { useWizardPhotos } from './wizardPhotos';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
 import { isRtl } from '../../i18n/isRtl';
-import type { Problem } from '../../services/result';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 // The main button's bar at the foot of the page; messages float above it.
@@ -67,12 +59,8 @@ export function ProfileSetupScreen() {
   const [step, setStep] = useState(firstStep);
   const own = useOwnProfile();
   const save = useSaveProfile();
-  const upload = useUploadPhoto();
   const [draftRead, setDraftRead] = useState(false);
   const loading = own.isPending || !draftRead || save.isPending;
-  const reorder = useReorderPhotos();
-  const remove = useRemovePhoto();
-  const uploading = upload.isPending || reorder.isPending || remove.isPending;
   const [form, setForm] = useState<JsonMap>({});
   const [draft, setDraft] = useState<{ form: JsonMap; step: number } | null>(null);
   const [choices, setChoices] = useState<ChoiceList | null>(null);
@@ -248,64 +236,14 @@ export function ProfileSetupScreen() {
   };
 
   // The gallery as the service answered it: the form shows what is stored.
-  const takePhotos = (answer: { data: unknown }, done?: string) => {
-    const data = answer.data;
-    if (!isMap(data as Json)) {
-      showError(t('wizard.photoFailed'));
-      return;
-    }
-    const map = data as JsonMap;
+  const photos = useWizardPhotos(form, (gallery) => {
     changed.current = true;
     setForm((current) => {
-      const next = {
-        ...current,
-        primary_photo: map['primary_photo'] ?? null,
-        photos: map['photos'] ?? [],
-      };
+      const next = { ...current, ...gallery };
       keepDraft(next, step);
       return next;
     });
-    if (done) snack(done, { kind: 'done' });
-  };
-  const photoFailed = (failed: Problem) =>
-    showError(
-      failed.thrown || ['offline', 'timeout', 'unreadable'].includes(failed.kind) || !failed.message
-        ? t('wizard.photoFailed')
-        : failed.message,
-    );
-
-  const pickPhoto = async (source: PhotoSource) => {
-    if (uploading) return;
-    const chosen = await chooseProfilePhoto(source);
-    if (chosen === null) return;
-    if ('problem' in chosen) {
-      snack(chosen.problem, { kind: 'missing' });
-      return;
-    }
-    upload.run(chosen, {
-      onSuccess: (answer) => takePhotos(answer, t('wizard.photoAdded')),
-      onError: photoFailed,
-    });
-  };
-
-  const names = () => photoAddresses(form['photos']).map(photoNameOf);
-  const orderPhotos = (order: number[]) => {
-    const known = names();
-    const wanted = order.map((index) => known[index]);
-    if (wanted.some((name) => !name)) return;
-    reorder.run(wanted as string[], {
-      onSuccess: (answer) => takePhotos(answer),
-      onError: photoFailed,
-    });
-  };
-  const removePhoto = (index: number) => {
-    const name = names()[index];
-    if (!name) return;
-    remove.run(name, {
-      onSuccess: (answer) => takePhotos(answer, t('gallery.removed')),
-      onError: photoFailed,
-    });
-  };
+  });
 
   const chrome = stepChrome(step);
   useSnackClearance(FOOTER_HEIGHT);
@@ -340,11 +278,11 @@ export function ProfileSetupScreen() {
           openChoices={setChoices}
           openDate={() => setDateOpen(true)}
           photos={{
-            add: (source) => void pickPhoto(source),
-            order: orderPhotos,
-            remove: removePhoto,
+            add: (source) => void photos.add(source),
+            order: photos.order,
+            remove: photos.remove,
           }}
-          uploading={uploading}
+          uploading={photos.uploading}
           focus={focus}
         />
       )}
