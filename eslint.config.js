@@ -18,6 +18,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service stands below the app: what both need lives in contract/ (texts included).
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src(/|$)',
+              message:
+                'The service imports nothing of the app: move what both need to contract/ (texts to contract/texts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A schema and the type it describes share a name on purpose.
     files: ['contract/**'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },
@@ -39,7 +57,7 @@ module.exports = defineConfig([
               regex: '(^|/)contract(/(?!defaults$|rules$|familyRules$)[^/]+)?$',
               allowTypeImports: true,
               message:
-                'The app imports types from the contract; values only from contract/defaults, contract/rules and contract/familyRules.',
+                'The app imports types from the contract; values only from contract/defaults, contract/rules, contract/familyRules and the shared texts in contract/texts.',
             },
           ],
         },

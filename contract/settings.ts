@@ -42,5 +42,3 @@ export type SupportContact = Static<typeof SupportContact>;
 
 export const Matchmaker = Type.Object({ code: Type.String(), name: Type.String() });
 export type Matchmaker = Static<typeof Matchmaker>;
-
-export { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS } from './defaults';

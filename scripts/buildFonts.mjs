@@ -95,10 +95,12 @@ const URDU_FONTS = {
   'urdu-400': '@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf',
   'urdu-700': '@expo-google-fonts/noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.ttf',
 };
+// The app's Urdu and the Urdu it shares with the service.
 const urduLetters = new Set(
-  readFileSync(join(root, 'src', 'i18n', 'ur.ts'), 'utf8').match(
-    /[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/gu,
-  ),
+  [join(root, 'src', 'i18n', 'ur.ts'), join(root, 'contract', 'texts', 'ur.ts')]
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('')
+    .match(/[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/gu),
 );
 const URDU_CHARACTERS =
   [...urduLetters].join('') +

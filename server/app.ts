@@ -59,7 +59,7 @@ import { DEFAULT_SCRYPT, maskPhone, type ScryptCost } from './security';
 import type { SmsSender } from './sms';
 import { loadVapidKeys, OutboxPushSender, type Pushers } from './pushSenders';
 import { validationMessage } from './validationMessages';
-import { UPLOAD_SLOTS, UploadSlots } from './uploads';
+import { UPLOAD_SLOTS, UploadSlots } from './uploadSlots';
 import { WorkGate } from './workGate';
 
 export const API_PREFIX = '/api/v1';

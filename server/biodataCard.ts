@@ -8,7 +8,7 @@ import {
   CARD_WORDS,
   type BiodataField,
 } from '../contract/families';
-import { urValues } from '../src/i18n/ur';
+import { cardWordsUrdu } from '../contract/texts/ur';
 import { ageFrom, type ProfileFields } from './profiles';
 
 /**
@@ -67,7 +67,7 @@ export type CardLanguage = 'en' | 'ur';
 
 /** The card's own words in Urdu; the English are the keys. */
 export const cardWord = (english: string, language: CardLanguage) =>
-  language === 'ur' ? (urValues[`label:${english}`] ?? english) : english;
+  language === 'ur' ? (cardWordsUrdu[`label:${english}`] ?? english) : english;
 
 export interface CardRow {
   label: string;

@@ -11,6 +11,7 @@ import { Type } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 
 import { cookieOf } from './cookies';
+import { HttpError } from './httpError';
 import type { Db } from './db';
 import type { DocumentKeys } from './documentSeal';
 import { photoSigner } from './photoAccess';
@@ -22,7 +23,7 @@ import type { Answers } from './answers';
 import { scopedWrite, type KeptWhileUnchanged } from './kept';
 import { one, run } from './sql';
 import type { Storage } from './storage';
-import type { UploadSlots } from './uploads';
+import type { UploadSlots } from './uploadSlots';
 import type { VoiceSupport } from './voice';
 import type { WorkGate } from './workGate';
 
@@ -97,52 +98,11 @@ export interface Ctx {
   showRoom: (userId: number, conversationId: number, forMs: number) => void;
 }
 
+// Refusals are defined apart, so the modules the context names can raise them too.
+export { codeForStatus, HttpError, type RefusalValues } from './httpError';
+
 /** A room read within this long is taken as open on the member's screen. */
 export const OPEN_ROOM_MS = 10_000;
-
-export type RefusalValues = Record<string, string | number>;
-
-// The code of a refusal no one named more closely: stable per kind, so the app can tell them
-// apart without reading the words.
-const STATUS_CODES: Record<number, string> = {
-  400: 'invalid',
-  401: 'session_ended',
-  403: 'forbidden',
-  404: 'not_found',
-  409: 'conflict',
-  413: 'too_large',
-  415: 'not_json',
-  429: 'too_many',
-  503: 'busy',
-};
-
-export const codeForStatus = (status: number) => STATUS_CODES[status] ?? 'refused';
-
-/**
- * A refusal with a status code and a message the member can read, and a stable `code` (with
- * the values its words name) from which the app writes the refusal in its own language.
- */
-export class HttpError extends Error {
-  code: string;
-  values?: RefusalValues;
-
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** For a limit: the seconds until asking again can succeed. */
-    readonly retryAfterS?: number,
-  ) {
-    super(message);
-    this.code = codeForStatus(statusCode);
-  }
-
-  /** Names the refusal more closely than its status does. */
-  withCode(code: string, values?: RefusalValues): this {
-    this.code = code;
-    if (values !== undefined) this.values = values;
-    return this;
-  }
-}
 
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 // Activity is written at most this often per member; "online" spans a few of these.

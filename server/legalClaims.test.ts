@@ -2,10 +2,9 @@ import sharp from 'sharp';
 
 import { BIODATA_DAYS, MAX_GUARDIANS } from '../contract/familyRules';
 import { MAX_PHOTOS } from '../contract/rules';
+import { sharedEnglish } from '../contract/texts/en';
+import { sharedUrdu } from '../contract/texts/ur';
 import { moderate } from '../scripts/moderate';
-import { en as start } from '../src/i18n/en';
-import { enApp } from '../src/i18n/enApp';
-import { ur } from '../src/i18n/ur';
 import { OTP_LIFETIME_MS } from './codes';
 import { SESSION_COOKIE, TOKEN_LIFETIME_SECONDS } from './context';
 import { DEVICE_COOKIE, DEVICE_TRUST_SECONDS } from './deviceTrust';
@@ -20,8 +19,8 @@ import { startTestServer, type TestServer } from './testServer';
 // The Privacy Policy and the Terms name the service's mechanisms: each such claim is read from
 // the catalogue in both languages, built from the code's own value, and the mechanism is run.
 
-const english: Record<string, string> = { ...start, ...enApp };
-const urdu: Record<string, string | undefined> = ur;
+const english: Record<string, string> = sharedEnglish;
+const urdu: Record<string, string | undefined> = sharedUrdu;
 const DAY_S = 86_400;
 const NUMBER_WORDS: Record<number, [string, string]> = {
   3: ['three', 'تین'],

@@ -1,4 +1,4 @@
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 import type { Db } from './db';
 import { scopedWrite } from './kept';
 import { one, run, transaction } from './sql';

@@ -1,6 +1,6 @@
 import type { PushChannel, PushData } from '../contract/push';
-import { enApp } from '../src/i18n/enApp';
-import { ur } from '../src/i18n/ur';
+import { sharedEnglish } from '../contract/texts/en';
+import { sharedUrdu } from '../contract/texts/ur';
 import type { Db } from './db';
 import { fill } from './smsTexts';
 import { databaseAway, transaction } from './sql';
@@ -10,8 +10,6 @@ import { hasPushDevices } from './store/pushDevices';
 import { queuePush, type QueuedMessage } from './store/pushQueue';
 import { readNotificationChoices, wantsNotification } from './store/settings';
 import { noticesFor, pushReaches } from './visibility';
-
-type CatalogueKey = keyof typeof enApp;
 
 /** Messages of one chat within this long of a push reach the device as one, counting them. */
 export const MESSAGE_GATHER_MS = 60_000;
@@ -48,12 +46,15 @@ export const kindOf = (type: string, values: RecordedNotice['values']): string =
   typeof values['notice'] === 'string' ? `${type}.${values['notice']}` : type;
 
 type Language = 'en' | 'ur';
-const CATALOGUES: Record<Language, Partial<Record<string, string>>> = { en: enApp, ur };
+const CATALOGUES: Record<Language, Partial<Record<string, string>>> = {
+  en: sharedEnglish,
+  ur: sharedUrdu,
+};
 
 /** A catalogue line in one language with its values, or null when the catalogue has none. */
 function line(key: string, language: Language, values: Record<string, string>): string | null {
-  const text = CATALOGUES[language][key] ?? (language === 'ur' ? enApp[key as CatalogueKey] : null);
-  return text === undefined || text === null ? null : fill(text, values, language === 'ur');
+  const text = CATALOGUES[language][key];
+  return text === undefined ? null : fill(text, values, language === 'ur');
 }
 
 /** The values a notice's words name, as words: a plan by its name in the language. */

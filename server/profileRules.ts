@@ -1,3 +1,4 @@
+import { PREFERENCE_FIELDS, WIZARD_FIELDS } from '../contract';
 import { PROFILE_MAKERS } from '../contract/families';
 import { CONTACT_REFUSAL, contactIn } from '../contract/rules';
 import { HttpError } from './context';
@@ -6,8 +7,6 @@ import {
   EDUCATION_ORDER,
   MAKER_KEY,
   MARITAL_VALUES,
-  PREFERENCE_KEYS,
-  WIZARD_KEYS,
   type ProfileFields,
 } from './profiles';
 import { cleanText, hasVisible, nameProblem } from './text';
@@ -168,7 +167,7 @@ export function wizardFields(
   now: Date,
 ): ProfileFields {
   const next: ProfileFields = { ...previous };
-  for (const key of [...WIZARD_KEYS, MAKER_KEY, ...PREFERENCE_KEYS]) {
+  for (const key of [...WIZARD_FIELDS, MAKER_KEY, ...PREFERENCE_FIELDS]) {
     if (!(key in body)) continue;
     const value = checkValue(key, body[key], previous[key], now);
     if (value === undefined) delete next[key];

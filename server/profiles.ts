@@ -2,22 +2,20 @@ import { PREFERENCE_FIELDS, WIZARD_FIELDS } from '../contract';
 import { nameConnectionsOnly } from './store/visible';
 import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
-/** The keys the profile wizard edits: the only keys "POST /profile" stores. */
-export const WIZARD_KEYS = WIZARD_FIELDS;
-
-/**
- * The partner the member looks for, all optional: kept with the member's fields, shown to the
- * member alone, and what daily matches and the search's starting filters follow.
- */
-export const PREFERENCE_KEYS = PREFERENCE_FIELDS;
-
 export { EDUCATION_ORDER, MARITAL_VALUES } from '../contract/rules';
 
 /** Who made the profile: asked by the wizard, shown on cards, not counted in completeness. */
 export const MAKER_KEY = 'made_by' as const;
 
+/**
+ * What "POST /profile" stores: the wizard's fields, who made the profile, and the partner the
+ * member looks for (optional, shown to the member alone, followed by matches and search).
+ */
 export type ProfileFields = Partial<
-  Record<(typeof WIZARD_KEYS)[number] | (typeof PREFERENCE_KEYS)[number] | typeof MAKER_KEY, string>
+  Record<
+    (typeof WIZARD_FIELDS)[number] | (typeof PREFERENCE_FIELDS)[number] | typeof MAKER_KEY,
+    string
+  >
 >;
 
 export const MAX_FIELD_LENGTH = 2000;
@@ -133,8 +131,8 @@ export function ageFrom(dateOfBirth: string | undefined, now: Date): number | nu
 
 /** Share of the wizard's fields and the photo that are filled, as a whole percentage. */
 export function completionPct(fields: ProfileFields, hasPhoto: boolean): number {
-  const filled = WIZARD_KEYS.filter((key) => (fields[key] ?? '').trim() !== '').length;
-  return Math.round(((filled + (hasPhoto ? 1 : 0)) / (WIZARD_KEYS.length + 1)) * 100);
+  const filled = WIZARD_FIELDS.filter((key) => (fields[key] ?? '').trim() !== '').length;
+  return Math.round(((filled + (hasPhoto ? 1 : 0)) / (WIZARD_FIELDS.length + 1)) * 100);
 }
 
 /**

@@ -1,8 +1,8 @@
-import { enApp } from '../src/i18n/enApp';
-import { ur } from '../src/i18n/ur';
+import { sharedEnglish as english } from '../contract/texts/en';
+import { sharedUrdu as urdu } from '../contract/texts/ur';
 
 /** The catalogue's texts the service sends by text message. */
-export type SmsKey = Extract<keyof typeof enApp, `sms.${string}`>;
+export type SmsKey = Extract<keyof typeof english, `sms.${string}`>;
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
 const LATIN = /[A-Za-z0-9]/;
@@ -19,20 +19,20 @@ export function fill(text: string, values: Record<string, string>, urdu: boolean
 }
 
 /**
- * A text message in English and then Urdu, from the app's catalogue: the service does not know
+ * A text message in English and then Urdu, from the texts shared with the app's catalogue: the service does not know
  * which language the phone that receives it reads, and whoever is texted may have no account.
  * `values` may name catalogue keys in each language (a fallback name) by `localised`.
  */
 export function smsText(
   key: SmsKey,
   values: Record<string, string> = {},
-  localised: Record<string, keyof typeof enApp> = {},
+  localised: Record<string, keyof typeof english> = {},
 ): string {
-  const english = { ...values };
-  const urdu = { ...values };
+  const inEnglish = { ...values };
+  const inUrdu = { ...values };
   for (const [name, text] of Object.entries(localised)) {
-    english[name] = enApp[text];
-    urdu[name] = ur[text] ?? enApp[text];
+    inEnglish[name] = english[text];
+    inUrdu[name] = urdu[text];
   }
-  return `${fill(enApp[key], english, false)}\n${fill(ur[key] ?? enApp[key], urdu, true)}`;
+  return `${fill(english[key], inEnglish, false)}\n${fill(urdu[key], inUrdu, true)}`;
 }

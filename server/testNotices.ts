@@ -1,4 +1,4 @@
-import { enApp } from '../src/i18n/enApp';
+import { sharedEnglish } from '../contract/texts/en';
 
 type Notice = Record<string, unknown>;
 
@@ -15,7 +15,7 @@ export function catalogueWords(notice: Notice): [title: string | null, body: str
     typeof values['notice'] === 'string'
       ? `${String(notice['type'])}.${values['notice']}`
       : String(notice['type']);
-  const english = enApp as Record<string, string>;
+  const english: Record<string, string> = sharedEnglish;
   const valueOf = (name: string): string => {
     const value = values[name];
     if (value === undefined) return `<missing ${name}>`;

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { authenticateEarly, codeForStatus, HttpError, type Ctx } from './context';
+import { authenticateEarly, type Ctx } from './context';
+import { codeForStatus, HttpError } from './httpError';
 import { runOrRefuse } from './workGate';
 
 /** The largest picture a member may send, after the app has shrunk it (1600 px, JPEG). */
@@ -10,26 +11,6 @@ const BASE64_PICTURE = Math.ceil((MAX_PICTURE_BYTES * 4) / 3);
 
 /** The body limit of a route that takes `pictures` pictures. */
 export const uploadBodyLimit = (pictures: number) => pictures * BASE64_PICTURE + 16 * 1024;
-
-/** Uploads received at once, by default: each holds its body in memory until it is stored. */
-export const UPLOAD_SLOTS = 16;
-
-/** How many uploads are being received right now, against their room. */
-export class UploadSlots {
-  private taken = 0;
-  constructor(readonly room: number) {}
-
-  take(): (() => void) | null {
-    if (this.taken >= this.room) return null;
-    this.taken++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.taken--;
-    };
-  }
-}
 
 function refuse(reply: FastifyReply, status: number, message: string) {
   return reply

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { VOICE_MAX_MS } from '../contract/rules';
-import { HttpError, type Ctx } from './context';
-import { runOrRefuse } from './workGate';
+import { HttpError } from './httpError';
+import { runOrRefuse, type WorkGate } from './workGate';
 
 /** The largest voice note taken, before it is transcoded. */
 export const VOICE_MAX_BYTES = 2 * 1024 * 1024;
@@ -290,7 +290,11 @@ export async function transcodeVoice(
  * time for each member: a second one while theirs is being read or transcoded is refused at
  * once rather than queued behind it.
  */
-export async function voiceInTurn<T>(ctx: Ctx, userId: number, job: () => Promise<T>): Promise<T> {
+export async function voiceInTurn<T>(
+  ctx: { voicesPreparing: Set<number>; voiceGate: WorkGate },
+  userId: number,
+  job: () => Promise<T>,
+): Promise<T> {
   if (ctx.voicesPreparing.has(userId)) {
     throw new HttpError(
       429,

@@ -1,4 +1,4 @@
-import { enApp } from '../../src/i18n/enApp';
+import { sharedEnglish as enApp } from '../../contract/texts/en';
 import type { Db } from '../db';
 import { announce } from '../bus';
 import { all, one, run } from '../sql';

@@ -248,7 +248,7 @@ describe('requests', () => {
   it('sends "Bearer " with an empty stored token', async () => {
     await sessionStore.writeText(SessionKeys.token, '');
     // Node's server trims header values, so this is read on the sending side.
-    expect(await api()._getHeaders()).toMatchObject({
+    expect(await api().getHeaders()).toMatchObject({
       Authorization: 'Bearer ',
       'X-Authorization': 'Bearer ',
     });

@@ -258,7 +258,7 @@ export class ApiService {
     return () => this.sessionEnded.delete(listener);
   }
 
-  async _getHeaders(): Promise<Record<string, string>> {
+  async getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -297,7 +297,7 @@ export class ApiService {
   }
 
   /** Turns one HTTP answer into an envelope; `sentWith` is the session the request carried. */
-  _handleResponse(
+  handleResponse(
     status: number,
     contentType: string | null,
     bytes: Uint8Array,
@@ -374,7 +374,7 @@ export class ApiService {
         }
         payload = JSON.stringify(copy);
       }
-      if (withSession) headers = await this._getHeaders();
+      if (withSession) headers = await this.getHeaders();
       else if (this.cookieSession) headers = { ...headers, [WEB_CLIENT_HEADER]: '1' };
       if (signIn && !this.cookieSession && typeof body?.['phone'] === 'string') {
         const mark = await this.readStore(SessionKeys.deviceMark(body['phone']));
@@ -416,7 +416,7 @@ export class ApiService {
         ...(this.cookieSession ? { credentials: withSession ? 'same-origin' : 'omit' } : {}),
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const envelope = this._handleResponse(
+      const envelope = this.handleResponse(
         response.status,
         response.headers.get('content-type'),
         bytes,

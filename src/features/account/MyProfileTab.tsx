@@ -12,7 +12,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
-  ChangePhoneDialog,
   DeactivateDialog,
   DeleteDialog,
   LegalDialog,
@@ -20,6 +19,7 @@ import {
   LogoutDialog,
   ReportBugDialog,
 } from './AccountDialogs';
+import { ChangePhoneDialog } from './ChangePhoneDialog';
 import { BillingSheet, BlockedUsersSheet, ContactSheet, HelpSheet } from './AccountSheets';
 import { LanguageSheet } from './LanguageSheet';
 import { readLanguage, type Language } from './accountActions';
@@ -33,7 +33,7 @@ import { useDashboard } from '../start/dashboardContext';
 import { palette, playfair, shared } from '../../theme';
 import { myProfileView, PLAN_NAMES, pendingPlanOf, plansRow } from './myProfile';
 import { useVerificationState } from '../verification/api';
-import { _buildSettingsGroup, _sectionHeader, SummaryCard } from './ProfileTabParts';
+import { SettingsSection, SummaryCard } from './ProfileTabParts';
 import { makerLine } from '../family/family';
 import { profileTabGroups, type TabSheet } from './ProfileTabGroups';
 import { firstUnfilledStep } from '../profile/wizardSteps';
@@ -83,7 +83,7 @@ export function MyProfileTab() {
 
   const close = () => setOpen(null);
 
-  const _logout = () =>
+  const logout = () =>
     signOut.run({ tellService: true }, { onSuccess: () => router.replaceAll('/login') });
 
   const erase = () =>
@@ -195,8 +195,7 @@ export function MyProfileTab() {
         </View>
         {groups.map(([caption, items]) => (
           <View key={caption}>
-            {_sectionHeader(caption)}
-            {_buildSettingsGroup(items)}
+            <SettingsSection caption={caption} items={items} />
           </View>
         ))}
       </ScrollView>
@@ -227,7 +226,7 @@ export function MyProfileTab() {
         visible={open === 'logout'}
         busy={busy}
         onNo={close}
-        onYes={() => void _logout()}
+        onYes={() => void logout()}
       />
     </SafeAreaView>
   );

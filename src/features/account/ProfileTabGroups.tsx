@@ -5,7 +5,7 @@ import { inter, palette } from '../../theme';
 import { t } from '../../i18n/catalogue';
 import type { Language } from './accountActions';
 import type { plansRow } from './myProfile';
-import { _badge, type SettingsItem } from './ProfileTabParts';
+import { Badge, type SettingsItem } from './ProfileTabParts';
 
 /** What the Profile tab's rows open: a dialog or sheet of the tab's own. */
 export type TabSheet =
@@ -46,9 +46,9 @@ export function profileTabGroups({
           label: plans.label,
           onPress: push('/subscription'),
           trailing:
-            plans.badge !== null
-              ? _badge(plans.badge, plans.waiting ? '#FF9800' : palette.gold)
-              : undefined,
+            plans.badge !== null ? (
+              <Badge text={plans.badge} colour={plans.waiting ? '#FF9800' : palette.gold} />
+            ) : undefined,
         },
         {
           sign: 'receipt-text-outline',

@@ -18,21 +18,36 @@ export interface SettingsItem {
   trailing?: ReactNode;
 }
 
-export function _sectionHeader(caption: string) {
-  return <SectionHeader caption={caption} />;
-}
-
-export function _buildSettingsGroup(items: readonly SettingsItem[]) {
+/** A captioned group of the tab's items. */
+export function SettingsSection({
+  caption,
+  items,
+}: {
+  caption: string;
+  items: readonly SettingsItem[];
+}) {
   return (
-    <SettingsGroup>
-      {items.map((item) => (
-        <NavItem key={item.label} {...item} />
-      ))}
-    </SettingsGroup>
+    <>
+      <SectionHeader caption={caption} />
+      <SettingsGroup>
+        {items.map((item) => (
+          <NavItem key={item.label} {...item} />
+        ))}
+      </SettingsGroup>
+    </>
   );
 }
 
-export function _badge(text: string, colour: string, onPress?: () => void) {
+/** A coloured pill; a button when it leads somewhere. */
+export function Badge({
+  text,
+  colour,
+  onPress,
+}: {
+  text: string;
+  colour: string;
+  onPress?: () => void;
+}) {
   const pill = (
     <View
       style={[styles.badge, { backgroundColor: withOpacity(colour, 0.15), borderColor: colour }]}
@@ -49,7 +64,7 @@ export function _badge(text: string, colour: string, onPress?: () => void) {
   );
 }
 
-export function _statItem(value: string, label: string) {
+function StatItem({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.stat}>
       <Text style={playfair(22, 700, palette.gold)}>{value}</Text>
@@ -84,19 +99,23 @@ export function SummaryCard({
         <Text style={inter(14, 400, palette.mutedGrey)}>{view.ageCity}</Text>
       ) : null}
       <View style={styles.stats}>
-        {_statItem(String(view.interests), t('account.interests'))}
+        <StatItem value={String(view.interests)} label={t('account.interests')} />
         <View style={styles.rule} />
-        {_statItem(String(view.connections), t('account.connections'))}
+        <StatItem value={String(view.connections)} label={t('account.connections')} />
         <View style={styles.rule} />
-        {_statItem(String(view.views), t('account.views'))}
+        <StatItem value={String(view.views)} label={t('account.views')} />
       </View>
       <View style={styles.badges}>
-        {view.verified
-          ? _badge(t('account.verified'), palette.gold)
-          : reviewing
-            ? _badge(t('account.pending'), '#FF9800', onVerify)
-            : _badge(t('account.getVerified'), '#FF9800', onVerify)}
-        {view.planBadge !== null ? _badge(view.planBadge, '#B388FF') : null}
+        {view.verified ? (
+          <Badge text={t('account.verified')} colour={palette.gold} />
+        ) : (
+          <Badge
+            text={reviewing ? t('account.pending') : t('account.getVerified')}
+            colour="#FF9800"
+            onPress={onVerify}
+          />
+        )}
+        {view.planBadge !== null ? <Badge text={view.planBadge} colour="#B388FF" /> : null}
       </View>
       {view.plan !== null && view.planUntil !== null ? (
         <Text style={inter(12, 500, palette.softGrey)}>

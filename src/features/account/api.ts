@@ -47,7 +47,7 @@ async function mapAt(api: ApiService, path: string): Promise<JsonMap | null> {
 }
 
 /** One call after another; a failed call never skips the ones after it. */
-export async function _loadData(api: ApiService): Promise<MyProfileData> {
+export async function loadData(api: ApiService): Promise<MyProfileData> {
   const account = await mapAt(api, accountPaths.me);
   const profile = await mapAt(api, '/profile');
   const stats = await mapAt(api, '/profile/stats');
@@ -57,7 +57,7 @@ export async function _loadData(api: ApiService): Promise<MyProfileData> {
 /** The Profile tab's three reads, each read once after the other; a failed one reads as null. */
 export function useMyProfile({ enabled = true }: { enabled?: boolean } = {}) {
   const api = useApi();
-  return useQuery({ queryKey: accountKeys.tab, queryFn: () => _loadData(api), enabled });
+  return useQuery({ queryKey: accountKeys.tab, queryFn: () => loadData(api), enabled });
 }
 
 export function usePayments() {

@@ -7,7 +7,7 @@ import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { chooseTongue } from '../../i18n/catalogue';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import {
-  _parseInt,
+  intFrom,
   ageCityLine,
   myProfileView,
   pendingPlanOf,
@@ -15,7 +15,7 @@ import {
   previewArgs,
 } from './myProfile';
 
-describe('_parseInt', () => {
+describe('intFrom', () => {
   it.each<[unknown, number]>([
     [undefined, 25],
     [null, 25],
@@ -32,7 +32,7 @@ describe('_parseInt', () => {
     [true, 25],
     [Number.NaN, 25],
   ])('%p gives %p (fallback 25)', (value, parsed) => {
-    expect(_parseInt(value, 25)).toBe(parsed);
+    expect(intFrom(value, 25)).toBe(parsed);
   });
 });
 

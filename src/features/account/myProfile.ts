@@ -17,7 +17,7 @@ const INTEGER = /^[+-]?(0x[0-9a-f]+|\d+)$/i;
  * An integer from any value: null or absent gives the fallback, a number is truncated toward
  * zero, text is read as a whole number (sign, surrounding blanks and a "0x" prefix allowed).
  */
-export function _parseInt(value: unknown, fallback: number): number {
+export function intFrom(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
   const text = (typeof value === 'string' ? value : JSON.stringify(value)).trim();
@@ -117,12 +117,11 @@ export function myProfileView({ account, profile, stats }: MyProfileData): MyPro
     // Only the service's own mark.
     verified: account?.['is_verified'] === true,
     photo: typeof photo === 'string' && photo !== '' ? photo : null,
-    completion: _parseInt(profile?.['completion_pct'] ?? profile?.['profile_completeness'], 25),
+    completion: intFrom(profile?.['completion_pct'] ?? profile?.['profile_completeness'], 25),
     // Dils either way: one the member sent counts as soon as it is sent.
-    interests:
-      _parseInt(stats?.['interests_received'], 0) + _parseInt(stats?.['interests_sent'], 0),
-    connections: _parseInt(stats?.['connections'], 0),
-    views: _parseInt(stats?.['profile_views'], 0),
+    interests: intFrom(stats?.['interests_received'], 0) + intFrom(stats?.['interests_sent'], 0),
+    connections: intFrom(stats?.['connections'], 0),
+    views: intFrom(stats?.['profile_views'], 0),
     planBadge: plan === null ? null : PLAN_BADGES[plan](),
     plan,
     planUntil: plan === null ? null : untilLine(account?.['plan_until']),

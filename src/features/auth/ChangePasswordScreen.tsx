@@ -28,7 +28,7 @@ export function ChangePasswordScreen() {
   const change = useChangePassword();
   const busy = change.isPending;
 
-  const _change = () => {
+  const submitChange = () => {
     if (busy) return;
     if (!check(next, confirmation)) return;
     setError(null);
@@ -107,7 +107,7 @@ export function ChangePasswordScreen() {
           label={t('changePassword.title')}
           busy={busy}
           fadeWhileBusy
-          onPress={() => void _change()}
+          onPress={() => void submitChange()}
           style={styles.button}
           textStyle={styles.buttonText}
         />

@@ -75,7 +75,7 @@ export function OtpVerificationScreen() {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   // Counts down from whatever the countdown holds; the state starts at 60.
-  const _runTimer = useCallback(() => {
+  const runTimer = useCallback(() => {
     if (timer.current) clearInterval(timer.current);
     timer.current = setInterval(() => {
       setCountdown((seconds) => {
@@ -89,13 +89,13 @@ export function OtpVerificationScreen() {
   }, []);
 
   useEffect(() => {
-    _runTimer();
+    runTimer();
     return () => {
       if (timer.current) clearInterval(timer.current);
     };
-  }, [_runTimer]);
+  }, [runTimer]);
 
-  const _verify = (code: string) => {
+  const verifyCode = (code: string) => {
     if (code.length < CODE_LENGTH) {
       setError(t('otp.whole'));
       return;
@@ -124,21 +124,21 @@ export function OtpVerificationScreen() {
     );
   };
 
-  const _onBoxChange = (index: number, text: string) => {
+  const onBoxChange = (index: number, text: string) => {
     const change = applyBoxChange(digits, index, text);
     setDigits(change.digits);
     if (change.focus !== null) boxes.current[change.focus]?.focus();
-    if (change.verify) void _verify(change.digits.join(''));
+    if (change.verify) void verifyCode(change.digits.join(''));
   };
 
-  const _resend = () => {
+  const resendCode = () => {
     if (countdown > 0 || resending) return;
     setError(null);
     const restart = () => {
       setDigits(EMPTY);
       boxes.current[0]?.focus();
       setCountdown(RESEND_SECONDS);
-      _runTimer();
+      runTimer();
     };
     // No code was sent on a refusal: it is shown, and the count runs for the wait it names (none
     // when the service was not reached, so asking again is possible at once).
@@ -146,7 +146,7 @@ export function OtpVerificationScreen() {
       setError(problem.message || t('otp.sendFailed'));
       if (problem.retryAfterS !== undefined) {
         setCountdown(problem.retryAfterS);
-        _runTimer();
+        runTimer();
       }
     };
     resend.run(
@@ -184,7 +184,7 @@ export function OtpVerificationScreen() {
                 boxes.current[index] = input;
               }}
               value={digit}
-              onChangeText={(text) => _onBoxChange(index, text)}
+              onChangeText={(text) => onBoxChange(index, text)}
               onKeyPress={({ nativeEvent }) => {
                 // Backspace in an empty box goes back to the one before.
                 if (nativeEvent.key === 'Backspace' && digit === '' && index > 0) {
@@ -218,7 +218,7 @@ export function OtpVerificationScreen() {
               ) : (
                 <Text
                   accessibilityRole="button"
-                  onPress={() => void _resend()}
+                  onPress={() => void resendCode()}
                   style={inter(13, 600, palette.gold)}
                 >
                   {t('otp.resend')}
@@ -242,7 +242,7 @@ export function OtpVerificationScreen() {
         <GoldButton
           label={t('otp.verify')}
           busy={verifying}
-          onPress={() => void _verify(digits.join(''))}
+          onPress={() => void verifyCode(digits.join(''))}
           style={styles.button}
           textStyle={styles.buttonText}
         />

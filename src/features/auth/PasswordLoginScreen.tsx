@@ -28,7 +28,7 @@ export function PasswordLoginScreen() {
   // Messages float above the two buttons at the foot.
   useSnackClearance(140);
 
-  const _login = () => {
+  const logIn = () => {
     if (busy) return;
     if (password === '') {
       setError(t('password.enter'));
@@ -46,7 +46,7 @@ export function PasswordLoginScreen() {
   };
 
   // No code is on its way when the request never reached the service.
-  const _forgotPassword = () => {
+  const forgotPassword = () => {
     if (busy) return;
     send.run(
       { phone, purpose: 'forgot_password' },
@@ -57,7 +57,7 @@ export function PasswordLoginScreen() {
     );
   };
 
-  const _loginWithCode = () => {
+  const loginWithCode = () => {
     if (busy) return;
     // The code is asked for while the device is still trusted (a trusted device is not kept
     // waiting); the trust is dropped only once a code is on its way.
@@ -111,14 +111,14 @@ export function PasswordLoginScreen() {
           label={t('password.field')}
           kind="current"
           placeholder={t('password.field')}
-          onSubmitEditing={() => void _login()}
+          onSubmitEditing={() => void logIn()}
           style={styles.field}
           textStyle={inter(16)}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('password.forgot')}
-          onPress={() => void _forgotPassword()}
+          onPress={() => void forgotPassword()}
           style={styles.forgot}
         >
           <Text style={inter(13, 500, palette.gold)}>{t('password.forgot')}</Text>
@@ -129,7 +129,7 @@ export function PasswordLoginScreen() {
           label={t('password.login')}
           busy={busy}
           fadeWhileBusy
-          onPress={() => void _login()}
+          onPress={() => void logIn()}
           style={styles.login}
           textStyle={styles.buttonText}
         />
@@ -138,7 +138,7 @@ export function PasswordLoginScreen() {
           accessibilityLabel={t('password.byCode')}
           aria-disabled={busy}
           disabled={busy}
-          onPress={() => void _loginWithCode()}
+          onPress={() => void loginWithCode()}
           style={styles.code}
         >
           <Icon name="message-processing-outline" size={18} color={palette.softGrey} />

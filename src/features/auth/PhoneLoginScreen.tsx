@@ -49,7 +49,7 @@ export function PhoneLoginScreen() {
       },
     );
 
-  const _continue = () => {
+  const proceed = () => {
     if (busy) return;
     const trimmed = number.trim();
     if (trimmed === '') {
@@ -113,7 +113,7 @@ export function PhoneLoginScreen() {
                 textContentType="telephoneNumber"
                 autoComplete="tel"
                 returnKeyType="done"
-                onSubmitEditing={() => void _continue()}
+                onSubmitEditing={() => void proceed()}
                 style={styles.numberInput}
               />
             </View>
@@ -124,7 +124,7 @@ export function PhoneLoginScreen() {
           <GoldButton
             label={t('login.continue')}
             busy={busy}
-            onPress={() => void _continue()}
+            onPress={() => void proceed()}
             trailing={<Icon name="arrow-right" size={20} color={palette.black} />}
             style={styles.button}
             textStyle={styles.buttonText}

@@ -18,7 +18,7 @@ import { StrengthBar, StrengthRules } from './PasswordStrength';
 import { Icon } from '../../components/Icon';
 
 /** Hides error texts that look like server internals (paths, stack traces). */
-export function _cleanErrorMessage(text: string): string {
+export function cleanErrorMessage(text: string): string {
   const leaky = ['/', '\\', 'include(', '.php', 'Exception'].some((mark) => text.includes(mark));
   return leaky ? t('setPassword.failed') : text;
 }
@@ -35,7 +35,7 @@ export function SetPasswordScreen() {
   const setter = useSetPassword();
   const saving = setter.isPending;
 
-  const _setPassword = () => {
+  const savePassword = () => {
     if (saving) return;
     if (!check(password, confirmation)) return;
     setError(null);
@@ -52,7 +52,7 @@ export function SetPasswordScreen() {
         onError: (problem) =>
           setError(
             problem.thrown
-              ? _cleanErrorMessage(problem.message)
+              ? cleanErrorMessage(problem.message)
               : problem.message || t('setPassword.failedShort'),
           ),
       },
@@ -109,13 +109,13 @@ export function SetPasswordScreen() {
           kind="new"
           placeholder="●●●●●●●●"
           focusedBorderWidth={1}
-          onSubmitEditing={() => void _setPassword()}
+          onSubmitEditing={() => void savePassword()}
         />
         <StrengthRules password={password} />
         <GoldButton
           label={t('setPassword.title')}
           busy={saving}
-          onPress={() => void _setPassword()}
+          onPress={() => void savePassword()}
           leading={<Icon name="lock" size={18} color={palette.black} />}
           style={styles.button}
           textStyle={styles.buttonText}

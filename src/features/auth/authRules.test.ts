@@ -1,5 +1,5 @@
 import { applyBoxChange } from './OtpVerificationScreen';
-import { _cleanErrorMessage } from './SetPasswordScreen';
+import { cleanErrorMessage } from './SetPasswordScreen';
 import {
   findToken,
   findUser,
@@ -90,14 +90,14 @@ describe('token and user lookups', () => {
   });
 });
 
-describe('_cleanErrorMessage', () => {
+describe('cleanErrorMessage', () => {
   it.each([
     ['Network request failed', 'Network request failed'],
     ['Fatal: include(/var/www/x.php)', 'Password set nahi ho saka. Dobara koshish karein.'],
     ['C:\\server\\error', 'Password set nahi ho saka. Dobara koshish karein.'],
     ['NullPointerException', 'Password set nahi ho saka. Dobara koshish karein.'],
   ])('%p → %p', (input, expected) => {
-    expect(_cleanErrorMessage(input)).toBe(expected);
+    expect(cleanErrorMessage(input)).toBe(expected);
   });
 });
 

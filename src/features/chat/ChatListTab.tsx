@@ -22,7 +22,7 @@ import { useExploreProfiles } from '../start/exploreProfiles';
 import { problemText } from '../../services/result';
 import { inter, palette, shared, withOpacity } from '../../theme';
 import { seedConversation, useConversations } from './api';
-import { _filteredConversations, roomValueOf } from './chatList';
+import { filteredConversations, roomValueOf } from './chatList';
 import { ConversationRow } from './ConversationRow';
 import { t } from '../../i18n/catalogue';
 
@@ -50,11 +50,11 @@ export function ChatListTab() {
     isFetchingNextPage,
   } = useConversations();
   const conversations = useMemo(() => data?.pages.flatMap((page) => page.rows) ?? [], [data]);
-  const shownRows = _filteredConversations(conversations, query);
+  const shownRows = filteredConversations(conversations, query);
   // One clock per load, so every row's time label is read against the same moment.
   const now = useMemo(() => new Date(dataUpdatedAt), [dataUpdatedAt]);
 
-  const _fetchConversations = () => {
+  const fetchConversations = () => {
     setRefreshing(true);
     void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
   };
@@ -154,7 +154,7 @@ export function ChatListTab() {
                 refreshControl={
                   <RefreshControl
                     refreshing={refreshing}
-                    onRefresh={() => void _fetchConversations()}
+                    onRefresh={() => void fetchConversations()}
                     tintColor={palette.gold}
                     colors={[palette.gold]}
                   />

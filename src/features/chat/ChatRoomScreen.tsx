@@ -101,18 +101,18 @@ export function ChatRoomScreen() {
       ? problemText(messages.error, t('common.loadFailed'))
       : null;
 
-  const _scrollToBottom = () => {
+  const scrollToBottom = () => {
     // The list is inverted: its start is the newest end.
     list.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
-  const _sendMessage = (text?: string) => {
+  const sendMessage = (text?: string) => {
     const words = text ?? field.trim();
     if (words === '' || conversationId === null) return;
     // A device without haptics simply gives no tap.
     void Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => undefined);
     if (text === undefined) setField('');
-    _scrollToBottom();
+    scrollToBottom();
     sending.send(outgoingOf(words, new Date()));
   };
 
@@ -144,7 +144,7 @@ export function ChatRoomScreen() {
   const safety = useMemberSafety(partnerId, name, () => router.back());
   const reveal = usePhotoReveal(conversation, conversationId, partnerId, name);
 
-  const _showOptionsMenu = (option: ChatOption) => {
+  const showOptionsMenu = (option: ChatOption) => {
     if (option === 'profile') viewProfile();
     if (option === 'clear') setConfirmClear(true);
     if (option === 'block') safety.askBlock();
@@ -192,7 +192,7 @@ export function ChatRoomScreen() {
             <Pressable
               key={reply}
               accessibilityRole="button"
-              onPress={() => _sendMessage(reply)}
+              onPress={() => sendMessage(reply)}
               style={styles.chip}
             >
               <Text style={inter(13, 500, palette.gold)}>{reply}</Text>
@@ -290,7 +290,7 @@ export function ChatRoomScreen() {
                 setField(text);
                 if (conversationId !== null && text !== '') live.typed();
               }}
-              onSend={() => _sendMessage()}
+              onSend={() => sendMessage()}
               enabled={conversationId !== null}
               onPicture={pictures.send}
               pictureBusy={pictures.sending}
@@ -317,7 +317,7 @@ export function ChatRoomScreen() {
       <ChatOptionsSheet
         visible={optionsOpen}
         onDismiss={() => setOptionsOpen(false)}
-        onChoose={_showOptionsMenu}
+        onChoose={showOptionsMenu}
         revealLabel={conversationId !== null ? reveal.label : null}
         allowPicturesLabel={
           conversationId !== null && conversation !== null && !picturesOn

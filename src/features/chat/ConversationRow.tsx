@@ -6,15 +6,8 @@ import { LetterAvatar } from '../../components/LetterAvatar';
 import { MemberText } from '../../components/MemberText';
 import type { JsonMap } from '../../services/json';
 import { inter, palette } from '../../theme';
-import {
-  _formatTime,
-  avatarOf,
-  badgeText,
-  nameOf,
-  previewOf,
-  tickOf,
-  unreadCount,
-} from './chatList';
+import { avatarOf, badgeText, nameOf, previewOf, tickOf, unreadCount } from './chatList';
+import { formatTime } from './times';
 import { t } from '../../i18n/catalogue';
 
 const SIZE = 52;
@@ -36,7 +29,7 @@ export const ConversationRow = memo(function ConversationRow({
   const badge = badgeText(unread);
   const tick = tickOf(conversation);
   const online = conversation['is_online'] === true;
-  const time = _formatTime(conversation['last_message_at'], now);
+  const time = formatTime(conversation['last_message_at'], now);
 
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>

@@ -4,37 +4,12 @@ import { transportFailure, type Envelope } from '../../services/ApiService';
 import type { JsonMap } from '../../services/json';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import { TestProviders } from '../../testing/providers';
-import {
-  _filteredConversations,
-  _formatTime,
-  badgeText,
-  previewOf,
-  roomValueOf,
-  tickOf,
-} from './chatList';
+import { filteredConversations, badgeText, previewOf, roomValueOf, tickOf } from './chatList';
 import { ConversationRow } from './ConversationRow';
 
 // Local times: the labels are read in the member's own time zone.
 const now = new Date(2026, 11, 20, 8, 0);
 const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
-
-describe('the time column', () => {
-  it.each<[string, unknown, string]>([
-    ['an hour ago', hoursAgo(1), '07:00'],
-    ['23:00 last night, looked at 08:00', new Date(2026, 11, 19, 23, 0).toISOString(), '23:00'],
-    ['thirty hours ago', hoursAgo(30), 'Yesterday'],
-    ['fifty hours ago', hoursAgo(50), '18/12'],
-    ['a date without a time zone, as local time', '2026-12-20T07:05:00', '07:05'],
-    ['two days ahead', hoursAgo(-49), '22/12'],
-    ['half a day ahead', hoursAgo(-12), '20:00'],
-    ['the service’s form with its zone', new Date(2026, 11, 20, 6, 30).toISOString(), '06:30'],
-    ['an impossible date in the service’s form', '2026-13-45T10:00:00Z', ''],
-    ['unreadable', 'soon', ''],
-    ['absent', undefined, ''],
-  ])('%s: %p', (_name, at, label) => {
-    expect(_formatTime(at, now)).toBe(label);
-  });
-});
 
 describe('the row rules', () => {
   it.each<[number, string | null]>([
@@ -90,7 +65,7 @@ describe('the row rules', () => {
     [' a', 0],
     ['zz', 0],
   ])('the search %p keeps %p rows', (query, count) => {
-    expect(_filteredConversations(list, query)).toHaveLength(count);
+    expect(filteredConversations(list, query)).toHaveLength(count);
   });
 
   it.each<[JsonMap, string]>([

@@ -1,28 +1,10 @@
-import { lightFormat } from 'date-fns/lightFormat';
-
 import { t } from '../../i18n/catalogue';
 import { SAMPLE_PORTRAIT_HOST } from '../profile/derived';
 import { textAt, type JsonMap } from '../../services/json';
-import { readMoment } from '../../services/moments';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface ConversationPage {
   rows: JsonMap[];
   next: string | null;
-}
-
-/**
- * The time column: "HH:mm" within 24 hours, "Yesterday" within 48, else "<day>/<month>".
- * Days are whole 24-hour periods since the message, so 23:00 still shows at 08:00 next day.
- */
-export function _formatTime(lastMessageAt: unknown, now: Date): string {
-  const moment = readMoment(lastMessageAt);
-  if (!moment) return '';
-  const days = Math.trunc((now.getTime() - moment.getTime()) / DAY_MS);
-  if (days === 0) return lightFormat(moment, 'HH:mm');
-  if (days === 1) return t('time.yesterday');
-  return lightFormat(moment, 'd/M');
 }
 
 export const nameOf = (c: JsonMap) => textAt(c, 'participant_name') ?? t('chat.someMember');
@@ -63,7 +45,7 @@ export function avatarOf(c: JsonMap): { kind: 'letter' | 'person' | 'network'; a
 }
 
 /** Conversations whose partner's name holds the query, any case; all of them for no query. */
-export function _filteredConversations(list: readonly JsonMap[], query: string): JsonMap[] {
+export function filteredConversations(list: readonly JsonMap[], query: string): JsonMap[] {
   if (query === '') return [...list];
   const wanted = query.toLowerCase();
   return list.filter((c) => (textAt(c, 'participant_name') ?? '').toLowerCase().includes(wanted));

@@ -8,8 +8,7 @@ import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { chooseTongue } from '../../i18n/catalogue';
 import { currentParams, currentPath, fakeApi, renderRoute } from '../../testing/renderRoute';
 import {
-  _formatDate,
-  _formatTime,
+  formatDate,
   findConversation,
   messagesOf,
   messageText,
@@ -57,15 +56,14 @@ describe('reading messages', () => {
     expect(messageText(message)).toBe(text);
   });
 
-  it.each<[string, unknown, string, string]>([
-    ['today', local(2026, 11, 20, 0, 5), 'Today', '00:05'],
-    ['24 hours ago, the day before', local(2026, 11, 19, 0, 40), 'Yesterday', '00:40'],
-    ['two days ago', local(2026, 11, 18, 23, 0), '18/12/2026', '23:00'],
-    ['early in the year', local(2026, 2, 7, 9, 5), '7/3/2026', '09:05'],
-    ['unreadable', 'yesterday', '', ''],
-  ])('a message of %s: %p', (_name, at, label, time) => {
-    expect(_formatDate(at, now)).toBe(label);
-    expect(_formatTime(at)).toBe(time);
+  it.each<[string, unknown, string]>([
+    ['today', local(2026, 11, 20, 0, 5), 'Today'],
+    ['24 hours ago, the day before', local(2026, 11, 19, 0, 40), 'Yesterday'],
+    ['two days ago', local(2026, 11, 18, 23, 0), '18/12/2026'],
+    ['early in the year', local(2026, 2, 7, 9, 5), '7/3/2026'],
+    ['unreadable', 'yesterday', ''],
+  ])('the day of a message of %s: %p', (_name, at, label) => {
+    expect(formatDate(at, now)).toBe(label);
   });
 
   it('labels the first message of each day, and not between two unreadable times', () => {

@@ -6,6 +6,7 @@ import { listFrom, mapAt, mapsOf, textAt, type JsonMap } from '../../services/js
 import { readMoment } from '../../services/moments';
 import type { Problem } from '../../services/result';
 import { t } from '../../i18n/catalogue';
+import { formatTime } from './times';
 import { voiceLength } from './voice';
 
 /** The first-message suggestions, in the interface's language (the member sends them as shown). */
@@ -41,17 +42,11 @@ export function messageText(message: JsonMap): string {
   return '';
 }
 
-export const _isMe = (message: JsonMap, ownId: string | null) =>
+export const isMe = (message: JsonMap, ownId: string | null) =>
   ownId !== null && textAt(message, 'sender_id') === ownId;
 
-/** "HH:mm" of a message, or empty text when its time cannot be read. */
-export function _formatTime(createdAt: unknown): string {
-  const moment = readMoment(createdAt);
-  return moment ? lightFormat(moment, 'HH:mm') : '';
-}
-
 /** "Today", "Yesterday" (the day of 24 hours ago), else "<day>/<month>/<year>"; empty unread. */
-export function _formatDate(createdAt: unknown, now: Date): string {
+export function formatDate(createdAt: unknown, now: Date): string {
   const moment = readMoment(createdAt);
   if (!moment) return '';
   if (isSameDay(moment, now)) return t('time.today');
@@ -102,7 +97,7 @@ export function roomItems(
   const moments: (Date | null)[] = [];
   const add = (item: RoomItem, at: unknown) => {
     const moment = readMoment(at);
-    items.push({ ...item, time: moment ? clock(moment) : '' });
+    items.push({ ...item, time: moment ? formatTime(moment) : '' });
     moments.push(moment);
   };
   for (let i = outbox.length - 1; i >= 0; i--) {
@@ -126,7 +121,7 @@ export function roomItems(
       {
         key: `m${textAt(m, 'id') ?? `@${i}`}`,
         text: messageText(m),
-        mine: _isMe(m, ownId),
+        mine: isMe(m, ownId),
         time: '',
         // The partner has read it (the service's "is_read").
         state: m['is_read'] === true ? 'read' : 'sent',
@@ -142,7 +137,7 @@ export function roomItems(
   for (let i = 0; i < items.length; i++) {
     if (i === items.length - 1 || days[i] !== days[i + 1]) {
       const moment = moments[i];
-      items[i]!.separator = moment ? _formatDate(moment.toISOString(), now) : '';
+      items[i]!.separator = moment ? formatDate(moment.toISOString(), now) : '';
     }
   }
   return items;
@@ -177,12 +172,6 @@ function voiceOf(m: JsonMap): Pick<RoomItem, 'voice'> {
   return {
     voice: { url, durationMs: typeof length === 'number' && Number.isFinite(length) ? length : 0 },
   };
-}
-
-/** "HH:mm" without a formatter: it runs for every message of a long chat. */
-function clock(moment: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
 }
 
 /** The local calendar day, as one number. */

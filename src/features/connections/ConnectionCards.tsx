@@ -10,8 +10,6 @@ import { cardLines, sentState, thumbnailKind, thumbnailOf, type ListName } from 
 import { t } from '../../i18n/catalogue';
 
 /** The card's 48-point picture: a member photo, an app image, or the person placeholder. */
-export const _buildPhoto = (address: string) => <Thumbnail address={address} />;
-
 function Thumbnail({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
   const kind = thumbnailKind(address);
@@ -72,7 +70,7 @@ export function ConnectionCard({
         onPress={onOpen}
         style={styles.open}
       >
-        {_buildPhoto(thumbnailOf(record))}
+        <Thumbnail address={thumbnailOf(record)} />
         <View style={styles.text}>
           <View style={styles.firstLine}>
             {/* Two lines at most rather than one: in Urdu a cut line loses a Latin name's start. */}

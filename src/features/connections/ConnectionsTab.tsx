@@ -58,7 +58,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
   // Never loaded: a failure, not three empty lists.
   const neverLoaded = isError && lists.data === undefined;
 
-  const _fetchData = () => {
+  const fetchData = () => {
     setRefreshing(true);
     // Joins a load already under way rather than starting a second one.
     void refetch({ cancelRefetch: false }).finally(() => setRefreshing(false));
@@ -96,23 +96,11 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
     setBusy((set) => new Set(set).add(keyOf(record)));
     answering.mutate({ record, answer: kind });
   };
-  const _acceptInterest = (index: number) => answer(index, 'accept');
+  const acceptInterest = (index: number) => answer(index, 'accept');
   // A decline cannot be taken back: it is asked first.
   const [declining, setDeclining] = useState<number | null>(null);
-  const _declineInterest = (index: number) => setDeclining(index);
+  const declineInterest = (index: number) => setDeclining(index);
   const openProfile = useOpenProfile();
-
-  const _buildEmptyState = (list: ListName) => {
-    const empty = EMPTY_STATES[list];
-    return (
-      <EmptyState
-        sign={<Text style={styles.emoji}>{empty.emoji}</Text>}
-        title={empty.title}
-        subtitle={empty.subtitle}
-        onExplore={explore}
-      />
-    );
-  };
 
   const list = data[tab];
   const body = neverLoaded ? (
@@ -122,7 +110,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
       onRetry={() => void refetch()}
     />
   ) : list.length === 0 ? (
-    _buildEmptyState(tab)
+    <ListEmpty list={tab} onExplore={explore} />
   ) : (
     <FlatList
       data={list}
@@ -133,8 +121,8 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
           record={item}
           list={tab}
           busy={tab === 'received' && busy.has(keyOf(item))}
-          onAccept={() => _acceptInterest(index)}
-          onDecline={() => _declineInterest(index)}
+          onAccept={() => acceptInterest(index)}
+          onDecline={() => declineInterest(index)}
           onChat={() =>
             router.push('/chat-room', { with: memberId({ id: item['id'] ?? null }) ?? '' })
           }
@@ -145,7 +133,7 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
         tab === 'received' ? (
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void _fetchData()}
+            onRefresh={() => void fetchData()}
             tintColor={palette.gold}
             colors={[palette.gold]}
           />
@@ -207,6 +195,19 @@ export function ConnectionsTab({ inPage = false }: { inPage?: boolean }) {
       </View>
       <PageMain>{content}</PageMain>
     </SafeAreaView>
+  );
+}
+
+/** What an empty list says, and the way to the search. */
+function ListEmpty({ list, onExplore }: { list: ListName; onExplore: () => void }) {
+  const empty = EMPTY_STATES[list];
+  return (
+    <EmptyState
+      sign={<Text style={styles.emoji}>{empty.emoji}</Text>}
+      title={empty.title}
+      subtitle={empty.subtitle}
+      onExplore={onExplore}
+    />
   );
 }
 

@@ -39,7 +39,7 @@ export function BiodataScreen() {
         : [...choice.fields, key],
     });
 
-  const _make = () => {
+  const makeLink = () => {
     if (choice.fields.length === 0) {
       setError(t('biodata.pickField'));
       return;
@@ -51,11 +51,11 @@ export function BiodataScreen() {
     });
   };
 
-  const _share = async (link: BiodataLink) => {
+  const shareLink = async (link: BiodataLink) => {
     const shared = await shareBiodata(link.url, link.image_url, t('biodata.title'));
     if (!shared && Platform.OS === 'web') snack(t('biodata.downloadFailed'), { kind: 'failure' });
   };
-  const _copy = async (link: BiodataLink) =>
+  const copy = async (link: BiodataLink) =>
     snack((await copyText(link.url)) ? t('biodata.copied') : t('biodata.copyFailed'), {
       kind: 'done',
     });
@@ -116,7 +116,7 @@ export function BiodataScreen() {
           ))}
         </View>
         <ErrorBox message={error} />
-        <GoldButton label={t('biodata.make')} onPress={_make} busy={make.isPending} />
+        <GoldButton label={t('biodata.make')} onPress={makeLink} busy={make.isPending} />
 
         {made ? (
           <View style={[shared.card, styles.made]}>
@@ -129,9 +129,9 @@ export function BiodataScreen() {
             <View style={familyStyles.row}>
               <SmallButton
                 label={Platform.OS === 'web' ? t('biodata.download') : t('biodata.share')}
-                onPress={() => void _share(made)}
+                onPress={() => void shareLink(made)}
               />
-              <SmallButton label={t('biodata.copy')} onPress={() => void _copy(made)} />
+              <SmallButton label={t('biodata.copy')} onPress={() => void copy(made)} />
             </View>
           </View>
         ) : null}
@@ -152,10 +152,10 @@ export function BiodataScreen() {
               {link.language === 'ur' ? 'اردو' : 'English'} · {untilLine(link.expires_at) ?? ''}
             </Text>
             <View style={familyStyles.row}>
-              <SmallButton label={t('biodata.copy')} onPress={() => void _copy(link)} />
+              <SmallButton label={t('biodata.copy')} onPress={() => void copy(link)} />
               <SmallButton
                 label={Platform.OS === 'web' ? t('biodata.download') : t('biodata.share')}
-                onPress={() => void _share(link)}
+                onPress={() => void shareLink(link)}
               />
               <SmallButton
                 danger

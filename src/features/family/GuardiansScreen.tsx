@@ -24,7 +24,7 @@ export function GuardiansScreen() {
   const [scope, setScope] = useState<GuardianScope>('connections');
   const [error, setError] = useState<string | null>(null);
 
-  const _invite = () => {
+  const sendInvite = () => {
     const number = normalisePhone(phone);
     if (number === null) {
       setError(t('auth.phoneInvalid'));
@@ -66,7 +66,7 @@ export function GuardiansScreen() {
           />
         ))}
         <ErrorBox message={error} />
-        <GoldButton label={t('guardians.invite')} onPress={_invite} busy={invite.isPending} />
+        <GoldButton label={t('guardians.invite')} onPress={sendInvite} busy={invite.isPending} />
 
         <Text accessibilityRole="header" style={familyStyles.heading}>
           {t('guardians.list')}

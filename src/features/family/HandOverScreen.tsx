@@ -55,7 +55,7 @@ export function HandOverScreen() {
     </>
   );
 
-  const _offer = () => {
+  const sendOffer = () => {
     const number = normalisePhone(phone);
     if (number === null) return setError(t('auth.phoneInvalid'));
     const nameProblem = makerNameProblem(name);
@@ -77,7 +77,7 @@ export function HandOverScreen() {
     );
   };
 
-  const _cancel = () => {
+  const cancelOffer = () => {
     setError(null);
     cancel.run(undefined, {
       onSuccess: () => snack(t('handOver.cancelled'), { kind: 'done' }),
@@ -101,7 +101,7 @@ export function HandOverScreen() {
               danger
               label={t('handOver.cancel')}
               disabled={cancel.isPending}
-              onPress={_cancel}
+              onPress={cancelOffer}
             />
           </View>
         ) : null}
@@ -132,7 +132,7 @@ export function HandOverScreen() {
               </>
             )}
             <ErrorBox message={error} />
-            <GoldButton label={t('handOver.offer')} onPress={_offer} busy={offer.isPending} />
+            <GoldButton label={t('handOver.offer')} onPress={sendOffer} busy={offer.isPending} />
           </>
         ) : null}
       </ScrollView>

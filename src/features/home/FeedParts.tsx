@@ -17,7 +17,7 @@ import { MemberPhoto } from '../../components/MemberPhoto';
 import { age, location, shownName } from '../profile/derived';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, shared } from '../../theme';
-import { _getPhotoForProfile, heroKey } from './homeFeed';
+import { getPhotoForProfile, heroKey } from './homeFeed';
 import { t } from '../../i18n/catalogue';
 
 /** The longest Rishta ID the service takes. */
@@ -197,7 +197,7 @@ export function CardRow({
           >
             <View style={styles.smallPhoto}>
               <MemberPhoto
-                photo={_getPhotoForProfile(profile, index)}
+                photo={getPhotoForProfile(profile, index)}
                 name={name}
                 compact
                 blurred={profile['is_photo_blurred'] === true}

@@ -6,7 +6,7 @@ import { MemberPhoto } from '../../components/MemberPhoto';
 import { age, location, match, profession, shownName, verified } from '../profile/derived';
 import type { JsonMap } from '../../services/json';
 import { inter, palette, playfair, withOpacity } from '../../theme';
-import { _getPhotoForProfile } from './homeFeed';
+import { getPhotoForProfile } from './homeFeed';
 import { joined, t } from '../../i18n/catalogue';
 import { makerLine } from '../family/family';
 
@@ -59,7 +59,7 @@ export function HeroCard({
     <View style={[styles.page, { width }]} accessibilityLabel={t('card.match', { name })}>
       <View testID={`hero-${index}`} style={styles.card}>
         <MemberPhoto
-          photo={_getPhotoForProfile(profile, index)}
+          photo={getPhotoForProfile(profile, index)}
           name={name}
           blurred={profile['is_photo_blurred'] === true}
         />

@@ -75,12 +75,12 @@ export function HomeFeedTab() {
   const keyOf = (profile: JsonMap) => memberId(profile) ?? '';
   const {
     actionsOf,
-    send: _sendInterest,
-    accept: _acceptInterest,
-    shortlist: _shortlistProfile,
+    send: sendInterest,
+    accept: acceptInterest,
+    shortlist: shortlistProfile,
   } = useCardActions();
 
-  const _removeCard = (index: number) => {
+  const dropCard = (index: number) => {
     const next = removeCard(matches, index, current);
     setMatches(next.matches);
     setCurrent(next.current);
@@ -89,7 +89,7 @@ export function HomeFeedTab() {
   const skip = (index: number) => {
     const profile = matches[index];
     if (!profile) return;
-    _removeCard(index);
+    dropCard(index);
     // Remembered on this device, so the card stays skipped after a reload.
     skips.add(keyOf(profile));
     snack(t('home.skipped', { name: shownName.heroCard(profile) }), {
@@ -106,7 +106,7 @@ export function HomeFeedTab() {
     });
   };
 
-  const _submitMatchmakerCode = () => {
+  const submitMatchmakerCode = () => {
     if (linking) return;
     const trimmed = code.trim();
     if (trimmed === '') {
@@ -191,7 +191,7 @@ export function HomeFeedTab() {
           <MatchmakerCard
             code={code}
             onChange={setCode}
-            onLink={() => void _submitMatchmakerCode()}
+            onLink={() => void submitMatchmakerCode()}
             linking={linking}
             linked={linked.data ?? null}
           />
@@ -229,10 +229,10 @@ export function HomeFeedTab() {
                     actions={actionsOf(item)}
                     onOpen={() => openProfile(item)}
                     onSkip={() => skip(index)}
-                    onSend={() => void _sendInterest(item)}
-                    onAccept={() => _acceptInterest(item)}
+                    onSend={() => void sendInterest(item)}
+                    onAccept={() => acceptInterest(item)}
                     onChat={() => router.push('/chat-room', { with: keyOf(item) })}
-                    onShortlist={() => void _shortlistProfile(item)}
+                    onShortlist={() => void shortlistProfile(item)}
                   />
                 )}
               />

@@ -5,7 +5,7 @@ import { listFrom, mapsOf, type JsonMap } from '../../services/json';
 export { feedSamplesFor } from '../profile/samples';
 
 /** The picture a card shows: the member's own photo, else a built-in portrait by position. */
-export const _getPhotoForProfile = (profile: JsonMap, index: number) => photo.feed(profile, index);
+export const getPhotoForProfile = (profile: JsonMap, index: number) => photo.feed(profile, index);
 
 /** "Today's Picks": the best match first. */
 export const picksOrder = (list: readonly JsonMap[]) =>

@@ -25,8 +25,8 @@ import { timeLine } from '../../services/moments';
 import { inter, palette, shared, withOpacity } from '../../theme';
 import { useMarkAllRead, useMarkRead, useNotifications } from './api';
 import {
-  _getIcon,
-  _getIconColor,
+  getIcon,
+  getIconColor,
   bodyOf,
   inAppWords,
   isRead,
@@ -46,7 +46,7 @@ export function NotificationsScreen() {
   const markAll = useMarkAllRead();
   const markRead = useMarkRead();
 
-  const _markAllRead = () =>
+  const markAllRead = () =>
     markAll.run(undefined, {
       onError: (problem) =>
         snack(actionText(problem, t('notices.markFailed')), {
@@ -77,46 +77,6 @@ export function NotificationsScreen() {
     if (target) open(target);
   };
 
-  const _buildNotificationTile = ({ item }: { item: JsonMap }) => {
-    const read = isRead(item);
-    const colour = _getIconColor(item['type']);
-    const time = timeLine(item['created_at']);
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => tap(item)}
-        style={[styles.row, !read && styles.unread]}
-      >
-        <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
-          <Icon name={_getIcon(item['type'])} size={24} color={colour} />
-        </View>
-        <View style={styles.text}>
-          {inAppWords(item, 'title') ? (
-            <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
-          ) : (
-            <MemberText style={inter(15, read ? 400 : 600)} inLine>
-              {titleOf(item)}
-            </MemberText>
-          )}
-          {bodyOf(item) === '' ? null : inAppWords(item, 'body') ? (
-            <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
-              {bodyOf(item)}
-            </Text>
-          ) : (
-            // A partner's message, or the service's words: each in its own direction.
-            <MemberText style={inter(13, 400, palette.softGrey)} numberOfLines={2} inLine>
-              {bodyOf(item)}
-            </MemberText>
-          )}
-          {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
-        </View>
-        {!read ? (
-          <View style={styles.dot} accessible role="img" aria-label={t('notices.unread')} />
-        ) : null}
-      </Pressable>
-    );
-  };
-
   let body;
   if (isError && data === undefined && !isFetching) {
     body = (
@@ -145,7 +105,7 @@ export function NotificationsScreen() {
       <FlatList
         data={notifications}
         keyExtractor={(n, index) => String(n['id'] ?? `@${index}`)}
-        renderItem={_buildNotificationTile}
+        renderItem={({ item }) => <NotificationTile notification={item} onPress={tap} />}
         ItemSeparatorComponent={Separator}
         refreshControl={
           <RefreshControl
@@ -168,7 +128,7 @@ export function NotificationsScreen() {
         {notifications.some((n) => !isRead(n)) ? (
           <Pressable
             accessibilityRole="button"
-            onPress={_markAllRead}
+            onPress={markAllRead}
             hitSlop={8}
             style={styles.markAll}
           >
@@ -188,6 +148,53 @@ export function NotificationsScreen() {
 
 function Separator() {
   return <View style={shared.divider} />;
+}
+
+/** One notice: its sign, words and time, bold and dotted until read. */
+function NotificationTile({
+  notification: item,
+  onPress,
+}: {
+  notification: JsonMap;
+  onPress: (notification: JsonMap) => void;
+}) {
+  const read = isRead(item);
+  const colour = getIconColor(item['type']);
+  const time = timeLine(item['created_at']);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(item)}
+      style={[styles.row, !read && styles.unread]}
+    >
+      <View style={[styles.sign, { backgroundColor: withOpacity(colour, 0.12) }]}>
+        <Icon name={getIcon(item['type'])} size={24} color={colour} />
+      </View>
+      <View style={styles.text}>
+        {inAppWords(item, 'title') ? (
+          <Text style={inter(15, read ? 400 : 600)}>{titleOf(item)}</Text>
+        ) : (
+          <MemberText style={inter(15, read ? 400 : 600)} inLine>
+            {titleOf(item)}
+          </MemberText>
+        )}
+        {bodyOf(item) === '' ? null : inAppWords(item, 'body') ? (
+          <Text style={inter(13, 400, palette.softGrey)} numberOfLines={2}>
+            {bodyOf(item)}
+          </Text>
+        ) : (
+          // A partner's message, or the service's words: each in its own direction.
+          <MemberText style={inter(13, 400, palette.softGrey)} numberOfLines={2} inLine>
+            {bodyOf(item)}
+          </MemberText>
+        )}
+        {time !== null ? <Text style={inter(11, 400, palette.mutedGrey)}>{time}</Text> : null}
+      </View>
+      {!read ? (
+        <View style={styles.dot} accessible role="img" aria-label={t('notices.unread')} />
+      ) : null}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -13,8 +13,8 @@ import {
 import { timeLine } from '../../services/moments';
 import { chooseTongue } from '../../i18n/catalogue';
 import {
-  _getIcon,
-  _getIconColor,
+  getIcon,
+  getIconColor,
   bodyOf,
   inAppWords,
   isRead,
@@ -31,8 +31,8 @@ describe('the notification rules', () => {
     ['something_new', 'bell-outline', '#666666'],
     [undefined, 'bell-outline', '#666666'],
   ])('a notification of type %p has the %p sign in %p', (type, icon, colour) => {
-    expect(_getIcon(type)).toBe(icon);
-    expect(_getIconColor(type)).toBe(colour);
+    expect(getIcon(type)).toBe(icon);
+    expect(getIconColor(type)).toBe(colour);
   });
 
   it.each<[unknown, boolean]>([

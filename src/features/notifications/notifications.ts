@@ -19,8 +19,8 @@ const GENERAL = { icon: 'bell-outline' as IconName, colour: '#666666' };
 const lookOf = (type: unknown) => (typeof type === 'string' && LOOKS[type]) || GENERAL;
 
 /** The sign of a notification's type; the bell for "general" and any unknown type. */
-export const _getIcon = (type: unknown): IconName => lookOf(type).icon;
-export const _getIconColor = (type: unknown): string => lookOf(type).colour;
+export const getIcon = (type: unknown): IconName => lookOf(type).icon;
+export const getIconColor = (type: unknown): string => lookOf(type).colour;
 
 /** Only the boolean true counts as read. */
 export const isRead = (n: JsonMap) => n['is_read'] === true;

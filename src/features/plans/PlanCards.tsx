@@ -1,8 +1,7 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { inter, palette, playfair, withOpacity } from '../../theme';
-import { PLANS, type Plan } from './subscription';
+import type { Plan, PlanKey } from './subscription';
 import { labelled, t } from '../../i18n/catalogue';
 
 const SILVER = '#C0C0C0';
@@ -10,44 +9,74 @@ const DARK_GOLD = '#B8860B';
 const PURPLE = '#7B1FA2';
 const GREEN = '#66BB6A';
 
-interface CardProps {
-  selected: number;
-  onSelect: (index: number) => void;
+/** How each plan's card looks: the data of the card itself is the plan's, in `PLANS`. */
+interface PlanLook {
+  /** The frame's edge: the second colour while the plan is not the chosen one. */
+  border: string;
+  idleBorder?: string;
+  borderWidth: number;
+  glow: boolean;
+  background?: string;
+  /** The name's and price's colour. */
+  accent: string;
+  priceColour: string;
+  /** The name shown, when it is not the plan's own. */
+  title?: () => string;
+  sign?: string;
+  /** A small tag beside the name. */
+  tag?: () => string;
+  /** A ribbon above the card. */
+  ribbon?: () => string;
+  chip: string;
+  goldChecks: boolean;
+  ctaFilled: boolean;
+  ctaGold: boolean;
 }
 
-/**
- * A card's frame. Tapping anywhere on it chooses its plan; its button is the way keys and
- * readers choose, so the frame itself stays out of their way.
- */
-function _planCardShell({
-  borderColor,
-  borderWidth = 1.5,
-  shadow = false,
-  bg,
-  onPress,
-  children,
-}: {
-  borderColor: string;
-  borderWidth?: number;
-  shadow?: boolean;
-  bg?: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  const look: ViewStyle = { borderColor, borderWidth, backgroundColor: bg ?? palette.surface };
-  return (
-    <Pressable
-      accessible={false}
-      focusable={false}
-      onPress={onPress}
-      style={[styles.card, look, shadow && styles.glow]}
-    >
-      {children}
-    </Pressable>
-  );
-}
+const LOOKS: Record<PlanKey, PlanLook> = {
+  standard: {
+    border: SILVER,
+    idleBorder: palette.borderGrey,
+    borderWidth: 1.5,
+    glow: false,
+    accent: palette.white,
+    priceColour: palette.white,
+    sign: '🥈',
+    chip: SILVER,
+    goldChecks: false,
+    ctaFilled: false,
+    ctaGold: false,
+  },
+  premium: {
+    border: palette.gold,
+    borderWidth: 2,
+    glow: true,
+    background: withOpacity(palette.gold, 0.07),
+    accent: palette.gold,
+    priceColour: palette.gold,
+    sign: '🥇',
+    ribbon: () => t('plans.popular'),
+    chip: palette.gold,
+    goldChecks: true,
+    ctaFilled: true,
+    ctaGold: true,
+  },
+  royal: {
+    border: DARK_GOLD,
+    borderWidth: 2,
+    glow: false,
+    accent: palette.gold,
+    priceColour: palette.white,
+    title: () => t('plans.royal'),
+    tag: () => t('plans.exclusive'),
+    chip: DARK_GOLD,
+    goldChecks: true,
+    ctaFilled: false,
+    ctaGold: true,
+  },
+};
 
-function _durationChip(text: string, colour: string) {
+function DurationChip({ text, colour }: { text: string; colour: string }) {
   return (
     <View
       style={[styles.chip, { borderColor: colour, backgroundColor: withOpacity(colour, 0.15) }]}
@@ -57,7 +86,13 @@ function _durationChip(text: string, colour: string) {
   );
 }
 
-function _features(features: Plan['features'], goldCheck = false) {
+function FeatureList({
+  features,
+  goldChecks,
+}: {
+  features: Plan['features'];
+  goldChecks: boolean;
+}) {
   return (
     <View style={styles.features}>
       {features.map(([included, text]) => (
@@ -66,7 +101,7 @@ function _features(features: Plan['features'], goldCheck = false) {
             style={inter(
               14,
               700,
-              included ? (goldCheck ? palette.gold : GREEN) : palette.mutedGrey,
+              included ? (goldChecks ? palette.gold : GREEN) : palette.mutedGrey,
             )}
           >
             {included ? '✓' : '✗'}
@@ -85,13 +120,19 @@ function _features(features: Plan['features'], goldCheck = false) {
   );
 }
 
-function _ctaButton(
-  label: string,
-  filled: boolean,
-  onPress: () => void,
-  selected: boolean,
-  gold = false,
-) {
+function ChooseButton({
+  label,
+  filled,
+  gold,
+  selected,
+  onPress,
+}: {
+  label: string;
+  filled: boolean;
+  gold: boolean;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const colour = gold ? palette.gold : palette.softGrey;
   return (
     <Pressable
@@ -129,80 +170,60 @@ function PriceRow({ plan, colour }: { plan: Plan; colour: string }) {
   );
 }
 
-export function _buildPlanCard_Standard({ selected, onSelect }: CardProps) {
-  const plan = PLANS[0]!;
-  const choose = () => onSelect(0);
-  return _planCardShell({
-    borderColor: selected === 0 ? SILVER : palette.borderGrey,
-    onPress: choose,
-    children: (
-      <>
-        <View style={styles.titleRow}>
-          <Text style={playfair(22, 700)}>{plan.name}</Text>
-          <Text style={styles.sign}>🥈</Text>
-        </View>
-        {_durationChip(plan.duration, SILVER)}
-        <PriceRow plan={plan} colour={palette.white} />
-        {_features(plan.features)}
-        {_ctaButton(plan.cta, false, choose, selected === 0)}
-      </>
-    ),
-  });
+interface PlanCardProps {
+  plan: Plan;
+  selected: boolean;
+  onSelect: () => void;
 }
 
-export function _buildPlanCard_Premium({ selected, onSelect }: CardProps) {
-  const plan = PLANS[1]!;
-  const choose = () => onSelect(1);
+/**
+ * One plan's card. Tapping anywhere on it chooses its plan; its button is the way keys and
+ * readers choose, so the frame itself stays out of their way.
+ */
+export function PlanCard({ plan, selected, onSelect }: PlanCardProps) {
+  const look = LOOKS[plan.key];
+  const frame: ViewStyle = {
+    borderColor: selected || !look.idleBorder ? look.border : look.idleBorder,
+    borderWidth: look.borderWidth,
+    backgroundColor: look.background ?? palette.surface,
+  };
+  const card = (
+    <Pressable
+      accessible={false}
+      focusable={false}
+      onPress={onSelect}
+      style={[styles.card, frame, look.glow && styles.glow]}
+    >
+      <View style={styles.titleRow}>
+        <Text style={playfair(22, 700, look.accent)}>{look.title?.() ?? plan.name}</Text>
+        {look.sign ? <Text style={styles.sign}>{look.sign}</Text> : null}
+        {look.tag ? (
+          <View style={styles.exclusive}>
+            <Text style={inter(11, 700)}>{look.tag()}</Text>
+          </View>
+        ) : null}
+      </View>
+      <DurationChip text={plan.duration} colour={look.chip} />
+      <PriceRow plan={plan} colour={look.priceColour} />
+      <FeatureList features={plan.features} goldChecks={look.goldChecks} />
+      <ChooseButton
+        label={plan.cta}
+        filled={look.ctaFilled}
+        gold={look.ctaGold}
+        selected={selected}
+        onPress={onSelect}
+      />
+    </Pressable>
+  );
+  if (!look.ribbon) return card;
   return (
     <View style={styles.ribbonSpace}>
-      {_planCardShell({
-        borderColor: palette.gold,
-        borderWidth: 2,
-        shadow: true,
-        bg: withOpacity(palette.gold, 0.07),
-        onPress: choose,
-        children: (
-          <>
-            <View style={styles.titleRow}>
-              <Text style={playfair(22, 700, palette.gold)}>{plan.name}</Text>
-              <Text style={styles.sign}>🥇</Text>
-            </View>
-            {_durationChip(plan.duration, palette.gold)}
-            <PriceRow plan={plan} colour={palette.gold} />
-            {_features(plan.features, true)}
-            {_ctaButton(plan.cta, true, choose, selected === 1, true)}
-          </>
-        ),
-      })}
+      {card}
       <View pointerEvents="none" style={styles.ribbon}>
-        <Text style={inter(12, 800, palette.black)}>{t('plans.popular')}</Text>
+        <Text style={inter(12, 800, palette.black)}>{look.ribbon()}</Text>
       </View>
     </View>
   );
-}
-
-export function _buildPlanCard_Royal({ selected, onSelect }: CardProps) {
-  const plan = PLANS[2]!;
-  const choose = () => onSelect(2);
-  return _planCardShell({
-    borderColor: DARK_GOLD,
-    borderWidth: 2,
-    onPress: choose,
-    children: (
-      <>
-        <View style={styles.titleRow}>
-          <Text style={playfair(22, 700, palette.gold)}>{t('plans.royal')}</Text>
-          <View style={styles.exclusive}>
-            <Text style={inter(11, 700)}>{t('plans.exclusive')}</Text>
-          </View>
-        </View>
-        {_durationChip(plan.duration, DARK_GOLD)}
-        <PriceRow plan={plan} colour={palette.white} />
-        {_features(plan.features, true)}
-        {_ctaButton(plan.cta, false, choose, selected === 2, true)}
-      </>
-    ),
-  });
 }
 
 const styles = StyleSheet.create({

@@ -10,12 +10,13 @@ import { useSnackClearance } from '../../components/Snack';
 import { useRouter } from '../../navigation/router';
 import { inter, palette, playfair, shared, withOpacity } from '../../theme';
 import { ManualPaymentSheet } from './ManualPaymentSheet';
-import { _buildPlanCard_Premium, _buildPlanCard_Royal, _buildPlanCard_Standard } from './PlanCards';
+import { PlanCard } from './PlanCards';
 import {
   checkoutOf,
   COMPARISON_HEADS,
   COMPARISON_ROWS,
   PAYMENT_METHODS_SHOWN,
+  PLANS,
   proofSentText,
   START_PLAN,
   TRUST_BADGES,
@@ -41,8 +42,8 @@ export function SubscriptionScreen() {
   useSnackClearance(BAR_HEIGHT + insets.bottom);
   const checkout = checkoutOf(selected);
 
-  const _showManualPaymentSheet = () => setSheetOpen(true);
-  const _showSuccessPaymentSubmittedDialog = (
+  const showManualPaymentSheet = () => setSheetOpen(true);
+  const showSuccessPaymentSubmittedDialog = (
     accountLabel: string,
     accountNumber: string,
     plan: string,
@@ -62,22 +63,31 @@ export function SubscriptionScreen() {
         <View style={styles.barSpacer} />
       </View>
       <ScrollView role="main" contentContainerStyle={styles.content}>
-        {_buildHeader()}
-        {_buildTrustBadges()}
-        {_buildPlanCard_Standard({ selected, onSelect: setSelected })}
-        {_buildPlanCard_Premium({ selected, onSelect: setSelected })}
-        {_buildPlanCard_Royal({ selected, onSelect: setSelected })}
-        {_buildComparisonToggle(comparison, () => setComparison((shown) => !shown))}
-        {comparison ? _buildComparisonTable() : null}
-        {_buildPaymentMethods()}
-        {_buildFooterNote()}
+        <PlansHeader />
+        <TrustBadges />
+        {PLANS.map((plan, index) => (
+          <PlanCard
+            key={plan.key}
+            plan={plan}
+            selected={selected === index}
+            onSelect={() => setSelected(index)}
+          />
+        ))}
+        <ComparisonToggle shown={comparison} onToggle={() => setComparison((shown) => !shown)} />
+        {comparison ? <ComparisonTable /> : null}
+        <PaymentMethods />
+        <FooterNote />
       </ScrollView>
-      {_buildBottomCTA(checkout, insets.bottom, _showManualPaymentSheet)}
+      <CheckoutBar
+        checkout={checkout}
+        bottomInset={insets.bottom}
+        onSubscribe={showManualPaymentSheet}
+      />
       <ManualPaymentSheet
         visible={sheetOpen}
         onClose={() => setSheetOpen(false)}
         plan={selected}
-        onSent={_showSuccessPaymentSubmittedDialog}
+        onSent={showSuccessPaymentSubmittedDialog}
       />
       <DialogFrame
         visible={sent !== null}
@@ -93,7 +103,7 @@ export function SubscriptionScreen() {
   );
 }
 
-function _buildHeader() {
+function PlansHeader() {
   return (
     <View style={styles.header}>
       <Text style={[playfair(26, 700), styles.centred]}>{t('plans.hero')}</Text>
@@ -112,19 +122,25 @@ function _buildHeader() {
   );
 }
 
-const _trustBadge = (text: string) => (
-  <View key={text} style={styles.trust}>
-    <Text style={inter(10.5, 600, palette.gold)}>{text}</Text>
-  </View>
-);
-
-function _buildTrustBadges() {
+function TrustBadge({ text }: { text: string }) {
   return (
-    <View style={styles.trustRow}>{TRUST_BADGES.map((badge) => _trustBadge(labelled(badge)))}</View>
+    <View style={styles.trust}>
+      <Text style={inter(10.5, 600, palette.gold)}>{text}</Text>
+    </View>
   );
 }
 
-function _buildComparisonToggle(shown: boolean, onToggle: () => void) {
+function TrustBadges() {
+  return (
+    <View style={styles.trustRow}>
+      {TRUST_BADGES.map((badge) => (
+        <TrustBadge key={badge} text={labelled(badge)} />
+      ))}
+    </View>
+  );
+}
+
+function ComparisonToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -140,7 +156,7 @@ function _buildComparisonToggle(shown: boolean, onToggle: () => void) {
   );
 }
 
-function _buildComparisonTable() {
+function ComparisonTable() {
   return (
     <View accessibilityLabel={t('plans.comparison')} style={styles.table}>
       <View style={styles.tableRow}>
@@ -175,7 +191,7 @@ function _buildComparisonTable() {
   );
 }
 
-function _buildPaymentMethods() {
+function PaymentMethods() {
   return (
     <View style={styles.methods}>
       <Text style={playfair(18, 600)}>{t('plans.methods')}</Text>
@@ -193,7 +209,7 @@ function _buildPaymentMethods() {
   );
 }
 
-function _buildFooterNote() {
+function FooterNote() {
   return (
     <View style={styles.footer}>
       <Text style={[inter(12, 400, palette.mutedGrey), styles.centred]}>{t('plans.footer')}</Text>
@@ -201,11 +217,13 @@ function _buildFooterNote() {
   );
 }
 
-function _buildBottomCTA(
-  checkout: { name: string; amount: string },
-  bottomInset: number,
-  onSubscribe: () => void,
-) {
+interface CheckoutBarProps {
+  checkout: { name: string; amount: string };
+  bottomInset: number;
+  onSubscribe: () => void;
+}
+
+function CheckoutBar({ checkout, bottomInset, onSubscribe }: CheckoutBarProps) {
   return (
     <View testID="checkout-bar" style={[styles.bottomBar, { paddingBottom: 12 + bottomInset }]}>
       {/* The plan chosen above, told as it changes. */}

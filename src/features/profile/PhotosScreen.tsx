@@ -23,7 +23,7 @@ export function PhotosScreen() {
   const failed = (problem: Problem) =>
     snack(actionText(problem, t('wizard.photoFailed')), { kind: 'failure' });
 
-  const _add = async (source: PhotoSource) => {
+  const add = async (source: PhotoSource) => {
     const picked = await pickPhotos(source, uploads.room);
     if (picked === null) return;
     if ('problem' in picked) {
@@ -52,7 +52,7 @@ export function PhotosScreen() {
             onRetry={(id) => void uploads.retry(id)}
             onDiscard={uploads.discard}
             busy={uploads.running || reorder.isPending || remove.isPending}
-            onAdd={(source) => void _add(source)}
+            onAdd={(source) => void add(source)}
             onOrder={(order) => {
               const wanted = order.map((index) => names[index]);
               if (wanted.every((name): name is string => typeof name === 'string')) {

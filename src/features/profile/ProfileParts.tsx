@@ -23,7 +23,7 @@ const ROW_ICONS: Record<string, IconName> = {
 };
 
 /** The placeholder picture: a dark area with a large person icon. */
-function _PhotoBg() {
+function PhotoPlaceholder() {
   return (
     <View style={styles.photoBg} accessibilityRole="image" accessibilityLabel={t('photo.none')}>
       <Icon name="account" size={120} color={palette.borderGrey} />
@@ -32,19 +32,27 @@ function _PhotoBg() {
 }
 
 /** One pager page: an app image, a network image, or the placeholder. */
-function ProfileImage({ photo, width, height }: { photo: string; width: number; height: number }) {
+export function ProfileImage({
+  photo,
+  width,
+  height,
+}: {
+  photo: string;
+  width: number;
+  height: number;
+}) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const source = photoSource(photo);
   if (!source || state === 'failed') {
     return (
       <View style={{ width, height }}>
-        <_PhotoBg />
+        <PhotoPlaceholder />
       </View>
     );
   }
   return (
     <View style={{ width, height }}>
-      {state === 'loading' && photoKind(photo) !== 'bundled' ? <_PhotoBg /> : null}
+      {state === 'loading' && photoKind(photo) !== 'bundled' ? <PhotoPlaceholder /> : null}
       <Image
         source={source}
         resizeMode="cover"
@@ -57,9 +65,6 @@ function ProfileImage({ photo, width, height }: { photo: string; width: number; 
     </View>
   );
 }
-export const _buildProfileImage = (photo: string, width: number, height: number) => (
-  <ProfileImage photo={photo} width={width} height={height} />
-);
 
 export function Row({ row }: { row: DetailRow }) {
   return (

@@ -18,21 +18,13 @@ import { wizardStepParam } from '../../navigation/routeArgs';
 import { LoadFailed } from '../../components/LoadFailed';
 import { useSignOut } from '../account/api';
 import { useChoices } from '../settings/api';
-import { isMap, type Json, type JsonMap } from '../../services/json';
+import type { Json, JsonMap } from '../../services/json';
 import { SessionKeys, sessionStore } from '../../services/sessionStore';
 import { palette, shared } from '../../theme';
-import {
-  useOwnProfile,
-  useRemovePhoto,
-  useReorderPhotos,
-  useSaveProfile,
-  useUploadPhoto,
-} from './api';
-import { photoAddresses, photoNameOf } from './gallery';
-import type { PhotoSource } from './PhotoGallery';
+import { useOwnProfile, useSaveProfile } from './api';
 import { ChoiceSheet, type ChoiceList } from './ChoiceSheet';
 import { DatePickerSheet } from './DatePickerSheet';
-import { chooseProfilePhoto, DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
+import { DraftDialog, LeaveDialog, readDraft } from './WizardDialogs';
 import {
   checkProfile,
   checkStep,
@@ -44,10 +36,10 @@ import {
   type HiddenContacts,
 } from './wizardChecks';
 import { WizardHeader, WizardPages } from './WizardParts';
+import { useWizardPhotos } from './wizardPhotos';
 import { stepChrome, TOTAL_STEPS } from './wizardSteps';
 import { t } from '../../i18n/catalogue';
 import { isRtl } from '../../i18n/isRtl';
-import type { Problem } from '../../services/result';
 
 const DRAFT_SAVE_DELAY_MS = 400;
 // The main button's bar at the foot of the page; messages float above it.
@@ -67,12 +59,8 @@ export function ProfileSetupScreen() {
   const [step, setStep] = useState(firstStep);
   const own = useOwnProfile();
   const save = useSaveProfile();
-  const upload = useUploadPhoto();
   const [draftRead, setDraftRead] = useState(false);
   const loading = own.isPending || !draftRead || save.isPending;
-  const reorder = useReorderPhotos();
-  const remove = useRemovePhoto();
-  const uploading = upload.isPending || reorder.isPending || remove.isPending;
   const [form, setForm] = useState<JsonMap>({});
   const [draft, setDraft] = useState<{ form: JsonMap; step: number } | null>(null);
   const [choices, setChoices] = useState<ChoiceList | null>(null);
@@ -96,7 +84,7 @@ export function ProfileSetupScreen() {
   const hides: HiddenContacts | null =
     privacy.loading || privacy.failed ? null : { phone: !privacy.values.show_phone, email: true };
 
-  const _close = useCallback(() => {
+  const close = useCallback(() => {
     if (router.canGoBack()) router.back();
     // Reached by replacing the stack (a new member): the app itself is what lies behind.
     else router.replaceAll('/dashboard');
@@ -137,14 +125,14 @@ export function ProfileSetupScreen() {
 
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      _close();
+      close();
       return true;
     });
     return () => {
       back.remove();
       if (saveTimer.current) clearTimeout(saveTimer.current);
     };
-  }, [_close]);
+  }, [close]);
 
   // Every change is kept on the device, so closing by accident loses nothing.
   const keepDraft = (nextForm: JsonMap, nextStep: number) => {
@@ -157,7 +145,7 @@ export function ProfileSetupScreen() {
     }, DRAFT_SAVE_DELAY_MS);
   };
 
-  const _updateField = (field: string, value: Json) => {
+  const updateField = (field: string, value: Json) => {
     changed.current = true;
     const next = { ...form, [field]: value };
     setForm(next);
@@ -175,40 +163,40 @@ export function ProfileSetupScreen() {
   };
 
   // Says what is wrong on the step that holds it, with the cursor in the field to blame.
-  const _showProblem = (problem: FormProblem) => {
+  const showProblem = (problem: FormProblem) => {
     if (problem.step !== step) goTo(problem.step);
     if (problem.field) setFocus({ field: problem.field, at: Date.now() });
     // About this form only: it does not follow the member out of it.
     snack(problem.message, { kind: 'missing', scope: 'page' });
   };
 
-  const _nextStep = () => {
+  const toNextStep = () => {
     if (step >= TOTAL_STEPS - 1) {
-      _submitProfile();
+      submitProfile();
       return;
     }
     // Each step is checked before the next opens, so a fault is met where it is made.
     const problem = checkStep(form, loaded ?? null, step, hides);
     if (problem) {
-      _showProblem(problem);
+      showProblem(problem);
       return;
     }
     goTo(step + 1);
     keepDraft(form, step + 1);
   };
 
-  const _prevStep = () => {
+  const toPrevStep = () => {
     if (step > 0) goTo(step - 1);
   };
 
-  const _showError = (text: string) => snack(text, { kind: 'failure' });
+  const showError = (text: string) => snack(text, { kind: 'failure' });
 
-  const _submitProfile = () => {
+  const submitProfile = () => {
     if (loading) return;
     // Checked before sending: the step holding what is missing opens, with what it is.
     const problem = checkProfile(form, loaded ?? null, hides);
     if (problem) {
-      _showProblem(problem);
+      showProblem(problem);
       return;
     }
     save.run(cleanForm(form), {
@@ -224,9 +212,9 @@ export function ProfileSetupScreen() {
       // names a field for is shown at that field.
       onError: (failed) => {
         const atField = refusedField(failed, form);
-        if (atField) _showProblem(atField);
+        if (atField) showProblem(atField);
         else
-          _showError(
+          showError(
             failed.thrown ? t('wizard.saveFailed') : failed.message || t('wizard.saveFailedTitle'),
           );
       },
@@ -248,64 +236,14 @@ export function ProfileSetupScreen() {
   };
 
   // The gallery as the service answered it: the form shows what is stored.
-  const _takePhotos = (answer: { data: unknown }, done?: string) => {
-    const data = answer.data;
-    if (!isMap(data as Json)) {
-      _showError(t('wizard.photoFailed'));
-      return;
-    }
-    const map = data as JsonMap;
+  const photos = useWizardPhotos(form, (gallery) => {
     changed.current = true;
     setForm((current) => {
-      const next = {
-        ...current,
-        primary_photo: map['primary_photo'] ?? null,
-        photos: map['photos'] ?? [],
-      };
+      const next = { ...current, ...gallery };
       keepDraft(next, step);
       return next;
     });
-    if (done) snack(done, { kind: 'done' });
-  };
-  const _photoFailed = (failed: Problem) =>
-    _showError(
-      failed.thrown || ['offline', 'timeout', 'unreadable'].includes(failed.kind) || !failed.message
-        ? t('wizard.photoFailed')
-        : failed.message,
-    );
-
-  const _pickPhoto = async (source: PhotoSource) => {
-    if (uploading) return;
-    const chosen = await chooseProfilePhoto(source);
-    if (chosen === null) return;
-    if ('problem' in chosen) {
-      snack(chosen.problem, { kind: 'missing' });
-      return;
-    }
-    upload.run(chosen, {
-      onSuccess: (answer) => _takePhotos(answer, t('wizard.photoAdded')),
-      onError: _photoFailed,
-    });
-  };
-
-  const names = () => photoAddresses(form['photos']).map(photoNameOf);
-  const _orderPhotos = (order: number[]) => {
-    const known = names();
-    const wanted = order.map((index) => known[index]);
-    if (wanted.some((name) => !name)) return;
-    reorder.run(wanted as string[], {
-      onSuccess: (answer) => _takePhotos(answer),
-      onError: _photoFailed,
-    });
-  };
-  const _removePhoto = (index: number) => {
-    const name = names()[index];
-    if (!name) return;
-    remove.run(name, {
-      onSuccess: (answer) => _takePhotos(answer, t('gallery.removed')),
-      onError: _photoFailed,
-    });
-  };
+  });
 
   const chrome = stepChrome(step);
   useSnackClearance(FOOTER_HEIGHT);
@@ -317,7 +255,7 @@ export function ProfileSetupScreen() {
 
   return (
     <SafeAreaView style={shared.page}>
-      <WizardHeader step={step} onLeading={chrome.leading === 'close' ? _close : _prevStep} />
+      <WizardHeader step={step} onLeading={chrome.leading === 'close' ? close : toPrevStep} />
       {own.isError ? (
         <LoadFailed
           title={t('wizard.loadFailedTitle')}
@@ -336,21 +274,21 @@ export function ProfileSetupScreen() {
           step={step}
           translateX={translateX}
           form={form}
-          update={_updateField}
+          update={updateField}
           openChoices={setChoices}
           openDate={() => setDateOpen(true)}
           photos={{
-            add: (source) => void _pickPhoto(source),
-            order: _orderPhotos,
-            remove: _removePhoto,
+            add: (source) => void photos.add(source),
+            order: photos.order,
+            remove: photos.remove,
           }}
-          uploading={uploading}
+          uploading={photos.uploading}
           focus={focus}
         />
       )}
       {own.isSuccess ? (
         <View style={styles.footer}>
-          <GoldButton label={chrome.button} busy={loading} onPress={_nextStep} />
+          <GoldButton label={chrome.button} busy={loading} onPress={toNextStep} />
         </View>
       ) : null}
 
@@ -361,7 +299,7 @@ export function ProfileSetupScreen() {
         onCancel={() => setDateOpen(false)}
         onPick={(date) => {
           setDateOpen(false);
-          _updateField('date_of_birth', date);
+          updateField('date_of_birth', date);
         }}
       />
 

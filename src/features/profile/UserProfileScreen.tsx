@@ -31,7 +31,7 @@ import { ExampleTag } from '../../components/ExampleTag';
 import { MemberText } from '../../components/MemberText';
 import { ProfileActions } from './ProfileActions';
 import { WhyThisMatch } from './WhyThisMatch';
-import { _buildProfileImage, Row } from './ProfileParts';
+import { ProfileImage, Row } from './ProfileParts';
 import { Icon } from '../../components/Icon';
 import { labelled, t } from '../../i18n/catalogue';
 import { makerLine } from '../family/family';
@@ -152,7 +152,7 @@ function ProfileContent({ profile }: { profile: JsonMap }) {
           onScroll={onPhotoScroll}
           scrollEventThrottle={32}
           keyExtractor={(_item, index) => `photo-${index}`}
-          renderItem={({ item }) => _buildProfileImage(item, width, pageHeight)}
+          renderItem={({ item }) => <ProfileImage photo={item} width={width} height={pageHeight} />}
           extraData={pageHeight}
           onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}
           testID="photo-pager"

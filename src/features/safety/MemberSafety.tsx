@@ -4,10 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { actionText } from '../../services/result';
 import { REPORT_REASONS, useBlock, useReport } from './api';
 import { inter, palette } from '../../theme';
-import { ButtonPair } from '../../components/DialogButtons';
 import { BottomSheet } from '../../components/BottomSheet';
-import { DialogFrame } from '../../components/DialogFrame';
-import { Icon } from '../../components/Icon';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { useSnack } from '../../components/Snack';
 import { t } from '../../i18n/catalogue';
 
@@ -60,27 +58,23 @@ export function useMemberSafety(memberId: string | null, name: string, onBlocked
 
   const elements = (
     <>
-      <DialogFrame
+      <ConfirmDialog
         visible={step === 'block' || step === 'offer-block'}
-        onDismiss={() => setStep(null)}
         title={t(step === 'offer-block' ? 'safety.blockAlso' : 'safety.blockAsk', { name })}
-        centred
-        sign={<Icon name="block-helper" size={40} color="#FF9800" />}
-        actions={
-          <ButtonPair
-            cancel={t(step === 'offer-block' ? 'common.no' : 'common.cancel')}
-            confirm={t('safety.block')}
-            confirmColour="#FF9800"
-            busy={busy}
-            onCancel={() => setStep(null)}
-            onConfirm={() => void block()}
-          />
-        }
+        icon="block-helper"
+        iconColour="#FF9800"
+        iconSize={40}
+        cancel={t(step === 'offer-block' ? 'common.no' : 'common.cancel')}
+        confirm={t('safety.block')}
+        tone="warning"
+        busy={busy}
+        onCancel={() => setStep(null)}
+        onConfirm={() => void block()}
       >
         <Text style={[inter(14, 400, palette.softGrey), styles.centred]}>
           {t('safety.blockBody', { name })}
         </Text>
-      </DialogFrame>
+      </ConfirmDialog>
       <BottomSheet
         visible={step === 'report'}
         onDismiss={() => setStep(null)}

@@ -49,7 +49,7 @@ export function BrowseScreen() {
   const profiles = useMemo(() => (guest.data ? browseProfiles(guest.data) : []), [guest.data]);
   const [prompt, setPrompt] = useState(false);
 
-  const _showLoginPrompt = () => setPrompt(true);
+  const showLoginPrompt = () => setPrompt(true);
   const shownProfiles = profiles.length > 0 ? profiles : SAMPLE_PROFILES;
 
   return (
@@ -96,7 +96,7 @@ export function BrowseScreen() {
               </Pressable>
             </View>
           }
-          renderItem={({ item }) => <GuestCard profile={item} onView={_showLoginPrompt} />}
+          renderItem={({ item }) => <GuestCard profile={item} onView={showLoginPrompt} />}
         />
       )}
       <BottomSheet

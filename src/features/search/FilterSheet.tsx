@@ -26,7 +26,7 @@ interface Props {
 }
 
 /** The search filters, on a working copy that only "Apply Filters" hands back. */
-export function _FilterBottomSheet({ visible, filters, lists, onApply, onClose }: Props) {
+export function FilterBottomSheet({ visible, filters, lists, onApply, onClose }: Props) {
   return (
     <BottomSheet
       visible={visible}

@@ -15,7 +15,7 @@ import { Icon } from '../../components/Icon';
 import { LoadFailed } from '../../components/LoadFailed';
 import { CITIES, EDUCATION_LEVELS, MARITAL_STATUSES, SECTS } from '../profile/vocabulary';
 import { inter, palette, playfair, shared } from '../../theme';
-import { _FilterBottomSheet } from './FilterSheet';
+import { FilterBottomSheet } from './FilterSheet';
 import { useOpenProfile, useOwnProfile } from '../profile/api';
 import { useSearch, type Search } from './api';
 import {
@@ -78,23 +78,23 @@ export function SearchTab() {
   // A first page that did not come is a failure, never "no matches".
   const failed = results.data?.pages.length === 1 && results.data.pages[0]!.failed;
 
-  const _search = (search: Search) => {
+  const runSearch = (search: Search) => {
     // The same search again is asked of the service again.
     if (JSON.stringify(search) === JSON.stringify(searched)) void results.refetch();
     else setSearched(search);
   };
 
-  const _loadMore = () => {
+  const loadMore = () => {
     if (!results.hasNextPage || loading || loadingMore) return;
     void results.fetchNextPage();
   };
 
   const run = (change: Partial<Search>) => {
     if (change.filters) setTouched(true);
-    _search({ filters, query: field, sort: searched.sort, ...change });
+    runSearch({ filters, query: field, sort: searched.sort, ...change });
   };
 
-  const _removeFilter = (key: Chip['key']) => {
+  const removeFilter = (key: Chip['key']) => {
     const nextFilters = withoutFilter(filters, key);
     setFilters(nextFilters);
     run({ filters: nextFilters });
@@ -102,12 +102,12 @@ export function SearchTab() {
 
   // Back to where the member's search starts (their seeking and their preferences), never to
   // everyone: a man seeking a bride is not shown men.
-  const _clearAllFilters = () => {
+  const clearAllFilters = () => {
     const start = startingFilters(own.data ?? null);
     setFilters(start);
     setField('');
     setTouched(false);
-    _search({ filters: start, query: '', sort: searched.sort });
+    runSearch({ filters: start, query: '', sort: searched.sort });
   };
 
   // The service's pages as it filtered and ordered them.
@@ -171,12 +171,12 @@ export function SearchTab() {
 
       <FilterChips
         chips={chips}
-        onRemove={_removeFilter}
+        onRemove={removeFilter}
         onClearAll={
           field === '' &&
           JSON.stringify(filters) === JSON.stringify(startingFilters(own.data ?? null))
             ? null
-            : _clearAllFilters
+            : clearAllFilters
         }
       />
 
@@ -219,7 +219,7 @@ export function SearchTab() {
           </Text>
           <Pressable
             accessibilityRole="button"
-            onPress={_clearAllFilters}
+            onPress={clearAllFilters}
             style={shared.outlinedButton}
           >
             <Text style={shared.outlinedButtonText}>{t('search.reset')}</Text>
@@ -241,7 +241,7 @@ export function SearchTab() {
           })}
           initialNumToRender={8}
           windowSize={5}
-          onEndReached={() => void _loadMore()}
+          onEndReached={() => void loadMore()}
           onEndReachedThreshold={0.6}
           ListFooterComponent={
             loadingMore ? (
@@ -263,7 +263,7 @@ export function SearchTab() {
         />
       )}
 
-      <_FilterBottomSheet
+      <FilterBottomSheet
         visible={sheetOpen}
         filters={filters}
         lists={LISTS}

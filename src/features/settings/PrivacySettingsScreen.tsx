@@ -53,13 +53,13 @@ export function PrivacySettingsScreen() {
     () => unsaved && !letGo.current,
     (leave) => setLeaveAsk({ leave }),
   );
-  const _leave = () => {
+  const leaveScreen = () => {
     letGo.current = true;
     setLeaveAsk(null);
     leaveAsk?.leave();
   };
 
-  const _saveChanges = (then?: () => void) => {
+  const saveChanges = (then?: () => void) => {
     setError(null);
     save.run(values, {
       onSuccess: () => {
@@ -73,20 +73,6 @@ export function PrivacySettingsScreen() {
       },
     });
   };
-
-  const radio = (on: boolean) => <RadioMark on={on} />;
-  const _radioOption = (label: string, on: boolean, choose: () => void) => (
-    <Pressable
-      key={label}
-      accessibilityRole="radio"
-      aria-checked={on}
-      onPress={choose}
-      style={styles.option}
-    >
-      <Text style={[inter(14, on ? 600 : 400), styles.grow]}>{label}</Text>
-      {radio(on)}
-    </Pressable>
-  );
 
   if (kept.loading) {
     return (
@@ -184,18 +170,24 @@ export function PrivacySettingsScreen() {
           <SectionHeader caption={t('privacy.communication')} />
           <View style={[shared.card, styles.radios]} accessibilityRole="radiogroup">
             <Text style={inter(13, 600, palette.softGrey)}>{t('privacy.messagesFrom')}</Text>
-            {[t('privacy.onlyConnected'), t('privacy.allVerified')].map((label, i) =>
-              _radioOption(label, values.messages_from === i, () =>
-                set({ messages_from: i as Privacy['messages_from'] }),
-              ),
-            )}
+            {[t('privacy.onlyConnected'), t('privacy.allVerified')].map((label, i) => (
+              <RadioOption
+                key={label}
+                label={label}
+                on={values.messages_from === i}
+                onChoose={() => set({ messages_from: i as Privacy['messages_from'] })}
+              />
+            ))}
             <View style={shared.divider} />
             <Text style={inter(13, 600, palette.softGrey)}>{t('privacy.dilsFrom')}</Text>
-            {[t('privacy.allVerifiedDefault'), t('privacy.onlyPremium')].map((label, i) =>
-              _radioOption(label, values.interests_from === i, () =>
-                set({ interests_from: i as Privacy['interests_from'] }),
-              ),
-            )}
+            {[t('privacy.allVerifiedDefault'), t('privacy.onlyPremium')].map((label, i) => (
+              <RadioOption
+                key={label}
+                label={label}
+                on={values.interests_from === i}
+                onChoose={() => set({ interests_from: i as Privacy['interests_from'] })}
+              />
+            ))}
           </View>
 
           <SectionHeader caption={t('privacy.royal')} />
@@ -241,7 +233,7 @@ export function PrivacySettingsScreen() {
           <GoldButton
             label={t('privacy.save')}
             busy={saving}
-            onPress={() => _saveChanges()}
+            onPress={() => saveChanges()}
             leading={<Icon name="check" size={20} color={palette.black} />}
           />
         </View>
@@ -249,11 +241,29 @@ export function PrivacySettingsScreen() {
       <UnsavedPrivacyDialog
         visible={leaveAsk !== null}
         saving={saving}
-        onSave={() => _saveChanges(_leave)}
-        onDiscard={_leave}
+        onSave={() => saveChanges(leaveScreen)}
+        onDiscard={leaveScreen}
         onStay={() => setLeaveAsk(null)}
       />
     </SafeAreaView>
+  );
+}
+
+/** One choice of a radio group: its words and its mark. */
+function RadioOption({
+  label,
+  on,
+  onChoose,
+}: {
+  label: string;
+  on: boolean;
+  onChoose: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="radio" aria-checked={on} onPress={onChoose} style={styles.option}>
+      <Text style={[inter(14, on ? 600 : 400), styles.grow]}>{label}</Text>
+      <RadioMark on={on} />
+    </Pressable>
   );
 }
 

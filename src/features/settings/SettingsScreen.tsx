@@ -12,7 +12,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import appConfig from '../../../app.json';
-import { ChangePhoneDialog, ReportBugDialog } from '../account/AccountDialogs';
+import { ReportBugDialog } from '../account/AccountDialogs';
+import { ChangePhoneDialog } from '../account/ChangePhoneDialog';
 import { ContactSheet } from '../account/AccountSheets';
 import { LanguageSheet } from '../account/LanguageSheet';
 import { readLanguage, type Language } from '../account/accountActions';

@@ -6,9 +6,18 @@ import type { Picture, PictureSource } from '../../services/pictures';
 import { inter, palette, playfair, withOpacity } from '../../theme';
 import { t } from '../../i18n/catalogue';
 
-export function _docReqItem(icon: IconName, title: string, text: string) {
+/** One document the reviewer needs, with what it must show. */
+export function DocRequirement({
+  icon,
+  title,
+  text,
+}: {
+  icon: IconName;
+  title: string;
+  text: string;
+}) {
   return (
-    <View key={title} style={styles.requirement}>
+    <View style={styles.requirement}>
       <View style={styles.reqIcon}>
         <Icon name={icon} size={24} color={palette.gold} />
       </View>
@@ -21,7 +30,7 @@ export function _docReqItem(icon: IconName, title: string, text: string) {
 }
 
 /** One document box: a tap picks (or picks again); the picked picture shows small inside it. */
-export function _uploadBox({
+export function UploadBox({
   icon,
   title,
   hint,
@@ -38,7 +47,7 @@ export function _uploadBox({
 }) {
   const marked = picture !== null;
   return (
-    <View key={title} style={[styles.box, marked && styles.boxMarked]}>
+    <View style={[styles.box, marked && styles.boxMarked]}>
       <Pressable accessibilityRole="button" onPress={onPick} style={styles.boxPick}>
         {marked ? (
           <View style={styles.thumbFrame}>
