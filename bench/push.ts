@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { freePort, startTestPostgres } from '../scripts/testPostgres.mjs';
+import { sharedKeysEnv } from '../scripts/sharedKeys.mjs';
 import { attachBus, PostgresBus } from '../server/bus';
 import { TOKEN_LIFETIME_SECONDS } from '../server/context';
 import { openPostgres, type Db } from '../server/db';
@@ -36,7 +37,8 @@ const PAIRS = 500;
 const REQUEST_PAIRS = 100;
 const REQUEST_PARALLEL = 20;
 const INSTANCES = 2;
-const SECRET = `bench-push-${randomBytes(8).toString('hex')}`;
+const KEYS = sharedKeysEnv();
+const SECRET = KEYS['JWT_SECRET']!;
 const GOALS = { p99Ms: 200 };
 
 const SEND_PATH = '/--/api/v2/push/send';
@@ -153,7 +155,7 @@ async function startService(url: string, expoUrl: string, dataDir: string): Prom
       DATABASE_URL: url,
       DATA_DIR: dataDir,
       PORT: String(port),
-      JWT_SECRET: SECRET,
+      ...KEYS,
       EXPO_PUSH_URL: expoUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -19,6 +19,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { freePort, startTestPostgres } from '../scripts/testPostgres.mjs';
+import { sharedKeysEnv } from '../scripts/sharedKeys.mjs';
 
 const PHONE_A = '+923005550001';
 const PHONE_B = '+923005550002';
@@ -32,6 +33,8 @@ interface Service {
 }
 
 /** `npm run serve` (or the cluster) as its own process, ready once it answers. */
+const KEYS = sharedKeysEnv();
+
 async function startService(
   url: string,
   dataDir: string,
@@ -46,6 +49,7 @@ async function startService(
       DATA_DIR: dataDir,
       PORT: String(port),
       WORKERS: String(options.cluster ?? 1),
+      ...KEYS,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

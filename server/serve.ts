@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { buildApp, API_PREFIX } from './app';
 import { busOf, PostgresBus } from './bus';
+import { agreeOnSharedKeys } from './keyAgreement';
 import { configFromEnv } from './config';
 import { openPostgres, openStoreWhenReady } from './db';
 import { TOKEN_LIFETIME_SECONDS } from './context';
@@ -51,10 +52,18 @@ export async function serve(options: ServeOptions): Promise<void> {
     return;
   }
 
+  const push = pushersFromEnv(config.dataDir, process.env);
+  if (config.databaseUrl) {
+    const given = (name: string) => Boolean(process.env[name]);
+    await agreeOnSharedKeys(db, {
+      signing: { secret: config.jwtSecret, given: given('JWT_SECRET') },
+      documents: { keys: config.documentKeys, given: given('DOCUMENT_KEY') },
+      webPush: { publicKey: push.webPublicKey, given: given('VAPID_PUBLIC_KEY') },
+    });
+  }
   const sms = new OutboxSmsSender(config.dataDir);
   const storage = storageFor(db, foldersIn(config.dataDir));
   const log = batchedStdout();
-  const push = pushersFromEnv(config.dataDir, process.env);
   if (config.databaseUrl && push.phone instanceof OutboxPushSender) {
     console.warn(
       'Pushes to phones are written to push-outbox.log, not sent: set EXPO_ACCESS_TOKEN to send them.',
