@@ -233,6 +233,7 @@ async function prove(cleanups) {
       from: fatimaBrowser,
       headers: web(session.fatima),
     });
+    session.fatimaId = me.json.data?.id;
     check(
       '1 a member signs in by code through the balancer, with a Secure __Host- cookie',
       checked.json.exists === true &&
@@ -364,11 +365,33 @@ async function prove(cleanups) {
     );
   });
 
-  await step('5 a message reaches a socket on the other instance', async () => {
+  await step('5 live chat across the instances', async () => {
     const marks = [probe(), probe()];
     const sockets = [];
-    for (const mark of marks)
+    for (const mark of marks) {
       sockets.push(await site.live({ from: ahmedPhone, token: session.ahmed, mark }));
+    }
+    /** For each of his sockets, when the frame that passes `test` came (null: none did). */
+    const heard = (test, since, ms) =>
+      Promise.all(
+        sockets.map(async (live) =>
+          (await live.frame(test, ms)) ? performance.now() - since : null,
+        ),
+      );
+
+    // She opens the app, and closes it: his sockets on both instances hear it.
+    const herMark = probe();
+    const hers = await site.live({
+      from: fatimaBrowser,
+      headers: web(session.fatima),
+      mark: herMark,
+    });
+    const presence = (online) => (f) =>
+      f.type === 'presence' && f.data?.member_id === session.fatimaId && f.data?.online === online;
+    const cameOnline = await heard(presence(true), performance.now(), 3000);
+    await hers.close();
+    const wentAway = await heard(presence(false), performance.now(), 3000);
+
     const words = `Salaam ${randomBytes(4).toString('hex')}`;
     const sendMark = probe();
     const sentAt = performance.now();
@@ -378,25 +401,32 @@ async function prove(cleanups) {
       mark: sendMark,
       body: { content: words },
     });
-    const arrived = await Promise.all(
-      sockets.map(async (live) => {
-        const frame = await live.frame(
-          (f) => f.type === 'message.new' && f.data?.content === words,
-          5000,
-        );
-        return frame ? performance.now() - sentAt : null;
-      }),
+    const arrived = await heard(
+      (f) => f.type === 'message.new' && f.data?.content === words,
+      sentAt,
+      5000,
     );
+    // nginx logs a socket's instance when it closes.
     await Promise.all(sockets.map((live) => live.close()));
-    const took = await servedBy(sendMark);
-    const holders = await Promise.all(marks.map(servedBy));
-    const across = holders.findIndex(
-      (one, i) => one && took && one !== took && arrived[i] !== null,
+    const [her, took, ...his] = await Promise.all([herMark, sendMark, ...marks].map(servedBy));
+    const onEach = (times) =>
+      his
+        .map(
+          (one, i) =>
+            `${one?.name ?? '?'} ${times[i] === null ? 'nothing' : `${Math.round(times[i])} ms`}`,
+        )
+        .join(', ');
+    const bothInstances = new Set(his.filter(Boolean)).size === 2;
+    check(
+      '5 her coming online and going is heard on his sockets on both instances',
+      bothInstances && [...cameOnline, ...wentAway].every((ms) => ms !== null),
+      `her socket on ${her?.name}; online: ${onEach(cameOnline)}; gone: ${onEach(wentAway)}`,
     );
     check(
-      '5 a message sent through one instance arrives over the socket of her connection on the other',
-      sent.status === 200 && across >= 0,
-      `sent through ${took?.name}; sockets on ${holders.map((one, i) => `${one?.name ?? '?'}: ${arrived[i] === null ? 'nothing' : `${Math.round(arrived[i])} ms`}`).join(', ')}`,
+      '5 a message sent through one instance arrives over his socket on the other',
+      sent.status === 200 &&
+        his.some((one, i) => one && took && one !== took && arrived[i] !== null),
+      `sent through ${took?.name}; ${onEach(arrived)}`,
     );
   });
 

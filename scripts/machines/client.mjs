@@ -114,6 +114,21 @@ function openLive(url, options) {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url, { ...options, handshakeTimeout: REQUEST_MS });
     const frames = [];
+    const waiting = new Set();
+    /** The first frame that passes `test`, as soon as it comes; null after `ms`. */
+    const frame = (test, ms) =>
+      new Promise((done) => {
+        const found = frames.find(test);
+        if (found) return done(found);
+        const waiter = (next) => {
+          if (next !== null && !test(next)) return;
+          clearTimeout(timer);
+          waiting.delete(waiter);
+          done(next);
+        };
+        const timer = setTimeout(() => waiter(null), ms);
+        waiting.add(waiter);
+      });
     const closed = new Promise((done) =>
       socket.once('close', (code) => done({ code, at: performance.now() })),
     );
@@ -122,17 +137,20 @@ function openLive(url, options) {
       reject(new Error('no first frame'));
     }, REQUEST_MS);
     socket.on('message', (raw) => {
+      let next = { type: 'unreadable' };
       try {
-        frames.push(JSON.parse(String(raw)));
+        next = JSON.parse(String(raw));
       } catch {
-        frames.push({ type: 'unreadable' });
+        // Kept as unreadable: a check looking for a frame then fails.
       }
+      frames.push(next);
+      for (const waiter of [...waiting]) waiter(next);
       if (frames.length === 1) {
         clearTimeout(timer);
         resolve({
           socket,
           closed,
-          frame: (test, ms) => until(() => frames.find(test) ?? null, ms),
+          frame,
           close: () => {
             socket.close();
             return closed;
