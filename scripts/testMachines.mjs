@@ -37,7 +37,10 @@ const RUN_BOUND_MS = 180_000;
 
 let passed = 0;
 let failed = 0;
+/** Once stopped by a signal, what the clean-up breaks is no finding. */
+let stopping = false;
 function check(what, ok, seen) {
+  if (stopping) return;
   if (ok) passed++;
   else failed++;
   console.info(`${ok ? 'ok  ' : 'FAIL'} ${what}${seen === undefined ? '' : ` (${seen})`}`);
@@ -558,6 +561,22 @@ async function prove(cleanups) {
       `photo ${photo.status} from ${photoOn?.name}, voice note ${voice.status} from ${voiceOn?.name}`,
     );
   });
+
+  await step('with no instance left, members are told to try again', async () => {
+    b.child.kill('SIGKILL');
+    await b.exited;
+    const away = await api('GET', '/auth/me', {
+      from: fatimaBrowser,
+      headers: web(session.fatima),
+    });
+    check(
+      'with no instance left, nginx answers 503 with Retry-After in the service’s words',
+      away.status === 503 &&
+        away.headers['retry-after'] === '5' &&
+        away.json.code === 'unavailable',
+      `${away.status}, Retry-After ${away.headers['retry-after']}, ${away.json.code}`,
+    );
+  });
 }
 
 /** The last line, and the figures for `npm run test:all` when it asks for them. */
@@ -578,6 +597,7 @@ async function main() {
   }
   const cleanups = new Cleanups();
   const stopped = (signal) => async () => {
+    stopping = true;
     console.error(`${signal}: cleaning up.`);
     await cleanups.run();
     process.exit(signal === 'SIGINT' ? 130 : 143);
