@@ -7,22 +7,19 @@
 // when it was built (`npm run build:web`), else a page standing in for it.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import webpush from 'web-push';
 
 import { direct, outboxes, probe, publicSide, upstreamOf } from './machines/client.mjs';
+import { nginxProgram, selfSigned, siteConfig, startBalancer } from './machines/balancer.mjs';
 import {
   Cleanups,
   makeNetwork,
-  nginxProgram,
   PUBLIC_ORIGIN,
-  selfSigned,
   sharedPostgres,
-  siteConfig,
-  startBalancer,
   startInstance,
   webBuild,
 } from './machines/lab.mjs';
@@ -76,7 +73,7 @@ function tone(folder) {
     'libopus',
     file,
   ]);
-  return execFileSync('base64', ['-w0', file], { encoding: 'utf8' });
+  return readFileSync(file).toString('base64');
 }
 
 function needTools() {

@@ -1,15 +1,14 @@
 // Several machines on this one, for `npm run test:machines`: each service instance in a network
-// namespace of its own with its own empty data folder, nginx in another in front of them, and
-// PostgreSQL the one thing they share. Needs root (`ip netns`), nginx and openssl.
+// namespace of its own with its own empty data folder, the balancer's namespace in front of
+// them (balancer.mjs), and PostgreSQL the one thing they share. Needs root (`ip netns`).
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 
-import { has } from '../packages.mjs';
 import { startTestPostgres } from '../testPostgres.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -233,7 +232,7 @@ async function relay(address, to, cleanups) {
 }
 
 /** Ends a child: asked first, then told, within a few seconds either way. */
-async function stop(child) {
+export async function stop(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const gone = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -297,118 +296,6 @@ export async function startInstance({ name, namespace, address, env, cleanups })
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return { name, address, child, startup, recent, exited };
-}
-
-/** A self-signed certificate for the public name, as nginx's configuration names them. */
-export function selfSigned(folder) {
-  const cert = join(folder, 'cert.pem');
-  const key = join(folder, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      `/CN=${NAME}`,
-      '-addext',
-      `subjectAltName=DNS:${NAME}`,
-      '-keyout',
-      key,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key, ca: readFileSync(cert) };
-}
-
-/**
- * deploy/'s configuration with what must change here put in: the instances' addresses, the
- * certificate, the web build. Ports stay: nginx has a namespace of its own. The IPv6 listeners
- * go, as the namespace has no IPv6 network.
- */
-export function siteConfig({ upstreams, cert, key, web }) {
-  let text = readFileSync(join(root, 'deploy', 'nginx', 'meelora.conf'), 'utf8');
-  const swaps = [
-    [/server 10\.0\.0\.11:8080/, `server ${upstreams[0]}:${SERVICE_PORT}`],
-    [/server 10\.0\.0\.12:8080/, `server ${upstreams[1]}:${SERVICE_PORT}`],
-    [/^\s*listen \[::\]:\d+.*$/gm, ''],
-    [/\/etc\/ssl\/meelora\/fullchain\.pem/, cert],
-    [/\/etc\/ssl\/meelora\/privkey\.pem/, key],
-    [/root \/srv\/meelora\/web;/, `root ${web};`],
-  ];
-  for (const [pattern, value] of swaps) {
-    if (!pattern.test(text)) throw new Error(`deploy/nginx/meelora.conf has no ${pattern}`);
-    text = text.replace(pattern, value);
-  }
-  return text;
-}
-
-/**
- * nginx's own file around the site: everything it writes in `folder`, and an access log
- * naming, for each request that carries an `X-Probe` header, the instance that answered it.
- */
-function nginxConfig(folder) {
-  return [
-    // As root the workers would run as nobody, who may not read this checkout.
-    'user root;',
-    'worker_processes 1;',
-    `pid ${join(folder, 'nginx.pid')};`,
-    `error_log ${join(folder, 'error.log')} warn;`,
-    'events { worker_connections 512; }',
-    'http {',
-    '  include /etc/nginx/mime.types;',
-    '  default_type application/octet-stream;',
-    "  log_format probe '$http_x_probe $status $upstream_addr';",
-    `  access_log ${join(folder, 'access.log')} probe;`,
-    ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-      (kind) => `  ${kind}_temp_path ${join(folder, `${kind}-temp`)};`,
-    ),
-    `  include ${join(folder, 'meelora.conf')};`,
-    '}',
-    '',
-  ].join('\n');
-}
-
-export function nginxProgram() {
-  if (has('nginx')) return 'nginx';
-  return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null;
-}
-
-/** nginx in its namespace; resolves once it takes connections on its public address. */
-export async function startBalancer({ folder, namespace, address, site, cleanups }) {
-  const nginx = nginxProgram();
-  if (!nginx) throw new Error('nginx is needed (apt-get install nginx).');
-  writeFileSync(join(folder, 'meelora.conf'), site);
-  writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder));
-  writeFileSync(join(folder, 'access.log'), '');
-  const args = ['-p', folder, '-c', join(folder, 'nginx.conf')];
-  execFileSync('ip', ['netns', 'exec', namespace, nginx, '-t', '-q', ...args], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const child = spawn('ip', ['netns', 'exec', namespace, nginx, ...args, '-g', 'daemon off;'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  cleanups.add(() => stop(child));
-  const listening = await until(
-    () =>
-      child.exitCode !== null ||
-      new Promise((resolve) => {
-        const socket = connect(443, address);
-        socket.once('connect', () => resolve(socket.destroy() || true));
-        socket.once('error', () => resolve(false));
-      }),
-    10_000,
-  );
-  if (!listening || child.exitCode !== null) {
-    throw new Error(`nginx did not start (see ${join(folder, 'error.log')})`);
-  }
-  return { child, accessLog: join(folder, 'access.log') };
 }
 
 /** The web build to serve, or a page standing in for it when none was built. */
