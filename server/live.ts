@@ -186,10 +186,6 @@ export class Live {
     clearInterval(this.beat);
     this.unsubscribe();
     this.unhear();
-    // Partners on other instances hear who went with this one (their apps come back elsewhere).
-    for (const userId of this.peers.keys()) {
-      this.bus.publish({ kind: 'presence', userId, online: false });
-    }
     this.closeAll(1001, 'The service is stopping');
   }
 
