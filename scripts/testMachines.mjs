@@ -93,14 +93,14 @@ async function prove(cleanups) {
   cleanups.add(() => rmSync(folder, { recursive: true, force: true }));
   const tag = `mlr${randomBytes(3).toString('hex')}`;
   const net = makeNetwork(tag, cleanups);
-  const db = await sharedPostgres(net, cleanups);
+  const databaseUrl = await sharedPostgres(net, cleanups);
   const certificate = selfSigned(folder);
   const build = webBuild(folder);
 
   // What every machine is given alike, as deploy/README.md says; nothing else is shared.
   const vapid = webpush.generateVAPIDKeys();
   const shared = {
-    DATABASE_URL: db.url,
+    DATABASE_URL: databaseUrl,
     DATABASE_CONNECTIONS: '4',
     JWT_SECRET: randomBytes(32).toString('base64url'),
     DOCUMENT_KEY: randomBytes(32).toString('base64'),

@@ -74,8 +74,8 @@ function freeNetworks() {
 }
 
 /**
- * The machines' network. A private one, a bridge in a namespace of its own (so this machine's
- * firewall never sees its traffic): the instances, nginx's inner side, and this machine's side
+ * The machines' network. A private one, a bridge in a namespace of its own (so nothing of
+ * it passes this machine's firewall rules for forwarding): the instances, nginx's inner side, and this machine's side
  * where PostgreSQL listens. A public one: nginx's outer side, and this machine's side with an
  * address for each member's device. nginx forwards nothing between its sides, so members reach
  * the instances only through it.
@@ -167,7 +167,7 @@ async function dropNamespace(name) {
 /**
  * PostgreSQL where the instances' namespaces reach it, with a database of this run's own:
  * the tests' server listening on this machine's private address too, or TEST_DATABASE_URL's
- * server relayed from there. `admin` is for this script, `url` for the instances.
+ * server relayed from there; the address the instances are given.
  */
 export async function sharedPostgres(net, cleanups) {
   const given = process.env.TEST_DATABASE_URL;
@@ -175,10 +175,9 @@ export async function sharedPostgres(net, cleanups) {
     reach: given ? null : { address: net.inner.host, network: net.inner.range },
   });
   cleanups.add(() => server.stop());
-  const admin = new URL(server.url);
   const reached = new URL(server.url);
   reached.hostname = net.inner.host;
-  if (given) reached.port = String(await relay(net.inner.host, admin, cleanups));
+  if (given) reached.port = String(await relay(net.inner.host, new URL(server.url), cleanups));
 
   const database = `meelora_machines_${randomBytes(4).toString('hex')}`;
   const client = new pg.Client({ connectionString: server.url });
@@ -194,9 +193,8 @@ export async function sharedPostgres(net, cleanups) {
       await dropper.end();
     }
   });
-  admin.pathname = `/${database}`;
   reached.pathname = `/${database}`;
-  return { admin: admin.toString(), url: reached.toString() };
+  return reached.toString();
 }
 
 /** Passes connections from `address` on to the server at `to`; the port it took. */
