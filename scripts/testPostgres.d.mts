@@ -5,8 +5,6 @@ export function startTestPostgres(options?: {
   reach?: { address: string; network: string } | null;
 }): Promise<{
   url: string;
-  /** The port, on loopback and on `reach.address` alike (none for TEST_DATABASE_URL). */
-  port?: number;
   stop(): Promise<void>;
   restart(downMs?: number): Promise<void>;
 }>;

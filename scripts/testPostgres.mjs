@@ -115,7 +115,6 @@ export async function startTestPostgres({ durable = false, reach = null } = {}) 
   start();
   return {
     url: `postgres://meelora@127.0.0.1:${port}/postgres`,
-    port,
     /** Stops the server as an operator's restart does, and starts it after `downMs`. */
     async restart(downMs = 0) {
       run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
