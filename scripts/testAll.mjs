@@ -1,7 +1,7 @@
 // `npm run test:all`: the unit and service tests, the service tests again on PostgreSQL (a server
-// of their own, or TEST_DATABASE_URL), then the browser journeys in Debian's chromium (each
-// installed with apt-get when it is missing and this runs as root). Ends with one line
-// "N passed, N failed" over every suite.
+// of their own, or TEST_DATABASE_URL), the browser journeys in Debian's chromium (each installed
+// with apt-get when it is missing and this runs as root), then, as root, the proof on several
+// machines (`npm run test:machines`). Ends with one line "N passed, N failed" over every suite.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -32,6 +32,7 @@ const results = mkdtempSync(join(tmpdir(), 'meelora-results-'));
 const jestJson = join(results, 'jest.json');
 const postgresJson = join(results, 'jest-postgres.json');
 const e2eJson = join(results, 'e2e.json');
+const machinesJson = join(results, 'machines.json');
 
 const unit = spawnSync('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`], {
   stdio: 'inherit',
@@ -87,6 +88,16 @@ if (leftover.length > 0) {
   console.error(`Services of the browser tests still running:\n${leftover.join('\n')}`);
 }
 
+// Separate machines are network namespaces, which only root makes.
+const asRoot = process.getuid?.() === 0;
+const machines = asRoot
+  ? spawnSync(process.execPath, ['scripts/testMachines.mjs'], {
+      stdio: 'inherit',
+      env: { ...process.env, MACHINES_JSON: machinesJson },
+    })
+  : null;
+if (!asRoot) console.info('test:machines skipped: it needs root (network namespaces).');
+
 const read = (file) => {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -97,6 +108,11 @@ const read = (file) => {
 const jest = read(jestJson);
 const postgres = read(postgresJson);
 const pw = read(e2eJson);
+// A proof that ran and left no figures counts as one failure.
+const onMachines = asRoot
+  ? (read(machinesJson) ?? { passed: 0, failed: 1, missing: true })
+  : { passed: 0, failed: 0 };
+if (onMachines.missing) console.error('No results from test:machines.');
 rmSync(results, { recursive: true, force: true });
 
 if (!jest || !postgres || !pw) {
@@ -104,14 +120,22 @@ if (!jest || !postgres || !pw) {
   console.error(`No results from ${missing}.`);
   process.exit(1);
 }
-const passed = jest.numPassedTests + postgres.numPassedTests + (pw.stats?.expected ?? 0);
+const passed =
+  jest.numPassedTests + postgres.numPassedTests + (pw.stats?.expected ?? 0) + onMachines.passed;
 const failed =
   jest.numFailedTests +
   postgres.numFailedTests +
+  onMachines.failed +
   (pw.stats?.unexpected ?? 0) +
   (pw.stats?.flaky ?? 0) +
   (leftover.length > 0 ? 1 : 0);
 console.info(`${passed} passed, ${failed} failed`);
 process.exit(
-  unit.status === 0 && onPostgres.status === 0 && e2e.status === 0 && failed === 0 ? 0 : 1,
+  unit.status === 0 &&
+    onPostgres.status === 0 &&
+    e2e.status === 0 &&
+    (machines === null || machines.status === 0) &&
+    failed === 0
+    ? 0
+    : 1,
 );

@@ -3,7 +3,7 @@
 // provide it (`apt-get install postgresql` when missing and root). PostgreSQL refuses to run as
 // root, so as root the cluster belongs to the `postgres` user.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,9 +78,11 @@ export function freePort() {
 
 /**
  * Starts the tests' server; `stop()` ends it and removes its files. `durable` keeps every
- * commit on disk before it is acknowledged, as a real server does (for benchmarks).
+ * commit on disk before it is acknowledged, as a real server does (for benchmarks). `reach`
+ * also listens on `address` and lets in clients from `network` (a range), for services that run
+ * in network namespaces of their own.
  */
-export async function startTestPostgres({ durable = false } = {}) {
+export async function startTestPostgres({ durable = false, reach = null } = {}) {
   const given = process.env.TEST_DATABASE_URL;
   if (given) {
     return {
@@ -103,9 +105,11 @@ export async function startTestPostgres({ durable = false } = {}) {
   const data = join(dir, 'data');
   const port = await freePort();
   run('initdb', ['-D', data, '-A', 'trust', '-U', 'meelora', '-E', 'UTF8', '--no-sync']);
+  if (reach) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${reach.network} trust\n`);
   // A throwaway cluster for tests: durability is the production server's settings' concern.
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${fast}`;
+  const listen = reach ? `127.0.0.1,${reach.address}` : '127.0.0.1';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c max_connections=300${fast}`;
   const start = () =>
     run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
   start();

@@ -18,6 +18,11 @@ export type Change =
   /** Some of a member's sessions ended: open sockets on them close. */
   | { kind: 'sessions'; userId: number }
   /**
+   * A member's first socket on an instance opened, or its last there closed: partners on every
+   * instance are told, unless sockets elsewhere still hold the member online.
+   */
+  | { kind: 'presence'; userId: number; online: boolean }
+  /**
    * These rooms (member, conversation) are on a screen for `forMs` from now, as `by` (an
    * instance's sockets or its polling apps) sees them; 0: no longer.
    */

@@ -368,3 +368,43 @@ onPostgres('sessions ended through one instance', () => {
     }
   });
 });
+
+/** The presence frames a socket hears, in order. */
+function presenceOf(socket: WebSocket): Record<string, unknown>[] {
+  const heard: Record<string, unknown>[] = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as { type: string; data: Record<string, unknown> };
+    if (frame.type === 'presence') heard.push(frame.data);
+  });
+  return heard;
+}
+
+describe('presence across instances', () => {
+  it('tells a partner on the other instance who came online and went, not while still there', async () => {
+    const { ahmed, sana } = await couple(a);
+    const toSana = await liveSocket(b, sana.token);
+    const heard = presenceOf(toSana);
+    const latest = () => heard.at(-1);
+    try {
+      const onA = await liveSocket(a, ahmed.token);
+      expect(await eventually(async () => latest()?.['online'] === true)).toBe(true);
+      expect(latest()).toEqual({ member_id: ahmed.id, online: true });
+
+      // Still connected through B, he has not gone when his socket on A closes: B says so
+      // again, and nobody hears otherwise.
+      const onB = await liveSocket(b, ahmed.token);
+      expect(await eventually(async () => heard.length === 2)).toBe(true);
+      onA.close();
+      await closeCode(onA);
+      expect(await eventually(async () => heard.length === 3)).toBe(true);
+      expect(heard.map((frame) => frame['online'])).toEqual([true, true, true]);
+
+      onB.close();
+      await closeCode(onB);
+      expect(await eventually(async () => latest()?.['online'] === false)).toBe(true);
+      expect(latest()).toMatchObject({ member_id: ahmed.id, online: false });
+    } finally {
+      toSana.terminate();
+    }
+  });
+});

@@ -169,7 +169,8 @@ export class Live {
       }
       await touchLastSeen(this.ctx, peer, userId);
       this.send(peer, 'counts', await unreadCounts(this.ctx.db, userId));
-      if (first) await this.presence(userId, true);
+      // Partners' sockets may be on any instance: all of them hear it.
+      if (first) this.bus.publish({ kind: 'presence', userId, online: true });
     } catch (error) {
       // With the database away the app polls and comes back; anything else is a fault.
       if (databaseAway(error)) log.warn({ err: error }, 'a live socket could not start');
@@ -208,7 +209,7 @@ export class Live {
     set.delete(peer);
     if (set.size > 0) return;
     this.peers.delete(peer.userId);
-    await this.presence(peer.userId, false);
+    this.bus.publish({ kind: 'presence', userId: peer.userId, online: false });
   }
 
   private send<K extends LiveEventType>(peer: Peer, type: K, data: LiveEvents[K]): void {
@@ -490,6 +491,17 @@ export class Live {
       case 'sessions':
         await this.checkSessions(change.userId);
         return;
+      case 'presence': {
+        if (!Number.isSafeInteger(change.userId) || typeof change.online !== 'boolean') return;
+        // Gone from another instance but still connected here: the member has not gone, and
+        // says so again to everyone who just heard otherwise.
+        if (!change.online && this.online(change.userId)) {
+          this.bus.publish({ kind: 'presence', userId: change.userId, online: true });
+          return;
+        }
+        await this.presence(change.userId, change.online);
+        return;
+      }
       case 'rooms':
         this.rooms.hear(change);
         return;

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from './app';
+import { busOf } from './bus';
 import { defaultLimits } from './limits';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -236,8 +237,10 @@ export interface TestServerOptions {
   /** Options of the app itself (a logger, the hash queue, the scrypt cost). */
   app?: Partial<AppOptions>;
   /**
-   * Another instance of that service: its database (PostgreSQL only), data folder, clock and
-   * text messages, with caches and a bus of its own, as a cluster's second instance has.
+   * Another instance of that service: its database, data folder, clock and text messages, with
+   * caches and a live channel of its own, as a cluster's second instance has. On PostgreSQL it
+   * has connections and a bus of its own; on SQLite it shares the first's connection and bus,
+   * as two instances in one process would.
    */
   instanceOf?: TestServer;
   /** With `instanceOf`: a data folder of its own, as an instance on another machine has. */
@@ -250,12 +253,12 @@ export interface TestServerOptions {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const first = options.instanceOf;
-  if (first && !first.url) throw new Error('A second instance needs a shared PostgreSQL.');
+  const sharedConnection = first !== undefined && !first.url;
   const dir =
     first && !options.ownFolder ? first.dir : mkdtempSync(join(tmpdir(), 'meelora-test-'));
   const store = first
     ? {
-        db: await openPostgres(first.url!, { connections: 4 }),
+        db: first.url ? await openPostgres(first.url, { connections: 4 }) : first.db,
         url: first.url,
         drop: async () => {},
       }
@@ -280,6 +283,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       photoDir: join(dir, 'photos'),
       storage,
       documentKeys,
+      ...(sharedConnection ? { bus: busOf(db) } : {}),
       ...options.app,
     });
     options.extend?.(app);
@@ -388,7 +392,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       // A test may close its service itself before the shared clean-up does.
       closing ??= (async () => {
         await app.close();
-        await db.close();
+        if (!sharedConnection) await db.close();
         if (first && dir !== first.dir) rmSync(dir, { recursive: true, force: true });
         if (first) return;
         await store.drop();
