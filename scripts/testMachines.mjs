@@ -11,7 +11,6 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import webpush from 'web-push';
 
 import { direct, outboxes, probe, publicSide, upstreamOf } from './machines/client.mjs';
 import { nginxProgram, selfSigned, siteConfig, startBalancer } from './machines/balancer.mjs';
@@ -24,6 +23,7 @@ import {
   webBuild,
 } from './machines/lab.mjs';
 import { ensurePackage, ffmpegFound, has } from './packages.mjs';
+import { sharedKeysEnv } from './sharedKeys.mjs';
 
 const AHMED = '+923001234567';
 const FATIMA = '+923011110002';
@@ -98,14 +98,10 @@ async function prove(cleanups) {
   const build = webBuild(folder);
 
   // What every machine is given alike, as deploy/README.md says; nothing else is shared.
-  const vapid = webpush.generateVAPIDKeys();
   const shared = {
     DATABASE_URL: databaseUrl,
     DATABASE_CONNECTIONS: '4',
-    JWT_SECRET: randomBytes(32).toString('base64url'),
-    DOCUMENT_KEY: randomBytes(32).toString('base64'),
-    VAPID_PUBLIC_KEY: vapid.publicKey,
-    VAPID_PRIVATE_KEY: vapid.privateKey,
+    ...sharedKeysEnv(),
     WEB_DIR: build.dir,
     TRUST_PROXY: net.inner.balancer,
     PUBLIC_ORIGIN,
