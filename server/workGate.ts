@@ -17,10 +17,13 @@ export class WorkGate {
     return this.running >= this.maxRunning && this.waiting.length >= this.maxQueued;
   }
 
-  /** Runs `job` in turn; throws `GateFull` at once when the queue is full. */
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `job` in turn; throws `GateFull` at once when the queue is full, unless `underway`
+   * (the rest of work already begun, such as a download's next part, which waits its turn).
+   */
+  async run<T>(job: () => Promise<T>, underway = false): Promise<T> {
     if (this.running >= this.maxRunning) {
-      if (this.waiting.length >= this.maxQueued) throw new GateFull();
+      if (!underway && this.waiting.length >= this.maxQueued) throw new GateFull();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;
@@ -52,5 +55,49 @@ export async function runOrRefuse<T>(
 export class GateFull extends Error {
   constructor() {
     super('The work queue is full');
+  }
+}
+
+/**
+ * Places held at once by each of many keys (a member, an address), with a short queue of each
+ * key's own: one key that fills its share keeps every other key's places free. A place is held
+ * until its release is called, which may be long after the work began (a download).
+ */
+export class KeyedPlaces {
+  private readonly held = new Map<string, { running: number; waiting: (() => void)[] }>();
+
+  constructor(
+    readonly perKey: number,
+    readonly queuedPerKey: number,
+  ) {}
+
+  /** How many places `key` holds now. */
+  holding(key: string): number {
+    return this.held.get(key)?.running ?? 0;
+  }
+
+  /** Waits for a place of `key`'s; throws `GateFull` at once when its queue is full. */
+  async enter(key: string): Promise<() => void> {
+    let entry = this.held.get(key);
+    if (!entry) {
+      entry = { running: 0, waiting: [] };
+      this.held.set(key, entry);
+    }
+    const mine = entry;
+    if (mine.running >= this.perKey) {
+      if (mine.waiting.length >= this.queuedPerKey) throw new GateFull();
+      await new Promise<void>((resolve) => mine.waiting.push(resolve));
+    } else {
+      mine.running++;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = mine.waiting.shift();
+      // The place passes straight to the key's next in line.
+      if (next) next();
+      else if (--mine.running === 0) this.held.delete(key);
+    };
   }
 }

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { Envelope, OwnProfile } from '../../contract';
 import { MAX_PHOTOS } from '../../contract/rules';
 import { authenticate, HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
+import { readerOf, sendStored } from '../downloads';
 import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, signedOwner } from '../photoAccess';
 import { profileMap } from '../profiles';
 import { appendPhoto, photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
@@ -255,17 +256,20 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       if (!owner || (await photoEpoch(ctx.db, owner.id)) !== owner.epoch) {
         throw new HttpError(403, 'This photo address has expired.');
       }
-      let file = await ctx.storage.open('photos', name);
+      const reader = await readerOf(ctx, request);
+      let file = await ctx.storage.open('photos', name, reader);
       // A blurred copy missing (a photo from before copies were made) is made from the original.
       if (!file && PHOTO_NAME.exec(name)?.[2]) {
         await blurFromOriginal(ctx, name);
-        file = await ctx.storage.open('photos', name);
+        file = await ctx.storage.open('photos', name, reader);
       }
       if (!file) throw new HttpError(404, 'Photo not found.');
-      return reply
-        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('Cache-Control', 'private, max-age=600')
-        .send(file);
+      return sendStored(
+        reply,
+        file,
+        name.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        'private, max-age=600',
+      );
     },
   );
 }
