@@ -72,8 +72,10 @@ export const DOWNLOADS: DownloadLimits = {
   partBytes: 256 * 1024,
   stallMs: 30_000,
   perMember: { running: 4, queued: 16 },
-  // Several members' phones may share one carrier address, and load photos without a session.
-  perAddress: { running: 8, queued: 32 },
+  // Several members' phones may share one carrier address, and load photos without a session:
+  // a longer queue, but no more places at once than a member, so that one address never holds
+  // the shared reads' every place.
+  perAddress: { running: 4, queued: 32 },
 };
 
 /** The stored file changed or went while it was being sent: the rest is not sent. */
