@@ -6,7 +6,7 @@ import type { Migration } from './migration';
 // table. The same indexes, carrying their columns; updates stay as they were, since a change of
 // these columns already changed the indexed values. The counts of lower(column) are the index's
 // own, gone with the old one: without them every list by these choices is planned blind (a
-// hundred times slower at a million members) until autovacuum gets to the table, hence the
+// forty times slower at a million members) until autovacuum gets to the table, hence the
 // ANALYZE. SQLite keeps its indexes as they are.
 export const migration: Migration = {
   sqlite: '',
