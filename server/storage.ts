@@ -69,7 +69,7 @@ export interface DownloadLimits {
 }
 
 export const DOWNLOADS: DownloadLimits = {
-  partBytes: 256 * 1024,
+  partBytes: 64 * 1024,
   stallMs: 30_000,
   perMember: { running: 4, queued: 16 },
   // Several members' phones may share one carrier address, and load photos without a session:
@@ -323,7 +323,9 @@ export interface StoredDigest {
 }
 
 /** Reads of files (whole, or a download's part) from the database at once, and how many may wait. */
-export const STORED_READS = { running: 8, queued: 64 };
+// No read waiting holds a file (a download reads its next part only once it has its turn), so
+// the queue may be long enough for a burst of downloads starting at once.
+export const STORED_READS = { running: 8, queued: 256 };
 
 /**
  * Files as rows of PostgreSQL, which every instance reaches: the bytes kept whole in one

@@ -6,6 +6,8 @@
 export class WorkGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  /** Of those waiting, the jobs of work already begun, which the queue's bound does not count. */
+  private underway = 0;
 
   constructor(
     readonly maxRunning: number,
@@ -14,17 +16,20 @@ export class WorkGate {
 
   /** True when a new job would have to be turned away. */
   get full(): boolean {
-    return this.running >= this.maxRunning && this.waiting.length >= this.maxQueued;
+    return this.running >= this.maxRunning && this.waiting.length - this.underway >= this.maxQueued;
   }
 
   /**
    * Runs `job` in turn; throws `GateFull` at once when the queue is full, unless `underway`
-   * (the rest of work already begun, such as a download's next part, which waits its turn).
+   * (the rest of work already begun, such as a download's next part): that waits its turn
+   * whatever the queue holds, and is not counted against new work.
    */
   async run<T>(job: () => Promise<T>, underway = false): Promise<T> {
     if (this.running >= this.maxRunning) {
-      if (!underway && this.waiting.length >= this.maxQueued) throw new GateFull();
+      if (!underway && this.full) throw new GateFull();
+      if (underway) this.underway++;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (underway) this.underway--;
     } else {
       this.running++;
     }
