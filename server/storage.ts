@@ -190,6 +190,11 @@ class Download extends Readable {
 // name reaches outside its folder.
 const NAME = /^[0-9A-Za-z_-]+(\.[0-9A-Za-z]+)?$/;
 
+// The names the service gives files (random hex, a blurred copy's mark, the kind), and a file
+// being written beside its name (`put`): only these are ever swept.
+const MADE = /^[0-9a-f]{32}(-blur)?\.(jpg|png|m4a)$/;
+const PART = /^[0-9a-f]{32}(-blur)?\.(jpg|png|m4a)\.[0-9a-f]{12}\.part$/;
+
 /** Whether `name` could be a stored file's. */
 export const storedName = (name: string) => NAME.test(name);
 
@@ -290,6 +295,39 @@ export class FolderStorage implements Storage {
     // A file cannot roll back: it goes once the rows naming it are gone for good.
     if (tx?.inTransaction) tx.afterCommit(() => removeNow(file));
     else await rm(file, { force: true });
+  }
+
+  /**
+   * Removes the files of the folders no row names (`named` says which are) and last written
+   * before `before`: a file written for a transaction that never committed (the process ended
+   * between the two), or a part of one never renamed into place. Others' files (any other
+   * name) are left alone. Returns the removed files as `area/name`.
+   */
+  async sweep(named: (area: Area, name: string) => boolean, before: number): Promise<string[]> {
+    const removed: string[] = [];
+    for (const area of AREAS) {
+      let entries;
+      try {
+        entries = await readdir(this.folders[area], { withFileTypes: true });
+      } catch (error) {
+        if (missing(error)) continue;
+        throw error;
+      }
+      for (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const ours = MADE.test(entry.name) && !named(area, entry.name);
+        if (!ours && !PART.test(entry.name)) continue;
+        const file = join(this.folders[area], entry.name);
+        const written = await stat(file).then(
+          (found) => found.mtimeMs,
+          () => Infinity,
+        );
+        if (written >= before) continue;
+        await rm(file, { force: true });
+        removed.push(`${area}/${entry.name}`);
+      }
+    }
+    return removed;
   }
 
   async list(area: Area): Promise<string[]> {
