@@ -3,7 +3,8 @@ import { once } from 'node:events';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 
-import type { Db } from './sql';
+import { photoSigner } from './photoAccess';
+import { one, type Db } from './sql';
 import {
   DatabaseStorage,
   DOWNLOADS,
@@ -227,4 +228,80 @@ describe('downloads at once', () => {
       expect(new Set(served.map((answer) => answer.text))).toHaveProperty('size', 1);
     },
   );
+});
+
+describe('a blurred copy made from its original', () => {
+  let s: TestServer;
+  let inner: Storage;
+  let heldName = '';
+  let reached: () => void = () => undefined;
+  let release: () => void = () => undefined;
+
+  // A read of `heldName` hands its bytes back only at `release`, after telling `reached`: a
+  // removal can come in between the read of the original and the keeping of its copy.
+  beforeEach(async () => {
+    const storage: Storage = {
+      put: (...args) => inner.put(...args),
+      open: (...args) => inner.open(...args),
+      has: (...args) => inner.has(...args),
+      remove: (...args) => inner.remove(...args),
+      list: (...args) => inner.list(...args),
+      pathOf: (...args) => inner.pathOf(...args),
+      read: async (area, file) => {
+        const bytes = await inner.read(area, file);
+        if (file === heldName) {
+          reached();
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return bytes;
+      },
+    };
+    s = await startTestServer({ app: { storage } });
+    inner = storageOf(s);
+  });
+  afterEach(async () => {
+    release();
+    await s.close();
+  });
+
+  it.each([
+    ['is kept while the photo is', false, 200],
+    ['is not kept once the photo was removed meanwhile', true, 404],
+  ])('%s', async (_case, removed, status) => {
+    const sana = await s.member('+923001110002', { display_name: 'Sana Khan', gender: 'female' });
+    const png = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: '#804020' },
+    })
+      .png()
+      .toBuffer();
+    const uploaded = await s.call('POST', '/profile/photo', {
+      token: sana.token,
+      body: { image_base64: png.toString('base64'), mime_type: 'image/png' },
+    });
+    const path = (uploaded.json['data'] as { primary_photo: string }).primary_photo;
+    const original = path.slice(path.indexOf('/photos/') + '/photos/'.length, path.indexOf('?'));
+    const blurred = original.replace('.png', '-blur.jpg');
+    // A photo from before blurred copies were made.
+    await inner.remove('photos', blurred);
+    const epoch = (await one<{ photo_epoch: number }>(
+      s.db,
+      'SELECT photo_epoch FROM users WHERE id = ?',
+      sana.id,
+    ))!.photo_epoch;
+    const address = photoSigner('test-secret-only-for-tests', new Date(s.clock.now))(
+      `/api/v1/photos/${blurred}`,
+      { id: sana.id, epoch: Number(epoch) },
+    );
+    heldName = original;
+    const atRead = new Promise<void>((resolve) => (reached = resolve));
+    const asked = s.call('GET', address.slice('/api/v1'.length));
+    await atRead;
+    if (removed) {
+      const gone = await s.call('DELETE', `/profile/photos/${original}`, { token: sana.token });
+      expect(gone.status).toBe(200);
+    }
+    release();
+    expect((await asked).status).toBe(status);
+    expect(await inner.has('photos', blurred)).toBe(!removed);
+  });
 });

@@ -99,13 +99,23 @@ function blurredCopy(ctx: Ctx, original: Buffer): Promise<Buffer> {
   );
 }
 
-/** Makes a missing blurred copy from its original (a photo from before copies were made). */
-async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
+/**
+ * Makes a missing blurred copy from its original (a photo from before copies were made). It is
+ * kept as the photo's own copy is: with the gallery naming the photo, under the gallery's lock,
+ * so a photo removed meanwhile leaves no copy behind.
+ */
+async function blurFromOriginal(ctx: Ctx, ownerId: number, blurredName: string): Promise<void> {
   const hex = PHOTO_NAME.exec(blurredName)![1]!;
   for (const ext of ['jpg', 'png']) {
-    const original = await ctx.storage.read('photos', `${hex}.${ext}`);
+    const name = `${hex}.${ext}`;
+    const original = await ctx.storage.read('photos', name);
     if (original) {
-      await ctx.storage.put('photos', blurredName, await blurredCopy(ctx, original));
+      const blurred = await blurredCopy(ctx, original);
+      await transaction(ctx.db, async (tx) => {
+        await tx.lock(`photos:${ownerId}`);
+        if (!(await photoList(tx, ownerId)).includes(PHOTO_PATH_PREFIX + name)) return;
+        await ctx.storage.put('photos', blurredName, blurred, tx);
+      });
       return;
     }
   }
@@ -260,7 +270,7 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       let file = await ctx.storage.open('photos', name, reader);
       // A blurred copy missing (a photo from before copies were made) is made from the original.
       if (!file && PHOTO_NAME.exec(name)?.[2]) {
-        await blurFromOriginal(ctx, name);
+        await blurFromOriginal(ctx, owner.id, name);
         file = await ctx.storage.open('photos', name, reader);
       }
       if (!file) throw new HttpError(404, 'Photo not found.');
