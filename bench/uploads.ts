@@ -5,8 +5,8 @@
 // Then, on a PostgreSQL server of its own (files are rows there), 100 slow readers each
 // downloading a 5 MB file from an address of its own at about 640 KB/s, while a member's
 // download of a photo is timed against the same download with no one else reading; the
-// service's memory sampled likewise. Goals: RSS below 300 MB, the member's download at most 5
-// times as long as alone, and not one of it refused.
+// service's memory sampled likewise. Goals: RSS at most 150 MB above idle (the files held whole
+// would take 500), the member's download at most 5 times as long as alone, none of it refused.
 // Run: npm run bench:uploads   (BENCH_SECONDS sets the flood's length, 10 s by default)
 import pg from 'pg';
 import { fork } from 'node:child_process';
@@ -236,13 +236,14 @@ async function slowDownloads(): Promise<boolean> {
     const median = (values: number[]) =>
       [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const ratio = median(during) / median(alone);
-    const rssMet = peakRss < 300;
+    // Holding each file whole while its reader takes it would be 500 MB.
+    const rssMet = peakRss - idleRss < 150;
     const photoMet = ratio <= 5 && photoRefused === 0;
     console.info(
       `\n${SLOW_READERS} slow readers of a 5 MB file on PostgreSQL (about 640 KB/s each): ${whole} whole, ${refused} refused`,
     );
     console.info(
-      `service RSS: idle ${idleRss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB (goal < 300)${rssMet ? '' : '  MISSED'}`,
+      `service RSS: idle ${idleRss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB, ${(peakRss - idleRss).toFixed(0)} MB more (goal < 150 more; the files whole would be 500)${rssMet ? '' : '  MISSED'}`,
     );
     console.info(
       `a member's 300 KB photo meanwhile: median ${median(during).toFixed(1)} ms against ${median(alone).toFixed(1)} ms alone, ${ratio.toFixed(2)}x over ${during.length}, ${photoRefused} refused (goal <= 5x, none refused)${photoMet ? '' : '  MISSED'}`,
