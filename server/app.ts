@@ -19,7 +19,8 @@ import {
 import { Answers } from './answers';
 import { parseTrustProxy } from './config';
 import type { PublicOrigin } from './cookies';
-import { storageFor, type Storage } from './storage';
+import { FolderStorage, storageFor, type Storage } from './storage';
+import { sweepOrphanFiles } from './orphanFiles';
 import { attachBus, LocalBus, PostgresBus, type Bus } from './bus';
 import { refuseControls } from './controls';
 import { databaseAway, PostgresDb } from './sql';
@@ -309,6 +310,16 @@ function buildTypedApp(options: AppOptions): Api {
   // Said once at start when voice notes cannot be taken here.
   app.addHook('onReady', async () => {
     await ctx.voice.available();
+    // Files a stopped service wrote for rows it never committed (SQLite's are files apart from
+    // the database; on PostgreSQL they are rows, which roll back with the rest).
+    if (ctx.storage instanceof FolderStorage) {
+      try {
+        const removed = await sweepOrphanFiles(ctx.db, ctx.storage);
+        if (removed.length > 0) app.log.info({ removed }, 'removed files no row names');
+      } catch (error) {
+        app.log.warn({ err: error }, 'could not look for files no row names');
+      }
+    }
   });
   app.addHook('onClose', (_instance, done) => {
     live.close();

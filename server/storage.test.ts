@@ -1,6 +1,14 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -8,7 +16,14 @@ import sharp from 'sharp';
 import { transaction } from './sql';
 import type { Area } from './storage';
 import { AREAS, foldersIn } from './storage';
-import { couple, startTestServer, TEST_ENGINE, toneRecording, type TestServer } from './testServer';
+import {
+  couple,
+  onSqlite,
+  startTestServer,
+  TEST_ENGINE,
+  toneRecording,
+  type TestServer,
+} from './testServer';
 
 const onPostgres = TEST_ENGINE === 'postgres' ? it : it.skip;
 
@@ -142,6 +157,46 @@ describe('stored files', () => {
     await refuse(s, op, table);
     expect((await send[kind]()).status).toBe(500);
     expect(await filesIn(s, area)).toEqual([]);
+  });
+
+  onSqlite('left by a write whose rows never committed are removed at the next start', async () => {
+    const send = await senders(s);
+    for (const kind of ['photo', 'picture', 'receipt'] as const) {
+      expect((await send[kind]()).status).toBe(200);
+    }
+    const kept = Object.fromEntries(
+      await Promise.all(AREAS.map(async (area) => [area, await filesIn(s, area)] as const)),
+    );
+    const hex = () => randomBytes(16).toString('hex');
+    // A stopped service's leftovers, an hour old; one written a moment ago (its transaction may
+    // still be open, as a reviewer's tool's could be); and a file of someone else's.
+    const hourAgo = new Date(Date.now() - 3600_000);
+    const left = [
+      ['photos', `${hex()}.jpg`],
+      ['photos', `${hex()}-blur.jpg`],
+      ['chat', `${hex()}.jpg.${randomBytes(6).toString('hex')}.part`],
+      ['documents', `${hex()}.png`],
+    ] as const;
+    const recent = ['chat', `${hex()}.m4a`] as const;
+    const foreign = ['photos', 'README.txt'] as const;
+    for (const [area, name] of [...left, recent, foreign]) {
+      mkdirSync(join(s.dir, area), { recursive: true });
+      writeFileSync(join(s.dir, area, name), 'bytes');
+    }
+    // Age alone protects nothing: the files rows name are as old.
+    for (const [area, names] of Object.entries(kept)) {
+      for (const name of names) utimesSync(join(s.dir, area, name), hourAgo, hourAgo);
+    }
+    for (const [area, name] of [...left, foreign]) {
+      utimesSync(join(s.dir, area, name), hourAgo, hourAgo);
+    }
+    await s.restart();
+    for (const area of AREAS) {
+      const expected = [...kept[area]!];
+      if (area === recent[0]) expected.push(recent[1]);
+      if (area === foreign[0]) expected.push(foreign[1]);
+      expect([area, (await filesIn(s, area)).sort()]).toEqual([area, expected.sort()]);
+    }
   });
 
   onPostgres('are served by an instance on another machine, which shares no folder', async () => {

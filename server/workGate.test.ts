@@ -35,4 +35,27 @@ describe('the work gate', () => {
     );
     expect(await gate.run(async () => 7)).toBe(7);
   });
+
+  it('lets work already begun wait past a full queue, without its waiting refusing new work', async () => {
+    const gate = new WorkGate(1, 1);
+    const releases: (() => void)[] = [];
+    const held = (underway = false) =>
+      gate.run(
+        () => new Promise<string>((resolve) => releases.push(() => resolve('done'))),
+        underway,
+      );
+    const jobs = [held(), held()];
+    // Running and queue full: new work is turned away, a download's next part waits its turn.
+    await expect(held()).rejects.toBeInstanceOf(GateFull);
+    const parts = [held(true), held(true)];
+    // Still one new job in the queue, however many parts wait behind.
+    expect(gate.full).toBe(true);
+    await expect(held()).rejects.toBeInstanceOf(GateFull);
+    for (let left = 4; left > 0; left--) {
+      await new Promise((resolve) => setImmediate(resolve));
+      releases.shift()!();
+    }
+    expect(await Promise.all([...jobs, ...parts])).toEqual(['done', 'done', 'done', 'done']);
+    expect(gate.full).toBe(false);
+  });
 });

@@ -25,6 +25,7 @@ import { migration as pushQueue } from './023_push_queue';
 import { migration as messageText } from './024_message_text';
 import { migration as pushReceipts } from './025_push_receipts';
 import { migration as storedFiles } from './026_stored_files';
+import { migration as coveringFilters } from './027_covering_filters';
 import { migration as keyPrints } from './031_key_prints';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
@@ -55,5 +56,6 @@ export const MIGRATIONS: readonly Migration[] = [
   messageText,
   pushReceipts,
   storedFiles,
+  coveringFilters,
   keyPrints,
 ];

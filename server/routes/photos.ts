@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { Envelope, OwnProfile } from '../../contract';
 import { MAX_PHOTOS } from '../../contract/rules';
 import { authenticate, HttpError, me, ok, photoContext, type Api, type Ctx } from '../context';
+import { readerOf, sendStored } from '../downloads';
 import { blurredPath, PHOTO_NAME, PHOTO_PATH_PREFIX, signedOwner } from '../photoAccess';
 import { profileMap } from '../profiles';
 import { appendPhoto, photoEpoch, photoList, profileRow, setPhotos } from '../store/profiles';
@@ -98,13 +99,23 @@ function blurredCopy(ctx: Ctx, original: Buffer): Promise<Buffer> {
   );
 }
 
-/** Makes a missing blurred copy from its original (a photo from before copies were made). */
-async function blurFromOriginal(ctx: Ctx, blurredName: string): Promise<void> {
+/**
+ * Makes a missing blurred copy from its original (a photo from before copies were made). It is
+ * kept as the photo's own copy is: with the gallery naming the photo, under the gallery's lock,
+ * so a photo removed meanwhile leaves no copy behind.
+ */
+async function blurFromOriginal(ctx: Ctx, ownerId: number, blurredName: string): Promise<void> {
   const hex = PHOTO_NAME.exec(blurredName)![1]!;
   for (const ext of ['jpg', 'png']) {
-    const original = await ctx.storage.read('photos', `${hex}.${ext}`);
+    const name = `${hex}.${ext}`;
+    const original = await ctx.storage.read('photos', name);
     if (original) {
-      await ctx.storage.put('photos', blurredName, await blurredCopy(ctx, original));
+      const blurred = await blurredCopy(ctx, original);
+      await transaction(ctx.db, async (tx) => {
+        await tx.lock(`photos:${ownerId}`);
+        if (!(await photoList(tx, ownerId)).includes(PHOTO_PATH_PREFIX + name)) return;
+        await ctx.storage.put('photos', blurredName, blurred, tx);
+      });
       return;
     }
   }
@@ -255,17 +266,20 @@ export function photoRoutes(app: Api, ctx: Ctx): void {
       if (!owner || (await photoEpoch(ctx.db, owner.id)) !== owner.epoch) {
         throw new HttpError(403, 'This photo address has expired.');
       }
-      let file = await ctx.storage.open('photos', name);
+      const reader = await readerOf(ctx, request);
+      let file = await ctx.storage.open('photos', name, reader);
       // A blurred copy missing (a photo from before copies were made) is made from the original.
       if (!file && PHOTO_NAME.exec(name)?.[2]) {
-        await blurFromOriginal(ctx, name);
-        file = await ctx.storage.open('photos', name);
+        await blurFromOriginal(ctx, owner.id, name);
+        file = await ctx.storage.open('photos', name, reader);
       }
       if (!file) throw new HttpError(404, 'Photo not found.');
-      return reply
-        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('Cache-Control', 'private, max-age=600')
-        .send(file);
+      return sendStored(
+        reply,
+        file,
+        name.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        'private, max-age=600',
+      );
     },
   );
 }

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { Envelope, Made, Message, Nothing, PictureAsk, StringEnum } from '../../contract';
 import { PICTURE_REPORT_REASONS } from '../../contract/rules';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
+import { sendStored } from '../downloads';
 import { transaction, type Db } from '../sql';
 import type { Storage } from '../storage';
 import { notify } from '../store/notifications';
@@ -198,12 +199,14 @@ export function pictureRoutes(app: Api, ctx: Ctx): void {
       const hidden = await hiddenFor(ctx, row.id, userId);
       const clear = own || (request.query.view === '1' && !hidden);
       const file = clear ? row.attachment : blurredOf(row.attachment);
-      const bytes = await ctx.storage.read('chat', file);
-      if (!bytes) throw new HttpError(404, 'Picture not found.');
-      return reply
-        .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('cache-control', 'private, no-store')
-        .send(bytes);
+      const stored = await ctx.storage.open('chat', file, { member: userId });
+      if (!stored) throw new HttpError(404, 'Picture not found.');
+      return sendStored(
+        reply,
+        stored,
+        file.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        'private, no-store',
+      );
     },
   );
 

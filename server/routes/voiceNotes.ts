@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { ClientId, Envelope, Message } from '../../contract';
 import { authenticate, HttpError, me, ok, type Api, type Ctx } from '../context';
+import { sendStored } from '../downloads';
 import { attachedMessage } from '../store/chat';
 import { uploadBodyLimit, uploadGuard } from '../uploads';
 import { transcodeVoice, VOICE_MAX_BYTES, voiceInTurn, voiceNotesOff } from '../voice';
@@ -95,12 +96,12 @@ export function voiceRoutes(app: Api, ctx: Ctx): void {
         Number(request.params.message),
         'voice',
       );
-      const bytes =
+      const file =
         row?.attachment && NAME.test(row.attachment)
-          ? await ctx.storage.read('chat', row.attachment)
+          ? await ctx.storage.open('chat', row.attachment, { member: userId })
           : null;
-      if (!bytes) throw new HttpError(404, 'Voice note not found.');
-      return reply.type('audio/mp4').header('cache-control', 'private, no-store').send(bytes);
+      if (!file) throw new HttpError(404, 'Voice note not found.');
+      return sendStored(reply, file, 'audio/mp4', 'private, no-store');
     },
   );
 }
