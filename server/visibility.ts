@@ -1,8 +1,10 @@
 import type { MemberView } from '../contract';
 import { HttpError } from './context';
 import type { Db } from './db';
+import { PRIVACY_DEFAULTS } from '../contract/defaults';
 import {
   firstName,
+  parseFields,
   profileMap,
   type ProfileContext,
   type ProfileFields,
@@ -12,15 +14,15 @@ import { connected } from './store/chat';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
 import { handOverById, waiting, type HandOverRow } from './store/handOvers';
 import { interestBetween } from './store/interests';
-import { readValues, type NotificationRow } from './store/notifications';
-import { loadFields, nameChoices } from './store/profiles';
+import { readValues, type InboxRow, type NotificationRow } from './store/notifications';
+import { nameChoices } from './store/profiles';
 import { visibleProfile } from './store/search';
 import {
   areConnected,
   blockedEitherWay,
   connectedWith,
-  mutualReveals,
   relationFacts,
+  viewerFacts,
 } from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
@@ -83,16 +85,33 @@ export type Viewer = {
   connected?: ReadonlySet<number>;
   /** Partners who, with the viewer, agreed to show each other's photos. */
   revealed?: ReadonlySet<number>;
+  /** For the conversation list: the viewer's own photo privacy... */
+  ownPhotos?: number;
+  /** ...and whether a guardian of theirs reads their chats. */
+  chatsShared?: boolean;
 } | null;
 
-/** The viewer of a signed-in request, with what the rules below need to know about them. */
-export async function viewerOf(db: Db, userId: number): Promise<NonNullable<Viewer>> {
-  return {
+/**
+ * The viewer of a signed-in request, with what the rules below need to know about them, in one
+ * read; `chats` adds what the conversation list needs of the viewer's own choices.
+ */
+export async function viewerOf(
+  db: Db,
+  userId: number,
+  chats = false,
+): Promise<NonNullable<Viewer>> {
+  const facts = await viewerFacts(db, userId, chats);
+  const viewer: NonNullable<Viewer> = {
     id: userId,
-    fields: await loadFields(db, userId),
-    connected: await connectedWith(db, userId),
-    revealed: await mutualReveals(db, userId),
+    fields: parseFields(facts.fields),
+    connected: new Set(facts.connected),
+    revealed: new Set(facts.revealed),
   };
+  if (chats) {
+    viewer.ownPhotos = facts.photoPrivacy ?? PRIVACY_DEFAULTS.photo_privacy;
+    viewer.chatsShared = facts.chatsShared ?? false;
+  }
+  return viewer;
 }
 
 export const PUBLIC_PHOTOS = 0;
@@ -150,28 +169,51 @@ export async function noticesFor(
   if (subjects.length === 0) return [...rows];
   const choices = await nameChoices(db, subjects);
   const connected = await connectedWith(db, ownerId);
+  return rows.map((row) =>
+    noticeAsSeen(
+      row,
+      row.subject_id === null ? undefined : choices.get(Number(row.subject_id)),
+      connected.has(Number(row.subject_id)),
+    ),
+  );
+}
+
+/** The inbox as its owner reads it: `noticesFor`, with each member's facts read with the rows. */
+export function inboxAsSeen(rows: readonly InboxRow[]): NotificationRow[] {
   return rows.map((row) => {
-    const subject = row.subject_id === null ? undefined : choices.get(Number(row.subject_id));
-    if (!subject?.connectionsOnly || connected.has(Number(row.subject_id))) return row;
-    const values = readValues(row.notice_values);
-    const named = typeof values?.['name'] === 'string' ? values['name'] : null;
-    let { title, body } = row;
-    // The longest first, so that a name inside another is not cut before it.
-    const names = [named, subject.name]
-      .filter((name): name is string => name !== null && firstName(name) !== name.trim())
-      .sort((a, b) => b.length - a.length);
-    for (const name of names) {
-      title = title.split(name).join(firstName(name));
-      body = body.split(name).join(firstName(name));
-    }
-    const kept = values && named !== null ? { ...values, name: firstName(named) } : values;
-    return {
-      ...row,
-      title,
-      body,
-      notice_values: kept === null ? row.notice_values : JSON.stringify(kept),
-    };
+    const { subject_name, subject_connections_only, subject_connected, ...notice } = row;
+    const subject =
+      subject_connections_only === null
+        ? undefined
+        : { name: subject_name, connectionsOnly: Number(subject_connections_only) === 1 };
+    return noticeAsSeen(notice, subject, Number(subject_connected) === 1);
   });
+}
+
+function noticeAsSeen(
+  row: NotificationRow,
+  subject: { name: string | null; connectionsOnly: boolean } | undefined,
+  connected: boolean,
+): NotificationRow {
+  if (!subject?.connectionsOnly || connected) return row;
+  const values = readValues(row.notice_values);
+  const named = typeof values?.['name'] === 'string' ? values['name'] : null;
+  let { title, body } = row;
+  // The longest first, so that a name inside another is not cut before it.
+  const names = [named, subject.name]
+    .filter((name): name is string => name !== null && firstName(name) !== name.trim())
+    .sort((a, b) => b.length - a.length);
+  for (const name of names) {
+    title = title.split(name).join(firstName(name));
+    body = body.split(name).join(firstName(name));
+  }
+  const kept = values && named !== null ? { ...values, name: firstName(named) } : values;
+  return {
+    ...row,
+    title,
+    body,
+    notice_values: kept === null ? row.notice_values : JSON.stringify(kept),
+  };
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   unreadCounts,
   type NotificationRow,
 } from '../store/notifications';
-import { noticesFor } from '../visibility';
+import { inboxAsSeen } from '../visibility';
 
 /** A notification as the app reads it; the subject keys only where there is a subject. */
 export function notificationRecord(row: NotificationRow): Notification {
@@ -34,7 +34,7 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const userId = me(request);
       return ctx.answers.send(request, reply, userId, async () =>
-        ok((await noticesFor(ctx.db, userId, await inbox(ctx.db, userId))).map(notificationRecord)),
+        ok(inboxAsSeen(await inbox(ctx.db, userId)).map(notificationRecord)),
       );
     },
   );

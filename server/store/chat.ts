@@ -63,6 +63,8 @@ export interface ConversationListRow extends ProfileRow {
   pictures_asked: string | null;
   /** 1 while the partner's account is neither deactivated nor suspended. */
   partner_present: number;
+  /** 1 when a guardian of the partner reads the partner's chats. */
+  partner_chats_shared: number;
 }
 
 export async function conversationById(db: Db, id: number): Promise<ConversationRow | undefined> {
@@ -124,6 +126,9 @@ export async function conversationPage(
             mine.my_reveal, mine.their_reveal,
             mine.my_pictures, mine.their_pictures, mine.pictures_asked,
             (u.deactivated_at IS NULL AND u.suspended_at IS NULL) AS partner_present,
+            EXISTS (SELECT 1 FROM guardian_links g
+                     WHERE g.member_id = mine.other AND g.status = 'active'
+                       AND g.scope = 'chats') AS partner_chats_shared,
             m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
             m.sender_id AS last_sender, m.read_at AS last_read,
             (SELECT COUNT(*) FROM messages x

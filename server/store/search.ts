@@ -132,19 +132,24 @@ function preferenceConditions(
 /**
  * Today's matches for `viewer`: visible members of the wanted gender (any when unknown) who
  * meet the viewer's partner preferences, with no Dil from the viewer and no answered Dil to
- * the viewer, taken from the most recently active, best match score first.
+ * the viewer, taken from the most recently active, best match score first; each with the id of
+ * the open Dil it sent the viewer (null for none).
  */
 export async function dailyMatches(
   db: Db,
   viewer: Viewer,
   wanted: string | null,
   now: Date,
-): Promise<ProfileRow[]> {
+): Promise<(ProfileRow & { open_dil: number | null })[]> {
   const preferences = preferenceConditions(db, viewer.fields, now);
-  return all<ProfileRow>(
+  return all<ProfileRow & { open_dil: number | null }>(
     db,
-    // Only the id and score of each candidate; the matches' rows are read whole afterwards.
-    `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS score
+    // Only the id and score of each candidate; the matches' rows are read whole afterwards,
+    // with the open Dil each match sent the viewer, if any (one a pair at most).
+    `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS score,
+            (SELECT i.id FROM interests i
+              WHERE i.sender_id = u.id AND i.receiver_id = @viewer
+                AND i.status = 'pending') AS open_dil
      FROM (SELECT candidate, score, seen
            FROM (SELECT u.id AS candidate, u.last_seen_at AS seen,
                         ${sortExpression('match', viewer)} AS score
