@@ -3,14 +3,20 @@ import { HttpError } from './context';
 import type { Db } from './db';
 import { PRIVACY_DEFAULTS } from '../contract/defaults';
 import {
+  compatibility,
+  fieldsView,
   firstName,
   parseFields,
+  photoUrl,
   profileMap,
+  sharedPhotos,
+  viewAge,
   type ProfileContext,
   type ProfileFields,
   type ProfileRow,
 } from './profiles';
 import { connected } from './store/chat';
+import { blurredPath } from './photoAccess';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
 import { handOverById, waiting, type HandOverRow } from './store/handOvers';
 import { interestBetween } from './store/interests';
@@ -181,7 +187,18 @@ export async function noticesFor(
 /** The inbox as its owner reads it: `noticesFor`, with each member's facts read with the rows. */
 export function inboxAsSeen(rows: readonly InboxRow[]): NotificationRow[] {
   return rows.map((row) => {
-    const { subject_name, subject_connections_only, subject_connected, ...notice } = row;
+    const notice: NotificationRow = {
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      body: row.body,
+      created_at: row.created_at,
+      is_read: row.is_read,
+      subject_id: row.subject_id,
+      conversation_id: row.conversation_id,
+      notice_values: row.notice_values,
+    };
+    const { subject_name, subject_connections_only, subject_connected } = row;
     const subject =
       subject_connections_only === null
         ? undefined
@@ -263,21 +280,44 @@ export function profileFor(
     revealed: viewer?.revealed?.has(row.id) ?? false,
   };
   const blurPhotos = !seesPhotos(row.photo_privacy ?? MATCH_ONLY, relation);
-  const full = profileMap(row, {
-    ...context,
-    viewer: viewer ?? undefined,
-    other: true,
-    blurPhotos,
-  });
-  const map = pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
-  if (typeof map['display_name'] === 'string') {
-    map['display_name'] = shownName(
-      map['display_name'],
-      Number(row.name_connections_only) === 1,
-      relationOf(viewer, row.id),
-    );
+  // What `profileMap` makes for another, cut to the keys this viewer may read, built straight
+  // from the parts each stored profile shares.
+  const keys = viewer ? MEMBER_KEYS : PUBLIC_KEYS;
+  const view = fieldsView(row.fields, keys);
+  const map: Record<string, unknown> = { id: row.id, user_id: row.id, ...view.picked };
+  const owner = { id: row.id, epoch: row.photo_epoch ?? 0 };
+  const address = (path: string) =>
+    photoUrl(blurPhotos ? blurredPath(path) : path, context.origin, owner, context.signPhoto);
+  const stored = sharedPhotos(row.photos);
+  if (viewer) {
+    map['marital_status'] = row.marital_status;
+    map['religion'] = 'Islam';
   }
-  if (row.show_last_active === 0) delete map['last_active_at'];
+  const primary = row.primary_photo ?? null;
+  if (primary !== null) map['primary_photo'] = address(primary);
+  else map['primary_photo'] = stored.length > 0 ? address(stored[0]!) : null;
+  if (viewer) map['photos'] = stored.map((path) => ({ file_url: address(path) }));
+  map['is_verified'] = row.is_verified === 1;
+  if (viewer) map['account_status'] = row.account_status;
+  map['age'] = viewAge(view, context.now);
+  if (viewer) {
+    if (row.show_last_active !== 0) {
+      map['last_active_at'] =
+        row.last_seen_at === null ? null : new Date(row.last_seen_at).toISOString();
+    }
+    map['created_at'] = row.created_at;
+  }
+  if (blurPhotos) map['is_photo_blurred'] = true;
+  if (viewer) {
+    map['compatibility_score'] = compatibility(viewer.id, viewer.fields, row.id, view.fields);
+  }
+  const name = map['display_name'];
+  if (typeof name === 'string') {
+    const whole =
+      relationOf(viewer, row.id) === 'connection' ||
+      (viewer !== null && Number(row.name_connections_only) !== 1);
+    map['display_name'] = whole ? name : view.firstName || name;
+  }
   // The number only ever reaches an accepted connection, and only when its owner allows it.
   if (relation.connected && row.show_phone === 1) map['phone'] = row.phone;
   return map as MemberView;
