@@ -77,12 +77,6 @@ const MEMBER_KEYS = [
   'created_at',
 ] as const;
 
-function pick(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of keys) if (key in map) out[key] = map[key];
-  return out;
-}
-
 /** Who is looking: the member, their profile fields, and whom they are connected with. */
 export type Viewer = {
   id: number;
