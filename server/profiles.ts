@@ -1,5 +1,5 @@
 import { PREFERENCE_FIELDS, WIZARD_FIELDS } from '../contract';
-import { nameConnectionsOnly } from './store/visible';
+import { joinedNameConnectionsOnly, nameConnectionsOnly } from './store/visible';
 import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
 /** The keys the profile wizard edits: the only keys "POST /profile" stores. */
@@ -51,6 +51,18 @@ export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.
   (SELECT s.show_last_active FROM member_settings s WHERE s.user_id = u.id) AS show_last_active,
   (SELECT s.show_phone FROM member_settings s WHERE s.user_id = u.id) AS show_phone,
   ${nameConnectionsOnly('u', 'p')} AS name_connections_only`;
+
+/**
+ * The same columns for a list that joins the member's settings once (`SETTINGS_JOIN`), rather
+ * than looking them up four times a row.
+ */
+export const PROFILE_JOINED_COLUMNS = `u.id, u.account_status, u.is_verified, u.last_seen_at,
+  u.created_at, u.photo_epoch, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name, u.phone,
+  ms.photo_privacy AS photo_privacy, ms.show_last_active AS show_last_active,
+  ms.show_phone AS show_phone, ${joinedNameConnectionsOnly('ms', 'p')} AS name_connections_only`;
+
+/** What `PROFILE_JOINED_COLUMNS` reads its settings through, over a users alias `u`. */
+export const SETTINGS_JOIN = 'LEFT JOIN member_settings ms ON ms.user_id = u.id';
 
 export const PROFILE_SELECT = `
   SELECT ${PROFILE_SELECT_COLUMNS}

@@ -1,7 +1,7 @@
 import type { Position } from '../cursors';
 import { announce } from '../bus';
 import type { Db } from '../db';
-import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
+import { PROFILE_JOINED_COLUMNS, SETTINGS_JOIN, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run, transaction } from '../sql';
 import { notBlocked } from './visible';
 
@@ -121,7 +121,7 @@ export async function conversationPage(
                    THEN pictures_asked_b END AS pictures_asked
          FROM conversations WHERE user_b = @me
      )
-     SELECT ${PROFILE_SELECT_COLUMNS},
+     SELECT ${PROFILE_JOINED_COLUMNS},
             mine.id AS conversation_id, mine.created_at AS started_at,
             mine.my_reveal, mine.their_reveal,
             mine.my_pictures, mine.their_pictures, mine.pictures_asked,
@@ -138,6 +138,7 @@ export async function conversationPage(
        FROM mine
        JOIN users u ON u.id = mine.other
        LEFT JOIN profiles p ON p.user_id = mine.other
+       ${SETTINGS_JOIN}
        LEFT JOIN messages m ON m.id = mine.last_message_id AND m.id > mine.cleared
       WHERE ${notBlocked('u', '@me')}
         AND (CAST(@member AS BIGINT) IS NULL OR mine.other = @member)

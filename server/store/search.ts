@@ -3,8 +3,10 @@ import type { Db } from '../db';
 import {
   compatibilitySql,
   EDUCATION_ORDER,
+  PROFILE_JOINED_COLUMNS,
   PROFILE_SELECT_COLUMNS,
   SCORE_POINTS,
+  SETTINGS_JOIN,
   type ProfileFields,
   type ProfileRow,
 } from '../profiles';
@@ -146,7 +148,7 @@ export async function dailyMatches(
     db,
     // Only the id and score of each candidate; the matches' rows are read whole afterwards,
     // with the open Dil each match sent the viewer, if any (one a pair at most).
-    `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS score,
+    `SELECT ${PROFILE_JOINED_COLUMNS}, c.score AS score,
             (SELECT i.id FROM interests i
               WHERE i.sender_id = u.id AND i.receiver_id = @viewer
                 AND i.status = 'pending') AS open_dil
@@ -166,6 +168,7 @@ export async function dailyMatches(
            ORDER BY score DESC, seen DESC, candidate DESC
            ${limitOf(DAILY_MATCHES)}) AS c
      JOIN users u ON u.id = c.candidate JOIN profiles p ON p.user_id = u.id
+     ${SETTINGS_JOIN}
      ORDER BY c.score DESC, c.seen DESC, c.candidate DESC`,
     { ...scoreParams(viewer), ...preferences.params, wanted },
   );
@@ -297,7 +300,7 @@ export async function searchProfiles(
     // Only the id and score of each candidate; the page's rows are read whole afterwards.
     const rows = await all<ProfileRow & { sort_key: number }>(
       db,
-      `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS sort_key
+      `SELECT ${PROFILE_JOINED_COLUMNS}, c.score AS sort_key
        FROM (SELECT candidate, score
              FROM (SELECT u.id AS candidate, ${key} AS score
                    FROM users u JOIN profiles p ON p.user_id = u.id
@@ -308,6 +311,7 @@ export async function searchProfiles(
              ORDER BY score DESC, candidate DESC
              ${limitOf(limit + 1)}) AS c
        JOIN users u ON u.id = c.candidate JOIN profiles p ON p.user_id = u.id
+       ${SETTINGS_JOIN}
        ORDER BY c.score DESC, c.candidate DESC`,
       params,
     );
@@ -318,8 +322,9 @@ export async function searchProfiles(
   // backwards, so a page is read straight off an index.
   const rows = await all<ProfileRow & { sort_key: number | string }>(
     db,
-    `SELECT ${PROFILE_SELECT_COLUMNS}, ${key} AS sort_key
+    `SELECT ${PROFILE_JOINED_COLUMNS}, ${key} AS sort_key
      FROM users u ${readInOrder && db.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'} profiles p ON p.user_id = u.id
+     ${SETTINGS_JOIN}
      WHERE ${where.join(' AND ')}
      ORDER BY ${key} DESC, u.id DESC
      ${limitOf(limit + 1)}`,

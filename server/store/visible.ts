@@ -62,8 +62,16 @@ export function relatedMembers(users: string): string {
 export function nameConnectionsOnly(users: string, profiles: string): string {
   return `COALESCE((SELECT s.name_connections_only FROM member_settings s
                      WHERE s.user_id = ${users}.id),
-                   CASE WHEN lower(${profiles}.gender) = 'male' THEN 0 ELSE 1 END)`;
+                   ${nameDefault(profiles)})`;
 }
+
+/** The same, over a member_settings alias already joined to the member's row (or null). */
+export function joinedNameConnectionsOnly(settings: string, profiles: string): string {
+  return `COALESCE(${settings}.name_connections_only, ${nameDefault(profiles)})`;
+}
+
+const nameDefault = (profiles: string) =>
+  `CASE WHEN lower(${profiles}.gender) = 'male' THEN 0 ELSE 1 END`;
 
 /**
  * SQL over a users alias and a profiles alias, with the viewer as @viewer (0 for a guest):
