@@ -48,7 +48,7 @@ describe('what a list shows of each member, by how the viewer stands to them', (
     ['he blocked her', (v, o) => block(v, o), 'absent'],
     [
       'she deactivated her account',
-      (_v, o) => run(s.db, 'UPDATE users SET deactivated_at = ? WHERE id = ?', AT, o),
+      (_v, o) => run(s.db, 'UPDATE users SET deactivated_at = ? WHERE id = ?', Date.parse(AT), o),
       'absent',
     ],
   ];
