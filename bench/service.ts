@@ -4,7 +4,8 @@
 // PostgreSQL), as latency growth. With --engine postgres the service runs on a PostgreSQL
 // server of its own (durable: every commit on disk before it is acknowledged), and the run
 // adds 1, 2 and 4 instances on it, a live message between instances, and kill -9 of one.
-// Run: npm run bench:service [-- --engine postgres]   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_LARGE)
+// Run: npm run bench:service [-- --engine postgres] [-- --hot]   (BENCH_SECONDS, BENCH_ROUNDS,
+// BENCH_LARGE; --hot: the hot read paths alone)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -17,11 +18,22 @@ import { performance } from 'node:perf_hooks';
 import { startTestPostgres } from '../scripts/testPostgres.mjs';
 
 const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
+const HOT_ONLY = process.argv.includes('--hot');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = 100;
 
 const HOT = ['/profiles/browse', '/search/daily-matches', '/chat/conversations', '/notifications'];
+// Each hot path made afresh, against the hello world: the work of the list itself.
+const FRESH_GOALS: Record<string, number> =
+  ENGINE === 'postgres'
+    ? Object.fromEntries(HOT.map((path) => [path, 0.15]))
+    : {
+        '/profiles/browse': 0.2,
+        '/search/daily-matches': 0.2,
+        '/chat/conversations': 0.3,
+        '/notifications': 0.3,
+      };
 // The path run once more without the request log, to show what logging costs.
 const LOG_PATH = '/notifications';
 const LISTS = [
@@ -423,7 +435,16 @@ async function main() {
   // The same paths with every answer made afresh: the work of a list itself, for comparison.
   for (const path of HOT) {
     const { load: l, ratio } = summary(`${path} afresh`);
-    console.info(row(`${path}, made afresh each time`, l, `  ${ratio.toFixed(2)}x`));
+    const goal = FRESH_GOALS[path]!;
+    const met = ratio >= goal;
+    if (!met) misses.push(`${path} made afresh`);
+    console.info(
+      row(
+        `${path}, made afresh each time`,
+        l,
+        `  ${ratio.toFixed(2)}x (goal >= ${goal.toFixed(2)})${met ? '' : '  MISSED'}`,
+      ),
+    );
   }
   const unlogged = summary('unlogged');
   const logged = summary(LOG_PATH);
@@ -434,6 +455,15 @@ async function main() {
       `  ${unlogged.ratio.toFixed(2)}x; the log costs ${(100 * (1 - logged.ratio / unlogged.ratio)).toFixed(0)}% of its throughput`,
     ),
   );
+  if (HOT_ONLY) {
+    for (const target of [demo, quiet, fresh, hello]) await target.stop();
+    await server?.stop();
+    if (misses.length > 0) {
+      console.error(`\ngoals missed: ${misses.join(', ')}`);
+      process.exit(1);
+    }
+    return;
+  }
   // Another member writing settings 200 times a second: only what that member's writes change
   // is dropped from the kept answers, so everyone else's reads keep their pace.
   const writes: number[] = [];

@@ -32,6 +32,9 @@ function signature(secret: string, name: string, owner: PhotoOwner, expires: num
 
 export type PhotoSigner = (path: string, owner: PhotoOwner) => string;
 
+/** Addresses signed lately, by secret, each under its window, owner, photo number and path. */
+const signedAddresses = new Map<string, Map<string, string>>();
+
 /**
  * Adds the owner, their photo number and an expiring signature to an upload's path; other paths
  * are returned as they are. A block, a privacy change or a withdrawn reveal moves the owner's
@@ -39,11 +42,25 @@ export type PhotoSigner = (path: string, owner: PhotoOwner) => string;
  */
 export function photoSigner(secret: string, now: Date): PhotoSigner {
   const expires = (Math.floor(now.getTime() / WINDOW_MS) + 2) * WINDOW_MS;
+  let signed = signedAddresses.get(secret);
+  if (signed === undefined) {
+    signed = new Map();
+    signedAddresses.set(secret, signed);
+  }
+  const kept = signed;
   return (path, owner) => {
     if (!path.startsWith(PHOTO_PATH_PREFIX)) return path;
-    const name = path.slice(PHOTO_PATH_PREFIX.length);
-    const sig = signature(secret, name, owner, expires);
-    return `${path}?o=${owner.id}&g=${owner.epoch}&e=${expires}&s=${sig}`;
+    // Lists hand out the same photos poll after poll: each address is signed once a window.
+    const key = `${expires} ${owner.id} ${owner.epoch} ${path}`;
+    let address = kept.get(key);
+    if (address === undefined) {
+      const name = path.slice(PHOTO_PATH_PREFIX.length);
+      const sig = signature(secret, name, owner, expires);
+      address = `${path}?o=${owner.id}&g=${owner.epoch}&e=${expires}&s=${sig}`;
+      if (kept.size >= 20_000) kept.clear();
+      kept.set(key, address);
+    }
+    return address;
   };
 }
 

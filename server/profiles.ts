@@ -1,5 +1,5 @@
 import { PREFERENCE_FIELDS, WIZARD_FIELDS } from '../contract';
-import { nameConnectionsOnly } from './store/visible';
+import { joinedNameConnectionsOnly, nameConnectionsOnly } from './store/visible';
 import { blurredPath, type PhotoOwner, type PhotoSigner } from './photoAccess';
 
 export { EDUCATION_ORDER, MARITAL_VALUES } from '../contract/rules';
@@ -49,6 +49,18 @@ export const PROFILE_SELECT_COLUMNS = `u.id, u.account_status, u.is_verified, u.
   (SELECT s.show_last_active FROM member_settings s WHERE s.user_id = u.id) AS show_last_active,
   (SELECT s.show_phone FROM member_settings s WHERE s.user_id = u.id) AS show_phone,
   ${nameConnectionsOnly('u', 'p')} AS name_connections_only`;
+
+/**
+ * The same columns for a list that joins the member's settings once (`SETTINGS_JOIN`), rather
+ * than looking them up four times a row.
+ */
+export const PROFILE_JOINED_COLUMNS = `u.id, u.account_status, u.is_verified, u.last_seen_at,
+  u.created_at, u.photo_epoch, p.fields, p.marital_status, p.primary_photo, p.photos, p.display_name, u.phone,
+  ms.photo_privacy AS photo_privacy, ms.show_last_active AS show_last_active,
+  ms.show_phone AS show_phone, ${joinedNameConnectionsOnly('ms', 'p')} AS name_connections_only`;
+
+/** What `PROFILE_JOINED_COLUMNS` reads its settings through, over a users alias `u`. */
+export const SETTINGS_JOIN = 'LEFT JOIN member_settings ms ON ms.user_id = u.id';
 
 export const PROFILE_SELECT = `
   SELECT ${PROFILE_SELECT_COLUMNS}
@@ -183,6 +195,21 @@ export function compatibilitySql(): string {
   return `(CASE WHEN ${score} > 99 THEN 99 ELSE ${score} END)`;
 }
 
+// Photo lists are decoded once each, as fields are; the lists are shared, so only ever read.
+const decodedPhotos = new Map<string, readonly string[]>();
+
+/** A stored photo list, decoded once and shared. */
+export function sharedPhotos(raw: string | null): readonly string[] {
+  if (!raw) return [];
+  let photos = decodedPhotos.get(raw);
+  if (photos === undefined) {
+    photos = parsePhotos(raw);
+    if (decodedPhotos.size >= 5_000) decodedPhotos.clear();
+    decodedPhotos.set(raw, photos);
+  }
+  return photos;
+}
+
 function parsePhotos(raw: string | null): string[] {
   if (!raw) return [];
   try {
@@ -233,6 +260,72 @@ function sharedFields(raw: string | null): Readonly<ProfileFields> {
     decodedFields.set(raw, fields);
   }
   return fields;
+}
+
+/** The keys `profileMap` sets itself, over any field of the same name. */
+const MAP_KEYS = new Set([
+  'religion',
+  'marital_status',
+  'primary_photo',
+  'photos',
+  'is_verified',
+  'account_status',
+  'age',
+  'last_active_at',
+  'created_at',
+]);
+
+/**
+ * What of a stored profile's fields one set of keys shows, worked out once per stored text and
+ * set of keys: the fields `profileMap` would carry under those keys, the age (kept for the day
+ * it was worked out on) and the first word of the name.
+ */
+export interface FieldsView {
+  picked: Readonly<Record<string, unknown>>;
+  fields: Readonly<ProfileFields>;
+  firstName: string | null;
+  ageDay: number;
+  age: number | null;
+}
+
+const views = new Map<readonly string[], Map<string, FieldsView>>();
+const EMPTY_TEXT = '';
+
+export function fieldsView(raw: string | null, keys: readonly string[]): FieldsView {
+  let byText = views.get(keys);
+  if (byText === undefined) {
+    byText = new Map();
+    views.set(keys, byText);
+  }
+  const text = raw ?? EMPTY_TEXT;
+  let view = byText.get(text);
+  if (view === undefined) {
+    const fields = sharedFields(raw);
+    const picked: Record<string, unknown> = {};
+    const record = fields as Record<string, unknown>;
+    for (const key of keys) if (key in record && !MAP_KEYS.has(key)) picked[key] = record[key];
+    const name = record['display_name'];
+    view = {
+      picked,
+      fields,
+      firstName: typeof name === 'string' ? firstName(name) : null,
+      ageDay: -1,
+      age: null,
+    };
+    if (byText.size >= 5_000) byText.clear();
+    byText.set(text, view);
+  }
+  return view;
+}
+
+/** A member's age on `now`'s day, by the view's date of birth (worked out once a day). */
+export function viewAge(view: FieldsView, now: Date): number | null {
+  const day = Math.floor(now.getTime() / 86_400_000);
+  if (view.ageDay !== day) {
+    view.age = ageFrom(view.fields.date_of_birth, now);
+    view.ageDay = day;
+  }
+  return view.age;
 }
 
 /** A member's profile map as every client screen reads it: public fields only. */

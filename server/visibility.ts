@@ -1,26 +1,34 @@
 import type { MemberView } from '../contract';
 import { HttpError } from './context';
 import type { Db } from './db';
+import { PRIVACY_DEFAULTS } from '../contract/defaults';
 import {
+  compatibility,
+  fieldsView,
   firstName,
+  parseFields,
+  photoUrl,
   profileMap,
+  sharedPhotos,
+  viewAge,
   type ProfileContext,
   type ProfileFields,
   type ProfileRow,
 } from './profiles';
 import { connected } from './store/chat';
+import { blurredPath } from './photoAccess';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
 import { handOverById, waiting, type HandOverRow } from './store/handOvers';
 import { interestBetween } from './store/interests';
-import { readValues, type NotificationRow } from './store/notifications';
-import { loadFields, nameChoices } from './store/profiles';
+import { readValues, type InboxRow, type NotificationRow } from './store/notifications';
+import { nameChoices } from './store/profiles';
 import { visibleProfile } from './store/search';
 import {
   areConnected,
   blockedEitherWay,
   connectedWith,
-  mutualReveals,
   relationFacts,
+  viewerFacts,
 } from './store/safety';
 import { isPremium, planOf, readPrivacy } from './store/settings';
 import { userById } from './store/users';
@@ -69,12 +77,6 @@ const MEMBER_KEYS = [
   'created_at',
 ] as const;
 
-function pick(map: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of keys) if (key in map) out[key] = map[key];
-  return out;
-}
-
 /** Who is looking: the member, their profile fields, and whom they are connected with. */
 export type Viewer = {
   id: number;
@@ -83,16 +85,33 @@ export type Viewer = {
   connected?: ReadonlySet<number>;
   /** Partners who, with the viewer, agreed to show each other's photos. */
   revealed?: ReadonlySet<number>;
+  /** For the conversation list: the viewer's own photo privacy... */
+  ownPhotos?: number;
+  /** ...and whether a guardian of theirs reads their chats. */
+  chatsShared?: boolean;
 } | null;
 
-/** The viewer of a signed-in request, with what the rules below need to know about them. */
-export async function viewerOf(db: Db, userId: number): Promise<NonNullable<Viewer>> {
-  return {
+/**
+ * The viewer of a signed-in request, with what the rules below need to know about them, in one
+ * read; `chats` adds what the conversation list needs of the viewer's own choices.
+ */
+export async function viewerOf(
+  db: Db,
+  userId: number,
+  chats = false,
+): Promise<NonNullable<Viewer>> {
+  const facts = await viewerFacts(db, userId, chats);
+  const viewer: NonNullable<Viewer> = {
     id: userId,
-    fields: await loadFields(db, userId),
-    connected: await connectedWith(db, userId),
-    revealed: await mutualReveals(db, userId),
+    fields: parseFields(facts.fields),
+    connected: new Set(facts.connected),
+    revealed: new Set(facts.revealed),
   };
+  if (chats) {
+    viewer.ownPhotos = facts.photoPrivacy ?? PRIVACY_DEFAULTS.photo_privacy;
+    viewer.chatsShared = facts.chatsShared ?? false;
+  }
+  return viewer;
 }
 
 export const PUBLIC_PHOTOS = 0;
@@ -150,28 +169,62 @@ export async function noticesFor(
   if (subjects.length === 0) return [...rows];
   const choices = await nameChoices(db, subjects);
   const connected = await connectedWith(db, ownerId);
+  return rows.map((row) =>
+    noticeAsSeen(
+      row,
+      row.subject_id === null ? undefined : choices.get(Number(row.subject_id)),
+      connected.has(Number(row.subject_id)),
+    ),
+  );
+}
+
+/** The inbox as its owner reads it: `noticesFor`, with each member's facts read with the rows. */
+export function inboxAsSeen(rows: readonly InboxRow[]): NotificationRow[] {
   return rows.map((row) => {
-    const subject = row.subject_id === null ? undefined : choices.get(Number(row.subject_id));
-    if (!subject?.connectionsOnly || connected.has(Number(row.subject_id))) return row;
-    const values = readValues(row.notice_values);
-    const named = typeof values?.['name'] === 'string' ? values['name'] : null;
-    let { title, body } = row;
-    // The longest first, so that a name inside another is not cut before it.
-    const names = [named, subject.name]
-      .filter((name): name is string => name !== null && firstName(name) !== name.trim())
-      .sort((a, b) => b.length - a.length);
-    for (const name of names) {
-      title = title.split(name).join(firstName(name));
-      body = body.split(name).join(firstName(name));
-    }
-    const kept = values && named !== null ? { ...values, name: firstName(named) } : values;
-    return {
-      ...row,
-      title,
-      body,
-      notice_values: kept === null ? row.notice_values : JSON.stringify(kept),
+    const notice: NotificationRow = {
+      id: row.id,
+      type: row.type,
+      title: row.title,
+      body: row.body,
+      created_at: row.created_at,
+      is_read: row.is_read,
+      subject_id: row.subject_id,
+      conversation_id: row.conversation_id,
+      notice_values: row.notice_values,
     };
+    const { subject_name, subject_connections_only, subject_connected } = row;
+    const subject =
+      subject_connections_only === null
+        ? undefined
+        : { name: subject_name, connectionsOnly: Number(subject_connections_only) === 1 };
+    return noticeAsSeen(notice, subject, Number(subject_connected) === 1);
   });
+}
+
+function noticeAsSeen(
+  row: NotificationRow,
+  subject: { name: string | null; connectionsOnly: boolean } | undefined,
+  connected: boolean,
+): NotificationRow {
+  if (!subject?.connectionsOnly || connected) return row;
+  const values = readValues(row.notice_values);
+  const named = typeof values?.['name'] === 'string' ? values['name'] : null;
+  let { title, body } = row;
+  // The longest first, so that a name inside another is not cut before it.
+  const names = [named, subject.name]
+    .filter((name): name is string => name !== null && firstName(name) !== name.trim())
+    .sort((a, b) => b.length - a.length);
+  for (const name of names) {
+    title = title.split(name).join(firstName(name));
+    body = body.split(name).join(firstName(name));
+  }
+  const kept = values && named !== null ? { ...values, name: firstName(named) } : values;
+  return {
+    ...row,
+    title,
+    body,
+    notice_values: kept === null ? row.notice_values : JSON.stringify(kept),
+  };
 }
 
 /**
@@ -221,21 +274,44 @@ export function profileFor(
     revealed: viewer?.revealed?.has(row.id) ?? false,
   };
   const blurPhotos = !seesPhotos(row.photo_privacy ?? MATCH_ONLY, relation);
-  const full = profileMap(row, {
-    ...context,
-    viewer: viewer ?? undefined,
-    other: true,
-    blurPhotos,
-  });
-  const map = pick(full, viewer ? MEMBER_KEYS : PUBLIC_KEYS);
-  if (typeof map['display_name'] === 'string') {
-    map['display_name'] = shownName(
-      map['display_name'],
-      Number(row.name_connections_only) === 1,
-      relationOf(viewer, row.id),
-    );
+  // What `profileMap` makes for another, cut to the keys this viewer may read, built straight
+  // from the parts each stored profile shares.
+  const keys = viewer ? MEMBER_KEYS : PUBLIC_KEYS;
+  const view = fieldsView(row.fields, keys);
+  const map: Record<string, unknown> = { id: row.id, user_id: row.id, ...view.picked };
+  const owner = { id: row.id, epoch: row.photo_epoch ?? 0 };
+  const address = (path: string) =>
+    photoUrl(blurPhotos ? blurredPath(path) : path, context.origin, owner, context.signPhoto);
+  const stored = sharedPhotos(row.photos);
+  if (viewer) {
+    map['marital_status'] = row.marital_status;
+    map['religion'] = 'Islam';
   }
-  if (row.show_last_active === 0) delete map['last_active_at'];
+  const primary = row.primary_photo ?? null;
+  if (primary !== null) map['primary_photo'] = address(primary);
+  else map['primary_photo'] = stored.length > 0 ? address(stored[0]!) : null;
+  if (viewer) map['photos'] = stored.map((path) => ({ file_url: address(path) }));
+  map['is_verified'] = row.is_verified === 1;
+  if (viewer) map['account_status'] = row.account_status;
+  map['age'] = viewAge(view, context.now);
+  if (viewer) {
+    if (row.show_last_active !== 0) {
+      map['last_active_at'] =
+        row.last_seen_at === null ? null : new Date(row.last_seen_at).toISOString();
+    }
+    map['created_at'] = row.created_at;
+  }
+  if (blurPhotos) map['is_photo_blurred'] = true;
+  if (viewer) {
+    map['compatibility_score'] = compatibility(viewer.id, viewer.fields, row.id, view.fields);
+  }
+  const name = map['display_name'];
+  if (typeof name === 'string') {
+    const whole =
+      relationOf(viewer, row.id) === 'connection' ||
+      (viewer !== null && Number(row.name_connections_only) !== 1);
+    map['display_name'] = whole ? name : view.firstName || name;
+  }
   // The number only ever reaches an accepted connection, and only when its owner allows it.
   if (relation.connected && row.show_phone === 1) map['phone'] = row.phone;
   return map as MemberView;

@@ -16,7 +16,7 @@ import {
 } from '../context';
 import { cursorCodec } from '../cursors';
 import { EDUCATION_ORDER } from '../profiles';
-import { interestBetween, openDilsFrom } from '../store/interests';
+import { interestBetween } from '../store/interests';
 import { notify } from '../store/notifications';
 import { displayName, profileRow } from '../store/profiles';
 import { visibleProfile } from '../store/search';
@@ -220,20 +220,15 @@ export function browseRoutes(app: Api, ctx: Ctx): void {
           const rows = await dailyMatches(ctx.db, viewer, wanted, ctx.now());
           // A match who already sent the member a Dil is answered, not sent one: the card
           // says so, as the profile view does.
-          const open = await openDilsFrom(
-            ctx.db,
-            userId,
-            rows.map((row) => row.id),
-          );
           const maps = rows.map((row) => {
-            const dil = open.get(row.id);
             const map = profileFor(row, viewer, context);
-            return dil === undefined
-              ? map
-              : {
-                  ...map,
-                  dil: { interest_id: dil, direction: 'received' as const, status: 'pending' },
-                };
+            if (row.open_dil === null) return map;
+            map.dil = {
+              interest_id: Number(row.open_dil),
+              direction: 'received' as const,
+              status: 'pending',
+            };
+            return map;
           });
           return { status: 'success', message: 'OK', data: maps };
         },

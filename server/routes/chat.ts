@@ -10,6 +10,7 @@ import {
   OpenedChat,
   Page,
 } from '../../contract';
+import { PRIVACY_DEFAULTS } from '../../contract/defaults';
 import { MESSAGE_MAX_LENGTH } from '../../contract/rules';
 import type { Db } from '../db';
 import { transaction } from '../sql';
@@ -38,12 +39,10 @@ import {
   type ConversationRow,
   type MessageRow,
 } from '../store/chat';
-import { chatReadersSince } from '../store/guardians';
 import { hiddenPictures, pictureRequestWaits, takesPictures } from '../store/pictures';
 import { markConversationRead, notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay, openConversation } from '../store/safety';
-import { readPrivacy } from '../store/settings';
 import { cleanText } from '../text';
 import { mustBeAllowed, photosShownTo, profileFor, seesPhotos, viewerOf } from '../visibility';
 
@@ -114,11 +113,12 @@ export async function conversationRecords(
   rows: readonly ConversationListRow[],
 ) {
   const now = ctx.now().getTime();
-  const viewer = await viewerOf(ctx.db, userId);
+  // The member's own choices come with their facts: one read for all of it.
+  const viewer = await viewerOf(ctx.db, userId, true);
   const context = photoContext(ctx, request);
-  const readers = await chatReadersSince(ctx.db, [userId, ...rows.map((row) => row.id)]);
-  const ownName = readers.has(userId) ? await displayName(ctx.db, userId) : '';
-  const { photo_privacy: ownPhotos } = await readPrivacy(ctx.db, userId);
+  const ownShared = viewer.chatsShared === true;
+  const ownName = ownShared ? viewer.fields.display_name || 'A member' : '';
+  const ownPhotos = viewer.ownPhotos ?? PRIVACY_DEFAULTS.photo_privacy;
   const voiceOff = !(await ctx.voice.available());
   return rows.map((row) => {
     // The partner's picture and activity as the privacy rules allow.
@@ -128,8 +128,8 @@ export async function conversationRecords(
     // member who is not sees them.
     const name = typeof seen['display_name'] === 'string' ? seen['display_name'] : 'Member';
     const guardians = [
-      ...(readers.has(userId) ? [ownName] : []),
-      ...(readers.has(row.id) ? [name] : []),
+      ...(ownShared ? [ownName] : []),
+      ...(Number(row.partner_chats_shared) === 1 ? [name] : []),
     ];
     return {
       id: conversationName(row.conversation_id),

@@ -8,21 +8,42 @@ import {
   markRead,
   readValues,
   unreadCounts,
+  type NoticeValues,
   type NotificationRow,
 } from '../store/notifications';
-import { noticesFor } from '../visibility';
+import { inboxAsSeen } from '../visibility';
 
 /** A notification as the app reads it; the subject keys only where there is a subject. */
 export function notificationRecord(row: NotificationRow): Notification {
-  const { subject_id, conversation_id, notice_values, ...rest } = row;
-  const values = readValues(notice_values);
-  return {
-    ...rest,
-    ...(values !== null ? { values } : {}),
+  const record: Notification = {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    created_at: row.created_at,
     is_read: row.is_read === 1,
-    ...(subject_id !== null ? { subject_id } : {}),
-    ...(conversation_id !== null ? { conversation_id: `c${conversation_id}` } : {}),
   };
+  const values = sharedValues(row.notice_values);
+  if (values !== null) record.values = values;
+  if (row.subject_id !== null) record.subject_id = row.subject_id;
+  if (row.conversation_id !== null) record.conversation_id = `c${row.conversation_id}`;
+  return record;
+}
+
+// The inbox is read over and over with the same few values: each kept text is decoded once.
+// The decoded values are shared, so only ever read (frozen).
+const decodedValues = new Map<string, Readonly<NoticeValues> | null>();
+
+function sharedValues(kept: string | null): NoticeValues | null {
+  if (kept === null) return null;
+  let values = decodedValues.get(kept);
+  if (values === undefined) {
+    const read = readValues(kept);
+    values = read === null ? null : Object.freeze(read);
+    if (decodedValues.size >= 5_000) decodedValues.clear();
+    decodedValues.set(kept, values);
+  }
+  return values as NoticeValues | null;
 }
 
 export function notificationRoutes(app: Api, ctx: Ctx): void {
@@ -34,7 +55,7 @@ export function notificationRoutes(app: Api, ctx: Ctx): void {
     async (request, reply) => {
       const userId = me(request);
       return ctx.answers.send(request, reply, userId, async () =>
-        ok((await noticesFor(ctx.db, userId, await inbox(ctx.db, userId))).map(notificationRecord)),
+        ok(inboxAsSeen(await inbox(ctx.db, userId)).map(notificationRecord)),
       );
     },
   );

@@ -1,7 +1,7 @@
 import type { Position } from '../cursors';
 import { announce } from '../bus';
 import type { Db } from '../db';
-import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
+import { PROFILE_JOINED_COLUMNS, SETTINGS_JOIN, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run, transaction } from '../sql';
 import { notBlocked } from './visible';
 
@@ -63,6 +63,8 @@ export interface ConversationListRow extends ProfileRow {
   pictures_asked: string | null;
   /** 1 while the partner's account is neither deactivated nor suspended. */
   partner_present: number;
+  /** 1 when a guardian of the partner reads the partner's chats. */
+  partner_chats_shared: number;
 }
 
 export async function conversationById(db: Db, id: number): Promise<ConversationRow | undefined> {
@@ -119,11 +121,14 @@ export async function conversationPage(
                    THEN pictures_asked_b END AS pictures_asked
          FROM conversations WHERE user_b = @me
      )
-     SELECT ${PROFILE_SELECT_COLUMNS},
+     SELECT ${PROFILE_JOINED_COLUMNS},
             mine.id AS conversation_id, mine.created_at AS started_at,
             mine.my_reveal, mine.their_reveal,
             mine.my_pictures, mine.their_pictures, mine.pictures_asked,
             (u.deactivated_at IS NULL AND u.suspended_at IS NULL) AS partner_present,
+            EXISTS (SELECT 1 FROM guardian_links g
+                     WHERE g.member_id = mine.other AND g.status = 'active'
+                       AND g.scope = 'chats') AS partner_chats_shared,
             m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
             m.sender_id AS last_sender, m.read_at AS last_read,
             (SELECT COUNT(*) FROM messages x
@@ -133,6 +138,7 @@ export async function conversationPage(
        FROM mine
        JOIN users u ON u.id = mine.other
        LEFT JOIN profiles p ON p.user_id = mine.other
+       ${SETTINGS_JOIN}
        LEFT JOIN messages m ON m.id = mine.last_message_id AND m.id > mine.cleared
       WHERE ${notBlocked('u', '@me')}
         AND (CAST(@member AS BIGINT) IS NULL OR mine.other = @member)

@@ -12,6 +12,9 @@ export function dialectOf(db: Db) {
       sqlite
         ? `(SELECT value FROM json_each(${param}))`
         : `(SELECT CAST(value AS ${type}) FROM json_array_elements_text(CAST(${param} AS json)) AS value)`,
+    /** An aggregate of whole numbers as one text, separated by commas (null for no rows). */
+    joinedIds: (column: string) =>
+      sqlite ? `group_concat(${column}, ',')` : `string_agg(CAST(${column} AS TEXT), ',')`,
   };
 }
 

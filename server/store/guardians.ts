@@ -1,6 +1,5 @@
 import type { Db } from '../db';
 import { all, limitOf, one, run } from '../sql';
-import { dialectOf } from './dialect';
 import { notify } from './notifications';
 import { clearedFor, type ConversationRow, type MessageRow } from './chat';
 
@@ -116,26 +115,6 @@ export async function activeGuardians(db: Db, memberId: number): Promise<Guardia
     `SELECT * FROM guardian_links WHERE member_id = ? AND status = 'active' ORDER BY id`,
     memberId,
   );
-}
-
-/**
- * Since when each of these members' chats are read by a guardian (the earliest standing link
- * that covers chats); a member without one is absent.
- */
-export async function chatReadersSince(
-  db: Db,
-  memberIds: readonly number[],
-): Promise<Map<number, string>> {
-  if (memberIds.length === 0) return new Map();
-  const rows = await all<{ member_id: number; at: string }>(
-    db,
-    `SELECT member_id, MIN(accepted_at) AS at FROM guardian_links
-      WHERE status = 'active' AND scope = 'chats'
-        AND member_id IN ${dialectOf(db).listOf('@ids', 'BIGINT')}
-      GROUP BY member_id`,
-    { ids: JSON.stringify([...new Set(memberIds)]) },
-  );
-  return new Map(rows.map((row) => [Number(row.member_id), row.at]));
 }
 
 /** Invitations and guardians the member has that still stand. */

@@ -2,7 +2,6 @@ import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, limitOf, one, run } from '../sql';
-import { dialectOf } from './dialect';
 import { notBlocked } from './visible';
 
 export interface InterestRow {
@@ -48,27 +47,6 @@ export async function interestBetween(
       ORDER BY id DESC LIMIT 1`,
     { viewer, other },
   );
-}
-
-/**
- * The open Dils the members `from` sent to `viewer`, by sender: what a card of theirs answers
- * rather than sends.
- */
-export async function openDilsFrom(
-  db: Db,
-  viewer: number,
-  from: readonly number[],
-): Promise<Map<number, number>> {
-  if (from.length === 0) return new Map();
-  const { listOf } = dialectOf(db);
-  const rows = await all<{ id: number; sender_id: number }>(
-    db,
-    `SELECT id, sender_id FROM interests
-      WHERE receiver_id = @viewer AND status = 'pending'
-        AND sender_id IN ${listOf('@senders', 'BIGINT')}`,
-    { viewer, senders: JSON.stringify(from) },
-  );
-  return new Map(rows.map((row) => [Number(row.sender_id), Number(row.id)]));
 }
 
 export async function interestById(db: Db, id: number): Promise<InterestRow | undefined> {

@@ -4,7 +4,7 @@ import { announce } from '../bus';
 import { all, one, run } from '../sql';
 import { cleanText } from '../text';
 import { dialectOf } from './dialect';
-import { notBlockedId } from './visible';
+import { nameConnectionsOnly, notBlockedId } from './visible';
 import { wantsNotification } from './settings';
 
 /** What a notification is about: the member, and the conversation for a message. */
@@ -156,13 +156,35 @@ export interface NotificationRow {
   notice_values: string | null;
 }
 
-/** The latest notifications, without those naming a member behind a block either way. */
-export async function inbox(db: Db, userId: number): Promise<NotificationRow[]> {
-  return all<NotificationRow>(
+/** What the name rules need of a notice's member: their name, their choice, the connection. */
+export interface SubjectFacts {
+  /** Null when the member has no account (nothing of theirs is shortened). */
+  subject_name: string | null;
+  subject_connections_only: number | null;
+  subject_connected: number;
+}
+
+export type InboxRow = NotificationRow & SubjectFacts;
+
+/**
+ * The latest notifications, without those naming a member behind a block either way, each with
+ * what the name rules need of its member, in one statement.
+ */
+export async function inbox(db: Db, userId: number): Promise<InboxRow[]> {
+  return all<InboxRow>(
     db,
     `SELECT n.id, n.type, n.title, n.body, n.created_at, n.is_read, n.subject_id, n.conversation_id,
-            n.notice_values
+            n.notice_values,
+            sp.display_name AS subject_name,
+            CASE WHEN su.id IS NULL THEN NULL
+                 ELSE ${nameConnectionsOnly('su', 'sp')} END AS subject_connections_only,
+            (n.subject_id IS NOT NULL AND n.subject_id IN (
+               SELECT receiver_id FROM interests WHERE sender_id = @me AND status = 'accepted'
+               UNION SELECT sender_id FROM interests WHERE receiver_id = @me AND status = 'accepted'
+             )) AS subject_connected
      FROM notifications n
+     LEFT JOIN users su ON su.id = n.subject_id
+     LEFT JOIN profiles sp ON sp.user_id = su.id
      WHERE n.user_id = @me
        AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})
      ORDER BY n.created_at DESC, n.id DESC LIMIT 200`,

@@ -2,6 +2,7 @@ import { announce } from '../bus';
 import type { Db } from '../db';
 import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run, transaction } from '../sql';
+import { dialectOf } from './dialect';
 
 export async function block(db: Db, blocker: number, blocked: number, at: Date): Promise<void> {
   await run(
@@ -86,25 +87,84 @@ export async function addReport(
   ))!.id;
 }
 
+/** What the rules need to know of the one who looks, read in one statement. */
+export interface ViewerFacts {
+  fields: string | null;
+  /** Accepted connections, either way. */
+  connected: number[];
+  /** Partners who, with the viewer, agreed to show each other's photos. */
+  revealed: number[];
+  /** Only with `chats`: the viewer's own photo privacy (null for the start value)... */
+  photoPrivacy?: number | null;
+  /** ...and whether a guardian of theirs reads their chats. */
+  chatsShared?: boolean;
+}
+
+const idsOf = (joined: string | null) =>
+  joined === null || joined === '' ? [] : joined.split(',').map(Number);
+
+// One statement per kind, worked out once per engine.
+const factStatements = new Map<string, string>();
+
+function factStatement(db: Db, chats: boolean): string {
+  const key = `${db.engine} ${chats}`;
+  let text = factStatements.get(key);
+  if (text === undefined) {
+    const { joinedIds } = dialectOf(db);
+    text = `SELECT
+       (SELECT fields FROM profiles WHERE user_id = @me) AS fields,
+       (SELECT ${joinedIds('c.id')}
+          FROM (SELECT receiver_id AS id FROM interests WHERE sender_id = @me AND status = 'accepted'
+                UNION SELECT sender_id FROM interests WHERE receiver_id = @me AND status = 'accepted')
+               AS c) AS connected,
+       (SELECT ${joinedIds('r.id')}
+          FROM (SELECT user_b AS id FROM conversations
+                 WHERE user_a = @me AND reveal_a = 1 AND reveal_b = 1
+                UNION ALL
+                SELECT user_a FROM conversations
+                 WHERE user_b = @me AND reveal_a = 1 AND reveal_b = 1) AS r) AS revealed${
+                   chats
+                     ? `,
+       (SELECT photo_privacy FROM member_settings WHERE user_id = @me) AS photo_privacy,
+       EXISTS (SELECT 1 FROM guardian_links g
+                WHERE g.member_id = @me AND g.status = 'active' AND g.scope = 'chats') AS chats_shared`
+                     : ''
+                 }`;
+    factStatements.set(key, text);
+  }
+  return text;
+}
+
+/**
+ * The viewer's profile fields, connections and mutual reveals (with `chats`, also their own
+ * photo privacy and whether a guardian reads their chats), in one statement.
+ */
+export async function viewerFacts(db: Db, me: number, chats = false): Promise<ViewerFacts> {
+  const row = await one<{
+    fields: string | null;
+    connected: string | null;
+    revealed: string | null;
+    photo_privacy?: number | null;
+    chats_shared?: number;
+  }>(db, factStatement(db, chats), { me });
+  const facts: ViewerFacts = {
+    fields: row?.fields ?? null,
+    connected: idsOf(row?.connected ?? null),
+    revealed: idsOf(row?.revealed ?? null),
+  };
+  if (chats) {
+    facts.photoPrivacy = row?.photo_privacy ?? null;
+    facts.chatsShared = Number(row?.chats_shared ?? 0) === 1;
+  }
+  return facts;
+}
+
 /** Members the viewer has an accepted Dil with, either way. */
 export async function connectedWith(db: Db, viewer: number): Promise<Set<number>> {
   const rows = await all<{ id: number }>(
     db,
     `SELECT receiver_id AS id FROM interests WHERE sender_id = ? AND status = 'accepted'
      UNION SELECT sender_id FROM interests WHERE receiver_id = ? AND status = 'accepted'`,
-    viewer,
-    viewer,
-  );
-  return new Set(rows.map((r) => r.id));
-}
-
-/** Partners who, like the viewer, agreed to show each other's photos. */
-export async function mutualReveals(db: Db, viewer: number): Promise<Set<number>> {
-  const rows = await all<{ id: number }>(
-    db,
-    `SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END AS id FROM conversations
-      WHERE (user_a = ? OR user_b = ?) AND reveal_a = 1 AND reveal_b = 1`,
-    viewer,
     viewer,
     viewer,
   );

@@ -3,8 +3,10 @@ import type { Db } from '../db';
 import {
   compatibilitySql,
   EDUCATION_ORDER,
+  PROFILE_JOINED_COLUMNS,
   PROFILE_SELECT_COLUMNS,
   SCORE_POINTS,
+  SETTINGS_JOIN,
   type ProfileFields,
   type ProfileRow,
 } from '../profiles';
@@ -132,19 +134,24 @@ function preferenceConditions(
 /**
  * Today's matches for `viewer`: visible members of the wanted gender (any when unknown) who
  * meet the viewer's partner preferences, with no Dil from the viewer and no answered Dil to
- * the viewer, taken from the most recently active, best match score first.
+ * the viewer, taken from the most recently active, best match score first; each with the id of
+ * the open Dil it sent the viewer (null for none).
  */
 export async function dailyMatches(
   db: Db,
   viewer: Viewer,
   wanted: string | null,
   now: Date,
-): Promise<ProfileRow[]> {
+): Promise<(ProfileRow & { open_dil: number | null })[]> {
   const preferences = preferenceConditions(db, viewer.fields, now);
-  return all<ProfileRow>(
+  return all<ProfileRow & { open_dil: number | null }>(
     db,
-    // Only the id and score of each candidate; the matches' rows are read whole afterwards.
-    `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS score
+    // Only the id and score of each candidate; the matches' rows are read whole afterwards,
+    // with the open Dil each match sent the viewer, if any (one a pair at most).
+    `SELECT ${PROFILE_JOINED_COLUMNS}, c.score AS score,
+            (SELECT i.id FROM interests i
+              WHERE i.sender_id = u.id AND i.receiver_id = @viewer
+                AND i.status = 'pending') AS open_dil
      FROM (SELECT candidate, score, seen
            FROM (SELECT u.id AS candidate, u.last_seen_at AS seen,
                         ${sortExpression('match', viewer)} AS score
@@ -161,6 +168,7 @@ export async function dailyMatches(
            ORDER BY score DESC, seen DESC, candidate DESC
            ${limitOf(DAILY_MATCHES)}) AS c
      JOIN users u ON u.id = c.candidate JOIN profiles p ON p.user_id = u.id
+     ${SETTINGS_JOIN}
      ORDER BY c.score DESC, c.seen DESC, c.candidate DESC`,
     { ...scoreParams(viewer), ...preferences.params, wanted },
   );
@@ -292,7 +300,7 @@ export async function searchProfiles(
     // Only the id and score of each candidate; the page's rows are read whole afterwards.
     const rows = await all<ProfileRow & { sort_key: number }>(
       db,
-      `SELECT ${PROFILE_SELECT_COLUMNS}, c.score AS sort_key
+      `SELECT ${PROFILE_JOINED_COLUMNS}, c.score AS sort_key
        FROM (SELECT candidate, score
              FROM (SELECT u.id AS candidate, ${key} AS score
                    FROM users u JOIN profiles p ON p.user_id = u.id
@@ -303,6 +311,7 @@ export async function searchProfiles(
              ORDER BY score DESC, candidate DESC
              ${limitOf(limit + 1)}) AS c
        JOIN users u ON u.id = c.candidate JOIN profiles p ON p.user_id = u.id
+       ${SETTINGS_JOIN}
        ORDER BY c.score DESC, c.candidate DESC`,
       params,
     );
@@ -313,8 +322,9 @@ export async function searchProfiles(
   // backwards, so a page is read straight off an index.
   const rows = await all<ProfileRow & { sort_key: number | string }>(
     db,
-    `SELECT ${PROFILE_SELECT_COLUMNS}, ${key} AS sort_key
+    `SELECT ${PROFILE_JOINED_COLUMNS}, ${key} AS sort_key
      FROM users u ${readInOrder && db.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'} profiles p ON p.user_id = u.id
+     ${SETTINGS_JOIN}
      WHERE ${where.join(' AND ')}
      ORDER BY ${key} DESC, u.id DESC
      ${limitOf(limit + 1)}`,

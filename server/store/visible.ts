@@ -13,7 +13,16 @@ export function visibleMembers(users: string, profiles: string): string {
            AND ${present(users)}
            AND NOT EXISTS (SELECT 1 FROM member_settings s
                             WHERE s.user_id = ${profiles}.user_id AND s.show_in_search = 0)
-           AND ${notBlockedId(`${profiles}.user_id`)})`;
+           AND ${profiles}.user_id NOT IN ${blockedEitherWayOf('@viewer')})`;
+}
+
+/**
+ * The members behind a block either way with `viewer`, as a list both engines read once per
+ * statement (rather than two lookups a row).
+ */
+export function blockedEitherWayOf(viewer: string): string {
+  return `(SELECT b.blocked_id FROM blocks b WHERE b.blocker_id = ${viewer}
+           UNION ALL SELECT b.blocker_id FROM blocks b WHERE b.blocked_id = ${viewer})`;
 }
 
 /** SQL over a users alias: no block either way between that member and `viewer`. */
@@ -62,8 +71,16 @@ export function relatedMembers(users: string): string {
 export function nameConnectionsOnly(users: string, profiles: string): string {
   return `COALESCE((SELECT s.name_connections_only FROM member_settings s
                      WHERE s.user_id = ${users}.id),
-                   CASE WHEN lower(${profiles}.gender) = 'male' THEN 0 ELSE 1 END)`;
+                   ${nameDefault(profiles)})`;
 }
+
+/** The same, over a member_settings alias already joined to the member's row (or null). */
+export function joinedNameConnectionsOnly(settings: string, profiles: string): string {
+  return `COALESCE(${settings}.name_connections_only, ${nameDefault(profiles)})`;
+}
+
+const nameDefault = (profiles: string) =>
+  `CASE WHEN lower(${profiles}.gender) = 'male' THEN 0 ELSE 1 END`;
 
 /**
  * SQL over a users alias and a profiles alias, with the viewer as @viewer (0 for a guest):
