@@ -34,6 +34,34 @@ jest.mock(
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('@tanstack/query-core').notifyManager.setScheduler((callback: () => void) => callback());
 
+// What a screen's own timers and its animations' frames change between a test's steps is drawn
+// inside act(), as React draws it for a member, unless the testing library is waiting (findBy,
+// waitFor), which turns act's checks off meanwhile. Tests on fake timers replace these and
+// advance them inside act() themselves.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { act } = require('react') as typeof import('react');
+  const acting = () =>
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+  const inAct =
+    <A extends unknown[]>(callback: (...args: A) => void) =>
+    (...args: A) => {
+      if (acting()) act(() => callback(...args));
+      else callback(...args);
+    };
+  const { setTimeout: after, setInterval: every } = globalThis;
+  globalThis.setTimeout = ((
+    callback: (...args: unknown[]) => void,
+    ms?: number,
+    ...args: unknown[]
+  ) => after(inAct(callback), ms, ...args)) as typeof setTimeout;
+  globalThis.setInterval = ((
+    callback: (...args: unknown[]) => void,
+    ms?: number,
+    ...args: unknown[]
+  ) => every(inAct(callback), ms, ...args)) as typeof setInterval;
+}
+
 // The audio module is native: the screens' tests get a silent recorder and player that say
 // what they were asked to do.
 jest.mock('expo-audio', () => {
