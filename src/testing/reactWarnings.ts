@@ -10,7 +10,6 @@ const ACT_WARNING = /not wrapped in act\(|inside an `act` scope|not configured t
 // Suites whose updates outside act() are still being mended: in them only the other React
 // warnings fail a test. Take a suite off once it runs clean.
 const MENDING = new Set([
-  'src/features/account/accountDialogs.test.tsx',
   'src/features/account/myProfile.test.tsx',
   'src/features/auth/signInScreens.test.tsx',
   'src/features/chat/chatConsent.test.tsx',
@@ -19,16 +18,12 @@ const MENDING = new Set([
   'src/features/connections/connections.test.tsx',
   'src/features/family/handOver.test.tsx',
   'src/features/home/homeFeed.test.tsx',
-  'src/features/notifications/notifications.test.tsx',
   'src/features/plans/subscription.test.tsx',
-  'src/features/profile/userProfile.test.tsx',
   'src/features/profile/wizard.test.tsx',
   'src/features/push/push.test.tsx',
   'src/features/safety/safetyScreens.test.tsx',
-  'src/features/search/search.test.tsx',
   'src/features/settings/settings.test.tsx',
   'src/features/shortlist/shortlist.test.tsx',
-  'src/features/start/legalDocs.test.tsx',
   'src/features/start/startup.test.tsx',
   'src/i18n/urduScreens.test.tsx',
   'src/navigation/navigation.test.tsx',
