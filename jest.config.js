@@ -8,7 +8,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/src/testing/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/waits.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/waits.ts',
+        '<rootDir>/src/testing/reactWarnings.ts',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',
       ],

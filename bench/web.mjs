@@ -7,6 +7,10 @@
 // disclaimer, not the splash), guest cards after "I Agree & Continue", a repeat visit's
 // JavaScript bytes, the fonts the browser fetched, the Hermes bundles, and the requests an idle
 // signed-in Home tab makes in a minute. Exits non-zero when a goal is missed.
+//
+// The app's builds are the ones in `dist/` (same origin, as `npm start` and CI make it) and
+// `dist-native/` when their stamps match the sources, else made here. `--short` (CI) loads each
+// app 3 times instead of 9 and switches to Urdu twice: every figure, with wider spread.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -26,10 +30,13 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
+import { isCurrent, NATIVE_OPTIONS, webOptions } from '../scripts/buildStamp.mjs';
 import { exportWeb, files } from '../scripts/webBuild.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const SHORT = process.argv.includes('--short');
+const LOADS = Number(process.env.BENCH_LOADS ?? (SHORT ? 3 : 9));
+const URDU_SWITCHES = SHORT ? 2 : Math.max(3, Math.ceil(LOADS / 2));
 const GOALS = {
   firstTextRatio: 1.6,
   guestCardsMs: 4000,
@@ -275,31 +282,64 @@ async function loadBlank(browser, origin) {
   };
 }
 
-/** Requests the signed-in Home tab makes in one idle minute while on screen. */
+// In the page from its first script: the fetches still open, and a promise of none open.
+function watchCalls() {
+  const waiting = [];
+  const calls = {
+    open: 0,
+    settled: () =>
+      calls.open === 0 ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)),
+  };
+  const fetched = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    calls.open++;
+    return fetched(input, init).finally(() => {
+      calls.open--;
+      if (calls.open === 0) waiting.splice(0).forEach((resolve) => resolve());
+    });
+  };
+  window.__calls = calls;
+}
+
+/**
+ * Requests the signed-in Home tab makes in one idle minute while on screen. The minute runs on
+ * the page's own clock (Playwright's fake timers), a second at a time: every timer the app set
+ * fires as in a real minute, and each step waits for the calls its timers started.
+ */
 async function idleHomeRequests(browser, service) {
   const { context, page } = await signedInPage(browser, service);
   const asked = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) asked.push(Date.now());
   });
+  await page.addInitScript(watchCalls);
+  await page.clock.install();
   await page.goto(service.origin + '/dashboard');
   await page.getByText('Assalam-o-Alaikum').first().waitFor({ timeout: 30_000 });
-  // The first loads are done; from here on the tab is idle.
-  await page.waitForTimeout(2000);
+  const settled = () => page.evaluate(() => window.__calls.settled());
+  // Two seconds for the first loads; from there on the tab is idle.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
+  await settled();
   const from = Date.now();
-  await page.waitForTimeout(60_000);
+  for (let second = 0; second < 60; second++) {
+    await page.clock.runFor(1000);
+    await settled();
+  }
   await context.close();
   return asked.filter((at) => at >= from).length;
 }
 
-/** The Android Hermes bundle of a project, in bytes. */
-function hermesBytes(projectDir, outDir) {
-  execFileSync('npx', ['expo', 'export', '-p', 'android', '--clear', '--output-dir', outDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  const bundles = files(join(outDir, '_expo')).filter((f) => f.endsWith('.hbc'));
+/** The Android Hermes bundle of a project, in bytes: built into `outDir` unless `built`. */
+function hermesBytes(projectDir, outDir, built = false) {
+  if (!built) {
+    execFileSync('npx', ['expo', 'export', '-p', 'android', '--clear', '--output-dir', outDir], {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+  }
+  const android = join(outDir, '_expo', 'static', 'js', 'android');
+  const bundles = existsSync(android) ? files(android).filter((f) => f.endsWith('.hbc')) : [];
   if (bundles.length === 0) throw new Error('no Hermes bundle in ' + outDir);
   return bundles.reduce((sum, f) => sum + statSync(f).size, 0);
 }
@@ -335,18 +375,30 @@ try {
   );
   symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
 
-  console.info('Building the web app and the blank app the same way...');
-  const appDist = join(work, 'app-dist');
+  const builtWeb = isCurrent(join(root, 'dist'), root, webOptions('/api/v1'));
+  const builtNative = isCurrent(join(root, 'dist-native'), root, NATIVE_OPTIONS);
+  const appDist = builtWeb ? join(root, 'dist') : join(work, 'app-dist');
   const blankDist = join(work, 'blank-dist');
-  execFileSync(process.execPath, [join(root, 'scripts', 'exportWeb.mjs'), appDist, '/api/v1'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  if (builtWeb) {
+    console.info('The web app: the current build in dist/. Building the blank app the same way...');
+  } else {
+    console.info('Building the web app and the blank app the same way...');
+    execFileSync(process.execPath, [join(root, 'scripts', 'exportWeb.mjs'), appDist, '/api/v1'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    });
+  }
   process.env.CI = '1';
   await exportWeb({ projectDir: blankDir, outDir: blankDist, quiet: true });
-  console.info('Building both Hermes bundles...');
-  const appHermes = hermesBytes(root, join(work, 'app-native'));
+  console.info(
+    builtNative
+      ? "The app's Hermes bundle: the current build in dist-native/. Building the blank app's..."
+      : 'Building both Hermes bundles...',
+  );
+  const appHermes = builtNative
+    ? hermesBytes(root, join(root, 'dist-native'), true)
+    : hermesBytes(root, join(work, 'app-native'));
   const blankHermes = hermesBytes(blankDir, join(work, 'blank-native'));
 
   const appJs = gzipSizes(appDist);
@@ -379,7 +431,7 @@ try {
   }
   console.info('Switching the settings to Urdu, throttled...');
   const urduRuns = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(LOADS / 2)); i++) {
+  for (let i = 0; i < URDU_SWITCHES; i++) {
     urduRuns.push(await switchToUrdu(browser, app));
   }
   console.info("Counting the Home tab's requests for one idle minute...");

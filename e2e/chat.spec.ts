@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_PHONE } from '../server/seed';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { idleFor, watchCalls } from './idleClock';
 import { newMember, signInAs } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -127,7 +128,6 @@ test('an idle Home tab asks nothing while live, only its counts without the sock
   page,
   service,
 }) => {
-  test.setTimeout(240_000);
   await page.goto('/');
   await signInAs(page, service, DEMO_PHONE);
   let refuseSocket = false;
@@ -140,33 +140,31 @@ test('an idle Home tab asks nothing while live, only its counts without the sock
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) asked.push({ at: Date.now(), path: url.pathname });
   });
+  // Each idle minute runs on the page's clock: its timers fire as in a real minute.
+  await watchCalls(page);
+  await page.clock.install();
   await page.goto('/dashboard');
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
-  // The first loads are done; from here on the page is idle.
-  await page.waitForTimeout(2000);
-  const count = (from: number, to: number) => asked.filter((r) => r.at >= from && r.at < to).length;
-
-  const live = Date.now();
-  await page.waitForTimeout(60_000);
-  const whileLive = count(live, Date.now());
+  // Two seconds for the first loads; from there on the page is idle.
+  const count = ({ started, ended }: { started: number; ended: number }) =>
+    asked.filter((r) => r.at >= started && r.at <= ended).length;
+  const whileLive = count(await idleFor(page, 60_000));
 
   // Without the socket the counts are polled instead.
   refuseSocket = true;
+  await page.clock.resume();
   await page.reload();
   await expect(page.getByText('Assalam-o-Alaikum 👋')).toBeVisible();
-  await page.waitForTimeout(2000);
-  const front = Date.now();
-  await page.waitForTimeout(60_000);
-  const inFront = count(front, Date.now());
+  const inFront = count(await idleFor(page, 60_000));
 
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
     document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
   });
-  const hidden = Date.now();
-  await page.waitForTimeout(60_000);
-  const inBackground = count(hidden, Date.now());
+  const inBackground = count(await idleFor(page, 60_000, 0));
+  // Coming back is timed on the real clock.
+  await page.clock.resume();
 
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', {
@@ -177,7 +175,7 @@ test('an idle Home tab asks nothing while live, only its counts without the sock
     document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
   });
   const back = Date.now();
-  await expect.poll(() => count(back, Date.now() + 1)).toBeGreaterThan(0);
+  await expect.poll(() => count({ started: back, ended: Date.now() + 1 })).toBeGreaterThan(0);
   const reloadMs = asked.find((r) => r.at >= back)!.at - back;
 
   console.info(

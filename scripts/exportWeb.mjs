@@ -1,10 +1,12 @@
 // The web export every command uses: `node scripts/exportWeb.mjs <folder> [base address]`.
-// Tree shaking is on, so code nothing imports stays out of the download.
+// Tree shaking is on, so code nothing imports stays out of the download. The folder gets a stamp
+// of the sources it was built from (scripts/buildStamp.mjs), for the commands that reuse it.
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { clearStamp, sourcesHash, webOptions, writeStamp } from './buildStamp.mjs';
 import pageLanguage from './pageTongue.cjs';
 import { exportWeb, files } from './webBuild.mjs';
 
@@ -86,9 +88,13 @@ function finishPage(outDir) {
   writeFileSync(pagePath, page);
 }
 
+// Taken before the export: a source changed while it runs leaves the build stale.
+const stamp = sourcesHash(projectDir, webOptions(base));
+clearStamp(resolve(outDir));
 await exportWeb({
   projectDir,
   outDir: resolve(outDir),
   base,
   finish: finishPage,
 });
+writeStamp(resolve(outDir), stamp);

@@ -19,7 +19,11 @@ export function TestProviders({ api, children }: { api?: ApiService; children: R
   const [queries] = useState(() => {
     const client = createQueryClient();
     const defaults = client.getDefaultOptions();
-    client.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, gcTime: Infinity } });
+    client.setDefaultOptions({
+      ...defaults,
+      queries: { ...defaults.queries, gcTime: Infinity },
+      mutations: { ...defaults.mutations, gcTime: Infinity },
+    });
     return client;
   });
   const inner = (

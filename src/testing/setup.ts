@@ -29,10 +29,50 @@ jest.mock(
     require('./notificationsMock').notificationsMock,
 );
 
-// Query results reach the screens at once, inside the test's own act(), rather than on a later
-// timer that a test waiting on real time may never see.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@tanstack/query-core').notifyManager.setScheduler((callback: () => void) => callback());
+// What a screen's own timers and its animations' frames change between a test's steps is drawn
+// inside act(), as React draws it for a member, unless the testing library is waiting (findBy,
+// waitFor), which turns act's checks off meanwhile. Tests on fake timers replace these and
+// advance them inside act() themselves.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { act } = require('react') as typeof import('react');
+  const acting = () =>
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === true;
+  const inAct =
+    <A extends unknown[]>(callback: (...args: A) => void) =>
+    (...args: A) => {
+      if (acting()) act(() => callback(...args));
+      else callback(...args);
+    };
+  // Query results reach the screens at once, rather than on a later timer that a test waiting
+  // on real time may never see; an answer arriving between steps (not from within React's own
+  // work, where act() cannot start) is drawn inside act() too.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { notifyManager } = require('@tanstack/query-core');
+  notifyManager.setScheduler((callback: () => void) => callback());
+  const inReactsWork = () => {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 200;
+    const stack = new Error().stack ?? '';
+    Error.stackTraceLimit = limit;
+    return stack.includes('react-test-renderer');
+  };
+  notifyManager.setBatchNotifyFunction((callback: () => void) => {
+    if (acting() && !inReactsWork()) act(callback);
+    else callback();
+  });
+  const { setTimeout: after, setInterval: every } = globalThis;
+  globalThis.setTimeout = ((
+    callback: (...args: unknown[]) => void,
+    ms?: number,
+    ...args: unknown[]
+  ) => after(inAct(callback), ms, ...args)) as typeof setTimeout;
+  globalThis.setInterval = ((
+    callback: (...args: unknown[]) => void,
+    ms?: number,
+    ...args: unknown[]
+  ) => every(inAct(callback), ms, ...args)) as typeof setInterval;
+}
 
 // The audio module is native: the screens' tests get a silent recorder and player that say
 // what they were asked to do.
