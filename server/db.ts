@@ -31,9 +31,21 @@ export async function openDatabase(file: string): Promise<Db> {
   // Deleted rows are overwritten with zeros, not left in free space: an erased account's bytes go.
   raw.pragma('secure_delete = ON');
   raw.pragma('busy_timeout = 5000');
-  const { db } = new SqliteDb(raw);
-  await migrate(db);
-  return db;
+  const base = await migrated(raw);
+  return file === ':memory:' ? base.db : withReader(base, file);
+}
+
+async function migrated(raw: Database.Database) {
+  const base = new SqliteDb(raw);
+  await migrate(base.db);
+  return base;
+}
+
+/** The engine again, with a second connection for the reads outside transactions. */
+function withReader(base: SqliteDb, file: string): Db {
+  const reader = new Database(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  return new SqliteDb(base.raw, reader).db;
 }
 
 /** How long the service waits on PostgreSQL before it answers 503 instead. */

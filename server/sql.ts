@@ -307,9 +307,31 @@ export class SqliteDb extends Base {
   readonly db: Db = new Handle(this, null, null);
   private statements = new Map<string, { statement: Statement; writes: boolean }>();
   private busy: Promise<void> | null = null;
+  private group: Group | null = null;
+  private members = 0;
 
-  constructor(readonly raw: BetterSqlite.Database) {
+  private readerStatements = new Map<string, Statement>();
+
+  /**
+   * `reader`, a second connection to the same file, takes the reads made outside any
+   * transaction: they see what is committed and need not wait while transactions run.
+   */
+  constructor(
+    readonly raw: BetterSqlite.Database,
+    private readonly reader: BetterSqlite.Database | null = null,
+  ) {
     super();
+  }
+
+  /** The reader's copy of a statement that only reads, for use outside a transaction. */
+  private outside(text: string, tx: TxState | null, writes: boolean): Statement | null {
+    if (tx || writes || !this.reader) return null;
+    let statement = this.readerStatements.get(text);
+    if (!statement) {
+      statement = this.reader.prepare(text);
+      this.readerStatements.set(text, statement);
+    }
+    return statement;
   }
 
   private statement(text: string) {
@@ -344,8 +366,10 @@ export class SqliteDb extends Base {
     text: string,
     params: readonly unknown[],
   ): Promise<T | undefined> {
-    if (this.busy && !tx) await this.turn(tx);
     const { statement, writes } = this.statement(text);
+    const read = this.outside(text, tx, writes);
+    if (read) return read.get(...this.bind(params)) as T | undefined;
+    if (this.busy && !tx) await this.turn(tx);
     if (!statement.reader) {
       if (statement.run(...this.bind(params)).changes > 0) this.wrote(tx, scope);
       return undefined;
@@ -361,8 +385,10 @@ export class SqliteDb extends Base {
     text: string,
     params: readonly unknown[],
   ): Promise<T[]> {
-    if (this.busy && !tx) await this.turn(tx);
     const { statement, writes } = this.statement(text);
+    const read = this.outside(text, tx, writes);
+    if (read) return read.all(...this.bind(params)) as T[];
+    if (this.busy && !tx) await this.turn(tx);
     const rows = statement.all(...this.bind(params)) as T[];
     if (writes && rows.length > 0) this.wrote(tx, scope);
     return rows;
@@ -391,37 +417,109 @@ export class SqliteDb extends Base {
     if (!tx) throw new Error('A lock is taken inside a transaction.');
   }
 
+  // Group commit: a transaction that begins while another's work runs joins its SQLite
+  // transaction as a savepoint, and one COMMIT (one sync to disk) then ends them all. Each is
+  // acknowledged only after that commit; one that fails is undone to its savepoint alone.
   protected async begin(): Promise<TxState> {
-    while (this.busy) await this.busy;
-    let release!: () => void;
-    this.busy = new Promise((resolve) => (release = resolve));
+    for (;;) {
+      const group = this.group;
+      if (group && group.members < GROUP_MAX) {
+        if (group.running) {
+          await new Promise<void>((resolve) => group.queue.push(resolve));
+          continue;
+        }
+        group.running = true;
+        group.members++;
+        return this.member(group);
+      }
+      if (this.busy) {
+        await this.busy;
+        continue;
+      }
+      let release!: () => void;
+      this.busy = new Promise((resolve) => (release = resolve));
+      let settle!: (error: Error | null) => void;
+      const done = new Promise<Error | null>((resolve) => (settle = resolve));
+      const opened: Group = { members: 1, running: true, queue: [], done, settle, release };
+      try {
+        this.raw.exec('BEGIN IMMEDIATE');
+      } catch (error) {
+        this.busy = null;
+        release();
+        throw error;
+      }
+      this.group = opened;
+      return this.member(opened);
+    }
+  }
+
+  private member(group: Group): TxState {
     const tx: TxState = { pending: [], committed: [], rolledBack: [], depth: 0, done: false };
-    ends.set(tx, () => {
-      this.busy = null;
-      release();
-    });
+    const name = `g${++this.members}`;
+    groups.set(tx, { group, name });
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      this.raw.exec(`SAVEPOINT ${name}`);
     } catch (error) {
-      ends.get(tx)!();
+      this.memberEnded(group);
       throw error;
     }
     return tx;
   }
 
-  protected async commit(tx: TxState): Promise<void> {
-    try {
-      this.raw.exec('COMMIT');
-    } finally {
-      ends.get(tx)?.();
+  /**
+   * A member's work is over: the next waiting one runs, or, once the requests already arrived
+   * have had a turn to join, the group commits.
+   */
+  private memberEnded(group: Group, waited = false): void {
+    group.running = false;
+    // An error that ended the SQLite transaction itself (a full disk) ends the whole group.
+    const broken = !this.raw.inTransaction;
+    const room = group.members < GROUP_MAX && !broken;
+    const next = room ? group.queue.shift() : undefined;
+    if (next) return next();
+    if (room && !waited) {
+      setImmediate(() => {
+        // One that joined meanwhile decides when it ends.
+        if (!group.running && this.group === group) this.memberEnded(group, true);
+      });
+      return;
     }
+    let failure: Error | null = broken ? new Error('The transaction was rolled back.') : null;
+    if (!broken) {
+      try {
+        this.raw.exec('COMMIT');
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      }
+    }
+    this.group = null;
+    this.busy = null;
+    group.settle(failure);
+    group.release();
+    for (const waiting of group.queue.splice(0)) waiting();
+  }
+
+  protected async commit(tx: TxState): Promise<void> {
+    const { group, name } = groups.get(tx)!;
+    try {
+      this.raw.exec(`RELEASE ${name}`);
+    } catch (error) {
+      if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      this.memberEnded(group);
+      throw error;
+    }
+    this.memberEnded(group);
+    const failure = await group.done;
+    if (failure) throw failure;
   }
 
   protected async rollback(tx: TxState): Promise<void> {
+    const { group, name } = groups.get(tx)!;
     try {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
     } finally {
-      ends.get(tx)?.();
+      this.memberEnded(group);
     }
   }
 
@@ -436,11 +534,30 @@ export class SqliteDb extends Base {
   }
 
   async close(): Promise<void> {
+    if (this.reader?.open) this.reader.close();
     if (this.raw.open) this.raw.close();
   }
 }
 
-const ends = new WeakMap<TxState, () => void>();
+/** Transactions sharing one SQLite transaction, run one at a time. */
+interface Group {
+  members: number;
+  /** A member's work is under way. */
+  running: boolean;
+  /** Transactions waiting to join. */
+  queue: (() => void)[];
+  /** The shared commit's outcome: null once it is on disk. */
+  done: Promise<Error | null>;
+  settle: (error: Error | null) => void;
+  /** Lets statements from outside any transaction run again. */
+  release: () => void;
+}
+
+// Enough to share one sync among a burst of writers; few enough that reads outside a
+// transaction, which wait for the group's end, wait no longer than a few milliseconds.
+const GROUP_MAX = 64;
+
+const groups = new WeakMap<TxState, { group: Group; name: string }>();
 
 /** `?` and `@name` placeholders as PostgreSQL's `$n`, skipping quoted text. */
 export function numbered(text: string): { text: string; names: string[] | null } {
