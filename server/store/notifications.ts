@@ -43,7 +43,7 @@ export function followNotices(db: Db, follower: NoticeFollower): void {
 async function followed(db: Db, notice: Omit<RecordedNotice, 'unread'>): Promise<void> {
   const follower = followers.get(db.base);
   if (!follower) return;
-  const unread = async () => (await unreadCounts(db, notice.userId)).notifications;
+  const unread = () => unreadNotices(db, notice.userId);
   await follower(db, { ...notice, unread });
 }
 
@@ -204,6 +204,17 @@ export async function markConversationRead(
   if (marked.changes > 0) announce(db, { kind: 'counts', userId });
 }
 
+// Unread notices, none about a member behind a block either way.
+const UNREAD_NOTICES = `SELECT COUNT(*) FROM notifications n
+         WHERE n.user_id = @me AND n.is_read = 0
+           AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})`;
+
+/** The bell's count alone, as `unreadCounts` gives it: a notice's push asks for it. */
+async function unreadNotices(db: Db, userId: number): Promise<number> {
+  const row = await one<{ n: number }>(db, `SELECT (${UNREAD_NOTICES}) AS n`, { me: userId });
+  return row?.n ?? 0;
+}
+
 /** What the tab bar and the bell count: unread notices, open Dils, conversations unread. */
 export async function unreadCounts(
   db: Db,
@@ -212,9 +223,7 @@ export async function unreadCounts(
   const row = await one<{ notifications: number; interests: number; messages: number }>(
     db,
     `SELECT
-       (SELECT COUNT(*) FROM notifications n
-         WHERE n.user_id = @me AND n.is_read = 0
-           AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})) AS notifications,
+       (${UNREAD_NOTICES}) AS notifications,
        (SELECT COUNT(*) FROM interests i
          WHERE i.receiver_id = @me AND i.status = 'pending'
            AND ${notBlockedId('i.sender_id', '@me')}) AS interests,
