@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from './db';
-import { all, one, run, transaction } from './sql';
+import { all, one, run, SqliteDb, transaction } from './sql';
+import { openTestStore, TEST_ENGINE } from './testServer';
+
+const onPostgres = TEST_ENGINE === 'postgres' ? describe : describe.skip;
 
 // Transactions that begin while another runs share its commit on SQLite: each must still be
 // on disk when it is acknowledged, and each must fail or succeed alone.
@@ -106,5 +109,130 @@ describe('transactions begun at once (SQLite)', () => {
       [0, 0],
       [1, 1],
     ]);
+  });
+  it('ends the transactions begun together with one COMMIT', async () => {
+    const exec = jest.spyOn((db.base as SqliteDb).raw, 'exec');
+    await Promise.all(
+      ['a', 'b', 'c', 'd'].map((body) =>
+        transaction(db, async (tx) => {
+          await new Promise((resolve) => setImmediate(resolve));
+          await run(tx, 'INSERT INTO notes (body) VALUES (?)', body);
+        }),
+      ),
+    );
+    expect(exec.mock.calls.filter(([sql]) => sql === 'COMMIT')).toHaveLength(1);
+    expect(committed('d').n).toBe(1);
+  });
+
+  it('runs after-commit steps once on disk, and only the undone ones after-rollback steps', async () => {
+    const steps: string[] = [];
+    const write = (body: string, fail: boolean) =>
+      transaction(db, async (tx) => {
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', body);
+        tx.afterCommit(() => steps.push(`${body} committed, on disk: ${committed(body).n}`));
+        tx.afterRollback(() => steps.push(`${body} undone`));
+        await new Promise((resolve) => setImmediate(resolve));
+        if (fail) throw new Error('refused');
+      });
+    await Promise.allSettled([write('a', false), write('b', true), write('c', false)]);
+    expect(steps.sort()).toEqual([
+      'a committed, on disk: 1',
+      'b undone',
+      'c committed, on disk: 1',
+    ]);
+  });
+
+  it('lets one check-then-record at a time see the others before it', async () => {
+    // The last free slot: each looks, waits on something, then records if none was taken.
+    const take = (body: string) =>
+      transaction(db, async (tx) => {
+        const taken = (await one<{ n: number }>(tx, 'SELECT COUNT(*) AS n FROM notes'))!.n;
+        await new Promise((resolve) => setImmediate(resolve));
+        if (taken > 0) return 'full';
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', body);
+        return 'taken';
+      });
+    expect((await Promise.all([take('x'), take('y'), take('z')])).sort()).toEqual([
+      'full',
+      'full',
+      'taken',
+    ]);
+    expect((await all(db, 'SELECT body FROM notes')).length).toBe(1);
+  });
+
+  it('fails every member when the shared COMMIT fails, and the next group still commits', async () => {
+    await db.exec(`CREATE TABLE parents (id INTEGER PRIMARY KEY);
+      CREATE TABLE children (parent_id INTEGER REFERENCES parents (id)
+        DEFERRABLE INITIALLY DEFERRED)`);
+    const steps: string[] = [];
+    const write = (body: string, orphan: boolean) =>
+      transaction(db, async (tx) => {
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', body);
+        // Checked only at the commit: every member's savepoint is released by then.
+        if (orphan) await run(tx, 'INSERT INTO children (parent_id) VALUES (99)');
+        tx.afterCommit(() => steps.push(`${body} committed`));
+        tx.afterRollback(() => steps.push(`${body} undone`));
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    // More than one group holds: the last ones wait for the next.
+    const bodies = Array.from({ length: 70 }, (_, n) => `n${n}`);
+    const results = await Promise.allSettled(bodies.map((body, n) => write(body, n === 1)));
+    const failed = results.flatMap((r, n) => (r.status === 'rejected' ? [n] : []));
+    const group = failed.length;
+    expect(group).toBeGreaterThan(1);
+    expect(failed).toEqual(Array.from({ length: group }, (_, n) => n));
+    for (const result of results.slice(0, group)) {
+      expect((result as PromiseRejectedResult).reason).toMatchObject({
+        message: expect.stringMatching(/FOREIGN KEY/),
+      });
+    }
+    expect(committed('n0').n).toBe(0);
+    expect(committed(`n${group}`).n).toBe(1);
+    expect(steps.filter((step) => step.endsWith('committed'))).toHaveLength(70 - group);
+    expect(steps.filter((step) => step.endsWith('undone'))).toHaveLength(group);
+    expect(steps).not.toContain('n0 committed');
+    expect((await all(db, 'SELECT body FROM notes')).length).toBe(70 - group);
+  });
+
+  it('lets no statement of a transaction SQLite itself rolled back run on its own', async () => {
+    await run(db, 'INSERT INTO notes (body) VALUES (?)', 'there');
+    const results = await Promise.allSettled([
+      transaction(db, async (tx) => {
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', 'first');
+      }),
+      transaction(db, async (tx) => {
+        // A clash that ends the whole SQLite transaction, the other member's write with it.
+        await run(tx, 'INSERT OR ROLLBACK INTO notes (body) VALUES (?)', 'there').catch(() => {});
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', 'after');
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(committed('first').n).toBe(0);
+    expect(committed('after').n).toBe(0);
+    await transaction(db, (tx) => run(tx, 'INSERT INTO notes (body) VALUES (?)', 'later'));
+    expect(committed('later').n).toBe(1);
+  });
+});
+
+onPostgres('transactions on PostgreSQL', () => {
+  it('refuses to acknowledge a transaction a failed statement aborted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'meelora-sql-'));
+    const store = await openTestStore(dir);
+    try {
+      await store.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL UNIQUE)');
+      await run(store.db, 'INSERT INTO notes (body) VALUES (?)', 'there');
+      const answer = transaction(store.db, async (tx) => {
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', 'lost');
+        // Caught, as a store catching a clash would: PostgreSQL has ended the transaction.
+        await run(tx, 'INSERT INTO notes (body) VALUES (?)', 'there').catch(() => {});
+        return 'done';
+      });
+      await expect(answer).rejects.toThrow('rolled back');
+      expect(await all(store.db, 'SELECT body FROM notes')).toEqual([{ body: 'there' }]);
+    } finally {
+      await store.db.close();
+      await store.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -345,6 +345,14 @@ export class SqliteDb extends Base {
     return found;
   }
 
+  /**
+   * A member whose group's transaction SQLite ended on an error (a full disk) goes no further:
+   * its statements would otherwise run, and commit, one by one.
+   */
+  private still(): void {
+    if (!this.raw.inTransaction) throw new Error('The transaction was rolled back.');
+  }
+
   /** Outside a transaction: waits while one is open. */
   private async turn(tx: TxState | null): Promise<void> {
     if (tx) return;
@@ -369,7 +377,8 @@ export class SqliteDb extends Base {
     const { statement, writes } = this.statement(text);
     const read = this.outside(text, tx, writes);
     if (read) return read.get(...this.bind(params)) as T | undefined;
-    if (this.busy && !tx) await this.turn(tx);
+    if (tx) this.still();
+    else if (this.busy) await this.turn(tx);
     if (!statement.reader) {
       if (statement.run(...this.bind(params)).changes > 0) this.wrote(tx, scope);
       return undefined;
@@ -388,7 +397,8 @@ export class SqliteDb extends Base {
     const { statement, writes } = this.statement(text);
     const read = this.outside(text, tx, writes);
     if (read) return read.all(...this.bind(params)) as T[];
-    if (this.busy && !tx) await this.turn(tx);
+    if (tx) this.still();
+    else if (this.busy) await this.turn(tx);
     const rows = statement.all(...this.bind(params)) as T[];
     if (writes && rows.length > 0) this.wrote(tx, scope);
     return rows;
@@ -400,7 +410,8 @@ export class SqliteDb extends Base {
     text: string,
     params: readonly unknown[],
   ): Promise<{ changes: number }> {
-    if (this.busy && !tx) await this.turn(tx);
+    if (tx) this.still();
+    else if (this.busy) await this.turn(tx);
     const result = this.statement(text).statement.run(...this.bind(params));
     if (result.changes > 0) this.wrote(tx, scope);
     return { changes: result.changes };
@@ -455,15 +466,22 @@ export class SqliteDb extends Base {
 
   private member(group: Group): TxState {
     const tx: TxState = { pending: [], committed: [], rolledBack: [], depth: 0, done: false };
-    const name = `g${++this.members}`;
-    groups.set(tx, { group, name });
+    const member: Member = { group, name: `g${++this.members}`, ended: false };
+    members.set(tx, member);
     try {
-      this.raw.exec(`SAVEPOINT ${name}`);
+      this.raw.exec(`SAVEPOINT ${member.name}`);
     } catch (error) {
-      this.memberEnded(group);
+      this.ended(member);
       throw error;
     }
     return tx;
+  }
+
+  /** A member's work is over, once: its savepoint released or undone. */
+  private ended(member: Member): void {
+    if (member.ended) return;
+    member.ended = true;
+    this.memberEnded(member.group);
   }
 
   /**
@@ -500,26 +518,39 @@ export class SqliteDb extends Base {
     for (const waiting of group.queue.splice(0)) waiting();
   }
 
+  /** Undoes a member's own writes, when its group's transaction still holds them. */
+  private undo(member: Member): void {
+    if (this.group !== member.group || !this.raw.inTransaction) return;
+    this.raw.exec(`ROLLBACK TO ${member.name}; RELEASE ${member.name}`);
+  }
+
   protected async commit(tx: TxState): Promise<void> {
-    const { group, name } = groups.get(tx)!;
+    const member = members.get(tx)!;
     try {
-      this.raw.exec(`RELEASE ${name}`);
+      this.raw.exec(`RELEASE ${member.name}`);
     } catch (error) {
-      if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
-      this.memberEnded(group);
+      try {
+        this.undo(member);
+      } finally {
+        this.ended(member);
+      }
       throw error;
     }
-    this.memberEnded(group);
-    const failure = await group.done;
+    this.ended(member);
+    // Acknowledged only once the shared commit is on disk; when it fails, every member fails.
+    const failure = await member.group.done;
     if (failure) throw failure;
   }
 
   protected async rollback(tx: TxState): Promise<void> {
-    const { group, name } = groups.get(tx)!;
+    const member = members.get(tx)!;
+    // One whose savepoint was released already is undone by the group's end, never here: the
+    // transaction open now may be another group's.
+    if (member.ended) return;
     try {
-      if (this.raw.inTransaction) this.raw.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      this.undo(member);
     } finally {
-      this.memberEnded(group);
+      this.ended(member);
     }
   }
 
@@ -557,7 +588,14 @@ interface Group {
 // transaction, which wait for the group's end, wait no longer than a few milliseconds.
 const GROUP_MAX = 64;
 
-const groups = new WeakMap<TxState, { group: Group; name: string }>();
+/** One transaction of a group: its savepoint, and whether its work has ended. */
+interface Member {
+  group: Group;
+  name: string;
+  ended: boolean;
+}
+
+const members = new WeakMap<TxState, Member>();
 
 /** `?` and `@name` placeholders as PostgreSQL's `$n`, skipping quoted text. */
 export function numbered(text: string): { text: string; names: string[] | null } {
@@ -880,10 +918,13 @@ export class PostgresDb extends Base {
 
   protected async commit(tx: TxState): Promise<void> {
     // A failed commit is rolled back by the caller, which hands the connection back.
-    await tx.client!.query('COMMIT').catch((error: unknown) => {
+    const ended = await tx.client!.query('COMMIT').catch((error: unknown) => {
       if (databaseAway(error)) tx.broken ??= error as Error;
       throw unavailable(error);
     });
+    // A transaction a failed statement aborted answers COMMIT with ROLLBACK, and no error: its
+    // work is gone, and must not be acknowledged.
+    if (ended.command !== 'COMMIT') throw new Error('The transaction was rolled back.');
     this.letGo(tx);
   }
 
