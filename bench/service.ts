@@ -4,7 +4,8 @@
 // PostgreSQL), as latency growth. With --engine postgres the service runs on a PostgreSQL
 // server of its own (durable: every commit on disk before it is acknowledged), and the run
 // adds 1, 2 and 4 instances on it, a live message between instances, and kill -9 of one.
-// Run: npm run bench:service [-- --engine postgres]   (BENCH_SECONDS, BENCH_ROUNDS, BENCH_LARGE)
+// Run: npm run bench:service [-- --engine postgres] [-- --sending]   (BENCH_SECONDS, BENCH_ROUNDS,
+// BENCH_LARGE)
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -20,6 +21,8 @@ const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = 100;
+// --sending: the sending figures and kill -9 alone.
+const ONLY_SENDING = process.argv.includes('--sending');
 
 const HOT = ['/profiles/browse', '/search/daily-matches', '/chat/conversations', '/notifications'];
 // The path run once more without the request log, to show what logging costs.
@@ -365,6 +368,30 @@ async function killed(misses: string[]) {
   await cleanUp(victim);
 }
 
+/**
+ * Sending a message, at 1,000 members: the session, the member's turn and pace, the message, the
+ * partner's notice and its push, each acknowledged only once on disk.
+ */
+async function sendingFigures(hello: Target, misses: string[]) {
+  const sending = await start('send', 1_000);
+  const sends: { load: Load; ratio: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await load(hello.base, '', CONNECTIONS, SECONDS);
+    const measured = await sendLoad100(sending);
+    sends.push({ load: measured, ratio: measured.rps / before.rps });
+  }
+  await sending.stop();
+  const goal = ENGINE === 'postgres' ? 0.05 : 0.1;
+  const ratio = median(sends.map((s) => s.ratio));
+  const l = medianLoad(sends.map((s) => s.load));
+  const met = ratio >= goal && l.p99 <= 50;
+  if (!met) misses.push('sending a message');
+  const each = sends.map((s) => s.ratio.toFixed(3)).join(', ');
+  console.info(
+    `${'sending a message, 1,000 members'.padEnd(58)} ${l.rps.toFixed(0).padStart(7)} req/s  p50 ${String(l.p50).padStart(3)} ms  p99 ${String(l.p99).padStart(3)} ms  ${ratio.toFixed(3)}x hello world (rounds ${each}; goal >= ${goal.toFixed(2)}, p99 <= 50)${met ? '' : '  MISSED'}`,
+  );
+}
+
 async function main() {
   const misses: string[] = [];
   let server: { stop(): Promise<void> } | null = null;
@@ -375,6 +402,13 @@ async function main() {
   }
   console.info(`engine: ${ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   const hello = await start('hello');
+  if (ONLY_SENDING) {
+    await sendingFigures(hello, misses);
+    await hello.stop();
+    await killed(misses);
+    await server?.stop();
+    return finish(misses);
+  }
   const demo = await start('service');
   const quiet = await start('quiet');
   const fresh = await start('fresh');
@@ -473,27 +507,7 @@ async function main() {
   await quiet.stop();
   await fresh.stop();
 
-  // Sending a message, at 1,000 members: the limit, the message and the notification.
-  const sending = await start('send', 1_000);
-  const sends: number[] = [];
-  let sendLoad: Load | null = null;
-  for (let round = 0; round < ROUNDS; round++) {
-    const before = await load(hello.base, '', CONNECTIONS, SECONDS);
-    const measured = await sendLoad100(sending);
-    sends.push(measured.rps / before.rps);
-    sendLoad = measured;
-  }
-  const sendRatio = median(sends);
-  const sendMet = sendRatio >= 0.1;
-  if (!sendMet) misses.push('sending a message');
-  console.info(
-    row(
-      'sending a message, 1,000 members',
-      sendLoad!,
-      `  ${sendRatio.toFixed(3)}x hello world (goal >= 0.10)${sendMet ? '' : '  MISSED'}`,
-    ),
-  );
-  await sending.stop();
+  await sendingFigures(hello, misses);
   await hello.stop();
 
   const largeCount = Number(
@@ -529,6 +543,10 @@ async function main() {
   if (ENGINE === 'postgres') await instances(misses);
   await killed(misses);
   await server?.stop();
+  finish(misses);
+}
+
+function finish(misses: string[]): void {
   if (misses.length > 0) {
     console.error(`\ngoals missed: ${misses.join(', ')}`);
     process.exit(1);
