@@ -219,7 +219,7 @@ onPostgres('transactions on PostgreSQL', () => {
     const dir = mkdtempSync(join(tmpdir(), 'meelora-sql-'));
     const store = await openTestStore(dir);
     try {
-      await store.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL UNIQUE)');
+      await store.db.exec('CREATE TABLE notes (id SERIAL PRIMARY KEY, body TEXT NOT NULL UNIQUE)');
       await run(store.db, 'INSERT INTO notes (body) VALUES (?)', 'there');
       const answer = transaction(store.db, async (tx) => {
         await run(tx, 'INSERT INTO notes (body) VALUES (?)', 'lost');
