@@ -118,6 +118,8 @@ interface TxState {
   client?: PoolClient;
   depth: number;
   done: boolean;
+  /** PostgreSQL: the advisory locks held, and those held as each open savepoint began. */
+  locks?: { keys: Set<string>; marks: string[][] };
   /** An error the connection raised between statements: the transaction cannot go on. */
   broken?: Error;
   onError?: (error: Error) => void;
@@ -640,8 +642,12 @@ export const HEARING_TIMES: HearingTimes = { pingMs: 15_000, retryMs: 250, maxRe
 // A schema step's longest wait (building an index on a large table).
 const SCHEMA_CHANGE_MS = 3600_000;
 
-/** Requests waiting for a connection past which a new one is turned away at once. */
-export const MAX_WAITING_FOR_CONNECTION = 200;
+/**
+ * Statements waiting for a connection past which a new one is turned away at once. Below it a
+ * statement waits its turn, for the pool's connect wait at most (then a 503 with a time to
+ * come back); each member holds only a few places in the line (see `authenticate`).
+ */
+export const MAX_WAITING_FOR_CONNECTION = 2000;
 
 // What names the notification channels of one database and schema, as the statement reads it.
 const CHANNEL_SUFFIX = "left(md5(current_database() || '.' || current_schema()), 16)";
@@ -878,7 +884,11 @@ export class PostgresDb extends Base {
 
   async lock(tx: TxState | null, key: string): Promise<void> {
     if (!tx) throw new Error('A lock is taken inside a transaction.');
+    // Held until the transaction ends: taken again, it costs only a round trip.
+    const held = (tx.locks ??= { keys: new Set(), marks: [] });
+    if (held.keys.has(key)) return;
     await this.query(tx, null, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+    held.keys.add(key);
   }
 
   protected async begin(): Promise<TxState> {
@@ -944,6 +954,13 @@ export class PostgresDb extends Base {
   }
 
   protected async savepoint(tx: TxState, step: 'begin' | 'release' | 'undo', name: string) {
+    // A savepoint undone lets go of the locks taken under it.
+    const held = (tx.locks ??= { keys: new Set(), marks: [] });
+    if (step === 'begin') held.marks.push([...held.keys]);
+    else {
+      const before = held.marks.pop();
+      if (step === 'undo' && before) held.keys = new Set(before);
+    }
     await tx.client!.query(
       step === 'begin'
         ? `SAVEPOINT ${name}`
