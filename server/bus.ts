@@ -6,7 +6,13 @@ import { notifyWithCommit, type PostgresDb } from './sql';
  * Small on purpose, so the same changes can travel between service instances.
  */
 export type Change =
-  | { kind: 'message'; conversationId: number; messageId: number }
+  | {
+      kind: 'message';
+      conversationId: number;
+      messageId: number;
+      /** The conversation's two members: an instance with neither online reads nothing. */
+      members?: [number, number];
+    }
   | { kind: 'read'; conversationId: number; readerId: number; lastId: number; readAt: string }
   | { kind: 'typing'; conversationId: number; memberId: number }
   | { kind: 'interest'; interestId: number; event: 'received' | 'accepted' }

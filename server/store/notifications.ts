@@ -62,13 +62,14 @@ export async function notify(
   if (!(await wantsNotification(db, userId, type))) return;
   // Messages of one conversation make one entry until it is read: the latest one stands for all.
   if (type === 'new_message' && subject.conversationId !== undefined) {
-    const folded = await run(
+    const folded = await one<{ id: number }>(
       db,
       `UPDATE notifications SET title = ?, body = ?, created_at = ?, notice_values = ?
         WHERE id = (SELECT id FROM notifications
                      WHERE user_id = ? AND type = 'new_message' AND conversation_id = ?
                        AND is_read = 0
-                     ORDER BY id DESC LIMIT 1)`,
+                     ORDER BY id DESC LIMIT 1)
+       RETURNING id`,
       cleanText(title),
       cleanText(body, true),
       at.toISOString(),
@@ -76,27 +77,18 @@ export async function notify(
       userId,
       subject.conversationId,
     );
-    if (folded.changes > 0) {
-      const kept = await one<{ id: number }>(
-        db,
-        `SELECT id FROM notifications WHERE user_id = ? AND type = 'new_message'
-            AND conversation_id = ? AND is_read = 0 ORDER BY id DESC LIMIT 1`,
+    if (folded) {
+      announce(db, { kind: 'notification', userId, notificationId: folded.id });
+      await followed(db, {
         userId,
-        subject.conversationId,
-      );
-      if (kept) {
-        announce(db, { kind: 'notification', userId, notificationId: kept.id });
-        await followed(db, {
-          userId,
-          notificationId: kept.id,
-          type,
-          title: cleanText(title),
-          body: cleanText(body, true),
-          at,
-          subject,
-          values,
-        });
-      }
+        notificationId: folded.id,
+        type,
+        title: cleanText(title),
+        body: cleanText(body, true),
+        at,
+        subject,
+        values,
+      });
       return;
     }
   }
