@@ -7,7 +7,6 @@
 // Run: npm run bench:service [-- --engine postgres] [-- --sending]   (BENCH_SECONDS, BENCH_ROUNDS,
 // BENCH_LARGE)
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -16,6 +15,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startTestPostgres } from '../scripts/testPostgres.mjs';
+import { openDatabase } from '../server/db';
+import { all } from '../server/sql';
 
 const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -178,15 +179,21 @@ async function latencies(targets: Target[], path: string, times = 100): Promise<
 const p99 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)]!;
 
-/** Messages sent at once through `targets` until `stop()`; the ids the service acknowledged. */
+/**
+ * Messages sent at once through `targets` until `stop()`: each acknowledged one's id and text,
+ * and when the last acknowledgement came.
+ */
 function sender(targets: Target[], perTarget: number) {
-  const acked: number[] = [];
+  const acked = new Map<number, string>();
+  let lastAck = 0;
   const answered = targets.map(() => ({ ok: 0, failed: 0 }));
   let running = true;
   const loops = targets.flatMap((target, n) =>
-    Array.from({ length: perTarget }, async () => {
+    Array.from({ length: perTarget }, async (_, loop) => {
       let i = 0;
       while (running) {
+        // Each text its own: a message found under an acknowledged id must be that message.
+        const content = `Assalam-o-Alaikum ${n}.${loop}.${i++}`;
         try {
           const answer = await fetch(
             `${target.base}/chat/conversations/c${target.conversation}/messages`,
@@ -196,12 +203,13 @@ function sender(targets: Target[], perTarget: number) {
                 authorization: `Bearer ${target.token}`,
                 'content-type': 'application/json',
               },
-              body: JSON.stringify({ content: `Assalam-o-Alaikum ${i++}` }),
+              body: JSON.stringify({ content }),
             },
           );
           const json = (await answer.json()) as { data?: { id?: number } };
-          if (answer.ok && json.data?.id) {
-            acked.push(json.data.id);
+          if (answer.ok && typeof json.data?.id === 'number') {
+            acked.set(json.data.id, content);
+            lastAck = performance.now();
             answered[n]!.ok++;
           } else answered[n]!.failed++;
         } catch {
@@ -215,6 +223,7 @@ function sender(targets: Target[], perTarget: number) {
   return {
     acked,
     answered,
+    lastAck: () => lastAck,
     stop: async () => {
       running = false;
       await Promise.all(loops);
@@ -222,34 +231,42 @@ function sender(targets: Target[], perTarget: number) {
   };
 }
 
-/** How many of `ids` the database holds, read afresh after the kill. */
-async function kept(target: Target, ids: number[]): Promise<number> {
-  const list = JSON.stringify(ids);
+/**
+ * How many of the acknowledged messages the database holds, each with its own text: SQLite's
+ * file opened as the service opens it when it starts again (its log replayed), PostgreSQL's
+ * read on a connection of its own.
+ */
+async function kept(target: Target, acked: Map<number, string>): Promise<number> {
+  const list = JSON.stringify([...acked.keys()]);
+  let rows: { id: number; content: string }[];
   if (ENGINE === 'sqlite') {
-    const db = new Database(join(target.dir, 'meelora.db'));
+    const db = await openDatabase(join(target.dir, 'meelora.db'));
     try {
-      const row = db
-        .prepare('SELECT COUNT(*) AS n FROM messages WHERE id IN (SELECT value FROM json_each(?))')
-        .get(list) as { n: number };
-      return row.n;
+      rows = await all<{ id: number; content: string }>(
+        db,
+        'SELECT id, content FROM messages WHERE id IN (SELECT value FROM json_each(?))',
+        list,
+      );
     } finally {
-      db.close();
+      await db.close();
+    }
+  } else {
+    const server = process.env['BENCH_DATABASE_URL']!;
+    const client = new pg.Client({
+      connectionString: `${server.slice(0, server.lastIndexOf('/'))}/${target.database}`,
+    });
+    await client.connect();
+    try {
+      const result = await client.query<{ id: string; content: string }>(
+        'SELECT id, content FROM messages WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS json)) AS value)',
+        [list],
+      );
+      rows = result.rows.map((row) => ({ id: Number(row.id), content: row.content }));
+    } finally {
+      await client.end();
     }
   }
-  const server = process.env['BENCH_DATABASE_URL']!;
-  const client = new pg.Client({
-    connectionString: `${server.slice(0, server.lastIndexOf('/'))}/${target.database}`,
-  });
-  await client.connect();
-  try {
-    const result = await client.query<{ n: string }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS json)) AS value)',
-      [list],
-    );
-    return Number(result.rows[0]!.n);
-  } finally {
-    await client.end();
-  }
+  return rows.filter((row) => acked.get(row.id) === row.content).length;
 }
 
 /** Removes what a killed target could not clean up itself. */
@@ -346,19 +363,25 @@ async function killed(misses: string[]) {
   const load = sender([victim, ...others], 10);
   await sleep(2000);
   victim.child.kill('SIGKILL');
+  const killedAt = performance.now();
   const before = load.answered.slice(1).map((a) => ({ ...a }));
+  // Only the victim's answers count: what was acknowledged up to the kill.
+  const ackedBefore = new Map(load.acked);
+  const sinceAck = killedAt - load.lastAck();
   await sleep(1500);
   await load.stop();
-  const lost = load.acked.length - (await kept(others[0] ?? victim, load.acked));
+  const lost = ackedBefore.size - (await kept(others[0] ?? victim, ackedBefore));
   const after = load.answered.slice(1).map((a, n) => ({
     ok: a.ok - before[n]!.ok,
     failed: a.failed - before[n]!.failed,
   }));
   const answering = after.every((a) => a.ok > 0 && a.failed === 0);
-  const met = lost === 0 && answering;
+  // A kill long after the last acknowledgement would prove nothing.
+  const underLoad = ackedBefore.size > 0 && sinceAck < 100;
+  const met = lost === 0 && answering && underLoad;
   if (!met) misses.push('kill -9');
   console.info(
-    `${'kill -9 under a load of messages'.padEnd(58)} ${load.acked.length} acknowledged, ${lost} lost (goal 0)${
+    `${'kill -9 under a load of messages'.padEnd(58)} ${ackedBefore.size} acknowledged (the last ${sinceAck.toFixed(0)} ms before the kill), ${lost} lost or changed (goal 0)${
       others.length > 0
         ? `; the other instance answered ${after[0]!.ok} after the kill, ${after[0]!.failed} failed`
         : ''
