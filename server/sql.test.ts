@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -110,6 +111,37 @@ describe('transactions begun at once (SQLite)', () => {
       [1, 1],
     ]);
   });
+
+  it('acknowledges a write only once its log is synced to disk', async () => {
+    const probe = await open(join(dir, 'meelora.db'), 'r');
+    const handles = Object.getPrototypeOf(probe) as { datasync(): Promise<void> };
+    await probe.close();
+    let synced = false;
+    const waiting: (() => void)[] = [];
+    let asked!: () => void;
+    const firstAsked = new Promise<void>((resolve) => (asked = resolve));
+    const sync = jest.spyOn(handles, 'datasync').mockImplementation(() => {
+      asked();
+      return synced ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+    });
+    try {
+      const acked: string[] = [];
+      const writes = [
+        transaction(db, (tx) => run(tx, 'INSERT INTO notes (body) VALUES (?)', 'in')),
+        run(db, 'INSERT INTO notes (body) VALUES (?)', 'outside'),
+      ].map((write, n) => write.then(() => acked.push(n === 0 ? 'in' : 'outside')));
+      await firstAsked;
+      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
+      expect(acked).toEqual([]);
+      synced = true;
+      for (const resolve of waiting.splice(0)) resolve();
+      await Promise.all(writes);
+      expect(acked.sort()).toEqual(['in', 'outside']);
+    } finally {
+      sync.mockRestore();
+    }
+  });
+
   it('ends the transactions begun together with one COMMIT', async () => {
     const exec = jest.spyOn((db.base as SqliteDb).raw, 'exec');
     await Promise.all(

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { open, type FileHandle } from 'node:fs/promises';
 import type BetterSqlite from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { Pool, PoolClient, QueryConfig } from 'pg';
@@ -318,11 +319,48 @@ export class SqliteDb extends Base {
    * `reader`, a second connection to the same file, takes the reads made outside any
    * transaction: they see what is committed and need not wait while transactions run.
    */
+  /**
+   * `wal`, the file's write-ahead log when SQLite itself does not sync it at each commit
+   * (synchronous = NORMAL): the log is synced here, off the main thread, and a write is
+   * acknowledged only once that sync is done.
+   */
   constructor(
     readonly raw: BetterSqlite.Database,
     private readonly reader: BetterSqlite.Database | null = null,
+    private readonly wal: string | null = null,
   ) {
     super();
+  }
+
+  private walHandle: Promise<FileHandle> | null = null;
+  private syncing: Promise<void> | null = null;
+  private syncAgain: Promise<void> | null = null;
+
+  /** Once every write committed so far is on disk. */
+  private synced(): Promise<void> {
+    if (!this.wal) return Promise.resolve();
+    if (!this.syncing) {
+      const wal = this.wal;
+      this.walHandle ??= open(wal, 'r');
+      const handle = this.walHandle;
+      this.syncing = handle
+        .then((file) => file.datasync())
+        .catch((error: unknown) => {
+          // Opened again next time: the log may be new.
+          if (this.walHandle === handle) this.walHandle = null;
+          throw error;
+        })
+        .finally(() => (this.syncing = null));
+      return this.syncing;
+    }
+    // The sync under way may have begun before these writes: the next one covers them.
+    this.syncAgain ??= this.syncing
+      .catch(() => undefined)
+      .then(() => {
+        this.syncAgain = null;
+        return this.synced();
+      });
+    return this.syncAgain;
   }
 
   /** The reader's copy of a statement that only reads, for use outside a transaction. */
@@ -383,10 +421,14 @@ export class SqliteDb extends Base {
     else if (this.busy) await this.turn(tx);
     if (!statement.reader) {
       if (statement.run(...this.bind(params)).changes > 0) this.wrote(tx, scope);
+      if (!tx) await this.synced();
       return undefined;
     }
     const row = statement.get(...this.bind(params)) as T | undefined;
-    if (writes) this.wrote(tx, scope);
+    if (writes) {
+      this.wrote(tx, scope);
+      if (!tx) await this.synced();
+    }
     return row;
   }
 
@@ -403,6 +445,7 @@ export class SqliteDb extends Base {
     else if (this.busy) await this.turn(tx);
     const rows = statement.all(...this.bind(params)) as T[];
     if (writes && rows.length > 0) this.wrote(tx, scope);
+    if (writes && !tx) await this.synced();
     return rows;
   }
 
@@ -416,6 +459,7 @@ export class SqliteDb extends Base {
     else if (this.busy) await this.turn(tx);
     const result = this.statement(text).statement.run(...this.bind(params));
     if (result.changes > 0) this.wrote(tx, scope);
+    if (!tx) await this.synced();
     return { changes: result.changes };
   }
 
@@ -423,6 +467,7 @@ export class SqliteDb extends Base {
     if (this.busy && !tx) await this.turn(tx);
     this.raw.exec(script);
     this.wrote(tx, null);
+    if (!tx) await this.synced();
   }
 
   // One connection: a transaction already shuts every other request out.
@@ -515,7 +560,13 @@ export class SqliteDb extends Base {
     }
     this.group = null;
     this.busy = null;
-    group.settle(failure);
+    // The next group may begin at once; this one is acknowledged once its log is on disk.
+    if (failure) group.settle(failure);
+    else
+      this.synced().then(
+        () => group.settle(null),
+        (error: unknown) => group.settle(error instanceof Error ? error : new Error(String(error))),
+      );
     group.release();
     for (const waiting of group.queue.splice(0)) waiting();
   }
@@ -567,6 +618,10 @@ export class SqliteDb extends Base {
   }
 
   async close(): Promise<void> {
+    await this.syncing?.catch(() => undefined);
+    const handle = this.walHandle;
+    this.walHandle = null;
+    await handle?.then((file) => file.close()).catch(() => undefined);
     if (this.reader?.open) this.reader.close();
     if (this.raw.open) this.raw.close();
   }
