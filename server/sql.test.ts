@@ -143,7 +143,20 @@ describe('transactions begun at once (SQLite)', () => {
   });
 
   it('ends the transactions begun together with one COMMIT', async () => {
-    const exec = jest.spyOn((db.base as SqliteDb).raw, 'exec');
+    const raw = (db.base as SqliteDb).raw;
+    let commits = 0;
+    const prepare = raw.prepare.bind(raw);
+    // Each step is prepared once: the COMMIT's statement counts its runs.
+    jest.spyOn(raw, 'prepare').mockImplementation(((text: string) => {
+      const statement = prepare(text);
+      if (text !== 'COMMIT') return statement;
+      const runIt = statement.run.bind(statement);
+      statement.run = (...args: unknown[]) => {
+        commits++;
+        return runIt(...args);
+      };
+      return statement;
+    }) as typeof raw.prepare);
     await Promise.all(
       ['a', 'b', 'c', 'd'].map((body) =>
         transaction(db, async (tx) => {
@@ -152,7 +165,7 @@ describe('transactions begun at once (SQLite)', () => {
         }),
       ),
     );
-    expect(exec.mock.calls.filter(([sql]) => sql === 'COMMIT')).toHaveLength(1);
+    expect(commits).toBe(1);
     expect(committed('d').n).toBe(1);
   });
 

@@ -311,7 +311,6 @@ export class SqliteDb extends Base {
   private statements = new Map<string, { statement: Statement; writes: boolean }>();
   private busy: Promise<void> | null = null;
   private group: Group | null = null;
-  private members = 0;
 
   private readerStatements = new Map<string, Statement>();
 
@@ -500,7 +499,7 @@ export class SqliteDb extends Base {
       const done = new Promise<Error | null>((resolve) => (settle = resolve));
       const opened: Group = { members: 1, running: true, queue: [], done, settle, release };
       try {
-        this.raw.exec('BEGIN IMMEDIATE');
+        this.step('BEGIN IMMEDIATE');
       } catch (error) {
         this.busy = null;
         release();
@@ -513,10 +512,11 @@ export class SqliteDb extends Base {
 
   private member(group: Group): TxState {
     const tx: TxState = { pending: [], committed: [], rolledBack: [], depth: 0, done: false };
-    const member: Member = { group, name: `g${++this.members}`, ended: false };
+    // Members run one after another, never one inside another: one name serves them all.
+    const member: Member = { group, name: 'g', ended: false };
     members.set(tx, member);
     try {
-      this.raw.exec(`SAVEPOINT ${member.name}`);
+      this.step(`SAVEPOINT ${member.name}`);
     } catch (error) {
       this.ended(member);
       throw error;
@@ -552,7 +552,7 @@ export class SqliteDb extends Base {
     let failure: Error | null = broken ? new Error('The transaction was rolled back.') : null;
     if (!broken) {
       try {
-        this.raw.exec('COMMIT');
+        this.step('COMMIT');
       } catch (error) {
         failure = error instanceof Error ? error : new Error(String(error));
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
@@ -574,13 +574,14 @@ export class SqliteDb extends Base {
   /** Undoes a member's own writes, when its group's transaction still holds them. */
   private undo(member: Member): void {
     if (this.group !== member.group || !this.raw.inTransaction) return;
-    this.raw.exec(`ROLLBACK TO ${member.name}; RELEASE ${member.name}`);
+    this.step(`ROLLBACK TO ${member.name}`);
+    this.step(`RELEASE ${member.name}`);
   }
 
   protected async commit(tx: TxState): Promise<void> {
     const member = members.get(tx)!;
     try {
-      this.raw.exec(`RELEASE ${member.name}`);
+      this.step(`RELEASE ${member.name}`);
     } catch (error) {
       try {
         this.undo(member);
@@ -608,13 +609,13 @@ export class SqliteDb extends Base {
   }
 
   protected async savepoint(_tx: TxState, step: 'begin' | 'release' | 'undo', name: string) {
-    this.raw.exec(
-      step === 'begin'
-        ? `SAVEPOINT ${name}`
-        : step === 'release'
-          ? `RELEASE ${name}`
-          : `ROLLBACK TO ${name}; RELEASE ${name}`,
-    );
+    if (step === 'undo') this.step(`ROLLBACK TO ${name}`);
+    this.step(step === 'begin' ? `SAVEPOINT ${name}` : `RELEASE ${name}`);
+  }
+
+  /** A transaction's step, prepared once: an exec would compile it every time. */
+  private step(text: string): void {
+    this.statement(text).statement.run();
   }
 
   async close(): Promise<void> {
