@@ -331,6 +331,11 @@ export class SqliteDb extends Base {
     super();
   }
 
+  /** Whether each write is synced to disk before it is acknowledged, here or by SQLite. */
+  get durable(): boolean {
+    return this.wal !== null || Number(this.raw.pragma('synchronous', { simple: true })) >= 2;
+  }
+
   private walHandle: Promise<FileHandle> | null = null;
   private syncing: Promise<void> | null = null;
   private syncAgain: Promise<void> | null = null;
