@@ -286,33 +286,49 @@ export async function addMessage(
     await tx.lock(`conversation:${conversationId}`);
     const time = at.toISOString();
     // Its time is never before the one of the message before it.
-    const row = (await one<MessageRow>(
-      tx,
-      `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment,
-                             duration_ms, client_id)
+    const insert = `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind,
+                                          attachment, duration_ms, client_id)
        VALUES (@conversation, @sender, @content,
                COALESCE((SELECT CASE WHEN m.created_at > @time THEN m.created_at END
                            FROM messages m WHERE m.conversation_id = @conversation
                           ORDER BY m.id DESC LIMIT 1), @time),
                @kind, @attachment, @duration, @client)
-       RETURNING *`,
-      {
-        conversation: conversationId,
-        sender: senderId,
-        content,
-        time,
-        kind: attachment?.kind ?? 'text',
-        attachment: attachment?.name ?? null,
-        duration: attachment?.kind === 'voice' ? attachment.durationMs : null,
-        client: clientId ?? null,
-      },
-    ))!;
-    const members = await one<{ user_a: number; user_b: number }>(
-      tx,
-      'UPDATE conversations SET last_message_id = ? WHERE id = ? RETURNING user_a, user_b',
-      row.id,
-      conversationId,
-    );
+       RETURNING *`;
+    const values = {
+      conversation: conversationId,
+      sender: senderId,
+      content,
+      time,
+      kind: attachment?.kind ?? 'text',
+      attachment: attachment?.name ?? null,
+      duration: attachment?.kind === 'voice' ? attachment.durationMs : null,
+      client: clientId ?? null,
+    };
+    let row: MessageRow;
+    let members: { user_a: number; user_b: number } | undefined;
+    if (tx.engine === 'postgres') {
+      // The message and the conversation's pointer to it in one round trip.
+      const made = (await one<MessageRow & { member_a: number; member_b: number }>(
+        tx,
+        `WITH made AS (${insert}),
+              pointed AS (UPDATE conversations SET last_message_id = (SELECT id FROM made)
+                           WHERE id = @conversation RETURNING user_a, user_b)
+         SELECT made.*, pointed.user_a AS member_a, pointed.user_b AS member_b
+           FROM made LEFT JOIN pointed ON TRUE`,
+        values,
+      ))!;
+      const { member_a, member_b, ...message } = made;
+      row = message;
+      if (member_a !== null) members = { user_a: member_a, user_b: member_b };
+    } else {
+      row = (await one<MessageRow>(tx, insert, values))!;
+      members = await one<{ user_a: number; user_b: number }>(
+        tx,
+        'UPDATE conversations SET last_message_id = ? WHERE id = ? RETURNING user_a, user_b',
+        row.id,
+        conversationId,
+      );
+    }
     announce(tx, {
       kind: 'message',
       conversationId,
