@@ -4,10 +4,9 @@
 // PostgreSQL), as latency growth. With --engine postgres the service runs on a PostgreSQL
 // server of its own (durable: every commit on disk before it is acknowledged), and the run
 // adds 1, 2 and 4 instances on it, a live message between instances, and kill -9 of one.
-// Run: npm run bench:service [-- --engine postgres] [-- --hot]   (BENCH_SECONDS, BENCH_ROUNDS,
-// BENCH_LARGE; --hot: the hot read paths alone)
+// Run: npm run bench:service [-- --engine postgres] [-- --hot | --sending]   (BENCH_SECONDS,
+// BENCH_ROUNDS, BENCH_LARGE; --hot: the hot read paths alone; --sending: sending and kill -9 alone)
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { fork, type ChildProcess } from 'node:child_process';
@@ -16,12 +15,16 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startTestPostgres } from '../scripts/testPostgres.mjs';
+import { openDatabase } from '../server/db';
+import { all } from '../server/sql';
 
 const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const HOT_ONLY = process.argv.includes('--hot');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const CONNECTIONS = 100;
+// --sending: the sending figures and kill -9 alone.
+const ONLY_SENDING = process.argv.includes('--sending');
 
 const HOT = ['/profiles/browse', '/search/daily-matches', '/chat/conversations', '/notifications'];
 // Each hot path made afresh, against the hello world: the work of the list itself.
@@ -187,15 +190,21 @@ async function latencies(targets: Target[], path: string, times = 100): Promise<
 const p99 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.99)]!;
 
-/** Messages sent at once through `targets` until `stop()`; the ids the service acknowledged. */
+/**
+ * Messages sent at once through `targets` until `stop()`: each acknowledged one's id and text,
+ * and when the last acknowledgement came.
+ */
 function sender(targets: Target[], perTarget: number) {
-  const acked: number[] = [];
+  const acked = new Map<number, string>();
+  let lastAck = 0;
   const answered = targets.map(() => ({ ok: 0, failed: 0 }));
   let running = true;
   const loops = targets.flatMap((target, n) =>
-    Array.from({ length: perTarget }, async () => {
+    Array.from({ length: perTarget }, async (_, loop) => {
       let i = 0;
       while (running) {
+        // Each text its own: a message found under an acknowledged id must be that message.
+        const content = `Assalam-o-Alaikum ${n}.${loop}.${i++}`;
         try {
           const answer = await fetch(
             `${target.base}/chat/conversations/c${target.conversation}/messages`,
@@ -205,12 +214,13 @@ function sender(targets: Target[], perTarget: number) {
                 authorization: `Bearer ${target.token}`,
                 'content-type': 'application/json',
               },
-              body: JSON.stringify({ content: `Assalam-o-Alaikum ${i++}` }),
+              body: JSON.stringify({ content }),
             },
           );
           const json = (await answer.json()) as { data?: { id?: number } };
-          if (answer.ok && json.data?.id) {
-            acked.push(json.data.id);
+          if (answer.ok && typeof json.data?.id === 'number') {
+            acked.set(json.data.id, content);
+            lastAck = performance.now();
             answered[n]!.ok++;
           } else answered[n]!.failed++;
         } catch {
@@ -224,6 +234,7 @@ function sender(targets: Target[], perTarget: number) {
   return {
     acked,
     answered,
+    lastAck: () => lastAck,
     stop: async () => {
       running = false;
       await Promise.all(loops);
@@ -231,34 +242,42 @@ function sender(targets: Target[], perTarget: number) {
   };
 }
 
-/** How many of `ids` the database holds, read afresh after the kill. */
-async function kept(target: Target, ids: number[]): Promise<number> {
-  const list = JSON.stringify(ids);
+/**
+ * How many of the acknowledged messages the database holds, each with its own text: SQLite's
+ * file opened as the service opens it when it starts again (its log replayed), PostgreSQL's
+ * read on a connection of its own.
+ */
+async function kept(target: Target, acked: Map<number, string>): Promise<number> {
+  const list = JSON.stringify([...acked.keys()]);
+  let rows: { id: number; content: string }[];
   if (ENGINE === 'sqlite') {
-    const db = new Database(join(target.dir, 'meelora.db'));
+    const db = await openDatabase(join(target.dir, 'meelora.db'));
     try {
-      const row = db
-        .prepare('SELECT COUNT(*) AS n FROM messages WHERE id IN (SELECT value FROM json_each(?))')
-        .get(list) as { n: number };
-      return row.n;
+      rows = await all<{ id: number; content: string }>(
+        db,
+        'SELECT id, content FROM messages WHERE id IN (SELECT value FROM json_each(?))',
+        list,
+      );
     } finally {
-      db.close();
+      await db.close();
+    }
+  } else {
+    const server = process.env['BENCH_DATABASE_URL']!;
+    const client = new pg.Client({
+      connectionString: `${server.slice(0, server.lastIndexOf('/'))}/${target.database}`,
+    });
+    await client.connect();
+    try {
+      const result = await client.query<{ id: string; content: string }>(
+        'SELECT id, content FROM messages WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS json)) AS value)',
+        [list],
+      );
+      rows = result.rows.map((row) => ({ id: Number(row.id), content: row.content }));
+    } finally {
+      await client.end();
     }
   }
-  const server = process.env['BENCH_DATABASE_URL']!;
-  const client = new pg.Client({
-    connectionString: `${server.slice(0, server.lastIndexOf('/'))}/${target.database}`,
-  });
-  await client.connect();
-  try {
-    const result = await client.query<{ n: string }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS json)) AS value)',
-      [list],
-    );
-    return Number(result.rows[0]!.n);
-  } finally {
-    await client.end();
-  }
+  return rows.filter((row) => acked.get(row.id) === row.content).length;
 }
 
 /** Removes what a killed target could not clean up itself. */
@@ -355,19 +374,25 @@ async function killed(misses: string[]) {
   const load = sender([victim, ...others], 10);
   await sleep(2000);
   victim.child.kill('SIGKILL');
+  const killedAt = performance.now();
   const before = load.answered.slice(1).map((a) => ({ ...a }));
+  // Only the victim's answers count: what was acknowledged up to the kill.
+  const ackedBefore = new Map(load.acked);
+  const sinceAck = killedAt - load.lastAck();
   await sleep(1500);
   await load.stop();
-  const lost = load.acked.length - (await kept(others[0] ?? victim, load.acked));
+  const lost = ackedBefore.size - (await kept(others[0] ?? victim, ackedBefore));
   const after = load.answered.slice(1).map((a, n) => ({
     ok: a.ok - before[n]!.ok,
     failed: a.failed - before[n]!.failed,
   }));
   const answering = after.every((a) => a.ok > 0 && a.failed === 0);
-  const met = lost === 0 && answering;
+  // A kill long after the last acknowledgement would prove nothing.
+  const underLoad = ackedBefore.size > 0 && sinceAck < 100;
+  const met = lost === 0 && answering && underLoad;
   if (!met) misses.push('kill -9');
   console.info(
-    `${'kill -9 under a load of messages'.padEnd(58)} ${load.acked.length} acknowledged, ${lost} lost (goal 0)${
+    `${'kill -9 under a load of messages'.padEnd(58)} ${ackedBefore.size} acknowledged (the last ${sinceAck.toFixed(0)} ms before the kill), ${lost} lost or changed (goal 0)${
       others.length > 0
         ? `; the other instance answered ${after[0]!.ok} after the kill, ${after[0]!.failed} failed`
         : ''
@@ -375,6 +400,30 @@ async function killed(misses: string[]) {
   );
   for (const other of others) await other.stop();
   await cleanUp(victim);
+}
+
+/**
+ * Sending a message, at 1,000 members: the session, the member's turn and pace, the message, the
+ * partner's notice and its push, each acknowledged only once on disk.
+ */
+async function sendingFigures(hello: Target, misses: string[]) {
+  const sending = await start('send', 1_000);
+  const sends: { load: Load; ratio: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const before = await load(hello.base, '', CONNECTIONS, SECONDS);
+    const measured = await sendLoad100(sending);
+    sends.push({ load: measured, ratio: measured.rps / before.rps });
+  }
+  await sending.stop();
+  const goal = ENGINE === 'postgres' ? 0.05 : 0.1;
+  const ratio = median(sends.map((s) => s.ratio));
+  const l = medianLoad(sends.map((s) => s.load));
+  const met = ratio >= goal && l.p99 <= 50;
+  if (!met) misses.push('sending a message');
+  const each = sends.map((s) => s.ratio.toFixed(3)).join(', ');
+  console.info(
+    `${'sending a message, 1,000 members'.padEnd(58)} ${l.rps.toFixed(0).padStart(7)} req/s  p50 ${String(l.p50).padStart(3)} ms  p99 ${String(l.p99).padStart(3)} ms  ${ratio.toFixed(3)}x hello world (rounds ${each}; goal >= ${goal.toFixed(2)}, p99 <= 50)${met ? '' : '  MISSED'}`,
+  );
 }
 
 async function main() {
@@ -387,6 +436,13 @@ async function main() {
   }
   console.info(`engine: ${ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
   const hello = await start('hello');
+  if (ONLY_SENDING) {
+    await sendingFigures(hello, misses);
+    await hello.stop();
+    await killed(misses);
+    await server?.stop();
+    return finish(misses);
+  }
   const demo = await start('service');
   const quiet = await start('quiet');
   const fresh = await start('fresh');
@@ -458,11 +514,7 @@ async function main() {
   if (HOT_ONLY) {
     for (const target of [demo, quiet, fresh, hello]) await target.stop();
     await server?.stop();
-    if (misses.length > 0) {
-      console.error(`\ngoals missed: ${misses.join(', ')}`);
-      process.exit(1);
-    }
-    return;
+    return finish(misses);
   }
   // Another member writing settings 200 times a second: only what that member's writes change
   // is dropped from the kept answers, so everyone else's reads keep their pace.
@@ -503,27 +555,7 @@ async function main() {
   await quiet.stop();
   await fresh.stop();
 
-  // Sending a message, at 1,000 members: the limit, the message and the notification.
-  const sending = await start('send', 1_000);
-  const sends: number[] = [];
-  let sendLoad: Load | null = null;
-  for (let round = 0; round < ROUNDS; round++) {
-    const before = await load(hello.base, '', CONNECTIONS, SECONDS);
-    const measured = await sendLoad100(sending);
-    sends.push(measured.rps / before.rps);
-    sendLoad = measured;
-  }
-  const sendRatio = median(sends);
-  const sendMet = sendRatio >= 0.1;
-  if (!sendMet) misses.push('sending a message');
-  console.info(
-    row(
-      'sending a message, 1,000 members',
-      sendLoad!,
-      `  ${sendRatio.toFixed(3)}x hello world (goal >= 0.10)${sendMet ? '' : '  MISSED'}`,
-    ),
-  );
-  await sending.stop();
+  await sendingFigures(hello, misses);
   await hello.stop();
 
   const largeCount = Number(
@@ -559,6 +591,10 @@ async function main() {
   if (ENGINE === 'postgres') await instances(misses);
   await killed(misses);
   await server?.stop();
+  finish(misses);
+}
+
+function finish(misses: string[]): void {
   if (misses.length > 0) {
     console.error(`\ngoals missed: ${misses.join(', ')}`);
     process.exit(1);

@@ -2,8 +2,10 @@
 // run under `node --cpu-prof` (answers made afresh), then the samples split into what a request
 // does: the session, the viewer's facts, SQL, card building, photo addresses, serializing, and
 // the rest (Fastify, HTTP, the log, the collector).
-// Run: npm run bench:service:profile [-- --engine postgres]   (BENCH_SECONDS; BENCH_PROFILE_DIR keeps
-// the profiles)
+// Sending a message also counts the store's statements per message and, on PostgreSQL, the round
+// trips to the server (transaction steps included).
+// Run: npm run bench:service:profile [-- --engine postgres] [-- --sending]   (BENCH_SECONDS;
+// BENCH_PROFILE_DIR keeps the profiles; --sending profiles sending alone)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { startTestPostgres } from '../scripts/testPostgres.mjs';
 const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const CONNECTIONS = 100;
+const ONLY_SENDING = process.argv.includes('--sending');
 
 interface Ready {
   address: string;
@@ -136,23 +139,40 @@ function breakdown(profile: Profile, from: number, to: number): Map<Part, number
   return totals;
 }
 
+interface Counts {
+  statements: number;
+  trips: number;
+}
+
 async function profiled(
   kind: 'fresh' | 'send',
   count: number,
-  work: (ready: Ready) => Promise<number>,
+  work: (ready: Ready, counts: () => Promise<Counts>) => Promise<number>,
 ): Promise<{ rps: number; parts: Map<Part, number> }> {
   const dir = mkdtempSync(join(tmpdir(), 'meelora-profile-'));
   const child = fork('bench/serviceTarget.ts', [kind, String(count)], {
     execArgv: ['--import', 'tsx', '--cpu-prof', `--cpu-prof-dir=${dir}`],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: kind === 'send' ? { ...process.env, BENCH_COUNT_STATEMENTS: '1' } : process.env,
   });
+  const counts = () =>
+    new Promise<Counts>((resolve) => {
+      const heard = (message: unknown) => {
+        const told = (message as { counts?: Counts }).counts;
+        if (!told) return;
+        child.off('message', heard);
+        resolve(told);
+      };
+      child.on('message', heard);
+      child.send('counts');
+    });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
     child.once('exit', (code) => reject(new Error(`target exited (${String(code)})`)));
   });
   // The profile's clock is the monotonic one, in microseconds.
   const from = Number(process.hrtime.bigint() / 1000n);
-  const rps = await work(ready);
+  const rps = await work(ready, counts);
   const to = Number(process.hrtime.bigint() / 1000n);
   await new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
@@ -191,12 +211,9 @@ async function main() {
   console.info(
     `engine: ${ENGINE === 'postgres' ? 'PostgreSQL' : 'SQLite'}; share of the CPU time of each path under load (idle left out)`,
   );
-  for (const path of [
-    '/profiles/browse',
-    '/search/daily-matches',
-    '/chat/conversations',
-    '/notifications',
-  ]) {
+  for (const path of ONLY_SENDING
+    ? []
+    : ['/profiles/browse', '/search/daily-matches', '/chat/conversations', '/notifications']) {
     const { rps, parts } = await profiled('fresh', 0, (ready) =>
       cannon({
         url: `${ready.address}/api/v1${path}`,
@@ -205,9 +222,12 @@ async function main() {
     );
     show(path, rps, parts);
   }
-  const { rps, parts } = await profiled('send', 1_000, (ready) => {
+  const { rps, parts } = await profiled('send', 1_000, async (ready, counts) => {
     let next = 0;
-    return cannon({
+    const before = await counts();
+    const result = await autocannon({
+      connections: CONNECTIONS,
+      duration: SECONDS,
       url: ready.address,
       requests: [
         {
@@ -227,6 +247,20 @@ async function main() {
         },
       ],
     });
+    const failed = result.non2xx + result.errors + result.timeouts;
+    if (failed > 0) throw new Error(`sending: ${failed} of ${result.requests.total} failed`);
+    // What the service ran after the load's last answer (live news, pushes) counts too.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const after = await counts();
+    const sent = result.requests.total;
+    console.info(
+      `sending a message: ${((after.statements - before.statements) / sent).toFixed(1)} statements a message${
+        ENGINE === 'postgres'
+          ? `, ${((after.trips - before.trips) / sent).toFixed(1)} round trips to PostgreSQL`
+          : ''
+      }; p99 ${result.latency.p99} ms`,
+    );
+    return result.requests.average;
   });
   show('sending a message', rps, parts);
   await server?.stop();

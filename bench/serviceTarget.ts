@@ -68,6 +68,30 @@ async function lifeFor(db: Db, userId: number, partners: number[]) {
   });
 }
 
+/**
+ * Counts, for the profile, the statements the store runs and (PostgreSQL) every round trip to
+ * the server, transaction steps and notifications included; told over IPC when asked.
+ */
+function countStatements(db: Db): void {
+  const counts = { statements: 0, trips: 0 };
+  const base = db.base as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of ['one', 'all', 'run']) {
+    const original = base[name]!.bind(db.base);
+    base[name] = (...args: unknown[]) => {
+      counts.statements++;
+      return original(...args);
+    };
+  }
+  const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+  pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+    counts.trips++;
+    return query.apply(this, args);
+  } as typeof pg.Client.prototype.query;
+  process.on('message', (message) => {
+    if (message === 'counts') process.send?.({ counts });
+  });
+}
+
 async function main() {
   const [kind, countText] = process.argv.slice(2);
   if (kind === 'hello') {
@@ -92,6 +116,7 @@ async function main() {
   const db: Db = url
     ? await openPostgres(url, { connections: 20 })
     : await openDatabase(join(dir, 'meelora.db'));
+  if (process.env['BENCH_COUNT_STATEMENTS']) countStatements(db);
   // The demo member on the demo data; else a member with 500 conversations among `count`.
   const demo = count === 0;
   const phone = demo ? '+923001234567' : BENCH_PHONE;

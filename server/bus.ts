@@ -6,7 +6,13 @@ import { notifyWithCommit, type PostgresDb } from './sql';
  * Small on purpose, so the same changes can travel between service instances.
  */
 export type Change =
-  | { kind: 'message'; conversationId: number; messageId: number }
+  | {
+      kind: 'message';
+      conversationId: number;
+      messageId: number;
+      /** The conversation's two members: an instance with neither online reads nothing. */
+      members?: [number, number];
+    }
   | { kind: 'read'; conversationId: number; readerId: number; lastId: number; readAt: string }
   | { kind: 'typing'; conversationId: number; memberId: number }
   | { kind: 'interest'; interestId: number; event: 'received' | 'accepted' }
@@ -127,17 +133,20 @@ export class PostgresBus implements Bus {
 
   constructor(private readonly db: PostgresDb) {
     this.ready = db.hear(LIVE_TOPIC, (payload) => {
-      let change: Change;
+      let heard: unknown;
       try {
-        change = JSON.parse(payload) as Change;
+        heard = JSON.parse(payload);
       } catch {
         return;
       }
-      for (const listener of this.listeners) {
-        try {
-          listener(change);
-        } catch (error) {
-          console.error('A live listener failed:', error);
+      // The changes of one moment come as a list; one written with its commit comes alone.
+      for (const change of (Array.isArray(heard) ? heard : [heard]) as Change[]) {
+        for (const listener of this.listeners) {
+          try {
+            listener(change);
+          } catch (error) {
+            console.error('A live listener failed:', error);
+          }
         }
       }
     });
@@ -163,8 +172,7 @@ export class PostgresBus implements Bus {
     this.outgoing.set(payload, false);
     // A change that cannot go out reaches the apps by their polling (pushes, by the workers'
     // own looks).
-    this.ready
-      .then(() => this.db.send(LIVE_TOPIC, payload))
+    this.sendSoon(payload)
       .catch((error: unknown) => {
         if (!this.db.closed) console.error('A live change was not sent:', error);
       })
@@ -173,6 +181,37 @@ export class PostgresBus implements Bus {
         this.outgoing.delete(payload);
         if (again) this.publish(change);
       });
+  }
+
+  private batch: string[] = [];
+  private batchSent: Promise<void> | null = null;
+
+  /**
+   * Sends `payload` with the others of this moment, as few notifications as fit them (a
+   * message's change and its notice's go in one round trip, not two).
+   */
+  private sendSoon(payload: string): Promise<void> {
+    this.batch.push(payload);
+    this.batchSent ??= new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.ready)
+      .then(async () => {
+        const batch = this.batch;
+        this.batch = [];
+        this.batchSent = null;
+        let part: string[] = [];
+        let size = 2;
+        for (const one of batch) {
+          if (part.length > 0 && size + one.length + 1 > 7000) {
+            await this.db.send(LIVE_TOPIC, `[${part.join(',')}]`);
+            part = [];
+            size = 2;
+          }
+          part.push(one);
+          size += one.length + 1;
+        }
+        if (part.length > 0) await this.db.send(LIVE_TOPIC, `[${part.join(',')}]`);
+      });
+    return this.batchSent;
   }
 
   subscribe(listener: Listener): () => void {

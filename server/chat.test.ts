@@ -1,4 +1,5 @@
-import { all, run } from './sql';
+import { MEMBER_AT_ONCE } from './context';
+import { all, run, transaction } from './sql';
 import {
   couple as connectedCouple,
   postMessage,
@@ -162,6 +163,43 @@ describe('conversations', () => {
 });
 
 describe('messages sent at once', () => {
+  it("turn away one member's burst past its few places, and no one else", async () => {
+    const { ahmed, sana, conversation } = await couple();
+    // The conversation held, as a slow send holds it: every send behind it waits.
+    let open!: () => void;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    const holder = transaction(s.db, async (tx) => {
+      await tx.lock(`conversation:${conversation.slice(1)}`);
+      await held;
+    });
+    const burst = Array.from({ length: MEMBER_AT_ONCE + 4 }, (_, n) =>
+      post(sana.token, conversation, `Jaldi ${n}`),
+    );
+    // None of the burst can end while the conversation is held but those refused.
+    const refused = await new Promise<Awaited<(typeof burst)[number]>[]>((resolve) => {
+      const answers: Awaited<(typeof burst)[number]>[] = [];
+      for (const answer of burst) {
+        void answer.then((a) => {
+          answers.push(a);
+          if (answers.length === 4) resolve(answers);
+        });
+      }
+    });
+    const other = post(ahmed.token, conversation, 'Main bhi');
+    open();
+    await holder;
+    for (const answer of refused) {
+      expect(answer.status).toBe(503);
+      expect(answer.json['code']).toBe('busy');
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    const statuses = (await Promise.all(burst)).map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(MEMBER_AT_ONCE);
+    expect((await other).status).toBe(200);
+    // Its places free again once answered.
+    expect((await post(sana.token, conversation, 'Ab')).status).toBe(200);
+  });
+
   it("keep their times in the order of their places, whoever's comes first", async () => {
     const { ahmed, sana, conversation } = await couple();
     await post(sana.token, conversation, 'Pehle');

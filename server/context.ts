@@ -196,6 +196,8 @@ export async function sessionOfToken(
   ctx: Ctx,
   token: string,
   fresh = false,
+  /** Told the member the signed token names, before the session is read. */
+  claimed?: (userId: number) => void,
 ): Promise<Session | null> {
   const nowMs = ctx.now().getTime();
   const nowSeconds = Math.floor(nowMs / 1000);
@@ -209,6 +211,7 @@ export async function sessionOfToken(
   } else if (claims.exp <= nowSeconds) {
     return null;
   }
+  claimed?.(claims.sub);
   // The row read a moment ago still stands if nothing has been written since (a sign-out, a
   // deleted account); the reviewers' tool writes from outside, hence the short keep.
   const recent = ctx.recentSessions.get(token, nowMs);
@@ -235,11 +238,12 @@ export async function sessionOf(
   ctx: Ctx,
   request: FastifyRequest,
   body = true,
+  claimed?: (userId: number) => void,
 ): Promise<Session | null> {
   const credential = credentialOf(request, body);
   if (!credential) return null;
   if (credential.via === 'cookie' && crossSiteWrite(request)) return null;
-  return sessionOfToken(ctx, credential.token);
+  return sessionOfToken(ctx, credential.token, false, claimed);
 }
 
 declare module 'fastify' {
@@ -289,9 +293,40 @@ export async function touchLastSeen(
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 /** preHandler for routes that need a signed-in member. */
+/**
+ * A member's requests in progress at once on one instance, past which another is turned away
+ * with a 503 and a time to come back: a burst from one member then holds at most this many
+ * places in the line for the database, and everyone else's turn comes as before. An app has a
+ * handful under way at most (the dashboard's tabs, a poll, an upload, its live socket).
+ */
+export const MEMBER_AT_ONCE = 16;
+
+const underWay = new WeakMap<Ctx, Map<number, number>>();
+
+/** Counts the member's request until its connection has its answer, or closes. */
+function holdTurn(ctx: Ctx, userId: number, reply: FastifyReply): void {
+  let counts = underWay.get(ctx);
+  if (!counts) underWay.set(ctx, (counts = new Map()));
+  const now = counts.get(userId) ?? 0;
+  if (now >= MEMBER_AT_ONCE) {
+    throw new HttpError(
+      503,
+      'Too many of your requests are under way at once. Please try again in a moment.',
+      1,
+    ).withCode('busy');
+  }
+  counts.set(userId, now + 1);
+  reply.raw.once('close', () => {
+    const left = (counts.get(userId) ?? 1) - 1;
+    if (left > 0) counts.set(userId, left);
+    else counts.delete(userId);
+  });
+}
+
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const session = await sessionOf(ctx, request);
+    // Counted from the signed token, before the session's own read joins the line.
+    const session = await sessionOf(ctx, request, true, (userId) => holdTurn(ctx, userId, reply));
     if (!session) {
       await reply
         .code(401)
@@ -318,6 +353,7 @@ export function authenticateEarly(ctx: Ctx) {
         .send({ status: 'error', code: 'session_ended', message: SESSION_ENDED });
       return reply;
     }
+    // Uploads keep to slots of their own, each member's few among them.
     request.session = session;
     await touchLastSeen(ctx, request, session.userId);
   };

@@ -25,15 +25,32 @@ export async function openDatabase(file: string): Promise<Db> {
   }
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
-  // An acknowledged write survives a power cut.
+  // An acknowledged write survives a power cut (for a file, see `withReader`).
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   // Deleted rows are overwritten with zeros, not left in free space: an erased account's bytes go.
   raw.pragma('secure_delete = ON');
   raw.pragma('busy_timeout = 5000');
-  const { db } = new SqliteDb(raw);
-  await migrate(db);
-  return db;
+  const base = await migrated(raw);
+  return file === ':memory:' ? base.db : withReader(base, file);
+}
+
+async function migrated(raw: Database.Database) {
+  const base = new SqliteDb(raw);
+  await migrate(base.db);
+  return base;
+}
+
+/**
+ * The engine again, with a second connection for the reads outside transactions, and the
+ * commits' sync to disk made off the main thread: SQLite writes the log at a commit, the
+ * engine syncs it before acknowledging (checkpoints SQLite still syncs itself).
+ */
+function withReader(base: SqliteDb, file: string): Db {
+  const reader = new Database(file, { readonly: true, fileMustExist: true });
+  reader.pragma('busy_timeout = 5000');
+  base.raw.pragma('synchronous = NORMAL');
+  return new SqliteDb(base.raw, reader, `${file}-wal`).db;
 }
 
 /** How long the service waits on PostgreSQL before it answers 503 instead. */

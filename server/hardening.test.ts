@@ -556,7 +556,8 @@ describe('the data on disk', () => {
 
   onSqlite('keeps the database readable by its owner only, and every write durable', () => {
     expect(statSync(join(s.dir, 'test.db')).mode & 0o777).toBe(0o600);
-    expect(sqlite().pragma('synchronous', { simple: true })).toBe(2);
+    // Synced by the engine itself, off the main thread, before each write is acknowledged.
+    expect((s.db.base as SqliteDb).durable).toBe(true);
   });
 
   onSqlite('still answers reads when the disk takes no writes', async () => {

@@ -56,15 +56,26 @@ abstract class Counter {
       key,
       now,
     );
-    await run(
-      via,
-      'DELETE FROM limit_events WHERE bucket = ? AND key = ? AND at <= ?',
-      this.bucket,
-      key,
-      now - this.windowMs,
-    );
+    await this.forgetOld(key, now, via);
+  }
+
+  /**
+   * Events past the window count for nothing (every count reads the window alone): they are
+   * dropped at one write in eight, not a statement at each.
+   */
+  protected async forgetOld(key: string, now: number, via: Db): Promise<void> {
+    const writes = ++Counter.writes;
+    if (writes % 8 === 0) {
+      await run(
+        via,
+        'DELETE FROM limit_events WHERE bucket = ? AND key = ? AND at <= ?',
+        this.bucket,
+        key,
+        now - this.windowMs,
+      );
+    }
     // Keys that are never seen again are swept now and then.
-    if (++Counter.writes % 500 === 0) {
+    if (writes % 500 === 0) {
       await run(via, 'DELETE FROM limit_events WHERE at < ?', now - 7 * 24 * 3600_000);
     }
   }
@@ -156,11 +167,14 @@ export async function reserve<T>(
     turns.set(db.base, queue);
   }
   const release = queue ? await queue.take(sorted) : null;
+  const held = async (tx: Db) => {
+    for (const key of sorted) await tx.lock(key);
+    return work(tx);
+  };
   try {
-    return await transaction(db, async (tx) => {
-      for (const key of sorted) await tx.lock(key);
-      return work(tx);
-    });
+    // Inside a transaction, as part of it: no savepoint's two round trips, and a failure here
+    // fails that transaction whole.
+    return await (db.inTransaction ? held(db) : transaction(db, held));
   } finally {
     release?.();
   }
@@ -187,8 +201,19 @@ export class Limit extends Counter {
   }
 
   private async takeHeld(key: string, now: number, via: Db): Promise<boolean> {
-    if (!(await this.allows(key, now, via))) return false;
-    await this.record(key, now, via);
+    // The count and the record in one statement; counters are shown in no list.
+    const taken = await scopedWrite(via, {}, (scoped) =>
+      run(
+        scoped,
+        `INSERT INTO limit_events (bucket, key, at)
+         SELECT CAST(@bucket AS TEXT), CAST(@key AS TEXT), CAST(@now AS BIGINT)
+          WHERE (SELECT COUNT(*) FROM limit_events
+                  WHERE bucket = @bucket AND key = @key AND at > @since) < @max`,
+        { bucket: this.bucket, key, now, since: now - this.windowMs, max: this.max },
+      ),
+    );
+    if (taken.changes === 0) return false;
+    await this.forgetOld(key, now, via);
     return true;
   }
 }

@@ -409,6 +409,7 @@ export class Live {
     const db = this.ctx.db;
     switch (change.kind) {
       case 'message': {
+        if (change.members && !change.members.some((member) => this.online(member))) return;
         const conversation = await conversationById(db, change.conversationId);
         const message = await messageById(db, change.messageId);
         if (!conversation || !message) return;

@@ -118,14 +118,19 @@ function messageWords(
  * pushes and nothing keeps the two members apart. Never says more than the inbox does: no
  * photo, and a name as the member may see it.
  */
-export async function pushNotice(db: Db, notice: RecordedNotice): Promise<void> {
+export async function pushNotice(
+  db: Db,
+  notice: RecordedNotice,
+  /** The member has a device: asked already. */
+  hasDevice = false,
+): Promise<void> {
   const kind = kindOf(notice.type, notice.values);
   const pushed = Object.hasOwn(PUSHED, kind) ? PUSHED[kind] : undefined;
   if (!pushed) return;
   const url = pushed.url(notice);
   if (url === null) return;
   // Most members have no device registered: nothing more to read for them.
-  if (!(await hasPushDevices(db, notice.userId))) return;
+  if (!hasDevice && !(await hasPushDevices(db, notice.userId))) return;
   const choices = await readNotificationChoices(db, notice.userId);
   if (!choices.push) return;
   if (!(await pushReaches(db, notice.userId, notice.subject.memberId))) return;
@@ -184,7 +189,10 @@ export async function pushNotice(db: Db, notice: RecordedNotice): Promise<void> 
 export function pushNotices(db: Db, fault: (error: unknown) => void): void {
   followNotices(db, async (tx, notice) => {
     try {
-      await transaction(tx, (inner) => pushNotice(inner, notice));
+      if (!Object.hasOwn(PUSHED, kindOf(notice.type, notice.values))) return;
+      // Most members have no device: one read, without a savepoint's two round trips.
+      if (!(await hasPushDevices(tx, notice.userId))) return;
+      await transaction(tx, (inner) => pushNotice(inner, notice, true));
     } catch (error) {
       if (databaseAway(error)) throw error;
       fault(error);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { open, type FileHandle } from 'node:fs/promises';
 import type BetterSqlite from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { Pool, PoolClient, QueryConfig } from 'pg';
@@ -118,6 +119,8 @@ interface TxState {
   client?: PoolClient;
   depth: number;
   done: boolean;
+  /** PostgreSQL: the advisory locks held, and those held as each open savepoint began. */
+  locks?: { keys: Set<string>; marks: string[][] };
   /** An error the connection raised between statements: the transaction cannot go on. */
   broken?: Error;
   onError?: (error: Error) => void;
@@ -307,9 +310,72 @@ export class SqliteDb extends Base {
   readonly db: Db = new Handle(this, null, null);
   private statements = new Map<string, { statement: Statement; writes: boolean }>();
   private busy: Promise<void> | null = null;
+  private group: Group | null = null;
 
-  constructor(readonly raw: BetterSqlite.Database) {
+  private readerStatements = new Map<string, Statement>();
+
+  /**
+   * `reader`, a second connection to the same file, takes the reads made outside any
+   * transaction: they see what is committed and need not wait while transactions run.
+   */
+  /**
+   * `wal`, the file's write-ahead log when SQLite itself does not sync it at each commit
+   * (synchronous = NORMAL): the log is synced here, off the main thread, and a write is
+   * acknowledged only once that sync is done.
+   */
+  constructor(
+    readonly raw: BetterSqlite.Database,
+    private readonly reader: BetterSqlite.Database | null = null,
+    private readonly wal: string | null = null,
+  ) {
     super();
+  }
+
+  /** Whether each write is synced to disk before it is acknowledged, here or by SQLite. */
+  get durable(): boolean {
+    return this.wal !== null || Number(this.raw.pragma('synchronous', { simple: true })) >= 2;
+  }
+
+  private walHandle: Promise<FileHandle> | null = null;
+  private syncing: Promise<void> | null = null;
+  private syncAgain: Promise<void> | null = null;
+
+  /** Once every write committed so far is on disk. */
+  private synced(): Promise<void> {
+    if (!this.wal) return Promise.resolve();
+    if (!this.syncing) {
+      const wal = this.wal;
+      this.walHandle ??= open(wal, 'r');
+      const handle = this.walHandle;
+      this.syncing = handle
+        .then((file) => file.datasync())
+        .catch((error: unknown) => {
+          // Opened again next time: the log may be new.
+          if (this.walHandle === handle) this.walHandle = null;
+          throw error;
+        })
+        .finally(() => (this.syncing = null));
+      return this.syncing;
+    }
+    // The sync under way may have begun before these writes: the next one covers them.
+    this.syncAgain ??= this.syncing
+      .catch(() => undefined)
+      .then(() => {
+        this.syncAgain = null;
+        return this.synced();
+      });
+    return this.syncAgain;
+  }
+
+  /** The reader's copy of a statement that only reads, for use outside a transaction. */
+  private outside(text: string, tx: TxState | null, writes: boolean): Statement | null {
+    if (tx || writes || !this.reader) return null;
+    let statement = this.readerStatements.get(text);
+    if (!statement) {
+      statement = this.reader.prepare(text);
+      this.readerStatements.set(text, statement);
+    }
+    return statement;
   }
 
   private statement(text: string) {
@@ -321,6 +387,14 @@ export class SqliteDb extends Base {
       this.statements.set(text, found);
     }
     return found;
+  }
+
+  /**
+   * A member whose group's transaction SQLite ended on an error (a full disk) goes no further:
+   * its statements would otherwise run, and commit, one by one.
+   */
+  private still(): void {
+    if (!this.raw.inTransaction) throw new Error('The transaction was rolled back.');
   }
 
   /** Outside a transaction: waits while one is open. */
@@ -344,14 +418,21 @@ export class SqliteDb extends Base {
     text: string,
     params: readonly unknown[],
   ): Promise<T | undefined> {
-    if (this.busy && !tx) await this.turn(tx);
     const { statement, writes } = this.statement(text);
+    const read = this.outside(text, tx, writes);
+    if (read) return read.get(...this.bind(params)) as T | undefined;
+    if (tx) this.still();
+    else if (this.busy) await this.turn(tx);
     if (!statement.reader) {
       if (statement.run(...this.bind(params)).changes > 0) this.wrote(tx, scope);
+      if (!tx) await this.synced();
       return undefined;
     }
     const row = statement.get(...this.bind(params)) as T | undefined;
-    if (writes) this.wrote(tx, scope);
+    if (writes) {
+      this.wrote(tx, scope);
+      if (!tx) await this.synced();
+    }
     return row;
   }
 
@@ -361,10 +442,14 @@ export class SqliteDb extends Base {
     text: string,
     params: readonly unknown[],
   ): Promise<T[]> {
-    if (this.busy && !tx) await this.turn(tx);
     const { statement, writes } = this.statement(text);
+    const read = this.outside(text, tx, writes);
+    if (read) return read.all(...this.bind(params)) as T[];
+    if (tx) this.still();
+    else if (this.busy) await this.turn(tx);
     const rows = statement.all(...this.bind(params)) as T[];
     if (writes && rows.length > 0) this.wrote(tx, scope);
+    if (writes && !tx) await this.synced();
     return rows;
   }
 
@@ -374,9 +459,11 @@ export class SqliteDb extends Base {
     text: string,
     params: readonly unknown[],
   ): Promise<{ changes: number }> {
-    if (this.busy && !tx) await this.turn(tx);
+    if (tx) this.still();
+    else if (this.busy) await this.turn(tx);
     const result = this.statement(text).statement.run(...this.bind(params));
     if (result.changes > 0) this.wrote(tx, scope);
+    if (!tx) await this.synced();
     return { changes: result.changes };
   }
 
@@ -384,6 +471,7 @@ export class SqliteDb extends Base {
     if (this.busy && !tx) await this.turn(tx);
     this.raw.exec(script);
     this.wrote(tx, null);
+    if (!tx) await this.synced();
   }
 
   // One connection: a transaction already shuts every other request out.
@@ -391,56 +479,186 @@ export class SqliteDb extends Base {
     if (!tx) throw new Error('A lock is taken inside a transaction.');
   }
 
+  // Group commit: a transaction that begins while another's work runs joins its SQLite
+  // transaction as a savepoint, and one COMMIT (one sync to disk) then ends them all. Each is
+  // acknowledged only after that commit; one that fails is undone to its savepoint alone.
   protected async begin(): Promise<TxState> {
-    while (this.busy) await this.busy;
-    let release!: () => void;
-    this.busy = new Promise((resolve) => (release = resolve));
+    for (;;) {
+      const group = this.group;
+      if (group && group.members < GROUP_MAX) {
+        if (group.running) {
+          await new Promise<void>((resolve) => group.queue.push(resolve));
+          continue;
+        }
+        group.running = true;
+        group.members++;
+        return this.member(group);
+      }
+      if (this.busy) {
+        await this.busy;
+        continue;
+      }
+      let release!: () => void;
+      this.busy = new Promise((resolve) => (release = resolve));
+      let settle!: (error: Error | null) => void;
+      const done = new Promise<Error | null>((resolve) => (settle = resolve));
+      const opened: Group = { members: 1, running: true, queue: [], done, settle, release };
+      try {
+        this.step('BEGIN IMMEDIATE');
+      } catch (error) {
+        this.busy = null;
+        release();
+        throw error;
+      }
+      this.group = opened;
+      return this.member(opened);
+    }
+  }
+
+  private member(group: Group): TxState {
     const tx: TxState = { pending: [], committed: [], rolledBack: [], depth: 0, done: false };
-    ends.set(tx, () => {
-      this.busy = null;
-      release();
-    });
+    // Members run one after another, never one inside another: one name serves them all.
+    const member: Member = { group, name: 'g', ended: false };
+    members.set(tx, member);
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      this.step(`SAVEPOINT ${member.name}`);
     } catch (error) {
-      ends.get(tx)!();
+      this.ended(member);
       throw error;
     }
     return tx;
   }
 
-  protected async commit(tx: TxState): Promise<void> {
-    try {
-      this.raw.exec('COMMIT');
-    } finally {
-      ends.get(tx)?.();
+  /** A member's work is over, once: its savepoint released or undone. */
+  private ended(member: Member): void {
+    if (member.ended) return;
+    member.ended = true;
+    this.memberEnded(member.group);
+  }
+
+  /**
+   * A member's work is over: the next waiting one runs, or, once the requests already arrived
+   * have had a turn to join, the group commits.
+   */
+  private memberEnded(group: Group, waited = false): void {
+    group.running = false;
+    // An error that ended the SQLite transaction itself (a full disk) ends the whole group.
+    const broken = !this.raw.inTransaction;
+    const room = group.members < GROUP_MAX && !broken;
+    const next = room ? group.queue.shift() : undefined;
+    if (next) return next();
+    if (room && !waited) {
+      setImmediate(() => {
+        // One that joined meanwhile decides when it ends.
+        if (!group.running && this.group === group) this.memberEnded(group, true);
+      });
+      return;
     }
+    let failure: Error | null = broken ? new Error('The transaction was rolled back.') : null;
+    if (!broken) {
+      try {
+        this.step('COMMIT');
+      } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      }
+    }
+    this.group = null;
+    this.busy = null;
+    // The next group may begin at once; this one is acknowledged once its log is on disk.
+    if (failure) group.settle(failure);
+    else
+      this.synced().then(
+        () => group.settle(null),
+        (error: unknown) => group.settle(error instanceof Error ? error : new Error(String(error))),
+      );
+    group.release();
+    for (const waiting of group.queue.splice(0)) waiting();
+  }
+
+  /** Undoes a member's own writes, when its group's transaction still holds them. */
+  private undo(member: Member): void {
+    if (this.group !== member.group || !this.raw.inTransaction) return;
+    this.step(`ROLLBACK TO ${member.name}`);
+    this.step(`RELEASE ${member.name}`);
+  }
+
+  protected async commit(tx: TxState): Promise<void> {
+    const member = members.get(tx)!;
+    try {
+      this.step(`RELEASE ${member.name}`);
+    } catch (error) {
+      try {
+        this.undo(member);
+      } finally {
+        this.ended(member);
+      }
+      throw error;
+    }
+    this.ended(member);
+    // Acknowledged only once the shared commit is on disk; when it fails, every member fails.
+    const failure = await member.group.done;
+    if (failure) throw failure;
   }
 
   protected async rollback(tx: TxState): Promise<void> {
+    const member = members.get(tx)!;
+    // One whose savepoint was released already is undone by the group's end, never here: the
+    // transaction open now may be another group's.
+    if (member.ended) return;
     try {
-      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      this.undo(member);
     } finally {
-      ends.get(tx)?.();
+      this.ended(member);
     }
   }
 
   protected async savepoint(_tx: TxState, step: 'begin' | 'release' | 'undo', name: string) {
-    this.raw.exec(
-      step === 'begin'
-        ? `SAVEPOINT ${name}`
-        : step === 'release'
-          ? `RELEASE ${name}`
-          : `ROLLBACK TO ${name}; RELEASE ${name}`,
-    );
+    if (step === 'undo') this.step(`ROLLBACK TO ${name}`);
+    this.step(step === 'begin' ? `SAVEPOINT ${name}` : `RELEASE ${name}`);
+  }
+
+  /** A transaction's step, prepared once: an exec would compile it every time. */
+  private step(text: string): void {
+    this.statement(text).statement.run();
   }
 
   async close(): Promise<void> {
+    await this.syncing?.catch(() => undefined);
+    const handle = this.walHandle;
+    this.walHandle = null;
+    await handle?.then((file) => file.close()).catch(() => undefined);
+    if (this.reader?.open) this.reader.close();
     if (this.raw.open) this.raw.close();
   }
 }
 
-const ends = new WeakMap<TxState, () => void>();
+/** Transactions sharing one SQLite transaction, run one at a time. */
+interface Group {
+  members: number;
+  /** A member's work is under way. */
+  running: boolean;
+  /** Transactions waiting to join. */
+  queue: (() => void)[];
+  /** The shared commit's outcome: null once it is on disk. */
+  done: Promise<Error | null>;
+  settle: (error: Error | null) => void;
+  /** Lets statements from outside any transaction run again. */
+  release: () => void;
+}
+
+// Enough to share one sync among a burst of writers; few enough that reads outside a
+// transaction, which wait for the group's end, wait no longer than a few milliseconds.
+const GROUP_MAX = 64;
+
+/** One transaction of a group: its savepoint, and whether its work has ended. */
+interface Member {
+  group: Group;
+  name: string;
+  ended: boolean;
+}
+
+const members = new WeakMap<TxState, Member>();
 
 /** `?` and `@name` placeholders as PostgreSQL's `$n`, skipping quoted text. */
 export function numbered(text: string): { text: string; names: string[] | null } {
@@ -485,8 +703,12 @@ export const HEARING_TIMES: HearingTimes = { pingMs: 15_000, retryMs: 250, maxRe
 // A schema step's longest wait (building an index on a large table).
 const SCHEMA_CHANGE_MS = 3600_000;
 
-/** Requests waiting for a connection past which a new one is turned away at once. */
-export const MAX_WAITING_FOR_CONNECTION = 200;
+/**
+ * Statements waiting for a connection past which a new one is turned away at once. Below it a
+ * statement waits its turn, for the pool's connect wait at most (then a 503 with a time to
+ * come back); each member holds only a few places in the line (see `authenticate`).
+ */
+export const MAX_WAITING_FOR_CONNECTION = 2000;
 
 // What names the notification channels of one database and schema, as the statement reads it.
 const CHANNEL_SUFFIX = "left(md5(current_database() || '.' || current_schema()), 16)";
@@ -723,7 +945,11 @@ export class PostgresDb extends Base {
 
   async lock(tx: TxState | null, key: string): Promise<void> {
     if (!tx) throw new Error('A lock is taken inside a transaction.');
+    // Held until the transaction ends: taken again, it costs only a round trip.
+    const held = (tx.locks ??= { keys: new Set(), marks: [] });
+    if (held.keys.has(key)) return;
     await this.query(tx, null, 'SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+    held.keys.add(key);
   }
 
   protected async begin(): Promise<TxState> {
@@ -763,10 +989,13 @@ export class PostgresDb extends Base {
 
   protected async commit(tx: TxState): Promise<void> {
     // A failed commit is rolled back by the caller, which hands the connection back.
-    await tx.client!.query('COMMIT').catch((error: unknown) => {
+    const ended = await tx.client!.query('COMMIT').catch((error: unknown) => {
       if (databaseAway(error)) tx.broken ??= error as Error;
       throw unavailable(error);
     });
+    // A transaction a failed statement aborted answers COMMIT with ROLLBACK, and no error: its
+    // work is gone, and must not be acknowledged.
+    if (ended.command !== 'COMMIT') throw new Error('The transaction was rolled back.');
     this.letGo(tx);
   }
 
@@ -786,6 +1015,13 @@ export class PostgresDb extends Base {
   }
 
   protected async savepoint(tx: TxState, step: 'begin' | 'release' | 'undo', name: string) {
+    // A savepoint undone lets go of the locks taken under it.
+    const held = (tx.locks ??= { keys: new Set(), marks: [] });
+    if (step === 'begin') held.marks.push([...held.keys]);
+    else {
+      const before = held.marks.pop();
+      if (step === 'undo' && before) held.keys = new Set(before);
+    }
     await tx.client!.query(
       step === 'begin'
         ? `SAVEPOINT ${name}`

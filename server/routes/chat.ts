@@ -186,8 +186,11 @@ export async function consentRecord(db: Db, conversation: ConversationRow, membe
   };
 }
 
-/** A conversation `userId` belongs to, named as "c" + number; any other is not found. */
-export async function memberConversation(
+/**
+ * A conversation `userId` belongs to, named as "c" + number, whatever stands between the two
+ * now; any other is not found. A caller checks the block itself (see `memberConversation`).
+ */
+async function conversationOfMember(
   ctx: Ctx,
   userId: number,
   raw: string,
@@ -197,6 +200,16 @@ export async function memberConversation(
   if (!row || (row.user_a !== userId && row.user_b !== userId)) {
     throw new HttpError(404, 'Conversation not found.');
   }
+  return row;
+}
+
+/** A conversation `userId` belongs to, named as "c" + number; any other is not found. */
+export async function memberConversation(
+  ctx: Ctx,
+  userId: number,
+  raw: string,
+): Promise<ConversationRow> {
+  const row = await conversationOfMember(ctx, userId, raw);
   // After a block neither member can read, write or clear the conversation.
   const other = row.user_a === userId ? row.user_b : row.user_a;
   if (await blockedEitherWay(ctx.db, userId, other)) {
@@ -414,7 +427,9 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      const conversation = await ownConversation(userId, request.params.id);
+      // A block either way is one of the facts the next check reads: found there, it is the
+      // same "not found" as the conversation's.
+      const conversation = await conversationOfMember(ctx, userId, request.params.id);
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
       await mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
       const text = cleanText(request.body.content ?? request.body.body ?? '', true);

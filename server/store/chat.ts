@@ -286,39 +286,71 @@ export async function addMessage(
   /** The sender's app's own id for it, stored once per sender. */
   clientId?: string,
 ): Promise<MessageRow> {
-  return transaction(db, async (tx) => {
+  return withinOne(db, async (tx) => {
     // A message's place (its id) and its time come from one turn per conversation: two
     // members writing at once cannot get times out of the order of their places.
     await tx.lock(`conversation:${conversationId}`);
-    const latest = await one<{ created_at: string }>(
-      tx,
-      'SELECT created_at FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT 1',
-      conversationId,
-    );
     const time = at.toISOString();
-    const row = (await one<MessageRow>(
-      tx,
-      `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind, attachment,
-                             duration_ms, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      conversationId,
-      senderId,
+    // Its time is never before the one of the message before it.
+    const insert = `INSERT INTO messages (conversation_id, sender_id, content, created_at, kind,
+                                          attachment, duration_ms, client_id)
+       VALUES (@conversation, @sender, @content,
+               COALESCE((SELECT CASE WHEN m.created_at > @time THEN m.created_at END
+                           FROM messages m WHERE m.conversation_id = @conversation
+                          ORDER BY m.id DESC LIMIT 1), @time),
+               @kind, @attachment, @duration, @client)
+       RETURNING *`;
+    const values = {
+      conversation: conversationId,
+      sender: senderId,
       content,
-      latest && latest.created_at > time ? latest.created_at : time,
-      attachment?.kind ?? 'text',
-      attachment?.name ?? null,
-      attachment?.kind === 'voice' ? attachment.durationMs : null,
-      clientId ?? null,
-    ))!;
-    await run(
-      tx,
-      'UPDATE conversations SET last_message_id = ? WHERE id = ?',
-      row.id,
+      time,
+      kind: attachment?.kind ?? 'text',
+      attachment: attachment?.name ?? null,
+      duration: attachment?.kind === 'voice' ? attachment.durationMs : null,
+      client: clientId ?? null,
+    };
+    let row: MessageRow;
+    let members: { user_a: number; user_b: number } | undefined;
+    if (tx.engine === 'postgres') {
+      // The message and the conversation's pointer to it in one round trip.
+      const made = (await one<MessageRow & { member_a: number; member_b: number }>(
+        tx,
+        `WITH made AS (${insert}),
+              pointed AS (UPDATE conversations SET last_message_id = (SELECT id FROM made)
+                           WHERE id = @conversation RETURNING user_a, user_b)
+         SELECT made.*, pointed.user_a AS member_a, pointed.user_b AS member_b
+           FROM made LEFT JOIN pointed ON TRUE`,
+        values,
+      ))!;
+      const { member_a, member_b, ...message } = made;
+      row = message;
+      if (member_a !== null) members = { user_a: member_a, user_b: member_b };
+    } else {
+      row = (await one<MessageRow>(tx, insert, values))!;
+      members = await one<{ user_a: number; user_b: number }>(
+        tx,
+        'UPDATE conversations SET last_message_id = ? WHERE id = ? RETURNING user_a, user_b',
+        row.id,
+        conversationId,
+      );
+    }
+    announce(tx, {
+      kind: 'message',
       conversationId,
-    );
-    announce(tx, { kind: 'message', conversationId, messageId: row.id });
+      messageId: row.id,
+      ...(members ? { members: [members.user_a, members.user_b] as [number, number] } : {}),
+    });
     return row;
   });
+}
+
+/**
+ * `work` in a transaction of its own, or inside the caller's as part of it: no savepoint of its
+ * own (a round trip each way on PostgreSQL), so a failure fails the caller's transaction whole.
+ */
+function withinOne<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return db.inTransaction ? work(db) : transaction(db, work);
 }
 
 /** Hides the conversation's messages so far from `userId` alone; the partner keeps them. */

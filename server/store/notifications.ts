@@ -43,7 +43,7 @@ export function followNotices(db: Db, follower: NoticeFollower): void {
 async function followed(db: Db, notice: Omit<RecordedNotice, 'unread'>): Promise<void> {
   const follower = followers.get(db.base);
   if (!follower) return;
-  const unread = async () => (await unreadCounts(db, notice.userId)).notifications;
+  const unread = () => unreadNotices(db, notice.userId);
   await follower(db, { ...notice, unread });
 }
 
@@ -62,13 +62,14 @@ export async function notify(
   if (!(await wantsNotification(db, userId, type))) return;
   // Messages of one conversation make one entry until it is read: the latest one stands for all.
   if (type === 'new_message' && subject.conversationId !== undefined) {
-    const folded = await run(
+    const folded = await one<{ id: number }>(
       db,
       `UPDATE notifications SET title = ?, body = ?, created_at = ?, notice_values = ?
         WHERE id = (SELECT id FROM notifications
                      WHERE user_id = ? AND type = 'new_message' AND conversation_id = ?
                        AND is_read = 0
-                     ORDER BY id DESC LIMIT 1)`,
+                     ORDER BY id DESC LIMIT 1)
+       RETURNING id`,
       cleanText(title),
       cleanText(body, true),
       at.toISOString(),
@@ -76,27 +77,18 @@ export async function notify(
       userId,
       subject.conversationId,
     );
-    if (folded.changes > 0) {
-      const kept = await one<{ id: number }>(
-        db,
-        `SELECT id FROM notifications WHERE user_id = ? AND type = 'new_message'
-            AND conversation_id = ? AND is_read = 0 ORDER BY id DESC LIMIT 1`,
+    if (folded) {
+      announce(db, { kind: 'notification', userId, notificationId: folded.id });
+      await followed(db, {
         userId,
-        subject.conversationId,
-      );
-      if (kept) {
-        announce(db, { kind: 'notification', userId, notificationId: kept.id });
-        await followed(db, {
-          userId,
-          notificationId: kept.id,
-          type,
-          title: cleanText(title),
-          body: cleanText(body, true),
-          at,
-          subject,
-          values,
-        });
-      }
+        notificationId: folded.id,
+        type,
+        title: cleanText(title),
+        body: cleanText(body, true),
+        at,
+        subject,
+        values,
+      });
       return;
     }
   }
@@ -226,6 +218,17 @@ export async function markConversationRead(
   if (marked.changes > 0) announce(db, { kind: 'counts', userId });
 }
 
+// Unread notices, none about a member behind a block either way.
+const UNREAD_NOTICES = `SELECT COUNT(*) FROM notifications n
+         WHERE n.user_id = @me AND n.is_read = 0
+           AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})`;
+
+/** The bell's count alone, as `unreadCounts` gives it: a notice's push asks for it. */
+async function unreadNotices(db: Db, userId: number): Promise<number> {
+  const row = await one<{ n: number }>(db, `SELECT (${UNREAD_NOTICES}) AS n`, { me: userId });
+  return row?.n ?? 0;
+}
+
 /** What the tab bar and the bell count: unread notices, open Dils, conversations unread. */
 export async function unreadCounts(
   db: Db,
@@ -234,9 +237,7 @@ export async function unreadCounts(
   const row = await one<{ notifications: number; interests: number; messages: number }>(
     db,
     `SELECT
-       (SELECT COUNT(*) FROM notifications n
-         WHERE n.user_id = @me AND n.is_read = 0
-           AND (n.subject_id IS NULL OR ${notBlockedId('n.subject_id', '@me')})) AS notifications,
+       (${UNREAD_NOTICES}) AS notifications,
        (SELECT COUNT(*) FROM interests i
          WHERE i.receiver_id = @me AND i.status = 'pending'
            AND ${notBlockedId('i.sender_id', '@me')}) AS interests,
