@@ -26,7 +26,7 @@ import { migration as messageText } from './024_message_text';
 import { migration as pushReceipts } from './025_push_receipts';
 import { migration as storedFiles } from './026_stored_files';
 import { migration as coveringFilters } from './027_covering_filters';
-import { migration as keyPrints } from './031_key_prints';
+import { migration as keyPrints } from './028_key_prints';
 
 /** Every step of the schema, in order: a database's version is how many it has taken. */
 export const MIGRATIONS: readonly Migration[] = [
