@@ -20,6 +20,7 @@ import { pushNotices } from '../server/noticePush';
 import { DocumentRefused, sealDocument, type DocumentKeys } from '../server/documentSeal';
 import { foldersIn, storageFor, type Storage } from '../server/storage';
 import { deleteDocuments, expireDocuments, readDocument } from '../server/documents';
+import { sealsAsService } from '../server/keyAgreement';
 import {
   approvePayment,
   approveVerification,
@@ -201,6 +202,10 @@ export async function moderate(
       return `${await expireDocuments(db, storage, now)} pending document set(s) expired.`;
     case 'rekey': {
       if (!keys) return 'No document key: set DOCUMENT_KEY as the service has it.';
+      // Sealed under a key the service does not open with, every waiting document would be lost.
+      if (!(await sealsAsService(db, keys))) {
+        return 'The service seals with another DOCUMENT_KEY: restart every instance with the new key (and the old one in DOCUMENT_KEYS_PREVIOUS) first, then rekey with the same two settings.';
+      }
       // What waits for review is all that is kept: every other document was deleted.
       const names = [
         ...(await pendingPayments(db)).map((p) => p.receipt),

@@ -380,31 +380,40 @@ function presenceOf(socket: WebSocket): Record<string, unknown>[] {
 }
 
 describe('presence across instances', () => {
-  it('tells a partner on the other instance who came online and went, not while still there', async () => {
+  it('tells a partner on either instance who came online and went, not while still there', async () => {
     const { ahmed, sana } = await couple(a);
     const toSana = await liveSocket(b, sana.token);
+    // Her other device, on the instance his first socket leaves.
+    const toSanaOnA = await liveSocket(a, sana.token);
     const heard = presenceOf(toSana);
+    const heardOnA = presenceOf(toSanaOnA);
     const latest = () => heard.at(-1);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1500));
     try {
       const onA = await liveSocket(a, ahmed.token);
       expect(await eventually(async () => latest()?.['online'] === true)).toBe(true);
       expect(latest()).toEqual({ member_id: ahmed.id, online: true });
 
       // Still connected through B, he has not gone when his socket on A closes: B says so
-      // again, and nobody hears otherwise.
+      // again, and nobody hears otherwise, not even for a moment.
       const onB = await liveSocket(b, ahmed.token);
       expect(await eventually(async () => heard.length === 2)).toBe(true);
       onA.close();
       await closeCode(onA);
       expect(await eventually(async () => heard.length === 3)).toBe(true);
+      await settle();
       expect(heard.map((frame) => frame['online'])).toEqual([true, true, true]);
+      expect(heardOnA.map((frame) => frame['online'])).not.toContain(false);
 
       onB.close();
       await closeCode(onB);
-      expect(await eventually(async () => latest()?.['online'] === false)).toBe(true);
-      expect(latest()).toMatchObject({ member_id: ahmed.id, online: false });
+      for (const frames of [heard, heardOnA]) {
+        expect(await eventually(async () => frames.at(-1)?.['online'] === false)).toBe(true);
+        expect(frames.at(-1)).toMatchObject({ member_id: ahmed.id, online: false });
+      }
     } finally {
       toSana.terminate();
+      toSanaOnA.terminate();
     }
   });
 });

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { moderate } from '../scripts/moderate';
 import { loadDocumentKeys, DOCUMENT_KEY_FILE } from './config';
 import type { DocumentKeys } from './documentSeal';
+import { agreeOnSharedKeys } from './keyAgreement';
 import { one } from './sql';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -169,6 +170,25 @@ describe('documents at rest', () => {
       expect(await decodes(readFileSync(path))).toMatchObject({ width: 24 });
     }
     expect((await show('verification', first.id))[0]).toMatch(/a key that was not given/);
+  });
+
+  it('will not "rekey" under a key the instances do not seal with yet', async () => {
+    const { id } = await sendPassport();
+    const instancesWith = (keys: DocumentKeys) =>
+      agreeOnSharedKeys(s.db, {
+        signing: { secret: 'signing-secret', given: true },
+        documents: { keys, given: true },
+        webPush: { publicKey: 'BPub', given: true },
+      });
+    await instancesWith(s.documentKeys);
+    const rotated = { current: randomBytes(32), previous: [s.documentKeys.current] };
+    expect(await review(['rekey'], rotated)).toMatch(/^The service seals with another/);
+    // Untouched: the instances still open every waiting document.
+    for (const path of await show('verification', id)) {
+      expect(await decodes(readFileSync(path))).toMatchObject({ width: 24 });
+    }
+    await instancesWith(rotated);
+    expect(await review(['rekey'], rotated)).toBe('2 document(s) sealed under the current key.');
   });
 });
 

@@ -234,14 +234,22 @@ describe('a blurred copy made from its original', () => {
   let s: TestServer;
   let inner: Storage;
   let heldName = '';
+  let heldPut = '';
   let reached: () => void = () => undefined;
   let release: () => void = () => undefined;
 
   // A read of `heldName` hands its bytes back only at `release`, after telling `reached`: a
-  // removal can come in between the read of the original and the keeping of its copy.
+  // removal can come in between the read of the original and the keeping of its copy. A put of
+  // `heldPut` waits the same way, inside the transaction that keeps it.
   beforeEach(async () => {
     const storage: Storage = {
-      put: (...args) => inner.put(...args),
+      put: async (area, file, bytes, tx) => {
+        if (file === heldPut) {
+          reached();
+          await new Promise<void>((resolve) => (release = resolve));
+        }
+        return inner.put(area, file, bytes, tx);
+      },
       open: (...args) => inner.open(...args),
       has: (...args) => inner.has(...args),
       remove: (...args) => inner.remove(...args),
@@ -264,10 +272,8 @@ describe('a blurred copy made from its original', () => {
     await s.close();
   });
 
-  it.each([
-    ['is kept while the photo is', false, 200],
-    ['is not kept once the photo was removed meanwhile', true, 404],
-  ])('%s', async (_case, removed, status) => {
+  /** Sana's photo from before blurred copies were made, and a signed address of its copy. */
+  async function photoWithoutCopy() {
     const sana = await s.member('+923001110002', { display_name: 'Sana Khan', gender: 'female' });
     const png = await sharp({
       create: { width: 40, height: 30, channels: 3, background: '#804020' },
@@ -281,7 +287,6 @@ describe('a blurred copy made from its original', () => {
     const path = (uploaded.json['data'] as { primary_photo: string }).primary_photo;
     const original = path.slice(path.indexOf('/photos/') + '/photos/'.length, path.indexOf('?'));
     const blurred = original.replace('.png', '-blur.jpg');
-    // A photo from before blurred copies were made.
     await inner.remove('photos', blurred);
     const epoch = (await one<{ photo_epoch: number }>(
       s.db,
@@ -292,9 +297,32 @@ describe('a blurred copy made from its original', () => {
       `/api/v1/photos/${blurred}`,
       { id: sana.id, epoch: Number(epoch) },
     );
+    return { sana, original, blurred, address: address.slice('/api/v1'.length) };
+  }
+
+  it('is not kept for an account erased while it was being kept', async () => {
+    const { sana, blurred, address } = await photoWithoutCopy();
+    heldPut = blurred;
+    const atPut = new Promise<void>((resolve) => (reached = resolve));
+    const asked = s.call('GET', address);
+    await atPut;
+    const erased = s.call('DELETE', '/account', { token: sana.token });
+    // The erasure has every chance to go ahead of the copy's transaction.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    release();
+    expect((await erased).status).toBe(200);
+    await asked;
+    expect(await inner.has('photos', blurred)).toBe(false);
+  });
+
+  it.each([
+    ['is kept while the photo is', false, 200],
+    ['is not kept once the photo was removed meanwhile', true, 404],
+  ])('%s', async (_case, removed, status) => {
+    const { sana, original, blurred, address } = await photoWithoutCopy();
     heldName = original;
     const atRead = new Promise<void>((resolve) => (reached = resolve));
-    const asked = s.call('GET', address.slice('/api/v1'.length));
+    const asked = s.call('GET', address);
     await atRead;
     if (removed) {
       const gone = await s.call('DELETE', `/profile/photos/${original}`, { token: sana.token });

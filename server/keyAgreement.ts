@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import type { Db } from './db';
 import type { DocumentKeys } from './documentSeal';
-import { keepKeyPrints, type KeyPrint } from './store/keyPrints';
+import { keepKeyPrints, keptPrint, type KeyPrint } from './store/keyPrints';
 
 /** The secrets every instance on one database must share, and the setting that gives each. */
 export interface SharedKeys {
@@ -45,4 +45,13 @@ export async function agreeOnSharedKeys(db: Db, keys: SharedKeys): Promise<void>
   throw new Error(
     `This instance made secrets of its own, but other instances on this database use others: set ${settings} to the same values on every machine (see deploy/README.md), or start this one with the data folder the others share.`,
   );
+}
+
+/**
+ * Whether `keys` seal as the service's instances do: true unless they kept the print of another
+ * current key (instances on one SQLite file keep none).
+ */
+export async function sealsAsService(db: Db, keys: DocumentKeys): Promise<boolean> {
+  const kept = await keptPrint(db, 'documents');
+  return kept === null || kept === printOf(keys.current);
 }

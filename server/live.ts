@@ -45,6 +45,9 @@ export const CLOSE_REPLACED = 4000;
 export const CLOSE_TRY_AGAIN = 1013;
 export const CLOSE_FLOOD = 1008;
 
+// How long news that a member went waits for another instance to say she is still there.
+const GONE_WAIT_MS = 750;
+
 interface Peer {
   socket: WebSocket;
   userId: number;
@@ -82,6 +85,8 @@ export class Live {
   private readonly rooms: RoomsShown;
   /** How long a room said to be on screen counts as shown unless said again. */
   private readonly roomHeldMs: number;
+  /** Members said to have gone, whose news waits for an instance still holding them to answer. */
+  private readonly goneSoon = new Map<number, NodeJS.Timeout>();
 
   constructor(
     private readonly ctx: Ctx,
@@ -190,6 +195,8 @@ export class Live {
   close(): void {
     this.closed = true;
     clearInterval(this.beat);
+    for (const timer of this.goneSoon.values()) clearTimeout(timer);
+    this.goneSoon.clear();
     this.unsubscribe();
     this.unhear();
     this.closeAll(1001, 'The service is stopping');
@@ -500,7 +507,27 @@ export class Live {
           this.bus.publish({ kind: 'presence', userId: change.userId, online: true });
           return;
         }
-        await this.presence(change.userId, change.online);
+        if (!change.online) {
+          // An instance still holding her answers within a bus round trip: partners hear she
+          // went only if none does, never gone and back.
+          const { userId } = change;
+          if (this.goneSoon.has(userId)) return;
+          const timer = setTimeout(() => {
+            this.goneSoon.delete(userId);
+            if (!this.online(userId)) void this.presence(userId, false).catch(this.fault);
+          }, GONE_WAIT_MS);
+          timer.unref();
+          this.goneSoon.set(userId, timer);
+          return;
+        }
+        const waiting = this.goneSoon.get(change.userId);
+        if (waiting) {
+          // Her partners never heard she went: nothing to take back.
+          clearTimeout(waiting);
+          this.goneSoon.delete(change.userId);
+          return;
+        }
+        await this.presence(change.userId, true);
         return;
       }
       case 'rooms':

@@ -173,6 +173,9 @@ export async function eraseMember(
         userId,
       )
     ).map((row) => row.name);
+    // Under the gallery's lock, as every change of it: an upload or a blurred copy being kept
+    // meanwhile is either named here, and goes, or finds the gallery gone.
+    await tx.lock(`photos:${userId}`);
     const photos = await photoList(tx, userId);
     const documents = (
       await all<{ name: string | null }>(

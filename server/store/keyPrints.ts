@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { all, run, transaction } from '../sql';
+import { all, one, run, transaction } from '../sql';
 
 export interface KeyPrint {
   name: string;
@@ -29,4 +29,10 @@ export async function keepKeyPrints(db: Db, prints: KeyPrint[]): Promise<Map<str
     );
     return new Map(kept.map((row) => [row.name, row.print]));
   });
+}
+
+/** The print kept under `name`, or null when no instance on this database has kept one. */
+export async function keptPrint(db: Db, name: string): Promise<string | null> {
+  const row = await one<{ print: string }>(db, 'SELECT print FROM key_prints WHERE name = ?', name);
+  return row?.print ?? null;
 }
