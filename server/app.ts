@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
+import pino from 'pino';
 
 import {
   DEFAULT_SUPPORT,
@@ -31,6 +32,7 @@ import { KEEP_MS, KeptWhileUnchanged } from './kept';
 import type { Db } from './db';
 import type { DocumentKeys } from './documentSeal';
 import { defaultLimits, type Limits } from './limits';
+import { requestLineWriter } from './logStream';
 import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { biodataPage, biodataRoutes } from './routes/biodata';
@@ -64,6 +66,8 @@ import { UPLOAD_SLOTS, UploadSlots } from './uploadSlots';
 import { WorkGate } from './workGate';
 
 export const API_PREFIX = '/api/v1';
+// The log levels at which the request lines are written.
+const LOGS_INFO = new Set(['trace', 'debug', 'info']);
 const BODY_LIMIT_BYTES = 64 * 1024;
 // While the database is away, apps ask again after this long.
 const DATABASE_RETRY_S = 5;
@@ -267,6 +271,8 @@ function buildTypedApp(options: AppOptions): Api {
   };
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Pino's own default, kept here so the request lines can be written to it directly.
+  const logStream = options.logger ? (options.logStream ?? pino.destination(1)) : null;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     // Slow or silent connections are closed: none may hold the service's memory for ever.
@@ -286,9 +292,9 @@ function buildTypedApp(options: AppOptions): Api {
     logController: new LogController({ disableRequestLogging: true }),
     // No logger of its own per request: the one line per answer says which request it was.
     childLoggerFactory: (logger) => logger,
-    logger: options.logger
+    logger: logStream
       ? {
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          stream: logStream,
           // Bodies and headers are never logged: they carry passwords, codes and tokens.
           serializers: {
             req: (req) => ({ method: req.method, url: logUrl(req.url), remoteAddress: req.ip }),
@@ -334,19 +340,21 @@ function buildTypedApp(options: AppOptions): Api {
   });
   // Control characters in any text of any request are refused here, before a route sees them.
   app.addHook('preValidation', refuseControls);
-  if (options.logger) {
+  if (logStream) {
     // One line per answer, written when it has gone, rather than one on arrival and one after.
+    const requestLine = requestLineWriter();
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        {
-          method: request.method,
-          url: logUrl(request.url),
-          from: request.ip,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
+      if (LOGS_INFO.has(app.log.level)) {
+        logStream.write(
+          requestLine({
+            method: request.method,
+            url: logUrl(request.url),
+            from: request.ip,
+            status: reply.statusCode,
+            ms: Math.round(reply.elapsedTime * 10) / 10,
+          }),
+        );
+      }
       done();
     });
   }

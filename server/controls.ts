@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './context';
 
@@ -45,13 +45,23 @@ export function bodyHasControls(body: unknown): boolean {
   return false;
 }
 
-/** preValidation hook of every route: a request with control characters is refused whole. */
-export async function refuseControls(request: FastifyRequest): Promise<void> {
+/**
+ * preValidation hook of every route: a request with control characters is refused whole. Given
+ * as a callback, not an async function: every request passes it, and a promise each costs more
+ * than the check.
+ */
+export function refuseControls(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
   if (
     addressHasControls(request.query) ||
     addressHasControls(request.params) ||
     bodyHasControls(request.body)
   ) {
-    throw new HttpError(400, CONTROLS_REFUSED).withCode('control_characters');
+    done(new HttpError(400, CONTROLS_REFUSED).withCode('control_characters'));
+    return;
   }
+  done();
 }

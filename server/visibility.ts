@@ -15,7 +15,7 @@ import {
   type ProfileFields,
   type ProfileRow,
 } from './profiles';
-import { connected } from './store/chat';
+import { connected, type ConversationListRow } from './store/chat';
 import { blurredPath } from './photoAccess';
 import { guardianLink, type GuardianLinkRow } from './store/guardians';
 import { handOverById, waiting, type HandOverRow } from './store/handOvers';
@@ -91,27 +91,42 @@ export type Viewer = {
   chatsShared?: boolean;
 } | null;
 
-/**
- * The viewer of a signed-in request, with what the rules below need to know about them, in one
- * read; `chats` adds what the conversation list needs of the viewer's own choices.
- */
-export async function viewerOf(
-  db: Db,
-  userId: number,
-  chats = false,
-): Promise<NonNullable<Viewer>> {
-  const facts = await viewerFacts(db, userId, chats);
-  const viewer: NonNullable<Viewer> = {
+/** The viewer of a signed-in request, with what the rules below need to know about them, in one read. */
+export async function viewerOf(db: Db, userId: number): Promise<NonNullable<Viewer>> {
+  const facts = await viewerFacts(db, userId);
+  return {
     id: userId,
     fields: parseFields(facts.fields),
     connected: new Set(facts.connected),
     revealed: new Set(facts.revealed),
   };
-  if (chats) {
-    viewer.ownPhotos = facts.photoPrivacy ?? PRIVACY_DEFAULTS.photo_privacy;
-    viewer.chatsShared = facts.chatsShared ?? false;
+}
+
+/**
+ * The viewer of a conversation list, from what its rows carry of the member: whether each
+ * partner is a connection, whether both revealed in the chat, and the member's own photo
+ * privacy and guardian. The list shows no match score, so the member's fields are read only
+ * for the name a guardian who reads the chats is shown.
+ */
+export function conversationViewer(
+  userId: number,
+  rows: readonly ConversationListRow[],
+): NonNullable<Viewer> {
+  const connected = new Set<number>();
+  const revealed = new Set<number>();
+  for (const row of rows) {
+    if (Number(row.partner_connected) === 1) connected.add(row.id);
+    if (Number(row.my_reveal) === 1 && Number(row.their_reveal) === 1) revealed.add(row.id);
   }
-  return viewer;
+  const own = rows[0];
+  return {
+    id: userId,
+    fields: parseFields(own?.own_fields ?? null),
+    connected,
+    revealed,
+    ownPhotos: own?.own_photos ?? PRIVACY_DEFAULTS.photo_privacy,
+    chatsShared: Number(own?.own_chats_shared ?? 0) === 1,
+  };
 }
 
 export const PUBLIC_PHOTOS = 0;

@@ -44,7 +44,13 @@ import { markConversationRead, notify } from '../store/notifications';
 import { displayName } from '../store/profiles';
 import { blockedEitherWay, openConversation } from '../store/safety';
 import { cleanText } from '../text';
-import { mustBeAllowed, photosShownTo, profileFor, seesPhotos, viewerOf } from '../visibility';
+import {
+  conversationViewer,
+  mustBeAllowed,
+  photosShownTo,
+  profileFor,
+  seesPhotos,
+} from '../visibility';
 
 export const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
 // A part of a conversation: this many messages unless asked for fewer, never more than the most.
@@ -113,8 +119,8 @@ export async function conversationRecords(
   rows: readonly ConversationListRow[],
 ) {
   const now = ctx.now().getTime();
-  // The member's own choices come with their facts: one read for all of it.
-  const viewer = await viewerOf(ctx.db, userId, true);
+  // What the rules need of the member came with the rows: no read of its own.
+  const viewer = conversationViewer(userId, rows);
   const context = photoContext(ctx, request);
   const ownShared = viewer.chatsShared === true;
   const ownName = ownShared ? viewer.fields.display_name || 'A member' : '';

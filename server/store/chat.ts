@@ -65,6 +65,14 @@ export interface ConversationListRow extends ProfileRow {
   partner_present: number;
   /** 1 when a guardian of the partner reads the partner's chats. */
   partner_chats_shared: number;
+  /** 1 when the member and the partner have an accepted Dil, either way. */
+  partner_connected: number | boolean;
+  /** The member's own photo privacy (null when never set), the same on every row... */
+  own_photos: number | null;
+  /** ...whether a guardian of the member reads the member's chats... */
+  own_chats_shared: number | boolean;
+  /** ...and, only then, the member's own profile fields, for the name the guardian is shown. */
+  own_fields: string | null;
 }
 
 export async function conversationById(db: Db, id: number): Promise<ConversationRow | undefined> {
@@ -129,6 +137,21 @@ export async function conversationPage(
             EXISTS (SELECT 1 FROM guardian_links g
                      WHERE g.member_id = mine.other AND g.status = 'active'
                        AND g.scope = 'chats') AS partner_chats_shared,
+            (EXISTS (SELECT 1 FROM interests i
+                      WHERE i.sender_id = @me AND i.receiver_id = mine.other
+                        AND i.status = 'accepted')
+             OR EXISTS (SELECT 1 FROM interests i
+                         WHERE i.sender_id = mine.other AND i.receiver_id = @me
+                           AND i.status = 'accepted')) AS partner_connected,
+            (SELECT s.photo_privacy FROM member_settings s WHERE s.user_id = @me) AS own_photos,
+            EXISTS (SELECT 1 FROM guardian_links g
+                     WHERE g.member_id = @me AND g.status = 'active'
+                       AND g.scope = 'chats') AS own_chats_shared,
+            (SELECT o.fields FROM profiles o
+              WHERE o.user_id = @me
+                AND EXISTS (SELECT 1 FROM guardian_links g
+                             WHERE g.member_id = @me AND g.status = 'active'
+                               AND g.scope = 'chats')) AS own_fields,
             m.id AS last_id, m.content AS last_content, m.created_at AS last_at,
             m.sender_id AS last_sender, m.read_at AS last_read,
             (SELECT COUNT(*) FROM messages x

@@ -94,21 +94,16 @@ export interface ViewerFacts {
   connected: number[];
   /** Partners who, with the viewer, agreed to show each other's photos. */
   revealed: number[];
-  /** Only with `chats`: the viewer's own photo privacy (null for the start value)... */
-  photoPrivacy?: number | null;
-  /** ...and whether a guardian of theirs reads their chats. */
-  chatsShared?: boolean;
 }
 
 const idsOf = (joined: string | null) =>
   joined === null || joined === '' ? [] : joined.split(',').map(Number);
 
-// One statement per kind, worked out once per engine.
+// Worked out once per engine.
 const factStatements = new Map<string, string>();
 
-function factStatement(db: Db, chats: boolean): string {
-  const key = `${db.engine} ${chats}`;
-  let text = factStatements.get(key);
+function factStatement(db: Db): string {
+  let text = factStatements.get(db.engine);
   if (text === undefined) {
     const { joinedIds } = dialectOf(db);
     text = `SELECT
@@ -122,41 +117,24 @@ function factStatement(db: Db, chats: boolean): string {
                  WHERE user_a = @me AND reveal_a = 1 AND reveal_b = 1
                 UNION ALL
                 SELECT user_a FROM conversations
-                 WHERE user_b = @me AND reveal_a = 1 AND reveal_b = 1) AS r) AS revealed${
-                   chats
-                     ? `,
-       (SELECT photo_privacy FROM member_settings WHERE user_id = @me) AS photo_privacy,
-       EXISTS (SELECT 1 FROM guardian_links g
-                WHERE g.member_id = @me AND g.status = 'active' AND g.scope = 'chats') AS chats_shared`
-                     : ''
-                 }`;
-    factStatements.set(key, text);
+                 WHERE user_b = @me AND reveal_a = 1 AND reveal_b = 1) AS r) AS revealed`;
+    factStatements.set(db.engine, text);
   }
   return text;
 }
 
-/**
- * The viewer's profile fields, connections and mutual reveals (with `chats`, also their own
- * photo privacy and whether a guardian reads their chats), in one statement.
- */
-export async function viewerFacts(db: Db, me: number, chats = false): Promise<ViewerFacts> {
+/** The viewer's profile fields, connections and mutual reveals, in one statement. */
+export async function viewerFacts(db: Db, me: number): Promise<ViewerFacts> {
   const row = await one<{
     fields: string | null;
     connected: string | null;
     revealed: string | null;
-    photo_privacy?: number | null;
-    chats_shared?: number;
-  }>(db, factStatement(db, chats), { me });
-  const facts: ViewerFacts = {
+  }>(db, factStatement(db), { me });
+  return {
     fields: row?.fields ?? null,
     connected: idsOf(row?.connected ?? null),
     revealed: idsOf(row?.revealed ?? null),
   };
-  if (chats) {
-    facts.photoPrivacy = row?.photo_privacy ?? null;
-    facts.chatsShared = Number(row?.chats_shared ?? 0) === 1;
-  }
-  return facts;
 }
 
 /** Members the viewer has an accepted Dil with, either way. */

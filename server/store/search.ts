@@ -254,8 +254,14 @@ export async function searchProfiles(
     }
   }
   // The same for choices: when many profiles hold them, reading the list in its order finds a
-  // page sooner than sorting all of them.
-  if (!readInOrder && q === '' && sort !== 'match' && choices.length > 0) {
+  // page sooner than sorting all of them. Only SQLite's join follows it, so only SQLite counts.
+  if (
+    db.engine === 'sqlite' &&
+    !readInOrder &&
+    q === '' &&
+    sort !== 'match' &&
+    choices.length > 0
+  ) {
     const held = await one<{ n: number }>(
       db,
       `SELECT COUNT(*) AS n FROM (SELECT 1 FROM profiles p WHERE ${choices.join(' AND ')} LIMIT ${FEW}) AS held`,
