@@ -16,12 +16,11 @@ import WebSocket from 'ws';
 
 import { Answers } from '../server/answers';
 import { buildApp } from '../server/app';
-import { TOKEN_LIFETIME_SECONDS } from '../server/context';
 import { openDatabase } from '../server/db';
 import { batchedStdout } from '../server/logStream';
-import { signToken } from '../server/security';
 import { seedLife, seedMembers } from '../server/seedMembers';
 import { one, run, transaction } from '../server/sql';
+import { openSessions } from './fixtures';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
 const MEMBERS = 1000;
@@ -54,22 +53,10 @@ async function target(keepMs: number) {
   const ids = await seedMembers(db, MEMBERS);
   await seedLife(db, ids);
   const now = Date.now();
-  const iat = Math.floor(now / 1000);
   const tokens: string[] = [];
   const pairs: Ready['pairs'] = [];
   await transaction(db, async (tx) => {
-    for (const id of ids) {
-      const sid = randomBytes(16).toString('base64url');
-      await run(
-        tx,
-        'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
-        sid,
-        id,
-        'otp',
-        now,
-      );
-      tokens.push(signToken(SECRET, { sub: id, sid, iat, exp: iat + TOKEN_LIFETIME_SECONDS }));
-    }
+    for (const { token } of await openSessions(tx, ids, SECRET, now)) tokens.push(token);
     // Each member and the next one share a chat (seedLife made every second pair's).
     for (let i = 0; i + 1 < ids.length; i += 2) {
       const [a, b] = [Math.min(ids[i]!, ids[i + 1]!), Math.max(ids[i]!, ids[i + 1]!)];

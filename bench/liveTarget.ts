@@ -7,13 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/app';
-import { TOKEN_LIFETIME_SECONDS } from '../server/context';
 import { openDatabase } from '../server/db';
 import { defaultLimits } from '../server/limits';
 import { batchedStdout } from '../server/logStream';
-import { signToken } from '../server/security';
 import { seedMembers } from '../server/seedMembers';
-import { one, run, transaction } from '../server/sql';
+import { one, transaction } from '../server/sql';
+import { openSessions } from './fixtures';
 
 const SECRET = 'bench-live-secret';
 
@@ -25,22 +24,10 @@ async function main() {
   const db = await openDatabase(join(dir, 'meelora.db'));
   const ids = await seedMembers(db, count);
   const now = Date.now();
-  const iat = Math.floor(now / 1000);
   const tokens: string[] = [];
   const pairs: { a: number; b: number; conversation: string }[] = [];
   await transaction(db, async (tx) => {
-    for (const id of ids) {
-      const sid = randomBytes(16).toString('base64url');
-      await run(
-        tx,
-        'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
-        sid,
-        id,
-        'otp',
-        now,
-      );
-      tokens.push(signToken(SECRET, { sub: id, sid, iat, exp: iat + TOKEN_LIFETIME_SECONDS }));
-    }
+    for (const { token } of await openSessions(tx, ids, SECRET, now)) tokens.push(token);
     for (let i = 0; i + 1 < Math.min(ids.length, pairCount * 2); i += 2) {
       const [a, b] = [ids[i]!, ids[i + 1]!];
       const made = await one<{ id: number }>(

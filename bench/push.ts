@@ -12,7 +12,6 @@
 //    for reference with the push service up.
 // BENCH_ROUNDS sets the rounds of part 2 (3), BENCH_PUSHES the pushes of part 1 (5,000).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -23,12 +22,11 @@ import { performance } from 'node:perf_hooks';
 import { freePort, startTestPostgres } from '../scripts/testPostgres.mjs';
 import { sharedKeysEnv } from '../scripts/sharedKeys.mjs';
 import { attachBus, PostgresBus } from '../server/bus';
-import { TOKEN_LIFETIME_SECONDS } from '../server/context';
 import { openPostgres, type Db } from '../server/db';
-import { signToken } from '../server/security';
 import { seedMembers } from '../server/seedMembers';
 import { one, PostgresDb, run, transaction } from '../server/sql';
 import { queuePush } from '../server/store/pushQueue';
+import { openSessions } from './fixtures';
 
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const PUSHES = Number(process.env['BENCH_PUSHES'] ?? 5000);
@@ -182,20 +180,12 @@ async function startService(url: string, expoUrl: string, dataDir: string): Prom
 async function seed(db: Db, pairCount: number, withPhones: number): Promise<Pair[]> {
   const ids = await seedMembers(db, pairCount * 2);
   const now = Date.now();
-  const iat = Math.floor(now / 1000);
   const members: Member[] = [];
   const pairs: Pair[] = [];
   await transaction(db, async (tx) => {
+    const sessions = await openSessions(tx, ids, SECRET, now);
     for (const [i, id] of ids.entries()) {
-      const sid = randomBytes(16).toString('base64url');
-      await run(
-        tx,
-        'INSERT INTO sessions (id, user_id, via, created_at) VALUES (?, ?, ?, ?)',
-        sid,
-        id,
-        'otp',
-        now,
-      );
+      const { sid, token } = sessions[i]!;
       const phone = i < withPhones * 2 ? `ExponentPushToken[bench${id}]` : null;
       if (phone) {
         await run(
@@ -210,7 +200,6 @@ async function seed(db: Db, pairCount: number, withPhones: number): Promise<Pair
           now,
         );
       }
-      const token = signToken(SECRET, { sub: id, sid, iat, exp: iat + TOKEN_LIFETIME_SECONDS });
       members.push({ id, token, phone });
     }
     for (let i = 0; i + 1 < members.length; i += 2) {

@@ -17,6 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { startTestPostgres } from '../scripts/testPostgres.mjs';
 import { openDatabase } from '../server/db';
 import { all } from '../server/sql';
+import { sendingRequests } from './fixtures';
 
 const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const HOT_ONLY = process.argv.includes('--hot');
@@ -133,28 +134,11 @@ function medianLoad(loads: Load[]): Load {
 
 /** A hundred members sending messages at once, each in their own conversation. */
 async function sendLoad100(target: Target): Promise<Load> {
-  let next = 0;
   const result = await autocannon({
     url: target.base,
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const sender = target.senders[next++ % target.senders.length]!;
-          return {
-            ...request,
-            path: `/api/v1/chat/conversations/c${sender.conversation}/messages`,
-            headers: {
-              authorization: `Bearer ${sender.token}`,
-              'content-type': 'application/json',
-            },
-            body: JSON.stringify({ content: 'Assalam-o-Alaikum' }),
-          };
-        },
-      },
-    ],
+    requests: sendingRequests(target.senders),
   });
   const failed = result.non2xx + result.errors + result.timeouts;
   if (failed > 0) throw new Error(`sending: ${failed} of ${result.requests.total} failed`);

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestPostgres } from '../scripts/testPostgres.mjs';
+import { sendingRequests } from './fixtures';
 
 const ENGINE = process.argv.includes('postgres') ? 'postgres' : 'sqlite';
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
@@ -223,29 +224,12 @@ async function main() {
     show(path, rps, parts);
   }
   const { rps, parts } = await profiled('send', 1_000, async (ready, counts) => {
-    let next = 0;
     const before = await counts();
     const result = await autocannon({
       connections: CONNECTIONS,
       duration: SECONDS,
       url: ready.address,
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: (request) => {
-            const sender = ready.senders[next++ % ready.senders.length]!;
-            return {
-              ...request,
-              path: `/api/v1/chat/conversations/c${sender.conversation}/messages`,
-              headers: {
-                authorization: `Bearer ${sender.token}`,
-                'content-type': 'application/json',
-              },
-              body: JSON.stringify({ content: 'Assalam-o-Alaikum' }),
-            };
-          },
-        },
-      ],
+      requests: sendingRequests(ready.senders),
     });
     const failed = result.non2xx + result.errors + result.timeouts;
     if (failed > 0) throw new Error(`sending: ${failed} of ${result.requests.total} failed`);
