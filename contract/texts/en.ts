@@ -214,6 +214,7 @@ export const sharedEnglish = {
   'refusal.voice_unreadable': 'This voice note could not be read. Please record it again.',
   'refusal.voice_long': 'A voice note can be at most 2 minutes long.',
   'refusal.voice_unavailable': 'Voice notes cannot be sent right now. Please try again later.',
+  'refusal.busy': 'Too many of your requests are under way at once. Please try again in a moment.',
   'refusal.downloads_at_once':
     'You are downloading many files at once. Please try again in a moment.',
   'refusal.voice_notes_off': 'Voice notes are off on this service.',

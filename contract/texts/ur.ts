@@ -211,6 +211,7 @@ export const sharedUrdu: Record<keyof typeof sharedEnglish, string> = {
   'refusal.voice_long': 'صوتی پیغام زیادہ سے زیادہ 2 منٹ کا ہو سکتا ہے۔',
   'refusal.voice_unavailable':
     'صوتی پیغامات ابھی نہیں بھیجے جا سکتے۔ تھوڑی دیر بعد دوبارہ کوشش کریں۔',
+  'refusal.busy': 'آپ کی بہت سی درخواستیں ایک ساتھ چل رہی ہیں۔ ذرا دیر میں دوبارہ کوشش کریں۔',
   'refusal.downloads_at_once':
     'آپ ایک ساتھ بہت سی فائلیں کھول رہے ہیں۔ ذرا دیر میں دوبارہ کوشش کریں۔',
   'refusal.voice_notes_off': 'اس سروس پر صوتی پیغامات بند ہیں۔',
