@@ -273,6 +273,9 @@ export function sendMessage(
       const sent = await sentBefore(tx, userId, clientId, conversationId);
       if (sent) return sent;
     }
+    // Whether the two may write to each other is read under the conversation's turn, which a
+    // block takes too: a block acknowledged before this send is seen here.
+    await mustBeAllowed(tx, userId, 'write', partner, now);
     if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
       throw new HttpError(
         429,
@@ -427,11 +430,10 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      // A block either way is one of the facts the next check reads: found there, it is the
+      // A block either way is one of the facts the send's check reads: found there, it is the
       // same "not found" as the conversation's.
       const conversation = await conversationOfMember(ctx, userId, request.params.id);
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
-      await mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
       const text = cleanText(request.body.content ?? request.body.body ?? '', true);
       if (text === '')
         throw new HttpError(400, 'A message cannot be empty.').withCode('message_empty');
