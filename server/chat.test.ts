@@ -350,6 +350,16 @@ describe('message notifications and the counts', () => {
     expect((await s.call('GET', '/notifications/counts')).status).toBe(401);
   });
 
+  it.each([
+    ['takes message notices', {}, ['New message from Sana Chaudhry']],
+    ['turned message notices off', { messages: false }, []],
+  ])('names the sender to a partner who %s', async (_case, choices, titles) => {
+    const { ahmed, sana, conversation } = await couple();
+    await s.call('PUT', '/settings/notifications', { token: ahmed.token, body: choices });
+    expect((await post(sana.token, conversation, 'Salaam')).status).toBe(200);
+    expect((await inboxOf(ahmed.token)).map((n) => n['title'])).toEqual(titles);
+  });
+
   it('counts open Dils for the receiver only', async () => {
     const a = await member('+923001110061', 'Counted Groom', 'male');
     const b = await member('+923001110062', 'Counted Bride', 'female');

@@ -41,7 +41,7 @@ import {
 } from '../store/chat';
 import { hiddenPictures, pictureRequestWaits, takesPictures } from '../store/pictures';
 import { markConversationRead, notify } from '../store/notifications';
-import { displayName } from '../store/profiles';
+import { noticeReadings } from '../store/settings';
 import { blockedEitherWay, openConversation } from '../store/safety';
 import { cleanText } from '../text';
 import { mustBeAllowed, photosShownTo, profileFor, seesPhotos, viewerOf } from '../visibility';
@@ -230,9 +230,11 @@ export async function tellPartner(
   otherId: number,
   text: string,
   now: Date,
+  /** The sender's name and the partner's choice, read before the transaction. */
+  facts: { name: string; wanted: boolean },
 ): Promise<void> {
   if (ctx.roomOnScreen(otherId, conversationId)) return;
-  const name = await displayName(tx, userId);
+  const { name } = facts;
   const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
   await notify(
     tx,
@@ -243,6 +245,7 @@ export async function tellPartner(
     now,
     { memberId: userId, conversationId },
     { name },
+    facts.wanted,
   );
 }
 
@@ -252,7 +255,7 @@ export async function tellPartner(
  * message the member's app already sent under `clientId` (a retry after an answer was lost)
  * is answered with the stored one, not written again.
  */
-export function sendMessage(
+export async function sendMessage(
   ctx: Ctx,
   conversationId: number,
   userId: number,
@@ -264,6 +267,9 @@ export function sendMessage(
   /** Keeps the attachment's files with the new message, in its transaction. */
   keepFiles?: (tx: Db) => Promise<void>,
 ): Promise<MessageRow> {
+  // What the partner's notice needs, read before the transaction: no write of the moment
+  // changes it, and the transaction holds its connection two round trips less.
+  const facts = await noticeReadings(ctx.db, userId, partner, 'new_message');
   return transaction(ctx.db, async (tx) => {
     // The conversation's turn first, as every send takes it, then the app's id's: two copies
     // of one retry meet here, in this chat or another.
@@ -284,7 +290,7 @@ export function sendMessage(
     }
     const made = await addMessage(tx, conversationId, userId, text, now, attachment, clientId);
     await keepFiles?.(tx);
-    await tellPartner(ctx, tx, conversationId, userId, partner, text, now);
+    await tellPartner(ctx, tx, conversationId, userId, partner, text, now, facts);
     return made;
   });
 }
