@@ -1,4 +1,5 @@
 import { MEMBER_AT_ONCE } from './context';
+import { Limit } from './limits';
 import { all, run, transaction } from './sql';
 import {
   couple as connectedCouple,
@@ -264,6 +265,39 @@ describe('messages sent at once', () => {
   });
 });
 
+describe('a block and a send at once', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lets no message land after a block that was acknowledged first', async () => {
+    const { ahmed, sana, conversation } = await couple();
+    // Sana's send is past its start and at its pace's count when Ahmed blocks her: the block
+    // gets a moment to finish before the send goes on.
+    let blockedFirst = false;
+    let blocking: Promise<unknown> | undefined;
+    const take = Limit.prototype.take;
+    jest.spyOn(Limit.prototype, 'take').mockImplementation(async function (this: Limit, ...args) {
+      if (this.bucket === 'messages-member' && blocking === undefined) {
+        blocking = s.call('POST', `/blocks/${sana.id}`, { token: ahmed.token, body: {} });
+        const waited = new Promise<false>((resolve) => setTimeout(() => resolve(false), 300));
+        blockedFirst = await Promise.race([blocking.then(() => true), waited]);
+      }
+      return take.apply(this, args);
+    });
+    const sent = await post(sana.token, conversation, 'Abhi');
+    expect(blocking).toBeDefined();
+    expect(((await blocking) as { status: number }).status).toBe(200);
+    // Either the send went first and the block waited for it, or the block went first and the
+    // send was refused as after any block.
+    expect(sent.status).toBe(blockedFirst ? 404 : 200);
+    const landed = await all<{ n: number }>(
+      s.db,
+      'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?',
+      Number(conversation.slice(1)),
+    );
+    expect(Number(landed[0]!.n)).toBe(blockedFirst ? 0 : 1);
+  });
+});
+
 describe('one profile by its id', () => {
   it('is served to the partner only, and not found for others or without a session', async () => {
     const { ahmed, sana, bilal } = await couple();
@@ -314,6 +348,16 @@ describe('message notifications and the counts', () => {
       ['Doosra', true],
     ]);
     expect((await s.call('GET', '/notifications/counts')).status).toBe(401);
+  });
+
+  it.each([
+    ['takes message notices', {}, ['New message from Sana Chaudhry']],
+    ['turned message notices off', { messages: false }, []],
+  ])('names the sender to a partner who %s', async (_case, choices, titles) => {
+    const { ahmed, sana, conversation } = await couple();
+    await s.call('PUT', '/settings/notifications', { token: ahmed.token, body: choices });
+    expect((await post(sana.token, conversation, 'Salaam')).status).toBe(200);
+    expect((await inboxOf(ahmed.token)).map((n) => n['title'])).toEqual(titles);
   });
 
   it('counts open Dils for the receiver only', async () => {

@@ -41,7 +41,7 @@ import {
 } from '../store/chat';
 import { hiddenPictures, pictureRequestWaits, takesPictures } from '../store/pictures';
 import { markConversationRead, notify } from '../store/notifications';
-import { displayName } from '../store/profiles';
+import { noticeReadings } from '../store/settings';
 import { blockedEitherWay, openConversation } from '../store/safety';
 import { cleanText } from '../text';
 import {
@@ -236,9 +236,11 @@ export async function tellPartner(
   otherId: number,
   text: string,
   now: Date,
+  /** The sender's name and the partner's choice, read before the transaction. */
+  facts: { name: string; wanted: boolean },
 ): Promise<void> {
   if (ctx.roomOnScreen(otherId, conversationId)) return;
-  const name = await displayName(tx, userId);
+  const { name } = facts;
   const preview = text.length > 80 ? `${text.slice(0, 77)}...` : text;
   await notify(
     tx,
@@ -249,6 +251,7 @@ export async function tellPartner(
     now,
     { memberId: userId, conversationId },
     { name },
+    facts.wanted,
   );
 }
 
@@ -258,7 +261,7 @@ export async function tellPartner(
  * message the member's app already sent under `clientId` (a retry after an answer was lost)
  * is answered with the stored one, not written again.
  */
-export function sendMessage(
+export async function sendMessage(
   ctx: Ctx,
   conversationId: number,
   userId: number,
@@ -270,6 +273,9 @@ export function sendMessage(
   /** Keeps the attachment's files with the new message, in its transaction. */
   keepFiles?: (tx: Db) => Promise<void>,
 ): Promise<MessageRow> {
+  // What the partner's notice needs, read before the transaction: no write of the moment
+  // changes it, and the transaction holds its connection two round trips less.
+  const facts = await noticeReadings(ctx.db, userId, partner, 'new_message');
   return transaction(ctx.db, async (tx) => {
     // The conversation's turn first, as every send takes it, then the app's id's: two copies
     // of one retry meet here, in this chat or another.
@@ -279,6 +285,9 @@ export function sendMessage(
       const sent = await sentBefore(tx, userId, clientId, conversationId);
       if (sent) return sent;
     }
+    // Whether the two may write to each other is read under the conversation's turn, which a
+    // block takes too: a block acknowledged before this send is seen here.
+    await mustBeAllowed(tx, userId, 'write', partner, now);
     if (!(await ctx.limits.messagesPerMember.take(String(userId), now.getTime(), tx))) {
       throw new HttpError(
         429,
@@ -287,7 +296,7 @@ export function sendMessage(
     }
     const made = await addMessage(tx, conversationId, userId, text, now, attachment, clientId);
     await keepFiles?.(tx);
-    await tellPartner(ctx, tx, conversationId, userId, partner, text, now);
+    await tellPartner(ctx, tx, conversationId, userId, partner, text, now, facts);
     return made;
   });
 }
@@ -433,11 +442,10 @@ export function chatRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const userId = me(request);
-      // A block either way is one of the facts the next check reads: found there, it is the
+      // A block either way is one of the facts the send's check reads: found there, it is the
       // same "not found" as the conversation's.
       const conversation = await conversationOfMember(ctx, userId, request.params.id);
       const partner = conversation.user_a === userId ? conversation.user_b : conversation.user_a;
-      await mustBeAllowed(ctx.db, userId, 'write', partner, ctx.now());
       const text = cleanText(request.body.content ?? request.body.body ?? '', true);
       if (text === '')
         throw new HttpError(400, 'A message cannot be empty.').withCode('message_empty');

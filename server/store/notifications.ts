@@ -56,10 +56,12 @@ export async function notify(
   at: Date,
   subject: Subject = {},
   values: NoticeValues = {},
+  /** The member's choice for this kind, when the caller read it already. */
+  wanted?: boolean,
 ): Promise<void> {
   const kept = Object.keys(values).length > 0 ? JSON.stringify(values) : null;
   // A kind the member turned off makes no inbox entry.
-  if (!(await wantsNotification(db, userId, type))) return;
+  if (!(wanted ?? (await wantsNotification(db, userId, type)))) return;
   // Messages of one conversation make one entry until it is read: the latest one stands for all.
   if (type === 'new_message' && subject.conversationId !== undefined) {
     const folded = await one<{ id: number }>(

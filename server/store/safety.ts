@@ -4,7 +4,18 @@ import { PROFILE_SELECT_COLUMNS, type ProfileRow } from '../profiles';
 import { all, one, run, transaction } from '../sql';
 import { dialectOf } from './dialect';
 
+/**
+ * Records the block inside the caller's transaction, under the turn of the pair's conversation
+ * that every send takes: a send already past its check lands first, any later one sees the block.
+ */
 export async function block(db: Db, blocker: number, blocked: number, at: Date): Promise<void> {
+  const talk = await one<{ id: number }>(
+    db,
+    'SELECT id FROM conversations WHERE user_a = ? AND user_b = ?',
+    Math.min(blocker, blocked),
+    Math.max(blocker, blocked),
+  );
+  if (talk) await db.lock(`conversation:${talk.id}`);
   await run(
     db,
     'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { one, run } from '../sql';
+import { parseFields } from '../profiles';
 import { nameConnectionsOnly } from './visible';
 
 import { NOTIFICATION_DEFAULTS, PRIVACY_DEFAULTS } from '../../contract/defaults';
@@ -120,3 +121,28 @@ export async function planOf(
 }
 
 export const isPremium = (plan: string | null) => plan === 'premium' || plan === 'royal';
+
+/**
+ * The sender's name and whether `receiverId` takes notices of `type`, in one read: what a
+ * notice about the sender needs, read before the transaction that records it.
+ */
+export async function noticeReadings(
+  db: Db,
+  senderId: number,
+  receiverId: number,
+  type: string,
+): Promise<{ name: string; wanted: boolean }> {
+  const kind = KIND_OF[type];
+  const row = await one<{ fields: string | null; wanted: number | null }>(
+    db,
+    `SELECT (SELECT fields FROM profiles WHERE user_id = @sender) AS fields,
+            ${kind === undefined ? 'CAST(NULL AS INTEGER)' : `(SELECT ${NOTIFICATION_COLUMNS[kind]} FROM member_settings WHERE user_id = @receiver)`} AS wanted`,
+    { sender: senderId, receiver: receiverId },
+  );
+  const name = parseFields(row?.fields ?? null).display_name || 'A member';
+  const wanted =
+    kind === undefined || row?.wanted === null || row?.wanted === undefined
+      ? kind === undefined || NOTIFICATION_DEFAULTS[kind]
+      : Number(row.wanted) === 1;
+  return { name, wanted };
+}
