@@ -62,6 +62,19 @@ export async function notify(
   const kept = Object.keys(values).length > 0 ? JSON.stringify(values) : null;
   // A kind the member turned off makes no inbox entry.
   if (!(wanted ?? (await wantsNotification(db, userId, type)))) return;
+  const recorded = async (notificationId: number) => {
+    announce(db, { kind: 'notification', userId, notificationId });
+    await followed(db, {
+      userId,
+      notificationId,
+      type,
+      title: cleanText(title),
+      body: cleanText(body, true),
+      at,
+      subject,
+      values,
+    });
+  };
   // Messages of one conversation make one entry until it is read: the latest one stands for all.
   if (type === 'new_message' && subject.conversationId !== undefined) {
     const folded = await one<{ id: number }>(
@@ -79,20 +92,7 @@ export async function notify(
       userId,
       subject.conversationId,
     );
-    if (folded) {
-      announce(db, { kind: 'notification', userId, notificationId: folded.id });
-      await followed(db, {
-        userId,
-        notificationId: folded.id,
-        type,
-        title: cleanText(title),
-        body: cleanText(body, true),
-        at,
-        subject,
-        values,
-      });
-      return;
-    }
+    if (folded) return recorded(folded.id);
   }
   const made = await one<{ id: number }>(
     db,
@@ -108,17 +108,7 @@ export async function notify(
     subject.conversationId ?? null,
     kept,
   );
-  announce(db, { kind: 'notification', userId, notificationId: made!.id });
-  await followed(db, {
-    userId,
-    notificationId: made!.id,
-    type,
-    title: cleanText(title),
-    body: cleanText(body, true),
-    at,
-    subject,
-    values,
-  });
+  await recorded(made!.id);
 }
 
 /** One of the member's notifications, as the inbox reads it. */
