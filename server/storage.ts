@@ -4,7 +4,7 @@ import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'nod
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
-import { HttpError } from './context';
+import { HttpError } from './httpError';
 import type { Db } from './sql';
 import { GateFull, KeyedPlaces, WorkGate } from './workGate';
 
