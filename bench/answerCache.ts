@@ -8,19 +8,16 @@
 // Run: node --import tsx bench/answerCache.ts   (BENCH_SECONDS, 20 by default)
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { Answers } from '../server/answers';
-import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
-import { batchedStdout } from '../server/logStream';
 import { seedLife, seedMembers } from '../server/seedMembers';
 import { one, run, transaction } from '../server/sql';
-import { openSessions } from './fixtures';
+import { benchApp, openSessions } from './fixtures';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
 const MEMBERS = 1000;
@@ -76,16 +73,7 @@ async function target(keepMs: number) {
       pairs.push({ a: i, b: i + 1, conversation: `c${made!.id}` });
     }
   });
-  const app = buildApp({
-    db,
-    secret: SECRET,
-    documentKeys: { current: randomBytes(32), previous: [] },
-    sms: { send: async () => undefined },
-    photoDir: join(dir, 'photos'),
-    logger: true,
-    logStream: batchedStdout(),
-    answerKeepMs: keepMs,
-  });
+  const app = benchApp(db, SECRET, dir, { answerKeepMs: keepMs });
   const address = await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   let cpu = process.cpuUsage();
   process.on('message', (message) => {

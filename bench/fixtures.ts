@@ -1,9 +1,13 @@
 // Members signed in for a benchmark (a session row each and the token that names it), and the
 // load they send.
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import { buildApp } from '../server/app';
 
 import { TOKEN_LIFETIME_SECONDS } from '../server/context';
 import type { Db } from '../server/db';
+import { batchedStdout } from '../server/logStream';
 import { signToken } from '../server/security';
 import { run } from '../server/sql';
 
@@ -56,4 +60,23 @@ export function sendingRequests(
       },
     },
   ];
+}
+
+/** The service as it ships for a benchmark target: every request logged (to nowhere here). */
+export function benchApp(
+  db: Db,
+  secret: string,
+  dir: string,
+  more: Partial<Parameters<typeof buildApp>[0]> = {},
+) {
+  return buildApp({
+    db,
+    secret,
+    documentKeys: { current: randomBytes(32), previous: [] },
+    sms: { send: async () => undefined },
+    photoDir: join(dir, 'photos'),
+    logger: true,
+    logStream: batchedStdout(),
+    ...more,
+  });
 }

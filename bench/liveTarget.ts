@@ -1,18 +1,15 @@
 // The live benchmark's service, in a process of its own: `count` made-up members, each with a
 // session, the first `pairs` * 2 of them paired in conversations. Tells the parent its address,
 // the tokens and the pairs over IPC, and its memory when asked; serves a web build if given one.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { defaultLimits } from '../server/limits';
-import { batchedStdout } from '../server/logStream';
 import { seedMembers } from '../server/seedMembers';
 import { one, transaction } from '../server/sql';
-import { openSessions } from './fixtures';
+import { benchApp, openSessions } from './fixtures';
 
 const SECRET = 'bench-live-secret';
 
@@ -41,18 +38,7 @@ async function main() {
     }
   });
   const limits = defaultLimits(db);
-  const app = buildApp({
-    db,
-    secret: SECRET,
-    documentKeys: { current: randomBytes(32), previous: [] },
-    sms: { send: async () => undefined },
-    photoDir: join(dir, 'photos'),
-    // As it ships: every request logged (to nowhere here).
-    logger: true,
-    logStream: batchedStdout(),
-    limits,
-    webDir,
-  });
+  const app = benchApp(db, SECRET, dir, { limits, webDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   process.send?.({ address, tokens, ids, pairs });
   process.on('message', (message) => {
